@@ -9,5 +9,6 @@ export default defineConfig({
     // DOM tests opt in with a `// @vitest-environment happy-dom` line.
     testTimeout: 20000,
     pool: 'forks',
+    setupFiles: ['./vitest.setup.ts'],
   },
 });

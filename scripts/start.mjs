@@ -1,0 +1,28 @@
+// `npm start`: install what is missing, build the app, run the reference backend and serve the app.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure_deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+try {
+  ensureDeps();
+} catch (e) {
+  console.error('[vantrel] dependency install failed:', e.message);
+  process.exit(1);
+}
+
+console.log('[vantrel] building the app…');
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) {
+  console.error('[vantrel] build failed');
+  process.exit(build.status ?? 1);
+}
+
+const server = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit' });
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => server.kill(sig));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

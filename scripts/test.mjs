@@ -1,0 +1,42 @@
+// `npm test`: install what is missing, then typecheck, lint, unit tests, build and end-to-end tests.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure_deps.mjs';
+import { ensureChromium } from './ensure_chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function step(title, cmd, args, env = {}) {
+  const started = Date.now();
+  console.log(`\n[vantrel] ${title}`);
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  if (res.status !== 0) {
+    console.error(`[vantrel] ${title} failed (${secs} s)`);
+    process.exit(res.status ?? 1);
+  }
+  console.log(`[vantrel] ${title} passed (${secs} s)`);
+}
+
+try {
+  ensureDeps();
+} catch (e) {
+  console.error('[vantrel] dependency install failed:', e.message);
+  process.exit(1);
+}
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (e) {
+  console.error('[vantrel]', e.message);
+  process.exit(1);
+}
+
+step('typecheck', bin('tsc'), ['-p', '.', '--noEmit']);
+step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('unit tests', bin('vitest'), ['run']);
+step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+step('end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+console.log('\n[vantrel] all checks passed');
