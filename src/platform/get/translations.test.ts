@@ -13,7 +13,7 @@ describe('tr', () => {
     [{ languageCode: 'fr', countryCode: 'FR' }, 'hi', '你好'], // falls back
     [{ languageCode: 'en', countryCode: 'US' }, 'zhOnly', '中文'],
     [{ languageCode: 'en', countryCode: 'US' }, 'missing', 'missing'],
-    [null, 'hi', '你好'],
+    [null, 'hi', 'hi'], // before any locale is set
   ])('in %j reads %s as %s', (locale, key, text) => {
     updateLocale(locale);
     expect(tr(key)).toBe(text);

@@ -60,17 +60,17 @@ function lookup(table: Record<string, string> | undefined, key: string): string 
 
 /**
  * Text of `key` in the locale in force: the exact tag first, then any table of the same
- * language, then the fallback locale; a key no table has reads as itself.
+ * language, then the fallback locale. Before any locale is set, and for a key no table has,
+ * the key itself.
  */
 export function tr(key: string): string {
   const { tables, locale, fallbackLocale } = translationState;
-  if (locale) {
-    const exact = lookup(tables[localeTag(locale)], key);
-    if (exact !== undefined) return exact;
-    const sameLang = Object.keys(tables).find((t) => t.split('_')[0] === locale.languageCode);
-    const byLang = sameLang ? lookup(tables[sameLang], key) : undefined;
-    if (byLang !== undefined) return byLang;
-  }
+  if (!locale) return key;
+  const exact = lookup(tables[localeTag(locale)], key);
+  if (exact !== undefined) return exact;
+  const sameLang = Object.keys(tables).find((t) => t.split('_')[0] === locale.languageCode);
+  const byLang = sameLang ? lookup(tables[sameLang], key) : undefined;
+  if (byLang !== undefined) return byLang;
   if (fallbackLocale) {
     const fb = lookup(tables[localeTag(fallbackLocale)], key);
     if (fb !== undefined) return fb;
