@@ -1,0 +1,192 @@
+import {
+  APP_SERVER_PORT,
+  APP_SERVER_PREFIX,
+  GATEWAY_PORT,
+  GATEWAY_PREFIX,
+  IM_API_PORT,
+  IM_API_PREFIX,
+} from '../wire/endpoints';
+import { TokenService } from './auth/token_service';
+import { openDatabase, type Db } from './db/database';
+import { runMigrations, type Migration } from './db/migrate';
+import { migrations as defaultMigrations } from './db/migrations';
+import { defaultFeatures } from './features';
+import { Gateway } from './gateway/gateway';
+import { ApiServer } from './http/api_server';
+import { StaticServer } from './http/static_server';
+import { createLogger, type LogLevel, type Logger } from './logger';
+
+/** A feature registers its routes, gateway methods and listeners on a starting backend. */
+export type Feature = (backend: Backend) => void | Promise<void>;
+
+export interface BackendOptions {
+  /** Address every listener binds to. */
+  host?: string;
+  /** Listener ports; 0 lets the system pick (tests). */
+  gatewayPort?: number;
+  imApiPort?: number;
+  appServerPort?: number;
+  /** Port serving the built app; null for none. */
+  webPort?: number | null;
+  /** Folder of the built app. */
+  staticDir?: string;
+  /** Folder of the database; ":memory:" keeps nothing. */
+  dataDir?: string;
+  logLevel?: LogLevel;
+  /** No log output at all (tests). */
+  quiet?: boolean;
+  /** Receives each log line instead of stdout. */
+  logSink?: (line: string) => void;
+  /** Features to install; all of them by default. */
+  features?: readonly Feature[];
+  /** Schema steps; the project's list by default. */
+  migrations?: readonly Migration[];
+  pingIntervalMs?: number;
+  tokenTtlMs?: number;
+  /** Clock for token expiry (tests). */
+  now?: () => number;
+}
+
+export interface BackendPorts {
+  gateway: number;
+  imApi: number;
+  appServer: number;
+  web: number | null;
+}
+
+export interface BackendUrls {
+  gateway: string;
+  imApi: string;
+  appServer: string;
+  web: string | null;
+}
+
+export interface Backend {
+  readonly host: string;
+  readonly ports: BackendPorts;
+  readonly urls: BackendUrls;
+  readonly db: Db;
+  readonly tokens: TokenService;
+  readonly gateway: Gateway;
+  readonly imApi: ApiServer;
+  readonly appServer: ApiServer;
+  readonly log: Logger;
+  /** Runs `hook` during close(), before the database closes; hooks run in reverse order. */
+  onClose(hook: () => void | Promise<void>): void;
+  /** Stops every listener, closes every connection and the database. Safe to call twice. */
+  close(): Promise<void>;
+}
+
+/** The address to print or call: a wildcard bind is reached through loopback. */
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const host = options.host ?? '127.0.0.1';
+  const log = createLogger({
+    level: options.quiet ? 'silent' : (options.logLevel ?? 'info'),
+    sink: options.logSink,
+  });
+  const dataDir = options.dataDir ?? './data';
+
+  const db = openDatabase(dataDir);
+  const closeHooks: (() => void | Promise<void>)[] = [];
+  const started: { close(): Promise<void> }[] = [];
+  let gateway: Gateway | undefined;
+
+  const shutdown = async () => {
+    // The gateway first: its sockets are no longer tracked by the HTTP server.
+    await gateway?.close();
+    await Promise.allSettled(started.map((s) => s.close()));
+    for (const hook of [...closeHooks].reverse()) {
+      try {
+        await hook();
+      } catch (err) {
+        log.error('close hook failed', { err });
+      }
+    }
+    if (db.open) db.close();
+  };
+
+  try {
+    const migration = runMigrations(db, options.migrations ?? defaultMigrations);
+    if (migration.applied.length) log.info('database migrated', { applied: migration.applied });
+
+    const tokens = new TokenService(db, { ttlMs: options.tokenTtlMs, now: options.now });
+    tokens.purgeExpired();
+    gateway = new Gateway({
+      tokens,
+      log: log.child({ part: 'gateway' }),
+      pingIntervalMs: options.pingIntervalMs,
+    });
+    const gatewayHttp = new ApiServer({
+      name: 'gateway',
+      prefix: GATEWAY_PREFIX,
+      log: log.child({ part: 'gateway' }),
+      tokens,
+    });
+    gateway.attach(gatewayHttp.server);
+    const imApi = new ApiServer({
+      name: 'imApi',
+      prefix: IM_API_PREFIX,
+      log: log.child({ part: 'imApi' }),
+      tokens,
+    });
+    const appServer = new ApiServer({
+      name: 'appServer',
+      prefix: APP_SERVER_PREFIX,
+      log: log.child({ part: 'appServer' }),
+      tokens,
+    });
+    const webPort = options.webPort === undefined ? 8080 : options.webPort;
+    const web =
+      webPort === null
+        ? null
+        : new StaticServer({ root: options.staticDir ?? 'dist', log: log.child({ part: 'web' }) });
+
+    const ports: BackendPorts = { gateway: 0, imApi: 0, appServer: 0, web: null };
+    const urls: BackendUrls = { gateway: '', imApi: '', appServer: '', web: null };
+    let closing: Promise<void> | undefined;
+    const backend: Backend = {
+      host,
+      ports,
+      urls,
+      db,
+      tokens,
+      gateway,
+      imApi,
+      appServer,
+      log,
+      onClose: (hook) => void closeHooks.push(hook),
+      close: () => {
+        closing ??= shutdown().then(() => log.info('backend stopped'));
+        return closing;
+      },
+    };
+
+    // Features register before anything listens, so no request sees half a backend.
+    for (const feature of options.features ?? defaultFeatures) await feature(backend);
+
+    const listen = async (server: ApiServer | StaticServer, port: number) => {
+      started.push(server);
+      return server.listen(host, port);
+    };
+    ports.gateway = await listen(gatewayHttp, options.gatewayPort ?? GATEWAY_PORT);
+    ports.imApi = await listen(imApi, options.imApiPort ?? IM_API_PORT);
+    ports.appServer = await listen(appServer, options.appServerPort ?? APP_SERVER_PORT);
+    if (web && webPort !== null) ports.web = await listen(web, webPort);
+
+    const h = reachableHost(host);
+    urls.gateway = `ws://${h}:${ports.gateway}`;
+    urls.imApi = `http://${h}:${ports.imApi}`;
+    urls.appServer = `http://${h}:${ports.appServer}`;
+    urls.web = ports.web === null ? null : `http://${h}:${ports.web}`;
+    log.info('backend listening', { host, ports });
+    return backend;
+  } catch (err) {
+    await shutdown();
+    throw err;
+  }
+}

@@ -1,0 +1,250 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { GatewayCloseCode } from '../../wire/gateway';
+import type { Backend } from '../backend';
+import {
+  connectGateway,
+  GatewayCallError,
+  GatewayTestClient,
+  startTestBackend,
+  type GatewayClientOptions,
+} from '../testing';
+import { GatewayError } from './gateway_error';
+
+const logLines: string[] = [];
+let backend: Backend;
+const clients: GatewayTestClient[] = [];
+
+async function connect(options: GatewayClientOptions) {
+  const client = await connectGateway(backend, options);
+  clients.push(client);
+  return client;
+}
+
+function login(userID: string, platformID = 5) {
+  return { userID, platformID, token: backend.tokens.issueToken(userID, platformID, 'im') };
+}
+
+beforeAll(async () => {
+  // Logs at debug level into memory: the tests check that no token reaches them.
+  backend = await startTestBackend({ quiet: false, logLevel: 'debug', logSink: (l) => logLines.push(l) });
+  backend.gateway.method('whoami', ({ log: _log, ...ctx }) => ctx);
+  backend.gateway.method('echo', (ctx, args) => {
+    ctx.log.debug('echo', { args });
+    return args;
+  });
+  backend.gateway.method('slow', async (_ctx, args) => {
+    await new Promise((r) => setTimeout(r, Number(args.ms)));
+    return args.ms;
+  });
+  backend.gateway.method('refuse', () => {
+    throw new GatewayError(1302, 'blocked by the peer', { peer: 'u9' });
+  });
+  backend.gateway.method('crash', () => {
+    throw new Error('secret internals');
+  });
+  backend.gateway.method('nothing', () => undefined);
+});
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.close()));
+});
+
+afterAll(() => backend.close());
+
+describe('connect', () => {
+  it.each([
+    ['no token', () => ({ userID: 'u1', platformID: 5 }), 'token missing'],
+    ['an unknown token', () => ({ userID: 'u1', platformID: 5, token: 'x'.repeat(43) }), 'token invalid'],
+    [
+      'a chat token',
+      () => ({ userID: 'u1', platformID: 5, token: backend.tokens.issueToken('u1', 5, 'chat') }),
+      'token invalid',
+    ],
+    ["another user's token", () => ({ ...login('u2'), userID: 'u1' }), 'userID does not match'],
+    ["another platform's token", () => ({ ...login('u1', 5), platformID: 2 }), 'platformID does not match'],
+    ['no userID', () => ({ token: login('u1').token, platformID: 5 }), 'userID missing'],
+    [
+      'a platformID that is not a number',
+      () => ({ ...login('u1'), platformID: 'web' }),
+      'platformID missing',
+    ],
+  ])('refuses %s with 4001 and a reason', async (_name, params, reason) => {
+    const client = new GatewayTestClient(backend.urls.gateway, params());
+    clients.push(client);
+    const closed = await client.closed;
+    expect(closed.code).toBe(GatewayCloseCode.authFailed);
+    expect(closed.reason).toContain(reason);
+  });
+
+  it.each([false, true])('accepts an issued IM token (prefixed path: %s)', async (prefixed) => {
+    const user = login('u1');
+    const client = await connect({ ...user, prefixed });
+    const me = (await client.call('whoami', { operationID: 'op-1' })) as Record<string, unknown>;
+    expect(me).toMatchObject({ userID: 'u1', platformID: 5, operationID: 'op-1' });
+    expect(backend.gateway.connections('u1').map((c) => c.connId)).toContain(me.connId);
+  });
+
+  it('refuses upgrades on other paths', async () => {
+    const ws = new WebSocket(backend.urls.gateway + '/elsewhere');
+    const err = await new Promise<Error>((resolve) => ws.once('error', resolve));
+    expect(err.message).toContain('404');
+  });
+
+  it('closes the session when its tokens are revoked', async () => {
+    const user = login('u3');
+    const client = await connect(user);
+    const other = await connect(login('u3', 1));
+    backend.tokens.revokeUserTokens('u3', 5);
+    expect(await client.closed).toMatchObject({ code: GatewayCloseCode.tokenExpired });
+    // The other platform's session stays.
+    expect(await other.call('echo', { ok: 1 })).toEqual({ ok: 1 });
+    expect(backend.gateway.connections('u3').map((c) => c.platformID)).toEqual([1]);
+  });
+});
+
+describe('requests', () => {
+  it('answers results, null for nothing, and pairs concurrent answers by id', async () => {
+    const client = await connect(login('u1'));
+    const [slow, fast, none] = await Promise.all([
+      client.call('slow', { ms: 40 }),
+      client.call('echo', { list: [1, 'a', null], nested: { b: true } }),
+      client.call('nothing'),
+    ]);
+    expect(slow).toBe(40);
+    expect(fast).toEqual({ list: [1, 'a', null], nested: { b: true } });
+    expect(none).toBeNull();
+  });
+
+  it.each([
+    [
+      'an unknown method',
+      'no_such_method',
+      { code: '404', message: 'unknown method no_such_method', details: null },
+    ],
+    ['a GatewayError', 'refuse', { code: '1302', message: 'blocked by the peer', details: { peer: 'u9' } }],
+    ['a crash', 'crash', { code: '500', message: 'internal server error', details: null }],
+  ])('answers %s with an error frame', async (_name, method, error) => {
+    const client = await connect(login('u1'));
+    const failure = await client.call(method).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GatewayCallError);
+    expect((failure as GatewayCallError).error).toEqual(error);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json', null],
+    ['a JSON list', '[1,2]', null],
+    ['a frame without id', '{"method":"echo","args":{}}', null],
+    ['a method that is not text', '{"id":900,"method":7,"args":{}}', '400'],
+    ['args that are a list', '{"id":901,"method":"echo","args":[1]}', '400'],
+  ])('survives %s', async (_name, text, code) => {
+    const client = await connect(login('u1'));
+    client.sendRaw(text);
+    // A good call after the bad frame is still answered, so the connection is alive.
+    expect(await client.call('echo', { after: true })).toEqual({ after: true });
+    const stray = client.strayAnswers as { error?: { code: string } }[];
+    if (code) expect(stray.map((f) => f.error?.code)).toEqual([code]);
+    else expect(stray).toEqual([]);
+  });
+
+  it('closes a connection that sends a frame over 1 MiB', async () => {
+    const client = await connect(login('u1'));
+    client.sendRaw(JSON.stringify({ id: 1, method: 'echo', args: { pad: 'x'.repeat(1024 * 1024) } }));
+    expect((await client.closed).code).toBe(GatewayCloseCode.frameTooLarge);
+  });
+});
+
+describe('push', () => {
+  it('reaches every connection of the user and nobody else', async () => {
+    const a1 = await connect(login('alice', 5));
+    const a2 = await connect(login('alice', 2));
+    const bob = await connect(login('bob', 5));
+    const sent = backend.gateway.push('alice', 'conversationListener', 'onNewConversation', '[{"id":1}]');
+    expect(sent).toBe(2);
+    const expected = {
+      callback: 'conversationListener',
+      args: { type: 'onNewConversation', data: '[{"id":1}]' },
+    };
+    expect(await a1.nextPush()).toEqual(expected);
+    expect(await a2.nextPush()).toEqual(expected);
+    // Frames arrive in order: had bob been pushed to, it would precede this answer.
+    await bob.call('echo');
+    expect(bob.pushes).toEqual([]);
+  });
+
+  it('skips the excepted connection and adds extra top-level keys', async () => {
+    const a1 = await connect(login('carol', 5));
+    const a2 = await connect(login('carol', 2));
+    const { connId } = (await a1.call('whoami')) as { connId: string };
+    const sent = backend.gateway.push('carol', 'connectListener', 'onConnectFailed', undefined, {
+      exceptConnId: connId,
+      extra: { errCode: 3, errMsg: 'x' },
+    });
+    expect(sent).toBe(1);
+    expect(await a2.nextPush()).toEqual({
+      callback: 'connectListener',
+      args: { errCode: 3, errMsg: 'x', type: 'onConnectFailed' },
+    });
+    await a1.call('echo');
+    expect(a1.pushes).toEqual([]);
+  });
+
+  it('leaves closed connections out of the registry', async () => {
+    const client = await connect(login('dave'));
+    await client.close();
+    await expect.poll(() => backend.gateway.connections('dave')).toEqual([]);
+    expect(backend.gateway.push('dave', 'userListener', 'onSelfInfoUpdated', '{}')).toBe(0);
+  });
+});
+
+describe('logs', () => {
+  it('never carry a token', async () => {
+    const user = login('erin');
+    const client = await connect(user);
+    await client.call('echo', { token: user.token, password: 'hunter2' });
+    await client.call('crash', { imToken: user.token }).catch(() => null);
+    await client.close();
+    const bad = new GatewayTestClient(backend.urls.gateway, { ...user, userID: 'mallory' });
+    await bad.closed;
+    const text = logLines.join('\n');
+    expect(text).toContain('gateway connected');
+    expect(text).toContain('gateway connection refused');
+    expect(text).toContain('"password":"[redacted]"');
+    expect(text).not.toContain(user.token);
+    expect(text).not.toContain('hunter2');
+  });
+});
+
+describe('keep-alive', () => {
+  it('drops a client that stops answering pings and keeps one that answers', async () => {
+    const quick = await startTestBackend({ pingIntervalMs: 30 });
+    try {
+      const mk = (userID: string, autoPong: boolean) =>
+        connectGateway(quick, {
+          userID,
+          platformID: 5,
+          token: quick.tokens.issueToken(userID, 5, 'im'),
+          autoPong,
+        });
+      const silent = await mk('s', false);
+      const lively = await mk('l', true);
+      // The silent one is dropped after missing a pong; the lively one lived through the same pings.
+      expect((await silent.closed).code).toBe(1006);
+      expect(await lively.call('x').catch((e: GatewayCallError) => e.error.code)).toBe('404');
+      await lively.close();
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('closes every connection with "going away" on shutdown', async () => {
+    const other = await startTestBackend();
+    const client = await connectGateway(other, {
+      userID: 'z',
+      platformID: 5,
+      token: other.tokens.issueToken('z', 5, 'im'),
+    });
+    await other.close();
+    expect((await client.closed).code).toBe(GatewayCloseCode.goingAway);
+  });
+});

@@ -1,0 +1,61 @@
+import { startBackend } from './backend';
+import { readSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Vantrel: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+
+  let backend;
+  try {
+    backend = await startBackend({
+      host: settings.host,
+      dataDir: settings.dataDir,
+      webPort: settings.appPort,
+      staticDir: settings.staticDir,
+      logLevel: settings.logLevel,
+    });
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    if (e.code === 'EADDRINUSE') {
+      console.error(`Vantrel: a port is already in use (${e.message}). Is another Vantrel running?`);
+    } else {
+      console.error('Vantrel could not start:', err);
+    }
+    process.exit(1);
+  }
+
+  const { urls } = backend;
+  if (urls.web) console.log(`Vantrel is running at ${urls.web}`);
+  console.log(`IM gateway ${urls.gateway}, IM API ${urls.imApi}, app server ${urls.appServer}`);
+
+  let stoppingSince = 0;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stoppingSince) {
+      // Launchers relay the terminal's signal, so a copy arrives at once; a later one is the user.
+      if (Date.now() - stoppingSince < 500) return;
+      console.error(`Vantrel: ${signal} again, exiting now`);
+      process.exit(1);
+    }
+    stoppingSince = Date.now();
+    backend.log.info('shutting down', { signal });
+    backend.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Vantrel: shutdown failed:', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

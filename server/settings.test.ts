@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SETTINGS, SettingsError } from './settings';
+
+describe('settings', () => {
+  it('default when unset or blank', () => {
+    expect(readSettings({ VANTREL_APP_PORT: ' ' })).toEqual({
+      dataDir: './data',
+      appPort: 8080,
+      staticDir: 'dist',
+      host: '127.0.0.1',
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    [{ VANTREL_DATA_DIR: ':memory:' }, { dataDir: ':memory:' }],
+    [{ VANTREL_APP_PORT: '9000' }, { appPort: 9000 }],
+    [{ VANTREL_APP_PORT: '0' }, { appPort: 0 }],
+    [{ VANTREL_APP_PORT: 'off' }, { appPort: null }],
+    [{ VANTREL_LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
+    [
+      { VANTREL_HOST: '0.0.0.0', VANTREL_STATIC_DIR: '/srv/app' },
+      { host: '0.0.0.0', staticDir: '/srv/app' },
+    ],
+  ])('read %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { VANTREL_APP_PORT: '80a' },
+    { VANTREL_APP_PORT: '70000' },
+    { VANTREL_APP_PORT: '-1' },
+    { VANTREL_LOG_LEVEL: 'loud' },
+  ])('refuse %j', (env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+
+  it('describe every variable they read', () => {
+    expect(SETTINGS.map((s) => s.env)).toEqual([
+      'VANTREL_DATA_DIR',
+      'VANTREL_APP_PORT',
+      'VANTREL_STATIC_DIR',
+      'VANTREL_HOST',
+      'VANTREL_LOG_LEVEL',
+    ]);
+    for (const s of SETTINGS) expect(s.description.length).toBeGreaterThan(10);
+  });
+});

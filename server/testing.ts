@@ -1,0 +1,133 @@
+/** Helpers for backend tests: an in-process backend on system-picked ports and a gateway client. */
+import { WebSocket } from 'ws';
+import { GATEWAY_PREFIX } from '../wire/endpoints';
+import type { GatewayErrorBody, GatewayPushFrame, JsonObject } from '../wire/gateway';
+import { startBackend, type Backend, type BackendOptions } from './backend';
+
+/** A backend with an in-memory database, no log output, no web port and every port picked by the system. */
+export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
+  return startBackend({
+    gatewayPort: 0,
+    imApiPort: 0,
+    appServerPort: 0,
+    webPort: null,
+    dataDir: ':memory:',
+    quiet: true,
+    ...options,
+  });
+}
+
+export class GatewayCallError extends Error {
+  constructor(readonly error: GatewayErrorBody) {
+    super(`${error.code}: ${error.message}`);
+    this.name = 'GatewayCallError';
+  }
+}
+
+export interface GatewayClientOptions {
+  userID?: string;
+  token?: string;
+  platformID?: number | string;
+  operationID?: string;
+  /** Connect under the domain-style prefix instead of "/". */
+  prefixed?: boolean;
+  /** Answer the server's pings (the default, as browsers do). */
+  autoPong?: boolean;
+}
+
+/** A gateway client that keeps every frame it receives, for assertions. */
+export class GatewayTestClient {
+  readonly ws: WebSocket;
+  readonly pushes: GatewayPushFrame[] = [];
+  /** Resolves when the socket closes, with the close code and reason. */
+  readonly closed: Promise<{ code: number; reason: string }>;
+  /** Resolves when the socket is open; rejects when the upgrade fails. */
+  readonly opened: Promise<void>;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
+  private readonly pushWaiters: ((frame: GatewayPushFrame) => void)[] = [];
+
+  constructor(baseUrl: string, options: GatewayClientOptions = {}) {
+    const url = new URL(baseUrl + (options.prefixed ? GATEWAY_PREFIX : '/'));
+    if (options.userID !== undefined) url.searchParams.set('userID', options.userID);
+    if (options.token !== undefined) url.searchParams.set('token', options.token);
+    if (options.platformID !== undefined) url.searchParams.set('platformID', String(options.platformID));
+    url.searchParams.set('operationID', options.operationID ?? String(Date.now()));
+    this.ws = new WebSocket(url, { autoPong: options.autoPong ?? true });
+    this.opened = new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+    this.closed = new Promise((resolve) => {
+      this.ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() }));
+    });
+    // Errors after open surface through `closed`.
+    this.ws.on('error', () => {});
+    this.ws.on('message', (data) => this.onMessage(data.toString()));
+  }
+
+  /** Sends a request frame and resolves with its result, or rejects with a GatewayCallError. */
+  call(method: string, args: JsonObject = {}): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.ws.send(JSON.stringify({ id, method, args }));
+    });
+  }
+
+  /** Sends raw text, for malformed-frame tests. */
+  sendRaw(text: string): void {
+    this.ws.send(text);
+  }
+
+  /** The next push frame (one already received and not yet taken comes first). */
+  nextPush(): Promise<GatewayPushFrame> {
+    const queued = this.pushes.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve) => this.pushWaiters.push(resolve));
+  }
+
+  /** Raw answers to ids the client did not send (malformed-frame tests). */
+  readonly strayAnswers: unknown[] = [];
+
+  close(): Promise<{ code: number; reason: string }> {
+    if (this.ws.readyState === WebSocket.OPEN || this.ws.readyState === WebSocket.CONNECTING) this.ws.close();
+    return this.closed;
+  }
+
+  private onMessage(text: string): void {
+    const frame = JSON.parse(text) as {
+      id?: number;
+      result?: unknown;
+      error?: GatewayErrorBody;
+      callback?: string;
+    };
+    if (typeof frame.callback === 'string') {
+      const waiter = this.pushWaiters.shift();
+      if (waiter) waiter(frame as GatewayPushFrame);
+      else this.pushes.push(frame as GatewayPushFrame);
+      return;
+    }
+    const pending = frame.id === undefined ? undefined : this.pending.get(frame.id);
+    if (!pending) {
+      this.strayAnswers.push(frame);
+      return;
+    }
+    this.pending.delete(frame.id as number);
+    if (frame.error) pending.reject(new GatewayCallError(frame.error));
+    else pending.resolve(frame.result);
+  }
+}
+
+/** Opens a gateway client and waits until it is connected. */
+export async function connectGateway(
+  backend: Backend,
+  options: GatewayClientOptions,
+): Promise<GatewayTestClient> {
+  const client = new GatewayTestClient(backend.urls.gateway, options);
+  await client.opened;
+  return client;
+}

@@ -1,0 +1,20 @@
+/** The HTTP side shared by the app's client and the server (app server and IM API). */
+
+/** Every answer of a JSON route; "errCode" 0 means success. */
+export interface ApiResp<T = unknown> {
+  errCode: number;
+  errMsg: string;
+  errDlt: string;
+  data: T | null;
+}
+
+/** Request header carrying the chat token (app server) or the IM token (IM API). */
+export const TOKEN_HEADER = 'token';
+/** Request header carrying the caller's operation ID, echoed in the server's log. */
+export const OPERATION_ID_HEADER = 'operationID';
+
+/** Largest request body the servers read. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** Request headers a browser may send cross-origin (the server address is a user setting). */
+export const CORS_ALLOWED_HEADERS = ['Content-Type', TOKEN_HEADER, OPERATION_ID_HEADER] as const;
