@@ -51,7 +51,7 @@ describe('MethodChannel', () => {
 
   it('surfaces peer failures as PlatformException with code, message and details', async () => {
     new FakeChannelPeer(NAME).fail('login', '10102', 'token expired', { x: 1 });
-    const err = await new MethodChannel(NAME).invokeMethod('login').catch((e) => e);
+    const err: any = await new MethodChannel(NAME).invokeMethod('login').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformException);
     expect([err.code, err.message, err.details]).toEqual(['10102', 'token expired', { x: 1 }]);
   });
@@ -61,7 +61,7 @@ describe('MethodChannel', () => {
     peer.on('boom', () => {
       throw new Error('disk full');
     });
-    const err = await new MethodChannel(NAME).invokeMethod('boom').catch((e) => e);
+    const err: any = await new MethodChannel(NAME).invokeMethod('boom').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformException);
     expect(err.message).toBe('disk full');
   });

@@ -1,0 +1,31 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startBackend, type Backend } from '../../server/backend';
+
+// One backend for the whole run, on the fixed ports the app derives from 127.0.0.1.
+let backend: Backend | undefined;
+
+export async function setup(): Promise<void> {
+  const root = join(import.meta.dirname, '..', '..');
+  const staticDir = join(root, 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: build the app first (npm test does)');
+  }
+  try {
+    backend = await startBackend({
+      dataDir: ':memory:',
+      staticDir,
+      webPort: Number(process.env.VANTREL_E2E_WEB_PORT ?? 8080),
+      quiet: true,
+    });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error('A backend port is in use: stop the running Vantrel (npm start) before the end-to-end tests.');
+    }
+    throw e;
+  }
+}
+
+export async function teardown(): Promise<void> {
+  await backend?.close();
+}

@@ -1,0 +1,142 @@
+import { checkingBiometric, type BiometricAuthenticator } from './biometric';
+import { copy } from './clipboard';
+import { getPlatform } from './platform_code';
+import { getShowName } from './show_name';
+import { formatBytes, seconds2HMS } from './size_format';
+import {
+  calculateTextSize,
+  getTextPainter,
+  type TextLayout,
+  type TextSize,
+  type TextStyleLike,
+} from './text_layout';
+import {
+  calChatTimeInterval,
+  formatDate,
+  getChatTimeline,
+  getTimeFormat1,
+  getTimeFormat2,
+  getTimeFormat3,
+  getWorkMomentsTimeline,
+  groupingMessage,
+  type TimedMessage,
+} from './time_format';
+import {
+  emptyStrToNull,
+  generateMD5,
+  getPasswordFormatter,
+  isChinaMobile,
+  isMobile,
+  isNotNullEmptyStr,
+  isUrlValid,
+  isValidPassword,
+  safeTrim,
+  type TextInputFilter,
+} from './validation';
+
+/** The shared helpers of forms, lists and headers. */
+export class IMUtils {
+  // Validation and text
+  static isUrlValid(text: string | null | undefined): boolean {
+    return isUrlValid(text);
+  }
+
+  static isNotNullEmptyStr(text: string | null | undefined): boolean {
+    return isNotNullEmptyStr(text);
+  }
+
+  static emptyStrToNull(text: string | null | undefined): string | null {
+    return emptyStrToNull(text);
+  }
+
+  static isMobile(areaCode: string, phone: string): boolean {
+    return isMobile(areaCode, phone);
+  }
+
+  static isChinaMobile(phone: string): boolean {
+    return isChinaMobile(phone);
+  }
+
+  static isValidPassword(password: string): boolean {
+    return isValidPassword(password);
+  }
+
+  static getPasswordFormatter(): TextInputFilter {
+    return getPasswordFormatter();
+  }
+
+  static generateMD5(text: string): string {
+    return generateMD5(text);
+  }
+
+  static safeTrim(text: string): string {
+    return safeTrim(text);
+  }
+
+  /** Resolves to whether the text reached the clipboard. */
+  static copy(text: string): Promise<boolean> {
+    return copy(text);
+  }
+
+  static calculateTextSize(text: string, style: TextStyleLike): TextSize {
+    return calculateTextSize(text, style);
+  }
+
+  static getTextPainter(text: string, style: TextStyleLike, maxWidth: number): TextLayout {
+    return getTextPainter(text, style, maxWidth);
+  }
+
+  static checkingBiometric(auth?: BiometricAuthenticator): Promise<boolean> {
+    return checkingBiometric(auth);
+  }
+
+  static getPlatform(): number {
+    return getPlatform();
+  }
+
+  static getShowName(userID: string, name: string | null | undefined): string {
+    return getShowName(userID, name);
+  }
+
+  // Time and size
+  static getTimeFormat1(): string {
+    return getTimeFormat1();
+  }
+
+  static getTimeFormat2(): string {
+    return getTimeFormat2();
+  }
+
+  static getTimeFormat3(): string {
+    return getTimeFormat3();
+  }
+
+  /** Formats `ms` with one of the patterns above (or any of the same letters). */
+  static formatDate(ms: number, pattern: string): string {
+    return formatDate(ms, pattern);
+  }
+
+  static getChatTimeline(ms: number, formatToday?: string): string {
+    return getChatTimeline(ms, formatToday);
+  }
+
+  static getWorkMomentsTimeline(ms: number): string {
+    return getWorkMomentsTimeline(ms);
+  }
+
+  static calChatTimeInterval<T extends TimedMessage>(messages: T[]): T[] {
+    return calChatTimeInterval(messages);
+  }
+
+  static groupingMessage<T extends TimedMessage>(messages: readonly T[]): Map<string, T[]> {
+    return groupingMessage(messages);
+  }
+
+  static seconds2HMS(seconds: number): string {
+    return seconds2HMS(seconds);
+  }
+
+  static formatBytes(bytes: number): string {
+    return formatBytes(bytes);
+  }
+}
