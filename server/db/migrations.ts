@@ -1,4 +1,5 @@
 import type { Migration } from './migrate';
+import { userMigrations } from '../features/users/schema';
 
 /**
  * The schema, step by step. Append new steps at the end with the next version number; never
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
       CREATE INDEX tokens_by_expiry ON tokens (expires_at);
     `,
   },
+  ...userMigrations,
 ];
