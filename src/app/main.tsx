@@ -1,0 +1,43 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installRootLocale, onLocaleResolved, resolveLocale } from '../common/root_locale';
+import { TranslationService } from '../common/res/translations/translation_service';
+import { DataSp } from '../common/utils/data_sp';
+import { Logger } from '../common/utils/logger';
+import { setToastPresenter } from '../common/utils/toast_sink';
+import { GetNavigator, type GetPage } from '../platform/get';
+import { deviceLocale } from '../platform/get/translations';
+import { initFileSystem } from '../platform/fs';
+import { installScreenScaling, overlay, OverlayHost } from '../platform/ui';
+import { AppController } from './core/controller/app_controller';
+import { StartPage } from './pages/start/start_page';
+import './app.css';
+
+const pages: GetPage[] = [{ name: '/', component: StartPage }];
+
+async function main(): Promise<void> {
+  installScreenScaling();
+  setToastPresenter((text) => overlay.showToast(text));
+  await initFileSystem();
+  await DataSp.init();
+  installRootLocale({ translations: new TranslationService().keys, initialLocale: AppController.getLocale() });
+  onLocaleResolved(resolveLocale([deviceLocale()]));
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('#root is missing from index.html');
+  createRoot(root).render(
+    <StrictMode>
+      <div className="vt-phone">
+        <GetNavigator pages={pages} initialRoute="/">
+          <OverlayHost />
+        </GetNavigator>
+      </div>
+    </StrictMode>,
+  );
+}
+
+main().catch((e: unknown) => {
+  Logger.print(`start-up failed: ${String(e)}`, true);
+  const root = document.getElementById('root');
+  if (root) root.textContent = 'Vantrel could not start. Please reload the page.';
+});
