@@ -1,3 +1,30 @@
+import {
+  expandAlbumMediaMessages,
+  isImageAlbumMessage,
+  parseImageAlbumPayload,
+  reverseAlbumMediaMessages,
+  searchAlbumMediaMessages,
+} from './album_utils';
+import {
+  convertCheckedListToForwardObj,
+  convertCheckedListToMap,
+  convertCheckedListToShare,
+  convertSelectContactsResultToUserID,
+  convertSelectContactsResultToUserInfo,
+  convertToAZList,
+  convertToAZListAsync,
+  ensurePinyin,
+  setAzPinyinAndTag,
+} from './contact_conversion';
+import { calContent, getAtMapping, getAtNickname, parseCustomMessage, parseMsg } from './message_preview';
+import {
+  getGroupMemberShowName,
+  mutedTime,
+  parseNtf,
+  parseNtfSpans,
+  parseRevokeSpans,
+} from './notification_sentence';
+import { tryApplyGlobalPinSync } from './pin_sync';
 import { checkingBiometric, type BiometricAuthenticator } from './biometric';
 import { copy } from './clipboard';
 import { getPlatform } from './platform_code';
@@ -139,4 +166,37 @@ export class IMUtils {
   static formatBytes(bytes: number): string {
     return formatBytes(bytes);
   }
+
+  // Message previews and notification sentences
+  static readonly parseMsg = parseMsg;
+  static readonly parseCustomMessage = parseCustomMessage;
+  static readonly getAtNickname = getAtNickname;
+  static readonly getAtMapping = getAtMapping;
+  static readonly calContent = calContent;
+  static readonly parseNtf = parseNtf;
+  static readonly parseNtfSpans = parseNtfSpans;
+  static readonly parseRevokeSpans = parseRevokeSpans;
+  static readonly getGroupMemberShowName = getGroupMemberShowName;
+  static readonly mutedTime = mutedTime;
+
+  // Pins kept in step across devices
+  static readonly tryApplyGlobalPinSync = tryApplyGlobalPinSync;
+
+  // Media albums
+  static readonly isImageAlbumMessage = isImageAlbumMessage;
+  static readonly parseImageAlbumPayload = parseImageAlbumPayload;
+  static readonly expandAlbumMediaMessages = expandAlbumMediaMessages;
+  static readonly reverseAlbumMediaMessages = reverseAlbumMediaMessages;
+  static readonly searchAlbumMediaMessages = searchAlbumMediaMessages;
+
+  // Contact lists and selections (A-Z needs `ensurePinyin` awaited once)
+  static readonly ensurePinyin = ensurePinyin;
+  static readonly setAzPinyinAndTag = setAzPinyinAndTag;
+  static readonly convertToAZList = convertToAZList;
+  static readonly convertToAZListAsync = convertToAZListAsync;
+  static readonly convertSelectContactsResultToUserInfo = convertSelectContactsResultToUserInfo;
+  static readonly convertSelectContactsResultToUserID = convertSelectContactsResultToUserID;
+  static readonly convertCheckedListToMap = convertCheckedListToMap;
+  static readonly convertCheckedListToShare = convertCheckedListToShare;
+  static readonly convertCheckedListToForwardObj = convertCheckedListToForwardObj;
 }
