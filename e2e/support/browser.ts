@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export const WEB_URL = process.env.VANTREL_E2E_URL ?? `http://127.0.0.1:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
+export const WEB_URL =
+  process.env.VANTREL_E2E_URL ?? `http://127.0.0.1:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
 export const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
 /** An Android phone, so the app follows its Android branches. */

@@ -20,7 +20,12 @@ export async function setup(): Promise<void> {
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error('A backend port is in use: stop the running Vantrel (npm start) before the end-to-end tests.');
+      throw new Error(
+        'A backend port is in use: stop the running Vantrel (npm start) before the end-to-end tests.',
+        {
+          cause: e,
+        },
+      );
     }
     throw e;
   }
