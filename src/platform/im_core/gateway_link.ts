@@ -1,0 +1,486 @@
+import {
+  GATEWAY_MAX_FRAME_BYTES,
+  GatewayCloseCode,
+  GatewayQuery,
+  type GatewayErrorBody,
+  type GatewayPushFrame,
+  type JsonObject,
+} from '../../../wire/gateway';
+import { PlatformException } from '../channel';
+import { backoffDelay, type BackoffOptions } from './backoff';
+import { CoreErrorCode, HELLO_METHOD, SYNC_METHOD } from './protocol';
+
+/**
+ * What the link needs of a WebSocket: the browser's API, which the `ws` package offers too.
+ * Constructors are taken loosely typed so either class can be passed without a cast.
+ */
+export type WebSocketClass = new (url: string) => object;
+
+interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+const OPEN = 1;
+const NORMAL_CLOSURE = 1000;
+
+/** What the link reports; the peer turns these into incoming calls. */
+export interface LinkEvents {
+  connecting(): void;
+  connectSuccess(): void;
+  connectFailed(code: string, message: string): void;
+  kickedOffline(): void;
+  userTokenExpired(): void;
+  push(frame: GatewayPushFrame): void;
+  syncStart(): void;
+  syncFinish(): void;
+  syncFailed(): void;
+  /** The link ended for good (kick, expiry, refusal); never after `stop`. */
+  ended(): void;
+}
+
+export interface LinkOptions {
+  WebSocket: WebSocketClass;
+  wsAddr: string;
+  userID: string;
+  token: string;
+  platformID: number;
+  operationID: string;
+  /** How long a call waits for a connection before it fails. */
+  callTimeoutMs: number;
+  /** How long one attempt may take from opening the socket to the hello answer. */
+  connectTimeoutMs: number;
+  /**
+   * After this long without a frame the link sends a hello and, unanswered within
+   * `connectTimeoutMs`, takes the connection for dead: a phone changing networks leaves a socket
+   * that never reports its end.
+   */
+  idleProbeMs: number;
+  backoff: BackoffOptions;
+  events: LinkEvents;
+}
+
+type Phase = 'connecting' | 'open' | 'waiting' | 'closed';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+interface Queued extends Pending {
+  id: number;
+  text: string;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const encoder = new TextEncoder();
+
+function frameTooLarge(text: string): boolean {
+  // Cheap test first: a UTF-16 unit never takes more than 3 bytes.
+  return text.length * 3 > GATEWAY_MAX_FRAME_BYTES && encoder.encode(text).length > GATEWAY_MAX_FRAME_BYTES;
+}
+
+export function networkError(message: string, reason: string): PlatformException {
+  return new PlatformException({ code: CoreErrorCode.network, message, details: { reason } });
+}
+
+/** The error number at the start of a close reason ("13002 repeated login"), if any. */
+export function leadingCode(reason: string): string | null {
+  const m = /^\s*(-?\d{1,9})(?!\d)/.exec(reason);
+  return m ? m[1] : null;
+}
+
+/** The gateway's connect URL, keeping any path prefix and query of `wsAddr`. */
+export function gatewayUrl(
+  wsAddr: string,
+  q: { userID: string; token: string; platformID: number; operationID: string },
+): string {
+  const url = new URL(wsAddr);
+  url.searchParams.set(GatewayQuery.userID, q.userID);
+  url.searchParams.set(GatewayQuery.token, q.token);
+  url.searchParams.set(GatewayQuery.platformID, String(q.platformID));
+  url.searchParams.set(GatewayQuery.operationID, q.operationID);
+  return url.toString();
+}
+
+/**
+ * One signed-in session with the gateway: opens the socket, waits for the hello answer,
+ * pairs answers with requests, queues calls while it is not connected, and reconnects with
+ * back-off after a drop, replaying what was missed. Kick, token expiry, refusal and `stop`
+ * end it for good.
+ */
+export class GatewayLink {
+  private phase: Phase = 'connecting';
+  private socket?: SocketLike;
+  private everAccepted = false;
+  private attempt = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly queue: Queued[] = [];
+  private connectTimer?: ReturnType<typeof setTimeout>;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private idleTimer?: ReturnType<typeof setInterval>;
+  private probing = false;
+  private first?: Pending;
+  /** Local time of the last frame received, and server time minus local time. */
+  private lastFrameAt = 0;
+  private clockOffset = 0;
+  /** Set by a drop of an accepted connection; cleared once a sync succeeded. */
+  private syncSince: number | null = null;
+
+  constructor(private readonly options: LinkOptions) {}
+
+  /** True until the first connection is accepted (the app sees "logging in"). */
+  get logging(): boolean {
+    return !this.everAccepted && this.phase !== 'closed';
+  }
+
+  get closed(): boolean {
+    return this.phase === 'closed';
+  }
+
+  /** Opens the first connection; resolves once the server accepted it. */
+  start(): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => {
+      this.first = { resolve: () => resolve(), reject };
+    });
+    this.open();
+    return done;
+  }
+
+  /** Sends a request and resolves with its result; rejects with the server's error. */
+  call(method: string, args: JsonObject): Promise<unknown> {
+    if (this.phase === 'closed') {
+      return Promise.reject(networkError('not logged in to the IM server', 'notLoggedIn'));
+    }
+    const id = this.nextId++;
+    const text = JSON.stringify({ id, method, args });
+    // An oversized frame would make the server drop the whole connection.
+    if (frameTooLarge(text)) {
+      return Promise.reject(
+        new PlatformException({
+          code: CoreErrorCode.payloadTooLarge,
+          message: `request ${method} is larger than ${GATEWAY_MAX_FRAME_BYTES} bytes`,
+          details: null,
+        }),
+      );
+    }
+    return new Promise((resolve, reject) => {
+      if (this.phase === 'open' && this.socket?.readyState === OPEN) {
+        this.transmit(id, text, { resolve, reject });
+        return;
+      }
+      const entry: Queued = {
+        id,
+        text,
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          const at = this.queue.indexOf(entry);
+          if (at >= 0) this.queue.splice(at, 1);
+          reject(
+            networkError(
+              `not connected to the IM server (waited ${this.options.callTimeoutMs} ms)`,
+              'timeout',
+            ),
+          );
+        }, this.options.callTimeoutMs),
+      };
+      this.queue.push(entry);
+    });
+  }
+
+  /** Ends the session on our side (logout): no events, no reconnect. */
+  stop(): void {
+    if (this.phase === 'closed') return;
+    this.phase = 'closed';
+    this.clearTimers();
+    const ws = this.socket;
+    this.socket = undefined;
+    if (ws) closeQuietly(ws, NORMAL_CLOSURE, 'logout');
+    this.failAll(networkError('logged out', 'loggedOut'));
+    this.first?.reject(networkError('logged out before the IM server answered', 'loggedOut'));
+    this.first = undefined;
+  }
+
+  private open(): void {
+    this.phase = 'connecting';
+    this.options.events.connecting();
+    let ws: SocketLike;
+    try {
+      const url = gatewayUrl(this.options.wsAddr, this.options);
+      ws = new this.options.WebSocket(url) as SocketLike;
+    } catch (e) {
+      this.attemptFailed(CoreErrorCode.network, `cannot open the IM connection: ${String(e)}`);
+      return;
+    }
+    this.socket = ws;
+    this.connectTimer = setTimeout(() => {
+      if (this.socket !== ws) return;
+      this.abandon(ws);
+      this.attemptFailed(CoreErrorCode.network, 'the IM server did not answer in time');
+    }, this.options.connectTimeoutMs);
+    ws.onopen = () => {
+      if (this.socket !== ws) return;
+      this.hello(ws);
+    };
+    ws.onmessage = (event) => {
+      if (this.socket !== ws) return;
+      this.onFrame(event.data);
+    };
+    ws.onclose = (event) => {
+      if (this.socket !== ws) return;
+      this.onClosed(event.code, event.reason ?? '');
+    };
+    // A failed socket always closes afterwards; the close carries what we act on.
+    ws.onerror = () => undefined;
+  }
+
+  private hello(ws: SocketLike): void {
+    const id = this.nextId++;
+    const text = JSON.stringify({
+      id,
+      method: HELLO_METHOD,
+      args: { operationID: this.options.operationID },
+    });
+    this.transmit(id, text, {
+      resolve: (result) => this.accepted(ws, result),
+      reject: (error) => {
+        if (this.socket !== ws) return;
+        if (error instanceof PlatformException && error.code === CoreErrorCode.notFound) {
+          this.accepted(ws, null);
+          return;
+        }
+        // The engine refused the session after the gateway took the token.
+        this.abandon(ws);
+        const e = error instanceof PlatformException ? error : networkError(String(error), 'hello');
+        this.refused(e.code, e.message);
+      },
+    });
+  }
+
+  private accepted(ws: SocketLike, result: unknown): void {
+    if (this.socket !== ws) return;
+    clearTimeout(this.connectTimer);
+    const serverTime = (result as { serverTime?: unknown } | null)?.serverTime;
+    if (typeof serverTime === 'number' && Number.isFinite(serverTime)) {
+      this.clockOffset = serverTime - Date.now();
+    }
+    const reconnected = this.everAccepted;
+    this.phase = 'open';
+    this.everAccepted = true;
+    this.attempt = 0;
+    this.watchIdle(ws);
+    this.options.events.connectSuccess();
+    this.first?.resolve(undefined);
+    this.first = undefined;
+    for (const entry of this.queue.splice(0)) {
+      clearTimeout(entry.timer);
+      this.transmit(entry.id, entry.text, entry);
+    }
+    if (reconnected && this.syncSince !== null) void this.sync(this.syncSince);
+  }
+
+  private watchIdle(ws: SocketLike): void {
+    clearInterval(this.idleTimer);
+    this.probing = false;
+    const every = Math.max(10, Math.floor(this.options.idleProbeMs / 3));
+    this.idleTimer = setInterval(() => {
+      if (this.socket !== ws || this.phase !== 'open' || this.probing) return;
+      if (Date.now() - this.lastFrameAt < this.options.idleProbeMs) return;
+      this.probing = true;
+      const timer = setTimeout(() => {
+        if (this.socket !== ws) return;
+        this.abandon(ws);
+        this.attemptFailed(CoreErrorCode.network, 'the IM server stopped answering');
+      }, this.options.connectTimeoutMs);
+      // Any answer, an error frame too, shows the connection is alive.
+      const answered = () => {
+        clearTimeout(timer);
+        if (this.socket === ws) this.probing = false;
+      };
+      this.call(HELLO_METHOD, { operationID: String(Date.now()) }).then(answered, answered);
+    }, every);
+  }
+
+  private async sync(since: number): Promise<void> {
+    this.options.events.syncStart();
+    try {
+      await this.call(SYNC_METHOD, { since, operationID: String(Date.now()) });
+    } catch (e) {
+      if (!(e instanceof PlatformException && e.code === CoreErrorCode.notFound)) {
+        if (!this.closed) this.options.events.syncFailed();
+        return;
+      }
+    }
+    // A drop during the sync keeps the earlier mark for the next one.
+    if (this.syncSince === since) this.syncSince = null;
+    this.options.events.syncFinish();
+  }
+
+  private transmit(id: number, text: string, waiter: Pending): void {
+    const ws = this.socket;
+    if (!ws || ws.readyState !== OPEN) {
+      waiter.reject(networkError('connection to the IM server lost', 'connectionLost'));
+      return;
+    }
+    this.pending.set(id, waiter);
+    try {
+      ws.send(text);
+    } catch (e) {
+      this.pending.delete(id);
+      waiter.reject(networkError(`cannot send to the IM server: ${String(e)}`, 'connectionLost'));
+    }
+  }
+
+  private onFrame(data: unknown): void {
+    this.lastFrameAt = Date.now();
+    if (typeof data !== 'string') return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return;
+    const f = frame as {
+      id?: unknown;
+      result?: unknown;
+      error?: unknown;
+      callback?: unknown;
+      args?: unknown;
+    };
+    if (typeof f.callback === 'string') {
+      const args = f.args;
+      if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
+      this.options.events.push({ callback: f.callback, args: args as GatewayPushFrame['args'] });
+      return;
+    }
+    if (typeof f.id !== 'number') return;
+    const waiter = this.pending.get(f.id);
+    if (!waiter) return;
+    this.pending.delete(f.id);
+    if (f.error !== undefined && f.error !== null) {
+      const body = f.error as Partial<GatewayErrorBody>;
+      waiter.reject(
+        new PlatformException({
+          code: typeof body.code === 'string' ? body.code : String(body.code ?? CoreErrorCode.network),
+          message: typeof body.message === 'string' ? body.message : null,
+          details: body.details ?? null,
+        }),
+      );
+    } else {
+      waiter.resolve(f.result ?? null);
+    }
+  }
+
+  private onClosed(code: number, reason: string): void {
+    clearTimeout(this.connectTimer);
+    clearInterval(this.idleTimer);
+    const wasOpen = this.phase === 'open';
+    this.socket = undefined;
+    if (wasOpen && this.syncSince === null) this.syncSince = this.lastFrameAt + this.clockOffset;
+    this.failPending(networkError('connection to the IM server lost', 'connectionLost'));
+    if (this.phase === 'closed') return;
+    switch (code) {
+      case GatewayCloseCode.kickedOffline:
+        this.end(networkError('kicked offline', 'kickedOffline'), () => this.options.events.kickedOffline());
+        return;
+      case GatewayCloseCode.tokenExpired:
+        this.end(networkError('the IM token expired', 'tokenExpired'), () =>
+          this.options.events.userTokenExpired(),
+        );
+        return;
+      case GatewayCloseCode.authFailed:
+        this.refused(leadingCode(reason) ?? String(code), reason || 'refused by the IM server');
+        return;
+      default:
+        this.attemptFailed(
+          CoreErrorCode.network,
+          `connection to the IM server closed (${code}${reason ? `: ${reason}` : ''})`,
+        );
+    }
+  }
+
+  /**
+   * The server refused this user's session. At login that fails the login; later (a reconnect
+   * whose token is no longer taken) the session is over just as when the token expires.
+   */
+  private refused(code: string, message: string): void {
+    this.options.events.connectFailed(code, message);
+    const error = new PlatformException({ code, message, details: null });
+    if (!this.everAccepted) this.end(error);
+    else this.end(error, () => this.options.events.userTokenExpired());
+  }
+
+  /** A failed attempt that may be retried; the first login is not retried. */
+  private attemptFailed(code: string, message: string): void {
+    this.options.events.connectFailed(code, message);
+    if (!this.everAccepted) {
+      this.end(new PlatformException({ code, message, details: { reason: 'unreachable' } }));
+      return;
+    }
+    this.phase = 'waiting';
+    const delay = backoffDelay(this.attempt++, this.options.backoff);
+    this.retryTimer = setTimeout(() => {
+      if (this.phase === 'waiting') this.open();
+    }, delay);
+  }
+
+  private end(error: PlatformException, announce?: () => void): void {
+    this.phase = 'closed';
+    this.clearTimers();
+    const ws = this.socket;
+    this.socket = undefined;
+    if (ws) closeQuietly(ws, NORMAL_CLOSURE, 'session ended');
+    this.failAll(error.code === CoreErrorCode.network ? error : networkError(error.message, 'refused'));
+    this.first?.reject(error);
+    this.first = undefined;
+    announce?.();
+    this.options.events.ended();
+  }
+
+  private abandon(ws: SocketLike): void {
+    if (this.socket === ws) this.socket = undefined;
+    clearInterval(this.idleTimer);
+    closeQuietly(ws, NORMAL_CLOSURE, 'abandoned');
+    this.failPending(networkError('connection to the IM server lost', 'connectionLost'));
+  }
+
+  private failPending(error: PlatformException): void {
+    const waiters = [...this.pending.values()];
+    this.pending.clear();
+    for (const w of waiters) w.reject(error);
+  }
+
+  private failAll(error: PlatformException): void {
+    this.failPending(error);
+    for (const entry of this.queue.splice(0)) {
+      clearTimeout(entry.timer);
+      entry.reject(error);
+    }
+  }
+
+  private clearTimers(): void {
+    clearTimeout(this.connectTimer);
+    clearTimeout(this.retryTimer);
+    clearInterval(this.idleTimer);
+  }
+}
+
+function closeQuietly(ws: SocketLike, code: number, reason: string): void {
+  ws.onopen = null;
+  ws.onmessage = null;
+  ws.onclose = null;
+  ws.onerror = () => undefined;
+  try {
+    ws.close(code, reason);
+  } catch {
+    // Already closing.
+  }
+}

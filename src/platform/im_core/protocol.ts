@@ -1,0 +1,74 @@
+/**
+ * Names and numbers the IM core stand-in shares with the app (login states, error codes) and
+ * with the engine behind the gateway (the two methods it calls on its own).
+ */
+
+/** The method channel the app reaches the IM core on. */
+export const IM_CORE_CHANNEL = 'flutter_tavoro_sdk';
+
+/** Answers of "getLoginStatus". The app only tells 2 and 3 (a session exists) from the rest. */
+export const LoginStatus = {
+  loggedOut: 1,
+  logging: 2,
+  loggedIn: 3,
+} as const;
+
+export type LoginStatusValue = (typeof LoginStatus)[keyof typeof LoginStatus];
+
+/**
+ * Sent once on every new connection; the session counts as accepted when it is answered. Any
+ * result accepts; an error frame refuses with its code, except "404" (an engine without the
+ * method), which accepts too: the gateway only answers frames of an accepted token.
+ */
+export const HELLO_METHOD = 'hello';
+
+/**
+ * Sent after a reconnect, with {"since": server time in ms of the last frame received before
+ * the drop, "operationID"}. The engine pushes what the user missed since then and answers when
+ * it is done; a "404" answer counts as nothing to replay.
+ */
+export const SYNC_METHOD = 'syncServer';
+
+/** Error codes of failures that arise in the stand-in itself (the engine's codes pass through). */
+export const CoreErrorCode = {
+  /** No usable connection: not logged in, timed out waiting, the connection was lost or closed. */
+  network: '10000',
+  /** Arguments missing or of the wrong type, or a local file that cannot be read. */
+  args: '1001',
+  /** A login while a session is held or being opened. */
+  repeatedLogin: '13002',
+  /** A request frame over the gateway's size limit; it is not sent. */
+  payloadTooLarge: '413',
+  /** The gateway does not know the method. */
+  notFound: '404',
+} as const;
+
+/** Listener registrations the stand-in answers itself (the listeners live in the app). */
+export const LISTENER_REGISTRATIONS: ReadonlySet<string> = new Set([
+  'setAdvancedMsgListener',
+  'setConversationListener',
+  'setFriendListener',
+  'setGroupListener',
+  'setUserListener',
+  'setCustomBusinessListener',
+  'setSignalingListener',
+]);
+
+/** Incoming-call channels and events the stand-in raises itself. */
+export const CONNECT_LISTENER = 'connectListener';
+export const CONVERSATION_LISTENER = 'conversationListener';
+export const SEND_PROGRESS_LISTENER = 'msgSendProgressListener';
+
+export const ConnectEvent = {
+  connecting: 'onConnecting',
+  connectSuccess: 'onConnectSuccess',
+  connectFailed: 'onConnectFailed',
+  kickedOffline: 'onKickedOffline',
+  userTokenExpired: 'onUserTokenExpired',
+} as const;
+
+export const SyncEvent = {
+  start: 'onSyncServerStart',
+  finish: 'onSyncServerFinish',
+  failed: 'onSyncServerFailed',
+} as const;

@@ -1,0 +1,234 @@
+/**
+ * A real backend with a few gateway methods and a stand-in object store, the peer bound to the
+ * channel, and a recorder of the incoming calls the app would receive.
+ */
+import { randomUUID } from 'node:crypto';
+import { WebSocket as NodeWebSocket } from 'ws';
+import type { Backend, BackendOptions, Feature } from '../../../server/backend';
+import { GatewayError } from '../../../server/gateway/gateway_error';
+import { startTestBackend } from '../../../server/testing';
+import type { JsonObject } from '../../../wire/gateway';
+import { MethodChannel, type MethodCall } from '../channel';
+import type { FileSystem } from '../fs';
+import { installImCore, type ImCoreOptions, type ImCorePeer } from './im_core_peer';
+import { IM_CORE_CHANNEL } from './protocol';
+
+export const PLATFORM_ID = 2;
+
+export interface StoredObject {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+  userID: string;
+}
+
+/** What the test methods saw, and knobs that change their answers. */
+export interface Script {
+  calls: { method: string; args: JsonObject; userID: string }[];
+  helloError?: { code: number; message: string };
+  /** The hello handler closes the connection with this code and reason instead of answering. */
+  helloClose?: { code: number; reason: string };
+  helloDelayMs?: number;
+  /** This many later hellos are never answered (a connection gone silent). */
+  hangHellos?: number;
+  syncPushes: number;
+  objects: Map<string, StoredObject>;
+  /** Messages the fake engine stored by clientMsgID, as sent. */
+  messages: Map<string, JsonObject>;
+}
+
+export function newScript(): Script {
+  return { calls: [], syncPushes: 0, objects: new Map(), messages: new Map() };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Gateway methods standing in for the engine, plus the object store's upload route. */
+export function testFeature(script: Script): Feature {
+  return (backend) => {
+    const { gateway } = backend;
+    const record = (method: string, handler: (userID: string, args: JsonObject) => unknown) =>
+      gateway.method(method, (ctx, args) => {
+        script.calls.push({ method, args, userID: ctx.userID });
+        return handler(ctx.userID, args);
+      });
+
+    record('hello', async (userID) => {
+      if (script.hangHellos) {
+        script.hangHellos--;
+        return new Promise(() => undefined);
+      }
+      if (script.helloDelayMs) await sleep(script.helloDelayMs);
+      if (script.helloClose) {
+        gateway.disconnectUser(userID, script.helloClose);
+        return null;
+      }
+      if (script.helloError) throw new GatewayError(script.helloError.code, script.helloError.message);
+      return { serverTime: Date.now() };
+    });
+    record('echo', (userID, args) => ({ userID, args }));
+    record('getSelfUserInfo', (userID) => JSON.stringify({ userID, nickname: `name of ${userID}` }));
+    record('fail', () => {
+      throw new GatewayError(1302, 'blocked by the peer', { why: 'blacklist' });
+    });
+    record('slow', async (_u, args) => {
+      await sleep(Number(args.ms ?? 1000));
+      return 'late';
+    });
+    record('pushMany', (userID, args) => {
+      const n = Number(args.count);
+      for (let i = 0; i < n; i++) {
+        gateway.push(userID, 'advancedMsgListener', 'onRecvNewMessage', {
+          message: JSON.stringify({ clientMsgID: `m${i}` }),
+        });
+      }
+      gateway.push(userID, 'connectListener', 'onConnectFailed', undefined, {
+        extra: { errCode: 7, errMsg: 'extra keys stay' },
+      });
+      return n;
+    });
+    record('syncServer', (userID) => {
+      for (let i = 0; i < script.syncPushes; i++) {
+        gateway.push(userID, 'conversationListener', 'onConversationChanged', JSON.stringify([{ i }]));
+      }
+      return null;
+    });
+    const answerMessage = (userID: string, extra: JsonObject) =>
+      JSON.stringify({ clientMsgID: randomUUID(), sendID: userID, status: 1, ...extra });
+    record('createImageMessageFromFullPath', (u) => answerMessage(u, { contentType: 102 }));
+    record('createSoundMessageFromFullPath', (u) => answerMessage(u, { contentType: 103 }));
+    record('createVideoMessageFromFullPath', (u) => answerMessage(u, { contentType: 104 }));
+    record('createFileMessageFromFullPath', (u) => answerMessage(u, { contentType: 105 }));
+    record('sendMessage', (_u, args) => {
+      const message: JsonObject = {
+        ...(args.message as JsonObject),
+        status: 2,
+        seq: script.messages.size + 1,
+      };
+      script.messages.set(String(message.clientMsgID), message);
+      return JSON.stringify(message);
+    });
+    record('getAdvancedHistoryMessageList', () =>
+      JSON.stringify({ messageList: [...script.messages.values()], isEnd: true }),
+    );
+
+    // The object store's upload route: raw bytes in, the envelope with the object's URL out.
+    void backend.imApi.fastify.register(async (app) => {
+      app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 * 1024 }, (_req, body, done) =>
+        done(null, body),
+      );
+      app.post('/object/upload', async (req) => {
+        const info = backend.tokens.lookupToken(req.headers.token, 'im');
+        if (!info) return { errCode: 1501, errMsg: 'TokenInvalidError', errDlt: 'token invalid', data: null };
+        const name = String((req.query as { name?: string }).name ?? '');
+        if (name === 'refused.bin') {
+          return { errCode: 1002, errMsg: 'NoPermissionError', errDlt: 'not for you', data: null };
+        }
+        const key = randomUUID();
+        script.objects.set(key, {
+          name,
+          type: String(req.headers['content-type'] ?? ''),
+          bytes: new Uint8Array(req.body as Buffer),
+          userID: info.userID,
+        });
+        return {
+          errCode: 0,
+          errMsg: '',
+          errDlt: '',
+          data: { url: `${backend.urls.imApi}/object/${key}/${name}` },
+        };
+      });
+    });
+  };
+}
+
+export interface Harness {
+  backend: Backend;
+  script: Script;
+  peer: ImCorePeer;
+  /** Incoming calls the app received, in order. */
+  incoming: MethodCall[];
+  /** Event names ("type") of the incoming calls on one listener channel. */
+  events(channel: string): string[];
+  init(): Promise<unknown>;
+  login(userID?: string, token?: string): Promise<unknown>;
+  token(userID: string): string;
+  invoke<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+
+export interface HarnessOptions {
+  backend?: BackendOptions;
+  peer?: ImCoreOptions;
+  fileSystem?: FileSystem;
+}
+
+/** Fast reconnects and short waits, so failure paths finish quickly. */
+export const FAST: ImCoreOptions = {
+  reconnect: { initialDelayMs: 20, maxDelayMs: 80 },
+  callTimeoutMs: 400,
+  connectTimeoutMs: 2000,
+};
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const script = newScript();
+  const backend = await startTestBackend({ features: [testFeature(script)], ...options.backend });
+  const fs = options.fileSystem;
+  const peer = installImCore({
+    WebSocket: NodeWebSocket,
+    ...FAST,
+    ...(fs ? { fileSystem: () => fs } : {}),
+    imageSize: null,
+    ...options.peer,
+  });
+  const channel = new MethodChannel(IM_CORE_CHANNEL);
+  const incoming: MethodCall[] = [];
+  channel.setMethodCallHandler((call) => {
+    incoming.push(call);
+    return null;
+  });
+  const tokens = new Map<string, string>();
+  const token = (userID: string) => {
+    let t = tokens.get(userID);
+    if (!t) tokens.set(userID, (t = backend.tokens.issueToken(userID, PLATFORM_ID, 'im')));
+    return t;
+  };
+  const invoke = <T>(method: string, args: Record<string, unknown> = {}) =>
+    channel.invokeMethod<T>(method, { ...args, ManagerName: 'test' });
+  return {
+    backend,
+    script,
+    peer,
+    incoming,
+    events: (ch) =>
+      incoming.filter((c) => c.method === ch).map((c) => String((c.arguments as { type?: unknown }).type)),
+    init: () =>
+      invoke('initSDK', {
+        platformID: PLATFORM_ID,
+        apiAddr: backend.urls.imApi,
+        wsAddr: backend.urls.gateway,
+        dataDir: '/documents',
+        logLevel: 2,
+        objectStorage: 'minio',
+        logFilePath: '/documents',
+        operationID: '1',
+      }),
+    login: (userID = 'u1', t?: string) =>
+      invoke('login', { userID, token: t ?? token(userID), operationID: String(Date.now()) }),
+    token,
+    invoke,
+    close: async () => {
+      peer.dispose();
+      channel.setMethodCallHandler(null);
+      await backend.close();
+    },
+  };
+}
