@@ -45,6 +45,8 @@ export interface BackendOptions {
   tokenTtlMs?: number;
   /** Clock for token expiry (tests). */
   now?: () => number;
+  /** Six digits every verification code takes (tests, demos); random codes when absent or null. */
+  fixedVerificationCode?: string | null;
 }
 
 export interface BackendPorts {
@@ -71,6 +73,8 @@ export interface Backend {
   readonly imApi: ApiServer;
   readonly appServer: ApiServer;
   readonly log: Logger;
+  /** The fixed verification code in force, or null when codes are random. */
+  readonly fixedVerificationCode: string | null;
   /** Runs `hook` during close(), before the database closes; hooks run in reverse order. */
   onClose(hook: () => void | Promise<void>): void;
   /** Stops every listener, closes every connection and the database. Safe to call twice. */
@@ -159,6 +163,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       imApi,
       appServer,
       log,
+      fixedVerificationCode: options.fixedVerificationCode ?? null,
       onClose: (hook) => void closeHooks.push(hook),
       close: () => {
         closing ??= shutdown().then(() => log.info('backend stopped'));

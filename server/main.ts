@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       webPort: settings.appPort,
       staticDir: settings.staticDir,
       logLevel: settings.logLevel,
+      fixedVerificationCode: settings.fixedVerificationCode,
     });
   } catch (err) {
     const e = err as NodeJS.ErrnoException;

@@ -9,6 +9,7 @@ describe('settings', () => {
       staticDir: 'dist',
       host: '127.0.0.1',
       logLevel: 'info',
+      fixedVerificationCode: null,
     });
   });
 
@@ -22,6 +23,7 @@ describe('settings', () => {
       { VANTREL_HOST: '0.0.0.0', VANTREL_STATIC_DIR: '/srv/app' },
       { host: '0.0.0.0', staticDir: '/srv/app' },
     ],
+    [{ VANTREL_FIXED_VERIFICATION_CODE: ' 666666 ' }, { fixedVerificationCode: '666666' }],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -31,6 +33,8 @@ describe('settings', () => {
     { VANTREL_APP_PORT: '70000' },
     { VANTREL_APP_PORT: '-1' },
     { VANTREL_LOG_LEVEL: 'loud' },
+    { VANTREL_FIXED_VERIFICATION_CODE: '12345' },
+    { VANTREL_FIXED_VERIFICATION_CODE: '12345a' },
   ])('refuse %j', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });
@@ -42,6 +46,7 @@ describe('settings', () => {
       'VANTREL_STATIC_DIR',
       'VANTREL_HOST',
       'VANTREL_LOG_LEVEL',
+      'VANTREL_FIXED_VERIFICATION_CODE',
     ]);
     for (const s of SETTINGS) expect(s.description.length).toBeGreaterThan(10);
   });

@@ -36,6 +36,13 @@ export const SETTINGS: readonly SettingInfo[] = [
     default: 'info',
     description: `Least severe log level written to stdout as JSON lines: ${LOG_LEVELS.join(', ')}.`,
   },
+  {
+    env: 'VANTREL_FIXED_VERIFICATION_CODE',
+    default: '',
+    description:
+      'Six digits that every verification code takes instead of a random one (tests and demos only). ' +
+      'Empty (the default) issues random codes. Codes are written to the log either way.',
+  },
 ];
 
 export interface Settings {
@@ -44,6 +51,8 @@ export interface Settings {
   staticDir: string;
   host: string;
   logLevel: LogLevel;
+  /** Six digits every verification code takes, or null for random codes. */
+  fixedVerificationCode: string | null;
 }
 
 export class SettingsError extends Error {
@@ -76,11 +85,18 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new SettingsError(`VANTREL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
+  const fixedCode = value(env, 'VANTREL_FIXED_VERIFICATION_CODE');
+  if (fixedCode !== '' && !/^\d{6}$/.test(fixedCode)) {
+    throw new SettingsError(
+      `VANTREL_FIXED_VERIFICATION_CODE must be six digits or empty, got "${fixedCode}"`,
+    );
+  }
   return {
     dataDir: value(env, 'VANTREL_DATA_DIR'),
     appPort,
     staticDir: value(env, 'VANTREL_STATIC_DIR'),
     host: value(env, 'VANTREL_HOST'),
     logLevel: logLevel as LogLevel,
+    fixedVerificationCode: fixedCode === '' ? null : fixedCode,
   };
 }

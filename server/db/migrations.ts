@@ -1,5 +1,7 @@
 import type { Migration } from './migrate';
 import { userMigrations } from '../features/users/schema';
+import { objectMigrations } from '../features/objects/schema';
+import { imEngineMigrations } from '../features/messages/schema';
 
 /**
  * The schema, step by step. Append new steps at the end with the next version number; never
@@ -24,4 +26,6 @@ export const migrations: Migration[] = [
     `,
   },
   ...userMigrations,
+  ...imEngineMigrations,
+  ...objectMigrations,
 ];

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable, Transform, type TransformCallback } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ErrCode, ErrName } from '../../wire/errors';
 import { MAX_BODY_BYTES, OPERATION_ID_HEADER, TOKEN_HEADER, type ApiResp } from '../../wire/http';
@@ -39,11 +40,76 @@ export interface RouteOptions<A extends AuthKind> {
   auth: A;
 }
 
-interface Route {
-  method: HttpMethod;
-  path: string;
-  auth: AuthKind;
-  handler: RouteHandler;
+/** The raw body of an upload route, read as it arrives. */
+export interface UploadBody {
+  /** The body bytes; reading past the route's limit fails with a 413 ApiError. */
+  stream: Readable;
+  /** The Content-Type header as the client sent it; '' when absent. */
+  contentType: string;
+  /** The declared Content-Length, null when the client sent none (chunked). */
+  declaredLength: number | null;
+  /** The request came in under the domain-style prefix (for building public URLs). */
+  prefixed: boolean;
+}
+
+/** Reads the upload and returns the envelope's "data", or throws an ApiError. */
+export type UploadHandler<A extends AuthKind = AuthKind> = (
+  ctx: RouteContext<A>,
+  body: UploadBody,
+) => unknown | Promise<unknown>;
+
+export interface UploadRouteOptions<A extends AuthKind> {
+  auth: A;
+  /** Largest body accepted, in bytes; the JSON limit does not apply to uploads. */
+  maxBytes: number;
+}
+
+type Route =
+  | { kind: 'json'; method: HttpMethod; path: string; auth: AuthKind; handler: RouteHandler }
+  | {
+      kind: 'upload';
+      method: 'POST';
+      path: string;
+      auth: AuthKind;
+      handler: UploadHandler;
+      maxBytes: number;
+    };
+
+/**
+ * Upload requests are given this content type before parsing, so whatever type the client sent
+ * (JSON and plain text included) reaches the route as an unread stream instead of the JSON parser.
+ */
+const UPLOAD_MEDIA_TYPE = 'application/x-vantrel-upload';
+const kUploadType = Symbol('uploadContentType');
+
+interface UploadRequest {
+  [kUploadType]?: string;
+}
+
+/** The unread body of an upload request, handed from the parser to the route. */
+class PendingUpload {
+  constructor(readonly stream: Readable) {}
+}
+
+/** Passes bytes through until `limit` is exceeded, then fails with a 413 ApiError. */
+class ByteLimit extends Transform {
+  private seen = 0;
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    this.seen += chunk.length;
+    if (this.seen > this.limit) {
+      done(
+        new ApiError(ErrCode.payloadTooLarge, ErrName[413], `upload over ${this.limit} bytes`, {
+          httpStatus: 413,
+        }),
+      );
+      return;
+    }
+    done(null, chunk);
+  }
 }
 
 export interface ApiServerOptions {
@@ -105,6 +171,25 @@ export class ApiServer {
     this.add('GET', path, handler as RouteHandler, options.auth);
   }
 
+  /**
+   * Registers a POST route whose body is raw bytes of any content type, up to `maxBytes`, handed
+   * to the handler unread (the JSON parser and its 1 MiB limit are not involved). The answer is
+   * the usual envelope.
+   */
+  upload<A extends AuthKind>(path: string, handler: UploadHandler<A>, options: UploadRouteOptions<A>): void {
+    if (!Number.isSafeInteger(options.maxBytes) || options.maxBytes < 0) {
+      throw new Error(`${this.name}: upload limit must be a whole number of bytes: ${path}`);
+    }
+    this.addRoute({
+      kind: 'upload',
+      method: 'POST',
+      path,
+      auth: options.auth,
+      handler: handler as UploadHandler,
+      maxBytes: options.maxBytes,
+    });
+  }
+
   /** Every registered route, for diagnostics. */
   routes(): { method: HttpMethod; path: string; auth: AuthKind }[] {
     return [...this.routeTable.values()].flatMap((byMethod) =>
@@ -126,6 +211,11 @@ export class ApiServer {
   }
 
   private add(method: HttpMethod, path: string, handler: RouteHandler, auth: AuthKind): void {
+    this.addRoute({ kind: 'json', method, path, auth, handler });
+  }
+
+  private addRoute(route: Route): void {
+    const { method, path, auth } = route;
     if (!/^\/[A-Za-z0-9_\-./]*$/.test(path) || (path.length > 1 && path.endsWith('/'))) {
       throw new Error(`${this.name}: route path must start with "/" and not end with one: ${path}`);
     }
@@ -139,7 +229,11 @@ export class ApiServer {
       this.routeTable.set(path, byMethod);
     }
     if (byMethod.has(method)) throw new Error(`${this.name}: ${method} ${path} is already registered`);
-    byMethod.set(method, { method, path, auth, handler });
+    byMethod.set(method, route);
+  }
+
+  private isUploadPath(url: string): boolean {
+    return this.routeTable.get(this.localPath(url))?.get('POST')?.kind === 'upload';
   }
 
   /** The route path of a request URL: query dropped, prefix stripped, one trailing "/" ignored. */
@@ -177,9 +271,22 @@ export class ApiServer {
       },
     );
 
+    // Only requests marked below carry this type; a client sending it to a JSON route gets 415.
+    app.addContentTypeParser(UPLOAD_MEDIA_TYPE, (req, payload, done) => {
+      if ((req as UploadRequest)[kUploadType] === undefined) {
+        done(Object.assign(new Error('unsupported content type'), { statusCode: 415 }), undefined);
+        return;
+      }
+      done(null, new PendingUpload(payload as unknown as Readable));
+    });
+
     app.addHook('onRequest', async (req, reply) => {
       (req as { startedAt?: number }).startedAt = performance.now();
       if (applyCors(req, reply)) return reply;
+      if (req.method === 'POST' && this.isUploadPath(req.url)) {
+        (req as UploadRequest)[kUploadType] = firstHeader(req.raw.headers['content-type']);
+        req.raw.headers['content-type'] = UPLOAD_MEDIA_TYPE;
+      }
     });
 
     app.addHook('onResponse', async (req, reply) => {
@@ -252,6 +359,8 @@ export class ApiServer {
       );
     }
 
+    if (route.kind === 'upload') return this.dispatchUpload(route, req, reply, path, answer);
+
     let body: JsonBody = {};
     if (route.method === 'POST' && req.body !== undefined) {
       const raw = req.body;
@@ -265,6 +374,23 @@ export class ApiServer {
     const operationID = headerOperationID || (typeof body.operationID === 'string' ? body.operationID : '');
     const log = this.log.child({ route: path, ...(operationID ? { operationID } : {}) });
 
+    const ctx = this.routeContext(route, req, operationID, log);
+    if (ctx instanceof Array) return answer(ctx[0], ctx[1]);
+    try {
+      const data = await route.handler(ctx, body);
+      return answer(200, envelope(ErrCode.ok, '', '', data));
+    } catch (err) {
+      return this.failure(err, log, answer);
+    }
+  }
+
+  /** The route context after the token check, or the envelope that refuses the request. */
+  private routeContext(
+    route: Route,
+    req: FastifyRequest,
+    operationID: string,
+    log: Logger,
+  ): RouteContext | [number, ApiResp] {
     let userID: string | null = null;
     let platformID: number | null = null;
     if (route.auth !== 'none') {
@@ -272,32 +398,69 @@ export class ApiServer {
       const info = this.tokens.lookupToken(token, route.auth);
       if (!info) {
         const detail = token ? 'token invalid or expired' : 'token missing';
-        return answer(200, envelope(ErrCode.tokenInvalid, ErrName[ErrCode.tokenInvalid], detail));
+        return [200, envelope(ErrCode.tokenInvalid, ErrName[ErrCode.tokenInvalid], detail)];
       }
       userID = info.userID;
       platformID = info.platformID;
     }
+    return { userID, platformID, operationID, query: firstValues(req.query), headers: req.headers, log };
+  }
 
-    const ctx: RouteContext = {
-      userID,
-      platformID,
-      operationID,
-      query: firstValues(req.query),
-      headers: req.headers,
-      log,
-    };
+  private async dispatchUpload(
+    route: Extract<Route, { kind: 'upload' }>,
+    req: FastifyRequest,
+    reply: FastifyReply,
+    path: string,
+    answer: (status: number, env: ApiResp) => FastifyReply,
+  ): Promise<FastifyReply> {
+    // An answer given before the body is read must not leave the rest of it to be drained.
+    const refuse = (status: number, env: ApiResp) => answer(status, env).header('Connection', 'close');
+    const operationID = firstHeader(req.headers[OPERATION_ID_HEADER.toLowerCase()]);
+    const log = this.log.child({ route: path, ...(operationID ? { operationID } : {}) });
+    const lengthText = firstHeader(req.headers['content-length']);
+    const declaredLength = /^\d+$/.test(lengthText) ? Number(lengthText) : null;
+    if (declaredLength !== null && declaredLength > route.maxBytes) {
+      return refuse(
+        413,
+        envelope(ErrCode.payloadTooLarge, ErrName[413], `upload over ${route.maxBytes} bytes`),
+      );
+    }
+    const ctx = this.routeContext(route, req, operationID, log);
+    if (ctx instanceof Array) return refuse(ctx[0], ctx[1]);
+
+    const source = req.body instanceof PendingUpload ? req.body.stream : Readable.from([]);
+    const limited = new ByteLimit(route.maxBytes);
+    source.on('error', (err) => limited.destroy(err));
+    source.on('aborted', () => limited.destroy(new Error('upload aborted by the client')));
+    source.pipe(limited);
     try {
-      const data = await route.handler(ctx, body);
+      const data = await route.handler(ctx, {
+        stream: limited,
+        contentType: (req as UploadRequest)[kUploadType] ?? '',
+        declaredLength,
+        prefixed: req.url === this.prefix || req.url.startsWith(this.prefix + '/'),
+      });
       return answer(200, envelope(ErrCode.ok, '', '', data));
     } catch (err) {
-      if (err instanceof ApiError)
-        return answer(err.httpStatus, envelope(err.errCode, err.errMsg, err.errDlt));
-      if (err instanceof GatewayError) {
-        const code = Number(err.code);
-        return answer(200, envelope(code, ErrName[code as keyof typeof ErrName] ?? err.message, err.message));
-      }
-      log.error('route failed', { err });
-      return answer(500, envelope(ErrCode.internal, ErrName[500], 'internal server error'));
+      reply.header('Connection', 'close');
+      return this.failure(err, log, answer);
+    } finally {
+      // Whatever the handler left unread is not drained: the connection closes after the answer.
+      source.unpipe(limited);
     }
+  }
+
+  private failure(
+    err: unknown,
+    log: Logger,
+    answer: (status: number, env: ApiResp) => FastifyReply,
+  ): FastifyReply {
+    if (err instanceof ApiError) return answer(err.httpStatus, envelope(err.errCode, err.errMsg, err.errDlt));
+    if (err instanceof GatewayError) {
+      const code = Number(err.code);
+      return answer(200, envelope(code, ErrName[code as keyof typeof ErrName] ?? err.message, err.message));
+    }
+    log.error('route failed', { err });
+    return answer(500, envelope(ErrCode.internal, ErrName[500], 'internal server error'));
   }
 }

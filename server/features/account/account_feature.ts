@@ -1,0 +1,288 @@
+import { randomInt } from 'node:crypto';
+import type { Backend, Feature } from '../../backend';
+import { ApiError } from '../../http/api_error';
+import type { JsonBody } from '../../http/api_server';
+import type { Logger } from '../../logger';
+import { GatewayCloseCode } from '../../../wire/gateway';
+import { intArg, objectArg, optionalTextArg, textArg } from '../users/args';
+import { userExists } from '../users/queries';
+import { AccountErrCode, accountError } from './account_errors';
+import { hashPassword, isPasswordDigest, spendPasswordCheck, verifyPassword } from './passwords';
+import { VerificationCodes, type CodeTarget, type VerificationCodeOptions } from './verification_codes';
+
+/** What the login, registration and the app's stored certificate carry. */
+export interface LoginCertificate {
+  userID: string;
+  imToken: string;
+  chatToken: string;
+}
+
+/** The client configuration keys the screens read; all values are texts. */
+export const DEFAULT_CLIENT_CONFIG: Readonly<Record<string, string>> = {
+  // Messages to non-friends are refused by the engine, so the screens must not offer them.
+  allowSendMsgNotFriend: '0',
+  // No invitation codes are issued here, so none can be required.
+  needInvitationCodeRegister: '0',
+  // No discover page: the workbench shows its own list.
+  discoverPageURL: '',
+};
+
+export interface AccountFeatureOptions extends Omit<VerificationCodeOptions, 'fixedCode'> {
+  /** Overrides the backend's fixed verification code (tests). */
+  fixedCode?: string | null;
+  clientConfig?: Readonly<Record<string, string>>;
+}
+
+export const USED_FOR_REGISTER = 1;
+export const USED_FOR_RESET_PASSWORD = 2;
+
+interface AccountRow {
+  user_id: string;
+  area_code: string;
+  phone_number: string;
+  password_hash: Buffer;
+  password_salt: Buffer;
+}
+
+/** "+86", "86" and " +86 " are one area code. */
+function phoneArgs(body: JsonBody): { areaCode: string; phoneNumber: string } {
+  const area = textArg(body, 'areaCode', 8).trim();
+  if (!/^\+?\d{1,4}$/.test(area)) throw ApiError.args('"areaCode" must be a dialling code such as +86');
+  const phoneNumber = textArg(body, 'phoneNumber', 32).trim();
+  if (!/^\d{4,20}$/.test(phoneNumber)) throw ApiError.args('"phoneNumber" must be 4 to 20 digits');
+  return { areaCode: '+' + area.replace(/^\+/, ''), phoneNumber };
+}
+
+function usedForArg(body: JsonBody): number {
+  const usedFor = intArg(body, 'usedFor');
+  if (usedFor !== USED_FOR_REGISTER && usedFor !== USED_FOR_RESET_PASSWORD) {
+    throw ApiError.args('"usedFor" must be 1 (registration) or 2 (password reset)');
+  }
+  return usedFor;
+}
+
+function codeArg(body: JsonBody): string {
+  return textArg(body, 'verifyCode', 16).trim();
+}
+
+function digestArg(body: JsonBody, key: string): string {
+  const value = body[key];
+  if (!isPasswordDigest(value))
+    throw ApiError.args(`"${key}" must be the password's MD5 digest (32 hex digits)`);
+  return value;
+}
+
+function platformArg(body: JsonBody): number {
+  const platform = intArg(body, 'platform');
+  if (platform < 1 || platform > 100) throw ApiError.args('"platform" must be a platform number');
+  return platform;
+}
+
+/** An unused user ID: 10 random decimal digits, the first not 0. */
+function newUserID(backend: Backend): string {
+  for (let i = 0; i < 50; i++) {
+    const id = String(randomInt(1_000_000_000, 10_000_000_000));
+    if (!userExists(backend.db, id)) return id;
+  }
+  throw new Error('no free user ID found');
+}
+
+/**
+ * The app server's account service: verification codes, registration, login and passwords, and
+ * the client configuration. Codes go to the log in place of an SMS gateway.
+ */
+export function createAccountFeature(options: AccountFeatureOptions = {}): Feature {
+  return (backend) => {
+    const { db, tokens, gateway, appServer } = backend;
+    const codes = new VerificationCodes({
+      ...options,
+      fixedCode: options.fixedCode === undefined ? backend.fixedVerificationCode : options.fixedCode,
+    });
+    const clientConfig = { ...(options.clientConfig ?? DEFAULT_CLIENT_CONFIG) };
+    const now = options.now ?? Date.now;
+
+    const accountByPhone = (areaCode: string, phoneNumber: string) =>
+      db
+        .prepare('SELECT * FROM accounts WHERE area_code = ? AND phone_number = ?')
+        .get(areaCode, phoneNumber) as AccountRow | undefined;
+
+    /** Tokens for a new session; an earlier session on the same platform is kicked and revoked. */
+    const signIn = (userID: string, platformID: number, log: Logger): LoginCertificate => {
+      const kicked = gateway.disconnectUser(userID, {
+        platformID,
+        code: GatewayCloseCode.kickedOffline,
+        reason: 'signed in again on this platform',
+      });
+      tokens.revokeUserTokens(userID, platformID);
+      if (kicked) log.info('earlier session kicked', { userID, platformID, connections: kicked });
+      return {
+        userID,
+        imToken: tokens.issueToken(userID, platformID, 'im'),
+        chatToken: tokens.issueToken(userID, platformID, 'chat'),
+      };
+    };
+
+    const setPassword = async (userID: string, digest: string) => {
+      const { hash, salt } = await hashPassword(digest);
+      db.prepare(
+        'UPDATE accounts SET password_hash = ?, password_salt = ?, updated_at = ? WHERE user_id = ?',
+      ).run(hash, salt, now(), userID);
+    };
+
+    appServer.post(
+      '/account/code/send',
+      (ctx, body) => {
+        const phone = phoneArgs(body);
+        const usedFor = usedForArg(body);
+        // Accepted and not checked: registration here needs no invitation.
+        optionalTextArg(body, 'invitationCode', 64);
+        const account = accountByPhone(phone.areaCode, phone.phoneNumber);
+        if (usedFor === USED_FOR_REGISTER && account) {
+          throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
+        }
+        if (usedFor === USED_FOR_RESET_PASSWORD && !account) {
+          throw accountError(AccountErrCode.accountNotFound, 'no account has this phone number');
+        }
+        const code = codes.issue({ ...phone, usedFor });
+        // The log stands in for the SMS gateway.
+        ctx.log.info('verification code sent', { ...phone, usedFor, code });
+        return null;
+      },
+      { auth: 'none' },
+    );
+
+    appServer.post(
+      '/account/code/verify',
+      (_ctx, body) => {
+        const target: CodeTarget = { ...phoneArgs(body), usedFor: usedForArg(body) };
+        codes.verify(target, codeArg(body));
+        return null;
+      },
+      { auth: 'none' },
+    );
+
+    appServer.post(
+      '/account/register',
+      async (ctx, body) => {
+        const user = objectArg(body, 'user');
+        const phone = phoneArgs(user);
+        const password = digestArg(user, 'password');
+        const nickname = textArg(user, 'nickname', 64).trim();
+        if (nickname === '') throw ApiError.args('"nickname" must not be empty');
+        const faceURL = optionalTextArg(user, 'faceURL', 2048);
+        const birth = intArg(user, 'birth', 0);
+        const gender = intArg(user, 'gender', 0);
+        if (gender < 0 || gender > 2) throw ApiError.args('"gender" must be 0, 1 or 2');
+        const email = optionalTextArg(user, 'email', 254).trim();
+        const code = codeArg(body);
+        const platform = platformArg(body);
+        const autoLogin = body.autoLogin ?? true;
+        if (typeof autoLogin !== 'boolean') throw ApiError.args('"autoLogin" must be true or false');
+        optionalTextArg(body, 'deviceID', 128);
+        optionalTextArg(body, 'invitationCode', 64);
+
+        if (accountByPhone(phone.areaCode, phone.phoneNumber)) {
+          throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
+        }
+        // Used up before the slow hashing, so one code cannot open two registrations.
+        codes.consume({ ...phone, usedFor: USED_FOR_REGISTER }, code);
+        const { hash, salt } = await hashPassword(password);
+
+        const userID = db.transaction(() => {
+          if (accountByPhone(phone.areaCode, phone.phoneNumber)) {
+            throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
+          }
+          if (email && db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) {
+            throw ApiError.duplicate('this e-mail address is already registered');
+          }
+          const id = newUserID(backend);
+          const at = now();
+          db.prepare(
+            `INSERT INTO users (user_id, nickname, face_url, gender, area_code, phone_number, birth, email, create_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(id, nickname, faceURL, gender, phone.areaCode, phone.phoneNumber, birth, email, at);
+          db.prepare(
+            `INSERT INTO accounts (user_id, area_code, phone_number, email, password_hash, password_salt,
+               created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(id, phone.areaCode, phone.phoneNumber, email || null, hash, salt, at, at);
+          return id;
+        })();
+        ctx.log.info('account registered', { userID, platform });
+        return autoLogin ? signIn(userID, platform, ctx.log) : { userID, imToken: '', chatToken: '' };
+      },
+      { auth: 'none' },
+    );
+
+    appServer.post(
+      '/account/login',
+      async (ctx, body) => {
+        const phone = phoneArgs(body);
+        if (body.password === null || body.password === undefined) {
+          throw ApiError.args('"password" is required; sign-in by code is not offered');
+        }
+        const password = digestArg(body, 'password');
+        const platform = platformArg(body);
+        const account = accountByPhone(phone.areaCode, phone.phoneNumber);
+        const ok = account
+          ? await verifyPassword(password, account.password_hash, account.password_salt)
+          : (await spendPasswordCheck(password), false);
+        // One answer for both, so the login does not tell which numbers have accounts.
+        if (!account || !ok)
+          throw accountError(AccountErrCode.passwordWrong, 'wrong phone number or password');
+        return signIn(account.user_id, platform, ctx.log);
+      },
+      { auth: 'none' },
+    );
+
+    // Reached without a session (a forgotten password); the code proves the phone. Any token
+    // the app sends along is ignored.
+    appServer.post(
+      '/account/password/reset',
+      async (ctx, body) => {
+        const phone = phoneArgs(body);
+        const password = digestArg(body, 'password');
+        const code = codeArg(body);
+        if (body.platform !== undefined && body.platform !== null) platformArg(body);
+        const account = accountByPhone(phone.areaCode, phone.phoneNumber);
+        if (!account) throw accountError(AccountErrCode.accountNotFound, 'no account has this phone number');
+        codes.consume({ ...phone, usedFor: USED_FOR_RESET_PASSWORD }, code);
+        await setPassword(account.user_id, password);
+        // Whoever knew the old password is signed out everywhere.
+        tokens.revokeUserTokens(account.user_id);
+        ctx.log.info('password reset', { userID: account.user_id });
+        return null;
+      },
+      { auth: 'none' },
+    );
+
+    appServer.post(
+      '/account/password/change',
+      async (ctx, body) => {
+        if (body.userID !== undefined && body.userID !== null && body.userID !== ctx.userID) {
+          throw ApiError.noPermission('you can change only your own password');
+        }
+        const current = digestArg(body, 'currentPassword');
+        const next = digestArg(body, 'newPassword');
+        const account = db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(ctx.userID) as
+          AccountRow | undefined;
+        if (!account) throw ApiError.notFound('the signed-in account no longer exists');
+        if (!(await verifyPassword(current, account.password_hash, account.password_salt))) {
+          throw accountError(AccountErrCode.passwordWrong, 'the current password is wrong');
+        }
+        await setPassword(ctx.userID, next);
+        // Sessions on the other platforms end; this one (one login per platform) stays.
+        const platforms = db
+          .prepare('SELECT DISTINCT platform_id AS p FROM tokens WHERE user_id = ? AND platform_id <> ?')
+          .all(ctx.userID, ctx.platformID) as { p: number }[];
+        for (const { p } of platforms) tokens.revokeUserTokens(ctx.userID, p);
+        ctx.log.info('password changed', { userID: ctx.userID });
+        return null;
+      },
+      { auth: 'chat' },
+    );
+
+    appServer.post('/client_config/get', () => ({ config: clientConfig }), { auth: 'chat' });
+  };
+}
+
+export const accountFeature: Feature = createAccountFeature();

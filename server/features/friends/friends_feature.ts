@@ -1,0 +1,252 @@
+import type { Feature } from '../../backend';
+import { GatewayError } from '../../gateway/gateway_error';
+import { ApiError } from '../../http/api_error';
+import { optionalTextArg, textArg, userIDArg, userIDListArg } from '../users/args';
+import { getUserRow, userExists } from '../users/queries';
+import {
+  blacklistInfoJson,
+  friendApplicationJson,
+  friendInfoJson,
+  getBlackRow,
+  getFriendRow,
+  userInfoJson,
+  type BlackRow,
+  type FriendRequestRow,
+  type FriendRow,
+} from '../users/records';
+import { emitFriendEvent } from './friend_events';
+
+/** Error numbers of the friend methods (decimal text on the wire). */
+export const FriendErrCode = {
+  /** The user does not accept friend requests (or does not accept them from the caller). */
+  cannotAddFriend: 10013,
+} as const;
+
+/** Longest request, reply or remark text; the screens allow 20 characters. */
+const MAX_NOTE = 255;
+
+const FRIEND = 'friendListener';
+
+/**
+ * The friendship manager's methods: friend list, friend requests both ways, remarks and the
+ * blacklist. The acting user is always the connection's user; a request can be handled only by
+ * the user it was sent to, and every list is the caller's own.
+ */
+export const friendsFeature: Feature = (backend) => {
+  const { db, gateway } = backend;
+
+  const requestRow = (fromID: string, toID: string) =>
+    db
+      .prepare('SELECT * FROM friend_requests WHERE from_user_id = ? AND to_user_id = ?')
+      .get(fromID, toID) as FriendRequestRow | undefined;
+
+  const existingUser = (id: string) => {
+    const row = getUserRow(db, id);
+    if (!row) throw ApiError.notFound(`no user ${id}`);
+    return row;
+  };
+
+  const notSelf = (me: string, other: string) => {
+    if (me === other) throw ApiError.args('that is your own user ID');
+  };
+
+  const pushRequest = (type: string, request: FriendRequestRow) => {
+    const data = JSON.stringify(friendApplicationJson(db, request));
+    gateway.push(request.from_user_id, FRIEND, type, data);
+    gateway.push(request.to_user_id, FRIEND, type, data);
+  };
+
+  /** The owner's friend record of `friendID`, as JSON text, for a push to the owner. */
+  const friendPush = (type: string, row: FriendRow) => {
+    const user = getUserRow(db, row.friend_user_id);
+    if (user) gateway.push(row.owner_user_id, FRIEND, type, JSON.stringify(friendInfoJson(row, user)));
+  };
+
+  const usersWithRelations = (viewerID: string, ids: string[]) =>
+    JSON.stringify(
+      ids.flatMap((id) => {
+        const row = getUserRow(db, id);
+        return row ? [userInfoJson(db, viewerID, row)] : [];
+      }),
+    );
+
+  gateway.method('getFriendList', (ctx) => {
+    const ids = db
+      .prepare(
+        'SELECT friend_user_id AS id FROM friends WHERE owner_user_id = ? ORDER BY create_time, friend_user_id',
+      )
+      .all(ctx.userID) as { id: string }[];
+    return usersWithRelations(
+      ctx.userID,
+      ids.map((r) => r.id),
+    );
+  });
+
+  gateway.method('getFriendsInfo', (ctx, args) => {
+    const ids = [...new Set(userIDListArg(args, 'userIDList'))].filter((id) =>
+      getFriendRow(db, ctx.userID, id),
+    );
+    return usersWithRelations(ctx.userID, ids);
+  });
+
+  gateway.method('addFriend', (ctx, args) => {
+    const toUserID = userIDArg(args, 'toUserID');
+    const reqMsg = optionalTextArg(args, 'reqMsg', MAX_NOTE).trim();
+    notSelf(ctx.userID, toUserID);
+    const target = existingUser(toUserID);
+    if (getFriendRow(db, ctx.userID, toUserID) && getFriendRow(db, toUserID, ctx.userID)) {
+      throw ApiError.duplicate('you are already friends');
+    }
+    // Being blocked reads the same as a closed account, so the block itself is not revealed.
+    if (target.allow_add_friend === 2 || getBlackRow(db, toUserID, ctx.userID)) {
+      throw new GatewayError(FriendErrCode.cannotAddFriend, 'this user cannot be added as a friend');
+    }
+    // A repeated request renews the pending one: new message, new time, unhandled again.
+    db.prepare(
+      `INSERT INTO friend_requests (from_user_id, to_user_id, req_msg, create_time) VALUES (?, ?, ?, ?)
+       ON CONFLICT (from_user_id, to_user_id) DO UPDATE SET req_msg = excluded.req_msg,
+         handle_result = 0, handle_msg = '', handler_user_id = '', handle_time = 0,
+         create_time = excluded.create_time`,
+    ).run(ctx.userID, toUserID, reqMsg, Date.now());
+    pushRequest('onFriendApplicationAdded', requestRow(ctx.userID, toUserID) as FriendRequestRow);
+    return null;
+  });
+
+  /** The pending request of `fromID` addressed to the caller; nobody else can handle it. */
+  const pendingRequestTo = (meID: string, args: Record<string, unknown>) => {
+    const fromID = userIDArg(args, 'toUserID');
+    const handleMsg = optionalTextArg(args, 'handleMsg', MAX_NOTE);
+    const request = requestRow(fromID, meID);
+    if (!request) throw ApiError.notFound(`no friend request from ${fromID}`);
+    if (request.handle_result !== 0) throw ApiError.duplicate('this friend request was already handled');
+    return { request, handleMsg };
+  };
+
+  const handle = (request: FriendRequestRow, result: 1 | -1, handlerID: string, handleMsg: string) =>
+    db
+      .prepare(
+        `UPDATE friend_requests SET handle_result = ?, handler_user_id = ?, handle_msg = ?, handle_time = ?
+         WHERE from_user_id = ? AND to_user_id = ?`,
+      )
+      .run(result, handlerID, handleMsg, Date.now(), request.from_user_id, request.to_user_id);
+
+  gateway.method('acceptFriendApplication', (ctx, args) => {
+    const { request, handleMsg } = pendingRequestTo(ctx.userID, args);
+    const asker = request.from_user_id;
+    const me = ctx.userID;
+    const added = db.transaction(() => {
+      handle(request, 1, me, handleMsg);
+      // A request the caller had sent the other way is settled by the same friendship.
+      const reverse = requestRow(me, asker);
+      if (reverse && reverse.handle_result === 0) handle(reverse, 1, me, handleMsg);
+      const insert = db.prepare(
+        `INSERT OR IGNORE INTO friends (owner_user_id, friend_user_id, operator_user_id, create_time)
+         VALUES (?, ?, ?, ?)`,
+      );
+      const now = Date.now();
+      return {
+        mine: insert.run(me, asker, me, now).changes > 0,
+        theirs: insert.run(asker, me, me, now).changes > 0,
+      };
+    })();
+    pushRequest('onFriendApplicationAccepted', requestRow(asker, me) as FriendRequestRow);
+    // A side that still had the other on its list (after a one-sided delete) gains nothing new.
+    if (added.mine) friendPush('onFriendAdded', getFriendRow(db, me, asker) as FriendRow);
+    if (added.theirs) friendPush('onFriendAdded', getFriendRow(db, asker, me) as FriendRow);
+    emitFriendEvent(backend, { type: 'friendAdded', userID: me, otherUserID: asker });
+    return null;
+  });
+
+  gateway.method('refuseFriendApplication', (ctx, args) => {
+    const { request, handleMsg } = pendingRequestTo(ctx.userID, args);
+    handle(request, -1, ctx.userID, handleMsg);
+    pushRequest(
+      'onFriendApplicationRejected',
+      requestRow(request.from_user_id, ctx.userID) as FriendRequestRow,
+    );
+    return null;
+  });
+
+  const requestList = (column: 'to_user_id' | 'from_user_id', userID: string) =>
+    JSON.stringify(
+      (
+        db
+          .prepare(`SELECT * FROM friend_requests WHERE ${column} = ? ORDER BY create_time DESC`)
+          .all(userID) as FriendRequestRow[]
+      ).map((r) => friendApplicationJson(db, r)),
+    );
+
+  gateway.method('getFriendApplicationListAsRecipient', (ctx) => requestList('to_user_id', ctx.userID));
+  gateway.method('getFriendApplicationListAsApplicant', (ctx) => requestList('from_user_id', ctx.userID));
+
+  // Deleting is one-sided: the other user keeps the caller on their list until they delete too.
+  gateway.method('deleteFriend', (ctx, args) => {
+    const userID = userIDArg(args, 'userID');
+    const row = getFriendRow(db, ctx.userID, userID);
+    if (!row) throw ApiError.notFound(`${userID} is not on your friend list`);
+    db.prepare('DELETE FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').run(ctx.userID, userID);
+    friendPush('onFriendDeleted', row);
+    emitFriendEvent(backend, { type: 'friendDeleted', userID: ctx.userID, otherUserID: userID });
+    return null;
+  });
+
+  gateway.method('setFriendRemark', (ctx, args) => {
+    const toUserID = userIDArg(args, 'toUserID');
+    const remark = textArg(args, 'remark', MAX_NOTE);
+    if (!getFriendRow(db, ctx.userID, toUserID))
+      throw ApiError.notFound(`${toUserID} is not on your friend list`);
+    db.prepare('UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?').run(
+      remark,
+      ctx.userID,
+      toUserID,
+    );
+    friendPush('onFriendInfoChanged', getFriendRow(db, ctx.userID, toUserID) as FriendRow);
+    return null;
+  });
+
+  gateway.method('getBlacklist', (ctx) => {
+    const ids = db
+      .prepare(
+        'SELECT block_user_id AS id FROM blacklist WHERE owner_user_id = ? ORDER BY create_time, block_user_id',
+      )
+      .all(ctx.userID) as { id: string }[];
+    return usersWithRelations(
+      ctx.userID,
+      ids.map((r) => r.id),
+    );
+  });
+
+  const blackPush = (type: string, row: BlackRow) => {
+    const user = getUserRow(db, row.block_user_id);
+    if (user) gateway.push(row.owner_user_id, FRIEND, type, JSON.stringify(blacklistInfoJson(row, user)));
+  };
+
+  // Both blacklist changes are idempotent: the wanted state holds afterwards, and only a real
+  // change is pushed.
+  gateway.method('addBlacklist', (ctx, args) => {
+    const userID = userIDArg(args, 'userID');
+    notSelf(ctx.userID, userID);
+    if (!userExists(db, userID)) throw ApiError.notFound(`no user ${userID}`);
+    const inserted = db
+      .prepare(
+        `INSERT OR IGNORE INTO blacklist (owner_user_id, block_user_id, operator_user_id, create_time)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(ctx.userID, userID, ctx.userID, Date.now()).changes;
+    if (inserted) {
+      blackPush('onBlackAdded', getBlackRow(db, ctx.userID, userID) as BlackRow);
+      emitFriendEvent(backend, { type: 'blackAdded', userID: ctx.userID, otherUserID: userID });
+    }
+    return null;
+  });
+
+  gateway.method('removeBlacklist', (ctx, args) => {
+    const userID = userIDArg(args, 'userID');
+    const row = getBlackRow(db, ctx.userID, userID);
+    if (!row) return null;
+    db.prepare('DELETE FROM blacklist WHERE owner_user_id = ? AND block_user_id = ?').run(ctx.userID, userID);
+    blackPush('onBlackDeleted', row);
+    emitFriendEvent(backend, { type: 'blackDeleted', userID: ctx.userID, otherUserID: userID });
+    return null;
+  });
+};

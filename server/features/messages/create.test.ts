@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../../wire/gateway';
+import type { GatewayTestClient } from '../../testing';
+import { callJson, errorCode, pushedMessage, startFixture, takePush, type Fixture } from './test_support';
+
+let fx: Fixture;
+let alice: GatewayTestClient;
+let bob: GatewayTestClient;
+
+beforeAll(async () => {
+  fx = await startFixture();
+  fx.users(['alice', 'Alice A'], 'bob');
+  fx.befriend('alice', 'bob');
+  alice = await fx.connect('alice');
+  bob = await fx.connect('bob');
+});
+
+afterAll(() => fx.close());
+
+const url = 'http://127.0.0.1:50002/object/';
+
+describe('message builders', () => {
+  it.each<[string, JsonObject, number, string, JsonObject]>([
+    ['createTextMessage', { text: 'hi' }, 101, 'textElem', { content: 'hi' }],
+    [
+      'createTextAtMessage',
+      {
+        text: '@bob hi',
+        atUserIDList: ['bob', 7],
+        atUserInfoList: [{ atUserID: 'bob', groupNickname: 'B' }],
+        quoteMessage: null,
+      },
+      106,
+      'atTextElem',
+      {
+        text: '@bob hi',
+        atUserList: ['bob', '7'],
+        isAtSelf: false,
+        atUsersInfo: [{ atUserID: 'bob', groupNickname: 'B' }],
+        quoteMessage: null,
+      },
+    ],
+    [
+      'createCardMessage',
+      { cardMessage: { userID: 'bob', nickname: 'Bob', faceURL: 'https://img.example/b.png', ex: null } },
+      108,
+      'cardElem',
+      { userID: 'bob', nickname: 'Bob', faceURL: 'https://img.example/b.png', ex: null },
+    ],
+    [
+      'createLocationMessage',
+      { description: '{"name":"x"}', longitude: 116, latitude: 39.9 },
+      109,
+      'locationElem',
+      { description: '{"name":"x"}', longitude: 116, latitude: 39.9 },
+    ],
+    [
+      'createCustomMessage',
+      { data: '{"customType":902}', extension: '', description: 'd' },
+      110,
+      'customElem',
+      { data: '{"customType":902}', extension: '', description: 'd' },
+    ],
+    [
+      'createFaceMessage',
+      { index: -1, data: '{"url":"u"}' },
+      115,
+      'faceElem',
+      { index: -1, data: '{"url":"u"}' },
+    ],
+    [
+      'createSoundMessageFromFullPath',
+      { soundPath: '/opfs/v.m4a', duration: 3, url: `${url}v1`, size: 900 },
+      103,
+      'soundElem',
+      { uuid: 'v1', soundPath: '/opfs/v.m4a', sourceUrl: `${url}v1`, dataSize: 900, duration: 3 },
+    ],
+    [
+      'createVideoMessageFromFullPath',
+      {
+        videoPath: '/opfs/v.mp4',
+        videoType: 'video/mp4',
+        duration: 9,
+        snapshotPath: '/opfs/v.jpg',
+        url: `${url}m1`,
+        snapshotUrl: `${url}s1`,
+      },
+      104,
+      'videoElem',
+      {
+        videoPath: '/opfs/v.mp4',
+        videoUrl: `${url}m1`,
+        snapshotPath: '/opfs/v.jpg',
+        snapshotUrl: `${url}s1`,
+        videoUUID: 'm1',
+        duration: 9,
+      },
+    ],
+    [
+      'createFileMessageFromFullPath',
+      { filePath: '/opfs/docs/a.pdf', fileName: 'a.pdf', url: `${url}f1`, fileSize: 12 },
+      105,
+      'fileElem',
+      { filePath: '/opfs/docs/a.pdf', uuid: 'f1', sourceUrl: `${url}f1`, fileName: 'a.pdf', fileSize: 12 },
+    ],
+    [
+      'createFileMessageByURL',
+      { fileElem: { sourceUrl: `${url}f2`, fileName: 'b.txt', fileSize: 1 } },
+      105,
+      'fileElem',
+      { sourceUrl: `${url}f2`, fileName: 'b.txt' },
+    ],
+    [
+      'createImageMessageByURL',
+      { sourcePath: '', sourcePicture: { url: `${url}p2`, width: 2, height: 3 } },
+      102,
+      'pictureElem',
+      { sourcePicture: { url: `${url}p2`, width: 2, height: 3, uuid: null, type: null, size: null } },
+    ],
+  ])('%s builds a new unsent message of its content type', async (method, args, contentType, key, elem) => {
+    const m = await callJson(alice, method, args);
+    expect(m).toMatchObject({ contentType, status: 1, sendID: 'alice', senderNickname: 'Alice A', seq: 0 });
+    expect(m.clientMsgID).toMatch(/^[0-9a-f]{32}$/);
+    expect(m[key]).toMatchObject(elem);
+    expect(m.createTime).toBeGreaterThan(0);
+  });
+
+  it('gives every message its own clientMsgID', async () => {
+    const a = await callJson(alice, 'createTextMessage', { text: 'x' });
+    const b = await callJson(alice, 'createTextMessage', { text: 'x' });
+    expect(a.clientMsgID).not.toBe(b.clientMsgID);
+  });
+
+  it('forwards the content under a new identity and without the original device paths', async () => {
+    const original = await callJson(alice, 'createFileMessageFromFullPath', {
+      filePath: '/opfs/x.bin',
+      fileName: 'x.bin',
+      url: `${url}x`,
+    });
+    const sent = await callJson(alice, 'sendMessage', {
+      message: original,
+      userID: 'bob',
+      groupID: '',
+      offlinePushInfo: {},
+    });
+    const received = pushedMessage(await takePush(bob, 'onRecvNewMessage'));
+    const forward = await callJson(bob, 'createForwardMessage', { message: received });
+    expect(forward).toMatchObject({
+      contentType: 105,
+      sendID: 'bob',
+      fileElem: { sourceUrl: `${url}x`, filePath: null },
+    });
+    expect(forward.clientMsgID).not.toBe(sent.clientMsgID);
+  });
+
+  it('quotes and merges messages with their device-local parts dropped', async () => {
+    const mine = await callJson(alice, 'createImageMessageFromFullPath', {
+      imagePath: '/opfs/p.png',
+      url: `${url}p`,
+    });
+    const withLocal = { ...mine, localEx: '{"local":1}' };
+    const quote = await callJson(alice, 'createQuoteMessage', { quoteText: 'look', quoteMessage: withLocal });
+    const quoted = (quote.quoteElem as JsonObject).quoteMessage as JsonObject;
+    expect(quoted).toMatchObject({
+      clientMsgID: mine.clientMsgID,
+      localEx: null,
+      pictureElem: { sourcePath: null },
+    });
+    const merged = await callJson(alice, 'createMergerMessage', {
+      messageList: [withLocal, quote],
+      title: 'chat',
+      summaryList: ['a', 'b'],
+    });
+    const elem = merged.mergeElem as { title: string; abstractList: string[]; multiMessage: JsonObject[] };
+    expect(elem.title).toBe('chat');
+    expect(elem.abstractList).toEqual(['a', 'b']);
+    expect(elem.multiMessage.map((m) => m.clientMsgID)).toEqual([mine.clientMsgID, quote.clientMsgID]);
+    expect(JSON.stringify(merged)).not.toContain('/opfs/');
+  });
+
+  it.each<[string, string, JsonObject]>([
+    ['a text that is a number', 'createTextMessage', { text: 5 }],
+    ['a picture that was never uploaded', 'createImageMessageFromFullPath', { imagePath: '/opfs/p.png' }],
+    [
+      'a file address that is not http',
+      'createFileMessageFromFullPath',
+      { filePath: '/a', fileName: 'a', url: 'file:///etc/passwd' },
+    ],
+    [
+      'a card whose avatar is a script',
+      'createCardMessage',
+      { cardMessage: { userID: 'b', faceURL: 'javascript:x' } },
+    ],
+    [
+      'a location given as text',
+      'createLocationMessage',
+      { description: '', longitude: '116', latitude: 39 },
+    ],
+    ['a quote of nothing', 'createQuoteMessage', { quoteText: 'x', quoteMessage: 'not a message' }],
+    [
+      'a quoted message with a text creation time',
+      'createQuoteMessage',
+      { quoteText: 'x', quoteMessage: { createTime: 'now' } },
+    ],
+    [
+      'merged messages that are texts',
+      'createMergerMessage',
+      { messageList: ['a'], title: 't', summaryList: [] },
+    ],
+    ['a sound without duration', 'createSoundMessageFromFullPath', { soundPath: '/a', url: `${url}s` }],
+  ])('answers 1001 for %s', async (_name, method, args) => {
+    expect(await errorCode(alice.call(method, args))).toBe('1001');
+  });
+
+  it('refuses messages nested too deeply', async () => {
+    let m: JsonObject = await callJson(alice, 'createTextMessage', { text: 'deep' });
+    for (let i = 0; i < 6; i++)
+      m = await callJson(alice, 'createQuoteMessage', { quoteText: `q${i}`, quoteMessage: m });
+    expect(await errorCode(alice.call('createQuoteMessage', { quoteText: 'q', quoteMessage: m }))).toBe(
+      '1001',
+    );
+  });
+});

@@ -1,0 +1,290 @@
+import type Database from 'better-sqlite3';
+import type { Backend } from '../../backend';
+import type { Db } from '../../db/database';
+import type { Gateway } from '../../gateway/gateway';
+import { GatewayError } from '../../gateway/gateway_error';
+import type { Logger } from '../../logger';
+import { buildConversationInfo } from '../conversations/conversation_info';
+import { userExists } from '../users/queries';
+import { isObject } from './args';
+import { ContentType, SessionType } from './content_type';
+import { msgError } from './errors';
+import { groupConversationID, groupIDOf, peerOf, singleConversationID } from './ids';
+import { groupDirectory } from './members';
+import {
+  applyLocalPaths,
+  mentions,
+  readElement,
+  type ElementKey,
+  type Json,
+  type LocalPaths,
+} from './message_json';
+import { ImStore, type MessageRow, type UserConversationRow, type VisibleScope } from './store';
+
+/** Where a conversation's messages go. */
+export interface Target {
+  conversationID: string;
+  sessionType: number;
+  /** Empty for one-to-one conversations. */
+  groupID: string;
+  /** Everyone the conversation's messages reach; one entry for a chat with oneself. */
+  members: string[];
+}
+
+/** The other user of a one-to-one conversation (oneself in a chat with oneself); '' for groups. */
+export function peerIn(target: Target, userID: string): string {
+  if (target.sessionType !== SessionType.single) return '';
+  return target.members.find((m) => m !== userID) ?? userID;
+}
+
+/** The sender's own part of a stored message. */
+interface SenderLocal {
+  localEx: string | null;
+  paths: LocalPaths;
+}
+
+export const Listener = {
+  message: 'advancedMsgListener',
+  conversation: 'conversationListener',
+} as const;
+
+/** An event as the peer delivers it: the listener channel and the incoming call's arguments. */
+export interface EngineEvent {
+  callback: string;
+  args: { type: string; data?: unknown };
+}
+
+const EDIT_ELEMENT: Readonly<Record<number, ElementKey>> = {
+  [ContentType.text]: 'textElem',
+  [ContentType.atText]: 'atTextElem',
+  [ContentType.custom]: 'customElem',
+};
+
+/**
+ * The shared core of the message and conversation methods: access rules, each user's view of
+ * messages and conversations, and the pushes that keep every connection of a user current.
+ */
+export class ImEngine {
+  readonly store: ImStore;
+  readonly db: Db;
+  readonly gateway: Gateway;
+  readonly log: Logger;
+  readonly now: () => number;
+  private readonly userStmt: Database.Statement;
+  private readonly remarkStmt: Database.Statement;
+
+  constructor(backend: Pick<Backend, 'db' | 'gateway' | 'log'>, options: { now?: () => number } = {}) {
+    this.db = backend.db;
+    this.gateway = backend.gateway;
+    this.log = backend.log.child({ part: 'im' });
+    this.now = options.now ?? Date.now;
+    this.store = new ImStore(this.db);
+    this.userStmt = this.db.prepare('SELECT nickname, face_url FROM users WHERE user_id = ?');
+    this.remarkStmt = this.db.prepare(
+      'SELECT remark FROM friends WHERE owner_user_id = ? AND friend_user_id = ?',
+    );
+  }
+
+  user(userID: string): { nickname: string; faceURL: string } | undefined {
+    const row = this.userStmt.get(userID) as { nickname: string; face_url: string } | undefined;
+    return row && { nickname: row.nickname, faceURL: row.face_url };
+  }
+
+  remark(owner: string, friendID: string): string {
+    return (this.remarkStmt.get(owner, friendID) as { remark: string } | undefined)?.remark ?? '';
+  }
+
+  // --- who and where -------------------------------------------------------------------------
+
+  singleTarget(me: string, peer: string): Target {
+    return {
+      conversationID: singleConversationID(me, peer),
+      sessionType: SessionType.single,
+      groupID: '',
+      members: me === peer ? [me] : [me, peer],
+    };
+  }
+
+  /** A group conversation of `me`; refused when groups are unknown or `me` is not a member. */
+  groupTarget(me: string, groupID: string, sessionType: number = SessionType.superGroup): Target {
+    const directory = groupDirectory(this.db);
+    const members = directory?.members(groupID);
+    if (!directory || !members) throw msgError.noGroups();
+    const cid = groupConversationID(groupID, sessionType);
+    // An existing conversation keeps the kind it was created with.
+    const known = this.store.conversation(cid);
+    if (!members.includes(me)) throw msgError.notMember();
+    return { conversationID: cid, sessionType: known?.session_type ?? sessionType, groupID, members };
+  }
+
+  /** The conversation `cid` as `me` may use it: refused with "1002" when it is not theirs. */
+  resolve(me: string, cid: string): Target {
+    if (cid.startsWith('si_')) {
+      const peer = peerOf(cid, me);
+      if (peer === null) throw msgError.notMember();
+      if (!this.store.conversation(cid) && !userExists(this.db, peer)) {
+        throw GatewayError.notFound('no such user');
+      }
+      return this.singleTarget(me, peer);
+    }
+    const group = groupIDOf(cid);
+    if (group) return this.groupTarget(me, group.groupID, group.sessionType);
+    throw msgError.notMember();
+  }
+
+  /** The conversation row and the rows of the given users; returns who got a new row. */
+  ensureRows(target: Target, owners: readonly string[], version: number): Set<string> {
+    const [a, b] =
+      target.members.length === 1 ? [target.members[0], target.members[0]] : [...target.members].sort();
+    this.store.insertConversation({
+      conversation_id: target.conversationID,
+      session_type: target.sessionType,
+      user_a: target.sessionType === SessionType.single ? a : '',
+      user_b: target.sessionType === SessionType.single ? b : '',
+      group_id: target.groupID,
+      created_at: this.now(),
+    });
+    const created = new Set<string>();
+    for (const owner of owners) {
+      const isNew = this.store.insertUserConv({
+        owner,
+        cid: target.conversationID,
+        type: target.sessionType,
+        peer: peerIn(target, owner),
+        groupID: target.groupID,
+        version,
+      });
+      if (isNew) created.add(owner);
+    }
+    return created;
+  }
+
+  scope(viewer: string, cid: string, uc?: UserConversationRow): VisibleScope {
+    return { viewer, cid, cleared: uc?.cleared_id ?? 0 };
+  }
+
+  /** Whether the user's conversation list shows the row. */
+  isListed(uc: UserConversationRow | undefined): boolean {
+    return (
+      !!uc && uc.hidden === 0 && (uc.latest_msg_send_time > 0 || uc.draft_text !== '' || uc.is_pinned === 1)
+    );
+  }
+
+  // --- views ---------------------------------------------------------------------------------
+
+  /** The message as `viewer` sees it: their read mark, their mention flag, their device paths, their edit. */
+  messageView(row: MessageRow, viewer: string): Json {
+    const m = JSON.parse(row.body) as Json;
+    m.seq = row.seq;
+    m.status = row.status;
+    m.contentType = row.content_type;
+    if (row.local_owner === null) {
+      m.isRead = row.read_time !== null && row.read_time !== undefined;
+      m.hasReadTime = row.read_time ?? 0;
+    }
+    if (isObject(m.attachedInfoElem)) m.attachedInfoElem.hasReadTime = m.hasReadTime ?? 0;
+    if (isObject(m.atTextElem)) m.atTextElem.isAtSelf = mentions(m, viewer);
+    if (row.sender_local && viewer === (row.local_owner ?? row.send_id)) {
+      const local = JSON.parse(row.sender_local) as SenderLocal;
+      m.localEx = local.localEx;
+      applyLocalPaths(m, local.paths);
+    }
+    if (row.edit_type !== null && row.edit_type !== undefined && row.edit_content) {
+      const key = EDIT_ELEMENT[row.edit_type];
+      try {
+        const elem = key && readElement(key, row.edit_content, { depth: 0, where: 'edit' });
+        if (key && elem) m[key] = elem;
+      } catch {
+        // A stored edit always reads; an unreadable one leaves the message as sent.
+      }
+    }
+    return m;
+  }
+
+  messageText(row: MessageRow, viewer: string): string {
+    return JSON.stringify(this.messageView(row, viewer));
+  }
+
+  /** The viewer's conversation record (the app's ConversationInfo). */
+  conversationInfo(uc: UserConversationRow): Json {
+    return buildConversationInfo(this, uc);
+  }
+
+  /** The latest message the owner of the row sees, or undefined. */
+  latestRow(uc: UserConversationRow): MessageRow | undefined {
+    if (uc.latest_msg_id === null) return undefined;
+    return this.store.visibleByID(this.scope(uc.owner_user_id, uc.conversation_id, uc), uc.latest_msg_id);
+  }
+
+  // --- per-user state ------------------------------------------------------------------------
+
+  /** Recounts the user's unread messages and finds their latest message again; returns the new row. */
+  refresh(owner: string, cid: string, version: number): UserConversationRow | undefined {
+    const uc = this.store.userConv(owner, cid);
+    if (!uc) return undefined;
+    const scope = this.scope(owner, cid, uc);
+    const unread = this.store.countUnread({ ...scope, readId: uc.read_id });
+    const latest = this.store.latestVisible(scope);
+    this.store.updateUserConv(
+      owner,
+      cid,
+      { unread_count: unread, latest_msg_id: latest?.id ?? null },
+      version,
+    );
+    return this.store.userConv(owner, cid);
+  }
+
+  // --- pushes --------------------------------------------------------------------------------
+
+  /** "onRecvNewMessage" with the user's own view of the message. */
+  pushMessage(userID: string, row: MessageRow, version: number | null, exceptConnId?: string): void {
+    this.gateway.push(
+      userID,
+      Listener.message,
+      'onRecvNewMessage',
+      { message: this.messageText(row, userID) },
+      { exceptConnId, extra: version === null ? undefined : { syncVersion: version } },
+    );
+  }
+
+  /**
+   * The user's conversation rows as "onNewConversation" (rows the list did not show before) and
+   * "onConversationChanged" (the others), to every connection of the user. Hidden rows are not sent.
+   */
+  pushConversations(
+    owner: string,
+    rows: readonly UserConversationRow[],
+    wasListed: ReadonlySet<string>,
+    version: number,
+  ): void {
+    const fresh: Json[] = [];
+    const changed: Json[] = [];
+    for (const uc of rows) {
+      if (uc.hidden) continue;
+      (wasListed.has(uc.conversation_id) ? changed : fresh).push(this.conversationInfo(uc));
+    }
+    const extra = { syncVersion: version };
+    if (fresh.length)
+      this.gateway.push(owner, Listener.conversation, 'onNewConversation', JSON.stringify(fresh), { extra });
+    if (changed.length) {
+      this.gateway.push(owner, Listener.conversation, 'onConversationChanged', JSON.stringify(changed), {
+        extra,
+      });
+    }
+  }
+
+  /** One conversation row, reloaded, as new or changed. */
+  pushConversation(owner: string, cid: string, wasListed: boolean, version: number): void {
+    const uc = this.store.userConv(owner, cid);
+    if (uc) this.pushConversations(owner, [uc], wasListed ? new Set([cid]) : new Set(), version);
+  }
+
+  pushTotal(owner: string): void {
+    this.gateway.push(
+      owner,
+      Listener.conversation,
+      'onTotalUnreadMessageCountChanged',
+      this.store.totalUnread(owner),
+    );
+  }
+}

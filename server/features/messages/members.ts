@@ -1,0 +1,63 @@
+import type { Db } from '../../db/database';
+import { userExists } from '../users/queries';
+import { groupIDOf } from './ids';
+
+/**
+ * What the message engine needs to know of groups. The group engine registers one with
+ * `setGroupDirectory` when it starts; until then every group conversation is unknown and group
+ * sends are answered with "no such group".
+ */
+export interface GroupDirectory {
+  /** The group's member user IDs, or null when there is no such group. */
+  members(groupID: string): string[] | null;
+  /**
+   * Throws the refusal of a send by `userID` (for example a GatewayError "1203" for a removed
+   * member, "1204" for a dismissed group); returns when the send is allowed.
+   */
+  checkSend?(groupID: string, userID: string): void;
+  /** Whether `userID` may revoke a message of `senderID` in the group (owners and administrators). */
+  canRevoke?(groupID: string, userID: string, senderID: string): boolean;
+  /** Name and avatar of the group's conversation. */
+  info?(groupID: string): { showName: string; faceURL: string } | null;
+  /** The group member records (JSON maps) of these users, for reader lists. */
+  memberRecords?(groupID: string, userIDs: string[]): unknown[];
+}
+
+const directories = new WeakMap<Db, GroupDirectory>();
+
+/** Installs the group engine's directory for the backend that owns `db`. */
+export function setGroupDirectory(db: Db, directory: GroupDirectory | null): void {
+  if (directory) directories.set(db, directory);
+  else directories.delete(db);
+}
+
+export function groupDirectory(db: Db): GroupDirectory | undefined {
+  return directories.get(db);
+}
+
+/** The two users of a one-to-one conversation ID, when both exist. */
+function singleMembers(db: Db, conversationID: string): string[] | null {
+  const known = db
+    .prepare('SELECT user_a, user_b FROM conversations WHERE conversation_id = ? AND session_type = 1')
+    .get(conversationID) as { user_a: string; user_b: string } | undefined;
+  if (known) return known.user_a === known.user_b ? [known.user_a] : [known.user_a, known.user_b];
+  const rest = conversationID.slice(3);
+  // User IDs may hold "_": try every split whose halves are sorted and both exist.
+  for (let i = rest.indexOf('_'); i >= 0; i = rest.indexOf('_', i + 1)) {
+    const a = rest.slice(0, i);
+    const b = rest.slice(i + 1);
+    if (a && b && a <= b && userExists(db, a) && userExists(db, b)) return a === b ? [a] : [a, b];
+  }
+  return null;
+}
+
+/**
+ * The user IDs a conversation's messages go to, or null when the conversation is unknown. One-to-one
+ * conversations answer from their ID; group conversations from the group engine's directory.
+ */
+export function conversationMembers(db: Db, conversationID: string): string[] | null {
+  if (conversationID.startsWith('si_')) return singleMembers(db, conversationID);
+  const group = groupIDOf(conversationID);
+  if (!group) return null;
+  return groupDirectory(db)?.members(group.groupID) ?? null;
+}

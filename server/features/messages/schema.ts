@@ -1,0 +1,122 @@
+import type { Migration } from '../../db/migrate';
+
+/**
+ * Conversations, messages and every user's state around them (read marks, deletes for one user,
+ * drafts, pins, receive options, burn and destruct settings).
+ *
+ * Messages are ordered by `messages.id` (insertion order); `seq` numbers the shared messages of
+ * one conversation. A message with `local_owner` set exists for that user only (local inserts,
+ * failed sends). `version` columns take their values from the one counter in `im_sync_state`, so
+ * a client that saw everything up to a version can ask for what came after it.
+ */
+export const imEngineMigrations: Migration[] = [
+  {
+    version: 3,
+    name: 'conversations and messages',
+    up: `
+      CREATE TABLE im_sync_state (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO im_sync_state (id, version) VALUES (1, 0);
+
+      CREATE TABLE conversations (
+        conversation_id TEXT PRIMARY KEY,
+        session_type INTEGER NOT NULL,
+        -- the two users of a one-to-one conversation; empty for groups
+        user_a TEXT NOT NULL DEFAULT '',
+        user_b TEXT NOT NULL DEFAULT '',
+        group_id TEXT NOT NULL DEFAULT '',
+        max_seq INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        conversation_id TEXT NOT NULL,
+        client_msg_id TEXT NOT NULL,
+        server_msg_id TEXT NOT NULL DEFAULT '',
+        seq INTEGER NOT NULL DEFAULT 0,
+        session_type INTEGER NOT NULL,
+        send_id TEXT NOT NULL,
+        recv_id TEXT NOT NULL DEFAULT '',
+        group_id TEXT NOT NULL DEFAULT '',
+        content_type INTEGER NOT NULL,
+        create_time INTEGER NOT NULL,
+        send_time INTEGER NOT NULL,
+        status INTEGER NOT NULL,
+        local_owner TEXT,
+        -- seconds a read private-chat message stays; 0 for ordinary messages
+        burn_duration INTEGER NOT NULL DEFAULT 0,
+        -- the message as every viewer sees it (JSON), without device paths
+        body TEXT NOT NULL,
+        -- the sender's device paths and local extra (JSON), shown to the sender only
+        sender_local TEXT,
+        search_text TEXT NOT NULL DEFAULT '',
+        created_version INTEGER NOT NULL,
+        version INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX messages_by_client_id ON messages (client_msg_id);
+      CREATE INDEX messages_by_conversation ON messages (conversation_id, id);
+      CREATE INDEX messages_by_version ON messages (version);
+      CREATE INDEX messages_burning ON messages (burn_duration) WHERE burn_duration > 0;
+
+      CREATE TABLE message_reads (
+        msg_id INTEGER NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL,
+        read_time INTEGER NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (msg_id, user_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX message_reads_by_version ON message_reads (version);
+
+      CREATE TABLE message_deletes (
+        msg_id INTEGER NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (msg_id, user_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX message_deletes_by_user ON message_deletes (user_id, version);
+
+      -- a user's own replacement content of a message (the edit of their copy)
+      CREATE TABLE message_edits (
+        msg_id INTEGER NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL,
+        content_type INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        PRIMARY KEY (msg_id, user_id)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE user_conversations (
+        owner_user_id TEXT NOT NULL,
+        conversation_id TEXT NOT NULL,
+        conversation_type INTEGER NOT NULL,
+        peer_user_id TEXT NOT NULL DEFAULT '',
+        group_id TEXT NOT NULL DEFAULT '',
+        recv_msg_opt INTEGER NOT NULL DEFAULT 0,
+        unread_count INTEGER NOT NULL DEFAULT 0,
+        latest_msg_id INTEGER,
+        latest_msg_send_time INTEGER NOT NULL DEFAULT 0,
+        draft_text TEXT NOT NULL DEFAULT '',
+        draft_text_time INTEGER NOT NULL DEFAULT 0,
+        is_pinned INTEGER NOT NULL DEFAULT 0,
+        is_private_chat INTEGER NOT NULL DEFAULT 0,
+        burn_duration INTEGER NOT NULL DEFAULT 0,
+        is_msg_destruct INTEGER NOT NULL DEFAULT 0,
+        msg_destruct_time INTEGER NOT NULL DEFAULT 0,
+        group_at_type INTEGER NOT NULL DEFAULT 0,
+        ex TEXT NOT NULL DEFAULT '',
+        hidden INTEGER NOT NULL DEFAULT 0,
+        -- messages with an id up to this one were cleared for this user
+        cleared_id INTEGER NOT NULL DEFAULT 0,
+        -- every message from others up to this id is read by this user
+        read_id INTEGER NOT NULL DEFAULT 0,
+        created_version INTEGER NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (owner_user_id, conversation_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX user_conversations_by_version ON user_conversations (owner_user_id, version);
+      CREATE INDEX user_conversations_destruct ON user_conversations (is_msg_destruct) WHERE is_msg_destruct = 1;
+    `,
+  },
+];

@@ -1,0 +1,139 @@
+import type { JsonObject } from '../../../wire/gateway';
+import type { GatewayContext } from '../../gateway/gateway';
+import { GatewayError } from '../../gateway/gateway_error';
+import { ContentType, MsgFrom, READ_RECEIPT_CONTENT_TYPE, SessionType } from './content_type';
+import { Listener, type EngineEvent, type ImEngine } from './engine';
+import type { Json } from './message_json';
+
+/** Messages replayed per call at most; the peer calls again while "more" is true. */
+export const SYNC_BATCH = 200;
+const SYNC_BYTES = 512 * 1024;
+
+export interface SyncResult {
+  /** The cursor to keep: every event up to this version has been delivered. */
+  version: number;
+  /** More events wait after `version`: call again with it. */
+  more: boolean;
+  /** The cursor given is newer than anything here (another database): reload everything. */
+  reset: boolean;
+  /** The missed pushes in order, each as the peer would have received it. */
+  events: EngineEvent[];
+}
+
+/**
+ * "syncSince": the pushes a user's connection missed. Every push that changes state carries a
+ * "syncVersion" beside "type" and "data"; a peer keeps the highest it has seen and, after a
+ * reconnect, asks for what came after it. Without "version" it only learns the current cursor.
+ */
+export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObject): SyncResult {
+  const me = ctx.userID;
+  const { store } = engine;
+  const current = store.version();
+  const given = args.version;
+  if (given === undefined || given === null)
+    return { version: current, more: false, reset: false, events: [] };
+  if (typeof given !== 'number' || !Number.isSafeInteger(given) || given < 0) {
+    throw GatewayError.args('"version" must be a whole number from 0');
+  }
+  if (given > current) return { version: current, more: false, reset: true, events: [] };
+  if (given === current) return { version: current, more: false, reset: false, events: [] };
+
+  const rows = store.changedMessages(me, given, current, SYNC_BATCH + 1);
+  let upto = current;
+  let more = false;
+  const timed: { version: number; event: EngineEvent }[] = [];
+  let bytes = 0;
+  for (const [i, row] of rows.entries()) {
+    if (i === SYNC_BATCH || (timed.length && bytes > SYNC_BYTES)) {
+      // Stop between versions, so the next call starts where this one ended.
+      upto = rows[i - 1].version;
+      more = true;
+      break;
+    }
+    let event: EngineEvent | null = null;
+    if (row.created_version > given) {
+      event = {
+        callback: Listener.message,
+        args: { type: 'onRecvNewMessage', data: { message: engine.messageText(row, me) } },
+      };
+    } else if (row.content_type === ContentType.revoked) {
+      const body = JSON.parse(row.body) as Json;
+      const detail = (body.notificationElem as Json | null)?.detail ?? '{}';
+      event = {
+        callback: Listener.message,
+        args: { type: 'onNewRecvMessageRevoked', data: { messageRevoked: detail } },
+      };
+    }
+    if (event) {
+      bytes += JSON.stringify(event).length;
+      // A new message takes its place in message order, whatever happened to it since.
+      timed.push({ version: row.created_version > given ? row.created_version : row.version, event });
+    }
+  }
+
+  // One receipt per reader and marking, as it was pushed.
+  const receipts = new Map<string, { version: number; info: Json & { msgIDList: string[] } }>();
+  for (const r of store.readsOfMine(me, given, upto)) {
+    if (r.session_type !== SessionType.single) continue;
+    const key = `${r.version}:${r.user_id}`;
+    const entry = receipts.get(key);
+    if (entry) entry.info.msgIDList.push(r.client_msg_id);
+    else {
+      receipts.set(key, {
+        version: r.version,
+        info: {
+          userID: r.user_id,
+          msgIDList: [r.client_msg_id],
+          readTime: r.read_time,
+          msgFrom: MsgFrom.user,
+          contentType: READ_RECEIPT_CONTENT_TYPE,
+          sessionType: SessionType.single,
+        },
+      });
+    }
+  }
+  for (const { version, info } of receipts.values()) {
+    timed.push({
+      version,
+      event: {
+        callback: Listener.message,
+        args: { type: 'onRecvC2CReadReceipt', data: { msgReceiptList: JSON.stringify([info]) } },
+      },
+    });
+  }
+  for (const { version, row } of store.myDeletes(me, given, upto)) {
+    timed.push({
+      version,
+      event: {
+        callback: Listener.message,
+        args: { type: 'onMsgDeleted', data: { message: engine.messageText(row, me) } },
+      },
+    });
+  }
+  timed.sort((a, b) => a.version - b.version);
+  const events = timed.map((t) => t.event);
+
+  const fresh: Json[] = [];
+  const changed: Json[] = [];
+  for (const uc of store.changedSince(me, given, upto)) {
+    if (!engine.isListed(uc)) continue;
+    (uc.created_version > given ? fresh : changed).push(engine.conversationInfo(uc));
+  }
+  if (fresh.length) {
+    events.push({
+      callback: Listener.conversation,
+      args: { type: 'onNewConversation', data: JSON.stringify(fresh) },
+    });
+  }
+  if (changed.length) {
+    events.push({
+      callback: Listener.conversation,
+      args: { type: 'onConversationChanged', data: JSON.stringify(changed) },
+    });
+  }
+  events.push({
+    callback: Listener.conversation,
+    args: { type: 'onTotalUnreadMessageCountChanged', data: store.totalUnread(me) },
+  });
+  return { version: upto, more, reset: false, events };
+}
