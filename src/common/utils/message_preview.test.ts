@@ -287,6 +287,14 @@ describe('mentions', () => {
     expect(getAtNickname('u1', 'Bo')).toBe('Bo');
   });
 
+  it('names "everyone" for the tag as the core and message texts spell it', () => {
+    // Texts store "@AtAllTag "; comparing only "atAllTag" showed the raw name instead.
+    expect(getAtNickname('AtAllTag', 'whoever')).toBe('Everyone');
+    const m = at('@AtAllTag hi', [['AtAllTag', 'raw']]);
+    expect(parseMsg(m, true)).toBe('@Everyone hi');
+    expect(getAtMapping(m, {})).toEqual({ AtAllTag: 'Everyone' });
+  });
+
   it('getAtMapping prefers the newest name, then the mention’s, then the ID', () => {
     const m = at('x', [
       ['u1', 'Old'],

@@ -19,8 +19,15 @@ import { Logger } from './logger';
 import { seconds2HMS } from './size_format';
 import { calculateTextSize, type TextStyleLike } from './text_layout';
 
-/** The mention token of "everyone". */
+/** The mention token of "everyone" as the previews name it. */
 export const AT_ALL_TAG = 'atAllTag';
+/** The same token as the core hands it out and message texts store it ("@AtAllTag "). */
+export const CORE_AT_ALL_TAG = 'AtAllTag';
+
+/** Texts store the core's spelling while the previews compared another: accept both. */
+export function isAtAllTag(atUserID: string | null | undefined): boolean {
+  return atUserID === AT_ALL_TAG || atUserID === CORE_AT_ALL_TAG;
+}
 
 const bracket = (label: string) => `[${label}]`;
 const unsupported = () => bracket(StrRes.unsupportedMessage);
@@ -56,7 +63,7 @@ function trimmedDescription(message: Message): string | undefined {
 
 /** The name a mention shows: "everyone" for the all-members token, else `name`. */
 export function getAtNickname(atUserID: string, name: string): string {
-  return atUserID === AT_ALL_TAG ? StrRes.everyone : name;
+  return isAtAllTag(atUserID) ? StrRes.everyone : name;
 }
 
 function customPreview(message: Message): string | undefined {
