@@ -1,8 +1,12 @@
 import type { Feature } from './backend';
 import { accountFeature } from './features/account/account_feature';
+import { appUsersFeature } from './features/app_users/app_users_feature';
+import { appletsFeature } from './features/applets/applets_feature';
 import { friendsFeature } from './features/friends/friends_feature';
 import { imEngineFeature } from './features/messages/feature';
+import { msgApiFeature } from './features/msg_api/msg_api_feature';
 import { objectsFeature } from './features/objects/objects_feature';
+import { tagsFeature } from './features/tags/tags_feature';
 import { usersFeature } from './features/users/users_feature';
 
 /**
@@ -15,4 +19,8 @@ export const defaultFeatures: Feature[] = [
   friendsFeature,
   objectsFeature,
   imEngineFeature,
+  appUsersFeature,
+  tagsFeature,
+  appletsFeature,
+  msgApiFeature,
 ];

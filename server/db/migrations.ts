@@ -1,6 +1,7 @@
 import type { Migration } from './migrate';
 import { userMigrations } from '../features/users/schema';
 import { objectMigrations } from '../features/objects/schema';
+import { officeMigrations } from '../features/tags/schema';
 import { imEngineMigrations } from '../features/messages/schema';
 
 /**
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   ...userMigrations,
   ...imEngineMigrations,
   ...objectMigrations,
+  ...officeMigrations,
 ];

@@ -1,0 +1,208 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../../backend';
+import { startTestBackend, type GatewayTestClient } from '../../testing';
+import {
+  app,
+  befriend,
+  im,
+  ok,
+  onlineUser,
+  post,
+  refused,
+  takePush,
+  TEST_CODE,
+  type OnlineUser,
+} from '../msg_api/test_support';
+
+let backend: Backend;
+const clients: GatewayTestClient[] = [];
+let me: OnlineUser;
+let friend: OnlineUser;
+let stranger: OnlineUser;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ fixedVerificationCode: TEST_CODE });
+  me = await onlineUser(backend, clients, 'Marta Kowalska');
+  friend = await onlineUser(backend, clients, 'Felix');
+  stranger = await onlineUser(backend, clients, 'Stan 100%_real');
+  befriend(backend, me.userID, friend.userID);
+  backend.db
+    .prepare('UPDATE users SET email = ?, birth = ? WHERE user_id = ?')
+    .run('marta@example.org', 631152000000, me.userID);
+});
+
+afterEach(() => {
+  for (const c of clients) c.pushes.splice(0);
+});
+
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+  await backend.close();
+});
+
+type Users = { users: Record<string, unknown>[] };
+
+describe('/user/find/full', () => {
+  it.each([
+    ['the user themself', () => me, true, true],
+    ['a friend', () => friend, true, false],
+    ['a stranger', () => stranger, false, false],
+  ])('shows %s the private fields only when allowed', async (_, viewer, close, self) => {
+    const data = ok<Users>(
+      await app(backend, viewer(), '/user/find/full', { userIDs: [me.userID], platform: 2 }),
+    );
+    const [u] = data.users;
+    expect(u.userID).toBe(me.userID);
+    expect(u.nickname).toBe('Marta Kowalska');
+    expect(u.allowAddFriend).toBe(1);
+    if (close) {
+      expect(u.phoneNumber).toBe(me.phoneNumber);
+      expect(u.email).toBe('marta@example.org');
+      expect(u.birth).toBe(631152000000);
+    } else {
+      expect(u.phoneNumber ?? null).toBeNull();
+      expect(u.email ?? null).toBeNull();
+      expect(u.birth ?? null).toBeNull();
+    }
+    expect(u.allowBeep ?? null).toBe(self ? 1 : null);
+    expect(JSON.stringify(u)).not.toMatch(/password/i);
+  });
+
+  it('answers the known users in the order asked, each once, whatever the pagination says', async () => {
+    const data = ok<Users>(
+      await app(backend, me, '/user/find/full', {
+        pagination: { pageNumber: 0, showNumber: 1 },
+        userIDs: [friend.userID, 'nobody', me.userID, friend.userID],
+      }),
+    );
+    expect(data.users.map((u) => u.userID)).toEqual([friend.userID, me.userID]);
+  });
+
+  it.each([
+    ['no token', () => undefined, { userIDs: [] }, 1501],
+    ['an IM token in place of the chat token', () => me.imToken, { userIDs: [] }, 1501],
+    ['userIDs that are not a list', () => me.chatToken, { userIDs: 'x' }, 1001],
+  ])('refuses a request with %s', async (_, token, body, code) => {
+    refused(await post(backend.urls.appServer, '/user/find/full', body, token()), code);
+  });
+});
+
+describe('/user/search/full', () => {
+  it('finds by exact ID and by part of the nickname, exact ID first, private fields as for find', async () => {
+    const byID = ok<Users & { total: number }>(
+      await app(backend, stranger, '/user/search/full', {
+        keyword: me.userID,
+        pagination: { pageNumber: 1, showNumber: 20 },
+      }),
+    );
+    expect(byID.users[0].userID).toBe(me.userID);
+    expect(byID.users[0].phoneNumber ?? null).toBeNull();
+    const byName = ok<Users>(await app(backend, friend, '/user/search/full', { keyword: 'kowal' }));
+    expect(byName.users.map((u) => u.userID)).toEqual([me.userID]);
+    expect(byName.users[0].phoneNumber).toBe(me.phoneNumber);
+  });
+
+  it('treats "%" and "_" in the keyword as plain characters', async () => {
+    const hit = ok<Users>(await app(backend, me, '/user/search/full', { keyword: '100%_r' }));
+    expect(hit.users.map((u) => u.userID)).toEqual([stranger.userID]);
+    const miss = ok<Users>(await app(backend, me, '/user/search/full', { keyword: '%' }));
+    expect(miss.users.map((u) => u.userID)).toEqual([stranger.userID]);
+  });
+
+  it('pages with showNumber and answers nothing for a blank keyword', async () => {
+    const page2 = ok<Users & { total: number }>(
+      await app(backend, me, '/user/search/full', {
+        keyword: 'e',
+        pagination: { pageNumber: 2, showNumber: 1 },
+      }),
+    );
+    expect(page2.users).toHaveLength(1);
+    expect(page2.total).toBeGreaterThanOrEqual(2);
+    expect(ok<Users>(await app(backend, me, '/user/search/full', { keyword: '  ' })).users).toEqual([]);
+    refused(
+      await app(backend, me, '/user/search/full', { keyword: 'e', pagination: { showNumber: 1000 } }),
+      1001,
+    );
+  });
+});
+
+describe('/friend/search', () => {
+  it("searches the caller's own friends only, by nickname, ID or remark", async () => {
+    backend.db
+      .prepare('UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?')
+      .run('gym buddy', me.userID, friend.userID);
+    const byRemark = ok<Users>(await app(backend, me, '/friend/search', { keyword: 'buddy' }));
+    expect(byRemark.users.map((u) => [u.userID, u.remark])).toEqual([[friend.userID, 'gym buddy']]);
+    expect(byRemark.users[0].phoneNumber).toBe(friend.phoneNumber);
+    // A stranger with the same keyword finds nobody: not a friend of theirs.
+    expect(ok<Users>(await app(backend, stranger, '/friend/search', { keyword: 'Felix' })).users).toEqual([]);
+    expect(ok<Users>(await app(backend, me, '/friend/search', { keyword: 'Stan' })).users).toEqual([]);
+  });
+});
+
+describe('/user/update', () => {
+  it('changes only the given fields of the signed-in user and tells their connections', async () => {
+    me.client.pushes.splice(0);
+    ok(await app(backend, me, '/user/update', { userID: me.userID, gender: 2, allowBeep: 2, platform: 2 }));
+    const row = backend.db.prepare('SELECT * FROM users WHERE user_id = ?').get(me.userID) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({ gender: 2, allow_beep: 2, nickname: 'Marta Kowalska', allow_vibration: 1 });
+    const push = await takePush(me.client, 'onSelfInfoUpdated');
+    expect(push.data).toMatchObject({ userID: me.userID, gender: 2, allowBeep: 2 });
+    ok(await app(backend, me, '/user/update', { userID: me.userID, allowBeep: 1 }));
+  });
+
+  it("refuses to change another user's profile and leaves it as it was", async () => {
+    const res = await app(backend, stranger, '/user/update', { userID: me.userID, nickname: 'hacked' });
+    refused(res, 1002);
+    const row = backend.db.prepare('SELECT nickname FROM users WHERE user_id = ?').get(me.userID) as {
+      nickname: string;
+    };
+    expect(row.nickname).toBe('Marta Kowalska');
+    const strangerRow = backend.db
+      .prepare('SELECT nickname FROM users WHERE user_id = ?')
+      .get(stranger.userID) as {
+      nickname: string;
+    };
+    expect(strangerRow.nickname).toBe('Stan 100%_real');
+  });
+
+  it.each([
+    ['gender', { gender: 7 }],
+    ['allowAddFriend', { allowAddFriend: 0 }],
+    ['nickname', { nickname: '   ' }],
+    ['faceURL', { faceURL: 'javascript:alert(1)' }],
+    ['birth', { birth: 'yesterday' }],
+  ])('refuses an invalid %s', async (_, fields) => {
+    refused(await app(backend, me, '/user/update', { userID: me.userID, ...fields }), 1001);
+  });
+});
+
+describe('/user/get_users_online_status', () => {
+  it('reports connected users online with their platform names and others offline', async () => {
+    const offline = await onlineUser(backend, clients, 'Olga');
+    await offline.client.close();
+    const data = ok<Record<string, unknown>[]>(
+      await im(backend, stranger, '/user/get_users_online_status', {
+        userIDList: [me.userID, offline.userID, 'nobody'],
+      }),
+    );
+    expect(data).toEqual([
+      {
+        userID: me.userID,
+        status: 'online',
+        detailPlatformStatus: [{ platform: 'Android', status: 'online' }],
+      },
+      { userID: offline.userID, status: 'offline' },
+    ]);
+  });
+
+  it('requires the IM token', async () => {
+    refused(
+      await post(backend.urls.imApi, '/user/get_users_online_status', { userIDList: [] }, me.chatToken),
+      1501,
+    );
+  });
+});

@@ -1,0 +1,226 @@
+import type { Feature } from '../../backend';
+import type { Db } from '../../db/database';
+import { ApiError } from '../../http/api_error';
+import { isFriend } from '../friends/relations';
+import { isSafeUrl } from '../messages/message_json';
+import { intArg, optionalTextArg, userIDListArg } from '../users/args';
+import { checkActingUser, paginationArg } from './body';
+import { notifyProfileChanged } from '../users/profile_events';
+import { getUserRow, type UserRow } from '../users/queries';
+import { friendInfoJson, type FriendRow } from '../users/records';
+import { userStatusOf } from '../users/user_status';
+
+/** Longest search keyword. */
+export const MAX_KEYWORD = 64;
+
+/** Names of the platforms the app labels in online status ("Android" and "IOS" read as phone). */
+export const PLATFORM_NAMES: Readonly<Record<number, string>> = {
+  1: 'IOS',
+  2: 'Android',
+  3: 'Windows',
+  4: 'OSX',
+  5: 'Web',
+  6: 'MiniWeb',
+  7: 'Linux',
+  8: 'AndroidPad',
+  9: 'IPad',
+};
+
+type Body = Record<string, unknown>;
+
+/**
+ * A user's full profile as `viewerID` may see it: the public fields for anyone; phone, area code,
+ * birthday and e-mail for the user themself and the viewer's friends; the account's own settings
+ * for the user themself. No password of any form ever leaves the server.
+ */
+export function userFullInfoJson(db: Db, viewerID: string, user: UserRow): Body {
+  const self = viewerID === user.user_id;
+  const close = self || isFriend(db, viewerID, user.user_id);
+  return {
+    userID: user.user_id,
+    account: user.user_id,
+    phoneNumber: close ? user.phone_number : null,
+    areaCode: close ? user.area_code : null,
+    nickname: user.nickname,
+    faceURL: user.face_url,
+    gender: user.gender,
+    birth: close ? user.birth : null,
+    email: close ? user.email : null,
+    level: user.app_manger_level,
+    // Others need it to offer "add friend" or not.
+    allowAddFriend: user.allow_add_friend,
+    allowBeep: self ? user.allow_beep : null,
+    allowVibration: self ? user.allow_vibration : null,
+    forbidden: self ? user.forbidden : null,
+  };
+}
+
+function oneOf(body: Body, key: string, allowed: readonly number[]): number | undefined {
+  if (body[key] === undefined || body[key] === null) return undefined;
+  const v = intArg(body, key);
+  if (!allowed.includes(v)) throw ApiError.args(`"${key}" must be one of ${allowed.join(', ')}`);
+  return v;
+}
+
+function textField(body: Body, key: string, max: number): string | undefined {
+  if (body[key] === undefined || body[key] === null) return undefined;
+  return optionalTextArg(body, key, max);
+}
+
+/**
+ * The app server's user routes and the IM API's online status: full profiles, user and friend
+ * search, profile updates.
+ */
+export const appUsersFeature: Feature = (backend) => {
+  const { db, appServer, imApi, gateway } = backend;
+
+  appServer.post(
+    '/user/find/full',
+    (ctx, body) => {
+      paginationArg(body, 10);
+      // Every requested user that exists, in the order asked, each once; pagination does not
+      // cut a lookup by IDs.
+      const ids = [...new Set(userIDListArg(body, 'userIDs'))];
+      const users = ids.flatMap((id) => {
+        const row = getUserRow(db, id);
+        return row ? [userFullInfoJson(db, ctx.userID, row)] : [];
+      });
+      return { users };
+    },
+    { auth: 'chat' },
+  );
+
+  appServer.post(
+    '/user/search/full',
+    (ctx, body) => {
+      const keyword = optionalTextArg(body, 'keyword', MAX_KEYWORD).trim();
+      const { offset, limit } = paginationArg(body, 20);
+      if (keyword === '') return { total: 0, users: [] };
+      // The exact ID first, then nicknames containing the keyword; instr() keeps "%" and "_" plain.
+      const rows = db
+        .prepare(
+          `SELECT * FROM users
+           WHERE user_id = @keyword OR instr(lower(nickname), lower(@keyword)) > 0
+           ORDER BY (user_id = @keyword) DESC, create_time, user_id
+           LIMIT @limit OFFSET @offset`,
+        )
+        .all({ keyword, limit, offset }) as UserRow[];
+      const total = (
+        db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM users WHERE user_id = @keyword OR instr(lower(nickname), lower(@keyword)) > 0',
+          )
+          .get({ keyword }) as { n: number }
+      ).n;
+      return { total, users: rows.map((row) => userFullInfoJson(db, ctx.userID, row)) };
+    },
+    { auth: 'chat' },
+  );
+
+  appServer.post(
+    '/friend/search',
+    (ctx, body) => {
+      const keyword = optionalTextArg(body, 'keyword', MAX_KEYWORD).trim();
+      const { offset, limit } = paginationArg(body, 10);
+      if (keyword === '') return { total: 0, users: [] };
+      // Only the caller's own friends, by ID, nickname or the caller's remark.
+      const where = `f.owner_user_id = @me AND (u.user_id = @keyword OR instr(lower(u.nickname), lower(@keyword)) > 0
+                     OR instr(lower(f.remark), lower(@keyword)) > 0)`;
+      const rows = db
+        .prepare(
+          `SELECT f.* FROM friends f JOIN users u ON u.user_id = f.friend_user_id
+           WHERE ${where} ORDER BY (u.user_id = @keyword) DESC, f.create_time, u.user_id LIMIT @limit OFFSET @offset`,
+        )
+        .all({ me: ctx.userID, keyword, limit, offset }) as FriendRow[];
+      const total = (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM friends f JOIN users u ON u.user_id = f.friend_user_id WHERE ${where}`,
+          )
+          .get({ me: ctx.userID, keyword }) as { n: number }
+      ).n;
+      const users = rows.flatMap((row) => {
+        const user = getUserRow(db, row.friend_user_id);
+        return user ? [friendInfoJson(row, user)] : [];
+      });
+      return { total, users };
+    },
+    { auth: 'chat' },
+  );
+
+  appServer.post(
+    '/user/update',
+    (ctx, body) => {
+      checkActingUser(body, ctx.userID);
+      const row = getUserRow(db, ctx.userID);
+      if (!row) throw ApiError.notFound('the signed-in account no longer exists');
+
+      const changes: [column: string, value: string | number][] = [];
+      const nickname = textField(body, 'nickname', 64);
+      if (nickname !== undefined) {
+        if (nickname.trim() === '') throw ApiError.args('"nickname" must not be empty');
+        changes.push(['nickname', nickname.trim()]);
+      }
+      const faceURL = textField(body, 'faceURL', 2048);
+      if (faceURL !== undefined) {
+        if (!isSafeUrl(faceURL)) throw ApiError.args('"faceURL" must be an http(s) address');
+        changes.push(['face_url', faceURL]);
+      }
+      // The profile's phone and e-mail; the login phone and e-mail of the account stay as they are.
+      const phoneNumber = textField(body, 'phoneNumber', 32);
+      if (phoneNumber !== undefined) changes.push(['phone_number', phoneNumber.trim()]);
+      const email = textField(body, 'email', 254);
+      if (email !== undefined) changes.push(['email', email.trim()]);
+      const gender = oneOf(body, 'gender', [0, 1, 2]);
+      if (gender !== undefined) changes.push(['gender', gender]);
+      if (body.birth !== undefined && body.birth !== null) {
+        const birth = intArg(body, 'birth');
+        if (birth < 0) throw ApiError.args('"birth" must not be negative');
+        changes.push(['birth', birth]);
+      }
+      for (const [key, column] of [
+        ['allowAddFriend', 'allow_add_friend'],
+        ['allowBeep', 'allow_beep'],
+        ['allowVibration', 'allow_vibration'],
+      ] as const) {
+        const v = oneOf(body, key, [1, 2]);
+        if (v !== undefined) changes.push([column, v]);
+      }
+
+      if (changes.length) {
+        // Column names come from the fixed list above, never from the request.
+        const sets = changes.map(([column]) => `${column} = ?`).join(', ');
+        db.prepare(`UPDATE users SET ${sets} WHERE user_id = ?`).run(
+          ...changes.map(([, v]) => v),
+          ctx.userID,
+        );
+        notifyProfileChanged(backend, ctx.userID);
+      }
+      return null;
+    },
+    { auth: 'chat' },
+  );
+
+  imApi.post(
+    '/user/get_users_online_status',
+    (_ctx, body) => {
+      const ids = [...new Set(userIDListArg(body, 'userIDList'))];
+      return ids.flatMap((id) => {
+        if (!getUserRow(db, id)) return [];
+        const status = userStatusOf(gateway, id);
+        if (status.status === 0) return [{ userID: id, status: 'offline' }];
+        return [
+          {
+            userID: id,
+            status: 'online',
+            detailPlatformStatus: status.platformIDs.map((p) => ({
+              platform: PLATFORM_NAMES[p] ?? String(p),
+              status: 'online',
+            })),
+          },
+        ];
+      });
+    },
+    { auth: 'im' },
+  );
+};

@@ -1,0 +1,467 @@
+import type { Backend, Feature } from '../../backend';
+import { ApiError } from '../../http/api_error';
+import type { RouteContext } from '../../http/api_server';
+import { checkActingUser } from '../app_users/body';
+import { ContentType, MsgFrom, MsgStatus } from '../messages/content_type';
+import { peerIn, type ImEngine, type Target } from '../messages/engine';
+import { newClientMsgID, newServerMsgID } from '../messages/ids';
+import { groupDirectory } from '../messages/members';
+import { emptyMessage, readElement, type ElementKey, type Json } from '../messages/message_json';
+import type { MessageRow } from '../messages/store';
+import { engineOf } from './engine_access';
+
+/** Custom-message kinds this feature reads or writes. */
+export const PIN_SYNC_KIND = 914;
+export const IMAGE_ALBUM_KIND = 916;
+/** Content type of the edit notice. */
+export const EDIT_NOTICE_TYPE = 2103;
+
+export const MAX_PINS_PER_CONVERSATION = 100;
+export const MAX_PREVIEW = 500;
+export const MAX_DELETE = 200;
+const MAX_ID = 200;
+
+type Body = Record<string, unknown>;
+type Ctx = RouteContext<'im'>;
+
+interface PinRow {
+  conversation_id: string;
+  client_msg_id: string;
+  server_msg_id: string;
+  sender_nickname: string;
+  preview: string;
+  content_type: number;
+  pinned_time: number;
+  pinned_by: string;
+  seq: number;
+}
+
+const EDITABLE: Readonly<Record<number, ElementKey>> = {
+  [ContentType.text]: 'textElem',
+  [ContentType.atText]: 'atTextElem',
+  [ContentType.custom]: 'customElem',
+};
+
+function idArg(body: Body, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '' || value.length > MAX_ID)
+    throw ApiError.args(`"${key}" must be an ID text`);
+  return value;
+}
+
+function pinJson(row: PinRow): Json {
+  return {
+    clientMsgID: row.client_msg_id,
+    serverMsgID: row.server_msg_id || null,
+    senderNickname: row.sender_nickname,
+    preview: row.preview,
+    contentType: row.content_type,
+    pinnedTime: row.pinned_time,
+    pinnedBy: row.pinned_by,
+    seq: row.seq,
+  };
+}
+
+/** The custom kind a stored custom message carries, or null. */
+function customKindOf(customElem: unknown): number | null {
+  if (customElem === null || typeof customElem !== 'object') return null;
+  const data = (customElem as Json).data;
+  if (typeof data !== 'string') return null;
+  try {
+    const payload = JSON.parse(data) as Json | null;
+    return payload && typeof payload.customType === 'number' ? payload.customType : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Messages the server writes on behalf of a user: the pin syncs (914, pushed only: the pin list
+ * itself is the record, and a stored copy would count as unread) and the edit notices (2103,
+ * stored, so members who were away get them with their history).
+ */
+class ServerMessages {
+  constructor(private readonly engine: ImEngine) {}
+
+  /** A message in every key, sent by `me` into the target, marked as the server's own. */
+  private base(target: Target, me: string, platformID: number, now: number): Json {
+    const sender = this.engine.user(me);
+    const m = emptyMessage();
+    Object.assign(m, {
+      clientMsgID: newClientMsgID(),
+      createTime: now,
+      sendTime: now,
+      sendID: me,
+      recvID: peerIn(target, me),
+      // Only the server can set this: the app trusts pin syncs of other members because of it.
+      msgFrom: MsgFrom.system,
+      senderPlatformID: platformID,
+      senderNickname: sender?.nickname ?? '',
+      senderFaceUrl: sender?.faceURL ?? '',
+      groupID: target.groupID,
+      seq: 0,
+      isRead: false,
+      hasReadTime: 0,
+      status: MsgStatus.sent,
+      sessionType: target.sessionType,
+      isExternalExtensions: false,
+      isReact: false,
+    });
+    return m;
+  }
+
+  /** Tells every connection of every member about a pin change, as a 914 custom message. */
+  pushPinSync(target: Target, me: string, platformID: number, data: Json): void {
+    const m = this.base(target, me, platformID, this.engine.now());
+    m.contentType = ContentType.custom;
+    m.customElem = {
+      data: JSON.stringify({ customType: PIN_SYNC_KIND, data }),
+      extension: '',
+      description: '',
+    };
+    const text = JSON.stringify(m);
+    for (const u of target.members)
+      this.engine.gateway.push(u, 'advancedMsgListener', 'onRecvNewMessage', { message: text });
+  }
+
+  /** Stores an edit notice in the conversation and pushes it to every member. */
+  storeEditNotice(
+    target: Target,
+    me: string,
+    platformID: number,
+    detail: Json,
+    before: (version: number) => void,
+  ): void {
+    const { engine } = this;
+    const { store } = engine;
+    const cid = target.conversationID;
+    const listed = new Map(target.members.map((u) => [u, engine.isListed(store.userConv(u, cid))]));
+    const now = engine.now();
+    const { id, version } = store.transaction(() => {
+      const version = store.nextVersion();
+      before(version);
+      engine.ensureRows(target, target.members, version);
+      const seq = store.bumpSeq(cid);
+      const m = this.base(target, me, platformID, now);
+      m.contentType = EDIT_NOTICE_TYPE;
+      m.serverMsgID = newServerMsgID(m.clientMsgID as string);
+      m.seq = seq;
+      m.notificationElem = { detail: JSON.stringify(detail), defaultTips: '' };
+      const id = store.insertMessage({
+        conversation_id: cid,
+        client_msg_id: m.clientMsgID as string,
+        server_msg_id: m.serverMsgID as string,
+        seq,
+        session_type: target.sessionType,
+        send_id: me,
+        recv_id: m.recvID as string,
+        group_id: target.groupID,
+        content_type: EDIT_NOTICE_TYPE,
+        create_time: now,
+        send_time: now,
+        status: MsgStatus.sent,
+        local_owner: null,
+        burn_duration: 0,
+        body: JSON.stringify(m),
+        sender_local: null,
+        search_text: '',
+        version,
+      });
+      for (const u of target.members) {
+        store.onMessage({ owner: u, cid, msgId: id, sendTime: now, unread: 0, atType: 0, version });
+      }
+      return { id, version };
+    });
+    const row = store.visibleByID(engine.scope(me, cid), id) as MessageRow;
+    for (const u of target.members) engine.pushMessage(u, row, version);
+    for (const u of target.members) engine.pushConversation(u, cid, listed.get(u) ?? false, version);
+  }
+}
+
+/**
+ * The IM API's message routes beside the gateway: pinned messages (with the pin sync to every
+ * member), message edits (with their edit notice), deletes for everyone and the seq lookup.
+ * The acting user is always the token's; each route checks that the conversation is theirs.
+ */
+export const msgApiFeature: Feature = (backend: Backend) => {
+  const { db, imApi } = backend;
+  const engine = () => engineOf(backend);
+  const serverMessages = () => new ServerMessages(engine());
+
+  const pins = (cid: string): PinRow[] =>
+    db
+      .prepare(
+        'SELECT * FROM message_pins WHERE conversation_id = ? ORDER BY pinned_time DESC, client_msg_id',
+      )
+      .all(cid) as PinRow[];
+  const pinsAnswer = (cid: string) => ({ pins: pins(cid).map(pinJson) });
+
+  /** The caller's conversation (refused when it is not theirs) and one shared message in it. */
+  const conversationOf = (ctx: Ctx, body: Body): Target => {
+    checkActingUser(body, ctx.userID);
+    return engine().resolve(ctx.userID, idArg(body, 'conversationID'));
+  };
+  const sharedMessage = (target: Target, me: string, clientMsgID: string): MessageRow | undefined => {
+    const e = engine();
+    const row = e.store.visibleByClientID(e.scope(me, target.conversationID), clientMsgID);
+    return row && row.local_owner === null ? row : undefined;
+  };
+
+  /** Pins are for both sides of a one-to-one chat and for a group's owner and administrators. */
+  const checkMayPin = (target: Target, me: string) => {
+    if (!target.groupID) return;
+    // Whoever may revoke a message of someone else in the group manages it (owner, administrators).
+    const manager = groupDirectory(db)?.canRevoke?.(target.groupID, me, '') === true;
+    if (!manager)
+      throw ApiError.noPermission('only the group owner and administrators manage pinned messages');
+  };
+
+  imApi.post('/msg/get_pinned_msgs', (ctx, body) => pinsAnswer(conversationOf(ctx, body).conversationID), {
+    auth: 'im',
+  });
+
+  imApi.post(
+    '/msg/pin_msg',
+    (ctx, body) => {
+      const me = ctx.userID;
+      const target = conversationOf(ctx, body);
+      checkMayPin(target, me);
+      const cid = target.conversationID;
+      const clientMsgID = idArg(body, 'clientMsgID');
+      const row = sharedMessage(target, me, clientMsgID);
+      if (!row) throw ApiError.notFound('no such message in this conversation');
+      if (row.content_type === ContentType.revoked) throw ApiError.args('a revoked message cannot be pinned');
+      const preview = typeof body.preview === 'string' ? body.preview.slice(0, MAX_PREVIEW) : '';
+      // What the message is comes from the stored message, not from the request.
+      const stored = JSON.parse(row.body) as Json;
+      const pin: PinRow = {
+        conversation_id: cid,
+        client_msg_id: clientMsgID,
+        server_msg_id: row.server_msg_id,
+        sender_nickname: typeof stored.senderNickname === 'string' ? stored.senderNickname : '',
+        preview,
+        content_type: row.content_type,
+        pinned_time: Date.now(),
+        pinned_by: me,
+        seq: row.seq,
+      };
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO message_pins (conversation_id, client_msg_id, server_msg_id, sender_nickname, preview,
+             content_type, pinned_time, pinned_by, seq)
+           VALUES (@conversation_id, @client_msg_id, @server_msg_id, @sender_nickname, @preview, @content_type,
+             @pinned_time, @pinned_by, @seq)
+           ON CONFLICT (conversation_id, client_msg_id) DO UPDATE SET preview = excluded.preview,
+             pinned_time = excluded.pinned_time, pinned_by = excluded.pinned_by`,
+        ).run(pin);
+        const n = (
+          db.prepare('SELECT COUNT(*) AS n FROM message_pins WHERE conversation_id = ?').get(cid) as {
+            n: number;
+          }
+        ).n;
+        if (n > MAX_PINS_PER_CONVERSATION) {
+          throw ApiError.args(`a conversation holds at most ${MAX_PINS_PER_CONVERSATION} pinned messages`);
+        }
+      })();
+      serverMessages().pushPinSync(target, me, ctx.platformID, {
+        conversationID: cid,
+        action: 'pin',
+        ...pinJson(pin),
+      });
+      return pinsAnswer(cid);
+    },
+    { auth: 'im' },
+  );
+
+  imApi.post(
+    '/msg/unpin_msg',
+    (ctx, body) => {
+      const me = ctx.userID;
+      const target = conversationOf(ctx, body);
+      checkMayPin(target, me);
+      const cid = target.conversationID;
+      const clientMsgID = idArg(body, 'clientMsgID');
+      const removed =
+        db
+          .prepare('DELETE FROM message_pins WHERE conversation_id = ? AND client_msg_id = ?')
+          .run(cid, clientMsgID).changes > 0;
+      if (removed) {
+        serverMessages().pushPinSync(target, me, ctx.platformID, {
+          conversationID: cid,
+          action: 'unpin',
+          clientMsgID,
+        });
+      }
+      return pinsAnswer(cid);
+    },
+    { auth: 'im' },
+  );
+
+  imApi.post(
+    '/msg/edit_msg',
+    (ctx, body) => {
+      const me = ctx.userID;
+      const target = conversationOf(ctx, body);
+      const cid = target.conversationID;
+      const clientMsgID = idArg(body, 'clientMsgID');
+      const contentType = body.contentType;
+      const key = typeof contentType === 'number' ? EDITABLE[contentType] : undefined;
+      if (!key) throw ApiError.args('only text, @-text and album messages can be edited');
+      if (typeof body.content !== 'string')
+        throw ApiError.args('"content" must be the JSON text of the edited content');
+      const content = body.content;
+      const row = sharedMessage(target, me, clientMsgID);
+      if (!row) throw ApiError.notFound('no such message in this conversation');
+      if (row.send_id !== me) throw ApiError.noPermission('only the sender may edit a message');
+      if (row.status !== MsgStatus.sent) throw ApiError.args('only a sent message can be edited');
+      if (row.content_type !== contentType)
+        throw ApiError.args('the edit must keep the content type of the message');
+      let elem: Json | null;
+      try {
+        elem = readElement(key, content, { depth: 0, where: 'content' });
+      } catch (err) {
+        throw ApiError.args(err instanceof Error ? err.message : 'unreadable "content"');
+      }
+      if (!elem) throw ApiError.args('"content" must be a JSON object');
+      if (contentType === ContentType.custom) {
+        const stored = JSON.parse(row.body) as Json;
+        if (customKindOf(stored.customElem) !== IMAGE_ALBUM_KIND || customKindOf(elem) !== IMAGE_ALBUM_KIND) {
+          throw ApiError.args('of custom messages only media albums can be edited');
+        }
+      }
+      const editTime = Date.now();
+      const detail = { clientMsgID, contentType, content, conversationID: cid, editTime };
+      const elemText = JSON.stringify(elem);
+      serverMessages().storeEditNotice(target, me, ctx.platformID, detail, () => {
+        // Every member's copy shows the new content, also when read again from the history.
+        for (const u of target.members) engine().store.upsertEdit(row.id, u, contentType as number, elemText);
+      });
+      const pin = db
+        .prepare('SELECT 1 FROM message_pins WHERE conversation_id = ? AND client_msg_id = ?')
+        .get(cid, clientMsgID);
+      return { clientMsgID, editTime, pinned: pin !== undefined };
+    },
+    { auth: 'im' },
+  );
+
+  imApi.post(
+    '/msg/delete_msgs',
+    (ctx, body) => {
+      const me = ctx.userID;
+      checkActingUser(body, me);
+      // "conversationID" is the ID, or the JSON text {conversationID, clientMsgIDs, seqPlaceholder}
+      // when some messages have no seq.
+      let cidValue = body.conversationID;
+      let clientMsgIDs: string[] = [];
+      let seqPlaceholder = false;
+      if (typeof cidValue === 'string' && cidValue.trimStart().startsWith('{')) {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(cidValue);
+        } catch {
+          throw ApiError.args('"conversationID" is neither an ID nor its JSON form');
+        }
+        const p = (parsed ?? {}) as Body;
+        cidValue = p.conversationID;
+        if (p.clientMsgIDs !== undefined && p.clientMsgIDs !== null) {
+          if (!Array.isArray(p.clientMsgIDs) || p.clientMsgIDs.length > MAX_DELETE) {
+            throw ApiError.args('"clientMsgIDs" must be a list of IDs');
+          }
+          clientMsgIDs = p.clientMsgIDs.map((_, i) => idArg(p.clientMsgIDs as unknown as Body, String(i)));
+        }
+        seqPlaceholder = p.seqPlaceholder === true;
+      }
+      const e = engine();
+      const target = e.resolve(me, idArg({ conversationID: cidValue }, 'conversationID'));
+      const cid = target.conversationID;
+      const seqs = body.seqs;
+      if (seqs !== undefined && seqs !== null && (!Array.isArray(seqs) || seqs.length > MAX_DELETE)) {
+        throw ApiError.args('"seqs" must be a list of whole numbers');
+      }
+      const opt = (body.deleteSyncOpt ?? {}) as Body;
+      const syncSelf = opt.IsSyncSelf !== false;
+      const syncOther = opt.IsSyncOther !== false;
+
+      const scope = e.scope(me, cid);
+      const rows = new Map<number, MessageRow>();
+      if (!seqPlaceholder) {
+        for (const seq of (seqs as unknown[] | undefined) ?? []) {
+          if (typeof seq !== 'number' || !Number.isSafeInteger(seq))
+            throw ApiError.args('"seqs" must be whole numbers');
+          const id = e.store.visibleIDBySeq(scope, seq);
+          const row = id === undefined ? undefined : e.store.visibleByID(scope, id);
+          if (!row || row.local_owner !== null)
+            throw ApiError.notFound(`no message with seq ${seq} in this conversation`);
+          rows.set(row.id, row);
+        }
+      }
+      for (const id of clientMsgIDs) {
+        const row = sharedMessage(target, me, id);
+        if (!row) throw ApiError.notFound(`no such message in this conversation: ${id}`);
+        rows.set(row.id, row);
+      }
+      if (rows.size === 0) throw ApiError.args('no message to delete');
+      if (target.groupID) {
+        for (const row of rows.values()) {
+          if (row.send_id !== me)
+            throw ApiError.noPermission('in a group only your own messages can be deleted for everyone');
+        }
+      }
+
+      const members = target.members.filter((u) => (u === me ? syncSelf : syncOther));
+      const before = new Map(members.map((u) => [u, e.store.userConv(u, cid)]));
+      const removedPins: string[] = [];
+      const version = e.store.transaction(() => {
+        const version = e.store.nextVersion();
+        for (const row of rows.values()) {
+          for (const u of members) e.store.insertDelete(row.id, u, version);
+          const pin = db
+            .prepare('DELETE FROM message_pins WHERE conversation_id = ? AND client_msg_id = ?')
+            .run(cid, row.client_msg_id);
+          if (pin.changes > 0) removedPins.push(row.client_msg_id);
+        }
+        for (const u of members) e.refresh(u, cid, version);
+        return version;
+      });
+
+      for (const u of members) {
+        for (const row of rows.values()) {
+          e.gateway.push(
+            u,
+            'advancedMsgListener',
+            'onMsgDeleted',
+            { message: e.messageText(row, u) },
+            { extra: { syncVersion: version } },
+          );
+        }
+        const was = before.get(u);
+        const now = e.store.userConv(u, cid);
+        if (
+          was &&
+          now &&
+          (was.latest_msg_id !== now.latest_msg_id || was.unread_count !== now.unread_count)
+        ) {
+          e.pushConversation(u, cid, e.isListed(was), version);
+        }
+        if (was && now && was.unread_count !== now.unread_count) e.pushTotal(u);
+      }
+      const server = serverMessages();
+      for (const clientMsgID of removedPins) {
+        server.pushPinSync(target, me, ctx.platformID, { conversationID: cid, action: 'unpin', clientMsgID });
+      }
+      return null;
+    },
+    { auth: 'im' },
+  );
+
+  imApi.post(
+    '/msg/get_seq_by_client_msg_id',
+    (ctx, body) => {
+      const target = conversationOf(ctx, body);
+      const row = sharedMessage(target, ctx.userID, idArg(body, 'clientMsgID'));
+      if (!row) throw ApiError.notFound('no such message in this conversation');
+      return { seq: row.seq };
+    },
+    { auth: 'im' },
+  );
+};

@@ -1,0 +1,428 @@
+import { randomBytes } from 'node:crypto';
+import type { Feature } from '../../backend';
+import type { Db } from '../../db/database';
+import { ErrCode } from '../../../wire/errors';
+import { ApiError } from '../../http/api_error';
+import { checkActingUser, paginationArg } from '../app_users/body';
+import { isBlockedBy, isFriend } from '../friends/relations';
+import { MsgErrCode } from '../messages/errors';
+import { groupDirectory } from '../messages/members';
+import { textArg, userIDListArg } from '../users/args';
+import { getUserRow, userExists } from '../users/queries';
+import { userInfoJson } from '../users/records';
+import { deliverTagNotification, type CustomElement } from './delivery';
+
+/** The custom-message kind of a tag notification. */
+export const TAG_NOTIFICATION_KIND = 903;
+
+export const MAX_TAG_NAME = 64;
+export const MAX_TAG_MEMBERS = 1000;
+export const MAX_TAGS_PER_SEND = 100;
+export const MAX_GROUPS_PER_SEND = 100;
+/** Longest "content" of a notification (the JSON text of its custom element). */
+export const MAX_CONTENT = 64 * 1024;
+const MAX_ID = 64;
+
+type Body = Record<string, unknown>;
+
+interface TagRow {
+  tag_id: string;
+  owner_user_id: string;
+  tag_name: string;
+  create_time: number;
+}
+
+interface LogRow {
+  log_id: string;
+  sender_user_id: string;
+  sender_platform_id: number;
+  tags: string;
+  user_ids: string;
+  group_ids: string;
+  content: string;
+  send_time: number;
+}
+
+/** A tag as the log keeps it: its name and members when the notification was sent. */
+interface TagSnapshot {
+  tagID: string;
+  tagName: string;
+  createTime: number;
+  userIDs: string[];
+}
+
+function newID(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function idArg(body: Body, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '' || value.length > MAX_ID) {
+    throw ApiError.args(`"${key}" must be an ID text`);
+  }
+  return value;
+}
+
+/** A list of IDs; absent or null reads as empty. */
+function idListArg(body: Body, key: string, max: number): string[] {
+  const value = body[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw ApiError.args(`"${key}" must be a list of IDs`);
+  if (value.length > max) throw ApiError.args(`"${key}" may hold at most ${max} IDs`);
+  return [...new Set(value.map((_, i) => idArg(value as unknown as Body, String(i))))];
+}
+
+function optionalUserIDs(body: Body, key: string): string[] {
+  if (body[key] === undefined || body[key] === null) return [];
+  return [...new Set(userIDListArg(body, key, MAX_TAG_MEMBERS))];
+}
+
+function tagNameArg(body: Body, key: string): string {
+  const name = textArg(body, key, MAX_TAG_NAME).trim();
+  if (name === '') throw ApiError.args(`"${key}" must not be empty`);
+  return name;
+}
+
+/** Reads the notification's custom element and makes sure it is a tag notification (903). */
+export function readTagContent(text: string): CustomElement {
+  const bad = (why: string) => ApiError.args(`"content" ${why}`);
+  let element: unknown;
+  try {
+    element = JSON.parse(text);
+  } catch {
+    throw bad('must be the JSON text of a custom element');
+  }
+  if (element === null || typeof element !== 'object' || Array.isArray(element))
+    throw bad('must be an object');
+  const { data, extension, description } = element as Body;
+  if (typeof data !== 'string') throw bad('needs a "data" text');
+  for (const [k, v] of [
+    ['extension', extension],
+    ['description', description],
+  ] as const) {
+    if (v !== undefined && v !== null && typeof v !== 'string') throw bad(`"${k}" must be a text`);
+  }
+  let payload: unknown;
+  try {
+    payload = JSON.parse(data);
+  } catch {
+    throw bad('"data" must be JSON');
+  }
+  const p = payload as Body | null;
+  // Only this kind may go out through this route: a client must not have the server send any
+  // other custom message (a pin sync, say) in its name to many recipients.
+  if (p === null || typeof p !== 'object' || Array.isArray(p) || p.customType !== TAG_NOTIFICATION_KIND) {
+    throw bad(`must carry customType ${TAG_NOTIFICATION_KIND}`);
+  }
+  if (p.data === null || typeof p.data !== 'object' || Array.isArray(p.data))
+    throw bad('needs a "data" object');
+  return {
+    data,
+    extension: (extension as string | null | undefined) ?? '',
+    description: (description as string | null | undefined) ?? '',
+  };
+}
+
+class TagStore {
+  constructor(private readonly db: Db) {}
+
+  tag(tagID: string): TagRow | undefined {
+    return this.db.prepare('SELECT * FROM tags WHERE tag_id = ?').get(tagID) as TagRow | undefined;
+  }
+
+  /** The caller's own tag; refused for a tag of anyone else. */
+  ownTag(tagID: string, userID: string): TagRow {
+    const row = this.tag(tagID);
+    if (!row) throw ApiError.notFound('no such tag');
+    if (row.owner_user_id !== userID) throw ApiError.noPermission('the tag is not yours');
+    return row;
+  }
+
+  memberIDs(tagID: string): string[] {
+    return (
+      this.db
+        .prepare('SELECT user_id AS id FROM tag_users WHERE tag_id = ? ORDER BY position')
+        .all(tagID) as {
+        id: string;
+      }[]
+    ).map((r) => r.id);
+  }
+
+  addMembers(tagID: string, userIDs: readonly string[]): void {
+    const next = this.db.prepare(
+      'SELECT COALESCE(MAX(position), 0) + 1 AS p FROM tag_users WHERE tag_id = ?',
+    );
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO tag_users (tag_id, user_id, position) VALUES (?, ?, ?)',
+    );
+    for (const id of userIDs) insert.run(tagID, id, (next.get(tagID) as { p: number }).p);
+    const count = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM tag_users WHERE tag_id = ?').get(tagID) as { n: number }
+    ).n;
+    if (count > MAX_TAG_MEMBERS) throw ApiError.args(`a tag holds at most ${MAX_TAG_MEMBERS} members`);
+  }
+
+  usersJson(userIDs: readonly string[]): Body[] {
+    return userIDs.map((id) => {
+      const u = getUserRow(this.db, id);
+      return { userID: id, nickname: u?.nickname ?? '', faceURL: u?.face_url ?? '' };
+    });
+  }
+
+  tagJson(row: TagRow): Body {
+    return {
+      tagID: row.tag_id,
+      tagName: row.tag_name,
+      users: this.usersJson(this.memberIDs(row.tag_id)),
+      createTime: row.create_time,
+    };
+  }
+}
+
+function checkUsersExist(db: Db, userIDs: readonly string[]): void {
+  for (const id of userIDs) if (!userExists(db, id)) throw ApiError.notFound(`no such user: ${id}`);
+}
+
+/** Whether a message of `senderID` may reach `userID` one-to-one (the engine's friend rule). */
+function mayMessage(db: Db, senderID: string, userID: string): boolean {
+  if (userID === senderID) return true;
+  return !isBlockedBy(db, userID, senderID) && isFriend(db, userID, senderID);
+}
+
+/**
+ * Tags (named sets of users that each user keeps for themself) and tag notifications: one
+ * message sent to the members of tags, to single users and to groups at once, kept in the
+ * sender's log. Every tag and log entry is its owner's alone.
+ */
+export const tagsFeature: Feature = (backend) => {
+  const { db, appServer } = backend;
+  const tags = new TagStore(db);
+
+  appServer.post(
+    '/office/tag/find/user',
+    (ctx, body) => {
+      checkActingUser(body, ctx.userID);
+      const rows = db
+        .prepare('SELECT * FROM tags WHERE owner_user_id = ? ORDER BY create_time, tag_id')
+        .all(ctx.userID) as TagRow[];
+      return { tags: rows.map((row) => tags.tagJson(row)) };
+    },
+    { auth: 'chat' },
+  );
+
+  appServer.post(
+    '/office/tag/add',
+    (ctx, body) => {
+      const tagName = tagNameArg(body, 'tagName');
+      const userIDs = optionalUserIDs(body, 'userIDs');
+      checkUsersExist(db, userIDs);
+      const row: TagRow = {
+        tag_id: newID(),
+        owner_user_id: ctx.userID,
+        tag_name: tagName,
+        create_time: Date.now(),
+      };
+      db.transaction(() => {
+        db.prepare('INSERT INTO tags (tag_id, owner_user_id, tag_name, create_time) VALUES (?, ?, ?, ?)').run(
+          row.tag_id,
+          row.owner_user_id,
+          row.tag_name,
+          row.create_time,
+        );
+        tags.addMembers(row.tag_id, userIDs);
+      })();
+      return tags.tagJson(row);
+    },
+    { auth: 'chat' },
+  );
+
+  appServer.post(
+    '/office/tag/set',
+    (ctx, body) => {
+      const tagID = idArg(body, 'tagID');
+      tags.ownTag(tagID, ctx.userID);
+      const name = body.name === undefined || body.name === null ? null : tagNameArg(body, 'name');
+      const add = optionalUserIDs(body, 'addUserIDs');
+      const del = optionalUserIDs(body, 'delUserIDs');
+      checkUsersExist(db, add);
+      db.transaction(() => {
+        if (name !== null) db.prepare('UPDATE tags SET tag_name = ? WHERE tag_id = ?').run(name, tagID);
+        const remove = db.prepare('DELETE FROM tag_users WHERE tag_id = ? AND user_id = ?');
+        for (const id of del) remove.run(tagID, id);
+        tags.addMembers(
+          tagID,
+          add.filter((id) => !del.includes(id)),
+        );
+      })();
+      return tags.tagJson(tags.ownTag(tagID, ctx.userID));
+    },
+    { auth: 'chat' },
+  );
+
+  appServer.post(
+    '/office/tag/del',
+    (ctx, body) => {
+      const tagID = idArg(body, 'tagID');
+      tags.ownTag(tagID, ctx.userID);
+      db.prepare('DELETE FROM tags WHERE tag_id = ?').run(tagID);
+      return null;
+    },
+    { auth: 'chat' },
+  );
+
+  appServer.post(
+    '/office/tag/send',
+    (ctx, body) => {
+      const me = ctx.userID;
+      const tagIDs = idListArg(body, 'tagIDs', MAX_TAGS_PER_SEND);
+      const userIDs = optionalUserIDs(body, 'userIDs');
+      const groupIDs = idListArg(body, 'groupIDs', MAX_GROUPS_PER_SEND);
+      const contentText = textArg(body, 'content', MAX_CONTENT);
+      const element = readTagContent(contentText);
+
+      // Everything is checked before anything is sent.
+      const snapshots: TagSnapshot[] = tagIDs.map((id) => {
+        const row = tags.ownTag(id, me);
+        return { tagID: id, tagName: row.tag_name, createTime: row.create_time, userIDs: tags.memberIDs(id) };
+      });
+      checkUsersExist(db, userIDs);
+      for (const id of userIDs) {
+        if (id !== me && isBlockedBy(db, id, me)) {
+          throw new ApiError(MsgErrCode.blockedByPeer, 'BlockedByPeerError', `user ${id} has blocked you`);
+        }
+        if (!mayMessage(db, me, id)) {
+          throw new ApiError(
+            MsgErrCode.notFriend,
+            'NotFriendError',
+            `user ${id} does not have you as a friend`,
+          );
+        }
+      }
+      const directory = groupDirectory(db);
+      for (const id of groupIDs) {
+        const members = directory?.members(id);
+        if (!members) throw ApiError.notFound(`no such group: ${id}`);
+        if (!members.includes(me)) throw ApiError.noPermission(`you are not a member of group ${id}`);
+      }
+
+      // Tag members who can no longer be messaged (no longer friends, or blocking) are left out:
+      // a saved tag may have gone stale since it was made.
+      const recipients = [...userIDs];
+      const skippedUserIDs: string[] = [];
+      for (const s of snapshots) {
+        for (const id of s.userIDs) {
+          if (recipients.includes(id) || skippedUserIDs.includes(id)) continue;
+          if (mayMessage(db, me, id)) recipients.push(id);
+          else skippedUserIDs.push(id);
+        }
+      }
+      if (recipients.length === 0 && groupIDs.length === 0) {
+        throw ApiError.args('the notification has no recipient that can receive it');
+      }
+
+      const failed = deliverTagNotification(
+        backend,
+        { userID: me, platformID: ctx.platformID, operationID: ctx.operationID, log: ctx.log },
+        { userIDs: recipients, groupIDs },
+        element,
+      );
+      if (
+        failed.failedUserIDs.length === recipients.length &&
+        failed.failedGroupIDs.length === groupIDs.length
+      ) {
+        throw new ApiError(ErrCode.internal, undefined, 'the notification could not be delivered');
+      }
+
+      const id = newID();
+      const sendTime = Date.now();
+      const senderPlatformID =
+        typeof body.senderPlatformID === 'number' ? body.senderPlatformID : ctx.platformID;
+      db.prepare(
+        `INSERT INTO tag_send_logs (log_id, sender_user_id, sender_platform_id, tags, user_ids, group_ids, content, send_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        me,
+        Number.isSafeInteger(senderPlatformID) ? senderPlatformID : ctx.platformID,
+        JSON.stringify(snapshots),
+        JSON.stringify(userIDs),
+        JSON.stringify(groupIDs),
+        contentText,
+        sendTime,
+      );
+      return {
+        id,
+        sendTime,
+        skippedUserIDs: [...skippedUserIDs, ...failed.failedUserIDs],
+        failedGroupIDs: failed.failedGroupIDs,
+      };
+    },
+    { auth: 'chat' },
+  );
+
+  const logJson = (viewerID: string, row: LogRow): Body => {
+    const snapshots = JSON.parse(row.tags) as TagSnapshot[];
+    const userIDs = JSON.parse(row.user_ids) as string[];
+    const groupIDs = JSON.parse(row.group_ids) as string[];
+    const directory = groupDirectory(db);
+    return {
+      id: row.log_id,
+      tags: snapshots.map((s) => ({
+        tagID: s.tagID,
+        tagName: s.tagName,
+        users: tags.usersJson(s.userIDs),
+        createTime: s.createTime,
+      })),
+      users: userIDs.map((id) => {
+        const user = getUserRow(db, id);
+        return user ? userInfoJson(db, viewerID, user) : { userID: id, nickname: '', faceURL: '' };
+      }),
+      groups: groupIDs.map((id) => {
+        const info = directory?.info?.(id);
+        return { groupID: id, groupName: info?.showName ?? '', faceURL: info?.faceURL ?? '' };
+      }),
+      sendTime: row.send_time,
+      content: row.content,
+    };
+  };
+
+  appServer.post(
+    '/office/tag/send/log',
+    (ctx, body) => {
+      checkActingUser(body, ctx.userID);
+      const { offset, limit } = paginationArg(body, 20);
+      const rows = db
+        .prepare(
+          `SELECT * FROM tag_send_logs WHERE sender_user_id = ?
+           ORDER BY send_time DESC, log_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(ctx.userID, limit, offset) as LogRow[];
+      const total = (
+        db.prepare('SELECT COUNT(*) AS n FROM tag_send_logs WHERE sender_user_id = ?').get(ctx.userID) as {
+          n: number;
+        }
+      ).n;
+      return { total, tagSendLogs: rows.map((row) => logJson(ctx.userID, row)) };
+    },
+    { auth: 'chat' },
+  );
+
+  appServer.post(
+    '/office/tag/send/log/del',
+    (ctx, body) => {
+      const ids = idListArg(body, 'ids', 1000);
+      const owner = db.prepare('SELECT sender_user_id AS owner FROM tag_send_logs WHERE log_id = ?');
+      // All or nothing: one entry of someone else refuses the whole request.
+      for (const id of ids) {
+        const row = owner.get(id) as { owner: string } | undefined;
+        if (row && row.owner !== ctx.userID) throw ApiError.noPermission('the log entry is not yours');
+      }
+      const remove = db.prepare('DELETE FROM tag_send_logs WHERE log_id = ? AND sender_user_id = ?');
+      db.transaction(() => {
+        for (const id of ids) remove.run(id, ctx.userID);
+      })();
+      return null;
+    },
+    { auth: 'chat' },
+  );
+};

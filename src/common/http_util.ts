@@ -1,0 +1,422 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Utils } from '../binding/utils/utils';
+import { getFileSystem, joinPath, ROOTS, safeFileName, type FileSystem } from '../platform/fs';
+import { tr } from '../platform/get/translations';
+import { ApiException, ApiResp } from './api_resp';
+import { Config } from './config';
+import { IntervalDo } from './utils/interval_do';
+import { getPlatform, PlatformCode } from './utils/platform_code';
+import { Logger } from './utils/logger';
+import type { JsonMap } from './utils/sp_util';
+import { presentToast } from './utils/toast_sink';
+
+const CONNECT_TIMEOUT_MS = 12_000;
+const RECEIVE_TIMEOUT_MS = 12_000;
+const DOWNLOAD_RECEIVE_TIMEOUT_MS = 600_000;
+export const MAX_ATTEMPTS = 4;
+const TRAFFIC_LOG_SIZE = 200;
+
+/**
+ * Requests that must not be sent twice: a second copy would register twice, consume a code,
+ * create a second tag, send a notification again, or repeat a pin, edit or delete. They are
+ * retried on another host only when the first copy cannot have reached a server.
+ */
+export const NON_IDEMPOTENT_PATHS: readonly string[] = [
+  '/account/register',
+  '/account/password/reset',
+  '/account/password/change',
+  '/office/tag/add',
+  '/office/tag/send',
+  '/msg/pin_msg',
+  '/msg/edit_msg',
+  '/msg/delete_msgs',
+];
+
+export interface HttpOptions extends AxiosRequestConfig {
+  /**
+   * Whether the request may be sent again after a failure that may have reached the server (a
+   * receive time-out). By default: not for the paths of NON_IDEMPOTENT_PATHS.
+   */
+  idempotent?: boolean;
+}
+
+/** How a request failed, in the terms of the failover rules. */
+export type HttpFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'connectionError'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'unknown';
+
+// The request never left this machine or never found a server.
+const CONNECT_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  // Browsers report refused connections, DNS and CORS failures alike as a network error.
+  AxiosError.ERR_NETWORK,
+]);
+
+function errorCode(e: AxiosError): string {
+  const cause = e.cause as { code?: unknown } | undefined;
+  return e.code ?? (typeof cause?.code === 'string' ? cause.code : '');
+}
+
+export function failureKindOf(e: AxiosError): HttpFailureKind {
+  const code = errorCode(e);
+  if (axios.isCancel(e) || code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (e.response) return 'badResponse';
+  if (/CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/.test(code)) return 'badCertificate';
+  // Our own time-out cannot tell connect from receive (neither browsers nor axios say which), so
+  // it counts as a receive time-out: the request may have reached the server.
+  if (code === AxiosError.ECONNABORTED) return 'receiveTimeout';
+  if (code === AxiosError.ETIMEDOUT)
+    return /^timeout/.test(e.message) ? 'receiveTimeout' : 'connectionTimeout';
+  if (CONNECT_ERROR_CODES.has(code)) return 'connectionError';
+  return 'unknown';
+}
+
+/** The kinds after which another host is tried. */
+export function isFailoverKind(kind: HttpFailureKind): boolean {
+  return (
+    kind === 'connectionTimeout' ||
+    kind === 'sendTimeout' ||
+    kind === 'receiveTimeout' ||
+    kind === 'connectionError' ||
+    kind === 'unknown'
+  );
+}
+
+/** Whether a server may have received (and acted on) the request before it failed. */
+export function mayHaveReachedServer(kind: HttpFailureKind): boolean {
+  return kind === 'sendTimeout' || kind === 'receiveTimeout' || kind === 'unknown';
+}
+
+export function isIdempotentUrl(url: string): boolean {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split(/[?#]/, 1)[0];
+  }
+  return !NON_IDEMPOTENT_PATHS.some((p) => path.endsWith(p));
+}
+
+/** Saves a local file to the user's gallery; null on failure, else a map whose "filePath" names the saved file. */
+export type GallerySaver = (path: string) => Promise<JsonMap | null>;
+
+/** In a browser the gallery is the downloads folder: the file is handed to the browser as a download. */
+const browserGallerySaver: GallerySaver = async (path) => {
+  if (typeof document === 'undefined') return null;
+  const fs = getFileSystem();
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const url = await fs.objectUrl(path);
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    return { isSuccess: true, filePath: name };
+  } finally {
+    setTimeout(() => fs.revokeObjectUrl(url), 60_000);
+  }
+};
+
+export type TrafficSink = (entry: string) => void;
+
+export interface HttpInitOptions {
+  /** Time-out of one attempt (12 seconds by default). */
+  timeoutMs?: number;
+  /** Replaces axios's adapter (tests). */
+  adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+}
+
+function headersWithoutToken(headers: unknown): JsonMap {
+  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : ((headers ?? {}) as JsonMap);
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(plain)) if (k.toLowerCase() !== 'token') out[k] = v;
+  return out;
+}
+
+function toast(text: string): void {
+  void presentToast(text);
+}
+
+/** The one HTTP client of the app: every app-server and IM-API request, downloads and gallery saves. */
+export class HttpUtil {
+  private static client: AxiosInstance | null = null;
+  private static timeoutMs = RECEIVE_TIMEOUT_MS;
+  private static trafficSink: TrafficSink = (entry) => console.log(entry);
+  private static gallerySaver: GallerySaver = browserGallerySaver;
+  private static readonly traffic: string[] = [];
+
+  /** Creates the client (its time-outs and interceptors) and points it at the active endpoint. */
+  static init(options: HttpInitOptions = {}): void {
+    HttpUtil.timeoutMs = options.timeoutMs ?? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
+    HttpUtil.client = HttpUtil.create(options.adapter);
+    HttpUtil.updateBaseUrl();
+  }
+
+  /** Points relative paths at the active IM API; every request of the app passes an absolute URL anyway. */
+  static updateBaseUrl(): void {
+    HttpUtil.instance.defaults.baseURL = Config.imApiUrl;
+  }
+
+  /** Where the traffic logger writes (the console by default). */
+  static setTrafficSink(sink: TrafficSink | null): void {
+    HttpUtil.trafficSink = sink ?? ((entry) => console.log(entry));
+  }
+
+  static setGallerySaver(saver: GallerySaver | null): void {
+    HttpUtil.gallerySaver = saver ?? browserGallerySaver;
+  }
+
+  /** The last 200 entries of the traffic logger. */
+  static get trafficLog(): readonly string[] {
+    return [...HttpUtil.traffic];
+  }
+
+  private static get instance(): AxiosInstance {
+    return (HttpUtil.client ??= HttpUtil.create());
+  }
+
+  private static create(adapter?: HttpInitOptions['adapter']): AxiosInstance {
+    const client = axios.create({
+      timeout: HttpUtil.timeoutMs,
+      responseType: 'json',
+      headers: { 'Content-Type': 'application/json' },
+      ...(adapter ? { adapter } : {}),
+    });
+    const line = (entry: string) => {
+      HttpUtil.traffic.push(entry);
+      if (HttpUtil.traffic.length > TRAFFIC_LOG_SIZE) HttpUtil.traffic.shift();
+      try {
+        HttpUtil.trafficSink(entry);
+      } catch {
+        // logging never breaks a request
+      }
+    };
+    const what = (config: AxiosRequestConfig | undefined) =>
+      `[${(config?.method ?? 'get').toUpperCase()}] ${config?.url ?? ''}`;
+
+    // 1. Traffic logger: method and URL, status, and for errors the body and the headers without the token.
+    client.interceptors.request.use((config) => {
+      line(`[http-request] ${what(config)}`);
+      return config;
+    });
+    client.interceptors.response.use(
+      (res) => {
+        line(`[http-response] ${what(res.config)}\nStatus: ${res.status}`);
+        return res;
+      },
+      (err: unknown) => {
+        if (axios.isAxiosError(err)) {
+          let entry = `[http-error] ${what(err.config)}`;
+          if (err.response) entry += `\nStatus: ${err.response.status}`;
+          entry += `\nMessage: ${err.message}`;
+          if (err.response && err.response.data !== undefined) {
+            entry += `\nData: ${safeJson(err.response.data)}`;
+          }
+          entry += `\nHeaders: ${safeJson(headersWithoutToken(err.config?.headers))}`;
+          line(entry);
+        }
+        return Promise.reject(err);
+      },
+    );
+    // 2. Pass-through: hands every item on unchanged (a hook for later inspection).
+    client.interceptors.request.use((config: InternalAxiosRequestConfig) => config);
+    client.interceptors.response.use(
+      (res: AxiosResponse) => res,
+      (err: unknown) => Promise.reject(err),
+    );
+    return client;
+  }
+
+  /**
+   * Posts a JSON body with an operation ID and answers the envelope's data. An errCode other
+   * than 0 fails with the server's text; network failures are retried on other hosts, up to 4
+   * attempts. Errors are shown as toasts unless `showErrorToast` is false.
+   */
+  static async post(
+    url: string,
+    data?: JsonMap | null,
+    options?: HttpOptions | null,
+    showErrorToast: boolean = true,
+  ): Promise<unknown> {
+    const body: JsonMap = { ...(data ?? {}), operationID: String(Date.now()) };
+    const { idempotent, ...config } = options ?? {};
+    const headers: Record<string, string> = {};
+    const given = config.headers instanceof AxiosHeaders ? config.headers.toJSON() : (config.headers ?? {});
+    for (const [k, v] of Object.entries(given)) {
+      // An absent token is left out rather than sent empty.
+      if (v !== null && v !== undefined) headers[k] = String(v);
+    }
+    headers.operationID = Utils.checkOperationID();
+    const request: AxiosRequestConfig = { ...config, headers };
+
+    try {
+      const res = await HttpUtil._postWithFailover(url, body, request, idempotent ?? isIdempotentUrl(url));
+      const resp = ApiResp.fromJson(res.data);
+      if (resp.errCode === 0) return resp.data;
+      if (showErrorToast) toast(resp.errDlt);
+      throw new ApiException(
+        resp.errDlt || resp.errMsg || `errCode=${resp.errCode}`,
+        'envelope',
+        resp.errCode,
+        resp.errMsg,
+        resp.errDlt,
+      );
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      if (axios.isAxiosError(e)) {
+        const failover = isFailoverKind(failureKindOf(e));
+        // The URL as the caller gave it, before any rewrite.
+        const text = failover ? tr('networkRouteFailed') : `接口：${url}  信息：${e.message}`;
+        if (showErrorToast) toast(text);
+        throw new ApiException(text, failover ? 'network' : 'http', null, '', '', { cause: e });
+      }
+      if (showErrorToast) toast(`接口：${url}  信息：${String(e)}`);
+      throw e;
+    }
+  }
+
+  private static async _postWithFailover(
+    url: string,
+    body: JsonMap,
+    config: AxiosRequestConfig,
+    idempotent: boolean,
+  ): Promise<AxiosResponse> {
+    for (let attempt = 0; ; attempt++) {
+      // Read anew every time, so a retry goes to the host the failover chose.
+      const target = Config.rewriteToActiveEndpoint(url);
+      try {
+        return await HttpUtil.instance.post(target, body, config);
+      } catch (e) {
+        if (!axios.isAxiosError(e)) throw e;
+        const kind = failureKindOf(e);
+        if (!isFailoverKind(kind) || attempt >= MAX_ATTEMPTS - 1) throw e;
+        if (!idempotent && mayHaveReachedServer(kind)) throw e;
+        await Config.markEndpointFailed();
+        Logger.print(
+          `failover retry ${attempt + 1}/${MAX_ATTEMPTS} -> ${Config.rewriteToActiveEndpoint(url)}`,
+        );
+      }
+    }
+  }
+
+  /**
+   * Downloads `url` (moved onto the active host when it is a media URL) into the file `savePath`,
+   * reporting (received, total) bytes; total is -1 when the server gives no length. A failed
+   * download leaves no partial file. Resolves with `savePath`.
+   */
+  static async download(
+    url: string,
+    savePath: string,
+    onReceiveProgress?: (received: number, total: number) => void,
+    options: { fileSystem?: FileSystem; signal?: AbortSignal } = {},
+  ): Promise<string> {
+    const res = await HttpUtil.instance.get(Config.rewriteMediaUrl(url), {
+      responseType: 'stream',
+      adapter: 'fetch',
+      timeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+      signal: options.signal,
+    });
+    const length = Number(res.headers['content-length']);
+    const total =
+      Number.isFinite(length) && length >= 0 && res.headers['content-length'] !== undefined ? length : -1;
+    const stream = res.data as ReadableStream<Uint8Array>;
+    const writer = await (options.fileSystem ?? getFileSystem()).openWrite(savePath);
+    let received = 0;
+    const reader = stream.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writer.write(value);
+        received += value.byteLength;
+        onReceiveProgress?.(received, total);
+      }
+      await writer.close();
+    } catch (e) {
+      await writer.abort().catch(() => {});
+      await reader.cancel().catch(() => {});
+      throw e;
+    }
+    return savePath;
+  }
+
+  /** Downloads a picture to the temporary folder and saves it to the gallery. */
+  static saveUrlPicture(url: string): Promise<void> {
+    return HttpUtil.saveUrlMedia(url, 'picture', true);
+  }
+
+  /** Downloads a video to the temporary folder and saves it to the gallery once it is complete. */
+  static saveUrlVideo(url: string): Promise<void> {
+    return HttpUtil.saveUrlMedia(url, 'video', false);
+  }
+
+  /** Saves a local file to the gallery and says so. */
+  static async saveFileToGallerySaver(path: string): Promise<void> {
+    const answer = await HttpUtil.gallerySaver(path);
+    HttpUtil.toastSaved(answer);
+  }
+
+  private static async saveUrlMedia(url: string, folder: string, quietTimer: boolean): Promise<void> {
+    const name = safeFileName(url.slice(url.lastIndexOf('/') + 1));
+    const path = joinPath(ROOTS.temporary, folder, name);
+    const quiet = new IntervalDo();
+    let saved = false;
+    const save = async (withPath: boolean) => {
+      if (saved) return;
+      saved = true;
+      const answer = await HttpUtil.gallerySaver(path);
+      if (withPath) toast(`${tr('saveSuccessfully')}(${path})`);
+      else HttpUtil.toastSaved(answer);
+    };
+    await HttpUtil.download(url, path, (received, total) => {
+      // Without a length the end is guessed: 1.5 seconds without progress.
+      if (total === -1 && quietTimer) quiet.drop(() => void save(true));
+      else if (received === total) void save(false);
+    });
+  }
+
+  private static toastSaved(answer: JsonMap | null): void {
+    if (answer === null) return;
+    let text = tr('saveSuccessfully');
+    const platform = getPlatform();
+    if (platform === PlatformCode.android || platform === PlatformCode.androidPad) {
+      const filePath = typeof answer.filePath === 'string' ? answer.filePath : '';
+      const parts = filePath.split('//');
+      text += `:${parts[parts.length - 1]}`;
+    }
+    toast(text);
+  }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value, null, 2) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
