@@ -15,7 +15,12 @@ try {
 }
 
 console.log('[vantrel] building the app…');
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+// A local build: the first start uses this machine's backend, as the server-address page would set it.
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_VANTREL_LOCAL_SERVER: process.env.VITE_VANTREL_LOCAL_SERVER ?? '127.0.0.1' },
+});
 if (build.status !== 0) {
   console.error('[vantrel] build failed');
   process.exit(build.status ?? 1);

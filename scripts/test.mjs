@@ -37,6 +37,9 @@ try {
 step('typecheck', bin('tsc'), ['-p', '.', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 step('unit tests', bin('vitest'), ['run']);
-step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+// The end-to-end suite runs the app against this machine's backend.
+step('build', bin('vite'), ['build', '--logLevel', 'warn'], {
+  VITE_VANTREL_LOCAL_SERVER: process.env.VITE_VANTREL_LOCAL_SERVER ?? '127.0.0.1',
+});
 step('end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
 console.log('\n[vantrel] all checks passed');

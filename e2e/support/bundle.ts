@@ -8,6 +8,8 @@ export async function bundleForPage(entry: string, globalName: string): Promise<
   const out = (await build({
     configFile: false,
     logLevel: 'silent',
+    // Library mode leaves these to the host; the app build replaces them the same way.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,

@@ -1,13 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Config } from '../common/config';
 import { installRootLocale, onLocaleResolved, resolveLocale } from '../common/root_locale';
 import { TranslationService } from '../common/res/translations/translation_service';
-import { DataSp } from '../common/utils/data_sp';
 import { Logger } from '../common/utils/logger';
 import { setToastPresenter } from '../common/utils/toast_sink';
 import { GetNavigator, type GetPage } from '../platform/get';
 import { deviceLocale } from '../platform/get/translations';
-import { initFileSystem } from '../platform/fs';
 import { installScreenScaling, overlay, OverlayHost } from '../platform/ui';
 import { AppController } from './core/controller/app_controller';
 import { StartPage } from './pages/start/start_page';
@@ -15,14 +14,10 @@ import './app.css';
 
 const pages: GetPage[] = [{ name: '/', component: StartPage }];
 
-async function main(): Promise<void> {
-  installScreenScaling();
-  setToastPresenter((text) => overlay.showToast(text));
-  await initFileSystem();
-  await DataSp.init();
+function startUi(): void {
+  // Settings are loaded by now, so the stored language can choose the first locale.
   installRootLocale({ translations: new TranslationService().keys, initialLocale: AppController.getLocale() });
   onLocaleResolved(resolveLocale([deviceLocale()]));
-
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
   createRoot(root).render(
@@ -36,7 +31,9 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((e: unknown) => {
+installScreenScaling();
+setToastPresenter((text) => overlay.showToast(text));
+Config.init(startUi).catch((e: unknown) => {
   Logger.print(`start-up failed: ${String(e)}`, true);
   const root = document.getElementById('root');
   if (root) root.textContent = 'Vantrel could not start. Please reload the page.';

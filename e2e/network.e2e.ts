@@ -1,0 +1,129 @@
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bundleForPage } from './support/bundle';
+import { launchBrowser, WEB_URL } from './support/browser';
+
+const root = join(import.meta.dirname, '..');
+
+// 127.0.0.2 and up are loopback addresses where nothing listens: connections are refused at once.
+const LIVE = '127.0.0.1';
+const DEAD = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+
+type Probe = typeof import('./pages/network_probe');
+declare global {
+  interface Window {
+    net: Probe;
+    toasts: string[];
+  }
+}
+
+describe('endpoints and failover in Chromium', () => {
+  let browser: Browser;
+  let script: string;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    script = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    context = await browser.newContext({ bypassCSP: true });
+    page = await context.newPage();
+    await page.goto(WEB_URL);
+    await page.addScriptTag({ content: script });
+    await page.evaluate(async () => {
+      window.toasts = [];
+      window.net.setToastPresenter((t) => void window.toasts.push(t));
+      await window.net.DataSp.init();
+    });
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function useHosts(hosts: string[], active: string | null): Promise<void> {
+    await page.evaluate(
+      async ({ hosts, active }) => {
+        const { Config, HttpUtil } = window.net;
+        Config.configure({
+          settings: { builtInHosts: hosts, route1Sources: [], route2Sources: [], localServer: null },
+        });
+        if (active) await Config._cacheEndpoint(active);
+        HttpUtil.init();
+      },
+      { hosts, active },
+    );
+  }
+
+  it('the warm-up passes over a dead host and keeps the live one', async () => {
+    await useHosts([DEAD[0], LIVE], null);
+    const picked = await page.evaluate(async () => {
+      const { Config } = window.net;
+      const before = Config._host;
+      await Config.ensureHealthyEndpoint();
+      return { before, after: Config._host, api: Config.imApiUrl, ws: Config.imWsUrl };
+    });
+    expect(picked).toEqual({
+      before: DEAD[0],
+      after: LIVE,
+      api: 'http://127.0.0.1:50002',
+      ws: 'ws://127.0.0.1:50001',
+    });
+  });
+
+  it('a request that cannot connect is tried exactly four times, each on another host', async () => {
+    await useHosts(DEAD, DEAD[0]);
+    const attempts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/account/login')) attempts.push(new URL(r.url()).hostname);
+    });
+    const failed = await page.evaluate(async () => {
+      const { Apis } = window.net;
+      try {
+        await Apis.login({ areaCode: '+86', phoneNumber: '13800000000', password: 'abc123' });
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(failed).toBe(true);
+    expect(attempts).toEqual([DEAD[0], DEAD[1], DEAD[2], DEAD[0]]);
+    expect(await page.evaluate(() => window.toasts.length)).toBe(1);
+  });
+
+  it("an errCode fails the call with the server's detail text, shown as a toast", async () => {
+    await useHosts([LIVE], LIVE);
+    const result = await page.evaluate(async () => {
+      try {
+        await window.net.Apis.login({ areaCode: '+86', phoneNumber: '13900000001', password: 'abc123' });
+        return null;
+      } catch (e) {
+        return { message: String(e), toasts: window.toasts };
+      }
+    });
+    expect(result).not.toBeNull();
+    expect(result!.message.length).toBeGreaterThan(0);
+    expect(result!.toasts).toEqual([result!.message]);
+    // The text is the server's own detail, not a generic client message.
+    const detail = await (
+      await fetch('http://127.0.0.1:50008/account/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          areaCode: '+86',
+          phoneNumber: '13900000001',
+          password: 'e99a18c428cb38d5f260853678922e03',
+          platform: 2,
+        }),
+      })
+    ).json();
+    expect(detail.errCode).not.toBe(0);
+    expect(result!.message).toBe(detail.errDlt);
+  });
+});

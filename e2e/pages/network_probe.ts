@@ -1,0 +1,6 @@
+// Entry bundled into a test page: the app's network services, driven from the test.
+export { Apis } from '../../src/common/apis';
+export { Config, serverSettingsForIPv4 } from '../../src/common/config';
+export { HttpUtil } from '../../src/common/http_util';
+export { DataSp } from '../../src/common/utils/data_sp';
+export { setToastPresenter } from '../../src/common/utils/toast_sink';
