@@ -1,0 +1,336 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { getFileSystem } from '../../platform/fs';
+import { Styles } from '../res/styles';
+import {
+  evictFromDisk,
+  evictFromMemory,
+  imageCacheKey,
+  loadNetworkImage,
+  memoryKey,
+  type ImageProgress,
+} from '../utils/image_cache';
+import { ImageViewElement, type BoxFit } from './image_view';
+
+export const PICTURE_ERROR_ASSET = 'assets/images/ic_picture_error.webp';
+
+const px = (v: number | undefined) => (v === undefined ? undefined : `${v}px`);
+
+/** The 15 × 15 loading mark: a ring filling with the bytes received, or spinning without a total. */
+export function LoadingIndicator({
+  progress,
+  show = true,
+}: {
+  progress: ImageProgress | null;
+  show?: boolean;
+}) {
+  const value = progress && progress.total ? Math.min(1, progress.received / progress.total) : null;
+  const r = 6.75;
+  const c = 2 * Math.PI * r;
+  return (
+    <span
+      data-testid="image-loading"
+      style={{
+        display: 'inline-flex',
+        width: 15,
+        height: 15,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {show && (
+        <svg
+          width={15}
+          height={15}
+          viewBox="0 0 15 15"
+          role="progressbar"
+          aria-valuenow={value === null ? undefined : Math.round(value * 100)}
+        >
+          <circle
+            cx={7.5}
+            cy={7.5}
+            r={r}
+            fill="none"
+            stroke={Styles.c_0089FF}
+            strokeWidth={1.5}
+            strokeDasharray={value === null ? `${c * 0.25} ${c}` : `${c * value} ${c}`}
+            transform="rotate(-90 7.5 7.5)"
+          >
+            {value === null && (
+              <animateTransform
+                attributeName="transform"
+                type="rotate"
+                from="0 7.5 7.5"
+                to="360 7.5 7.5"
+                dur="0.8s"
+                repeatCount="indefinite"
+              />
+            )}
+          </circle>
+        </svg>
+      )}
+    </span>
+  );
+}
+
+interface Picture {
+  src: string;
+  blob: Blob | null;
+}
+
+/**
+ * Draws the picture, shrunk to the decode size when one is given (a canvas keeps only the small
+ * bitmap), and reports whether it could be decoded.
+ */
+function PictureView({
+  picture,
+  width,
+  height,
+  fit,
+  decodeWidth,
+  decodeHeight,
+  onLoad,
+  onError,
+}: {
+  picture: Picture;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+  decodeWidth?: number | null;
+  decodeHeight?: number | null;
+  onLoad: () => void;
+  onError: () => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const shrink = (decodeWidth ?? decodeHeight ?? null) !== null;
+  const style: CSSProperties = { width: px(width), height: px(height), objectFit: fit, display: 'block' };
+
+  useEffect(() => {
+    if (!shrink) return;
+    let live = true;
+    const img = new Image();
+    img.src = picture.src;
+    img
+      .decode()
+      .then(() => {
+        const el = canvas.current;
+        if (!live || !el) return;
+        // Never enlarge; keep the picture's proportions (the width bound wins when both are given).
+        const scale =
+          decodeWidth != null
+            ? Math.min(1, decodeWidth / img.naturalWidth)
+            : Math.min(1, (decodeHeight ?? img.naturalHeight) / img.naturalHeight);
+        el.width = Math.max(1, Math.round(img.naturalWidth * scale));
+        el.height = Math.max(1, Math.round(img.naturalHeight * scale));
+        el.getContext('2d')?.drawImage(img, 0, 0, el.width, el.height);
+        img.src = '';
+        onLoad();
+      })
+      .catch(() => live && onError());
+    return () => {
+      live = false;
+    };
+    // The callbacks change with every render; the picture and sizes decide.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [picture.src, shrink, decodeWidth, decodeHeight]);
+
+  if (shrink) return <canvas ref={canvas} role="img" style={style} />;
+  return <img src={picture.src} alt="" draggable={false} style={style} onLoad={onLoad} onError={onError} />;
+}
+
+type Phase =
+  | { kind: 'loading'; progress: ImageProgress | null }
+  | { kind: 'shown'; picture: Picture }
+  | { kind: 'failed' };
+
+export interface NetworkImageHooks {
+  /** After a failure: the delay of the automatic reload, or null for none. */
+  onFailed: (url: string) => number | null;
+  onCompleted: (url: string) => void;
+}
+
+/** The load of one network picture view: phase, reloads and their timers. */
+export class NetworkImageLoad {
+  phase: Phase = { kind: 'loading', progress: null };
+  private url = '';
+  private rewrittenUrl = '';
+  private abort: AbortController | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly hooks: NetworkImageHooks) {
+    makeObservable<NetworkImageLoad, 'setPhase'>(this, { phase: observableRef, setPhase: action });
+  }
+
+  private setPhase(phase: Phase): void {
+    this.phase = phase;
+  }
+
+  start(url: string, rewrittenUrl: string): void {
+    this.url = url;
+    this.rewrittenUrl = rewrittenUrl;
+    this.reload();
+  }
+
+  reload(): void {
+    this.abort?.abort();
+    const abort = new AbortController();
+    this.abort = abort;
+    this.setPhase({ kind: 'loading', progress: null });
+    const live = () => !abort.signal.aborted;
+    loadNetworkImage(
+      this.url,
+      this.rewrittenUrl,
+      (progress) => live() && this.setPhase({ kind: 'loading', progress }),
+      abort.signal,
+    ).then(
+      (picture) => live() && this.setPhase({ kind: 'shown', picture }),
+      () => live() && this.failed(false),
+    );
+  }
+
+  /** The picture was drawn. */
+  completed(): void {
+    this.hooks.onCompleted(this.url);
+  }
+
+  /** The load failed, or the bytes did not decode (`badBytes`: they must not stay on disk). */
+  failed(badBytes: boolean): void {
+    const key = imageCacheKey(this.url);
+    evictFromMemory(memoryKey(this.rewrittenUrl, key));
+    if (badBytes) void evictFromDisk(key).catch(() => undefined);
+    this.setPhase({ kind: 'failed' });
+    const delay = this.hooks.onFailed(this.url);
+    if (delay === null) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.reload();
+    }, delay);
+    this.timers.add(t);
+  }
+
+  stop(): void {
+    this.abort?.abort();
+    this.abort = null;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+export interface NetworkImageViewProps extends NetworkImageHooks {
+  /** As the message or record stores it: the cache key. */
+  url: string;
+  /** Where it is fetched from. */
+  rewrittenUrl: string;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+  decodeWidth?: number | null;
+  decodeHeight?: number | null;
+  loadProgress?: boolean;
+  errorWidget?: ReactNode;
+}
+
+export const NetworkImageView = observer(function NetworkImageView(props: NetworkImageViewProps) {
+  const {
+    url,
+    rewrittenUrl,
+    width,
+    height,
+    fit,
+    decodeWidth,
+    decodeHeight,
+    loadProgress = true,
+    errorWidget,
+  } = props;
+  const [load] = useState(
+    () => new NetworkImageLoad({ onFailed: props.onFailed, onCompleted: props.onCompleted }),
+  );
+
+  useEffect(() => {
+    load.start(url, rewrittenUrl);
+    return () => load.stop();
+  }, [load, url, rewrittenUrl]);
+
+  const phase = load.phase;
+  if (phase.kind === 'failed') {
+    return (
+      <span
+        data-testid="image-error"
+        style={{ display: 'inline-block', lineHeight: 0 }}
+        onClick={(e) => {
+          // The error view takes every tap in its box.
+          e.stopPropagation();
+          load.reload();
+        }}
+      >
+        {errorWidget ?? <ImageViewElement name={PICTURE_ERROR_ASSET} width={width} height={height} />}
+      </span>
+    );
+  }
+  if (phase.kind === 'loading') return <LoadingIndicator progress={phase.progress} show={loadProgress} />;
+  return (
+    <PictureView
+      picture={phase.picture}
+      width={width}
+      height={height}
+      fit={fit}
+      decodeWidth={decodeWidth}
+      decodeHeight={decodeHeight}
+      onLoad={() => load.completed()}
+      onError={() => load.failed(phase.picture.blob !== null)}
+    />
+  );
+});
+
+export interface FileImageViewProps {
+  path: string;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+  decodeWidth?: number | null;
+  decodeHeight?: number | null;
+}
+
+/** A local picture: no rewriting and no retry; a failure shows the error asset for good. */
+export function FileImageView(props: FileImageViewProps) {
+  // A new path is a new view, so its state starts over.
+  return <FileImageBody key={props.path} {...props} />;
+}
+
+function FileImageBody({ path, width, height, fit, decodeWidth, decodeHeight }: FileImageViewProps) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading', progress: null });
+
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    const fs = getFileSystem();
+    fs.objectUrl(path).then(
+      (u) => {
+        url = u;
+        if (live) setPhase({ kind: 'shown', picture: { src: u, blob: null } });
+        else fs.revokeObjectUrl(u);
+      },
+      () => live && setPhase({ kind: 'failed' }),
+    );
+    return () => {
+      live = false;
+      if (url) fs.revokeObjectUrl(url);
+    };
+  }, [path]);
+
+  if (phase.kind === 'failed') return <ImageViewElement name={PICTURE_ERROR_ASSET} />;
+  if (phase.kind === 'loading') return <LoadingIndicator progress={null} />;
+  return (
+    <PictureView
+      picture={phase.picture}
+      width={width}
+      height={height}
+      fit={fit}
+      decodeWidth={decodeWidth}
+      decodeHeight={decodeHeight}
+      onLoad={() => undefined}
+      onError={() => setPhase({ kind: 'failed' })}
+    />
+  );
+}
