@@ -1,4 +1,17 @@
 import {
+  compressImageAndGetFile,
+  compressVideoAndGetFile,
+  createTempDir,
+  createTempFile,
+  fileIcon,
+  getDownloadFileDir,
+  getMediaType,
+  getSuffix,
+  getVideoThumbnail,
+  isGif,
+  uCrop,
+} from './media_utils';
+import {
   expandAlbumMediaMessages,
   isImageAlbumMessage,
   parseImageAlbumPayload,
@@ -199,4 +212,17 @@ export class IMUtils {
   static readonly convertCheckedListToMap = convertCheckedListToMap;
   static readonly convertCheckedListToShare = convertCheckedListToShare;
   static readonly convertCheckedListToForwardObj = convertCheckedListToForwardObj;
+
+  // Media processing (video work loads FFmpeg on first use)
+  static readonly createTempDir = createTempDir;
+  static readonly createTempFile = createTempFile;
+  static readonly getDownloadFileDir = getDownloadFileDir;
+  static readonly uCrop = uCrop;
+  static readonly compressImageAndGetFile = compressImageAndGetFile;
+  static readonly compressVideoAndGetFile = compressVideoAndGetFile;
+  static readonly getVideoThumbnail = getVideoThumbnail;
+  static readonly getMediaType = getMediaType;
+  static readonly fileIcon = fileIcon;
+  static readonly getSuffix = getSuffix;
+  static readonly isGif = isGif;
 }
