@@ -6,6 +6,7 @@ import { friendsFeature } from './features/friends/friends_feature';
 import { imEngineFeature } from './features/messages/feature';
 import { msgApiFeature } from './features/msg_api/msg_api_feature';
 import { objectsFeature } from './features/objects/objects_feature';
+import { sessionFeature } from './features/session/session_feature';
 import { tagsFeature } from './features/tags/tags_feature';
 import { usersFeature } from './features/users/users_feature';
 
@@ -14,6 +15,7 @@ import { usersFeature } from './features/users/users_feature';
  * before the features that look users up); startBackend installs this list unless told otherwise.
  */
 export const defaultFeatures: Feature[] = [
+  sessionFeature,
   accountFeature,
   usersFeature,
   friendsFeature,

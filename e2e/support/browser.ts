@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export const WEB_URL =
   process.env.VANTREL_E2E_URL ?? `http://127.0.0.1:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
@@ -27,7 +33,10 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A new phone: its own storage, a 375 × 812 touch screen, an Android user agent. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -35,6 +44,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     hasTouch: true,
     userAgent: ANDROID_UA,
     locale: 'zh-CN',
+    ...extra,
   });
   const page = await context.newPage();
   return { context, page };

@@ -17,6 +17,8 @@ export async function setup(): Promise<void> {
       staticDir,
       webPort: Number(process.env.VANTREL_E2E_WEB_PORT ?? 8080),
       quiet: true,
+      // Sign-ups in the suite use this code; random codes only reach the log.
+      fixedVerificationCode: '666666',
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {

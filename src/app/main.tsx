@@ -7,6 +7,7 @@ import { Logger } from '../common/utils/logger';
 import { setToastPresenter } from '../common/utils/toast_sink';
 import { GetNavigator, type GetPage } from '../platform/get';
 import { deviceLocale } from '../platform/get/translations';
+import { installImCore } from '../platform/im_core';
 import { installScreenScaling, overlay, OverlayHost } from '../platform/ui';
 import { AppController } from './core/controller/app_controller';
 import { StartPage } from './pages/start/start_page';
@@ -32,6 +33,8 @@ function startUi(): void {
 }
 
 installScreenScaling();
+// The IM core's stand-in answers the binding's channel from the first call on.
+installImCore();
 setToastPresenter((text) => overlay.showToast(text));
 Config.init(startUi).catch((e: unknown) => {
   Logger.print(`start-up failed: ${String(e)}`, true);

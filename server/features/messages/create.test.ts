@@ -69,39 +69,65 @@ describe('message builders', () => {
       { index: -1, data: '{"url":"u"}' },
     ],
     [
+      // The browser peer's form: the path emptied, the element it built with the URL still to come.
+      'createImageMessageFromFullPath',
+      {
+        imagePath: '',
+        pictureElem: {
+          sourcePath: null,
+          sourcePicture: { uuid: 'p1', type: 'image/png', size: 2048, width: 4, height: 3, url: null },
+          bigPicture: { uuid: 'p1', type: 'image/png', size: 2048, width: 4, height: 3, url: null },
+          snapshotPicture: { uuid: 'p1', type: 'image/png', size: 2048, width: 4, height: 3, url: null },
+        },
+      },
+      102,
+      'pictureElem',
+      {
+        sourcePath: null,
+        sourcePicture: { uuid: 'p1', type: 'image/png', size: 2048, width: 4, url: null },
+        snapshotPicture: { uuid: 'p1', url: null },
+      },
+    ],
+    [
       'createSoundMessageFromFullPath',
-      { soundPath: '/opfs/v.m4a', duration: 3, url: `${url}v1`, size: 900 },
+      {
+        soundPath: '',
+        duration: 3,
+        soundElem: { uuid: 'v1', soundPath: '/opfs/v.m4a', sourceUrl: null, dataSize: 900, duration: 3 },
+      },
       103,
       'soundElem',
-      { uuid: 'v1', soundPath: '/opfs/v.m4a', sourceUrl: `${url}v1`, dataSize: 900, duration: 3 },
+      { uuid: 'v1', soundPath: null, sourceUrl: null, dataSize: 900, duration: 3 },
     ],
     [
       'createVideoMessageFromFullPath',
       {
-        videoPath: '/opfs/v.mp4',
+        videoPath: '',
         videoType: 'video/mp4',
         duration: 9,
-        snapshotPath: '/opfs/v.jpg',
-        url: `${url}m1`,
-        snapshotUrl: `${url}s1`,
+        snapshotPath: '',
+        videoElem: { videoUUID: 'm1', videoSize: 9000, snapshotUUID: 's1', snapshotSize: 10, videoUrl: null },
       },
       104,
       'videoElem',
       {
-        videoPath: '/opfs/v.mp4',
-        videoUrl: `${url}m1`,
-        snapshotPath: '/opfs/v.jpg',
-        snapshotUrl: `${url}s1`,
+        videoPath: null,
+        videoUrl: null,
         videoUUID: 'm1',
+        videoType: 'video/mp4',
+        videoSize: 9000,
+        snapshotPath: null,
+        snapshotUUID: 's1',
         duration: 9,
       },
     ],
     [
+      // A caller that names the path gets it back in its own copy only.
       'createFileMessageFromFullPath',
-      { filePath: '/opfs/docs/a.pdf', fileName: 'a.pdf', url: `${url}f1`, fileSize: 12 },
+      { filePath: '/opfs/docs/a.pdf', fileName: 'a.pdf' },
       105,
       'fileElem',
-      { filePath: '/opfs/docs/a.pdf', uuid: 'f1', sourceUrl: `${url}f1`, fileName: 'a.pdf', fileSize: 12 },
+      { filePath: '/opfs/docs/a.pdf', uuid: null, sourceUrl: null, fileName: 'a.pdf', fileSize: null },
     ],
     [
       'createFileMessageByURL',
@@ -135,10 +161,9 @@ describe('message builders', () => {
     const original = await callJson(alice, 'createFileMessageFromFullPath', {
       filePath: '/opfs/x.bin',
       fileName: 'x.bin',
-      url: `${url}x`,
     });
     const sent = await callJson(alice, 'sendMessage', {
-      message: original,
+      message: { ...original, fileElem: { ...(original.fileElem as JsonObject), sourceUrl: `${url}x` } },
       userID: 'bob',
       groupID: '',
       offlinePushInfo: {},
@@ -154,9 +179,10 @@ describe('message builders', () => {
   });
 
   it('quotes and merges messages with their device-local parts dropped', async () => {
-    const mine = await callJson(alice, 'createImageMessageFromFullPath', {
-      imagePath: '/opfs/p.png',
-      url: `${url}p`,
+    const mine = await callJson(alice, 'createImageMessageFromFullPath', { imagePath: '/opfs/p.png' });
+    expect(mine.pictureElem).toMatchObject({
+      sourcePath: '/opfs/p.png',
+      sourcePicture: { type: 'image/png' },
     });
     const withLocal = { ...mine, localEx: '{"local":1}' };
     const quote = await callJson(alice, 'createQuoteMessage', { quoteText: 'look', quoteMessage: withLocal });
@@ -180,12 +206,17 @@ describe('message builders', () => {
 
   it.each<[string, string, JsonObject]>([
     ['a text that is a number', 'createTextMessage', { text: 5 }],
-    ['a picture that was never uploaded', 'createImageMessageFromFullPath', { imagePath: '/opfs/p.png' }],
+    [
+      'a picture element that is a number',
+      'createImageMessageFromFullPath',
+      { imagePath: '', pictureElem: 5 },
+    ],
     [
       'a file address that is not http',
       'createFileMessageFromFullPath',
-      { filePath: '/a', fileName: 'a', url: 'file:///etc/passwd' },
+      { filePath: '', fileName: 'a', fileElem: { sourceUrl: 'file:///etc/passwd' } },
     ],
+    ['a path that is a list', 'createFileMessageFromFullPath', { filePath: ['/a'], fileName: 'a' }],
     [
       'a card whose avatar is a script',
       'createCardMessage',
@@ -207,7 +238,11 @@ describe('message builders', () => {
       'createMergerMessage',
       { messageList: ['a'], title: 't', summaryList: [] },
     ],
-    ['a sound without duration', 'createSoundMessageFromFullPath', { soundPath: '/a', url: `${url}s` }],
+    [
+      'a sound without duration',
+      'createSoundMessageFromFullPath',
+      { soundPath: '', soundElem: { uuid: 's' } },
+    ],
   ])('answers 1001 for %s', async (_name, method, args) => {
     expect(await errorCode(alice.call(method, args))).toBe('1001');
   });

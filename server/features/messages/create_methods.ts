@@ -1,14 +1,13 @@
 import type { JsonObject } from '../../../wire/gateway';
 import type { GatewayContext, Gateway } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
-import { argInt, argObject, argText, isObject, MAX_ID, optInt, optText } from './args';
+import { argInt, argObject, argText, isObject, optInt, optText } from './args';
 import { ContentType, MsgFrom, MsgStatus, SENDABLE_CONTENT_TYPES } from './content_type';
 import type { ImEngine } from './engine';
 import { newClientMsgID } from './ids';
 import {
   applyLocalPaths,
   emptyMessage,
-  isSafeUrl,
   MAX_MESSAGE_BYTES,
   normalizeNestedMessage,
   readElement,
@@ -78,30 +77,23 @@ function nested(value: unknown, key: string): Json {
   return normalizeNestedMessage(value, { depth: 0, where: key });
 }
 
-/** The uploaded file's address, under any of the keys the peer may forward it with. */
-function uploadedUrl(args: JsonObject, keys: string[]): string {
-  for (const key of keys) {
-    const value = args[key];
-    if (typeof value === 'string' && value !== '') {
-      if (value.length > 4096 || !isSafeUrl(value))
-        throw GatewayError.args(`"${key}" must be an http(s) address`);
-      return value;
-    }
-  }
-  throw GatewayError.args(`"${keys[0]}" is required: the file must be uploaded first`);
+/**
+ * The element a "…FromFullPath" creator was given: the browser peer builds it from the local file
+ * (sizes, types, UUIDs) and uploads the file only when the message is sent, so its URLs may still
+ * be null here; sendMessage insists on them. Device paths in it are dropped.
+ */
+function givenElement(args: JsonObject, key: ElementKey): Json | null {
+  return readElement(key, args[key], { depth: 0, where: key });
 }
 
-function firstInt(args: JsonObject, keys: string[]): number | null {
-  for (const key of keys) {
-    if (args[key] !== undefined && args[key] !== null) return argInt(args, key, { min: 0 });
-  }
-  return null;
+/** A device path argument: the peer sends it emptied, other callers may name the path. */
+function pathArg(args: JsonObject, key: string): string {
+  return optText(args, key, '', 4096);
 }
 
-/** The stored name of an uploaded object: the last segment of its address. */
-function uuidOf(url: string): string {
-  const path = url.split(/[?#]/, 1)[0];
-  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)) || url;
+/** The caller's own copy of the new message shows the path it gave; nothing stores it. */
+function ownPaths(entries: Record<string, string>): LocalPaths {
+  return Object.fromEntries(Object.entries(entries).filter(([, path]) => path !== ''));
 }
 
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
@@ -114,7 +106,8 @@ const IMAGE_TYPES: Readonly<Record<string, string>> = {
   heic: 'image/heic',
 };
 
-function imageType(path: string): string {
+function imageType(path: string): string | null {
+  if (path === '') return null;
   return IMAGE_TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'image/jpeg';
 }
 
@@ -198,23 +191,16 @@ export function createMethods(engine: ImEngine): Record<string, Handler> {
     },
 
     createImageMessageFromFullPath: (ctx, args) => {
-      const imagePath = argText(args, 'imagePath', { max: 4096 });
-      const given = isObject(args.sourcePicture) ? (args.sourcePicture as Json) : null;
-      const url =
-        given && typeof given.url === 'string' && given.url
-          ? (given.url as string)
-          : uploadedUrl(args, ['url', 'sourceUrl']);
-      const info = element('pictureElem', {
-        sourcePicture: {
-          uuid: optText(args, 'uuid', uuidOf(url), MAX_ID),
-          type: optText(args, 'type', imageType(imagePath), 100),
-          size: firstInt(args, ['size', 'fileSize']),
-          width: firstInt(args, ['width']),
-          height: firstInt(args, ['height']),
-          ...(given ?? {}),
-          url,
-        },
-      }).sourcePicture as Json;
+      const imagePath = pathArg(args, 'imagePath');
+      const given = givenElement(args, 'pictureElem');
+      const source = (given?.sourcePicture as Json | undefined) ?? {
+        uuid: null,
+        type: imageType(imagePath),
+        size: null,
+        width: null,
+        height: null,
+        url: null,
+      };
       return build(
         engine,
         ctx,
@@ -222,80 +208,85 @@ export function createMethods(engine: ImEngine): Record<string, Handler> {
         {
           pictureElem: {
             sourcePath: null,
-            sourcePicture: info,
-            bigPicture: { ...info },
-            snapshotPicture: { ...info },
+            sourcePicture: source,
+            bigPicture: (given?.bigPicture as Json | undefined) ?? { ...source },
+            snapshotPicture: (given?.snapshotPicture as Json | undefined) ?? { ...source },
           },
         },
-        { 'pictureElem.sourcePath': imagePath },
+        ownPaths({ 'pictureElem.sourcePath': imagePath }),
       );
     },
 
     createSoundMessageFromFullPath: (ctx, args) => {
-      const soundPath = argText(args, 'soundPath', { max: 4096 });
-      const url = uploadedUrl(args, ['url', 'sourceUrl']);
+      const soundPath = pathArg(args, 'soundPath');
+      const duration = argInt(args, 'duration', { min: 0 });
+      const given = givenElement(args, 'soundElem');
       return build(
         engine,
         ctx,
         ContentType.voice,
         {
-          soundElem: element('soundElem', {
-            uuid: optText(args, 'uuid', uuidOf(url), MAX_ID),
-            sourceUrl: url,
-            dataSize: firstInt(args, ['dataSize', 'size']),
-            duration: argInt(args, 'duration', { min: 0 }),
-          }),
+          soundElem: {
+            uuid: given?.uuid ?? null,
+            soundPath: null,
+            sourceUrl: given?.sourceUrl ?? null,
+            dataSize: given?.dataSize ?? null,
+            duration,
+          },
         },
-        { 'soundElem.soundPath': soundPath },
+        ownPaths({ 'soundElem.soundPath': soundPath }),
       );
     },
 
     createVideoMessageFromFullPath: (ctx, args) => {
-      const videoPath = argText(args, 'videoPath', { max: 4096 });
-      const snapshotPath = optText(args, 'snapshotPath', '', 4096);
-      const url = uploadedUrl(args, ['url', 'videoUrl']);
-      const snapshotUrl =
-        args.snapshotUrl === undefined || args.snapshotUrl === null ? '' : uploadedUrl(args, ['snapshotUrl']);
-      const paths: LocalPaths = { 'videoElem.videoPath': videoPath };
-      if (snapshotPath) paths['videoElem.snapshotPath'] = snapshotPath;
+      const videoPath = pathArg(args, 'videoPath');
+      const snapshotPath = pathArg(args, 'snapshotPath');
+      const videoType = optText(args, 'videoType', '', 100);
+      const duration = argInt(args, 'duration', { min: 0 });
+      const given = givenElement(args, 'videoElem') ?? {};
       return build(
         engine,
         ctx,
         ContentType.video,
         {
-          videoElem: element('videoElem', {
-            videoUUID: optText(args, 'videoUUID', uuidOf(url), MAX_ID),
-            videoUrl: url,
-            videoType: optText(args, 'videoType', 'video/mp4', 100),
-            videoSize: firstInt(args, ['videoSize', 'size']),
-            duration: argInt(args, 'duration', { min: 0 }),
-            snapshotUUID: snapshotUrl ? optText(args, 'snapshotUUID', uuidOf(snapshotUrl), MAX_ID) : '',
-            snapshotSize: firstInt(args, ['snapshotSize']),
-            snapshotUrl,
-            snapshotWidth: firstInt(args, ['snapshotWidth']),
-            snapshotHeight: firstInt(args, ['snapshotHeight']),
-          }),
+          videoElem: {
+            videoPath: null,
+            videoUUID: given.videoUUID ?? null,
+            videoUrl: given.videoUrl ?? null,
+            videoType: videoType || (given.videoType as string | null) || 'video/mp4',
+            videoSize: given.videoSize ?? null,
+            duration,
+            snapshotPath: null,
+            snapshotUUID: given.snapshotUUID ?? null,
+            snapshotSize: given.snapshotSize ?? null,
+            snapshotUrl: given.snapshotUrl ?? null,
+            snapshotWidth: given.snapshotWidth ?? null,
+            snapshotHeight: given.snapshotHeight ?? null,
+          },
         },
-        paths,
+        ownPaths({ 'videoElem.videoPath': videoPath, 'videoElem.snapshotPath': snapshotPath }),
       );
     },
 
     createFileMessageFromFullPath: (ctx, args) => {
-      const filePath = argText(args, 'filePath', { max: 4096 });
-      const url = uploadedUrl(args, ['url', 'sourceUrl']);
+      const filePath = pathArg(args, 'filePath');
+      const given = givenElement(args, 'fileElem');
+      const name =
+        optText(args, 'fileName', '', 1024) || (given?.fileName as string | null) || fileName(filePath);
       return build(
         engine,
         ctx,
         ContentType.file,
         {
-          fileElem: element('fileElem', {
-            uuid: optText(args, 'uuid', uuidOf(url), MAX_ID),
-            sourceUrl: url,
-            fileName: optText(args, 'fileName', fileName(filePath), 1024) || fileName(filePath),
-            fileSize: firstInt(args, ['fileSize', 'size']),
-          }),
+          fileElem: {
+            filePath: null,
+            uuid: given?.uuid ?? null,
+            sourceUrl: given?.sourceUrl ?? null,
+            fileName: name,
+            fileSize: given?.fileSize ?? null,
+          },
         },
-        { 'fileElem.filePath': filePath },
+        ownPaths({ 'fileElem.filePath': filePath }),
       );
     },
 

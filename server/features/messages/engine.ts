@@ -37,10 +37,10 @@ export function peerIn(target: Target, userID: string): string {
   return target.members.find((m) => m !== userID) ?? userID;
 }
 
-/** The sender's own part of a stored message. */
+/** The sender’s own part of a stored message (older rows may also hold device paths). */
 interface SenderLocal {
   localEx: string | null;
-  paths: LocalPaths;
+  paths?: LocalPaths;
 }
 
 export const Listener = {
@@ -172,7 +172,7 @@ export class ImEngine {
 
   // --- views ---------------------------------------------------------------------------------
 
-  /** The message as `viewer` sees it: their read mark, their mention flag, their device paths, their edit. */
+  /** The message as `viewer` sees it: their read mark, their mention flag, their local extra, their edit. */
   messageView(row: MessageRow, viewer: string): Json {
     const m = JSON.parse(row.body) as Json;
     m.seq = row.seq;
@@ -187,7 +187,7 @@ export class ImEngine {
     if (row.sender_local && viewer === (row.local_owner ?? row.send_id)) {
       const local = JSON.parse(row.sender_local) as SenderLocal;
       m.localEx = local.localEx;
-      applyLocalPaths(m, local.paths);
+      if (local.paths) applyLocalPaths(m, local.paths);
     }
     if (row.edit_type !== null && row.edit_type !== undefined && row.edit_content) {
       const key = EDIT_ELEMENT[row.edit_type];

@@ -163,13 +163,15 @@ describe('finding and searching', () => {
   it('searches every conversation, one entry per conversation, by type', async () => {
     await sendText(alice, 'carol', 'apple for carol');
     const file = await callJson(alice, 'createFileMessageFromFullPath', {
-      filePath: '/opfs/docs/apple.pdf',
+      filePath: '',
       fileName: 'apple.pdf',
-      url: 'http://127.0.0.1:50002/object/f1',
-      fileSize: 10,
+      fileElem: { uuid: 'f1', fileSize: 10, sourceUrl: null },
     });
     await callJson(alice, 'sendMessage', {
-      message: file,
+      message: {
+        ...file,
+        fileElem: { ...(file.fileElem as JsonObject), sourceUrl: 'http://127.0.0.1:50002/object/f1' },
+      },
       userID: 'carol',
       groupID: '',
       offlinePushInfo: {},

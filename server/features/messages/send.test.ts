@@ -250,39 +250,68 @@ describe('malformed sends', () => {
   });
 });
 
-describe('device paths', () => {
-  it('stay in the sender’s copy of a picture and never reach the receiver', async () => {
+describe('media and device paths', () => {
+  const objectUrl = 'http://127.0.0.1:50002/object/abc123/cat.png';
+  const info = { uuid: 'abc123', type: 'image/png', size: 2048, width: 640, height: 480, url: null };
+  // The browser peer's create form: the path emptied, the element built, no URL before the upload.
+  const create = (client: Awaited<ReturnType<Fixture['connect']>>) =>
+    callJson(client, 'createImageMessageFromFullPath', {
+      imagePath: '',
+      pictureElem: { sourcePath: null, sourcePicture: info, bigPicture: info, snapshotPicture: info },
+    });
+  const uploaded = (m: JsonObject, sourcePath: string | null): JsonObject => {
+    const withUrl = { ...info, url: objectUrl };
+    return {
+      ...m,
+      pictureElem: { sourcePath, sourcePicture: withUrl, bigPicture: withUrl, snapshotPicture: withUrl },
+    };
+  };
+
+  it('a picture created before its upload is refused at send until it has its URL', async () => {
     const alice = await fx.connect('alice');
-    const bob = await fx.connect('bob');
-    const created = await callJson(alice, 'createImageMessageFromFullPath', {
-      imagePath: '/opfs/docs/cat.png',
-      url: 'http://127.0.0.1:50002/object/abc123',
-      width: 640,
-      height: 480,
-    });
-    expect(created.pictureElem).toMatchObject({
-      sourcePath: '/opfs/docs/cat.png',
-      sourcePicture: {
-        url: 'http://127.0.0.1:50002/object/abc123',
-        uuid: 'abc123',
-        type: 'image/png',
-        width: 640,
-      },
-    });
+    const created = await create(alice);
+    expect(
+      await errorCode(
+        alice.call('sendMessage', { message: created, userID: 'bob', groupID: '', offlinePushInfo: push }),
+      ),
+    ).toBe('1001');
+    expect(fx.backend.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 0 });
     const sent = await callJson(alice, 'sendMessage', {
-      message: created,
+      message: uploaded(created, null),
       userID: 'bob',
       groupID: '',
       offlinePushInfo: push,
     });
-    expect((sent.pictureElem as JsonObject).sourcePath).toBe('/opfs/docs/cat.png');
+    expect(sent).toMatchObject({ clientMsgID: created.clientMsgID, status: 2, contentType: 102 });
+  });
+
+  it('stay in the sender’s answer only: never stored, never pushed, not on the sender’s other devices', async () => {
+    const alice = await fx.connect('alice');
+    const aliceTablet = await fx.connect('alice', 9);
+    const bob = await fx.connect('bob');
+    const created = await create(alice);
+    const sent = await callJson(alice, 'sendMessage', {
+      message: uploaded(created, '/opfs/docs/cat.png'),
+      userID: 'bob',
+      groupID: '',
+      offlinePushInfo: push,
+    });
+    expect(sent.pictureElem).toMatchObject({
+      sourcePath: '/opfs/docs/cat.png',
+      sourcePicture: { url: objectUrl, uuid: 'abc123', width: 640 },
+    });
 
     const got = pushedMessage(await takePush(bob, 'onRecvNewMessage'));
-    expect((got.pictureElem as JsonObject).sourcePath).toBeNull();
-    expect((got.pictureElem as JsonObject).sourcePicture).toMatchObject({
-      url: 'http://127.0.0.1:50002/object/abc123',
+    expect(got.pictureElem).toMatchObject({ sourcePath: null, sourcePicture: { url: objectUrl } });
+    const other = pushedMessage(await takePush(aliceTablet, 'onRecvNewMessage'));
+    expect((other.pictureElem as JsonObject).sourcePath).toBeNull();
+    const page = await callJson<{ messageList: JsonObject[] }>(alice, 'getAdvancedHistoryMessageList', {
+      conversationID: cidOf('alice', 'bob'),
+      startClientMsgID: '',
+      count: 10,
     });
-    const stored = fx.backend.db.prepare('SELECT body FROM messages').get() as { body: string };
-    expect(stored.body).not.toContain('/opfs/');
+    expect((page.messageList[0].pictureElem as JsonObject).sourcePath).toBeNull();
+    const stored = fx.backend.db.prepare('SELECT body, sender_local FROM messages').all();
+    expect(JSON.stringify(stored)).not.toContain('/opfs/');
   });
 });

@@ -17,6 +17,7 @@ import { msgError } from './errors';
 import { isValidClientMsgID, newClientMsgID, newServerMsgID } from './ids';
 import { groupDirectory } from './members';
 import {
+  applyLocalPaths,
   emptyMessage,
   lenientInt,
   MAX_MESSAGE_BYTES,
@@ -85,10 +86,11 @@ function compose(
   m.attachedInfoElem = c.attachedInfoElem;
   const body = JSON.stringify(m);
   if (body.length > MAX_MESSAGE_BYTES) throw GatewayError.args('the message is too large');
-  const local = c.content.localEx !== null || Object.keys(c.content.paths).length > 0;
+  // Device paths are never stored: they mean nothing on the sender's other devices, and the
+  // sending device keeps its own (the caller's answer carries them back).
   return {
     body,
-    senderLocal: local ? JSON.stringify({ localEx: c.content.localEx, paths: c.content.paths }) : null,
+    senderLocal: c.content.localEx !== null ? JSON.stringify({ localEx: c.content.localEx }) : null,
     searchText: searchTextOf(m),
   };
 }
@@ -245,7 +247,14 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
   engine.pushMessage(me, row, version, ctx.connId);
   for (const u of target.members) engine.pushConversation(u, cid, listed.get(u) ?? false, version);
   for (const u of target.members) if (u !== me) engine.pushTotal(u);
-  return engine.messageText(row, me);
+  return ownAnswer(engine, row, me, content);
+}
+
+/** The caller's answer: their view of the stored message with the device paths they gave. */
+function ownAnswer(engine: ImEngine, row: MessageRow, me: string, content: MessageContent): string {
+  const view = engine.messageView(row, me);
+  applyLocalPaths(view, content.paths);
+  return JSON.stringify(view);
 }
 
 /**
@@ -469,5 +478,5 @@ export function insertLocalMessage(
   const row = store.visibleByID(engine.scope(me, cid), id) as MessageRow;
   engine.pushMessage(me, row, version, ctx.connId);
   engine.pushConversation(me, cid, wasListed, version);
-  return engine.messageText(row, me);
+  return ownAnswer(engine, row, me, content);
 }

@@ -8,7 +8,7 @@ import {
 } from '../../../wire/gateway';
 import { PlatformException } from '../channel';
 import { backoffDelay, type BackoffOptions } from './backoff';
-import { CoreErrorCode, HELLO_METHOD, SYNC_METHOD } from './protocol';
+import { CoreErrorCode, HELLO_METHOD, SYNC_METHOD, SYNC_VERSION_KEY } from './protocol';
 
 /**
  * What the link needs of a WebSocket: the browser's API, which the `ws` package offers too.
@@ -80,6 +80,37 @@ interface Queued extends Pending {
 
 const encoder = new TextEncoder();
 
+/** The engine's answer to a sync call. */
+interface SyncAnswer {
+  version: number;
+  more: boolean;
+  reset: boolean;
+  events: GatewayPushFrame[];
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function isVersion(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+}
+
+/** The sync answer, or null when it is not one; events of the wrong shape are left out. */
+function readSyncAnswer(value: unknown): SyncAnswer | null {
+  if (!isMap(value) || !isVersion(value.version)) return null;
+  const events = Array.isArray(value.events) ? value.events : [];
+  return {
+    version: value.version,
+    more: value.more === true,
+    reset: value.reset === true,
+    events: events.filter(
+      (e): e is GatewayPushFrame =>
+        isMap(e) && typeof e.callback === 'string' && isMap(e.args) && typeof e.args.type === 'string',
+    ),
+  };
+}
+
 function frameTooLarge(text: string): boolean {
   // Cheap test first: a UTF-16 unit never takes more than 3 bytes.
   return text.length * 3 > GATEWAY_MAX_FRAME_BYTES && encoder.encode(text).length > GATEWAY_MAX_FRAME_BYTES;
@@ -111,8 +142,8 @@ export function gatewayUrl(
 /**
  * One signed-in session with the gateway: opens the socket, waits for the hello answer,
  * pairs answers with requests, queues calls while it is not connected, and reconnects with
- * back-off after a drop, replaying what was missed. Kick, token expiry, refusal and `stop`
- * end it for good.
+ * back-off after a drop, replaying what was missed from the engine's change counter. Kick, token
+ * expiry, refusal and `stop` end it for good.
  */
 export class GatewayLink {
   private phase: Phase = 'connecting';
@@ -127,11 +158,15 @@ export class GatewayLink {
   private idleTimer?: ReturnType<typeof setInterval>;
   private probing = false;
   private first?: Pending;
-  /** Local time of the last frame received, and server time minus local time. */
+  /** Local time of the last frame received. */
   private lastFrameAt = 0;
-  private clockOffset = 0;
-  /** Set by a drop of an accepted connection; cleared once a sync succeeded. */
-  private syncSince: number | null = null;
+  /** Every change up to this version has reached the app; null while the engine has not said. */
+  private cursor: number | null = null;
+  /**
+   * From a drop until a replay finished, pushes do not move the cursor: the missed changes lie
+   * before them. Also set until the first cursor is known.
+   */
+  private behind = true;
 
   constructor(private readonly options: LinkOptions) {}
 
@@ -249,13 +284,9 @@ export class GatewayLink {
       args: { operationID: this.options.operationID },
     });
     this.transmit(id, text, {
-      resolve: (result) => this.accepted(ws, result),
+      resolve: () => this.accepted(ws),
       reject: (error) => {
         if (this.socket !== ws) return;
-        if (error instanceof PlatformException && error.code === CoreErrorCode.notFound) {
-          this.accepted(ws, null);
-          return;
-        }
         // The engine refused the session after the gateway took the token.
         this.abandon(ws);
         const e = error instanceof PlatformException ? error : networkError(String(error), 'hello');
@@ -264,14 +295,31 @@ export class GatewayLink {
     });
   }
 
-  private accepted(ws: SocketLike, result: unknown): void {
+  private accepted(ws: SocketLike): void {
     if (this.socket !== ws) return;
-    clearTimeout(this.connectTimer);
-    const serverTime = (result as { serverTime?: unknown } | null)?.serverTime;
-    if (typeof serverTime === 'number' && Number.isFinite(serverTime)) {
-      this.clockOffset = serverTime - Date.now();
+    if (this.everAccepted) {
+      this.established(ws);
+      void this.replay(ws);
+      return;
     }
-    const reconnected = this.everAccepted;
+    // The login is done once the engine said where its change counter stands, so nothing that
+    // happens after the login can be missed by a later replay.
+    const id = this.nextId++;
+    const text = JSON.stringify({ id, method: SYNC_METHOD, args: { operationID: this.options.operationID } });
+    const learned = (answer: SyncAnswer | null) => {
+      if (this.socket !== ws) return;
+      if (answer) {
+        this.cursor = answer.version;
+        this.behind = false;
+      }
+      this.established(ws);
+    };
+    // Without a cursor the session still works; its first reconnect then starts afresh.
+    this.transmit(id, text, { resolve: (r) => learned(readSyncAnswer(r)), reject: () => learned(null) });
+  }
+
+  private established(ws: SocketLike): void {
+    clearTimeout(this.connectTimer);
     this.phase = 'open';
     this.everAccepted = true;
     this.attempt = 0;
@@ -283,7 +331,6 @@ export class GatewayLink {
       clearTimeout(entry.timer);
       this.transmit(entry.id, entry.text, entry);
     }
-    if (reconnected && this.syncSince !== null) void this.sync(this.syncSince);
   }
 
   private watchIdle(ws: SocketLike): void {
@@ -308,19 +355,33 @@ export class GatewayLink {
     }, every);
   }
 
-  private async sync(since: number): Promise<void> {
+  /**
+   * After a reconnect: asks for what came after the cursor, delivers it in order like pushes and
+   * moves the cursor batch by batch, so a drop halfway resumes where it stopped. Without a cursor,
+   * or when the engine does not know it (its data was replaced), it starts afresh: the app
+   * reloads its lists when the sync finishes.
+   */
+  private async replay(ws: SocketLike): Promise<void> {
     this.options.events.syncStart();
     try {
-      await this.call(SYNC_METHOD, { since, operationID: String(Date.now()) });
-    } catch (e) {
-      if (!(e instanceof PlatformException && e.code === CoreErrorCode.notFound)) {
-        if (!this.closed) this.options.events.syncFailed();
-        return;
+      let from = this.cursor;
+      for (;;) {
+        const args: JsonObject = { operationID: String(Date.now()) };
+        if (from !== null) args.version = from;
+        const answer = readSyncAnswer(await this.call(SYNC_METHOD, args));
+        if (!answer) throw networkError('the IM server answered the sync with something else', 'sync');
+        if (this.socket !== ws) return;
+        const fresh = from === null || answer.reset;
+        if (!fresh) for (const frame of answer.events) this.options.events.push(frame);
+        from = answer.version;
+        this.cursor = from;
+        if (fresh || !answer.more) break;
       }
+      this.behind = false;
+      this.options.events.syncFinish();
+    } catch {
+      if (!this.closed) this.options.events.syncFailed();
     }
-    // A drop during the sync keeps the earlier mark for the next one.
-    if (this.syncSince === since) this.syncSince = null;
-    this.options.events.syncFinish();
   }
 
   private transmit(id: number, text: string, waiter: Pending): void {
@@ -357,7 +418,11 @@ export class GatewayLink {
     };
     if (typeof f.callback === 'string') {
       const args = f.args;
-      if (args === null || typeof args !== 'object' || Array.isArray(args)) return;
+      if (!isMap(args)) return;
+      const version = args[SYNC_VERSION_KEY];
+      if (!this.behind && isVersion(version) && this.cursor !== null && version > this.cursor) {
+        this.cursor = version;
+      }
       this.options.events.push({ callback: f.callback, args: args as GatewayPushFrame['args'] });
       return;
     }
@@ -382,9 +447,9 @@ export class GatewayLink {
   private onClosed(code: number, reason: string): void {
     clearTimeout(this.connectTimer);
     clearInterval(this.idleTimer);
-    const wasOpen = this.phase === 'open';
     this.socket = undefined;
-    if (wasOpen && this.syncSince === null) this.syncSince = this.lastFrameAt + this.clockOffset;
+    // What is pushed while we are away is lost with the socket: replay from the cursor.
+    this.behind = true;
     this.failPending(networkError('connection to the IM server lost', 'connectionLost'));
     if (this.phase === 'closed') return;
     switch (code) {
@@ -447,6 +512,7 @@ export class GatewayLink {
 
   private abandon(ws: SocketLike): void {
     if (this.socket === ws) this.socket = undefined;
+    this.behind = true;
     clearInterval(this.idleTimer);
     closeQuietly(ws, NORMAL_CLOSURE, 'abandoned');
     this.failPending(networkError('connection to the IM server lost', 'connectionLost'));

@@ -184,7 +184,7 @@ describe('forwarded calls', () => {
     const echo = h.invoke('echo', { n: 1 });
     await login;
     expect(await echo).toMatchObject({ args: { n: 1 } });
-    expect(h.script.calls.map((c) => c.method)).toEqual(['hello', 'echo']);
+    expect(h.script.calls.map((c) => c.method)).toEqual(['hello', 'syncSince', 'echo']);
   });
 
   it('fails a request over the frame limit without losing the connection', async () => {
@@ -216,10 +216,40 @@ describe('pushes', () => {
 });
 
 describe('reconnecting', () => {
-  it('after a drop reconnects, replays what was missed between the sync events, and fails the call in flight', async () => {
-    const h = await loggedIn();
-    h.script.syncPushes = 2;
-    const loginAt = Date.now();
+  it('after a drop reconnects, replays what was missed from its cursor between the sync events, and fails the call in flight', async () => {
+    const h = await harness();
+    h.script.version = 5;
+    await h.init();
+    await h.login();
+    // A push moves the cursor; one that arrives on the new connection before the replay must not.
+    await h.invoke('pushVersioned', { version: 7, data: { message: '{"clientMsgID":"live7"}' } });
+    h.script.helloPush = { type: 'onConversationChanged', syncVersion: 50 };
+    const missed = (type: string, data: unknown) => ({
+      callback: 'conversationListener',
+      args: { type, data },
+    });
+    h.script.syncAnswers = [
+      {
+        version: 9,
+        more: true,
+        reset: false,
+        events: [
+          {
+            callback: 'advancedMsgListener',
+            args: { type: 'onRecvNewMessage', data: { message: '{"clientMsgID":"m8"}' } },
+          },
+        ],
+      },
+      {
+        version: 10,
+        more: false,
+        reset: false,
+        events: [
+          missed('onConversationChanged', '[{"conversationID":"c"}]'),
+          missed('onTotalUnreadMessageCountChanged', 3),
+        ],
+      },
+    ];
     const inFlight = h.invoke('slow', { ms: 300 });
     await sleep(30);
     h.backend.gateway.disconnectUser('u1', { code: 1011, reason: 'server fault' });
@@ -233,18 +263,101 @@ describe('reconnecting', () => {
     expect(seen).toEqual([
       'connectListener.onConnecting',
       'connectListener.onConnectSuccess',
+      'advancedMsgListener.onRecvNewMessage',
       'connectListener.onConnectFailed',
       'connectListener.onConnecting',
+      'conversationListener.onConversationChanged',
       'connectListener.onConnectSuccess',
       'conversationListener.onSyncServerStart',
+      'advancedMsgListener.onRecvNewMessage',
       'conversationListener.onConversationChanged',
-      'conversationListener.onConversationChanged',
+      'conversationListener.onTotalUnreadMessageCountChanged',
       'conversationListener.onSyncServerFinish',
     ]);
-    const sync = h.script.calls.find((c) => c.method === 'syncServer');
-    expect(sync?.args.since).toBeGreaterThanOrEqual(loginAt - 1000);
-    expect(sync?.args.since).toBeLessThanOrEqual(Date.now());
+    // Replayed events arrive exactly as pushes would.
+    expect(h.incoming.at(-4)?.arguments).toEqual({
+      type: 'onRecvNewMessage',
+      data: { message: '{"clientMsgID":"m8"}' },
+    });
+    expect(h.incoming.at(-2)?.arguments).toEqual({ type: 'onTotalUnreadMessageCountChanged', data: 3 });
+    const syncVersions = () =>
+      h.script.calls.filter((c) => c.method === 'syncSince').map((c) => c.args.version);
+    expect(syncVersions()).toEqual([undefined, 7, 9]);
+
+    // Caught up, pushes move the cursor again; the next replay starts from there.
+    await h.invoke('pushVersioned', { version: 12, data: { message: '{"clientMsgID":"live12"}' } });
+    h.backend.gateway.disconnectUser('u1', { code: 1001, reason: 'going away' });
+    await waitFor(() => syncVersions().length === 4, 'second replay');
+    expect(syncVersions()[3]).toBe(12);
     expect(await h.invoke('echo', { after: 1 })).toMatchObject({ args: { after: 1 } });
+  });
+
+  it.each([
+    {
+      name: 'the engine does not know the cursor (its data was replaced)',
+      setup: (h: Harness) => {
+        h.script.syncAnswers = [
+          {
+            version: 3,
+            more: false,
+            reset: true,
+            events: [{ callback: 'advancedMsgListener', args: { type: 'onRecvNewMessage', data: {} } }],
+          },
+        ];
+      },
+      firstSync: 20,
+      nextSync: 3,
+    },
+    {
+      name: 'the login learned no cursor',
+      setup: (h: Harness) => {
+        h.script.version = 8;
+      },
+      loginFails: true,
+      firstSync: undefined,
+      nextSync: 8,
+    },
+  ])(
+    'starts afresh when $name: nothing replayed, the sync still finishes',
+    async ({ setup, loginFails, firstSync, nextSync }) => {
+      const h = await harness();
+      h.script.version = 20;
+      if (loginFails) h.script.syncFailures = 1;
+      await h.init();
+      await h.login();
+      setup(h);
+      h.backend.gateway.disconnectUser('u1', { code: 1011 });
+      await waitFor(() => h.events('conversationListener').includes('onSyncServerFinish'), 'sync finish');
+      expect(h.events('conversationListener')).toEqual(['onSyncServerStart', 'onSyncServerFinish']);
+      expect(h.events('advancedMsgListener')).toEqual([]);
+      h.backend.gateway.disconnectUser('u1', { code: 1011 });
+      const syncs = () => h.script.calls.filter((c) => c.method === 'syncSince').map((c) => c.args.version);
+      await waitFor(() => syncs().length === 3, 'second replay');
+      expect(syncs()).toEqual([undefined, firstSync, nextSync]);
+    },
+  );
+
+  it('reports a failed replay and tries again from the same cursor after the next reconnect', async () => {
+    const h = await harness();
+    h.script.version = 4;
+    await h.init();
+    await h.login();
+    h.script.syncFailures = 1;
+    h.backend.gateway.disconnectUser('u1', { code: 1011 });
+    await waitFor(() => h.events('conversationListener').includes('onSyncServerFailed'), 'sync failed');
+    h.backend.gateway.disconnectUser('u1', { code: 1011 });
+    await waitFor(() => h.events('conversationListener').includes('onSyncServerFinish'), 'sync finish');
+    expect(h.events('conversationListener')).toEqual([
+      'onSyncServerStart',
+      'onSyncServerFailed',
+      'onSyncServerStart',
+      'onSyncServerFinish',
+    ]);
+    expect(h.script.calls.filter((c) => c.method === 'syncSince').map((c) => c.args.version)).toEqual([
+      undefined,
+      4,
+      4,
+    ]);
   });
 
   it('keeps trying while the server is away, failing calls after the wait, and resumes when it is back', async () => {

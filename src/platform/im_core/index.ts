@@ -10,6 +10,7 @@ export {
   LoginStatus,
   HELLO_METHOD,
   SYNC_METHOD,
+  SYNC_VERSION_KEY,
   CoreErrorCode,
   LISTENER_REGISTRATIONS,
 } from './protocol';

@@ -197,7 +197,7 @@ describe('messages with local files', () => {
   it('fails a creator whose file is missing, without calling the server', async () => {
     const e = await failure(h.invoke('createImageMessageFromFullPath', { imagePath: '/documents/none.jpg' }));
     expect(e.code).toBe('1001');
-    expect(h.script.calls.map((c) => c.method)).toEqual(['hello']);
+    expect(h.script.calls.map((c) => c.method)).toEqual(['hello', 'syncSince']);
   });
 
   it('fails the send when the file vanished before it was uploaded', async () => {

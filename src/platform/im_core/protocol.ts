@@ -16,18 +16,23 @@ export const LoginStatus = {
 export type LoginStatusValue = (typeof LoginStatus)[keyof typeof LoginStatus];
 
 /**
- * Sent once on every new connection; the session counts as accepted when it is answered. Any
- * result accepts; an error frame refuses with its code, except "404" (an engine without the
- * method), which accepts too: the gateway only answers frames of an accepted token.
+ * Sent once on every new connection; the session counts as accepted when it is answered (the
+ * gateway answers frames of an accepted token only). An error frame refuses with its code. The
+ * same frame probes a connection that has been quiet for a while.
  */
 export const HELLO_METHOD = 'hello';
 
 /**
- * Sent after a reconnect, with {"since": server time in ms of the last frame received before
- * the drop, "operationID"}. The engine pushes what the user missed since then and answers when
- * it is done; a "404" answer counts as nothing to replay.
+ * The engine's replay of missed changes. Every push that changes stored state carries
+ * "syncVersion"; the peer keeps the highest it has delivered (its cursor). Without "version" the
+ * call only tells the current cursor (after login); with it, it answers {version, more, reset,
+ * events}: the pushes missed since that version, to deliver in order before taking `version` as
+ * the new cursor, asking again while `more`. `reset` means the cursor is unknown to this engine.
  */
-export const SYNC_METHOD = 'syncServer';
+export const SYNC_METHOD = 'syncSince';
+
+/** Key beside "type" and "data" in a push: the change counter's value of that change. */
+export const SYNC_VERSION_KEY = 'syncVersion';
 
 /** Error codes of failures that arise in the stand-in itself (the engine's codes pass through). */
 export const CoreErrorCode = {

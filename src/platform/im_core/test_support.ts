@@ -31,14 +31,21 @@ export interface Script {
   helloDelayMs?: number;
   /** This many later hellos are never answered (a connection gone silent). */
   hangHellos?: number;
-  syncPushes: number;
+  /** The fake engine's change counter, the answer to a sync call without a version. */
+  version: number;
+  /** Answers handed out in order to sync calls with a version; then "nothing missed". */
+  syncAnswers: JsonObject[];
+  /** This many sync calls fail with "500". */
+  syncFailures: number;
+  /** Pushed to the user just before each hello is answered, so it arrives ahead of any sync. */
+  helloPush?: { type: string; syncVersion: number };
   objects: Map<string, StoredObject>;
   /** Messages the fake engine stored by clientMsgID, as sent. */
   messages: Map<string, JsonObject>;
 }
 
 export function newScript(): Script {
-  return { calls: [], syncPushes: 0, objects: new Map(), messages: new Map() };
+  return { calls: [], version: 0, syncAnswers: [], syncFailures: 0, objects: new Map(), messages: new Map() };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -64,6 +71,10 @@ export function testFeature(script: Script): Feature {
         return null;
       }
       if (script.helloError) throw new GatewayError(script.helloError.code, script.helloError.message);
+      if (script.helloPush) {
+        const { type, syncVersion } = script.helloPush;
+        gateway.push(userID, 'conversationListener', type, '[]', { extra: { syncVersion } });
+      }
       return { serverTime: Date.now() };
     });
     record('echo', (userID, args) => ({ userID, args }));
@@ -87,11 +98,20 @@ export function testFeature(script: Script): Feature {
       });
       return n;
     });
-    record('syncServer', (userID) => {
-      for (let i = 0; i < script.syncPushes; i++) {
-        gateway.push(userID, 'conversationListener', 'onConversationChanged', JSON.stringify([{ i }]));
-      }
+    record('pushVersioned', (userID, args) => {
+      gateway.push(userID, 'advancedMsgListener', 'onRecvNewMessage', args.data, {
+        extra: { syncVersion: Number(args.version) },
+      });
       return null;
+    });
+    record('syncSince', (_userID, args) => {
+      if (script.syncFailures > 0) {
+        script.syncFailures--;
+        throw new GatewayError(500, 'sync broke');
+      }
+      const nothing = { version: script.version, more: false, reset: false, events: [] };
+      if (args.version === undefined) return nothing;
+      return script.syncAnswers.shift() ?? nothing;
     });
     const answerMessage = (userID: string, extra: JsonObject) =>
       JSON.stringify({ clientMsgID: randomUUID(), sendID: userID, status: 1, ...extra });
