@@ -202,3 +202,21 @@ describe('CredentialStore before init', () => {
     expect(Fresh.get('loginCertificate')).toBeNull();
   });
 });
+
+describe('two tabs starting at once', () => {
+  it('agree on one key, so what one seals the other can read', async () => {
+    const factory = new IDBFactory();
+    vi.resetModules();
+    const { CredentialStore: TabA } = await import('./credential_store');
+    vi.resetModules();
+    const { CredentialStore: TabB } = await import('./credential_store');
+    expect(TabA).not.toBe(TabB);
+    // Both find no key and make one; only one of them may end up stored.
+    await Promise.all([TabA.init({ indexedDB: factory }), TabB.init({ indexedDB: factory })]);
+    await TabA.set('loginCertificate', SECRET);
+    await TabB.init({ indexedDB: factory });
+    expect(TabB.get('loginCertificate')).toBe(SECRET);
+    await TabA.init({ indexedDB: factory });
+    expect(TabA.get('loginCertificate')).toBe(SECRET);
+  });
+});

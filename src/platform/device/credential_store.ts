@@ -21,6 +21,12 @@ export interface SealedValue {
 export interface KeyKeeper {
   load(): Promise<CryptoKey | null>;
   save(key: CryptoKey): Promise<void>;
+  /**
+   * Stores `candidate` unless a key is already there, in one step, and answers the key in force.
+   * Two tabs starting at once must not each keep a key of their own: the values one seals would
+   * be unreadable to the other and dropped at its next start.
+   */
+  saveIfAbsent?(candidate: CryptoKey): Promise<CryptoKey>;
 }
 
 /** Where the sealed values live. */
@@ -100,6 +106,19 @@ export class IdbCredentialDb implements KeyKeeper, SealedValueStore {
     const tx = this.db.transaction(KEY_STORE, 'readwrite');
     tx.objectStore(KEY_STORE).put(key, MASTER_KEY_ID);
     await completed(tx);
+  }
+
+  saveIfAbsent(candidate: CryptoKey): Promise<CryptoKey> {
+    // One readwrite transaction: IndexedDB runs those on a store one after another, across tabs.
+    const tx = this.db.transaction(KEY_STORE, 'readwrite');
+    const store = tx.objectStore(KEY_STORE);
+    let kept: CryptoKey = candidate;
+    const req = store.get(MASTER_KEY_ID);
+    req.onsuccess = () => {
+      if (req.result) kept = req.result as CryptoKey;
+      else store.put(candidate, MASTER_KEY_ID);
+    };
+    return completed(tx).then(() => kept);
   }
 
   async loadAll(): Promise<Map<string, SealedValue>> {
@@ -242,8 +261,13 @@ export class CredentialStore {
     }
     let key = await keeper.load();
     if (!key) {
-      key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await keeper.save(key);
+      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      if (keeper.saveIfAbsent) {
+        key = await keeper.saveIfAbsent(fresh);
+      } else {
+        await keeper.save(fresh);
+        key = fresh;
+      }
     }
     return { subtle, key, values };
   }
