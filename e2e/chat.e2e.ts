@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleForPage } from './support/bundle';
-import { launchBrowser, newPhone, WEB_URL } from './support/browser';
+import { launchBrowser, newPhone, openApp } from './support/browser';
 import type { Inbox } from './pages/im_probe';
 
 type Probe = typeof import('./pages/im_probe');
@@ -38,7 +38,7 @@ describe('two phones chat through the IM core stand-in', () => {
 
   async function phone(): Promise<Page> {
     const { page } = await newPhone(browser, { bypassCSP: true });
-    await page.goto(WEB_URL);
+    await openApp(page);
     await page.addScriptTag({ content: script });
     return page;
   }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../server/backend';
 import { registerUser, TEST_CODE } from '../server/features/users/test_support';
 import { startTestBackend } from '../server/testing';
-import { ANDROID_UA, launchBrowser, WEB_URL } from './support/browser';
+import { ANDROID_UA, launchBrowser, openApp } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
 const BASE = '/__media_probe__/';
@@ -86,7 +86,7 @@ async function probePage(context: BrowserContext): Promise<Page> {
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page]', e.message));
-  await page.goto(WEB_URL);
+  await openApp(page);
   await loadProbe(page);
   return page;
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bundleForPage } from './support/bundle';
-import { launchBrowser, WEB_URL } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
 
@@ -35,7 +35,7 @@ describe('endpoints and failover in Chromium', () => {
   beforeEach(async () => {
     context = await browser.newContext({ bypassCSP: true });
     page = await context.newPage();
-    await page.goto(WEB_URL);
+    await openApp(page);
     await page.addScriptTag({ content: script });
     await page.evaluate(async () => {
       window.toasts = [];
@@ -62,7 +62,8 @@ describe('endpoints and failover in Chromium', () => {
   }
 
   it('the warm-up passes over a dead host and keeps the live one', async () => {
-    await useHosts([DEAD[0], LIVE], null);
+    // The dead host is the active one, as after a move of the service.
+    await useHosts([DEAD[0], LIVE], DEAD[0]);
     const picked = await page.evaluate(async () => {
       const { Config } = window.net;
       const before = Config._host;

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleForPage } from './support/bundle';
-import { launchBrowser, WEB_URL } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
 
@@ -22,7 +22,7 @@ describe('platform storage in Chromium', () => {
     const context = await browser.newContext({ bypassCSP: true });
     try {
       const page = await context.newPage();
-      await page.goto(WEB_URL);
+      await openApp(page);
       await page.addScriptTag({ content: script });
       const results = await page.evaluate(async () => {
         const mod = (window as unknown as { fsContract: { runFsContractOnOpfs(): Promise<unknown[]> } })
@@ -63,7 +63,7 @@ describe('protected credential store in Chromium', () => {
     };
     try {
       const page = await context.newPage();
-      await page.goto(WEB_URL);
+      await openApp(page);
       await page.addScriptTag({ content: script });
       const persistent = await page.evaluate(async (value) => {
         const p = (window as unknown as { probe: Probe }).probe;

@@ -56,3 +56,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Opens the app and waits until its start-up (storage, deployment reset) is over, so a test's
+ * own writes to storage cannot be wiped by the first start's reset.
+ */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.getByRole('heading', { name: 'Vantrel' }).waitFor();
+}
