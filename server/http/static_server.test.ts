@@ -33,6 +33,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("app")');
   fs.writeFileSync(path.join(dist, 'assets', 'core.wasm'), Buffer.from([0, 97, 115, 109]));
   fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg/>');
+  fs.mkdirSync(path.join(dist, 'assets', 'images'));
+  fs.writeFileSync(path.join(dist, 'assets', 'images', 'ic_x.webp'), 'RIFF');
   fs.writeFileSync(path.join(tmp, 'secret.txt'), 'TOP-SECRET');
   backend = await startTestBackend({ webPort: 0, staticDir: dist });
 });
@@ -50,6 +52,8 @@ describe('static serving', () => {
     ['/assets/index-abc123.js?v=1', 200, 'text/javascript', 'immutable', 'console.log'],
     ['/assets/core.wasm', 200, 'application/wasm', 'immutable', 'asm'],
     ['/favicon.svg', 200, 'image/svg+xml', 'no-cache', '<svg/>'],
+    // Bundled pictures keep their names across builds, so they must not be cached for good.
+    ['/assets/images/ic_x.webp', 200, 'image/webp', 'no-cache', 'RIFF'],
     ['/assets/missing.js', 404, 'text/plain', null, 'Not Found'],
     ['/missing.png', 404, 'text/plain', null, 'Not Found'],
   ])('GET %s → %i %s', async (url, status, type, cache, body) => {

@@ -137,7 +137,9 @@ export class StaticServer {
     }
     const { file, stat } = found;
     const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    const immutable = urlPath.startsWith('/assets/') && path.basename(file) !== 'index.html';
+    // Only the build's own output (flat in /assets/, names carry a content hash) never changes;
+    // pictures under /assets/images/ keep their names from build to build.
+    const immutable = /^\/assets\/[^/]+$/.test(urlPath) && path.basename(file) !== 'index.html';
     reply
       .header('Content-Type', mimeType(file))
       .header('Cache-Control', immutable ? IMMUTABLE : REVALIDATE)
