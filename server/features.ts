@@ -3,6 +3,7 @@ import { accountFeature } from './features/account/account_feature';
 import { appUsersFeature } from './features/app_users/app_users_feature';
 import { appletsFeature } from './features/applets/applets_feature';
 import { friendsFeature } from './features/friends/friends_feature';
+import { groupsFeature } from './features/groups/groups_feature';
 import { imEngineFeature } from './features/messages/feature';
 import { msgApiFeature } from './features/msg_api/msg_api_feature';
 import { objectsFeature } from './features/objects/objects_feature';
@@ -21,6 +22,7 @@ export const defaultFeatures: Feature[] = [
   friendsFeature,
   objectsFeature,
   imEngineFeature,
+  groupsFeature,
   appUsersFeature,
   tagsFeature,
   appletsFeature,

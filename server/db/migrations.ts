@@ -3,6 +3,7 @@ import { userMigrations } from '../features/users/schema';
 import { objectMigrations } from '../features/objects/schema';
 import { officeMigrations } from '../features/tags/schema';
 import { imEngineMigrations } from '../features/messages/schema';
+import { groupMigrations } from '../features/groups/schema';
 
 /**
  * The schema, step by step. Append new steps at the end with the next version number; never
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   ...imEngineMigrations,
   ...objectMigrations,
   ...officeMigrations,
+  ...groupMigrations,
 ];

@@ -131,7 +131,12 @@ function checkSend(engine: ImEngine, target: Target, me: string): void {
 function receiverTarget(engine: ImEngine, me: string, args: JsonObject): Target {
   const userID = optText(args, 'userID', '', MAX_ID);
   const groupID = optText(args, 'groupID', '', MAX_ID);
-  if (groupID) return engine.groupTarget(me, groupID);
+  if (groupID) {
+    // Someone no longer listed (removed, left) hears the group engine's reason, not "not yours".
+    const directory = groupDirectory(engine.db);
+    if (directory?.checkSend && !directory.members(groupID)?.includes(me)) directory.checkSend(groupID, me);
+    return engine.groupTarget(me, groupID);
+  }
   if (userID) {
     if (userID !== me && !userExists(engine.db, userID)) throw GatewayError.notFound('no such user');
     return engine.singleTarget(me, userID);
