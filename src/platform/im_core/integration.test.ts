@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend, BackendOptions } from '../../../server/backend';
 import { connectGateway, startTestBackend, type GatewayTestClient } from '../../../server/testing';
 import type { ApiResp } from '../../../wire/http';
-import type { ConversationInfo, IMManager, Message } from '../../binding';
+import type { ConversationInfo, GroupInfo, IMManager, Message } from '../../binding';
 import type { PlatformException } from '../channel';
 import type { MemoryFileSystem } from '../fs';
 import type { ImCorePeer } from './im_core_peer';
@@ -171,6 +171,12 @@ class AppClient {
         onFriendApplicationAccepted: r('requestAccepted'),
         onFriendAdded: r('friendAdded'),
         onFriendInfoChanged: r('friendInfoChanged'),
+      }),
+    );
+    await this.im.groupManager.setGroupListener(
+      new b.OnGroupListener({
+        onJoinedGroupAdded: r('joinedGroup'),
+        onGroupMemberDeleted: r('memberDeleted'),
       }),
     );
     await this.im.conversationManager.setConversationListener(
@@ -543,6 +549,30 @@ describe('two users on the real binding, peer and backend', () => {
     ]);
     const everywhere = await ann.im.messageManager.searchLocalMessages(null, ['report'], [105], 1, 20);
     expect(everywhere.searchResultItems?.map((e) => [e.conversationID, e.messageCount])).toEqual([[cid, 1]]);
+  });
+
+  it('makes a group: Bea joins, gets its messages, and once removed may no longer send', async () => {
+    const b = ann.copy.binding;
+    const since = bea.mark();
+    const group = await ann.im.groupManager.createGroup(
+      new b.GroupInfo({ groupID: '', groupName: 'Readers', groupType: 2 }),
+      [bea.userID],
+    );
+    expect(group.groupID).toBeTruthy();
+    const joined = await bea.next<GroupInfo>('joinedGroup', since);
+    expect([joined.groupID, joined.groupName]).toEqual([group.groupID, 'Readers']);
+
+    const text = await ann.im.messageManager.createTextMessage('hello readers');
+    await ann.im.messageManager.sendMessage(text, new b.OfflinePushInfo({ title: 't' }), null, group.groupID);
+    const got = await bea.next<Message>('newMessage', since, (m) => m.textElem?.content === 'hello readers');
+    expect([got.groupID, got.sendID]).toEqual([group.groupID, ann.userID]);
+
+    await ann.im.groupManager.kickGroupMember(group.groupID!, [bea.userID]);
+    const mine = await bea.im.messageManager.createTextMessage('still here?');
+    const refused = await failure(
+      bea.im.messageManager.sendMessage(mine, new b.OfflinePushInfo({ title: 't' }), null, group.groupID),
+    );
+    expect(refused.code).toBe('1203');
   });
 
   it('a second login of the same user on the same platform kicks the first', async () => {
