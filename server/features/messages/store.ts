@@ -2,34 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Db } from '../../db/database';
 import { FIRST_NOTIFICATION_TYPE } from './content_type';
 
-/** A stored message with the read time of the user whose reading it shows (if read). */
-export interface MessageRow {
-  id: number;
-  conversation_id: string;
-  client_msg_id: string;
-  server_msg_id: string;
-  seq: number;
-  session_type: number;
-  send_id: string;
-  recv_id: string;
-  group_id: string;
-  content_type: number;
-  create_time: number;
-  send_time: number;
-  status: number;
-  local_owner: string | null;
-  burn_duration: number;
-  body: string;
-  sender_local: string | null;
-  search_text: string;
-  created_version: number;
-  version: number;
-  read_time?: number | null;
-  /** The viewer's own edit of the message, if any. */
-  edit_type?: number | null;
-  edit_content?: string | null;
-}
-
+/** A message as it is inserted. */
 export interface NewMessageRow {
   conversation_id: string;
   client_msg_id: string;
@@ -49,6 +22,16 @@ export interface NewMessageRow {
   sender_local: string | null;
   search_text: string;
   version: number;
+}
+
+/** A stored message with the read time of the user whose reading it shows (if read). */
+export interface MessageRow extends NewMessageRow {
+  id: number;
+  created_version: number;
+  read_time?: number | null;
+  /** The viewer's own edit of the message, if any. */
+  edit_type?: number | null;
+  edit_content?: string | null;
 }
 
 export interface ConversationRow {
