@@ -5,6 +5,7 @@ import { startTestBackend } from '../../server/testing';
 import { updateLocale } from '../platform/get/translations';
 import { browserProbeTransport, Config, endpointUrlsFor } from './config';
 import {
+  DEAD_HOST,
   deadPort,
   freshApp,
   healthy,
@@ -429,9 +430,9 @@ describe('the browser probes against a real backend', () => {
     expect(await browserProbeTransport.respondsBelow500(`${backend.urls.imApi}/no/such/route`, 2000)).toBe(
       true,
     );
-    expect(await browserProbeTransport.respondsBelow500(`http://127.0.0.1:${dead}`, 2000)).toBe(false);
+    expect(await browserProbeTransport.respondsBelow500(`http://${DEAD_HOST}:${dead}`, 2000)).toBe(false);
     expect(await browserProbeTransport.canReachWs(backend.urls.gateway, 2000)).toBe(true);
-    expect(await browserProbeTransport.canReachWs(`ws://127.0.0.1:${dead}`, 2000)).toBe(false);
+    expect(await browserProbeTransport.canReachWs(`ws://${DEAD_HOST}:${dead}`, 2000)).toBe(false);
   });
 
   it('the warm-up picks the live host of two, one of them dead', async () => {
@@ -443,9 +444,9 @@ describe('the browser probes against a real backend', () => {
         host === 'live.test'
           ? { authUrl: backend.urls.appServer, apiUrl: backend.urls.imApi, wsUrl: backend.urls.gateway }
           : {
-              authUrl: `http://127.0.0.1:${dead}`,
-              apiUrl: `http://127.0.0.1:${dead}`,
-              wsUrl: `ws://127.0.0.1:${dead}`,
+              authUrl: `http://${DEAD_HOST}:${dead}`,
+              apiUrl: `http://${DEAD_HOST}:${dead}`,
+              wsUrl: `ws://${DEAD_HOST}:${dead}`,
             },
     });
     await Config.ensureHealthyEndpoint();

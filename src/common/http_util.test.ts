@@ -7,6 +7,7 @@ import { ApiException } from './api_resp';
 import { Config, type EndpointUrls } from './config';
 import { HttpUtil, isIdempotentUrl } from './http_util';
 import {
+  DEAD_HOST,
   deadPort,
   freshApp,
   healthy,
@@ -72,8 +73,8 @@ function hostUrls(host: string): EndpointUrls {
   if (host === 'live.test') return urlsOf(live.urls);
   if (host === 'slow.test') return urlsOf(slow.urls);
   const port = dead[Number(host.replace(/\D/g, '')) - 1];
-  const base = `http://127.0.0.1:${port}`;
-  return urlsOf({ appServer: base, imApi: base, gateway: `ws://127.0.0.1:${port}` });
+  const base = `http://${DEAD_HOST}:${port}`;
+  return urlsOf({ appServer: base, imApi: base, gateway: `ws://${DEAD_HOST}:${port}` });
 }
 
 /** The hosts of the route and the active one; only `healthyHosts` pass their probes. */
@@ -191,11 +192,11 @@ describe('post: failover', () => {
     await route(['dead1.test', 'dead2.test', 'dead3.test'], 'dead1.test');
     const err = await HttpUtil.post(app('/user/find/full'), {}).catch((e: unknown) => e);
     expect(err).toMatchObject({ kind: 'network', message: NETWORK_FAILED });
-    const ports = requests().map((e) => Number(/127\.0\.0\.1:(\d+)/.exec(e)?.[1]));
+    const ports = requests().map((e) => Number(/127\.0\.0\.\d:(\d+)/.exec(e)?.[1]));
     expect(ports).toEqual([dead[0], dead[1], dead[2], dead[0]]);
     expect(captured.logs.filter((l) => l.includes('failover retry'))).toHaveLength(3);
     expect(captured.logs).toContain(
-      `** failover retry 1/4 -> http://127.0.0.1:${dead[1]}/chat_enterprise/user/find/full, isError [false]`,
+      `** failover retry 1/4 -> http://${DEAD_HOST}:${dead[1]}/chat_enterprise/user/find/full, isError [false]`,
     );
     expect(captured.toasts).toEqual([NETWORK_FAILED]);
   });

@@ -98,7 +98,13 @@ export function healthy(hosts: string[], delayMs: Record<string, number> = {}): 
   return { status, delayMs: delays };
 }
 
-/** A port on loopback that nothing listens on. */
+/**
+ * A loopback address no test server binds (they all bind 127.0.0.1), so a connection to any of
+ * its ports is refused even while parallel test files open and close servers.
+ */
+export const DEAD_HOST = '127.0.0.2';
+
+/** A port on loopback that nothing listens on; pair it with `DEAD_HOST` to keep it so. */
 export async function deadPort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
