@@ -770,9 +770,13 @@ describe('what the binding may not reach: others’ conversations, requests and 
 });
 
 /** A port nobody uses now, kept for both runs of the restarted backend. */
+// The restarted backend lives on a loopback address of its own, so servers that parallel test
+// files open on 127.0.0.1 cannot take its ports while it is down.
+const RESTART_HOST = '127.0.0.3';
+
 async function freePort(): Promise<number> {
   const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => server.listen(0, RESTART_HOST, r));
   const { port } = server.address() as { port: number };
   await new Promise((r) => server.close(r));
   return port;
@@ -788,6 +792,7 @@ describe('the backend restarted in the middle', () => {
   beforeAll(async () => {
     options = {
       fixedVerificationCode: CODE,
+      host: RESTART_HOST,
       dataDir,
       gatewayPort: await freePort(),
       imApiPort: await freePort(),
