@@ -7,9 +7,12 @@ import { build, type Rollup } from 'vite';
 export async function bundleForPage(entry: string, globalName: string): Promise<string> {
   const out = (await build({
     configFile: false,
+    mode: 'production',
     logLevel: 'silent',
     // Library mode leaves these to the host; the app build replaces them the same way.
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    // The production JSX runtime, to match React's production build chosen above.
+    oxc: { jsx: { runtime: 'automatic', development: false } },
     build: {
       write: false,
       minify: false,
