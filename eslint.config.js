@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerConfigs } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', 'data/**'] },
@@ -20,4 +21,5 @@ export default tseslint.config(
     files: ['src/**/*.tsx'],
     ...reactHooks.configs.flat.recommended,
   },
+  ...layerConfigs,
 );

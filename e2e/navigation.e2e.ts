@@ -48,7 +48,7 @@ describe('navigator and browser history in Chromium', () => {
     try {
       // Mark the home page's element: the same node must be there after the pop.
       await page.getByRole('heading', { name: 'home' }).evaluate((el) => el.setAttribute('data-kept', 'yes'));
-      await page.evaluate(() => window.nav.open('/detail'));
+      await page.evaluate(() => window.nav.open('detail'));
       await page.getByRole('heading', { name: 'detail' }).waitFor();
       await page.goBack();
       await waitRoute(page, '/home');
@@ -63,13 +63,16 @@ describe('navigator and browser history in Chromium', () => {
   it('a page that refuses keeps its place; once it agrees, back pops it', async () => {
     const page = await blankPage();
     try {
-      await page.evaluate(() => window.nav.open('/guarded'));
+      await page.evaluate(() => window.nav.open('guarded'));
       await page.getByRole('heading', { name: 'guarded' }).waitFor();
+      const guardedEntry = await page.evaluate(() => window.nav.historyEntry());
       await page.evaluate(() => (window.nav.state.refuse = true));
       await page.goBack();
       await page.waitForFunction(() => window.nav.state.asked === 1);
-      // Give the history a moment to settle, then the guarded page must still be on top.
-      await page.waitForTimeout(200);
+      // Refused: once the page has answered, its own history entry is back and it is on top.
+      await page.waitForFunction((entry) => window.nav.historyEntry() === entry, guardedEntry, {
+        timeout: 5000,
+      });
       expect(await current(page)).toBe('/guarded');
       await page.evaluate(() => (window.nav.state.refuse = false));
       await page.goBack();

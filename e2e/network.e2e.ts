@@ -55,7 +55,7 @@ describe('endpoints and failover in Chromium', () => {
           settings: { builtInHosts: hosts, route1Sources: [], route2Sources: [], localServer: null },
         });
         if (active) await Config._cacheEndpoint(active);
-        HttpUtil.init();
+        HttpUtil.init(Config);
       },
       { hosts, active },
     );

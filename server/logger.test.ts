@@ -25,11 +25,15 @@ describe('logger', () => {
     'newPassword',
     'Authorization',
     'secret',
-  ])('masks %s wherever it is nested', (key) => {
+  ])('masks %s wherever it is nested, in a child logger\'s fields too', (key) => {
     const { log, lines } = capture();
     log.info('x', { [key]: 'S3CRET', nested: { list: [{ [key]: 'S3CRET' }] } });
-    expect(lines[0]).not.toContain('S3CRET');
-    expect(lines[0]).toContain(REDACTED);
+    log.child({ [key]: 'S3CRET' }).info('y');
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line).not.toContain('S3CRET');
+      expect(line).toContain(REDACTED);
+    }
   });
 
   it('keeps verification codes: the log stands in for the SMS gateway', () => {

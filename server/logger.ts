@@ -1,10 +1,9 @@
-/** Structured logs: one JSON object per line on stdout, with secrets masked. */
+/** Structured logs through pino: one JSON object per line on stdout, with secrets masked. */
+import { pino, type DestinationStream, type Logger as Pino } from 'pino';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'silent';
 
 export const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error', 'silent'];
-
-const RANK: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40, silent: 100 };
 
 export type LogFields = Record<string, unknown>;
 
@@ -16,11 +15,13 @@ export interface Logger {
   /** A logger that adds `fields` to every line. */
   child(fields: LogFields): Logger;
   readonly level: LogLevel;
+  /** The pino logger behind this one, for fastify's own messages. */
+  readonly pino: Pino;
 }
 
 export interface LoggerOptions {
   level?: LogLevel;
-  /** Where finished lines go; stdout by default. */
+  /** Where finished lines go (without the newline); stdout by default. */
   sink?: (line: string) => void;
   /** Fixed clock for tests. */
   now?: () => Date;
@@ -78,32 +79,50 @@ export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()):
   }
 }
 
-export function createLogger(options: LoggerOptions = {}, base: LogFields = {}): Logger {
-  const level = options.level ?? 'info';
-  const sink = options.sink ?? ((line: string) => void process.stdout.write(line + '\n'));
-  const now = options.now ?? (() => new Date());
-  const threshold = RANK[level];
+/**
+ * Masks a line's fields. pino's own path-based redaction cannot match key names at any depth,
+ * so every field goes through `redact`. A field named like a fixed key is dropped rather than
+ * allowed to overwrite it.
+ */
+function cleanFields(fields: LogFields): LogFields {
+  const { time: _t, level: _l, msg: _m, ...rest } = redact(fields) as LogFields;
+  return rest;
+}
 
-  const write = (lvl: Exclude<LogLevel, 'silent'>, msg: string, fields?: LogFields) => {
-    if (RANK[lvl] < threshold) return;
-    const { time: _t, level: _l, msg: _m, ...rest } = redact({ ...base, ...fields }) as LogFields;
-    // A field named like a fixed key is dropped rather than allowed to overwrite it.
-    const line = { time: now().toISOString(), level: lvl, msg, ...rest };
-    let text: string;
-    try {
-      text = JSON.stringify(line);
-    } catch {
-      text = JSON.stringify({ time: line.time, level: lvl, msg, logError: 'fields not serialisable' });
-    }
-    sink(text);
-  };
-
+function wrap(p: Pino, level: LogLevel): Logger {
   return {
     level,
-    debug: (msg, fields) => write('debug', msg, fields),
-    info: (msg, fields) => write('info', msg, fields),
-    warn: (msg, fields) => write('warn', msg, fields),
-    error: (msg, fields) => write('error', msg, fields),
-    child: (fields) => createLogger(options, { ...base, ...fields }),
+    pino: p,
+    debug: (msg, fields) => p.debug(fields ?? {}, msg),
+    info: (msg, fields) => p.info(fields ?? {}, msg),
+    warn: (msg, fields) => p.warn(fields ?? {}, msg),
+    error: (msg, fields) => p.error(fields ?? {}, msg),
+    // pino applies its bindings formatter to the root's bindings only, so children are masked here.
+    child: (fields) => wrap(p.child(cleanFields(fields)), level),
   };
+}
+
+export function createLogger(options: LoggerOptions = {}): Logger {
+  const level = options.level ?? 'info';
+  const now = options.now ?? (() => new Date());
+  const sink = options.sink;
+  // Synchronous writes keep log lines in order with the console lines main.ts prints.
+  const destination: DestinationStream = sink
+    ? { write: (line: string) => sink(line.endsWith('\n') ? line.slice(0, -1) : line) }
+    : pino.destination({ fd: 1, sync: true });
+  const p = pino(
+    {
+      level,
+      base: null,
+      timestamp: () => `,"time":"${now().toISOString()}"`,
+      formatters: {
+        level: (label) => ({ level: label }),
+        log: cleanFields,
+      },
+      // Errors are already expanded by `redact`; pino's serializer would reshape them.
+      serializers: { err: (err: unknown) => err },
+    },
+    destination,
+  );
+  return wrap(p, level);
 }

@@ -131,3 +131,12 @@ export async function connectGateway(
   await client.opened;
   return client;
 }
+
+// What the app's own tests (src/) drive the backend with; they import nothing else of server/.
+export type { Backend, BackendOptions, Feature } from './backend';
+export { ApiError } from './http/api_error';
+export { defaultFeatures } from './features';
+export { accountFeature, createAccountFeature } from './features/account/account_feature';
+export { putApplet } from './features/applets/applets_feature';
+export { befriend, onlineUser, sendText, TEST_CODE, type OnlineUser } from './features/msg_api/test_support';
+export { GatewayError } from './gateway/gateway_error';

@@ -46,3 +46,69 @@ export const ErrName: Record<ErrCodeValue, string> = {
   1005: 'DuplicateKeyError',
   1501: 'TokenInvalidError',
 };
+
+/*
+ * Feature errors the screens act on. The server's feature code raises them (as errCode or as the
+ * error frame's code in decimal text); the app tells them apart by these numbers.
+ */
+
+/** Refusals of the message engine: the chat screen acts on a refused one-to-one send. */
+export const MsgErrCode = {
+  /** The receiver has put the sender on their blacklist. */
+  blockedByPeer: 1302,
+  /** The sender is not on the receiver's friend list (any more). */
+  notFriend: 1303,
+  /** The message is older than the revoke window. */
+  revokeTimeExpired: 1310,
+} as const;
+
+/** Refusals of the group engine: the chat screen acts on 1203 and 1204, the request screens on 1206. */
+export const GroupErrCode = {
+  /** The sender was removed from the group or left it. */
+  notInGroup: 1203,
+  /** The group has been dismissed. */
+  dismissed: 1204,
+  /** The join request was already handled (by another administrator, say). */
+  requestHandled: 1206,
+  /** The sender is muted in this group until their mute ends. */
+  memberMuted: 1207,
+  /** The whole group is muted; only the owner and administrators may write. */
+  groupMuted: 1208,
+} as const;
+
+/** Refusals of the friend methods. */
+export const FriendErrCode = {
+  /** The user does not accept friend requests (or does not accept them from the caller). */
+  cannotAddFriend: 10013,
+} as const;
+
+/** Errors of the app server's account endpoints; "errDlt" carries the text the app shows. */
+export const AccountErrCode = {
+  /** Phone number and password do not match (also for a number without an account). */
+  passwordWrong: 20001,
+  /** No account has this phone number. */
+  accountNotFound: 20002,
+  /** An account already has this phone number. */
+  phoneRegistered: 20003,
+  /** A code was sent to this number moments ago. */
+  codeTooFrequent: 20004,
+  /** The code is wrong, was never sent, or was already used. */
+  codeWrong: 20005,
+  /** The code is older than its lifetime. */
+  codeExpired: 20006,
+  /** Too many wrong codes; the code is void and a new one must be requested. */
+  codeTooManyTries: 20007,
+} as const;
+
+export type AccountErrCodeValue = (typeof AccountErrCode)[keyof typeof AccountErrCode];
+
+/** The "errMsg" of each account error. */
+export const AccountErrName: Record<AccountErrCodeValue, string> = {
+  20001: 'PasswordError',
+  20002: 'AccountNotFoundError',
+  20003: 'PhoneAlreadyRegisteredError',
+  20004: 'VerifyCodeTooFrequentError',
+  20005: 'VerifyCodeError',
+  20006: 'VerifyCodeExpiredError',
+  20007: 'VerifyCodeMaxTriesError',
+};

@@ -76,6 +76,3 @@ export const GatewayCloseCode = {
 
 /** Largest frame either side sends or accepts, in bytes. */
 export const GATEWAY_MAX_FRAME_BYTES = 1024 * 1024;
-
-/** The server pings every connection this often and drops one that missed the last pong. */
-export const GATEWAY_PING_INTERVAL_MS = 30_000;

@@ -12,9 +12,3 @@ export interface ApiResp<T = unknown> {
 export const TOKEN_HEADER = 'token';
 /** Request header carrying the caller's operation ID, echoed in the server's log. */
 export const OPERATION_ID_HEADER = 'operationID';
-
-/** Largest request body the servers read. */
-export const MAX_BODY_BYTES = 1024 * 1024;
-
-/** Request headers a browser may send cross-origin (the server address is a user setting). */
-export const CORS_ALLOWED_HEADERS = ['Content-Type', TOKEN_HEADER, OPERATION_ID_HEADER] as const;

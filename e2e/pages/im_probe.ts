@@ -12,7 +12,7 @@ import {
 import { Apis } from '../../src/common/apis';
 import { Config, serverSettingsForIPv4 } from '../../src/common/config';
 import { HttpUtil } from '../../src/common/http_util';
-import { DataSp } from '../../src/common/utils/data_sp';
+import { DataSp } from '../../src/common/utils/storage/data_sp';
 import { installImCore } from '../../src/platform/im_core';
 
 export interface Inbox {
@@ -40,7 +40,7 @@ function record(list: ConversationInfo[]): void {
 export async function signUpAndIn(phoneNumber: string, nickname: string): Promise<string> {
   await DataSp.init();
   await DataSp.putServerConfig(serverSettingsForIPv4('127.0.0.1'));
-  HttpUtil.init();
+  HttpUtil.init(Config);
   installImCore();
   const im = Tavoro.iMManager;
   await im.initSDK({

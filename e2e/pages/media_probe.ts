@@ -10,13 +10,13 @@ import { DownloadManager } from '../../src/common/controller/download_manager';
 import { CallRecords, callRecordsAdapter } from '../../src/common/models/call_records';
 import { emojiInfoAdapter } from '../../src/common/models/emoji_info';
 import { LoginCertificate } from '../../src/common/models/login_certificate';
-import { DataSp } from '../../src/common/utils/data_sp';
+import { DataSp } from '../../src/common/utils/storage/data_sp';
 import {
   compressImageAndGetFile,
   compressVideoAndGetFile,
   getVideoThumbnail,
   probeVideo,
-} from '../../src/common/utils/media_utils';
+} from '../../src/common/utils/media/media_utils';
 import { ObjectBoxStore } from '../../src/platform/device/object_box';
 import { getFileSystem, initFileSystem } from '../../src/platform/fs';
 import { Get } from '../../src/platform/get';

@@ -2,5 +2,5 @@
 export { Apis } from '../../src/common/apis';
 export { Config, serverSettingsForIPv4 } from '../../src/common/config';
 export { HttpUtil } from '../../src/common/http_util';
-export { DataSp } from '../../src/common/utils/data_sp';
-export { setToastPresenter } from '../../src/common/utils/toast_sink';
+export { DataSp } from '../../src/common/utils/storage/data_sp';
+export { setToastPresenter } from '../../src/common/utils/reporting/toast_sink';

@@ -6,7 +6,6 @@ import { GATEWAY_PREFIX } from '../../wire/endpoints';
 import { ErrCode } from '../../wire/errors';
 import {
   GATEWAY_MAX_FRAME_BYTES,
-  GATEWAY_PING_INTERVAL_MS,
   GatewayCloseCode,
   GatewayQuery,
   type GatewayErrorBody,
@@ -18,6 +17,7 @@ import type { RevokeEvent, TokenService } from '../auth/token_service';
 import { ApiError } from '../http/api_error';
 import type { Logger } from '../logger';
 import { GatewayError } from './gateway_error';
+import { GATEWAY_PING_INTERVAL_MS } from './limits';
 
 export interface GatewayContext {
   userID: string;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_SERVER_PREFIX, GATEWAY_PREFIX, IM_API_PREFIX } from '../../wire/endpoints';
 import { ErrCode } from '../../wire/errors';
 import type { ApiResp } from '../../wire/http';
-import type { Backend } from '../backend';
+import type { Backend, Feature } from '../backend';
 import { startTestBackend } from '../testing';
 import { ApiError } from './api_error';
 
@@ -10,27 +10,49 @@ let backend: Backend;
 let chatToken: string;
 let imToken: string;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  backend.appServer.post('/echo', (ctx, body) => ({ userID: ctx.userID, platformID: ctx.platformID, body }), {
+/** The routes under test, registered as a feature: fastify takes routes only before it listens. */
+const testRoutes: Feature = ({ appServer, imApi }) => {
+  appServer.post('/echo', (ctx, body) => ({ userID: ctx.userID, platformID: ctx.platformID, body }), {
     auth: 'chat',
   });
-  backend.appServer.post(
+  appServer.post(
     '/refuse',
     () => {
       throw new ApiError(ErrCode.noPermission, 'NoPermissionError', 'you may not');
     },
     { auth: 'none' },
   );
-  backend.appServer.post(
+  appServer.post(
     '/crash',
     () => {
       throw new Error('secret internals');
     },
     { auth: 'none' },
   );
-  backend.appServer.post('/open', (ctx) => ({ operationID: ctx.operationID }), { auth: 'none' });
-  backend.imApi.post('/whoami', (ctx) => ctx.userID, { auth: 'im' });
+  appServer.post('/open', (ctx) => ({ operationID: ctx.operationID }), { auth: 'none' });
+  imApi.post('/whoami', (ctx) => ctx.userID, { auth: 'im' });
+};
+
+/** What each refused registration threw while the backend was starting. */
+const refusedRegistrations = new Map<string, unknown>();
+const badRegistrations: Feature = ({ appServer }) => {
+  for (const [name, path] of [
+    ['a duplicate', '/echo'],
+    ['a path under the prefix', APP_SERVER_PREFIX + '/x'],
+    ['a path without a leading slash', 'x'],
+    ['a path ending in a slash', '/x/'],
+  ]) {
+    try {
+      appServer.post(path, () => null, { auth: 'none' });
+      refusedRegistrations.set(name, null);
+    } catch (err) {
+      refusedRegistrations.set(name, err);
+    }
+  }
+};
+
+beforeAll(async () => {
+  backend = await startTestBackend({ features: [testRoutes, badRegistrations] });
   chatToken = backend.tokens.issueToken('u1', 2, 'chat');
   imToken = backend.tokens.issueToken('u1', 2, 'im');
 });
@@ -252,18 +274,20 @@ describe('CORS', () => {
 });
 
 describe('route registration', () => {
-  it.each([
-    ['a duplicate', '/echo'],
-    ['a path under the prefix', APP_SERVER_PREFIX + '/x'],
-    ['a path without a leading slash', 'x'],
-    ['a path ending in a slash', '/x/'],
-  ])('refuses %s', (_name, path) => {
-    expect(() => backend.appServer.post(path, () => null, { auth: 'none' })).toThrow();
+  it.each(['a duplicate', 'a path under the prefix', 'a path without a leading slash', 'a path ending in a slash'])(
+    'refuses %s',
+    (name) => {
+      expect(refusedRegistrations.get(name)).toBeInstanceOf(Error);
+    },
+  );
+
+  it('refuses routes added once listening, naming the route', () => {
+    expect(() => backend.imApi.post('/late', () => 'late', { auth: 'none' })).toThrow(/POST \/late/);
   });
 
-  it('takes routes added while listening', async () => {
-    backend.imApi.post('/late', () => 'late', { auth: 'none' });
-    const res = await fetch(backend.urls.imApi + '/late', { method: 'POST', headers: json, body: '{}' });
-    expect(await res.json()).toMatchObject({ errCode: 0, data: 'late' });
+  it('a route of the shared table must be registered on its own server with its own token', () => {
+    const login = { path: '/account/login', server: 'appServer', auth: 'none' } as const;
+    expect(() => backend.imApi.post(login, () => null, { auth: 'none' })).toThrow(/appServer/);
+    expect(() => backend.appServer.post(login, () => null, { auth: 'chat' })).toThrow(/auth/);
   });
 });

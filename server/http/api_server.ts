@@ -1,15 +1,22 @@
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { ErrCode, ErrName } from '../../wire/errors';
-import { MAX_BODY_BYTES, OPERATION_ID_HEADER, TOKEN_HEADER, type ApiResp } from '../../wire/http';
+import { OPERATION_ID_HEADER, TOKEN_HEADER, type ApiResp } from '../../wire/http';
+import type { Route as WireRoute } from '../../wire/routes';
 import type { TokenKind, TokenService } from '../auth/token_service';
 import { GatewayError } from '../gateway/gateway_error';
 import type { Logger } from '../logger';
 import { ApiError } from './api_error';
 import { applyCors } from './cors';
-import { parseJsonBody } from './json_body';
+import { MAX_BODY_BYTES } from './limits';
 
 /** Which token a route requires: the app server's chat token, the IM token, or none. */
 export type AuthKind = TokenKind | 'none';
@@ -64,32 +71,10 @@ export interface UploadRouteOptions<A extends AuthKind> {
   maxBytes: number;
 }
 
-type Route =
-  | { kind: 'json'; method: HttpMethod; path: string; auth: AuthKind; handler: RouteHandler }
-  | {
-      kind: 'upload';
-      method: 'POST';
-      path: string;
-      auth: AuthKind;
-      handler: UploadHandler;
-      maxBytes: number;
-    };
+/** A route of the shared table (wire/routes.ts): its path and token are written there once. */
+export type SharedRoute = WireRoute;
 
-/**
- * Upload requests are given this content type before parsing, so whatever type the client sent
- * (JSON and plain text included) reaches the route as an unread stream instead of the JSON parser.
- */
-const UPLOAD_MEDIA_TYPE = 'application/x-vantrel-upload';
-const kUploadType = Symbol('uploadContentType');
-
-interface UploadRequest {
-  [kUploadType]?: string;
-}
-
-/** The unread body of an upload request, handed from the parser to the route. */
-class PendingUpload {
-  constructor(readonly stream: Readable) {}
-}
+type Answer = (status: number, env: ApiResp) => FastifyReply;
 
 /** Passes bytes through until `limit` is exceeded, then fails with a 413 ApiError. */
 class ByteLimit extends Transform {
@@ -139,10 +124,14 @@ function firstHeader(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
+function isPlainObject(value: unknown): value is JsonBody {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /**
- * One HTTP listener answering JSON routes with the envelope. Routes live in our own table
- * behind a single catch-all route, so features can register at any time (fastify refuses new
- * routes once it listens) and unknown paths and wrong methods get envelopes of their own.
+ * One HTTP listener answering JSON routes with the envelope. Each route is a fastify route,
+ * registered under its path and again under the domain-style prefix; fastify refuses routes once
+ * it listens, so features register theirs while the backend starts.
  */
 export class ApiServer {
   readonly name: string;
@@ -150,7 +139,9 @@ export class ApiServer {
   readonly fastify: FastifyInstance;
   private readonly log: Logger;
   private readonly tokens: TokenService;
-  private readonly routeTable = new Map<string, Map<HttpMethod, Route>>();
+  /** Methods taken at each path: for the Allow header of a 405 and for refusing a second copy. */
+  private readonly methodsByPath = new Map<string, HttpMethod[]>();
+  private listening = false;
 
   constructor(options: ApiServerOptions) {
     this.name = options.name;
@@ -161,14 +152,21 @@ export class ApiServer {
     this.get('/', () => ({ service: this.name, status: 'ok' }), { auth: 'none' });
   }
 
-  /** Registers a JSON POST route; `path` starts with "/" and is given without the prefix. */
-  post<A extends AuthKind>(path: string, handler: RouteHandler<A>, options: RouteOptions<A>): void {
-    this.add('POST', path, handler as RouteHandler, options.auth);
+  /**
+   * Registers a JSON POST route; `path` starts with "/" and is given without the prefix. A route
+   * of the shared table brings its path; the auth given must then be the table's.
+   */
+  post<A extends AuthKind>(
+    path: string | SharedRoute,
+    handler: RouteHandler<A>,
+    options: RouteOptions<A>,
+  ): void {
+    this.addJson('POST', this.pathOf(path, options.auth), handler as RouteHandler, options.auth);
   }
 
   /** Registers a GET route answering the envelope; the query is in `ctx.query`, the body is {}. */
   get<A extends AuthKind>(path: string, handler: RouteHandler<A>, options: RouteOptions<A>): void {
-    this.add('GET', path, handler as RouteHandler, options.auth);
+    this.addJson('GET', path, handler as RouteHandler, options.auth);
   }
 
   /**
@@ -176,25 +174,32 @@ export class ApiServer {
    * to the handler unread (the JSON parser and its 1 MiB limit are not involved). The answer is
    * the usual envelope.
    */
-  upload<A extends AuthKind>(path: string, handler: UploadHandler<A>, options: UploadRouteOptions<A>): void {
-    if (!Number.isSafeInteger(options.maxBytes) || options.maxBytes < 0) {
-      throw new Error(`${this.name}: upload limit must be a whole number of bytes: ${path}`);
+  upload<A extends AuthKind>(
+    path: string | SharedRoute,
+    handler: UploadHandler<A>,
+    options: UploadRouteOptions<A>,
+  ): void {
+    const local = this.pathOf(path, options.auth);
+    const { maxBytes, auth } = options;
+    if (!Number.isSafeInteger(maxBytes) || maxBytes < 0) {
+      throw new Error(`${this.name}: upload limit must be a whole number of bytes: ${local}`);
     }
-    this.addRoute({
-      kind: 'upload',
-      method: 'POST',
-      path,
-      auth: options.auth,
-      handler: handler as UploadHandler,
-      maxBytes: options.maxBytes,
+    this.declare('POST', local, auth);
+    // Its own scope, whose only parser hands the body over unread whatever its type.
+    void this.fastify.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+      for (const url of this.urls(local)) {
+        scope.post(url, (req, reply) =>
+          this.runUpload(req, reply, local, auth, maxBytes, handler as UploadHandler),
+        );
+      }
     });
   }
 
   /** Every registered route, for diagnostics. */
-  routes(): { method: HttpMethod; path: string; auth: AuthKind }[] {
-    return [...this.routeTable.values()].flatMap((byMethod) =>
-      [...byMethod.values()].map(({ method, path, auth }) => ({ method, path, auth })),
-    );
+  routes(): { method: HttpMethod; path: string }[] {
+    return [...this.methodsByPath].flatMap(([path, methods]) => methods.map((method) => ({ method, path })));
   }
 
   get server(): Server {
@@ -202,6 +207,7 @@ export class ApiServer {
   }
 
   async listen(host: string, port: number): Promise<number> {
+    this.listening = true;
     await this.fastify.listen({ host, port });
     return (this.fastify.server.address() as AddressInfo).port;
   }
@@ -210,12 +216,24 @@ export class ApiServer {
     await this.fastify.close();
   }
 
-  private add(method: HttpMethod, path: string, handler: RouteHandler, auth: AuthKind): void {
-    this.addRoute({ kind: 'json', method, path, auth, handler });
+  private pathOf(path: string | SharedRoute, auth: AuthKind): string {
+    if (typeof path === 'string') return path;
+    if (path.server !== this.name) throw new Error(`${this.name}: ${path.path} belongs to ${path.server}`);
+    if (path.auth !== auth) {
+      throw new Error(`${this.name}: ${path.path} takes auth ${path.auth} in the route table, not ${auth}`);
+    }
+    return path.path;
   }
 
-  private addRoute(route: Route): void {
-    const { method, path, auth } = route;
+  /** The URLs a route answers at: its path, and the same path under the prefix. */
+  private urls(path: string): string[] {
+    return [path, path === '/' ? this.prefix : this.prefix + path];
+  }
+
+  private declare(method: HttpMethod, path: string, auth: AuthKind): void {
+    if (this.listening) {
+      throw new Error(`${this.name}: routes are registered before the backend listens: ${method} ${path}`);
+    }
     if (!/^\/[A-Za-z0-9_\-./]*$/.test(path) || (path.length > 1 && path.endsWith('/'))) {
       throw new Error(`${this.name}: route path must start with "/" and not end with one: ${path}`);
     }
@@ -223,17 +241,20 @@ export class ApiServer {
       throw new Error(`${this.name}: give route paths without the prefix ${this.prefix}: ${path}`);
     }
     if (!['im', 'chat', 'none'].includes(auth)) throw new Error(`${this.name}: unknown auth kind ${auth}`);
-    let byMethod = this.routeTable.get(path);
-    if (!byMethod) {
-      byMethod = new Map();
-      this.routeTable.set(path, byMethod);
-    }
-    if (byMethod.has(method)) throw new Error(`${this.name}: ${method} ${path} is already registered`);
-    byMethod.set(method, route);
+    const methods = this.methodsByPath.get(path) ?? [];
+    if (methods.includes(method)) throw new Error(`${this.name}: ${method} ${path} is already registered`);
+    this.methodsByPath.set(path, [...methods, method]);
   }
 
-  private isUploadPath(url: string): boolean {
-    return this.routeTable.get(this.localPath(url))?.get('POST')?.kind === 'upload';
+  private addJson(method: HttpMethod, path: string, handler: RouteHandler, auth: AuthKind): void {
+    this.declare(method, path, auth);
+    for (const url of this.urls(path)) {
+      this.fastify.route({
+        method,
+        url,
+        handler: (req, reply) => this.runJson(req, reply, method, path, auth, handler),
+      });
+    }
   }
 
   /** The route path of a request URL: query dropped, prefix stripped, one trailing "/" ignored. */
@@ -246,9 +267,13 @@ export class ApiServer {
 
   private build(): FastifyInstance {
     const app = Fastify({
-      logger: false,
+      // fastify's own messages (warnings and faults) only: each request gets one line below.
+      loggerInstance: this.log.pino.child({}, { level: fastifyLevel(this.log.level) }) as FastifyBaseLogger,
+      logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: MAX_BODY_BYTES,
-      exposeHeadRoutes: false,
+      onProtoPoisoning: 'error',
+      onConstructorPoisoning: 'error',
+      routerOptions: { ignoreTrailingSlash: true },
       frameworkErrors: (error, _req, reply) => {
         (reply as FastifyReply)
           .code(400)
@@ -257,36 +282,18 @@ export class ApiServer {
       },
     });
 
+    // fastify's JSON parser (prototype-poisoning checks included) for both types: some clients
+    // send JSON as text/plain to skip the preflight. An empty body reads as {}.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
     app.removeAllContentTypeParsers();
-    // text/plain is read as JSON too: some clients send JSON that way to skip the preflight.
-    app.addContentTypeParser(
-      ['application/json', 'text/plain'],
-      { parseAs: 'string' },
-      (_req, body, done) => {
-        try {
-          done(null, parseJsonBody(body as string));
-        } catch (err) {
-          done(err as Error, undefined);
-        }
-      },
-    );
-
-    // Only requests marked below carry this type; a client sending it to a JSON route gets 415.
-    app.addContentTypeParser(UPLOAD_MEDIA_TYPE, (req, payload, done) => {
-      if ((req as UploadRequest)[kUploadType] === undefined) {
-        done(Object.assign(new Error('unsupported content type'), { statusCode: 415 }), undefined);
-        return;
-      }
-      done(null, new PendingUpload(payload as unknown as Readable));
+    app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (req, body, done) => {
+      if ((body as string).trim() === '') done(null, {});
+      else parseJson(req, body as string, done);
     });
 
     app.addHook('onRequest', async (req, reply) => {
       (req as { startedAt?: number }).startedAt = performance.now();
       if (applyCors(req, reply)) return reply;
-      if (req.method === 'POST' && this.isUploadPath(req.url)) {
-        (req as UploadRequest)[kUploadType] = firstHeader(req.raw.headers['content-type']);
-        req.raw.headers['content-type'] = UPLOAD_MEDIA_TYPE;
-      }
     });
 
     app.addHook('onResponse', async (req, reply) => {
@@ -302,82 +309,79 @@ export class ApiServer {
       });
     });
 
-    app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
       const status = error.statusCode ?? 500;
+      const answer = this.answerer(reply, req.url);
       if (status === 413) {
-        return reply
-          .code(413)
-          .send(envelope(ErrCode.payloadTooLarge, ErrName[413], `request body over ${MAX_BODY_BYTES} bytes`));
+        return answer(
+          413,
+          envelope(ErrCode.payloadTooLarge, ErrName[413], `request body over ${MAX_BODY_BYTES} bytes`),
+        );
       }
       if (status === 415) {
-        return reply
-          .code(415)
-          .send(envelope(ErrCode.unsupportedMediaType, ErrName[415], 'send the body as application/json'));
+        return answer(
+          415,
+          envelope(ErrCode.unsupportedMediaType, ErrName[415], 'send the body as application/json'),
+        );
       }
       if (status >= 400 && status < 500) {
-        return reply.code(400).send(envelope(ErrCode.badRequest, ErrName[400], error.message));
+        return answer(400, envelope(ErrCode.badRequest, ErrName[400], error.message));
       }
       this.log.error('http handler failed', { path: req.url.split('?', 1)[0], err: error });
-      return reply.code(500).send(envelope(ErrCode.internal, ErrName[500], 'internal server error'));
+      return answer(500, envelope(ErrCode.internal, ErrName[500], 'internal server error'));
     });
 
-    const dispatch = (req: FastifyRequest, reply: FastifyReply) => this.dispatch(req, reply);
-    app.route({
-      method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-      url: '/*',
-      handler: dispatch,
+    app.setNotFoundHandler((req, reply) => {
+      const path = this.localPath(req.url);
+      const methods = this.methodsByPath.get(path);
+      const answer = this.answerer(reply, path);
+      if (!methods) return answer(404, envelope(ErrCode.notFound, ErrName[404], `no route ${req.method} ${path}`));
+      reply.header('Allow', methods.join(', '));
+      return answer(405, envelope(ErrCode.methodNotAllowed, ErrName[405], `${path} does not answer ${req.method}`));
     });
-    app.setNotFoundHandler(dispatch);
     return app;
   }
 
-  private async dispatch(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const answer = (status: number, env: ApiResp) => {
+  /** Sends an envelope; a result JSON cannot carry is the handler's fault, answered as a 500. */
+  private answerer(reply: FastifyReply, route: string): Answer {
+    return (status, env) => {
       let text: string;
       try {
         text = JSON.stringify(env);
       } catch (err) {
-        // A result JSON cannot carry is a fault of the handler, not a broken answer.
-        this.log.error('route result not serialisable', { route: path, err });
+        this.log.error('route result not serialisable', { route, err });
         status = 500;
         text = JSON.stringify(envelope(ErrCode.internal, ErrName[500], 'internal server error'));
       }
       return reply.code(status).type('application/json; charset=utf-8').send(text);
     };
+  }
 
-    const path = this.localPath(req.url);
-    const byMethod = this.routeTable.get(path);
-    const route = byMethod?.get((req.method === 'HEAD' ? 'GET' : req.method) as HttpMethod);
-    if (!byMethod) {
-      return answer(404, envelope(ErrCode.notFound, ErrName[404], `no route ${req.method} ${path}`));
-    }
-    if (!route) {
-      reply.header('Allow', [...byMethod.keys()].join(', '));
-      return answer(
-        405,
-        envelope(ErrCode.methodNotAllowed, ErrName[405], `${path} does not answer ${req.method}`),
-      );
-    }
-
-    if (route.kind === 'upload') return this.dispatchUpload(route, req, reply, path, answer);
-
+  private async runJson(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    method: HttpMethod,
+    path: string,
+    auth: AuthKind,
+    handler: RouteHandler,
+  ): Promise<FastifyReply> {
+    const answer = this.answerer(reply, path);
     let body: JsonBody = {};
-    if (route.method === 'POST' && req.body !== undefined) {
-      const raw = req.body;
-      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    if (method === 'POST' && req.body !== undefined) {
+      if (!isPlainObject(req.body)) {
         return answer(400, envelope(ErrCode.badRequest, ErrName[400], 'request body must be a JSON object'));
       }
-      body = raw as JsonBody;
+      body = req.body;
     }
 
     const headerOperationID = firstHeader(req.headers[OPERATION_ID_HEADER.toLowerCase()]);
     const operationID = headerOperationID || (typeof body.operationID === 'string' ? body.operationID : '');
     const log = this.log.child({ route: path, ...(operationID ? { operationID } : {}) });
 
-    const ctx = this.routeContext(route, req, operationID, log);
+    const ctx = this.routeContext(auth, req, operationID, log);
     if (ctx instanceof Array) return answer(ctx[0], ctx[1]);
     try {
-      const data = await route.handler(ctx, body);
+      const data = await handler(ctx, body);
       return answer(200, envelope(ErrCode.ok, '', '', data));
     } catch (err) {
       return this.failure(err, log, answer);
@@ -386,16 +390,16 @@ export class ApiServer {
 
   /** The route context after the token check, or the envelope that refuses the request. */
   private routeContext(
-    route: Route,
+    auth: AuthKind,
     req: FastifyRequest,
     operationID: string,
     log: Logger,
   ): RouteContext | [number, ApiResp] {
     let userID: string | null = null;
     let platformID: number | null = null;
-    if (route.auth !== 'none') {
+    if (auth !== 'none') {
       const token = firstHeader(req.headers[TOKEN_HEADER]);
-      const info = this.tokens.lookupToken(token, route.auth);
+      const info = this.tokens.lookupToken(token, auth);
       if (!info) {
         const detail = token ? 'token invalid or expired' : 'token missing';
         return [200, envelope(ErrCode.tokenInvalid, ErrName[ErrCode.tokenInvalid], detail)];
@@ -406,37 +410,37 @@ export class ApiServer {
     return { userID, platformID, operationID, query: firstValues(req.query), headers: req.headers, log };
   }
 
-  private async dispatchUpload(
-    route: Extract<Route, { kind: 'upload' }>,
+  private async runUpload(
     req: FastifyRequest,
     reply: FastifyReply,
     path: string,
-    answer: (status: number, env: ApiResp) => FastifyReply,
+    auth: AuthKind,
+    maxBytes: number,
+    handler: UploadHandler,
   ): Promise<FastifyReply> {
+    const answer = this.answerer(reply, path);
     // An answer given before the body is read must not leave the rest of it to be drained.
     const refuse = (status: number, env: ApiResp) => answer(status, env).header('Connection', 'close');
     const operationID = firstHeader(req.headers[OPERATION_ID_HEADER.toLowerCase()]);
     const log = this.log.child({ route: path, ...(operationID ? { operationID } : {}) });
     const lengthText = firstHeader(req.headers['content-length']);
     const declaredLength = /^\d+$/.test(lengthText) ? Number(lengthText) : null;
-    if (declaredLength !== null && declaredLength > route.maxBytes) {
-      return refuse(
-        413,
-        envelope(ErrCode.payloadTooLarge, ErrName[413], `upload over ${route.maxBytes} bytes`),
-      );
+    if (declaredLength !== null && declaredLength > maxBytes) {
+      return refuse(413, envelope(ErrCode.payloadTooLarge, ErrName[413], `upload over ${maxBytes} bytes`));
     }
-    const ctx = this.routeContext(route, req, operationID, log);
+    const ctx = this.routeContext(auth, req, operationID, log);
     if (ctx instanceof Array) return refuse(ctx[0], ctx[1]);
 
-    const source = req.body instanceof PendingUpload ? req.body.stream : Readable.from([]);
-    const limited = new ByteLimit(route.maxBytes);
+    // No body at all skips the parser, so there is no stream then.
+    const source = req.body instanceof Readable ? req.body : Readable.from([]);
+    const limited = new ByteLimit(maxBytes);
     source.on('error', (err) => limited.destroy(err));
     source.on('aborted', () => limited.destroy(new Error('upload aborted by the client')));
     source.pipe(limited);
     try {
-      const data = await route.handler(ctx, {
+      const data = await handler(ctx, {
         stream: limited,
-        contentType: (req as UploadRequest)[kUploadType] ?? '',
+        contentType: firstHeader(req.headers['content-type']),
         declaredLength,
         prefixed: req.url === this.prefix || req.url.startsWith(this.prefix + '/'),
       });
@@ -450,11 +454,7 @@ export class ApiServer {
     }
   }
 
-  private failure(
-    err: unknown,
-    log: Logger,
-    answer: (status: number, env: ApiResp) => FastifyReply,
-  ): FastifyReply {
+  private failure(err: unknown, log: Logger, answer: Answer): FastifyReply {
     if (err instanceof ApiError) return answer(err.httpStatus, envelope(err.errCode, err.errMsg, err.errDlt));
     if (err instanceof GatewayError) {
       const code = Number(err.code);
@@ -463,4 +463,9 @@ export class ApiServer {
     log.error('route failed', { err });
     return answer(500, envelope(ErrCode.internal, ErrName[500], 'internal server error'));
   }
+}
+
+/** fastify logs at warn and above: its info lines ("Server listening at …") repeat our own. */
+function fastifyLevel(level: Logger['level']): string {
+  return level === 'error' || level === 'silent' ? level : 'warn';
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CORS_ALLOWED_HEADERS } from '../../wire/http';
+import { CORS_ALLOWED_HEADERS } from './limits';
 
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 

@@ -1,19 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Config } from '../common/config';
+import { runStartup } from '../common/start_config';
 import { installRootLocale, onLocaleResolved, resolveLocale } from '../common/root_locale';
 import { TranslationService } from '../common/res/translations/translation_service';
-import { Logger } from '../common/utils/logger';
-import { setToastPresenter } from '../common/utils/toast_sink';
-import { GetNavigator, type GetPage } from '../platform/get';
+import { Logger } from '../common/utils/reporting/logger';
+import { setToastPresenter } from '../common/utils/reporting/toast_sink';
+import { GetNavigator } from '../platform/get';
 import { deviceLocale } from '../platform/get/translations';
 import { installImCore } from '../platform/im_core';
 import { installScreenScaling, overlay, OverlayHost } from '../platform/ui';
 import { AppController } from './core/controller/app_controller';
-import { StartPage } from './pages/start/start_page';
+import { appPages } from './routes/app_pages';
+import { AppRoutes } from './routes/app_routes';
 import './app.css';
-
-const pages: GetPage[] = [{ name: '/', component: StartPage }];
 
 function startUi(): void {
   // Settings are loaded by now, so the stored language can choose the first locale.
@@ -24,7 +23,7 @@ function startUi(): void {
   createRoot(root).render(
     <StrictMode>
       <div className="vt-phone">
-        <GetNavigator pages={pages} initialRoute="/">
+        <GetNavigator pages={appPages} initialRoute={AppRoutes.start.name}>
           <OverlayHost />
         </GetNavigator>
       </div>
@@ -36,7 +35,7 @@ installScreenScaling();
 // The IM core's stand-in answers the binding's channel from the first call on.
 installImCore();
 setToastPresenter((text) => overlay.showToast(text));
-Config.init(startUi).catch((e: unknown) => {
+runStartup(startUi).catch((e: unknown) => {
   Logger.print(`start-up failed: ${String(e)}`, true);
   const root = document.getElementById('root');
   if (root) root.textContent = 'Vantrel could not start. Please reload the page.';

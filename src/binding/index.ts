@@ -26,8 +26,10 @@ export {
   UserStatusInfo,
   UserExInfo,
 } from './models/user_info';
-export { Message } from './models/message';
+export { Message, AtTextElem, MergeElem, QuoteElem } from './models/message';
 export { MessageContentType, type MessageContentTypeValue } from './models/message_content_type';
+// Refusals of the engine the screens act on (a failed send, a handled request).
+export { MsgErrCode, GroupErrCode, FriendErrCode } from '../../wire/errors';
 export {
   TextElem,
   PictureElem,
@@ -35,13 +37,10 @@ export {
   SoundElem,
   VideoElem,
   FileElem,
-  AtTextElem,
   AtUserInfo,
-  MergeElem,
   CardElem,
   LocationElem,
   CustomElem,
-  QuoteElem,
   FaceElem,
   NotificationElem,
   AttachedInfoElem,

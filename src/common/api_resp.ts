@@ -1,7 +1,8 @@
-import { isJsonInt, isJsonMap, typeError, type JsonMap } from '../binding/utils/json';
+import type { ApiResp as ApiEnvelope } from '../../wire/http';
+import { isJsonInt, isJsonMap, typeError } from '../binding/utils/json';
 
-/** The envelope of every app-server and IM-API answer; `errCode` 0 means success. */
-export class ApiResp {
+/** The envelope of every app-server and IM-API answer (wire/http.ts); `errCode` 0 means success. */
+export class ApiResp implements ApiEnvelope {
   constructor(
     readonly errCode: number = -1,
     readonly errMsg: string = '',
@@ -25,7 +26,7 @@ export class ApiResp {
     return new ApiResp(isJsonInt(code) ? code : -1, text('errMsg'), text('errDlt'), json.data ?? null);
   }
 
-  toJson(): JsonMap {
+  toJson(): ApiEnvelope {
     return { errCode: this.errCode, errMsg: this.errMsg, errDlt: this.errDlt, data: this.data };
   }
 }

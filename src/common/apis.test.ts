@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend, Feature } from '../../server/backend';
-import { defaultFeatures } from '../../server/features';
-import { accountFeature, createAccountFeature } from '../../server/features/account/account_feature';
-import { putApplet } from '../../server/features/applets/applets_feature';
 import {
+  accountFeature,
   befriend,
+  createAccountFeature,
+  defaultFeatures,
   onlineUser,
+  putApplet,
   sendText,
+  startTestBackend,
   TEST_CODE,
+  type Backend,
+  type Feature,
+  type GatewayTestClient,
   type OnlineUser,
-} from '../../server/features/msg_api/test_support';
-import { startTestBackend, type GatewayTestClient } from '../../server/testing';
+} from '../../server/testing';
 import { SoundElem, TextElem } from '../binding/models/elements';
 import { FriendInfo } from '../binding/models/user_info';
 import { Apis, UsedFor } from './apis';
@@ -23,8 +26,8 @@ import { TagGroup, TagNotification } from './models/tag';
 import { UniMPInfo } from './models/uni_mp_info';
 import { UserFullInfo } from './models/user_full_info';
 import { freshApp, type Captured } from './test_support/net_fixture';
-import { DataSp } from './utils/data_sp';
-import { generateMD5 } from './utils/validation';
+import { DataSp } from './utils/storage/data_sp';
+import { generateMD5 } from './utils/formatting/validation';
 
 interface Recorded {
   server: string;
@@ -104,7 +107,7 @@ beforeAll(async () => {
     wsUrl: backend.urls.gateway,
     objectStorage: 'minio',
   });
-  HttpUtil.init();
+  HttpUtil.init(Config);
   HttpUtil.setTrafficSink(() => {});
   friend = await onlineUser(backend, clients, 'Frida');
 });

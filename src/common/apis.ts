@@ -1,3 +1,4 @@
+import { TOKEN_HEADER } from '../../wire/http';
 import type { SoundElem, TextElem } from '../binding/models/elements';
 import { FriendInfo } from '../binding/models/user_info';
 import { isJsonMap, typeError, type JsonMap } from '../binding/utils/json';
@@ -13,11 +14,11 @@ import { TagGroup, TagNotification } from './models/tag';
 import { UniMPInfo } from './models/uni_mp_info';
 import { UserFullInfo } from './models/user_full_info';
 import { Urls } from './urls';
-import { DataSp } from './utils/data_sp';
-import { Logger } from './utils/logger';
-import { getPlatform } from './utils/platform_code';
-import { presentToast } from './utils/toast_sink';
-import { emptyStrToNull, generateMD5 } from './utils/validation';
+import { DataSp } from './utils/storage/data_sp';
+import { Logger } from './utils/reporting/logger';
+import { getPlatform } from './utils/identity/platform_code';
+import { presentToast } from './utils/reporting/toast_sink';
+import { emptyStrToNull, generateMD5 } from './utils/formatting/validation';
 
 /** What the screens pass as "usedFor" of a verification code. */
 export const UsedFor = { register: 1, resetPassword: 2 } as const;
@@ -129,12 +130,12 @@ export interface UnpinMessageParams {
 export class Apis {
   /** The chat token of the stored certificate, for the app server. */
   static get chatTokenOptions(): HttpOptions {
-    return { headers: { token: DataSp.chatToken } };
+    return { headers: { [TOKEN_HEADER]: DataSp.chatToken } };
   }
 
   /** The IM token of the stored certificate, for the IM API. */
   static get imTokenOptions(): HttpOptions {
-    return { headers: { token: DataSp.getLoginCertificate()?.imToken ?? null } };
+    return { headers: { [TOKEN_HEADER]: DataSp.getLoginCertificate()?.imToken ?? null } };
   }
 
   // Accounts

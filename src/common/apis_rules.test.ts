@@ -5,7 +5,7 @@ import { Apis, onlineStatusMaps, parsePinnedList, registerErrorText } from './ap
 import { LoginCertificate } from './models/login_certificate';
 import { Urls } from './urls';
 import { freshApp } from './test_support/net_fixture';
-import { DataSp } from './utils/data_sp';
+import { DataSp } from './utils/storage/data_sp';
 
 beforeEach(async () => {
   await freshApp();

@@ -12,6 +12,8 @@
  * Lists are separated by whitespace, commas or semicolons.
  */
 
+import { isIPv4 } from './config/endpoints';
+
 /** Route 0: the app's own hosts, primary first. Placeholders until a deployment sets its own. */
 export const DEFAULT_BUILT_IN_HOSTS: readonly string[] = [
   'im1.vantrel.example',
@@ -51,7 +53,6 @@ export interface BuildSettings {
 
 export type BuildEnv = Record<string, string | boolean | undefined>;
 
-const IPV4 = /^((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)$/;
 const HOST = /^[a-z0-9.-]+(:\d{1,5})?$/;
 
 function listOf(value: string | boolean | undefined): string[] | null {
@@ -75,7 +76,7 @@ function unique(items: readonly string[]): string[] {
 export function readBuildSettings(env: BuildEnv): BuildSettings {
   const localRaw =
     typeof env.VITE_VANTREL_LOCAL_SERVER === 'string' ? env.VITE_VANTREL_LOCAL_SERVER.trim() : '';
-  const localServer = IPV4.test(localRaw) ? localRaw : null;
+  const localServer = isIPv4(localRaw) ? localRaw : null;
 
   const hosts = unique(
     (listOf(env.VITE_VANTREL_DOMAINS) ?? []).map((h) => h.toLowerCase()).filter((h) => HOST.test(h)),

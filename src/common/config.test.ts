@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import type { Backend } from '../../server/backend';
-import { startTestBackend } from '../../server/testing';
+import { startTestBackend, type Backend } from '../../server/testing';
 import { updateLocale } from '../platform/get/translations';
 import { browserProbeTransport, Config, endpointUrlsFor } from './config';
 import {
@@ -15,7 +14,7 @@ import {
   ZH_CN,
   type Captured,
 } from './test_support/net_fixture';
-import { DataSp } from './utils/data_sp';
+import { DataSp } from './utils/storage/data_sp';
 
 let captured: Captured;
 
@@ -382,6 +381,19 @@ describe('failover', () => {
       apiUrl: 'https://b.test/api_enterprise',
       wsUrl: 'wss://b.test/msg_gateway_enterprise',
     });
+  });
+
+  it('tells the listeners of each move (a failover, a rotation, a route switch) until they stop listening', async () => {
+    const moves: string[] = [];
+    const stop = Config.onEndpointMoved(() => moves.push(Config._host));
+    await Config._cacheEndpoint('a.test');
+    await Config.markEndpointFailed();
+    Config.configure({ transport: scriptedTransport(healthy(['c.test'])) });
+    await Config.markEndpointFailed();
+    await Config.selectRoute(0);
+    stop();
+    await Config.rotateToNextEndpoint();
+    expect(moves).toEqual(['b.test', 'c.test', 'c.test']);
   });
 
   it('changes nothing with one host in the route', async () => {

@@ -1,11 +1,10 @@
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Backend, Feature } from '../../server/backend';
-import { ApiError } from '../../server/http/api_error';
-import { startTestBackend } from '../../server/testing';
+import { ApiError, startTestBackend, type Backend, type Feature } from '../../server/testing';
 import { MemoryFileSystem } from '../platform/fs';
 import { ApiException } from './api_resp';
 import { Config, type EndpointUrls } from './config';
-import { HttpUtil, isIdempotentUrl } from './http_util';
+import { HttpUtil, isIdempotentUrl, type QuietTimer } from './http_util';
 import {
   DEAD_HOST,
   deadPort,
@@ -19,19 +18,22 @@ import {
 
 const NETWORK_FAILED = 'Network error, please switch route and retry';
 
-/** Routes of a test backend; `hits` counts requests per path. */
-function testRoutes(hits: Map<string, number>, delayMs = 0): Feature {
-  return ({ appServer }) => {
-    const route = (path: string, answer: (headers: Record<string, unknown>, body: unknown) => unknown) =>
-      appServer.post(
-        path,
-        async (ctx, body) => {
-          hits.set(path, (hits.get(path) ?? 0) + 1);
-          if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
-          return answer(ctx.headers, body);
-        },
-        { auth: 'none' },
-      );
+/** Routes of a test backend on both servers; `hits` counts requests per path; `hold` keeps answers back. */
+function testRoutes(hits: Map<string, number>, hold?: () => Promise<void>): Feature {
+  return ({ appServer, imApi }) => {
+    const route = (path: string, answer: (headers: Record<string, unknown>, body: unknown) => unknown) => {
+      for (const server of [appServer, imApi]) {
+        server.post(
+          path,
+          async (ctx, body) => {
+            hits.set(path, (hits.get(path) ?? 0) + 1);
+            await hold?.();
+            return answer(ctx.headers, body);
+          },
+          { auth: 'none' },
+        );
+      }
+    };
     route('/t/ok', () => ({ value: 1 }));
     route('/t/null', () => null);
     route('/t/echo', (headers, body) => ({
@@ -60,6 +62,13 @@ const liveHits = new Map<string, number>();
 const slowHits = new Map<string, number>();
 const dead: number[] = [];
 let traffic: string[];
+/** Lets the slow backend's held requests go (they are answered long after the client gave up). */
+let releaseSlow: () => void = () => {};
+let slowGate = Promise.resolve();
+
+function holdSlow(): void {
+  slowGate = new Promise((resolve) => (releaseSlow = resolve));
+}
 
 function urlsOf(base: { appServer: string; imApi: string; gateway: string }): EndpointUrls {
   return {
@@ -92,7 +101,7 @@ const requests = () => traffic.filter((e) => e.startsWith('[http-request]'));
 
 beforeAll(async () => {
   live = await startTestBackend({ features: [testRoutes(liveHits)] });
-  slow = await startTestBackend({ features: [testRoutes(slowHits, 600)] });
+  slow = await startTestBackend({ features: [testRoutes(slowHits, () => slowGate)] });
   for (let i = 0; i < 3; i++) dead.push(await deadPort());
 });
 
@@ -106,12 +115,13 @@ beforeEach(async () => {
   liveHits.clear();
   slowHits.clear();
   traffic = [];
-  HttpUtil.init({ timeoutMs: 2000 });
+  HttpUtil.init(Config, { timeoutMs: 2000 });
   HttpUtil.setTrafficSink((entry) => traffic.push(entry));
   await route(['live.test'], 'live.test', ['live.test']);
 });
 
 afterEach(() => {
+  releaseSlow();
   HttpUtil.setTrafficSink(null);
   Config.resetConfiguration();
 });
@@ -214,27 +224,50 @@ describe('post: failover', () => {
     expect(liveHits.get('/office/tag/send')).toBe(1);
   });
 
-  describe('after a receive time-out', () => {
+  it("a time-out of the client's own counts as a receive time-out: a non-idempotent request is not sent again", async () => {
+    holdSlow();
+    HttpUtil.init(Config, { timeoutMs: 150 });
+    HttpUtil.setTrafficSink((entry) => traffic.push(entry));
+    await route(['slow.test', 'live.test'], 'slow.test', ['live.test']);
+    const err = await HttpUtil.post(app('/office/tag/send'), {}).catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'network', message: NETWORK_FAILED });
+    expect(slowHits.get('/office/tag/send')).toBe(1);
+    expect(liveHits.get('/office/tag/send')).toBeUndefined();
+    expect(requests()).toHaveLength(1);
+  });
+
+  describe('after a receive time-out, the route table decides', () => {
+    const http = axios.getAdapter('http');
+    // The slow host's answers never come: each attempt there ends as axios ends its own time-out,
+    // so the request may have reached the server.
+    const timingOut: AxiosAdapter = (config) => {
+      if (config.url?.startsWith(slow.urls.appServer))
+        return Promise.reject(new AxiosError('timeout of 2000ms exceeded', AxiosError.ECONNABORTED, config));
+      return http(config);
+    };
+
     beforeEach(async () => {
-      HttpUtil.init({ timeoutMs: 150 });
+      HttpUtil.init(Config, { timeoutMs: 2000, adapter: timingOut });
       HttpUtil.setTrafficSink((entry) => traffic.push(entry));
       await route(['slow.test', 'live.test'], 'slow.test', ['live.test']);
     });
 
-    it('does not send a non-idempotent request again (it may have reached the server)', async () => {
-      const err = await HttpUtil.post(app('/office/tag/send'), {}).catch((e: unknown) => e);
-      expect(err).toMatchObject({ kind: 'network', message: NETWORK_FAILED });
-      expect(slowHits.get('/office/tag/send')).toBe(1);
-      expect(liveHits.get('/office/tag/send')).toBeUndefined();
-      expect(requests()).toHaveLength(1);
-    });
-
-    it('retries an idempotent request on the next host, also one marked so by its caller', async () => {
-      expect(await HttpUtil.post(app('/user/find/full'))).toEqual({ users: [] });
-      expect(liveHits.get('/user/find/full')).toBe(1);
-      await Config._cacheEndpoint('slow.test');
-      expect(await HttpUtil.post(app('/office/tag/send'), {}, { idempotent: true })).toBeNull();
-      expect(liveHits.get('/office/tag/send')).toBe(1);
+    it.each([
+      ['a route marked idempotent is sent again on the next host', '/user/find/full', undefined, true],
+      ['a route not marked idempotent is not', '/office/tag/send', undefined, false],
+      ['a path the table does not have is not', '/t/ok', undefined, false],
+      ["the caller's word wins over the table: idempotent", '/office/tag/send', true, true],
+      ["the caller's word wins over the table: not idempotent", '/user/find/full', false, false],
+    ])('%s (%s)', async (_, path, idempotent, retried) => {
+      const answer = await HttpUtil.post(
+        app(path),
+        {},
+        idempotent === undefined ? null : { idempotent },
+      ).catch((e: unknown) => e);
+      expect(requests()).toHaveLength(retried ? 2 : 1);
+      expect(liveHits.get(path)).toBe(retried ? 1 : undefined);
+      if (!retried) expect(answer).toMatchObject({ kind: 'network', message: NETWORK_FAILED });
+      else expect(answer).not.toBeInstanceOf(Error);
     });
   });
 
@@ -248,8 +281,24 @@ describe('post: failover', () => {
     ['/msg/edit_msg', false],
     ['/msg/delete_msgs', false],
     ['/user/find/full', true],
+    ['/object/upload', false],
+    ['/no/such/route', false],
   ])('%s idempotent: %s', (path, idempotent) => {
-    expect(isIdempotentUrl(`https://h.test/chat_enterprise${path}?x=1`)).toBe(idempotent);
+    for (const base of [
+      'https://h.test/chat_enterprise',
+      'https://h.test/api_enterprise',
+      'http://10.0.0.1:50008',
+    ])
+      expect(isIdempotentUrl(`${base}${path}?x=1`)).toBe(idempotent);
+  });
+
+  it('follows the moves of the endpoint it was given: relative paths go to the new host at once', async () => {
+    await route(['dead1.test', 'live.test'], 'dead1.test');
+    HttpUtil.init(Config, { timeoutMs: 2000 });
+    HttpUtil.setTrafficSink((entry) => traffic.push(entry));
+    await Config.rotateToNextEndpoint();
+    expect(await HttpUtil.post('/t/ok')).toEqual({ value: 1 });
+    expect(requests()).toHaveLength(1);
   });
 
   it('keeps the token out of the traffic log', async () => {
@@ -320,22 +369,34 @@ describe('download', () => {
     expect(progress.at(-1)).toEqual([2000, -1]);
   });
 
-  it('saves a picture without a length 1.5 seconds after its last progress report, and says where', async () => {
-    const saved: [string, number][] = [];
+  it('saves a picture without a length once its progress has gone quiet, and says where', async () => {
+    // The quiet wait itself (1.5 s, restarted by every report) is IntervalDo's; here it ends on cue.
+    let drops = 0;
+    let pending: (() => void) | null = null;
+    const quiet: QuietTimer = {
+      drop: (action) => {
+        drops++;
+        pending = action;
+      },
+    };
+    const saved: string[] = [];
+    HttpUtil.setQuietTimer(() => quiet);
     HttpUtil.setGallerySaver(async (path) => {
-      saved.push([path, Date.now()]);
+      saved.push(path);
       return { filePath: path };
     });
     try {
       await HttpUtil.saveUrlPicture(`${files.url}/chunked.bin`);
-      const downloaded = Date.now();
+      expect(drops).toBeGreaterThan(0);
       expect(saved).toEqual([]);
-      await vi.waitFor(() => expect(saved).toHaveLength(1), { timeout: 3000 });
-      expect(saved[0][0]).toBe('/tmp/picture/chunked.bin');
-      expect(saved[0][1] - downloaded).toBeGreaterThanOrEqual(1300);
-      expect(captured.toasts).toEqual(['Saved Successfully(/tmp/picture/chunked.bin)']);
+      pending!();
+      await vi.waitFor(() =>
+        expect(captured.toasts).toEqual(['Saved Successfully(/tmp/picture/chunked.bin)']),
+      );
+      expect(saved).toEqual(['/tmp/picture/chunked.bin']);
     } finally {
       HttpUtil.setGallerySaver(null);
+      HttpUtil.setQuietTimer(null);
     }
   });
 

@@ -10,13 +10,14 @@ import axios, {
 import { Utils } from '../binding/utils/utils';
 import { getFileSystem, joinPath, ROOTS, safeFileName, type FileSystem } from '../platform/fs';
 import { tr } from '../platform/get/translations';
+import { OPERATION_ID_HEADER, TOKEN_HEADER } from '../../wire/http';
+import { ROUTE_LIST, type Route } from '../../wire/routes';
 import { ApiException, ApiResp } from './api_resp';
-import { Config } from './config';
-import { IntervalDo } from './utils/interval_do';
-import { getPlatform, PlatformCode } from './utils/platform_code';
-import { Logger } from './utils/logger';
-import type { JsonMap } from './utils/sp_util';
-import { presentToast } from './utils/toast_sink';
+import { IntervalDo } from './utils/events/interval_do';
+import { getPlatform, PlatformCode } from './utils/identity/platform_code';
+import { Logger } from './utils/reporting/logger';
+import type { JsonMap } from './utils/storage/sp_util';
+import { presentToast } from './utils/reporting/toast_sink';
 
 const CONNECT_TIMEOUT_MS = 12_000;
 const RECEIVE_TIMEOUT_MS = 12_000;
@@ -25,25 +26,26 @@ export const MAX_ATTEMPTS = 4;
 const TRAFFIC_LOG_SIZE = 200;
 
 /**
- * Requests that must not be sent twice: a second copy would register twice, consume a code,
- * create a second tag, send a notification again, or repeat a pin, edit or delete. They are
- * retried on another host only when the first copy cannot have reached a server.
+ * What the client needs of the endpoint in use. `Config` provides it; start-up hands it to
+ * `HttpUtil.init`, so this file never imports the endpoint logic.
  */
-export const NON_IDEMPOTENT_PATHS: readonly string[] = [
-  '/account/register',
-  '/account/password/reset',
-  '/account/password/change',
-  '/office/tag/add',
-  '/office/tag/send',
-  '/msg/pin_msg',
-  '/msg/edit_msg',
-  '/msg/delete_msgs',
-];
+export interface ActiveEndpoint {
+  /** Base URL of the IM API in use. */
+  readonly imApiUrl: string;
+  /** An app-server or IM-API request URL moved onto the host in use. */
+  rewriteToActiveEndpoint(url: string): string;
+  /** A media or real-time URL moved onto the IM API's host. */
+  rewriteMediaUrl(url: string): string;
+  /** After a connection-level failure: move to another host. */
+  markEndpointFailed(): Promise<void>;
+  /** Calls `listener` whenever the endpoint moves; answers the unsubscribe. */
+  onEndpointMoved(listener: () => void): () => void;
+}
 
 export interface HttpOptions extends AxiosRequestConfig {
   /**
    * Whether the request may be sent again after a failure that may have reached the server (a
-   * receive time-out). By default: not for the paths of NON_IDEMPOTENT_PATHS.
+   * receive time-out). By default the route table's flag; a path it does not have is not.
    */
   idempotent?: boolean;
 }
@@ -109,14 +111,27 @@ export function mayHaveReachedServer(kind: HttpFailureKind): boolean {
   return kind === 'sendTimeout' || kind === 'receiveTimeout' || kind === 'unknown';
 }
 
-export function isIdempotentUrl(url: string): boolean {
+/** The route of a request URL: the longest route path its path ends with, whatever base comes before. */
+export function routeOfUrl(url: string): Route | undefined {
   let path: string;
   try {
     path = new URL(url).pathname;
   } catch {
     path = url.split(/[?#]/, 1)[0];
   }
-  return !NON_IDEMPOTENT_PATHS.some((p) => path.endsWith(p));
+  let found: Route | undefined;
+  for (const route of ROUTE_LIST) {
+    if (path.endsWith(route.path) && (!found || route.path.length > found.path.length)) found = route;
+  }
+  return found;
+}
+
+/**
+ * Whether the route table lets the request be sent twice. A path it lacks may not, so a route
+ * forgotten in the table is never posted twice.
+ */
+export function isIdempotentUrl(url: string): boolean {
+  return routeOfUrl(url)?.idempotent === true;
 }
 
 /** Saves a local file to the user's gallery; null on failure, else a map whose "filePath" names the saved file. */
@@ -144,6 +159,13 @@ const browserGallerySaver: GallerySaver = async (path) => {
 
 export type TrafficSink = (entry: string) => void;
 
+/** Runs only the last action of a burst, once the burst has gone quiet. */
+export interface QuietTimer {
+  drop(action: () => void): void;
+}
+
+const newQuietTimer = (): QuietTimer => new IntervalDo();
+
 export interface HttpInitOptions {
   /** Time-out of one attempt (12 seconds by default). */
   timeoutMs?: number;
@@ -154,7 +176,7 @@ export interface HttpInitOptions {
 function headersWithoutToken(headers: unknown): JsonMap {
   const plain = headers instanceof AxiosHeaders ? headers.toJSON() : ((headers ?? {}) as JsonMap);
   const out: JsonMap = {};
-  for (const [k, v] of Object.entries(plain)) if (k.toLowerCase() !== 'token') out[k] = v;
+  for (const [k, v] of Object.entries(plain)) if (k.toLowerCase() !== TOKEN_HEADER.toLowerCase()) out[k] = v;
   return out;
 }
 
@@ -168,10 +190,19 @@ export class HttpUtil {
   private static timeoutMs = RECEIVE_TIMEOUT_MS;
   private static trafficSink: TrafficSink = (entry) => console.log(entry);
   private static gallerySaver: GallerySaver = browserGallerySaver;
+  private static quietTimer: () => QuietTimer = newQuietTimer;
   private static readonly traffic: string[] = [];
+  private static active: ActiveEndpoint | null = null;
+  private static stopFollowing: () => void = () => {};
 
-  /** Creates the client (its time-outs and interceptors) and points it at the active endpoint. */
-  static init(options: HttpInitOptions = {}): void {
+  /**
+   * Creates the client (its time-outs and interceptors), points it at `endpoint` and follows the
+   * endpoint's moves from then on.
+   */
+  static init(endpoint: ActiveEndpoint, options: HttpInitOptions = {}): void {
+    HttpUtil.stopFollowing();
+    HttpUtil.active = endpoint;
+    HttpUtil.stopFollowing = endpoint.onEndpointMoved(() => HttpUtil.updateBaseUrl());
     HttpUtil.timeoutMs = options.timeoutMs ?? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
     HttpUtil.client = HttpUtil.create(options.adapter);
     HttpUtil.updateBaseUrl();
@@ -179,7 +210,12 @@ export class HttpUtil {
 
   /** Points relative paths at the active IM API; every request of the app passes an absolute URL anyway. */
   static updateBaseUrl(): void {
-    HttpUtil.instance.defaults.baseURL = Config.imApiUrl;
+    HttpUtil.instance.defaults.baseURL = HttpUtil.endpoint.imApiUrl;
+  }
+
+  private static get endpoint(): ActiveEndpoint {
+    if (!HttpUtil.active) throw new Error('HttpUtil.init has not run: no endpoint to send to');
+    return HttpUtil.active;
   }
 
   /** Where the traffic logger writes (the console by default). */
@@ -189,6 +225,11 @@ export class HttpUtil {
 
   static setGallerySaver(saver: GallerySaver | null): void {
     HttpUtil.gallerySaver = saver ?? browserGallerySaver;
+  }
+
+  /** How a picture download without a length waits for its end (1.5 quiet seconds by default). */
+  static setQuietTimer(factory: (() => QuietTimer) | null): void {
+    HttpUtil.quietTimer = factory ?? newQuietTimer;
   }
 
   /** The last 200 entries of the traffic logger. */
@@ -271,7 +312,7 @@ export class HttpUtil {
       // An absent token is left out rather than sent empty.
       if (v !== null && v !== undefined) headers[k] = String(v);
     }
-    headers.operationID = Utils.checkOperationID();
+    headers[OPERATION_ID_HEADER] = Utils.checkOperationID();
     const request: AxiosRequestConfig = { ...config, headers };
 
     try {
@@ -308,7 +349,7 @@ export class HttpUtil {
   ): Promise<AxiosResponse> {
     for (let attempt = 0; ; attempt++) {
       // Read anew every time, so a retry goes to the host the failover chose.
-      const target = Config.rewriteToActiveEndpoint(url);
+      const target = HttpUtil.endpoint.rewriteToActiveEndpoint(url);
       try {
         return await HttpUtil.instance.post(target, body, config);
       } catch (e) {
@@ -316,10 +357,9 @@ export class HttpUtil {
         const kind = failureKindOf(e);
         if (!isFailoverKind(kind) || attempt >= MAX_ATTEMPTS - 1) throw e;
         if (!idempotent && mayHaveReachedServer(kind)) throw e;
-        await Config.markEndpointFailed();
-        Logger.print(
-          `failover retry ${attempt + 1}/${MAX_ATTEMPTS} -> ${Config.rewriteToActiveEndpoint(url)}`,
-        );
+        await HttpUtil.endpoint.markEndpointFailed();
+        const next = HttpUtil.endpoint.rewriteToActiveEndpoint(url);
+        Logger.print(`failover retry ${attempt + 1}/${MAX_ATTEMPTS} -> ${next}`);
       }
     }
   }
@@ -335,7 +375,7 @@ export class HttpUtil {
     onReceiveProgress?: (received: number, total: number) => void,
     options: { fileSystem?: FileSystem; signal?: AbortSignal } = {},
   ): Promise<string> {
-    const res = await HttpUtil.instance.get(Config.rewriteMediaUrl(url), {
+    const res = await HttpUtil.instance.get(HttpUtil.endpoint.rewriteMediaUrl(url), {
       responseType: 'stream',
       adapter: 'fetch',
       timeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
@@ -384,7 +424,7 @@ export class HttpUtil {
   private static async saveUrlMedia(url: string, folder: string, quietTimer: boolean): Promise<void> {
     const name = safeFileName(url.slice(url.lastIndexOf('/') + 1));
     const path = joinPath(ROOTS.temporary, folder, name);
-    const quiet = new IntervalDo();
+    const quiet = HttpUtil.quietTimer();
     let saved = false;
     const save = async (withPath: boolean) => {
       if (saved) return;

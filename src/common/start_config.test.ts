@@ -4,11 +4,12 @@ import type { ObjectBoxStore } from '../platform/device/object_box';
 import { MemoryBackend } from '../platform/device/preferences';
 import { MemoryFileSystem, type FileSystem } from '../platform/fs';
 import { Config } from './config';
+import { HttpUtil } from './http_util';
 import { LoginCertificate } from './models/login_certificate';
-import { runDeploymentReset, type StartupOptions } from './start_config';
+import { runDeploymentReset, runStartup, type StartupOptions } from './start_config';
 import { freshApp, healthy, scriptedTransport, settings } from './test_support/net_fixture';
-import { DATA_MIGRATION_VERSION, DataSp } from './utils/data_sp';
-import { SpUtil } from './utils/sp_util';
+import { DATA_MIGRATION_VERSION, DataSp } from './utils/storage/data_sp';
+import { SpUtil } from './utils/storage/sp_util';
 
 let preferences: MemoryBackend;
 let idb: IDBFactory;
@@ -68,7 +69,7 @@ describe('the deployment reset', () => {
     ['a stored tag of another deployment', '2025-01-old'],
   ])('on %s wipes settings, credentials, documents, the object boxes and temporary files', async (_, tag) => {
     await oldInstallation(tag);
-    await Config.init(() => {}, options());
+    await runStartup(() => {}, options());
     await Config.endpointReady;
     expect(preferences.getItem('vantrel.pref.language')).toBeNull();
     expect(DataSp.getLoginCertificate()).toBeNull();
@@ -83,7 +84,7 @@ describe('the deployment reset', () => {
 
   it('wipes nothing on the next start of the same build', async () => {
     await oldInstallation(DATA_MIGRATION_VERSION);
-    await Config.init(() => {}, options());
+    await runStartup(() => {}, options());
     expect(DataSp.getLanguage()).toBe(2);
     expect(DataSp.getLoginCertificate()?.userID).toBe('u1');
     expect(await fs.exists('/documents/im/db.sqlite')).toBe(true);
@@ -109,7 +110,7 @@ describe('the deployment reset', () => {
     await oldInstallation(null);
     const broken: FileSystem = Object.create(fs, { list: { value: () => Promise.reject(new Error('EIO')) } });
     const started = vi.fn();
-    await Config.init(started, options({ fileSystem: broken }));
+    await runStartup(started, options({ fileSystem: broken }));
     expect(DataSp.getDataMigrationVersion()).toBeNull();
     expect(consoleLines).toContain('essential app storage initialization failed: Error: EIO');
     // The app starts all the same, without the skipped steps.
@@ -124,7 +125,7 @@ describe('start-up', () => {
     Config.configure({ transport });
     let probesWhenUiStarted = -1;
     let readyWhenUiStarted: Promise<void> | null = null;
-    await Config.init(() => {
+    await runStartup(() => {
       probesWhenUiStarted = transport.calls.length;
       readyWhenUiStarted = Config.endpointReady;
     }, options());
@@ -139,14 +140,22 @@ describe('start-up', () => {
     expect(DataSp.getServerConfig()?.activeHost).toBe('b.test');
   });
 
+  it('hands the HTTP client the endpoint of Config before the UI starts, so requests fail over from the first one', async () => {
+    const init = vi.spyOn(HttpUtil, 'init');
+    let initsWhenUiStarted = 0;
+    await runStartup(() => void (initsWhenUiStarted = init.mock.calls.length), options());
+    expect(init.mock.calls).toEqual([[Config]]);
+    expect(initsWhenUiStarted).toBe(1);
+  });
+
   it('a warm-up that finds no host completes normally and changes nothing', async () => {
-    await Config.init(() => {}, options());
+    await runStartup(() => {}, options());
     await expect(Config.endpointReady).resolves.toBeUndefined();
     expect(DataSp.getServerConfig()).toBeNull();
   });
 
   it('a local build writes the server object on the first start as the server-address page would', async () => {
-    await Config.init(() => {}, options({ localServer: '127.0.0.1' }));
+    await runStartup(() => {}, options({ localServer: '127.0.0.1' }));
     expect(DataSp.getServerConfig()).toEqual({
       serverIP: '127.0.0.1',
       authUrl: 'http://127.0.0.1:50008',
@@ -161,7 +170,7 @@ describe('start-up', () => {
 
   it("a local build never replaces the user's own server choice", async () => {
     await oldInstallation(DATA_MIGRATION_VERSION);
-    await Config.init(() => {}, options({ localServer: '127.0.0.1' }));
+    await runStartup(() => {}, options({ localServer: '127.0.0.1' }));
     expect(DataSp.getServerConfig()).toEqual({ apiUrl: 'http://10.0.0.1:50002' });
   });
 });

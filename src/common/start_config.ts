@@ -7,8 +7,8 @@ import {
 } from '../platform/fs';
 import { Config, serverSettingsForIPv4 } from './config';
 import { HttpUtil } from './http_util';
-import { DATA_MIGRATION_VERSION, DataSp, type DataSpInitOptions } from './utils/data_sp';
-import { SpUtil } from './utils/sp_util';
+import { DATA_MIGRATION_VERSION, DataSp, type DataSpInitOptions } from './utils/storage/data_sp';
+import { SpUtil } from './utils/storage/sp_util';
 
 /** What start-up needs of the platform; each has a browser default and can be replaced (tests). */
 export interface StartupOptions {
@@ -111,7 +111,10 @@ export async function endpointWarmUp(): Promise<void> {
   }
 }
 
-/** The body of `Config.init`. */
+/**
+ * Starts the app: storage, deployment reset, the HTTP client on Config's endpoint, the UI, then
+ * the endpoint warm-up in the background (`Config.endpointReady`).
+ */
 export async function runStartup(startUi: () => void, options: StartupOptions = {}): Promise<void> {
   options.ensureUiBinding?.();
 
@@ -136,7 +139,7 @@ export async function runStartup(startUi: () => void, options: StartupOptions = 
     }
   }
 
-  HttpUtil.init();
+  HttpUtil.init(Config);
   // The future exists before the UI starts (a controller may read it at once); the probes begin
   // only after the UI has started.
   let begin: () => void = () => {};

@@ -1,21 +1,20 @@
+import { ROUTES, type RouteName } from '../../wire/routes';
 import { Config } from './config';
 
-const cache = new Map<string, string>();
+const cache = new Map<RouteName, string>();
 
 /** Fixed at first use: `HttpUtil.post` moves every request onto the active endpoint anyway. */
-function once(name: string, build: () => string): string {
-  let url = cache.get(name);
-  if (url === undefined) {
-    url = build();
-    cache.set(name, url);
+function url(name: RouteName): string {
+  let fixed = cache.get(name);
+  if (fixed === undefined) {
+    const route = ROUTES[name];
+    fixed = (route.server === 'appServer' ? Config.appAuthUrl : Config.imApiUrl) + route.path;
+    cache.set(name, fixed);
   }
-  return url;
+  return fixed;
 }
 
-const app = (name: string, path: string) => once(name, () => Config.appAuthUrl + path);
-const im = (name: string, path: string) => once(name, () => Config.imApiUrl + path);
-
-/** The addresses of the app server's and the IM API's requests. */
+/** The addresses of the app server's and the IM API's requests, from the route table (wire/routes.ts). */
 export class Urls {
   /** Forgets the fixed addresses (tests that change the endpoint between cases). */
   static reset(): void {
@@ -24,93 +23,90 @@ export class Urls {
 
   // App server: accounts
   static get login(): string {
-    return app('login', '/account/login');
+    return url('login');
   }
   static get register(): string {
-    return app('register', '/account/register');
+    return url('register');
   }
   static get getVerificationCode(): string {
-    return app('getVerificationCode', '/account/code/send');
+    return url('getVerificationCode');
   }
   static get checkVerificationCode(): string {
-    return app('checkVerificationCode', '/account/code/verify');
+    return url('checkVerificationCode');
   }
   static get resetPwd(): string {
-    return app('resetPwd', '/account/password/reset');
+    return url('resetPwd');
   }
   static get changePwd(): string {
-    return app('changePwd', '/account/password/change');
+    return url('changePwd');
   }
 
   // App server: users, configuration, mini-programs
   static get updateUserInfo(): string {
-    return app('updateUserInfo', '/user/update');
+    return url('updateUserInfo');
   }
   static get getUsersFullInfo(): string {
-    return app('getUsersFullInfo', '/user/find/full');
+    return url('getUsersFullInfo');
   }
   static get searchUserFullInfo(): string {
-    return app('searchUserFullInfo', '/user/search/full');
+    return url('searchUserFullInfo');
   }
   static get searchFriendInfo(): string {
-    return app('searchFriendInfo', '/friend/search');
+    return url('searchFriendInfo');
   }
   static get getClientConfig(): string {
-    return app('getClientConfig', '/client_config/get');
+    return url('getClientConfig');
   }
   static get uniMPUrl(): string {
-    return app('uniMPUrl', '/applet/list');
+    return url('appletList');
   }
 
   // App server: tags and tag notifications
-  static get tag(): string {
-    return app('tag', '/office/tag');
-  }
   static get getUserTags(): string {
-    return once('getUserTags', () => Urls.tag + '/find/user');
+    return url('getUserTags');
   }
   static get createTag(): string {
-    return once('createTag', () => Urls.tag + '/add');
+    return url('createTag');
   }
   static get updateTag(): string {
-    return once('updateTag', () => Urls.tag + '/set');
+    return url('updateTag');
   }
   static get deleteTag(): string {
-    return once('deleteTag', () => Urls.tag + '/del');
+    return url('deleteTag');
   }
   static get sendTagNotification(): string {
-    return once('sendTagNotification', () => Urls.tag + '/send');
+    return url('sendTagNotification');
   }
   static get getTagNotificationLog(): string {
-    return once('getTagNotificationLog', () => Urls.tag + '/send/log');
+    return url('getTagNotificationLog');
   }
   static get delTagNotificationLog(): string {
-    return once('delTagNotificationLog', () => Urls.tag + '/send/log/del');
+    return url('delTagNotificationLog');
   }
 
   // IM API
   static get userOnlineStatus(): string {
-    return im('userOnlineStatus', '/user/get_users_online_status');
+    return url('userOnlineStatus');
   }
   static get getPinnedMsgs(): string {
-    return im('getPinnedMsgs', '/msg/get_pinned_msgs');
+    return url('getPinnedMsgs');
   }
   static get pinMsg(): string {
-    return im('pinMsg', '/msg/pin_msg');
+    return url('pinMsg');
   }
   static get unpinMsg(): string {
-    return im('unpinMsg', '/msg/unpin_msg');
+    return url('unpinMsg');
   }
   /** Posted by the chat screen itself (message edit). */
   static get editMsg(): string {
-    return im('editMsg', '/msg/edit_msg');
+    return url('editMsg');
   }
   /** Posted by the chat screen itself (delete for everyone). */
   static get deleteMsgs(): string {
-    return im('deleteMsgs', '/msg/delete_msgs');
+    return url('deleteMsgs');
   }
   /** Posted by the chat screen itself (a message's sequence number). */
   static get getSeqByClientMsgID(): string {
-    return im('getSeqByClientMsgID', '/msg/get_seq_by_client_msg_id');
+    return url('getSeqByClientMsgID');
   }
 }

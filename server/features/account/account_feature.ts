@@ -1,14 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { Backend, Feature } from '../../backend';
 import { ApiError } from '../../http/api_error';
-import type { JsonBody } from '../../http/api_server';
 import type { Logger } from '../../logger';
 import { GatewayCloseCode } from '../../../wire/gateway';
-import { intArg, objectArg, optionalTextArg, textArg } from '../users/args';
 import { userExists } from '../users/queries';
 import { AccountErrCode, accountError } from './account_errors';
 import { hashPassword, isPasswordDigest, spendPasswordCheck, verifyPassword } from './passwords';
-import { VerificationCodes, type CodeTarget, type VerificationCodeOptions } from './verification_codes';
+import { describeValue, optShortText, orDefault, parseArgs, shortText, wholeNumber, z } from '../../validation';
+import { VerificationCodes, type VerificationCodeOptions } from './verification_codes';
 
 /** What the login, registration and the app's stored certificate carry. */
 export interface LoginCertificate {
@@ -45,38 +44,80 @@ interface AccountRow {
 }
 
 /** "+86", "86" and " +86 " are one area code. */
-function phoneArgs(body: JsonBody): { areaCode: string; phoneNumber: string } {
-  const area = textArg(body, 'areaCode', 8).trim();
-  if (!/^\+?\d{1,4}$/.test(area)) throw ApiError.args('"areaCode" must be a dialling code such as +86');
-  const phoneNumber = textArg(body, 'phoneNumber', 32).trim();
-  if (!/^\d{4,20}$/.test(phoneNumber)) throw ApiError.args('"phoneNumber" must be 4 to 20 digits');
-  return { areaCode: '+' + area.replace(/^\+/, ''), phoneNumber };
-}
+const Phone = {
+  areaCode: shortText(8)
+    .transform((area) => area.trim())
+    .refine((area) => /^\+?\d{1,4}$/.test(area), { error: 'must be a dialling code such as +86' })
+    .transform((area) => '+' + area.replace(/^\+/, '')),
+  phoneNumber: shortText(32)
+    .transform((phone) => phone.trim())
+    .refine((phone) => /^\d{4,20}$/.test(phone), { error: 'must be 4 to 20 digits' }),
+};
 
-function usedForArg(body: JsonBody): number {
-  const usedFor = intArg(body, 'usedFor');
-  if (usedFor !== USED_FOR_REGISTER && usedFor !== USED_FOR_RESET_PASSWORD) {
-    throw ApiError.args('"usedFor" must be 1 (registration) or 2 (password reset)');
-  }
-  return usedFor;
-}
+const usedFor = () =>
+  wholeNumber().refine((v) => v === USED_FOR_REGISTER || v === USED_FOR_RESET_PASSWORD, {
+    error: 'must be 1 (registration) or 2 (password reset)',
+  });
 
-function codeArg(body: JsonBody): string {
-  return textArg(body, 'verifyCode', 16).trim();
-}
+const verifyCode = () => shortText(16).transform((code) => code.trim());
 
-function digestArg(body: JsonBody, key: string): string {
-  const value = body[key];
-  if (!isPasswordDigest(value))
-    throw ApiError.args(`"${key}" must be the password's MD5 digest (32 hex digits)`);
-  return value;
-}
+/** The password's MD5 digest, as the app sends it; the plain password never travels. */
+const digest = (missing?: string) =>
+  z.custom<string>(isPasswordDigest, {
+    error: (iss) =>
+      missing && (iss.input === undefined || iss.input === null)
+        ? missing
+        : "must be the password's MD5 digest (32 hex digits)",
+  });
 
-function platformArg(body: JsonBody): number {
-  const platform = intArg(body, 'platform');
-  if (platform < 1 || platform > 100) throw ApiError.args('"platform" must be a platform number');
-  return platform;
-}
+const platform = () =>
+  wholeNumber().refine((p) => p >= 1 && p <= 100, { error: 'must be a platform number' });
+
+const CodeSendArgs = z.object({
+  ...Phone,
+  usedFor: usedFor(),
+  // Accepted and not checked: registration here needs no invitation.
+  invitationCode: optShortText(64),
+});
+
+const CodeVerifyArgs = z.object({ ...Phone, usedFor: usedFor(), verifyCode: verifyCode() });
+
+const RegisterArgs = z.object({
+  user: z.object(
+    {
+      ...Phone,
+      password: digest(),
+      nickname: shortText(64)
+        .transform((name) => name.trim())
+        .refine((name) => name !== '', { error: 'must not be empty' }),
+      faceURL: optShortText(2048),
+      birth: wholeNumber(0),
+      gender: wholeNumber(0).refine((g) => g >= 0 && g <= 2, { error: 'must be 0, 1 or 2' }),
+      email: optShortText(254).transform((email) => email.trim()),
+    },
+    { error: (iss) => `must be an object, got ${describeValue(iss.input)}` },
+  ),
+  verifyCode: verifyCode(),
+  platform: platform(),
+  autoLogin: orDefault(z.boolean({ error: 'must be true or false' }), true),
+  deviceID: optShortText(128),
+  invitationCode: optShortText(64),
+});
+
+const LoginArgs = z.object({
+  ...Phone,
+  password: digest('is required; sign-in by code is not offered'),
+  platform: platform(),
+});
+
+const ResetArgs = z.object({
+  ...Phone,
+  password: digest(),
+  verifyCode: verifyCode(),
+  platform: orDefault(platform(), undefined),
+});
+
+const ChangeArgs = z.object({ currentPassword: digest(), newPassword: digest() });
 
 /** An unused user ID: 10 random decimal digits, the first not 0. */
 function newUserID(backend: Backend): string {
@@ -132,10 +173,8 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     appServer.post(
       '/account/code/send',
       (ctx, body) => {
-        const phone = phoneArgs(body);
-        const usedFor = usedForArg(body);
-        // Accepted and not checked: registration here needs no invitation.
-        optionalTextArg(body, 'invitationCode', 64);
+        const { areaCode, phoneNumber, usedFor } = parseArgs(CodeSendArgs, body);
+        const phone = { areaCode, phoneNumber };
         const account = accountByPhone(phone.areaCode, phone.phoneNumber);
         if (usedFor === USED_FOR_REGISTER && account) {
           throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
@@ -154,8 +193,8 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     appServer.post(
       '/account/code/verify',
       (_ctx, body) => {
-        const target: CodeTarget = { ...phoneArgs(body), usedFor: usedForArg(body) };
-        codes.verify(target, codeArg(body));
+        const { verifyCode: code, ...target } = parseArgs(CodeVerifyArgs, body);
+        codes.verify(target, code);
         return null;
       },
       { auth: 'none' },
@@ -164,22 +203,9 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     appServer.post(
       '/account/register',
       async (ctx, body) => {
-        const user = objectArg(body, 'user');
-        const phone = phoneArgs(user);
-        const password = digestArg(user, 'password');
-        const nickname = textArg(user, 'nickname', 64).trim();
-        if (nickname === '') throw ApiError.args('"nickname" must not be empty');
-        const faceURL = optionalTextArg(user, 'faceURL', 2048);
-        const birth = intArg(user, 'birth', 0);
-        const gender = intArg(user, 'gender', 0);
-        if (gender < 0 || gender > 2) throw ApiError.args('"gender" must be 0, 1 or 2');
-        const email = optionalTextArg(user, 'email', 254).trim();
-        const code = codeArg(body);
-        const platform = platformArg(body);
-        const autoLogin = body.autoLogin ?? true;
-        if (typeof autoLogin !== 'boolean') throw ApiError.args('"autoLogin" must be true or false');
-        optionalTextArg(body, 'deviceID', 128);
-        optionalTextArg(body, 'invitationCode', 64);
+        const { user, verifyCode: code, platform, autoLogin } = parseArgs(RegisterArgs, body);
+        const { areaCode, phoneNumber, password, nickname, faceURL, birth, gender, email } = user;
+        const phone = { areaCode, phoneNumber };
 
         if (accountByPhone(phone.areaCode, phone.phoneNumber)) {
           throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
@@ -216,12 +242,8 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     appServer.post(
       '/account/login',
       async (ctx, body) => {
-        const phone = phoneArgs(body);
-        if (body.password === null || body.password === undefined) {
-          throw ApiError.args('"password" is required; sign-in by code is not offered');
-        }
-        const password = digestArg(body, 'password');
-        const platform = platformArg(body);
+        const { areaCode, phoneNumber, password, platform } = parseArgs(LoginArgs, body);
+        const phone = { areaCode, phoneNumber };
         const account = accountByPhone(phone.areaCode, phone.phoneNumber);
         const ok = account
           ? await verifyPassword(password, account.password_hash, account.password_salt)
@@ -239,10 +261,8 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     appServer.post(
       '/account/password/reset',
       async (ctx, body) => {
-        const phone = phoneArgs(body);
-        const password = digestArg(body, 'password');
-        const code = codeArg(body);
-        if (body.platform !== undefined && body.platform !== null) platformArg(body);
+        const { areaCode, phoneNumber, password, verifyCode: code } = parseArgs(ResetArgs, body);
+        const phone = { areaCode, phoneNumber };
         const account = accountByPhone(phone.areaCode, phone.phoneNumber);
         if (!account) throw accountError(AccountErrCode.accountNotFound, 'no account has this phone number');
         codes.consume({ ...phone, usedFor: USED_FOR_RESET_PASSWORD }, code);
@@ -261,8 +281,7 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
         if (body.userID !== undefined && body.userID !== null && body.userID !== ctx.userID) {
           throw ApiError.noPermission('you can change only your own password');
         }
-        const current = digestArg(body, 'currentPassword');
-        const next = digestArg(body, 'newPassword');
+        const { currentPassword: current, newPassword: next } = parseArgs(ChangeArgs, body);
         const account = db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(ctx.userID) as
           AccountRow | undefined;
         if (!account) throw ApiError.notFound('the signed-in account no longer exists');

@@ -3,12 +3,12 @@ import type { Db } from '../../db/database';
 import { ApiError } from '../../http/api_error';
 import { isFriend } from '../friends/relations';
 import { isSafeUrl } from '../messages/message_json';
-import { intArg, optionalTextArg, userIDListArg } from '../users/args';
-import { checkActingUser, paginationArg } from './body';
 import { notifyProfileChanged } from '../users/profile_events';
 import { getUserRow, type UserRow } from '../users/queries';
 import { friendInfoJson, type FriendRow } from '../users/records';
 import { userStatusOf } from '../users/user_status';
+import { optShortText, orDefault, parseArgs, shortText, userIDListArg, wholeNumber, z } from '../../validation';
+import { checkActingUser, pagination } from './body';
 
 /** Longest search keyword. */
 export const MAX_KEYWORD = 64;
@@ -55,17 +55,46 @@ export function userFullInfoJson(db: Db, viewerID: string, user: UserRow): Body 
   };
 }
 
-function oneOf(body: Body, key: string, allowed: readonly number[]): number | undefined {
-  if (body[key] === undefined || body[key] === null) return undefined;
-  const v = intArg(body, key);
-  if (!allowed.includes(v)) throw ApiError.args(`"${key}" must be one of ${allowed.join(', ')}`);
-  return v;
+/** A profile setting: one of `allowed`, or absent/null for "unchanged". */
+function oneOf(allowed: readonly number[]) {
+  const value = wholeNumber().refine((v) => allowed.includes(v), {
+    error: `must be one of ${allowed.join(', ')}`,
+  });
+  return orDefault(value, undefined);
 }
 
-function textField(body: Body, key: string, max: number): string | undefined {
-  if (body[key] === undefined || body[key] === null) return undefined;
-  return optionalTextArg(body, key, max);
+/** A profile text; absent or null for "unchanged". */
+function textField(max: number) {
+  return orDefault(shortText(max), undefined);
 }
+
+const FindArgs = z.object({ pagination: pagination(10), userIDs: userIDListArg() });
+
+const searchArgs = (pageSize: number) =>
+  z.object({
+    keyword: optShortText(MAX_KEYWORD).transform((k) => k.trim()),
+    pagination: pagination(pageSize),
+  });
+const UserSearchArgs = searchArgs(20);
+const FriendSearchArgs = searchArgs(10);
+
+const UpdateArgs = z.object({
+  nickname: orDefault(
+    shortText(64).refine((v) => v.trim() !== '', { error: 'must not be empty' }),
+    undefined,
+  ),
+  faceURL: orDefault(shortText(2048).refine(isSafeUrl, { error: 'must be an http(s) address' }), undefined),
+  // The profile's phone and e-mail; the login phone and e-mail of the account stay as they are.
+  phoneNumber: textField(32),
+  email: textField(254),
+  gender: oneOf([0, 1, 2]),
+  birth: orDefault(wholeNumber().refine((v) => v >= 0, { error: 'must not be negative' }), undefined),
+  allowAddFriend: oneOf([1, 2]),
+  allowBeep: oneOf([1, 2]),
+  allowVibration: oneOf([1, 2]),
+});
+
+const OnlineStatusArgs = z.object({ userIDList: userIDListArg() });
 
 /**
  * The app server's user routes and the IM API's online status: full profiles, user and friend
@@ -77,10 +106,9 @@ export const appUsersFeature: Feature = (backend) => {
   appServer.post(
     '/user/find/full',
     (ctx, body) => {
-      paginationArg(body, 10);
       // Every requested user that exists, in the order asked, each once; pagination does not
       // cut a lookup by IDs.
-      const ids = [...new Set(userIDListArg(body, 'userIDs'))];
+      const ids = [...new Set(parseArgs(FindArgs, body).userIDs)];
       const users = ids.flatMap((id) => {
         const row = getUserRow(db, id);
         return row ? [userFullInfoJson(db, ctx.userID, row)] : [];
@@ -93,8 +121,10 @@ export const appUsersFeature: Feature = (backend) => {
   appServer.post(
     '/user/search/full',
     (ctx, body) => {
-      const keyword = optionalTextArg(body, 'keyword', MAX_KEYWORD).trim();
-      const { offset, limit } = paginationArg(body, 20);
+      const {
+        keyword,
+        pagination: { offset, limit },
+      } = parseArgs(UserSearchArgs, body);
       if (keyword === '') return { total: 0, users: [] };
       // The exact ID first, then nicknames containing the keyword; instr() keeps "%" and "_" plain.
       const rows = db
@@ -120,8 +150,10 @@ export const appUsersFeature: Feature = (backend) => {
   appServer.post(
     '/friend/search',
     (ctx, body) => {
-      const keyword = optionalTextArg(body, 'keyword', MAX_KEYWORD).trim();
-      const { offset, limit } = paginationArg(body, 10);
+      const {
+        keyword,
+        pagination: { offset, limit },
+      } = parseArgs(FriendSearchArgs, body);
       if (keyword === '') return { total: 0, users: [] };
       // Only the caller's own friends, by ID, nickname or the caller's remark.
       const where = `f.owner_user_id = @me AND (u.user_id = @keyword OR instr(lower(u.nickname), lower(@keyword)) > 0
@@ -152,38 +184,23 @@ export const appUsersFeature: Feature = (backend) => {
     '/user/update',
     (ctx, body) => {
       checkActingUser(body, ctx.userID);
+      const given = parseArgs(UpdateArgs, body);
       const row = getUserRow(db, ctx.userID);
       if (!row) throw ApiError.notFound('the signed-in account no longer exists');
 
       const changes: [column: string, value: string | number][] = [];
-      const nickname = textField(body, 'nickname', 64);
-      if (nickname !== undefined) {
-        if (nickname.trim() === '') throw ApiError.args('"nickname" must not be empty');
-        changes.push(['nickname', nickname.trim()]);
-      }
-      const faceURL = textField(body, 'faceURL', 2048);
-      if (faceURL !== undefined) {
-        if (!isSafeUrl(faceURL)) throw ApiError.args('"faceURL" must be an http(s) address');
-        changes.push(['face_url', faceURL]);
-      }
-      // The profile's phone and e-mail; the login phone and e-mail of the account stay as they are.
-      const phoneNumber = textField(body, 'phoneNumber', 32);
-      if (phoneNumber !== undefined) changes.push(['phone_number', phoneNumber.trim()]);
-      const email = textField(body, 'email', 254);
-      if (email !== undefined) changes.push(['email', email.trim()]);
-      const gender = oneOf(body, 'gender', [0, 1, 2]);
-      if (gender !== undefined) changes.push(['gender', gender]);
-      if (body.birth !== undefined && body.birth !== null) {
-        const birth = intArg(body, 'birth');
-        if (birth < 0) throw ApiError.args('"birth" must not be negative');
-        changes.push(['birth', birth]);
-      }
+      if (given.nickname !== undefined) changes.push(['nickname', given.nickname.trim()]);
+      if (given.faceURL !== undefined) changes.push(['face_url', given.faceURL]);
+      if (given.phoneNumber !== undefined) changes.push(['phone_number', given.phoneNumber.trim()]);
+      if (given.email !== undefined) changes.push(['email', given.email.trim()]);
+      if (given.gender !== undefined) changes.push(['gender', given.gender]);
+      if (given.birth !== undefined) changes.push(['birth', given.birth]);
       for (const [key, column] of [
         ['allowAddFriend', 'allow_add_friend'],
         ['allowBeep', 'allow_beep'],
         ['allowVibration', 'allow_vibration'],
       ] as const) {
-        const v = oneOf(body, key, [1, 2]);
+        const v = given[key];
         if (v !== undefined) changes.push([column, v]);
       }
 
@@ -204,7 +221,7 @@ export const appUsersFeature: Feature = (backend) => {
   imApi.post(
     '/user/get_users_online_status',
     (_ctx, body) => {
-      const ids = [...new Set(userIDListArg(body, 'userIDList'))];
+      const ids = [...new Set(parseArgs(OnlineStatusArgs, body).userIDList)];
       return ids.flatMap((id) => {
         if (!getUserRow(db, id)) return [];
         const status = userStatusOf(gateway, id);

@@ -1,20 +1,32 @@
 import { ApiError } from '../../http/api_error';
-import { intArg } from '../users/args';
+import { wholeNumber, z } from '../../validation';
 
 type Body = Record<string, unknown>;
 
 /** Most entries one page may hold. */
 export const MAX_PAGE_SIZE = 100;
 
-/** {pageNumber, showNumber}: pages count from 1 (0 reads as 1), at most 100 entries a page. */
-export function paginationArg(body: Body, defaultSize: number): { offset: number; limit: number } {
-  const p = body.pagination;
-  if (p === undefined || p === null) return { offset: 0, limit: defaultSize };
-  if (typeof p !== 'object' || Array.isArray(p)) throw ApiError.args('"pagination" must be an object');
-  const page = Math.max(1, intArg(p as Body, 'pageNumber', 1));
-  const size = intArg(p as Body, 'showNumber', defaultSize);
-  if (size < 1 || size > MAX_PAGE_SIZE) throw ApiError.args(`"showNumber" must be 1 to ${MAX_PAGE_SIZE}`);
-  return { offset: (page - 1) * size, limit: size };
+/**
+ * {pageNumber, showNumber} read as {offset, limit}: pages count from 1 (0 reads as 1), at most
+ * 100 entries a page; absent or null is the first page of `defaultSize`.
+ */
+export function pagination(defaultSize: number) {
+  return z
+    .object(
+      {
+        pageNumber: wholeNumber(1),
+        showNumber: wholeNumber(defaultSize).refine((n) => n >= 1 && n <= MAX_PAGE_SIZE, {
+          error: `must be 1 to ${MAX_PAGE_SIZE}`,
+        }),
+      },
+      { error: 'must be an object' },
+    )
+    .nullish()
+    .transform((p) => {
+      const page = Math.max(1, p?.pageNumber ?? 1);
+      const size = p?.showNumber ?? defaultSize;
+      return { offset: (page - 1) * size, limit: size };
+    });
 }
 
 /**

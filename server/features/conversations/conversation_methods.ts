@@ -3,13 +3,13 @@ import type { Gateway, GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { notifyProfileChanged } from '../users/profile_events';
 import { userExists } from '../users/queries';
-import { argBool, argID, argInt, argText, argTextList, MAX_TEXT, optInt } from '../messages/args';
 import { markConversationRead } from '../messages/changes';
 import { AT_ALL_TAG, ContentType, SessionType } from '../messages/content_type';
 import { peerIn, type ImEngine, type Target } from '../messages/engine';
 import { insertNotice } from '../messages/send';
 import type { MessageRow, SettingColumn } from '../messages/store';
 import { destructExpired } from '../messages/sweep';
+import { bool, id, int, MAX_TEXT, optInt, text, textList, withArgs, z } from '../../validation';
 
 /** Most conversations one list page holds. */
 export const MAX_LIST_PAGE = 1000;
@@ -17,6 +17,14 @@ export const MAX_LIST_PAGE = 1000;
 const MAX_PERIOD_SECONDS = 10 * 365 * 24 * 60 * 60;
 
 type Values = Partial<Record<SettingColumn, string | number | null>>;
+
+const Conversation = z.object({ conversationID: id() });
+const period = () => int({ min: 1, max: MAX_PERIOD_SECONDS });
+/** Receive options: 0 all, 1 none, 2 no notification. */
+const Status = z.object({ status: int({ min: 0, max: 2 }) });
+
+const method = <S extends z.ZodType>(schema: S, fn: (ctx: GatewayContext, args: z.output<S>) => unknown) =>
+  withArgs(schema, fn);
 
 /**
  * The conversation methods. Every setting belongs to the caller's own row, except private chat
@@ -84,19 +92,16 @@ export function conversationMethods(
     throw GatewayError.args('"sessionType" must be 1, 2 or 3');
   };
 
-  const period = (args: JsonObject, key: string) => argInt(args, key, { min: 1, max: MAX_PERIOD_SECONDS });
-  const status = (args: JsonObject) => argInt(args, 'status', { min: 0, max: 2 });
-
   return {
-    getConversationListSplit: (ctx, args) => {
-      const offset = optInt(args, 'offset', 0, { min: 0 });
-      const count = Math.min(argInt(args, 'count', { min: 1 }), MAX_LIST_PAGE);
-      return JSON.stringify(store.list(ctx.userID, offset, count).map((uc) => engine.conversationInfo(uc)));
-    },
+    getConversationListSplit: method(
+      z.object({ offset: optInt(0, { min: 0 }), count: int({ min: 1 }).transform((n) => Math.min(n, MAX_LIST_PAGE)) }),
+      (ctx, { offset, count }) =>
+        JSON.stringify(store.list(ctx.userID, offset, count).map((uc) => engine.conversationInfo(uc))),
+    ),
 
-    getOneConversation: (ctx, args) => {
+    getOneConversation: method(z.object({ sourceID: id(), sessionType: int() }), (ctx, args) => {
       const me = ctx.userID;
-      const target = oneTarget(me, argID(args, 'sourceID'), argInt(args, 'sessionType'));
+      const target = oneTarget(me, args.sourceID, args.sessionType);
       const cid = target.conversationID;
       let uc = store.userConv(me, cid);
       if (!uc) {
@@ -104,18 +109,20 @@ export function conversationMethods(
         uc = store.userConv(me, cid);
       }
       return JSON.stringify(engine.conversationInfo(uc!));
-    },
+    }),
 
-    getMultipleConversation: (ctx, args) => {
-      const me = ctx.userID;
-      const ids = argTextList(args, 'conversationIDList', { max: MAX_LIST_PAGE });
-      const infos = [...new Set(ids)].flatMap((cid) => {
-        // Only the caller's own rows: another pair's conversation yields no entry.
-        const uc = store.userConv(me, cid);
-        return uc ? [engine.conversationInfo(uc)] : [];
-      });
-      return JSON.stringify(infos);
-    },
+    getMultipleConversation: method(
+      z.object({ conversationIDList: textList({ max: MAX_LIST_PAGE }) }),
+      (ctx, { conversationIDList }) => {
+        const me = ctx.userID;
+        const infos = [...new Set(conversationIDList)].flatMap((cid) => {
+          // Only the caller's own rows: another pair's conversation yields no entry.
+          const uc = store.userConv(me, cid);
+          return uc ? [engine.conversationInfo(uc)] : [];
+        });
+        return JSON.stringify(infos);
+      },
+    ),
 
     getTotalUnreadMsgCount: (ctx) => String(store.totalUnread(ctx.userID)),
 
@@ -123,36 +130,37 @@ export function conversationMethods(
 
     markConversationMessageAsRead: (ctx, args) => markConversationRead(engine, ctx, args),
 
-    resetConversationGroupAtType: (ctx, args) =>
-      update(ctx, argID(args, 'conversationID'), { group_at_type: 0 }),
+    resetConversationGroupAtType: method(Conversation, (ctx, { conversationID }) =>
+      update(ctx, conversationID, { group_at_type: 0 }),
+    ),
 
-    pinConversation: (ctx, args) =>
-      update(ctx, argID(args, 'conversationID'), { is_pinned: argBool(args, 'isPinned') ? 1 : 0 }),
+    pinConversation: method(Conversation.extend({ isPinned: bool() }), (ctx, args) =>
+      update(ctx, args.conversationID, { is_pinned: args.isPinned ? 1 : 0 }),
+    ),
 
-    setConversationDraft: (ctx, args) => {
-      const draft = argText(args, 'draftText', { max: MAX_TEXT, allowEmpty: true });
-      // A cleared draft must not lift the conversation to the top of the list.
-      return update(ctx, argID(args, 'conversationID'), {
-        draft_text: draft,
-        draft_text_time: draft === '' ? 0 : engine.now(),
-      });
-    },
+    setConversationDraft: method(
+      Conversation.extend({ draftText: text({ max: MAX_TEXT, allowEmpty: true }) }),
+      (ctx, { conversationID, draftText }) =>
+        // A cleared draft must not lift the conversation to the top of the list.
+        update(ctx, conversationID, {
+          draft_text: draftText,
+          draft_text_time: draftText === '' ? 0 : engine.now(),
+        }),
+    ),
 
-    setConversationRecvMessageOpt: (ctx, args) =>
-      update(ctx, argID(args, 'conversationID'), { recv_msg_opt: status(args) }, { total: true }),
+    setConversationRecvMessageOpt: method(Conversation.extend(Status.shape), (ctx, args) =>
+      update(ctx, args.conversationID, { recv_msg_opt: args.status }, { total: true }),
+    ),
 
-    setGlobalRecvMessageOpt: (ctx, args) => {
-      engine.db
-        .prepare('UPDATE users SET global_recv_msg_opt = ? WHERE user_id = ?')
-        .run(status(args), ctx.userID);
+    setGlobalRecvMessageOpt: method(Status, (ctx, { status }) => {
+      engine.db.prepare('UPDATE users SET global_recv_msg_opt = ? WHERE user_id = ?').run(status, ctx.userID);
       notifyProfileChanged(engine, ctx.userID);
       return null;
-    },
+    }),
 
-    setConversationPrivateChat: (ctx, args) => {
+    setConversationPrivateChat: method(Conversation.extend({ isPrivate: bool() }), (ctx, args) => {
       const me = ctx.userID;
-      const cid = argID(args, 'conversationID');
-      const isPrivate = argBool(args, 'isPrivate');
+      const { conversationID: cid, isPrivate } = args;
       const target = engine.resolve(me, cid);
       if ((store.userConv(me, cid)?.is_private_chat === 1) === isPrivate) return null;
       const listed = new Map(target.members.map((u) => [u, engine.isListed(store.userConv(u, cid))]));
@@ -162,7 +170,7 @@ export function conversationMethods(
         for (const u of target.members)
           store.updateUserConv(u, cid, { is_private_chat: isPrivate ? 1 : 0 }, version);
         const detail = { recvID: peerIn(target, me), sendID: me, isPrivate };
-        const id = insertNotice(engine, ctx, target, ContentType.privateChatNotification, detail, version);
+        const id = insertNotice(engine, ctx, target, ContentType.burnAfterReadingNotification, detail, version);
         return { version, id };
       });
       const row = store.visibleByID(engine.scope(me, cid), id) as MessageRow;
@@ -172,56 +180,54 @@ export function conversationMethods(
         engine.pushConversation(u, cid, listed.get(u) ?? false, version);
       }
       return null;
-    },
+    }),
 
-    setConversationBurnDuration: (ctx, args) =>
-      update(
-        ctx,
-        argID(args, 'conversationID'),
-        { burn_duration: period(args, 'burnDuration') },
-        { all: true },
-      ),
+    setConversationBurnDuration: method(Conversation.extend({ burnDuration: period() }), (ctx, args) =>
+      update(ctx, args.conversationID, { burn_duration: args.burnDuration }, { all: true }),
+    ),
 
-    setConversationIsMsgDestruct: (ctx, args) => {
-      const cid = argID(args, 'conversationID');
-      update(ctx, cid, { is_msg_destruct: argBool(args, 'isMsgDestruct') ? 1 : 0 });
+    setConversationIsMsgDestruct: method(Conversation.extend({ isMsgDestruct: bool() }), (ctx, args) => {
+      const cid = args.conversationID;
+      update(ctx, cid, { is_msg_destruct: args.isMsgDestruct ? 1 : 0 });
       const uc = store.userConv(ctx.userID, cid);
       if (uc) destructExpired(engine, uc);
       return null;
-    },
+    }),
 
-    setConversationMsgDestructTime: (ctx, args) => {
-      const cid = argID(args, 'conversationID');
-      update(ctx, cid, { msg_destruct_time: period(args, 'duration') });
+    setConversationMsgDestructTime: method(Conversation.extend({ duration: period() }), (ctx, args) => {
+      const cid = args.conversationID;
+      update(ctx, cid, { msg_destruct_time: args.duration });
       const uc = store.userConv(ctx.userID, cid);
       if (uc) destructExpired(engine, uc);
       return null;
-    },
+    }),
 
-    clearConversationAndDeleteAllMsg: (ctx, args) => clear(ctx, argID(args, 'conversationID'), {}),
+    clearConversationAndDeleteAllMsg: method(Conversation, (ctx, { conversationID }) =>
+      clear(ctx, conversationID, {}),
+    ),
 
-    deleteConversationAndDeleteAllMsg: (ctx, args) =>
-      clear(ctx, argID(args, 'conversationID'), {
+    deleteConversationAndDeleteAllMsg: method(Conversation, (ctx, { conversationID }) =>
+      clear(ctx, conversationID, {
         hidden: 1,
         draft_text: '',
         draft_text_time: 0,
         is_pinned: 0,
       }),
+    ),
 
-    hideConversation: (ctx, args) => {
+    hideConversation: method(Conversation, (ctx, { conversationID: cid }) => {
       const me = ctx.userID;
-      const cid = argID(args, 'conversationID');
       engine.resolve(me, cid);
       if (!store.userConv(me, cid)) return null;
       store.transaction(() => store.updateUserConv(me, cid, { hidden: 1 }, store.nextVersion()));
       engine.pushTotal(me);
       return null;
-    },
+    }),
 
-    setConversationEx: (ctx, args) =>
-      update(ctx, argID(args, 'conversationID'), {
-        ex: argText(args, 'ex', { max: MAX_TEXT, allowEmpty: true }),
-      }),
+    setConversationEx: method(
+      Conversation.extend({ ex: text({ max: MAX_TEXT, allowEmpty: true }) }),
+      (ctx, { conversationID, ex }) => update(ctx, conversationID, { ex }),
+    ),
   };
 }
 

@@ -1,7 +1,8 @@
+import { FriendErrCode } from '../../../wire/errors';
+import { FriendEvent, ListenerChannel } from '../../../wire/listeners';
 import type { Feature } from '../../backend';
 import { GatewayError } from '../../gateway/gateway_error';
 import { ApiError } from '../../http/api_error';
-import { optionalTextArg, textArg, userIDArg, userIDListArg } from '../users/args';
 import { getUserRow, userExists } from '../users/queries';
 import {
   blacklistInfoJson,
@@ -14,18 +15,23 @@ import {
   type FriendRequestRow,
   type FriendRow,
 } from '../users/records';
+import { optShortText, parseArgs, shortText, userIDArg, userIDListArg, z } from '../../validation';
 import { emitFriendEvent } from './friend_events';
 
-/** Error numbers of the friend methods (decimal text on the wire). */
-export const FriendErrCode = {
-  /** The user does not accept friend requests (or does not accept them from the caller). */
-  cannotAddFriend: 10013,
-} as const;
+/** The friend methods' error numbers live in wire/errors.ts, where the app reads them too. */
+export { FriendErrCode };
 
 /** Longest request, reply or remark text; the screens allow 20 characters. */
 const MAX_NOTE = 255;
 
-const FRIEND = 'friendListener';
+const FRIEND = ListenerChannel.friend;
+
+const FriendsInfoArgs = z.object({ userIDList: userIDListArg() });
+const AddFriendArgs = z.object({ toUserID: userIDArg(), reqMsg: optShortText(MAX_NOTE) });
+/** An answer to the request of "toUserID" (the binding's name for the asker). */
+const HandleArgs = z.object({ toUserID: userIDArg(), handleMsg: optShortText(MAX_NOTE) });
+const RemarkArgs = z.object({ toUserID: userIDArg(), remark: shortText(MAX_NOTE) });
+const OtherUserArgs = z.object({ userID: userIDArg() });
 
 /**
  * The friendship manager's methods: friend list, friend requests both ways, remarks and the
@@ -83,15 +89,15 @@ export const friendsFeature: Feature = (backend) => {
   });
 
   gateway.method('getFriendsInfo', (ctx, args) => {
-    const ids = [...new Set(userIDListArg(args, 'userIDList'))].filter((id) =>
+    const ids = [...new Set(parseArgs(FriendsInfoArgs, args).userIDList)].filter((id) =>
       getFriendRow(db, ctx.userID, id),
     );
     return usersWithRelations(ctx.userID, ids);
   });
 
   gateway.method('addFriend', (ctx, args) => {
-    const toUserID = userIDArg(args, 'toUserID');
-    const reqMsg = optionalTextArg(args, 'reqMsg', MAX_NOTE).trim();
+    const { toUserID, reqMsg: rawMsg } = parseArgs(AddFriendArgs, args);
+    const reqMsg = rawMsg.trim();
     notSelf(ctx.userID, toUserID);
     const target = existingUser(toUserID);
     if (getFriendRow(db, ctx.userID, toUserID) && getFriendRow(db, toUserID, ctx.userID)) {
@@ -108,14 +114,13 @@ export const friendsFeature: Feature = (backend) => {
          handle_result = 0, handle_msg = '', handler_user_id = '', handle_time = 0,
          create_time = excluded.create_time`,
     ).run(ctx.userID, toUserID, reqMsg, Date.now());
-    pushRequest('onFriendApplicationAdded', requestRow(ctx.userID, toUserID) as FriendRequestRow);
+    pushRequest(FriendEvent.friendApplicationAdded, requestRow(ctx.userID, toUserID) as FriendRequestRow);
     return null;
   });
 
   /** The pending request of `fromID` addressed to the caller; nobody else can handle it. */
   const pendingRequestTo = (meID: string, args: Record<string, unknown>) => {
-    const fromID = userIDArg(args, 'toUserID');
-    const handleMsg = optionalTextArg(args, 'handleMsg', MAX_NOTE);
+    const { toUserID: fromID, handleMsg } = parseArgs(HandleArgs, args);
     const request = requestRow(fromID, meID);
     if (!request) throw ApiError.notFound(`no friend request from ${fromID}`);
     if (request.handle_result !== 0) throw ApiError.duplicate('this friend request was already handled');
@@ -149,10 +154,10 @@ export const friendsFeature: Feature = (backend) => {
         theirs: insert.run(asker, me, me, now).changes > 0,
       };
     })();
-    pushRequest('onFriendApplicationAccepted', requestRow(asker, me) as FriendRequestRow);
+    pushRequest(FriendEvent.friendApplicationAccepted, requestRow(asker, me) as FriendRequestRow);
     // A side that still had the other on its list (after a one-sided delete) gains nothing new.
-    if (added.mine) friendPush('onFriendAdded', getFriendRow(db, me, asker) as FriendRow);
-    if (added.theirs) friendPush('onFriendAdded', getFriendRow(db, asker, me) as FriendRow);
+    if (added.mine) friendPush(FriendEvent.friendAdded, getFriendRow(db, me, asker) as FriendRow);
+    if (added.theirs) friendPush(FriendEvent.friendAdded, getFriendRow(db, asker, me) as FriendRow);
     emitFriendEvent(backend, { type: 'friendAdded', userID: me, otherUserID: asker });
     return null;
   });
@@ -161,7 +166,7 @@ export const friendsFeature: Feature = (backend) => {
     const { request, handleMsg } = pendingRequestTo(ctx.userID, args);
     handle(request, -1, ctx.userID, handleMsg);
     pushRequest(
-      'onFriendApplicationRejected',
+      FriendEvent.friendApplicationRejected,
       requestRow(request.from_user_id, ctx.userID) as FriendRequestRow,
     );
     return null;
@@ -181,18 +186,17 @@ export const friendsFeature: Feature = (backend) => {
 
   // Deleting is one-sided: the other user keeps the caller on their list until they delete too.
   gateway.method('deleteFriend', (ctx, args) => {
-    const userID = userIDArg(args, 'userID');
+    const { userID } = parseArgs(OtherUserArgs, args);
     const row = getFriendRow(db, ctx.userID, userID);
     if (!row) throw ApiError.notFound(`${userID} is not on your friend list`);
     db.prepare('DELETE FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').run(ctx.userID, userID);
-    friendPush('onFriendDeleted', row);
+    friendPush(FriendEvent.friendDeleted, row);
     emitFriendEvent(backend, { type: 'friendDeleted', userID: ctx.userID, otherUserID: userID });
     return null;
   });
 
   gateway.method('setFriendRemark', (ctx, args) => {
-    const toUserID = userIDArg(args, 'toUserID');
-    const remark = textArg(args, 'remark', MAX_NOTE);
+    const { toUserID, remark } = parseArgs(RemarkArgs, args);
     if (!getFriendRow(db, ctx.userID, toUserID))
       throw ApiError.notFound(`${toUserID} is not on your friend list`);
     db.prepare('UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?').run(
@@ -200,7 +204,7 @@ export const friendsFeature: Feature = (backend) => {
       ctx.userID,
       toUserID,
     );
-    friendPush('onFriendInfoChanged', getFriendRow(db, ctx.userID, toUserID) as FriendRow);
+    friendPush(FriendEvent.friendInfoChanged, getFriendRow(db, ctx.userID, toUserID) as FriendRow);
     return null;
   });
 
@@ -224,7 +228,7 @@ export const friendsFeature: Feature = (backend) => {
   // Both blacklist changes are idempotent: the wanted state holds afterwards, and only a real
   // change is pushed.
   gateway.method('addBlacklist', (ctx, args) => {
-    const userID = userIDArg(args, 'userID');
+    const { userID } = parseArgs(OtherUserArgs, args);
     notSelf(ctx.userID, userID);
     if (!userExists(db, userID)) throw ApiError.notFound(`no user ${userID}`);
     const inserted = db
@@ -234,18 +238,18 @@ export const friendsFeature: Feature = (backend) => {
       )
       .run(ctx.userID, userID, ctx.userID, Date.now()).changes;
     if (inserted) {
-      blackPush('onBlackAdded', getBlackRow(db, ctx.userID, userID) as BlackRow);
+      blackPush(FriendEvent.blackAdded, getBlackRow(db, ctx.userID, userID) as BlackRow);
       emitFriendEvent(backend, { type: 'blackAdded', userID: ctx.userID, otherUserID: userID });
     }
     return null;
   });
 
   gateway.method('removeBlacklist', (ctx, args) => {
-    const userID = userIDArg(args, 'userID');
+    const { userID } = parseArgs(OtherUserArgs, args);
     const row = getBlackRow(db, ctx.userID, userID);
     if (!row) return null;
     db.prepare('DELETE FROM blacklist WHERE owner_user_id = ? AND block_user_id = ?').run(ctx.userID, userID);
-    blackPush('onBlackDeleted', row);
+    blackPush(FriendEvent.blackDeleted, row);
     emitFriendEvent(backend, { type: 'blackDeleted', userID: ctx.userID, otherUserID: userID });
     return null;
   });

@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { JsonObject } from '../../../wire/gateway';
+import { GroupEvent, ListenerChannel } from '../../../wire/listeners';
 import type { Feature } from '../../backend';
 import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { argBool, argInt, argObject, argTextList, optInt } from '../messages/args';
-import { SessionType } from '../messages/content_type';
+import { ContentType, SessionType } from '../messages/content_type';
 import { ImEngine, type Target } from '../messages/engine';
 import { groupConversationID } from '../messages/ids';
 import { setGroupDirectory } from '../messages/members';
@@ -19,27 +20,27 @@ import { GroupStatus, GroupStore, Role, rolesOfFilter, type GroupRow, type Membe
 
 /** Group notification content types stored in the group's conversation. */
 export const GroupNotice = {
-  created: 1501,
-  infoChanged: 1502,
-  memberQuit: 1504,
-  ownerTransferred: 1507,
-  membersKicked: 1508,
-  membersInvited: 1509,
-  memberEntered: 1510,
-  dismissed: 1511,
-  memberMuted: 1512,
-  memberUnmuted: 1513,
-  groupMuted: 1514,
-  groupUnmuted: 1515,
-  memberInfoChanged: 1516,
-  announcement: 1519,
-  nameChanged: 1520,
+  created: ContentType.createGroupNotification,
+  infoChanged: ContentType.groupInfoSetNotification,
+  memberQuit: ContentType.memberQuitNotification,
+  ownerTransferred: ContentType.groupOwnerTransferredNotification,
+  membersKicked: ContentType.memberKickedNotification,
+  membersInvited: ContentType.memberInvitedNotification,
+  memberEntered: ContentType.memberEnterNotification,
+  dismissed: ContentType.dismissGroupNotification,
+  memberMuted: ContentType.groupMemberMutedNotification,
+  memberUnmuted: ContentType.groupMemberCancelMutedNotification,
+  groupMuted: ContentType.groupMutedNotification,
+  groupUnmuted: ContentType.groupCancelMutedNotification,
+  memberInfoChanged: ContentType.groupMemberInfoChangedNotification,
+  announcement: ContentType.groupAnnouncementNotification,
+  nameChanged: ContentType.groupSetNameNotification,
 } as const;
 
 /** Join sources: invited by a member, found by the group ID, scanned the group code. */
 const JoinSource = { invited: 2, search: 3, qrCode: 4 } as const;
 
-const GROUP = 'groupListener';
+const GROUP = ListenerChannel.group;
 const MAX_NAME = 255;
 const MAX_NOTE = 255;
 const MAX_ANNOUNCEMENT = 4096;
@@ -224,10 +225,10 @@ export const groupsFeature: Feature = (backend) => {
   /** The pushes of new members: the group to them, each new member to everyone. */
   const pushJoined = (groupID: string, added: readonly string[]) => {
     const group = info(groupID);
-    push(added, 'onJoinedGroupAdded', group);
+    push(added, GroupEvent.joinedGroupAdded, group);
     const everyone = store.memberIDs(groupID);
-    for (const u of added) push(everyone, 'onGroupMemberAdded', member(groupID, u));
-    push(everyone, 'onGroupInfoChanged', group);
+    for (const u of added) push(everyone, GroupEvent.groupMemberAdded, member(groupID, u));
+    push(everyone, GroupEvent.groupInfoChanged, group);
   };
 
   /** The pushes of members who left: the group to them, each to everyone who saw them. */
@@ -236,12 +237,12 @@ export const groupsFeature: Feature = (backend) => {
     const remaining = store.memberIDs(groupID);
     push(
       gone.map((g) => g.row.user_id),
-      'onJoinedGroupDeleted',
+      GroupEvent.joinedGroupDeleted,
       group,
     );
     for (const g of gone)
-      push([...remaining, ...gone.map((x) => x.row.user_id)], 'onGroupMemberDeleted', g.json);
-    push(remaining, 'onGroupInfoChanged', group);
+      push([...remaining, ...gone.map((x) => x.row.user_id)], GroupEvent.groupMemberDeleted, g.json);
+    push(remaining, GroupEvent.groupInfoChanged, group);
   };
 
   const existingUsers = (ids: string[]) => {
@@ -358,7 +359,7 @@ export const groupsFeature: Feature = (backend) => {
         memberList: store.memberIDs(groupID).map((u) => member(groupID, u)),
       }),
     );
-    push(store.memberIDs(groupID), 'onJoinedGroupAdded', info(groupID));
+    push(store.memberIDs(groupID), GroupEvent.joinedGroupAdded, info(groupID));
     return JSON.stringify(info(groupID));
   });
 
@@ -452,7 +453,7 @@ export const groupsFeature: Feature = (backend) => {
       opUser: member(groupID, ctx.userID),
       changedUser: member(groupID, userID),
     }));
-    push(store.memberIDs(groupID), 'onGroupMemberInfoChanged', member(groupID, userID));
+    push(store.memberIDs(groupID), GroupEvent.groupMemberInfoChanged, member(groupID, userID));
   };
 
   gateway.method('setGroupMemberNickname', (ctx, args) => {
@@ -497,7 +498,7 @@ export const groupsFeature: Feature = (backend) => {
         mutedSeconds: seconds,
       }),
     );
-    push(store.memberIDs(groupID), 'onGroupMemberInfoChanged', member(groupID, userID));
+    push(store.memberIDs(groupID), GroupEvent.groupMemberInfoChanged, member(groupID, userID));
     return null;
   });
 
@@ -520,9 +521,9 @@ export const groupsFeature: Feature = (backend) => {
       () => ({ group: info(groupID), opUser: member(groupID, me), newGroupOwner: member(groupID, userID) }),
     );
     const everyone = store.memberIDs(groupID);
-    push(everyone, 'onGroupMemberInfoChanged', member(groupID, me));
-    push(everyone, 'onGroupMemberInfoChanged', member(groupID, userID));
-    push(everyone, 'onGroupInfoChanged', info(groupID));
+    push(everyone, GroupEvent.groupMemberInfoChanged, member(groupID, me));
+    push(everyone, GroupEvent.groupMemberInfoChanged, member(groupID, userID));
+    push(everyone, GroupEvent.groupInfoChanged, info(groupID));
     return null;
   });
 
@@ -547,7 +548,7 @@ export const groupsFeature: Feature = (backend) => {
           inviter_user_id: me,
           req_time: now(),
         });
-        pushApplication(groupID, u, 'onGroupApplicationAdded');
+        pushApplication(groupID, u, GroupEvent.groupApplicationAdded);
       }
       return JSON.stringify(ids.map((u) => ({ userID: u, result: fresh.includes(u) ? 1 : 0 })));
     }
@@ -628,9 +629,9 @@ export const groupsFeature: Feature = (backend) => {
     // The members stay on record (they keep the history); the group is gone from their lists.
     const everyone = store.memberIDs(groupID);
     const group = info(groupID);
-    push(everyone, 'onGroupInfoChanged', group);
-    push(everyone, 'onGroupDismissed', group);
-    push(everyone, 'onJoinedGroupDeleted', group);
+    push(everyone, GroupEvent.groupInfoChanged, group);
+    push(everyone, GroupEvent.groupDismissed, group);
+    push(everyone, GroupEvent.joinedGroupDeleted, group);
     return null;
   });
 
@@ -666,7 +667,7 @@ export const groupsFeature: Feature = (backend) => {
       inviter_user_id: '',
       req_time: now(),
     });
-    pushApplication(groupID, me, 'onGroupApplicationAdded');
+    pushApplication(groupID, me, GroupEvent.groupApplicationAdded);
     return null;
   });
 
@@ -687,7 +688,7 @@ export const groupsFeature: Feature = (backend) => {
     if (store.member(groupID, userID)) {
       // Invited in meanwhile: the request is settled, nobody joins twice.
       store.handleRequest(groupID, userID, 1, ctx.userID, handleMsg, now());
-      pushApplication(groupID, userID, 'onGroupApplicationAccepted');
+      pushApplication(groupID, userID, GroupEvent.groupApplicationAccepted);
       return null;
     }
     let added: string[] = [];
@@ -707,7 +708,7 @@ export const groupsFeature: Feature = (backend) => {
       },
       () => ({ group: info(groupID), entrantUser: member(groupID, userID) }),
     );
-    pushApplication(groupID, userID, 'onGroupApplicationAccepted');
+    pushApplication(groupID, userID, GroupEvent.groupApplicationAccepted);
     pushJoined(groupID, added);
     return null;
   });
@@ -716,7 +717,7 @@ export const groupsFeature: Feature = (backend) => {
     const { groupID, userID, handleMsg } = pendingRequest(ctx, args);
     if (!store.handleRequest(groupID, userID, -1, ctx.userID, handleMsg, now()))
       throw groupError.requestHandled();
-    pushApplication(groupID, userID, 'onGroupApplicationRejected');
+    pushApplication(groupID, userID, GroupEvent.groupApplicationRejected);
     return null;
   });
 
@@ -746,7 +747,7 @@ export const groupsFeature: Feature = (backend) => {
         () => store.updateGroup(groupID, fields),
         () => ({ group: info(groupID), opUser: member(groupID, ctx.userID) }),
       );
-    push(store.memberIDs(groupID), 'onGroupInfoChanged', info(groupID));
+    push(store.memberIDs(groupID), GroupEvent.groupInfoChanged, info(groupID));
   };
 
   gateway.method('setGroupInfo', (ctx, args) => {
@@ -818,7 +819,7 @@ export const groupsFeature: Feature = (backend) => {
         mutedSeconds: null,
       }),
     );
-    push(store.memberIDs(groupID), 'onGroupInfoChanged', info(groupID));
+    push(store.memberIDs(groupID), GroupEvent.groupInfoChanged, info(groupID));
     return null;
   });
 };

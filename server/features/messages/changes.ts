@@ -1,9 +1,17 @@
 import type { JsonObject } from '../../../wire/gateway';
+import {
+  AdvancedMsgEvent,
+  type C2CReceiptPushData,
+  type GroupReceiptPushData,
+  type MessagePushData,
+  type RevokedPushData,
+} from '../../../wire/listeners';
+import { syncStamp } from '../../../wire/session';
 import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { isBlockedBy, isFriend } from '../friends/relations';
 import { userExists } from '../users/queries';
-import { argID, argInt, argText, argTextList, optInt } from './args';
+import { id, int, optInt, parseArgs, text, textList, z } from '../../validation';
 import {
   ContentType,
   FIRST_NOTIFICATION_TYPE,
@@ -19,6 +27,26 @@ import { newClientMsgID } from './ids';
 import { groupDirectory } from './members';
 import { emptyMessage, readElement, type ElementKey, type Json } from './message_json';
 import type { MessageRow } from './store';
+
+/** A message of one of the caller's conversations. */
+const MessageArgs = z.object({ conversationID: id(), clientMsgID: id() });
+
+const ConversationArgs = z.object({ conversationID: id() });
+
+const ReadArgs = {
+  messageIDList: z.object({ conversationID: id(), messageIDList: textList({ max: MAX_PAGE * 5 }) }),
+  clientMsgIDs: z.object({ conversationID: id(), clientMsgIDs: textList({ max: MAX_PAGE * 5 }) }),
+};
+
+const ReaderListArgs = MessageArgs.extend({
+  filter: optInt(0, { min: 0, max: 1 }),
+  offset: optInt(0, { min: 0 }),
+  count: int({ min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
+});
+
+const TypingArgs = z.object({ msgTip: text({ max: 200, allowEmpty: true }), userID: id() });
+
+const EditArgs = MessageArgs.extend({ contentType: int(), content: text() });
 
 /**
  * How long after sending the sender may revoke a one-to-one message. The chat menu offers it for
@@ -46,8 +74,7 @@ function messageIn(
 export function revokeMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObject): null {
   const me = ctx.userID;
   const { store } = engine;
-  const cid = argID(args, 'conversationID');
-  const clientMsgID = argID(args, 'clientMsgID');
+  const { conversationID: cid, clientMsgID } = parseArgs(MessageArgs, args);
   const { target, row } = messageIn(engine, me, cid, clientMsgID);
   if (!row || row.local_owner !== null)
     throw GatewayError.notFound('no such sent message in this conversation');
@@ -100,11 +127,11 @@ export function revokeMessage(engine: ImEngine, ctx: GatewayContext, args: JsonO
     return version;
   });
 
-  const data = { messageRevoked: JSON.stringify(info) };
+  const data: RevokedPushData = { messageRevoked: JSON.stringify(info) };
   for (const u of members) {
-    engine.gateway.push(u, Listener.message, 'onNewRecvMessageRevoked', data, {
+    engine.gateway.push(u, Listener.message, AdvancedMsgEvent.newRecvMessageRevoked, data, {
       exceptConnId: u === me ? ctx.connId : undefined,
-      extra: { syncVersion: version },
+      extra: syncStamp(version),
     });
     const was = before.get(u);
     const now = store.userConv(u, cid);
@@ -121,8 +148,7 @@ export function revokeMessage(engine: ImEngine, ctx: GatewayContext, args: JsonO
 export function deleteMessageForMe(engine: ImEngine, ctx: GatewayContext, args: JsonObject): null {
   const me = ctx.userID;
   const { store } = engine;
-  const cid = argID(args, 'conversationID');
-  const clientMsgID = argID(args, 'clientMsgID');
+  const { conversationID: cid, clientMsgID } = parseArgs(MessageArgs, args);
   const { row } = messageIn(engine, me, cid, clientMsgID);
   // Nothing of that ID is stored for you here (a message that never reached the server): done.
   if (!row) return null;
@@ -136,9 +162,9 @@ export function deleteMessageForMe(engine: ImEngine, ctx: GatewayContext, args: 
   engine.gateway.push(
     me,
     Listener.message,
-    'onMsgDeleted',
-    { message: engine.messageText(row, me) },
-    { exceptConnId: ctx.connId, extra: { syncVersion: version } },
+    AdvancedMsgEvent.msgDeleted,
+    { message: engine.messageText(row, me) } satisfies MessagePushData,
+    { exceptConnId: ctx.connId, extra: syncStamp(version) },
   );
   const now = store.userConv(me, cid);
   if (was && now && (was.latest_msg_id !== now.latest_msg_id || was.unread_count !== now.unread_count)) {
@@ -224,7 +250,7 @@ function sendReceipts(engine: ImEngine, target: Target, me: string, result: Read
     if (r.send_id === me) continue;
     bySender.set(r.send_id, [...(bySender.get(r.send_id) ?? []), r.client_msg_id]);
   }
-  const extra = { syncVersion: result.version };
+  const extra = syncStamp(result.version);
   for (const [sender, ids] of bySender) {
     if (target.sessionType === SessionType.single) {
       const receipt = {
@@ -238,8 +264,8 @@ function sendReceipts(engine: ImEngine, target: Target, me: string, result: Read
       engine.gateway.push(
         sender,
         Listener.message,
-        'onRecvC2CReadReceipt',
-        { msgReceiptList: JSON.stringify([receipt]) },
+        AdvancedMsgEvent.recvC2CReadReceipt,
+        { msgReceiptList: JSON.stringify([receipt]) } satisfies C2CReceiptPushData,
         { extra },
       );
     } else {
@@ -257,8 +283,8 @@ function sendReceipts(engine: ImEngine, target: Target, me: string, result: Read
       engine.gateway.push(
         sender,
         Listener.message,
-        'onRecvGroupReadReceipt',
-        { groupMsgReceiptList: JSON.stringify(receipt) },
+        AdvancedMsgEvent.recvGroupReadReceipt,
+        { groupMsgReceiptList: JSON.stringify(receipt) } satisfies GroupReceiptPushData,
         { extra },
       );
     }
@@ -267,22 +293,24 @@ function sendReceipts(engine: ImEngine, target: Target, me: string, result: Read
 
 /** "markConversationMessageAsRead". */
 export function markConversationRead(engine: ImEngine, ctx: GatewayContext, args: JsonObject): null {
-  return markRead(engine, ctx, argID(args, 'conversationID'), null);
+  return markRead(engine, ctx, parseArgs(ConversationArgs, args).conversationID, null);
 }
 
 /** "markMessagesAsReadByMsgID" ("messageIDList") and "sendGroupMessageReadReceipt" ("clientMsgIDs"). */
-export function markMessagesRead(engine: ImEngine, ctx: GatewayContext, args: JsonObject, key: string): null {
-  return markRead(engine, ctx, argID(args, 'conversationID'), argTextList(args, key, { max: MAX_PAGE * 5 }));
+export function markMessagesRead(
+  engine: ImEngine,
+  ctx: GatewayContext,
+  args: JsonObject,
+  key: keyof typeof ReadArgs,
+): null {
+  const parsed = parseArgs(ReadArgs[key], args) as { conversationID: string } & Record<typeof key, string[]>;
+  return markRead(engine, ctx, parsed.conversationID, parsed[key]);
 }
 
 /** "getGroupMessageReaderList": members who have read (filter 0) or not read (1) a group message. */
 export function groupReaderList(engine: ImEngine, ctx: GatewayContext, args: JsonObject): string {
   const me = ctx.userID;
-  const cid = argID(args, 'conversationID');
-  const clientMsgID = argID(args, 'clientMsgID');
-  const filter = optInt(args, 'filter', 0, { min: 0, max: 1 });
-  const offset = optInt(args, 'offset', 0, { min: 0 });
-  const count = Math.min(argInt(args, 'count', { min: 1 }), MAX_PAGE);
+  const { conversationID: cid, clientMsgID, filter, offset, count } = parseArgs(ReaderListArgs, args);
   const { target, row } = messageIn(engine, me, cid, clientMsgID);
   const directory = groupDirectory(engine.db);
   if (target.sessionType === SessionType.single || !directory?.memberRecords) throw msgError.noGroups();
@@ -295,8 +323,7 @@ export function groupReaderList(engine: ImEngine, ctx: GatewayContext, args: Jso
 /** "typingStatusUpdate": a typing notice (content type 113) to the peer's connections; never stored. */
 export function typingStatus(engine: ImEngine, ctx: GatewayContext, args: JsonObject): null {
   const me = ctx.userID;
-  const msgTip = argText(args, 'msgTip', { max: 200, allowEmpty: true });
-  const peer = argID(args, 'userID');
+  const { msgTip, userID: peer } = parseArgs(TypingArgs, args);
   if (peer === me) return null;
   if (!userExists(engine.db, peer)) throw GatewayError.notFound('no such user');
   // Typing reaches only someone who would take a message from us; others learn nothing.
@@ -326,7 +353,8 @@ export function typingStatus(engine: ImEngine, ctx: GatewayContext, args: JsonOb
     isReact: false,
     typingElem: { msgTips: msgTip },
   });
-  engine.gateway.push(peer, Listener.message, 'onRecvNewMessage', { message: JSON.stringify(m) });
+  const data: MessagePushData = { message: JSON.stringify(m) };
+  engine.gateway.push(peer, Listener.message, AdvancedMsgEvent.recvNewMessage, data);
   return null;
 }
 
@@ -343,10 +371,7 @@ const EDITABLE: Readonly<Record<number, ElementKey>> = {
  */
 export function editMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObject): null {
   const me = ctx.userID;
-  const cid = argID(args, 'conversationID');
-  const clientMsgID = argID(args, 'clientMsgID');
-  const contentType = argInt(args, 'contentType');
-  const content = argText(args, 'content');
+  const { conversationID: cid, clientMsgID, contentType, content } = parseArgs(EditArgs, args);
   const key = EDITABLE[contentType];
   if (!key) throw GatewayError.args('only text, @-text and custom content can be edited');
   const elem = readElement(key, content, { depth: 0, where: 'content' });

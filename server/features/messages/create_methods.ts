@@ -1,7 +1,19 @@
 import type { JsonObject } from '../../../wire/gateway';
 import type { GatewayContext, Gateway } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
-import { argInt, argObject, argText, isObject, optInt, optText } from './args';
+import {
+  int,
+  isObject,
+  MAX_TEXT,
+  object,
+  optInt,
+  optText,
+  orDefault,
+  text,
+  unchecked,
+  withArgs,
+  z,
+} from '../../validation';
 import { ContentType, MsgFrom, MsgStatus, SENDABLE_CONTENT_TYPES } from './content_type';
 import type { ImEngine } from './engine';
 import { newClientMsgID } from './ids';
@@ -23,7 +35,7 @@ import {
  * of its content type. Nothing is stored until "sendMessage".
  */
 
-const MAX_TEXT_MESSAGE = 64 * 1024;
+const MAX_TEXT_MESSAGE = MAX_TEXT;
 
 function build(
   engine: ImEngine,
@@ -72,8 +84,7 @@ function element(key: ElementKey, value: Json, paths?: LocalPaths): Json {
   return elem;
 }
 
-function nested(value: unknown, key: string): Json {
-  if (!isObject(value)) throw GatewayError.args(`"${key}" must be a message`);
+function nested(value: Json, key: string): Json {
   return normalizeNestedMessage(value, { depth: 0, where: key });
 }
 
@@ -82,14 +93,12 @@ function nested(value: unknown, key: string): Json {
  * (sizes, types, UUIDs) and uploads the file only when the message is sent, so its URLs may still
  * be null here; sendMessage insists on them. Device paths in it are dropped.
  */
-function givenElement(args: JsonObject, key: ElementKey): Json | null {
-  return readElement(key, args[key], { depth: 0, where: key });
+function givenElement(value: unknown, key: ElementKey): Json | null {
+  return readElement(key, value, { depth: 0, where: key });
 }
 
 /** A device path argument: the peer sends it emptied, other callers may name the path. */
-function pathArg(args: JsonObject, key: string): string {
-  return optText(args, key, '', 4096);
-}
+const pathArg = () => optText('', 4096);
 
 /** The caller's own copy of the new message shows the path it gave; nothing stores it. */
 function ownPaths(entries: Record<string, string>): LocalPaths {
@@ -117,218 +126,243 @@ function fileName(path: string): string {
 
 type Handler = (ctx: GatewayContext, args: JsonObject) => string;
 
+const messageText = () => text({ max: MAX_TEXT_MESSAGE, allowEmpty: true });
+const message = () => object('must be a message');
+
 export function createMethods(engine: ImEngine): Record<string, Handler> {
-  const text = (args: JsonObject, key: string) =>
-    argText(args, key, { max: MAX_TEXT_MESSAGE, allowEmpty: true });
+  const method = <S extends z.ZodType>(schema: S, fn: (ctx: GatewayContext, args: z.output<S>) => string) =>
+    withArgs(schema, fn);
   return {
-    createTextMessage: (ctx, args) =>
-      build(engine, ctx, ContentType.text, { textElem: { content: text(args, 'text') } }),
+    createTextMessage: method(z.object({ text: messageText() }), (ctx, a) =>
+      build(engine, ctx, ContentType.text, { textElem: { content: a.text } }),
+    ),
 
-    createTextAtMessage: (ctx, args) => {
-      const atUserList = args.atUserIDList ?? [];
-      const atUsersInfo = args.atUserInfoList ?? [];
-      const quote =
-        args.quoteMessage === undefined || args.quoteMessage === null
-          ? null
-          : nested(args.quoteMessage, 'quoteMessage');
-      return build(engine, ctx, ContentType.atText, {
-        atTextElem: element('atTextElem', {
-          text: text(args, 'text'),
-          atUserList,
-          isAtSelf: false,
-          atUsersInfo,
-          quoteMessage: quote,
+    createTextAtMessage: method(
+      z.object({
+        text: messageText(),
+        // The @-element's own reader checks both lists.
+        atUserIDList: unchecked(),
+        atUserInfoList: unchecked(),
+        quoteMessage: orDefault(message(), null),
+      }),
+      (ctx, a) =>
+        build(engine, ctx, ContentType.atText, {
+          atTextElem: element('atTextElem', {
+            text: a.text,
+            atUserList: a.atUserIDList ?? [],
+            isAtSelf: false,
+            atUsersInfo: a.atUserInfoList ?? [],
+            quoteMessage: a.quoteMessage === null ? null : nested(a.quoteMessage, 'quoteMessage'),
+          }),
         }),
-      });
-    },
+    ),
 
-    createQuoteMessage: (ctx, args) =>
+    createQuoteMessage: method(z.object({ quoteText: messageText(), quoteMessage: message() }), (ctx, a) =>
       build(engine, ctx, ContentType.quote, {
-        quoteElem: { text: text(args, 'quoteText'), quoteMessage: nested(args.quoteMessage, 'quoteMessage') },
+        quoteElem: { text: a.quoteText, quoteMessage: nested(a.quoteMessage, 'quoteMessage') },
       }),
+    ),
 
-    createCardMessage: (ctx, args) =>
-      build(engine, ctx, ContentType.card, { cardElem: element('cardElem', argObject(args, 'cardMessage')) }),
+    createCardMessage: method(z.object({ cardMessage: object() }), (ctx, a) =>
+      build(engine, ctx, ContentType.card, { cardElem: element('cardElem', a.cardMessage) }),
+    ),
 
-    createLocationMessage: (ctx, args) =>
-      build(engine, ctx, ContentType.location, {
-        locationElem: element('locationElem', {
-          description: optText(args, 'description'),
-          longitude: args.longitude,
-          latitude: args.latitude,
+    createLocationMessage: method(
+      z.object({ description: optText(), longitude: unchecked(), latitude: unchecked() }),
+      (ctx, a) =>
+        build(engine, ctx, ContentType.location, {
+          locationElem: element('locationElem', {
+            description: a.description,
+            longitude: a.longitude,
+            latitude: a.latitude,
+          }),
         }),
-      }),
+    ),
 
-    createCustomMessage: (ctx, args) =>
-      build(engine, ctx, ContentType.custom, {
-        customElem: {
-          data: optText(args, 'data', '', MAX_TEXT_MESSAGE),
-          extension: optText(args, 'extension', '', MAX_TEXT_MESSAGE),
-          description: optText(args, 'description', '', MAX_TEXT_MESSAGE),
-        },
+    createCustomMessage: method(
+      z.object({
+        data: optText('', MAX_TEXT_MESSAGE),
+        extension: optText('', MAX_TEXT_MESSAGE),
+        description: optText('', MAX_TEXT_MESSAGE),
       }),
-
-    createFaceMessage: (ctx, args) =>
-      build(engine, ctx, ContentType.face, {
-        faceElem: { index: optInt(args, 'index', -1), data: text(args, 'data') },
-      }),
-
-    createMergerMessage: (ctx, args) =>
-      build(engine, ctx, ContentType.merger, {
-        mergeElem: element('mergeElem', {
-          title: optText(args, 'title'),
-          abstractList: args.summaryList ?? [],
-          multiMessage: args.messageList ?? [],
+      (ctx, a) =>
+        build(engine, ctx, ContentType.custom, {
+          customElem: { data: a.data, extension: a.extension, description: a.description },
         }),
-      }),
+    ),
 
-    createForwardMessage: (ctx, args) => {
+    createFaceMessage: method(z.object({ index: optInt(-1), data: messageText() }), (ctx, a) =>
+      build(engine, ctx, ContentType.face, { faceElem: { index: a.index, data: a.data } }),
+    ),
+
+    createMergerMessage: method(
+      z.object({ title: optText(), summaryList: unchecked(), messageList: unchecked() }),
+      (ctx, a) =>
+        build(engine, ctx, ContentType.merger, {
+          mergeElem: element('mergeElem', {
+            title: a.title,
+            abstractList: a.summaryList ?? [],
+            multiMessage: a.messageList ?? [],
+          }),
+        }),
+    ),
+
+    createForwardMessage: method(z.object({ message: object() }), (ctx, a) => {
       // The content of the given message under a new identity and sender; device paths stay behind.
-      const content = readMessageContent(argObject(args, 'message'), SENDABLE_CONTENT_TYPES);
+      const content = readMessageContent(a.message, SENDABLE_CONTENT_TYPES);
       const elements = { ...content.elements };
       delete elements.attachedInfoElem;
       return build(engine, ctx, content.contentType, elements);
-    },
+    }),
 
-    createImageMessageFromFullPath: (ctx, args) => {
-      const imagePath = pathArg(args, 'imagePath');
-      const given = givenElement(args, 'pictureElem');
-      const source = (given?.sourcePicture as Json | undefined) ?? {
-        uuid: null,
-        type: imageType(imagePath),
-        size: null,
-        width: null,
-        height: null,
-        url: null,
-      };
-      return build(
-        engine,
-        ctx,
-        ContentType.picture,
-        {
-          pictureElem: {
-            sourcePath: null,
+    createImageMessageFromFullPath: method(
+      z.object({ imagePath: pathArg(), pictureElem: unchecked() }),
+      (ctx, { imagePath, pictureElem }) => {
+        const given = givenElement(pictureElem, 'pictureElem');
+        const source = (given?.sourcePicture as Json | undefined) ?? {
+          uuid: null,
+          type: imageType(imagePath),
+          size: null,
+          width: null,
+          height: null,
+          url: null,
+        };
+        return build(
+          engine,
+          ctx,
+          ContentType.picture,
+          {
+            pictureElem: {
+              sourcePath: null,
+              sourcePicture: source,
+              bigPicture: (given?.bigPicture as Json | undefined) ?? { ...source },
+              snapshotPicture: (given?.snapshotPicture as Json | undefined) ?? { ...source },
+            },
+          },
+          ownPaths({ 'pictureElem.sourcePath': imagePath }),
+        );
+      },
+    ),
+
+    createSoundMessageFromFullPath: method(
+      z.object({ soundPath: pathArg(), duration: int({ min: 0 }), soundElem: unchecked() }),
+      (ctx, { soundPath, duration, soundElem }) => {
+        const given = givenElement(soundElem, 'soundElem');
+        return build(
+          engine,
+          ctx,
+          ContentType.voice,
+          {
+            soundElem: {
+              uuid: given?.uuid ?? null,
+              soundPath: null,
+              sourceUrl: given?.sourceUrl ?? null,
+              dataSize: given?.dataSize ?? null,
+              duration,
+            },
+          },
+          ownPaths({ 'soundElem.soundPath': soundPath }),
+        );
+      },
+    ),
+
+    createVideoMessageFromFullPath: method(
+      z.object({
+        videoPath: pathArg(),
+        snapshotPath: pathArg(),
+        videoType: optText('', 100),
+        duration: int({ min: 0 }),
+        videoElem: unchecked(),
+      }),
+      (ctx, { videoPath, snapshotPath, videoType, duration, videoElem }) => {
+        const given = givenElement(videoElem, 'videoElem') ?? {};
+        return build(
+          engine,
+          ctx,
+          ContentType.video,
+          {
+            videoElem: {
+              videoPath: null,
+              videoUUID: given.videoUUID ?? null,
+              videoUrl: given.videoUrl ?? null,
+              videoType: videoType || (given.videoType as string | null) || 'video/mp4',
+              videoSize: given.videoSize ?? null,
+              duration,
+              snapshotPath: null,
+              snapshotUUID: given.snapshotUUID ?? null,
+              snapshotSize: given.snapshotSize ?? null,
+              snapshotUrl: given.snapshotUrl ?? null,
+              snapshotWidth: given.snapshotWidth ?? null,
+              snapshotHeight: given.snapshotHeight ?? null,
+            },
+          },
+          ownPaths({ 'videoElem.videoPath': videoPath, 'videoElem.snapshotPath': snapshotPath }),
+        );
+      },
+    ),
+
+    createFileMessageFromFullPath: method(
+      z.object({ filePath: pathArg(), fileName: optText('', 1024), fileElem: unchecked() }),
+      (ctx, { filePath, fileName: givenName, fileElem }) => {
+        const given = givenElement(fileElem, 'fileElem');
+        const name = givenName || (given?.fileName as string | null) || fileName(filePath);
+        return build(
+          engine,
+          ctx,
+          ContentType.file,
+          {
+            fileElem: {
+              filePath: null,
+              uuid: given?.uuid ?? null,
+              sourceUrl: given?.sourceUrl ?? null,
+              fileName: name,
+              fileSize: given?.fileSize ?? null,
+            },
+          },
+          ownPaths({ 'fileElem.filePath': filePath }),
+        );
+      },
+    ),
+
+    createImageMessageByURL: method(
+      z.object({
+        sourcePath: optText('', 4096),
+        sourcePicture: object(),
+        bigPicture: unchecked(),
+        snapshotPicture: unchecked(),
+      }),
+      (ctx, a) => {
+        const paths: LocalPaths = {};
+        const source = a.sourcePicture;
+        const elem = element(
+          'pictureElem',
+          {
+            sourcePath: a.sourcePath || null,
             sourcePicture: source,
-            bigPicture: (given?.bigPicture as Json | undefined) ?? { ...source },
-            snapshotPicture: (given?.snapshotPicture as Json | undefined) ?? { ...source },
+            bigPicture: isObject(a.bigPicture) ? a.bigPicture : source,
+            snapshotPicture: isObject(a.snapshotPicture) ? a.snapshotPicture : source,
           },
-        },
-        ownPaths({ 'pictureElem.sourcePath': imagePath }),
-      );
-    },
+          paths,
+        );
+        if (!(elem.sourcePicture as Json).url) throw GatewayError.args('"sourcePicture.url" is required');
+        return build(engine, ctx, ContentType.picture, { pictureElem: elem }, paths);
+      },
+    ),
 
-    createSoundMessageFromFullPath: (ctx, args) => {
-      const soundPath = pathArg(args, 'soundPath');
-      const duration = argInt(args, 'duration', { min: 0 });
-      const given = givenElement(args, 'soundElem');
-      return build(
-        engine,
-        ctx,
-        ContentType.voice,
-        {
-          soundElem: {
-            uuid: given?.uuid ?? null,
-            soundPath: null,
-            sourceUrl: given?.sourceUrl ?? null,
-            dataSize: given?.dataSize ?? null,
-            duration,
-          },
-        },
-        ownPaths({ 'soundElem.soundPath': soundPath }),
-      );
-    },
-
-    createVideoMessageFromFullPath: (ctx, args) => {
-      const videoPath = pathArg(args, 'videoPath');
-      const snapshotPath = pathArg(args, 'snapshotPath');
-      const videoType = optText(args, 'videoType', '', 100);
-      const duration = argInt(args, 'duration', { min: 0 });
-      const given = givenElement(args, 'videoElem') ?? {};
-      return build(
-        engine,
-        ctx,
-        ContentType.video,
-        {
-          videoElem: {
-            videoPath: null,
-            videoUUID: given.videoUUID ?? null,
-            videoUrl: given.videoUrl ?? null,
-            videoType: videoType || (given.videoType as string | null) || 'video/mp4',
-            videoSize: given.videoSize ?? null,
-            duration,
-            snapshotPath: null,
-            snapshotUUID: given.snapshotUUID ?? null,
-            snapshotSize: given.snapshotSize ?? null,
-            snapshotUrl: given.snapshotUrl ?? null,
-            snapshotWidth: given.snapshotWidth ?? null,
-            snapshotHeight: given.snapshotHeight ?? null,
-          },
-        },
-        ownPaths({ 'videoElem.videoPath': videoPath, 'videoElem.snapshotPath': snapshotPath }),
-      );
-    },
-
-    createFileMessageFromFullPath: (ctx, args) => {
-      const filePath = pathArg(args, 'filePath');
-      const given = givenElement(args, 'fileElem');
-      const name =
-        optText(args, 'fileName', '', 1024) || (given?.fileName as string | null) || fileName(filePath);
-      return build(
-        engine,
-        ctx,
-        ContentType.file,
-        {
-          fileElem: {
-            filePath: null,
-            uuid: given?.uuid ?? null,
-            sourceUrl: given?.sourceUrl ?? null,
-            fileName: name,
-            fileSize: given?.fileSize ?? null,
-          },
-        },
-        ownPaths({ 'fileElem.filePath': filePath }),
-      );
-    },
-
-    createImageMessageByURL: (ctx, args) => {
-      const paths: LocalPaths = {};
-      const source = argObject(args, 'sourcePicture');
-      const elem = element(
-        'pictureElem',
-        {
-          sourcePath: optText(args, 'sourcePath', '', 4096) || null,
-          sourcePicture: source,
-          bigPicture: isObject(args.bigPicture) ? args.bigPicture : source,
-          snapshotPicture: isObject(args.snapshotPicture) ? args.snapshotPicture : source,
-        },
-        paths,
-      );
-      if (!(elem.sourcePicture as Json).url) throw GatewayError.args('"sourcePicture.url" is required');
-      return build(engine, ctx, ContentType.picture, { pictureElem: elem }, paths);
-    },
-
-    createSoundMessageByURL: (ctx, args) =>
-      byUrl(engine, ctx, args, 'soundElem', ContentType.voice, 'sourceUrl'),
-    createVideoMessageByURL: (ctx, args) =>
-      byUrl(engine, ctx, args, 'videoElem', ContentType.video, 'videoUrl'),
-    createFileMessageByURL: (ctx, args) =>
-      byUrl(engine, ctx, args, 'fileElem', ContentType.file, 'sourceUrl'),
+    createSoundMessageByURL: byUrl(engine, 'soundElem', ContentType.voice, 'sourceUrl'),
+    createVideoMessageByURL: byUrl(engine, 'videoElem', ContentType.video, 'videoUrl'),
+    createFileMessageByURL: byUrl(engine, 'fileElem', ContentType.file, 'sourceUrl'),
   };
 }
 
-function byUrl(
-  engine: ImEngine,
-  ctx: GatewayContext,
-  args: JsonObject,
-  key: ElementKey,
-  type: number,
-  urlKey: string,
-): string {
-  const paths: LocalPaths = {};
-  const elem = element(key, argObject(args, key), paths);
-  if (typeof elem[urlKey] !== 'string' || elem[urlKey] === '')
-    throw GatewayError.args(`"${key}.${urlKey}" is required`);
-  return build(engine, ctx, type, { [key]: elem }, paths);
+function byUrl(engine: ImEngine, key: ElementKey, type: number, urlKey: string): Handler {
+  return withArgs(z.object({ [key]: object() }), (ctx: GatewayContext, args) => {
+    const paths: LocalPaths = {};
+    const elem = element(key, args[key] as Json, paths);
+    if (typeof elem[urlKey] !== 'string' || elem[urlKey] === '')
+      throw GatewayError.args(`"${key}.${urlKey}" is required`);
+    return build(engine, ctx, type, { [key]: elem }, paths);
+  });
 }
 
 export function registerCreateMethods(gateway: Gateway, engine: ImEngine): void {

@@ -1,4 +1,11 @@
 import type Database from 'better-sqlite3';
+import {
+  AdvancedMsgEvent,
+  ConversationEvent,
+  ListenerChannel,
+  type MessagePushData,
+} from '../../../wire/listeners';
+import { syncStamp } from '../../../wire/session';
 import type { Backend } from '../../backend';
 import type { Db } from '../../db/database';
 import type { Gateway } from '../../gateway/gateway';
@@ -6,10 +13,10 @@ import { GatewayError } from '../../gateway/gateway_error';
 import type { Logger } from '../../logger';
 import { buildConversationInfo } from '../conversations/conversation_info';
 import { userExists } from '../users/queries';
-import { isObject } from './args';
+import { isObject } from '../../validation';
 import { ContentType, SessionType } from './content_type';
 import { msgError } from './errors';
-import { groupConversationID, groupIDOf, peerOf, singleConversationID } from './ids';
+import { groupConversationID, groupIDOf, isSingleConversationID, peerOf, singleConversationID } from './ids';
 import { groupDirectory } from './members';
 import {
   applyLocalPaths,
@@ -44,8 +51,8 @@ interface SenderLocal {
 }
 
 export const Listener = {
-  message: 'advancedMsgListener',
-  conversation: 'conversationListener',
+  message: ListenerChannel.advancedMsg,
+  conversation: ListenerChannel.conversation,
 } as const;
 
 /** An event as the peer delivers it: the listener channel and the incoming call's arguments. */
@@ -119,7 +126,7 @@ export class ImEngine {
 
   /** The conversation `cid` as `me` may use it: refused with "1002" when it is not theirs. */
   resolve(me: string, cid: string): Target {
-    if (cid.startsWith('si_')) {
+    if (isSingleConversationID(cid)) {
       const peer = peerOf(cid, me);
       if (peer === null) throw msgError.notMember();
       if (!this.store.conversation(cid) && !userExists(this.db, peer)) {
@@ -241,9 +248,9 @@ export class ImEngine {
     this.gateway.push(
       userID,
       Listener.message,
-      'onRecvNewMessage',
-      { message: this.messageText(row, userID) },
-      { exceptConnId, extra: version === null ? undefined : { syncVersion: version } },
+      AdvancedMsgEvent.recvNewMessage,
+      { message: this.messageText(row, userID) } satisfies MessagePushData,
+      { exceptConnId, extra: version === null ? undefined : syncStamp(version) },
     );
   }
 
@@ -263,14 +270,11 @@ export class ImEngine {
       if (uc.hidden) continue;
       (wasListed.has(uc.conversation_id) ? changed : fresh).push(this.conversationInfo(uc));
     }
-    const extra = { syncVersion: version };
-    if (fresh.length)
-      this.gateway.push(owner, Listener.conversation, 'onNewConversation', JSON.stringify(fresh), { extra });
-    if (changed.length) {
-      this.gateway.push(owner, Listener.conversation, 'onConversationChanged', JSON.stringify(changed), {
-        extra,
-      });
-    }
+    const extra = syncStamp(version);
+    const push = (type: string, list: Json[]) =>
+      this.gateway.push(owner, Listener.conversation, type, JSON.stringify(list), { extra });
+    if (fresh.length) push(ConversationEvent.newConversation, fresh);
+    if (changed.length) push(ConversationEvent.conversationChanged, changed);
   }
 
   /** One conversation row, reloaded, as new or changed. */
@@ -283,7 +287,7 @@ export class ImEngine {
     this.gateway.push(
       owner,
       Listener.conversation,
-      'onTotalUnreadMessageCountChanged',
+      ConversationEvent.totalUnreadMessageCountChanged,
       this.store.totalUnread(owner),
     );
   }

@@ -1,18 +1,8 @@
-import { ErrCode } from '../../../wire/errors';
+import { ErrCode, MsgErrCode } from '../../../wire/errors';
 import { GatewayError } from '../../gateway/gateway_error';
 
-/**
- * Error numbers of the message engine, answered as decimal texts. The chat screen acts on 1302
- * and 1303 (a one-to-one send refused); 1203 and 1204 (group sends) are the group engine's.
- */
-export const MsgErrCode = {
-  /** The receiver has put the sender on their blacklist. */
-  blockedByPeer: 1302,
-  /** The sender is not on the receiver's friend list (any more). */
-  notFriend: 1303,
-  /** The message is older than the revoke window. */
-  revokeTimeExpired: 1310,
-} as const;
+/** The numbers live in wire/errors.ts, where the app reads them too. */
+export { MsgErrCode };
 
 export const msgError = {
   blockedByPeer: () => new GatewayError(MsgErrCode.blockedByPeer, 'the receiver has blocked you'),

@@ -2,7 +2,7 @@ import type { JsonObject } from '../../../wire/gateway';
 import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { conversationFace } from '../conversations/conversation_info';
-import { argID, argInt, argList, argObject, isObject, MAX_ID, optInt, optText, optTextList } from './args';
+import { id, int, intList, list, MAX_ID, optInt, optText, optTextList, orDefault, parseArgs, text, z } from '../../validation';
 import type { ImEngine } from './engine';
 import type { Json } from './message_json';
 import type { MessageRow, SearchQuery } from './store';
@@ -14,6 +14,38 @@ export const MAX_PER_CONVERSATION = 50;
 /** Keeps answers well under the gateway's 1 MiB frame. */
 const PAGE_BYTES = 768 * 1024;
 
+const HistoryArgs = z.object({
+  conversationID: id(),
+  startClientMsgID: optText('', MAX_ID),
+  count: int({ min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
+  lastMinSeq: optInt(0, { min: 0 }),
+});
+
+const FindArgs = z.object({
+  searchParams: list(
+    z.object({ conversationID: id(), clientMsgIDList: optTextList({ max: MAX_PAGE }) }, { error: 'must be an object' }),
+    100,
+  ),
+});
+
+const SearchArgs = z.object({
+  filter: z.object(
+    {
+      // Absent, null or '' searches every conversation.
+      conversationID: orDefault(text({ max: MAX_ID, allowEmpty: true }), ''),
+      keywordList: optTextList({ max: 10, itemMax: 200 }),
+      messageTypeList: orDefault(intList(50), [] as number[]),
+      senderUserIDList: optTextList({ max: 100 }),
+      keywordListMatchType: optInt(0, { min: 0, max: 1 }),
+      searchTimePosition: optInt(0, { min: 0 }),
+      searchTimePeriod: optInt(0, { min: 0 }),
+      pageIndex: optInt(1, { min: 1, max: 1_000_000 }),
+      count: optInt(20, { min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
+    },
+    { error: 'must be an object' },
+  ),
+});
+
 /**
  * "getAdvancedHistoryMessageList" (older than the start message; the newest page without one)
  * and "getAdvancedHistoryMessageListReverse" (newer than the start message; the oldest page
@@ -23,10 +55,7 @@ const PAGE_BYTES = 768 * 1024;
  */
 export function historyPage(engine: ImEngine, ctx: GatewayContext, args: JsonObject, newer: boolean): string {
   const me = ctx.userID;
-  const cid = argID(args, 'conversationID');
-  const start = optText(args, 'startClientMsgID', '', MAX_ID);
-  const count = Math.min(argInt(args, 'count', { min: 1 }), MAX_PAGE);
-  const lastMinSeq = optInt(args, 'lastMinSeq', 0, { min: 0 });
+  const { conversationID: cid, startClientMsgID: start, count, lastMinSeq } = parseArgs(HistoryArgs, args);
   engine.resolve(me, cid);
   const uc = engine.store.userConv(me, cid);
   const scope = engine.scope(me, cid, uc);
@@ -89,13 +118,10 @@ function resultItem(
 /** "findMessageList": the listed messages of the caller's conversations, per conversation. */
 export function findMessages(engine: ImEngine, ctx: GatewayContext, args: JsonObject): string {
   const me = ctx.userID;
-  const params = argList(args, 'searchParams', 100);
+  const { searchParams } = parseArgs(FindArgs, args);
   const items: Json[] = [];
   let total = 0;
-  for (const [i, p] of params.entries()) {
-    if (!isObject(p)) throw GatewayError.args(`"searchParams"[${i}] must be an object`);
-    const cid = argID(p, 'conversationID');
-    const ids = optTextList(p, 'clientMsgIDList', { max: MAX_PAGE });
+  for (const { conversationID: cid, clientMsgIDList: ids } of searchParams) {
     engine.resolve(me, cid);
     const scope = engine.scope(me, cid, engine.store.userConv(me, cid));
     const rows = [...new Set(ids)]
@@ -118,27 +144,19 @@ export function findMessages(engine: ImEngine, ctx: GatewayContext, args: JsonOb
  */
 export function searchMessages(engine: ImEngine, ctx: GatewayContext, args: JsonObject): string {
   const me = ctx.userID;
-  const filter = argObject(args, 'filter');
-  const cidText = filter.conversationID;
-  if (cidText !== undefined && cidText !== null && typeof cidText !== 'string') {
-    throw GatewayError.args('"filter.conversationID" must be a text');
-  }
-  const conversationID = typeof cidText === 'string' && cidText !== '' ? cidText : null;
-  if (conversationID !== null) {
-    if (conversationID.length > MAX_ID) throw GatewayError.args('"filter.conversationID" is too long');
-    engine.resolve(me, conversationID);
-  }
-  const keywords = optTextList(filter, 'keywordList', { max: 10, itemMax: 200 });
-  const types =
-    filter.messageTypeList === undefined || filter.messageTypeList === null
-      ? []
-      : intList(filter, 'messageTypeList');
-  const senders = optTextList(filter, 'senderUserIDList', { max: 100 });
-  const matchType = optInt(filter, 'keywordListMatchType', 0, { min: 0, max: 1 });
-  const position = optInt(filter, 'searchTimePosition', 0, { min: 0 });
-  const period = optInt(filter, 'searchTimePeriod', 0, { min: 0 });
-  const pageIndex = optInt(filter, 'pageIndex', 1, { min: 1, max: 1_000_000 });
-  const count = Math.min(optInt(filter, 'count', 20, { min: 1 }), MAX_PAGE);
+  const { filter } = parseArgs(SearchArgs, args);
+  const conversationID = filter.conversationID !== '' ? filter.conversationID : null;
+  if (conversationID !== null) engine.resolve(me, conversationID);
+  const {
+    keywordList: keywords,
+    messageTypeList: types,
+    senderUserIDList: senders,
+    keywordListMatchType: matchType,
+    searchTimePosition: position,
+    searchTimePeriod: period,
+    pageIndex,
+    count,
+  } = filter;
   const toTime = position > 0 ? position : null;
   const fromTime = period > 0 ? (toTime ?? engine.now()) - period * 1000 : null;
 
@@ -168,13 +186,4 @@ export function searchMessages(engine: ImEngine, ctx: GatewayContext, args: Json
     return resultItem(engine, me, g.conversation_id, g.n, rows);
   });
   return JSON.stringify({ totalCount: total, searchResultItems: items, findResultItems: [] });
-}
-
-function intList(map: JsonObject, key: string): number[] {
-  const list = argList(map, key, 50);
-  return list.map((v, i) => {
-    if (typeof v !== 'number' || !Number.isSafeInteger(v))
-      throw GatewayError.args(`"${key}"[${i}] must be a whole number`);
-    return v;
-  });
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database';
 import { userExists } from '../users/queries';
-import { groupIDOf } from './ids';
+import { groupIDOf, isSingleConversationID } from './ids';
 
 /**
  * What the message engine needs to know of groups. The group engine registers one with
@@ -56,7 +56,7 @@ function singleMembers(db: Db, conversationID: string): string[] | null {
  * conversations answer from their ID; group conversations from the group engine's directory.
  */
 export function conversationMembers(db: Db, conversationID: string): string[] | null {
-  if (conversationID.startsWith('si_')) return singleMembers(db, conversationID);
+  if (isSingleConversationID(conversationID)) return singleMembers(db, conversationID);
   const group = groupIDOf(conversationID);
   if (!group) return null;
   return groupDirectory(db)?.members(group.groupID) ?? null;

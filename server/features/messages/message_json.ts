@@ -1,6 +1,18 @@
+import {
+  ELEMENT_KEYS,
+  MESSAGE_KEYS,
+  type AtUserInfoJson,
+  type ElementKey,
+  type GroupHasReadInfoJson,
+  type MessageElementsJson,
+  type MessageEntityJson,
+  type MessageKey,
+  type OfflinePushInfoJson,
+  type PictureInfoJson,
+} from '../../../wire/elements';
 import type { JsonObject } from '../../../wire/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
-import { isObject } from './args';
+import { isObject } from '../../validation';
 import { AT_ALL_TAG, ContentType } from './content_type';
 
 /**
@@ -17,72 +29,8 @@ export const MAX_MESSAGE_BYTES = 256 * 1024;
 const MAX_NESTING = 6;
 const MAX_ELEM_TEXT = 64 * 1024;
 
-/** Every key of a message, in the order the app writes them. */
-export const MESSAGE_KEYS = [
-  'clientMsgID',
-  'serverMsgID',
-  'createTime',
-  'sendTime',
-  'sendID',
-  'recvID',
-  'msgFrom',
-  'contentType',
-  'senderPlatformID',
-  'senderNickname',
-  'senderFaceUrl',
-  'groupID',
-  'localEx',
-  'seq',
-  'isRead',
-  'hasReadTime',
-  'status',
-  'offlinePush',
-  'attachedInfo',
-  'ex',
-  'exMap',
-  'sessionType',
-  'pictureElem',
-  'soundElem',
-  'videoElem',
-  'fileElem',
-  'atTextElem',
-  'locationElem',
-  'customElem',
-  'quoteElem',
-  'mergeElem',
-  'notificationElem',
-  'faceElem',
-  'attachedInfoElem',
-  'isExternalExtensions',
-  'isReact',
-  'textElem',
-  'cardElem',
-  'advancedTextElem',
-  'typingElem',
-] as const;
-
-export type MessageKey = (typeof MESSAGE_KEYS)[number];
-
-export const ELEMENT_KEYS = [
-  'pictureElem',
-  'soundElem',
-  'videoElem',
-  'fileElem',
-  'atTextElem',
-  'locationElem',
-  'customElem',
-  'quoteElem',
-  'mergeElem',
-  'notificationElem',
-  'faceElem',
-  'attachedInfoElem',
-  'textElem',
-  'cardElem',
-  'advancedTextElem',
-  'typingElem',
-] as const;
-
-export type ElementKey = (typeof ELEMENT_KEYS)[number];
+/** The keys and their order are the record's shape, which the app writes too. */
+export { ELEMENT_KEYS, MESSAGE_KEYS, type ElementKey, type MessageKey };
 
 /** The element that carries the content of each sendable content type. */
 export const ELEMENT_OF_TYPE: Readonly<Record<number, ElementKey>> = {
@@ -117,7 +65,10 @@ type Kind =
 
 type Schema = Readonly<Record<string, Kind>>;
 
-const PICTURE_INFO: Schema = {
+/** A schema of record T: one kind for every key of T, no other keys. */
+type SchemaOf<T> = { readonly [K in keyof T]-?: Kind };
+
+const PICTURE_INFO: SchemaOf<PictureInfoJson> = {
   uuid: 'text',
   type: 'text',
   size: 'int',
@@ -126,7 +77,18 @@ const PICTURE_INFO: Schema = {
   url: 'url',
 };
 
-const SCHEMAS: Readonly<Record<ElementKey, Schema>> = {
+const AT_USER_INFO: SchemaOf<AtUserInfoJson> = { atUserID: 'text', groupNickname: 'text' };
+const GROUP_HAS_READ_INFO: SchemaOf<GroupHasReadInfoJson> = { hasReadCount: 'int', unreadCount: 'int' };
+const MESSAGE_ENTITY: SchemaOf<MessageEntityJson> = {
+  type: 'text',
+  offset: 'int',
+  length: 'int',
+  url: 'url',
+  ex: 'text',
+};
+
+/** Each element's schema holds exactly the keys of its wire shape. */
+const SCHEMAS: { readonly [K in ElementKey]: SchemaOf<MessageElementsJson[K]> } = {
   textElem: { content: 'text' },
   pictureElem: {
     sourcePath: 'path',
@@ -154,7 +116,7 @@ const SCHEMAS: Readonly<Record<ElementKey, Schema>> = {
     text: 'text',
     atUserList: 'looseTextList',
     isAtSelf: 'bool',
-    atUsersInfo: { list: { atUserID: 'text', groupNickname: 'text' } },
+    atUsersInfo: { list: AT_USER_INFO },
     quoteMessage: 'message',
   },
   mergeElem: { title: 'text', abstractList: 'looseTextList', multiMessage: 'messageList' },
@@ -165,7 +127,7 @@ const SCHEMAS: Readonly<Record<ElementKey, Schema>> = {
   faceElem: { index: 'int', data: 'text' },
   notificationElem: { detail: 'text', defaultTips: 'text' },
   attachedInfoElem: {
-    groupHasReadInfo: { record: { hasReadCount: 'int', unreadCount: 'int' } },
+    groupHasReadInfo: { record: GROUP_HAS_READ_INFO },
     isPrivateChat: 'bool',
     hasReadTime: 'int',
     burnDuration: 'int',
@@ -173,12 +135,12 @@ const SCHEMAS: Readonly<Record<ElementKey, Schema>> = {
   },
   advancedTextElem: {
     text: 'text',
-    messageEntityList: { list: { type: 'text', offset: 'int', length: 'int', url: 'url', ex: 'text' } },
+    messageEntityList: { list: MESSAGE_ENTITY },
   },
   typingElem: { msgTips: 'text' },
 };
 
-const OFFLINE_PUSH: Schema = {
+const OFFLINE_PUSH: SchemaOf<OfflinePushInfoJson> = {
   title: 'text',
   desc: 'text',
   ex: 'text',

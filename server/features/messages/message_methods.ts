@@ -1,3 +1,4 @@
+import { SYNC_METHOD } from '../../../wire/session';
 import type { Gateway } from '../../gateway/gateway';
 import {
   deleteAllMessages,
@@ -40,5 +41,5 @@ export function registerMessageMethods(gateway: Gateway, engine: ImEngine): void
   gateway.method('getGroupMessageReaderList', (ctx, args) => groupReaderList(engine, ctx, args));
   gateway.method('typingStatusUpdate', (ctx, args) => typingStatus(engine, ctx, args));
   gateway.method('editMessage', (ctx, args) => editMessage(engine, ctx, args));
-  gateway.method('syncSince', (ctx, args) => syncSince(engine, ctx, args));
+  gateway.method(SYNC_METHOD, (ctx, args) => syncSince(engine, ctx, args));
 }

@@ -3,7 +3,7 @@ import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { isBlockedBy, isFriend } from '../friends/relations';
 import { userExists } from '../users/queries';
-import { argID, argObject, MAX_ID, optText } from './args';
+import { id, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
 import {
   AT_ALL_TAG,
   FIRST_NOTIFICATION_TYPE,
@@ -28,6 +28,19 @@ import {
   type MessageContent,
 } from './message_json';
 import type { MessageRow, UserConversationRow } from './store';
+
+const SendArgs = z.object({
+  message: object(),
+  userID: optText('', MAX_ID),
+  groupID: optText('', MAX_ID),
+  // Checked by readOfflinePush, which knows its fields.
+  offlinePushInfo: unchecked(),
+});
+
+const InsertArgs = {
+  single: z.object({ message: object(), senderID: id(), receiverID: id() }),
+  group: z.object({ message: object(), senderID: id(), groupID: id() }),
+};
 
 /** Burn time of a private-chat message when the conversation names none. */
 export const DEFAULT_BURN_SECONDS = 30;
@@ -128,9 +141,7 @@ function checkSend(engine: ImEngine, target: Target, me: string): void {
   groupDirectory(engine.db)?.checkSend?.(target.groupID, me);
 }
 
-function receiverTarget(engine: ImEngine, me: string, args: JsonObject): Target {
-  const userID = optText(args, 'userID', '', MAX_ID);
-  const groupID = optText(args, 'groupID', '', MAX_ID);
+function receiverTarget(engine: ImEngine, me: string, { userID, groupID }: z.output<typeof SendArgs>): Target {
   if (groupID) {
     // Someone no longer listed (removed, left) hears the group engine's reason, not "not yours".
     const directory = groupDirectory(engine.db);
@@ -153,16 +164,17 @@ function receiverTarget(engine: ImEngine, me: string, args: JsonObject): Target 
 export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObject): string {
   const me = ctx.userID;
   const { store } = engine;
-  const message = argObject(args, 'message');
+  const parsed = parseArgs(SendArgs, args);
+  const { message } = parsed;
   const clientMsgID = message.clientMsgID;
   if (!isValidClientMsgID(clientMsgID))
     throw GatewayError.args('message.clientMsgID must be the ID it was created with');
   if (typeof message.sendID === 'string' && message.sendID !== '' && message.sendID !== me) {
     throw GatewayError.noPermission('message.sendID is not the signed-in user');
   }
-  const target = receiverTarget(engine, me, args);
+  const target = receiverTarget(engine, me, parsed);
   const cid = target.conversationID;
-  const offlinePush = readOfflinePush(args.offlinePushInfo);
+  const offlinePush = readOfflinePush(parsed.offlinePushInfo);
 
   const existing = store.byClientID(clientMsgID);
   if (existing) {
@@ -403,12 +415,12 @@ export function insertLocalMessage(
 ): string {
   const me = ctx.userID;
   const { store } = engine;
-  const message = argObject(args, 'message');
-  const senderID = argID(args, 'senderID');
+  const parsed = parseArgs(InsertArgs[kind], args);
+  const { message, senderID } = parsed;
   let target: Target;
   let recvID = '';
-  if (kind === 'single') {
-    const receiverID = argID(args, 'receiverID');
+  if ('receiverID' in parsed) {
+    const { receiverID } = parsed;
     if (me !== senderID && me !== receiverID)
       throw GatewayError.noPermission('you are neither the sender nor the receiver');
     const peer = me === senderID ? receiverID : senderID;
@@ -416,7 +428,7 @@ export function insertLocalMessage(
     target = engine.singleTarget(me, peer);
     recvID = receiverID;
   } else {
-    target = engine.groupTarget(me, argID(args, 'groupID'));
+    target = engine.groupTarget(me, parsed.groupID);
     if (!target.members.includes(senderID))
       throw GatewayError.noPermission('the sender is not a member of the group');
   }

@@ -1,4 +1,12 @@
 import type { JsonObject } from '../../../wire/gateway';
+import {
+  AdvancedMsgEvent,
+  ConversationEvent,
+  type C2CReceiptPushData,
+  type MessagePushData,
+  type RevokedPushData,
+} from '../../../wire/listeners';
+import type { SyncResult } from '../../../wire/session';
 import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { ContentType, MsgFrom, READ_RECEIPT_CONTENT_TYPE, SessionType } from './content_type';
@@ -9,16 +17,8 @@ import type { Json } from './message_json';
 export const SYNC_BATCH = 200;
 const SYNC_BYTES = 512 * 1024;
 
-export interface SyncResult {
-  /** The cursor to keep: every event up to this version has been delivered. */
-  version: number;
-  /** More events wait after `version`: call again with it. */
-  more: boolean;
-  /** The cursor given is newer than anything here (another database): reload everything. */
-  reset: boolean;
-  /** The missed pushes in order, each as the peer would have received it. */
-  events: EngineEvent[];
-}
+/** The answer's shape is the peer's to read: see wire/session.ts. */
+export type { SyncResult };
 
 /**
  * "syncSince": the pushes a user's connection missed. Every push that changes state carries a
@@ -54,14 +54,20 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
     if (row.created_version > given) {
       event = {
         callback: Listener.message,
-        args: { type: 'onRecvNewMessage', data: { message: engine.messageText(row, me) } },
+        args: {
+          type: AdvancedMsgEvent.recvNewMessage,
+          data: { message: engine.messageText(row, me) } satisfies MessagePushData,
+        },
       };
     } else if (row.content_type === ContentType.revoked) {
       const body = JSON.parse(row.body) as Json;
-      const detail = (body.notificationElem as Json | null)?.detail ?? '{}';
+      const detail = ((body.notificationElem as Json | null)?.detail as string | undefined) ?? '{}';
       event = {
         callback: Listener.message,
-        args: { type: 'onNewRecvMessageRevoked', data: { messageRevoked: detail } },
+        args: {
+          type: AdvancedMsgEvent.newRecvMessageRevoked,
+          data: { messageRevoked: detail } satisfies RevokedPushData,
+        },
       };
     }
     if (event) {
@@ -97,7 +103,10 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
       version,
       event: {
         callback: Listener.message,
-        args: { type: 'onRecvC2CReadReceipt', data: { msgReceiptList: JSON.stringify([info]) } },
+        args: {
+          type: AdvancedMsgEvent.recvC2CReadReceipt,
+          data: { msgReceiptList: JSON.stringify([info]) } satisfies C2CReceiptPushData,
+        },
       },
     });
   }
@@ -106,7 +115,10 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
       version,
       event: {
         callback: Listener.message,
-        args: { type: 'onMsgDeleted', data: { message: engine.messageText(row, me) } },
+        args: {
+          type: AdvancedMsgEvent.msgDeleted,
+          data: { message: engine.messageText(row, me) } satisfies MessagePushData,
+        },
       },
     });
   }
@@ -122,18 +134,18 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
   if (fresh.length) {
     events.push({
       callback: Listener.conversation,
-      args: { type: 'onNewConversation', data: JSON.stringify(fresh) },
+      args: { type: ConversationEvent.newConversation, data: JSON.stringify(fresh) },
     });
   }
   if (changed.length) {
     events.push({
       callback: Listener.conversation,
-      args: { type: 'onConversationChanged', data: JSON.stringify(changed) },
+      args: { type: ConversationEvent.conversationChanged, data: JSON.stringify(changed) },
     });
   }
   events.push({
     callback: Listener.conversation,
-    args: { type: 'onTotalUnreadMessageCountChanged', data: store.totalUnread(me) },
+    args: { type: ConversationEvent.totalUnreadMessageCountChanged, data: store.totalUnread(me) },
   });
   return { version: upto, more, reset: false, events };
 }

@@ -1,3 +1,6 @@
+import { CustomMessageKind } from '../../../wire/content_types';
+import { AdvancedMsgEvent, ListenerChannel } from '../../../wire/listeners';
+import { syncStamp } from '../../../wire/session';
 import type { Backend, Feature } from '../../backend';
 import { ApiError } from '../../http/api_error';
 import type { RouteContext } from '../../http/api_server';
@@ -8,13 +11,14 @@ import { newClientMsgID, newServerMsgID } from '../messages/ids';
 import { groupDirectory } from '../messages/members';
 import { emptyMessage, readElement, type ElementKey, type Json } from '../messages/message_json';
 import type { MessageRow } from '../messages/store';
+import { idText, isObject, jsonText, orDefault, parseArgs, unchecked, within, z } from '../../validation';
 import { engineOf } from './engine_access';
 
 /** Custom-message kinds this feature reads or writes. */
-export const PIN_SYNC_KIND = 914;
-export const IMAGE_ALBUM_KIND = 916;
+export const PIN_SYNC_KIND = CustomMessageKind.pinSync;
+export const IMAGE_ALBUM_KIND = CustomMessageKind.imageAlbum;
 /** Content type of the edit notice. */
-export const EDIT_NOTICE_TYPE = 2103;
+export const EDIT_NOTICE_TYPE = ContentType.messageEdited;
 
 export const MAX_PINS_PER_CONVERSATION = 100;
 export const MAX_PREVIEW = 500;
@@ -42,12 +46,68 @@ const EDITABLE: Readonly<Record<number, ElementKey>> = {
   [ContentType.custom]: 'customElem',
 };
 
-function idArg(body: Body, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value === '' || value.length > MAX_ID)
-    throw ApiError.args(`"${key}" must be an ID text`);
-  return value;
+const id = () => idText(MAX_ID);
+
+const ConversationArgs = z.object({ conversationID: id() });
+const MessageArgs = ConversationArgs.extend({ clientMsgID: id() });
+const PinArgs = MessageArgs.extend({
+  // What the pinned message shows in the list; the rest comes from the stored message.
+  preview: z
+    .string()
+    .optional()
+    .catch(undefined)
+    .transform((p) => (p ?? '').slice(0, MAX_PREVIEW)),
+});
+const EditArgs = MessageArgs.extend({
+  // Whether the type can be edited at all is the route's own rule, answered below.
+  contentType: z.number().optional().catch(undefined),
+  content: z.string({ error: 'must be the JSON text of the edited content' }),
+});
+
+/** The messages of a delete: by seq, and by clientMsgID for those that have none. */
+interface DeleteTarget {
+  conversationID: string;
+  clientMsgIDs: string[];
+  seqPlaceholder: boolean;
 }
+
+const DeleteTargetJson = z.object({
+  conversationID: id(),
+  clientMsgIDs: orDefault(
+    z.array(id(), { error: 'must be a list of IDs' }).max(MAX_DELETE, 'must be a list of IDs'),
+    [],
+  ),
+  seqPlaceholder: unchecked().transform((v) => v === true),
+});
+
+const DeleteArgs = z
+  .object({
+    // The ID, or the JSON text {conversationID, clientMsgIDs, seqPlaceholder} when some messages
+    // have no seq.
+    conversationID: unchecked().transform((value, ctx): DeleteTarget => {
+      if (typeof value === 'string' && value.trimStart().startsWith('{')) {
+        return within(jsonText(DeleteTargetJson, 'is neither an ID nor its JSON form'), value, ctx);
+      }
+      const conversationID = within(id(), value, ctx);
+      return { conversationID, clientMsgIDs: [], seqPlaceholder: false };
+    }),
+    seqs: orDefault(
+      z
+        .array(unchecked(), { error: 'must be a list of whole numbers' })
+        .max(MAX_DELETE, 'must be a list of whole numbers'),
+      [],
+    ),
+    deleteSyncOpt: unchecked().transform((opt) => {
+      const o = isObject(opt) ? opt : {};
+      return { syncSelf: o.IsSyncSelf !== false, syncOther: o.IsSyncOther !== false };
+    }),
+  })
+  .superRefine((a, ctx) => {
+    // With the placeholder the seqs are not read, so they are not checked either.
+    if (!a.conversationID.seqPlaceholder && !a.seqs.every((seq) => Number.isSafeInteger(seq))) {
+      ctx.addIssue({ code: 'custom', path: ['seqs'], message: 'must be whole numbers' });
+    }
+  });
 
 function pinJson(row: PinRow): Json {
   return {
@@ -121,7 +181,9 @@ class ServerMessages {
     };
     const text = JSON.stringify(m);
     for (const u of target.members)
-      this.engine.gateway.push(u, 'advancedMsgListener', 'onRecvNewMessage', { message: text });
+      this.engine.gateway.push(u, ListenerChannel.advancedMsg, AdvancedMsgEvent.recvNewMessage, {
+        message: text,
+      });
   }
 
   /** Stores an edit notice in the conversation and pushes it to every member. */
@@ -197,9 +259,9 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   const pinsAnswer = (cid: string) => ({ pins: pins(cid).map(pinJson) });
 
   /** The caller's conversation (refused when it is not theirs) and one shared message in it. */
-  const conversationOf = (ctx: Ctx, body: Body): Target => {
+  const conversationOf = (ctx: Ctx, body: Body, conversationID: string): Target => {
     checkActingUser(body, ctx.userID);
-    return engine().resolve(ctx.userID, idArg(body, 'conversationID'));
+    return engine().resolve(ctx.userID, conversationID);
   };
   const sharedMessage = (target: Target, me: string, clientMsgID: string): MessageRow | undefined => {
     const e = engine();
@@ -216,22 +278,26 @@ export const msgApiFeature: Feature = (backend: Backend) => {
       throw ApiError.noPermission('only the group owner and administrators manage pinned messages');
   };
 
-  imApi.post('/msg/get_pinned_msgs', (ctx, body) => pinsAnswer(conversationOf(ctx, body).conversationID), {
-    auth: 'im',
-  });
+  imApi.post(
+    '/msg/get_pinned_msgs',
+    (ctx, body) => {
+      const { conversationID } = parseArgs(ConversationArgs, body);
+      return pinsAnswer(conversationOf(ctx, body, conversationID).conversationID);
+    },
+    { auth: 'im' },
+  );
 
   imApi.post(
     '/msg/pin_msg',
     (ctx, body) => {
       const me = ctx.userID;
-      const target = conversationOf(ctx, body);
+      const { conversationID, clientMsgID, preview } = parseArgs(PinArgs, body);
+      const target = conversationOf(ctx, body, conversationID);
       checkMayPin(target, me);
       const cid = target.conversationID;
-      const clientMsgID = idArg(body, 'clientMsgID');
       const row = sharedMessage(target, me, clientMsgID);
       if (!row) throw ApiError.notFound('no such message in this conversation');
       if (row.content_type === ContentType.revoked) throw ApiError.args('a revoked message cannot be pinned');
-      const preview = typeof body.preview === 'string' ? body.preview.slice(0, MAX_PREVIEW) : '';
       // What the message is comes from the stored message, not from the request.
       const stored = JSON.parse(row.body) as Json;
       const pin: PinRow = {
@@ -277,10 +343,10 @@ export const msgApiFeature: Feature = (backend: Backend) => {
     '/msg/unpin_msg',
     (ctx, body) => {
       const me = ctx.userID;
-      const target = conversationOf(ctx, body);
+      const { conversationID, clientMsgID } = parseArgs(MessageArgs, body);
+      const target = conversationOf(ctx, body, conversationID);
       checkMayPin(target, me);
       const cid = target.conversationID;
-      const clientMsgID = idArg(body, 'clientMsgID');
       const removed =
         db
           .prepare('DELETE FROM message_pins WHERE conversation_id = ? AND client_msg_id = ?')
@@ -301,15 +367,11 @@ export const msgApiFeature: Feature = (backend: Backend) => {
     '/msg/edit_msg',
     (ctx, body) => {
       const me = ctx.userID;
-      const target = conversationOf(ctx, body);
+      const { conversationID, clientMsgID, contentType, content } = parseArgs(EditArgs, body);
+      const target = conversationOf(ctx, body, conversationID);
       const cid = target.conversationID;
-      const clientMsgID = idArg(body, 'clientMsgID');
-      const contentType = body.contentType;
-      const key = typeof contentType === 'number' ? EDITABLE[contentType] : undefined;
+      const key = contentType === undefined ? undefined : EDITABLE[contentType];
       if (!key) throw ApiError.args('only text, @-text and album messages can be edited');
-      if (typeof body.content !== 'string')
-        throw ApiError.args('"content" must be the JSON text of the edited content');
-      const content = body.content;
       const row = sharedMessage(target, me, clientMsgID);
       if (!row) throw ApiError.notFound('no such message in this conversation');
       if (row.send_id !== me) throw ApiError.noPermission('only the sender may edit a message');
@@ -349,45 +411,19 @@ export const msgApiFeature: Feature = (backend: Backend) => {
     (ctx, body) => {
       const me = ctx.userID;
       checkActingUser(body, me);
-      // "conversationID" is the ID, or the JSON text {conversationID, clientMsgIDs, seqPlaceholder}
-      // when some messages have no seq.
-      let cidValue = body.conversationID;
-      let clientMsgIDs: string[] = [];
-      let seqPlaceholder = false;
-      if (typeof cidValue === 'string' && cidValue.trimStart().startsWith('{')) {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(cidValue);
-        } catch {
-          throw ApiError.args('"conversationID" is neither an ID nor its JSON form');
-        }
-        const p = (parsed ?? {}) as Body;
-        cidValue = p.conversationID;
-        if (p.clientMsgIDs !== undefined && p.clientMsgIDs !== null) {
-          if (!Array.isArray(p.clientMsgIDs) || p.clientMsgIDs.length > MAX_DELETE) {
-            throw ApiError.args('"clientMsgIDs" must be a list of IDs');
-          }
-          clientMsgIDs = p.clientMsgIDs.map((_, i) => idArg(p.clientMsgIDs as unknown as Body, String(i)));
-        }
-        seqPlaceholder = p.seqPlaceholder === true;
-      }
+      const {
+        conversationID: { conversationID, clientMsgIDs, seqPlaceholder },
+        seqs,
+        deleteSyncOpt: { syncSelf, syncOther },
+      } = parseArgs(DeleteArgs, body);
       const e = engine();
-      const target = e.resolve(me, idArg({ conversationID: cidValue }, 'conversationID'));
+      const target = e.resolve(me, conversationID);
       const cid = target.conversationID;
-      const seqs = body.seqs;
-      if (seqs !== undefined && seqs !== null && (!Array.isArray(seqs) || seqs.length > MAX_DELETE)) {
-        throw ApiError.args('"seqs" must be a list of whole numbers');
-      }
-      const opt = (body.deleteSyncOpt ?? {}) as Body;
-      const syncSelf = opt.IsSyncSelf !== false;
-      const syncOther = opt.IsSyncOther !== false;
 
       const scope = e.scope(me, cid);
       const rows = new Map<number, MessageRow>();
       if (!seqPlaceholder) {
-        for (const seq of (seqs as unknown[] | undefined) ?? []) {
-          if (typeof seq !== 'number' || !Number.isSafeInteger(seq))
-            throw ApiError.args('"seqs" must be whole numbers');
+        for (const seq of seqs as number[]) {
           const id = e.store.visibleIDBySeq(scope, seq);
           const row = id === undefined ? undefined : e.store.visibleByID(scope, id);
           if (!row || row.local_owner !== null)
@@ -428,10 +464,10 @@ export const msgApiFeature: Feature = (backend: Backend) => {
         for (const row of rows.values()) {
           e.gateway.push(
             u,
-            'advancedMsgListener',
-            'onMsgDeleted',
+            ListenerChannel.advancedMsg,
+            AdvancedMsgEvent.msgDeleted,
             { message: e.messageText(row, u) },
-            { extra: { syncVersion: version } },
+            { extra: syncStamp(version) },
           );
         }
         const was = before.get(u);
@@ -457,8 +493,9 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   imApi.post(
     '/msg/get_seq_by_client_msg_id',
     (ctx, body) => {
-      const target = conversationOf(ctx, body);
-      const row = sharedMessage(target, ctx.userID, idArg(body, 'clientMsgID'));
+      const { conversationID, clientMsgID } = parseArgs(MessageArgs, body);
+      const target = conversationOf(ctx, body, conversationID);
+      const row = sharedMessage(target, ctx.userID, clientMsgID);
       if (!row) throw ApiError.notFound('no such message in this conversation');
       return { seq: row.seq };
     },

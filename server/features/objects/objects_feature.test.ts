@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IM_API_PREFIX } from '../../../wire/endpoints';
-import type { Backend } from '../../backend';
+import type { Backend, Feature } from '../../backend';
 import { startTestBackend } from '../../testing';
 import { createObjectsFeature, type UploadedObject } from './objects_feature';
 
@@ -13,7 +13,8 @@ let backend: Backend;
 let imToken: string;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ features: [createObjectsFeature({ maxBytes: LIMIT })] });
+  const echo: Feature = ({ imApi }) => imApi.post('/echo_body', (_ctx, body) => body, { auth: 'none' });
+  backend = await startTestBackend({ features: [createObjectsFeature({ maxBytes: LIMIT }), echo] });
   imToken = backend.tokens.issueToken('1000000001', 2, 'im');
 });
 
@@ -135,14 +136,11 @@ describe('upload', () => {
     expect(await (await fetch(res.data.url)).text()).toBe('hello');
   });
 
-  it('JSON routes still refuse the upload marker type', async () => {
-    backend.imApi.post('/echo_body', (_ctx, body) => body, { auth: 'none' });
-    const res = await fetch(`${backend.urls.imApi}/echo_body`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-vantrel-upload' },
-      body: '{}',
-    });
-    expect(res.status).toBe(415);
+  it('JSON routes of the same server still take JSON only', async () => {
+    const post = (type: string) =>
+      fetch(`${backend.urls.imApi}/echo_body`, { method: 'POST', headers: { 'content-type': type }, body: '{}' });
+    expect((await post('application/octet-stream')).status).toBe(415);
+    expect(await (await post('application/json')).json()).toMatchObject({ errCode: 0, data: {} });
   });
 });
 

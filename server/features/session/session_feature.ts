@@ -1,3 +1,4 @@
+import { HELLO_METHOD, type HelloResult } from '../../../wire/session';
 import type { Feature } from '../../backend';
 
 /**
@@ -5,12 +6,10 @@ import type { Feature } from '../../backend';
  * The gateway answers frames only for an accepted token, so an answer is the acceptance; the
  * server's clock comes with it for clients that want to map their own.
  */
-export const HELLO_METHOD = 'hello';
-
 export function createSessionFeature(options: { now?: () => number } = {}): Feature {
   const now = options.now ?? Date.now;
   return (backend) => {
-    backend.gateway.method(HELLO_METHOD, (ctx) => ({ serverTime: now(), userID: ctx.userID }));
+    backend.gateway.method(HELLO_METHOD, (ctx): HelloResult => ({ serverTime: now(), userID: ctx.userID }));
   };
 }
 

@@ -1,19 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { Feature } from '../../backend';
 import type { Db } from '../../db/database';
+import { CustomMessageKind } from '../../../wire/content_types';
 import { ErrCode } from '../../../wire/errors';
 import { ApiError } from '../../http/api_error';
-import { checkActingUser, paginationArg } from '../app_users/body';
+import { checkActingUser, pagination } from '../app_users/body';
 import { isBlockedBy, isFriend } from '../friends/relations';
 import { MsgErrCode } from '../messages/errors';
 import { groupDirectory } from '../messages/members';
-import { textArg, userIDListArg } from '../users/args';
 import { getUserRow, userExists } from '../users/queries';
 import { userInfoJson } from '../users/records';
+import { idText, jsonText, object, orDefault, parseArgs, shortText, userIDListArg, within, z } from '../../validation';
 import { deliverTagNotification, type CustomElement } from './delivery';
 
 /** The custom-message kind of a tag notification. */
-export const TAG_NOTIFICATION_KIND = 903;
+export const TAG_NOTIFICATION_KIND = CustomMessageKind.tagNotification;
 
 export const MAX_TAG_NAME = 64;
 export const MAX_TAG_MEMBERS = 1000;
@@ -55,73 +56,71 @@ function newID(): string {
   return randomBytes(16).toString('hex');
 }
 
-function idArg(body: Body, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value === '' || value.length > MAX_ID) {
-    throw ApiError.args(`"${key}" must be an ID text`);
-  }
-  return value;
+function unique(ids: string[]): string[] {
+  return [...new Set(ids)];
 }
 
-/** A list of IDs; absent or null reads as empty. */
-function idListArg(body: Body, key: string, max: number): string[] {
-  const value = body[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw ApiError.args(`"${key}" must be a list of IDs`);
-  if (value.length > max) throw ApiError.args(`"${key}" may hold at most ${max} IDs`);
-  return [...new Set(value.map((_, i) => idArg(value as unknown as Body, String(i))))];
-}
+const tagID = () => idText(MAX_ID);
 
-function optionalUserIDs(body: Body, key: string): string[] {
-  if (body[key] === undefined || body[key] === null) return [];
-  return [...new Set(userIDListArg(body, key, MAX_TAG_MEMBERS))];
-}
+/** A list of IDs, each once; absent or null reads as empty. */
+const idList = (max: number) =>
+  orDefault(z.array(tagID(), { error: 'must be a list of IDs' }).max(max, `may hold at most ${max} IDs`), []).transform(
+    unique,
+  );
 
-function tagNameArg(body: Body, key: string): string {
-  const name = textArg(body, key, MAX_TAG_NAME).trim();
-  if (name === '') throw ApiError.args(`"${key}" must not be empty`);
-  return name;
-}
+const userIDs = () => orDefault(userIDListArg(MAX_TAG_MEMBERS), []).transform(unique);
 
-/** Reads the notification's custom element and makes sure it is a tag notification (903). */
-export function readTagContent(text: string): CustomElement {
-  const bad = (why: string) => ApiError.args(`"content" ${why}`);
-  let element: unknown;
-  try {
-    element = JSON.parse(text);
-  } catch {
-    throw bad('must be the JSON text of a custom element');
-  }
-  if (element === null || typeof element !== 'object' || Array.isArray(element))
-    throw bad('must be an object');
-  const { data, extension, description } = element as Body;
-  if (typeof data !== 'string') throw bad('needs a "data" text');
-  for (const [k, v] of [
-    ['extension', extension],
-    ['description', description],
-  ] as const) {
-    if (v !== undefined && v !== null && typeof v !== 'string') throw bad(`"${k}" must be a text`);
-  }
-  let payload: unknown;
-  try {
-    payload = JSON.parse(data);
-  } catch {
-    throw bad('"data" must be JSON');
-  }
-  const p = payload as Body | null;
-  // Only this kind may go out through this route: a client must not have the server send any
-  // other custom message (a pin sync, say) in its name to many recipients.
-  if (p === null || typeof p !== 'object' || Array.isArray(p) || p.customType !== TAG_NOTIFICATION_KIND) {
-    throw bad(`must carry customType ${TAG_NOTIFICATION_KIND}`);
-  }
-  if (p.data === null || typeof p.data !== 'object' || Array.isArray(p.data))
-    throw bad('needs a "data" object');
-  return {
-    data,
-    extension: (extension as string | null | undefined) ?? '',
-    description: (description as string | null | undefined) ?? '',
-  };
-}
+const tagName = () =>
+  shortText(MAX_TAG_NAME)
+    .transform((name) => name.trim())
+    .refine((name) => name !== '', { error: 'must not be empty' });
+
+/** What "data" of a tag notification's custom element carries. */
+const TagPayload = z.object(
+  {
+    // Only this kind may go out through this route: a client must not have the server send any
+    // other custom message (a pin sync, say) in its name to many recipients.
+    customType: z.literal(TAG_NOTIFICATION_KIND, { error: `must carry customType ${TAG_NOTIFICATION_KIND}` }),
+    data: object('needs a "data" object'),
+  },
+  { error: `must carry customType ${TAG_NOTIFICATION_KIND}` },
+);
+
+/** The notification's custom element, which must be a tag notification (903). */
+const TagElement = z.object(
+  {
+    data: z.string({ error: 'needs a "data" text' }).superRefine((data, ctx) => {
+      within(jsonText(TagPayload, '"data" must be JSON'), data, ctx);
+    }),
+    extension: orDefault(z.string({ error: '"extension" must be a text' }), ''),
+    description: orDefault(z.string({ error: '"description" must be a text' }), ''),
+  },
+  { error: 'must be an object' },
+);
+
+/** The "content" text with the element it encodes; the text itself goes to the sender's log. */
+const TagContent = shortText(MAX_CONTENT).transform((text, ctx) => {
+  const element: CustomElement = within(jsonText(TagElement, 'must be the JSON text of a custom element'), text, ctx);
+  return { text, element };
+});
+
+const TagArgs = z.object({ tagID: tagID() });
+const AddTagArgs = z.object({ tagName: tagName(), userIDs: userIDs() });
+const SetTagArgs = TagArgs.extend({
+  name: orDefault(tagName(), null),
+  addUserIDs: userIDs(),
+  delUserIDs: userIDs(),
+});
+const SendArgs = z.object({
+  tagIDs: idList(MAX_TAGS_PER_SEND),
+  userIDs: userIDs(),
+  groupIDs: idList(MAX_GROUPS_PER_SEND),
+  content: TagContent,
+  // Informational; a value that is not a whole number falls back to the token's platform.
+  senderPlatformID: z.number().optional().catch(undefined),
+});
+const LogArgs = z.object({ pagination: pagination(20) });
+const DeleteLogArgs = z.object({ ids: idList(1000) });
 
 class TagStore {
   constructor(private readonly db: Db) {}
@@ -213,8 +212,7 @@ export const tagsFeature: Feature = (backend) => {
   appServer.post(
     '/office/tag/add',
     (ctx, body) => {
-      const tagName = tagNameArg(body, 'tagName');
-      const userIDs = optionalUserIDs(body, 'userIDs');
+      const { tagName, userIDs } = parseArgs(AddTagArgs, body);
       checkUsersExist(db, userIDs);
       const row: TagRow = {
         tag_id: newID(),
@@ -239,11 +237,8 @@ export const tagsFeature: Feature = (backend) => {
   appServer.post(
     '/office/tag/set',
     (ctx, body) => {
-      const tagID = idArg(body, 'tagID');
+      const { tagID, name, addUserIDs: add, delUserIDs: del } = parseArgs(SetTagArgs, body);
       tags.ownTag(tagID, ctx.userID);
-      const name = body.name === undefined || body.name === null ? null : tagNameArg(body, 'name');
-      const add = optionalUserIDs(body, 'addUserIDs');
-      const del = optionalUserIDs(body, 'delUserIDs');
       checkUsersExist(db, add);
       db.transaction(() => {
         if (name !== null) db.prepare('UPDATE tags SET tag_name = ? WHERE tag_id = ?').run(name, tagID);
@@ -262,7 +257,7 @@ export const tagsFeature: Feature = (backend) => {
   appServer.post(
     '/office/tag/del',
     (ctx, body) => {
-      const tagID = idArg(body, 'tagID');
+      const { tagID } = parseArgs(TagArgs, body);
       tags.ownTag(tagID, ctx.userID);
       db.prepare('DELETE FROM tags WHERE tag_id = ?').run(tagID);
       return null;
@@ -274,11 +269,13 @@ export const tagsFeature: Feature = (backend) => {
     '/office/tag/send',
     (ctx, body) => {
       const me = ctx.userID;
-      const tagIDs = idListArg(body, 'tagIDs', MAX_TAGS_PER_SEND);
-      const userIDs = optionalUserIDs(body, 'userIDs');
-      const groupIDs = idListArg(body, 'groupIDs', MAX_GROUPS_PER_SEND);
-      const contentText = textArg(body, 'content', MAX_CONTENT);
-      const element = readTagContent(contentText);
+      const {
+        tagIDs,
+        userIDs,
+        groupIDs,
+        content: { text: contentText, element },
+        senderPlatformID = ctx.platformID,
+      } = parseArgs(SendArgs, body);
 
       // Everything is checked before anything is sent.
       const snapshots: TagSnapshot[] = tagIDs.map((id) => {
@@ -335,8 +332,6 @@ export const tagsFeature: Feature = (backend) => {
 
       const id = newID();
       const sendTime = Date.now();
-      const senderPlatformID =
-        typeof body.senderPlatformID === 'number' ? body.senderPlatformID : ctx.platformID;
       db.prepare(
         `INSERT INTO tag_send_logs (log_id, sender_user_id, sender_platform_id, tags, user_ids, group_ids, content, send_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -390,7 +385,7 @@ export const tagsFeature: Feature = (backend) => {
     '/office/tag/send/log',
     (ctx, body) => {
       checkActingUser(body, ctx.userID);
-      const { offset, limit } = paginationArg(body, 20);
+      const { offset, limit } = parseArgs(LogArgs, body).pagination;
       const rows = db
         .prepare(
           `SELECT * FROM tag_send_logs WHERE sender_user_id = ?
@@ -410,7 +405,7 @@ export const tagsFeature: Feature = (backend) => {
   appServer.post(
     '/office/tag/send/log/del',
     (ctx, body) => {
-      const ids = idListArg(body, 'ids', 1000);
+      const { ids } = parseArgs(DeleteLogArgs, body);
       const owner = db.prepare('SELECT sender_user_id AS owner FROM tag_send_logs WHERE log_id = ?');
       // All or nothing: one entry of someone else refuses the whole request.
       for (const id of ids) {

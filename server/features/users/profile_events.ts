@@ -1,3 +1,4 @@
+import { FriendEvent, ListenerChannel, UserEvent } from '../../../wire/listeners';
 import type { Backend } from '../../backend';
 import { getUserRow } from './queries';
 import { friendInfoJson, type FriendRow, userInfoJson } from './records';
@@ -12,13 +13,18 @@ export function notifyProfileChanged(backend: Pick<Backend, 'db' | 'gateway'>, u
   const { db, gateway } = backend;
   const user = getUserRow(db, userID);
   if (!user) return;
-  gateway.push(userID, 'userListener', 'onSelfInfoUpdated', JSON.stringify(userInfoJson(db, userID, user)));
+  gateway.push(
+    userID,
+    ListenerChannel.user,
+    UserEvent.selfInfoUpdated,
+    JSON.stringify(userInfoJson(db, userID, user)),
+  );
   const owners = db.prepare('SELECT * FROM friends WHERE friend_user_id = ?').all(userID) as FriendRow[];
   for (const row of owners) {
     gateway.push(
       row.owner_user_id,
-      'friendListener',
-      'onFriendInfoChanged',
+      ListenerChannel.friend,
+      FriendEvent.friendInfoChanged,
       JSON.stringify(friendInfoJson(row, user)),
     );
   }

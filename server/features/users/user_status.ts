@@ -1,3 +1,4 @@
+import { ListenerChannel, UserEvent } from '../../../wire/listeners';
 import type { Db } from '../../db/database';
 import type { Gateway } from '../../gateway/gateway';
 import { ApiError } from '../../http/api_error';
@@ -91,7 +92,8 @@ export class UserStatusTracker {
       .prepare('SELECT subscriber_user_id AS id FROM user_status_subscriptions WHERE target_user_id = ?')
       .all(userID) as { id: string }[];
     const data = JSON.stringify(now);
-    for (const { id } of subscribers) this.gateway.push(id, 'userListener', 'onUserStatusChanged', data);
+    for (const { id } of subscribers)
+      this.gateway.push(id, ListenerChannel.user, UserEvent.userStatusChanged, data);
     this.log.debug('user status changed', { userID, status: now.status, subscribers: subscribers.length });
   }
 }

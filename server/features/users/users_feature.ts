@@ -1,6 +1,6 @@
 import type { Backend, Feature } from '../../backend';
 import { ApiError } from '../../http/api_error';
-import { optionalTextArg, userIDListArg } from './args';
+import { optShortText, userIDListArg, withArgs, z } from '../../validation';
 import { getUserRow } from './queries';
 import { selfUserInfoJson, userInfoJson } from './records';
 import { UserStatusTracker } from './user_status';
@@ -37,21 +37,31 @@ export const usersFeature: Feature = (backend) => {
       }),
     );
 
-  gateway.method('getUsersInfo', (ctx, args) => usersInfo(ctx.userID, userIDListArg(args, 'userIDList')));
-
-  gateway.method('getUsersInfoStranger', (ctx, args) => {
-    const ids = userIDListArg(args, 'userIDs');
-    // The group only narrows where a stranger was met; it grants nothing more to see.
-    optionalTextArg(args, 'groupID', 64);
-    return usersInfo(ctx.userID, ids);
-  });
-
-  gateway.method('subscribeUsersStatus', (ctx, args) =>
-    JSON.stringify(tracker.subscribe(ctx.userID, userIDListArg(args, 'userIDs'))),
+  gateway.method(
+    'getUsersInfo',
+    withArgs(z.object({ userIDList: userIDListArg() }), (ctx, args) => usersInfo(ctx.userID, args.userIDList)),
   );
 
-  gateway.method('unsubscribeUsersStatus', (ctx, args) => {
-    tracker.unsubscribeUsers(ctx.userID, userIDListArg(args, 'userIDs'));
-    return null;
-  });
+  gateway.method(
+    'getUsersInfoStranger',
+    // The group only narrows where a stranger was met; it grants nothing more to see.
+    withArgs(z.object({ userIDs: userIDListArg(), groupID: optShortText(64) }), (ctx, args) =>
+      usersInfo(ctx.userID, args.userIDs),
+    ),
+  );
+
+  const UserIDs = z.object({ userIDs: userIDListArg() });
+
+  gateway.method(
+    'subscribeUsersStatus',
+    withArgs(UserIDs, (ctx, args) => JSON.stringify(tracker.subscribe(ctx.userID, args.userIDs))),
+  );
+
+  gateway.method(
+    'unsubscribeUsersStatus',
+    withArgs(UserIDs, (ctx, args) => {
+      tracker.unsubscribeUsers(ctx.userID, args.userIDs);
+      return null;
+    }),
+  );
 };

@@ -1,3 +1,17 @@
+import {
+  AdvancedMsgEvent,
+  ConnectEvent,
+  ConversationEvent,
+  FriendEvent,
+  GroupEvent,
+  ListenerChannel,
+  SendProgressEvent,
+  UserEvent,
+  type C2CReceiptPushData,
+  type GroupReceiptPushData,
+  type MessagePushData,
+  type RevokedPushData,
+} from '../../../wire/listeners';
 import type { MethodCall } from '../../platform/channel';
 import type { OnConnectListener } from '../listener/connect_listener';
 import { ConversationInfo } from '../models/conversation_info';
@@ -55,10 +69,11 @@ function readType(call: Incoming): string {
   return type;
 }
 
-function dataMap(call: Incoming): JsonMap {
+/** The data map; `T` names the payload's keys (wire/listeners.ts), whose values are still unchecked. */
+function dataMap<T extends object = JsonMap>(call: Incoming): { readonly [K in keyof T]?: unknown } {
   const data = call.args.data;
   if (!isJsonMap(data)) throw typeError(`${call.method}."data"`, 'a map', data);
-  return data;
+  return data as { readonly [K in keyof T]?: unknown };
 }
 
 function dataText(call: Incoming): string {
@@ -83,18 +98,18 @@ export class CallbackDispatcher {
 
   constructor(private readonly target: DispatchTarget) {
     this.routes = {
-      connectListener: typed((type, call) => this.connect(type, call)),
-      userListener: typed((type, call) => this.user(type, call)),
-      uploadFileListener: typed((type, call) => this.uploadFile(type, call)),
-      advancedMsgListener: (call) => this.advancedMsg(call.args.type, call),
-      msgSendProgressListener: typed((type, call) => this.sendProgress(type, call)),
-      customBusinessListener: typed((type, call) => this.customBusiness(type, call)),
-      messageKvInfoListener: typed((type, call) => this.messageKv(type, call)),
-      conversationListener: typed((type, call) => this.conversation(type, call)),
-      friendListener: typed((type, call) => this.friend(type, call)),
-      listenerForService: typed((type, call) => this.service(type, call)),
-      groupListener: typed((type, call) => this.group(type, call)),
-      signalingListener: typed((type, call) => this.signaling(type, call)),
+      [ListenerChannel.connect]: typed((type, call) => this.connect(type, call)),
+      [ListenerChannel.user]: typed((type, call) => this.user(type, call)),
+      [ListenerChannel.uploadFile]: typed((type, call) => this.uploadFile(type, call)),
+      [ListenerChannel.advancedMsg]: (call) => this.advancedMsg(call.args.type, call),
+      [ListenerChannel.msgSendProgress]: typed((type, call) => this.sendProgress(type, call)),
+      [ListenerChannel.customBusiness]: typed((type, call) => this.customBusiness(type, call)),
+      [ListenerChannel.messageKvInfo]: typed((type, call) => this.messageKv(type, call)),
+      [ListenerChannel.conversation]: typed((type, call) => this.conversation(type, call)),
+      [ListenerChannel.friend]: typed((type, call) => this.friend(type, call)),
+      [ListenerChannel.service]: typed((type, call) => this.service(type, call)),
+      [ListenerChannel.group]: typed((type, call) => this.group(type, call)),
+      [ListenerChannel.signaling]: typed((type, call) => this.signaling(type, call)),
     };
   }
 
@@ -142,7 +157,7 @@ export class CallbackDispatcher {
   private connect(type: string, call: Incoming): void {
     const { args } = call;
     switch (type) {
-      case 'onConnectFailed': {
+      case ConnectEvent.connectFailed: {
         const code = args.errCode ?? null;
         const msg = args.errMsg ?? null;
         if (code !== null && !isJsonInt(code))
@@ -151,13 +166,13 @@ export class CallbackDispatcher {
         const l = this.target.connectListener();
         return this.deliver(call, l, 'onConnectFailed', code, msg);
       }
-      case 'onConnecting':
+      case ConnectEvent.connecting:
         return this.deliver(call, this.target.connectListener(), 'onConnecting');
-      case 'onConnectSuccess':
+      case ConnectEvent.connectSuccess:
         return this.deliver(call, this.target.connectListener(), 'onConnectSuccess');
-      case 'onKickedOffline':
+      case ConnectEvent.kickedOffline:
         return this.deliver(call, this.target.connectListener(), 'onKickedOffline');
-      case 'onUserTokenExpired':
+      case ConnectEvent.userTokenExpired:
         return this.deliver(call, this.target.connectListener(), 'onUserTokenExpired');
     }
   }
@@ -165,12 +180,12 @@ export class CallbackDispatcher {
   private user(type: string, call: Incoming): void {
     const data = call.args.data;
     switch (type) {
-      case 'onSelfInfoUpdated': {
+      case UserEvent.selfInfoUpdated: {
         // Stored first: the app's own record stays current even without a listener.
         const info = this.target.storeSelfInfo(Utils.toObj(data, UserInfo.fromJson));
         return this.deliver(call, this.target.userManager.listener, 'onSelfInfoUpdated', info);
       }
-      case 'onUserStatusChanged': {
+      case UserEvent.userStatusChanged: {
         const status = Utils.toObj(data, UserStatusInfo.fromJson);
         return this.deliver(call, this.target.userManager.listener, 'onUserStatusChanged', status);
       }
@@ -235,37 +250,38 @@ export class CallbackDispatcher {
   private advancedMsg(type: unknown, call: Incoming): void {
     const mm = this.target.messageManager;
     switch (type) {
-      case 'onMsgDeleted': {
-        const msg = Utils.toObj(dataMap(call).message, Message.fromJson);
+      case AdvancedMsgEvent.msgDeleted: {
+        const msg = Utils.toObj(dataMap<MessagePushData>(call).message, Message.fromJson);
         return this.deliver(call, mm.msgListener, 'onMsgDeleted', msg);
       }
-      case 'onNewRecvMessageRevoked': {
-        const info = Utils.toObj(dataMap(call).messageRevoked, RevokedInfo.fromJson);
+      case AdvancedMsgEvent.newRecvMessageRevoked: {
+        const info = Utils.toObj(dataMap<RevokedPushData>(call).messageRevoked, RevokedInfo.fromJson);
         return this.deliver(call, mm.msgListener, 'onNewRecvMessageRevoked', info);
       }
-      case 'onRecvC2CReadReceipt': {
-        const list = Utils.toList(dataMap(call).msgReceiptList, ReadReceiptInfo.fromJson);
+      case AdvancedMsgEvent.recvC2CReadReceipt: {
+        const list = Utils.toList(dataMap<C2CReceiptPushData>(call).msgReceiptList, ReadReceiptInfo.fromJson);
         return this.deliver(call, mm.msgListener, 'onRecvC2CReadReceipt', list);
       }
-      case 'onRecvGroupReadReceipt': {
-        const receipt = Utils.toObj(dataMap(call).groupMsgReceiptList, GroupMessageReceipt.fromJson);
+      case AdvancedMsgEvent.recvGroupReadReceipt: {
+        const data = dataMap<GroupReceiptPushData>(call);
+        const receipt = Utils.toObj(data.groupMsgReceiptList, GroupMessageReceipt.fromJson);
         return this.deliver(call, mm.msgListener, 'onRecvGroupReadReceipt', receipt);
       }
-      case 'onRecvNewMessage': {
-        const msg = Utils.toObj(dataMap(call).message, Message.fromJson);
+      case AdvancedMsgEvent.recvNewMessage: {
+        const msg = Utils.toObj(dataMap<MessagePushData>(call).message, Message.fromJson);
         return this.deliver(call, mm.msgListener, 'onRecvNewMessage', msg);
       }
-      case 'onRecvOfflineNewMessage':
-        Utils.toObj(dataMap(call).message, Message.fromJson);
+      case AdvancedMsgEvent.recvOfflineNewMessage:
+        Utils.toObj(dataMap<MessagePushData>(call).message, Message.fromJson);
         return;
-      case 'onRecvMessageExtensionsAdded':
-      case 'onRecvMessageExtensionsChanged': {
+      case AdvancedMsgEvent.recvMessageExtensionsAdded:
+      case AdvancedMsgEvent.recvMessageExtensionsChanged: {
         const data = dataMap(call);
         new JsonReader(data, `advancedMsgListener.${type}`).text('msgID');
         Utils.toList(data.reactionExtensionList, KeyValue.fromJson);
         return;
       }
-      case 'onRecvMessageExtensionsDeleted': {
+      case AdvancedMsgEvent.recvMessageExtensionsDeleted: {
         const data = dataMap(call);
         const r = new JsonReader(data, `advancedMsgListener.${type}`);
         r.text('msgID');
@@ -284,7 +300,7 @@ export class CallbackDispatcher {
     const r = new JsonReader(dataMap(call), 'msgSendProgressListener');
     const clientMsgID = r.text('clientMsgID') ?? '';
     const progress = r.int('progress') ?? 100;
-    if (type !== 'onProgress') return;
+    if (type !== SendProgressEvent.progress) return;
     const listener = this.target.messageManager.msgSendProgressListener;
     if (listener) this.deliver(call, listener, 'onProgress', clientMsgID, progress);
   }
@@ -305,21 +321,21 @@ export class CallbackDispatcher {
     const data = call.args.data;
     const cm = this.target.conversationManager;
     switch (type) {
-      case 'onSyncServerStart':
+      case ConversationEvent.syncServerStart:
         return this.deliver(call, cm.listener, 'onSyncServerStart');
-      case 'onSyncServerFinish':
+      case ConversationEvent.syncServerFinish:
         return this.deliver(call, cm.listener, 'onSyncServerFinish');
-      case 'onSyncServerFailed':
+      case ConversationEvent.syncServerFailed:
         return this.deliver(call, cm.listener, 'onSyncServerFailed');
-      case 'onNewConversation': {
+      case ConversationEvent.newConversation: {
         const list = Utils.toList(data, ConversationInfo.fromJson);
         return this.deliver(call, cm.listener, 'onNewConversation', list);
       }
-      case 'onConversationChanged': {
+      case ConversationEvent.conversationChanged: {
         const list = Utils.toList(data, ConversationInfo.fromJson);
         return this.deliver(call, cm.listener, 'onConversationChanged', list);
       }
-      case 'onTotalUnreadMessageCountChanged': {
+      case ConversationEvent.totalUnreadMessageCountChanged: {
         const count = data ?? 0;
         if (!isJsonInt(count)) throw typeError('conversationListener."data"', 'an integer', count);
         return this.deliver(call, cm.listener, 'onTotalUnreadMessageCountChanged', count);
@@ -331,21 +347,21 @@ export class CallbackDispatcher {
     const data = call.args.data;
     const fm = this.target.friendshipManager;
     switch (type) {
-      case 'onBlackAdded':
-      case 'onBlackDeleted': {
+      case FriendEvent.blackAdded:
+      case FriendEvent.blackDeleted: {
         const info = Utils.toObj(data, BlacklistInfo.fromJson);
         return this.deliver(call, fm.listener, type, info);
       }
-      case 'onFriendAdded':
-      case 'onFriendDeleted':
-      case 'onFriendInfoChanged': {
+      case FriendEvent.friendAdded:
+      case FriendEvent.friendDeleted:
+      case FriendEvent.friendInfoChanged: {
         const info = Utils.toObj(data, FriendInfo.fromJson);
         return this.deliver(call, fm.listener, type, info);
       }
-      case 'onFriendApplicationAccepted':
-      case 'onFriendApplicationAdded':
-      case 'onFriendApplicationDeleted':
-      case 'onFriendApplicationRejected': {
+      case FriendEvent.friendApplicationAccepted:
+      case FriendEvent.friendApplicationAdded:
+      case FriendEvent.friendApplicationDeleted:
+      case FriendEvent.friendApplicationRejected: {
         const info = Utils.toObj(data, FriendApplicationInfo.fromJson);
         return this.deliver(call, fm.listener, type, info);
       }
@@ -356,15 +372,15 @@ export class CallbackDispatcher {
   private service(type: string, call: Incoming): void {
     const data = dataText(call);
     switch (type) {
-      case 'onFriendApplicationAccepted':
-      case 'onFriendApplicationAdded':
+      case FriendEvent.friendApplicationAccepted:
+      case FriendEvent.friendApplicationAdded:
         Utils.toObj(data, FriendApplicationInfo.fromJson);
         return;
-      case 'onGroupApplicationAccepted':
-      case 'onGroupApplicationAdded':
+      case GroupEvent.groupApplicationAccepted:
+      case GroupEvent.groupApplicationAdded:
         Utils.toObj(data, GroupApplicationInfo.fromJson);
         return;
-      case 'onRecvNewMessage':
+      case AdvancedMsgEvent.recvNewMessage:
         Utils.toObj(data, Message.fromJson);
         return;
     }
@@ -374,25 +390,25 @@ export class CallbackDispatcher {
     const data = call.args.data;
     const gm = this.target.groupManager;
     switch (type) {
-      case 'onGroupApplicationAccepted':
-      case 'onGroupApplicationAdded':
-      case 'onGroupApplicationDeleted':
-      case 'onGroupApplicationRejected': {
+      case GroupEvent.groupApplicationAccepted:
+      case GroupEvent.groupApplicationAdded:
+      case GroupEvent.groupApplicationDeleted:
+      case GroupEvent.groupApplicationRejected: {
         const info = Utils.toObj(data, GroupApplicationInfo.fromJson);
         return this.deliver(call, gm.listener, type, info);
       }
-      case 'onGroupDismissed':
+      case GroupEvent.groupDismissed:
         Utils.toObj(data, GroupInfo.fromJson);
         return;
-      case 'onGroupInfoChanged':
-      case 'onJoinedGroupAdded':
-      case 'onJoinedGroupDeleted': {
+      case GroupEvent.groupInfoChanged:
+      case GroupEvent.joinedGroupAdded:
+      case GroupEvent.joinedGroupDeleted: {
         const info = Utils.toObj(data, GroupInfo.fromJson);
         return this.deliver(call, gm.listener, type, info);
       }
-      case 'onGroupMemberAdded':
-      case 'onGroupMemberDeleted':
-      case 'onGroupMemberInfoChanged': {
+      case GroupEvent.groupMemberAdded:
+      case GroupEvent.groupMemberDeleted:
+      case GroupEvent.groupMemberInfoChanged: {
         const info = Utils.toObj(data, GroupMembersInfo.fromJson);
         return this.deliver(call, gm.listener, type, info);
       }

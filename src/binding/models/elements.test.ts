@@ -1,23 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
   AdvancedTextElem,
-  AtTextElem,
   AttachedInfoElem,
   CardElem,
   CustomElem,
   FaceElem,
   FileElem,
   LocationElem,
-  MergeElem,
   NotificationElem,
   OfflinePushInfo,
   PictureElem,
   PictureInfo,
-  QuoteElem,
   SoundElem,
   VideoElem,
 } from './elements';
-import { Message } from './message';
+import { AtTextElem, MergeElem, Message, QuoteElem } from './message';
 
 describe('element writers', () => {
   it('writes only "sourcePath" for a picture without renditions', () => {

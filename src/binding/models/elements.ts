@@ -1,14 +1,24 @@
-import {
-  JsonReader,
-  copyMap,
-  isJsonMap,
-  listToJson,
-  textForm,
-  tryParseJson,
-  type Fields,
-  type JsonMap,
-} from '../utils/json';
-import { Message } from './message';
+import type {
+  AdvancedTextElemJson,
+  AtUserInfoJson,
+  AttachedInfoElemJson,
+  CardElemJson,
+  CustomElemJson,
+  FaceElemJson,
+  FileElemJson,
+  GroupHasReadInfoJson,
+  LocationElemJson,
+  MessageEntityJson,
+  NotificationElemJson,
+  OfflinePushInfoJson,
+  PictureElemJson,
+  PictureInfoJson,
+  SoundElemJson,
+  TextElemJson,
+  TypingElemJson,
+  VideoElemJson,
+} from '../../../wire/elements';
+import { JsonReader, listToJson, type Fields, type JsonMap } from '../utils/json';
 
 /** Plain text (101); built by the message reader from its one key. */
 export class TextElem {
@@ -18,7 +28,7 @@ export class TextElem {
     Object.assign(this, init);
   }
 
-  toJson(): JsonMap {
+  toJson(): TextElemJson {
     return { content: this.content ?? null };
   }
 }
@@ -37,7 +47,7 @@ export class PictureInfo {
   }
 
   static fromJson(json: JsonMap): PictureInfo {
-    const r = new JsonReader(json, 'PictureInfo');
+    const r = new JsonReader<PictureInfoJson>(json, 'PictureInfo');
     return new PictureInfo({
       uuid: r.text('uuid'),
       type: r.text('type'),
@@ -48,7 +58,7 @@ export class PictureInfo {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): PictureInfoJson {
     return {
       uuid: this.uuid ?? null,
       type: this.type ?? null,
@@ -72,7 +82,7 @@ export class PictureElem {
   }
 
   static fromJson(json: JsonMap): PictureElem {
-    const r = new JsonReader(json, 'PictureElem');
+    const r = new JsonReader<PictureElemJson>(json, 'PictureElem');
     return new PictureElem({
       sourcePath: r.text('sourcePath'),
       sourcePicture: r.record('sourcePicture', PictureInfo.fromJson),
@@ -82,8 +92,8 @@ export class PictureElem {
   }
 
   /** A rendition not yet known (a local picture before upload) leaves its key out. */
-  toJson(): JsonMap {
-    const json: JsonMap = { sourcePath: this.sourcePath ?? null };
+  toJson(): PictureElemJson {
+    const json: PictureElemJson = { sourcePath: this.sourcePath ?? null };
     if (this.sourcePicture) json.sourcePicture = this.sourcePicture.toJson();
     if (this.bigPicture) json.bigPicture = this.bigPicture.toJson();
     if (this.snapshotPicture) json.snapshotPicture = this.snapshotPicture.toJson();
@@ -104,7 +114,7 @@ export class SoundElem {
   }
 
   static fromJson(json: JsonMap): SoundElem {
-    const r = new JsonReader(json, 'SoundElem');
+    const r = new JsonReader<SoundElemJson>(json, 'SoundElem');
     return new SoundElem({
       uuid: r.text('uuid'),
       soundPath: r.text('soundPath'),
@@ -114,7 +124,7 @@ export class SoundElem {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): SoundElemJson {
     return {
       uuid: this.uuid ?? null,
       soundPath: this.soundPath ?? null,
@@ -145,7 +155,7 @@ export class VideoElem {
   }
 
   static fromJson(json: JsonMap): VideoElem {
-    const r = new JsonReader(json, 'VideoElem');
+    const r = new JsonReader<VideoElemJson>(json, 'VideoElem');
     return new VideoElem({
       videoPath: r.text('videoPath'),
       videoUUID: r.text('videoUUID'),
@@ -162,7 +172,7 @@ export class VideoElem {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): VideoElemJson {
     return {
       videoPath: this.videoPath ?? null,
       videoUUID: this.videoUUID ?? null,
@@ -193,7 +203,7 @@ export class FileElem {
   }
 
   static fromJson(json: JsonMap): FileElem {
-    const r = new JsonReader(json, 'FileElem');
+    const r = new JsonReader<FileElemJson>(json, 'FileElem');
     return new FileElem({
       filePath: r.text('filePath'),
       uuid: r.text('uuid'),
@@ -203,7 +213,7 @@ export class FileElem {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): FileElemJson {
     return {
       filePath: this.filePath ?? null,
       uuid: this.uuid ?? null,
@@ -224,80 +234,12 @@ export class AtUserInfo {
   }
 
   static fromJson(json: JsonMap): AtUserInfo {
-    const r = new JsonReader(json, 'AtUserInfo');
+    const r = new JsonReader<AtUserInfoJson>(json, 'AtUserInfo');
     return new AtUserInfo({ atUserID: r.text('atUserID'), groupNickname: r.text('groupNickname') });
   }
 
-  toJson(): JsonMap {
+  toJson(): AtUserInfoJson {
     return { atUserID: this.atUserID ?? null, groupNickname: this.groupNickname ?? null };
-  }
-}
-
-/** Text with mentions (106). */
-export class AtTextElem {
-  text?: string;
-  atUserList?: string[];
-  isAtSelf?: boolean;
-  atUsersInfo?: AtUserInfo[];
-  quoteMessage?: Message;
-
-  constructor(init: Fields<AtTextElem> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonMap): AtTextElem {
-    const r = new JsonReader(json, 'AtTextElem');
-    const atUserList = r.raw('atUserList');
-    const atUsersInfo = r.raw('atUsersInfo');
-    return new AtTextElem({
-      text: r.text('text'),
-      // Some cores send numeric user IDs; they are kept as their text.
-      atUserList: Array.isArray(atUserList) ? atUserList.map(textForm) : undefined,
-      isAtSelf: r.bool('isAtSelf'),
-      atUsersInfo: Array.isArray(atUsersInfo) ? r.recordList('atUsersInfo', AtUserInfo.fromJson) : undefined,
-      quoteMessage: r.record('quoteMessage', Message.fromJson),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      text: this.text ?? null,
-      atUserList: this.atUserList ?? null,
-      isAtSelf: this.isAtSelf ?? null,
-      atUsersInfo: listToJson(this.atUsersInfo),
-      quoteMessage: this.quoteMessage?.toJson() ?? null,
-    };
-  }
-}
-
-/** Merged forward (107). */
-export class MergeElem {
-  title?: string;
-  abstractList?: string[];
-  multiMessage?: Message[];
-
-  constructor(init: Fields<MergeElem> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonMap): MergeElem {
-    const r = new JsonReader(json, 'MergeElem');
-    const abstractList = r.raw('abstractList');
-    const multiMessage = r.raw('multiMessage');
-    return new MergeElem({
-      title: r.text('title'),
-      // Summary lines are taken as they come, unchecked.
-      abstractList: Array.isArray(abstractList) ? ([...abstractList] as string[]) : undefined,
-      multiMessage: Array.isArray(multiMessage) ? r.recordList('multiMessage', Message.fromJson) : undefined,
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      title: this.title ?? null,
-      abstractList: this.abstractList ?? null,
-      multiMessage: listToJson(this.multiMessage),
-    };
   }
 }
 
@@ -313,7 +255,7 @@ export class CardElem {
   }
 
   static fromJson(json: JsonMap): CardElem {
-    const r = new JsonReader(json, 'CardElem');
+    const r = new JsonReader<CardElemJson>(json, 'CardElem');
     return new CardElem({
       userID: r.text('userID'),
       nickname: r.text('nickname'),
@@ -322,7 +264,7 @@ export class CardElem {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): CardElemJson {
     return {
       userID: this.userID ?? null,
       nickname: this.nickname ?? null,
@@ -343,7 +285,7 @@ export class LocationElem {
   }
 
   static fromJson(json: JsonMap): LocationElem {
-    const r = new JsonReader(json, 'LocationElem');
+    const r = new JsonReader<LocationElemJson>(json, 'LocationElem');
     return new LocationElem({
       description: r.text('description'),
       longitude: r.real('longitude'),
@@ -351,7 +293,7 @@ export class LocationElem {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): LocationElemJson {
     return {
       description: this.description ?? null,
       longitude: this.longitude ?? null,
@@ -371,7 +313,7 @@ export class CustomElem {
   }
 
   static fromJson(json: JsonMap): CustomElem {
-    const r = new JsonReader(json, 'CustomElem');
+    const r = new JsonReader<CustomElemJson>(json, 'CustomElem');
     return new CustomElem({
       data: r.text('data'),
       extension: r.text('extension'),
@@ -379,41 +321,12 @@ export class CustomElem {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): CustomElemJson {
     return {
       data: this.data ?? null,
       extension: this.extension ?? null,
       description: this.description ?? null,
     };
-  }
-}
-
-/** Reply with quote (114). */
-export class QuoteElem {
-  text?: string;
-  quoteMessage?: Message;
-
-  constructor(init: Fields<QuoteElem> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonMap): QuoteElem {
-    const r = new JsonReader(json, 'QuoteElem');
-    return new QuoteElem({ text: r.text('text'), quoteMessage: QuoteElem.readQuoted(r.raw('quoteMessage')) });
-  }
-
-  /** The quoted message may come as a map or as JSON text; undecodable text means no quote. */
-  private static readQuoted(value: unknown): Message | undefined {
-    if (isJsonMap(value)) return Message.fromJson(copyMap(value));
-    if (typeof value === 'string' && value !== '') {
-      const parsed = tryParseJson(value);
-      if (parsed.ok && isJsonMap(parsed.value)) return Message.fromJson(copyMap(parsed.value));
-    }
-    return undefined;
-  }
-
-  toJson(): JsonMap {
-    return { text: this.text ?? null, quoteMessage: this.quoteMessage?.toJson() ?? null };
   }
 }
 
@@ -427,11 +340,11 @@ export class FaceElem {
   }
 
   static fromJson(json: JsonMap): FaceElem {
-    const r = new JsonReader(json, 'FaceElem');
+    const r = new JsonReader<FaceElemJson>(json, 'FaceElem');
     return new FaceElem({ index: r.int('index'), data: r.text('data') });
   }
 
-  toJson(): JsonMap {
+  toJson(): FaceElemJson {
     return { index: this.index ?? null, data: this.data ?? null };
   }
 }
@@ -446,11 +359,11 @@ export class NotificationElem {
   }
 
   static fromJson(json: JsonMap): NotificationElem {
-    const r = new JsonReader(json, 'NotificationElem');
+    const r = new JsonReader<NotificationElemJson>(json, 'NotificationElem');
     return new NotificationElem({ detail: r.text('detail'), defaultTips: r.text('defaultTips') });
   }
 
-  toJson(): JsonMap {
+  toJson(): NotificationElemJson {
     return { detail: this.detail ?? null, defaultTips: this.defaultTips ?? null };
   }
 }
@@ -467,14 +380,14 @@ export class GroupHasReadInfo {
   }
 
   static fromJson(json: JsonMap): GroupHasReadInfo {
-    const r = new JsonReader(json, 'GroupHasReadInfo');
+    const r = new JsonReader<GroupHasReadInfoJson>(json, 'GroupHasReadInfo');
     return new GroupHasReadInfo({
       hasReadCount: r.int('hasReadCount') ?? 0,
       unreadCount: r.int('unreadCount') ?? 0,
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): GroupHasReadInfoJson {
     return { hasReadCount: this.hasReadCount, unreadCount: this.unreadCount };
   }
 }
@@ -492,7 +405,7 @@ export class AttachedInfoElem {
   }
 
   static fromJson(json: JsonMap): AttachedInfoElem {
-    const r = new JsonReader(json, 'AttachedInfoElem');
+    const r = new JsonReader<AttachedInfoElemJson>(json, 'AttachedInfoElem');
     return new AttachedInfoElem({
       groupHasReadInfo: r.record('groupHasReadInfo', GroupHasReadInfo.fromJson),
       isPrivateChat: r.bool('isPrivateChat'),
@@ -502,7 +415,7 @@ export class AttachedInfoElem {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): AttachedInfoElemJson {
     return {
       groupHasReadInfo: this.groupHasReadInfo?.toJson() ?? null,
       isPrivateChat: this.isPrivateChat ?? null,
@@ -526,7 +439,7 @@ export class MessageEntity {
   }
 
   static fromJson(json: JsonMap): MessageEntity {
-    const r = new JsonReader(json, 'MessageEntity');
+    const r = new JsonReader<MessageEntityJson>(json, 'MessageEntity');
     return new MessageEntity({
       type: r.text('type'),
       offset: r.int('offset'),
@@ -536,7 +449,7 @@ export class MessageEntity {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): MessageEntityJson {
     return {
       type: this.type ?? null,
       offset: this.offset ?? null,
@@ -557,14 +470,14 @@ export class AdvancedTextElem {
   }
 
   static fromJson(json: JsonMap): AdvancedTextElem {
-    const r = new JsonReader(json, 'AdvancedTextElem');
+    const r = new JsonReader<AdvancedTextElemJson>(json, 'AdvancedTextElem');
     return new AdvancedTextElem({
       text: r.text('text'),
       messageEntityList: r.recordList('messageEntityList', MessageEntity.fromJson),
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): AdvancedTextElemJson {
     return { text: this.text ?? null, messageEntityList: listToJson(this.messageEntityList) };
   }
 }
@@ -577,7 +490,7 @@ export class TypingElem {
     Object.assign(this, init);
   }
 
-  toJson(): JsonMap {
+  toJson(): TypingElemJson {
     return { msgTips: this.msgTips ?? null };
   }
 }
@@ -596,7 +509,7 @@ export class OfflinePushInfo {
   }
 
   static fromJson(json: JsonMap): OfflinePushInfo {
-    const r = new JsonReader(json, 'OfflinePushInfo');
+    const r = new JsonReader<OfflinePushInfoJson>(json, 'OfflinePushInfo');
     return new OfflinePushInfo({
       title: r.text('title'),
       desc: r.text('desc'),
@@ -606,7 +519,7 @@ export class OfflinePushInfo {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): OfflinePushInfoJson {
     return {
       title: this.title ?? null,
       desc: this.desc ?? null,

@@ -1,49 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MESSAGE_KEYS } from '../../../wire/elements';
 import { AttachedInfoElem, NotificationElem, TextElem } from './elements';
 import { Message } from './message';
-
-const TO_JSON_KEYS = [
-  'clientMsgID',
-  'serverMsgID',
-  'createTime',
-  'sendTime',
-  'sendID',
-  'recvID',
-  'msgFrom',
-  'contentType',
-  'senderPlatformID',
-  'senderNickname',
-  'senderFaceUrl',
-  'groupID',
-  'localEx',
-  'seq',
-  'isRead',
-  'hasReadTime',
-  'status',
-  'offlinePush',
-  'attachedInfo',
-  'ex',
-  'exMap',
-  'sessionType',
-  'pictureElem',
-  'soundElem',
-  'videoElem',
-  'fileElem',
-  'atTextElem',
-  'locationElem',
-  'customElem',
-  'quoteElem',
-  'mergeElem',
-  'notificationElem',
-  'faceElem',
-  'attachedInfoElem',
-  'isExternalExtensions',
-  'isReact',
-  'textElem',
-  'cardElem',
-  'advancedTextElem',
-  'typingElem',
-];
 
 describe('Message lenient integers', () => {
   it.each([
@@ -206,9 +164,9 @@ describe('Message read time', () => {
 });
 
 describe('Message writing, copying and identity', () => {
-  it('writes all forty keys of an empty record, null but for the empty map, and no "content"', () => {
+  it('writes every key of the wire record in its order, null but for the empty map, and no "content"', () => {
     const json = new Message().toJson();
-    expect(Object.keys(json)).toEqual(TO_JSON_KEYS);
+    expect(Object.keys(json)).toEqual(MESSAGE_KEYS);
     expect(Object.entries(json).filter(([, v]) => v !== null)).toEqual([['exMap', {}]]);
   });
 

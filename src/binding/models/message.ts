@@ -1,28 +1,34 @@
+import type {
+  AtTextElemJson,
+  ElementKey,
+  MergeElemJson,
+  MessageJson,
+  QuoteElemJson,
+} from '../../../wire/elements';
 import {
   JsonReader,
   copyMap,
   isJsonInt,
   isJsonMap,
+  listToJson,
+  textForm,
   tryParseJson,
   typeError,
   type Fields,
   type JsonMap,
 } from '../utils/json';
-import { textForm } from '../utils/json';
 import {
   AdvancedTextElem,
-  AtTextElem,
+  AtUserInfo,
   AttachedInfoElem,
   CardElem,
   CustomElem,
   FaceElem,
   FileElem,
   LocationElem,
-  MergeElem,
   NotificationElem,
   OfflinePushInfo,
   PictureElem,
-  QuoteElem,
   SoundElem,
   TextElem,
   TypingElem,
@@ -107,12 +113,12 @@ export class Message {
     return undefined;
   }
 
-  private static _elem<T>(json: JsonMap, key: string, read: (m: JsonMap) => T): T | undefined {
+  private static _elem<T>(json: JsonMap, key: ElementKey, read: (m: JsonMap) => T): T | undefined {
     const m = Message._elemMap(json, key);
     return m === undefined ? undefined : read(m);
   }
 
-  private static _elemMap(json: JsonMap, key: string): JsonMap | undefined {
+  private static _elemMap(json: JsonMap, key: ElementKey): JsonMap | undefined {
     const value = json[key];
     if (value === null || value === undefined) return undefined;
     const m = Message._asMap(value);
@@ -121,7 +127,7 @@ export class Message {
   }
 
   static fromJson(json: JsonMap): Message {
-    const r = new JsonReader(json, 'Message');
+    const r = new JsonReader<MessageJson>(json, 'Message');
     const m = new Message();
     m.clientMsgID = r.text('clientMsgID');
     m.serverMsgID = r.text('serverMsgID');
@@ -246,7 +252,9 @@ export class Message {
       read: (m: JsonMap) => Message[K],
     ) => {
       const source = work[key];
-      if (this[key] === undefined && isJsonMap(source)) this[key] = read(copyMap(source));
+      // Through the class type: `this[K]` is not `Message[K]` to the compiler.
+      const message = this as Message;
+      if (message[key] === undefined && isJsonMap(source)) message[key] = read(copyMap(source));
     };
     fill('atTextElem', AtTextElem.fromJson);
     fill('pictureElem', PictureElem.fromJson);
@@ -258,7 +266,7 @@ export class Message {
     fill('cardElem', CardElem.fromJson);
   }
 
-  toJson(): JsonMap {
+  toJson(): MessageJson {
     return {
       clientMsgID: this.clientMsgID ?? null,
       serverMsgID: this.serverMsgID ?? null,
@@ -350,5 +358,104 @@ export class Message {
   /** Messages are the same message when their client IDs are equal. */
   equals(other: unknown): boolean {
     return other === this || (other instanceof Message && other.clientMsgID === this.clientMsgID);
+  }
+}
+
+// The elements that hold messages live here with the message: each reads the other.
+
+/** Text with mentions (106). */
+export class AtTextElem {
+  text?: string;
+  atUserList?: string[];
+  isAtSelf?: boolean;
+  atUsersInfo?: AtUserInfo[];
+  quoteMessage?: Message;
+
+  constructor(init: Fields<AtTextElem> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): AtTextElem {
+    const r = new JsonReader<AtTextElemJson>(json, 'AtTextElem');
+    const atUserList = r.raw('atUserList');
+    const atUsersInfo = r.raw('atUsersInfo');
+    return new AtTextElem({
+      text: r.text('text'),
+      // Some cores send numeric user IDs; they are kept as their text.
+      atUserList: Array.isArray(atUserList) ? atUserList.map(textForm) : undefined,
+      isAtSelf: r.bool('isAtSelf'),
+      atUsersInfo: Array.isArray(atUsersInfo) ? r.recordList('atUsersInfo', AtUserInfo.fromJson) : undefined,
+      quoteMessage: r.record('quoteMessage', Message.fromJson),
+    });
+  }
+
+  toJson(): AtTextElemJson {
+    return {
+      text: this.text ?? null,
+      atUserList: this.atUserList ?? null,
+      isAtSelf: this.isAtSelf ?? null,
+      atUsersInfo: listToJson(this.atUsersInfo),
+      quoteMessage: this.quoteMessage?.toJson() ?? null,
+    };
+  }
+}
+
+/** Merged forward (107). */
+export class MergeElem {
+  title?: string;
+  abstractList?: string[];
+  multiMessage?: Message[];
+
+  constructor(init: Fields<MergeElem> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): MergeElem {
+    const r = new JsonReader<MergeElemJson>(json, 'MergeElem');
+    const abstractList = r.raw('abstractList');
+    const multiMessage = r.raw('multiMessage');
+    return new MergeElem({
+      title: r.text('title'),
+      // Summary lines are taken as they come, unchecked.
+      abstractList: Array.isArray(abstractList) ? ([...abstractList] as string[]) : undefined,
+      multiMessage: Array.isArray(multiMessage) ? r.recordList('multiMessage', Message.fromJson) : undefined,
+    });
+  }
+
+  toJson(): MergeElemJson {
+    return {
+      title: this.title ?? null,
+      abstractList: this.abstractList ?? null,
+      multiMessage: listToJson(this.multiMessage),
+    };
+  }
+}
+
+/** Reply with quote (114). */
+export class QuoteElem {
+  text?: string;
+  quoteMessage?: Message;
+
+  constructor(init: Fields<QuoteElem> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonMap): QuoteElem {
+    const r = new JsonReader<QuoteElemJson>(json, 'QuoteElem');
+    return new QuoteElem({ text: r.text('text'), quoteMessage: QuoteElem.readQuoted(r.raw('quoteMessage')) });
+  }
+
+  /** The quoted message may come as a map or as JSON text; undecodable text means no quote. */
+  private static readQuoted(value: unknown): Message | undefined {
+    if (isJsonMap(value)) return Message.fromJson(copyMap(value));
+    if (typeof value === 'string' && value !== '') {
+      const parsed = tryParseJson(value);
+      if (parsed.ok && isJsonMap(parsed.value)) return Message.fromJson(copyMap(parsed.value));
+    }
+    return undefined;
+  }
+
+  toJson(): QuoteElemJson {
+    return { text: this.text ?? null, quoteMessage: this.quoteMessage?.toJson() ?? null };
   }
 }

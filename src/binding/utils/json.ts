@@ -73,10 +73,20 @@ export function textForm(value: unknown): string {
 }
 
 /**
- * Strict field reader over one JSON object. Absent and null read as undefined; a value of
- * another type throws a TypeError naming the record and key.
+ * The keys of record shape T whose values are of type V; any key when T is a plain map. A reader
+ * typed with a wire shape (wire/elements.ts) then only asks for keys that shape has, each with
+ * the reader of its kind.
  */
-export class JsonReader {
+type KeysOf<T, V> = string extends keyof T
+  ? string
+  : { [K in keyof T]-?: NonNullable<T[K]> extends V ? K : never }[keyof T] & string;
+
+/**
+ * Strict field reader over one JSON object. Absent and null read as undefined; a value of
+ * another type throws a TypeError naming the record and key. `T` names the shape the object is
+ * meant to have; the object itself is not trusted.
+ */
+export class JsonReader<T extends object = JsonMap> {
   constructor(
     readonly json: JsonMap,
     readonly recordName: string,
@@ -86,67 +96,71 @@ export class JsonReader {
     return `${this.recordName}."${key}"`;
   }
 
-  /** The raw value, null folded into undefined. */
-  raw(key: string): unknown {
+  private value(key: string): unknown {
     const v = this.json[key];
     return v === null ? undefined : v;
   }
 
-  has(key: string): boolean {
-    return this.raw(key) !== undefined;
+  /** The raw value, null folded into undefined. */
+  raw(key: KeysOf<T, unknown>): unknown {
+    return this.value(key);
   }
 
-  text(key: string): string | undefined {
-    const v = this.raw(key);
+  has(key: KeysOf<T, unknown>): boolean {
+    return this.value(key) !== undefined;
+  }
+
+  text(key: KeysOf<T, string>): string | undefined {
+    const v = this.value(key);
     if (v === undefined || typeof v === 'string') return v;
     throw typeError(this.where(key), 'text', v);
   }
 
-  int(key: string): number | undefined {
-    const v = this.raw(key);
+  int(key: KeysOf<T, number>): number | undefined {
+    const v = this.value(key);
     if (v === undefined || isJsonInt(v)) return v;
     throw typeError(this.where(key), 'an integer', v);
   }
 
-  real(key: string): number | undefined {
-    const v = this.raw(key);
+  real(key: KeysOf<T, number>): number | undefined {
+    const v = this.value(key);
     if (v === undefined || (typeof v === 'number' && Number.isFinite(v))) return v;
     throw typeError(this.where(key), 'a number', v);
   }
 
-  bool(key: string): boolean | undefined {
-    const v = this.raw(key);
+  bool(key: KeysOf<T, boolean>): boolean | undefined {
+    const v = this.value(key);
     if (v === undefined || typeof v === 'boolean') return v;
     throw typeError(this.where(key), 'a boolean', v);
   }
 
-  map(key: string): JsonMap | undefined {
-    const v = this.raw(key);
+  map(key: KeysOf<T, object>): JsonMap | undefined {
+    const v = this.value(key);
     if (v === undefined || isJsonMap(v)) return v;
     throw typeError(this.where(key), 'a map', v);
   }
 
-  requiredText(key: string): string {
+  requiredText(key: KeysOf<T, string>): string {
     const v = this.text(key);
     if (v === undefined) throw typeError(this.where(key), 'text', this.json[key]);
     return v;
   }
 
-  requiredInt(key: string): number {
+  requiredInt(key: KeysOf<T, number>): number {
     const v = this.int(key);
     if (v === undefined) throw typeError(this.where(key), 'an integer', this.json[key]);
     return v;
   }
 
   /** A nested record: the value must be a map. */
-  record<T>(key: string, read: (json: JsonMap) => T): T | undefined {
+  record<R>(key: KeysOf<T, object>, read: (json: JsonMap) => R): R | undefined {
     const m = this.map(key);
     return m === undefined ? undefined : read(m);
   }
 
   /** A list whose every element is a map read as a record. */
-  recordList<T>(key: string, read: (json: JsonMap) => T): T[] | undefined {
-    const v = this.raw(key);
+  recordList<R>(key: KeysOf<T, readonly object[]>, read: (json: JsonMap) => R): R[] | undefined {
+    const v = this.value(key);
     if (v === undefined) return undefined;
     if (!Array.isArray(v)) throw typeError(this.where(key), 'a list', v);
     return v.map((item, i) => {
@@ -155,16 +169,16 @@ export class JsonReader {
     });
   }
 
-  textList(key: string): string[] | undefined {
+  textList(key: KeysOf<T, readonly string[]>): string[] | undefined {
     return this.typedList(key, 'text', (v): v is string => typeof v === 'string');
   }
 
-  intList(key: string): number[] | undefined {
+  intList(key: KeysOf<T, readonly number[]>): number[] | undefined {
     return this.typedList(key, 'an integer', isJsonInt);
   }
 
-  private typedList<T>(key: string, expected: string, test: (v: unknown) => v is T): T[] | undefined {
-    const v = this.raw(key);
+  private typedList<I>(key: string, expected: string, test: (v: unknown) => v is I): I[] | undefined {
+    const v = this.value(key);
     if (v === undefined) return undefined;
     if (!Array.isArray(v)) throw typeError(this.where(key), 'a list', v);
     return v.map((item, i) => {
@@ -175,6 +189,6 @@ export class JsonReader {
 }
 
 /** Writes a list of records by their writers, or null. */
-export function listToJson<T extends { toJson(): JsonMap }>(list: T[] | undefined): JsonMap[] | null {
+export function listToJson<J>(list: { toJson(): J }[] | undefined): J[] | null {
   return list ? list.map((r) => r.toJson()) : null;
 }

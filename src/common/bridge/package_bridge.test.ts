@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GetTags } from '../utils/get_tags';
+import { GetTags } from '../utils/routing/get_tags';
 import { PackageBridge } from './package_bridge';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChannelPeer } from '../../platform/channel';
 import { ObjectBoxStore } from '../../platform/device/object_box';
 import { MemoryBackend } from '../../platform/device/preferences';
@@ -9,8 +9,8 @@ import { overlay } from '../../platform/ui';
 import { CallRecords } from '../models/call_records';
 import { EmojiInfo } from '../models/emoji_info';
 import { LoginCertificate } from '../models/login_certificate';
-import { DataSp } from '../utils/data_sp';
-import { setLogSink } from '../utils/logger';
+import { DataSp } from '../utils/storage/data_sp';
+import { setLogSink } from '../utils/reporting/logger';
 import { CALL_RECORDS_BOX, CacheController, FAVORITE_EMOJI_BOX } from './cache_controller';
 
 let seq = 0;
@@ -50,9 +50,6 @@ const call = (over: Partial<CallRecords> = {}) =>
     ...over,
   });
 
-/** Lets the writes that the controller does not wait for land. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 beforeEach(async () => {
   setLogSink(() => undefined);
   await DataSp.init({ preferences: new MemoryBackend(), credentials: { indexedDB: new IDBFactory() } });
@@ -62,6 +59,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   Get.resetInstances();
   controllers.splice(0);
   await ObjectBoxStore.deleteStore(storeName);
@@ -75,12 +73,33 @@ describe('call records', () => {
     c.addCallRecords(call({ date: 1 }));
     c.addCallRecords(call({ date: 2, faceURL: 'http://x/f.png' }));
     expect(c.callRecordList.map((r) => r.date)).toEqual([2, 1]);
-    await settle();
+    await c.whenStored();
 
     const again = await restart();
     await again.initCallRecords();
     expect(again.callRecordList).toEqual([call({ date: 2, faceURL: 'http://x/f.png' }), call({ date: 1 })]);
     expect(again.callRecordList[0]).toBeInstanceOf(CallRecords);
+  });
+
+  it('whenStored waits for the write a change does not wait for', async () => {
+    const c = startController();
+    await c.initCallRecords();
+    const box = c['callRecordBox']!;
+    const putList = box.putList.bind(box);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(box, 'putList').mockImplementation(async (key, list) => {
+      await held;
+      await putList(key, list);
+    });
+    c.addCallRecords(call());
+    let stored = false;
+    const waiting = c.whenStored().then(() => (stored = true));
+    await new Promise((r) => setImmediate(r));
+    expect(stored).toBe(false);
+    release();
+    await waiting;
+    expect(await box.getList('u1')).toEqual([call()]);
   });
 
   it('deleting removes every record of the same peer and time, nothing else, and is stored when it resolves', async () => {
@@ -117,7 +136,7 @@ describe('favourite stickers', () => {
     expect(c.urlList).toEqual(['http://s/a.png', 'http://s/b.png', 'http://s/a.png']);
     c.delFavoriteList(['http://s/a.png']);
     expect(c.urlList).toEqual(['http://s/b.png']);
-    await settle();
+    await c.whenStored();
     const again = await restart();
     await again.initFavoriteEmoji();
     expect(again.favoriteList).toEqual([new EmojiInfo('http://s/b.png', 1, 1)]);
@@ -166,14 +185,14 @@ describe('per user', () => {
     await c.initFavoriteEmoji();
     c.addCallRecords(call({ nickname: 'for u1' }));
     c.addFavoriteFromUrl('http://s/u1.png', 1, 1);
-    await settle();
+    await c.whenStored();
 
     await signIn('u2');
     await c.resetCache();
     expect(c.callRecordList).toEqual([]);
     expect(c.favoriteList).toEqual([]);
     c.addFavoriteFromUrl('http://s/u2.png', 2, 2);
-    await settle();
+    await c.whenStored();
 
     await signIn('u1');
     await c.resetCache();

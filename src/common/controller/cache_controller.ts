@@ -1,15 +1,15 @@
-import { computed, makeObservable, observableShallow, runInAction } from 'mobx';
+import { observableShallow, runInAction } from 'mobx';
 import { Tavoro } from '../../binding/tavoro';
 import type { Box, ObjectBoxStore } from '../../platform/device/object_box';
 import { baseName, safeFileName } from '../../platform/fs';
-import { GetxController } from '../../platform/get';
+import { GetxController, makeControllerObservable } from '../../platform/get';
 import { overlay } from '../../platform/ui';
 import { Config } from '../config';
 import { CallRecords, callRecordsAdapter } from '../models/call_records';
 import { EmojiInfo, emojiInfoAdapter } from '../models/emoji_info';
-import { DataSp } from '../utils/data_sp';
-import { Logger } from '../utils/logger';
-import { uuidV4 } from '../utils/uuid';
+import { DataSp } from '../utils/storage/data_sp';
+import { Logger } from '../utils/reporting/logger';
+import { uuidV4 } from '../utils/identity/uuid';
 
 export const FAVORITE_EMOJI_BOX = 'favoriteEmoji';
 export const CALL_RECORDS_BOX = 'callRecords';
@@ -39,16 +39,18 @@ export class CacheController extends GetxController {
 
   private readonly storeOf: () => ObjectBoxStore | null;
   private readonly uploader: FileUploader;
+  /** Writes started and not landed yet (bookkeeping, so kept out of MobX's sight). */
+  readonly #writes = new Set<Promise<void>>();
 
   constructor(options: CacheControllerOptions = {}) {
     super();
     this.storeOf = options.store ?? (() => Config.objectBox);
     this.uploader =
       options.uploadFile ?? ((id, filePath, name) => Tavoro.iMManager.uploadFile(id, filePath, name));
-    makeObservable(this, {
-      favoriteList: observableShallow,
-      callRecordList: observableShallow,
-      urlList: computed,
+    makeControllerObservable(this, {
+      overrides: { favoriteList: observableShallow, callRecordList: observableShallow },
+      // userID reads the stored certificate, which MobX does not see.
+      exclude: ['userID'],
     });
   }
 
@@ -72,6 +74,14 @@ export class CacheController extends GetxController {
     this.favoriteBox = null;
     this.callRecordBox = null;
     this.storeOf()?.close();
+  }
+
+  /**
+   * Resolves once every write started so far has landed; the list changes return before their
+   * write does, so whoever must know it is stored (a restart, a sign-out) waits here.
+   */
+  async whenStored(): Promise<void> {
+    while (this.#writes.size > 0) await Promise.all([...this.#writes]);
   }
 
   /** The stored certificate's user; calling without one is a programming error. */
@@ -116,7 +126,7 @@ export class CacheController extends GetxController {
   addCallRecords(record: CallRecords): void {
     const userID = this.userID;
     runInAction(() => (this.callRecordList = [record, ...this.callRecordList]));
-    void this.writeCallRecords(userID);
+    this.track(this.writeCallRecords(userID));
   }
 
   /** Removes every record of the same peer and the same time, and waits for the write. */
@@ -133,7 +143,7 @@ export class CacheController extends GetxController {
   addFavoriteFromUrl(url: string | null, width: number | null, height: number | null): void {
     const userID = this.userID;
     runInAction(() => (this.favoriteList = [new EmojiInfo(url, width, height), ...this.favoriteList]));
-    void this.writeFavorites(userID);
+    this.track(this.writeFavorites(userID));
   }
 
   /**
@@ -156,7 +166,7 @@ export class CacheController extends GetxController {
     const emoji = new EmojiInfo(typeof url === 'string' ? url : null, width, height);
     Logger.print(`addFavoriteFromPath :${String(url)}`);
     runInAction(() => (this.favoriteList = [emoji, ...this.favoriteList]));
-    void this.writeFavorites(userID);
+    this.track(this.writeFavorites(userID));
   }
 
   /** Removes every favourite whose URL is one of `urls`, then stores the list once. */
@@ -165,7 +175,7 @@ export class CacheController extends GetxController {
     for (const url of urls) {
       runInAction(() => (this.favoriteList = this.favoriteList.filter((e) => e.url !== url)));
     }
-    void this.writeFavorites(userID);
+    this.track(this.writeFavorites(userID));
   }
 
   private async load<T>(box: Box<T> | null, userID: string, apply: (list: T[]) => void): Promise<void> {
@@ -178,6 +188,13 @@ export class CacheController extends GetxController {
       throw e;
     }
     runInAction(() => apply(list));
+  }
+
+  /** A write nobody awaits: counted until it lands, for `whenStored`. */
+  private track(write: Promise<void>): void {
+    this.#writes.add(write);
+    const done = () => void this.#writes.delete(write);
+    write.then(done, done);
   }
 
   private writeFavorites(userID: string): Promise<void> {

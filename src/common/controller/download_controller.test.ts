@@ -4,9 +4,9 @@ import { when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/fs';
 import { Get } from '../../platform/get';
-import { setLogSink } from '../utils/logger';
+import { setLogSink } from '../utils/reporting/logger';
 import { DownloadController, downloadFilePath } from './download_controller';
-import { DownloadManager, type DownloadTask } from './download_manager';
+import { DownloadManager, type DownloadTask, type FetchFn } from './download_manager';
 
 /** A file server with single-range support whose behaviour each test sets. */
 class RangeServer {
@@ -95,7 +95,7 @@ let fs: MemoryFileSystem;
 let manager: DownloadManager;
 let storageGranted: boolean;
 
-function controller(over: ConstructorParameters<typeof DownloadController>[0] = {}): DownloadController {
+function controller(over: ConstructorParameters<typeof DownloadController>[0] = {}, tag?: string): DownloadController {
   const c = new DownloadController({
     manager,
     rewriteUrl: (u) => u,
@@ -103,7 +103,7 @@ function controller(over: ConstructorParameters<typeof DownloadController>[0] = 
     downloadDir: async () => '/downloads',
     ...over,
   });
-  Get.put(c);
+  Get.put(c, { tag });
   return c;
 }
 
@@ -237,6 +237,30 @@ describe('tapping a file message', () => {
     const c = controller();
     await c.addDownload(url, path);
     expect(c.taskMap.size).toBe(0);
+  });
+});
+
+describe('controllers sharing one manager', () => {
+  /** A transfer that runs until it is canceled, so a task ends exactly when the test says. */
+  const untilCanceled: FetchFn = (_url, init) =>
+    new Promise((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+
+  it.each([
+    ['the first opened closes first', 'a', 'b'],
+    ['the last opened closes first', 'b', 'a'],
+  ] as const)('when %s, the one still open still lets its finished tasks go', async (_order, closed, open) => {
+    manager = new DownloadManager({ fileSystem: () => fs, fetch: untilCanceled });
+    const controllers = { a: controller({}, 'a'), b: controller({}, 'b') };
+    for (const tag of ['a', 'b'] as const) {
+      await controllers[tag].addDownload(`http://files.test/${tag}`, `/downloads/${tag}`);
+    }
+    Get.delete(DownloadController, { tag: closed });
+    for (const tag of ['a', 'b']) await manager.cancel(`http://files.test/${tag}`);
+    expect(controllers[open].taskMap.size).toBe(0);
+    // The closed one hears nothing more.
+    expect(controllers[closed].taskMap.size).toBe(1);
   });
 });
 

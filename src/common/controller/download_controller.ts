@@ -1,10 +1,10 @@
-import { makeObservable, observableShallow, runInAction } from 'mobx';
+import { observableShallow, runInAction } from 'mobx';
 import { joinPath, safeFileName } from '../../platform/fs';
-import { GetxController } from '../../platform/get';
+import { GetxController, makeControllerObservable } from '../../platform/get';
 import { Config } from '../config';
-import { getDownloadFileDir } from '../utils/media_utils';
-import { Logger } from '../utils/logger';
-import { Permissions } from '../utils/permissions';
+import { getDownloadFileDir } from '../utils/media/media_utils';
+import { Logger } from '../utils/reporting/logger';
+import { Permissions } from '../utils/device/permissions';
 import { DownloadManager, isFinishedState, type DownloadTask } from './download_manager';
 
 export interface DownloadControllerOptions {
@@ -49,18 +49,11 @@ export class DownloadController extends GetxController {
     this.rewriteUrl = options.rewriteUrl ?? ((url) => Config.rewriteMediaUrl(url));
     this.requestStorage = options.requestStorage ?? (() => Permissions.storage());
     this.findDir = options.downloadDir ?? getDownloadFileDir;
-    makeObservable(this, { taskMap: observableShallow });
+    makeControllerObservable(this, { overrides: { taskMap: observableShallow } });
   }
 
   override onInit(): void {
-    const previous = this.manager.onReleased;
-    this.manager.onReleased = (task) => {
-      previous?.(task);
-      this.forget(task);
-    };
-    this.addDisposer(() => {
-      this.manager.onReleased = previous;
-    });
+    this.addDisposer(this.manager.released.subscribe((task) => this.forget(task)));
     void this.getDownloadDir().catch((e: unknown) => Logger.print(`download directory: ${String(e)}`, true));
   }
 

@@ -3,8 +3,10 @@
  * pause and resume by HTTP Range. A task's bytes go to "<target>.part" and the file appears
  * under its own name only once complete, so a half-downloaded file is never taken for the whole.
  */
-import { makeObservable, observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+import { Subject, type Observable } from 'rxjs';
 import { getFileSystem, normalizePath, type FileSystem, type FileWriter } from '../../platform/fs';
+import { makeControllerObservable } from '../../platform/get';
 
 export type DownloadState = 'queued' | 'downloading' | 'completed' | 'failed' | 'paused' | 'canceled';
 
@@ -31,13 +33,7 @@ export class DownloadTask {
     readonly url: string,
     readonly path: string,
   ) {
-    makeObservable(this, {
-      state: observable,
-      progress: observable,
-      received: observable,
-      total: observable,
-      error: observable,
-    });
+    makeControllerObservable(this, { exclude: ['abort', 'validator', 'settled'] });
   }
 
   get partPath(): string {
@@ -88,13 +84,19 @@ export class DownloadManager {
   private readonly fetchFn: FetchFn;
   private readonly fsOf: () => FileSystem;
   private readonly maxConcurrent: number;
-  onReleased: ((task: DownloadTask) => void) | undefined;
+  private readonly releasedSubject = new Subject<DownloadTask>();
+
+  /**
+   * Each completed or canceled task, after the manager has let go of it. Every listener keeps
+   * its own subscription, so one that stops listening never drops another's.
+   */
+  readonly released: Observable<DownloadTask> = this.releasedSubject.asObservable();
 
   constructor(options: DownloadManagerOptions = {}) {
     this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
     this.fsOf = options.fileSystem ?? getFileSystem;
     this.maxConcurrent = Math.max(1, options.maxConcurrent ?? 3);
-    this.onReleased = options.onReleased;
+    if (options.onReleased) this.released.subscribe(options.onReleased);
   }
 
   /**
@@ -187,7 +189,7 @@ export class DownloadManager {
   private release(task: DownloadTask): void {
     task.abort = null;
     if (this.tasks.get(task.url) === task) this.tasks.delete(task.url);
-    this.onReleased?.(task);
+    this.releasedSubject.next(task);
   }
 
   private async transfer(task: DownloadTask): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Message } from '../../binding/models/message';
 import { CustomMessageKind, isCustomKind } from '../models/custom_message';
-import { Logger } from '../utils/logger';
+import { Logger } from '../utils/reporting/logger';
 
 function logFailure(e: unknown): void {
   const stack = e instanceof Error ? (e.stack ?? '') : '';

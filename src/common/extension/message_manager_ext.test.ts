@@ -4,7 +4,7 @@ import { CustomElem } from '../../binding/models/elements';
 import { Message } from '../../binding/models/message';
 import { FakeChannelPeer, MethodChannel } from '../../platform/channel';
 import { MediaAlbumImageItem, MediaAlbumPayload, MediaAlbumVideoItem } from '../models/album';
-import { setLogSink, type LogEntry } from '../utils/logger';
+import { setLogSink, type LogEntry } from '../utils/reporting/logger';
 import { MessageExt } from './message_ext';
 import { MessageManagerExt } from './message_manager_ext';
 

@@ -1,25 +1,14 @@
 import type { Message } from '../../binding/models/message';
 import { MessageContentType } from '../../binding/models/message_content_type';
 import { JsonReader, isJsonInt, isJsonMap, typeError, type JsonMap } from '../../binding/utils/json';
+import { CustomMessageKind } from '../../../wire/content_types';
 
 /**
  * The app's own kinds of custom message (content type 110). Their custom element's data is the
- * JSON text {"customType": N, "data": {...}}.
+ * JSON text {"customType": N, "data": {...}}. The numbers are the wire's: the server writes and
+ * checks some of them.
  */
-export const CustomMessageKind = {
-  call: 901,
-  emoji: 902,
-  tagNotification: 903,
-  meetingInvite: 905,
-  blockedByFriendHint: 910,
-  deletedByFriendHint: 911,
-  removedFromGroupHint: 912,
-  groupDisbandedHint: 913,
-  pinSync: 914,
-  imageAlbum: 916,
-} as const;
-
-export type CustomMessageKindValue = (typeof CustomMessageKind)[keyof typeof CustomMessageKind];
+export { CustomMessageKind, type CustomMessageKindValue } from '../../../wire/content_types';
 
 /** The local hints written after a failed send; never sent. */
 export const FAILED_HINT_KINDS: readonly number[] = [

@@ -1,7 +1,7 @@
 import type { Message } from '../../binding/models/message';
 import { JsonReader, type JsonMap } from '../../binding/utils/json';
 import { signedInUserID } from '../extension/signed_in_user';
-import { parseMsg } from '../utils/message_preview';
+import { parseMsg } from '../utils/message_rules/message_preview';
 
 export interface PinnedMessageFields {
   clientMsgID: string;

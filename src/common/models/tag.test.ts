@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Message } from '../../binding/models/message';
 import { UserInfo } from '../../binding/models/user_info';
-import { setLogSink } from '../utils/logger';
-import { ISUserInfo } from '../utils/contact_conversion';
+import { setLogSink } from '../utils/reporting/logger';
+import { ISUserInfo } from '../utils/message_rules/contact_conversion';
 import {
   isTagTextType,
   isTagVoiceType,

@@ -13,7 +13,7 @@ import {
 import { GroupInfo } from '../../binding/models/group';
 import { UserInfo } from '../../binding/models/user_info';
 import { JsonReader, isJsonMap, typeError, type Fields, type JsonMap } from '../../binding/utils/json';
-import { Logger } from '../utils/logger';
+import { Logger } from '../utils/reporting/logger';
 import { CustomMessageKind, decodeCustomEnvelope, strictCustomType } from './custom_message';
 
 function logReadFailure(e: unknown): void {

@@ -18,7 +18,7 @@ const ZH: Locale = { languageCode: 'zh', countryCode: 'CN' };
 
 const read = (key: string): unknown => (StrRes as unknown as Record<string, unknown>)[key];
 
-function staticGetterNames(): string[] {
+function getterNames(): string[] {
   return Object.getOwnPropertyNames(StrRes).filter(
     (name) => typeof Object.getOwnPropertyDescriptor(StrRes, name)?.get === 'function',
   );
@@ -36,13 +36,18 @@ afterEach(() => {
 });
 
 describe('StrRes getters', () => {
-  it('are one static getter per key and nothing else', () => {
-    expect(staticGetterNames().sort()).toEqual([...expectedKeys].sort());
+  it('are one getter per key and nothing else', () => {
+    expect(getterNames().sort()).toEqual([...expectedKeys].sort());
+    expect(Object.keys(StrRes)).toEqual(expectedKeys);
   });
 
   it('have no setters: the texts are read-only', () => {
-    const withSetter = staticGetterNames().filter((n) => Object.getOwnPropertyDescriptor(StrRes, n)?.set);
+    const withSetter = getterNames().filter((n) => Object.getOwnPropertyDescriptor(StrRes, n)?.set);
     expect(withSetter).toEqual([]);
+    expect(() => {
+      (StrRes as Record<string, string>).login = 'x';
+    }).toThrow(TypeError);
+    expect(() => Object.defineProperty(StrRes, 'extra', { value: 'x' })).toThrow(TypeError);
   });
 
   it.each([

@@ -7,9 +7,9 @@ import { updateLocale } from '../../platform/get/translations';
 import type { BuildSettings } from '../build_settings';
 import { Config, type ProbeTransport } from '../config';
 import { registerTranslations } from '../res/translations/translation_service';
-import { DataSp } from '../utils/data_sp';
-import { setLogSink } from '../utils/logger';
-import { setToastPresenter } from '../utils/toast_sink';
+import { DataSp } from '../utils/storage/data_sp';
+import { setLogSink } from '../utils/reporting/logger';
+import { setToastPresenter } from '../utils/reporting/toast_sink';
 
 export const EN_US = { languageCode: 'en', countryCode: 'US' };
 export const ZH_CN = { languageCode: 'zh', countryCode: 'CN' };

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { updateLocale } from '../../platform/get/translations';
 import { IMUtils } from './im_utils';
-import { setNowProvider } from './time_format';
+import { setNowProvider } from './formatting/time_format';
+import { setLogSink } from './reporting/logger';
 
 describe('IMUtils', () => {
   afterEach(() => {
     setNowProvider(null);
     updateLocale(null);
+    setLogSink(null);
   });
 
   it('exposes the validation, text, time and size helpers under their names', () => {
@@ -49,5 +51,16 @@ describe('IMUtils', () => {
     expect(IMUtils.isMobile('+86', '1380013800')).toBe(false);
     expect(IMUtils.seconds2HMS(3660)).toBe('01:01:00');
     expect(IMUtils.formatBytes(1536)).toBe('1.5 KB');
+  });
+
+  it('logs why a biometric check failed, as an error', async () => {
+    const logs: string[] = [];
+    setLogSink((e) => logs.push(e.text));
+    const ok = await IMUtils.checkingBiometric({
+      isAvailable: async () => true,
+      authenticate: async () => Promise.reject(new Error('cancelled')),
+    });
+    expect(ok).toBe(false);
+    expect(logs).toEqual(['** biometric check failed: Error: cancelled, isError [true]']);
   });
 });

@@ -10,14 +10,14 @@ import {
   getVideoThumbnail,
   isGif,
   uCrop,
-} from './media_utils';
+} from './media/media_utils';
 import {
   expandAlbumMediaMessages,
   isImageAlbumMessage,
   parseImageAlbumPayload,
   reverseAlbumMediaMessages,
   searchAlbumMediaMessages,
-} from './album_utils';
+} from './message_rules/album_utils';
 import {
   convertCheckedListToForwardObj,
   convertCheckedListToMap,
@@ -28,28 +28,29 @@ import {
   convertToAZListAsync,
   ensurePinyin,
   setAzPinyinAndTag,
-} from './contact_conversion';
-import { calContent, getAtMapping, getAtNickname, parseCustomMessage, parseMsg } from './message_preview';
+} from './message_rules/contact_conversion';
+import { calContent, getAtMapping, getAtNickname, parseCustomMessage, parseMsg } from './message_rules/message_preview';
 import {
   getGroupMemberShowName,
   mutedTime,
   parseNtf,
   parseNtfSpans,
   parseRevokeSpans,
-} from './notification_sentence';
-import { tryApplyGlobalPinSync } from './pin_sync';
-import { checkingBiometric, type BiometricAuthenticator } from './biometric';
-import { copy } from './clipboard';
-import { getPlatform } from './platform_code';
-import { getShowName } from './show_name';
-import { formatBytes, seconds2HMS } from './size_format';
+} from './message_rules/notification_sentence';
+import { tryApplyGlobalPinSync } from './message_rules/pin_sync';
+import { checkingBiometric, type BiometricAuthenticator } from '../../platform/device/biometric';
+import { copy } from './device/clipboard';
+import { getPlatform } from './identity/platform_code';
+import { Logger } from './reporting/logger';
+import { getShowName } from './message_rules/show_name';
+import { formatBytes, seconds2HMS } from './formatting/size_format';
 import {
   calculateTextSize,
   getTextPainter,
   type TextLayout,
   type TextSize,
   type TextStyleLike,
-} from './text_layout';
+} from './formatting/text_layout';
 import {
   calChatTimeInterval,
   formatDate,
@@ -60,7 +61,7 @@ import {
   getWorkMomentsTimeline,
   groupingMessage,
   type TimedMessage,
-} from './time_format';
+} from './formatting/time_format';
 import {
   emptyStrToNull,
   generateMD5,
@@ -72,7 +73,7 @@ import {
   isValidPassword,
   safeTrim,
   type TextInputFilter,
-} from './validation';
+} from './formatting/validation';
 
 /** The shared helpers of forms, lists and headers. */
 export class IMUtils {
@@ -127,7 +128,7 @@ export class IMUtils {
   }
 
   static checkingBiometric(auth?: BiometricAuthenticator): Promise<boolean> {
-    return checkingBiometric(auth);
+    return checkingBiometric(auth, (message) => Logger.print(message, true));
   }
 
   static getPlatform(): number {

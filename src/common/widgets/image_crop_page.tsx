@@ -16,9 +16,9 @@ import {
   resizeCropRect,
   roundCropRect,
   type Corner,
-} from '../utils/crop_geometry';
-import type { CropRect } from '../utils/image_codec';
-import { getPlatform, PlatformCode } from '../utils/platform_code';
+} from '../utils/media/crop_geometry';
+import type { CropRect } from '../utils/media/image_codec';
+import { getPlatform, PlatformCode } from '../utils/identity/platform_code';
 
 export interface ImageCropPageProps {
   /** A URL the picture can be shown from (a blob: URL of the local file). */

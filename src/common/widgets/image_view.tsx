@@ -1,9 +1,13 @@
 import { createElement, type CSSProperties, type ReactElement } from 'react';
+import { h, w } from '../../platform/ui';
 
 /** How a picture fills its box, as CSS object-fit names it. */
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'none' | 'scale-down';
 
-/** Size in design units (a number) or any CSS length. */
+/**
+ * Size in design units (a number: widths scale with `w`, heights with `h`) or any CSS length,
+ * e.g. `w(20)` for a height that keeps a square square.
+ */
 export type Length = number | string;
 
 let assetBase = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
@@ -18,7 +22,9 @@ export function assetUrl(name: string): string {
   return assetBase + name.replace(/^\/+/, '');
 }
 
-const css = (v: Length | undefined) => (typeof v === 'number' ? `${v}px` : v);
+/** A design-unit width or height as a CSS length; a string is already one. */
+export const widthLength = (v: Length | undefined) => (typeof v === 'number' ? w(v) : v);
+export const heightLength = (v: Length | undefined) => (typeof v === 'number' ? h(v) : v);
 
 export interface ImageViewProps {
   name: string;
@@ -33,7 +39,7 @@ export interface ImageViewProps {
 
 /** An asset picture; a tap runs `onTap` and still reaches the views below. */
 export function ImageViewElement({ name, width, height, color, opacity, fit, onTap }: ImageViewProps) {
-  const size: CSSProperties = { width: css(width), height: css(height), opacity: opacity ?? 1 };
+  const size: CSSProperties = { width: widthLength(width), height: heightLength(height), opacity: opacity ?? 1 };
   const src = assetUrl(name);
   const picture = color ? (
     <span

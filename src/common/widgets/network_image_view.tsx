@@ -1,7 +1,8 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { getFileSystem } from '../../platform/fs';
+import { makeControllerObservable } from '../../platform/get';
 import { Styles } from '../res/styles';
 import {
   evictFromDisk,
@@ -10,12 +11,11 @@ import {
   loadNetworkImage,
   memoryKey,
   type ImageProgress,
-} from '../utils/image_cache';
-import { ImageViewElement, type BoxFit } from './image_view';
+} from '../utils/media/image_cache';
+import { heightLength, ImageViewElement, widthLength, type BoxFit } from './image_view';
 
 export const PICTURE_ERROR_ASSET = 'assets/images/ic_picture_error.webp';
 
-const px = (v: number | undefined) => (v === undefined ? undefined : `${v}px`);
 
 /** The 15 × 15 loading mark: a ring filling with the bytes received, or spinning without a total. */
 export function LoadingIndicator({
@@ -104,7 +104,12 @@ function PictureView({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const shrink = (decodeWidth ?? decodeHeight ?? null) !== null;
-  const style: CSSProperties = { width: px(width), height: px(height), objectFit: fit, display: 'block' };
+  const style: CSSProperties = {
+    width: widthLength(width),
+    height: heightLength(height),
+    objectFit: fit,
+    display: 'block',
+  };
 
   useEffect(() => {
     if (!shrink) return;
@@ -159,7 +164,10 @@ export class NetworkImageLoad {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly hooks: NetworkImageHooks) {
-    makeObservable<NetworkImageLoad, 'setPhase'>(this, { phase: observableRef, setPhase: action });
+    makeControllerObservable(this, {
+      overrides: { phase: observableRef, setPhase: action },
+      exclude: ['hooks', 'abort', 'timers'],
+    });
   }
 
   private setPhase(phase: Phase): void {
@@ -222,9 +230,11 @@ export interface NetworkImageViewProps extends NetworkImageHooks {
   url: string;
   /** Where it is fetched from. */
   rewrittenUrl: string;
+  /** Display size in design units. */
   width?: number;
   height?: number;
   fit?: BoxFit;
+  /** Bitmap size in pixels to decode to, smaller than the picture's own. */
   decodeWidth?: number | null;
   decodeHeight?: number | null;
   loadProgress?: boolean;
@@ -285,6 +295,7 @@ export const NetworkImageView = observer(function NetworkImageView(props: Networ
 
 export interface FileImageViewProps {
   path: string;
+  /** Display size in design units. */
   width?: number;
   height?: number;
   fit?: BoxFit;

@@ -50,8 +50,9 @@ describe('ImageView', () => {
     render(view.build());
     const img = document.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('/assets/images/ic_file_pdf.webp');
+    // A number is design units, scaled on the screen's factor; a CSS length is kept as it is.
     expect([img.style.width, img.style.height, img.style.opacity, img.style.objectFit]).toEqual([
-      '20px',
+      'calc(var(--vt-w) * 20)',
       '2em',
       '0.5',
       'cover',

@@ -74,9 +74,12 @@ describe('MethodChannel', () => {
     const peer = new FakeChannelPeer(NAME);
     const ch = new MethodChannel(NAME);
     const seen: string[] = [];
+    // The first call is held until all three are in: handlers that overlapped would show it.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     ch.setMethodCallHandler(async (call) => {
       seen.push(`start ${call.method}`);
-      await new Promise((r) => setTimeout(r, call.method === 'slow' ? 20 : 0));
+      if (call.method === 'slow') await held;
       seen.push(`end ${call.method}`);
       if (call.method === 'bad') throw new Error('handler failed');
       return call.arguments;
@@ -84,6 +87,7 @@ describe('MethodChannel', () => {
     const slow = peer.emit('slow', 1);
     const bad = peer.emit('bad');
     const fast = peer.emit('fast', { v: 2 });
+    release();
     expect(await slow).toBe(1);
     await expect(bad).rejects.toThrow('handler failed');
     expect(await fast).toEqual({ v: 2 });

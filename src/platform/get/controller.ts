@@ -1,3 +1,5 @@
+import { stopObservableAt, unobservedFields } from './observable';
+
 /** Something a controller releases when it closes: a function, a subscription or a disposable. */
 export type Disposer = (() => void) | { unsubscribe(): void } | { dispose(): void };
 
@@ -23,10 +25,10 @@ function report(where: string, err: unknown): void {
  * the page's first frame), `onClose` when it is deleted (explicitly, or because the route that
  * registered it left the stack). Each step runs at most once.
  *
- * Observable state: a subclass declares its fields and calls
- * `makeObservable(this, { field: observable, derived: computed, act: action })` at the end of
- * its own constructor. `makeAutoObservable` refuses classes with a superclass, so it cannot be
- * used here.
+ * Observable state: a subclass declares its fields and calls `makeControllerObservable(this)`
+ * as the last line of its constructor: every field becomes observable, getters computed, methods
+ * actions, with overrides and exclusions named in the call. A controller whose fields it has not
+ * seen is refused when it starts, so a forgotten call fails in the first test that registers it.
  *
  * Release everything opened (subscriptions, timers, players) through `addDisposer` at the line
  * that opens it, so closing cannot forget one; after every await, check `isClosed` before
@@ -88,6 +90,13 @@ export abstract class GetxController {
   /** @internal */
   [START](): void {
     if (this.#initialized || this.#closed) return;
+    const missed = unobservedFields(this);
+    if (missed.length > 0) {
+      throw new Error(
+        `${this.constructor.name}: ${missed.join(', ')} would not update the view; ` +
+          'call makeControllerObservable(this) as the last line of its constructor',
+      );
+    }
     this.#initialized = true;
     this.onInit();
     this.#readyTimer = setTimeout(() => {
@@ -124,6 +133,9 @@ export abstract class GetxController {
     }
   }
 }
+
+// Lifecycle and disposer members are the base's own and stay plain.
+stopObservableAt(GetxController.prototype);
 
 export function isController(v: unknown): v is GetxController {
   return v instanceof GetxController;

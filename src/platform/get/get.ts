@@ -17,6 +17,7 @@ import {
   type LazyPutOptions,
   type PutOptions,
 } from './registry';
+import { argumentsFor, type AnyRoute, type PushArgs, type PushOptions, type RouteDescriptor } from './route';
 
 let active: GetNavigatorController | null = null;
 
@@ -34,6 +35,49 @@ export function attachNavigator(navigator: GetNavigatorController): () => void {
 }
 
 type NamedOpts = Omit<ToNamedOptions, 'preventDuplicates'>;
+type Builder = () => ReactNode;
+
+/** A typed push's arguments and options as the named push takes them. */
+function named(rest: readonly unknown[]): ToNamedOptions {
+  const [args, opts] = rest as [unknown, object | undefined];
+  return { ...opts, arguments: args };
+}
+
+/** Pushes a typed route (`Get.to(ChatRoute, args)`) or an unnamed page (`Get.to(() => <X />)`). */
+function to<T = unknown>(builder: Builder, opts?: PageOptions): Promise<T | undefined>;
+function to<A, R>(
+  route: RouteDescriptor<A, R>,
+  ...rest: NoInfer<PushArgs<A, PushOptions & { preventDuplicates?: boolean }>>
+): Promise<R | undefined>;
+function to(target: Builder | AnyRoute, ...rest: unknown[]): Promise<unknown> {
+  if (typeof target === 'function') return nav().to(target, rest[0] as PageOptions | undefined);
+  return nav().toNamed(target.name, named(rest));
+}
+
+/** Replaces the top route with a typed route or an unnamed page. */
+function off<T = unknown>(builder: Builder, opts?: PageOptions): Promise<T | undefined>;
+function off<A, R>(
+  route: RouteDescriptor<A, R>,
+  ...rest: NoInfer<PushArgs<A, PushOptions>>
+): Promise<R | undefined>;
+function off(target: Builder | AnyRoute, ...rest: unknown[]): Promise<unknown> {
+  if (typeof target === 'function') return nav().off(target, rest[0] as PageOptions | undefined);
+  return nav().offNamed(target.name, named(rest));
+}
+
+type KeepOptions = { keep?: (r: RouteInfo) => boolean };
+
+/** Removes every route (or those above the one `keep` accepts) and pushes a typed route or a page. */
+function offAll<T = unknown>(builder: Builder, opts?: PageOptions & KeepOptions): Promise<T | undefined>;
+function offAll<A, R>(
+  route: RouteDescriptor<A, R>,
+  ...rest: NoInfer<PushArgs<A, PushOptions & KeepOptions>>
+): Promise<R | undefined>;
+function offAll(target: Builder | AnyRoute, ...rest: unknown[]): Promise<unknown> {
+  if (typeof target === 'function')
+    return nav().offAll(target, rest[0] as (PageOptions & KeepOptions) | undefined);
+  return nav().offAllNamed(target.name, named(rest));
+}
 
 /**
  * The app's one door to dependency lookup and navigation.
@@ -110,17 +154,39 @@ export const Get = {
   ): Promise<T | undefined> {
     return nav().offNamedUntil<T>(name, keep, opts);
   },
-  to<T = unknown>(builder: () => ReactNode, opts?: PageOptions): Promise<T | undefined> {
-    return nav().to<T>(builder, opts);
+  to,
+  off,
+  offAll,
+  /** Pops the top route with `result` and pushes `route` in its place. */
+  offAndTo<A, R>(
+    route: RouteDescriptor<A, R>,
+    ...rest: NoInfer<PushArgs<A, PushOptions & { result?: unknown }>>
+  ): Promise<R | undefined> {
+    return nav().offAndToNamed<R>(route.name, named(rest));
   },
-  off<T = unknown>(builder: () => ReactNode, opts?: PageOptions): Promise<T | undefined> {
-    return nav().off<T>(builder, opts);
+  /** Pushes `route` and removes the routes above the nearest one `keep` accepts. */
+  offUntil<A, R>(
+    route: RouteDescriptor<A, R>,
+    keep: (r: RouteInfo) => boolean,
+    ...rest: NoInfer<PushArgs<A, PushOptions>>
+  ): Promise<R | undefined> {
+    return nav().offNamedUntil<R>(route.name, keep, named(rest));
   },
-  offAll<T = unknown>(
-    builder: () => ReactNode,
-    opts?: PageOptions & { keep?: (r: RouteInfo) => boolean },
-  ): Promise<T | undefined> {
-    return nav().offAll<T>(builder, opts);
+  /**
+   * Pops `route` with a result of its type, when it is the top route; false otherwise, so a
+   * late answer after the user has left cannot pop the page below.
+   */
+  backFrom<A, R>(
+    route: RouteDescriptor<A, R>,
+    ...result: NoInfer<[R] extends [void] ? [] : [result: R]>
+  ): boolean {
+    const navigator = active;
+    if (navigator?.top?.name !== route.name) return false;
+    return navigator.back(result[0]);
+  },
+  /** The arguments of `route` while its binding, controllers or page are built or shown. */
+  argumentsOf<A, R>(route: RouteDescriptor<A, R>): A {
+    return argumentsFor(route, active?.argumentsRoute);
   },
   until(keep: (r: RouteInfo) => boolean): void {
     nav().until(keep);

@@ -2,19 +2,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
-import { makeObservable, observable, action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { GetxController } from './controller';
 import { Get } from './get';
 import { BindingsBuilder, type GetPage } from './get_page';
 import { GetNavigator } from './get_navigator';
+import { makeControllerObservable } from './observable';
 import { useArguments, useFind, useRoute, WillPopScope } from './route_context';
 
 class CounterLogic extends GetxController {
   count = 0;
   constructor() {
     super();
-    makeObservable(this, { count: observable, inc: action });
+    makeControllerObservable(this);
   }
   inc() {
     this.count++;
@@ -146,17 +146,18 @@ describe('GetNavigator', () => {
   it('the browser back pops the page unless it refuses', async () => {
     mount({ windowHistory: true });
     act(() => void Get.toNamed('/detail', { arguments: { userID: 'locked' } }));
+    const detailEntry: unknown = window.history.state;
     await act(async () => {
       window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
+      // Refused: the page's own entry is put back once it has answered.
+      await vi.waitFor(() => expect(window.history.state).toEqual(detailEntry));
     });
     expect(Get.currentRoute).toBe('/detail');
     act(() => void Get.offNamed('/detail', { arguments: { userID: 'free' } }));
     await act(async () => {
       window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(() => expect(Get.currentRoute).toBe('/home'));
     });
-    expect(Get.currentRoute).toBe('/home');
   });
 
   it('with reduced motion pages come and go at once', () => {

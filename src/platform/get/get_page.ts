@@ -6,10 +6,10 @@ export type Transition = 'rightToLeft' | 'downToUp' | 'fade' | 'none';
 export type RouteKind = 'page' | 'dialog' | 'bottomSheet';
 
 /** What a binding and a page learn about the route they are built for. */
-export interface RouteInfo {
+export interface RouteInfo<Args = unknown> {
   readonly id: number;
   readonly name: string;
-  readonly arguments: unknown;
+  readonly arguments: Args;
   /** The tag the opener passed, for routes whose controllers are kept apart by tag. */
   readonly tag: string | undefined;
   readonly kind: RouteKind;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get, attachNavigator } from './get';
 import type { GetPage } from './get_page';
 import { browserHistoryPort, type HistoryPort } from './history_sync';
@@ -82,23 +82,30 @@ function start(driver: Driver) {
   return nav;
 }
 
+// The browser's delays and the navigator's own timers run on a fake clock the tests advance.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
 afterEach(() => {
   nav?.dispose();
   detach();
   nav = null;
   Get.resetInstances();
+  vi.useRealTimers();
 });
 
 const names = () => nav!.routes.map((r) => r.name);
 
-const quiet = () => new Promise((r) => setTimeout(r, 15));
+/** Lets every move the browser has been asked for land (the deferred history takes 1 to 3 ms). */
+const landMoves = () => vi.advanceTimersByTimeAsync(15);
 
 /**
  * History and stack agree once every move has landed: the current entry is the top route's,
  * or the one below while the top page is still deciding whether it may go.
  */
 async function inStep(d: Driver, deciding = 0) {
-  await quiet();
+  await landMoves();
   await vi.waitFor(() => expect(d.state()?.index).toBe(nav!.routes.length - 1 - deciding));
 }
 
@@ -115,6 +122,7 @@ describe.each([
     expect(d.length()).toBe(before + 2);
     await inStep(d);
     d.back();
+    await landMoves();
     await expect(b).resolves.toBeUndefined();
     expect(names()).toEqual(['/home', '/a']);
     await inStep(d);
@@ -209,7 +217,7 @@ describe.each([
     await vi.waitFor(() => expect(names()).toEqual(['/home']));
     await inStep(d);
     d.forward();
-    await new Promise((r) => setTimeout(r, 20));
+    await landMoves();
     expect(names()).toEqual(['/home']);
     await inStep(d);
   });
@@ -230,7 +238,7 @@ describe('history across a reload', () => {
     await vi.waitFor(() => expect(names()).toEqual(['/home']));
     // Back again lands on a stale entry: the app stays on its first page, in step.
     d.back();
-    await new Promise((r) => setTimeout(r, 0));
+    await landMoves();
     expect(names()).toEqual(['/home']);
     expect(d.state()?.session).not.toBe('old');
     await inStep(d);

@@ -1,26 +1,34 @@
 /*
- * State, lookup and navigation for the screens.
+ * State, lookup and navigation for the screens (docs/screens.md shows a whole screen).
  *
- * A screen trio: `XBinding` registers `XLogic` (a `GetxController`), the page finds it.
+ * Routes are typed descriptors; the table is built from them.
+ *
+ *   export const ChatRoute = defineRoute<{ conversationID: string }, boolean>('/chat');
  *
  *   const pages: GetPage[] = [
- *     { name: '/about_us', page: () => <AboutUsPage />, binding: new BindingsBuilder(() => Get.lazyPut(AboutUsLogic)) },
+ *     routePage(AboutUsRoute, { component: AboutUsPage, binding: () => Get.lazyPut(AboutUsLogic) }),
  *     // Tagged: the opener appends a fresh tag to its list and passes it along
- *     // (Get.toNamed('/chat', { arguments, preventDuplicates: false, tag })); binding and page key by route.tag.
- *     { name: '/chat', page: () => <ChatPage />, preventDuplicates: false, transitionDuration: 180,
- *       binding: new BindingsBuilder((route) => Get.lazyPut(ChatLogic, () => new ChatLogic(), { tag: route.tag })) },
+ *     // (Get.to(ChatRoute, args, { tag, preventDuplicates: false })); binding and page key by route.tag.
+ *     routePage(ChatRoute, { component: ChatPage, preventDuplicates: false, transitionDuration: 180,
+ *       binding: (route) => Get.lazyPut(ChatLogic, () => new ChatLogic(route.arguments), { tag: route.tag }) }),
  *     // Factory: every page that looks it up gets its own controller, closed with that page's route.
- *     { name: '/corvanth_user_profile', page: () => <CorvanthUserProfilePage />,
- *       binding: new BindingsBuilder(() => Get.putFactory(CorvanthUserProfileLogic)) },
+ *     routePage(UserProfileRoute, { component: UserProfilePage, binding: () => Get.putFactory(UserProfileLogic) }),
  *   ];
  *
- *   // In the page: const logic = useFind(ChatLogic, useRoute().tag);
+ *   const left = await Get.to(ChatRoute, { conversationID }); // boolean | undefined; wrong arguments fail tsc
+ *   Get.backFrom(ChatRoute, true);                           // in the chat screen: pop with a typed result
  *
- *   root.render(<GetNavigator pages={pages} initialRoute="/login"><OverlayHost /></GetNavigator>);
+ *   // In the page: const logic = useFind(ChatLogic, useRoute().tag); const args = useRouteArgs(ChatRoute);
+ *
+ *   root.render(<GetNavigator pages={pages} initialRoute={LoginRoute.name}><OverlayHost /></GetNavigator>);
+ *
+ * Controllers: `class ChatLogic extends GetxController { …fields…; constructor() { super(); makeControllerObservable(this); } }`.
  */
 export { Get, attachNavigator } from './get';
 export { GetxController } from './controller';
 export type { Disposer } from './controller';
+export { makeControllerObservable } from './observable';
+export type { ObservableSetup, MemberName } from './observable';
 export { Registry, registry, NotRegisteredError } from './registry';
 export type {
   ClassRef,
@@ -32,6 +40,8 @@ export type {
   DeleteOptions,
 } from './registry';
 export { BindingsBuilder, DEFAULT_TRANSITION_MS, withName } from './get_page';
+export { RouteDescriptor, defineRoute, routePage } from './route';
+export type { AnyRoute, PushArgs, PushOptions, RoutePage } from './route';
 export type { Bindings, GetPage, RouteInfo, RouteKind, Transition } from './get_page';
 export { RouteStack } from './route_stack';
 export type { StackChange, StackChangeKind, StackRoute, WillPopCallback, Pushed } from './route_stack';
@@ -55,6 +65,7 @@ export type { GetNavigatorProps } from './get_navigator';
 export {
   useRoute,
   useArguments,
+  useRouteArgs,
   useFind,
   useWillPop,
   WillPopScope,

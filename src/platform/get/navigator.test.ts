@@ -3,12 +3,17 @@ import { GetxController } from './controller';
 import { Get, attachNavigator } from './get';
 import { BindingsBuilder, withName, type GetPage } from './get_page';
 import { GetNavigatorController, UnknownRouteError } from './navigator';
+import { makeControllerObservable } from './observable';
 
 class HomeLogic extends GetxController {}
 class AboutLogic extends GetxController {}
 class ProfileLogic extends GetxController {}
 class ChatLogic extends GetxController {
   readonly conversationID = (Get.arguments as { conversationID: string }).conversationID;
+  constructor() {
+    super();
+    makeControllerObservable(this);
+  }
 }
 class AppController extends GetxController {}
 
@@ -182,6 +187,10 @@ describe('navigator with the registry', () => {
   it('controllers created while a route is built read that route’s arguments', () => {
     class ReadsArgs extends GetxController {
       seen: unknown;
+      constructor() {
+        super();
+        makeControllerObservable(this, { deep: false });
+      }
       override onInit() {
         this.seen = Get.arguments;
       }

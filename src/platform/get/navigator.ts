@@ -1,8 +1,9 @@
 import { createElement, type ReactNode } from 'react';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { DEFAULT_TRANSITION_MS } from './get_page';
 import type { Bindings, GetPage, RouteInfo, RouteKind, Transition } from './get_page';
 import { browserHistoryPort, HistorySync, type HistoryPort } from './history_sync';
+import { makeControllerObservable } from './observable';
 import { registry as defaultRegistry, type Registry } from './registry';
 import { RouteStack, type StackChange, type StackRoute, type WillPopCallback } from './route_stack';
 
@@ -166,7 +167,8 @@ export class GetNavigatorController {
         : typeof window !== 'undefined'
           ? browserHistoryPort(window)
           : null;
-    makeObservable<GetNavigatorController>(this, { routes: observableRef, previousRoute: observable });
+    // By reference: the route table and the entries are the app's own objects, never copied.
+    makeControllerObservable(this, { deep: false });
   }
 
   get isStarted(): boolean {
@@ -223,9 +225,14 @@ export class GetNavigatorController {
     return this.topPage?.name ?? '';
   }
 
+  /** The route whose arguments `arguments` answers: the one being built, else the current page. */
+  get argumentsRoute(): RouteEntry | undefined {
+    return this.building ?? this.topPage;
+  }
+
   /** The current page's arguments; while a route is being built, that route's. */
   get arguments(): unknown {
-    return this.building ? this.building.arguments : this.topPage?.arguments;
+    return this.argumentsRoute?.arguments;
   }
 
   get routing(): Routing {

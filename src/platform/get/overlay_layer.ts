@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { makeObservable, observableShallow, runInAction } from 'mobx';
+import { observableShallow, runInAction } from 'mobx';
+import { makeControllerObservable } from './observable';
 
 export interface OverlayEntry {
   readonly id: number;
@@ -15,7 +16,7 @@ export class OverlayLayer {
   private nextId = 1;
 
   constructor() {
-    makeObservable<OverlayLayer>(this, { entries: observableShallow });
+    makeControllerObservable(this, { overrides: { entries: observableShallow } });
   }
 
   /** Mounts `node` above every route; call the returned function to remove it (again is harmless). */

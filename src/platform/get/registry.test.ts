@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autorun, makeObservable, observable, action } from 'mobx';
+import { autorun } from 'mobx';
 import { GetxController } from './controller';
+import { makeControllerObservable } from './observable';
 import { NotRegisteredError, Registry } from './registry';
 
 const log: string[] = [];
@@ -8,6 +9,10 @@ const log: string[] = [];
 class Probe extends GetxController {
   static made = 0;
   readonly n = ++Probe.made;
+  constructor() {
+    super();
+    makeControllerObservable(this);
+  }
   override onInit() {
     log.push(`init ${this.n}`);
   }
@@ -25,7 +30,7 @@ class Counter extends GetxController {
   count = 0;
   constructor() {
     super();
-    makeObservable(this, { count: observable, inc: action });
+    makeControllerObservable(this);
   }
   inc() {
     this.count++;

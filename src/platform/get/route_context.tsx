@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import type { RouteInfo } from './get_page';
 import type { GetNavigatorController } from './navigator';
 import { registry, type ClassRef } from './registry';
+import { argumentsFor, type RouteDescriptor } from './route';
 import type { WillPopCallback } from './route_stack';
 
 export const RouteContext = createContext<RouteInfo | null>(null);
@@ -14,9 +15,14 @@ export function useRoute(): RouteInfo {
   return route;
 }
 
-/** The route's arguments, typed by the caller. */
+/** The route's arguments as the caller says they are, unchecked; pages of a descriptor use `useRouteArgs`. */
 export function useArguments<T = unknown>(): T {
   return useRoute().arguments as T;
+}
+
+/** The arguments of `route`, typed by it; throws when the page is shown for another route. */
+export function useRouteArgs<A, R>(route: RouteDescriptor<A, R>): A {
+  return argumentsFor(route, useRoute());
 }
 
 /**

@@ -1,6 +1,7 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import type { RouteEntry } from './navigator';
 import type { StackChange } from './route_stack';
+import { makeControllerObservable } from './observable';
 
 /**
  * entering: sliding in; entered: at rest; exiting: popped, sliding out above the rest;
@@ -73,7 +74,7 @@ export class TransitionStage {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   constructor() {
-    makeObservable<TransitionStage>(this, { layers: observableRef });
+    makeControllerObservable(this, { deep: false });
   }
 
   /** False while the user asks for reduced motion: changes then take effect at once. */

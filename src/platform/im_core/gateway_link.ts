@@ -6,9 +6,11 @@ import {
   type GatewayPushFrame,
   type JsonObject,
 } from '../../../wire/gateway';
+import { HELLO_METHOD, SYNC_METHOD, SYNC_VERSION_KEY, type SyncResult } from '../../../wire/session';
 import { PlatformException } from '../channel';
 import { backoffDelay, type BackoffOptions } from './backoff';
-import { CoreErrorCode, HELLO_METHOD, SYNC_METHOD, SYNC_VERSION_KEY } from './protocol';
+import { CoreErrorCode } from './protocol';
+import type { Scheduler, TimerHandle } from './scheduler';
 
 /**
  * What the link needs of a WebSocket: the browser's API, which the `ws` package offers too.
@@ -63,6 +65,7 @@ export interface LinkOptions {
   idleProbeMs: number;
   backoff: BackoffOptions;
   events: LinkEvents;
+  scheduler: Scheduler;
 }
 
 type Phase = 'connecting' | 'open' | 'waiting' | 'closed';
@@ -75,18 +78,10 @@ interface Pending {
 interface Queued extends Pending {
   id: number;
   text: string;
-  timer: ReturnType<typeof setTimeout>;
+  timer: TimerHandle;
 }
 
 const encoder = new TextEncoder();
-
-/** The engine's answer to a sync call. */
-interface SyncAnswer {
-  version: number;
-  more: boolean;
-  reset: boolean;
-  events: GatewayPushFrame[];
-}
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -97,7 +92,7 @@ function isVersion(v: unknown): v is number {
 }
 
 /** The sync answer, or null when it is not one; events of the wrong shape are left out. */
-function readSyncAnswer(value: unknown): SyncAnswer | null {
+function readSyncResult(value: unknown): SyncResult | null {
   if (!isMap(value) || !isVersion(value.version)) return null;
   const events = Array.isArray(value.events) ? value.events : [];
   return {
@@ -153,9 +148,9 @@ export class GatewayLink {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly queue: Queued[] = [];
-  private connectTimer?: ReturnType<typeof setTimeout>;
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  private idleTimer?: ReturnType<typeof setInterval>;
+  private connectTimer?: TimerHandle;
+  private retryTimer?: TimerHandle;
+  private idleTimer?: TimerHandle;
   private probing = false;
   private first?: Pending;
   /** Local time of the last frame received. */
@@ -168,7 +163,11 @@ export class GatewayLink {
    */
   private behind = true;
 
-  constructor(private readonly options: LinkOptions) {}
+  private readonly clock: Scheduler;
+
+  constructor(private readonly options: LinkOptions) {
+    this.clock = options.scheduler;
+  }
 
   /** True until the first connection is accepted (the app sees "logging in"). */
   get logging(): boolean {
@@ -215,7 +214,7 @@ export class GatewayLink {
         text,
         resolve,
         reject,
-        timer: setTimeout(() => {
+        timer: this.clock.setTimeout(() => {
           const at = this.queue.indexOf(entry);
           if (at >= 0) this.queue.splice(at, 1);
           reject(
@@ -255,7 +254,7 @@ export class GatewayLink {
       return;
     }
     this.socket = ws;
-    this.connectTimer = setTimeout(() => {
+    this.connectTimer = this.clock.setTimeout(() => {
       if (this.socket !== ws) return;
       this.abandon(ws);
       this.attemptFailed(CoreErrorCode.network, 'the IM server did not answer in time');
@@ -306,7 +305,7 @@ export class GatewayLink {
     // happens after the login can be missed by a later replay.
     const id = this.nextId++;
     const text = JSON.stringify({ id, method: SYNC_METHOD, args: { operationID: this.options.operationID } });
-    const learned = (answer: SyncAnswer | null) => {
+    const learned = (answer: SyncResult | null) => {
       if (this.socket !== ws) return;
       if (answer) {
         this.cursor = answer.version;
@@ -315,11 +314,11 @@ export class GatewayLink {
       this.established(ws);
     };
     // Without a cursor the session still works; its first reconnect then starts afresh.
-    this.transmit(id, text, { resolve: (r) => learned(readSyncAnswer(r)), reject: () => learned(null) });
+    this.transmit(id, text, { resolve: (r) => learned(readSyncResult(r)), reject: () => learned(null) });
   }
 
   private established(ws: SocketLike): void {
-    clearTimeout(this.connectTimer);
+    this.clock.clear(this.connectTimer);
     this.phase = 'open';
     this.everAccepted = true;
     this.attempt = 0;
@@ -328,30 +327,30 @@ export class GatewayLink {
     this.first?.resolve(undefined);
     this.first = undefined;
     for (const entry of this.queue.splice(0)) {
-      clearTimeout(entry.timer);
+      this.clock.clear(entry.timer);
       this.transmit(entry.id, entry.text, entry);
     }
   }
 
   private watchIdle(ws: SocketLike): void {
-    clearInterval(this.idleTimer);
+    this.clock.clear(this.idleTimer);
     this.probing = false;
     const every = Math.max(10, Math.floor(this.options.idleProbeMs / 3));
-    this.idleTimer = setInterval(() => {
+    this.idleTimer = this.clock.setInterval(() => {
       if (this.socket !== ws || this.phase !== 'open' || this.probing) return;
-      if (Date.now() - this.lastFrameAt < this.options.idleProbeMs) return;
+      if (this.clock.now() - this.lastFrameAt < this.options.idleProbeMs) return;
       this.probing = true;
-      const timer = setTimeout(() => {
+      const timer = this.clock.setTimeout(() => {
         if (this.socket !== ws) return;
         this.abandon(ws);
         this.attemptFailed(CoreErrorCode.network, 'the IM server stopped answering');
       }, this.options.connectTimeoutMs);
       // Any answer, an error frame too, shows the connection is alive.
       const answered = () => {
-        clearTimeout(timer);
+        this.clock.clear(timer);
         if (this.socket === ws) this.probing = false;
       };
-      this.call(HELLO_METHOD, { operationID: String(Date.now()) }).then(answered, answered);
+      this.call(HELLO_METHOD, { operationID: String(this.clock.now()) }).then(answered, answered);
     }, every);
   }
 
@@ -366,9 +365,9 @@ export class GatewayLink {
     try {
       let from = this.cursor;
       for (;;) {
-        const args: JsonObject = { operationID: String(Date.now()) };
+        const args: JsonObject = { operationID: String(this.clock.now()) };
         if (from !== null) args.version = from;
-        const answer = readSyncAnswer(await this.call(SYNC_METHOD, args));
+        const answer = readSyncResult(await this.call(SYNC_METHOD, args));
         if (!answer) throw networkError('the IM server answered the sync with something else', 'sync');
         if (this.socket !== ws) return;
         const fresh = from === null || answer.reset;
@@ -400,7 +399,7 @@ export class GatewayLink {
   }
 
   private onFrame(data: unknown): void {
-    this.lastFrameAt = Date.now();
+    this.lastFrameAt = this.clock.now();
     if (typeof data !== 'string') return;
     let frame: unknown;
     try {
@@ -445,8 +444,8 @@ export class GatewayLink {
   }
 
   private onClosed(code: number, reason: string): void {
-    clearTimeout(this.connectTimer);
-    clearInterval(this.idleTimer);
+    this.clock.clear(this.connectTimer);
+    this.clock.clear(this.idleTimer);
     this.socket = undefined;
     // What is pushed while we are away is lost with the socket: replay from the cursor.
     this.behind = true;
@@ -492,7 +491,7 @@ export class GatewayLink {
     }
     this.phase = 'waiting';
     const delay = backoffDelay(this.attempt++, this.options.backoff);
-    this.retryTimer = setTimeout(() => {
+    this.retryTimer = this.clock.setTimeout(() => {
       if (this.phase === 'waiting') this.open();
     }, delay);
   }
@@ -513,7 +512,7 @@ export class GatewayLink {
   private abandon(ws: SocketLike): void {
     if (this.socket === ws) this.socket = undefined;
     this.behind = true;
-    clearInterval(this.idleTimer);
+    this.clock.clear(this.idleTimer);
     closeQuietly(ws, NORMAL_CLOSURE, 'abandoned');
     this.failPending(networkError('connection to the IM server lost', 'connectionLost'));
   }
@@ -527,15 +526,15 @@ export class GatewayLink {
   private failAll(error: PlatformException): void {
     this.failPending(error);
     for (const entry of this.queue.splice(0)) {
-      clearTimeout(entry.timer);
+      this.clock.clear(entry.timer);
       entry.reject(error);
     }
   }
 
   private clearTimers(): void {
-    clearTimeout(this.connectTimer);
-    clearTimeout(this.retryTimer);
-    clearInterval(this.idleTimer);
+    this.clock.clear(this.connectTimer);
+    this.clock.clear(this.retryTimer);
+    this.clock.clear(this.idleTimer);
   }
 }
 

@@ -4,11 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../../../server/testing';
-import { PlatformException } from '../channel';
-import { LoginStatus } from './protocol';
-import { startHarness, testFeature, waitFor, type Harness, type HarnessOptions } from './test_support';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { LISTENER_REGISTRATIONS, LoginStatus } from './protocol';
+import {
+  Gate,
+  failure,
+  received,
+  startHarness,
+  testFeature,
+  waitFor,
+  type Harness,
+  type HarnessOptions,
+} from './test_support';
 
 let open: Harness[] = [];
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -24,16 +30,6 @@ afterEach(async () => {
   open = [];
   for (const c of cleanups.splice(0)) await c();
 });
-
-async function failure(p: Promise<unknown>): Promise<PlatformException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(PlatformException);
-    return e as PlatformException;
-  }
-  throw new Error('expected the call to fail');
-}
 
 async function loggedIn(options?: HarnessOptions): Promise<Harness> {
   const h = await harness(options);
@@ -54,13 +50,14 @@ async function closedPort(): Promise<number> {
 describe('login', () => {
   it('opens the gateway as the user on the platform of initSDK and answers once accepted', async () => {
     const h = await harness();
-    h.script.helloDelayMs = 60;
+    h.script.helloGate = new Gate();
     expect(await h.init()).toBe(true);
     expect(await h.invoke('getLoginStatus')).toBe(LoginStatus.loggedOut);
 
     const login = h.login('u1');
-    await sleep(20);
+    await received(h, 'hello');
     expect(await h.invoke('getLoginStatus')).toBe(LoginStatus.logging);
+    h.script.helloGate.open();
     expect(await login).toBeNull();
 
     expect(await h.invoke('getLoginStatus')).toBe(LoginStatus.loggedIn);
@@ -108,7 +105,8 @@ describe('login', () => {
       errCode: Number(code),
       errMsg: expect.stringMatching(message),
     });
-    await sleep(200);
+    // Nothing is left to run: no retry will come.
+    expect(h.timers.pending).toBe(0);
     expect(h.events('connectListener').filter((t) => t === 'onConnecting')).toHaveLength(1);
     expect((await failure(h.invoke('echo'))).code).toBe('10000');
   });
@@ -160,15 +158,7 @@ describe('forwarded calls', () => {
   it('answers the listener registrations itself', async () => {
     const h = await loggedIn();
     const before = h.script.calls.length;
-    for (const method of [
-      'setAdvancedMsgListener',
-      'setConversationListener',
-      'setFriendListener',
-      'setGroupListener',
-      'setUserListener',
-      'setCustomBusinessListener',
-      'setSignalingListener',
-    ]) {
+    for (const method of LISTENER_REGISTRATIONS) {
       expect(await h.invoke(method, { id: 'id_1' })).toBeNull();
     }
     await h.invoke('echo');
@@ -177,11 +167,12 @@ describe('forwarded calls', () => {
 
   it('holds calls made while logging in until the server accepted the session', async () => {
     const h = await harness();
-    h.script.helloDelayMs = 80;
+    h.script.helloGate = new Gate();
     await h.init();
     const login = h.login();
-    await sleep(10);
+    await received(h, 'hello');
     const echo = h.invoke('echo', { n: 1 });
+    h.script.helloGate.open();
     await login;
     expect(await echo).toMatchObject({ args: { n: 1 } });
     expect(h.script.calls.map((c) => c.method)).toEqual(['hello', 'syncSince', 'echo']);
@@ -250,8 +241,8 @@ describe('reconnecting', () => {
         ],
       },
     ];
-    const inFlight = h.invoke('slow', { ms: 300 });
-    await sleep(30);
+    const inFlight = h.invoke('hang');
+    await received(h, 'hang');
     h.backend.gateway.disconnectUser('u1', { code: 1011, reason: 'server fault' });
 
     const e = await failure(inFlight);
@@ -426,9 +417,7 @@ describe('reconnecting', () => {
       .at(-1);
     expect(failed?.arguments).toMatchObject({ errCode: 4001 });
     expect(await h.invoke('getLoginStatus')).toBe(LoginStatus.loggedOut);
-    const connecting = h.events('connectListener').filter((t) => t === 'onConnecting').length;
-    await sleep(250);
-    expect(h.events('connectListener').filter((t) => t === 'onConnecting')).toHaveLength(connecting);
+    expect(h.timers.pending).toBe(0);
   });
 
   it.each([
@@ -444,15 +433,15 @@ describe('reconnecting', () => {
     },
   ])('does not reconnect after $name', async ({ act, event }) => {
     const h = await loggedIn();
-    const pending = h.invoke('slow', { ms: 500 });
-    await sleep(20);
+    const pending = h.invoke('hang');
+    await received(h, 'hang');
     act(h);
     expect((await failure(pending)).code).toBe('10000');
     await waitFor(() => h.events('connectListener').includes(event), event);
     expect(h.events('connectListener')).toEqual(['onConnecting', 'onConnectSuccess', event]);
     expect(await h.invoke('getLoginStatus')).toBe(LoginStatus.loggedOut);
-    await sleep(250);
-    expect(h.backend.gateway.connections('u1')).toEqual([]);
+    expect(h.timers.pending).toBe(0);
+    await waitFor(() => h.backend.gateway.connections('u1').length === 0, 'server-side close');
     expect(h.events('connectListener')).toHaveLength(3);
     expect((await failure(h.invoke('echo'))).code).toBe('10000');
   });
@@ -461,8 +450,8 @@ describe('reconnecting', () => {
 describe('logout', () => {
   it('closes the session, fails what is pending and stops reconnecting', async () => {
     const h = await loggedIn();
-    const pending = h.invoke('slow', { ms: 500 });
-    await sleep(20);
+    const pending = h.invoke('hang');
+    await received(h, 'hang');
     expect(await h.invoke('logout', { operationID: '1' })).toBeNull();
     expect((await failure(pending)).code).toBe('10000');
     expect(await h.invoke('getLoginStatus')).toBe(LoginStatus.loggedOut);
@@ -475,12 +464,14 @@ describe('logout', () => {
   });
 
   it('while waiting to reconnect cancels the retry', async () => {
-    const h = await loggedIn({ peer: { reconnect: { initialDelayMs: 100, maxDelayMs: 100 } } });
+    // A retry far off: it can only be the logout that keeps it from running.
+    const h = await loggedIn({ peer: { reconnect: { initialDelayMs: 60_000, maxDelayMs: 60_000 } } });
     h.backend.gateway.disconnectUser('u1', { code: 1011 });
     await waitFor(() => h.events('connectListener').includes('onConnectFailed'), 'drop');
+    expect(h.timers.pending).toBeGreaterThan(0);
     await h.invoke('logout');
-    await sleep(300);
-    expect(h.backend.gateway.connections('u1')).toEqual([]);
+    expect(h.timers.pending).toBe(0);
+    await waitFor(() => h.backend.gateway.connections('u1').length === 0, 'server-side close');
     expect(h.events('connectListener').filter((t) => t === 'onConnecting')).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../wire/gateway';
+import { ConnectEvent, ConversationEvent, ListenerChannel, SendProgressEvent } from '../../../wire/listeners';
 import {
   PlatformException,
   bindChannelPeer,
@@ -12,17 +13,13 @@ import { GatewayLink, gatewayUrl, networkError, type WebSocketClass } from './ga
 import { FULL_PATH_CREATORS, LocalMedia, isMap, stripLocalPaths, type ImageSize } from './local_media';
 import { uploadObject, type FetchLike, type XhrClass } from './object_upload';
 import {
-  CONNECT_LISTENER,
-  CONVERSATION_LISTENER,
-  ConnectEvent,
   CoreErrorCode,
   IM_CORE_CHANNEL,
   LISTENER_REGISTRATIONS,
   LoginStatus,
-  SEND_PROGRESS_LISTENER,
-  SyncEvent,
   type LoginStatusValue,
 } from './protocol';
+import { systemScheduler, type Scheduler } from './scheduler';
 
 export interface ImCoreOptions {
   /** The WebSocket class (browser API); globalThis.WebSocket by default. */
@@ -48,6 +45,8 @@ export interface ImCoreOptions {
   reconnect?: BackoffOptions;
   /** Channel to bind; "flutter_tavoro_sdk" by default. */
   channelName?: string;
+  /** The connection's clock and timers; the system's by default. */
+  scheduler?: Scheduler;
 }
 
 /** What "initSDK" gave. */
@@ -115,7 +114,10 @@ export class ImCorePeer implements ChannelPeer {
       imageSize: options.imageSize === null ? async () => null : (options.imageSize ?? bitmapSize),
       forward: (method, args) => this.forward(method, args),
       progress: (clientMsgID, progress) =>
-        this.raise(SEND_PROGRESS_LISTENER, { type: 'onProgress', data: { clientMsgID, progress } }),
+        this.raise(ListenerChannel.msgSendProgress, {
+          type: SendProgressEvent.progress,
+          data: { clientMsgID, progress },
+        }),
     });
   }
 
@@ -231,12 +233,13 @@ export class ImCorePeer implements ChannelPeer {
       connectTimeoutMs: this.options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       idleProbeMs: this.options.idleProbeMs ?? DEFAULT_IDLE_PROBE_MS,
       backoff: this.options.reconnect ?? {},
+      scheduler: this.options.scheduler ?? systemScheduler,
       events: {
         connecting: () => this.connectEvent(ConnectEvent.connecting),
         connectSuccess: () => this.connectEvent(ConnectEvent.connectSuccess),
         connectFailed: (code, message) => {
           const n = Number(code);
-          this.raise(CONNECT_LISTENER, {
+          this.raise(ListenerChannel.connect, {
             type: ConnectEvent.connectFailed,
             errCode: Number.isSafeInteger(n) ? n : null,
             errMsg: message,
@@ -245,9 +248,12 @@ export class ImCorePeer implements ChannelPeer {
         kickedOffline: () => this.connectEvent(ConnectEvent.kickedOffline),
         userTokenExpired: () => this.connectEvent(ConnectEvent.userTokenExpired),
         push: (frame) => this.raise(frame.callback, frame.args),
-        syncStart: () => this.raise(CONVERSATION_LISTENER, { type: SyncEvent.start }),
-        syncFinish: () => this.raise(CONVERSATION_LISTENER, { type: SyncEvent.finish }),
-        syncFailed: () => this.raise(CONVERSATION_LISTENER, { type: SyncEvent.failed }),
+        syncStart: () =>
+          this.raise(ListenerChannel.conversation, { type: ConversationEvent.syncServerStart }),
+        syncFinish: () =>
+          this.raise(ListenerChannel.conversation, { type: ConversationEvent.syncServerFinish }),
+        syncFailed: () =>
+          this.raise(ListenerChannel.conversation, { type: ConversationEvent.syncServerFailed }),
         ended: () => {
           if (this.session?.link === link) this.session = undefined;
         },
@@ -300,7 +306,7 @@ export class ImCorePeer implements ChannelPeer {
   }
 
   private connectEvent(type: string): void {
-    this.raise(CONNECT_LISTENER, { type });
+    this.raise(ListenerChannel.connect, { type });
   }
 
   /** Incoming calls keep their order: the channel runs them one after another. */

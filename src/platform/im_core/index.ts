@@ -4,14 +4,8 @@ export type { WebSocketClass } from './gateway_link';
 export type { FetchLike, XhrClass } from './object_upload';
 export { OBJECT_UPLOAD_PATH } from './object_upload';
 export type { BackoffOptions } from './backoff';
+export { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
 export type { ImageSize } from './local_media';
-export {
-  IM_CORE_CHANNEL,
-  LoginStatus,
-  HELLO_METHOD,
-  SYNC_METHOD,
-  SYNC_VERSION_KEY,
-  CoreErrorCode,
-  LISTENER_REGISTRATIONS,
-} from './protocol';
+export { IM_CORE_CHANNEL, LoginStatus, CoreErrorCode, LISTENER_REGISTRATIONS } from './protocol';
+export { HELLO_METHOD, SYNC_METHOD, SYNC_VERSION_KEY } from '../../../wire/session';
 export type { LoginStatusValue } from './protocol';

@@ -11,8 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Backend, BackendOptions } from '../../../server/backend';
-import { connectGateway, startTestBackend, type GatewayTestClient } from '../../../server/testing';
+import {
+  connectGateway,
+  startTestBackend,
+  type Backend,
+  type BackendOptions,
+  type GatewayTestClient,
+} from '../../../server/testing';
 import type { ApiResp } from '../../../wire/http';
 import type { ConversationInfo, GroupInfo, IMManager, Message } from '../../binding';
 import type { PlatformException } from '../channel';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformException } from '../channel';
 import { MemoryFileSystem } from '../fs';
-import { startHarness, waitFor, type Harness, type HarnessOptions } from './test_support';
+import { failure, startHarness, waitFor, type Harness, type HarnessOptions } from './test_support';
 
 type Json = Record<string, any>;
 
@@ -29,16 +28,6 @@ async function setup(options: HarnessOptions = {}): Promise<void> {
 afterEach(async () => {
   await h?.close();
 });
-
-async function failure(p: Promise<unknown>): Promise<PlatformException> {
-  try {
-    await p;
-  } catch (e) {
-    expect(e).toBeInstanceOf(PlatformException);
-    return e as PlatformException;
-  }
-  throw new Error('expected the call to fail');
-}
 
 /** Every text anywhere in a value. */
 function texts(v: unknown): string[] {

@@ -3,15 +3,23 @@
  * channel, and a recorder of the incoming calls the app would receive.
  */
 import { randomUUID } from 'node:crypto';
+import { expect, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import type { Backend, BackendOptions, Feature } from '../../../server/backend';
-import { GatewayError } from '../../../server/gateway/gateway_error';
-import { startTestBackend } from '../../../server/testing';
+import {
+  GatewayError,
+  startTestBackend,
+  type Backend,
+  type BackendOptions,
+  type Feature,
+} from '../../../server/testing';
 import type { JsonObject } from '../../../wire/gateway';
-import { MethodChannel, type MethodCall } from '../channel';
+import { ListenerChannel } from '../../../wire/listeners';
+import { HELLO_METHOD, SYNC_METHOD, syncStamp } from '../../../wire/session';
+import { MethodChannel, PlatformException, type MethodCall } from '../channel';
 import type { FileSystem } from '../fs';
 import { installImCore, type ImCoreOptions, type ImCorePeer } from './im_core_peer';
 import { IM_CORE_CHANNEL } from './protocol';
+import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
 
 export const PLATFORM_ID = 2;
 
@@ -28,7 +36,8 @@ export interface Script {
   helloError?: { code: number; message: string };
   /** The hello handler closes the connection with this code and reason instead of answering. */
   helloClose?: { code: number; reason: string };
-  helloDelayMs?: number;
+  /** Hellos wait for this gate before they are answered. */
+  helloGate?: Gate;
   /** This many later hellos are never answered (a connection gone silent). */
   hangHellos?: number;
   /** The fake engine's change counter, the answer to a sync call without a version. */
@@ -48,7 +57,45 @@ export function newScript(): Script {
   return { calls: [], version: 0, syncAnswers: [], syncFailures: 0, objects: new Map(), messages: new Map() };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A promise the test opens when it is ready, in place of a delay on the server. */
+export class Gate {
+  open!: () => void;
+  readonly opened = new Promise<void>((resolve) => (this.open = resolve));
+}
+
+/** The system's timers, keeping count of those still to run, so a test sees that nothing is left to happen. */
+export class RecordingScheduler implements Scheduler {
+  private readonly live = new Set<TimerHandle>();
+
+  /** Timeouts not yet run or cleared, and intervals not yet cleared. */
+  get pending(): number {
+    return this.live.size;
+  }
+
+  now(): number {
+    return systemScheduler.now();
+  }
+
+  setTimeout(run: () => void, ms: number): TimerHandle {
+    const handle = systemScheduler.setTimeout(() => {
+      this.live.delete(handle);
+      run();
+    }, ms);
+    this.live.add(handle);
+    return handle;
+  }
+
+  setInterval(run: () => void, ms: number): TimerHandle {
+    const handle = systemScheduler.setInterval(run, ms);
+    this.live.add(handle);
+    return handle;
+  }
+
+  clear(handle: TimerHandle): void {
+    this.live.delete(handle);
+    systemScheduler.clear(handle);
+  }
+}
 
 /** Gateway methods standing in for the engine, plus the object store's upload route. */
 export function testFeature(script: Script): Feature {
@@ -60,12 +107,12 @@ export function testFeature(script: Script): Feature {
         return handler(ctx.userID, args);
       });
 
-    record('hello', async (userID) => {
+    record(HELLO_METHOD, async (userID) => {
       if (script.hangHellos) {
         script.hangHellos--;
         return new Promise(() => undefined);
       }
-      if (script.helloDelayMs) await sleep(script.helloDelayMs);
+      await script.helloGate?.opened;
       if (script.helloClose) {
         gateway.disconnectUser(userID, script.helloClose);
         return null;
@@ -73,7 +120,7 @@ export function testFeature(script: Script): Feature {
       if (script.helloError) throw new GatewayError(script.helloError.code, script.helloError.message);
       if (script.helloPush) {
         const { type, syncVersion } = script.helloPush;
-        gateway.push(userID, 'conversationListener', type, '[]', { extra: { syncVersion } });
+        gateway.push(userID, ListenerChannel.conversation, type, '[]', { extra: syncStamp(syncVersion) });
       }
       return { serverTime: Date.now() };
     });
@@ -82,10 +129,8 @@ export function testFeature(script: Script): Feature {
     record('fail', () => {
       throw new GatewayError(1302, 'blocked by the peer', { why: 'blacklist' });
     });
-    record('slow', async (_u, args) => {
-      await sleep(Number(args.ms ?? 1000));
-      return 'late';
-    });
+    // Never answered: a call that stays in flight until the connection goes.
+    record('hang', () => new Promise(() => undefined));
     record('pushMany', (userID, args) => {
       const n = Number(args.count);
       for (let i = 0; i < n; i++) {
@@ -104,7 +149,7 @@ export function testFeature(script: Script): Feature {
       });
       return null;
     });
-    record('syncSince', (_userID, args) => {
+    record(SYNC_METHOD, (_userID, args) => {
       if (script.syncFailures > 0) {
         script.syncFailures--;
         throw new GatewayError(500, 'sync broke');
@@ -166,6 +211,8 @@ export interface Harness {
   backend: Backend;
   script: Script;
   peer: ImCorePeer;
+  /** The peer's timers. */
+  timers: RecordingScheduler;
   /** Incoming calls the app received, in order. */
   incoming: MethodCall[];
   /** Event names ("type") of the incoming calls on one listener channel. */
@@ -178,11 +225,28 @@ export interface Harness {
 }
 
 export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await sleep(5);
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error(`timed out waiting for ${what}`);
+    },
+    { timeout: timeoutMs, interval: 5 },
+  );
+}
+
+/** The PlatformException a call fails with; the test fails when the call succeeds. */
+export async function failure(p: Promise<unknown>): Promise<PlatformException> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(PlatformException);
+    return e as PlatformException;
   }
+  throw new Error('expected the call to fail');
+}
+
+/** Waits until the server received a call of `method` (it is then in flight). */
+export function received(h: Harness, method: string): Promise<void> {
+  return waitFor(() => h.script.calls.some((c) => c.method === method), `a "${method}" call`);
 }
 
 export interface HarnessOptions {
@@ -202,11 +266,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const script = newScript();
   const backend = await startTestBackend({ features: [testFeature(script)], ...options.backend });
   const fs = options.fileSystem;
+  const timers = new RecordingScheduler();
   const peer = installImCore({
     WebSocket: NodeWebSocket,
     ...FAST,
     ...(fs ? { fileSystem: () => fs } : {}),
     imageSize: null,
+    scheduler: timers,
     ...options.peer,
   });
   const channel = new MethodChannel(IM_CORE_CHANNEL);
@@ -227,6 +293,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     backend,
     script,
     peer,
+    timers,
     incoming,
     events: (ch) =>
       incoming.filter((c) => c.method === ch).map((c) => String((c.arguments as { type?: unknown }).type)),

@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeControllerObservable } from '../get/observable';
 
 export interface Toast {
   id: number;
@@ -18,7 +18,7 @@ class OverlayStore {
   private nextId = 1;
 
   constructor() {
-    makeAutoObservable(this);
+    makeControllerObservable(this);
   }
 
   get isLoading(): boolean {

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataSp } from '../../../common/utils/data_sp';
+import { DataSp } from '../../../common/utils/storage/data_sp';
 import { MemoryBackend } from '../../../platform/device/preferences';
 import { updateLocale } from '../../../platform/get/translations';
 import { AppController } from './app_controller';

@@ -1,4 +1,4 @@
-import { DataSp } from '../../../common/utils/data_sp';
+import { DataSp } from '../../../common/utils/storage/data_sp';
 import { deviceLocale, translationState, type Locale } from '../../../platform/get/translations';
 
 const ZH_CN: Locale = { languageCode: 'zh', countryCode: 'CN' };

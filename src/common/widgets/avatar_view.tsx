@@ -1,0 +1,255 @@
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { h, r, w } from '../../platform/ui';
+import { StrRes } from '../res/strings';
+import { Styles, type TextStyle } from '../res/styles';
+import { graphemes } from '../utils/formatting/text_layout';
+import { isUrlValid } from '../utils/formatting/validation';
+import { ImageUtil } from './image_util';
+import './avatar_view.css';
+
+/** A picture handed to the full-screen viewer: the picture and what to show while it loads. */
+export interface AvatarPreviewSource {
+  url: string;
+  thumbnail: string;
+}
+
+export type AvatarPreviewOpener = (sources: AvatarPreviewSource[], currentIndex: number) => unknown;
+
+let previewOpener: AvatarPreviewOpener | null = null;
+
+/**
+ * Where a previewing avatar opens its picture: the full-screen picture viewer, filled in at
+ * start-up (the viewer belongs to the message views). Until then such a tap does nothing.
+ */
+export function setAvatarPreviewOpener(opener: AvatarPreviewOpener | null): void {
+  previewOpener = opener;
+}
+
+/** How long a press is held before it counts as a long press. */
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this (CSS px) is scrolling, not pressing. */
+const PRESS_SLOP = 10;
+
+/** Tap and long press on one element, for touch and mouse alike; the click ending a long press is swallowed. */
+function usePress(onTap: (() => void) | null, onLongPress: (() => void) | undefined) {
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const swallowClick = useRef(false);
+  const stop = () => {
+    if (press.current?.timer) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => stop, []);
+
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      stop();
+      swallowClick.current = false;
+      if (!onLongPress) return;
+      const started = {
+        x: e.clientX,
+        y: e.clientY,
+        timer: setTimeout(() => {
+          started.timer = null;
+          swallowClick.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS) as ReturnType<typeof setTimeout> | null,
+      };
+      press.current = started;
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const p = press.current;
+      if (p?.timer && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP) stop();
+    },
+    onPointerUp: stop,
+    onPointerCancel: stop,
+    onPointerLeave: stop,
+    onClick: () => {
+      if (swallowClick.current) {
+        swallowClick.current = false;
+        return;
+      }
+      onTap?.();
+    },
+    // Right click, the menu key and the phone's own long-press gesture open the same thing.
+    onContextMenu: onLongPress
+      ? (e: { preventDefault(): void }) => {
+          e.preventDefault();
+          const p = press.current;
+          if (p && !p.timer) return; // this press already counted as a long press
+          if (p) swallowClick.current = true;
+          stop();
+          onLongPress();
+        }
+      : undefined,
+  };
+}
+
+export interface AvatarViewProps {
+  /** Width in design units (width-scaled); default 44. */
+  width?: number;
+  /** Height in design units (height-scaled); default 44. */
+  height?: number;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  url?: string | null;
+  /** A circle, else a square with 6 r corners. */
+  isCircle?: boolean;
+  /** Without `onTap`, a tap opens a valid picture full screen. */
+  enabledPreview?: boolean;
+  /** The name whose first character stands in for a missing picture. */
+  text?: string | null;
+  textStyle?: TextStyle;
+  isGroup?: boolean;
+}
+
+/** A Font Awesome style solid person (one, or two for a group), in white. */
+function PersonIcon({ group, side }: { group: boolean; side: string }) {
+  return (
+    <svg
+      viewBox={group ? '0 0 640 512' : '0 0 448 512'}
+      aria-hidden="true"
+      focusable="false"
+      data-icon={group ? 'group' : 'person'}
+      style={{ width: `calc(${side} / 2)`, height: `calc(${side} / 2)`, display: 'block' }}
+    >
+      {group ? (
+        <path
+          fill={Styles.c_FFFFFF}
+          d="M224 256a128 128 0 1 0 0-256 128 128 0 1 0 0 256Zm-45.7 48C79.8 304 0 383.8 0 482.3 0 498.7 13.3 512 29.7 512h388.6c16.4 0 29.7-13.3 29.7-29.7C448 383.8 368.2 304 269.7 304h-91.4ZM480 256a96 96 0 1 0 0-192 96 96 0 1 0 0 192Zm-51.6 56.7A197 197 0 0 1 480 482.3c0 10.6-2.4 20.7-6.8 29.7h137.2c16.3 0 29.6-13.3 29.6-29.6C640 397.6 571.4 329 486.6 329H448c-6.7 0-13.3-.6-19.6-1.6v-14.7Z"
+        />
+      ) : (
+        <path
+          fill={Styles.c_FFFFFF}
+          d="M224 256a128 128 0 1 0 0-256 128 128 0 1 0 0 256Zm-45.7 48C79.8 304 0 383.8 0 482.3 0 498.7 13.3 512 29.7 512h388.6c16.4 0 29.7-13.3 29.7-29.7C448 383.8 368.2 304 269.7 304h-91.4Z"
+        />
+      )}
+    </svg>
+  );
+}
+
+/** The picture's stand-in: the name's first character on the accent colour, else a person or group icon. */
+function TextAvatar({
+  side,
+  text,
+  textStyle,
+  isGroup,
+}: {
+  side: string;
+  text: string | null | undefined;
+  textStyle: TextStyle;
+  isGroup: boolean;
+}) {
+  const showChar = !isGroup && !!text && text.trim() !== '';
+  // The first whole character, so a name that starts with an emoji never shows half of one.
+  const first = showChar ? (graphemes(text as string)[0] ?? '') : '';
+  return (
+    <span
+      data-testid="avatar-text"
+      style={{
+        width: side,
+        height: side,
+        backgroundColor: Styles.c_0089FF,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {showChar ? (
+        <span style={{ ...textStyle, whiteSpace: 'pre', lineHeight: 1 }}>{first}</span>
+      ) : (
+        <PersonIcon group={isGroup} side={side} />
+      )}
+    </span>
+  );
+}
+
+/** The avatar's side: the smaller of the width-scaled width and the height-scaled height (44 each by default). */
+export function avatarSide(width: number | undefined, height: number | undefined): string {
+  return `min(${w(width ?? 44)}, ${h(height ?? 44)})`;
+}
+
+/** A user's or a group's picture in a square (or circle), with the name's first character when there is no picture. */
+export function AvatarView({
+  width,
+  height,
+  onTap,
+  onLongPress,
+  url,
+  isCircle = false,
+  enabledPreview = false,
+  text,
+  textStyle = Styles.ts_FFFFFF_16sp,
+  isGroup = false,
+}: AvatarViewProps) {
+  const side = avatarSide(width, height);
+  const valid = isUrlValid(url);
+  const textAvatar = <TextAvatar side={side} text={text} textStyle={textStyle} isGroup={isGroup} />;
+
+  let tap: (() => void) | null = null;
+  if (onTap) tap = onTap;
+  else if (enabledPreview && valid && url) {
+    const picture = url;
+    tap = () => previewOpener?.([{ url: picture, thumbnail: picture }], 0);
+  }
+  const press = usePress(tap, onLongPress);
+
+  const content: ReactNode = valid
+    ? ImageUtil.networkImage(url as string, { fit: 'cover', loadProgress: false, errorWidget: textAvatar })
+    : textAvatar;
+
+  const box: CSSProperties = {
+    width: side,
+    height: side,
+    flex: 'none',
+    display: 'block',
+    overflow: 'hidden',
+    borderRadius: isCircle ? '50%' : r(6),
+    padding: 0,
+    margin: 0,
+    border: 'none',
+    background: 'transparent',
+    lineHeight: 0,
+  };
+  const name = text && text.trim() !== '' ? text : StrRes.avatar;
+  const inner = (
+    <span className="vt-avatar-picture" style={{ display: 'block', width: '100%', height: '100%' }}>
+      {content}
+    </span>
+  );
+
+  if (!tap && !onLongPress) {
+    return (
+      <span role="img" aria-label={name} style={box}>
+        {inner}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      aria-label={name}
+      style={
+        {
+          ...box,
+          cursor: 'pointer',
+          touchAction: 'manipulation',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        } as CSSProperties
+      }
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.onPointerUp}
+      onPointerCancel={press.onPointerCancel}
+      onPointerLeave={press.onPointerLeave}
+      onContextMenu={press.onContextMenu}
+      // Capture: a failed picture's retry-on-tap must not swallow the avatar's own tap.
+      onClickCapture={press.onClick}
+    >
+      {inner}
+    </button>
+  );
+}

@@ -1,0 +1,88 @@
+import { useId, type CSSProperties } from 'react';
+import { Get } from '../../platform/get';
+import { h, r, w } from '../../platform/ui';
+import { StrRes } from '../res/strings';
+import { Styles, type TextStyle } from '../res/styles';
+import './text_field.css';
+
+export interface CustomDialogProps {
+  /** The message shown in the dialog. */
+  title: string;
+  /** Label of the confirming button; "OK" (key "determine") by default. */
+  rightText?: string;
+  /** Replaces closing the dialog with false. */
+  leftCallback?: () => void;
+  /** Replaces closing the dialog with true. */
+  rightCallback?: () => void;
+}
+
+function buttonStyle(text: TextStyle): CSSProperties {
+  return {
+    ...text,
+    flex: '1 1 0',
+    minWidth: 0,
+    height: h(48),
+    margin: 0,
+    padding: 0,
+    border: 'none',
+    background: Styles.c_FFFFFF,
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+    '--vt-focus-color': Styles.c_0089FF,
+  } as CSSProperties;
+}
+
+/**
+ * The two-button confirmation before a destructive or irreversible step. Opened as a dialog
+ * route (`Get.dialog<boolean>(<CustomDialog title=… />)`), it closes with false (cancel) or true
+ * (confirm) unless the caller supplies its own callbacks, which then decide when it closes.
+ */
+export function CustomDialog({ title, rightText, leftCallback, rightCallback }: CustomDialogProps) {
+  const titleId = useId();
+  return (
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      style={{ width: w(280), borderRadius: r(8), overflow: 'hidden', background: Styles.c_FFFFFF }}
+    >
+      {/* A short message sits in the middle; a long one wraps from the start of each line. */}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: `${h(20)} ${w(20)}`,
+        }}
+      >
+        <span id={titleId} style={{ ...Styles.ts_0C1C33_17sp, overflowWrap: 'anywhere' }}>
+          {title}
+        </span>
+      </div>
+      {/* The hairline as a border: borders are snapped to whole device pixels, a half-pixel box may vanish. */}
+      <div
+        style={{ display: 'flex', alignItems: 'stretch', borderTop: `${h(0.5)} solid ${Styles.c_E8EAEF}` }}
+      >
+        <button
+          type="button"
+          className="vt-plain-button vt-inset-focus"
+          // The harmless choice takes the focus, so Enter on an opened dialog never confirms.
+          autoFocus
+          style={buttonStyle(Styles.ts_0C1C33_17sp)}
+          onClick={() => (leftCallback ? leftCallback() : Get.back(false))}
+        >
+          {StrRes.cancel}
+        </button>
+        <div style={{ width: w(0.5), height: h(48), background: Styles.c_E8EAEF, flex: 'none' }} />
+        <button
+          type="button"
+          className="vt-plain-button vt-inset-focus"
+          style={buttonStyle(Styles.ts_0089FF_17sp)}
+          onClick={() => (rightCallback ? rightCallback() : Get.back(true))}
+        >
+          {rightText ?? StrRes.determine}
+        </button>
+      </div>
+    </div>
+  );
+}
