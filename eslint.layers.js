@@ -5,6 +5,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const FEATURES = ['./src/app', './src/photo_browser', './src/live', './src/meeting', './src/moments'];
 const ABOVE_COMMON = FEATURES;
+/** What the app may take of a package: its route list (paths relative to the package). */
+const PACKAGE_ROUTE_LISTS = { './src/moments': ['./w_pages.ts'], './src/meeting': ['./m_pages.ts'] };
 const ABOVE_BINDING = ['./src/common', ...ABOVE_COMMON];
 const ABOVE_PLATFORM = ['./src/binding', ...ABOVE_BINDING];
 
@@ -31,7 +33,13 @@ const layerZones = [
   // Feature packages reach the app only through PackageBridge, and each other not at all.
   ...FEATURES.flatMap((target) =>
     FEATURES.filter((from) => from !== target).map((from) =>
-      zone(target, from, `${target} may not import ${from}: reach the app through PackageBridge (src/common/bridge).`),
+      zone(
+        target,
+        from,
+        `${target} may not import ${from}: reach the app through PackageBridge (src/common/bridge).`,
+        // The app appends the packages' route lists to its route table, and nothing else.
+        target === './src/app' ? PACKAGE_ROUTE_LISTS[from] : undefined,
+      ),
     ),
   ),
   zone('./src/common/utils', './src/common/widgets', 'utils may not import widgets: widgets build on utils, not the other way.'),

@@ -1,21 +1,215 @@
 /**
- * Gateway benchmark: send-to-receive latency between two clients and message throughput with
- * many connected clients, through the real IM-core peer (the browser side of the channel) and
- * the real backend, in one process on loopback. Run with `npm run bench:gateway`.
+ * Gateway benchmark: send-to-receive latency between two clients, and message throughput with 200
+ * clients in 100 pairs, through the real IM-core peer (the browser side of the channel) and the
+ * real backend on loopback. The backend runs in a process of its own, so its CPU time is measured
+ * apart from the clients', which run in a few processes of their own (pairs stay in one process,
+ * so a latency is read on one clock). Each scenario runs on an in-memory database and on a file
+ * database. Run with `npm run bench:gateway`.
  *
- * Options (environment): BENCH_MESSAGES (latency run, default 1000), BENCH_CLIENTS (default 200),
- * BENCH_PER_CLIENT (messages each client sends in the throughput run, default 50).
+ * Options (environment): BENCH_MESSAGES (latency run, default 1000), BENCH_CLIENTS (throughput
+ * run, an even number, default 200), BENCH_PER_CLIENT (messages each client sends, default 50),
+ * BENCH_PROCS (client processes of the throughput run, default 4), BENCH_DB ("memory,file").
  */
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from '../server/backend';
+import { writeBatch } from '../server/db/database';
 import { ImCorePeer } from '../src/platform/im_core';
 
 const PLATFORM = 2;
 const LATENCY_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const PER_CLIENT = Number(process.env.BENCH_PER_CLIENT ?? 50);
-const WARM_UP = 50;
+const PROCS = Math.max(1, Number(process.env.BENCH_PROCS ?? 4));
+const DATABASES = (process.env.BENCH_DB ?? 'memory,file').split(',').map((s) => s.trim());
+const WARM_UP = 500;
+const SELF = fileURLToPath(import.meta.url);
+
+// --- messages between the processes ----------------------------------------------------------
+
+interface Login {
+  userID: string;
+  token: string;
+}
+
+interface ServerReady {
+  kind: 'ready';
+  imApi: string;
+  gateway: string;
+}
+
+type ServerCommand =
+  | { kind: 'seed'; count: number }
+  | { kind: 'mark' }
+  | { kind: 'measure' }
+  | { kind: 'stored' }
+  | { kind: 'stop' };
+
+interface ServerAnswer {
+  kind: 'answer';
+  value: unknown;
+}
+
+interface ClientJob {
+  kind: 'job';
+  imApi: string;
+  gateway: string;
+  /** Pairs of logins: each sends to the other. */
+  pairs: [Login, Login][];
+  perClient: number;
+  /** One message at a time over the first pair only (the latency run). */
+  latency: boolean;
+}
+
+interface Wire {
+  framesIn: number;
+  framesOut: number;
+  bytesIn: number;
+  bytesOut: number;
+}
+
+interface ClientReport {
+  kind: 'report';
+  latencies: number[];
+  received: number;
+  expected: number;
+  wire: Wire;
+  /** performance.timeOrigin + now at the first send and the last arrival, for the wall time. */
+  startedAt: number;
+  endedAt: number;
+}
+
+function ask<T>(child: ChildProcess, command: ServerCommand): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: ServerAnswer) => {
+      if (m.kind !== 'answer') return;
+      child.off('message', onMessage);
+      resolve(m.value as T);
+    };
+    child.on('message', onMessage);
+    child.once('exit', (code) => reject(new Error(`the bench server exited (${code})`)));
+    child.send(command);
+  });
+}
+
+// --- the server process ------------------------------------------------------------------------
+
+/** Users and friendships written straight into the database, tokens issued by the backend. */
+function seedPairs(backend: Backend, count: number, run: number): Login[] {
+  // The process ID keeps the names apart when a file database is used a second time.
+  const ids = Array.from(
+    { length: count },
+    (_, i) => `b${process.pid.toString(36)}r${run}u${String(i).padStart(4, '0')}`,
+  );
+  const now = Date.now();
+  const user = backend.db.prepare(
+    'INSERT INTO users (user_id, nickname, face_url, create_time) VALUES (?, ?, ?, ?)',
+  );
+  const friend = backend.db.prepare(
+    'INSERT OR IGNORE INTO friends (owner_user_id, friend_user_id, create_time) VALUES (?, ?, ?)',
+  );
+  backend.db.transaction(() => {
+    for (const id of ids) user.run(id, `Bench ${id}`, '', now);
+    for (let i = 0; i + 1 < ids.length; i += 2) {
+      friend.run(ids[i], ids[i + 1], now);
+      friend.run(ids[i + 1], ids[i], now);
+    }
+  })();
+  return ids.map((userID) => ({ userID, token: backend.tokens.issueToken(userID, PLATFORM, 'im') }));
+}
+
+async function serverRole(dataDir: string): Promise<void> {
+  const backend = await startBackend({
+    gatewayPort: 0,
+    imApiPort: 0,
+    appServerPort: 0,
+    webPort: null,
+    dataDir,
+    quiet: true,
+  });
+  const send = (m: ServerReady | ServerAnswer) => process.send?.(m);
+  let runs = 0;
+  let cpu = process.cpuUsage();
+  // Commits of the gateway's write batch, to show how many messages share one.
+  let commits = 0;
+  const batch = writeBatch(backend.db);
+  const commit = batch.commit.bind(batch);
+  batch.commit = () => {
+    commits++;
+    commit();
+  };
+  // BENCH_CPU_PROF=<folder>: a CPU profile of each measured run (from "mark" to "measure").
+  const profileDir = process.env.BENCH_CPU_PROF;
+  const inspector = profileDir ? new Session() : null;
+  inspector?.connect();
+  const post = (method: string) =>
+    new Promise<unknown>((resolve, reject) =>
+      inspector?.post(method, (err, result) => (err ? reject(err) : resolve(result))),
+    );
+  if (inspector) await post('Profiler.enable');
+  process.on('message', (m: ServerCommand) => {
+    const answer = (value: unknown) => send({ kind: 'answer', value });
+    switch (m.kind) {
+      case 'seed':
+        answer(seedPairs(backend, m.count, runs++));
+        return;
+      case 'mark':
+        void (inspector ? post('Profiler.start') : Promise.resolve()).then(() => {
+          cpu = process.cpuUsage();
+          commits = 0;
+          answer(null);
+        });
+        return;
+      case 'measure': {
+        const used = process.cpuUsage(cpu);
+        void (inspector ? post('Profiler.stop') : Promise.resolve(null)).then((result) => {
+          if (result && profileDir) {
+            const file = join(profileDir, `server-${process.pid}-${runs}.cpuprofile`);
+            writeFileSync(file, JSON.stringify((result as { profile: unknown }).profile));
+          }
+          answer({ cpuMs: (used.user + used.system) / 1000, commits });
+        });
+        return;
+      }
+      case 'stored':
+        answer((backend.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n);
+        return;
+      case 'stop':
+        void backend.close().then(() => {
+          answer(null);
+          process.exit(0);
+        });
+    }
+  });
+  send({ kind: 'ready', imApi: backend.urls.imApi, gateway: backend.urls.gateway });
+}
+
+// --- the client processes ----------------------------------------------------------------------
+
+const wire: Wire = { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 };
+
+/** The ws client, counting the frames and payload bytes that cross the wire. */
+class CountingWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    this.on('message', (data: Buffer) => {
+      wire.framesIn++;
+      wire.bytesIn += data.length;
+    });
+  }
+
+  override send(data: string, ...rest: unknown[]): void {
+    wire.framesOut++;
+    wire.bytesOut += Buffer.byteLength(data);
+    (super.send as (...a: unknown[]) => void)(data, ...rest);
+  }
+}
 
 /** One signed-in user: a peer not bound to any channel, its incoming calls handled here. */
 class BenchClient {
@@ -26,7 +220,11 @@ class BenchClient {
   received = 0;
 
   constructor(readonly userID: string) {
-    this.peer = new ImCorePeer({ WebSocket, fetch: (url, init) => fetch(url, init), imageSize: null });
+    this.peer = new ImCorePeer({
+      WebSocket: CountingWebSocket,
+      fetch: (url, init) => fetch(url, init),
+      imageSize: null,
+    });
     this.peer.attach(async (method, args) => {
       const a = args as { type?: string; data?: { message?: string } };
       if (method !== 'advancedMsgListener' || a.type !== 'onRecvNewMessage' || !a.data?.message) return null;
@@ -51,12 +249,8 @@ class BenchClient {
     }) as Promise<T>;
   }
 
-  async login(backend: Backend, token: string): Promise<void> {
-    const ok = await this.call('initSDK', {
-      platformID: PLATFORM,
-      apiAddr: backend.urls.imApi,
-      wsAddr: backend.urls.gateway,
-    });
+  async login(job: ClientJob, token: string): Promise<void> {
+    const ok = await this.call('initSDK', { platformID: PLATFORM, apiAddr: job.imApi, wsAddr: job.gateway });
     if (ok !== true) throw new Error('initSDK refused the addresses');
     await this.call('login', { userID: this.userID, token });
   }
@@ -72,12 +266,7 @@ class BenchClient {
   }
 
   send(message: Record<string, unknown>, to: string): Promise<unknown> {
-    return this.call('sendMessage', {
-      message,
-      offlinePushInfo: { title: 'bench' },
-      userID: to,
-      groupID: '',
-    });
+    return this.call('sendMessage', { message, offlinePushInfo: { title: 'bench' }, userID: to, groupID: '' });
   }
 
   close(): void {
@@ -85,137 +274,202 @@ class BenchClient {
   }
 }
 
-/** Users and friendships written straight into the database, tokens issued by the backend. */
-function seedUsers(backend: Backend, count: number, friendOf: (i: number) => number): string[] {
-  const ids = Array.from({ length: count }, (_, i) => `bench${String(i).padStart(4, '0')}`);
-  const now = Date.now();
-  const user = backend.db.prepare(
-    'INSERT INTO users (user_id, nickname, face_url, create_time) VALUES (?, ?, ?, ?)',
+const clock = () => performance.timeOrigin + performance.now();
+
+async function clientRole(): Promise<void> {
+  const job = await new Promise<ClientJob>((resolve) => process.once('message', resolve));
+  const users = job.pairs.flat();
+  const clients = new Map(users.map((u) => [u.userID, new BenchClient(u.userID)]));
+  await Promise.all(users.map((u) => clients.get(u.userID)!.login(job, u.token)));
+  const latencies: number[] = [];
+  let expected = 0;
+  // Messages are created beforehand: the run measures sending and delivery only.
+  const plan = await Promise.all(
+    job.pairs.flatMap(([a, b]) =>
+      [
+        [a, b],
+        [b, a],
+      ].map(async ([from, to]) => {
+        const count = job.latency ? (from === a ? WARM_UP + job.perClient : 0) : job.perClient;
+        const sender = clients.get(from.userID)!;
+        const list: Record<string, unknown>[] = [];
+        for (let i = 0; i < count; i++) list.push(await sender.createText(`${from.userID} says ${i}`));
+        expected += job.latency ? Math.min(count, job.perClient) : count;
+        return { sender, receiver: clients.get(to.userID)!, list };
+      }),
+    ),
   );
-  const friend = backend.db.prepare(
-    'INSERT OR IGNORE INTO friends (owner_user_id, friend_user_id, create_time) VALUES (?, ?, ?)',
+  process.send?.({ kind: 'created' });
+  await new Promise((resolve) => process.once('message', resolve));
+  Object.assign(wire, { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 });
+  const startedAt = clock();
+  let warm = 0;
+  await Promise.all(
+    plan.map(async ({ sender, receiver, list }) => {
+      for (const message of list) {
+        const arrived = receiver.arrival(message.clientMsgID as string);
+        const t = performance.now();
+        const measured = !job.latency || warm++ >= WARM_UP;
+        if (job.latency && warm === WARM_UP + 1) Object.assign(wire, { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 });
+        void arrived.then(() => measured && latencies.push(performance.now() - t));
+        await sender.send(message, receiver.userID);
+        // One at a time: the next message leaves once this one has arrived.
+        if (job.latency) await arrived;
+      }
+    }),
   );
-  backend.db.transaction(() => {
-    for (const id of ids) user.run(id, `Bench ${id}`, '', now);
-    ids.forEach((id, i) => {
-      const other = ids[friendOf(i)];
-      friend.run(id, other, now);
-      friend.run(other, id, now);
-    });
-  })();
-  return ids;
+  const deadline = Date.now() + 30_000;
+  const received = () => [...clients.values()].reduce((n, c) => n + c.received, 0);
+  const total = plan.reduce((n, p) => n + p.list.length, 0);
+  while (received() < total && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+  const endedAt = clock();
+  const report: ClientReport = {
+    kind: 'report',
+    latencies,
+    received: job.latency ? received() - WARM_UP : received(),
+    expected,
+    wire: { ...wire },
+    startedAt,
+    endedAt,
+  };
+  process.send?.(report);
+  for (const c of clients.values()) c.close();
+  await new Promise((resolve) => process.once('message', resolve));
+  process.exit(0);
 }
+
+// --- the conductor -------------------------------------------------------------------------------
 
 function percentile(sorted: number[], p: number): number {
   const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[at];
+  return sorted[at] ?? 0;
 }
 
-function summary(samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mean = sorted.reduce((s, x) => s + x, 0) / sorted.length;
+function spawn(role: string, env: Record<string, string> = {}): ChildProcess {
+  return fork(SELF, [role], { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+
+function once<T>(child: ChildProcess, kind: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (m: { kind: string }) => {
+      if (m.kind !== kind) return;
+      child.off('message', onMessage);
+      resolve(m as T);
+    };
+    child.on('message', onMessage);
+    child.once('exit', (code) => reject(new Error(`a bench process exited (${code}) before "${kind}"`)));
+  });
+}
+
+interface Result {
+  latencies: number[];
+  messages: number;
+  lost: number;
+  seconds: number;
+  cpuMs: number;
+  commits: number;
+  wire: Wire;
+}
+
+async function scenario(dataDir: string, clients: number, perClient: number, procs: number, latency: boolean): Promise<Result> {
+  const server = spawn('server', { BENCH_DATA_DIR: dataDir });
+  const ready = await once<ServerReady>(server, 'ready');
+  try {
+    const stored0 = await ask<number>(server, { kind: 'stored' });
+    const logins = await ask<Login[]>(server, { kind: 'seed', count: clients });
+    const pairs: [Login, Login][] = [];
+    for (let i = 0; i + 1 < logins.length; i += 2) pairs.push([logins[i], logins[i + 1]]);
+    const groups = Array.from({ length: Math.min(procs, pairs.length) }, (_, g) =>
+      pairs.filter((_, i) => i % Math.min(procs, pairs.length) === g),
+    );
+    const children = groups.map(() => spawn('client'));
+    const created = children.map((c) => once(c, 'created'));
+    children.forEach((c, g) =>
+      c.send({
+        kind: 'job',
+        imApi: ready.imApi,
+        gateway: ready.gateway,
+        pairs: groups[g],
+        perClient,
+        latency,
+      } satisfies ClientJob),
+    );
+    await Promise.all(created);
+    await ask(server, { kind: 'mark' });
+    const reports = children.map((c) => once<ClientReport>(c, 'report'));
+    for (const c of children) c.send({ kind: 'go' });
+    const done = await Promise.all(reports);
+    const { cpuMs, commits } = await ask<{ cpuMs: number; commits: number }>(server, { kind: 'measure' });
+    const stored = (await ask<number>(server, { kind: 'stored' })) - stored0;
+    for (const c of children) c.send({ kind: 'bye' });
+    const messages = done.reduce((n, r) => n + r.expected, 0);
+    const received = done.reduce((n, r) => n + r.received, 0);
+    const seconds = (Math.max(...done.map((r) => r.endedAt)) - Math.min(...done.map((r) => r.startedAt))) / 1000;
+    const sum = (k: keyof Wire) => done.reduce((n, r) => n + r.wire[k], 0);
+    return {
+      latencies: done.flatMap((r) => r.latencies),
+      messages,
+      lost: Math.max(messages - received, (latency ? messages + WARM_UP : messages) - stored),
+      seconds,
+      // The latency run's CPU covers its warm-up messages too.
+      cpuMs: latency ? (cpuMs * messages) / (messages + WARM_UP) : cpuMs,
+      commits,
+      wire: { framesIn: sum('framesIn'), framesOut: sum('framesOut'), bytesIn: sum('bytesIn'), bytesOut: sum('bytesOut') },
+    };
+  } finally {
+    await ask(server, { kind: 'stop' }).catch(() => undefined);
+  }
+}
+
+function print(name: string, r: Result): void {
+  const sorted = [...r.latencies].sort((a, b) => a - b);
   const f = (x: number) => x.toFixed(2);
-  return `p50 ${f(percentile(sorted, 50))} ms, p99 ${f(percentile(sorted, 99))} ms, mean ${f(mean)} ms, max ${f(sorted.at(-1) ?? 0)} ms`;
-}
-
-async function connectAll(backend: Backend, ids: string[]): Promise<BenchClient[]> {
-  const clients = ids.map((id) => new BenchClient(id));
-  await Promise.all(
-    clients.map((c) => c.login(backend, backend.tokens.issueToken(c.userID, PLATFORM, 'im'))),
+  const bytes = r.wire.bytesIn + r.wire.bytesOut;
+  const frames = r.wire.framesIn + r.wire.framesOut;
+  console.log(`  ${name}`);
+  console.log(
+    `    send-to-receive p50 ${f(percentile(sorted, 50))} ms, p99 ${f(percentile(sorted, 99))} ms, ` +
+      `max ${f(sorted.at(-1) ?? 0)} ms`,
   );
-  return clients;
-}
-
-async function latencyRun(backend: Backend): Promise<number[]> {
-  const [sender, receiver] = await connectAll(
-    backend,
-    seedUsers(backend, 2, (i) => 1 - i),
+  console.log(
+    `    ${r.messages} messages in ${r.seconds.toFixed(2)} s: ${Math.round(r.messages / r.seconds)} messages/s, ` +
+      `lost ${r.lost}; ${(r.messages / Math.max(1, r.commits)).toFixed(1)} messages per commit`,
   );
-  const samples: number[] = [];
-  try {
-    for (let i = 0; i < WARM_UP + LATENCY_MESSAGES; i++) {
-      const message = await sender.createText(`latency ${i}`);
-      const arrived = receiver.arrival(message.clientMsgID as string);
-      const start = performance.now();
-      await Promise.all([sender.send(message, receiver.userID), arrived]);
-      // Received: the push reached the receiving peer's incoming-call handler.
-      if (i >= WARM_UP) samples.push(performance.now() - start);
-    }
-  } finally {
-    sender.close();
-    receiver.close();
-  }
-  return samples;
-}
-
-async function throughputRun(
-  backend: Backend,
-): Promise<{ seconds: number; sent: number; latencies: number[] }> {
-  // A ring: each user is friends with the next and sends to them.
-  const clients = await connectAll(
-    backend,
-    seedUsers(backend, CLIENTS, (i) => (i + 1) % CLIENTS),
+  console.log(
+    `    server CPU ${(r.cpuMs / r.messages).toFixed(3)} ms per message ` +
+      `(${Math.round((r.cpuMs / 10 / r.seconds))} % of one core); ` +
+      `${(bytes / r.messages / 1024).toFixed(2)} KB and ${(frames / r.messages).toFixed(1)} frames on the wire per message`,
   );
-  const latencies: number[] = [];
-  try {
-    // Messages are created beforehand: the run measures sending and delivery only.
-    const prepared = await Promise.all(
-      clients.map(async (c) => {
-        const list: Record<string, unknown>[] = [];
-        for (let i = 0; i < PER_CLIENT; i++) list.push(await c.createText(`${c.userID} says ${i}`));
-        return list;
-      }),
-    );
-    const start = performance.now();
-    await Promise.all(
-      clients.map(async (c, i) => {
-        const to = clients[(i + 1) % clients.length];
-        for (const message of prepared[i]) {
-          const t = performance.now();
-          void to.arrival(message.clientMsgID as string).then(() => latencies.push(performance.now() - t));
-          await c.send(message, to.userID);
-        }
-      }),
-    );
-    const total = CLIENTS * PER_CLIENT;
-    while (clients.reduce((n, c) => n + c.received, 0) < total) await new Promise((r) => setTimeout(r, 1));
-    return { seconds: (performance.now() - start) / 1000, sent: total, latencies };
-  } finally {
-    for (const c of clients) c.close();
-  }
 }
 
 async function main(): Promise<void> {
-  const base = {
-    gatewayPort: 0,
-    imApiPort: 0,
-    appServerPort: 0,
-    webPort: null,
-    dataDir: ':memory:',
-    quiet: true,
-  };
-
-  let backend = await startBackend(base);
-  console.log(
-    `latency: ${LATENCY_MESSAGES} messages, one at a time, between two clients (after ${WARM_UP} to warm up)`,
-  );
-  const samples = await latencyRun(backend);
-  console.log(`  send-to-receive ${summary(samples)}`);
-  await backend.close();
-
-  backend = await startBackend(base);
-  console.log(
-    `throughput: ${CLIENTS} connected clients, each sending ${PER_CLIENT} messages to a friend at once`,
-  );
-  const run = await throughputRun(backend);
-  console.log(
-    `  ${run.sent} messages delivered in ${run.seconds.toFixed(2)} s: ${Math.round(run.sent / run.seconds)} messages/s`,
-  );
-  console.log(`  send-to-receive under load ${summary(run.latencies)}`);
-  await backend.close();
+  if (process.env.BENCH_CPU_PROF) mkdirSync(process.env.BENCH_CPU_PROF, { recursive: true });
+  for (const db of DATABASES) {
+    const dir = db === 'file' ? mkdtempSync(join(tmpdir(), 'vantrel-bench-')) : ':memory:';
+    try {
+      console.log(`${db} database`);
+      print(
+        `latency: ${LATENCY_MESSAGES} messages one at a time between two clients (after ${WARM_UP} to warm up)`,
+        await scenario(dir, 2, LATENCY_MESSAGES, 1, true),
+      );
+      print(
+        `throughput: ${CLIENTS} clients in ${CLIENTS / 2} pairs, each sending ${PER_CLIENT} messages as fast as answered`,
+        await scenario(dir, CLIENTS, PER_CLIENT, PROCS, false),
+      );
+    } finally {
+      if (dir !== ':memory:') rmSync(dir, { recursive: true, force: true });
+    }
+  }
 }
 
-main().catch((err: unknown) => {
+const role = process.argv[2];
+const run =
+  role === 'server'
+    ? serverRole(process.env.BENCH_DATA_DIR ?? ':memory:')
+    : role === 'client'
+      ? clientRole()
+      : main();
+run.catch((err: unknown) => {
   console.error(err);
-  process.exitCode = 1;
+  process.exit(1);
 });

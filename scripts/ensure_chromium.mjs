@@ -1,6 +1,6 @@
 // Finds Chromium for the end-to-end tests: CHROMIUM_PATH, else `chromium` on PATH. When it is
-// missing and we run as root, installs Debian's package (with the CJK font, or Chinese renders
-// as boxes); otherwise says what to install.
+// missing and we run as root, installs Debian's package (with the CJK and colour-emoji fonts, or
+// Chinese and emoji render as boxes); otherwise says what to install.
 import { execSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -36,9 +36,9 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0) {
-    console.log('[vantrel] Chromium not found: installing chromium and fonts-noto-cjk with apt-get…');
+    console.log('[vantrel] Chromium not found: installing chromium and its fonts with apt-get…');
     execSync('apt-get update', { stdio: 'inherit' });
-    execSync('apt-get install -y chromium fonts-noto-cjk', {
+    execSync('apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji', {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
@@ -47,7 +47,8 @@ export function ensureChromium() {
   }
   throw new Error(
     'Chromium is needed for the end-to-end tests and was not found. Install it ' +
-      '(Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its executable.',
+      '(Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk fonts-noto-color-emoji) or set CHROMIUM_PATH ' +
+      'to its executable.',
   );
 }
 

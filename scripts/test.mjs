@@ -41,5 +41,6 @@ step('unit tests', bin('vitest'), ['run']);
 step('build', bin('vite'), ['build', '--logLevel', 'warn'], {
   VITE_VANTREL_LOCAL_SERVER: process.env.VITE_VANTREL_LOCAL_SERVER ?? '127.0.0.1',
 });
+step('size budget', process.execPath, [join(root, 'scripts', 'size_budget.mjs'), join(root, 'dist')]);
 step('end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
 console.log('\n[vantrel] all checks passed');

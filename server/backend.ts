@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   APP_SERVER_PORT,
   APP_SERVER_PREFIX,
@@ -7,11 +9,13 @@ import {
   IM_API_PREFIX,
 } from '../wire/endpoints';
 import { TokenService } from './auth/token_service';
-import { openDatabase, type Db } from './db/database';
+import { DATABASE_FILE, MEMORY_DATA_DIR, openDatabase, type Db } from './db/database';
 import { runMigrations, type Migration } from './db/migrate';
 import { migrations as defaultMigrations } from './db/migrations';
 import { defaultFeatures } from './features';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './features/account/attempt_guard';
 import { Gateway } from './gateway/gateway';
+import type { GatewayLimits } from './gateway/limits';
 import { ApiServer } from './http/api_server';
 import { StaticServer } from './http/static_server';
 import { createLogger, type LogLevel, type Logger } from './logger';
@@ -42,11 +46,17 @@ export interface BackendOptions {
   /** Schema steps; the project's list by default. */
   migrations?: readonly Migration[];
   pingIntervalMs?: number;
+  /** What one gateway connection may cost (server/gateway/limits.ts); the defaults otherwise. */
+  gatewayLimits?: Partial<GatewayLimits>;
   tokenTtlMs?: number;
   /** Clock for token expiry (tests). */
   now?: () => number;
   /** Six digits every verification code takes (tests, demos); random codes when absent or null. */
   fixedVerificationCode?: string | null;
+  /** Limits on password and code guesses and on code requests; the defaults where absent. */
+  signInLimits?: Partial<SignInLimits>;
+  /** Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustedProxies?: readonly string[];
 }
 
 export interface BackendPorts {
@@ -75,10 +85,71 @@ export interface Backend {
   readonly log: Logger;
   /** The fixed verification code in force, or null when codes are random. */
   readonly fixedVerificationCode: string | null;
+  /** The limits on guesses and code requests in force. */
+  readonly signInLimits: SignInLimits;
   /** Runs `hook` during close(), before the database closes; hooks run in reverse order. */
   onClose(hook: () => void | Promise<void>): void;
   /** Stops every listener, closes every connection and the database. Safe to call twice. */
   close(): Promise<void>;
+}
+
+/** The data folder cannot hold the database; the message names the folder and the reason. */
+export class DataDirError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DataDirError';
+  }
+}
+
+/** Why `folder` (or a folder on its way) cannot be made or written, in words. */
+function dataDirReason(err: unknown, folder: string): string {
+  const code = (err as NodeJS.ErrnoException).code;
+  switch (code) {
+    case 'ENOTDIR': {
+      // Name the part of the path that is a file.
+      for (let dir = path.dirname(folder); dir !== path.dirname(dir); dir = path.dirname(dir)) {
+        if (fs.statSync(dir, { throwIfNoEntry: false })?.isFile()) return `${dir} is a file, not a folder`;
+      }
+      return 'a part of its path is a file, not a folder';
+    }
+    case 'EEXIST':
+      return 'it is a file, not a folder';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'EROFS':
+      return 'the file system is read-only';
+    case 'ENOENT':
+      return 'a part of its path does not exist (a dangling link?)';
+    case 'ENOSPC':
+      return 'no space left on the device';
+    default:
+      return (err as Error).message;
+  }
+}
+
+/** Opens the database, turning a folder that cannot be used into one line that says why. */
+function openDataDir(dataDir: string): Db {
+  if (dataDir === MEMORY_DATA_DIR) return openDatabase(dataDir);
+  const folder = path.resolve(dataDir);
+  const fail = (why: string, cause: unknown) =>
+    new DataDirError(`the data folder ${folder} cannot be written: ${why}`, { cause });
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+    // Root passes any permission check, but not a read-only mount.
+    fs.accessSync(folder, fs.constants.W_OK);
+  } catch (err) {
+    throw fail(dataDirReason(err, folder), err);
+  }
+  if (!fs.statSync(folder).isDirectory()) throw fail('it is a file, not a folder', null);
+  try {
+    return openDatabase(dataDir);
+  } catch (err) {
+    throw new DataDirError(
+      `the database ${path.join(folder, DATABASE_FILE)} cannot be opened: ${(err as Error).message}`,
+      { cause: err },
+    );
+  }
 }
 
 /** The address to print or call: a wildcard bind is reached through loopback. */
@@ -95,7 +166,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   const dataDir = options.dataDir ?? './data';
 
-  const db = openDatabase(dataDir);
+  const db = openDataDir(dataDir);
   const closeHooks: (() => void | Promise<void>)[] = [];
   const started: { close(): Promise<void> }[] = [];
   let gateway: Gateway | undefined;
@@ -124,12 +195,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       tokens,
       log: log.child({ part: 'gateway' }),
       pingIntervalMs: options.pingIntervalMs,
+      limits: options.gatewayLimits,
     });
     const gatewayHttp = new ApiServer({
       name: 'gateway',
       prefix: GATEWAY_PREFIX,
       log: log.child({ part: 'gateway' }),
       tokens,
+      trustedProxies: options.trustedProxies,
     });
     gateway.attach(gatewayHttp.server);
     const imApi = new ApiServer({
@@ -137,12 +210,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       prefix: IM_API_PREFIX,
       log: log.child({ part: 'imApi' }),
       tokens,
+      trustedProxies: options.trustedProxies,
     });
     const appServer = new ApiServer({
       name: 'appServer',
       prefix: APP_SERVER_PREFIX,
       log: log.child({ part: 'appServer' }),
       tokens,
+      trustedProxies: options.trustedProxies,
     });
     const webPort = options.webPort === undefined ? 8080 : options.webPort;
     const web =
@@ -164,6 +239,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       appServer,
       log,
       fixedVerificationCode: options.fixedVerificationCode ?? null,
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       onClose: (hook) => void closeHooks.push(hook),
       close: () => {
         closing ??= shutdown().then(() => log.info('backend stopped'));

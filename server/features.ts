@@ -3,10 +3,11 @@ import { accountFeature } from './features/account/account_feature';
 import { appUsersFeature } from './features/app_users/app_users_feature';
 import { appletsFeature } from './features/applets/applets_feature';
 import { friendsFeature } from './features/friends/friends_feature';
-import { groupsFeature } from './features/groups/groups_feature';
+import { groupsFeature } from './features/groups/feature';
 import { imEngineFeature } from './features/messages/feature';
 import { msgApiFeature } from './features/msg_api/msg_api_feature';
 import { objectsFeature } from './features/objects/objects_feature';
+import { pushFeature } from './features/push/push_feature';
 import { sessionFeature } from './features/session/session_feature';
 import { tagsFeature } from './features/tags/tags_feature';
 import { usersFeature } from './features/users/users_feature';
@@ -27,4 +28,5 @@ export const defaultFeatures: Feature[] = [
   tagsFeature,
   appletsFeature,
   msgApiFeature,
+  pushFeature,
 ];

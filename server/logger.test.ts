@@ -25,7 +25,7 @@ describe('logger', () => {
     'newPassword',
     'Authorization',
     'secret',
-  ])('masks %s wherever it is nested, in a child logger\'s fields too', (key) => {
+  ])("masks %s wherever it is nested, in a child logger's fields too", (key) => {
     const { log, lines } = capture();
     log.info('x', { [key]: 'S3CRET', nested: { list: [{ [key]: 'S3CRET' }] } });
     log.child({ [key]: 'S3CRET' }).info('y');

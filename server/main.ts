@@ -1,4 +1,4 @@
-import { startBackend } from './backend';
+import { DataDirError, startBackend } from './backend';
 import { readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -22,10 +22,14 @@ async function main(): Promise<void> {
       staticDir: settings.staticDir,
       logLevel: settings.logLevel,
       fixedVerificationCode: settings.fixedVerificationCode,
+      signInLimits: settings.signInLimits,
+      trustedProxies: settings.trustedProxies,
     });
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
-    if (e.code === 'EADDRINUSE') {
+    if (err instanceof DataDirError) {
+      console.error(`Vantrel: ${err.message}. Set VANTREL_DATA_DIR to a folder it may write.`);
+    } else if (e.code === 'EADDRINUSE') {
       console.error(`Vantrel: a port is already in use (${e.message}). Is another Vantrel running?`);
     } else {
       console.error('Vantrel could not start:', err);

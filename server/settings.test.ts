@@ -10,6 +10,8 @@ describe('settings', () => {
       host: '127.0.0.1',
       logLevel: 'info',
       fixedVerificationCode: null,
+      signInLimits: { maxFailures: 10, lockSeconds: 900, addressMaxFailures: 50, codeSendsPerHour: 60 },
+      trustedProxies: [],
     });
   });
 
@@ -24,6 +26,19 @@ describe('settings', () => {
       { host: '0.0.0.0', staticDir: '/srv/app' },
     ],
     [{ VANTREL_FIXED_VERIFICATION_CODE: ' 666666 ' }, { fixedVerificationCode: '666666' }],
+    [
+      {
+        VANTREL_LOGIN_MAX_FAILURES: '3',
+        VANTREL_LOGIN_LOCK_SECONDS: '60',
+        VANTREL_ADDRESS_MAX_FAILURES: '20',
+        VANTREL_CODE_SEND_PER_HOUR: '5',
+      },
+      { signInLimits: { maxFailures: 3, lockSeconds: 60, addressMaxFailures: 20, codeSendsPerHour: 5 } },
+    ],
+    [
+      { VANTREL_TRUSTED_PROXIES: ' 10.0.0.1, 192.168.0.0/16 ,::1,fd00::/8' },
+      { trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8'] },
+    ],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -35,6 +50,13 @@ describe('settings', () => {
     { VANTREL_LOG_LEVEL: 'loud' },
     { VANTREL_FIXED_VERIFICATION_CODE: '12345' },
     { VANTREL_FIXED_VERIFICATION_CODE: '12345a' },
+    { VANTREL_LOGIN_MAX_FAILURES: '0' },
+    { VANTREL_LOGIN_LOCK_SECONDS: '1.5' },
+    { VANTREL_ADDRESS_MAX_FAILURES: 'many' },
+    { VANTREL_CODE_SEND_PER_HOUR: '-3' },
+    { VANTREL_TRUSTED_PROXIES: 'proxy.local' },
+    { VANTREL_TRUSTED_PROXIES: '10.0.0.0/33' },
+    { VANTREL_TRUSTED_PROXIES: '10.0.0.1/8/8' },
   ])('refuse %j', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });
@@ -47,6 +69,11 @@ describe('settings', () => {
       'VANTREL_HOST',
       'VANTREL_LOG_LEVEL',
       'VANTREL_FIXED_VERIFICATION_CODE',
+      'VANTREL_LOGIN_MAX_FAILURES',
+      'VANTREL_LOGIN_LOCK_SECONDS',
+      'VANTREL_ADDRESS_MAX_FAILURES',
+      'VANTREL_CODE_SEND_PER_HOUR',
+      'VANTREL_TRUSTED_PROXIES',
     ]);
     for (const s of SETTINGS) expect(s.description.length).toBeGreaterThan(10);
   });

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import { DEFAULT_SIGN_IN_LIMITS as LIMITS, type SignInLimits } from './features/account/attempt_guard';
 import { LOG_LEVELS, type LogLevel } from './logger';
 
 /** One environment variable the backend reads; the README's settings table is made from these. */
@@ -43,6 +45,41 @@ export const SETTINGS: readonly SettingInfo[] = [
       'Six digits that every verification code takes instead of a random one (tests and demos only). ' +
       'Empty (the default) issues random codes. Codes are written to the log either way.',
   },
+  {
+    env: 'VANTREL_LOGIN_MAX_FAILURES',
+    default: String(LIMITS.maxFailures),
+    description:
+      'Wrong passwords (or, counted apart, wrong verification codes) for one phone number before it is ' +
+      'locked; from half of them on, each further try must wait twice as long as the one before (1 s, 2 s, 4 s …). ' +
+      'A right password or code starts the count over.',
+  },
+  {
+    env: 'VANTREL_LOGIN_LOCK_SECONDS',
+    default: String(LIMITS.lockSeconds),
+    description:
+      'How long a locked phone number or client address must wait, in seconds; a count of failures also ' +
+      'starts over this long after its first one.',
+  },
+  {
+    env: 'VANTREL_ADDRESS_MAX_FAILURES',
+    default: String(LIMITS.addressMaxFailures),
+    description:
+      'Wrong passwords (or wrong verification codes) from one client address, over all phone numbers, before it is locked.',
+  },
+  {
+    env: 'VANTREL_CODE_SEND_PER_HOUR',
+    default: String(LIMITS.codeSendsPerHour),
+    description:
+      'Verification codes one client address may ask for per hour, whatever the answer; this also bounds how fast ' +
+      'anyone can learn which phone numbers have accounts.',
+  },
+  {
+    env: 'VANTREL_TRUSTED_PROXIES',
+    default: '',
+    description:
+      'Comma-separated addresses or CIDR ranges of reverse proxies whose X-Forwarded-For header names the client. ' +
+      "Empty (the default) trusts no header: the limits count the socket's address.",
+  },
 ];
 
 export interface Settings {
@@ -53,6 +90,9 @@ export interface Settings {
   logLevel: LogLevel;
   /** Six digits every verification code takes, or null for random codes. */
   fixedVerificationCode: string | null;
+  signInLimits: SignInLimits;
+  /** Proxies whose X-Forwarded-For is believed; empty for none. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {
@@ -66,6 +106,33 @@ function value(env: Record<string, string | undefined>, name: string): string {
   const raw = env[name]?.trim();
   if (raw) return raw;
   return SETTINGS.find((s) => s.env === name)?.default ?? '';
+}
+
+/** A whole number from 1 to `max`. */
+function count(env: Record<string, string | undefined>, name: string, max: number): number {
+  const text = value(env, name);
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function proxies(env: Record<string, string | undefined>): string[] {
+  const list = value(env, 'VANTREL_TRUSTED_PROXIES')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, more] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!family || !prefixOk || more !== undefined) {
+      throw new SettingsError(
+        `VANTREL_TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${entry}"`,
+      );
+    }
+  }
+  return list;
 }
 
 /** Reads the settings from `env`; a value that cannot be used is an error, never a silent default. */
@@ -98,5 +165,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     host: value(env, 'VANTREL_HOST'),
     logLevel: logLevel as LogLevel,
     fixedVerificationCode: fixedCode === '' ? null : fixedCode,
+    signInLimits: {
+      maxFailures: count(env, 'VANTREL_LOGIN_MAX_FAILURES', 1000),
+      lockSeconds: count(env, 'VANTREL_LOGIN_LOCK_SECONDS', 7 * 24 * 3600),
+      addressMaxFailures: count(env, 'VANTREL_ADDRESS_MAX_FAILURES', 100_000),
+      codeSendsPerHour: count(env, 'VANTREL_CODE_SEND_PER_HOUR', 100_000),
+    },
+    trustedProxies: proxies(env),
   };
 }

@@ -140,3 +140,4 @@ export { accountFeature, createAccountFeature } from './features/account/account
 export { putApplet } from './features/applets/applets_feature';
 export { befriend, onlineUser, sendText, TEST_CODE, type OnlineUser } from './features/msg_api/test_support';
 export { GatewayError } from './gateway/gateway_error';
+export { registerUser, type TestUser } from './features/users/test_support';

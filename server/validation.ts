@@ -151,7 +151,10 @@ export function list<S extends z.ZodType>(item: S, max = MAX_LIST) {
 }
 
 export function textList(options: { max?: number; itemMax?: number } = {}) {
-  return list(z.string({ error: 'must be a text' }).max(options.itemMax ?? MAX_ID, 'is too long'), options.max);
+  return list(
+    z.string({ error: 'must be a text' }).max(options.itemMax ?? MAX_ID, 'is too long'),
+    options.max,
+  );
 }
 
 /** A list of texts that may be absent or null (empty then). */
@@ -172,7 +175,10 @@ export function choice(allowed: readonly number[]) {
 
 /** An ID of the HTTP routes: a non-empty text of at most `max` characters. */
 export function idText(max: number) {
-  return z.string({ error: 'must be an ID text' }).min(1, 'must be an ID text').max(max, 'must be an ID text');
+  return z
+    .string({ error: 'must be an ID text' })
+    .min(1, 'must be an ID text')
+    .max(max, 'must be an ID text');
 }
 
 // --- account, profile and app-server bodies -------------------------------------------------------

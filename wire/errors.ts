@@ -11,10 +11,18 @@ export const ErrCode = {
   notFound: 404,
   /** A route exists at this path but not for this HTTP method. */
   methodNotAllowed: 405,
+  /** The client took too long to send its request head or body. */
+  requestTimeout: 408,
   /** Body or frame over the size limit. */
   payloadTooLarge: 413,
+  /** Request line (the URL) over the server's limit. */
+  uriTooLong: 414,
   /** Request body of a content type the server does not read. */
   unsupportedMediaType: 415,
+  /** An "Expect" header the server does not meet. */
+  expectationFailed: 417,
+  /** Request headers over the server's limit. */
+  headersTooLarge: 431,
   /** A fault on the server; the details are in the server's log. */
   internal: 500,
   /** Arguments present but invalid. */
@@ -37,8 +45,12 @@ export const ErrName: Record<ErrCodeValue, string> = {
   400: 'BadRequestError',
   404: 'NotFoundError',
   405: 'MethodNotAllowedError',
+  408: 'RequestTimeoutError',
   413: 'PayloadTooLargeError',
+  414: 'URITooLongError',
   415: 'UnsupportedMediaTypeError',
+  417: 'ExpectationFailedError',
+  431: 'HeadersTooLargeError',
   500: 'ServerInternalError',
   1001: 'ArgsError',
   1002: 'NoPermissionError',
@@ -98,6 +110,8 @@ export const AccountErrCode = {
   codeExpired: 20006,
   /** Too many wrong codes; the code is void and a new one must be requested. */
   codeTooManyTries: 20007,
+  /** Too many failed sign-ins or code checks, or too many codes asked for: wait and try again. */
+  tooManyAttempts: 20008,
 } as const;
 
 export type AccountErrCodeValue = (typeof AccountErrCode)[keyof typeof AccountErrCode];
@@ -111,4 +125,5 @@ export const AccountErrName: Record<AccountErrCodeValue, string> = {
   20005: 'VerifyCodeError',
   20006: 'VerifyCodeExpiredError',
   20007: 'VerifyCodeMaxTriesError',
+  20008: 'TooManyAttemptsError',
 };

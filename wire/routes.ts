@@ -71,6 +71,10 @@ export const ROUTES = {
   getSeqByClientMsgID: im('/msg/get_seq_by_client_msg_id', IDEMPOTENT),
   /** Takes the raw file (any content type) with "?name=<file name>"; answers the object's URL. */
   objectUpload: im('/object/upload'),
+  // IM API: the push alias of the signed-in user on this platform (a second copy changes nothing).
+  pushBindAlias: im('/push/alias/bind', IDEMPOTENT),
+  pushUnbindAlias: im('/push/alias/unbind', IDEMPOTENT),
+  pushGetAlias: im('/push/alias/get', IDEMPOTENT),
 } as const satisfies Record<string, Route>;
 
 export type RouteName = keyof typeof ROUTES;

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installRootLocale } from '../../src/common/root_locale';
 import { TranslationService } from '../../src/common/res/translations/translation_service';
+import { installCommonWidgets } from '../../src/common/widgets/install_widgets';
 import { GetNavigator, type GetPage } from '../../src/platform/get';
 import { installScreenScaling, OverlayHost } from '../../src/platform/ui';
 import '../../src/app/app.css';
@@ -28,6 +29,8 @@ function Gallery() {
 }
 
 installScreenScaling();
+// As the app does at start-up: the overlay host's look, the toast way of the layers below.
+installCommonWidgets();
 installRootLocale({
   translations: new TranslationService().keys,
   initialLocale: { languageCode, countryCode },

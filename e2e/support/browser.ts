@@ -57,11 +57,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** Set on the app's root once its first route is on screen. */
+export const APP_READY = '[data-app-ready="true"]';
+
 /**
- * Opens the app and waits until its start-up (storage, deployment reset) is over, so a test's
- * own writes to storage cannot be wiped by the first start's reset.
+ * Opens the app and waits until its start-up (storage, deployment reset, the first route) is
+ * over, so a test's own writes to storage cannot be wiped by the first start's reset.
  */
 export async function openApp(page: Page): Promise<void> {
   await page.goto(WEB_URL);
-  await page.getByRole('heading', { name: 'Vantrel' }).waitFor();
+  await page.locator(APP_READY).waitFor({ state: 'attached' });
 }

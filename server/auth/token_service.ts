@@ -46,7 +46,8 @@ interface TokenRow {
  */
 export class TokenService {
   private readonly ttlMs: number;
-  private readonly now: () => number;
+  /** The clock tokens expire by (the gateway compares a session's end time with it). */
+  readonly now: () => number;
   private readonly revokeListeners = new Set<(event: RevokeEvent) => void>();
   private readonly insert;
   private readonly select;

@@ -2,7 +2,7 @@ import type { Migration } from './migrate';
 import { userMigrations } from '../features/users/schema';
 import { objectMigrations } from '../features/objects/schema';
 import { officeMigrations } from '../features/tags/schema';
-import { imEngineMigrations } from '../features/messages/schema';
+import { groupStayMigrations, imEngineMigrations } from '../features/messages/schema';
 import { groupMigrations } from '../features/groups/schema';
 
 /**
@@ -32,4 +32,5 @@ export const migrations: Migration[] = [
   ...objectMigrations,
   ...officeMigrations,
   ...groupMigrations,
+  ...groupStayMigrations,
 ];

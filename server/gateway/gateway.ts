@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { GATEWAY_PREFIX } from '../../wire/endpoints';
@@ -17,7 +18,14 @@ import type { RevokeEvent, TokenService } from '../auth/token_service';
 import { ApiError } from '../http/api_error';
 import type { Logger } from '../logger';
 import { GatewayError } from './gateway_error';
-import { GATEWAY_PING_INTERVAL_MS } from './limits';
+import {
+  DEFAULT_GATEWAY_LIMITS,
+  GATEWAY_CLOSE_TOO_FAR_BEHIND,
+  GATEWAY_PING_INTERVAL_MS,
+  GATEWAY_SLICE_MS,
+  type GatewayLimits,
+} from './limits';
+import { Outbox } from './outbox';
 
 export interface GatewayContext {
   userID: string;
@@ -32,11 +40,40 @@ export interface GatewayContext {
 /** Answers one request; the value becomes "result" (undefined becomes null). */
 export type GatewayMethodHandler = (ctx: GatewayContext, args: JsonObject) => unknown | Promise<unknown>;
 
+/**
+ * A transaction that the calls of one turn share (group commit). The gateway opens it for the
+ * first such call, commits it before any other call and at the end of the turn, and sends what
+ * those calls answered and pushed only once it has committed.
+ */
+export interface GatewayBatch {
+  readonly open: boolean;
+  begin(): void;
+  commit(): void;
+  rollback(): void;
+}
+
+export interface MethodOptions {
+  /** Runs the (synchronous) handler inside this batch; see GatewayBatch. */
+  batch?: GatewayBatch;
+}
+
 export interface ConnectionInfo {
   connId: string;
   userID: string;
   platformID: number;
   connectedAt: number;
+}
+
+/** What a connection costs the server right now (tests and diagnostics). */
+export interface ConnectionLoad {
+  /** Requests read and not yet started. */
+  queued: number;
+  /** Requests started and not yet answered (handlers that wait on something). */
+  running: number;
+  /** Bytes of frames not yet on the wire. */
+  unsentBytes: number;
+  /** Whether the server has stopped reading the socket. */
+  paused: boolean;
 }
 
 export interface PushOptions {
@@ -60,13 +97,46 @@ export interface GatewayOptions {
   log: Logger;
   pingIntervalMs?: number;
   maxFrameBytes?: number;
+  limits?: Partial<GatewayLimits>;
+}
+
+interface Method {
+  handler: GatewayMethodHandler;
+  batch?: GatewayBatch;
+}
+
+interface Request {
+  id: number;
+  method: string;
+  entry: Method;
+  args: JsonObject;
 }
 
 interface Connection extends ConnectionInfo {
   ws: WebSocket;
+  outbox: Outbox;
   token: string;
+  /** The token's end: checked on every frame without a database read. */
+  expiresAt: number;
   operationID: string;
+  log: Logger;
   alive: boolean;
+  closed: boolean;
+  queue: Request[];
+  running: number;
+  paused: boolean;
+  /** In the run queue. */
+  ready: boolean;
+  /** Waiting for its socket to drain before more of its requests run. */
+  draining: boolean;
+}
+
+/** A frame written while a batch is open: it leaves once the batch has committed. */
+interface Held {
+  conn: Connection;
+  text: string;
+  /** The request it answers; pushes have none. */
+  id?: number;
 }
 
 const CLOSE_TIMEOUT_MS = 2000;
@@ -92,31 +162,57 @@ function errorBody(err: unknown): { body: GatewayErrorBody; internal: boolean } 
       internal: false,
     };
   }
-  return {
-    body: { code: String(ErrCode.internal), message: 'internal server error', details: null },
-    internal: true,
-  };
+  return { body: internalError(), internal: true };
+}
+
+function internalError(): GatewayErrorBody {
+  return { code: String(ErrCode.internal), message: 'internal server error', details: null };
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    value !== null &&
+    (typeof value === 'object' || typeof value === 'function') &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 /**
  * The IM gateway: authenticates WebSocket clients, answers their request frames with the
  * registered methods, and pushes frames to every connection of a user.
+ *
+ * Requests are queued per connection and run in turns: one request of each waiting connection in
+ * round, for at most GATEWAY_SLICE_MS before the sockets are read again, so one busy connection
+ * cannot hold up another's answers. A connection with `maxPending` requests waiting is not read
+ * until half are done, and one whose unsent frames pass `sendBufferBytes` gets no request run
+ * until its socket drains. Frames are written once per turn and socket.
  */
 export class Gateway {
   private readonly tokens: TokenService;
   private readonly log: Logger;
+  private readonly limits: GatewayLimits;
   private readonly wss: WebSocketServer;
-  private readonly methods = new Map<string, GatewayMethodHandler>();
+  private readonly methods = new Map<string, Method>();
   private readonly byUser = new Map<string, Map<string, Connection>>();
   private readonly connectListeners = new Set<(info: ConnectionInfo) => void>();
   private readonly disconnectListeners = new Set<(info: ConnectionInfo) => void>();
   private readonly pingTimer: NodeJS.Timeout;
   private readonly unsubscribeRevoke: () => void;
   private closing = false;
+  /** Connections with a request to run, in turn. */
+  private readonly runQueue: Connection[] = [];
+  private runScheduled = false;
+  private running = false;
+  /** Connections whose outbox holds frames. */
+  private readonly dirty = new Set<Connection>();
+  private flushScheduled = false;
+  private openBatch: GatewayBatch | null = null;
+  private held: Held[] = [];
 
   constructor(options: GatewayOptions) {
     this.tokens = options.tokens;
     this.log = options.log;
+    this.limits = { ...DEFAULT_GATEWAY_LIMITS, ...options.limits };
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: options.maxFrameBytes ?? GATEWAY_MAX_FRAME_BYTES,
@@ -128,11 +224,11 @@ export class Gateway {
   }
 
   /** Registers the handler of request frames with this "method"; a name can be taken once. */
-  method(name: string, handler: GatewayMethodHandler): void {
+  method(name: string, handler: GatewayMethodHandler, options: MethodOptions = {}): void {
     if (typeof name !== 'string' || name === '')
       throw new Error('gateway method name must be a non-empty text');
     if (this.methods.has(name)) throw new Error(`gateway method ${name} is already registered`);
-    this.methods.set(name, handler);
+    this.methods.set(name, { handler, batch: options.batch });
   }
 
   hasMethod(name: string): boolean {
@@ -144,23 +240,38 @@ export class Gateway {
    * Returns the number of connections it was sent to.
    */
   push(userID: string, callback: string, type: string, data?: unknown, options: PushOptions = {}): number {
-    const conns = this.byUser.get(userID);
-    if (!conns) return 0;
-    const frame: GatewayPushFrame = { callback, args: { ...options.extra, type, data } };
-    let text: string;
-    try {
-      text = JSON.stringify(frame);
-    } catch (err) {
-      this.log.error('push not serialisable', { callback, type, err });
-      return 0;
-    }
+    return this.pushToUsers([userID], callback, type, data, options);
+  }
+
+  /** The same push to every open connection of each of the users: its JSON is built once. */
+  pushToUsers(
+    userIDs: Iterable<string>,
+    callback: string,
+    type: string,
+    data?: unknown,
+    options: PushOptions = {},
+  ): number {
+    let text: string | undefined;
     let sent = 0;
-    for (const conn of conns.values()) {
-      if (conn.connId === options.exceptConnId) continue;
-      if (options.platformID !== undefined && conn.platformID !== options.platformID) continue;
-      if (conn.ws.readyState !== WebSocket.OPEN) continue;
-      conn.ws.send(text);
-      sent++;
+    for (const userID of userIDs) {
+      const conns = this.byUser.get(userID);
+      if (!conns) continue;
+      for (const conn of conns.values()) {
+        if (conn.connId === options.exceptConnId) continue;
+        if (options.platformID !== undefined && conn.platformID !== options.platformID) continue;
+        if (conn.ws.readyState !== WebSocket.OPEN) continue;
+        if (text === undefined) {
+          const frame: GatewayPushFrame = { callback, args: { ...options.extra, type, data } };
+          try {
+            text = JSON.stringify(frame);
+          } catch (err) {
+            this.log.error('push not serialisable', { callback, type, err });
+            return 0;
+          }
+        }
+        this.write(conn, text);
+        sent++;
+      }
     }
     return sent;
   }
@@ -176,6 +287,22 @@ export class Gateway {
         connectedAt,
       })),
     );
+  }
+
+  /** The load of one open connection, or null when there is none with that ID. */
+  load(connId: string): ConnectionLoad | null {
+    for (const conns of this.byUser.values()) {
+      const conn = conns.get(connId);
+      if (conn) {
+        return {
+          queued: conn.queue.length,
+          running: conn.running,
+          unsentBytes: conn.outbox.unsentBytes,
+          paused: conn.paused,
+        };
+      }
+    }
+    return null;
   }
 
   /** Closes the user's connections (all, or those of one platform); returns how many. */
@@ -213,6 +340,7 @@ export class Gateway {
     this.closing = true;
     clearInterval(this.pingTimer);
     this.unsubscribeRevoke();
+    this.flush();
     const all = [...this.wss.clients];
     await Promise.all(
       all.map(
@@ -243,10 +371,10 @@ export class Gateway {
       );
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, socket as Socket));
   }
 
-  private accept(ws: WebSocket, req: IncomingMessage): void {
+  private accept(ws: WebSocket, req: IncomingMessage, socket: Socket): void {
     const params = new URL(req.url ?? '/', 'ws://gateway').searchParams;
     const userID = params.get(GatewayQuery.userID) ?? '';
     const token = params.get(GatewayQuery.token) ?? '';
@@ -266,15 +394,25 @@ export class Gateway {
     const platformID = Number(platformText);
     if (info.platformID !== platformID) return refuse('platformID does not match the token');
 
+    const connId = randomUUID();
     const conn: Connection = {
-      connId: randomUUID(),
+      connId,
       userID,
       platformID,
       connectedAt: Date.now(),
       ws,
+      outbox: new Outbox(ws, typeof socket.cork === 'function' ? socket : null),
       token,
+      expiresAt: info.expiresAt,
       operationID,
+      log: this.log.child({ connId, userID, platformID }),
       alive: true,
+      closed: false,
+      queue: [],
+      running: 0,
+      paused: false,
+      ready: false,
+      draining: false,
     };
     let conns = this.byUser.get(userID);
     if (!conns) {
@@ -282,7 +420,7 @@ export class Gateway {
       this.byUser.set(userID, conns);
     }
     conns.set(conn.connId, conn);
-    const log = this.log.child({ connId: conn.connId, userID, platformID });
+    const log = conn.log;
     log.info('gateway connected', { operationID: operationID || undefined });
 
     ws.on('pong', () => {
@@ -290,16 +428,18 @@ export class Gateway {
     });
     ws.on('message', (data, isBinary) => {
       conn.alive = true;
-      this.onFrame(conn, data, isBinary, log);
+      this.onFrame(conn, data, isBinary);
     });
     ws.on('error', (err) => {
       // Oversized frames end here (ws then closes with 1009); nothing else to do but note it.
       log.warn('gateway socket error', { err: { name: err.name, message: err.message } });
     });
     ws.on('close', (code) => {
-      const mine = this.byUser.get(userID);
-      mine?.delete(conn.connId);
-      if (mine?.size === 0) this.byUser.delete(userID);
+      conn.closed = true;
+      conn.queue = [];
+      conn.outbox.clear();
+      this.dirty.delete(conn);
+      this.unregister(conn);
       log.info('gateway disconnected', { code });
       this.emit(this.disconnectListeners, conn);
     });
@@ -322,30 +462,17 @@ export class Gateway {
     }
   }
 
-  private send(conn: Connection, frame: GatewayServerFrame, log: Logger): void {
-    if (conn.ws.readyState !== WebSocket.OPEN) return;
-    let text: string;
-    try {
-      text = JSON.stringify(frame);
-    } catch (err) {
-      log.error('gateway answer not serialisable', { err });
-      if (!('id' in frame)) return;
-      text = JSON.stringify({
-        id: frame.id,
-        error: { code: String(ErrCode.internal), message: 'internal server error', details: null },
-      });
-    }
-    conn.ws.send(text);
-  }
+  // --- reading -------------------------------------------------------------------------------
 
-  private onFrame(conn: Connection, data: RawData, isBinary: boolean, log: Logger): void {
-    if (conn.ws.readyState !== WebSocket.OPEN) return;
-    // Tokens are checked on every frame, so a revoked or expired session stops at once.
-    const still = this.tokens.lookupToken(conn.token, 'im');
-    if (!still || still.userID !== conn.userID) {
+  private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
+    if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
+    // The token was checked at connect and is checked again whenever it may have changed
+    // (revocations, ping rounds); its end time needs no database read.
+    if (conn.expiresAt <= this.tokens.now()) {
       this.drop(conn, GatewayCloseCode.tokenExpired, 'token expired or revoked');
       return;
     }
+    const log = conn.log;
     if (isBinary) {
       log.warn('gateway frame dropped: binary frame');
       return;
@@ -367,51 +494,248 @@ export class Gateway {
       return;
     }
     const fail = (code: number, message: string) =>
-      this.send(conn, { id, error: { code: String(code), message, details: null } }, log);
+      this.answer(conn, id, { id, error: { code: String(code), message, details: null } });
     if (typeof method !== 'string' || method === '')
       return fail(ErrCode.badRequest, 'frame needs a "method" text');
     if (args !== undefined && args !== null && (typeof args !== 'object' || Array.isArray(args))) {
       return fail(ErrCode.badRequest, '"args" must be a JSON object');
     }
-    const handler = this.methods.get(method);
-    if (!handler) return fail(ErrCode.notFound, `unknown method ${method}`);
+    const entry = this.methods.get(method);
+    if (!entry) return fail(ErrCode.notFound, `unknown method ${method}`);
 
-    const argMap = (args ?? {}) as JsonObject;
+    conn.queue.push({ id, method, entry, args: (args ?? {}) as JsonObject });
+    if (!conn.paused && conn.queue.length + conn.running >= this.limits.maxPending) {
+      // Frames already read may still come; the socket itself is not read any further.
+      conn.paused = true;
+      conn.ws.pause();
+    }
+    this.markReady(conn);
+  }
+
+  private maybeResume(conn: Connection): void {
+    if (conn.paused && !conn.closed && conn.queue.length + conn.running <= this.limits.maxPending / 2) {
+      conn.paused = false;
+      conn.ws.resume();
+    }
+  }
+
+  // --- running -------------------------------------------------------------------------------
+
+  private markReady(conn: Connection): void {
+    if (conn.ready || conn.draining || conn.closed || conn.queue.length === 0) return;
+    conn.ready = true;
+    this.runQueue.push(conn);
+    if (!this.runScheduled && !this.running) {
+      this.runScheduled = true;
+      // Frames that arrive in the same turn are read first, so their writes share a commit.
+      setImmediate(() => this.run());
+    }
+  }
+
+  private run(): void {
+    this.runScheduled = false;
+    this.running = true;
+    const until = performance.now() + GATEWAY_SLICE_MS;
+    try {
+      while (this.runQueue.length > 0) {
+        const conn = this.runQueue.shift() as Connection;
+        conn.ready = false;
+        if (conn.closed) continue;
+        if (conn.outbox.unsentBytes > this.limits.sendBufferBytes) {
+          this.waitForDrain(conn);
+          continue;
+        }
+        const request = conn.queue.shift();
+        if (!request) continue;
+        this.execute(conn, request);
+        this.maybeResume(conn);
+        this.markReady(conn);
+        if (performance.now() >= until) break;
+      }
+    } finally {
+      this.commitBatch();
+      this.running = false;
+      this.flush();
+    }
+    if (this.runQueue.length > 0 && !this.runScheduled) {
+      this.runScheduled = true;
+      setImmediate(() => this.run());
+    }
+  }
+
+  private waitForDrain(conn: Connection): void {
+    conn.draining = true;
+    // What the outbox holds goes out now, so the socket has something to drain.
+    conn.outbox.flush();
+    this.dirty.delete(conn);
+    conn.outbox.onDrain(() => {
+      conn.draining = false;
+      this.markReady(conn);
+    });
+  }
+
+  private execute(conn: Connection, request: Request): void {
+    const { id, method, entry, args } = request;
+    const batch = entry.batch;
+    if (this.openBatch !== batch) this.commitBatch();
+    if (batch && !batch.open) {
+      batch.begin();
+      this.openBatch = batch;
+    }
+    let log: Logger | undefined;
     const ctx: GatewayContext = {
       userID: conn.userID,
       platformID: conn.platformID,
       connId: conn.connId,
-      operationID: typeof argMap.operationID === 'string' ? argMap.operationID : conn.operationID,
-      log: log.child({ method }),
+      operationID: typeof args.operationID === 'string' ? args.operationID : conn.operationID,
+      // Most calls never log: their child logger is made when first asked for.
+      get log() {
+        log ??= conn.log.child({ method });
+        return log;
+      },
+      set log(value: Logger) {
+        log = value;
+      },
     };
     const started = performance.now();
-    // Handlers start in arrival order; their answers may finish in any order (ids pair them).
-    Promise.resolve()
-      .then(() => handler(ctx, argMap))
-      .then(
-        (result) => {
-          this.send(conn, { id, result: result ?? null }, log);
-          log.debug('gateway call', { method, ms: Math.round(performance.now() - started) });
-        },
-        (err: unknown) => {
-          const { body, internal } = errorBody(err);
-          if (internal) log.error('gateway method failed', { method, operationID: ctx.operationID, err });
-          else log.info('gateway call refused', { method, code: body.code, operationID: ctx.operationID });
-          this.send(conn, { id, error: body }, log);
-        },
-      );
+    const done = (result: unknown) => {
+      this.answer(conn, id, { id, result: result ?? null });
+      if (conn.log.level === 'debug') {
+        conn.log.debug('gateway call', { method, ms: Math.round(performance.now() - started) });
+      }
+    };
+    const failed = (err: unknown) => {
+      const { body, internal } = errorBody(err);
+      if (internal) conn.log.error('gateway method failed', { method, operationID: ctx.operationID, err });
+      else
+        conn.log.info('gateway call refused', { method, code: body.code, operationID: ctx.operationID });
+      this.answer(conn, id, { id, error: body });
+    };
+    let result: unknown;
+    let threw = false;
+    try {
+      result = entry.handler(ctx, args);
+    } catch (err) {
+      threw = true;
+      failed(err);
+    }
+    // SQLite rolls a transaction back by itself on some faults: what the batch held is lost.
+    if (this.openBatch && !this.openBatch.open) this.commitBatch();
+    if (threw) return;
+    if (!isThenable(result)) {
+      done(result);
+      return;
+    }
+    conn.running++;
+    result.then(
+      (value) => {
+        conn.running--;
+        done(value);
+        this.afterAsync(conn);
+      },
+      (err: unknown) => {
+        conn.running--;
+        failed(err);
+        this.afterAsync(conn);
+      },
+    );
+  }
+
+  private afterAsync(conn: Connection): void {
+    this.maybeResume(conn);
+    this.markReady(conn);
+  }
+
+  /** Commits the open batch and releases what its calls wrote; on failure their answers become errors. */
+  private commitBatch(): void {
+    const batch = this.openBatch;
+    if (!batch) return;
+    this.openBatch = null;
+    const held = this.held;
+    this.held = [];
+    let committed = false;
+    try {
+      batch.commit();
+      committed = true;
+    } catch (err) {
+      this.log.error('gateway batch commit failed', { err, calls: held.filter((h) => h.id !== undefined).length });
+      try {
+        if (batch.open) batch.rollback();
+      } catch (rollbackErr) {
+        this.log.error('gateway batch rollback failed', { err: rollbackErr });
+      }
+    }
+    for (const h of held) {
+      if (committed) this.enqueue(h.conn, h.text);
+      else if (h.id !== undefined) this.enqueue(h.conn, JSON.stringify({ id: h.id, error: internalError() }));
+    }
+  }
+
+  // --- writing -------------------------------------------------------------------------------
+
+  private answer(conn: Connection, id: number, frame: GatewayServerFrame): void {
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (err) {
+      conn.log.error('gateway answer not serialisable', { err });
+      text = JSON.stringify({ id, error: internalError() });
+    }
+    this.write(conn, text, id);
+  }
+
+  /** Queues a frame for the socket; while a batch is open it waits for the commit. */
+  private write(conn: Connection, text: string, id?: number): void {
+    if (this.openBatch) {
+      this.held.push({ conn, text, id });
+      return;
+    }
+    this.enqueue(conn, text);
+  }
+
+  private enqueue(conn: Connection, text: string): void {
+    if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
+    conn.outbox.add(text);
+    if (conn.outbox.unsentBytes > this.limits.maxSendBufferBytes) {
+      conn.log.warn('gateway connection too far behind', { unsentBytes: conn.outbox.unsentBytes });
+      conn.outbox.clear();
+      this.drop(conn, GATEWAY_CLOSE_TOO_FAR_BEHIND, 'too far behind: reconnect and sync');
+      return;
+    }
+    this.dirty.add(conn);
+    if (!this.flushScheduled && !this.running) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    for (const conn of this.dirty) conn.outbox.flush();
+    this.dirty.clear();
+  }
+
+  // --- closing -------------------------------------------------------------------------------
+
+  private unregister(conn: Connection): void {
+    const mine = this.byUser.get(conn.userID);
+    if (mine?.get(conn.connId) === conn) mine.delete(conn.connId);
+    if (mine?.size === 0) this.byUser.delete(conn.userID);
   }
 
   private drop(conn: Connection, code: number, reason: string): void {
     if (conn.ws.readyState === WebSocket.OPEN || conn.ws.readyState === WebSocket.CONNECTING) {
+      // What was already said goes out before the close frame.
+      conn.outbox.flush();
+      this.dirty.delete(conn);
       conn.ws.close(code, closeReason(reason));
       // A peer that never answers the close must not keep the slot.
       setTimeout(() => conn.ws.terminate(), CLOSE_TIMEOUT_MS).unref();
     }
+    conn.closed = true;
+    conn.queue = [];
     // Leave the registry now, so no push reaches it while the close handshake runs.
-    const mine = this.byUser.get(conn.userID);
-    mine?.delete(conn.connId);
-    if (mine?.size === 0) this.byUser.delete(conn.userID);
+    this.unregister(conn);
   }
 
   private onRevoked(event: RevokeEvent): void {

@@ -151,6 +151,15 @@ const cases: Case[] = [
   },
   { name: 'a failing handler', path: '/crash', body: '{}', headers: json, status: 500, errCode: 500 },
   {
+    name: 'JSON sent as text/plain is read as JSON',
+    path: '/open',
+    body: '{"operationID":"t1"}',
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    status: 200,
+    errCode: 0,
+    data: { operationID: 't1' },
+  },
+  {
     name: 'an empty body reads as {}',
     path: '/open',
     body: '',
@@ -253,9 +262,12 @@ describe('CORS', () => {
         origin: 'http://192.168.1.20:8080',
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'content-type,token,operationid',
+        // Chromium asks this before a public page may reach a private address.
+        'access-control-request-private-network': 'true',
       },
     });
     expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-private-network')).toBe('true');
     expect(res.headers.get('access-control-allow-origin')).toBe('http://192.168.1.20:8080');
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
     expect(allowed).toEqual(expect.arrayContaining(['content-type', 'token', 'operationid']));
@@ -274,12 +286,14 @@ describe('CORS', () => {
 });
 
 describe('route registration', () => {
-  it.each(['a duplicate', 'a path under the prefix', 'a path without a leading slash', 'a path ending in a slash'])(
-    'refuses %s',
-    (name) => {
-      expect(refusedRegistrations.get(name)).toBeInstanceOf(Error);
-    },
-  );
+  it.each([
+    'a duplicate',
+    'a path under the prefix',
+    'a path without a leading slash',
+    'a path ending in a slash',
+  ])('refuses %s', (name) => {
+    expect(refusedRegistrations.get(name)).toBeInstanceOf(Error);
+  });
 
   it('refuses routes added once listening, naming the route', () => {
     expect(() => backend.imApi.post('/late', () => 'late', { auth: 'none' })).toThrow(/POST \/late/);

@@ -15,8 +15,10 @@ import type { TokenKind, TokenService } from '../auth/token_service';
 import { GatewayError } from '../gateway/gateway_error';
 import type { Logger } from '../logger';
 import { ApiError } from './api_error';
+import { answerClientError, answerUnmetExpectation } from './client_errors';
 import { applyCors } from './cors';
-import { MAX_BODY_BYTES } from './limits';
+import { envelope } from './envelope';
+import { MAX_BODY_BYTES, MAX_URL_BYTES } from './limits';
 
 /** Which token a route requires: the app server's chat token, the IM token, or none. */
 export type AuthKind = TokenKind | 'none';
@@ -34,6 +36,8 @@ export interface RouteContext<A extends AuthKind = AuthKind> {
   operationID: string;
   query: Record<string, string>;
   headers: IncomingHttpHeaders;
+  /** The client's address: the socket's, or what a trusted proxy says it is. */
+  ip: string;
   log: Logger;
 }
 
@@ -104,10 +108,12 @@ export interface ApiServerOptions {
   prefix: string;
   log: Logger;
   tokens: TokenService;
-}
-
-function envelope(errCode: number, errMsg: string, errDlt: string, data: unknown = null): ApiResp {
-  return { errCode, errMsg, errDlt, data: data ?? null };
+  /**
+   * Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client. None by
+   * default: the header is the client's own word, and trusting it would let anyone pick the
+   * address the sign-in limits count.
+   */
+  trustedProxies?: readonly string[];
 }
 
 /** Query values as single texts: a repeated parameter keeps its first value. */
@@ -139,6 +145,7 @@ export class ApiServer {
   readonly fastify: FastifyInstance;
   private readonly log: Logger;
   private readonly tokens: TokenService;
+  private readonly trustedProxies: readonly string[];
   /** Methods taken at each path: for the Allow header of a 405 and for refusing a second copy. */
   private readonly methodsByPath = new Map<string, HttpMethod[]>();
   private listening = false;
@@ -148,6 +155,7 @@ export class ApiServer {
     this.prefix = options.prefix;
     this.log = options.log;
     this.tokens = options.tokens;
+    this.trustedProxies = options.trustedProxies ?? [];
     this.fastify = this.build();
     this.get('/', () => ({ service: this.name, status: 'ok' }), { auth: 'none' });
   }
@@ -274,13 +282,20 @@ export class ApiServer {
       onProtoPoisoning: 'error',
       onConstructorPoisoning: 'error',
       routerOptions: { ignoreTrailingSlash: true },
+      trustProxy: this.trustedProxies.length ? [...this.trustedProxies] : false,
+      // Node answers a missing Host itself, with a bare 400; the onRequest hook does it in the envelope.
+      http: { requireHostHeader: false },
       frameworkErrors: (error, _req, reply) => {
+        const status = error.statusCode === 414 ? 414 : 400;
         (reply as FastifyReply)
-          .code(400)
+          .code(status)
           .type('application/json; charset=utf-8')
-          .send(JSON.stringify(envelope(ErrCode.badRequest, ErrName[ErrCode.badRequest], error.message)));
+          .send(JSON.stringify(envelope(status, ErrName[status], error.message)));
       },
+      // Requests the parser refuses never reach a route: answer them on the socket, in the envelope.
+      clientErrorHandler: (error, socket) => answerClientError(error, socket, this.log),
     });
+    app.server.on('checkExpectation', (req, res) => answerUnmetExpectation(req, res));
 
     // fastify's JSON parser (prototype-poisoning checks included) for both types: some clients
     // send JSON as text/plain to skip the preflight. An empty body reads as {}.
@@ -294,6 +309,19 @@ export class ApiServer {
     app.addHook('onRequest', async (req, reply) => {
       (req as { startedAt?: number }).startedAt = performance.now();
       if (applyCors(req, reply)) return reply;
+      if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+        // An HTTP/1.1 request without Host is malformed (RFC 9112, 3.2).
+        return this.answerer(reply, '/')(
+          400,
+          envelope(ErrCode.badRequest, ErrName[400], 'Host header missing'),
+        );
+      }
+      if (Buffer.byteLength(req.url) > MAX_URL_BYTES) {
+        return this.answerer(reply, '/')(
+          414,
+          envelope(ErrCode.uriTooLong, ErrName[414], `request URL over ${MAX_URL_BYTES} bytes`),
+        );
+      }
     });
 
     app.addHook('onResponse', async (req, reply) => {
@@ -335,9 +363,13 @@ export class ApiServer {
       const path = this.localPath(req.url);
       const methods = this.methodsByPath.get(path);
       const answer = this.answerer(reply, path);
-      if (!methods) return answer(404, envelope(ErrCode.notFound, ErrName[404], `no route ${req.method} ${path}`));
+      if (!methods)
+        return answer(404, envelope(ErrCode.notFound, ErrName[404], `no route ${req.method} ${path}`));
       reply.header('Allow', methods.join(', '));
-      return answer(405, envelope(ErrCode.methodNotAllowed, ErrName[405], `${path} does not answer ${req.method}`));
+      return answer(
+        405,
+        envelope(ErrCode.methodNotAllowed, ErrName[405], `${path} does not answer ${req.method}`),
+      );
     });
     return app;
   }
@@ -407,7 +439,15 @@ export class ApiServer {
       userID = info.userID;
       platformID = info.platformID;
     }
-    return { userID, platformID, operationID, query: firstValues(req.query), headers: req.headers, log };
+    return {
+      userID,
+      platformID,
+      operationID,
+      query: firstValues(req.query),
+      headers: req.headers,
+      ip: req.ip,
+      log,
+    };
   }
 
   private async runUpload(

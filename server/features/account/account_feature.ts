@@ -3,11 +3,21 @@ import type { Backend, Feature } from '../../backend';
 import { ApiError } from '../../http/api_error';
 import type { Logger } from '../../logger';
 import { GatewayCloseCode } from '../../../wire/gateway';
+import { ROUTES } from '../../../wire/routes';
 import { userExists } from '../users/queries';
 import { AccountErrCode, accountError } from './account_errors';
+import { AttemptGuard, CodeSendLimit, type Attempt, type SignInLimits } from './attempt_guard';
 import { hashPassword, isPasswordDigest, spendPasswordCheck, verifyPassword } from './passwords';
-import { describeValue, optShortText, orDefault, parseArgs, shortText, wholeNumber, z } from '../../validation';
-import { VerificationCodes, type VerificationCodeOptions } from './verification_codes';
+import {
+  describeValue,
+  optShortText,
+  orDefault,
+  parseArgs,
+  shortText,
+  wholeNumber,
+  z,
+} from '../../validation';
+import { VerificationCodes, type CodeTarget, type VerificationCodeOptions } from './verification_codes';
 
 /** What the login, registration and the app's stored certificate carry. */
 export interface LoginCertificate {
@@ -30,6 +40,8 @@ export interface AccountFeatureOptions extends Omit<VerificationCodeOptions, 'fi
   /** Overrides the backend's fixed verification code (tests). */
   fixedCode?: string | null;
   clientConfig?: Readonly<Record<string, string>>;
+  /** Overrides the backend's limits on guesses and code requests (tests). */
+  limits?: Partial<SignInLimits>;
 }
 
 export const USED_FOR_REGISTER = 1;
@@ -141,6 +153,26 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     });
     const clientConfig = { ...(options.clientConfig ?? DEFAULT_CLIENT_CONFIG) };
     const now = options.now ?? Date.now;
+    const limits = { ...backend.signInLimits, ...options.limits };
+    const passwordTries = new AttemptGuard(limits, { now });
+    const codeTries = new AttemptGuard(limits, { now });
+    const codeSends = new CodeSendLimit(limits, { now });
+    const phoneKey = (phone: { areaCode: string; phoneNumber: string }) =>
+      `${phone.areaCode} ${phone.phoneNumber}`;
+
+    /** Checks (and with `consume` uses up) a code as one counted try of `attempt`. */
+    const checkCode = (attempt: Attempt, target: CodeTarget, code: string, consume: boolean) => {
+      const live = codes.isLive(target);
+      try {
+        if (consume) codes.consume(target, code);
+        else codes.verify(target, code);
+      } catch (err) {
+        // Without a live code nothing can be guessed right, so the try is not counted.
+        if (!live) attempt.notAGuess();
+        throw err;
+      }
+      attempt.succeeded();
+    };
 
     const accountByPhone = (areaCode: string, phoneNumber: string) =>
       db
@@ -171,9 +203,11 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     };
 
     appServer.post(
-      '/account/code/send',
+      ROUTES.getVerificationCode,
       (ctx, body) => {
         const { areaCode, phoneNumber, usedFor } = parseArgs(CodeSendArgs, body);
+        // Every ask counts, so the answers below cannot list the registered numbers at speed.
+        codeSends.take(ctx.ip);
         const phone = { areaCode, phoneNumber };
         const account = accountByPhone(phone.areaCode, phone.phoneNumber);
         if (usedFor === USED_FOR_REGISTER && account) {
@@ -191,27 +225,29 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     );
 
     appServer.post(
-      '/account/code/verify',
-      (_ctx, body) => {
+      ROUTES.checkVerificationCode,
+      (ctx, body) => {
         const { verifyCode: code, ...target } = parseArgs(CodeVerifyArgs, body);
-        codes.verify(target, code);
+        checkCode(codeTries.begin(phoneKey(target), ctx.ip), target, code, false);
         return null;
       },
       { auth: 'none' },
     );
 
     appServer.post(
-      '/account/register',
+      ROUTES.register,
       async (ctx, body) => {
         const { user, verifyCode: code, platform, autoLogin } = parseArgs(RegisterArgs, body);
         const { areaCode, phoneNumber, password, nickname, faceURL, birth, gender, email } = user;
         const phone = { areaCode, phoneNumber };
 
+        const attempt = codeTries.begin(phoneKey(phone), ctx.ip);
         if (accountByPhone(phone.areaCode, phone.phoneNumber)) {
+          attempt.chargeAddressOnly();
           throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
         }
         // Used up before the slow hashing, so one code cannot open two registrations.
-        codes.consume({ ...phone, usedFor: USED_FOR_REGISTER }, code);
+        checkCode(attempt, { ...phone, usedFor: USED_FOR_REGISTER }, code, true);
         const { hash, salt } = await hashPassword(password);
 
         const userID = db.transaction(() => {
@@ -240,10 +276,12 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     );
 
     appServer.post(
-      '/account/login',
+      ROUTES.login,
       async (ctx, body) => {
         const { areaCode, phoneNumber, password, platform } = parseArgs(LoginArgs, body);
         const phone = { areaCode, phoneNumber };
+        // Counted before the number is looked up: known and unknown numbers are refused alike.
+        const attempt = passwordTries.begin(phoneKey(phone), ctx.ip);
         const account = accountByPhone(phone.areaCode, phone.phoneNumber);
         const ok = account
           ? await verifyPassword(password, account.password_hash, account.password_salt)
@@ -251,6 +289,7 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
         // One answer for both, so the login does not tell which numbers have accounts.
         if (!account || !ok)
           throw accountError(AccountErrCode.passwordWrong, 'wrong phone number or password');
+        attempt.succeeded();
         return signIn(account.user_id, platform, ctx.log);
       },
       { auth: 'none' },
@@ -259,13 +298,17 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     // Reached without a session (a forgotten password); the code proves the phone. Any token
     // the app sends along is ignored.
     appServer.post(
-      '/account/password/reset',
+      ROUTES.resetPwd,
       async (ctx, body) => {
         const { areaCode, phoneNumber, password, verifyCode: code } = parseArgs(ResetArgs, body);
         const phone = { areaCode, phoneNumber };
+        const attempt = codeTries.begin(phoneKey(phone), ctx.ip);
         const account = accountByPhone(phone.areaCode, phone.phoneNumber);
-        if (!account) throw accountError(AccountErrCode.accountNotFound, 'no account has this phone number');
-        codes.consume({ ...phone, usedFor: USED_FOR_RESET_PASSWORD }, code);
+        if (!account) {
+          attempt.chargeAddressOnly();
+          throw accountError(AccountErrCode.accountNotFound, 'no account has this phone number');
+        }
+        checkCode(attempt, { ...phone, usedFor: USED_FOR_RESET_PASSWORD }, code, true);
         await setPassword(account.user_id, password);
         // Whoever knew the old password is signed out everywhere.
         tokens.revokeUserTokens(account.user_id);
@@ -276,7 +319,7 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     );
 
     appServer.post(
-      '/account/password/change',
+      ROUTES.changePwd,
       async (ctx, body) => {
         if (body.userID !== undefined && body.userID !== null && body.userID !== ctx.userID) {
           throw ApiError.noPermission('you can change only your own password');
@@ -300,7 +343,7 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
       { auth: 'chat' },
     );
 
-    appServer.post('/client_config/get', () => ({ config: clientConfig }), { auth: 'chat' });
+    appServer.post(ROUTES.getClientConfig, () => ({ config: clientConfig }), { auth: 'chat' });
   };
 }
 

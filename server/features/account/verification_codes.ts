@@ -79,6 +79,12 @@ export class VerificationCodes {
     return code;
   }
 
+  /** Whether a code for the target is out and unexpired, so a try at it is a real guess. */
+  isLive(target: CodeTarget): boolean {
+    const entry = this.codes.get(this.key(target));
+    return entry !== undefined && this.now() < entry.expiresAt;
+  }
+
   /** Checks the code and keeps it for the step that uses it (registration, reset). */
   verify(target: CodeTarget, code: string): void {
     this.check(target, code, false);

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../wire/routes';
 import type { Feature } from '../../backend';
 import type { Db } from '../../db/database';
 import { ApiError } from '../../http/api_error';
@@ -7,7 +8,15 @@ import { notifyProfileChanged } from '../users/profile_events';
 import { getUserRow, type UserRow } from '../users/queries';
 import { friendInfoJson, type FriendRow } from '../users/records';
 import { userStatusOf } from '../users/user_status';
-import { optShortText, orDefault, parseArgs, shortText, userIDListArg, wholeNumber, z } from '../../validation';
+import {
+  optShortText,
+  orDefault,
+  parseArgs,
+  shortText,
+  userIDListArg,
+  wholeNumber,
+  z,
+} from '../../validation';
 import { checkActingUser, pagination } from './body';
 
 /** Longest search keyword. */
@@ -88,7 +97,10 @@ const UpdateArgs = z.object({
   phoneNumber: textField(32),
   email: textField(254),
   gender: oneOf([0, 1, 2]),
-  birth: orDefault(wholeNumber().refine((v) => v >= 0, { error: 'must not be negative' }), undefined),
+  birth: orDefault(
+    wholeNumber().refine((v) => v >= 0, { error: 'must not be negative' }),
+    undefined,
+  ),
   allowAddFriend: oneOf([1, 2]),
   allowBeep: oneOf([1, 2]),
   allowVibration: oneOf([1, 2]),
@@ -104,7 +116,7 @@ export const appUsersFeature: Feature = (backend) => {
   const { db, appServer, imApi, gateway } = backend;
 
   appServer.post(
-    '/user/find/full',
+    ROUTES.getUsersFullInfo,
     (ctx, body) => {
       // Every requested user that exists, in the order asked, each once; pagination does not
       // cut a lookup by IDs.
@@ -119,7 +131,7 @@ export const appUsersFeature: Feature = (backend) => {
   );
 
   appServer.post(
-    '/user/search/full',
+    ROUTES.searchUserFullInfo,
     (ctx, body) => {
       const {
         keyword,
@@ -148,7 +160,7 @@ export const appUsersFeature: Feature = (backend) => {
   );
 
   appServer.post(
-    '/friend/search',
+    ROUTES.searchFriendInfo,
     (ctx, body) => {
       const {
         keyword,
@@ -181,7 +193,7 @@ export const appUsersFeature: Feature = (backend) => {
   );
 
   appServer.post(
-    '/user/update',
+    ROUTES.updateUserInfo,
     (ctx, body) => {
       checkActingUser(body, ctx.userID);
       const given = parseArgs(UpdateArgs, body);
@@ -219,7 +231,7 @@ export const appUsersFeature: Feature = (backend) => {
   );
 
   imApi.post(
-    '/user/get_users_online_status',
+    ROUTES.userOnlineStatus,
     (_ctx, body) => {
       const ids = [...new Set(parseArgs(OnlineStatusArgs, body).userIDList)];
       return ids.flatMap((id) => {

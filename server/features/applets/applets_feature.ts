@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../wire/routes';
 import { randomBytes } from 'node:crypto';
 import type { Feature } from '../../backend';
 import type { Db } from '../../db/database';
@@ -57,7 +58,7 @@ export function putApplet(db: Db, applet: AppletInput): string {
 /** The workbench's mini-program list ("/applet/list"): every enabled entry, in list order. */
 export const appletsFeature: Feature = ({ db, appServer }) => {
   appServer.post(
-    '/applet/list',
+    ROUTES.appletList,
     () => {
       const rows = db
         .prepare('SELECT * FROM applets WHERE enabled = 1 ORDER BY position, create_time, id')

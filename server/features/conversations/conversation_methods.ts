@@ -22,6 +22,10 @@ const Conversation = z.object({ conversationID: id() });
 const period = () => int({ min: 1, max: MAX_PERIOD_SECONDS });
 /** Receive options: 0 all, 1 none, 2 no notification. */
 const Status = z.object({ status: int({ min: 0, max: 2 }) });
+const SessionTypeArg = int().refine(
+  (t) => t === SessionType.single || t === SessionType.group || t === SessionType.superGroup,
+  { error: 'must be 1, 2 or 3' },
+);
 
 const method = <S extends z.ZodType>(schema: S, fn: (ctx: GatewayContext, args: z.output<S>) => unknown) =>
   withArgs(schema, fn);
@@ -86,20 +90,21 @@ export function conversationMethods(
       if (sourceID !== me && !userExists(engine.db, sourceID)) throw GatewayError.notFound('no such user');
       return engine.singleTarget(me, sourceID);
     }
-    if (sessionType === SessionType.group || sessionType === SessionType.superGroup) {
-      return engine.groupTarget(me, sourceID, sessionType);
-    }
-    throw GatewayError.args('"sessionType" must be 1, 2 or 3');
+    // The schema admits the group types only beside this one.
+    return engine.groupTarget(me, sourceID, sessionType);
   };
 
   return {
     getConversationListSplit: method(
-      z.object({ offset: optInt(0, { min: 0 }), count: int({ min: 1 }).transform((n) => Math.min(n, MAX_LIST_PAGE)) }),
+      z.object({
+        offset: optInt(0, { min: 0 }),
+        count: int({ min: 1 }).transform((n) => Math.min(n, MAX_LIST_PAGE)),
+      }),
       (ctx, { offset, count }) =>
         JSON.stringify(store.list(ctx.userID, offset, count).map((uc) => engine.conversationInfo(uc))),
     ),
 
-    getOneConversation: method(z.object({ sourceID: id(), sessionType: int() }), (ctx, args) => {
+    getOneConversation: method(z.object({ sourceID: id(), sessionType: SessionTypeArg }), (ctx, args) => {
       const me = ctx.userID;
       const target = oneTarget(me, args.sourceID, args.sessionType);
       const cid = target.conversationID;
@@ -170,7 +175,14 @@ export function conversationMethods(
         for (const u of target.members)
           store.updateUserConv(u, cid, { is_private_chat: isPrivate ? 1 : 0 }, version);
         const detail = { recvID: peerIn(target, me), sendID: me, isPrivate };
-        const id = insertNotice(engine, ctx, target, ContentType.burnAfterReadingNotification, detail, version);
+        const id = insertNotice(
+          engine,
+          ctx,
+          target,
+          ContentType.burnAfterReadingNotification,
+          detail,
+          version,
+        );
         return { version, id };
       });
       const row = store.visibleByID(engine.scope(me, cid), id) as MessageRow;

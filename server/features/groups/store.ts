@@ -120,15 +120,18 @@ export class GroupStore {
   ): MemberRow[] {
     const terms: string[] = [];
     const values: string[] = [];
+    // instr() takes the keyword as typed: no wildcards, and a NUL does not end it as it ends a
+    // LIKE pattern. lower() folds ASCII letters, as LIKE did.
     for (const k of keywords) {
-      const like = `%${k.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
       if (byID) {
-        terms.push("m.user_id LIKE ? ESCAPE '\\'");
-        values.push(like);
+        terms.push('instr(lower(m.user_id), lower(?)) > 0');
+        values.push(k);
       }
       if (byName) {
-        terms.push("(CASE WHEN m.nickname <> '' THEN m.nickname ELSE u.nickname END) LIKE ? ESCAPE '\\'");
-        values.push(like);
+        terms.push(
+          "instr(lower(CASE WHEN m.nickname <> '' THEN m.nickname ELSE u.nickname END), lower(?)) > 0",
+        );
+        values.push(k);
       }
     }
     if (!terms.length) return [];

@@ -25,6 +25,7 @@ import { MAX_PAGE } from './history';
 import { msgError } from './errors';
 import { newClientMsgID } from './ids';
 import { groupDirectory } from './members';
+import { groupStays } from './membership';
 import { emptyMessage, readElement, type ElementKey, type Json } from './message_json';
 import type { MessageRow } from './store';
 
@@ -109,7 +110,15 @@ export function revokeMessage(engine: ImEngine, ctx: GatewayContext, args: JsonO
   notice.notificationElem = { detail: JSON.stringify(info), defaultTips: '' };
   notice.localEx = null;
 
-  const members = store.owners(cid).filter((u) => target.members.includes(u));
+  // Members who may read it: not one who was out of the group when it was sent.
+  const stays = groupStays(engine.db);
+  const members = store
+    .owners(cid)
+    .filter(
+      (u) =>
+        target.members.includes(u) &&
+        (target.sessionType === SessionType.single || stays.readable(u, row.id)),
+    );
   const before = new Map(members.map((u) => [u, store.userConv(u, cid)]));
   const version = store.transaction(() => {
     const version = store.nextVersion();
@@ -252,6 +261,8 @@ function sendReceipts(engine: ImEngine, target: Target, me: string, result: Read
   }
   const extra = syncStamp(result.version);
   for (const [sender, ids] of bySender) {
+    // A sender who has left the group hears nothing of it any more.
+    if (!target.members.includes(sender)) continue;
     if (target.sessionType === SessionType.single) {
       const receipt = {
         userID: me,

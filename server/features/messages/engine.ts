@@ -61,6 +61,25 @@ export interface EngineEvent {
   args: { type: string; data?: unknown };
 }
 
+/**
+ * Rows one call has just read or written, so the views and pushes it builds need not read them
+ * again. Valid only while that call runs (`ImEngine.withHints`): nothing else writes meanwhile.
+ */
+export interface CallHints {
+  /** Users' names and avatars (undefined: no such user). */
+  users?: Map<string, { nickname: string; faceURL: string } | undefined>;
+  /** Friend remarks by `remarkKey(owner, friend)` ('' for none). */
+  remarks?: Map<string, string>;
+  /** A message the call has just stored: nobody has read, edited or deleted it yet. */
+  fresh?: MessageRow;
+  /** Whether every viewer of `fresh` but its sender sees the same view (it mentions nobody). */
+  sharedView?: boolean;
+}
+
+export function remarkKey(owner: string, friendID: string): string {
+  return `${owner}\n${friendID}`;
+}
+
 const EDIT_ELEMENT: Readonly<Record<number, ElementKey>> = {
   [ContentType.text]: 'textElem',
   [ContentType.atText]: 'atTextElem',
@@ -79,6 +98,9 @@ export class ImEngine {
   readonly now: () => number;
   private readonly userStmt: Database.Statement;
   private readonly remarkStmt: Database.Statement;
+  private hints: CallHints | null = null;
+  /** Views of the hinted fresh message already built, by viewer ('' for the shared one). */
+  private freshTexts = new Map<string, string>();
 
   constructor(backend: Pick<Backend, 'db' | 'gateway' | 'log'>, options: { now?: () => number } = {}) {
     this.db = backend.db;
@@ -92,12 +114,28 @@ export class ImEngine {
     );
   }
 
+  /** Runs `fn` with rows the call already has at hand (see CallHints); nested calls keep the outer ones. */
+  withHints<T>(hints: CallHints, fn: () => T): T {
+    if (this.hints) return fn();
+    this.hints = hints;
+    try {
+      return fn();
+    } finally {
+      this.hints = null;
+      this.freshTexts.clear();
+    }
+  }
+
   user(userID: string): { nickname: string; faceURL: string } | undefined {
+    const hinted = this.hints?.users;
+    if (hinted?.has(userID)) return hinted.get(userID);
     const row = this.userStmt.get(userID) as { nickname: string; face_url: string } | undefined;
     return row && { nickname: row.nickname, faceURL: row.face_url };
   }
 
   remark(owner: string, friendID: string): string {
+    const hinted = this.hints?.remarks?.get(remarkKey(owner, friendID));
+    if (hinted !== undefined) return hinted;
     return (this.remarkStmt.get(owner, friendID) as { remark: string } | undefined)?.remark ?? '';
   }
 
@@ -171,7 +209,9 @@ export class ImEngine {
   }
 
   /** Whether the user's conversation list shows the row. */
-  isListed(uc: UserConversationRow | undefined): boolean {
+  isListed(
+    uc: Pick<UserConversationRow, 'hidden' | 'latest_msg_send_time' | 'draft_text' | 'is_pinned'> | undefined,
+  ): boolean {
     return (
       !!uc && uc.hidden === 0 && (uc.latest_msg_send_time > 0 || uc.draft_text !== '' || uc.is_pinned === 1)
     );
@@ -209,7 +249,16 @@ export class ImEngine {
   }
 
   messageText(row: MessageRow, viewer: string): string {
-    return JSON.stringify(this.messageView(row, viewer));
+    const hints = this.hints;
+    if (hints?.fresh !== row) return JSON.stringify(this.messageView(row, viewer));
+    // The sender's view may differ (their local extra); the others' only when mentioned.
+    const key = viewer !== row.send_id && hints.sharedView ? '' : viewer;
+    let text = this.freshTexts.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(this.messageView(row, viewer));
+      this.freshTexts.set(key, text);
+    }
+    return text;
   }
 
   /** The viewer's conversation record (the app's ConversationInfo). */
@@ -220,6 +269,8 @@ export class ImEngine {
   /** The latest message the owner of the row sees, or undefined. */
   latestRow(uc: UserConversationRow): MessageRow | undefined {
     if (uc.latest_msg_id === null) return undefined;
+    const fresh = this.hints?.fresh;
+    if (fresh && fresh.id === uc.latest_msg_id && fresh.conversation_id === uc.conversation_id) return fresh;
     return this.store.visibleByID(this.scope(uc.owner_user_id, uc.conversation_id, uc), uc.latest_msg_id);
   }
 
@@ -252,6 +303,27 @@ export class ImEngine {
       { message: this.messageText(row, userID) } satisfies MessagePushData,
       { exceptConnId, extra: version === null ? undefined : syncStamp(version) },
     );
+  }
+
+  /** "onRecvNewMessage" to several users; those who see the same view share one frame. */
+  pushMessageTo(userIDs: readonly string[], row: MessageRow, version: number | null): void {
+    const byText = new Map<string, string[]>();
+    for (const u of userIDs) {
+      const text = this.messageText(row, u);
+      const list = byText.get(text);
+      if (list) list.push(u);
+      else byText.set(text, [u]);
+    }
+    const extra = version === null ? undefined : syncStamp(version);
+    for (const [text, users] of byText) {
+      this.gateway.pushToUsers(
+        users,
+        Listener.message,
+        AdvancedMsgEvent.recvNewMessage,
+        { message: text } satisfies MessagePushData,
+        { extra },
+      );
+    }
   }
 
   /**

@@ -200,21 +200,38 @@ describe('finding and searching', () => {
     expect(bobs.searchResultItems.map((e) => e.conversationID)).toEqual([cid]);
   });
 
-  it('matches wildcard characters as typed', async () => {
-    await sendText(alice, 'carol', '100% sure_thing');
-    const search = (k: string) =>
-      callJson<Found>(alice, 'searchLocalMessages', {
+  describe('keywords match as typed', () => {
+    const ac = cidOf('alice', 'carol');
+    beforeAll(async () => {
+      for (const text of ['100% sure_thing', 'banana', 'back\\slash', 'nul\u0000inside', 'CamelCase'])
+        await sendText(alice, 'carol', text);
+    });
+    it.each<[string, string, string[]]>([
+      ['a percent sign and a space', '0% s', ['100% sure_thing']],
+      ['a lone percent sign', '%', ['100% sure_thing']],
+      ['an underscore between letters', 'e_t', ['100% sure_thing']],
+      ['an underscore standing for no letter', 'u_e', []],
+      ['a lone backslash', '\\', ['back\\slash']],
+      ['a backslash between letters', 'k\\s', ['back\\slash']],
+      ['a backslash before a percent sign', '\\%', []],
+      ['a lone NUL', '\u0000', ['nul\u0000inside']],
+      ['a NUL between letters', 'l\u0000i', ['nul\u0000inside']],
+      ['a NUL before text no message holds', 'a\u0000zzz', []],
+      ['letters in another case', 'cAMELcASE', ['CamelCase']],
+    ])('%s (%j)', async (_what, keyword, expected) => {
+      const found = await callJson<Found>(alice, 'searchLocalMessages', {
         filter: {
-          conversationID: cidOf('alice', 'carol'),
-          keywordList: [k],
+          conversationID: ac,
+          keywordList: [keyword],
           messageTypeList: [],
           pageIndex: 1,
           count: 20,
         },
       });
-    expect((await search('0% s')).totalCount).toBe(1);
-    expect((await search('%')).totalCount).toBe(1);
-    expect((await search('e_t')).totalCount).toBe(1);
-    expect((await search('u_e')).totalCount).toBe(0);
+      const matched = found.searchResultItems.flatMap((e) =>
+        e.messageList.map((m) => (m.textElem as JsonObject).content),
+      );
+      expect([found.totalCount, matched]).toEqual([expected.length, expected]);
+    });
   });
 });

@@ -2,7 +2,20 @@ import type { JsonObject } from '../../../wire/gateway';
 import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { conversationFace } from '../conversations/conversation_info';
-import { id, int, intList, list, MAX_ID, optInt, optText, optTextList, orDefault, parseArgs, text, z } from '../../validation';
+import {
+  id,
+  int,
+  intList,
+  list,
+  MAX_ID,
+  optInt,
+  optText,
+  optTextList,
+  orDefault,
+  parseArgs,
+  text,
+  z,
+} from '../../validation';
 import type { ImEngine } from './engine';
 import type { Json } from './message_json';
 import type { MessageRow, SearchQuery } from './store';
@@ -23,7 +36,10 @@ const HistoryArgs = z.object({
 
 const FindArgs = z.object({
   searchParams: list(
-    z.object({ conversationID: id(), clientMsgIDList: optTextList({ max: MAX_PAGE }) }, { error: 'must be an object' }),
+    z.object(
+      { conversationID: id(), clientMsgIDList: optTextList({ max: MAX_PAGE }) },
+      { error: 'must be an object' },
+    ),
     100,
   ),
 });

@@ -1,4 +1,5 @@
 import { SYNC_METHOD } from '../../../wire/session';
+import { writeBatch } from '../../db/database';
 import type { Gateway } from '../../gateway/gateway';
 import {
   deleteAllMessages,
@@ -18,7 +19,10 @@ import { syncSince } from './sync';
 /** Registers every message method of the engine on the gateway. */
 export function registerMessageMethods(gateway: Gateway, engine: ImEngine): void {
   registerCreateMethods(gateway, engine);
-  gateway.method('sendMessage', (ctx, args) => sendMessage(engine, ctx, args));
+  // Sends of one turn share a commit; each is answered once it is on disk.
+  gateway.method('sendMessage', (ctx, args) => sendMessage(engine, ctx, args), {
+    batch: writeBatch(engine.db),
+  });
   gateway.method('insertSingleMessageToLocalStorage', (ctx, args) =>
     insertLocalMessage(engine, ctx, args, 'single'),
   );

@@ -120,3 +120,33 @@ export const imEngineMigrations: Migration[] = [
     `,
   },
 ];
+
+/**
+ * Stays of users in groups (see membership.ts). Groups from before this step: their members count
+ * as in from the start, as the engine treated them; former members up to the last message sent
+ * before they left.
+ */
+export const groupStayMigrations: Migration[] = [
+  {
+    version: 7,
+    name: 'group stays',
+    up: `
+      CREATE TABLE im_group_stays (
+        group_id TEXT NOT NULL,
+        user_id TEXT NOT NULL,
+        from_version INTEGER NOT NULL,
+        -- the version of the change that saw them out; NULL while they stay
+        until_version INTEGER,
+        PRIMARY KEY (group_id, user_id, from_version)
+      ) WITHOUT ROWID;
+
+      INSERT INTO im_group_stays (group_id, user_id, from_version, until_version)
+        SELECT group_id, user_id, 0, NULL FROM group_members;
+      INSERT OR IGNORE INTO im_group_stays (group_id, user_id, from_version, until_version)
+        SELECT f.group_id, f.user_id, 0, COALESCE((SELECT MAX(m.created_version) FROM messages m
+          WHERE m.conversation_id IN ('sg_' || f.group_id, 'g_' || f.group_id)
+            AND m.local_owner IS NULL AND m.send_time <= f.left_time), 0)
+        FROM group_former_members f;
+    `,
+  },
+];

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../wire/gateway';
 import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
-import { isBlockedBy, isFriend } from '../friends/relations';
+import type { Db } from '../../db/database';
 import { userExists } from '../users/queries';
 import { id, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
 import {
@@ -12,7 +12,7 @@ import {
   SENDABLE_CONTENT_TYPES,
   SessionType,
 } from './content_type';
-import { peerIn, type ImEngine, type Target } from './engine';
+import { peerIn, remarkKey, type CallHints, type ImEngine, type Target } from './engine';
 import { msgError } from './errors';
 import { isValidClientMsgID, newClientMsgID, newServerMsgID } from './ids';
 import { groupDirectory } from './members';
@@ -27,7 +27,7 @@ import {
   type Json,
   type MessageContent,
 } from './message_json';
-import type { MessageRow, UserConversationRow } from './store';
+import type { MessageRow, NewMessageRow, UserConversationRow } from './store';
 
 const SendArgs = z.object({
   message: object(),
@@ -108,8 +108,23 @@ function compose(
   };
 }
 
+/** A member's row of the conversation before a send: whether it was listed, and the sender's chat settings. */
+type BeforeSend = Pick<
+  UserConversationRow,
+  | 'owner_user_id'
+  | 'hidden'
+  | 'latest_msg_send_time'
+  | 'draft_text'
+  | 'is_pinned'
+  | 'is_private_chat'
+  | 'burn_duration'
+>;
+
 /** Read and burn information: private chat follows the sender's conversation setting. */
-function attachedInfo(content: MessageContent, mine: UserConversationRow | undefined): Json | null {
+function attachedInfo(
+  content: MessageContent,
+  mine: Pick<UserConversationRow, 'is_private_chat' | 'burn_duration'> | undefined,
+): Json | null {
   const given = content.elements.attachedInfoElem;
   const isPrivate = mine?.is_private_chat === 1;
   if (!given && !isPrivate) return null;
@@ -129,19 +144,105 @@ function atTypeFor(content: MessageContent, userID: string): number {
   return (list.includes(userID) ? 1 : 0) | (list.includes(AT_ALL_TAG) ? 2 : 0);
 }
 
+/** What a send reads before it writes, in one query: see `SendStatements.context`. */
+interface SendContext {
+  s_nickname: string | null;
+  s_face_url: string | null;
+  p_id: string | null;
+  p_nickname: string | null;
+  p_face_url: string | null;
+  /** The receiver blocked the sender. */
+  blocked: number;
+  /** The sender is on the receiver's friend list. */
+  befriended: number;
+  /** The receiver's remark of the sender, and the sender's of the receiver ('' without one). */
+  p_remark: string | null;
+  s_remark: string | null;
+  /** A stored message with this clientMsgID. */
+  existing_id: number | null;
+}
+
+/**
+ * The statements of the send path, prepared once per database. Each replaces several of the
+ * store's single-row statements with one, so a send costs a handful of statement runs.
+ */
+class SendStatements {
+  /** The sender's and receiver's rows, friendship and block in both directions, and a clientMsgID taken. */
+  readonly context;
+  /** Both users' rows of a one-to-one conversation, as they were before the send. */
+  readonly userConvs;
+  /** The conversation row, created at the first message, with its next seq. */
+  readonly nextSeq;
+  /**
+   * The member's row of the conversation after a new message: created when missing, then what
+   * `ImStore.onMessage` does to it, answered as it now stands.
+   */
+  readonly onMessage;
+
+  constructor(db: Db) {
+    this.context = db.prepare(`SELECT s.nickname AS s_nickname, s.face_url AS s_face_url,
+        p.user_id AS p_id, p.nickname AS p_nickname, p.face_url AS p_face_url,
+        EXISTS (SELECT 1 FROM blacklist WHERE owner_user_id = @peer AND block_user_id = @me) AS blocked,
+        fp.owner_user_id IS NOT NULL AS befriended, fp.remark AS p_remark, fs.remark AS s_remark,
+        (SELECT id FROM messages WHERE client_msg_id = @clientMsgID) AS existing_id
+      FROM (SELECT 1)
+      LEFT JOIN users s ON s.user_id = @me
+      LEFT JOIN users p ON p.user_id = @peer
+      LEFT JOIN friends fp ON fp.owner_user_id = @peer AND fp.friend_user_id = @me
+      LEFT JOIN friends fs ON fs.owner_user_id = @me AND fs.friend_user_id = @peer`);
+    // Only what the send looks at: a row's columns cost more to read than its lookup.
+    this.userConvs = db.prepare(`SELECT owner_user_id, hidden, latest_msg_send_time, draft_text, is_pinned,
+        is_private_chat, burn_duration
+      FROM user_conversations WHERE owner_user_id IN (@a, @b) AND conversation_id = @cid`);
+    this.nextSeq = db.prepare(`INSERT INTO conversations
+        (conversation_id, session_type, user_a, user_b, group_id, max_seq, created_at)
+        VALUES (@conversation_id, @session_type, @user_a, @user_b, @group_id, 1, @created_at)
+      ON CONFLICT (conversation_id) DO UPDATE SET max_seq = max_seq + 1
+      RETURNING max_seq`);
+    this.onMessage = db.prepare(`INSERT INTO user_conversations
+        (owner_user_id, conversation_id, conversation_type, peer_user_id, group_id, created_version, version,
+         latest_msg_id, latest_msg_send_time, unread_count, group_at_type)
+        VALUES (@owner, @cid, @type, @peer, @groupID, @version, @version, @msgId, @sendTime, @unread, @atType)
+      ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET latest_msg_id = excluded.latest_msg_id,
+        latest_msg_send_time = MAX(latest_msg_send_time, excluded.latest_msg_send_time),
+        unread_count = unread_count + excluded.unread_count, hidden = 0,
+        group_at_type = (CASE WHEN excluded.group_at_type = 0 THEN group_at_type
+          WHEN group_at_type IN (1, 2, 3) THEN (group_at_type | excluded.group_at_type)
+          ELSE excluded.group_at_type END),
+        version = excluded.version
+      RETURNING *`);
+  }
+}
+
+const sendStatements = new WeakMap<Db, SendStatements>();
+
+function statementsOf(db: Db): SendStatements {
+  let s = sendStatements.get(db);
+  if (!s) {
+    s = new SendStatements(db);
+    sendStatements.set(db, s);
+  }
+  return s;
+}
+
 /** The one-to-one rule: the receiver must not have blocked the sender and must still have them as a friend. */
-function checkSend(engine: ImEngine, target: Target, me: string): void {
+function checkSend(engine: ImEngine, target: Target, me: string, context: SendContext): void {
   if (target.sessionType === SessionType.single) {
     const peer = peerIn(target, me);
     if (peer === me) return;
-    if (isBlockedBy(engine.db, peer, me)) throw msgError.blockedByPeer();
-    if (!isFriend(engine.db, peer, me)) throw msgError.notFriend();
+    if (context.blocked) throw msgError.blockedByPeer();
+    if (!context.befriended) throw msgError.notFriend();
     return;
   }
   groupDirectory(engine.db)?.checkSend?.(target.groupID, me);
 }
 
-function receiverTarget(engine: ImEngine, me: string, { userID, groupID }: z.output<typeof SendArgs>): Target {
+function receiverTarget(
+  engine: ImEngine,
+  me: string,
+  { userID, groupID }: z.output<typeof SendArgs>,
+  context: () => SendContext,
+): Target {
   if (groupID) {
     // Someone no longer listed (removed, left) hears the group engine's reason, not "not yours".
     const directory = groupDirectory(engine.db);
@@ -149,10 +250,23 @@ function receiverTarget(engine: ImEngine, me: string, { userID, groupID }: z.out
     return engine.groupTarget(me, groupID);
   }
   if (userID) {
-    if (userID !== me && !userExists(engine.db, userID)) throw GatewayError.notFound('no such user');
+    if (userID !== me && context().p_id === null) throw GatewayError.notFound('no such user');
     return engine.singleTarget(me, userID);
   }
   throw GatewayError.args('a receiver "userID" or a "groupID" is required');
+}
+
+/** What the context query knows of users, for the views and pushes built during the send. */
+function contextHints(me: string, peer: string, c: SendContext): CallHints {
+  const users = new Map<string, { nickname: string; faceURL: string } | undefined>();
+  const remarks = new Map<string, string>();
+  users.set(me, c.s_nickname === null ? undefined : { nickname: c.s_nickname, faceURL: c.s_face_url ?? '' });
+  if (peer !== '' && peer !== me) {
+    users.set(peer, c.p_id === null ? undefined : { nickname: c.p_nickname ?? '', faceURL: c.p_face_url ?? '' });
+    remarks.set(remarkKey(me, peer), c.s_remark ?? '');
+    remarks.set(remarkKey(peer, me), c.p_remark ?? '');
+  }
+  return { users, remarks };
 }
 
 /**
@@ -160,10 +274,14 @@ function receiverTarget(engine: ImEngine, me: string, { userID, groupID }: z.out
  * every connection of the receivers and to the sender's other connections. A resend of a stored
  * clientMsgID answers the stored message; a refused send is kept as a failed copy for the sender,
  * as a native core keeps it in its local database.
+ *
+ * The gateway runs it inside the turn's write batch (see WriteBatch): its pushes and its answer
+ * leave once the batch has committed.
  */
 export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObject): string {
   const me = ctx.userID;
   const { store } = engine;
+  const statements = statementsOf(engine.db);
   const parsed = parseArgs(SendArgs, args);
   const { message } = parsed;
   const clientMsgID = message.clientMsgID;
@@ -172,11 +290,16 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
   if (typeof message.sendID === 'string' && message.sendID !== '' && message.sendID !== me) {
     throw GatewayError.noPermission('message.sendID is not the signed-in user');
   }
-  const target = receiverTarget(engine, me, parsed);
+  const peerID = parsed.groupID ? '' : parsed.userID;
+  let context: SendContext | undefined;
+  const readContext = () =>
+    (context ??= statements.context.get({ me, peer: peerID, clientMsgID }) as SendContext);
+  const target = receiverTarget(engine, me, parsed, readContext);
   const cid = target.conversationID;
   const offlinePush = readOfflinePush(parsed.offlinePushInfo);
+  const known = readContext();
 
-  const existing = store.byClientID(clientMsgID);
+  const existing = known.existing_id === null ? undefined : store.byClientID(clientMsgID);
   if (existing) {
     if (existing.local_owner === null) {
       if (existing.send_id !== me || existing.conversation_id !== cid) throw msgError.clientMsgIDTaken();
@@ -187,88 +310,135 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
   }
   const content = readMessageContent(message, SENDABLE_CONTENT_TYPES);
   const createTime = content.createTime && content.createTime > 0 ? content.createTime : engine.now();
+  const hints = contextHints(me, peerIn(target, me), known);
 
-  try {
-    checkSend(engine, target, me);
-  } catch (refusal) {
-    if (!existing) keepFailedCopy(engine, ctx, target, { clientMsgID, content, createTime, offlinePush });
-    throw refusal;
-  }
-
-  const listed = new Map(target.members.map((u) => [u, engine.isListed(store.userConv(u, cid))]));
-  const now = engine.now();
-  const { id, version } = store.transaction(() => {
-    const version = store.nextVersion();
-    engine.ensureRows(target, target.members, version);
-    // A failed copy of this message becomes the sent one, at the end of the conversation.
-    if (existing) store.deleteMessage(existing.id);
-    const seq = store.bumpSeq(cid);
-    const mine = store.userConv(me, cid);
-    const attached = attachedInfo(content, mine);
-    const recvID = peerIn(target, me);
-    const serverMsgID = newServerMsgID(clientMsgID);
-    const { body, senderLocal, searchText } = compose(engine, {
-      clientMsgID,
-      serverMsgID,
-      createTime,
-      sendTime: now,
-      sendID: me,
-      recvID,
-      target,
-      senderPlatformID: ctx.platformID,
-      seq,
-      status: MsgStatus.sent,
-      isRead: false,
-      content,
-      offlinePush,
-      attachedInfoElem: attached,
-    });
-    const id = store.insertMessage({
-      conversation_id: cid,
-      client_msg_id: clientMsgID,
-      server_msg_id: serverMsgID,
-      seq,
-      session_type: target.sessionType,
-      send_id: me,
-      recv_id: recvID,
-      group_id: target.groupID,
-      content_type: content.contentType,
-      create_time: createTime,
-      send_time: now,
-      status: MsgStatus.sent,
-      local_owner: null,
-      burn_duration: attached?.isPrivateChat ? (attached.burnDuration as number) : 0,
-      body,
-      sender_local: senderLocal,
-      search_text: searchText,
-      version,
-    });
-    const group = target.sessionType !== SessionType.single;
-    for (const u of target.members) {
-      const counts = u !== me && content.contentType < FIRST_NOTIFICATION_TYPE;
-      store.onMessage({
-        owner: u,
-        cid,
-        msgId: id,
-        sendTime: now,
-        unread: counts ? 1 : 0,
-        atType: group && u !== me ? atTypeFor(content, u) : 0,
-        version,
-      });
+  return engine.withHints(hints, () => {
+    try {
+      checkSend(engine, target, me, known);
+    } catch (refusal) {
+      if (!existing) keepFailedCopy(engine, ctx, target, { clientMsgID, content, createTime, offlinePush });
+      throw refusal;
     }
-    return { id, version };
-  });
 
-  const row = store.visibleByID(engine.scope(me, cid), id) as MessageRow;
-  for (const u of target.members) if (u !== me) engine.pushMessage(u, row, version);
-  engine.pushMessage(me, row, version, ctx.connId);
-  for (const u of target.members) engine.pushConversation(u, cid, listed.get(u) ?? false, version);
-  for (const u of target.members) if (u !== me) engine.pushTotal(u);
-  return ownAnswer(engine, row, me, content);
+    const before = new Map<string, BeforeSend>();
+    if (target.sessionType === SessionType.single) {
+      const [a, b = a] = target.members;
+      for (const uc of statements.userConvs.all({ a, b, cid }) as BeforeSend[]) before.set(uc.owner_user_id, uc);
+    } else {
+      for (const u of target.members) {
+        const uc = store.userConv(u, cid);
+        if (uc) before.set(u, uc);
+      }
+    }
+    const now = engine.now();
+    const { row, rows, version } = store.transaction(() => {
+      const version = store.nextVersion();
+      const single = target.sessionType === SessionType.single;
+      const [a, b] = !single ? ['', ''] : target.members.length === 1 ? [me, me] : [...target.members].sort();
+      const { max_seq: seq } = statements.nextSeq.get({
+        conversation_id: cid,
+        session_type: target.sessionType,
+        user_a: a,
+        user_b: b,
+        group_id: target.groupID,
+        created_at: now,
+      }) as { max_seq: number };
+      // A failed copy of this message becomes the sent one, at the end of the conversation.
+      if (existing) store.deleteMessage(existing.id);
+      const attached = attachedInfo(content, before.get(me));
+      const recvID = peerIn(target, me);
+      const serverMsgID = newServerMsgID(clientMsgID);
+      const { body, senderLocal, searchText } = compose(engine, {
+        clientMsgID,
+        serverMsgID,
+        createTime,
+        sendTime: now,
+        sendID: me,
+        recvID,
+        target,
+        senderPlatformID: ctx.platformID,
+        seq,
+        status: MsgStatus.sent,
+        isRead: false,
+        content,
+        offlinePush,
+        attachedInfoElem: attached,
+      });
+      const inserted: NewMessageRow = {
+        conversation_id: cid,
+        client_msg_id: clientMsgID,
+        server_msg_id: serverMsgID,
+        seq,
+        session_type: target.sessionType,
+        send_id: me,
+        recv_id: recvID,
+        group_id: target.groupID,
+        content_type: content.contentType,
+        create_time: createTime,
+        send_time: now,
+        status: MsgStatus.sent,
+        local_owner: null,
+        burn_duration: attached?.isPrivateChat ? (attached.burnDuration as number) : 0,
+        body,
+        sender_local: senderLocal,
+        search_text: searchText,
+        version,
+      };
+      const id = store.insertMessage(inserted);
+      const group = !single;
+      const rows = target.members.map(
+        (u) =>
+          statements.onMessage.get({
+            owner: u,
+            cid,
+            type: target.sessionType,
+            peer: peerIn(target, u),
+            groupID: target.groupID,
+            version,
+            msgId: id,
+            sendTime: now,
+            unread: u !== me && content.contentType < FIRST_NOTIFICATION_TYPE ? 1 : 0,
+            atType: group && u !== me ? atTypeFor(content, u) : 0,
+          }) as UserConversationRow,
+      );
+      // Just stored: nobody has read, edited or deleted it, so this is every member's row of it.
+      const row: MessageRow = {
+        ...inserted,
+        id,
+        created_version: version,
+        read_time: null,
+        edit_type: null,
+        edit_content: null,
+      };
+      return { row, rows, version };
+    });
+
+    hints.fresh = row;
+    // Every member but the sender sees the same view unless it mentions them.
+    hints.sharedView = !content.elements.atTextElem;
+    engine.pushMessageTo(
+      target.members.filter((u) => u !== me),
+      row,
+      version,
+    );
+    engine.pushMessage(me, row, version, ctx.connId);
+    for (const uc of rows) {
+      const was = before.get(uc.owner_user_id);
+      engine.pushConversations(
+        uc.owner_user_id,
+        [uc],
+        engine.isListed(was) ? new Set([cid]) : new Set(),
+        version,
+      );
+    }
+    for (const u of target.members) if (u !== me) engine.pushTotal(u);
+    return ownAnswer(engine, row, me, content);
+  });
 }
 
 /** The caller's answer: their view of the stored message with the device paths they gave. */
 function ownAnswer(engine: ImEngine, row: MessageRow, me: string, content: MessageContent): string {
+  if (Object.keys(content.paths).length === 0) return engine.messageText(row, me);
   const view = engine.messageView(row, me);
   applyLocalPaths(view, content.paths);
   return JSON.stringify(view);

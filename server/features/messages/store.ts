@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../../db/database';
-import { FIRST_NOTIFICATION_TYPE } from './content_type';
+import { ContentType, FIRST_NOTIFICATION_TYPE } from './content_type';
+import { IN_GROUP_NOW, JOIN_SENT_STAY, READABLE, reachedAt, SENT_READABLE, SENT_REACHED } from './membership';
 
 /** A message as it is inserted. */
 export interface NewMessageRow {
@@ -29,6 +30,8 @@ export interface MessageRow extends NewMessageRow {
   id: number;
   created_version: number;
   read_time?: number | null;
+  /** In a replay: 1 when the message itself reached the viewer after the cursor (not only a change of it). */
+  arrived?: number;
   /** The viewer's own edit of the message, if any. */
   edit_type?: number | null;
   edit_content?: string | null;
@@ -106,23 +109,41 @@ const SETTING_COLUMNS: ReadonlySet<string> = new Set<SettingColumn>([
   'read_id',
 ]);
 
-/** Messages the viewer can see in one conversation: shared or theirs, not cleared, not deleted. */
+/**
+ * Messages the viewer can see in one conversation: shared or theirs, not cleared, not deleted, not
+ * sent to a group while they were out of it.
+ */
 const VISIBLE = `m.conversation_id = @cid AND m.id > @cleared
   AND (m.local_owner IS NULL OR m.local_owner = @viewer)
-  AND NOT EXISTS (SELECT 1 FROM message_deletes d WHERE d.msg_id = m.id AND d.user_id = @viewer)`;
+  AND NOT EXISTS (SELECT 1 FROM message_deletes d WHERE d.msg_id = m.id AND d.user_id = @viewer)
+  AND ${READABLE}`;
+
+/** Messages that reached the viewer when they were sent (in a group: while they were in it). */
+const REACHED = reachedAt('m.created_version');
 
 /** The read mark that a message shows its viewer: the receiver's, also when the sender looks. */
-const WITH_READ = `SELECT m.*, r.read_time AS read_time, e.content_type AS edit_type, e.content AS edit_content
+const withRead = (columns = '') => `SELECT m.*${columns}, r.read_time AS read_time,
+    e.content_type AS edit_type, e.content AS edit_content
   FROM messages m
   LEFT JOIN message_reads r ON r.msg_id = m.id
     AND r.user_id = (CASE WHEN m.send_id = @viewer THEN m.recv_id ELSE @viewer END)
   LEFT JOIN message_edits e ON e.msg_id = m.id AND e.user_id = @viewer`;
+const WITH_READ = withRead();
 
-/** Unread for the viewer: others' shared user messages above the read mark, not read, not deleted. */
+/** Unread for the viewer: others' shared user messages that reached them above the read mark, not read, not deleted. */
 const UNREAD = `m.conversation_id = @cid AND m.id > @cleared AND m.id > @readId
   AND m.local_owner IS NULL AND m.send_id <> @viewer AND m.content_type < ${FIRST_NOTIFICATION_TYPE}
   AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.msg_id = m.id AND r.user_id = @viewer)
-  AND NOT EXISTS (SELECT 1 FROM message_deletes d WHERE d.msg_id = m.id AND d.user_id = @viewer)`;
+  AND NOT EXISTS (SELECT 1 FROM message_deletes d WHERE d.msg_id = m.id AND d.user_id = @viewer)
+  AND ${REACHED}`;
+
+/**
+ * A replay's messages: those that reached the viewer after the cursor, and revokes, made while the
+ * viewer was in the group, of messages they may read.
+ */
+const ARRIVED = `(m.created_version > @from AND ${SENT_REACHED})`;
+const REPLAYED = `(${ARRIVED} OR (m.content_type = ${ContentType.revoked}
+  AND ${reachedAt('m.version')} AND ${SENT_READABLE}))`;
 
 export interface VisibleScope {
   viewer: string;
@@ -140,11 +161,6 @@ export interface SearchQuery {
   senders: string[];
   fromTime: number | null;
   toTime: number | null;
-}
-
-/** Escapes LIKE wildcards so a keyword matches as typed. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 }
 
 /** Prepared statements of the message engine; every call is synchronous. */
@@ -206,7 +222,7 @@ export class ImStore {
       older: p(`${WITH_READ} WHERE ${VISIBLE} AND m.id < @anchor ORDER BY m.id DESC LIMIT @limit`),
       newer: p(`${WITH_READ} WHERE ${VISIBLE} AND m.id > @anchor ORDER BY m.id ASC LIMIT @limit`),
       latestVisible: p(
-        `SELECT m.id, m.send_time FROM messages m WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT 1`,
+        `SELECT m.id, m.send_time FROM messages m WHERE ${VISIBLE} AND ${REACHED} ORDER BY m.id DESC LIMIT 1`,
       ),
       maxID: p('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE conversation_id = ?'),
       maxIDBefore: p(
@@ -225,20 +241,23 @@ export class ImStore {
       insertDelete: p('INSERT OR IGNORE INTO message_deletes (msg_id, user_id, version) VALUES (?, ?, ?)'),
       updateBody: p(`UPDATE messages SET content_type = @content_type, body = @body, sender_local = NULL,
         search_text = '', burn_duration = 0, version = @version WHERE id = @id`),
-      changedMessages: p(`${WITH_READ} JOIN user_conversations uc ON uc.owner_user_id = @viewer
-          AND uc.conversation_id = m.conversation_id
+      changedMessages: p(`${withRead(`, ${ARRIVED} AS arrived`)} JOIN user_conversations uc
+          ON uc.owner_user_id = @viewer AND uc.conversation_id = m.conversation_id
+        ${JOIN_SENT_STAY}
         WHERE m.version > @from AND m.version <= @to AND m.id > uc.cleared_id
           AND (m.local_owner IS NULL OR m.local_owner = @viewer)
           AND NOT EXISTS (SELECT 1 FROM message_deletes d WHERE d.msg_id = m.id AND d.user_id = @viewer)
+          AND ${REPLAYED}
         ORDER BY m.version LIMIT @limit`),
       readsOfMine:
         p(`SELECT r.user_id, r.read_time, r.version, m.client_msg_id, m.conversation_id, m.session_type
         FROM message_reads r JOIN messages m ON m.id = r.msg_id
         WHERE m.send_id = @viewer AND r.user_id <> @viewer AND r.version > @from AND r.version <= @to
         ORDER BY r.version`),
-      myDeletes: p(`SELECT msg_id, version FROM message_deletes
-        WHERE user_id = @viewer AND version > @from AND version <= @to ORDER BY version`),
-      anyByID: p(`${WITH_READ} WHERE m.id = @id`),
+      myDeletes: p(`${withRead(', d.version AS deleted_version')}
+        JOIN message_deletes d ON d.msg_id = m.id AND d.user_id = @viewer
+        WHERE d.version > @from AND d.version <= @to AND ${READABLE} AND ${reachedAt('d.version')}
+        ORDER BY d.version`),
       burnt:
         p(`SELECT DISTINCT m.id, m.conversation_id FROM messages m JOIN message_reads r ON r.msg_id = m.id
         WHERE m.burn_duration > 0 AND r.read_time + m.burn_duration * 1000 <= ?`),
@@ -454,11 +473,8 @@ export class ImStore {
 
   /** The viewer's deletes in a version range, with the deleted message as the viewer saw it. */
   myDeletes(viewer: string, from: number, to: number): { version: number; row: MessageRow }[] {
-    const deletes = this.s.myDeletes.all({ viewer, from, to }) as { msg_id: number; version: number }[];
-    return deletes.flatMap((d) => {
-      const row = this.s.anyByID.get({ viewer, id: d.msg_id }) as MessageRow | undefined;
-      return row ? [{ version: d.version, row }] : [];
-    });
+    const rows = this.s.myDeletes.all({ viewer, from, to }) as (MessageRow & { deleted_version: number })[];
+    return rows.map((row) => ({ version: row.deleted_version, row }));
   }
 
   burnt(now: number): { id: number; conversation_id: string }[] {
@@ -565,9 +581,11 @@ export class ImStore {
     }
     const words = q.keywords.filter((k) => k !== '');
     if (words.length) {
-      const likes = words.map((_, i) => `m.search_text LIKE @k${i} ESCAPE '\\'`);
-      parts.push(`(${likes.join(q.matchAll ? ' AND ' : ' OR ')})`);
-      words.forEach((k, i) => (params[`k${i}`] = likePattern(k)));
+      // instr() compares the whole text: no wildcards, and a NUL does not cut the keyword short as
+      // it does a LIKE pattern. lower() folds ASCII only, as LIKE did.
+      const finds = words.map((_, i) => `instr(lower(m.search_text), lower(@k${i})) > 0`);
+      parts.push(`(${finds.join(q.matchAll ? ' AND ' : ' OR ')})`);
+      words.forEach((k, i) => (params[`k${i}`] = k));
     }
     if (q.fromTime !== null) {
       parts.push('m.send_time >= @fromTime');
@@ -577,6 +595,8 @@ export class ImStore {
       parts.push('m.send_time <= @toTime');
       params.toTime = q.toTime;
     }
+    // A group's messages as its history shows them, and to its members only, as history is.
+    parts.push(READABLE, IN_GROUP_NOW);
     return { where: parts.join(' AND '), params };
   }
 }

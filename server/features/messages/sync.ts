@@ -8,7 +8,7 @@ import {
 } from '../../../wire/listeners';
 import type { SyncResult } from '../../../wire/session';
 import type { GatewayContext } from '../../gateway/gateway';
-import { GatewayError } from '../../gateway/gateway_error';
+import { orDefault, parseArgs, z } from '../../validation';
 import { ContentType, MsgFrom, READ_RECEIPT_CONTENT_TYPE, SessionType } from './content_type';
 import { Listener, type EngineEvent, type ImEngine } from './engine';
 import type { Json } from './message_json';
@@ -20,6 +20,14 @@ const SYNC_BYTES = 512 * 1024;
 /** The answer's shape is the peer's to read: see wire/session.ts. */
 export type { SyncResult };
 
+/** Without "version" the peer only learns the current cursor. */
+const SyncSinceArgs = z.object({
+  version: orDefault(
+    z.int({ error: 'must be a whole number from 0' }).min(0, 'must be a whole number from 0'),
+    null,
+  ),
+});
+
 /**
  * "syncSince": the pushes a user's connection missed. Every push that changes state carries a
  * "syncVersion" beside "type" and "data"; a peer keeps the highest it has seen and, after a
@@ -29,12 +37,8 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
   const me = ctx.userID;
   const { store } = engine;
   const current = store.version();
-  const given = args.version;
-  if (given === undefined || given === null)
-    return { version: current, more: false, reset: false, events: [] };
-  if (typeof given !== 'number' || !Number.isSafeInteger(given) || given < 0) {
-    throw GatewayError.args('"version" must be a whole number from 0');
-  }
+  const given = parseArgs(SyncSinceArgs, args).version;
+  if (given === null) return { version: current, more: false, reset: false, events: [] };
   if (given > current) return { version: current, more: false, reset: true, events: [] };
   if (given === current) return { version: current, more: false, reset: false, events: [] };
 
@@ -51,7 +55,8 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
       break;
     }
     let event: EngineEvent | null = null;
-    if (row.created_version > given) {
+    // The store leaves out what never reached the viewer (a group's talk while they were out of it).
+    if (row.arrived) {
       event = {
         callback: Listener.message,
         args: {
@@ -73,7 +78,7 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
     if (event) {
       bytes += JSON.stringify(event).length;
       // A new message takes its place in message order, whatever happened to it since.
-      timed.push({ version: row.created_version > given ? row.created_version : row.version, event });
+      timed.push({ version: row.arrived ? row.created_version : row.version, event });
     }
   }
 

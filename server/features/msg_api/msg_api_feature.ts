@@ -1,6 +1,7 @@
 import { CustomMessageKind } from '../../../wire/content_types';
 import { AdvancedMsgEvent, ListenerChannel } from '../../../wire/listeners';
 import { syncStamp } from '../../../wire/session';
+import { ROUTES } from '../../../wire/routes';
 import type { Backend, Feature } from '../../backend';
 import { ApiError } from '../../http/api_error';
 import type { RouteContext } from '../../http/api_server';
@@ -279,7 +280,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   };
 
   imApi.post(
-    '/msg/get_pinned_msgs',
+    ROUTES.getPinnedMsgs,
     (ctx, body) => {
       const { conversationID } = parseArgs(ConversationArgs, body);
       return pinsAnswer(conversationOf(ctx, body, conversationID).conversationID);
@@ -288,7 +289,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   );
 
   imApi.post(
-    '/msg/pin_msg',
+    ROUTES.pinMsg,
     (ctx, body) => {
       const me = ctx.userID;
       const { conversationID, clientMsgID, preview } = parseArgs(PinArgs, body);
@@ -340,7 +341,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   );
 
   imApi.post(
-    '/msg/unpin_msg',
+    ROUTES.unpinMsg,
     (ctx, body) => {
       const me = ctx.userID;
       const { conversationID, clientMsgID } = parseArgs(MessageArgs, body);
@@ -364,7 +365,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   );
 
   imApi.post(
-    '/msg/edit_msg',
+    ROUTES.editMsg,
     (ctx, body) => {
       const me = ctx.userID;
       const { conversationID, clientMsgID, contentType, content } = parseArgs(EditArgs, body);
@@ -407,7 +408,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   );
 
   imApi.post(
-    '/msg/delete_msgs',
+    ROUTES.deleteMsgs,
     (ctx, body) => {
       const me = ctx.userID;
       checkActingUser(body, me);
@@ -491,7 +492,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   );
 
   imApi.post(
-    '/msg/get_seq_by_client_msg_id',
+    ROUTES.getSeqByClientMsgID,
     (ctx, body) => {
       const { conversationID, clientMsgID } = parseArgs(MessageArgs, body);
       const target = conversationOf(ctx, body, conversationID);

@@ -138,7 +138,11 @@ describe('upload', () => {
 
   it('JSON routes of the same server still take JSON only', async () => {
     const post = (type: string) =>
-      fetch(`${backend.urls.imApi}/echo_body`, { method: 'POST', headers: { 'content-type': type }, body: '{}' });
+      fetch(`${backend.urls.imApi}/echo_body`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: '{}',
+      });
     expect((await post('application/octet-stream')).status).toBe(415);
     expect(await (await post('application/json')).json()).toMatchObject({ errCode: 0, data: {} });
   });

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Backend, Feature } from '../../backend';
 import { IM_API_PREFIX } from '../../../wire/endpoints';
 import { ErrCode, ErrName } from '../../../wire/errors';
+import { ROUTES } from '../../../wire/routes';
 import { ObjectStore, type ObjectRow } from './object_store';
 import { contentDisposition, contentTypeFor, isInlineType, safeFileName } from './object_names';
 import { parseRange } from './ranges';
@@ -10,8 +11,7 @@ import { parseRange } from './ranges';
 /** Largest object one upload may carry. */
 export const MAX_OBJECT_BYTES = 100 * 1024 * 1024;
 
-/** Upload route on the IM API (IM token); objects are served under "/object/<id>/<name>". */
-export const OBJECT_UPLOAD_PATH = '/object/upload';
+/** Objects are served under "/object/<id>/<name>"; the upload route is in the shared table. */
 export const OBJECT_PATH = '/object';
 
 export interface UploadedObject {
@@ -58,7 +58,7 @@ function installObjects(backend: Backend, maxBytes: number): void {
   const { imApi } = backend;
 
   imApi.upload(
-    OBJECT_UPLOAD_PATH,
+    ROUTES.objectUpload,
     async (ctx, body): Promise<UploadedObject> => {
       const name = safeFileName(ctx.query.name ?? '');
       const contentType = contentTypeFor(body.contentType, name);

@@ -3,6 +3,7 @@ import type { Feature } from '../../backend';
 import type { Db } from '../../db/database';
 import { CustomMessageKind } from '../../../wire/content_types';
 import { ErrCode } from '../../../wire/errors';
+import { ROUTES } from '../../../wire/routes';
 import { ApiError } from '../../http/api_error';
 import { checkActingUser, pagination } from '../app_users/body';
 import { isBlockedBy, isFriend } from '../friends/relations';
@@ -10,7 +11,17 @@ import { MsgErrCode } from '../messages/errors';
 import { groupDirectory } from '../messages/members';
 import { getUserRow, userExists } from '../users/queries';
 import { userInfoJson } from '../users/records';
-import { idText, jsonText, object, orDefault, parseArgs, shortText, userIDListArg, within, z } from '../../validation';
+import {
+  idText,
+  jsonText,
+  object,
+  orDefault,
+  parseArgs,
+  shortText,
+  userIDListArg,
+  within,
+  z,
+} from '../../validation';
 import { deliverTagNotification, type CustomElement } from './delivery';
 
 /** The custom-message kind of a tag notification. */
@@ -64,9 +75,10 @@ const tagID = () => idText(MAX_ID);
 
 /** A list of IDs, each once; absent or null reads as empty. */
 const idList = (max: number) =>
-  orDefault(z.array(tagID(), { error: 'must be a list of IDs' }).max(max, `may hold at most ${max} IDs`), []).transform(
-    unique,
-  );
+  orDefault(
+    z.array(tagID(), { error: 'must be a list of IDs' }).max(max, `may hold at most ${max} IDs`),
+    [],
+  ).transform(unique);
 
 const userIDs = () => orDefault(userIDListArg(MAX_TAG_MEMBERS), []).transform(unique);
 
@@ -100,7 +112,11 @@ const TagElement = z.object(
 
 /** The "content" text with the element it encodes; the text itself goes to the sender's log. */
 const TagContent = shortText(MAX_CONTENT).transform((text, ctx) => {
-  const element: CustomElement = within(jsonText(TagElement, 'must be the JSON text of a custom element'), text, ctx);
+  const element: CustomElement = within(
+    jsonText(TagElement, 'must be the JSON text of a custom element'),
+    text,
+    ctx,
+  );
   return { text, element };
 });
 
@@ -198,7 +214,7 @@ export const tagsFeature: Feature = (backend) => {
   const tags = new TagStore(db);
 
   appServer.post(
-    '/office/tag/find/user',
+    ROUTES.getUserTags,
     (ctx, body) => {
       checkActingUser(body, ctx.userID);
       const rows = db
@@ -210,7 +226,7 @@ export const tagsFeature: Feature = (backend) => {
   );
 
   appServer.post(
-    '/office/tag/add',
+    ROUTES.createTag,
     (ctx, body) => {
       const { tagName, userIDs } = parseArgs(AddTagArgs, body);
       checkUsersExist(db, userIDs);
@@ -235,7 +251,7 @@ export const tagsFeature: Feature = (backend) => {
   );
 
   appServer.post(
-    '/office/tag/set',
+    ROUTES.updateTag,
     (ctx, body) => {
       const { tagID, name, addUserIDs: add, delUserIDs: del } = parseArgs(SetTagArgs, body);
       tags.ownTag(tagID, ctx.userID);
@@ -255,7 +271,7 @@ export const tagsFeature: Feature = (backend) => {
   );
 
   appServer.post(
-    '/office/tag/del',
+    ROUTES.deleteTag,
     (ctx, body) => {
       const { tagID } = parseArgs(TagArgs, body);
       tags.ownTag(tagID, ctx.userID);
@@ -266,7 +282,7 @@ export const tagsFeature: Feature = (backend) => {
   );
 
   appServer.post(
-    '/office/tag/send',
+    ROUTES.sendTagNotification,
     (ctx, body) => {
       const me = ctx.userID;
       const {
@@ -382,7 +398,7 @@ export const tagsFeature: Feature = (backend) => {
   };
 
   appServer.post(
-    '/office/tag/send/log',
+    ROUTES.getTagNotificationLog,
     (ctx, body) => {
       checkActingUser(body, ctx.userID);
       const { offset, limit } = parseArgs(LogArgs, body).pagination;
@@ -403,7 +419,7 @@ export const tagsFeature: Feature = (backend) => {
   );
 
   appServer.post(
-    '/office/tag/send/log/del',
+    ROUTES.delTagNotificationLog,
     (ctx, body) => {
       const { ids } = parseArgs(DeleteLogArgs, body);
       const owner = db.prepare('SELECT sender_user_id AS owner FROM tag_send_logs WHERE log_id = ?');

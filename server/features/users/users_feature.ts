@@ -39,7 +39,9 @@ export const usersFeature: Feature = (backend) => {
 
   gateway.method(
     'getUsersInfo',
-    withArgs(z.object({ userIDList: userIDListArg() }), (ctx, args) => usersInfo(ctx.userID, args.userIDList)),
+    withArgs(z.object({ userIDList: userIDListArg() }), (ctx, args) =>
+      usersInfo(ctx.userID, args.userIDList),
+    ),
   );
 
   gateway.method(

@@ -558,7 +558,7 @@ describe('callback dispatcher routing', () => {
     await h.peer.emit('someOtherListener', { type: 'onX', data: 'y' });
     expect(h.logs).toEqual([
       {
-        line: '** app received callback: someOtherListener {type: onX, data: y}',
+        line: '** app received callback: someOtherListener {type: onX, data: <1 chars>}',
         name: 'flutter_tavoro_sdk',
       },
     ]);

@@ -25,7 +25,7 @@ import { CustomSignaling, RoomCallingInfo, SignalingInfo } from '../models/signa
 import { BlacklistInfo, FriendInfo, UserInfo, UserStatusInfo } from '../models/user_info';
 import { JsonReader, isJsonInt, isJsonMap, textForm, typeError, type JsonMap } from '../utils/json';
 import { Logger } from '../utils/logger';
-import { withoutTokens } from '../utils/redact';
+import { forLog } from '../utils/redact';
 import { Utils } from '../utils/utils';
 import type { ConversationManager } from './conversation_manager';
 import type { FriendshipManager } from './friendship_manager';
@@ -115,7 +115,7 @@ export class CallbackDispatcher {
 
   /** The channel handler: always answers null. */
   handle = (call: MethodCall): null => {
-    Logger.print(`app received callback: ${call.method} ${textForm(withoutTokens(call.arguments))}`);
+    Logger.print(`app received callback: ${call.method} ${textForm(forLog(call.arguments))}`);
     const incoming: Incoming = { method: call.method, args: {} };
     try {
       const route = Object.hasOwn(this.routes, call.method) ? this.routes[call.method] : undefined;
@@ -134,7 +134,7 @@ export class CallbackDispatcher {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     Logger.print(
-      `回调失败了。${call.method} ${textForm(call.type)} ${textForm(withoutTokens(data))} ${text} ${stack}`,
+      `回调失败了。${call.method} ${textForm(call.type)} ${textForm(forLog(data))} ${text} ${stack}`,
     );
   }
 

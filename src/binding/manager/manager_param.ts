@@ -1,6 +1,6 @@
 import { developerLog } from '../utils/dev_log';
 import { textForm, type JsonMap } from '../utils/json';
-import { withoutTokens } from '../utils/redact';
+import { forLog } from '../utils/redact';
 
 /** Names each manager adds to its argument maps as "ManagerName". */
 export type ManagerName =
@@ -15,7 +15,7 @@ export type ManagerName =
 /** Adds "ManagerName" last; some managers also log the finished map. */
 export function buildParam(param: JsonMap, name: ManagerName, log = false): JsonMap {
   param.ManagerName = name;
-  if (log) developerLog(`param: ${textForm(withoutTokens(param))}`);
+  if (log) developerLog(`param: ${textForm(forLog(param))}`);
   return param;
 }
 

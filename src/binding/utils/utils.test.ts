@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withoutTokens } from './redact';
+import { forLog, withoutTokens } from './redact';
 import { Utils } from './utils';
 
 describe('Utils', () => {
@@ -39,5 +39,21 @@ describe('withoutTokens', () => {
     ['nothing when there is no token', { data: '{ "roomID": "r" }' }, { data: '{ "roomID": "r" }' }],
   ])('leaves out %s', (_label, input, expected) => {
     expect(withoutTokens(input)).toEqual(expected);
+  });
+});
+
+describe('forLog', () => {
+  it.each([
+    ['a draft', { conversationID: 'si_1_2', draftText: 'see you at 8' }, { conversationID: 'si_1_2', draftText: '<12 chars>' }],
+    [
+      'a message inside JSON text',
+      { type: 'onRecvNewMessage', data: '{"clientMsgID":"c1","contentType":101,"textElem":{"content":"hi"}}' },
+      { type: 'onRecvNewMessage', data: { clientMsgID: 'c1', contentType: 101, textElem: { content: '<2 chars>' } } },
+    ],
+    ['a token', { token: 'secret', userID: 'u1' }, { token: '<hidden>', userID: 'u1' }],
+    ['names and notices', { groupName: 'Family', notification: 'be kind' }, { groupName: '<6 chars>', notification: '<7 chars>' }],
+    ['numbers and flags as they are', { isPinned: true, unreadCount: 3 }, { isPinned: true, unreadCount: 3 }],
+  ])('keeps IDs and kinds, not content: %s', (_label, input, expected) => {
+    expect(forLog(input)).toEqual(expected);
   });
 });

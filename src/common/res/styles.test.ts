@@ -62,15 +62,34 @@ describe('Styles', () => {
     ['c_FFFFFF_opacity0', 0x00ffffff],
     ['c_FFFFFF_opacity50', 0x80ffffff],
     ['c_FFFFFF_opacity70', 0xb3ffffff],
+    // the frosted kit's marks, rows, badges and glass
+    ['c_AEAEB2', 0xffaeaeb2],
+    ['c_EFEFF1', 0xffefeff1],
+    ['c_E53935', 0xffe53935],
+    ['c_99BA92', 0xff99ba92],
+    ['c_99BA92_opacity0', 0x0099ba92],
+    ['c_99BA92_opacity48', 0x7a99ba92],
+    ['c_0089FF_opacity18', 0x2e2aabee],
+    ['c_0089FF_opacity35', 0x592aabee],
+    ['c_000000_opacity6', 0x0f000000],
+    ['c_000000_opacity8', 0x14000000],
+    ['c_000000_opacity10', 0x1a000000],
+    ['c_000000_opacity12', 0x1f000000],
+    ['c_E8EAEF_opacity65', 0xa6c6c6c8],
+    ['c_E8EAEF_opacity80', 0xccc6c6c8],
+    ['c_FFFFFF_opacity35', 0x59ffffff],
+    ['c_FFFFFF_opacity40', 0x66ffffff],
+    ['c_FFFFFF_opacity65', 0xa6ffffff],
+    ['c_FFFFFF_opacity75', 0xbfffffff],
   ] as const)('%s reads %s', (name, argb) => {
     expect(StylesArgb[name]).toBe(argb);
     expect(argbOf(Styles[name])).toBe(argb);
   });
 
-  it('has exactly the 31 colours and 43 text styles', () => {
+  it('has exactly the 49 colours and 43 text styles', () => {
     const names = Object.getOwnPropertyNames(Styles);
-    expect(names.filter((n) => n.startsWith('c_'))).toHaveLength(31);
-    expect(Object.keys(StylesArgb)).toHaveLength(31);
+    expect(names.filter((n) => n.startsWith('c_'))).toHaveLength(49);
+    expect(Object.keys(StylesArgb)).toHaveLength(49);
     expect(names.filter((n) => n.startsWith('ts_'))).toHaveLength(43);
   });
 

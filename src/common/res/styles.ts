@@ -48,20 +48,34 @@ const WHITE: Argb = 0xffffffff;
 type TranslucentName =
   | 'c_0089FF_opacity10'
   | 'c_0089FF_opacity50'
+  | 'c_0089FF_opacity18'
+  | 'c_0089FF_opacity35'
   | 'c_0C1C33_opacity30'
   | 'c_0C1C33_opacity60'
   | 'c_0C1C33_opacity80'
   | 'c_0C1C33_opacity85'
   | 'c_000000_opacity4'
+  | 'c_000000_opacity6'
+  | 'c_000000_opacity8'
+  | 'c_000000_opacity10'
+  | 'c_000000_opacity12'
   | 'c_000000_opacity15'
   | 'c_000000_opacity70'
   | 'c_8E9AB0_opacity13'
   | 'c_8E9AB0_opacity30'
   | 'c_E8EAEF_opacity50'
+  | 'c_E8EAEF_opacity65'
+  | 'c_E8EAEF_opacity80'
+  | 'c_99BA92_opacity0'
+  | 'c_99BA92_opacity48'
   | 'c_FF381F_opacity70'
   | 'c_FFFFFF_opacity0'
+  | 'c_FFFFFF_opacity35'
+  | 'c_FFFFFF_opacity40'
   | 'c_FFFFFF_opacity50'
-  | 'c_FFFFFF_opacity70';
+  | 'c_FFFFFF_opacity65'
+  | 'c_FFFFFF_opacity70'
+  | 'c_FFFFFF_opacity75';
 
 const BASE = {
   c_0089FF: 0xff2aabee,
@@ -69,8 +83,12 @@ const BASE = {
   c_000000: BLACK,
   c_6085B1: 0xff6085b1,
   c_8E9AB0: 0xff8e8e93,
+  c_99BA92: 0xff99ba92,
+  c_AEAEB2: 0xffaeaeb2,
   c_CCE7FE: 0xffeeffde,
+  c_E53935: 0xffe53935,
   c_E8EAEF: 0xffc6c6c8,
+  c_EFEFF1: 0xffefeff1,
   c_F0F2F6: 0xffe9e9eb,
   c_F2F8FF: 0xfff2f8ff,
   c_F4F5F7: WHITE,
@@ -86,20 +104,34 @@ export const StylesArgb: Readonly<Record<keyof typeof BASE | TranslucentName, Ar
   ...BASE,
   c_0089FF_opacity10: withOpacity(BASE.c_0089FF, 0.1),
   c_0089FF_opacity50: withOpacity(BASE.c_0089FF, 0.5),
+  c_0089FF_opacity18: withOpacity(BASE.c_0089FF, 0.18),
+  c_0089FF_opacity35: withOpacity(BASE.c_0089FF, 0.35),
   c_0C1C33_opacity30: withOpacity(BASE.c_0C1C33, 0.3),
   c_0C1C33_opacity60: withOpacity(BASE.c_0C1C33, 0.6),
   c_0C1C33_opacity80: withOpacity(BASE.c_0C1C33, 0.8),
   c_0C1C33_opacity85: withOpacity(BASE.c_0C1C33, 0.85),
   c_000000_opacity4: withOpacity(BASE.c_000000, 0.04),
+  c_000000_opacity6: withOpacity(BASE.c_000000, 0.06),
+  c_000000_opacity8: withOpacity(BASE.c_000000, 0.08),
+  c_000000_opacity10: withOpacity(BASE.c_000000, 0.1),
+  c_000000_opacity12: withOpacity(BASE.c_000000, 0.12),
   c_000000_opacity15: withOpacity(BASE.c_000000, 0.15),
   c_000000_opacity70: withOpacity(BASE.c_000000, 0.7),
   c_8E9AB0_opacity13: withOpacity(BASE.c_8E9AB0, 0.13),
   c_8E9AB0_opacity30: withOpacity(BASE.c_8E9AB0, 0.3),
   c_E8EAEF_opacity50: withOpacity(BASE.c_E8EAEF, 0.5),
+  c_E8EAEF_opacity65: withOpacity(BASE.c_E8EAEF, 0.65),
+  c_E8EAEF_opacity80: withOpacity(BASE.c_E8EAEF, 0.8),
+  c_99BA92_opacity0: withOpacity(BASE.c_99BA92, 0),
+  c_99BA92_opacity48: withOpacity(BASE.c_99BA92, 0.48),
   c_FF381F_opacity70: withOpacity(BASE.c_FF381F, 0.7),
   c_FFFFFF_opacity0: withOpacity(BASE.c_FFFFFF, 0),
+  c_FFFFFF_opacity35: withOpacity(BASE.c_FFFFFF, 0.35),
+  c_FFFFFF_opacity40: withOpacity(BASE.c_FFFFFF, 0.4),
   c_FFFFFF_opacity50: withOpacity(BASE.c_FFFFFF, 0.5),
+  c_FFFFFF_opacity65: withOpacity(BASE.c_FFFFFF, 0.65),
   c_FFFFFF_opacity70: withOpacity(BASE.c_FFFFFF, 0.7),
+  c_FFFFFF_opacity75: withOpacity(BASE.c_FFFFFF, 0.75),
 });
 
 /**
@@ -112,6 +144,8 @@ export class Styles {
   static readonly c_0089FF = color(StylesArgb.c_0089FF);
   static readonly c_0089FF_opacity10 = color(StylesArgb.c_0089FF_opacity10);
   static readonly c_0089FF_opacity50 = color(StylesArgb.c_0089FF_opacity50);
+  static readonly c_0089FF_opacity18 = color(StylesArgb.c_0089FF_opacity18);
+  static readonly c_0089FF_opacity35 = color(StylesArgb.c_0089FF_opacity35);
   static readonly c_0C1C33 = color(StylesArgb.c_0C1C33);
   static readonly c_0C1C33_opacity30 = color(StylesArgb.c_0C1C33_opacity30);
   static readonly c_0C1C33_opacity60 = color(StylesArgb.c_0C1C33_opacity60);
@@ -119,15 +153,27 @@ export class Styles {
   static readonly c_0C1C33_opacity85 = color(StylesArgb.c_0C1C33_opacity85);
   static readonly c_000000 = color(StylesArgb.c_000000);
   static readonly c_000000_opacity4 = color(StylesArgb.c_000000_opacity4);
+  static readonly c_000000_opacity6 = color(StylesArgb.c_000000_opacity6);
+  static readonly c_000000_opacity8 = color(StylesArgb.c_000000_opacity8);
+  static readonly c_000000_opacity10 = color(StylesArgb.c_000000_opacity10);
+  static readonly c_000000_opacity12 = color(StylesArgb.c_000000_opacity12);
   static readonly c_000000_opacity15 = color(StylesArgb.c_000000_opacity15);
   static readonly c_000000_opacity70 = color(StylesArgb.c_000000_opacity70);
   static readonly c_6085B1 = color(StylesArgb.c_6085B1);
   static readonly c_8E9AB0 = color(StylesArgb.c_8E9AB0);
   static readonly c_8E9AB0_opacity13 = color(StylesArgb.c_8E9AB0_opacity13);
   static readonly c_8E9AB0_opacity30 = color(StylesArgb.c_8E9AB0_opacity30);
+  static readonly c_99BA92 = color(StylesArgb.c_99BA92);
+  static readonly c_99BA92_opacity0 = color(StylesArgb.c_99BA92_opacity0);
+  static readonly c_99BA92_opacity48 = color(StylesArgb.c_99BA92_opacity48);
+  static readonly c_AEAEB2 = color(StylesArgb.c_AEAEB2);
   static readonly c_CCE7FE = color(StylesArgb.c_CCE7FE);
+  static readonly c_E53935 = color(StylesArgb.c_E53935);
   static readonly c_E8EAEF = color(StylesArgb.c_E8EAEF);
   static readonly c_E8EAEF_opacity50 = color(StylesArgb.c_E8EAEF_opacity50);
+  static readonly c_E8EAEF_opacity65 = color(StylesArgb.c_E8EAEF_opacity65);
+  static readonly c_E8EAEF_opacity80 = color(StylesArgb.c_E8EAEF_opacity80);
+  static readonly c_EFEFF1 = color(StylesArgb.c_EFEFF1);
   static readonly c_F0F2F6 = color(StylesArgb.c_F0F2F6);
   static readonly c_F2F8FF = color(StylesArgb.c_F2F8FF);
   static readonly c_F4F5F7 = color(StylesArgb.c_F4F5F7);
@@ -138,8 +184,12 @@ export class Styles {
   static readonly c_FFE1DD = color(StylesArgb.c_FFE1DD);
   static readonly c_FFFFFF = color(StylesArgb.c_FFFFFF);
   static readonly c_FFFFFF_opacity0 = color(StylesArgb.c_FFFFFF_opacity0);
+  static readonly c_FFFFFF_opacity35 = color(StylesArgb.c_FFFFFF_opacity35);
+  static readonly c_FFFFFF_opacity40 = color(StylesArgb.c_FFFFFF_opacity40);
   static readonly c_FFFFFF_opacity50 = color(StylesArgb.c_FFFFFF_opacity50);
+  static readonly c_FFFFFF_opacity65 = color(StylesArgb.c_FFFFFF_opacity65);
   static readonly c_FFFFFF_opacity70 = color(StylesArgb.c_FFFFFF_opacity70);
+  static readonly c_FFFFFF_opacity75 = color(StylesArgb.c_FFFFFF_opacity75);
 
   static readonly ts_0089FF_12sp = textStyle(Styles.c_0089FF, 12);
   static readonly ts_0089FF_14sp = textStyle(Styles.c_0089FF, 14);

@@ -560,6 +560,13 @@ export const expectedKeys: readonly string[] = [
   'switchToDomain',
   'serverSettingTips',
   'callFail',
+  'back',
+  'clearText',
+  'showPassword',
+  'hidePassword',
+  'uploadFailed',
+  'loading',
+  'cannotOpenPicker',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

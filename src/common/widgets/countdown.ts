@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeControllerObservable } from '../../platform/get/observable';
 
 const TICK_MS = 1000;
 
@@ -18,7 +18,7 @@ export class Countdown {
     private readonly onFinished?: () => void,
   ) {
     this.remaining = Math.max(0, initial);
-    makeObservable<Countdown, 'tick'>(this, { remaining: observable, start: action, tick: action });
+    makeControllerObservable(this, { exclude: ['onFinished'] });
   }
 
   get isRunning(): boolean {

@@ -18,6 +18,68 @@ export interface CountryCodeSheetProps {
   countries?: readonly CountryCode[];
 }
 
+let colourFlags: boolean | null = null;
+
+/**
+ * Whether this device draws flag emoji in colour. Without such a font the two letters show as
+ * boxes or plain letters, so the list draws the country's code in a badge instead.
+ */
+function drawsColourFlags(): boolean {
+  if (colourFlags !== null) return colourFlags;
+  colourFlags = false;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 16;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return colourFlags;
+    ctx.textBaseline = 'top';
+    ctx.font = '16px sans-serif';
+    ctx.fillStyle = '#000';
+    ctx.fillText(flagEmoji('CN'), 0, 0);
+    const px = ctx.getImageData(0, 0, 16, 16).data;
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i + 3] > 0 && (px[i] !== px[i + 1] || px[i + 1] !== px[i + 2])) {
+        colourFlags = true;
+        break;
+      }
+    }
+  } catch {
+    // no canvas: keep the badge
+  }
+  return colourFlags;
+}
+
+function Flag({ iso }: { iso: string }) {
+  const box = { width: 32, flex: 'none' as const, display: 'flex', alignItems: 'center' };
+  if (drawsColourFlags()) {
+    return (
+      <span aria-hidden="true" style={{ ...box, fontSize: 25, lineHeight: 1 }}>
+        {flagEmoji(iso)}
+      </span>
+    );
+  }
+  return (
+    <span aria-hidden="true" style={box}>
+      <span
+        style={{
+          width: 25,
+          height: 18,
+          borderRadius: 3,
+          background: Styles.c_F0F2F6,
+          color: Styles.c_8E9AB0,
+          fontSize: 10,
+          fontWeight: 600,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {iso}
+      </span>
+    </span>
+  );
+}
+
 function SearchIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
@@ -67,7 +129,15 @@ export const CountryCodeSheet = observer(function CountryCodeSheet({
           placeholder={StrRes.search}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', ...text }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            fontFamily: 'inherit',
+            outline: 'none',
+            background: 'transparent',
+            ...text,
+          }}
         />
       </label>
       <div style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
@@ -83,15 +153,14 @@ export const CountryCodeSheet = observer(function CountryCodeSheet({
               gap: w(12),
               padding: `${h(8)} ${w(16)}`,
               border: 'none',
+              fontFamily: 'inherit',
               background: 'transparent',
               textAlign: 'start',
               cursor: 'pointer',
               ...text,
             }}
           >
-            <span aria-hidden="true" style={{ fontSize: 25, lineHeight: 1, width: 32, flex: 'none' }}>
-              {flagEmoji(c.iso)}
-            </span>
+            <Flag iso={c.iso} />
             <span style={{ flex: 'none', minWidth: w(52) }}>+{c.dialCode}</span>
             <span style={{ flex: 1, minWidth: 0 }}>{zh ? c.nameZh : c.nameEn}</span>
           </button>

@@ -57,7 +57,10 @@ export const ExpandedText = observer(function ExpandedText({ text, maxLines }: E
     : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' };
 
   return (
-    <div ref={box} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+    <div
+      ref={box}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}
+    >
       <div ref={body} style={{ ...TEXT, ...folded, alignSelf: 'stretch' }}>
         {text}
       </div>
@@ -70,6 +73,7 @@ export const ExpandedText = observer(function ExpandedText({ text, maxLines }: E
             marginTop: h(2),
             padding: 0,
             border: 'none',
+            fontFamily: 'inherit',
             background: 'transparent',
             cursor: 'pointer',
             ...Styles.ts_0089FF_17sp,

@@ -43,6 +43,7 @@ export const FontSizeSlider = observer(function FontSizeSlider({ value, onChange
               justifySelf,
               padding: `${h(4)} 0`,
               border: 'none',
+              fontFamily: 'inherit',
               background: 'transparent',
               cursor: onChanged ? 'pointer' : 'default',
               ...style,

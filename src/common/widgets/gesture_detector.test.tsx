@@ -128,7 +128,13 @@ describe('XGestureDetector', () => {
         <button onClick={onClick}>Chats</button>
       </XGestureDetector>,
     );
-    return { onDoubleTap, onPointerDown, onClick, view, target: screen.getByRole('button', { name: 'Chats' }) };
+    return {
+      onDoubleTap,
+      onPointerDown,
+      onClick,
+      view,
+      target: screen.getByRole('button', { name: 'Chats' }),
+    };
   }
 
   const press = (el: Element, pointerId: number, x: number, y = 10) => {

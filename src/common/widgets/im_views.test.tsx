@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TAVORO_CHANNEL } from '../../binding/manager/im_manager';
 import { FakeChannelPeer } from '../../platform/channel';
-import type { ImagePicker, ImageSource, PickedFile } from '../../platform/device/media_picker';
+import {
+  PickerBlockedError,
+  type ImagePicker,
+  type ImageSource,
+  type PickedFile,
+} from '../../platform/device/media_picker';
 import type { Permission, PermissionStatus } from '../../platform/device/permissions';
 import { MemoryFileSystem, setFileSystem } from '../../platform/fs';
 import { Get } from '../../platform/get';
@@ -63,7 +68,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const toastTexts = () => overlay.toasts.map((t) => t.text);
+const toastTexts = () => (overlay.toast ? [overlay.toast.text] : []);
 const rowLabels = () => screen.getAllByRole('button').map((b) => b.textContent);
 
 async function pickFile(name: string): Promise<PickedFile> {
@@ -159,32 +164,51 @@ describe('IMViews.openPhotoSheet', () => {
     expect(rowLabels()).toEqual(['Reset', 'Other', 'Album', 'Camera', 'Cancel']);
   });
 
-  it.each([
-    ['Album', 'gallery', 'storage'],
-    ['Camera', 'camera', 'camera'],
-  ] as const)(
-    '%s asks for the %s after the %s permission, and a denial ends it silently',
-    async (row, source, permission) => {
-      denied.add(permission);
-      const refused = await runPhotoSheet(row);
-      expect(picker.pickImage).not.toHaveBeenCalled();
-      expect([refused.mock.calls.length, toastTexts()]).toEqual([0, []]);
-      denied.clear();
-      await runPhotoSheet(row);
-      expect(picker.pickImage).toHaveBeenCalledWith(source as ImageSource);
-    },
-  );
+  it('Album asks for the gallery after the storage permission, and a denial ends it silently', async () => {
+    denied.add('storage');
+    const refused = await runPhotoSheet('Album');
+    expect(picker.pickImage).not.toHaveBeenCalled();
+    expect([refused.mock.calls.length, toastTexts()]).toEqual([0, []]);
+    denied.clear();
+    await runPhotoSheet('Album');
+    expect(picker.pickImage).toHaveBeenCalledWith('gallery' satisfies ImageSource);
+  });
+
+  // The fault this guards against: asking for the camera grant switched the camera on, and on
+  // the first use the prompt used up the tap, so the browser refused to open its chooser.
+  it('Camera opens the capture picker straight away, asking for no camera grant', async () => {
+    const asked: Permission[] = [];
+    Permissions.setBackend({
+      request: async (p) => {
+        asked.push(p);
+        return 'permanentlyDenied';
+      },
+      status: async (p) => {
+        asked.push(p);
+        return 'permanentlyDenied';
+      },
+    });
+    await runPhotoSheet('Camera');
+    expect([asked, picker.pickImage.mock.calls]).toEqual([[], [['camera']]]);
+  });
 
   it('stops without a word when the user picks nothing', async () => {
     const onData = await runPhotoSheet('Album');
     expect([onData.mock.calls.length, peer.methods, toastTexts()]).toEqual([0, [], []]);
   });
 
-  it('stops with a log line when the browser will not open its picker', async () => {
-    picker.pickImage.mockRejectedValue(new Error('blocked'));
+  it.each([
+    [
+      'the browser will not open its chooser',
+      new PickerBlockedError('NotAllowedError'),
+      'Could not open the album or camera. Please try again.',
+    ],
+    ['the picked file cannot be kept', new Error('quota exceeded'), 'Save Failed'],
+  ])('stops with a toast and a log line when %s', async (_case, failure, toast) => {
+    picker.pickImage.mockRejectedValue(failure);
     const onData = await runPhotoSheet('Camera');
-    expect(onData).not.toHaveBeenCalled();
-    expect(logs.some((l) => l.includes('blocked'))).toBe(true);
+    expect([onData.mock.calls.length, toastTexts()]).toEqual([0, [toast]]);
+    expect(logs.some((l) => l.includes(String(failure)))).toBe(true);
   });
 
   it('crops, compresses at the given quality and uploads under the spinner, then hands over path and URL', async () => {
@@ -215,16 +239,21 @@ describe('IMViews.openPhotoSheet', () => {
   // back as if it had worked, with empty values.
   it.each([
     ['the crop is left', () => (crop = null), 'Cancelled', 0],
-    ['the upload fails', () => peer.fail('uploadFile', '10001', 'object store down'), 'Save Failed', 1],
-    ['the upload answers no URL', () => peer.on('uploadFile', JSON.stringify({ id: 'x' })), 'Save Failed', 1],
+    ['the upload fails', () => peer.fail('uploadFile', '10001', 'object store down'), 'Upload failed', 1],
+    [
+      'the upload answers no URL',
+      () => peer.on('uploadFile', JSON.stringify({ id: 'x' })),
+      'Upload failed',
+      1,
+    ],
     [
       'the upload answers an empty URL',
       () => peer.on('uploadFile', JSON.stringify({ url: '' })),
-      'Save Failed',
+      'Upload failed',
       1,
     ],
-    ['the upload answers no text', () => peer.on('uploadFile', 42), 'Save Failed', 1],
-    ['the upload answers broken JSON', () => peer.on('uploadFile', '{"url":'), 'Save Failed', 1],
+    ['the upload answers no text', () => peer.on('uploadFile', 42), 'Upload failed', 1],
+    ['the upload answers broken JSON', () => peer.on('uploadFile', '{"url":'), 'Upload failed', 1],
   ])('reports a failure and hands nothing over when %s', async (_case, arrange, toast, uploads) => {
     picker.pickImage.mockResolvedValue(await pickFile('IMG_0002.png'));
     arrange();
@@ -248,7 +277,7 @@ describe('IMViews.openPhotoSheet', () => {
     expect([onData.mock.calls.length, peer.methods, toastTexts(), overlay.isLoading]).toEqual([
       0,
       [],
-      ['Save Failed'],
+      ['Upload failed'],
       false,
     ]);
   });
@@ -272,6 +301,13 @@ describe('IMViews.openPhotoSheet', () => {
     expect(path).toMatch(/\/crop\/PARTY\.jpg$/);
   });
 
+  it('without upload a crop that fails says the picture was not saved', async () => {
+    picker.pickImage.mockResolvedValue(await pickFile('wall.jpg'));
+    setMediaDeps({ cropper: vi.fn(async () => Promise.reject(new Error('decode failed'))) });
+    const onData = await runPhotoSheet('Album', { toUrl: false });
+    expect([onData.mock.calls.length, toastTexts()]).toEqual([0, ['Save Failed']]);
+  });
+
   it('without upload never shows the spinner nor uploads, and hands over the cropped path alone', async () => {
     picker.pickImage.mockResolvedValue(await pickFile('wall.jpg'));
     const seen: boolean[] = [];
@@ -285,5 +321,49 @@ describe('IMViews.openPhotoSheet', () => {
     expect([seen, peer.methods]).toEqual([[], []]);
     const [[path, url]] = onData.mock.calls;
     expect([path, url]).toEqual([expect.stringMatching(/\/crop\/wall\.jpg$/), null]);
+  });
+});
+
+describe('IMViews pickers, list parts and the timeline date', () => {
+  it('showSinglePicker confirms after closing, with the chosen index and value', () => {
+    const onConfirm = vi.fn(() => expect(Get.isDialogOpen).toBe(false));
+    act(() =>
+      IMViews.showSinglePicker('Older messages are deleted', onConfirm, ['1 day', '1 week'], 'Delete after'),
+    );
+    expect(screen.getByText('Older messages are deleted')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '1 week' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm.mock.calls).toEqual([[[1], ['1 week']]]);
+  });
+
+  it.each([
+    ['a country is chosen', () => fireEvent.click(screen.getByText('Japan').closest('button')!), '+81'],
+    ['the sheet is left', () => void Get.maybePop(), null],
+  ])('showCountryCodePicker answers when %s', async (_case, answer, code) => {
+    let result!: Promise<string | null>;
+    act(() => {
+      result = IMViews.showCountryCodePicker();
+    });
+    await act(async () => answer());
+    await expect(result).resolves.toBe(code);
+  });
+
+  it('buildHeader and buildFooter give a paged list its measures', () => {
+    const header = IMViews.buildHeader();
+    const footer = IMViews.buildFooter();
+    expect([
+      header.height,
+      header.triggerDistance,
+      header.offset,
+      header.inFront,
+      header.completeDurationMs,
+    ]).toEqual([80, 60, 0, true, 500]);
+    expect([footer.height, footer.showInAllStates]).toEqual([60, true]);
+  });
+
+  it('getTimelineTextSpan labels a moment of today', () => {
+    const now = new Date(2025, 2, 12, 18).getTime();
+    const { container } = render(IMViews.getTimelineTextSpan(now - 3_600_000, now));
+    expect(container.textContent).toBe('Today');
   });
 });

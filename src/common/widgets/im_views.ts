@@ -1,6 +1,11 @@
 import { createElement } from 'react';
 import { Tavoro } from '../../binding';
-import { BrowserImagePicker, type ImagePicker, type ImageSource } from '../../platform/device/media_picker';
+import {
+  BrowserImagePicker,
+  PickerBlockedError,
+  type ImagePicker,
+  type ImageSource,
+} from '../../platform/device/media_picker';
 import { baseName } from '../../platform/fs';
 import { Get } from '../../platform/get';
 import { DEFAULT_TOAST_MS, overlay } from '../../platform/ui';
@@ -10,6 +15,13 @@ import { uuidV4 } from '../utils/identity/uuid';
 import { IMUtils } from '../utils/im_utils';
 import { Logger } from '../utils/reporting/logger';
 import { BottomSheetView, type SheetItem } from './bottom_sheet_view';
+import {
+  buildFooter,
+  buildHeader,
+  getTimelineTextSpan,
+  showCountryCodePicker,
+  showSinglePicker,
+} from './im_views_pickers';
 import { LoadingView } from './loading_view';
 
 /** Voice (0) or video (1), as the call sheets report the choice. */
@@ -76,11 +88,9 @@ export class IMViews {
   /**
    * Shows `text` in the middle of the screen above every route for `duration` ms (2 s by
    * default), in place of a toast still shown. Blank text shows nothing. Resolves when the toast
-   * is gone.
+   * leaves the screen: at its time, or when the next toast takes its place.
    */
   static showToast(text: string, { duration }: { duration?: number } = {}): Promise<void> {
-    if (!text || text.trim() === '') return Promise.resolve();
-    for (const shown of [...overlay.toasts]) overlay.dismissToast(shown.id);
     return overlay.showToast(text, duration ?? DEFAULT_TOAST_MS);
   }
 
@@ -134,8 +144,9 @@ export class IMViews {
   /**
    * Lets the user choose a picture from the album or take one, crops it (a GIF as it is) and,
    * with `toUrl`, compresses and uploads it; `onData` gets the path and URL only when all that
-   * worked. A cancelled pick or a denied permission ends it silently; a cancelled crop or a
-   * failed upload ends it with a toast. Resolves when the whole action is over.
+   * worked. A cancelled pick or a denied permission ends it silently; a chooser the browser will
+   * not open, a cancelled crop or a failed upload ends it with a toast. Resolves when the whole
+   * action is over.
    */
   static async openPhotoSheet(
     onData: (path: string, url: string | null) => void,
@@ -152,14 +163,17 @@ export class IMViews {
     );
     if (choice !== ALBUM && choice !== CAMERA) return;
     const source: ImageSource = choice === ALBUM ? 'gallery' : 'camera';
-    const granted = source === 'gallery' ? await Permissions.storage() : await Permissions.camera();
-    if (!granted) return;
+    // The camera row asks for no camera grant: the picker's capture input hands the shot over
+    // from the phone's camera app, and asking would switch the camera on and use up the tap
+    // the browser needs to open its chooser.
+    if (source === 'gallery' && !(await Permissions.storage())) return;
 
     let picked;
     try {
       picked = await IMViews._picker.pickImage(source);
     } catch (e) {
       Logger.print(`photo sheet: no picture: ${String(e)}`, true);
+      void IMViews.showToast(e instanceof PickerBlockedError ? StrRes.cannotOpenPicker : StrRes.saveFailed);
       return;
     }
     if (!picked) return;
@@ -169,9 +183,8 @@ export class IMViews {
       data = await IMViews._uCropPic(picked.path, quality, toUrl);
     } catch (e) {
       Logger.print(`photo sheet: ${String(e)}`, true);
-      void IMViews.showToast(
-        e instanceof PhotoSheetError && e.reason === 'cropCancelled' ? StrRes.cancelled : StrRes.saveFailed,
-      );
+      const cancelled = e instanceof PhotoSheetError && e.reason === 'cropCancelled';
+      void IMViews.showToast(cancelled ? StrRes.cancelled : toUrl ? StrRes.uploadFailed : StrRes.saveFailed);
       return;
     }
     onData(data.path, data.url);
@@ -207,6 +220,16 @@ export class IMViews {
   }
 
   // ---- Wheel picker, country-code picker, refresh header and footer, timeline date ----
-  // These static members are written as named functions in ./im_views_pickers.tsx and are
-  // attached here, in this block.
+  // Written as named functions in ./im_views_pickers.tsx, so each can be imported alone.
+
+  /** A dialog of wheels; Confirm closes it and reports the chosen indices and values. */
+  static readonly showSinglePicker: typeof showSinglePicker = showSinglePicker;
+  /** The country list sheet; "+" and the chosen dialling code, or null when dismissed. */
+  static readonly showCountryCodePicker: typeof showCountryCodePicker = showCountryCodePicker;
+  /** The pull-to-refresh header of every paged list. */
+  static readonly buildHeader: typeof buildHeader = buildHeader;
+  /** The load-more footer of every paged list. */
+  static readonly buildFooter: typeof buildFooter = buildFooter;
+  /** The two-line day label of the moments timeline. */
+  static readonly getTimelineTextSpan: typeof getTimelineTextSpan = getTimelineTextSpan;
 }

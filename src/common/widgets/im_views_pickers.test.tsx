@@ -10,7 +10,9 @@ import { COUNTRY_CODES, filterCountryCodes } from './country_codes';
 import { showCountryCodePicker, showSinglePicker } from './im_views_pickers';
 
 function mountNavigator() {
-  render(<GetNavigator pages={[{ name: '/', page: () => <p>settings</p> }]} initialRoute="/" history={null} />);
+  render(
+    <GetNavigator pages={[{ name: '/', page: () => <p>settings</p> }]} initialRoute="/" history={null} />,
+  );
 }
 
 const routeNames = () => Get.navigator.routes.map((r) => r.name);
@@ -28,7 +30,9 @@ afterEach(() => {
 
 describe('showSinglePicker', () => {
   const open = (onConfirm: (i: number[], v: unknown[]) => void, data: readonly unknown[], isArray = false) =>
-    act(() => showSinglePicker('Messages older than this are deleted', onConfirm, data, 'Delete after', { isArray }));
+    act(() =>
+      showSinglePicker('Messages older than this are deleted', onConfirm, data, 'Delete after', { isArray }),
+    );
 
   it('shows the title over the description, the wheel and the two actions', () => {
     open(vi.fn(), ['30 s', '5 min', '1 h']);
@@ -36,7 +40,10 @@ describe('showSinglePicker', () => {
     expect(d.getByText('Delete after')).toBeTruthy();
     expect(d.getByText('Messages older than this are deleted')).toBeTruthy();
     expect(d.getAllByRole('group')).toHaveLength(1);
-    const actions = d.getAllByRole('button').slice(-2).map((b) => b.textContent);
+    const actions = d
+      .getAllByRole('button')
+      .slice(-2)
+      .map((b) => b.textContent);
     expect(actions).toEqual(['Cancel', 'Confirm']);
   });
 
@@ -52,7 +59,14 @@ describe('showSinglePicker', () => {
 
   it('with isArray shows one wheel per list and reports both choices', () => {
     const onConfirm = vi.fn();
-    open(onConfirm, [[1, 2, 3, 4, 5, 6], ['day', 'week', 'month']], true);
+    open(
+      onConfirm,
+      [
+        [1, 2, 3, 4, 5, 6],
+        ['day', 'week', 'month'],
+      ],
+      true,
+    );
     const [numbers, units] = within(dialog()).getAllByRole('group');
     fireEvent.click(within(numbers).getByRole('button', { name: '3' }));
     fireEvent.click(within(units).getByRole('button', { name: 'month' }));
@@ -102,7 +116,8 @@ describe('showCountryCodePicker', () => {
     const search = within(dialog()).getByRole('searchbox', { name: 'Search' });
     fireEvent.change(search, { target: { value: 'japan' } });
     const rows = within(dialog()).getAllByRole('button');
-    expect(rows.map((b) => b.textContent)).toEqual(['🇯🇵+81Japan']);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].textContent).toMatch(/\+81Japan$/);
     fireEvent.click(rows[0]);
     await expect(result).resolves.toBe('+81');
   });
@@ -110,7 +125,7 @@ describe('showCountryCodePicker', () => {
   it('shows the names in Chinese under the Chinese locale', () => {
     updateLocale({ languageCode: 'zh', countryCode: 'CN' });
     act(() => void showCountryCodePicker());
-    expect(within(dialog()).getByText('中国').closest('button')!.textContent).toBe('🇨🇳+86中国');
+    expect(within(dialog()).getByText('中国').closest('button')!.textContent).toMatch(/\+86中国$/);
     expect(within(dialog()).getByRole('searchbox', { name: '搜索' })).toBeTruthy();
   });
 
@@ -133,7 +148,36 @@ describe('filterCountryCodes', () => {
   it.each<[string, string[]]>([
     ['+86', ['CN']],
     ['86', ['CN']],
-    ['+1 ', ['AS', 'AI', 'AG', 'BS', 'BB', 'BM', 'VG', 'CA', 'KY', 'DM', 'DO', 'GD', 'GU', 'JM', 'MS', 'MP', 'PR', 'KN', 'LC', 'VC', 'SX', 'TT', 'TC', 'US', 'VI']],
+    [
+      '+1 ',
+      [
+        'AS',
+        'AI',
+        'AG',
+        'BS',
+        'BB',
+        'BM',
+        'VG',
+        'CA',
+        'KY',
+        'DM',
+        'DO',
+        'GD',
+        'GU',
+        'JM',
+        'MS',
+        'MP',
+        'PR',
+        'KN',
+        'LC',
+        'VC',
+        'SX',
+        'TT',
+        'TC',
+        'US',
+        'VI',
+      ],
+    ],
     ['GERM', ['DE']],
     ['中国', ['CN', 'HK', 'MO', 'TW']],
     ['cote', ['CI']], // accents do not matter

@@ -23,6 +23,7 @@ export interface SinglePickerDialogProps {
 
 const actionStyle = {
   border: 'none',
+  fontFamily: 'inherit',
   background: 'transparent',
   padding: `${h(8)} ${w(12)}`,
   minWidth: w(64),
@@ -30,7 +31,13 @@ const actionStyle = {
 } as const;
 
 /** The wheel picker's dialog: title and description, the wheels, then Cancel and Confirm. */
-export function SinglePickerDialog({ title, description, model, onCancel, onConfirm }: SinglePickerDialogProps) {
+export function SinglePickerDialog({
+  title,
+  description,
+  model,
+  onCancel,
+  onConfirm,
+}: SinglePickerDialogProps) {
   return (
     <div
       style={{

@@ -94,6 +94,26 @@ describe('automatic reloads', () => {
     expect(ImageUtil._reloadDelayAfterFailure('u')).toBe(500);
   });
 
+  // The fault this guards against: every automatic retry blanked the error view, so an
+  // avatar with a dead picture flickered between its text stand-in and nothing.
+  it('keeps the error view up while it reloads on its own, and shows the picture once one loads', async () => {
+    vi.useFakeTimers();
+    const load = new NetworkImageLoad(hooks);
+    load.start('http://h/object/2/b.png', 'http://h/object/2/b.png');
+    await flush();
+    let release!: () => void;
+    answer = () =>
+      new Promise((resolve) => {
+        release = () => resolve(new Response(new Blob(['png'], { type: 'image/png' })));
+      });
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect([fetched.length, load.phase.kind]).toEqual([5, 'failed']);
+    release();
+    await flush();
+    expect(load.phase.kind).toBe('shown');
+    load.stop();
+  });
 
   it('a stopped view schedules nothing more', async () => {
     vi.useFakeTimers();

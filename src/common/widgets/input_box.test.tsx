@@ -27,8 +27,8 @@ function mount(
   return { controller, field: screen.getByLabelText('New Password:') as HTMLInputElement };
 }
 
-const clearButton = () => screen.queryByRole('button', { name: 'Clear All' });
-const eye = () => screen.queryByRole('button', { name: 'Look' });
+const clearButton = () => screen.queryByRole('button', { name: 'Clear' });
+const eye = () => screen.queryByRole('button', { name: /^(Show|Hide) password$/ });
 const eyeIcon = () => eye()?.querySelector('img')?.getAttribute('src');
 
 describe('InputBox', () => {
@@ -54,16 +54,16 @@ describe('InputBox', () => {
   it('flips between hidden and plain text on the eye, keeping the text', () => {
     const { field } = mount(InputBoxType.password);
     fireEvent.change(field, { target: { value: 'abc123' } });
-    expect([field.type, eye()?.getAttribute('aria-pressed'), eyeIcon()]).toEqual([
+    expect([field.type, eye()?.getAttribute('aria-label'), eyeIcon()]).toEqual([
       'password',
-      'false',
+      'Show password',
       ImageRes.url('ic_eye_close'),
     ]);
     fireEvent.click(eye()!);
-    expect([field.type, field.value, eye()?.getAttribute('aria-pressed'), eyeIcon()]).toEqual([
+    expect([field.type, field.value, eye()?.getAttribute('aria-label'), eyeIcon()]).toEqual([
       'text',
       'abc123',
-      'true',
+      'Hide password',
       ImageRes.url('ic_eye_open'),
     ]);
     fireEvent.click(eye()!);

@@ -158,7 +158,7 @@ export const InputBox = observer(function InputBox({
           <button
             type="button"
             className="vt-plain-button"
-            aria-label={StrRes.clearAll}
+            aria-label={StrRes.clearText}
             onPointerDown={keepFocus}
             onMouseDown={keepFocus}
             onClick={() => controller.clear()}
@@ -171,8 +171,8 @@ export const InputBox = observer(function InputBox({
           <button
             type="button"
             className="vt-plain-button"
-            aria-label={StrRes.lookOver}
-            aria-pressed={!obscureText}
+            // The name says what a tap does, so it changes with the state.
+            aria-label={obscureText ? StrRes.showPassword : StrRes.hidePassword}
             onPointerDown={keepFocus}
             onMouseDown={keepFocus}
             onClick={() => setObscureText((v) => !v)}

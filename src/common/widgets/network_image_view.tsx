@@ -16,7 +16,6 @@ import { heightLength, ImageViewElement, widthLength, type BoxFit } from './imag
 
 export const PICTURE_ERROR_ASSET = 'assets/images/ic_picture_error.webp';
 
-
 /** The 15 × 15 loading mark: a ring filling with the bytes received, or spinning without a total. */
 export function LoadingIndicator({
   progress,
@@ -181,15 +180,23 @@ export class NetworkImageLoad {
   }
 
   reload(): void {
+    this.load(false);
+  }
+
+  /**
+   * `quietly`: a reload of its own after a failure, which leaves the error view (an avatar's
+   * text stand-in) up until there is a picture, rather than blanking it at every retry.
+   */
+  private load(quietly: boolean): void {
     this.abort?.abort();
     const abort = new AbortController();
     this.abort = abort;
-    this.setPhase({ kind: 'loading', progress: null });
+    if (!quietly) this.setPhase({ kind: 'loading', progress: null });
     const live = () => !abort.signal.aborted;
     loadNetworkImage(
       this.url,
       this.rewrittenUrl,
-      (progress) => live() && this.setPhase({ kind: 'loading', progress }),
+      (progress) => live() && !quietly && this.setPhase({ kind: 'loading', progress }),
       abort.signal,
     ).then(
       (picture) => live() && this.setPhase({ kind: 'shown', picture }),
@@ -212,7 +219,7 @@ export class NetworkImageLoad {
     if (delay === null) return;
     const t = setTimeout(() => {
       this.timers.delete(t);
-      this.reload();
+      this.load(true);
     }, delay);
     this.timers.add(t);
   }

@@ -27,18 +27,108 @@ const base: Omit<PopupMenuLayoutInput, 'child'> = {
 const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
 
 describe('layoutPopupMenu', () => {
-  it.each<[string, Partial<PopupMenuLayoutInput>, string, number, number, [number, number] | null, [number, number] | null]>([
+  it.each<
+    [
+      string,
+      Partial<PopupMenuLayoutInput>,
+      string,
+      number,
+      number,
+      [number, number] | null,
+      [number, number] | null,
+    ]
+  >([
     // name, input, position, menu left, menu top, up arrow, down arrow
-    ['upper half: below, up arrow', { child: box(100, 100, 100, 40) }, 'bottomCenter', 75, 150, [145, 140.1], null],
-    ['lower half: above, down arrow', { child: box(100, 600, 100, 40) }, 'topCenter', 75, 540, null, [145, 589.9]],
-    ['the keyboard moves the middle up', { child: box(100, 300, 100, 40), keyboardHeight: 300 }, 'topCenter', 75, 240, null, [145, 289.9]],
-    ['near the left edge: flush left, arrow on the child', { child: box(0, 100, 40, 40) }, 'bottomLeft', 0, 150, [15, 140.1], null],
-    ['near the right edge: flush right', { child: box(330, 600, 25, 40) }, 'topRight', 205, 540, null, [337.5, 589.9]],
-    ['vertical margin between child and arrow', { child: box(100, 600, 100, 40), verticalMargin: 5 }, 'topCenter', 75, 535, null, [145, 584.9]],
-    ['tall child near the top, room above the tap: above the tap', { child: box(100, 20, 100, 700), tapY: 300 }, 'topCenter', 75, 240, null, [145, 289.9]],
-    ['tall child, no room above the tap: below the child', { child: box(100, 20, 100, 600), tapY: 30 }, 'bottomCenter', 75, 630, [145, 620.1], null],
-    ['child over 80 % high, no room: below the tap', { child: box(100, 0, 100, 700), tapY: 30 }, 'bottomCenter', 75, 40, [145, 30.1], null],
-    ['a tap is ignored when there is room above the child', { child: box(100, 600, 100, 40), tapY: 700 }, 'topCenter', 75, 540, null, [145, 589.9]],
+    [
+      'upper half: below, up arrow',
+      { child: box(100, 100, 100, 40) },
+      'bottomCenter',
+      75,
+      150,
+      [145, 140.1],
+      null,
+    ],
+    [
+      'lower half: above, down arrow',
+      { child: box(100, 600, 100, 40) },
+      'topCenter',
+      75,
+      540,
+      null,
+      [145, 589.9],
+    ],
+    [
+      'the keyboard moves the middle up',
+      { child: box(100, 300, 100, 40), keyboardHeight: 300 },
+      'topCenter',
+      75,
+      240,
+      null,
+      [145, 289.9],
+    ],
+    [
+      'near the left edge: flush left, arrow on the child',
+      { child: box(0, 100, 40, 40) },
+      'bottomLeft',
+      0,
+      150,
+      [15, 140.1],
+      null,
+    ],
+    [
+      'near the right edge: flush right',
+      { child: box(330, 600, 25, 40) },
+      'topRight',
+      205,
+      540,
+      null,
+      [337.5, 589.9],
+    ],
+    [
+      'vertical margin between child and arrow',
+      { child: box(100, 600, 100, 40), verticalMargin: 5 },
+      'topCenter',
+      75,
+      535,
+      null,
+      [145, 584.9],
+    ],
+    [
+      'tall child near the top, room above the tap: above the tap',
+      { child: box(100, 20, 100, 700), tapY: 300 },
+      'topCenter',
+      75,
+      240,
+      null,
+      [145, 289.9],
+    ],
+    [
+      'tall child, no room above the tap: below the child',
+      { child: box(100, 20, 100, 600), tapY: 30 },
+      'bottomCenter',
+      75,
+      630,
+      [145, 620.1],
+      null,
+    ],
+    [
+      'child over 80 % high, no room: below the tap',
+      { child: box(100, 0, 100, 700), tapY: 30 },
+      'bottomCenter',
+      75,
+      40,
+      [145, 30.1],
+      null,
+    ],
+    [
+      'a tap is ignored when there is room above the child',
+      { child: box(100, 600, 100, 40), tapY: 700 },
+      'topCenter',
+      75,
+      540,
+      null,
+      [145, 589.9],
+    ],
   ])('%s', (_name, input, position, left, top, up, down) => {
     const l = layoutPopupMenu({ ...base, child: box(0, 0, 0, 0), ...input });
     expect(l.position).toBe(position);
@@ -134,6 +224,28 @@ describe('CopyCustomPopupMenu', () => {
     expect(menuShown()).toBeTruthy();
   });
 
+  it('from the keyboard: the focus moves into the menu, Escape closes it and comes back', () => {
+    const controller = new CustomPopupMenuController();
+    render(
+      <>
+        <CopyCustomPopupMenu
+          child={<button>comment by Ann</button>}
+          controller={controller}
+          menuBuilder={() => <button onClick={() => controller.hideMenu()}>Reply</button>}
+        />
+        <GetOverlay />
+      </>,
+    );
+    const anchor = screen.getByRole('button', { name: 'comment by Ann' });
+    anchor.focus();
+    fireEvent.keyDown(anchor, { key: 'ContextMenu' });
+    expect(document.activeElement?.textContent).toBe('Reply');
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(controller.menuIsShowing).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
+    expect(document.activeElement).toBe(anchor);
+  });
+
   it('runs an item’s action, which closes the menu through the controller', () => {
     const { anchor, onCopy } = mountAnchor();
     hold(anchor);
@@ -214,7 +326,11 @@ describe('CopyCustomPopupMenu and the back button', () => {
     {
       name: '/moments',
       page: () => (
-        <CopyCustomPopupMenu child={<span>comment</span>} controller={controller} menuBuilder={() => <b>menu</b>} />
+        <CopyCustomPopupMenu
+          child={<span>comment</span>}
+          controller={controller}
+          menuBuilder={() => <b>menu</b>}
+        />
       ),
     },
   ];

@@ -7,11 +7,12 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../platform/get/get';
+import { makeControllerObservable } from '../../platform/get/observable';
 import { useWillPop } from '../../platform/get/route_context';
 import { getPlatform, PlatformCode } from '../utils/identity/platform_code';
+import { Styles } from '../res/styles';
 import { layoutPopupMenu, rectContains, type Rect } from './popup_menu_layout';
 
 /**
@@ -23,7 +24,7 @@ export class CustomPopupMenuController {
   private readonly listeners = new Set<() => void>();
 
   constructor() {
-    makeObservable(this, { menuIsShowing: observable, showMenu: action, hideMenu: action });
+    makeControllerObservable(this, { exclude: ['listeners'] });
   }
 
   addListener(listener: () => void): void {
@@ -88,6 +89,8 @@ interface ShowSpec {
   anchor: Rect;
   tap: Point | null;
   keyboardHeight: number;
+  /** Opened from the keyboard: the focus moves into the menu. */
+  focusMenu: boolean;
 }
 
 function keyboardHeight(): number {
@@ -112,8 +115,11 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
   const removeEntry = useRef<(() => void) | null>(null);
   const canRespond = useRef(true);
   const tapDown = useRef<Point | null>(null);
-  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(
+    null,
+  );
   const guardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const openedByKey = useRef(false);
 
   useEffect(() => {
     latest.current = props;
@@ -143,9 +149,20 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
         anchor: { left: box.left, top: box.top, width: box.width, height: box.height },
         tap: tapDown.current,
         keyboardHeight: keyboardHeight(),
+        focusMenu: openedByKey.current,
       };
+      openedByKey.current = false;
       removeEntry.current = Get.overlay.insert(
-        <PopupMenuOverlay spec={spec} props={() => latest.current} onOutside={onOutside} />,
+        <PopupMenuOverlay
+          spec={spec}
+          props={() => latest.current}
+          onOutside={onOutside}
+          onEscape={() => {
+            controller.hideMenu();
+            // Back where the keyboard user was.
+            anchorRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]')?.focus();
+          }}
+        />,
       );
     };
     const update = () => (controller.menuIsShowing ? show() : hide());
@@ -202,6 +219,7 @@ export function CopyCustomPopupMenu(props: CopyCustomPopupMenuProps) {
     if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
       e.preventDefault();
       tapDown.current = null;
+      openedByKey.current = true;
       longPressed();
     }
   };
@@ -232,16 +250,22 @@ interface OverlayProps {
   spec: ShowSpec;
   props: () => CopyCustomPopupMenuProps;
   onOutside: () => void;
+  onEscape: () => void;
 }
 
 const HIDDEN: CSSProperties = { position: 'absolute', left: 0, top: 0, visibility: 'hidden' };
 
 /** The menu's layer: positions the content and arrows after measuring them. */
-const PopupMenuOverlay = observer(function PopupMenuOverlay({ spec, props, onOutside }: OverlayProps) {
+const PopupMenuOverlay = observer(function PopupMenuOverlay({
+  spec,
+  props,
+  onOutside,
+  onEscape,
+}: OverlayProps) {
   const p = props();
   const margin = p.horizontalMargin ?? 10;
   const arrowSize = p.arrowSize ?? 10;
-  const arrowColor = p.arrowColor ?? '#4c4c4c';
+  const arrowColor = p.arrowColor ?? Styles.c_0C1C33_opacity85;
   const showArrow = p.showArrow ?? true;
   const barrier = p.barrierColor ?? 'transparent';
   const passThrough = p.passTouchesThrough ?? true;
@@ -306,6 +330,16 @@ const PopupMenuOverlay = observer(function PopupMenuOverlay({ spec, props, onOut
     document.addEventListener('pointerdown', onDown, true);
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [margin, onOutside]);
+
+  useEffect(() => {
+    if (spec.focusMenu)
+      content.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]')?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [spec, onEscape]);
 
   const arrowBox: CSSProperties = {
     ...HIDDEN,

@@ -1,5 +1,6 @@
 /** Where the menu sits relative to its anchor; the first three put it below. */
-export type MenuPosition = 'bottomLeft' | 'bottomCenter' | 'bottomRight' | 'topLeft' | 'topCenter' | 'topRight';
+export type MenuPosition =
+  'bottomLeft' | 'bottomCenter' | 'bottomRight' | 'topLeft' | 'topCenter' | 'topRight';
 
 export interface Rect {
   readonly left: number;
@@ -39,7 +40,16 @@ const OUT_OF_SIGHT = { x: -100, y: 0 } as const;
 const SEAM = 0.1;
 
 export function layoutPopupMenu(input: PopupMenuLayoutInput): PopupMenuLayout {
-  const { width: W, height: H, child, menuWidth, menuHeight, arrowWidth, arrowHeight, verticalMargin } = input;
+  const {
+    width: W,
+    height: H,
+    child,
+    menuWidth,
+    menuHeight,
+    arrowWidth,
+    arrowHeight,
+    verticalMargin,
+  } = input;
   let anchorTop = child.top;
   let anchorBottom = child.top + child.height;
   // Above when the anchor's bottom lies in the lower half of the space the keyboard leaves.

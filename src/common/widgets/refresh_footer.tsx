@@ -25,7 +25,13 @@ function LoadFooter({ status }: { status: LoadStatus }) {
       <div
         role={busy ? 'progressbar' : undefined}
         aria-busy={busy || undefined}
-        style={{ height: BOX_HEIGHT, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          height: BOX_HEIGHT,
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {busy && <ActivitySpinner radius={10} />}
       </div>

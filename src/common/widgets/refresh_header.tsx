@@ -31,7 +31,12 @@ const TRIGGER = 60;
 const R = 16;
 
 /** Geometry of the drop for a pull: its centre, how much of the arc shows, the tail's width. */
-export function dropGeometry(status: RefreshHeaderStatus): { cy: number; sweep: number; tail: number; scale: number } {
+export function dropGeometry(status: RefreshHeaderStatus): {
+  cy: number;
+  sweep: number;
+  tail: number;
+  scale: number;
+} {
   const pull = Math.max(0, status.offset);
   const progress = Math.min(1, pull / TRIGGER);
   const held = status.mode === 'refreshing' || status.mode === 'armed';
@@ -42,7 +47,10 @@ export function dropGeometry(status: RefreshHeaderStatus): { cy: number; sweep: 
     sweep: held ? 0.75 : progress * 0.75,
     // The tail thins as the pull nears the trigger and is gone once armed.
     tail: held ? 0 : R * 0.6 * (1 - progress),
-    scale: status.mode === 'completed' || status.mode === 'failed' || status.mode === 'idle' ? 0 : Math.min(1, 0.4 + progress),
+    scale:
+      status.mode === 'completed' || status.mode === 'failed' || status.mode === 'idle'
+        ? 0
+        : Math.min(1, 0.4 + progress),
   };
 }
 
@@ -80,7 +88,10 @@ function WaterDropHeader({ status }: { status: RefreshHeaderStatus }) {
             />
           )}
           <circle cx={cx} cy={cy} r={R} fill={Styles.c_0089FF} />
-          <g className={spinning ? 'vt-drop-spinner' : undefined} style={{ transformOrigin: `${cx}px ${cy}px` }}>
+          <g
+            className={spinning ? 'vt-drop-spinner' : undefined}
+            style={{ transformOrigin: `${cx}px ${cy}px` }}
+          >
             <circle
               cx={cx}
               cy={cy}

@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 const field = () => screen.getByRole('textbox') as HTMLInputElement;
-const clearButton = () => screen.queryByRole('button', { name: 'Clear All' });
+const clearButton = () => screen.queryByRole('button', { name: 'Clear' });
 
 describe('SearchBox', () => {
   it('hints "Search" by default, or the given hint', () => {

@@ -108,7 +108,7 @@ export const SearchBox = observer(function SearchBox({
       {hasText && (
         <button
           type="button"
-          aria-label={StrRes.clearAll}
+          aria-label={StrRes.clearText}
           // Keep the focus (and the soft keyboard) in the field.
           onPointerDown={(e) => e.preventDefault()}
           onMouseDown={(e) => e.preventDefault()}

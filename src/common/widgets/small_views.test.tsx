@@ -28,7 +28,10 @@ describe('ExpandedText', () => {
   // 10 px a character in a 200 px wide view: 20 characters a line.
   beforeEach(() => {
     setTextMeasurer({ measure: (text, _f, size) => ({ width: graphemes(text).length * 10, height: size }) });
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 200, height: 0 } as DOMRect);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 200,
+      height: 0,
+    } as DOMRect);
   });
 
   const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
@@ -48,7 +51,9 @@ describe('ExpandedText', () => {
   it('unfolds with "Full Text" and folds again with "Roll Up"', () => {
     const text = lines(6);
     render(<ExpandedText text={text} maxLines={4} />);
-    const body = screen.getByText((_, el) => el?.textContent === text && el.tagName === 'DIV' && !el.querySelector('div'));
+    const body = screen.getByText(
+      (_, el) => el?.textContent === text && el.tagName === 'DIV' && !el.querySelector('div'),
+    );
     // The test DOM drops line-clamp; the clipping shows in the overflow.
     const folded = () => body.style.overflow === 'hidden';
     expect(folded()).toBe(true);
@@ -99,8 +104,12 @@ describe('FontSizeSlider', () => {
 
   it('draws the labels in growing sizes and cannot be changed without a callback', () => {
     render(<FontSizeSlider value={0} />);
-    const sizes = ['Small', 'Standard', 'Large'].map((n) => screen.getByRole('button', { name: n }).style.fontSize);
-    expect(sizes).toEqual([Styles.ts_0C1C33_12sp, Styles.ts_0C1C33_17sp, Styles.ts_0C1C33_20sp].map((s) => s.fontSize));
+    const sizes = ['Small', 'Standard', 'Large'].map(
+      (n) => screen.getByRole('button', { name: n }).style.fontSize,
+    );
+    expect(sizes).toEqual(
+      [Styles.ts_0C1C33_12sp, Styles.ts_0C1C33_17sp, Styles.ts_0C1C33_20sp].map((s) => s.fontSize),
+    );
     expect((screen.getByRole('slider') as HTMLInputElement).disabled).toBe(true);
     expect(document.querySelectorAll('[data-tick]')).toHaveLength(3);
   });
@@ -134,7 +143,13 @@ describe('refresh indicators', () => {
   });
 
   it.each([
-    ['a short pull: small drop with a tail, little arc', { mode: 'drag', offset: 20 } as const, 16, 0.25, true],
+    [
+      'a short pull: small drop with a tail, little arc',
+      { mode: 'drag', offset: 20 } as const,
+      16,
+      0.25,
+      true,
+    ],
     ['armed: full drop, no tail', { mode: 'armed', offset: 70 } as const, 40, 0.75, false],
     ['refreshing', { mode: 'refreshing', offset: 80 } as const, 40, 0.75, false],
   ])('%s', (_name, status, cy, sweep, tail) => {
@@ -169,7 +184,9 @@ describe('refresh indicators', () => {
       rerender(list(status));
       const spinner = document.querySelector('[data-activity-spinner]');
       expect(spinner, status).toBeTruthy();
-      expect(screen.getByText('last').compareDocumentPosition(spinner!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(
+        screen.getByText('last').compareDocumentPosition(spinner!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
     }
     rerender(list('noMore'));
     expect(document.querySelector('[data-activity-spinner]')).toBeNull();

@@ -23,7 +23,15 @@ export function SyncStatusView({ isFailed, text }: SyncStatusViewProps) {
         background: isFailed ? Styles.c_FFE1DD : Styles.c_F2F8FF,
       }}
     >
-      <span style={{ width: w(12), height: h(12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        style={{
+          width: w(12),
+          height: h(12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {isFailed ? (
           <img
             src={ImageRes.url('ic_sync_failed') ?? undefined}

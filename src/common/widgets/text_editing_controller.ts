@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeControllerObservable } from '../../platform/get/observable';
 
 export type Listener = () => void;
 
@@ -13,7 +13,7 @@ export class TextEditingController {
 
   constructor(text = '') {
     this._text = text;
-    makeObservable<TextEditingController, '_text'>(this, { _text: observable });
+    makeControllerObservable(this, { exclude: ['listeners'] });
   }
 
   get text(): string {
@@ -21,10 +21,9 @@ export class TextEditingController {
   }
 
   set text(value: string) {
+    // The setter of a computed runs as an action.
     if (value === this._text) return;
-    action(() => {
-      this._text = value;
-    })();
+    this._text = value;
     // A copy: a listener may remove itself while being told.
     for (const l of [...this.listeners]) l();
   }

@@ -18,16 +18,36 @@ describe('timelineDateParts', () => {
     ['earlier today', at(2025, 3, 12, 0, 5), WED, '今天', undefined, 'Today', undefined],
     ['later today', at(2025, 3, 12, 23, 59), WED, '今天', undefined, 'Today', undefined],
     ['yesterday at 23:59', at(2025, 3, 11, 23, 59), WED, '昨天', undefined, 'Yesterday', undefined],
-    ['31 December before 1 January', at(2024, 12, 31, 20), at(2025, 1, 1, 9), '昨天', undefined, 'Yesterday', undefined],
+    [
+      '31 December before 1 January',
+      at(2024, 12, 31, 20),
+      at(2025, 1, 1, 9),
+      '昨天',
+      undefined,
+      'Yesterday',
+      undefined,
+    ],
     ['the Monday of the same week', at(2025, 3, 10, 8), WED, '一', '星期', 'Monday', undefined],
-    ['the Sunday before a Monday is yesterday', at(2025, 3, 9, 8), MON, '昨天', undefined, 'Yesterday', undefined],
+    [
+      'the Sunday before a Monday is yesterday',
+      at(2025, 3, 9, 8),
+      MON,
+      '昨天',
+      undefined,
+      'Yesterday',
+      undefined,
+    ],
     ['the Saturday before a Monday is a date', at(2025, 3, 8, 8), MON, '8', '3月', '8', '3'],
     ['the ninth of January, no leading zeros', at(2025, 1, 9), WED, '9', '1月', '9', '1'],
     ['another year', at(2023, 12, 5), WED, '5', '12月', '5', '12'],
     ['seven days and a moment ago', WED - 7 * 86_400_000 - 1, WED, '5', '3月', '5', '3'],
   ])('%s', (_name, ms, now, zhMain, zhSub, enMain, enSub) => {
-    expect(timelineDateParts(ms, now, 'zh')).toEqual(zhSub === undefined ? { main: zhMain } : { main: zhMain, sub: zhSub });
-    expect(timelineDateParts(ms, now, 'en')).toEqual(enSub === undefined ? { main: enMain } : { main: enMain, sub: enSub });
+    expect(timelineDateParts(ms, now, 'zh')).toEqual(
+      zhSub === undefined ? { main: zhMain } : { main: zhMain, sub: zhSub },
+    );
+    expect(timelineDateParts(ms, now, 'en')).toEqual(
+      enSub === undefined ? { main: enMain } : { main: enMain, sub: enSub },
+    );
   });
 
   it('never takes a time of 0 for a recent day', () => {

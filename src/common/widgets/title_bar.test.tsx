@@ -24,7 +24,7 @@ const inner = () => bar().firstElementChild as HTMLElement;
 describe('TitleBar.back', () => {
   it('with no arguments: a blue back arrow, an empty centre, no underline, on white', () => {
     render(<TitleBar.back />);
-    const back = screen.getByRole('button', { name: 'Cancel' });
+    const back = screen.getByRole('button', { name: 'Back' });
     expect(back.querySelector('svg')!.style.color).toBe(Styles.c_0089FF);
     expect(screen.getByRole('heading').textContent).toBe('');
     expect(inner().style.borderBottom).toBe('');
@@ -55,7 +55,7 @@ describe('TitleBar.back', () => {
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
     expect(inner().style.borderBottom).toContain('0.5px solid');
     expect(bar().style.backgroundColor).toBe(Styles.c_F8F9FA);
-    expect(screen.getByRole('button', { name: 'Cancel' }).querySelector('svg')!.style.color).toBe(
+    expect(screen.getByRole('button', { name: 'Back' }).querySelector('svg')!.style.color).toBe(
       Styles.c_0C1C33,
     );
   });
@@ -73,7 +73,7 @@ describe('TitleBar.search', () => {
     fireEvent.change(field, { target: { value: 'tea' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onSubmitted).toHaveBeenCalledWith('tea');
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(back).toHaveBeenCalledExactlyOnceWith();
   });
 

@@ -104,7 +104,7 @@ function TitleBarBack({
       type="button"
       style={plainButton}
       // With a left title the button reads as that title; the bare arrow needs a name of its own.
-      aria-label={leftTitle ? undefined : StrRes.cancel}
+      aria-label={leftTitle ? undefined : StrRes.back}
       onClick={() => Get.back()}
     >
       <BackArrow color={backIconColor} />
@@ -156,7 +156,7 @@ function TitleBarSearch({
   onChanged,
 }: TitleBarSearchProps) {
   const left = (
-    <button type="button" style={plainButton} aria-label={StrRes.cancel} onClick={() => Get.back()}>
+    <button type="button" style={plainButton} aria-label={StrRes.back} onClick={() => Get.back()}>
       <img
         src={ImageRes.url('ic_back_black') ?? undefined}
         alt=""

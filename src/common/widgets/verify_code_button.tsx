@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { fillTemplate } from '../../platform/get';
+import { fillTemplate, makeControllerObservable } from '../../platform/get';
 import { StrRes } from '../res/strings';
 import { Styles, type TextStyle } from '../res/styles';
 import { Logger } from '../utils/reporting/logger';
@@ -23,7 +22,7 @@ class SendCodeState {
     initial: number = seconds,
   ) {
     this.countdown = new Countdown(initial);
-    makeObservable(this, { firstTime: observable, sending: observable, restart: action, setSending: action });
+    makeControllerObservable(this, { exclude: ['countdown', 'seconds', 'mounted'] });
   }
 
   restart(): void {

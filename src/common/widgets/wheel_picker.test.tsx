@@ -106,11 +106,20 @@ describe('WheelPicker', () => {
   });
 
   it('keeps one choice per wheel', () => {
-    const { model, column } = mount([[1, 2, 3, 4, 5, 6], ['days', 'weeks', 'months']]);
+    const { model, column } = mount([
+      [1, 2, 3, 4, 5, 6],
+      ['days', 'weeks', 'months'],
+    ]);
     act(() => fireEvent.click(within(column(0)).getByRole('button', { name: '4' })));
     act(() => fireEvent.click(within(column(1)).getByRole('button', { name: 'weeks' })));
     expect(model.selectedIndices).toEqual([3, 1]);
     expect(model.selectedValues).toEqual([4, 'weeks']);
+  });
+
+  it('reports the very values it was given, not observable copies', () => {
+    const week = { unit: 'week' };
+    const model = new WheelPickerModel([[{ unit: 'day' }, week]], [1]);
+    expect(model.selectedValues[0]).toBe(week);
   });
 
   it('a wheel without rows chooses nothing', () => {

@@ -5,8 +5,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type WheelEvent as ReactWheelEvent,
 } from 'react';
-import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { makeControllerObservable } from '../../platform/get/observable';
 import { h, px } from '../../platform/ui/scale';
 import { Styles } from '../res/styles';
 import { clampIndex, rubberBand, settleIndex, VelocityTracker } from './wheel_physics';
@@ -34,14 +34,8 @@ export class WheelPickerModel {
     this.columns = columns;
     this.positions = columns.map((c, i) => clampIndex(initial[i] ?? 0, c.length));
     this.dragging = columns.map(() => false);
-    makeObservable(this, {
-      positions: observable,
-      dragging: observable,
-      selectedIndices: computed,
-      select: action,
-      drag: action,
-      release: action,
-    });
+    // The caller's values are shown as they are, never copied into observables.
+    makeControllerObservable(this, { exclude: ['columns'] });
   }
 
   /** The row in the band of each column; -1 for a column without rows. */
@@ -160,7 +154,13 @@ const WheelColumn = observer(function WheelColumn({
     suppressClick.current = false;
     const tracker = new VelocityTracker();
     tracker.add(clock(), e.clientY);
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, startPosition: position, moved: false, tracker };
+    drag.current = {
+      pointerId: e.pointerId,
+      startY: e.clientY,
+      startPosition: position,
+      moved: false,
+      tracker,
+    };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -280,6 +280,7 @@ const WheelColumn = observer(function WheelColumn({
               justifyContent: 'center',
               padding: '0 4px',
               border: 'none',
+              fontFamily: 'inherit',
               background: 'transparent',
               cursor: 'inherit',
               whiteSpace: 'nowrap',

@@ -72,7 +72,11 @@ describe('WrapAzListView', () => {
 
   it('lists the tags on the index bar in order of first appearance', () => {
     const { bar } = mount(users('↑ACCB'));
-    expect(within(bar()).getAllByRole('button').map((b) => b.textContent)).toEqual(['↑', 'A', 'C', 'B']);
+    expect(
+      within(bar())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['↑', 'A', 'C', 'B']);
   });
 
   it('draws only the rows near the viewport of a long list', () => {
@@ -109,7 +113,11 @@ describe('WrapAzListView', () => {
     const { data, bar, view } = mount(users('AB'));
     act(() => runInAction(() => data.splice(1, 1, ...users('Z'))));
     expect(screen.getByText('Z user 0')).toBeTruthy();
-    expect(within(bar()).getAllByRole('button').map((b) => b.textContent)).toEqual(['A', 'Z']);
+    expect(
+      within(bar())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['A', 'Z']);
     view.rerender(
       <WrapAzListView data={data} itemCount={1} itemBuilder={(u: ISUserInfo) => <p>{u.nickname}</p>} />,
     );

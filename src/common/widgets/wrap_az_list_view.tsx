@@ -1,14 +1,15 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { h, px, w } from '../../platform/ui/scale';
 import { Styles } from '../res/styles';
-import { firstIndexOfTag, RowHeights, startsGroup, tagOf, tagsInOrder, type AzTagged } from './az_list_window';
+import {
+  firstIndexOfTag,
+  RowHeights,
+  startsGroup,
+  tagOf,
+  tagsInOrder,
+  type AzTagged,
+} from './az_list_window';
 import { ImageRes } from './image_res';
 
 export interface WrapAzListViewProps<T extends AzTagged> {
@@ -69,8 +70,10 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
   // Which tags stand where, read in this render (the data is observable).
   const tags = tagsInOrder(data, count);
   const headed = Array.from({ length: count }, (_, i) => startsGroup(data, i));
-  heights.sync(`${count}:${headed.map((x, i) => (x ? i : '')).join(',')}`, count, (i) =>
-    px.h(ROW_ESTIMATE) + (headed[i] ? px.h(HEADER_HEIGHT) : 0),
+  heights.sync(
+    `${count}:${headed.map((x, i) => (x ? i : '')).join(',')}`,
+    count,
+    (i) => px.h(ROW_ESTIMATE) + (headed[i] ? px.h(HEADER_HEIGHT) : 0),
   );
 
   const onScroll = () => {
@@ -125,7 +128,11 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
   };
 
   const fallbackViewport = typeof window !== 'undefined' ? window.innerHeight : 800;
-  const { start, end } = heights.range(scrollStep * SCROLL_STEP_PX, viewport || fallbackViewport, OVERSCAN_PX);
+  const { start, end } = heights.range(
+    scrollStep * SCROLL_STEP_PX,
+    viewport || fallbackViewport,
+    OVERSCAN_PX,
+  );
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = data[i];
@@ -139,7 +146,11 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
 
   return (
     <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <div ref={scroller} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'auto' }}>
+      <div
+        ref={scroller}
+        onScroll={onScroll}
+        style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'auto' }}
+      >
         <div ref={rowsBox}>
           <div style={{ height: heights.offsetOf(start) }} />
           {rows}
@@ -189,6 +200,7 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
                   width: INDEX_ITEM_HEIGHT,
                   padding: 0,
                   border: 'none',
+                  fontFamily: 'inherit',
                   borderRadius: '50%',
                   display: 'flex',
                   alignItems: 'center',
@@ -196,7 +208,9 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
                   lineHeight: 1,
                   cursor: 'pointer',
                   background: selected ? Styles.c_0089FF : 'transparent',
-                  ...(selected ? { ...Styles.ts_FFFFFF_12sp, fontSize: 12 } : { color: INDEX_TEXT, fontSize: 12 }),
+                  ...(selected
+                    ? { ...Styles.ts_FFFFFF_12sp, fontSize: 12 }
+                    : { color: INDEX_TEXT, fontSize: 12 }),
                 }}
               >
                 {tag}

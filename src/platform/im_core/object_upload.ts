@@ -1,4 +1,5 @@
 import { OPERATION_ID_HEADER, TOKEN_HEADER } from '../../../wire/http';
+import { ROUTES } from '../../../wire/routes';
 import { PlatformException } from '../channel';
 import { CoreErrorCode } from './protocol';
 
@@ -41,7 +42,7 @@ export interface UploadRequest {
 }
 
 /** Path of the object store's upload route under the IM API's base address. */
-export const OBJECT_UPLOAD_PATH = '/object/upload';
+export const OBJECT_UPLOAD_PATH = ROUTES.objectUpload.path;
 
 function trimBase(apiAddr: string): string {
   return apiAddr.replace(/\/+$/, '');

@@ -4,10 +4,10 @@ import { computeMetrics, h, installScreenScaling, px, r, sp, w } from './scale';
 
 describe('design scaling', () => {
   it.each([
-    // viewport, column width, width factor, height factor, radius factor
+    // viewport, column width, width factor, height factor, radius and text factor (the smaller)
     [375, 812, 375, 1, 1, 1],
     [750, 1624, 430, 430 / 375, 2, 430 / 375], // wide screen: capped column
-    [360, 640, 360, 360 / 375, 640 / 812, 640 / 812], // radius by the smaller factor
+    [360, 640, 360, 360 / 375, 640 / 812, 640 / 812], // radius and text by the smaller factor
     [0, 0, 1, 1 / 375, 1 / 812, 1 / 812], // never zero or negative
   ])('a %ix%i viewport', (vw, vh, col, fw, fh, fr) => {
     const m = computeMetrics(vw, vh);
@@ -15,7 +15,7 @@ describe('design scaling', () => {
     expect(m.scaleWidth).toBeCloseTo(fw);
     expect(m.scaleHeight).toBeCloseTo(fh);
     expect(m.scaleRadius).toBeCloseTo(fr);
-    expect(m.scaleText).toBeCloseTo(fw);
+    expect(m.scaleText).toBeCloseTo(fr);
   });
 
   it('writes CSS lengths over variables and updates them on resize', () => {

@@ -24,7 +24,10 @@ export const w = (n: number): string => unit(VAR_W, n);
 export const h = (n: number): string => unit(VAR_H, n);
 /** A radius in design units (scaled by the smaller factor). */
 export const r = (n: number): string => unit(VAR_R, n);
-/** A font size in design units; scaled by the width factor, the device's text size ignored. */
+/**
+ * A font size in design units; scaled by the smaller of the width and height factors ("minimum
+ * text adaptation", so text never outgrows a short, wide screen), the device's text size ignored.
+ */
 export const sp = (n: number): string => unit(VAR_SP, n);
 
 export interface ScreenMetrics {
@@ -49,7 +52,7 @@ export function computeMetrics(viewportWidth: number, viewportHeight: number): S
     scaleWidth,
     scaleHeight,
     scaleRadius: Math.min(scaleWidth, scaleHeight),
-    scaleText: scaleWidth,
+    scaleText: Math.min(scaleWidth, scaleHeight),
   };
 }
 

@@ -566,6 +566,13 @@ export const enUS = Object.freeze({
   serverSettingTips:
     'After modifying the configuration, you need to save and restart for the changes to take effect',
   callFail: 'You cannot call this user',
+  back: 'Back',
+  clearText: 'Clear',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  uploadFailed: 'Upload failed',
+  loading: 'Loading',
+  cannotOpenPicker: 'Could not open the album or camera. Please try again.',
 });
 
 /** A key of the translation table. */

@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 559 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(559);
-    expect(new Set(expectedKeys).size).toBe(559);
+  it('hold exactly the 566 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(566);
+    expect(new Set(expectedKeys).size).toBe(566);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 
@@ -117,6 +117,9 @@ describe('bound texts', () => {
     ['commentedWho', 'commented%s：%s', '评论了%s：%s'],
     ['otherCallHandle', 'Already on other platforms %s call request', '已在其他平台%s呼叫请求'],
     ['notFoundChatHistory', 'No "%s" related content found', '没有找到"%s"相关内容'],
+    ['back', 'Back', '返回'],
+    ['showPassword', 'Show password', '显示密码'],
+    ['uploadFailed', 'Upload failed', '上传失败'],
   ])('%s', (key, en, zh) => {
     expect(enUS[key as keyof typeof enUS]).toBe(en);
     expect(zhCN[key as keyof typeof zhCN]).toBe(zh);

@@ -561,4 +561,11 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   switchToDomain: '切换为域名',
   serverSettingTips: '修改配置后，保存并重启才能生效',
   callFail: '你无法呼叫该用户',
+  back: '返回',
+  clearText: '清除',
+  showPassword: '显示密码',
+  hidePassword: '隐藏密码',
+  uploadFailed: '上传失败',
+  loading: '加载中',
+  cannotOpenPicker: '无法打开相册或相机，请重试',
 });

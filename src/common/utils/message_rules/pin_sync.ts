@@ -1,4 +1,4 @@
-import { SessionType } from '../../../../wire/content_types';
+import { MsgFrom, SessionType } from '../../../../wire/content_types';
 import { groupConversationID, singleConversationID } from '../../../../wire/ids';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
@@ -13,7 +13,7 @@ import {
 import { DataSp } from '../storage/data_sp';
 
 /** "msgFrom" of messages the server itself sends; the server sets it, a client cannot. */
-export const MSG_FROM_SYSTEM = 200;
+export const MSG_FROM_SYSTEM = MsgFrom.system;
 
 /**
  * One stored pin entry in its JSON form: the eight members of a pinned-message record with

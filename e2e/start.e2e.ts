@@ -1,0 +1,221 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build, type Plugin, type Rollup } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5, post } from '../server/features/users/test_support';
+import { bundleForPage } from './support/bundle';
+import { APP_READY, launchBrowser, newPhone, openApp, WEB_URL } from './support/browser';
+
+const root = join(import.meta.dirname, '..');
+// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
+const APP_SERVER = 'http://127.0.0.1:50008';
+const IM_API = 'http://127.0.0.1:50002';
+const CODE = '666666';
+
+type NetProbe = typeof import('./pages/network_probe');
+type StartProbe = {
+  AppNavigator: typeof import('../src/app/routes/app_navigator').AppNavigator;
+  Get: typeof import('../src/platform/get').Get;
+};
+declare global {
+  interface Window {
+    net: NetProbe;
+    probe: StartProbe;
+  }
+}
+
+/** The route on top, as the page shows it: the last layer that is not leaving. */
+const shownRoute = (page: Page) =>
+  page.evaluate(() => {
+    const layers = [...document.querySelectorAll<HTMLElement>('.vt-get-layer')].filter(
+      (l) => l.dataset.phase !== 'exiting',
+    );
+    return layers.at(-1)?.dataset.route ?? null;
+  });
+
+let phoneSeq = 0;
+
+/** Registers a user through the backend's own account routes. */
+async function registerUser(): Promise<{ phoneNumber: string; password: string }> {
+  const phoneNumber = `137${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+  const password = 'start123';
+  const sent = await post(APP_SERVER, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
+  expect(sent.errCode).toBe(0);
+  const made = await post(APP_SERVER, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: md5(password), nickname: 'Starter' },
+    verifyCode: CODE,
+    platform: 2,
+    autoLogin: false,
+  });
+  expect(made.errCode).toBe(0);
+  return { phoneNumber, password };
+}
+
+describe('start-up in Chromium', () => {
+  let browser: Browser;
+  let net: string;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('without a stored certificate opens the sign-in screen, at its designed text size', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await openApp(page);
+      expect(await shownRoute(page)).toBe('/login');
+      await page.getByRole('heading', { name: '/login' }).waitFor();
+      const status = page.getByRole('status');
+      const designed = await status.evaluate((el) => getComputedStyle(el).fontSize);
+      // The browser's own text-size settings raised: the app's texts keep their size.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+      await page.reload();
+      await page.locator(APP_READY).waitFor({ state: 'attached' });
+      expect(await page.getByRole('status').evaluate((el) => getComputedStyle(el).fontSize)).toBe(designed);
+      // The setting took: text the app does not size follows it.
+      const plain = await page.evaluate(() => {
+        const span = document.body.appendChild(document.createElement('span'));
+        return getComputedStyle(span).fontSize;
+      });
+      expect(plain).toBe('32px');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with a stored certificate opens the conversations and signs in to the backend by itself', async () => {
+    const user = await registerUser();
+    const { context, page } = await newPhone(browser, { bypassCSP: true });
+    try {
+      await openApp(page);
+      await page.addScriptTag({ content: net });
+      // Signed in through the app's own API, as the sign-in screen will: the certificate is stored.
+      const cert = await page.evaluate(async ({ phoneNumber, password }) => {
+        const { Apis, Config, DataSp, HttpUtil } = window.net;
+        await DataSp.init();
+        HttpUtil.init(Config);
+        const certificate = await Apis.login({ areaCode: '+86', phoneNumber, password });
+        await DataSp.putLoginCertificate(certificate);
+        return certificate.toJson();
+      }, user);
+
+      await page.reload();
+      await page.locator(APP_READY).waitFor({ state: 'attached' });
+      expect(await shownRoute(page)).toBe('/home');
+
+      // Nobody signs in through the UI: the session logs in with the stored certificate.
+      const presence = async () => {
+        const answer = await post(
+          IM_API,
+          '/user/get_users_online_status',
+          { userIDList: [cert.userID] },
+          cert.imToken,
+        );
+        return (answer.data as { status: string }[] | null)?.[0]?.status;
+      };
+      await expect.poll(presence, { timeout: 15000, interval: 100 }).toBe('online');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const PROBE_BASE = '/__start_probe__/';
+const PROBE_ENTRY = '\0vantrel-start-probe';
+
+/** The real app (main.tsx) with its navigator exposed, built with the app's own Vite settings. */
+async function buildStartProbe(): Promise<Map<string, { body: Buffer; type: string }>> {
+  const entry: Plugin = {
+    name: 'vantrel-start-probe',
+    resolveId: (id) => (id === 'vantrel-start-probe' ? PROBE_ENTRY : null),
+    load: (id) =>
+      id === PROBE_ENTRY
+        ? [
+            `import ${JSON.stringify(join(root, 'src/app/main.tsx'))};`,
+            `export { AppNavigator } from ${JSON.stringify(join(root, 'src/app/routes/app_navigator.ts'))};`,
+            `export { Get } from ${JSON.stringify(join(root, 'src/platform/get/index.ts'))};`,
+          ].join('\n')
+        : null,
+  };
+  const out = (await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    base: PROBE_BASE,
+    publicDir: false,
+    plugins: [entry],
+    define: { 'import.meta.env.VITE_VANTREL_LOCAL_SERVER': JSON.stringify('127.0.0.1') },
+    build: {
+      write: false,
+      sourcemap: false,
+      rolldownOptions: {
+        input: { start_probe: 'vantrel-start-probe' },
+        preserveEntrySignatures: 'strict',
+        output: { entryFileNames: 'start_probe.js', format: 'es' },
+      },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const files = new Map<string, { body: Buffer; type: string }>();
+  const css: string[] = [];
+  for (const output of Array.isArray(out) ? out : [out]) {
+    for (const item of output.output) {
+      const type = item.fileName.endsWith('.css') ? 'text/css' : 'text/javascript';
+      if (type === 'text/css') css.push(item.fileName);
+      files.set(item.fileName, { body: Buffer.from(item.type === 'chunk' ? item.code : item.source), type });
+    }
+  }
+  const html =
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    css.map((f) => `<link rel="stylesheet" href="${PROBE_BASE}${f}">`).join('') +
+    `</head><body><div id="root"></div><script type="module">import * as p from '${PROBE_BASE}start_probe.js'; window.probe = p;</script></body></html>`;
+  files.set('', { body: Buffer.from(html), type: 'text/html' });
+  return files;
+}
+
+describe('the page stack in Chromium', () => {
+  let browser: Browser;
+  let files: Map<string, { body: Buffer; type: string }>;
+  beforeAll(async () => {
+    [browser, files] = await Promise.all([launchBrowser(), buildStartProbe()]);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('the browser back button pops the pages the app pushed, down to the first', async () => {
+    const { context, page } = await newPhone(browser);
+    try {
+      await context.route(`**${PROBE_BASE}**`, (route) => {
+        const name = new URL(route.request().url()).pathname.slice(PROBE_BASE.length);
+        const file = files.get(name);
+        return file
+          ? route.fulfill({ status: 200, body: file.body, contentType: file.type })
+          : route.fulfill({ status: 404, body: 'not built' });
+      });
+      await page.goto(`${WEB_URL}${PROBE_BASE}`);
+      await page.locator(APP_READY).waitFor({ state: 'attached' });
+      const current = () => page.evaluate(() => window.probe.Get.currentRoute);
+      expect(await current()).toBe('/login');
+
+      await page.evaluate(() => void window.probe.AppNavigator.startRegister());
+      await page.getByRole('heading', { name: '/register' }).waitFor();
+      await page.evaluate(
+        () =>
+          void window.probe.AppNavigator.startVerifyPhone({ areaCode: '+86', phoneNumber: '13700000000' }),
+      );
+      await page.getByRole('heading', { name: '/verify_phone' }).waitFor();
+
+      await page.goBack();
+      await page.waitForFunction(() => window.probe.Get.currentRoute === '/register');
+      await page.getByRole('heading', { name: '/register' }).waitFor();
+      await page.goBack();
+      await page.waitForFunction(() => window.probe.Get.currentRoute === '/login');
+      expect(await shownRoute(page)).toBe('/login');
+    } finally {
+      await context.close();
+    }
+  });
+});

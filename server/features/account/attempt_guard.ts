@@ -1,0 +1,104 @@
+import { addressKey, RateLimiter, type RateLimiterOptions } from '../../auth/rate_limiter';
+import { AccountErrCode, accountError } from './account_errors';
+
+/** How many guesses and code requests the account routes allow (settings set them). */
+export interface SignInLimits {
+  /** Failed tries in a row for one phone number before it is locked; waits start at half of them. */
+  maxFailures: number;
+  /** How long a locked phone number or address stays locked, in seconds. */
+  lockSeconds: number;
+  /** Failed tries from one client address, over all numbers, before it is locked. */
+  addressMaxFailures: number;
+  /** Verification codes one client address may ask for per hour. */
+  codeSendsPerHour: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMITS: Readonly<SignInLimits> = {
+  maxFailures: 10,
+  lockSeconds: 15 * 60,
+  addressMaxFailures: 50,
+  codeSendsPerHour: 60,
+};
+
+const HOUR_MS = 60 * 60 * 1000;
+
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 120 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+}
+
+function tooManyAttempts(waitMs: number) {
+  return accountError(AccountErrCode.tooManyAttempts, `too many attempts; try again in ${waitText(waitMs)}`);
+}
+
+function failurePolicy(max: number, lockSeconds: number) {
+  const lockMs = lockSeconds * 1000;
+  return { free: Math.floor(max / 2), max, lockMs, windowMs: lockMs };
+}
+
+/**
+ * Failed tries of one kind (passwords, verification codes), counted per phone number and per
+ * client address. A try is counted before it is checked, so parallel guesses cannot all slip in
+ * before the first failure lands, and the same refusal comes whether or not the number has an
+ * account. A success resets the number and gives the address its try back.
+ */
+export class AttemptGuard {
+  private readonly byPhone: RateLimiter;
+  private readonly byAddress: RateLimiter;
+
+  constructor(limits: SignInLimits, options: RateLimiterOptions = {}) {
+    this.byPhone = new RateLimiter(failurePolicy(limits.maxFailures, limits.lockSeconds), options);
+    this.byAddress = new RateLimiter(failurePolicy(limits.addressMaxFailures, limits.lockSeconds), options);
+  }
+
+  /** Refuses with 20008 while the number or the address must wait; otherwise counts the try. */
+  begin(phone: string, ip: string): Attempt {
+    const address = addressKey(ip);
+    const wait = Math.max(this.byPhone.waitMs(phone), this.byAddress.waitMs(address));
+    if (wait > 0) throw tooManyAttempts(wait);
+    this.byPhone.hit(phone);
+    this.byAddress.hit(address);
+    return {
+      succeeded: () => {
+        this.byPhone.reset(phone);
+        this.byAddress.refund(address);
+      },
+      notAGuess: () => {
+        this.byPhone.refund(phone);
+        this.byAddress.refund(address);
+      },
+      chargeAddressOnly: () => this.byPhone.refund(phone),
+    };
+  }
+}
+
+/** One counted try; it stays a failure unless one of these says otherwise. */
+export interface Attempt {
+  /** The password or code was right. */
+  succeeded(): void;
+  /** The try could not have succeeded (no live code to guess), so it costs nothing. */
+  notAGuess(): void;
+  /**
+   * The answer tells whether the number has an account: the address pays for asking, the number
+   * does not, so nobody can lock someone else's number this way.
+   */
+  chargeAddressOnly(): void;
+}
+
+/** Verification-code requests per client address: every ask counts, whatever the answer. */
+export class CodeSendLimit {
+  private readonly byAddress: RateLimiter;
+
+  constructor(limits: SignInLimits, options: RateLimiterOptions = {}) {
+    const n = limits.codeSendsPerHour;
+    this.byAddress = new RateLimiter({ free: n, max: n, lockMs: 0, windowMs: HOUR_MS }, options);
+  }
+
+  /** Refuses with 20008 once the address has asked its hourly share; otherwise counts the ask. */
+  take(ip: string): void {
+    const address = addressKey(ip);
+    const wait = this.byAddress.waitMs(address);
+    if (wait > 0) throw tooManyAttempts(wait);
+    this.byAddress.hit(address);
+  }
+}

@@ -1,0 +1,60 @@
+import { GroupEvent, ListenerChannel } from '../../../wire/listeners';
+import type { GroupContext } from './context';
+import { applicationJson, type MemberJson } from './records';
+import type { MemberRow } from './store';
+
+/** The "groupListener" pushes: data is the JSON text of one record, to each user once. */
+export function pushGroupEvent(
+  g: GroupContext,
+  users: Iterable<string>,
+  type: string,
+  record: unknown,
+): void {
+  const data = JSON.stringify(record);
+  for (const u of new Set(users)) g.gateway.push(u, ListenerChannel.group, type, data);
+}
+
+/** A join request's record to its applicant, the group's managers and whoever invited them. */
+export function pushApplication(g: GroupContext, groupID: string, userID: string, type: string): void {
+  const request = g.store.request(groupID, userID);
+  if (!request) return;
+  const record = applicationJson(g.db, g.store, request);
+  const to = [userID, ...g.store.managerIDs(groupID)];
+  // An inviter who has left since hears no more of the group.
+  const inviter = request.inviter_user_id;
+  if (inviter && g.store.member(groupID, inviter)) to.push(inviter);
+  pushGroupEvent(g, to, type, record);
+}
+
+/** The pushes of new members: the group to them, each new member to everyone. */
+export function pushJoined(g: GroupContext, groupID: string, added: readonly string[]): void {
+  const group = g.info(groupID);
+  pushGroupEvent(g, added, GroupEvent.joinedGroupAdded, group);
+  const everyone = g.store.memberIDs(groupID);
+  for (const u of added) pushGroupEvent(g, everyone, GroupEvent.groupMemberAdded, g.member(groupID, u));
+  pushGroupEvent(g, everyone, GroupEvent.groupInfoChanged, group);
+}
+
+/** The pushes of members who left: the group to them, each to everyone who saw them. */
+export function pushLeft(
+  g: GroupContext,
+  groupID: string,
+  gone: readonly { row: MemberRow; json: MemberJson }[],
+): void {
+  const group = g.info(groupID);
+  const remaining = g.store.memberIDs(groupID);
+  const goneIDs = gone.map((x) => x.row.user_id);
+  pushGroupEvent(g, goneIDs, GroupEvent.joinedGroupDeleted, group);
+  for (const x of gone) pushGroupEvent(g, [...remaining, ...goneIDs], GroupEvent.groupMemberDeleted, x.json);
+  pushGroupEvent(g, remaining, GroupEvent.groupInfoChanged, group);
+}
+
+/** A member's changed record to everyone in the group. */
+export function pushMemberChanged(g: GroupContext, groupID: string, userID: string): void {
+  pushGroupEvent(g, g.store.memberIDs(groupID), GroupEvent.groupMemberInfoChanged, g.member(groupID, userID));
+}
+
+/** The group's changed record to everyone in it. */
+export function pushInfoChanged(g: GroupContext, groupID: string): void {
+  pushGroupEvent(g, g.store.memberIDs(groupID), GroupEvent.groupInfoChanged, g.info(groupID));
+}

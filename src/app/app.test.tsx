@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TAVORO_CHANNEL } from '../binding/manager/im_manager';
+import { setDeveloperLogSink } from '../binding/utils/dev_log';
+import { Config } from '../common/config';
+import { CacheController } from '../common/controller/cache_controller';
+import { DownloadController } from '../common/controller/download_controller';
+import { LoginCertificate } from '../common/models/login_certificate';
+import { freshApp } from '../common/test_support/net_fixture';
+import { DataSp } from '../common/utils/storage/data_sp';
+import { FakeChannelPeer } from '../platform/channel';
+import { Get } from '../platform/get';
+import { updateLocale } from '../platform/get/translations';
+import { ChatApp, InitBinding, initialRouteName, installCrashReporter } from './app';
+import { AppController } from './core/controller/app_controller';
+import { IMController } from './core/controller/im_controller';
+import { PushController } from './core/controller/push_controller';
+
+let peer: FakeChannelPeer;
+
+beforeEach(async () => {
+  await freshApp();
+  setDeveloperLogSink(() => undefined);
+  Config.endpointReady = Promise.resolve();
+  // A scripted IM core whose login never answers: nothing of the first screen may wait for it.
+  peer = new FakeChannelPeer(TAVORO_CHANNEL);
+  peer
+    .on('initSDK', true)
+    .on('getLoginStatus', 1)
+    .on('login', () => new Promise(() => {}));
+});
+
+afterEach(() => {
+  Get.resetInstances();
+  peer.unbind();
+  setDeveloperLogSink(null);
+  updateLocale(null);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const store = (userID: string, imToken: string) =>
+  DataSp.putLoginCertificate(new LoginCertificate(userID, imToken, 'chat-token'));
+
+describe('the first route', () => {
+  it.each<[string, (() => unknown) | null, string]>([
+    ['no certificate', null, '/login'],
+    ['a certificate with a user ID and an IM token', () => store('u1', 'im-1'), '/home'],
+    ['a certificate with an empty IM token', () => store('u1', ''), '/login'],
+    ['a certificate with an empty user ID', () => store('', 'im-1'), '/login'],
+  ])('%s starts at %s', async (_what, given, route) => {
+    await given?.();
+    expect(initialRouteName()).toBe(route);
+  });
+
+  it.each([
+    ['/login', null],
+    ['/home', () => store('u1', 'im-1')],
+  ] as const)('the app shows %s and marks itself ready once it is on screen', async (route, given) => {
+    await given?.();
+    const { container } = render(<ChatApp history={null} />);
+    const root = container.querySelector('.vt-phone')!;
+    expect(root.getAttribute('data-app-ready')).toBeNull();
+    await waitFor(() => expect(root.getAttribute('data-app-ready')).toBe('true'));
+    expect(screen.getByRole('heading', { name: route })).toBeTruthy();
+    expect(Get.currentRoute).toBe(route);
+  });
+
+  it('starts in the stored language whatever the device speaks', async () => {
+    vi.stubGlobal('navigator', { language: 'zh-CN' });
+    updateLocale(null);
+    await DataSp.putLanguage(2);
+    render(<ChatApp history={null} />);
+    expect((await screen.findByRole('status')).textContent).toBe('Coming soon');
+  });
+});
+
+describe('the process-wide controllers', () => {
+  it('are created app controller first, then the initial binding in its order, once', async () => {
+    const order: string[] = [];
+    const put = Get.put.bind(Get);
+    vi.spyOn(Get, 'put').mockImplementation((instance, opts) => {
+      order.push(instance.constructor.name);
+      return put(instance, opts);
+    });
+    const { unmount } = render(<ChatApp history={null} />);
+    await screen.findByRole('heading', { name: '/login' });
+    expect(order).toEqual([
+      'AppController',
+      'IMController',
+      'PushController',
+      'CacheController',
+      'DownloadController',
+    ]);
+    const first = Get.find(IMController);
+    // A second root (a re-mount) finds them all in place.
+    unmount();
+    new InitBinding().dependencies();
+    render(<ChatApp history={null} />);
+    await screen.findByRole('heading', { name: '/login' });
+    expect(Get.find(IMController)).toBe(first);
+    expect(order).toHaveLength(5);
+  });
+
+  it('outlive every route and refuse an ordinary delete', async () => {
+    render(<ChatApp history={null} />);
+    await screen.findByRole('heading', { name: '/login' });
+    for (const cls of [AppController, IMController, PushController, CacheController, DownloadController]) {
+      expect(Get.delete(cls)).toBe(false);
+      expect(Get.isRegistered(cls)).toBe(true);
+    }
+  });
+});
+
+describe('the crash reporter', () => {
+  it('logs what escaped as errors, and stops when uninstalled', () => {
+    const target = new EventTarget() as unknown as Window;
+    const reported: string[] = [];
+    const uninstall = installCrashReporter(target, (text) => reported.push(text));
+    target.dispatchEvent(new ErrorEvent('error', { error: new Error('boom'), message: 'boom' }));
+    const rejection = new Event('unhandledrejection') as PromiseRejectionEvent;
+    Object.defineProperty(rejection, 'reason', { value: 'late failure' });
+    target.dispatchEvent(rejection);
+    uninstall();
+    target.dispatchEvent(new ErrorEvent('error', { message: 'after' }));
+    expect(reported).toHaveLength(2);
+    expect(reported[0]).toMatch(/^uncaught error: Error: boom/);
+    expect(reported[1]).toBe('unhandled rejection: late failure');
+  });
+});

@@ -1,0 +1,168 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { CacheController } from '../common/controller/cache_controller';
+import { DownloadController } from '../common/controller/download_controller';
+import { TranslationService } from '../common/res/translations/translation_service';
+import { installRootLocale, onLocaleResolved, resolveLocale } from '../common/root_locale';
+import { Logger } from '../common/utils/reporting/logger';
+import { DataSp } from '../common/utils/storage/data_sp';
+import { FocusDetector } from '../common/widgets/focus_detector';
+import { Get, GetNavigator, type Bindings, type ClassRef, type HistoryPort } from '../platform/get';
+import { deviceLocale, type Locale } from '../platform/get/translations';
+import { OverlayHost } from '../platform/ui';
+import { AppController } from './core/controller/app_controller';
+import { IMController } from './core/controller/im_controller';
+import { PushController } from './core/controller/push_controller';
+import { AppNavigator } from './routes/app_navigator';
+import { AppPages } from './routes/app_pages';
+import { AppRoutes } from './routes/app_routes';
+import { RouteShownContext } from './routes/screen_route';
+
+/** Marks the moment the first route is on screen, for the start-up benchmark. */
+export const APP_READY_MARK = 'vantrel:app-ready';
+
+/**
+ * The crash reporter's zone for a page: every error and rejection nothing else handled is
+ * logged as an error and the app keeps running. Returns the uninstaller.
+ */
+export function installCrashReporter(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  report: (text: string) => void = (text) => Logger.print(text, true),
+): () => void {
+  const describe = (e: unknown) => (e instanceof Error ? `${String(e)}\n${e.stack ?? ''}` : String(e));
+  const onError = (e: ErrorEvent) => report(`uncaught error: ${describe(e.error ?? e.message)}`);
+  const onRejection = (e: PromiseRejectionEvent) => report(`unhandled rejection: ${describe(e.reason)}`);
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/**
+ * The first route: "/home" when the stored certificate has a user ID and an IM token, else
+ * "/login". Read when the app is built.
+ */
+export function initialRouteName(): string {
+  const certificate = DataSp.getLoginCertificate();
+  if (!certificate?.userID) return AppRoutes.login.name;
+  return DataSp.imToken ? AppRoutes.home.name : AppRoutes.login.name;
+}
+
+/**
+ * Registers the process-wide controllers, in this order, before the first route is built.
+ * They live as long as the page; a second call (a re-mounted root) keeps the first ones.
+ */
+export class InitBinding implements Bindings {
+  dependencies(): void {
+    // A failed automatic login leaves through the one sign-in starter.
+    InitBinding.keep(
+      IMController,
+      () => new IMController({ startLogin: () => void AppNavigator.startLogin() }),
+    );
+    InitBinding.keep(PushController, () => new PushController());
+    InitBinding.keep(CacheController, () => new CacheController());
+    InitBinding.keep(DownloadController, () => new DownloadController());
+  }
+
+  private static keep<T extends object>(cls: ClassRef<T>, create: () => T): void {
+    if (!Get.isRegistered(cls)) Get.put(create(), { permanent: true });
+  }
+}
+
+/** The app's own first-build settings: translations, the fallback and the start-up locale. */
+function installLocale(): void {
+  installRootLocale({
+    translations: new TranslationService().keys,
+    initialLocale: AppController.getLocale(),
+  });
+  onLocaleResolved(resolveLocale([deviceLocale()]));
+}
+
+const langOf = (l: Locale | null) =>
+  l ? [l.languageCode, l.countryCode].filter(Boolean).join('-') : undefined;
+
+export interface AppViewProps {
+  /** Builds the application below the root layers from the locale and the overlay host. */
+  builder: (locale: Locale | null, overlay: ReactNode) => ReactNode;
+}
+
+/**
+ * The root layers: the application controller (registered first, before any other), the
+ * foreground detector, the phone column with its design-unit scaling, and the overlay host for
+ * toasts and the loading layer. Sets `data-app-ready` once the first route is shown.
+ */
+export const AppView = observer(function AppView({ builder }: AppViewProps) {
+  const [app] = useState(() => {
+    const existing = Get.maybeFind(AppController);
+    if (existing) return existing;
+    const created = Get.put(new AppController(), { permanent: true });
+    installLocale();
+    return created;
+  });
+  const [ready, setReady] = useState(false);
+  const shown = useRef(false);
+  const onShown = useCallback(() => {
+    if (shown.current) return;
+    shown.current = true;
+    performance.mark?.(APP_READY_MARK);
+    setReady(true);
+  }, []);
+  // Recomputed on every build: a language switch re-renders the root.
+  const locale = AppController.getLocale();
+
+  return (
+    <FocusDetector
+      onEnterBackground={() => app.runningBackground(true)}
+      onEnterForeground={() => app.runningBackground(false)}
+    >
+      <div className="vt-phone" lang={langOf(locale)} data-app-ready={ready ? 'true' : undefined}>
+        <RouteShownContext.Provider value={onShown}>
+          {builder(locale, <OverlayHost />)}
+        </RouteShownContext.Provider>
+      </div>
+    </FocusDetector>
+  );
+});
+
+/** Logs every change of the page stack, as the navigation layer's own log. */
+function useNavigationLog(): void {
+  useEffect(() => {
+    if (!Get.hasNavigator) return;
+    return Get.navigator.subscribe((change) => {
+      Logger.print(`route ${change.kind}: ${change.routes.map((r) => r.name).join(' > ')}`);
+    });
+  }, []);
+}
+
+function AppNavigatorRoot({ overlay, history }: { overlay: ReactNode; history?: HistoryPort | null }) {
+  // Before the first route is built, as the navigation layer's initial binding.
+  const [initialRoute] = useState(() => {
+    new InitBinding().dependencies();
+    return initialRouteName();
+  });
+  return (
+    <>
+      <GetNavigator pages={AppPages.routes} initialRoute={initialRoute} history={history}>
+        {overlay}
+      </GetNavigator>
+      <NavigationLog />
+    </>
+  );
+}
+
+function NavigationLog() {
+  useNavigationLog();
+  return null;
+}
+
+export interface ChatAppProps {
+  /** The history to keep in step; the window's by default, null for none (tests). */
+  history?: HistoryPort | null;
+}
+
+/** The application: the root layers around the navigator with the route table. */
+export function ChatApp({ history }: ChatAppProps) {
+  return <AppView builder={(_locale, overlay) => <AppNavigatorRoot overlay={overlay} history={history} />} />;
+}

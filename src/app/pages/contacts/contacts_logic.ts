@@ -1,0 +1,9 @@
+import { GetxController, makeControllerObservable } from '../../../platform/get';
+
+/** The contacts tab's controller; the tab is not built yet, so it holds nothing. */
+export class ContactsLogic extends GetxController {
+  constructor() {
+    super();
+    makeControllerObservable(this);
+  }
+}

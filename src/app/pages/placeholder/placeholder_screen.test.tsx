@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerTranslations } from '../../../common/res/translations/translation_service';
+import { Get, GetNavigator } from '../../../platform/get';
+import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
+import { AppNavigator } from '../../routes/app_navigator';
+import { AppPages } from '../../routes/app_pages';
+import { AppRoutes } from '../../routes/app_routes';
+import { placeholderLogicOf } from './placeholder_logic';
+
+/** The app's own route table, without the window's history. */
+const mountApp = () =>
+  render(<GetNavigator pages={AppPages.routes} initialRoute={AppRoutes.login.name} history={null} />);
+
+describe('the placeholder of a screen not built yet', () => {
+  beforeEach(() => {
+    registerTranslations();
+    setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
+    updateLocale({ languageCode: 'zh', countryCode: 'CN' });
+  });
+
+  afterEach(() => {
+    Get.resetInstances();
+  });
+
+  it("shows its route's name, the product's mark and a line that it is coming, with a back button", async () => {
+    mountApp();
+    await screen.findByRole('heading', { name: '/login' });
+    act(() => void AppNavigator.startRegister());
+    await screen.findByRole('heading', { name: '/register' });
+    // The page below is out of reach while covered: one of each is there to find.
+    expect(screen.getByRole('heading', { name: 'Vantrel' })).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('敬请期待');
+    // Once the page has slid in, its back button pops it.
+    fireEvent.click(await screen.findByRole('button'));
+    expect(Get.currentRoute).toBe('/login');
+  });
+
+  it('switches language live, without a reload or remount', async () => {
+    const { container } = mountApp();
+    const heading = await screen.findByRole('heading', { name: 'Vantrel' });
+    expect(screen.getByText('欢迎使用Vantrel')).toBeTruthy();
+    act(() => updateLocale({ languageCode: 'en', countryCode: 'US' }));
+    expect(screen.getByText('Welcome to Vantrel')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Coming soon');
+    // The same element is still there: the text changed in place.
+    expect(screen.getByRole('heading', { name: 'Vantrel' })).toBe(heading);
+    act(() => updateLocale({ languageCode: 'fr', countryCode: 'FR' }));
+    expect(container.textContent).toContain('欢迎使用Vantrel');
+  });
+
+  it('has its controller registered by its binding for as long as the route lives', async () => {
+    const view = mountApp();
+    await screen.findByRole('heading', { name: '/login' });
+    const logic = Get.find(placeholderLogicOf('/login'));
+    expect([logic.initialized, logic.routeName]).toEqual([true, '/login']);
+    view.unmount();
+    expect(logic.isClosed).toBe(true);
+    expect(Get.isRegistered(placeholderLogicOf('/login'))).toBe(false);
+  });
+});
