@@ -32,6 +32,14 @@ const shownRoute = (page: Page) =>
     );
     return layers.at(-1)?.dataset.route ?? null;
   });
+/** Waits until `name` is the top route and its page has settled on screen. */
+const routeShown = (page: Page, name: string) =>
+  page.waitForFunction((want) => {
+    const layers = [...document.querySelectorAll<HTMLElement>('.vt-get-layer')].filter(
+      (l) => l.dataset.phase !== 'exiting',
+    );
+    return layers.at(-1)?.dataset.route === want;
+  }, name);
 
 let phoneSeq = 0;
 
@@ -67,15 +75,15 @@ describe('start-up in Chromium', () => {
     try {
       await openApp(page);
       expect(await shownRoute(page)).toBe('/login');
-      await page.getByRole('heading', { name: '/login' }).waitFor();
-      const status = page.getByRole('status');
+      const status = page.getByRole('heading', { name: '欢迎使用Vantrel' });
+      await status.waitFor();
       const designed = await status.evaluate((el) => getComputedStyle(el).fontSize);
       // The browser's own text-size settings raised: the app's texts keep their size.
       const cdp = await context.newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
       await page.reload();
       await page.locator(APP_READY).waitFor({ state: 'attached' });
-      expect(await page.getByRole('status').evaluate((el) => getComputedStyle(el).fontSize)).toBe(designed);
+      expect(await status.evaluate((el) => getComputedStyle(el).fontSize)).toBe(designed);
       // The setting took: text the app does not size follows it.
       const plain = await page.evaluate(() => {
         const span = document.body.appendChild(document.createElement('span'));
@@ -201,16 +209,16 @@ describe('the page stack in Chromium', () => {
       expect(await current()).toBe('/login');
 
       await page.evaluate(() => void window.probe.AppNavigator.startRegister());
-      await page.getByRole('heading', { name: '/register' }).waitFor();
+      await routeShown(page, '/register');
       await page.evaluate(
         () =>
           void window.probe.AppNavigator.startVerifyPhone({ areaCode: '+86', phoneNumber: '13700000000' }),
       );
-      await page.getByRole('heading', { name: '/verify_phone' }).waitFor();
+      await routeShown(page, '/verify_phone');
 
       await page.goBack();
       await page.waitForFunction(() => window.probe.Get.currentRoute === '/register');
-      await page.getByRole('heading', { name: '/register' }).waitFor();
+      await routeShown(page, '/register');
       await page.goBack();
       await page.waitForFunction(() => window.probe.Get.currentRoute === '/login');
       expect(await shownRoute(page)).toBe('/login');

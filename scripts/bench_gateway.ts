@@ -11,7 +11,7 @@
  * BENCH_PROCS (client processes of the throughput run, default 4), BENCH_DB ("memory,file").
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +28,10 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const PER_CLIENT = Number(process.env.BENCH_PER_CLIENT ?? 50);
 const PROCS = Math.max(1, Number(process.env.BENCH_PROCS ?? 4));
 const DATABASES = (process.env.BENCH_DB ?? 'memory,file').split(',').map((s) => s.trim());
-const WARM_UP = 500;
+/** Messages sent one at a time before the latency run is measured. */
+const WARM_UP = Number(process.env.XWARM ?? 500);
+/** Messages each client of the throughput run sends, at full speed, before it is measured. */
+const THROUGHPUT_WARM_UP = 5;
 const SELF = fileURLToPath(import.meta.url);
 
 // --- messages between the processes ----------------------------------------------------------
@@ -79,6 +82,8 @@ interface ClientReport {
   latencies: number[];
   received: number;
   expected: number;
+  /** Messages sent before the measured part. */
+  warmed: number;
   wire: Wire;
   /** performance.timeOrigin + now at the first send and the last arrival, for the wall time. */
   startedAt: number;
@@ -124,6 +129,17 @@ function seedPairs(backend: Backend, count: number, run: number): Login[] {
   return ids.map((userID) => ({ userID, token: backend.tokens.issueToken(userID, PLATFORM, 'im') }));
 }
 
+/** CPU time of this process's main thread in ms (Linux; null elsewhere), to tell it from GC and I/O threads. */
+function mainThreadCpuMs(): number | null {
+  try {
+    const fields = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of stat(5), in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 async function serverRole(dataDir: string): Promise<void> {
   const backend = await startBackend({
     gatewayPort: 0,
@@ -136,6 +152,7 @@ async function serverRole(dataDir: string): Promise<void> {
   const send = (m: ServerReady | ServerAnswer) => process.send?.(m);
   let runs = 0;
   let cpu = process.cpuUsage();
+  let mainCpu = mainThreadCpuMs();
   // Commits of the gateway's write batch, to show how many messages share one.
   let commits = 0;
   const batch = writeBatch(backend.db);
@@ -162,18 +179,21 @@ async function serverRole(dataDir: string): Promise<void> {
       case 'mark':
         void (inspector ? post('Profiler.start') : Promise.resolve()).then(() => {
           cpu = process.cpuUsage();
+          mainCpu = mainThreadCpuMs();
           commits = 0;
           answer(null);
         });
         return;
       case 'measure': {
         const used = process.cpuUsage(cpu);
+        const main = mainThreadCpuMs();
+        const mainMs = main === null || mainCpu === null ? null : main - mainCpu;
         void (inspector ? post('Profiler.stop') : Promise.resolve(null)).then((result) => {
           if (result && profileDir) {
             const file = join(profileDir, `server-${process.pid}-${runs}.cpuprofile`);
             writeFileSync(file, JSON.stringify((result as { profile: unknown }).profile));
           }
-          answer({ cpuMs: (used.user + used.system) / 1000, commits });
+          answer({ cpuMs: (used.user + used.system) / 1000, mainMs, commits });
         });
         return;
       }
@@ -266,7 +286,12 @@ class BenchClient {
   }
 
   send(message: Record<string, unknown>, to: string): Promise<unknown> {
-    return this.call('sendMessage', { message, offlinePushInfo: { title: 'bench' }, userID: to, groupID: '' });
+    return this.call('sendMessage', {
+      message,
+      offlinePushInfo: { title: 'bench' },
+      userID: to,
+      groupID: '',
+    });
   }
 
   close(): void {
@@ -281,53 +306,60 @@ async function clientRole(): Promise<void> {
   const users = job.pairs.flat();
   const clients = new Map(users.map((u) => [u.userID, new BenchClient(u.userID)]));
   await Promise.all(users.map((u) => clients.get(u.userID)!.login(job, u.token)));
-  const latencies: number[] = [];
-  let expected = 0;
-  // Messages are created beforehand: the run measures sending and delivery only.
+  // Messages are created beforehand: the run measures sending and delivery only. The first
+  // ones of each sender warm the server up (JIT, caches, conversation rows) and are not measured.
+  const warmUp = job.latency ? WARM_UP : THROUGHPUT_WARM_UP;
   const plan = await Promise.all(
     job.pairs.flatMap(([a, b]) =>
       [
         [a, b],
         [b, a],
       ].map(async ([from, to]) => {
-        const count = job.latency ? (from === a ? WARM_UP + job.perClient : 0) : job.perClient;
+        const count = job.latency && from === b ? 0 : warmUp + job.perClient;
         const sender = clients.get(from.userID)!;
         const list: Record<string, unknown>[] = [];
         for (let i = 0; i < count; i++) list.push(await sender.createText(`${from.userID} says ${i}`));
-        expected += job.latency ? Math.min(count, job.perClient) : count;
         return { sender, receiver: clients.get(to.userID)!, list };
       }),
     ),
   );
+  const latencies: number[] = [];
+  const sendAll = (lists: Record<string, unknown>[][]) =>
+    Promise.all(
+      plan.map(async ({ sender, receiver }, p) => {
+        for (const message of lists[p]) {
+          const arrived = receiver.arrival(message.clientMsgID as string);
+          const t = performance.now();
+          void arrived.then(() => latencies.push(performance.now() - t));
+          await sender.send(message, receiver.userID);
+          // One at a time: the next message leaves once this one has arrived.
+          if (job.latency) await arrived;
+        }
+      }),
+    );
+  const received = () => [...clients.values()].reduce((n, c) => n + c.received, 0);
+  const arrivedAll = async (total: number) => {
+    const deadline = Date.now() + 30_000;
+    while (received() < total && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+  };
+  await sendAll(plan.map((p) => p.list.slice(0, p.list.length && warmUp)));
+  const warmed = plan.reduce((n, p) => n + Math.min(warmUp, p.list.length), 0);
+  await arrivedAll(warmed);
+  latencies.length = 0;
   process.send?.({ kind: 'created' });
   await new Promise((resolve) => process.once('message', resolve));
   Object.assign(wire, { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 });
   const startedAt = clock();
-  let warm = 0;
-  await Promise.all(
-    plan.map(async ({ sender, receiver, list }) => {
-      for (const message of list) {
-        const arrived = receiver.arrival(message.clientMsgID as string);
-        const t = performance.now();
-        const measured = !job.latency || warm++ >= WARM_UP;
-        if (job.latency && warm === WARM_UP + 1) Object.assign(wire, { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 });
-        void arrived.then(() => measured && latencies.push(performance.now() - t));
-        await sender.send(message, receiver.userID);
-        // One at a time: the next message leaves once this one has arrived.
-        if (job.latency) await arrived;
-      }
-    }),
-  );
-  const deadline = Date.now() + 30_000;
-  const received = () => [...clients.values()].reduce((n, c) => n + c.received, 0);
-  const total = plan.reduce((n, p) => n + p.list.length, 0);
-  while (received() < total && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+  await sendAll(plan.map((p) => p.list.slice(warmUp)));
+  const expected = plan.reduce((n, p) => n + Math.max(0, p.list.length - warmUp), 0);
+  await arrivedAll(warmed + expected);
   const endedAt = clock();
   const report: ClientReport = {
     kind: 'report',
     latencies,
-    received: job.latency ? received() - WARM_UP : received(),
+    received: received() - warmed,
     expected,
+    warmed,
     wire: { ...wire },
     startedAt,
     endedAt,
@@ -346,7 +378,10 @@ function percentile(sorted: number[], p: number): number {
 }
 
 function spawn(role: string, env: Record<string, string> = {}): ChildProcess {
-  return fork(SELF, [role], { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return fork(SELF, [role], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
 }
 
 function once<T>(child: ChildProcess, kind: string): Promise<T> {
@@ -367,11 +402,19 @@ interface Result {
   lost: number;
   seconds: number;
   cpuMs: number;
+  /** Of which the main thread (the rest: garbage collection, checkpoints, I/O threads). */
+  mainMs: number | null;
   commits: number;
   wire: Wire;
 }
 
-async function scenario(dataDir: string, clients: number, perClient: number, procs: number, latency: boolean): Promise<Result> {
+async function scenario(
+  dataDir: string,
+  clients: number,
+  perClient: number,
+  procs: number,
+  latency: boolean,
+): Promise<Result> {
   const server = spawn('server', { BENCH_DATA_DIR: dataDir });
   const ready = await once<ServerReady>(server, 'ready');
   try {
@@ -399,22 +442,31 @@ async function scenario(dataDir: string, clients: number, perClient: number, pro
     const reports = children.map((c) => once<ClientReport>(c, 'report'));
     for (const c of children) c.send({ kind: 'go' });
     const done = await Promise.all(reports);
-    const { cpuMs, commits } = await ask<{ cpuMs: number; commits: number }>(server, { kind: 'measure' });
+    const { cpuMs, mainMs, commits } = await ask<{ cpuMs: number; mainMs: number | null; commits: number }>(
+      server,
+      { kind: 'measure' },
+    );
     const stored = (await ask<number>(server, { kind: 'stored' })) - stored0;
     for (const c of children) c.send({ kind: 'bye' });
     const messages = done.reduce((n, r) => n + r.expected, 0);
     const received = done.reduce((n, r) => n + r.received, 0);
-    const seconds = (Math.max(...done.map((r) => r.endedAt)) - Math.min(...done.map((r) => r.startedAt))) / 1000;
+    const seconds =
+      (Math.max(...done.map((r) => r.endedAt)) - Math.min(...done.map((r) => r.startedAt))) / 1000;
     const sum = (k: keyof Wire) => done.reduce((n, r) => n + r.wire[k], 0);
     return {
       latencies: done.flatMap((r) => r.latencies),
       messages,
-      lost: Math.max(messages - received, (latency ? messages + WARM_UP : messages) - stored),
+      lost: Math.max(messages - received, messages + done.reduce((n, r) => n + r.warmed, 0) - stored),
       seconds,
-      // The latency run's CPU covers its warm-up messages too.
-      cpuMs: latency ? (cpuMs * messages) / (messages + WARM_UP) : cpuMs,
+      cpuMs,
+      mainMs,
       commits,
-      wire: { framesIn: sum('framesIn'), framesOut: sum('framesOut'), bytesIn: sum('bytesIn'), bytesOut: sum('bytesOut') },
+      wire: {
+        framesIn: sum('framesIn'),
+        framesOut: sum('framesOut'),
+        bytesIn: sum('bytesIn'),
+        bytesOut: sum('bytesOut'),
+      },
     };
   } finally {
     await ask(server, { kind: 'stop' }).catch(() => undefined);
@@ -437,7 +489,9 @@ function print(name: string, r: Result): void {
   );
   console.log(
     `    server CPU ${(r.cpuMs / r.messages).toFixed(3)} ms per message ` +
-      `(${Math.round((r.cpuMs / 10 / r.seconds))} % of one core); ` +
+      `(${Math.round(r.cpuMs / 10 / r.seconds)} % of one core` +
+      (r.mainMs === null ? '' : `, main thread ${(r.mainMs / r.messages).toFixed(3)} ms`) +
+      '); ' +
       `${(bytes / r.messages / 1024).toFixed(2)} KB and ${(frames / r.messages).toFixed(1)} frames on the wire per message`,
   );
 }
@@ -453,7 +507,8 @@ async function main(): Promise<void> {
         await scenario(dir, 2, LATENCY_MESSAGES, 1, true),
       );
       print(
-        `throughput: ${CLIENTS} clients in ${CLIENTS / 2} pairs, each sending ${PER_CLIENT} messages as fast as answered`,
+        `throughput: ${CLIENTS} clients in ${CLIENTS / 2} pairs, each sending ${PER_CLIENT} messages as fast as ` +
+          `answered (after ${THROUGHPUT_WARM_UP} each to warm up)`,
         await scenario(dir, CLIENTS, PER_CLIENT, PROCS, false),
       );
     } finally {

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       fixedVerificationCode: settings.fixedVerificationCode,
       signInLimits: settings.signInLimits,
       trustedProxies: settings.trustedProxies,
+      gatewayLimits: settings.gatewayLimits,
     });
   } catch (err) {
     const e = err as NodeJS.ErrnoException;

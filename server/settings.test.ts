@@ -12,6 +12,7 @@ describe('settings', () => {
       fixedVerificationCode: null,
       signInLimits: { maxFailures: 10, lockSeconds: 900, addressMaxFailures: 50, codeSendsPerHour: 60 },
       trustedProxies: [],
+      gatewayLimits: { maxPending: 32, sendBufferBytes: 1048576, maxSendBufferBytes: 67108864 },
     });
   });
 
@@ -36,6 +37,14 @@ describe('settings', () => {
       { signInLimits: { maxFailures: 3, lockSeconds: 60, addressMaxFailures: 20, codeSendsPerHour: 5 } },
     ],
     [
+      {
+        VANTREL_GATEWAY_MAX_PENDING: '8',
+        VANTREL_GATEWAY_SEND_BUFFER_BYTES: '65536',
+        VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES: '65536',
+      },
+      { gatewayLimits: { maxPending: 8, sendBufferBytes: 65536, maxSendBufferBytes: 65536 } },
+    ],
+    [
       { VANTREL_TRUSTED_PROXIES: ' 10.0.0.1, 192.168.0.0/16 ,::1,fd00::/8' },
       { trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8'] },
     ],
@@ -57,6 +66,9 @@ describe('settings', () => {
     { VANTREL_TRUSTED_PROXIES: 'proxy.local' },
     { VANTREL_TRUSTED_PROXIES: '10.0.0.0/33' },
     { VANTREL_TRUSTED_PROXIES: '10.0.0.1/8/8' },
+    { VANTREL_GATEWAY_MAX_PENDING: '0' },
+    { VANTREL_GATEWAY_SEND_BUFFER_BYTES: '4096' },
+    { VANTREL_GATEWAY_SEND_BUFFER_BYTES: '2097152', VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES: '1048576' },
   ])('refuse %j', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });
@@ -74,6 +86,9 @@ describe('settings', () => {
       'VANTREL_ADDRESS_MAX_FAILURES',
       'VANTREL_CODE_SEND_PER_HOUR',
       'VANTREL_TRUSTED_PROXIES',
+      'VANTREL_GATEWAY_MAX_PENDING',
+      'VANTREL_GATEWAY_SEND_BUFFER_BYTES',
+      'VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES',
     ]);
     for (const s of SETTINGS) expect(s.description.length).toBeGreaterThan(10);
   });

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { DEFAULT_SIGN_IN_LIMITS as LIMITS, type SignInLimits } from './features/account/attempt_guard';
+import { DEFAULT_GATEWAY_LIMITS as GATEWAY_LIMITS, type GatewayLimits } from './gateway/limits';
 import { LOG_LEVELS, type LogLevel } from './logger';
 
 /** One environment variable the backend reads; the README's settings table is made from these. */
@@ -80,6 +81,27 @@ export const SETTINGS: readonly SettingInfo[] = [
       'Comma-separated addresses or CIDR ranges of reverse proxies whose X-Forwarded-For header names the client. ' +
       "Empty (the default) trusts no header: the limits count the socket's address.",
   },
+  {
+    env: 'VANTREL_GATEWAY_MAX_PENDING',
+    default: String(GATEWAY_LIMITS.maxPending),
+    description:
+      'Requests one gateway connection may have waiting or running. At this many the server stops reading ' +
+      'that socket, and reads it again once half of them are answered; other connections are not held up.',
+  },
+  {
+    env: 'VANTREL_GATEWAY_SEND_BUFFER_BYTES',
+    default: String(GATEWAY_LIMITS.sendBufferBytes),
+    description:
+      'Bytes of answers and pushes not yet sent to one gateway connection above which none of its requests is ' +
+      'started until its socket has drained (at least 65536).',
+  },
+  {
+    env: 'VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES',
+    default: String(GATEWAY_LIMITS.maxSendBufferBytes),
+    description:
+      'Bytes not yet sent to one gateway connection at which it is closed with 1013 (a client that stopped ' +
+      'reading its pushes); the client reconnects and catches up. At least VANTREL_GATEWAY_SEND_BUFFER_BYTES.',
+  },
 ];
 
 export interface Settings {
@@ -93,6 +115,8 @@ export interface Settings {
   signInLimits: SignInLimits;
   /** Proxies whose X-Forwarded-For is believed; empty for none. */
   trustedProxies: string[];
+  /** What one gateway connection may cost. */
+  gatewayLimits: GatewayLimits;
 }
 
 export class SettingsError extends Error {
@@ -172,5 +196,27 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       codeSendsPerHour: count(env, 'VANTREL_CODE_SEND_PER_HOUR', 100_000),
     },
     trustedProxies: proxies(env),
+    gatewayLimits: gatewayLimits(env),
   };
+}
+
+function gatewayLimits(env: Record<string, string | undefined>): GatewayLimits {
+  const limits: GatewayLimits = {
+    maxPending: count(env, 'VANTREL_GATEWAY_MAX_PENDING', 100_000),
+    sendBufferBytes: count(env, 'VANTREL_GATEWAY_SEND_BUFFER_BYTES', 2 ** 40),
+    maxSendBufferBytes: count(env, 'VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES', 2 ** 40),
+  };
+  // Below a socket's own buffer a connection would be told to wait for a drain that never comes.
+  if (limits.sendBufferBytes < 65536) {
+    throw new SettingsError(
+      `VANTREL_GATEWAY_SEND_BUFFER_BYTES must be at least 65536, got "${limits.sendBufferBytes}"`,
+    );
+  }
+  if (limits.maxSendBufferBytes < limits.sendBufferBytes) {
+    throw new SettingsError(
+      'VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES must be at least VANTREL_GATEWAY_SEND_BUFFER_BYTES, ' +
+        `got "${limits.maxSendBufferBytes}"`,
+    );
+  }
+  return limits;
 }

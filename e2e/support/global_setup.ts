@@ -19,6 +19,9 @@ export async function setup(): Promise<void> {
       quiet: true,
       // Sign-ups in the suite use this code; random codes only reach the log.
       fixedVerificationCode: '666666',
+      // Every phone of the suite signs up from 127.0.0.1: per-address limits sized for the whole
+      // suite, while each number keeps the production limits.
+      signInLimits: { addressMaxFailures: 1000, codeSendsPerHour: 10000 },
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {

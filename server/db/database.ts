@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -26,10 +28,72 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('synchronous = NORMAL');
     // Pages read by every send (indexes of messages and conversations) stay in memory.
     db.pragma('cache_size = -65536');
+    // Checkpoints copy the log into the database and sync both, a stall of milliseconds: a
+    // thread of their own runs them, and this connection only when the log has grown large.
+    db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+    const checkpointer = startCheckpointer(path.join(dataDir, DATABASE_FILE));
+    const close = db.close.bind(db);
+    db.close = () => {
+      checkpointer.stop();
+      return close();
+    };
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** How often the checkpoint thread copies committed pages from the log into the database. */
+const CHECKPOINT_INTERVAL_MS = 200;
+
+/** Log pages (4 KiB each) at which the main connection checkpoints by itself, should the thread lag. */
+const BACKSTOP_CHECKPOINT_PAGES = 16384;
+
+/**
+ * The checkpoint thread: a connection of its own that runs passive checkpoints, which never
+ * block the main connection's readers or writers. Durability does not depend on it: a commit is
+ * complete once it is in the log.
+ */
+const CHECKPOINTER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+const checkpoint = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Busy or closing: the next round tries again.
+  }
+};
+const timer = setInterval(checkpoint, workerData.intervalMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.close();
+});
+`;
+
+function startCheckpointer(file: string): { stop(): void } {
+  const worker = new Worker(CHECKPOINTER_SOURCE, {
+    eval: true,
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file,
+      intervalMs: CHECKPOINT_INTERVAL_MS,
+    },
+  });
+  // Never what keeps the process alive; a failure leaves checkpoints to the main connection.
+  worker.unref();
+  worker.on('error', () => undefined);
+  let stopped = false;
+  return {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      worker.postMessage('stop');
+    },
+  };
 }
 
 /**
@@ -91,4 +155,24 @@ export function writeBatch(db: Db): WriteBatch {
     batches.set(db, batch);
   }
   return batch;
+}
+
+const preparedStatements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database and reused: preparing costs more than
+ * running a single-row query. Callers must not switch its modes (pluck, raw), as it is shared.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let statements = preparedStatements.get(db);
+  if (!statements) {
+    statements = new Map();
+    preparedStatements.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { GatewayCloseCode } from '../../wire/gateway';
 import type { Backend } from '../backend';
@@ -9,6 +9,7 @@ import {
   startTestBackend,
   type GatewayClientOptions,
 } from '../testing';
+import type { GatewayBatch } from './gateway';
 import { GatewayError } from './gateway_error';
 
 const logLines: string[] = [];
@@ -103,6 +104,39 @@ describe('connect', () => {
   });
 });
 
+describe('token checks', () => {
+  it('reads the token at connect and on revocation, not on every frame', async () => {
+    const client = await connect(login('tok1'));
+    const lookups = vi.spyOn(backend.tokens, 'lookupToken');
+    try {
+      for (let i = 0; i < 20; i++) expect(await client.call('echo', { i })).toEqual({ i });
+      expect(lookups).not.toHaveBeenCalled();
+    } finally {
+      lookups.mockRestore();
+    }
+  });
+
+  it('closes a session with 4002 at its first frame after the token expired', async () => {
+    let clock = Date.now();
+    const timed = await startTestBackend({ now: () => clock, tokenTtlMs: 60_000 });
+    try {
+      timed.gateway.method('echo', (_ctx, args) => args);
+      const client = await connectGateway(timed, {
+        userID: 'late',
+        platformID: 5,
+        token: timed.tokens.issueToken('late', 5, 'im'),
+      });
+      expect(await client.call('echo', { ok: 1 })).toEqual({ ok: 1 });
+      clock += 60_000;
+      client.sendRaw(JSON.stringify({ id: 99, method: 'echo', args: {} }));
+      expect(await client.closed).toMatchObject({ code: GatewayCloseCode.tokenExpired });
+      expect(client.strayAnswers).toEqual([]);
+    } finally {
+      await timed.close();
+    }
+  });
+});
+
 describe('requests', () => {
   it('answers results, null for nothing, and pairs concurrent answers by id', async () => {
     const client = await connect(login('u1'));
@@ -151,6 +185,71 @@ describe('requests', () => {
     const client = await connect(login('u1'));
     client.sendRaw(JSON.stringify({ id: 1, method: 'echo', args: { pad: 'x'.repeat(1024 * 1024) } }));
     expect((await client.closed).code).toBe(GatewayCloseCode.frameTooLarge);
+  });
+});
+
+describe('batched calls', () => {
+  /** A batch that records what happens to it; `failCommit` makes its commit throw. */
+  function fakeBatch(log: string[], failCommit = false): GatewayBatch {
+    let open = false;
+    return {
+      get open() {
+        return open;
+      },
+      begin: () => {
+        open = true;
+        log.push('begin');
+      },
+      commit: () => {
+        open = false;
+        log.push('commit');
+        if (failCommit) throw new Error('disk full');
+      },
+      rollback: () => {
+        open = false;
+        log.push('rollback');
+      },
+    };
+  }
+
+  it.each([
+    ['commits before it answers and pushes', false],
+    ['answers an error and pushes nothing when the commit fails', true],
+  ])('%s', async (_name, failCommit) => {
+    const log: string[] = [];
+    const method = `batched_${failCommit ? 'failing' : 'ok'}`;
+    backend.gateway.method(
+      method,
+      (ctx, args) => {
+        log.push(`call ${String(args.n)}`);
+        backend.gateway.push(ctx.userID, 'userListener', 'onSelfInfoUpdated', String(args.n));
+        return args.n;
+      },
+      { batch: fakeBatch(log, failCommit) },
+    );
+    const client = await connect(login(failCommit ? 'batch_fail' : 'batch_ok'));
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) =>
+        client.call(method, { n }).then(
+          (result) => ({ result, log: [...log] }),
+          (err: GatewayCallError) => ({ code: err.error.code, log: [...log] }),
+        ),
+      ),
+    );
+    // Nothing leaves before the transaction its call ran in has ended.
+    answers.forEach((a, i) => {
+      const call = a.log.indexOf(`call ${i + 1}`);
+      expect(a.log.lastIndexOf('begin', call)).toBeGreaterThanOrEqual(0);
+      expect(a.log.indexOf('commit', call)).toBeGreaterThan(call);
+    });
+    await client.call('echo');
+    if (failCommit) {
+      expect(answers.map((a) => ('code' in a ? a.code : a.result))).toEqual(['500', '500', '500']);
+      expect(client.pushes).toEqual([]);
+    } else {
+      expect(answers.map((a) => ('result' in a ? a.result : a.code))).toEqual([1, 2, 3]);
+      expect(client.pushes.map((p) => p.args.data)).toEqual(['1', '2', '3']);
+    }
   });
 });
 

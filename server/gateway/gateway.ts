@@ -201,6 +201,11 @@ export class Gateway {
   private closing = false;
   /** Connections with a request to run, in turn. */
   private readonly runQueue: Connection[] = [];
+  /**
+   * Connections served in the current round that have more to run: they go behind those that
+   * became ready meanwhile, so a newcomer waits for at most the request in progress.
+   */
+  private readonly served: Connection[] = [];
   private runScheduled = false;
   private running = false;
   /** Connections whose outbox holds frames. */
@@ -261,7 +266,8 @@ export class Gateway {
         if (options.platformID !== undefined && conn.platformID !== options.platformID) continue;
         if (conn.ws.readyState !== WebSocket.OPEN) continue;
         if (text === undefined) {
-          const frame: GatewayPushFrame = { callback, args: { ...options.extra, type, data } };
+          const args = options.extra ? { ...options.extra, type, data } : { type, data };
+          const frame: GatewayPushFrame = { callback, args };
           try {
             text = JSON.stringify(frame);
           } catch (err) {
@@ -536,28 +542,37 @@ export class Gateway {
     this.runScheduled = false;
     this.running = true;
     const until = performance.now() + GATEWAY_SLICE_MS;
+    // Those served last go behind those that arrived while the sockets were read.
+    for (const conn of this.served.splice(0)) this.runQueue.push(conn);
     try {
       while (this.runQueue.length > 0) {
         const conn = this.runQueue.shift() as Connection;
-        conn.ready = false;
-        if (conn.closed) continue;
+        if (conn.closed) {
+          conn.ready = false;
+          continue;
+        }
         if (conn.outbox.unsentBytes > this.limits.sendBufferBytes) {
+          conn.ready = false;
           this.waitForDrain(conn);
           continue;
         }
         const request = conn.queue.shift();
-        if (!request) continue;
-        this.execute(conn, request);
-        this.maybeResume(conn);
-        this.markReady(conn);
+        if (request) {
+          this.execute(conn, request);
+          this.maybeResume(conn);
+        }
+        if (conn.queue.length > 0 && !conn.closed) this.served.push(conn);
+        else conn.ready = false;
         if (performance.now() >= until) break;
+        // A round is over: the next one serves again whoever still has requests.
+        if (this.runQueue.length === 0) for (const c of this.served.splice(0)) this.runQueue.push(c);
       }
     } finally {
       this.commitBatch();
       this.running = false;
       this.flush();
     }
-    if (this.runQueue.length > 0 && !this.runScheduled) {
+    if ((this.runQueue.length > 0 || this.served.length > 0) && !this.runScheduled) {
       this.runScheduled = true;
       setImmediate(() => this.run());
     }
@@ -607,8 +622,7 @@ export class Gateway {
     const failed = (err: unknown) => {
       const { body, internal } = errorBody(err);
       if (internal) conn.log.error('gateway method failed', { method, operationID: ctx.operationID, err });
-      else
-        conn.log.info('gateway call refused', { method, code: body.code, operationID: ctx.operationID });
+      else conn.log.info('gateway call refused', { method, code: body.code, operationID: ctx.operationID });
       this.answer(conn, id, { id, error: body });
     };
     let result: unknown;
@@ -658,7 +672,10 @@ export class Gateway {
       batch.commit();
       committed = true;
     } catch (err) {
-      this.log.error('gateway batch commit failed', { err, calls: held.filter((h) => h.id !== undefined).length });
+      this.log.error('gateway batch commit failed', {
+        err,
+        calls: held.filter((h) => h.id !== undefined).length,
+      });
       try {
         if (batch.open) batch.rollback();
       } catch (rollbackErr) {

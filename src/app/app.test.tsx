@@ -55,15 +55,15 @@ describe('the first route', () => {
   });
 
   it.each([
-    ['/login', null],
-    ['/home', () => store('u1', 'im-1')],
-  ] as const)('the app shows %s and marks itself ready once it is on screen', async (route, given) => {
+    ['/login', null, 'Welcome to Vantrel'],
+    ['/home', () => store('u1', 'im-1'), '聊天'],
+  ] as const)('the app shows %s and marks itself ready once it is on screen', async (route, given, title) => {
     await given?.();
     const { container } = render(<ChatApp history={null} />);
     const root = container.querySelector('.vt-phone')!;
     expect(root.getAttribute('data-app-ready')).toBeNull();
     await waitFor(() => expect(root.getAttribute('data-app-ready')).toBe('true'));
-    expect(screen.getByRole('heading', { name: route })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(Get.currentRoute).toBe(route);
   });
 
@@ -72,7 +72,7 @@ describe('the first route', () => {
     updateLocale(null);
     await DataSp.putLanguage(2);
     render(<ChatApp history={null} />);
-    expect((await screen.findByRole('status')).textContent).toBe('Coming soon');
+    expect(await screen.findByRole('heading', { name: 'Welcome to Vantrel' })).toBeTruthy();
   });
 });
 
@@ -85,7 +85,7 @@ describe('the process-wide controllers', () => {
       return put(instance, opts);
     });
     const { unmount } = render(<ChatApp history={null} />);
-    await screen.findByRole('heading', { name: '/login' });
+    await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
     expect(order).toEqual([
       'AppController',
       'IMController',
@@ -98,14 +98,14 @@ describe('the process-wide controllers', () => {
     unmount();
     new InitBinding().dependencies();
     render(<ChatApp history={null} />);
-    await screen.findByRole('heading', { name: '/login' });
+    await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
     expect(Get.find(IMController)).toBe(first);
     expect(order).toHaveLength(5);
   });
 
   it('outlive every route and refuse an ordinary delete', async () => {
     render(<ChatApp history={null} />);
-    await screen.findByRole('heading', { name: '/login' });
+    await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
     for (const cls of [AppController, IMController, PushController, CacheController, DownloadController]) {
       expect(Get.delete(cls)).toBe(false);
       expect(Get.isRegistered(cls)).toBe(true);

@@ -7,6 +7,7 @@ import { installImCore } from '../platform/im_core';
 import { installScreenScaling } from '../platform/ui';
 import { ChatApp, initialRouteName, installCrashReporter } from './app';
 import { AppPages } from './routes/app_pages';
+import { registerServiceWorker } from './utils/service_worker';
 import './app.css';
 
 function startUi(): void {
@@ -19,6 +20,8 @@ function startUi(): void {
       <ChatApp />
     </StrictMode>,
   );
+  // Notifications on Android need the worker; it never delays the first screen.
+  void registerServiceWorker();
 }
 
 // Everything below runs inside the crash reporter's zone.

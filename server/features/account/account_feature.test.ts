@@ -296,6 +296,18 @@ describe('verification codes', () => {
     expect((await app('/account/register', registerBody(phone, second))).errCode).toBe(0);
   });
 
+  it('holds a number to one code a minute per purpose: a reset code may follow a sign-up code', async () => {
+    const phoneNumber = nextPhone();
+    expect((await sendCode(phoneNumber, 1)).errCode).toBe(0);
+    const made = await app('/account/register', registerBody(phoneNumber, codeFromLog(phoneNumber)));
+    expect(made.errCode).toBe(0);
+    expect((await sendCode(phoneNumber, 2)).errCode).toBe(0);
+    expect((await sendCode(phoneNumber, 2)).errCode).toBe(AccountErrCode.codeTooFrequent);
+    const fresh = nextPhone();
+    expect((await sendCode(fresh, 1)).errCode).toBe(0);
+    expect((await sendCode(fresh, 1)).errCode).toBe(AccountErrCode.codeTooFrequent);
+  });
+
   it('uses the fixed code when the backend is given one', async () => {
     const fixed = await startTestBackend({
       fixedVerificationCode: '654321',

@@ -67,7 +67,8 @@ export class VerificationCodes {
   issue(target: CodeTarget): string {
     const now = this.now();
     this.sweep(now);
-    const phone = `${target.areaCode} ${target.phoneNumber}`;
+    // One code a minute per number and purpose: a sign-up code does not hold back a reset code.
+    const phone = `${target.areaCode} ${target.phoneNumber} ${target.usedFor}`;
     const last = this.lastSent.get(phone);
     if (last !== undefined && now - last < this.resendIntervalMs) {
       const wait = Math.ceil((this.resendIntervalMs - (now - last)) / 1000);

@@ -1,6 +1,7 @@
 import type { ImEngine } from '../messages/engine';
 import { SessionType } from '../messages/content_type';
 import { groupDirectory } from '../messages/members';
+import { groupStays } from '../messages/membership';
 import type { Json } from '../messages/message_json';
 import type { UserConversationRow } from '../messages/store';
 
@@ -19,6 +20,18 @@ export function conversationFace(
   }
   const info = groupDirectory(engine.db)?.info?.(uc.group_id);
   return { showName: info?.showName ?? uc.group_id, faceURL: info?.faceURL ?? '' };
+}
+
+/**
+ * Whether the owner of a group conversation row has left the group (or was removed): their stays
+ * say so; a directory that records none answers from its member list.
+ */
+function notInGroup(engine: ImEngine, uc: UserConversationRow): boolean {
+  const inGroup =
+    groupStays(engine.db).inGroup(uc.group_id, uc.owner_user_id) ??
+    groupDirectory(engine.db)?.members(uc.group_id)?.includes(uc.owner_user_id) ??
+    true;
+  return !inGroup;
 }
 
 /**
@@ -46,7 +59,7 @@ export function buildConversationInfo(engine: ImEngine, uc: UserConversationRow)
     isPinned: uc.is_pinned === 1,
     isPrivateChat: uc.is_private_chat === 1,
     burnDuration: uc.burn_duration > 0 ? uc.burn_duration : null,
-    isNotInGroup: false,
+    isNotInGroup: !single && notInGroup(engine, uc),
     groupAtType: uc.group_at_type,
     ex: uc.ex,
     isMsgDestruct: uc.is_msg_destruct === 1,

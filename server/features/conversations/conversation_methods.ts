@@ -6,8 +6,10 @@ import { userExists } from '../users/queries';
 import { markConversationRead } from '../messages/changes';
 import { AT_ALL_TAG, ContentType, SessionType } from '../messages/content_type';
 import { peerIn, type ImEngine, type Target } from '../messages/engine';
+import { groupConversationID, groupIDOf } from '../messages/ids';
+import { groupDirectory } from '../messages/members';
 import { insertNotice } from '../messages/send';
-import type { MessageRow, SettingColumn } from '../messages/store';
+import type { MessageRow, SettingColumn, UserConversationRow } from '../messages/store';
 import { destructExpired } from '../messages/sweep';
 import { bool, id, int, MAX_TEXT, optInt, text, textList, withArgs, z } from '../../validation';
 
@@ -41,6 +43,49 @@ export function conversationMethods(
 ): Record<string, (ctx: GatewayContext, args: JsonObject) => unknown> {
   const { store } = engine;
 
+  /**
+   * The row a former member keeps of a group conversation (undefined for members and for anyone
+   * else). It stays theirs to tidy: read marks, clearing, hiding, deleting, their own settings.
+   * What they may read or send is the group's to say (history and sends still refuse them).
+   */
+  const formerRow = (me: string, cid: string): UserConversationRow | undefined => {
+    const group = groupIDOf(cid);
+    const uc = group && store.userConv(me, cid);
+    if (!group || !uc) return undefined;
+    const members = groupDirectory(engine.db)?.members(group.groupID);
+    return members && !members.includes(me) ? uc : undefined;
+  };
+
+  /** The caller's conversation for a change of their own row only: a former member's reaches them alone. */
+  const own = (me: string, cid: string): Target => {
+    const former = formerRow(me, cid);
+    if (!former) return engine.resolve(me, cid);
+    return {
+      conversationID: cid,
+      sessionType: former.conversation_type,
+      groupID: former.group_id,
+      members: [me],
+    };
+  };
+
+  /**
+   * A former member's read mark moves on their row only: no receipts to a group they have left,
+   * and no read records that the members' read counts would take in.
+   */
+  const readAsFormer = (uc: UserConversationRow) => {
+    const { owner_user_id: me, conversation_id: cid } = uc;
+    const unread = store.countUnread({ ...engine.scope(me, cid, uc), readId: uc.read_id });
+    if (unread === 0 && uc.unread_count === 0) return null;
+    const version = store.transaction(() => {
+      const version = store.nextVersion();
+      store.updateUserConv(me, cid, { read_id: store.maxID(cid), unread_count: 0 }, version);
+      return version;
+    });
+    engine.pushConversation(me, cid, engine.isListed(uc), version);
+    engine.pushTotal(me);
+    return null;
+  };
+
   /** Sets columns of the given users' rows of the caller's conversation and pushes the change. */
   const update = (
     ctx: GatewayContext,
@@ -49,7 +94,8 @@ export function conversationMethods(
     options: { all?: boolean; total?: boolean } = {},
   ) => {
     const me = ctx.userID;
-    const target = engine.resolve(me, cid);
+    // A setting every member shares is the members' to change.
+    const target = options.all ? engine.resolve(me, cid) : own(me, cid);
     const owners = options.all ? target.members : [me];
     const listed = new Map(owners.map((u) => [u, engine.isListed(store.userConv(u, cid))]));
     const version = store.transaction(() => {
@@ -67,7 +113,7 @@ export function conversationMethods(
 
   const clear = (ctx: GatewayContext, cid: string, extra: Values) => {
     const me = ctx.userID;
-    const target = engine.resolve(me, cid);
+    const target = own(me, cid);
     const was = store.userConv(me, cid);
     const version = store.transaction(() => {
       const version = store.nextVersion();
@@ -106,6 +152,10 @@ export function conversationMethods(
 
     getOneConversation: method(z.object({ sourceID: id(), sessionType: SessionTypeArg }), (ctx, args) => {
       const me = ctx.userID;
+      if (args.sessionType !== SessionType.single) {
+        const former = formerRow(me, groupConversationID(args.sourceID, args.sessionType));
+        if (former) return JSON.stringify(engine.conversationInfo(former));
+      }
       const target = oneTarget(me, args.sourceID, args.sessionType);
       const cid = target.conversationID;
       let uc = store.userConv(me, cid);
@@ -133,7 +183,10 @@ export function conversationMethods(
 
     getAtAllTag: () => AT_ALL_TAG,
 
-    markConversationMessageAsRead: (ctx, args) => markConversationRead(engine, ctx, args),
+    markConversationMessageAsRead: method(Conversation, (ctx, { conversationID }) => {
+      const former = formerRow(ctx.userID, conversationID);
+      return former ? readAsFormer(former) : markConversationRead(engine, ctx, { conversationID });
+    }),
 
     resetConversationGroupAtType: method(Conversation, (ctx, { conversationID }) =>
       update(ctx, conversationID, { group_at_type: 0 }),
@@ -229,7 +282,7 @@ export function conversationMethods(
 
     hideConversation: method(Conversation, (ctx, { conversationID: cid }) => {
       const me = ctx.userID;
-      engine.resolve(me, cid);
+      own(me, cid);
       if (!store.userConv(me, cid)) return null;
       store.transaction(() => store.updateUserConv(me, cid, { hidden: 1 }, store.nextVersion()));
       engine.pushTotal(me);

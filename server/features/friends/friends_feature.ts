@@ -1,3 +1,4 @@
+import { prepared } from '../../db/database';
 import { FriendErrCode } from '../../../wire/errors';
 import { FriendEvent, ListenerChannel } from '../../../wire/listeners';
 import type { Feature } from '../../backend';
@@ -42,9 +43,10 @@ export const friendsFeature: Feature = (backend) => {
   const { db, gateway } = backend;
 
   const requestRow = (fromID: string, toID: string) =>
-    db
-      .prepare('SELECT * FROM friend_requests WHERE from_user_id = ? AND to_user_id = ?')
-      .get(fromID, toID) as FriendRequestRow | undefined;
+    prepared(db, 'SELECT * FROM friend_requests WHERE from_user_id = ? AND to_user_id = ?').get(
+      fromID,
+      toID,
+    ) as FriendRequestRow | undefined;
 
   const existingUser = (id: string) => {
     const row = getUserRow(db, id);
@@ -77,11 +79,10 @@ export const friendsFeature: Feature = (backend) => {
     );
 
   gateway.method('getFriendList', (ctx) => {
-    const ids = db
-      .prepare(
-        'SELECT friend_user_id AS id FROM friends WHERE owner_user_id = ? ORDER BY create_time, friend_user_id',
-      )
-      .all(ctx.userID) as { id: string }[];
+    const ids = prepared(
+      db,
+      'SELECT friend_user_id AS id FROM friends WHERE owner_user_id = ? ORDER BY create_time, friend_user_id',
+    ).all(ctx.userID) as { id: string }[];
     return usersWithRelations(
       ctx.userID,
       ids.map((r) => r.id),
@@ -108,7 +109,8 @@ export const friendsFeature: Feature = (backend) => {
       throw new GatewayError(FriendErrCode.cannotAddFriend, 'this user cannot be added as a friend');
     }
     // A repeated request renews the pending one: new message, new time, unhandled again.
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO friend_requests (from_user_id, to_user_id, req_msg, create_time) VALUES (?, ?, ?, ?)
        ON CONFLICT (from_user_id, to_user_id) DO UPDATE SET req_msg = excluded.req_msg,
          handle_result = 0, handle_msg = '', handler_user_id = '', handle_time = 0,
@@ -128,12 +130,11 @@ export const friendsFeature: Feature = (backend) => {
   };
 
   const handle = (request: FriendRequestRow, result: 1 | -1, handlerID: string, handleMsg: string) =>
-    db
-      .prepare(
-        `UPDATE friend_requests SET handle_result = ?, handler_user_id = ?, handle_msg = ?, handle_time = ?
+    prepared(
+      db,
+      `UPDATE friend_requests SET handle_result = ?, handler_user_id = ?, handle_msg = ?, handle_time = ?
          WHERE from_user_id = ? AND to_user_id = ?`,
-      )
-      .run(result, handlerID, handleMsg, Date.now(), request.from_user_id, request.to_user_id);
+    ).run(result, handlerID, handleMsg, Date.now(), request.from_user_id, request.to_user_id);
 
   gateway.method('acceptFriendApplication', (ctx, args) => {
     const { request, handleMsg } = pendingRequestTo(ctx.userID, args);
@@ -144,7 +145,8 @@ export const friendsFeature: Feature = (backend) => {
       // A request the caller had sent the other way is settled by the same friendship.
       const reverse = requestRow(me, asker);
       if (reverse && reverse.handle_result === 0) handle(reverse, 1, me, handleMsg);
-      const insert = db.prepare(
+      const insert = prepared(
+        db,
         `INSERT OR IGNORE INTO friends (owner_user_id, friend_user_id, operator_user_id, create_time)
          VALUES (?, ?, ?, ?)`,
       );
@@ -175,9 +177,9 @@ export const friendsFeature: Feature = (backend) => {
   const requestList = (column: 'to_user_id' | 'from_user_id', userID: string) =>
     JSON.stringify(
       (
-        db
-          .prepare(`SELECT * FROM friend_requests WHERE ${column} = ? ORDER BY create_time DESC`)
-          .all(userID) as FriendRequestRow[]
+        prepared(db, `SELECT * FROM friend_requests WHERE ${column} = ? ORDER BY create_time DESC`).all(
+          userID,
+        ) as FriendRequestRow[]
       ).map((r) => friendApplicationJson(db, r)),
     );
 
@@ -189,7 +191,10 @@ export const friendsFeature: Feature = (backend) => {
     const { userID } = parseArgs(OtherUserArgs, args);
     const row = getFriendRow(db, ctx.userID, userID);
     if (!row) throw ApiError.notFound(`${userID} is not on your friend list`);
-    db.prepare('DELETE FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').run(ctx.userID, userID);
+    prepared(db, 'DELETE FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').run(
+      ctx.userID,
+      userID,
+    );
     friendPush(FriendEvent.friendDeleted, row);
     emitFriendEvent(backend, { type: 'friendDeleted', userID: ctx.userID, otherUserID: userID });
     return null;
@@ -199,7 +204,7 @@ export const friendsFeature: Feature = (backend) => {
     const { toUserID, remark } = parseArgs(RemarkArgs, args);
     if (!getFriendRow(db, ctx.userID, toUserID))
       throw ApiError.notFound(`${toUserID} is not on your friend list`);
-    db.prepare('UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?').run(
+    prepared(db, 'UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?').run(
       remark,
       ctx.userID,
       toUserID,
@@ -209,11 +214,10 @@ export const friendsFeature: Feature = (backend) => {
   });
 
   gateway.method('getBlacklist', (ctx) => {
-    const ids = db
-      .prepare(
-        'SELECT block_user_id AS id FROM blacklist WHERE owner_user_id = ? ORDER BY create_time, block_user_id',
-      )
-      .all(ctx.userID) as { id: string }[];
+    const ids = prepared(
+      db,
+      'SELECT block_user_id AS id FROM blacklist WHERE owner_user_id = ? ORDER BY create_time, block_user_id',
+    ).all(ctx.userID) as { id: string }[];
     return usersWithRelations(
       ctx.userID,
       ids.map((r) => r.id),
@@ -231,12 +235,11 @@ export const friendsFeature: Feature = (backend) => {
     const { userID } = parseArgs(OtherUserArgs, args);
     notSelf(ctx.userID, userID);
     if (!userExists(db, userID)) throw ApiError.notFound(`no user ${userID}`);
-    const inserted = db
-      .prepare(
-        `INSERT OR IGNORE INTO blacklist (owner_user_id, block_user_id, operator_user_id, create_time)
+    const inserted = prepared(
+      db,
+      `INSERT OR IGNORE INTO blacklist (owner_user_id, block_user_id, operator_user_id, create_time)
          VALUES (?, ?, ?, ?)`,
-      )
-      .run(ctx.userID, userID, ctx.userID, Date.now()).changes;
+    ).run(ctx.userID, userID, ctx.userID, Date.now()).changes;
     if (inserted) {
       blackPush(FriendEvent.blackAdded, getBlackRow(db, ctx.userID, userID) as BlackRow);
       emitFriendEvent(backend, { type: 'blackAdded', userID: ctx.userID, otherUserID: userID });
@@ -248,7 +251,10 @@ export const friendsFeature: Feature = (backend) => {
     const { userID } = parseArgs(OtherUserArgs, args);
     const row = getBlackRow(db, ctx.userID, userID);
     if (!row) return null;
-    db.prepare('DELETE FROM blacklist WHERE owner_user_id = ? AND block_user_id = ?').run(ctx.userID, userID);
+    prepared(db, 'DELETE FROM blacklist WHERE owner_user_id = ? AND block_user_id = ?').run(
+      ctx.userID,
+      userID,
+    );
     blackPush(FriendEvent.blackDeleted, row);
     emitFriendEvent(backend, { type: 'blackDeleted', userID: ctx.userID, otherUserID: userID });
     return null;

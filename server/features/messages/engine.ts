@@ -99,7 +99,7 @@ export class ImEngine {
   private readonly userStmt: Database.Statement;
   private readonly remarkStmt: Database.Statement;
   private hints: CallHints | null = null;
-  /** Views of the hinted fresh message already built, by viewer ('' for the shared one). */
+  /** Views of the hinted fresh message already built, by viewer. */
   private freshTexts = new Map<string, string>();
 
   constructor(backend: Pick<Backend, 'db' | 'gateway' | 'log'>, options: { now?: () => number } = {}) {
@@ -219,7 +219,10 @@ export class ImEngine {
 
   // --- views ---------------------------------------------------------------------------------
 
-  /** The message as `viewer` sees it: their read mark, their mention flag, their local extra, their edit. */
+  /**
+   * The message as `viewer` sees it: their read mark, their mention flag, their local extra, their
+   * edit. (A message just sent is shown to its receivers as stored: see messageText.)
+   */
   messageView(row: MessageRow, viewer: string): Json {
     const m = JSON.parse(row.body) as Json;
     m.seq = row.seq;
@@ -251,12 +254,13 @@ export class ImEngine {
   messageText(row: MessageRow, viewer: string): string {
     const hints = this.hints;
     if (hints?.fresh !== row) return JSON.stringify(this.messageView(row, viewer));
-    // The sender's view may differ (their local extra); the others' only when mentioned.
-    const key = viewer !== row.send_id && hints.sharedView ? '' : viewer;
-    let text = this.freshTexts.get(key);
+    // Nobody has read, edited or deleted a message just stored, so messageView changes nothing of
+    // its body for anyone but its sender (their local extra) and those it mentions.
+    if (viewer !== row.send_id && hints.sharedView) return row.body;
+    let text = this.freshTexts.get(viewer);
     if (text === undefined) {
       text = JSON.stringify(this.messageView(row, viewer));
-      this.freshTexts.set(key, text);
+      this.freshTexts.set(viewer, text);
     }
     return text;
   }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 /** The conversation-ID rules live in wire/, where the app derives the same IDs. */
 export {
@@ -16,7 +16,8 @@ export function newClientMsgID(): string {
 
 /** The server's ID of a stored message. */
 export function newServerMsgID(clientMsgID: string): string {
-  return createHash('md5').update(clientMsgID).update(randomBytes(8)).digest('hex');
+  // randomUUID draws from a cached pool; a randomBytes call per message is a system call each.
+  return createHash('md5').update(clientMsgID).update(randomUUID()).digest('hex');
 }
 
 /** Client message IDs we accept from clients: short, plain characters. */

@@ -9,8 +9,8 @@ import { SessionType } from './content_type';
  * is removed hears the removal and nothing after it, and one who comes back hears nothing of the
  * time away. The history a newcomer finds from before their first joining stays theirs to read.
  *
- * The fragments below are SQL for queries on `messages m` with the viewer bound as @viewer; they
- * are index lookups inside the one statement (key: group, user, start), never a query per row.
+ * The fragments below are SQL for queries on `messages m` with the viewer bound as @viewer: index
+ * lookups (key: group, user, start) inside the one statement, never a statement of their own per row.
  * A user with no stay in a group at all (a group directory that records none) is not restricted.
  */
 
@@ -31,7 +31,7 @@ export const READABLE = `(${single} OR COALESCE(${stayLasted('m.created_version'
 
 /**
  * For long scans (the replay): joins, as `st`, the viewer's stay that m was sent during, one index
- * lookup per group message; the two tests after it then look no further for a member's messages.
+ * lookup per group message; SENT_REACHED and SENT_READABLE then need no other for a member's messages.
  */
 export const JOIN_SENT_STAY = `LEFT JOIN im_group_stays st ON m.session_type <> ${SessionType.single}
   AND st.group_id = m.group_id AND st.user_id = @viewer AND st.from_version <= m.created_version
@@ -50,7 +50,7 @@ export const IN_GROUP_NOW = `(${single} OR COALESCE((SELECT s.until_version IS N
 
 /** Records joins and departures; the group engine calls it in the transaction of the change's notice. */
 export class GroupStays {
-  private readonly s: Record<'join' | 'leave' | 'readable', Database.Statement>;
+  private readonly s: Record<'join' | 'leave' | 'readable' | 'outsiders' | 'inGroup', Database.Statement>;
 
   constructor(db: Db) {
     this.s = {
@@ -60,6 +60,13 @@ export class GroupStays {
       leave: db.prepare(`UPDATE im_group_stays SET until_version = @version
         WHERE group_id = @groupID AND user_id = @userID AND until_version IS NULL`),
       readable: db.prepare(`SELECT 1 FROM messages m WHERE m.id = @id AND ${READABLE}`),
+      // A stay that ended before m was sent, with none begun after it by then: READABLE's refusal.
+      outsiders: db.prepare(`SELECT s.user_id FROM messages m JOIN im_group_stays s ON s.group_id = m.group_id
+        WHERE m.id = @id AND m.session_type <> ${SessionType.single} AND s.until_version < m.created_version
+          AND NOT EXISTS (SELECT 1 FROM im_group_stays t WHERE t.group_id = s.group_id AND t.user_id = s.user_id
+            AND t.from_version > s.from_version AND t.from_version <= m.created_version)`),
+      inGroup: db.prepare(`SELECT until_version IS NULL AS open FROM im_group_stays
+        WHERE group_id = @groupID AND user_id = @userID ORDER BY from_version DESC LIMIT 1`),
     };
   }
 
@@ -76,6 +83,18 @@ export class GroupStays {
   /** Whether the viewer may read the stored message (see READABLE). */
   readable(viewer: string, msgID: number): boolean {
     return this.s.readable.get({ viewer, id: msgID }) !== undefined;
+  }
+
+  /** Who may not read the stored message by READABLE: those out of its group when it was sent. */
+  outsiders(msgID: number): Set<string> {
+    const rows = this.s.outsiders.all({ id: msgID }) as { user_id: string }[];
+    return new Set(rows.map((r) => r.user_id));
+  }
+
+  /** Whether the user's latest stay in the group is still open; undefined when none is recorded. */
+  inGroup(groupID: string, userID: string): boolean | undefined {
+    const latest = this.s.inGroup.get({ groupID, userID }) as { open: number } | undefined;
+    return latest && latest.open === 1;
   }
 }
 

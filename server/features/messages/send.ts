@@ -1,7 +1,6 @@
 import type { JsonObject } from '../../../wire/gateway';
 import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
-import type { Db } from '../../db/database';
 import { userExists } from '../users/queries';
 import { id, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
 import {
@@ -14,7 +13,7 @@ import {
 } from './content_type';
 import { peerIn, remarkKey, type CallHints, type ImEngine, type Target } from './engine';
 import { msgError } from './errors';
-import { isValidClientMsgID, newClientMsgID, newServerMsgID } from './ids';
+import { isValidClientMsgID, newClientMsgID, newServerMsgID, singleConversationID } from './ids';
 import { groupDirectory } from './members';
 import {
   applyLocalPaths,
@@ -27,6 +26,7 @@ import {
   type Json,
   type MessageContent,
 } from './message_json';
+import { afterMessage, sendStatements, type SendContext } from './send_statements';
 import type { MessageRow, NewMessageRow, UserConversationRow } from './store';
 
 const SendArgs = z.object({
@@ -108,18 +108,6 @@ function compose(
   };
 }
 
-/** A member's row of the conversation before a send: whether it was listed, and the sender's chat settings. */
-type BeforeSend = Pick<
-  UserConversationRow,
-  | 'owner_user_id'
-  | 'hidden'
-  | 'latest_msg_send_time'
-  | 'draft_text'
-  | 'is_pinned'
-  | 'is_private_chat'
-  | 'burn_duration'
->;
-
 /** Read and burn information: private chat follows the sender's conversation setting. */
 function attachedInfo(
   content: MessageContent,
@@ -142,87 +130,6 @@ function atTypeFor(content: MessageContent, userID: string): number {
   const at = content.elements.atTextElem;
   const list = Array.isArray(at?.atUserList) ? (at.atUserList as string[]) : [];
   return (list.includes(userID) ? 1 : 0) | (list.includes(AT_ALL_TAG) ? 2 : 0);
-}
-
-/** What a send reads before it writes, in one query: see `SendStatements.context`. */
-interface SendContext {
-  s_nickname: string | null;
-  s_face_url: string | null;
-  p_id: string | null;
-  p_nickname: string | null;
-  p_face_url: string | null;
-  /** The receiver blocked the sender. */
-  blocked: number;
-  /** The sender is on the receiver's friend list. */
-  befriended: number;
-  /** The receiver's remark of the sender, and the sender's of the receiver ('' without one). */
-  p_remark: string | null;
-  s_remark: string | null;
-  /** A stored message with this clientMsgID. */
-  existing_id: number | null;
-}
-
-/**
- * The statements of the send path, prepared once per database. Each replaces several of the
- * store's single-row statements with one, so a send costs a handful of statement runs.
- */
-class SendStatements {
-  /** The sender's and receiver's rows, friendship and block in both directions, and a clientMsgID taken. */
-  readonly context;
-  /** Both users' rows of a one-to-one conversation, as they were before the send. */
-  readonly userConvs;
-  /** The conversation row, created at the first message, with its next seq. */
-  readonly nextSeq;
-  /**
-   * The member's row of the conversation after a new message: created when missing, then what
-   * `ImStore.onMessage` does to it, answered as it now stands.
-   */
-  readonly onMessage;
-
-  constructor(db: Db) {
-    this.context = db.prepare(`SELECT s.nickname AS s_nickname, s.face_url AS s_face_url,
-        p.user_id AS p_id, p.nickname AS p_nickname, p.face_url AS p_face_url,
-        EXISTS (SELECT 1 FROM blacklist WHERE owner_user_id = @peer AND block_user_id = @me) AS blocked,
-        fp.owner_user_id IS NOT NULL AS befriended, fp.remark AS p_remark, fs.remark AS s_remark,
-        (SELECT id FROM messages WHERE client_msg_id = @clientMsgID) AS existing_id
-      FROM (SELECT 1)
-      LEFT JOIN users s ON s.user_id = @me
-      LEFT JOIN users p ON p.user_id = @peer
-      LEFT JOIN friends fp ON fp.owner_user_id = @peer AND fp.friend_user_id = @me
-      LEFT JOIN friends fs ON fs.owner_user_id = @me AND fs.friend_user_id = @peer`);
-    // Only what the send looks at: a row's columns cost more to read than its lookup.
-    this.userConvs = db.prepare(`SELECT owner_user_id, hidden, latest_msg_send_time, draft_text, is_pinned,
-        is_private_chat, burn_duration
-      FROM user_conversations WHERE owner_user_id IN (@a, @b) AND conversation_id = @cid`);
-    this.nextSeq = db.prepare(`INSERT INTO conversations
-        (conversation_id, session_type, user_a, user_b, group_id, max_seq, created_at)
-        VALUES (@conversation_id, @session_type, @user_a, @user_b, @group_id, 1, @created_at)
-      ON CONFLICT (conversation_id) DO UPDATE SET max_seq = max_seq + 1
-      RETURNING max_seq`);
-    this.onMessage = db.prepare(`INSERT INTO user_conversations
-        (owner_user_id, conversation_id, conversation_type, peer_user_id, group_id, created_version, version,
-         latest_msg_id, latest_msg_send_time, unread_count, group_at_type)
-        VALUES (@owner, @cid, @type, @peer, @groupID, @version, @version, @msgId, @sendTime, @unread, @atType)
-      ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET latest_msg_id = excluded.latest_msg_id,
-        latest_msg_send_time = MAX(latest_msg_send_time, excluded.latest_msg_send_time),
-        unread_count = unread_count + excluded.unread_count, hidden = 0,
-        group_at_type = (CASE WHEN excluded.group_at_type = 0 THEN group_at_type
-          WHEN group_at_type IN (1, 2, 3) THEN (group_at_type | excluded.group_at_type)
-          ELSE excluded.group_at_type END),
-        version = excluded.version
-      RETURNING *`);
-  }
-}
-
-const sendStatements = new WeakMap<Db, SendStatements>();
-
-function statementsOf(db: Db): SendStatements {
-  let s = sendStatements.get(db);
-  if (!s) {
-    s = new SendStatements(db);
-    sendStatements.set(db, s);
-  }
-  return s;
 }
 
 /** The one-to-one rule: the receiver must not have blocked the sender and must still have them as a friend. */
@@ -250,7 +157,7 @@ function receiverTarget(
     return engine.groupTarget(me, groupID);
   }
   if (userID) {
-    if (userID !== me && context().p_id === null) throw GatewayError.notFound('no such user');
+    if (userID !== me && context().receiver === undefined) throw GatewayError.notFound('no such user');
     return engine.singleTarget(me, userID);
   }
   throw GatewayError.args('a receiver "userID" or a "groupID" is required');
@@ -258,13 +165,12 @@ function receiverTarget(
 
 /** What the context query knows of users, for the views and pushes built during the send. */
 function contextHints(me: string, peer: string, c: SendContext): CallHints {
-  const users = new Map<string, { nickname: string; faceURL: string } | undefined>();
+  const users = new Map<string, { nickname: string; faceURL: string } | undefined>([[me, c.sender]]);
   const remarks = new Map<string, string>();
-  users.set(me, c.s_nickname === null ? undefined : { nickname: c.s_nickname, faceURL: c.s_face_url ?? '' });
   if (peer !== '' && peer !== me) {
-    users.set(peer, c.p_id === null ? undefined : { nickname: c.p_nickname ?? '', faceURL: c.p_face_url ?? '' });
-    remarks.set(remarkKey(me, peer), c.s_remark ?? '');
-    remarks.set(remarkKey(peer, me), c.p_remark ?? '');
+    users.set(peer, c.receiver);
+    remarks.set(remarkKey(me, peer), c.senderRemark);
+    remarks.set(remarkKey(peer, me), c.receiverRemark);
   }
   return { users, remarks };
 }
@@ -281,7 +187,7 @@ function contextHints(me: string, peer: string, c: SendContext): CallHints {
 export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObject): string {
   const me = ctx.userID;
   const { store } = engine;
-  const statements = statementsOf(engine.db);
+  const statements = sendStatements(engine.db);
   const parsed = parseArgs(SendArgs, args);
   const { message } = parsed;
   const clientMsgID = message.clientMsgID;
@@ -291,15 +197,15 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
     throw GatewayError.noPermission('message.sendID is not the signed-in user');
   }
   const peerID = parsed.groupID ? '' : parsed.userID;
+  const pairCid = peerID ? singleConversationID(me, peerID) : '';
   let context: SendContext | undefined;
-  const readContext = () =>
-    (context ??= statements.context.get({ me, peer: peerID, clientMsgID }) as SendContext);
+  const readContext = () => (context ??= statements.readContext(me, peerID, clientMsgID, pairCid));
   const target = receiverTarget(engine, me, parsed, readContext);
   const cid = target.conversationID;
   const offlinePush = readOfflinePush(parsed.offlinePushInfo);
   const known = readContext();
 
-  const existing = known.existing_id === null ? undefined : store.byClientID(clientMsgID);
+  const existing = known.taken ? store.byClientID(clientMsgID) : undefined;
   if (existing) {
     if (existing.local_owner === null) {
       if (existing.send_id !== me || existing.conversation_id !== cid) throw msgError.clientMsgIDTaken();
@@ -320,29 +226,19 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
       throw refusal;
     }
 
-    const before = new Map<string, BeforeSend>();
-    if (target.sessionType === SessionType.single) {
-      const [a, b = a] = target.members;
-      for (const uc of statements.userConvs.all({ a, b, cid }) as BeforeSend[]) before.set(uc.owner_user_id, uc);
-    } else {
+    const single = target.sessionType === SessionType.single;
+    const before = single ? known.rows : new Map<string, UserConversationRow>();
+    if (!single) {
       for (const u of target.members) {
-        const uc = store.userConv(u, cid);
+        const uc = statements.userConv(u, cid);
         if (uc) before.set(u, uc);
       }
     }
     const now = engine.now();
     const { row, rows, version } = store.transaction(() => {
-      const version = store.nextVersion();
-      const single = target.sessionType === SessionType.single;
-      const [a, b] = !single ? ['', ''] : target.members.length === 1 ? [me, me] : [...target.members].sort();
-      const { max_seq: seq } = statements.nextSeq.get({
-        conversation_id: cid,
-        session_type: target.sessionType,
-        user_a: a,
-        user_b: b,
-        group_id: target.groupID,
-        created_at: now,
-      }) as { max_seq: number };
+      const version = statements.nextVersion(single ? known.version : store.version());
+      const maxSeq = single ? known.maxSeq : statements.latestSeq(cid);
+      const seq = statements.nextSeq(target, me, maxSeq, now);
       // A failed copy of this message becomes the sent one, at the end of the conversation.
       if (existing) store.deleteMessage(existing.id);
       const attached = attachedInfo(content, before.get(me));
@@ -385,22 +281,31 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
         version,
       };
       const id = store.insertMessage(inserted);
-      const group = !single;
-      const rows = target.members.map(
-        (u) =>
-          statements.onMessage.get({
+      const rows = new Map<string, UserConversationRow>();
+      for (const u of target.members) {
+        const was = before.get(u);
+        if (!was) {
+          store.insertUserConv({
             owner: u,
             cid,
             type: target.sessionType,
             peer: peerIn(target, u),
             groupID: target.groupID,
             version,
-            msgId: id,
-            sendTime: now,
-            unread: u !== me && content.contentType < FIRST_NOTIFICATION_TYPE ? 1 : 0,
-            atType: group && u !== me ? atTypeFor(content, u) : 0,
-          }) as UserConversationRow,
-      );
+          });
+        }
+        const change = {
+          msgId: id,
+          sendTime: now,
+          unread: u !== me && content.contentType < FIRST_NOTIFICATION_TYPE ? 1 : 0,
+          atType: !single && u !== me ? atTypeFor(content, u) : 0,
+          version,
+        };
+        store.onMessage({ owner: u, cid, ...change });
+        // A new row is read back for its defaults; an existing one changes as onMessage says.
+        const after = was ? afterMessage(was, change) : statements.userConv(u, cid);
+        if (after) rows.set(u, after);
+      }
       // Just stored: nobody has read, edited or deleted it, so this is every member's row of it.
       const row: MessageRow = {
         ...inserted,
@@ -422,14 +327,15 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
       version,
     );
     engine.pushMessage(me, row, version, ctx.connId);
-    for (const uc of rows) {
-      const was = before.get(uc.owner_user_id);
-      engine.pushConversations(
-        uc.owner_user_id,
-        [uc],
-        engine.isListed(was) ? new Set([cid]) : new Set(),
-        version,
-      );
+    for (const u of target.members) {
+      const uc = rows.get(u);
+      if (uc)
+        engine.pushConversations(
+          u,
+          [uc],
+          engine.isListed(before.get(u)) ? new Set([cid]) : new Set(),
+          version,
+        );
     }
     for (const u of target.members) if (u !== me) engine.pushTotal(u);
     return ownAnswer(engine, row, me, content);

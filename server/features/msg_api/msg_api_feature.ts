@@ -6,10 +6,11 @@ import type { Backend, Feature } from '../../backend';
 import { ApiError } from '../../http/api_error';
 import type { RouteContext } from '../../http/api_server';
 import { checkActingUser } from '../app_users/body';
-import { ContentType, MsgFrom, MsgStatus } from '../messages/content_type';
+import { ContentType, MsgFrom, MsgStatus, SessionType } from '../messages/content_type';
 import { peerIn, type ImEngine, type Target } from '../messages/engine';
 import { newClientMsgID, newServerMsgID } from '../messages/ids';
 import { groupDirectory } from '../messages/members';
+import { groupStays, READABLE } from '../messages/membership';
 import { emptyMessage, readElement, type ElementKey, type Json } from '../messages/message_json';
 import type { MessageRow } from '../messages/store';
 import { idText, isObject, jsonText, orDefault, parseArgs, unchecked, within, z } from '../../validation';
@@ -137,6 +138,17 @@ function customKindOf(customElem: unknown): number | null {
 }
 
 /**
+ * The members who may read a message (in a group: not one who was away when it was sent), so
+ * nothing that tells of it, its text or its preview reaches anyone else. A message no longer
+ * stored tells nothing of its content: everyone hears of it.
+ */
+function readersOf(engine: ImEngine, target: Target, row: Pick<MessageRow, 'id'> | undefined): string[] {
+  if (target.sessionType === SessionType.single || !row) return target.members;
+  const away = groupStays(engine.db).outsiders(row.id);
+  return away.size ? target.members.filter((u) => !away.has(u)) : target.members;
+}
+
+/**
  * Messages the server writes on behalf of a user: the pin syncs (914, pushed only: the pin list
  * itself is the record, and a stored copy would count as unread) and the edit notices (2103,
  * stored, so members who were away get them with their history).
@@ -171,8 +183,8 @@ class ServerMessages {
     return m;
   }
 
-  /** Tells every connection of every member about a pin change, as a 914 custom message. */
-  pushPinSync(target: Target, me: string, platformID: number, data: Json): void {
+  /** Tells every connection of each of `to` about a pin change, as a 914 custom message. */
+  pushPinSync(target: Target, to: readonly string[], me: string, platformID: number, data: Json): void {
     const m = this.base(target, me, platformID, this.engine.now());
     m.contentType = ContentType.custom;
     m.customElem = {
@@ -181,15 +193,19 @@ class ServerMessages {
       description: '',
     };
     const text = JSON.stringify(m);
-    for (const u of target.members)
+    for (const u of to)
       this.engine.gateway.push(u, ListenerChannel.advancedMsg, AdvancedMsgEvent.recvNewMessage, {
         message: text,
       });
   }
 
-  /** Stores an edit notice in the conversation and pushes it to every member. */
+  /**
+   * Stores an edit notice in the conversation for `readers`, the members who may read the edited
+   * message, and pushes it to them. The other members never see it: its detail holds the new text.
+   */
   storeEditNotice(
     target: Target,
+    readers: readonly string[],
     me: string,
     platformID: number,
     detail: Json,
@@ -198,12 +214,14 @@ class ServerMessages {
     const { engine } = this;
     const { store } = engine;
     const cid = target.conversationID;
-    const listed = new Map(target.members.map((u) => [u, engine.isListed(store.userConv(u, cid))]));
+    const reading = new Set(readers);
+    const others = target.members.filter((u) => !reading.has(u));
+    const listed = new Map(readers.map((u) => [u, engine.isListed(store.userConv(u, cid))]));
     const now = engine.now();
     const { id, version } = store.transaction(() => {
       const version = store.nextVersion();
       before(version);
-      engine.ensureRows(target, target.members, version);
+      engine.ensureRows(target, readers, version);
       const seq = store.bumpSeq(cid);
       const m = this.base(target, me, platformID, now);
       m.contentType = EDIT_NOTICE_TYPE;
@@ -230,14 +248,16 @@ class ServerMessages {
         search_text: '',
         version,
       });
-      for (const u of target.members) {
+      for (const u of readers) {
         store.onMessage({ owner: u, cid, msgId: id, sendTime: now, unread: 0, atType: 0, version });
       }
+      // Deleted for them from the start: at version 0 no replay reports the delete either.
+      for (const u of others) store.insertDelete(id, u, 0);
       return { id, version };
     });
     const row = store.visibleByID(engine.scope(me, cid), id) as MessageRow;
-    for (const u of target.members) engine.pushMessage(u, row, version);
-    for (const u of target.members) engine.pushConversation(u, cid, listed.get(u) ?? false, version);
+    for (const u of readers) engine.pushMessage(u, row, version);
+    for (const u of readers) engine.pushConversation(u, cid, listed.get(u) ?? false, version);
   }
 }
 
@@ -251,13 +271,17 @@ export const msgApiFeature: Feature = (backend: Backend) => {
   const engine = () => engineOf(backend);
   const serverMessages = () => new ServerMessages(engine());
 
-  const pins = (cid: string): PinRow[] =>
+  /** The conversation's pins the viewer may read (a pin's preview shows the message). */
+  const pins = (cid: string, viewer: string): PinRow[] =>
     db
       .prepare(
-        'SELECT * FROM message_pins WHERE conversation_id = ? ORDER BY pinned_time DESC, client_msg_id',
+        `SELECT p.* FROM message_pins p
+         LEFT JOIN messages m ON m.conversation_id = p.conversation_id AND m.client_msg_id = p.client_msg_id
+         WHERE p.conversation_id = @cid AND (m.id IS NULL OR ${READABLE})
+         ORDER BY p.pinned_time DESC, p.client_msg_id`,
       )
-      .all(cid) as PinRow[];
-  const pinsAnswer = (cid: string) => ({ pins: pins(cid).map(pinJson) });
+      .all({ cid, viewer }) as PinRow[];
+  const pinsAnswer = (cid: string, viewer: string) => ({ pins: pins(cid, viewer).map(pinJson) });
 
   /** The caller's conversation (refused when it is not theirs) and one shared message in it. */
   const conversationOf = (ctx: Ctx, body: Body, conversationID: string): Target => {
@@ -283,7 +307,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
     ROUTES.getPinnedMsgs,
     (ctx, body) => {
       const { conversationID } = parseArgs(ConversationArgs, body);
-      return pinsAnswer(conversationOf(ctx, body, conversationID).conversationID);
+      return pinsAnswer(conversationOf(ctx, body, conversationID).conversationID, ctx.userID);
     },
     { auth: 'im' },
   );
@@ -330,12 +354,12 @@ export const msgApiFeature: Feature = (backend: Backend) => {
           throw ApiError.args(`a conversation holds at most ${MAX_PINS_PER_CONVERSATION} pinned messages`);
         }
       })();
-      serverMessages().pushPinSync(target, me, ctx.platformID, {
+      serverMessages().pushPinSync(target, readersOf(engine(), target, row), me, ctx.platformID, {
         conversationID: cid,
         action: 'pin',
         ...pinJson(pin),
       });
-      return pinsAnswer(cid);
+      return pinsAnswer(cid, me);
     },
     { auth: 'im' },
   );
@@ -353,13 +377,15 @@ export const msgApiFeature: Feature = (backend: Backend) => {
           .prepare('DELETE FROM message_pins WHERE conversation_id = ? AND client_msg_id = ?')
           .run(cid, clientMsgID).changes > 0;
       if (removed) {
-        serverMessages().pushPinSync(target, me, ctx.platformID, {
+        const row = engine().store.byClientID(clientMsgID);
+        const to = readersOf(engine(), target, row?.conversation_id === cid ? row : undefined);
+        serverMessages().pushPinSync(target, to, me, ctx.platformID, {
           conversationID: cid,
           action: 'unpin',
           clientMsgID,
         });
       }
-      return pinsAnswer(cid);
+      return pinsAnswer(cid, me);
     },
     { auth: 'im' },
   );
@@ -395,9 +421,10 @@ export const msgApiFeature: Feature = (backend: Backend) => {
       const editTime = Date.now();
       const detail = { clientMsgID, contentType, content, conversationID: cid, editTime };
       const elemText = JSON.stringify(elem);
-      serverMessages().storeEditNotice(target, me, ctx.platformID, detail, () => {
-        // Every member's copy shows the new content, also when read again from the history.
-        for (const u of target.members) engine().store.upsertEdit(row.id, u, contentType as number, elemText);
+      const readers = readersOf(engine(), target, row);
+      serverMessages().storeEditNotice(target, readers, me, ctx.platformID, detail, () => {
+        // Every reader's copy shows the new content, also when read again from the history.
+        for (const u of readers) engine().store.upsertEdit(row.id, u, contentType as number, elemText);
       });
       const pin = db
         .prepare('SELECT 1 FROM message_pins WHERE conversation_id = ? AND client_msg_id = ?')
@@ -446,23 +473,31 @@ export const msgApiFeature: Feature = (backend: Backend) => {
       }
 
       const members = target.members.filter((u) => (u === me ? syncSelf : syncOther));
-      const before = new Map(members.map((u) => [u, e.store.userConv(u, cid)]));
-      const removedPins: string[] = [];
+      // Each message is deleted for, and its content pushed to, the members who may read it.
+      const deletes = [...rows.values()].map((row) => {
+        const readers = readersOf(e, target, row);
+        const may = new Set(readers);
+        return { row, readers, users: new Set(members.filter((u) => may.has(u))) };
+      });
+      const touched = members.filter((u) => deletes.some((d) => d.users.has(u)));
+      const before = new Map(touched.map((u) => [u, e.store.userConv(u, cid)]));
+      const removedPins: { clientMsgID: string; readers: string[] }[] = [];
       const version = e.store.transaction(() => {
         const version = e.store.nextVersion();
-        for (const row of rows.values()) {
-          for (const u of members) e.store.insertDelete(row.id, u, version);
+        for (const { row, readers, users } of deletes) {
+          for (const u of users) e.store.insertDelete(row.id, u, version);
           const pin = db
             .prepare('DELETE FROM message_pins WHERE conversation_id = ? AND client_msg_id = ?')
             .run(cid, row.client_msg_id);
-          if (pin.changes > 0) removedPins.push(row.client_msg_id);
+          if (pin.changes > 0) removedPins.push({ clientMsgID: row.client_msg_id, readers });
         }
-        for (const u of members) e.refresh(u, cid, version);
+        for (const u of touched) e.refresh(u, cid, version);
         return version;
       });
 
-      for (const u of members) {
-        for (const row of rows.values()) {
+      for (const u of touched) {
+        for (const { row, users } of deletes) {
+          if (!users.has(u)) continue;
           e.gateway.push(
             u,
             ListenerChannel.advancedMsg,
@@ -483,8 +518,12 @@ export const msgApiFeature: Feature = (backend: Backend) => {
         if (was && now && was.unread_count !== now.unread_count) e.pushTotal(u);
       }
       const server = serverMessages();
-      for (const clientMsgID of removedPins) {
-        server.pushPinSync(target, me, ctx.platformID, { conversationID: cid, action: 'unpin', clientMsgID });
+      for (const { clientMsgID, readers } of removedPins) {
+        server.pushPinSync(target, readers, me, ctx.platformID, {
+          conversationID: cid,
+          action: 'unpin',
+          clientMsgID,
+        });
       }
       return null;
     },

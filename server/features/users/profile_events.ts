@@ -1,3 +1,4 @@
+import { prepared } from '../../db/database';
 import { FriendEvent, ListenerChannel, UserEvent } from '../../../wire/listeners';
 import type { Backend } from '../../backend';
 import { getUserRow } from './queries';
@@ -19,7 +20,7 @@ export function notifyProfileChanged(backend: Pick<Backend, 'db' | 'gateway'>, u
     UserEvent.selfInfoUpdated,
     JSON.stringify(userInfoJson(db, userID, user)),
   );
-  const owners = db.prepare('SELECT * FROM friends WHERE friend_user_id = ?').all(userID) as FriendRow[];
+  const owners = prepared(db, 'SELECT * FROM friends WHERE friend_user_id = ?').all(userID) as FriendRow[];
   for (const row of owners) {
     gateway.push(
       row.owner_user_id,

@@ -1,3 +1,4 @@
+import { prepared } from '../../db/database';
 import type Database from 'better-sqlite3';
 
 /** A user's row as the other features read it. */
@@ -31,11 +32,11 @@ export interface PublicUser {
 }
 
 export function getUserRow(db: Database.Database, userID: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(userID) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE user_id = ?').get(userID) as UserRow | undefined;
 }
 
 export function userExists(db: Database.Database, userID: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userID) !== undefined;
+  return prepared(db, 'SELECT 1 FROM users WHERE user_id = ?').get(userID) !== undefined;
 }
 
 export function getUserPublic(db: Database.Database, userID: string): PublicUser | null {

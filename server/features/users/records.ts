@@ -2,6 +2,7 @@
  * The IM core's user, friend, blacklist and friend-request records as the engine sends them,
  * built from the tables, with what a viewer may see of another user.
  */
+import { prepared } from '../../db/database';
 import type Database from 'better-sqlite3';
 import { getUserRow, toPublicUser, type PublicUser, type UserRow } from './queries';
 
@@ -106,15 +107,17 @@ export function getFriendRow(
   ownerID: string,
   friendID: string,
 ): FriendRow | undefined {
-  return db
-    .prepare('SELECT * FROM friends WHERE owner_user_id = ? AND friend_user_id = ?')
-    .get(ownerID, friendID) as FriendRow | undefined;
+  return prepared(db, 'SELECT * FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').get(
+    ownerID,
+    friendID,
+  ) as FriendRow | undefined;
 }
 
 export function getBlackRow(db: Database.Database, ownerID: string, blockedID: string): BlackRow | undefined {
-  return db
-    .prepare('SELECT * FROM blacklist WHERE owner_user_id = ? AND block_user_id = ?')
-    .get(ownerID, blockedID) as BlackRow | undefined;
+  return prepared(db, 'SELECT * FROM blacklist WHERE owner_user_id = ? AND block_user_id = ?').get(
+    ownerID,
+    blockedID,
+  ) as BlackRow | undefined;
 }
 
 /** The friend's profile as seen from the owner's side of the friendship. */

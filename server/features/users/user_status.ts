@@ -1,5 +1,5 @@
 import { ListenerChannel, UserEvent } from '../../../wire/listeners';
-import type { Db } from '../../db/database';
+import { prepared, type Db } from '../../db/database';
 import type { Gateway } from '../../gateway/gateway';
 import { ApiError } from '../../http/api_error';
 import type { Logger } from '../../logger';
@@ -49,13 +49,15 @@ export class UserStatusTracker {
   /** Starts following `targets` for `subscriberID`; answers their current status. Unknown users are left out. */
   subscribe(subscriberID: string, targets: string[]): UserStatusJson[] {
     const known = [...new Set(targets)].filter(
-      (id) => this.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(id) !== undefined,
+      (id) => prepared(this.db, 'SELECT 1 FROM users WHERE user_id = ?').get(id) !== undefined,
     );
-    const insert = this.db.prepare(
+    const insert = prepared(
+      this.db,
       `INSERT OR IGNORE INTO user_status_subscriptions (subscriber_user_id, target_user_id, created_at)
        VALUES (?, ?, ?)`,
     );
-    const count = this.db.prepare(
+    const count = prepared(
+      this.db,
       'SELECT COUNT(*) AS n FROM user_status_subscriptions WHERE subscriber_user_id = ?',
     );
     this.db.transaction(() => {
@@ -69,7 +71,8 @@ export class UserStatusTracker {
   }
 
   unsubscribeUsers(subscriberID: string, targets: string[]): void {
-    const remove = this.db.prepare(
+    const remove = prepared(
+      this.db,
       'DELETE FROM user_status_subscriptions WHERE subscriber_user_id = ? AND target_user_id = ?',
     );
     this.db.transaction(() => {
@@ -88,9 +91,10 @@ export class UserStatusTracker {
     if (sameStatus(before, now)) return;
     if (now.status === 0) this.last.delete(userID);
     else this.last.set(userID, now);
-    const subscribers = this.db
-      .prepare('SELECT subscriber_user_id AS id FROM user_status_subscriptions WHERE target_user_id = ?')
-      .all(userID) as { id: string }[];
+    const subscribers = prepared(
+      this.db,
+      'SELECT subscriber_user_id AS id FROM user_status_subscriptions WHERE target_user_id = ?',
+    ).all(userID) as { id: string }[];
     const data = JSON.stringify(now);
     for (const { id } of subscribers)
       this.gateway.push(id, ListenerChannel.user, UserEvent.userStatusChanged, data);

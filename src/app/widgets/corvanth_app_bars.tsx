@@ -12,6 +12,7 @@ import {
   CV_CHAT_PILL_SHADOW,
   cvChatPillDecoration,
   cvEllipsis,
+  cvHairline,
   cvPlainButton,
   cvSide,
   cvWhitePillDecoration,
@@ -176,7 +177,9 @@ export interface CorvanthGlassPageProps {
 /** A main tab's page: the content scrolls under the glass bar and clear of the bottom bar. */
 export function CorvanthGlassPage({ title, body, bottomInset }: CorvanthGlassPageProps) {
   return (
-    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: Styles.c_F8F9FA }}>
+    <div
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: Styles.c_F8F9FA }}
+    >
       <div
         data-glass-page-body=""
         style={{
@@ -205,20 +208,35 @@ export interface CorvanthChatsAppBarProps {
 
 function ChatsAppBar({ isEditing, onEdit, onDone, onAdd, onCompose }: CorvanthChatsAppBarProps) {
   useDarkStatusBarIcons();
-  const left = isEditing ? <PillButton text={DONE_TEXT} onTap={onDone} /> : <PillButton text={StrRes.edit} onTap={onEdit} />;
+  const left = isEditing ? (
+    <PillButton text={DONE_TEXT} onTap={onDone} />
+  ) : (
+    <PillButton text={StrRes.edit} onTap={onEdit} />
+  );
   const right = isEditing ? (
     <div data-testid="chats-bar-spacer" style={{ width: w(88), flex: 'none' }} />
   ) : (
     <div
       data-testid="chats-action-pill"
-      style={{ ...cvWhitePillDecoration(20), height: h(36), display: 'flex', alignItems: 'center', overflow: 'hidden' }}
+      style={{
+        ...cvWhitePillDecoration(20),
+        height: h(36),
+        display: 'flex',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
     >
       <IconButton label={StrRes.add} onTap={onAdd}>
         <CvPlusCircleIcon size={22} color={Styles.c_0089FF} />
       </IconButton>
       <div
         aria-hidden="true"
-        style={{ width: '0.5px', height: h(20), backgroundColor: Styles.c_E8EAEF_opacity80, flex: 'none' }}
+        style={{
+          ...cvHairline('vertical'),
+          height: h(20),
+          backgroundColor: Styles.c_E8EAEF_opacity80,
+          flex: 'none',
+        }}
       />
       <IconButton label={StrRes.sendMessage} onTap={onCompose}>
         <CorvanthComposeIcon size={22} />
@@ -281,7 +299,11 @@ export function CorvanthContactsAppBar({ onSort, onSearch }: CorvanthContactsApp
   );
   return (
     <header style={sideBarFrame}>
-      <Band left={<PillButton text={SORT_TEXT} onTap={sort} buttonRef={sortPill} />} right={right} title={StrRes.contacts} />
+      <Band
+        left={<PillButton text={SORT_TEXT} onTap={sort} buttonRef={sortPill} />}
+        right={right}
+        title={StrRes.contacts}
+      />
     </header>
   );
 }
@@ -476,7 +498,14 @@ function ChatAppBar(props: CorvanthChatAppBarProps) {
             justifyContent: 'center',
           }}
         >
-          <AvatarView width={34} height={34} url={props.faceURL} text={title} isCircle enabledPreview={false} />
+          <AvatarView
+            width={34}
+            height={34}
+            url={props.faceURL}
+            text={title}
+            isCircle
+            enabledPreview={false}
+          />
         </button>
       </div>
     </header>

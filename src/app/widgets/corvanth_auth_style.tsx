@@ -66,7 +66,11 @@ export function CorvanthAuthScaffold({ title, subtitle, body, routeSwitch }: Cor
             {routeSwitch}
           </div>
           <div style={{ height: h(24), flex: 'none' }} />
-          <h1 style={{ margin: 0, fontSize: sp(26), fontWeight: 600, lineHeight: 1.2, color: Styles.c_0C1C33 }}>{title}</h1>
+          <h1
+            style={{ margin: 0, fontSize: sp(26), fontWeight: 600, lineHeight: 1.2, color: Styles.c_0C1C33 }}
+          >
+            {title}
+          </h1>
           <div style={{ height: h(12), flex: 'none' }} />
           <p style={{ margin: 0, fontSize: sp(15), lineHeight: 1.45, color: Styles.c_8E9AB0 }}>{subtitle}</p>
           <div style={{ height: h(32), flex: 'none' }} />
@@ -142,7 +146,12 @@ const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 function EyeIcon({ open }: { open: boolean }) {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ width: w(22), height: w(22), display: 'block' }}>
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ width: w(22), height: w(22), display: 'block' }}
+    >
       <g fill="none" stroke={Styles.c_8E9AB0} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
         <path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12Z" />
         <circle cx={12} cy={12} r={3} />
@@ -154,14 +163,24 @@ function EyeIcon({ open }: { open: boolean }) {
 
 function ClearIcon() {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ width: w(20), height: w(20), display: 'block' }}>
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ width: w(20), height: w(20), display: 'block' }}
+    >
       <circle cx={12} cy={12} r={9} fill={Styles.c_AEAEB2} />
       <path d="M9 9l6 6M15 9l-6 6" stroke={Styles.c_FFFFFF} strokeWidth={1.8} strokeLinecap="round" />
     </svg>
   );
 }
 
-const iconButton: CSSProperties = { ...cvPlainButton, flex: 'none', display: 'flex', padding: `0 0 0 ${w(8)}` };
+const iconButton: CSSProperties = {
+  ...cvPlainButton,
+  flex: 'none',
+  display: 'flex',
+  padding: `0 0 0 ${w(8)}`,
+};
 
 /**
  * The borderless text field that goes inside a `CorvanthField`: a clear button while it holds
@@ -297,7 +316,6 @@ export function CorvanthCircleNextButton({ enabled, onTap }: CorvanthCircleNextB
           backgroundColor: enabled ? Styles.c_0089FF : Styles.c_0089FF_opacity35,
           boxShadow: `0 4px 12px ${enabled ? Styles.c_0089FF_opacity35 : Styles.c_FFFFFF_opacity0}`,
           transition: NEXT_TRANSITION,
-          cursor: enabled ? 'pointer' : 'default',
         }}
       >
         <CvArrowForwardIcon size={28} color={Styles.c_FFFFFF} />

@@ -53,7 +53,6 @@ export function CorvanthScrollToBottomButton({ visible, onTap, count }: Corvanth
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          cursor: visible ? 'pointer' : 'default',
         }}
       >
         <CvChevronDownIcon size={34} color={Styles.c_8E9AB0} />

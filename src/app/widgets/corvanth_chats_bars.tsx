@@ -77,7 +77,6 @@ function EditButton({
         lineHeight: 1.45,
         whiteSpace: 'nowrap',
         color: enabled ? color : Styles.c_AEAEB2,
-        cursor: enabled ? 'pointer' : 'default',
       }}
     >
       {text}
@@ -86,7 +85,11 @@ function EditButton({
 }
 
 /** The conversation list's edit-mode bar: mark everything read, delete the selected rows. */
-export function CorvanthChatsEditBottomBar({ onReadAll, onDelete, hasSelection }: CorvanthChatsEditBottomBarProps) {
+export function CorvanthChatsEditBottomBar({
+  onReadAll,
+  onDelete,
+  hasSelection,
+}: CorvanthChatsEditBottomBarProps) {
   return (
     <div
       style={{

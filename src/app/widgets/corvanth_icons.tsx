@@ -142,8 +142,10 @@ function paint(filled: boolean, color: string) {
     : ({ ...round, stroke: color, strokeWidth: 1.7 } as const);
 }
 
-const FRONT_BUBBLE = 'M11.5 8.5h7a3 3 0 0 1 3 3v3.7a3 3 0 0 1-2.3 2.9l.9 2.6-3.9-2.5h-4.7a3 3 0 0 1-3-3v-3.7a3 3 0 0 1 3-3Z';
-const BACK_BUBBLE = 'M5.2 3h7.6a3 3 0 0 1 3 3v3.5a3 3 0 0 1-3 3H7.7l-3.9 2.6.9-2.7a3 3 0 0 1-2.5-2.9V6a3 3 0 0 1 3-3Z';
+const FRONT_BUBBLE =
+  'M11.5 8.5h7a3 3 0 0 1 3 3v3.7a3 3 0 0 1-2.3 2.9l.9 2.6-3.9-2.5h-4.7a3 3 0 0 1-3-3v-3.7a3 3 0 0 1 3-3Z';
+const BACK_BUBBLE =
+  'M5.2 3h7.6a3 3 0 0 1 3 3v3.5a3 3 0 0 1-3 3H7.7l-3.9 2.6.9-2.7a3 3 0 0 1-2.5-2.9V6a3 3 0 0 1 3-3Z';
 
 export function CvChatsTabIcon({ size, color, filled }: CvTabIconProps) {
   const id = useSvgId();
@@ -161,7 +163,8 @@ export function CvChatsTabIcon({ size, color, filled }: CvTabIconProps) {
 }
 
 const FRONT_PERSON_HEAD = { cx: 9.5, cy: 8, r: 3.6 };
-const FRONT_PERSON_BODY = 'M3 19.6c0-3.6 2.9-6.2 6.5-6.2s6.5 2.6 6.5 6.2a.9.9 0 0 1-.9.9H3.9a.9.9 0 0 1-.9-.9Z';
+const FRONT_PERSON_BODY =
+  'M3 19.6c0-3.6 2.9-6.2 6.5-6.2s6.5 2.6 6.5 6.2a.9.9 0 0 1-.9.9H3.9a.9.9 0 0 1-.9-.9Z';
 const BACK_PERSON_HEAD = { cx: 16.4, cy: 6.6, r: 3 };
 const BACK_PERSON_BODY = 'M13 12.9c1-.6 2.2-.9 3.4-.9 3 0 5.6 2.3 5.6 5.4a.8.8 0 0 1-.8.8H13Z';
 

@@ -17,33 +17,35 @@ export interface CorvanthLiquidGlassProps {
 /** The glass's two shadows: a wide soft one and a hairline under the edge. */
 export const CV_GLASS_SHADOW = `0 6px 22px ${Styles.c_000000_opacity15}, 0 0.5px 1px ${Styles.c_000000_opacity8}`;
 
-function supportsBackdropBlur(): boolean {
-  const css = (globalThis as { CSS?: { supports?: (p: string, v: string) => boolean } }).CSS;
-  return !!css?.supports && (css.supports('backdrop-filter', 'blur(1px)') || css.supports('-webkit-backdrop-filter', 'blur(1px)'));
-}
-
-// Where the browser cannot blur, the white base goes under the gradient so text over a busy
-// page stays readable; where it can, the gradient alone keeps the glass clear enough to show it.
-const BLURS = supportsBackdropBlur();
-
-/** The back layer's paint: the frosting over the blurred backdrop. */
-export function cvGlassBackground(blurs = BLURS): CSSProperties {
-  const gradient = `linear-gradient(to bottom, ${Styles.c_FFFFFF_opacity35}, ${Styles.c_FFFFFF_opacity65})`;
-  return blurs ? { backgroundImage: gradient } : { backgroundColor: Styles.c_FFFFFF_opacity65, backgroundImage: gradient };
-}
+/** The back layer's paint over the blurred backdrop: the white base under a light-to-milky gradient. */
+export const CV_GLASS_PAINT: CSSProperties = Object.freeze({
+  backgroundColor: Styles.c_FFFFFF_opacity65,
+  backgroundImage: `linear-gradient(to bottom, ${Styles.c_FFFFFF_opacity35}, ${Styles.c_FFFFFF_opacity65})`,
+});
 
 /**
  * The frosted surface of the bars and the tab bar: what scrolls behind it is blurred and veiled
  * in white, with a thin light border and two shadows.
  */
-export function CorvanthLiquidGlass({ children, height, borderRadius, padding, blur }: CorvanthLiquidGlassProps) {
+export function CorvanthLiquidGlass({
+  children,
+  height,
+  borderRadius,
+  padding,
+  blur,
+}: CorvanthLiquidGlassProps) {
   const radius = borderRadius === undefined ? undefined : r(borderRadius);
   const fill = height === undefined ? undefined : '100%';
   const filter = `blur(${blur}px)`;
   return (
     <div
       data-glass=""
-      style={{ position: 'relative', height: height === undefined ? undefined : h(height), borderRadius: radius, boxShadow: CV_GLASS_SHADOW }}
+      style={{
+        position: 'relative',
+        height: height === undefined ? undefined : h(height),
+        borderRadius: radius,
+        boxShadow: CV_GLASS_SHADOW,
+      }}
     >
       <div style={{ position: 'relative', overflow: 'hidden', borderRadius: radius, height: fill }}>
         <div
@@ -56,7 +58,7 @@ export function CorvanthLiquidGlass({ children, height, borderRadius, padding, b
               borderRadius: radius,
               backdropFilter: filter,
               WebkitBackdropFilter: filter,
-              ...cvGlassBackground(),
+              ...CV_GLASS_PAINT,
               border: `0.5px solid ${Styles.c_FFFFFF_opacity40}`,
               pointerEvents: 'none',
             } as CSSProperties

@@ -3,7 +3,15 @@ import { Styles, StylesArgb } from '../../common/res/styles';
 import { unreadBadgeText } from '../../common/widgets/unread_count_view';
 import { h, r, sp, w } from '../../platform/ui';
 import { CvBellSlashIcon, CvCheckIcon, CvPinIcon } from './corvanth_icons';
-import { CV_EASE_OUT_CUBIC, cvEllipsis, cvPlainButton, cvPlainCount, cvPressed, cvSide } from './corvanth_metrics';
+import {
+  CV_EASE_OUT_CUBIC,
+  cvEllipsis,
+  cvHairline,
+  cvPlainButton,
+  cvPlainCount,
+  cvPressed,
+  cvSide,
+} from './corvanth_metrics';
 
 export interface CorvanthUnreadBadgeProps {
   count: number;
@@ -95,7 +103,9 @@ export interface CorvanthChatListTileProps {
 }
 
 /** Whether the pin, bell and count row is due. A pinned row in edit mode keeps its place without it. */
-export function cvMetadataDue(p: Pick<CorvanthChatListTileProps, 'selectionMode' | 'isPinned' | 'isMuted' | 'unreadCount'>): boolean {
+export function cvMetadataDue(
+  p: Pick<CorvanthChatListTileProps, 'selectionMode' | 'isPinned' | 'isMuted' | 'unreadCount'>,
+): boolean {
   const unread = p.unreadCount > 0;
   if (p.selectionMode) return !p.isPinned && (unread || p.isMuted);
   return unread || p.isMuted || p.isPinned;
@@ -106,7 +116,15 @@ export const cvDividerIndent = (selectionMode: boolean): number => (selectionMod
 
 const markSize = 14;
 
-function Metadata({ isPinned, isMuted, unreadCount }: { isPinned: boolean; isMuted: boolean; unreadCount: number }) {
+function Metadata({
+  isPinned,
+  isMuted,
+  unreadCount,
+}: {
+  isPinned: boolean;
+  isMuted: boolean;
+  unreadCount: number;
+}) {
   const parts: ReactNode[] = [];
   if (isPinned) parts.push(<CvPinIcon key="pin" size={markSize} color={Styles.c_AEAEB2} />);
   if (isMuted) {
@@ -125,7 +143,13 @@ function Metadata({ isPinned, isMuted, unreadCount }: { isPinned: boolean; isMut
           <span
             key="count"
             data-testid="cv-muted-count"
-            style={{ marginLeft: gap, fontSize: sp(15), fontWeight: 500, color: Styles.c_8E9AB0, lineHeight: 1.1 }}
+            style={{
+              marginLeft: gap,
+              fontSize: sp(15),
+              fontWeight: 500,
+              color: Styles.c_8E9AB0,
+              lineHeight: 1.1,
+            }}
           >
             {plain}
           </span>
@@ -193,7 +217,14 @@ export function CorvanthChatListTile(p: CorvanthChatListTileProps) {
         <span style={{ ...column, flex: '1 1 0', minWidth: 0, marginLeft: w(10) }}>
           <span
             data-testid="cv-row-title"
-            style={{ ...cvEllipsis, display: 'block', fontSize: sp(17), fontWeight: 600, color: Styles.c_0C1C33, lineHeight: 1.25 }}
+            style={{
+              ...cvEllipsis,
+              display: 'block',
+              fontSize: sp(17),
+              fontWeight: 600,
+              color: Styles.c_0C1C33,
+              lineHeight: 1.25,
+            }}
           >
             {p.title}
           </span>
@@ -223,11 +254,15 @@ export function CorvanthChatListTile(p: CorvanthChatListTileProps) {
               {p.time}
             </span>
           </span>
-          {cvMetadataDue(p) && <Metadata isPinned={p.isPinned} isMuted={p.isMuted} unreadCount={p.unreadCount} />}
+          {cvMetadataDue(p) && (
+            <Metadata isPinned={p.isPinned} isMuted={p.isMuted} unreadCount={p.unreadCount} />
+          )}
         </span>
       </button>
       {handle !== null && (
-        <div style={{ display: 'flex', alignItems: 'center', marginLeft: w(8), paddingRight: w(14) }}>{handle}</div>
+        <div style={{ display: 'flex', alignItems: 'center', marginLeft: w(8), paddingRight: w(14) }}>
+          {handle}
+        </div>
       )}
       {p.showDivider && (
         <div
@@ -238,7 +273,7 @@ export function CorvanthChatListTile(p: CorvanthChatListTileProps) {
             left: w(cvDividerIndent(p.selectionMode)),
             right: 0,
             bottom: 0,
-            height: '0.5px',
+            ...cvHairline('horizontal'),
             backgroundColor: Styles.c_E8EAEF_opacity65,
             pointerEvents: 'none',
           }}

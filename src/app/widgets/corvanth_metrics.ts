@@ -30,6 +30,16 @@ export const cvChatBottomBarLift = (): string => h(12);
 /** A square or circle of `n` units that stays round when the two scale factors differ. */
 export const cvSide = (n: number): string => `min(${w(n)}, ${h(n)})`;
 
+/**
+ * A line 0.5 pixels thick. Chromium drops a box only 0.5 pixels high when it snaps the layout,
+ * so the line is one pixel scaled to half.
+ */
+export function cvHairline(direction: 'horizontal' | 'vertical'): CSSProperties {
+  return direction === 'horizontal'
+    ? { height: '1px', transform: 'scaleY(0.5)', transformOrigin: 'bottom' }
+    : { width: '1px', transform: 'scaleX(0.5)' };
+}
+
 /** The ease-out-cubic curve of the kit's implicit animations. */
 export const CV_EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 

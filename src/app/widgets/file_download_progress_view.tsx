@@ -27,8 +27,20 @@ function ProgressRing({ value }: { value: number }) {
   const radius = (RING - STROKE) / 2;
   const length = 2 * Math.PI * radius;
   return (
-    <svg viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true" focusable="false" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}>
-      <circle cx={RING / 2} cy={RING / 2} r={radius} fill="none" stroke={Styles.c_FFFFFF} strokeWidth={STROKE} />
+    <svg
+      viewBox={`0 0 ${RING} ${RING}`}
+      aria-hidden="true"
+      focusable="false"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    >
+      <circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={radius}
+        fill="none"
+        stroke={Styles.c_FFFFFF}
+        strokeWidth={STROKE}
+      />
       <circle
         data-testid="cv-download-arc"
         cx={RING / 2}
@@ -44,16 +56,23 @@ function ProgressRing({ value }: { value: number }) {
   );
 }
 
-/** The darkened file shape under the ring: the file icon's outline with its folded corner. */
+/**
+ * The darkened file shape under the ring: the outline of the file-type icons (drawn on a square
+ * and shown stretched over the 38 × 44 box), with their folded corner.
+ */
 function FileMask() {
   return (
     <svg
-      viewBox="0 0 38 44"
+      viewBox="0 0 192 192"
+      preserveAspectRatio="none"
       aria-hidden="true"
       focusable="false"
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
     >
-      <path fill={Styles.c_0C1C33_opacity30} d="M4 0h22.5L38 11.5V40a4 4 0 0 1-4 4H4a4 4 0 0 1-4-4V4a4 4 0 0 1 4-4Z" />
+      <path
+        fill={Styles.c_0C1C33_opacity30}
+        d="M37 12h83l43 43v119a9 9 0 0 1-9 9H37a9 9 0 0 1-9-9V21a9 9 0 0 1 9-9Z"
+      />
     </svg>
   );
 }
@@ -70,7 +89,8 @@ export const FileDownloadProgressView = observer(function FileDownloadProgressVi
   const box = { position: 'relative', width: w(38), height: h(44), flex: 'none' } as const;
   const url = message.contentType === MessageContentType.file ? message.fileElem?.sourceUrl : undefined;
   const task = url ? downloadController.taskMap.get(url) : undefined;
-  if (!task || !cvShowsDownload(task.state)) return <span data-testid="cv-download-overlay" style={{ ...box, display: 'block' }} />;
+  if (!task || !cvShowsDownload(task.state))
+    return <span data-testid="cv-download-overlay" style={{ ...box, display: 'block' }} />;
   const value = clamp01(task.progress);
   return (
     <span data-testid="cv-download-overlay" data-state={task.state} style={{ ...box, display: 'block' }}>

@@ -7,6 +7,7 @@ import { DataSp } from '../utils/storage/data_sp';
 import type { JsonMap } from '../utils/storage/sp_util';
 import { DEFAULT_OBJECT_STORAGE, isIPv4 } from './endpoints';
 import { current } from './options';
+import { isUsableUserUrl, isUserChosen, USER_CHOSEN_KEY } from './user_server';
 
 function stored(key: string): unknown {
   const server = DataSp.getServerConfig();
@@ -20,10 +21,15 @@ function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-/** A stored URL counts only when it points at a known host; else the active host's URL is used. */
+/**
+ * A stored URL counts when it points at a known host, or when the user chose it and it can be
+ * used as it stands; else the active host's URL is used.
+ */
 function storedUrl(key: 'apiUrl' | 'authUrl' | 'wsUrl'): string {
   const v = stored(key);
-  return typeof v === 'string' && isKnownEndpointUrl(v) ? v : current.urlsFor(activeHost())[key];
+  if (typeof v === 'string' && (isKnownEndpointUrl(v) || (isUserChosen() && isUsableUserUrl(v, key))))
+    return v;
+  return current.urlsFor(activeHost())[key];
 }
 
 export function imApiUrl(): string {
@@ -40,7 +46,8 @@ export function imWsUrl(): string {
 
 export function serverIp(): string {
   const v = stored('serverIP');
-  return typeof v === 'string' && isKnownHost(v) ? v : activeHost();
+  if (typeof v === 'string' && (isKnownHost(v) || (isUserChosen() && v.trim() !== ''))) return v;
+  return activeHost();
 }
 
 export function objectStorage(): string {
@@ -90,9 +97,13 @@ export function isKnownEndpointUrl(url: string): boolean {
   return isKnownHost(u.port ? `${u.hostname}:${u.port}` : u.hostname);
 }
 
-/** Makes `host` the active endpoint; other keys of the stored object are kept. */
+/**
+ * Makes `host` the active endpoint; other keys of the stored object are kept, but not the mark
+ * of the user's choice: the record is Config's own from now on.
+ */
 export async function cacheEndpoint(host: string): Promise<void> {
   const server: JsonMap = { ...(DataSp.getServerConfig() ?? {}) };
+  delete server[USER_CHOSEN_KEY];
   const urls = current.urlsFor(host);
   server.activeHost = host;
   server.serverIP = host;

@@ -1,6 +1,7 @@
 /** Health probes: a host is healthy when its IM API answers below 500 and its gateway is reachable. */
 import { cacheEndpoint, candidateHosts } from './active_endpoint';
 import { current } from './options';
+import { isUserChosen } from './user_server';
 
 /** The first host whose probes pass, in order of completion; null when none passes within the probe bound. */
 export function pickHealthyHost(hosts: readonly string[]): Promise<string | null> {
@@ -49,8 +50,13 @@ async function isGatewayReachable(wsUrl: string): Promise<boolean> {
   return canReachWs(wsUrl);
 }
 
-/** Start-up: a healthy host among the current one and the route's becomes the endpoint. */
+/**
+ * Start-up: a healthy host among the current one and the route's becomes the endpoint. A server
+ * the user chose is kept as saved: rewriting it for another host would undo the choice at every
+ * start.
+ */
 export async function ensureHealthyEndpoint(): Promise<void> {
+  if (isUserChosen()) return;
   const host = await pickHealthyHost(candidateHosts());
   if (host !== null) await cacheEndpoint(host);
 }

@@ -110,7 +110,9 @@ describe('the PIN pad', () => {
 
   it("shows the owner's extra button in the free corner and runs it on a tap", () => {
     const onTap = vi.fn();
-    render(<PinPad {...options({ customizedButton: { child: <span>☝</span>, label: 'Fingerprint', onTap } })} />);
+    render(
+      <PinPad {...options({ customizedButton: { child: <span>☝</span>, label: 'Fingerprint', onTap } })} />,
+    );
     tap('Fingerprint');
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -98,7 +98,7 @@ function DeleteGlyph() {
  * slot is filled; a wrong one clears the slots and counts against `maxRetries`.
  */
 export function PinPad(options: PinPadOptions) {
-  const { title, label, maxRetries, customizedButton, deleteLabel = 'Delete' } = options;
+  const { title, label, customizedButton, deleteLabel = 'Delete' } = options;
   const digits = Math.max(1, options.digits ?? options.correctString.length);
   const [input, setInput] = useState('');
   const [retries, setRetries] = useState(0);
@@ -121,35 +121,33 @@ export function PinPad(options: PinPadOptions) {
     };
   }, []);
 
-  const check = useCallback(
-    async (entry: string, triesSoFar: number) => {
-      const o = latest.current;
-      setChecking(true);
-      let ok = false;
-      try {
-        ok = await (o.onValidate ? o.onValidate(entry) : entry === o.correctString);
-      } catch {
-        ok = false;
-      }
-      if (!live.current) return;
-      setChecking(false);
-      if (ok) {
-        setDone(true);
-        o.onUnlocked();
-        return;
-      }
-      const count = triesSoFar + 1;
-      setRetries(count);
-      setInput('');
-      setShake((n) => n + 1);
-      o.onError?.(count);
-      if (o.maxRetries > 0 && count >= o.maxRetries) {
-        setDone(true);
-        o.onMaxRetries?.(count);
-      }
-    },
-    [],
-  );
+  const check = useCallback(async (entry: string, triesSoFar: number) => {
+    const o = latest.current;
+    setChecking(true);
+    let ok: boolean;
+    try {
+      ok = await (o.onValidate ? o.onValidate(entry) : entry === o.correctString);
+    } catch {
+      // A check that fails lets nobody in.
+      ok = false;
+    }
+    if (!live.current) return;
+    setChecking(false);
+    if (ok) {
+      setDone(true);
+      o.onUnlocked();
+      return;
+    }
+    const count = triesSoFar + 1;
+    setRetries(count);
+    setInput('');
+    setShake((n) => n + 1);
+    o.onError?.(count);
+    if (o.maxRetries > 0 && count >= o.maxRetries) {
+      setDone(true);
+      o.onMaxRetries?.(count);
+    }
+  }, []);
 
   const locked = checking || done;
 

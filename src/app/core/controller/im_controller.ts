@@ -102,6 +102,10 @@ export class IMController extends TavoroLive {
   override onInit(): void {
     super.onInit();
     this.onInitLive();
+    // The foreground flag is the root view's (`AppController`); the call half hears it here.
+    const background = (Get.maybeFind(AppController) as Partial<AppController> | undefined)
+      ?.appBackgroundSubject;
+    if (background) this.addDisposer(background.subscribe((b) => this.backgroundSubject.next(b)));
     this.#firstResult = this.sdkInitResultSubject
       .pipe(nonNull(), take(1))
       .subscribe(() => void this.tryAutoLoginThenReady());

@@ -24,7 +24,14 @@ export const TabPlaceholder = observer(function TabPlaceholder({ title }: { titl
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <h1 style={{ margin: 0, padding: `${h(14)} ${w(16)} 0`, ...Styles.ts_0C1C33_17sp_semibold, fontSize: sp(28) }}>
+      <h1
+        style={{
+          margin: 0,
+          padding: `${h(14)} ${w(16)} 0`,
+          ...Styles.ts_0C1C33_17sp_semibold,
+          fontSize: sp(28),
+        }}
+      >
         {title}
       </h1>
       <section

@@ -4,14 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { Get, GetNavigator } from '../../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
-import { AppNavigator } from '../../routes/app_navigator';
 import { AppPages } from '../../routes/app_pages';
 import { AppRoutes } from '../../routes/app_routes';
 import { placeholderLogicOf } from './placeholder_logic';
 
 /** The app's own route table, without the window's history. */
 const mountApp = () =>
-  render(<GetNavigator pages={AppPages.routes} initialRoute={AppRoutes.login.name} history={null} />);
+  render(<GetNavigator pages={AppPages.routes} initialRoute={AppRoutes.tagGroup.name} history={null} />);
 
 describe('the placeholder of a screen not built yet', () => {
   beforeEach(() => {
@@ -26,15 +25,15 @@ describe('the placeholder of a screen not built yet', () => {
 
   it("shows its route's name, the product's mark and a line that it is coming, with a back button", async () => {
     mountApp();
-    await screen.findByRole('heading', { name: '/login' });
-    act(() => void AppNavigator.startRegister());
-    await screen.findByRole('heading', { name: '/register' });
+    await screen.findByRole('heading', { name: '/tag_group' });
+    act(() => void Get.to(AppRoutes.setSelfInfo, { invitationCode: null }));
+    await screen.findByRole('heading', { name: '/set_self_info' });
     // The page below is out of reach while covered: one of each is there to find.
     expect(screen.getByRole('heading', { name: 'Vantrel' })).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('敬请期待');
     // Once the page has slid in, its back button pops it.
     fireEvent.click(await screen.findByRole('button'));
-    expect(Get.currentRoute).toBe('/login');
+    expect(Get.currentRoute).toBe('/tag_group');
   });
 
   it('switches language live, without a reload or remount', async () => {
@@ -52,11 +51,11 @@ describe('the placeholder of a screen not built yet', () => {
 
   it('has its controller registered by its binding for as long as the route lives', async () => {
     const view = mountApp();
-    await screen.findByRole('heading', { name: '/login' });
-    const logic = Get.find(placeholderLogicOf('/login'));
-    expect([logic.initialized, logic.routeName]).toEqual([true, '/login']);
+    await screen.findByRole('heading', { name: '/tag_group' });
+    const logic = Get.find(placeholderLogicOf('/tag_group'));
+    expect([logic.initialized, logic.routeName]).toEqual([true, '/tag_group']);
     view.unmount();
     expect(logic.isClosed).toBe(true);
-    expect(Get.isRegistered(placeholderLogicOf('/login'))).toBe(false);
+    expect(Get.isRegistered(placeholderLogicOf('/tag_group'))).toBe(false);
   });
 });

@@ -22,6 +22,8 @@ export class RegisterLogic extends GetxController {
   /** The dialling code with its "+". */
   areaCode = DEFAULT_AREA_CODE;
   enabled = false;
+  /** A code request is under way; a second tap would ask for a second code. */
+  sending = false;
 
   private readonly clientConfig: ClientConfigSource;
 
@@ -29,7 +31,7 @@ export class RegisterLogic extends GetxController {
     super();
     this.clientConfig = options.clientConfig ?? appClientConfig;
     makeControllerObservable(this, {
-      // Read afresh at each use: the configuration may be a plain record MobX cannot follow.
+      // Read afresh at each use: the source need not be observable.
       exclude: ['clientConfig', 'phoneCtrl', 'invitationCodeCtrl', 'needInvitationCodeRegister'],
     });
   }
@@ -59,6 +61,11 @@ export class RegisterLogic extends GetxController {
   async openCountryCodePicker(): Promise<void> {
     const code = await IMViews.showCountryCodePicker();
     if (this.isClosed || !code) return;
+    this.setAreaCode(code);
+  }
+
+  // A method, so the write after the await above runs as an action.
+  setAreaCode(code: string): void {
     this.areaCode = code;
   }
 
@@ -67,22 +74,35 @@ export class RegisterLogic extends GetxController {
       void IMViews.showToast(StrRes.plsEnterRightPhone);
       return;
     }
-    // What is sent is what goes on, even if a field changes while the request runs.
-    const areaCode = this.areaCode;
-    const phoneNumber = this.phoneCtrl.text.trim();
-    const invitationCode = this.invitationCode;
-    const sent = await LoadingView.singleton.wrap(() => this.requestVerificationCode());
+    if (this.sending) return;
+    // The number the code went to is the one passed on, even if a field changes meanwhile.
+    const target = this.codeTarget();
+    this.setSending(true);
+    let sent: boolean;
+    try {
+      sent = await LoadingView.singleton.wrap(() => Apis.requestVerificationCode(target));
+    } finally {
+      this.setSending(false);
+    }
     if (!sent || this.isClosed) return;
-    void AppNavigator.startVerifyPhone({ areaCode, phoneNumber, invitationCode });
+    void AppNavigator.startVerifyPhone(target);
+  }
+
+  setSending(value: boolean): void {
+    this.sending = value;
   }
 
   /** True when the code was sent; the request has shown its own toast either way. */
   requestVerificationCode(): Promise<boolean> {
-    return Apis.requestVerificationCode({
+    return Apis.requestVerificationCode(this.codeTarget());
+  }
+
+  private codeTarget() {
+    return {
       areaCode: this.areaCode,
       phoneNumber: this.phoneCtrl.text.trim(),
       usedFor: UsedFor.register,
       invitationCode: this.invitationCode,
-    });
+    };
   }
 }

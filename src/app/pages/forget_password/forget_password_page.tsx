@@ -1,0 +1,84 @@
+import { observer } from 'mobx-react-lite';
+import { StrRes } from '../../../common/res/strings';
+import { Styles } from '../../../common/res/styles';
+import type { TextInputFilter } from '../../../common/utils/formatting/validation';
+import { VerifyCodedButton } from '../../../common/widgets/verify_code_button';
+import { useFind } from '../../../platform/get';
+import { h, sp, w } from '../../../platform/ui';
+import {
+  CorvanthAuthScaffold,
+  CorvanthCircleNextButton,
+  CorvanthField,
+  CorvanthTextField,
+} from '../../widgets/corvanth_auth_style';
+import { CvChevronDownIcon } from '../../widgets/corvanth_icons';
+import { cvPlainButton } from '../../widgets/corvanth_metrics';
+import { ForgetPasswordLogic } from './forget_password_logic';
+
+/** Shown in every language. */
+const SUBTITLE = '输入手机号和验证码重置密码';
+/** The send button waits this long before another code may be asked for. */
+const CODE_SECONDS = 300;
+
+const digitsOnly: TextInputFilter = (text) => text.replace(/[^0-9]/g, '');
+
+// A zero width of its own: a field's intrinsic width must not widen the page past the screen.
+const fillRest = { flex: '1 1 0', minWidth: 0, width: 0 } as const;
+
+export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
+  const logic = useFind(ForgetPasswordLogic);
+  const body = (
+    <>
+      <CorvanthField>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <button
+            type="button"
+            className="cv-button"
+            onClick={() => void logic.openCountryCodePicker()}
+            style={{ ...cvPlainButton, display: 'flex', alignItems: 'center', gap: w(2), flex: 'none' }}
+          >
+            <span style={{ fontSize: sp(17), color: Styles.c_0089FF }}>{logic.areaCode}</span>
+            <CvChevronDownIcon size={18} color={Styles.c_0089FF} />
+          </button>
+          <span
+            aria-hidden="true"
+            style={{
+              flex: 'none',
+              width: 1,
+              height: h(20),
+              margin: `0 ${w(12)}`,
+              backgroundColor: Styles.c_E8EAEF,
+            }}
+          />
+          <div style={fillRest}>
+            <CorvanthTextField
+              controller={logic.phoneCtrl}
+              type="phone"
+              hintText={StrRes.plsEnterPhoneNumber}
+              inputFormatters={[digitsOnly]}
+              autoComplete="tel-national"
+            />
+          </div>
+        </div>
+      </CorvanthField>
+      <div style={{ height: h(16), flex: 'none' }} />
+      <CorvanthField>
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
+          <div style={fillRest}>
+            <CorvanthTextField
+              controller={logic.verificationCodeCtrl}
+              type="number"
+              hintText={StrRes.plsEnterVerificationCode}
+              inputFormatters={[digitsOnly]}
+              autoComplete="one-time-code"
+            />
+          </div>
+          <VerifyCodedButton seconds={CODE_SECONDS} onTapCallback={() => logic.getVerificationCode()} />
+        </div>
+      </CorvanthField>
+      <div style={{ height: h(32), flex: 'none' }} />
+      <CorvanthCircleNextButton enabled={logic.enabled} onTap={() => void logic.nextStep()} />
+    </>
+  );
+  return <CorvanthAuthScaffold title={StrRes.forgetPassword} subtitle={SUBTITLE} body={body} />;
+});
