@@ -5,14 +5,12 @@
  * sequence: IM logout, certificate removed, push alias unbound, "/login" on a cleared stack),
  * opening "/forget_password" (no screen links to it) and reading `Config`'s endpoints.
  */
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Plugin, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import { APP_READY, launchBrowser, newPhone, screenshot, WEB_URL } from './support/browser';
+import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 
-const root = join(import.meta.dirname, '..');
 // The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
 const APP_SERVER = 'http://127.0.0.1:50008';
 const CODE = '666666';
@@ -56,65 +54,6 @@ async function registerUser(password = 'login123'): Promise<User> {
   return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
 }
 
-const PROBE_BASE = '/__login_probe__/';
-const PROBE_ENTRY = '\0vantrel-login-probe';
-
-/** The real app (main.tsx) with a few of its modules exposed, built with the app's own Vite settings. */
-async function buildProbe(): Promise<Map<string, { body: Buffer; type: string }>> {
-  const src = (path: string) => JSON.stringify(join(root, 'src', path));
-  const entry: Plugin = {
-    name: 'vantrel-login-probe',
-    resolveId: (id) => (id === 'vantrel-login-probe' ? PROBE_ENTRY : null),
-    load: (id) =>
-      id === PROBE_ENTRY
-        ? [
-            `import ${src('app/main.tsx')};`,
-            `export { AppNavigator } from ${src('app/routes/app_navigator.ts')};`,
-            `export { Get } from ${src('platform/get/index.ts')};`,
-            `export { IMController } from ${src('app/core/controller/im_controller.ts')};`,
-            `export { PushController } from ${src('app/core/controller/push_controller.ts')};`,
-            `export { Config } from ${src('common/config.ts')};`,
-            `export { DataSp } from ${src('common/utils/storage/data_sp.ts')};`,
-          ].join('\n')
-        : null,
-  };
-  const out = (await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    base: PROBE_BASE,
-    publicDir: false,
-    plugins: [entry],
-    define: { 'import.meta.env.VITE_VANTREL_LOCAL_SERVER': JSON.stringify('127.0.0.1') },
-    build: {
-      write: false,
-      sourcemap: false,
-      rolldownOptions: {
-        input: { login_probe: 'vantrel-login-probe' },
-        preserveEntrySignatures: 'strict',
-        output: { entryFileNames: 'login_probe.js', format: 'es' },
-      },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const files = new Map<string, { body: Buffer; type: string }>();
-  const css: string[] = [];
-  for (const output of Array.isArray(out) ? out : [out]) {
-    for (const item of output.output) {
-      const type = item.fileName.endsWith('.css')
-        ? 'text/css'
-        : item.fileName.endsWith('.svg')
-          ? 'image/svg+xml'
-          : 'text/javascript';
-      if (type === 'text/css') css.push(item.fileName);
-      files.set(item.fileName, { body: Buffer.from(item.type === 'chunk' ? item.code : item.source), type });
-    }
-  }
-  const html =
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    css.map((f) => `<link rel="stylesheet" href="${PROBE_BASE}${f}">`).join('') +
-    `</head><body><div id="root"></div><script type="module">import * as p from '${PROBE_BASE}login_probe.js'; window.loginProbe = p;</script></body></html>`;
-  files.set('', { body: Buffer.from(html), type: 'text/html' });
-  return files;
-}
 
 /** The route on top, as the page shows it: the last layer that is not leaving. */
 const shownRoute = (page: Page) =>
@@ -161,14 +100,24 @@ type Locale = keyof typeof TEXT;
 
 describe('signing in, password reset and the server address in Chromium', () => {
   let browser: Browser;
-  let files: Map<string, { body: Buffer; type: string }>;
+  let probe: AppProbe;
   let resetUser: User;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     // First: its reset code must wait out the resend interval after this sign-up code.
     resetUser = await registerUser('before123');
-    [browser, files] = await Promise.all([launchBrowser(), buildProbe()]);
+    [browser, probe] = await Promise.all([
+      launchBrowser(),
+      buildAppProbe('login', 'loginProbe', {
+        AppNavigator: 'app/routes/app_navigator.ts',
+        Get: 'platform/get/index.ts',
+        IMController: 'app/core/controller/im_controller.ts',
+        PushController: 'app/core/controller/push_controller.ts',
+        Config: 'common/config.ts',
+        DataSp: 'common/utils/storage/data_sp.ts',
+      }),
+    ]);
   }, 120_000);
 
   afterAll(async () => {
@@ -181,14 +130,8 @@ describe('signing in, password reset and the server address in Chromium', () => 
     // Served by the test rather than from loopback, the page needs leave to reach the backend there.
     const { context, page } = await newPhone(browser, { locale, permissions: ['local-network-access'] });
     contexts.push(context);
-    await context.route(`**${PROBE_BASE}**`, (route) => {
-      const name = new URL(route.request().url()).pathname.slice(PROBE_BASE.length);
-      const file = files.get(name);
-      return file
-        ? route.fulfill({ status: 200, body: file.body, contentType: file.type })
-        : route.fulfill({ status: 404, body: 'not built' });
-    });
-    await page.goto(`${WEB_URL}${PROBE_BASE}`);
+    await serveAppProbe(context, probe);
+    await page.goto(`${WEB_URL}${probe.base}`);
     await page.locator(APP_READY).waitFor({ state: 'attached' });
     await page.getByRole('heading', { name: TEXT[locale].welcome }).waitFor();
     return page;

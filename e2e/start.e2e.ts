@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Plugin, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
+import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { bundleForPage } from './support/bundle';
 import { APP_READY, launchBrowser, newPhone, openApp, WEB_URL } from './support/browser';
 
@@ -132,62 +132,15 @@ describe('start-up in Chromium', () => {
   });
 });
 
-const PROBE_BASE = '/__start_probe__/';
-const PROBE_ENTRY = '\0vantrel-start-probe';
-
-/** The real app (main.tsx) with its navigator exposed, built with the app's own Vite settings. */
-async function buildStartProbe(): Promise<Map<string, { body: Buffer; type: string }>> {
-  const entry: Plugin = {
-    name: 'vantrel-start-probe',
-    resolveId: (id) => (id === 'vantrel-start-probe' ? PROBE_ENTRY : null),
-    load: (id) =>
-      id === PROBE_ENTRY
-        ? [
-            `import ${JSON.stringify(join(root, 'src/app/main.tsx'))};`,
-            `export { AppNavigator } from ${JSON.stringify(join(root, 'src/app/routes/app_navigator.ts'))};`,
-            `export { Get } from ${JSON.stringify(join(root, 'src/platform/get/index.ts'))};`,
-          ].join('\n')
-        : null,
-  };
-  const out = (await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    base: PROBE_BASE,
-    publicDir: false,
-    plugins: [entry],
-    define: { 'import.meta.env.VITE_VANTREL_LOCAL_SERVER': JSON.stringify('127.0.0.1') },
-    build: {
-      write: false,
-      sourcemap: false,
-      rolldownOptions: {
-        input: { start_probe: 'vantrel-start-probe' },
-        preserveEntrySignatures: 'strict',
-        output: { entryFileNames: 'start_probe.js', format: 'es' },
-      },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const files = new Map<string, { body: Buffer; type: string }>();
-  const css: string[] = [];
-  for (const output of Array.isArray(out) ? out : [out]) {
-    for (const item of output.output) {
-      const type = item.fileName.endsWith('.css') ? 'text/css' : 'text/javascript';
-      if (type === 'text/css') css.push(item.fileName);
-      files.set(item.fileName, { body: Buffer.from(item.type === 'chunk' ? item.code : item.source), type });
-    }
-  }
-  const html =
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    css.map((f) => `<link rel="stylesheet" href="${PROBE_BASE}${f}">`).join('') +
-    `</head><body><div id="root"></div><script type="module">import * as p from '${PROBE_BASE}start_probe.js'; window.probe = p;</script></body></html>`;
-  files.set('', { body: Buffer.from(html), type: 'text/html' });
-  return files;
-}
 
 describe('the page stack in Chromium', () => {
   let browser: Browser;
-  let files: Map<string, { body: Buffer; type: string }>;
+  let probe: AppProbe;
   beforeAll(async () => {
-    [browser, files] = await Promise.all([launchBrowser(), buildStartProbe()]);
+    [browser, probe] = await Promise.all([
+      launchBrowser(),
+      buildAppProbe('start', 'probe', { AppNavigator: 'app/routes/app_navigator.ts', Get: 'platform/get/index.ts' }),
+    ]);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
@@ -196,14 +149,8 @@ describe('the page stack in Chromium', () => {
   it('the browser back button pops the pages the app pushed, down to the first', async () => {
     const { context, page } = await newPhone(browser);
     try {
-      await context.route(`**${PROBE_BASE}**`, (route) => {
-        const name = new URL(route.request().url()).pathname.slice(PROBE_BASE.length);
-        const file = files.get(name);
-        return file
-          ? route.fulfill({ status: 200, body: file.body, contentType: file.type })
-          : route.fulfill({ status: 404, body: 'not built' });
-      });
-      await page.goto(`${WEB_URL}${PROBE_BASE}`);
+      await serveAppProbe(context, probe);
+      await page.goto(`${WEB_URL}${probe.base}`);
       await page.locator(APP_READY).waitFor({ state: 'attached' });
       const current = () => page.evaluate(() => window.probe.Get.currentRoute);
       expect(await current()).toBe('/login');
