@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationInfo } from '../../binding/models/conversation_info';
 import { GroupInfo } from '../../binding/models/group';
 import { UserInfo } from '../../binding/models/user_info';
@@ -13,6 +13,7 @@ import { placeholderLogicOf, type PlaceholderLogic } from '../pages/placeholder/
 import { AppNavigator } from './app_navigator';
 import { AppPages } from './app_pages';
 import { AppRoutes } from './app_routes';
+import { loaderOf, preloadScreen } from './screen_route';
 import { EditAttr, GroupMemberOpType, JoinGroupMethod, SearchType, SelAction } from './route_enums';
 
 const conversation = (id: string) => new ConversationInfo({ conversationID: id });
@@ -41,6 +42,16 @@ async function controllerOf(route: RouteEntry, tagged = false): Promise<Placehol
   await vi.waitFor(() => expect(Get.isRegistered(cls, tag) && Get.find(cls, tag).initialized).toBe(true));
   return Get.find(cls, tag);
 }
+
+// Screens load on demand; loading them all first keeps a load from outliving the file's tests.
+beforeAll(async () => {
+  await Promise.all(
+    AppPages.routes.map((page) => {
+      const entry = AppPages.entryOf(page.name);
+      return entry ? preloadScreen(loaderOf(entry)) : undefined;
+    }),
+  );
+}, 60_000);
 
 beforeEach(() => {
   registerTranslations();
