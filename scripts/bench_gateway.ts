@@ -1,14 +1,19 @@
 /**
  * Gateway benchmark: send-to-receive latency between two clients, and message throughput with 200
  * clients in 100 pairs, through the real IM-core peer (the browser side of the channel) and the
- * real backend on loopback. The backend runs in a process of its own, so its CPU time is measured
- * apart from the clients', which run in a few processes of their own (pairs stay in one process,
- * so a latency is read on one clock). Each scenario runs on an in-memory database and on a file
- * database. Run with `npm run bench:gateway`.
+ * real backend on loopback. The backend runs in a process of its own. The throughput run's clients
+ * run in a few processes of their own, so the server's CPU time is measured apart from theirs
+ * (pairs stay in one process, so a latency is read on one clock); the latency run's two clients
+ * share the server's process, as a measure of the work on the way rather than of waking processes.
+ * Each scenario runs on an in-memory database and on a file database. Run with
+ * `npm run bench:gateway`.
  *
  * Options (environment): BENCH_MESSAGES (latency run, default 1000), BENCH_CLIENTS (throughput
  * run, an even number, default 200), BENCH_PER_CLIENT (messages each client sends, default 50),
- * BENCH_PROCS (client processes of the throughput run, default 4), BENCH_DB ("memory,file").
+ * BENCH_PROCS (client processes of the throughput run, default 4), BENCH_DB ("memory,file"),
+ * BENCH_LATENCY_CLIENTS ("process" to run the latency run's clients in a process of their own:
+ * then every message also pays two wake-ups of a sleeping process), BENCH_CPU_PROF (a folder for
+ * CPU profiles of the measured part of each server run).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,9 +32,11 @@ const LATENCY_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const PER_CLIENT = Number(process.env.BENCH_PER_CLIENT ?? 50);
 const PROCS = Math.max(1, Number(process.env.BENCH_PROCS ?? 4));
+/** "process" runs the latency run's clients in a process of their own; by default they share the server's. */
+const LATENCY_INLINE = process.env.BENCH_LATENCY_CLIENTS !== 'process';
 const DATABASES = (process.env.BENCH_DB ?? 'memory,file').split(',').map((s) => s.trim());
 /** Messages sent one at a time before the latency run is measured. */
-const WARM_UP = Number(process.env.XWARM ?? 500);
+const WARM_UP = 500;
 /** Messages each client of the throughput run sends, at full speed, before it is measured. */
 const THROUGHPUT_WARM_UP = 5;
 const SELF = fileURLToPath(import.meta.url);
@@ -48,6 +55,9 @@ interface ServerReady {
 }
 
 type ServerCommand =
+  | ClientJob
+  | { kind: 'go' }
+  | { kind: 'bye' }
   | { kind: 'seed'; count: number }
   | { kind: 'mark' }
   | { kind: 'measure' }
@@ -173,6 +183,9 @@ async function serverRole(dataDir: string): Promise<void> {
   process.on('message', (m: ServerCommand) => {
     const answer = (value: unknown) => send({ kind: 'answer', value });
     switch (m.kind) {
+      case 'go':
+      case 'bye':
+        return;
       case 'seed':
         answer(seedPairs(backend, m.count, runs++));
         return;
@@ -199,6 +212,10 @@ async function serverRole(dataDir: string): Promise<void> {
       }
       case 'stored':
         answer((backend.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n);
+        return;
+      case 'job':
+        // The latency run's two clients share this process: no hop between processes in the way.
+        void runClients(m);
         return;
       case 'stop':
         void backend.close().then(() => {
@@ -301,8 +318,28 @@ class BenchClient {
 
 const clock = () => performance.timeOrigin + performance.now();
 
+/** Resolves with the next message of this kind from the conductor. */
+function nextMessage<T extends { kind: string }>(kind: T['kind']): Promise<T> {
+  return new Promise((resolve) => {
+    const onMessage = (m: T) => {
+      if (m.kind !== kind) return;
+      process.off('message', onMessage);
+      resolve(m);
+    };
+    process.on('message', onMessage);
+  });
+}
+
 async function clientRole(): Promise<void> {
-  const job = await new Promise<ClientJob>((resolve) => process.once('message', resolve));
+  await runClients(await nextMessage<ClientJob>('job'));
+  process.exit(0);
+}
+
+/**
+ * Signs the job's users in, warms up, tells the conductor ("created"), sends on "go", reports,
+ * and signs out on "bye". Runs in a client process, or in the server's own for the latency run.
+ */
+async function runClients(job: ClientJob): Promise<void> {
   const users = job.pairs.flat();
   const clients = new Map(users.map((u) => [u.userID, new BenchClient(u.userID)]));
   await Promise.all(users.map((u) => clients.get(u.userID)!.login(job, u.token)));
@@ -347,7 +384,7 @@ async function clientRole(): Promise<void> {
   await arrivedAll(warmed);
   latencies.length = 0;
   process.send?.({ kind: 'created' });
-  await new Promise((resolve) => process.once('message', resolve));
+  await nextMessage('go');
   Object.assign(wire, { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 });
   const startedAt = clock();
   await sendAll(plan.map((p) => p.list.slice(warmUp)));
@@ -365,9 +402,8 @@ async function clientRole(): Promise<void> {
     endedAt,
   };
   process.send?.(report);
+  await nextMessage('bye');
   for (const c of clients.values()) c.close();
-  await new Promise((resolve) => process.once('message', resolve));
-  process.exit(0);
 }
 
 // --- the conductor -------------------------------------------------------------------------------
@@ -414,6 +450,7 @@ async function scenario(
   perClient: number,
   procs: number,
   latency: boolean,
+  inline = false,
 ): Promise<Result> {
   const server = spawn('server', { BENCH_DATA_DIR: dataDir });
   const ready = await once<ServerReady>(server, 'ready');
@@ -425,7 +462,7 @@ async function scenario(
     const groups = Array.from({ length: Math.min(procs, pairs.length) }, (_, g) =>
       pairs.filter((_, i) => i % Math.min(procs, pairs.length) === g),
     );
-    const children = groups.map(() => spawn('client'));
+    const children = inline ? [server] : groups.map(() => spawn('client'));
     const created = children.map((c) => once(c, 'created'));
     children.forEach((c, g) =>
       c.send({
@@ -503,8 +540,11 @@ async function main(): Promise<void> {
     try {
       console.log(`${db} database`);
       print(
-        `latency: ${LATENCY_MESSAGES} messages one at a time between two clients (after ${WARM_UP} to warm up)`,
-        await scenario(dir, 2, LATENCY_MESSAGES, 1, true),
+        `latency: ${LATENCY_MESSAGES} messages one at a time between two clients (after ${WARM_UP} to warm up; ` +
+          (LATENCY_INLINE
+            ? "clients in the server's process, so its CPU includes theirs)"
+            : 'clients in a process of their own)'),
+        await scenario(dir, 2, LATENCY_MESSAGES, 1, true, LATENCY_INLINE),
       );
       print(
         `throughput: ${CLIENTS} clients in ${CLIENTS / 2} pairs, each sending ${PER_CLIENT} messages as fast as ` +

@@ -594,8 +594,13 @@ export class Gateway {
     const batch = entry.batch;
     if (this.openBatch !== batch) this.commitBatch();
     if (batch && !batch.open) {
-      batch.begin();
-      this.openBatch = batch;
+      try {
+        batch.begin();
+        this.openBatch = batch;
+      } catch (err) {
+        // The call then runs on its own, committing as it goes: slower, never unsafe.
+        this.log.error('gateway batch could not begin', { method, err });
+      }
     }
     let log: Logger | undefined;
     const ctx: GatewayContext = {

@@ -27,7 +27,7 @@ function readFrames(buf: Buffer): string[] {
 function fakes(readyState: number = WebSocket.OPEN) {
   const writes: Buffer[] = [];
   const sent: string[] = [];
-  const ws = { readyState, bufferedAmount: 0, send: (text: string) => sent.push(text) };
+  const ws = { readyState, bufferedAmount: 0, extensions: '', send: (text: string) => sent.push(text) };
   const socket = { destroyed: false, write: (buf: Buffer) => writes.push(buf) > 0 };
   const outbox = new Outbox(ws as unknown as WebSocket, socket as unknown as Socket);
   return { outbox, writes, sent };

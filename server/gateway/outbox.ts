@@ -47,7 +47,8 @@ export class Outbox {
     this.bytes = 0;
     if (this.ws.readyState !== WebSocket.OPEN) return;
     const socket = this.socket;
-    if (!socket || socket.destroyed) {
+    // Frames of a negotiated extension (compression) are the WebSocket's to build.
+    if (!socket || socket.destroyed || this.ws.extensions) {
       for (const text of frames) this.ws.send(text);
       return;
     }

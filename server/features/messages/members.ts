@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database';
+import { prepared, type Db } from '../../db/database';
 import { userExists } from '../users/queries';
 import { groupIDOf, isSingleConversationID } from './ids';
 
@@ -37,9 +37,10 @@ export function groupDirectory(db: Db): GroupDirectory | undefined {
 
 /** The two users of a one-to-one conversation ID, when both exist. */
 function singleMembers(db: Db, conversationID: string): string[] | null {
-  const known = db
-    .prepare('SELECT user_a, user_b FROM conversations WHERE conversation_id = ? AND session_type = 1')
-    .get(conversationID) as { user_a: string; user_b: string } | undefined;
+  const known = prepared(
+    db,
+    'SELECT user_a, user_b FROM conversations WHERE conversation_id = ? AND session_type = 1',
+  ).get(conversationID) as { user_a: string; user_b: string } | undefined;
   if (known) return known.user_a === known.user_b ? [known.user_a] : [known.user_a, known.user_b];
   const rest = conversationID.slice(3);
   // User IDs may hold "_": try every split whose halves are sorted and both exist.

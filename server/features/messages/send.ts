@@ -236,7 +236,7 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
     }
     const now = engine.now();
     const { row, rows, version } = store.transaction(() => {
-      const version = statements.nextVersion(single ? known.version : store.version());
+      const version = statements.nextVersion(known.version);
       const maxSeq = single ? known.maxSeq : statements.latestSeq(cid);
       const seq = statements.nextSeq(target, me, maxSeq, now);
       // A failed copy of this message becomes the sent one, at the end of the conversation.
