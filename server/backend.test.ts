@@ -3,11 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { Feature } from './backend';
 import { startTestBackend } from './testing';
 
+// Ports are probed on an address of this file's own, so no parallel test file can take a port
+// between the probe and its use.
+const OWN_HOST = '127.0.0.61';
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.listen(0, OWN_HOST, () => {
       const { port } = srv.address() as net.AddressInfo;
       srv.close(() => resolve(port));
     });
@@ -18,7 +22,7 @@ function canListen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const srv = net.createServer();
     srv.once('error', () => resolve(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+    srv.listen(port, OWN_HOST, () => srv.close(() => resolve(true)));
   });
 }
 
@@ -31,7 +35,7 @@ describe('backend lifecycle', () => {
       b.onClose(() => void order.push('first'));
       b.onClose(() => void order.push('second'));
     };
-    const backend = await startTestBackend({ features: [feature] });
+    const backend = await startTestBackend({ host: OWN_HOST, features: [feature] });
     const token = backend.tokens.issueToken('u1', 2, 'chat');
     const res = await fetch(backend.urls.appServer + '/hello', {
       method: 'POST',
@@ -46,10 +50,12 @@ describe('backend lifecycle', () => {
   });
 
   it('gives back the ports it took when a later port is in use', async () => {
-    const holder = await startTestBackend();
+    const holder = await startTestBackend({ host: OWN_HOST });
     const gatewayPort = await freePort();
     try {
-      await expect(startTestBackend({ gatewayPort, imApiPort: holder.ports.imApi })).rejects.toMatchObject({
+      await expect(
+        startTestBackend({ host: OWN_HOST, gatewayPort, imApiPort: holder.ports.imApi }),
+      ).rejects.toMatchObject({
         code: 'EADDRINUSE',
       });
       expect(await canListen(gatewayPort)).toBe(true);
