@@ -1,26 +1,21 @@
+import { digitsOnly, PhoneField } from '../../widgets/corvanth_phone_field';
 import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../../common/res/strings';
-import { Styles } from '../../../common/res/styles';
-import type { TextInputFilter } from '../../../common/utils/formatting/validation';
 import { VerifyCodedButton } from '../../../common/widgets/verify_code_button';
 import { useFind } from '../../../platform/get';
-import { h, sp, w } from '../../../platform/ui';
+import { h, w } from '../../../platform/ui';
 import {
   CorvanthAuthScaffold,
   CorvanthCircleNextButton,
   CorvanthField,
   CorvanthTextField,
 } from '../../widgets/corvanth_auth_style';
-import { CvChevronDownIcon } from '../../widgets/corvanth_icons';
-import { cvPlainButton } from '../../widgets/corvanth_metrics';
 import { ForgetPasswordLogic } from './forget_password_logic';
 
 /** Shown in every language. */
 const SUBTITLE = '输入手机号和验证码重置密码';
 /** The send button waits this long before another code may be asked for. */
 const CODE_SECONDS = 300;
-
-const digitsOnly: TextInputFilter = (text) => text.replace(/[^0-9]/g, '');
 
 // A zero width of its own: a field's intrinsic width must not widen the page past the screen.
 const fillRest = { flex: '1 1 0', minWidth: 0, width: 0 } as const;
@@ -29,38 +24,11 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
   const logic = useFind(ForgetPasswordLogic);
   const body = (
     <>
-      <CorvanthField>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <button
-            type="button"
-            className="cv-button"
-            onClick={() => void logic.openCountryCodePicker()}
-            style={{ ...cvPlainButton, display: 'flex', alignItems: 'center', gap: w(2), flex: 'none' }}
-          >
-            <span style={{ fontSize: sp(17), color: Styles.c_0089FF }}>{logic.areaCode}</span>
-            <CvChevronDownIcon size={18} color={Styles.c_0089FF} />
-          </button>
-          <span
-            aria-hidden="true"
-            style={{
-              flex: 'none',
-              width: 1,
-              height: h(20),
-              margin: `0 ${w(12)}`,
-              backgroundColor: Styles.c_E8EAEF,
-            }}
-          />
-          <div style={fillRest}>
-            <CorvanthTextField
-              controller={logic.phoneCtrl}
-              type="phone"
-              hintText={StrRes.plsEnterPhoneNumber}
-              inputFormatters={[digitsOnly]}
-              autoComplete="tel-national"
-            />
-          </div>
-        </div>
-      </CorvanthField>
+      <PhoneField
+        areaCode={logic.areaCode}
+        onPickAreaCode={() => void logic.openCountryCodePicker()}
+        controller={logic.phoneCtrl}
+      />
       <div style={{ height: h(16), flex: 'none' }} />
       <CorvanthField>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>

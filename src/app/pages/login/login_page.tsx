@@ -1,8 +1,8 @@
+import { PhoneField } from '../../widgets/corvanth_phone_field';
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
-import type { TextInputFilter } from '../../../common/utils/formatting/validation';
 import { XGestureDetector } from '../../../common/widgets/gesture_detector';
 import { FocusNode } from '../../../common/widgets/text_editing_controller';
 import { TouchCloseSoftKeyboard } from '../../../common/widgets/touch_close_soft_keyboard';
@@ -13,7 +13,6 @@ import {
   CorvanthField,
   CorvanthTextField,
 } from '../../widgets/corvanth_auth_style';
-import { CvChevronDownIcon } from '../../widgets/corvanth_icons';
 import { RouteSwitchLink } from '../../utils/route_switch';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
 import { LoginLogic } from './login_logic';
@@ -22,10 +21,7 @@ import logoUrl from './logo.svg';
 /** Shown in every language. */
 const SUBTITLE = '请确认国家/地区代码并输入您的手机号码';
 
-const digitsOnly: TextInputFilter = (text) => text.replace(/[^0-9]/g, '');
-
 // A zero width of its own: a field's intrinsic width must not widen the page past the screen.
-const fillRest = { flex: '1 1 0', minWidth: 0, width: 0 } as const;
 
 const linkButton: CSSProperties = { ...cvPlainButton, ...Styles.ts_0089FF_14sp, padding: `${h(4)} 0` };
 
@@ -105,40 +101,13 @@ export const LoginPage = observer(function LoginPage() {
           <p style={{ margin: `${h(10)} 0 ${h(36)}`, textAlign: 'center', ...Styles.ts_8E9AB0_14sp }}>
             {SUBTITLE}
           </p>
-          <CorvanthField>
-            <div style={{ display: 'flex', alignItems: 'center' }}>
-              <button
-                type="button"
-                className="cv-button"
-                onClick={() => void logic.openCountryCodePicker()}
-                style={{ ...cvPlainButton, display: 'flex', alignItems: 'center', gap: w(2), flex: 'none' }}
-              >
-                <span style={{ fontSize: sp(17), color: Styles.c_0089FF }}>{logic.areaCode}</span>
-                <CvChevronDownIcon size={18} color={Styles.c_0089FF} />
-              </button>
-              <span
-                aria-hidden="true"
-                style={{
-                  flex: 'none',
-                  width: 1,
-                  height: h(20),
-                  margin: `0 ${w(12)}`,
-                  backgroundColor: Styles.c_E8EAEF,
-                }}
-              />
-              <div style={fillRest}>
-                <CorvanthTextField
-                  controller={logic.phoneCtrl}
-                  type="phone"
-                  hintText={StrRes.plsEnterPhoneNumber}
-                  inputFormatters={[digitsOnly]}
-                  autoComplete="tel-national"
-                  // The keyboard's action moves on to the password; only the button signs in.
-                  onSubmitted={() => passwordFocus.requestFocus()}
-                />
-              </div>
-            </div>
-          </CorvanthField>
+          <PhoneField
+            areaCode={logic.areaCode}
+            onPickAreaCode={() => void logic.openCountryCodePicker()}
+            controller={logic.phoneCtrl}
+            // The keyboard's action moves on to the password; only the button signs in.
+            onSubmitted={() => passwordFocus.requestFocus()}
+          />
           <div style={{ height: h(16), flex: 'none' }} />
           <CorvanthField>
             <CorvanthTextField

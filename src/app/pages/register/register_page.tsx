@@ -12,7 +12,7 @@ import {
   CorvanthFieldLabel,
   CorvanthTextField,
 } from '../../widgets/corvanth_auth_style';
-import { PhoneField } from './phone_field';
+import { PhoneField } from '../../widgets/corvanth_phone_field';
 import { RegisterLogic } from './register_logic';
 
 /** Fixed Chinese in both languages, as on the login screen. */

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { StrRes } from '../../../common/res/strings';
-import { Styles } from '../../../common/res/styles';
-import type { TextInputFilter } from '../../../common/utils/formatting/validation';
-import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { h, sp, w } from '../../../platform/ui';
-import { CorvanthField, CorvanthTextField } from '../../widgets/corvanth_auth_style';
-import { CvChevronDownIcon } from '../../widgets/corvanth_icons';
-import { cvHairline, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { StrRes } from '../../common/res/strings';
+import { Styles } from '../../common/res/styles';
+import type { TextInputFilter } from '../../common/utils/formatting/validation';
+import type { TextEditingController } from '../../common/widgets/text_editing_controller';
+import { h, sp, w } from '../../platform/ui';
+import { CorvanthField, CorvanthTextField } from './corvanth_auth_style';
+import { CvChevronDownIcon } from './corvanth_icons';
+import { cvHairline, cvPlainButton } from './corvanth_metrics';
 
 /** Only the digits 0 to 9 reach a phone number. */
 export const digitsOnly: TextInputFilter = (text) => text.replace(/[^0-9]/g, '');
@@ -48,7 +48,8 @@ export const PhoneField = observer(function PhoneField({
             backgroundColor: Styles.c_E8EAEF,
           }}
         />
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        {/* A zero basis keeps a long hint from widening the page. */}
+        <div style={{ flex: '1 1 0', minWidth: 0, width: 0 }}>
           <CorvanthTextField
             controller={controller}
             type="phone"
