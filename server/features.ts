@@ -5,6 +5,7 @@ import { appletsFeature } from './features/applets/applets_feature';
 import { friendsFeature } from './features/friends/friends_feature';
 import { groupsFeature } from './features/groups/feature';
 import { imEngineFeature } from './features/messages/feature';
+import { momentsFeature } from './features/moments/moments_feature';
 import { msgApiFeature } from './features/msg_api/msg_api_feature';
 import { objectsFeature } from './features/objects/objects_feature';
 import { pushFeature } from './features/push/push_feature';
@@ -29,4 +30,5 @@ export const defaultFeatures: Feature[] = [
   appletsFeature,
   msgApiFeature,
   pushFeature,
+  momentsFeature,
 ];

@@ -116,6 +116,33 @@ export const UserEvent = {
   userStatusChanged: 'onUserStatusChanged',
 } as const;
 
+/** "customBusinessListener": data is the JSON text of a `CustomBusinessMessage`. */
+export const CustomBusinessEvent = {
+  recvCustomBusinessMessage: 'onRecvCustomBusinessMessage',
+} as const;
+
+/** A custom business message of the app server: a key naming its kind and its payload. */
+export interface CustomBusinessMessage {
+  key: string;
+  /** Text, mostly JSON; its form is given by the key. */
+  data: string;
+}
+
+/**
+ * Keys of the moments notices ("customBusinessListener"). Their "data" is the JSON text of
+ * {"body": the post as it now stands, "unreadNum": the receiver's unread interactions}.
+ */
+export const MomentsNoticeKey = {
+  /** The receiver was mentioned in a post. */
+  at: 'wm_at',
+  /** A post of the receiver was liked. */
+  like: 'wm_like',
+  /** A post of the receiver was commented on, or a comment replied to the receiver. */
+  comment: 'wm_comment',
+} as const;
+
+export type MomentsNoticeKeyName = (typeof MomentsNoticeKey)[keyof typeof MomentsNoticeKey];
+
 /** "msgSendProgressListener": raised by the stand-in while it uploads a message's files. */
 export const SendProgressEvent = {
   progress: 'onProgress',

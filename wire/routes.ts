@@ -61,6 +61,20 @@ export const ROUTES = {
   getTagNotificationLog: app('/office/tag/send/log', 'chat', IDEMPOTENT),
   delTagNotificationLog: app('/office/tag/send/log/del', 'chat', IDEMPOTENT),
 
+  // App server: moments. A like names its state and a delete its target, so a second copy
+  // changes nothing; a second post or comment would be a duplicate.
+  getMomentsList: app('/office/work_moment/find/recv', 'chat', IDEMPOTENT),
+  getUserMomentsList: app('/office/work_moment/find/send', 'chat', IDEMPOTENT),
+  getMomentsDetail: app('/office/work_moment/get', 'chat', IDEMPOTENT),
+  getInteractiveLogs: app('/office/work_moment/logs', 'chat', IDEMPOTENT),
+  getUnreadCount: app('/office/work_moment/unread/count', 'chat', IDEMPOTENT),
+  clearUnreadCount: app('/office/work_moment/unread/clear', 'chat', IDEMPOTENT),
+  likeMoments: app('/office/work_moment/like', 'chat', IDEMPOTENT),
+  commentMoments: app('/office/work_moment/comment/add', 'chat'),
+  deleteComment: app('/office/work_moment/comment/del', 'chat', IDEMPOTENT),
+  deleteMoments: app('/office/work_moment/del', 'chat', IDEMPOTENT),
+  createMoments: app('/office/work_moment/add', 'chat'),
+
   // IM API. A second pin, edit or delete would be repeated for everyone in the conversation.
   userOnlineStatus: im('/user/get_users_online_status', IDEMPOTENT),
   getPinnedMsgs: im('/msg/get_pinned_msgs', IDEMPOTENT),

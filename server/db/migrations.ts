@@ -4,6 +4,7 @@ import { objectMigrations } from '../features/objects/schema';
 import { officeMigrations } from '../features/tags/schema';
 import { groupStayMigrations, imEngineMigrations } from '../features/messages/schema';
 import { groupMigrations } from '../features/groups/schema';
+import { momentsMigrations } from '../features/moments/schema';
 
 /**
  * The schema, step by step. Append new steps at the end with the next version number; never
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   ...officeMigrations,
   ...groupMigrations,
   ...groupStayMigrations,
+  ...momentsMigrations,
 ];
