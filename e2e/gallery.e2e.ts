@@ -56,3 +56,79 @@ describe('widget gallery', () => {
     await context.close();
   });
 });
+
+// The message menu in a real browser: a held finger lifts the bubble over the blurred screen,
+// "删除" opens its two choices, a selection in the lifted copy gets the copy pill, and a tap
+// on the backdrop closes it all.
+describe('chat message menu', () => {
+  const menu = '[data-chat-context-menu]';
+
+  async function openRows(section: string) {
+    const phone = await newPhone(browser);
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await phone.page.goto(`${server.url}?section=${section}&locale=zh_CN`);
+    await phone.page.waitForSelector('[data-context-menu]');
+    await phone.page.evaluate(() => document.fonts.ready);
+    return phone;
+  }
+
+  async function holdFinger(page: import('playwright-core').Page, selector: string) {
+    const box = (await page.locator(selector).first().boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.locator(menu).waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return box;
+  }
+
+  it('a long press lifts the bubble at its height over the blurred overlay, with the panel', async () => {
+    const { context, page } = await openRows('chat_frame_bubbles');
+    const row = (await holdFinger(page, '[data-chat-item] [data-context-menu] >> nth=1'))!;
+    const copy = (await page.locator('[data-lifted-copy]').boundingBox())!;
+    expect(Math.abs(copy.y - row.y)).toBeLessThan(2);
+    expect(copy.width).toBeCloseTo(row.width, 0);
+    const blur = await page.locator('[data-backdrop]').evaluate((el) => getComputedStyle(el).backdropFilter);
+    expect(blur).toBe('blur(10px)');
+    await expect(page.getByRole('menuitem', { name: '回复' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'gallery/chat_frame_menu_touch-zh_CN');
+    // A tap on the backdrop, left of the column, closes it.
+    await page.touchscreen.tap(6, 6);
+    await page.locator(menu).waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('"删除" opens its two choices; one closes the menu and runs', async () => {
+    const { context, page } = await openRows('chat_frame_bubbles');
+    await holdFinger(page, '[data-chat-item] [data-context-menu] >> nth=1');
+    await page.getByRole('menuitem', { name: '删除' }).tap();
+    const choices = page.getByRole('menuitem');
+    await expect(choices.allTextContents()).resolves.toEqual(['为所有人删除', '仅为我删除']);
+    await page.getByRole('menuitem', { name: '仅为我删除' }).tap();
+    await page.locator(menu).waitFor({ state: 'detached' });
+    await page.getByText('仅为我删除').waitFor();
+    await context.close();
+  });
+
+  it('a selection in the lifted copy shows the copy pill, which copies and keeps the menu', async () => {
+    const { context, page } = await openRows('chat_frame_bubbles');
+    // A held mouse button opens the menu too.
+    const bubble = page.locator('[data-chat-item] [data-context-menu]').first();
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + 30, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator(menu).waitFor();
+    await page.mouse.up();
+    const word = page.locator('[data-lifted-copy] [data-match-text]');
+    const w = (await word.boundingBox())!;
+    await page.mouse.dblclick(w.x + 8, w.y + w.height / 2);
+    const pill = page.getByRole('button', { name: '复制', exact: true });
+    await pill.waitFor();
+    await pill.click();
+    await pill.waitFor({ state: 'detached' });
+    await page.getByText('复制成功').waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Hi');
+    await expect(page.locator(menu).count()).resolves.toBe(1);
+    await context.close();
+  });
+});

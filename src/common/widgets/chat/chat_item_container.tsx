@@ -1,0 +1,278 @@
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { h, w } from '../../../platform/ui';
+import { Styles } from '../../res/styles';
+import { AvatarView } from '../avatar_view';
+import type { CustomPopupMenuController } from '../popup_menu';
+import { BubbleType, ChatBubble, chatMediaTimeBadge } from './chat_bubble';
+import { CorvanthChatContextMenu } from './chat_context_menu';
+import { ChatLongPressMenu, type MenuInfo } from './chat_long_press_menu';
+import {
+  ChatDelayedStatusView,
+  ChatDestroyAfterReadingView,
+  ChatNicknameView,
+  ChatRadio,
+  ChatTimelineView,
+} from './chat_row_parts';
+import { ChatSendFailedView } from './chat_send_state';
+import type { MsgStreamEv } from './msg_stream_ev';
+
+export interface ChatItemContainerProps {
+  /** The message's `clientMsgID`. */
+  id: string;
+  leftFaceUrl?: string | null;
+  rightFaceUrl?: string | null;
+  leftNickname?: string | null;
+  rightNickname?: string | null;
+  /** Time separator above the row. */
+  timelineText?: string | null;
+  /** Send time, "HH:mm". */
+  timeText: string;
+  needBubble: boolean;
+  isISend: boolean;
+  isPrivateChat: boolean;
+  showCheckbox: boolean;
+  checked: boolean;
+  hasRead: boolean;
+  isSending: boolean;
+  isSendFailed: boolean;
+  showLeftNickname: boolean;
+  showLeftAvatar: boolean;
+  showRightAvatar: boolean;
+  /** Colours the sender's name. */
+  sendID?: string | null;
+  /** Seconds a read burn-after-reading message has left. */
+  burnCountdown: number;
+  /** Empty: no long-press menu. */
+  menus: readonly MenuInfo[];
+  /** The content, already wrapped in the row's tap detector. */
+  child: ReactNode;
+  quoteView?: ReactNode;
+  readStatusView?: ReactNode;
+  mediaReadStatusView?: ReactNode;
+  voiceReadStatusView?: ReactNode;
+  popupMenuController: CustomPopupMenuController;
+  sendStatusSubject?: Observable<MsgStreamEv<boolean>> | null;
+  onTapLeftAvatar?: () => void;
+  onTapRightAvatar?: () => void;
+  onLongPressLeftAvatar?: () => void;
+  onLongPressRightAvatar?: () => void;
+  onRadioChanged?: (checked: boolean) => void;
+  onDestroyMessage?: () => void;
+  onFailedToResend?: () => void;
+  /** Bubble-less content drawn as it is, without the time badge (cards, albums). */
+  hideTimeBadge: boolean;
+  /** The group read header on top of the menu panel. */
+  menuReadHeader?: ReactNode;
+  /** Received rows keep an avatar-wide indent even without an avatar. */
+  isGroupChat: boolean;
+  onMenuOpen?: () => void;
+  isEdited: boolean;
+  /** Voice: a compact bubble without its own time and read mark. */
+  isVoice: boolean;
+}
+
+const line = (justify: CSSProperties['justifyContent']): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'flex-end',
+  justifyContent: justify,
+  minWidth: 0,
+});
+
+const column = (align: CSSProperties['alignItems']): CSSProperties => ({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: align,
+  justifyContent: 'flex-end',
+  minWidth: 0,
+  flex: '0 1 auto',
+});
+
+/** Time and read mark inside the bubble, or a dark badge over bubble-less media. */
+function BubbleContent(props: ChatItemContainerProps & { bubbleType: BubbleType }) {
+  const { needBubble, isVoice, isISend, timeText, readStatusView, hideTimeBadge, child, bubbleType } = props;
+  const readTag = isISend ? readStatusView : null;
+  if (needBubble) {
+    return (
+      <ChatBubble
+        alignment="center"
+        timeText={isVoice ? null : timeText}
+        readTag={isVoice ? null : readTag}
+        isEdited={props.isEdited}
+        compact={isVoice}
+        bubbleType={bubbleType}
+      >
+        {child}
+      </ChatBubble>
+    );
+  }
+  if (hideTimeBadge) return <>{child}</>;
+  return (
+    <div style={{ position: 'relative', minWidth: 0 }}>
+      {child}
+      <span style={{ position: 'absolute', right: w(6), bottom: h(6), display: 'flex' }}>
+        {chatMediaTimeBadge(timeText, props.mediaReadStatusView)}
+      </span>
+    </div>
+  );
+}
+
+/** The bubble, inside the long-press menu when the message has entries. */
+function ChildView(props: ChatItemContainerProps & { bubbleType: BubbleType }) {
+  const content = <BubbleContent {...props} />;
+  if (props.menus.length === 0) return content;
+  const { popupMenuController, menus, isISend, menuReadHeader } = props;
+  return (
+    <CorvanthChatContextMenu
+      child={content}
+      preview={content}
+      controller={popupMenuController}
+      isISend={isISend}
+      onMenuOpen={props.onMenuOpen}
+      menuBuilder={() => (
+        <ChatLongPressMenu controller={popupMenuController} menus={menus} isISend={isISend} header={menuReadHeader} />
+      )}
+    />
+  );
+}
+
+function LeftView(props: ChatItemContainerProps) {
+  const { showLeftAvatar, isGroupChat, leftNickname, showLeftNickname, sendID, quoteView, showCheckbox } = props;
+  const name = showLeftNickname ? leftNickname : null;
+  return (
+    <div data-side="left" style={line('flex-start')}>
+      {showLeftAvatar ? (
+        <>
+          <AvatarView
+            width={36}
+            height={36}
+            isCircle
+            url={props.leftFaceUrl}
+            text={props.leftNickname}
+            textStyle={Styles.ts_FFFFFF_14sp_medium}
+            onTap={props.onTapLeftAvatar}
+            onLongPress={props.onLongPressLeftAvatar}
+            enabledPreview={false}
+          />
+          <span style={{ width: w(8), flex: 'none' }} />
+        </>
+      ) : (
+        isGroupChat && <span data-avatar-indent="" style={{ width: w(44), flex: 'none' }} />
+      )}
+      <div style={column('flex-start')}>
+        <ChatNicknameView nickname={name} sendID={sendID} />
+        {name !== null && name !== undefined && <span style={{ height: 2, flex: 'none' }} />}
+        {quoteView}
+        <div style={{ ...line('flex-start'), maxWidth: '100%' }}>
+          <ChildView {...props} bubbleType={BubbleType.receiver} />
+          <span style={{ width: w(4), flex: 'none' }} />
+          {!showCheckbox && (
+            <ChatDestroyAfterReadingView
+              hasRead={props.hasRead}
+              isPrivateChat={props.isPrivateChat}
+              duration={props.burnCountdown}
+              onFinished={props.onDestroyMessage}
+            />
+          )}
+          {props.voiceReadStatusView}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function RightView(props: ChatItemContainerProps) {
+  const { showCheckbox, isSendFailed, quoteView } = props;
+  return (
+    <div data-side="right" style={line('flex-end')}>
+      <div style={column('flex-end')}>
+        {quoteView}
+        <div style={{ ...line('flex-end'), maxWidth: '100%' }}>
+          {!showCheckbox && (
+            <>
+              {isSendFailed && (
+                <ChatSendFailedView
+                  msgId={props.id}
+                  isISend={props.isISend}
+                  sendStatusSubject={props.sendStatusSubject}
+                  isFailed={isSendFailed}
+                  onFailedToResend={props.onFailedToResend}
+                />
+              )}
+              <ChatDestroyAfterReadingView
+                hasRead={props.hasRead}
+                isPrivateChat={props.isPrivateChat}
+                duration={props.burnCountdown}
+                onFinished={props.onDestroyMessage}
+              />
+              {props.isSending && <ChatDelayedStatusView isSending />}
+            </>
+          )}
+          <span style={{ width: w(4), flex: 'none' }} />
+          <ChildView {...props} bubbleType={BubbleType.send} />
+        </div>
+      </div>
+      {props.showRightAvatar && (
+        <>
+          <span style={{ width: w(10), flex: 'none' }} />
+          <AvatarView
+            width={44}
+            height={44}
+            isCircle
+            url={props.rightFaceUrl}
+            text={props.rightNickname}
+            textStyle={Styles.ts_FFFFFF_14sp_medium}
+            onTap={props.onTapRightAvatar}
+            onLongPress={props.onLongPressRightAvatar}
+            enabledPreview={false}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * One message row around its content: received on the left with avatar and name, own on the
+ * right; the bubble with time and read mark, the send marks beside it, the quote above it, the
+ * long-press menu around it and, in multi-select mode, the radio in front.
+ */
+export function ChatItemContainer(props: ChatItemContainerProps) {
+  const { showCheckbox, isPrivateChat, checked, onRadioChanged, timelineText, isISend } = props;
+  const togglable = showCheckbox && !isPrivateChat;
+  const toggle = () => onRadioChanged?.(!checked);
+  return (
+    <div
+      data-chat-item={props.id}
+      role={showCheckbox ? 'checkbox' : undefined}
+      aria-checked={showCheckbox ? checked : undefined}
+      aria-disabled={showCheckbox && isPrivateChat ? true : undefined}
+      tabIndex={togglable ? 0 : undefined}
+      style={{ cursor: togglable ? 'pointer' : undefined }}
+      onClick={togglable ? toggle : undefined}
+      onKeyDown={
+        togglable
+          ? (e: KeyboardEvent) => {
+              if (e.key !== ' ' && e.key !== 'Enter') return;
+              e.preventDefault();
+              toggle();
+            }
+          : undefined
+      }
+    >
+      <div style={{ pointerEvents: showCheckbox ? 'none' : undefined }}>
+        {timelineText !== undefined && timelineText !== null && <ChatTimelineView text={timelineText} />}
+        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+          {showCheckbox && (
+            <div
+              style={{ height: w(44), marginRight: w(10), display: 'flex', alignItems: 'center', flex: 'none' }}
+            >
+              <ChatRadio key={`radio_${checked}`} checked={checked} enabled />
+            </div>
+          )}
+          <div style={{ flex: 1, minWidth: 0 }}>{isISend ? <RightView {...props} /> : <LeftView {...props} />}</div>
+        </div>
+      </div>
+    </div>
+  );
+}

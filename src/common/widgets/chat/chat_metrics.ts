@@ -1,0 +1,75 @@
+import type { CSSProperties } from 'react';
+import { r, sp, w } from '../../../platform/ui';
+import { color, Styles, withOpacity } from '../../res/styles';
+
+/** Widest message content, in design units; hint sentences are held to it too. */
+export const MAX_WIDTH_UNITS = 247;
+/** Default picture width of the media views, in design units. */
+export const PICTURE_WIDTH_UNITS = 185;
+/** Width of the location card, in design units. */
+export const LOCATION_WIDTH_UNITS = 220;
+
+/** The three width limits as CSS lengths, scaled with the screen. */
+export const maxWidth = w(MAX_WIDTH_UNITS);
+export const pictureWidth = w(PICTURE_WIDTH_UNITS);
+export const locationWidth = w(LOCATION_WIDTH_UNITS);
+
+/** Colours of the message views that the palette has no member for. */
+export const ChatColors = {
+  /** Time inside an own bubble. */
+  ownTime: color(0xff5db075),
+  /** Read ticks, and the double tick of the group read header. */
+  readTick: color(0xff4fae4e),
+  readTickHalf: color(withOpacity(0xff4fae4e, 0.5)),
+  /** Read ticks on a dark media badge. */
+  mediaTickRead: color(0xff8fe29e),
+  mediaTickUnread: color(withOpacity(0xffffffff, 0.85)),
+  mediaBadge: color(withOpacity(0xff000000, 0.42)),
+  timeline: color(withOpacity(0xff000000, 0.2)),
+  destructive: Styles.c_FF381F,
+} as const;
+
+/**
+ * Corners of a bubble: the small one sits at the bottom, on the sender's side. CSS order:
+ * top-left, top-right, bottom-right, bottom-left.
+ */
+export function borderRadius(isSend: boolean): string {
+  return isSend ? `${r(18)} ${r(18)} ${r(4)} ${r(18)}` : `${r(18)} ${r(18)} ${r(18)} ${r(4)}`;
+}
+
+/** Pictures, videos and their progress masks. */
+export function pictureBorderRadius(): string {
+  return r(20);
+}
+
+/** The send time drawn inside a bubble. */
+export function chatBubbleTimeStyle(isSend: boolean): CSSProperties {
+  return {
+    fontSize: sp(11),
+    lineHeight: 1.1,
+    color: isSend ? ChatColors.ownTime : Styles.c_8E9AB0,
+  };
+}
+
+/** A text style with its font size multiplied, for the chat's text scale. */
+export function scaledStyle<T extends CSSProperties>(style: T | undefined, factor: number): CSSProperties {
+  if (!style) return {};
+  if (factor === 1 || style.fontSize === undefined) return style;
+  const size = typeof style.fontSize === 'number' ? `${style.fontSize}px` : style.fontSize;
+  return { ...style, fontSize: `calc(${size} * ${factor})` };
+}
+
+/** Resets a button so it draws only what it holds, inline with the text around it. */
+export const bareButton: CSSProperties = {
+  appearance: 'none',
+  background: 'none',
+  border: 0,
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'inherit',
+  cursor: 'pointer',
+  lineHeight: 'inherit',
+  touchAction: 'manipulation',
+};

@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import type { Message } from '../../../binding/models/message';
+import { StrRes } from '../../res/strings';
+import { Styles } from '../../res/styles';
+import { parseRevokeSpans } from '../../utils/message_rules/notification_sentence';
+import { nameButton, SentenceSpanView, sentenceBox } from './sentence_view';
+
+export interface ChatRevokeViewProps {
+  /** The revoke notice (content type 2101). */
+  message: Message;
+  onReEdit?: () => void;
+  /** The user's own text, revoked in this visit of the chat: it may be put back into the input. */
+  canReEdit: boolean;
+}
+
+/** The sentence in place of a withdrawn message, with tappable names and, for one's own text, "Re-edit". */
+export const ChatRevokeView = observer(function ChatRevokeView({ message, onReEdit, canReEdit }: ChatRevokeViewProps) {
+  const sentence = parseRevokeSpans(message);
+  if (!sentence) {
+    // An unreadable notice still says that something was withdrawn.
+    const who = message.senderNickname ? `${message.senderNickname} ` : '';
+    return <div style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>{`${who}${StrRes.revokeMsg}`}</div>;
+  }
+  const { spans, selfRevoke, isISend } = sentence;
+  const reEdit = selfRevoke && isISend && canReEdit && spans[0]?.text === `${StrRes.you} `;
+  return (
+    <div data-revoke="" style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>
+      {spans.map((span, i) => (
+        <SentenceSpanView key={i} span={span} groupID={message.groupID} />
+      ))}
+      {reEdit && (
+        <>
+          {' '}
+          <button type="button" style={nameButton} onClick={() => onReEdit?.()}>
+            {StrRes.reEdit}
+          </button>
+        </>
+      )}
+    </div>
+  );
+});
