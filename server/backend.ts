@@ -19,6 +19,9 @@ import type { GatewayLimits } from './gateway/limits';
 import { ApiServer } from './http/api_server';
 import { StaticServer } from './http/static_server';
 import { createLogger, type LogLevel, type Logger } from './logger';
+import type { LiveKitSettings } from './features/signaling/livekit';
+import { systemClock, type ServerClock } from './relay/clock';
+import { RoomRelay } from './relay/room_relay';
 
 /** A feature registers its routes, gateway methods and listeners on a starting backend. */
 export type Feature = (backend: Backend) => void | Promise<void>;
@@ -57,6 +60,12 @@ export interface BackendOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies?: readonly string[];
+  /** A LiveKit server for calls and meetings; none (the default): the built-in room relay. */
+  liveKit?: LiveKitSettings | null;
+  /** The room relay's address in certificates; the IM API listener's own by default. */
+  roomRelayUrl?: string | null;
+  /** Clock and timers of call time-outs, meetings and media tokens (tests). */
+  clock?: ServerClock;
 }
 
 export interface BackendPorts {
@@ -87,6 +96,14 @@ export interface Backend {
   readonly fixedVerificationCode: string | null;
   /** The limits on guesses and code requests in force. */
   readonly signInLimits: SignInLimits;
+  /** The built-in media-room service on the IM API listener (docs/room_relay.md). */
+  readonly roomRelay: RoomRelay;
+  /** The LiveKit server calls and meetings use, or null for the room relay. */
+  readonly liveKit: LiveKitSettings | null;
+  /** The room relay's address in certificates, or null for the IM API listener's own. */
+  readonly roomRelayUrl: string | null;
+  /** Time and timers of call time-outs, meetings and the relay's tokens. */
+  readonly clock: ServerClock;
   /** Runs `hook` during close(), before the database closes; hooks run in reverse order. */
   onClose(hook: () => void | Promise<void>): void;
   /** Stops every listener, closes every connection and the database. Safe to call twice. */
@@ -170,10 +187,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const closeHooks: (() => void | Promise<void>)[] = [];
   const started: { close(): Promise<void> }[] = [];
   let gateway: Gateway | undefined;
+  let roomRelay: RoomRelay | undefined;
 
   const shutdown = async () => {
-    // The gateway first: its sockets are no longer tracked by the HTTP server.
-    await gateway?.close();
+    // The gateway and the relay first: their sockets are no longer tracked by the HTTP server.
+    await Promise.all([gateway?.close(), roomRelay?.close()]);
     await Promise.allSettled(started.map((s) => s.close()));
     for (const hook of [...closeHooks].reverse()) {
       try {
@@ -212,6 +230,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       tokens,
       trustedProxies: options.trustedProxies,
     });
+    const clock = options.clock ?? systemClock;
+    roomRelay = new RoomRelay({ log: log.child({ part: 'relay' }), clock });
+    roomRelay.attach(imApi.server, IM_API_PREFIX);
     const appServer = new ApiServer({
       name: 'appServer',
       prefix: APP_SERVER_PREFIX,
@@ -240,6 +261,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log,
       fixedVerificationCode: options.fixedVerificationCode ?? null,
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+      roomRelay,
+      liveKit: options.liveKit ?? null,
+      roomRelayUrl: options.roomRelayUrl ?? null,
+      clock,
       onClose: (hook) => void closeHooks.push(hook),
       close: () => {
         closing ??= shutdown().then(() => log.info('backend stopped'));

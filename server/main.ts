@@ -25,6 +25,8 @@ async function main(): Promise<void> {
       signInLimits: settings.signInLimits,
       trustedProxies: settings.trustedProxies,
       gatewayLimits: settings.gatewayLimits,
+      liveKit: settings.liveKit,
+      roomRelayUrl: settings.roomRelayUrl,
     });
   } catch (err) {
     const e = err as NodeJS.ErrnoException;

@@ -13,6 +13,8 @@ describe('settings', () => {
       signInLimits: { maxFailures: 10, lockSeconds: 900, addressMaxFailures: 50, codeSendsPerHour: 60 },
       trustedProxies: [],
       gatewayLimits: { maxPending: 32, sendBufferBytes: 1048576, maxSendBufferBytes: 67108864 },
+      liveKit: null,
+      roomRelayUrl: null,
     });
   });
 
@@ -48,6 +50,18 @@ describe('settings', () => {
       { VANTREL_TRUSTED_PROXIES: ' 10.0.0.1, 192.168.0.0/16 ,::1,fd00::/8' },
       { trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8'] },
     ],
+    [
+      {
+        VANTREL_LIVEKIT_URL: ' wss://rtc.example.com ',
+        VANTREL_LIVEKIT_API_KEY: 'APIkey1',
+        VANTREL_LIVEKIT_API_SECRET: 'sekrit-value',
+      },
+      { liveKit: { url: 'wss://rtc.example.com', apiKey: 'APIkey1', apiSecret: 'sekrit-value' } },
+    ],
+    [
+      { VANTREL_ROOM_RELAY_URL: 'wss://im.example.com/api_enterprise/room_relay' },
+      { roomRelayUrl: 'wss://im.example.com/api_enterprise/room_relay', liveKit: null },
+    ],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -69,6 +83,15 @@ describe('settings', () => {
     { VANTREL_GATEWAY_MAX_PENDING: '0' },
     { VANTREL_GATEWAY_SEND_BUFFER_BYTES: '4096' },
     { VANTREL_GATEWAY_SEND_BUFFER_BYTES: '2097152', VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES: '1048576' },
+    {
+      VANTREL_LIVEKIT_URL: 'https://rtc.example.com',
+      VANTREL_LIVEKIT_API_KEY: 'k',
+      VANTREL_LIVEKIT_API_SECRET: 's',
+    },
+    { VANTREL_LIVEKIT_URL: 'wss://rtc.example.com', VANTREL_LIVEKIT_API_KEY: 'k' },
+    { VANTREL_LIVEKIT_URL: 'wss://rtc.example.com', VANTREL_LIVEKIT_API_SECRET: 's' },
+    { VANTREL_LIVEKIT_API_KEY: 'k', VANTREL_LIVEKIT_API_SECRET: 's' },
+    { VANTREL_ROOM_RELAY_URL: 'relay.example.com' },
   ])('refuse %j', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });
@@ -89,7 +112,26 @@ describe('settings', () => {
       'VANTREL_GATEWAY_MAX_PENDING',
       'VANTREL_GATEWAY_SEND_BUFFER_BYTES',
       'VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES',
+      'VANTREL_LIVEKIT_URL',
+      'VANTREL_LIVEKIT_API_KEY',
+      'VANTREL_LIVEKIT_API_SECRET',
+      'VANTREL_ROOM_RELAY_URL',
     ]);
     for (const s of SETTINGS) expect(s.description.length).toBeGreaterThan(10);
+  });
+
+  it('never put the LiveKit secret into a refusal', () => {
+    const secret = 'do-not-print-me';
+    for (const env of [
+      { VANTREL_LIVEKIT_API_SECRET: secret },
+      { VANTREL_LIVEKIT_URL: 'wss://rtc.example.com', VANTREL_LIVEKIT_API_SECRET: secret },
+    ]) {
+      expect(() => readSettings(env)).toThrow(SettingsError);
+      try {
+        readSettings(env);
+      } catch (err) {
+        expect((err as Error).message).not.toContain(secret);
+      }
+    }
   });
 });

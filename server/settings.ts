@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { DEFAULT_SIGN_IN_LIMITS as LIMITS, type SignInLimits } from './features/account/attempt_guard';
+import type { LiveKitSettings } from './features/signaling/livekit';
 import { DEFAULT_GATEWAY_LIMITS as GATEWAY_LIMITS, type GatewayLimits } from './gateway/limits';
 import { LOG_LEVELS, type LogLevel } from './logger';
 
@@ -102,6 +103,33 @@ export const SETTINGS: readonly SettingInfo[] = [
       'Bytes not yet sent to one gateway connection at which it is closed with 1013 (a client that stopped ' +
       'reading its pushes); the client reconnects and catches up. At least VANTREL_GATEWAY_SEND_BUFFER_BYTES.',
   },
+  {
+    env: 'VANTREL_LIVEKIT_URL',
+    default: '',
+    description:
+      'ws:// or wss:// address of a LiveKit server that carries calls and meetings; the backend then mints ' +
+      'LiveKit access tokens. Empty (the default) uses the built-in room relay: the browsers connect to each ' +
+      'other directly.',
+  },
+  {
+    env: 'VANTREL_LIVEKIT_API_KEY',
+    default: '',
+    description: 'API key of the LiveKit server; required with VANTREL_LIVEKIT_URL.',
+  },
+  {
+    env: 'VANTREL_LIVEKIT_API_SECRET',
+    default: '',
+    description:
+      'API secret of the LiveKit server, which signs the tokens (and checks its webhooks); required with ' +
+      'VANTREL_LIVEKIT_URL. Never written to the log.',
+  },
+  {
+    env: 'VANTREL_ROOM_RELAY_URL',
+    default: '',
+    description:
+      'ws:// or wss:// address under which the apps reach the built-in room relay, when it is not the IM API ' +
+      'listener as this machine sees it (a reverse proxy, another host name). Empty: ws://<host>:50002/room_relay.',
+  },
 ];
 
 export interface Settings {
@@ -117,6 +145,10 @@ export interface Settings {
   trustedProxies: string[];
   /** What one gateway connection may cost. */
   gatewayLimits: GatewayLimits;
+  /** The LiveKit server of calls and meetings, or null for the built-in room relay. */
+  liveKit: LiveKitSettings | null;
+  /** The room relay's public address, or null for the IM API listener's own. */
+  roomRelayUrl: string | null;
 }
 
 export class SettingsError extends Error {
@@ -197,7 +229,43 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     },
     trustedProxies: proxies(env),
     gatewayLimits: gatewayLimits(env),
+    liveKit: liveKit(env),
+    roomRelayUrl: webSocketUrl(env, 'VANTREL_ROOM_RELAY_URL'),
   };
+}
+
+/** A ws:// or wss:// address, or null when the setting is empty. */
+function webSocketUrl(env: Record<string, string | undefined>, name: string): string | null {
+  const text = value(env, name);
+  if (text === '') return null;
+  let url: URL | null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'ws:' && url.protocol !== 'wss:') || !url.hostname) {
+    throw new SettingsError(`${name} must be a ws:// or wss:// address, got "${text}"`);
+  }
+  return text;
+}
+
+function liveKit(env: Record<string, string | undefined>): LiveKitSettings | null {
+  const url = webSocketUrl(env, 'VANTREL_LIVEKIT_URL');
+  const apiKey = value(env, 'VANTREL_LIVEKIT_API_KEY');
+  const apiSecret = value(env, 'VANTREL_LIVEKIT_API_SECRET');
+  if (url === null) {
+    if (apiKey || apiSecret) {
+      throw new SettingsError(
+        'VANTREL_LIVEKIT_API_KEY and VANTREL_LIVEKIT_API_SECRET need VANTREL_LIVEKIT_URL',
+      );
+    }
+    return null;
+  }
+  // The secret's value never goes into a message.
+  if (!apiKey) throw new SettingsError('VANTREL_LIVEKIT_URL needs VANTREL_LIVEKIT_API_KEY');
+  if (!apiSecret) throw new SettingsError('VANTREL_LIVEKIT_URL needs VANTREL_LIVEKIT_API_SECRET');
+  return { url, apiKey, apiSecret };
 }
 
 function gatewayLimits(env: Record<string, string | undefined>): GatewayLimits {

@@ -60,6 +60,18 @@ export const MsgFrom = { user: 100, system: 200 } as const;
 /** The mention ID that stands for every member of a group. */
 export const AT_ALL_TAG = 'AtAllTag';
 
+/**
+ * "groupAtType" of a group conversation: what the member has not looked at yet. Mentions combine
+ * (1 | 2 = 3); a new announcement is a mark of its own. Opening the chat clears it.
+ */
+export const GroupAtType = {
+  none: 0,
+  atMe: 1,
+  atAll: 2,
+  atAllAtMe: 3,
+  groupNotification: 4,
+} as const;
+
 /** "customType" of the app's own custom messages (the envelope inside `customElem.data`). */
 export const CustomMessageKind = {
   call: 901,

@@ -82,9 +82,9 @@ export const GroupErrCode = {
   dismissed: 1204,
   /** The join request was already handled (by another administrator, say). */
   requestHandled: 1206,
-  /** The sender is muted in this group until their mute ends. */
+  /** The sender is muted in this group until their mute ends (a number of our own). */
   memberMuted: 1207,
-  /** The whole group is muted; only the owner and administrators may write. */
+  /** The whole group is muted; only the owner and administrators may write (ours too). */
   groupMuted: 1208,
 } as const;
 

@@ -147,3 +147,24 @@ export type MomentsNoticeKeyName = (typeof MomentsNoticeKey)[keyof typeof Moment
 export const SendProgressEvent = {
   progress: 'onProgress',
 } as const;
+
+/**
+ * "signalingListener": calls and meetings. Data is JSON text: a `SignalingInfo` for the call
+ * events, a `RoomCallingInfo` for the room participant ones, a `MeetingStreamEvent` for
+ * "onStreamChange".
+ */
+export const SignalingEvent = {
+  receiveNewInvitation: 'onReceiveNewInvitation',
+  inviteeAccepted: 'onInviteeAccepted',
+  inviteeRejected: 'onInviteeRejected',
+  invitationCancelled: 'onInvitationCancelled',
+  invitationTimeout: 'onInvitationTimeout',
+  inviteeAcceptedByOtherDevice: 'onInviteeAcceptedByOtherDevice',
+  inviteeRejectedByOtherDevice: 'onInviteeRejectedByOtherDevice',
+  hangUp: 'onHangUp',
+  roomParticipantConnected: 'onRoomParticipantConnected',
+  roomParticipantDisconnected: 'onRoomParticipantDisconnected',
+  streamChange: 'onStreamChange',
+} as const;
+
+export type SignalingEventName = (typeof SignalingEvent)[keyof typeof SignalingEvent];

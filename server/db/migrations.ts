@@ -5,6 +5,7 @@ import { officeMigrations } from '../features/tags/schema';
 import { groupStayMigrations, imEngineMigrations } from '../features/messages/schema';
 import { groupMigrations } from '../features/groups/schema';
 import { momentsMigrations } from '../features/moments/schema';
+import { meetingMigrations } from '../features/meetings/schema';
 
 /**
  * The schema, step by step. Append new steps at the end with the next version number; never
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
   ...groupMigrations,
   ...groupStayMigrations,
   ...momentsMigrations,
+  ...meetingMigrations,
 ];

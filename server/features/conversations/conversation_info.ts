@@ -23,15 +23,17 @@ export function conversationFace(
 }
 
 /**
- * Whether the owner of a group conversation row has left the group (or was removed): their stays
- * say so; a directory that records none answers from its member list.
+ * Whether the owner of a group conversation row is out of the group: they left or were removed
+ * (their stays say so; a directory that records none answers from its member list), or the group
+ * was dismissed, which leaves nobody in it.
  */
 function notInGroup(engine: ImEngine, uc: UserConversationRow): boolean {
+  const directory = groupDirectory(engine.db);
   const inGroup =
     groupStays(engine.db).inGroup(uc.group_id, uc.owner_user_id) ??
-    groupDirectory(engine.db)?.members(uc.group_id)?.includes(uc.owner_user_id) ??
+    directory?.members(uc.group_id)?.includes(uc.owner_user_id) ??
     true;
-  return !inGroup;
+  return !inGroup || directory?.active?.(uc.group_id) === false;
 }
 
 /**

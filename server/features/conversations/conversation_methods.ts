@@ -296,6 +296,6 @@ export function conversationMethods(
   };
 }
 
-export function registerConversationMethods(gateway: Gateway, engine: ImEngine): void {
+export function registerConversationMethods(gateway: Pick<Gateway, 'method'>, engine: ImEngine): void {
   for (const [name, handler] of Object.entries(conversationMethods(engine))) gateway.method(name, handler);
 }

@@ -26,7 +26,7 @@ export class GroupContext {
   /** Who was in which group when: what the message engine's replay and counts follow. */
   readonly stays: GroupStays;
 
-  constructor(backend: Pick<Backend, 'db' | 'gateway' | 'log'>) {
+  constructor(backend: Pick<Backend, 'db' | 'gateway' | 'log'> & Partial<Pick<Backend, 'tokens'>>) {
     this.db = backend.db;
     this.gateway = backend.gateway;
     this.store = new GroupStore(backend.db);

@@ -28,6 +28,10 @@ export function groupDirectoryOf(g: GroupContext): GroupDirectory {
       const group = store.group(groupID);
       return group ? { showName: group.group_name || group.group_id, faceURL: group.face_url } : null;
     },
+    active: (groupID) => {
+      const group = store.group(groupID);
+      return !!group && group.status !== GroupStatus.dismissed;
+    },
     memberRecords: (groupID, userIDs) =>
       userIDs.flatMap((u) => {
         const row = store.member(groupID, u);

@@ -1,7 +1,7 @@
 import { GroupEvent, ListenerChannel } from '../../../wire/listeners';
 import type { GroupContext } from './context';
 import { applicationJson, type MemberJson } from './records';
-import type { MemberRow } from './store';
+import type { MemberRow, RequestRow } from './store';
 
 /** The "groupListener" pushes: data is the JSON text of one record, to each user once. */
 export function pushGroupEvent(
@@ -14,9 +14,17 @@ export function pushGroupEvent(
   for (const u of new Set(users)) g.gateway.push(u, ListenerChannel.group, type, data);
 }
 
-/** A join request's record to its applicant, the group's managers and whoever invited them. */
-export function pushApplication(g: GroupContext, groupID: string, userID: string, type: string): void {
-  const request = g.store.request(groupID, userID);
+/**
+ * A join request's record to its applicant, the group's managers and whoever invited them; a
+ * request about to be dropped is given as it stood.
+ */
+export function pushApplication(
+  g: GroupContext,
+  groupID: string,
+  userID: string,
+  type: string,
+  request: RequestRow | undefined = g.store.request(groupID, userID),
+): void {
   if (!request) return;
   const record = applicationJson(g.db, g.store, request);
   const to = [userID, ...g.store.managerIDs(groupID)];

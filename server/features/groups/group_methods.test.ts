@@ -90,6 +90,26 @@ describe('group settings', () => {
   });
 });
 
+describe('the announcement mark', () => {
+  it('reaches a member who was away through the replay, and stays off the author’s row', async () => {
+    const groupID = await makeGroup();
+    const { version: cursor } = (await c.carol.call('syncSince', {})) as { version: number };
+    await c.admin.call('setGroupInfo', { groupInfo: { groupID, notification: 'Read me first' } });
+    const { events } = (await c.carol.call('syncSince', { version: cursor })) as {
+      events: { args: { type: string; data: string } }[];
+    };
+    const rows = events
+      .filter((e) => e.args.type === 'onConversationChanged')
+      .flatMap((e) => JSON.parse(e.args.data) as JsonObject[]);
+    expect(rows.map((r) => [r.groupID, r.groupAtType])).toEqual([[groupID, 4]]);
+    const cid = rows[0].conversationID as string;
+    const [own] = await callJson<JsonObject[]>(c.admin, 'getMultipleConversation', {
+      conversationIDList: [cid],
+    });
+    expect(own.groupAtType).toBe(0);
+  });
+});
+
 describe('dismissal', () => {
   it('dismissing marks the group 2, drops it from the lists and refuses sends with 1204', async () => {
     const groupID = await makeGroup();

@@ -1,3 +1,4 @@
+import { GroupAtType } from '../../../wire/content_types';
 import { GroupEvent } from '../../../wire/listeners';
 import type { GatewayContext, GatewayMethodHandler } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
@@ -15,8 +16,8 @@ import {
 } from '../../validation';
 import { field, groupIDArg, MAX_ANNOUNCEMENT, MAX_NAME, MAX_PAGE, requestedGroupIDArg, urlArg } from './args';
 import { JoinSource, type GroupContext } from './context';
-import { pushGroupEvent, pushInfoChanged } from './events';
-import { GroupNotice, withNotice } from './notices';
+import { pushApplication, pushGroupEvent, pushInfoChanged } from './events';
+import { GroupNotice, withNotice, type NoticeOptions } from './notices';
 import { groupInfoJson } from './records';
 import { GroupStatus, Role, type GroupRow } from './store';
 
@@ -95,6 +96,7 @@ export function groupMethods(g: GroupContext): Record<string, GatewayMethodHandl
     groupID: string,
     contentType: number | null,
     fields: Partial<Omit<GroupRow, 'group_id'>>,
+    then?: NoticeOptions['then'],
   ) => {
     if (contentType === null) store.updateGroup(groupID, fields);
     else
@@ -105,9 +107,29 @@ export function groupMethods(g: GroupContext): Record<string, GatewayMethodHandl
         contentType,
         () => store.updateGroup(groupID, fields),
         () => ({ group: g.info(groupID), opUser: g.member(groupID, ctx.userID) }),
+        { then },
       );
     pushInfoChanged(g, groupID);
   };
+
+  /**
+   * A new announcement marks the group conversation of every member but its author until they
+   * open the chat; an announcement taken away leaves nothing to look at, so its marks go too.
+   */
+  const markAnnouncement =
+    (author: string, text: string): NoticeOptions['then'] =>
+    (version, members, cid) => {
+      const im = g.engine.store;
+      const fresh = text.trim() !== '';
+      for (const u of members) {
+        const marked = im.userConv(u, cid)?.group_at_type === GroupAtType.groupNotification;
+        if (fresh && u !== author) {
+          im.updateUserConv(u, cid, { group_at_type: GroupAtType.groupNotification }, version);
+        } else if (marked) {
+          im.updateUserConv(u, cid, { group_at_type: GroupAtType.none }, version);
+        }
+      }
+    };
 
   const setFlag = (ctx: GatewayContext, groupID: string, column: FlagColumn, value: number) => {
     const { group } = g.asManager(ctx.userID, groupID);
@@ -223,11 +245,17 @@ export function groupMethods(g: GroupContext): Record<string, GatewayMethodHandl
       if (name !== undefined && name !== group.group_name)
         settingsChanged(ctx, groupID, GroupNotice.nameChanged, { group_name: name });
       if (notification !== undefined && notification !== group.notification)
-        settingsChanged(ctx, groupID, GroupNotice.announcement, {
-          notification,
-          notification_update_time: g.now(),
-          notification_user_id: ctx.userID,
-        });
+        settingsChanged(
+          ctx,
+          groupID,
+          GroupNotice.announcement,
+          {
+            notification,
+            notification_update_time: g.now(),
+            notification_user_id: ctx.userID,
+          },
+          markAnnouncement(ctx.userID, notification),
+        );
       const rest: Partial<Omit<GroupRow, 'group_id'>> = {};
       if (introduction !== undefined && introduction !== group.introduction) rest.introduction = introduction;
       if (faceURL !== undefined && faceURL !== group.face_url) rest.face_url = faceURL;
@@ -265,6 +293,11 @@ export function groupMethods(g: GroupContext): Record<string, GatewayMethodHandl
       pushGroupEvent(g, everyone, GroupEvent.groupInfoChanged, group);
       pushGroupEvent(g, everyone, GroupEvent.groupDismissed, group);
       pushGroupEvent(g, everyone, GroupEvent.joinedGroupDeleted, group);
+      // Nobody can answer a request to a dismissed group any more: it leaves both inboxes.
+      for (const request of store.pendingRequests(groupID)) {
+        store.deleteRequest(groupID, request.user_id);
+        pushApplication(g, groupID, request.user_id, GroupEvent.groupApplicationDeleted, request);
+      }
       return null;
     }),
   };

@@ -226,7 +226,7 @@ export function memberMethods(g: GroupContext): Record<string, GatewayMethodHand
           opUser: g.member(groupID, me),
           kickedUserList: gone.map((x) => x.json),
         }),
-        ids,
+        { alsoTo: ids },
       );
       pushLeft(g, groupID, gone);
       return JSON.stringify(ids.map((u) => ({ userID: u, result: 0 })));
@@ -245,7 +245,7 @@ export function memberMethods(g: GroupContext): Record<string, GatewayMethodHand
         GroupNotice.memberQuit,
         () => store.removeMember(groupID, me, g.now()),
         () => ({ group: g.info(groupID), quitUser: json }),
-        [me],
+        { alsoTo: [me] },
       );
       pushLeft(g, groupID, [{ row: mine, json }]);
       return null;

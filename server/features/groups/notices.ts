@@ -27,11 +27,18 @@ export const GroupNotice = {
   nameChanged: MessageContentType.groupSetNameNotification,
 } as const;
 
+export interface NoticeOptions {
+  /** Who hears the notice beside the members afterwards (removed members, who see why). */
+  alsoTo?: readonly string[];
+  /** Runs in the notice's transaction once every member's row of the conversation exists. */
+  then?: (version: number, members: readonly string[], conversationID: string) => void;
+}
+
 /**
  * Runs `change` and stores the notice it causes in one transaction, then delivers the notice
- * like any message to the members (and to `alsoTo`, such as removed members, who see why).
- * Joins and departures of the change turn the members' stays at the notice's version, so the
- * notice is the first a newcomer hears of the group and the last a leaver does.
+ * like any message to the members (and to `alsoTo`). Joins and departures of the change turn
+ * the members' stays at the notice's version, so the notice is the first a newcomer hears of
+ * the group and the last a leaver does.
  */
 export function withNotice(
   g: GroupContext,
@@ -40,7 +47,7 @@ export function withNotice(
   contentType: number,
   change: () => void,
   detail: () => Json,
-  alsoTo: readonly string[] = [],
+  { alsoTo = [], then }: NoticeOptions = {},
 ): void {
   const { engine } = g;
   const { store: im } = engine;
@@ -71,6 +78,7 @@ export function withNotice(
     );
     engine.ensureRows(target, audience, version);
     const id = insertNotice(engine, ctx, target, contentType, detail(), version);
+    then?.(version, members, cid);
     return { audience, listed, version, id };
   });
   const row = im.visibleByID(engine.scope(ctx.userID, cid), done.id) as MessageRow | undefined;

@@ -266,6 +266,19 @@ export class GroupStore {
     );
   }
 
+  /** The group's requests nobody has answered yet. */
+  pendingRequests(groupID: string): RequestRow[] {
+    return this.db
+      .prepare(
+        'SELECT * FROM group_requests WHERE group_id = ? AND handle_result = 0 ORDER BY req_time, user_id',
+      )
+      .all(groupID) as RequestRow[];
+  }
+
+  deleteRequest(groupID: string, userID: string): void {
+    this.db.prepare('DELETE FROM group_requests WHERE group_id = ? AND user_id = ?').run(groupID, userID);
+  }
+
   /** Requests to the groups the user owns or administers. */
   requestsToManager(userID: string): RequestRow[] {
     return this.db

@@ -1,7 +1,7 @@
 import { MessageContentType } from '../../../wire/content_types';
 
 /** The message numbers live in wire/, where the app reads them too. */
-export { AT_ALL_TAG, MsgFrom, MsgStatus, SessionType } from '../../../wire/content_types';
+export { AT_ALL_TAG, GroupAtType, MsgFrom, MsgStatus, SessionType } from '../../../wire/content_types';
 export const ContentType = MessageContentType;
 
 /** Content types a client may send; notifications and notices are the server's own. */

@@ -365,6 +365,6 @@ function byUrl(engine: ImEngine, key: ElementKey, type: number, urlKey: string):
   });
 }
 
-export function registerCreateMethods(gateway: Gateway, engine: ImEngine): void {
+export function registerCreateMethods(gateway: Pick<Gateway, 'method'>, engine: ImEngine): void {
   for (const [name, handler] of Object.entries(createMethods(engine))) gateway.method(name, handler);
 }

@@ -102,11 +102,16 @@ export class ImEngine {
   /** Views of the hinted fresh message already built, by viewer. */
   private freshTexts = new Map<string, string>();
 
-  constructor(backend: Pick<Backend, 'db' | 'gateway' | 'log'>, options: { now?: () => number } = {}) {
+  constructor(
+    backend: Pick<Backend, 'db' | 'gateway' | 'log'> & Partial<Pick<Backend, 'tokens'>>,
+    options: { now?: () => number } = {},
+  ) {
     this.db = backend.db;
     this.gateway = backend.gateway;
     this.log = backend.log.child({ part: 'im' });
-    this.now = options.now ?? Date.now;
+    // One clock for the whole backend: a test that sets the backend's clock moves send times,
+    // read times and the burn and periodic-deletion sweeps with it.
+    this.now = options.now ?? backend.tokens?.now ?? Date.now;
     this.store = new ImStore(this.db);
     this.userStmt = this.db.prepare('SELECT nickname, face_url FROM users WHERE user_id = ?');
     this.remarkStmt = this.db.prepare(

@@ -21,6 +21,8 @@ export interface GroupDirectory {
   info?(groupID: string): { showName: string; faceURL: string } | null;
   /** The group member records (JSON maps) of these users, for reader lists. */
   memberRecords?(groupID: string, userIDs: string[]): unknown[];
+  /** Whether the group is still there to be in (not dismissed). */
+  active?(groupID: string): boolean;
 }
 
 const directories = new WeakMap<Db, GroupDirectory>();
@@ -31,8 +33,50 @@ export function setGroupDirectory(db: Db, directory: GroupDirectory | null): voi
   else directories.delete(db);
 }
 
+/** Directories that remember their answers, while a `withGroupMemo` call runs. */
+const memos = new WeakMap<Db, GroupDirectory>();
+
 export function groupDirectory(db: Db): GroupDirectory | undefined {
-  return directories.get(db);
+  return memos.get(db) ?? directories.get(db);
+}
+
+/** A directory that asks `directory` each question about a group once. */
+function memoized(directory: GroupDirectory): GroupDirectory {
+  const once = <T>(ask: (groupID: string) => T): ((groupID: string) => T) => {
+    const answers = new Map<string, T>();
+    return (groupID) => {
+      if (answers.has(groupID)) return answers.get(groupID) as T;
+      const answer = ask(groupID);
+      answers.set(groupID, answer);
+      return answer;
+    };
+  };
+  const { info, active, checkSend, canRevoke, memberRecords } = directory;
+  return {
+    members: once((g) => directory.members(g)),
+    info: info && once((g) => info.call(directory, g)),
+    active: active && once((g) => active.call(directory, g)),
+    checkSend: checkSend?.bind(directory),
+    canRevoke: canRevoke?.bind(directory),
+    memberRecords: memberRecords?.bind(directory),
+  };
+}
+
+/**
+ * Runs `fn` with a directory that answers each question about a group's members, name and state
+ * once. A group message asks them for every member it reaches; nothing changes a group while one
+ * synchronous call runs, so the answers stay exact. The member lists it hands out are shared: read
+ * them, do not change them.
+ */
+export function withGroupMemo<T>(db: Db, fn: () => T): T {
+  const directory = directories.get(db);
+  if (!directory || memos.has(db)) return fn();
+  memos.set(db, memoized(directory));
+  try {
+    return fn();
+  } finally {
+    memos.delete(db);
+  }
 }
 
 /** The two users of a one-to-one conversation ID, when both exist. */

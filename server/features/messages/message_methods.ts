@@ -17,7 +17,7 @@ import { insertLocalMessage, sendMessage } from './send';
 import { syncSince } from './sync';
 
 /** Registers every message method of the engine on the gateway. */
-export function registerMessageMethods(gateway: Gateway, engine: ImEngine): void {
+export function registerMessageMethods(gateway: Pick<Gateway, 'method'>, engine: ImEngine): void {
   registerCreateMethods(gateway, engine);
   // Sends of one turn share a commit; each is answered once it is on disk.
   gateway.method('sendMessage', (ctx, args) => sendMessage(engine, ctx, args), {

@@ -332,7 +332,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
         sender_nickname: typeof stored.senderNickname === 'string' ? stored.senderNickname : '',
         preview,
         content_type: row.content_type,
-        pinned_time: Date.now(),
+        pinned_time: engine().now(),
         pinned_by: me,
         seq: row.seq,
       };
@@ -418,7 +418,7 @@ export const msgApiFeature: Feature = (backend: Backend) => {
           throw ApiError.args('of custom messages only media albums can be edited');
         }
       }
-      const editTime = Date.now();
+      const editTime = engine().now();
       const detail = { clientMsgID, contentType, content, conversationID: cid, editTime };
       const elemText = JSON.stringify(elem);
       const readers = readersOf(engine(), target, row);

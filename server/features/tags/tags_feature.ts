@@ -212,6 +212,8 @@ function mayMessage(db: Db, senderID: string, userID: string): boolean {
 export const tagsFeature: Feature = (backend) => {
   const { db, appServer } = backend;
   const tags = new TagStore(db);
+  // The backend's clock, which the messages of a notification are stamped by too.
+  const now = () => backend.tokens.now();
 
   appServer.post(
     ROUTES.getUserTags,
@@ -234,7 +236,7 @@ export const tagsFeature: Feature = (backend) => {
         tag_id: newID(),
         owner_user_id: ctx.userID,
         tag_name: tagName,
-        create_time: Date.now(),
+        create_time: now(),
       };
       db.transaction(() => {
         db.prepare('INSERT INTO tags (tag_id, owner_user_id, tag_name, create_time) VALUES (?, ?, ?, ?)').run(
@@ -347,7 +349,7 @@ export const tagsFeature: Feature = (backend) => {
       }
 
       const id = newID();
-      const sendTime = Date.now();
+      const sendTime = now();
       db.prepare(
         `INSERT INTO tag_send_logs (log_id, sender_user_id, sender_platform_id, tags, user_ids, group_ids, content, send_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
