@@ -4,6 +4,14 @@ import { sections as overlays } from './sections/base_overlays';
 import { sections as pickers } from './sections/base_pickers';
 import { sections as appKit } from './sections/app_kit';
 import { sections as chatFrame } from './sections/chat_frame';
+import { sections as composer } from './sections/composer';
 
 // Each file belongs to one group of widgets; later widget groups add their own file here.
-export const allSections: readonly GallerySection[] = [...bars, ...overlays, ...pickers, ...appKit, ...chatFrame];
+export const allSections: readonly GallerySection[] = [
+  ...bars,
+  ...overlays,
+  ...pickers,
+  ...appKit,
+  ...chatFrame,
+  ...composer,
+];

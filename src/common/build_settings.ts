@@ -108,3 +108,27 @@ function buildEnv(): BuildEnv {
 
 /** The settings this build was made with. */
 export const buildSettings: BuildSettings = readBuildSettings(buildEnv());
+
+/** The map page's tile server when the build names none: the host of the "/appmaptile" raster tiles. */
+export const DEFAULT_MAP_TILE_SERVER = 'https://webrd01.is.autonavi.com';
+
+/**
+ * The map tile server of a build (`VITE_VANTREL_MAP_TILE_SERVER`): an http or https base URL,
+ * optionally with a path prefix, without query or fragment; anything else falls back to the default.
+ */
+export function readMapTileServer(env: BuildEnv): string {
+  const raw =
+    typeof env.VITE_VANTREL_MAP_TILE_SERVER === 'string' ? env.VITE_VANTREL_MAP_TILE_SERVER.trim() : '';
+  try {
+    const url = new URL(raw);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+      return DEFAULT_MAP_TILE_SERVER;
+    }
+    return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+  } catch {
+    return DEFAULT_MAP_TILE_SERVER;
+  }
+}
+
+/** The map tile server this build was made with. */
+export const mapTileServer: string = readMapTileServer(buildEnv());

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { ConversationInfo } from '../../binding/models/conversation_info';
 import type { FriendApplicationInfo } from '../../binding/models/friend_application_info';
 import type { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from '../../binding/models/group';
@@ -96,8 +96,8 @@ let scannerPage: (() => ReactNode) | null = null;
 async function scanner(): Promise<() => ReactNode> {
   if (!scannerPage) {
     // Loaded with the scanner, never with the first page.
-    const { placeholderPage } = await import('../pages/placeholder/placeholder_screen');
-    scannerPage = placeholderPage('QrcodeView');
+    const { QrcodeView } = await import('../../common/widgets/qrcode_view');
+    scannerPage = () => createElement(QrcodeView);
   }
   return scannerPage;
 }
