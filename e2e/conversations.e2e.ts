@@ -1,0 +1,360 @@
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { md5, post } from '../server/features/users/test_support';
+import { GatewayTestClient } from '../server/testing';
+import { bundleForPage } from './support/bundle';
+import { APP_READY, launchBrowser, newPhone, openApp, screenshot } from './support/browser';
+
+const root = join(import.meta.dirname, '..');
+// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
+const APP_SERVER = 'http://127.0.0.1:50008';
+const GATEWAY = 'ws://127.0.0.1:50001';
+const CODE = '666666';
+const ANDROID = 2;
+const IOS = 1;
+
+type NetProbe = typeof import('./pages/network_probe');
+declare global {
+  interface Window {
+    net: NetProbe;
+  }
+}
+
+interface Account {
+  userID: string;
+  phoneNumber: string;
+  password: string;
+}
+
+let phoneSeq = 0;
+
+async function registerUser(nickname: string): Promise<Account> {
+  const phoneNumber = `137${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+  const password = 'conv1234';
+  expect(
+    (await post(APP_SERVER, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 })).errCode,
+  ).toBe(0);
+  const made = await post(APP_SERVER, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: md5(password), nickname },
+    verifyCode: CODE,
+    platform: ANDROID,
+    autoLogin: false,
+  });
+  expect(made.errCode).toBe(0);
+  return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
+}
+
+/** Another device of `account`, connected to the gateway: how the other users act. */
+async function device(account: Account, platform = IOS): Promise<GatewayTestClient> {
+  const res = await post(APP_SERVER, '/account/login', {
+    areaCode: '+86',
+    phoneNumber: account.phoneNumber,
+    password: md5(account.password),
+    platform,
+  });
+  expect(res.errCode).toBe(0);
+  const client = new GatewayTestClient(GATEWAY, {
+    userID: account.userID,
+    token: (res.data as { imToken: string }).imToken,
+    platformID: platform,
+  });
+  await client.opened;
+  return client;
+}
+
+const singleID = (a: string, b: string) => (a < b ? `si_${a}_${b}` : `si_${b}_${a}`);
+
+let seq = 0;
+function sendText(from: GatewayTestClient, fromID: string, toID: string, text: string): Promise<unknown> {
+  return from.call('sendMessage', {
+    message: {
+      clientMsgID: `conv-${Date.now()}-${++seq}`,
+      contentType: 101,
+      textElem: { content: text },
+      sendID: fromID,
+    },
+    userID: toID,
+    groupID: '',
+  });
+}
+
+/** The visible rows' titles, top to bottom. */
+async function titles(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="cv-row-title"]').allTextContents();
+}
+
+const rowOf = (page: Page, title: string): Locator =>
+  page
+    .locator('[data-testid="cv-chat-row"]')
+    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
+
+/** Screenshots wait until transitions and route animations are over (endless spinners aside). */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
+
+/** Drags the row toward the leading edge with the mouse, so its actions show. */
+async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let x = box.x + box.width - 40; x >= box.x + 40; x -= 40) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+describe('the conversation list in Chromium', () => {
+  let browser: Browser;
+  let net: string;
+  const devices: GatewayTestClient[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+  });
+  afterEach(async () => {
+    await Promise.all(devices.splice(0).map((d) => d.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function signedInPhone(account: Account, locale = 'zh-CN') {
+    const phone = await newPhone(browser, { bypassCSP: true, locale });
+    const { page } = phone;
+    await openApp(page);
+    await page.addScriptTag({ content: net });
+    await page.evaluate(async ({ phoneNumber, password }) => {
+      const { Apis, Config, DataSp, HttpUtil } = window.net;
+      await DataSp.init();
+      HttpUtil.init(Config);
+      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
+    }, account);
+    await page.reload();
+    await page.locator(APP_READY).waitFor({ state: 'attached' });
+    await page.getByRole('tabpanel', { name: '聊天' }).waitFor();
+    return phone;
+  }
+
+  async function befriend(a: Account, aDevice: GatewayTestClient, b: Account, bDevice: GatewayTestClient) {
+    await aDevice.call('addFriend', { toUserID: b.userID, reqMsg: 'hi' });
+    await bDevice.call('acceptFriendApplication', { toUserID: a.userID, handleMsg: '' });
+  }
+
+  it('keeps the list live: rows move up with preview, time, badge and online mark; pins, drag order, edit mode and drafts', async () => {
+    const [ann, bea, cal, dan] = await Promise.all(['Ann', 'Bea', 'Cal', 'Dan'].map(registerUser));
+    const annTablet = await device(ann);
+    const [beaPhone, calPhone, danPhone] = await Promise.all([
+      device(bea, ANDROID),
+      device(cal, ANDROID),
+      device(dan, ANDROID),
+    ]);
+    devices.push(annTablet, beaPhone, calPhone, danPhone);
+    for (const [other, otherDevice] of [
+      [bea, beaPhone],
+      [cal, calPhone],
+      [dan, danPhone],
+    ] as const) {
+      await befriend(other, otherDevice, ann, annTablet);
+    }
+    await sendText(danPhone, dan.userID, ann.userID, 'an old hello');
+
+    const { context, page } = await signedInPhone(ann);
+    try {
+      await expect.poll(() => titles(page)).toEqual(['Dan']);
+
+      // A finger pulling down at the top of the list reloads it (the browser leaves it to us).
+      const touch = await context.newCDPSession(page);
+      const start = (await rowOf(page, 'Dan').boundingBox())!;
+      const at = (y: number) => [{ x: start.x + 100, y }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start.y + 10) });
+      for (let dy = 15; dy <= 240; dy += 15) {
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: at(start.y + 10 + dy),
+        });
+      }
+      await page.locator('[data-refresh-mode="armed"]').waitFor({ state: 'attached' });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.locator('[data-refresh-mode="completed"]').waitFor({ state: 'attached' });
+      await expect.poll(() => titles(page)).toEqual(['Dan']);
+
+      // A message of Bea's lifts her row to the top with its preview, time, badge and online dot.
+      await sendText(beaPhone, bea.userID, ann.userID, 'lunch at noon?');
+      await expect.poll(() => titles(page)).toEqual(['Bea', 'Dan']);
+      const beaRow = rowOf(page, 'Bea');
+      await expect.poll(() => beaRow.getByTestId('cv-row-subtitle').textContent()).toBe('lunch at noon?');
+      expect(await beaRow.getByTestId('cv-row-time').textContent()).toMatch(/^\d{2}:\d{2}$/);
+      await expect.poll(() => beaRow.getByTestId('cv-unread-badge').textContent()).toBe('1');
+      await beaRow.getByRole('img', { name: '在线' }).waitFor();
+
+      await sendText(calPhone, cal.userID, ann.userID, 'ping');
+      await sendText(calPhone, cal.userID, ann.userID, 'ping again');
+      await expect.poll(() => titles(page)).toEqual(['Cal', 'Bea', 'Dan']);
+      await expect.poll(() => rowOf(page, 'Cal').getByTestId('cv-unread-badge').textContent()).toBe('2');
+
+      // A draft written on Ann's tablet shows with its tag.
+      await annTablet.call('setConversationDraft', {
+        conversationID: singleID(ann.userID, dan.userID),
+        draftText: JSON.stringify({ text: 'see you soon', at: {} }),
+      });
+      await expect
+        .poll(() => rowOf(page, 'Dan').getByTestId('cv-row-subtitle').textContent())
+        .toBe('[草稿]see you soon');
+      await expect.poll(() => titles(page)).toEqual(['Dan', 'Cal', 'Bea']);
+
+      // Pin Bea, then Cal, by their swipe actions: pinned rows lead in the order they were pinned.
+      await swipeOpen(page, rowOf(page, 'Bea'));
+      await page
+        .locator('[data-swipe-open="true"]')
+        .getByRole('button', { name: '置顶', exact: true })
+        .click();
+      await expect.poll(() => titles(page)).toEqual(['Bea', 'Dan', 'Cal']);
+      await swipeOpen(page, rowOf(page, 'Cal'));
+      await page
+        .locator('[data-swipe-open="true"]')
+        .getByRole('button', { name: '置顶', exact: true })
+        .click();
+      await expect.poll(() => titles(page)).toEqual(['Bea', 'Cal', 'Dan']);
+      await page.getByTestId('pinned-gap').waitFor();
+      await settledShot(page, 'conversations-live-zh_CN');
+
+      // Edit mode: drag Cal above Bea.
+      await page.getByRole('button', { name: '编辑' }).click();
+      await page.getByRole('button', { name: '完成' }).waitFor();
+      const handles = page.getByTestId('pinned-drag-handle');
+      await expect.poll(() => handles.count()).toBe(2);
+      const from = (await handles.nth(1).boundingBox())!;
+      const to = (await handles.nth(0).boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) {
+        await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y) * i) / 6);
+      }
+      await page.mouse.up();
+      await expect.poll(() => titles(page)).toEqual(['Cal', 'Bea', 'Dan']);
+      await settledShot(page, 'conversations-live-edit-zh_CN');
+
+      // All read clears every badge; edit mode stays.
+      await page.getByRole('button', { name: '全部已读' }).click();
+      await expect.poll(() => page.getByTestId('cv-unread-badge').count()).toBe(0);
+      await page.getByRole('button', { name: '完成' }).waitFor();
+
+      // Delete needs a selection; then Dan's row goes.
+      const del = page.getByRole('button', { name: '删除', exact: true });
+      expect(await del.isDisabled()).toBe(true);
+      await rowOf(page, 'Dan').getByRole('button').first().click();
+      expect(await del.isDisabled()).toBe(false);
+      await del.click();
+      await expect.poll(() => titles(page)).toEqual(['Cal', 'Bea']);
+      await page.getByRole('button', { name: '完成' }).click();
+      await page.getByRole('tablist').waitFor();
+
+      // A restart keeps the pins in their dragged order and the deletion.
+      await page.reload();
+      await page.locator(APP_READY).waitFor({ state: 'attached' });
+      await expect.poll(() => titles(page)).toEqual(['Cal', 'Bea']);
+      expect(await page.getByTestId('pinned-gap').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a finger moving up scrolls the list from its top, and one moving down there pulls it', async () => {
+    const [hal, ...others] = await Promise.all(
+      ['Hal', ...Array.from({ length: 14 }, (_, i) => `Peer ${i}`)].map(registerUser),
+    );
+    const halTablet = await device(hal);
+    devices.push(halTablet);
+    // A note of Hal's own in each conversation, kept on Hal's side only.
+    for (const o of others) {
+      const made = JSON.parse(
+        (await halTablet.call('createTextMessage', { text: 'note' })) as string,
+      ) as Record<string, unknown>;
+      await halTablet.call('insertSingleMessageToLocalStorage', {
+        message: { ...made, sendID: hal.userID, recvID: o.userID },
+        receiverID: o.userID,
+        senderID: hal.userID,
+      });
+    }
+    const { context, page } = await signedInPhone(hal);
+    try {
+      await expect.poll(async () => (await titles(page)).length).toBeGreaterThan(8);
+      const scroller = page.locator('[data-tab="0"] [data-virtuoso-scroller="true"]');
+      const box = (await scroller.boundingBox())!;
+      const touch = await context.newCDPSession(page);
+      const x = box.x + 150;
+      const move = async (from: number, to: number) => {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+        for (let i = 1; i <= 12; i++) {
+          const y = from + ((to - from) * i) / 12;
+          await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        }
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await move(box.y + 500, box.y + 100);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      await move(box.y + 100, box.y + 600);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+      await move(box.y + 100, box.y + 400);
+      await page.locator('[data-refresh-mode="completed"]').waitFor({ state: 'attached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('looks the same in English, and the compose button opens the new-chat sheet with the friends', async () => {
+    const [eve, fay, gus] = await Promise.all(['Eve', 'Fay', 'Gus'].map(registerUser));
+    const eveTablet = await device(eve);
+    const [fayPhone, gusPhone] = await Promise.all([device(fay, ANDROID), device(gus, ANDROID)]);
+    devices.push(eveTablet, fayPhone, gusPhone);
+    await befriend(fay, fayPhone, eve, eveTablet);
+    await befriend(gus, gusPhone, eve, eveTablet);
+    await sendText(gusPhone, gus.userID, eve.userID, 'good morning');
+    await sendText(fayPhone, fay.userID, eve.userID, 'are you there?');
+    await eveTablet.call('pinConversation', {
+      conversationID: singleID(eve.userID, gus.userID),
+      isPinned: true,
+    });
+
+    for (const [locale, tag] of [
+      ['en-US', 'en_US'],
+      ['zh-CN', 'zh_CN'],
+    ] as const) {
+      const { context, page } = await signedInPhone(eve, locale);
+      try {
+        await expect.poll(() => titles(page)).toEqual(['Gus', 'Fay']);
+        await rowOf(page, 'Fay').getByTestId('cv-unread-badge').waitFor();
+        await settledShot(page, `conversations-list-${tag}`);
+        await page.getByRole('button', { name: tag === 'en_US' ? 'Edit' : '编辑' }).click();
+        await page.getByTestId('pinned-drag-handle').waitFor();
+        await settledShot(page, `conversations-edit-${tag}`);
+        await page.getByRole('button', { name: '完成' }).click();
+        await page.getByRole('tablist').waitFor();
+
+        await page.getByRole('button', { name: tag === 'en_US' ? 'Message' : '发消息' }).click();
+        const sheet = page.getByRole('region', { name: '新建对话' });
+        await sheet.waitFor();
+        await expect.poll(() => sheet.getByRole('button', { name: /^(Fay|Gus)$/ }).count()).toBe(2);
+        await settledShot(page, `conversations-sheet-${tag}`);
+        await sheet.getByRole('textbox').fill('gu');
+        await expect.poll(() => sheet.getByRole('button', { name: /^(Fay|Gus)$/ }).count()).toBe(1);
+        await sheet.getByRole('button', { name: 'Gus', exact: true }).waitFor();
+        await sheet.getByRole('button', { name: 'Gus' }).click();
+        // The sheet goes first; then the profile opens.
+        await expect
+          .poll(() => page.locator('.vt-get-layer[data-route="/corvanth_user_profile"]').count())
+          .toBe(1);
+        expect(await page.locator('.vt-get-layer[data-route="/new_chat_sheet"]').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});

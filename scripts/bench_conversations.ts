@@ -1,0 +1,322 @@
+/**
+ * Conversation-list benchmark: one user with 10,000 one-to-one conversations (written straight
+ * into the backend's database), the list opened in Chromium on a 375 × 812 phone and scrolled
+ * through while its pages load, then scrolled back over the loaded rows. Prints the open time
+ * (navigation start to the first row on screen) and the frame times of both scrolls
+ * (requestAnimationFrame deltas: max, p99, median). Aim: no frame over 32 ms. Run with
+ * `npm run bench:conversations`. A benchmark, not a test: it prints figures and fails only when
+ * it cannot measure.
+ *
+ * Like the start-up benchmark it binds an address of its own (127.0.0.77) and builds the app for
+ * it into a temporary folder, falling back to 127.0.0.1 with the fixed ports.
+ *
+ * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_CONVERSATIONS
+ * (default 10000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow
+ * frames), BENCH_TRACE (a file for a Chromium trace of the upward scroll).
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startBackend, type Backend } from '../server/backend';
+import { bundleForPage } from '../e2e/support/bundle';
+
+const root = join(import.meta.dirname, '..');
+const COUNT = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
+const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
+const OWN_HOST = '127.0.0.77';
+const SHARED_HOST = '127.0.0.1';
+const CODE = '246810';
+const READY = '[data-app-ready="true"]';
+const ROW = '[data-testid="cv-chat-row"]';
+const AIM_FRAME_MS = 32;
+/** The longest a scroll phase may take, whatever is left of the list. */
+const PHASE_LIMIT_MS = 90_000;
+
+type NetProbe = typeof import('../e2e/pages/network_probe');
+declare global {
+  interface Window {
+    net: NetProbe;
+    __firstRowAt?: number;
+  }
+}
+
+async function buildApp(host: string, outDir: string): Promise<void> {
+  process.env.VITE_VANTREL_LOCAL_SERVER = host;
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+async function startOn(host: string, staticDir: string): Promise<Backend> {
+  return startBackend({
+    host,
+    dataDir: ':memory:',
+    staticDir,
+    webPort: 0,
+    quiet: true,
+    fixedVerificationCode: CODE,
+  });
+}
+
+async function startServers(staticDir: string): Promise<Backend> {
+  try {
+    await buildApp(OWN_HOST, staticDir);
+    return await startOn(OWN_HOST, staticDir);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'EADDRNOTAVAIL' && code !== 'EADDRINUSE') throw e;
+    console.log(`[bench] ${OWN_HOST} cannot be bound (${code}); using ${SHARED_HOST} and its fixed ports`);
+  }
+  await buildApp(SHARED_HOST, staticDir);
+  return startOn(SHARED_HOST, staticDir);
+}
+
+async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', operationID: String(Date.now()) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { errCode: number; data?: unknown };
+}
+
+async function registerOwner(
+  backend: Backend,
+): Promise<{ userID: string; phoneNumber: string; password: string }> {
+  const phoneNumber = `135${String(Date.now()).slice(-8)}`;
+  const password = 'bench123';
+  const digest = createHash('md5').update(password).digest('hex');
+  await post(backend.urls.appServer, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
+  const made = await post(backend.urls.appServer, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
+    verifyCode: CODE,
+    platform: 2,
+    autoLogin: false,
+  });
+  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
+  return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
+}
+
+/**
+ * `count` peers, each with one conversation holding one text message to the owner, newest
+ * first by a minute each; every seventh unread. One transaction of plain inserts.
+ */
+function seedConversations(backend: Backend, owner: string, count: number): void {
+  const db = backend.db;
+  const now = Date.now();
+  const version =
+    (db.prepare('SELECT version FROM im_sync_state WHERE id = 1').get() as { version: number }).version + 1;
+  const user = db.prepare('INSERT INTO users (user_id, nickname, create_time) VALUES (?, ?, ?)');
+  const conversation = db.prepare(`INSERT INTO conversations
+    (conversation_id, session_type, user_a, user_b, group_id, max_seq, created_at) VALUES (?, 1, ?, ?, '', 1, ?)`);
+  const message =
+    db.prepare(`INSERT INTO messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
+    send_id, recv_id, group_id, content_type, create_time, send_time, status, body, search_text, created_version, version)
+    VALUES (?, ?, ?, 1, 1, ?, ?, '', 101, ?, ?, 2, ?, ?, ?, ?)`);
+  const row = db.prepare(`INSERT INTO user_conversations (owner_user_id, conversation_id, conversation_type,
+    peer_user_id, unread_count, latest_msg_id, latest_msg_send_time, created_version, version)
+    VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const peer = `9${String(i).padStart(9, '0')}`;
+      const [a, b] = owner < peer ? [owner, peer] : [peer, owner];
+      const cid = `si_${a}_${b}`;
+      const time = now - i * 60_000;
+      const text = `Message number ${i} from peer ${i}, long enough to be cut at the row's end`;
+      const clientMsgID = `bench-${i}`;
+      const body = JSON.stringify({
+        clientMsgID,
+        serverMsgID: `s-${i}`,
+        createTime: time,
+        sendTime: time,
+        sessionType: 1,
+        sendID: peer,
+        recvID: owner,
+        msgFrom: 100,
+        contentType: 101,
+        senderNickname: `Peer ${i}`,
+        senderFaceUrl: '',
+        textElem: { content: text },
+      });
+      user.run(peer, `Peer ${i}`, now);
+      conversation.run(cid, a, b, now);
+      const id = message.run(
+        cid,
+        clientMsgID,
+        `s-${i}`,
+        peer,
+        owner,
+        time,
+        time,
+        body,
+        text,
+        version,
+        version,
+      ).lastInsertRowid as number;
+      row.run(owner, cid, peer, i % 7 === 0 ? 1 + (i % 5) : 0, id, time, version, version);
+    }
+    db.prepare('UPDATE im_sync_state SET version = ? WHERE id = 1').run(version);
+  })();
+}
+
+const phone = (browser: Browser) =>
+  browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    locale: 'zh-CN',
+    bypassCSP: true,
+  });
+
+interface FrameStats {
+  /** When the frames over the aim came, and where the list stood. */
+  slow: string[];
+  frames: number;
+  max: number;
+  p99: number;
+  median: number;
+  over: number;
+  rows: number;
+  ms: number;
+}
+
+/**
+ * Scrolls the list's scroller by `step` pixels per frame, downward until `until` rows are listed
+ * and shown or upward to the top, and records every frame's delta.
+ */
+async function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<FrameStats> {
+  return page.evaluate(
+    async ({ step, until, limitMs }) => {
+      const scroller = document.querySelector<HTMLElement>('[data-tab="0"] [data-virtuoso-scroller="true"]');
+      if (!scroller) throw new Error('no list scroller');
+      const deltas: number[] = [];
+      const slow: string[] = [];
+      const started = performance.now();
+      let last = started;
+      const lastIndex = () => {
+        const items = scroller.querySelectorAll<HTMLElement>('[data-item-index]');
+        return items.length ? Number(items[items.length - 1].dataset.itemIndex) : -1;
+      };
+      await new Promise<void>((resolve) => {
+        const frame = (t: number) => {
+          deltas.push(t - last);
+          if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${scroller.scrollTop}`);
+          last = t;
+          if (step > 0) scroller.scrollTop += step;
+          else scroller.scrollTop = Math.max(0, scroller.scrollTop + step);
+          const done = step > 0 ? lastIndex() + 1 >= until : scroller.scrollTop <= 0;
+          if (done || t - started > limitMs) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame((t) => {
+          last = t;
+          requestAnimationFrame(frame);
+        });
+      });
+      const sorted = [...deltas].sort((a, b) => a - b);
+      const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+      return {
+        frames: deltas.length,
+        max: sorted.at(-1) ?? 0,
+        p99: pick(0.99),
+        median: pick(0.5),
+        over: deltas.filter((d) => d > 32).length,
+        rows: lastIndex() + 1,
+        slow,
+        ms: performance.now() - started,
+      };
+    },
+    { step, until, limitMs },
+  );
+}
+
+function report(what: string, s: FrameStats): void {
+  const verdict = s.max <= AIM_FRAME_MS ? 'within' : 'OVER';
+  console.log(
+    `${what.padEnd(30)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s, up to row ${s.rows}: ` +
+      `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
+      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict})`,
+  );
+  if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
+}
+
+async function main(): Promise<void> {
+  const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  try {
+    backend = await startServers(staticDir);
+    const url = backend.urls.web!;
+    console.log(`[bench] app at ${url}, backend on ${backend.host}`);
+    const [probe, owner] = await Promise.all([
+      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      registerOwner(backend),
+    ]);
+    const seeded = performance.now();
+    seedConversations(backend, owner.userID, COUNT);
+    console.log(`[bench] ${COUNT} conversations written in ${(performance.now() - seeded).toFixed(0)} ms`);
+
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      headless: true,
+      args: [
+        `--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ${backend.host}`,
+      ],
+    });
+    const context = await phone(browser);
+    // tsx keeps function names with a helper the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator(READY).waitFor({ state: 'attached', timeout: 15000 });
+    await page.addScriptTag({ content: probe });
+    await page.evaluate(async ({ phoneNumber, password }) => {
+      const { Apis, Config, DataSp, HttpUtil } = window.net;
+      await DataSp.init();
+      HttpUtil.init(Config);
+      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
+    }, owner);
+    // The moment the first row is on screen, in the page's own clock.
+    await context.addInitScript((row: string) => {
+      const seen = () => {
+        if (window.__firstRowAt === undefined && document.querySelector(row))
+          window.__firstRowAt = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    }, ROW);
+    await page.goto(url);
+    await page.locator(ROW).first().waitFor({ timeout: 20000 });
+    const openMs = await page.evaluate(() => window.__firstRowAt ?? Number.NaN);
+
+    // Let the first page's warm-up and online queries settle, as a user would glance first.
+    await page.waitForTimeout(1500);
+    const down = await scrollPhase(page, STEP_PX, COUNT, PHASE_LIMIT_MS);
+    const trace = process.env.BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'v8'] });
+    const up = await scrollPhase(page, -STEP_PX, 0, PHASE_LIMIT_MS);
+    if (trace) await browser.stopTracing();
+
+    console.log(`\nconversation list, ${COUNT} conversations, ${STEP_PX} px per frame:`);
+    console.log(`${'open to the first row'.padEnd(30)} ${openMs.toFixed(0)} ms`);
+    report('scroll down, loading pages', down);
+    report('scroll back up, all loaded', up);
+    await context.close();
+  } finally {
+    await browser?.close();
+    await backend?.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
