@@ -1,16 +1,24 @@
 /**
- * Gateway benchmark: send-to-receive latency between two clients, and message throughput with 200
- * clients in 100 pairs, through the real IM-core peer (the browser side of the channel) and the
- * real backend on loopback. The backend runs in a process of its own. The throughput run's clients
- * run in a few processes of their own, so the server's CPU time is measured apart from theirs
- * (pairs stay in one process, so a latency is read on one clock); the latency run's two clients
- * share the server's process, as a measure of the work on the way rather than of waking processes.
- * Each scenario runs on an in-memory database and on a file database. Run with
- * `npm run bench:gateway`.
+ * Gateway benchmark, through the real IM-core peer (the browser side of the channel) and the real
+ * backend on loopback, in three scenarios:
  *
- * Options (environment): BENCH_MESSAGES (latency run, default 1000), BENCH_CLIENTS (throughput
- * run, an even number, default 200), BENCH_PER_CLIENT (messages each client sends, default 50),
- * BENCH_PROCS (client processes of the throughput run, default 4), BENCH_DB ("memory,file"),
+ * - latency: send-to-receive time between two clients, one message at a time;
+ * - throughput: 200 clients in 100 pairs, each sending as fast as its answers come back;
+ * - group: a group of 200 members, a few of them sending as fast as answered; the time of a
+ *   message is the one to its last receiver.
+ *
+ * The backend runs in a process of its own. The clients of the throughput and group runs run in
+ * a few processes of their own, so the server's CPU time is measured apart from theirs (pairs stay
+ * in one process, so a latency is read on one clock; a group message's receivers are spread over
+ * the processes, read on the system clock); the latency run's two clients share the server's
+ * process, as a measure of the work on the way rather than of waking processes. Each scenario runs
+ * on an in-memory database and on a file database. Run with `npm run bench:gateway`.
+ *
+ * Options (environment): BENCH_SCENARIOS ("latency,throughput,group"), BENCH_DB ("memory,file"),
+ * BENCH_MESSAGES (latency run, default 1000), BENCH_CLIENTS (throughput run, an even number,
+ * default 200), BENCH_PER_CLIENT (messages each client sends, default 50), BENCH_GROUP_MEMBERS
+ * (default 200), BENCH_GROUP_SENDERS (default 4), BENCH_GROUP_PER_SENDER (default 50),
+ * BENCH_PROCS (client processes of the throughput and group runs, default 4),
  * BENCH_LATENCY_CLIENTS ("process" to run the latency run's clients in a process of their own:
  * then every message also pays two wake-ups of a sleeping process), BENCH_CPU_PROF (a folder for
  * CPU profiles of the measured part of each server run).
@@ -28,18 +36,29 @@ import { writeBatch } from '../server/db/database';
 import { ImCorePeer } from '../src/platform/im_core';
 
 const PLATFORM = 2;
-const LATENCY_MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
-const PER_CLIENT = Number(process.env.BENCH_PER_CLIENT ?? 50);
-const PROCS = Math.max(1, Number(process.env.BENCH_PROCS ?? 4));
+const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const LATENCY_MESSAGES = env('BENCH_MESSAGES', 1000);
+const CLIENTS = env('BENCH_CLIENTS', 200);
+const PER_CLIENT = env('BENCH_PER_CLIENT', 50);
+const GROUP_MEMBERS = Math.max(2, env('BENCH_GROUP_MEMBERS', 200));
+const GROUP_SENDERS = Math.min(GROUP_MEMBERS, Math.max(1, env('BENCH_GROUP_SENDERS', 4)));
+const GROUP_PER_SENDER = env('BENCH_GROUP_PER_SENDER', 50);
+const PROCS = Math.max(1, env('BENCH_PROCS', 4));
 /** "process" runs the latency run's clients in a process of their own; by default they share the server's. */
 const LATENCY_INLINE = process.env.BENCH_LATENCY_CLIENTS !== 'process';
 const DATABASES = (process.env.BENCH_DB ?? 'memory,file').split(',').map((s) => s.trim());
+const SCENARIOS = new Set(
+  (process.env.BENCH_SCENARIOS ?? 'latency,throughput,group').split(',').map((s) => s.trim()),
+);
 /** Messages sent one at a time before the latency run is measured. */
 const WARM_UP = 500;
-/** Messages each client of the throughput run sends, at full speed, before it is measured. */
+/** Messages each client of the throughput run (each sender of the group run) sends before it is measured. */
 const THROUGHPUT_WARM_UP = 5;
+/** A run that has not delivered everything by then reports what is missing as lost. */
+const ARRIVAL_DEADLINE_MS = 30_000;
 const SELF = fileURLToPath(import.meta.url);
+
+type Mode = 'latency' | 'throughput' | 'group';
 
 // --- messages between the processes ----------------------------------------------------------
 
@@ -57,8 +76,9 @@ interface ServerReady {
 type ServerCommand =
   | ClientJob
   | { kind: 'go' }
+  | { kind: 'warm' }
   | { kind: 'bye' }
-  | { kind: 'seed'; count: number }
+  | { kind: 'seed'; count: number; friends: boolean }
   | { kind: 'mark' }
   | { kind: 'measure' }
   | { kind: 'stored' }
@@ -71,13 +91,19 @@ interface ServerAnswer {
 
 interface ClientJob {
   kind: 'job';
+  mode: Mode;
   imApi: string;
   gateway: string;
-  /** Pairs of logins: each sends to the other. */
+  /** Latency and throughput: pairs of logins, each sending to the other. */
   pairs: [Login, Login][];
-  perClient: number;
-  /** One message at a time over the first pair only (the latency run). */
-  latency: boolean;
+  /** Group: this process's members, and which of them send. */
+  members: Login[];
+  senders: string[];
+  /** Every member of the group, the senders among them (to know what each member receives). */
+  allSenders: number;
+  groupID: string;
+  /** Messages each sender sends in the measured part. */
+  perSender: number;
 }
 
 interface Wire {
@@ -98,6 +124,11 @@ interface ClientReport {
   /** performance.timeOrigin + now at the first send and the last arrival, for the wall time. */
   startedAt: number;
   endedAt: number;
+  /** CPU time of this process over the measured part (null when it runs in the server's). */
+  cpuMs: number | null;
+  /** Group run: send time of each message sent here, and the last arrival here of each message. */
+  sentAt: Record<string, number>;
+  lastArrival: Record<string, number>;
 }
 
 function ask<T>(child: ChildProcess, command: ServerCommand): Promise<T> {
@@ -115,8 +146,8 @@ function ask<T>(child: ChildProcess, command: ServerCommand): Promise<T> {
 
 // --- the server process ------------------------------------------------------------------------
 
-/** Users and friendships written straight into the database, tokens issued by the backend. */
-function seedPairs(backend: Backend, count: number, run: number): Login[] {
+/** Users (and friendships of pairs) written straight into the database, tokens issued by the backend. */
+function seedUsers(backend: Backend, count: number, friends: boolean, run: number): Login[] {
   // The process ID keeps the names apart when a file database is used a second time.
   const ids = Array.from(
     { length: count },
@@ -131,7 +162,7 @@ function seedPairs(backend: Backend, count: number, run: number): Login[] {
   );
   backend.db.transaction(() => {
     for (const id of ids) user.run(id, `Bench ${id}`, '', now);
-    for (let i = 0; i + 1 < ids.length; i += 2) {
+    for (let i = 0; friends && i + 1 < ids.length; i += 2) {
       friend.run(ids[i], ids[i + 1], now);
       friend.run(ids[i + 1], ids[i], now);
     }
@@ -184,10 +215,11 @@ async function serverRole(dataDir: string): Promise<void> {
     const answer = (value: unknown) => send({ kind: 'answer', value });
     switch (m.kind) {
       case 'go':
+      case 'warm':
       case 'bye':
         return;
       case 'seed':
-        answer(seedPairs(backend, m.count, runs++));
+        answer(seedUsers(backend, m.count, m.friends, runs++));
         return;
       case 'mark':
         void (inspector ? post('Profiler.start') : Promise.resolve()).then(() => {
@@ -215,7 +247,7 @@ async function serverRole(dataDir: string): Promise<void> {
         return;
       case 'job':
         // The latency run's two clients share this process: no hop between processes in the way.
-        void runClients(m);
+        void runClients(m, true);
         return;
       case 'stop':
         void backend.close().then(() => {
@@ -248,6 +280,8 @@ class CountingWebSocket extends WebSocket {
   }
 }
 
+const clock = () => performance.timeOrigin + performance.now();
+
 /** One signed-in user: a peer not bound to any channel, its incoming calls handled here. */
 class BenchClient {
   private readonly peer: ImCorePeer;
@@ -256,7 +290,11 @@ class BenchClient {
   private readonly early = new Set<string>();
   received = 0;
 
-  constructor(readonly userID: string) {
+  /** `arrivals`: where a group run notes the latest arrival time of each message. */
+  constructor(
+    readonly userID: string,
+    private readonly arrivals?: Map<string, number>,
+  ) {
     this.peer = new ImCorePeer({
       WebSocket: CountingWebSocket,
       fetch: (url, init) => fetch(url, init),
@@ -268,6 +306,10 @@ class BenchClient {
       const { clientMsgID, sendID } = JSON.parse(a.data.message) as { clientMsgID: string; sendID: string };
       if (sendID === this.userID) return null;
       this.received++;
+      if (this.arrivals) {
+        this.arrivals.set(clientMsgID, clock());
+        return null;
+      }
       const done = this.waiting.get(clientMsgID);
       if (done) {
         this.waiting.delete(clientMsgID);
@@ -286,7 +328,7 @@ class BenchClient {
     }) as Promise<T>;
   }
 
-  async login(job: ClientJob, token: string): Promise<void> {
+  async login(job: Pick<ClientJob, 'imApi' | 'gateway'>, token: string): Promise<void> {
     const ok = await this.call('initSDK', { platformID: PLATFORM, apiAddr: job.imApi, wsAddr: job.gateway });
     if (ok !== true) throw new Error('initSDK refused the addresses');
     await this.call('login', { userID: this.userID, token });
@@ -302,12 +344,12 @@ class BenchClient {
     return JSON.parse(await this.call<string>('createTextMessage', { text })) as Record<string, unknown>;
   }
 
-  send(message: Record<string, unknown>, to: string): Promise<unknown> {
+  send(message: Record<string, unknown>, to: { userID?: string; groupID?: string }): Promise<unknown> {
     return this.call('sendMessage', {
       message,
       offlinePushInfo: { title: 'bench' },
-      userID: to,
-      groupID: '',
+      userID: to.userID ?? '',
+      groupID: to.groupID ?? '',
     });
   }
 
@@ -315,8 +357,6 @@ class BenchClient {
     this.peer.detach();
   }
 }
-
-const clock = () => performance.timeOrigin + performance.now();
 
 /** Resolves with the next message of this kind from the conductor. */
 function nextMessage<T extends { kind: string }>(kind: T['kind']): Promise<T> {
@@ -331,28 +371,35 @@ function nextMessage<T extends { kind: string }>(kind: T['kind']): Promise<T> {
 }
 
 async function clientRole(): Promise<void> {
-  await runClients(await nextMessage<ClientJob>('job'));
+  await runClients(await nextMessage<ClientJob>('job'), false);
   process.exit(0);
+}
+
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + ARRIVAL_DEADLINE_MS;
+  while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
 }
 
 /**
  * Signs the job's users in, warms up, tells the conductor ("created"), sends on "go", reports,
  * and signs out on "bye". Runs in a client process, or in the server's own for the latency run.
  */
-async function runClients(job: ClientJob): Promise<void> {
+async function runClients(job: ClientJob, inServer: boolean): Promise<void> {
+  if (job.mode === 'group') return runGroupClients(job, inServer);
   const users = job.pairs.flat();
   const clients = new Map(users.map((u) => [u.userID, new BenchClient(u.userID)]));
   await Promise.all(users.map((u) => clients.get(u.userID)!.login(job, u.token)));
+  const latency = job.mode === 'latency';
   // Messages are created beforehand: the run measures sending and delivery only. The first
   // ones of each sender warm the server up (JIT, caches, conversation rows) and are not measured.
-  const warmUp = job.latency ? WARM_UP : THROUGHPUT_WARM_UP;
+  const warmUp = latency ? WARM_UP : THROUGHPUT_WARM_UP;
   const plan = await Promise.all(
     job.pairs.flatMap(([a, b]) =>
       [
         [a, b],
         [b, a],
       ].map(async ([from, to]) => {
-        const count = job.latency && from === b ? 0 : warmUp + job.perClient;
+        const count = latency && from === b ? 0 : warmUp + job.perSender;
         const sender = clients.get(from.userID)!;
         const list: Record<string, unknown>[] = [];
         for (let i = 0; i < count; i++) list.push(await sender.createText(`${from.userID} says ${i}`));
@@ -368,29 +415,27 @@ async function runClients(job: ClientJob): Promise<void> {
           const arrived = receiver.arrival(message.clientMsgID as string);
           const t = performance.now();
           void arrived.then(() => latencies.push(performance.now() - t));
-          await sender.send(message, receiver.userID);
+          await sender.send(message, { userID: receiver.userID });
           // One at a time: the next message leaves once this one has arrived.
-          if (job.latency) await arrived;
+          if (latency) await arrived;
         }
       }),
     );
   const received = () => [...clients.values()].reduce((n, c) => n + c.received, 0);
-  const arrivedAll = async (total: number) => {
-    const deadline = Date.now() + 30_000;
-    while (received() < total && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
-  };
   await sendAll(plan.map((p) => p.list.slice(0, p.list.length && warmUp)));
   const warmed = plan.reduce((n, p) => n + Math.min(warmUp, p.list.length), 0);
-  await arrivedAll(warmed);
+  await until(() => received() >= warmed);
   latencies.length = 0;
   process.send?.({ kind: 'created' });
   await nextMessage('go');
   Object.assign(wire, { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 });
+  const cpu = process.cpuUsage();
   const startedAt = clock();
   await sendAll(plan.map((p) => p.list.slice(warmUp)));
   const expected = plan.reduce((n, p) => n + Math.max(0, p.list.length - warmUp), 0);
-  await arrivedAll(warmed + expected);
+  await until(() => received() >= warmed + expected);
   const endedAt = clock();
+  const used = process.cpuUsage(cpu);
   const report: ClientReport = {
     kind: 'report',
     latencies,
@@ -400,10 +445,78 @@ async function runClients(job: ClientJob): Promise<void> {
     wire: { ...wire },
     startedAt,
     endedAt,
+    cpuMs: inServer ? null : (used.user + used.system) / 1000,
+    sentAt: {},
+    lastArrival: {},
   };
   process.send?.(report);
   await nextMessage('bye');
   for (const c of clients.values()) c.close();
+}
+
+/** The group run's part in one process: its members receive, its senders send as fast as answered. */
+async function runGroupClients(job: ClientJob, inServer: boolean): Promise<void> {
+  const arrivals = new Map<string, number>();
+  const clients = job.members.map((u) => new BenchClient(u.userID, arrivals));
+  await Promise.all(clients.map((c, i) => c.login(job, job.members[i].token)));
+  const senders = clients.filter((c) => job.senders.includes(c.userID));
+  const group = { groupID: job.groupID };
+  const plan = await Promise.all(
+    senders.map(async (sender) => {
+      const list: Record<string, unknown>[] = [];
+      for (let i = 0; i < THROUGHPUT_WARM_UP + job.perSender; i++)
+        list.push(await sender.createText(`${sender.userID} tells the group ${i}`));
+      return { sender, list };
+    }),
+  );
+  // Messages reach only those online: every process signs its members in before anyone sends.
+  process.send?.({ kind: 'online' });
+  await nextMessage('warm');
+  const sentAt = new Map<string, number>();
+  const sendAll = (start: number, end: number) =>
+    Promise.all(
+      plan.map(async ({ sender, list }) => {
+        for (const message of list.slice(start, end)) {
+          sentAt.set(message.clientMsgID as string, clock());
+          await sender.send(message, group);
+        }
+      }),
+    );
+  // Each member receives every message but its own.
+  const owed = (perSender: number) =>
+    clients.reduce((n, c) => n + perSender * (job.allSenders - (job.senders.includes(c.userID) ? 1 : 0)), 0);
+  const received = () => clients.reduce((n, c) => n + c.received, 0);
+  await sendAll(0, THROUGHPUT_WARM_UP);
+  const warmed = owed(THROUGHPUT_WARM_UP);
+  await until(() => received() >= warmed);
+  process.send?.({ kind: 'created' });
+  await nextMessage('go');
+  Object.assign(wire, { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 });
+  sentAt.clear();
+  arrivals.clear();
+  const cpu = process.cpuUsage();
+  const startedAt = clock();
+  await sendAll(THROUGHPUT_WARM_UP, THROUGHPUT_WARM_UP + job.perSender);
+  const expected = owed(job.perSender);
+  await until(() => received() >= warmed + expected);
+  const endedAt = clock();
+  const used = process.cpuUsage(cpu);
+  const report: ClientReport = {
+    kind: 'report',
+    latencies: [],
+    received: received() - warmed,
+    expected,
+    warmed: senders.length * THROUGHPUT_WARM_UP,
+    wire: { ...wire },
+    startedAt,
+    endedAt,
+    cpuMs: inServer ? null : (used.user + used.system) / 1000,
+    sentAt: Object.fromEntries(sentAt),
+    lastArrival: Object.fromEntries(arrivals),
+  };
+  process.send?.(report);
+  await nextMessage('bye');
+  for (const c of clients) c.close();
 }
 
 // --- the conductor -------------------------------------------------------------------------------
@@ -434,46 +547,90 @@ function once<T>(child: ChildProcess, kind: string): Promise<T> {
 
 interface Result {
   latencies: number[];
-  messages: number;
+  /** Messages delivered: one per receiver (a group message to 199 receivers counts 199). */
+  deliveries: number;
   lost: number;
   seconds: number;
   cpuMs: number;
   /** Of which the main thread (the rest: garbage collection, checkpoints, I/O threads). */
   mainMs: number | null;
+  /** Messages stored in the measured part (a group message counts once). */
+  messages: number;
   commits: number;
   wire: Wire;
+  /** The busiest client process's CPU, in % of one core (null when the clients share the server's process). */
+  clientCpu: number | null;
 }
 
-async function scenario(
-  dataDir: string,
-  clients: number,
-  perClient: number,
-  procs: number,
-  latency: boolean,
-  inline = false,
-): Promise<Result> {
+/** The group's owner (the first member) creates it through a peer of its own. */
+async function createGroup(ready: ServerReady, members: Login[]): Promise<string> {
+  const owner = new BenchClient(members[0].userID);
+  try {
+    await owner.login({ imApi: ready.imApi, gateway: ready.gateway }, members[0].token);
+    const group = JSON.parse(
+      await owner.call<string>('createGroup', {
+        groupInfo: { groupID: '', groupName: 'Bench group', groupType: 2 },
+        memberUserIDs: members.slice(1).map((m) => m.userID),
+        adminUserIDs: [],
+        ownerUserID: null,
+      }),
+    ) as { groupID: string };
+    return group.groupID;
+  } finally {
+    owner.close();
+  }
+}
+
+async function scenario(dataDir: string, mode: Mode): Promise<Result> {
   const server = spawn('server', { BENCH_DATA_DIR: dataDir });
   const ready = await once<ServerReady>(server, 'ready');
+  const inline = mode === 'latency' && LATENCY_INLINE;
   try {
+    const count = mode === 'latency' ? 2 : mode === 'throughput' ? CLIENTS : GROUP_MEMBERS;
+    const logins = await ask<Login[]>(server, { kind: 'seed', count, friends: mode !== 'group' });
+    const procs = mode === 'latency' ? 1 : Math.min(PROCS, Math.floor(count / 2));
+    const base = {
+      kind: 'job',
+      mode,
+      imApi: ready.imApi,
+      gateway: ready.gateway,
+      pairs: [],
+      members: [],
+      senders: [],
+      allSenders: 0,
+      groupID: '',
+      perSender:
+        mode === 'latency' ? LATENCY_MESSAGES : mode === 'throughput' ? PER_CLIENT : GROUP_PER_SENDER,
+    } satisfies ClientJob;
+    let jobs: ClientJob[];
+    if (mode === 'group') {
+      const groupID = await createGroup(ready, logins);
+      const senders = logins.slice(0, GROUP_SENDERS).map((l) => l.userID);
+      jobs = Array.from({ length: procs }, (_, g) => ({
+        ...base,
+        members: logins.filter((_, i) => i % procs === g),
+        senders,
+        allSenders: senders.length,
+        groupID,
+      }));
+    } else {
+      const pairs: [Login, Login][] = [];
+      for (let i = 0; i + 1 < logins.length; i += 2) pairs.push([logins[i], logins[i + 1]]);
+      jobs = Array.from({ length: procs }, (_, g) => ({
+        ...base,
+        pairs: pairs.filter((_, i) => i % procs === g),
+      }));
+    }
+    // After the group's creation, whose notices are messages too.
     const stored0 = await ask<number>(server, { kind: 'stored' });
-    const logins = await ask<Login[]>(server, { kind: 'seed', count: clients });
-    const pairs: [Login, Login][] = [];
-    for (let i = 0; i + 1 < logins.length; i += 2) pairs.push([logins[i], logins[i + 1]]);
-    const groups = Array.from({ length: Math.min(procs, pairs.length) }, (_, g) =>
-      pairs.filter((_, i) => i % Math.min(procs, pairs.length) === g),
-    );
-    const children = inline ? [server] : groups.map(() => spawn('client'));
+    const children = inline ? [server] : jobs.map(() => spawn('client'));
     const created = children.map((c) => once(c, 'created'));
-    children.forEach((c, g) =>
-      c.send({
-        kind: 'job',
-        imApi: ready.imApi,
-        gateway: ready.gateway,
-        pairs: groups[g],
-        perClient,
-        latency,
-      } satisfies ClientJob),
-    );
+    const online = mode === 'group' ? children.map((c) => once(c, 'online')) : [];
+    children.forEach((c, g) => c.send(jobs[g]));
+    if (mode === 'group') {
+      await Promise.all(online);
+      for (const c of children) c.send({ kind: 'warm' });
+    }
     await Promise.all(created);
     await ask(server, { kind: 'mark' });
     const reports = children.map((c) => once<ClientReport>(c, 'report'));
@@ -485,18 +642,32 @@ async function scenario(
     );
     const stored = (await ask<number>(server, { kind: 'stored' })) - stored0;
     for (const c of children) c.send({ kind: 'bye' });
-    const messages = done.reduce((n, r) => n + r.expected, 0);
+    const deliveries = done.reduce((n, r) => n + r.expected, 0);
     const received = done.reduce((n, r) => n + r.received, 0);
+    const warmed = done.reduce((n, r) => n + r.warmed, 0);
     const seconds =
       (Math.max(...done.map((r) => r.endedAt)) - Math.min(...done.map((r) => r.startedAt))) / 1000;
     const sum = (k: keyof Wire) => done.reduce((n, r) => n + r.wire[k], 0);
+    let latencies = done.flatMap((r) => r.latencies);
+    let messages = deliveries;
+    if (mode === 'group') {
+      // A message's time is the one to its last receiver, wherever that is.
+      const sentAt = Object.assign({}, ...done.map((r) => r.sentAt)) as Record<string, number>;
+      const last = new Map<string, number>();
+      for (const r of done)
+        for (const [id, t] of Object.entries(r.lastArrival)) last.set(id, Math.max(last.get(id) ?? 0, t));
+      latencies = Object.entries(sentAt).map(([id, t]) => (last.get(id) ?? Infinity) - t);
+      messages = Object.keys(sentAt).length;
+    }
+    const clientCpus = done.flatMap((r) => (r.cpuMs === null ? [] : [r.cpuMs]));
     return {
-      latencies: done.flatMap((r) => r.latencies),
-      messages,
-      lost: Math.max(messages - received, messages + done.reduce((n, r) => n + r.warmed, 0) - stored),
+      latencies,
+      deliveries,
+      lost: Math.max(deliveries - received, messages + warmed - stored),
       seconds,
       cpuMs,
       mainMs,
+      messages,
       commits,
       wire: {
         framesIn: sum('framesIn'),
@@ -504,32 +675,35 @@ async function scenario(
         bytesIn: sum('bytesIn'),
         bytesOut: sum('bytesOut'),
       },
+      clientCpu: clientCpus.length ? Math.max(...clientCpus) / 10 / seconds : null,
     };
   } finally {
     await ask(server, { kind: 'stop' }).catch(() => undefined);
   }
 }
 
-function print(name: string, r: Result): void {
+function print(name: string, r: Result, unit: 'message' | 'delivery'): void {
   const sorted = [...r.latencies].sort((a, b) => a - b);
   const f = (x: number) => x.toFixed(2);
   const bytes = r.wire.bytesIn + r.wire.bytesOut;
   const frames = r.wire.framesIn + r.wire.framesOut;
+  const units = unit === 'message' ? 'messages' : 'deliveries';
   console.log(`  ${name}`);
   console.log(
-    `    send-to-receive p50 ${f(percentile(sorted, 50))} ms, p99 ${f(percentile(sorted, 99))} ms, ` +
-      `max ${f(sorted.at(-1) ?? 0)} ms`,
+    `    ${unit === 'message' ? 'send-to-receive' : 'send to the last receiver'} p50 ${f(percentile(sorted, 50))} ms, ` +
+      `p99 ${f(percentile(sorted, 99))} ms, max ${f(sorted.at(-1) ?? 0)} ms`,
   );
   console.log(
-    `    ${r.messages} messages in ${r.seconds.toFixed(2)} s: ${Math.round(r.messages / r.seconds)} messages/s, ` +
+    `    ${r.deliveries} ${units} in ${r.seconds.toFixed(2)} s: ${Math.round(r.deliveries / r.seconds)} ${units}/s, ` +
       `lost ${r.lost}; ${(r.messages / Math.max(1, r.commits)).toFixed(1)} messages per commit`,
   );
   console.log(
-    `    server CPU ${(r.cpuMs / r.messages).toFixed(3)} ms per message ` +
+    `    server CPU ${(r.cpuMs / r.deliveries).toFixed(3)} ms per ${unit} ` +
       `(${Math.round(r.cpuMs / 10 / r.seconds)} % of one core` +
-      (r.mainMs === null ? '' : `, main thread ${(r.mainMs / r.messages).toFixed(3)} ms`) +
+      (r.mainMs === null ? '' : `, main thread ${(r.mainMs / r.deliveries).toFixed(3)} ms`) +
       '); ' +
-      `${(bytes / r.messages / 1024).toFixed(2)} KB and ${(frames / r.messages).toFixed(1)} frames on the wire per message`,
+      `${(bytes / r.deliveries / 1024).toFixed(2)} KB and ${(frames / r.deliveries).toFixed(1)} frames on the wire per ${unit}` +
+      (r.clientCpu === null ? '' : `; busiest client process ${Math.round(r.clientCpu)} % of one core`),
   );
 }
 
@@ -539,18 +713,32 @@ async function main(): Promise<void> {
     const dir = db === 'file' ? mkdtempSync(join(tmpdir(), 'vantrel-bench-')) : ':memory:';
     try {
       console.log(`${db} database`);
-      print(
-        `latency: ${LATENCY_MESSAGES} messages one at a time between two clients (after ${WARM_UP} to warm up; ` +
-          (LATENCY_INLINE
-            ? "clients in the server's process, so its CPU includes theirs)"
-            : 'clients in a process of their own)'),
-        await scenario(dir, 2, LATENCY_MESSAGES, 1, true, LATENCY_INLINE),
-      );
-      print(
-        `throughput: ${CLIENTS} clients in ${CLIENTS / 2} pairs, each sending ${PER_CLIENT} messages as fast as ` +
-          `answered (after ${THROUGHPUT_WARM_UP} each to warm up)`,
-        await scenario(dir, CLIENTS, PER_CLIENT, PROCS, false),
-      );
+      if (SCENARIOS.has('latency')) {
+        print(
+          `latency: ${LATENCY_MESSAGES} messages one at a time between two clients (after ${WARM_UP} to warm up; ` +
+            (LATENCY_INLINE
+              ? "clients in the server's process, so its CPU includes theirs)"
+              : 'clients in a process of their own)'),
+          await scenario(dir, 'latency'),
+          'message',
+        );
+      }
+      if (SCENARIOS.has('throughput')) {
+        print(
+          `throughput: ${CLIENTS} clients in ${CLIENTS / 2} pairs, each sending ${PER_CLIENT} messages as fast as ` +
+            `answered (after ${THROUGHPUT_WARM_UP} each to warm up)`,
+          await scenario(dir, 'throughput'),
+          'message',
+        );
+      }
+      if (SCENARIOS.has('group')) {
+        print(
+          `group: ${GROUP_MEMBERS} members, ${GROUP_SENDERS} of them sending ${GROUP_PER_SENDER} messages each as ` +
+            `fast as answered (after ${THROUGHPUT_WARM_UP} each to warm up)`,
+          await scenario(dir, 'group'),
+          'delivery',
+        );
+      }
     } finally {
       if (dir !== ':memory:') rmSync(dir, { recursive: true, force: true });
     }

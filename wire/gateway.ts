@@ -13,7 +13,21 @@ export const GatewayQuery = {
   token: 'token',
   platformID: 'platformID',
   operationID: 'operationID',
+  /** "1": the client reads frames with JSON-text parts sent as JSON values (`GATEWAY_TEXT_KEY`). */
+  jsonText: 'jsonText',
 } as const;
+
+/**
+ * Key of a server frame some of whose JSON-text parts travel as the JSON values they encode,
+ * unescaped: a list of paths to them (keys and list indexes), from the answer's "result" or from
+ * a push's "args.data"; `[]` is that value itself. The client turns each back into its JSON text
+ * (JSON.stringify), deepest paths first as listed, before anything reads the frame. Only sent to
+ * clients that connected with `GatewayQuery.jsonText` "1"; the text is the server's own
+ * JSON.stringify output, so stringifying the parsed value gives it back exactly.
+ */
+export const GATEWAY_TEXT_KEY = 'jsonText';
+
+export type JsonTextPath = (string | number)[];
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -28,6 +42,7 @@ export interface GatewayRequestFrame {
 export interface GatewayResultFrame {
   id: number;
   result: unknown;
+  [GATEWAY_TEXT_KEY]?: JsonTextPath[];
 }
 
 /** `code` is the error number as decimal text (see ErrCode in errors.ts). */
@@ -54,6 +69,7 @@ export interface GatewayPushArgs {
 export interface GatewayPushFrame {
   callback: string;
   args: GatewayPushArgs;
+  [GATEWAY_TEXT_KEY]?: JsonTextPath[];
 }
 
 export type GatewayServerFrame = GatewayResultFrame | GatewayErrorFrame | GatewayPushFrame;

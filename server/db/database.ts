@@ -56,6 +56,7 @@ const BACKSTOP_CHECKPOINT_PAGES = 16384;
  */
 const CHECKPOINTER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
+const closed = new Int32Array(workerData.closed);
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 const checkpoint = () => {
@@ -70,28 +71,42 @@ parentPort.once('message', () => {
   clearInterval(timer);
   checkpoint();
   db.close();
+  Atomics.store(closed, 0, 1);
+  Atomics.notify(closed, 0);
   parentPort.close();
 });
 `;
 
+/** How long closing the database waits for the checkpoint thread to let go of its files. */
+const CHECKPOINTER_STOP_MS = 5000;
+
 function startCheckpointer(file: string): { stop(): void } {
+  // Set by the thread once its connection is closed: the database's files are then the main
+  // connection's alone, and a caller may remove them as soon as it has closed.
+  const closed = new Int32Array(new SharedArrayBuffer(4));
   const worker = new Worker(CHECKPOINTER_SOURCE, {
     eval: true,
     workerData: {
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       file,
       intervalMs: CHECKPOINT_INTERVAL_MS,
+      closed: closed.buffer,
     },
   });
   // Never what keeps the process alive; a failure leaves checkpoints to the main connection.
   worker.unref();
-  worker.on('error', () => undefined);
+  const gone = () => {
+    Atomics.store(closed, 0, 1);
+  };
+  worker.on('error', gone);
+  worker.on('exit', gone);
   let stopped = false;
   return {
     stop() {
       if (stopped) return;
       stopped = true;
       worker.postMessage('stop');
+      Atomics.wait(closed, 0, 0, CHECKPOINTER_STOP_MS);
     },
   };
 }
@@ -106,6 +121,8 @@ export class WriteBatch {
   private readonly commitStmt;
   private readonly rollbackStmt;
   private active = false;
+  private endings: (() => void)[] = [];
+  private locals = new Map<object, unknown>();
 
   constructor(private readonly db: Db) {
     this.beginStmt = db.prepare('BEGIN');
@@ -123,11 +140,47 @@ export class WriteBatch {
     if (this.db.inTransaction) throw new Error('a transaction is already open');
     this.beginStmt.run();
     this.active = true;
+    this.endings = [];
+    this.locals = new Map();
+  }
+
+  /** The value under `key` for this batch, made by `make` the first time a call of it asks. */
+  local<T>(key: object, make: () => T): T {
+    if (!this.open) throw new Error('the write batch is not open');
+    if (!this.locals.has(key)) this.locals.set(key, make());
+    return this.locals.get(key) as T;
+  }
+
+  /**
+   * Work the calls of the batch share, done once when it ends (`finish`) inside its transaction:
+   * pushes of the last state of what several calls changed, for example.
+   */
+  atEnd(work: () => void): void {
+    if (!this.open) throw new Error('the write batch is not open');
+    this.endings.push(work);
+  }
+
+  /** Runs the work left for the end of the batch; the gateway calls it before the commit. */
+  finish(): void {
+    let failure: unknown;
+    while (this.endings.length > 0 && this.open) {
+      for (const work of this.endings.splice(0)) {
+        try {
+          work();
+        } catch (err) {
+          failure ??= err;
+        }
+      }
+    }
+    if (failure !== undefined) throw failure;
   }
 
   /** Commits; throws when that fails or the transaction was lost on the way (then nothing of it is kept). */
   commit(): void {
     if (!this.active) return;
+    if (this.open) this.finish();
+    this.endings = [];
+    this.locals = new Map();
     this.active = false;
     if (!this.db.inTransaction) throw new Error('the write batch was rolled back by the database');
     try {
@@ -141,7 +194,20 @@ export class WriteBatch {
 
   rollback(): void {
     this.active = false;
+    this.endings = [];
+    this.locals = new Map();
     if (this.db.inTransaction) this.rollbackStmt.run();
+  }
+
+  /**
+   * Undoes everything the batch holds, for a call that failed halfway through its writes (calls
+   * inside the batch write without savepoints of their own). The batch stays marked open, so its
+   * commit throws and every call it served is answered with an error.
+   */
+  abort(): void {
+    this.endings = [];
+    this.locals = new Map();
+    if (this.active && this.db.inTransaction) this.rollbackStmt.run();
   }
 }
 

@@ -9,7 +9,7 @@ import {
   startTestBackend,
   type GatewayClientOptions,
 } from '../testing';
-import type { GatewayBatch } from './gateway';
+import { JsonAnswer, pushFrameText, type GatewayBatch } from './gateway';
 import { GatewayError } from './gateway_error';
 
 const logLines: string[] = [];
@@ -84,6 +84,14 @@ describe('connect', () => {
     const me = (await client.call('whoami', { operationID: 'op-1' })) as Record<string, unknown>;
     expect(me).toMatchObject({ userID: 'u1', platformID: 5, operationID: 'op-1' });
     expect(backend.gateway.connections('u1').map((c) => c.connId)).toContain(me.connId);
+  });
+
+  it("gives a handler its call's context and nothing of the connection behind it", async () => {
+    const user = login('u1');
+    const client = await connect(user);
+    const me = (await client.call('whoami', { operationID: 'op-2' })) as Record<string, unknown>;
+    expect(Object.keys(me).sort()).toEqual(['connId', 'operationID', 'platformID', 'userID']);
+    expect(JSON.stringify(me)).not.toContain(user.token);
   });
 
   it('refuses upgrades on other paths', async () => {
@@ -190,7 +198,7 @@ describe('requests', () => {
 
 describe('batched calls', () => {
   /** A batch that records what happens to it; `failCommit` makes its commit throw. */
-  function fakeBatch(log: string[], failCommit = false): GatewayBatch {
+  function fakeBatch(log: string[], failCommit = false, finish?: () => void): GatewayBatch {
     let open = false;
     return {
       get open() {
@@ -199,6 +207,10 @@ describe('batched calls', () => {
       begin: () => {
         open = true;
         log.push('begin');
+      },
+      finish: () => {
+        log.push('finish');
+        finish?.();
       },
       commit: () => {
         open = false;
@@ -211,6 +223,27 @@ describe('batched calls', () => {
       },
     };
   }
+
+  it.each([
+    ['sends what the end of the batch pushes once it has committed', false, false],
+    ['drops it when the commit fails', true, false],
+    ['still commits and answers when the end of the batch fails', false, true],
+  ])('%s', async (_name, failCommit, failFinish) => {
+    const log: string[] = [];
+    const userID = `batch_end_${String(failCommit)}_${String(failFinish)}`;
+    const method = `${userID}_call`;
+    const batch = fakeBatch(log, failCommit, () => {
+      if (failFinish) throw new Error('no push today');
+      backend.gateway.push(userID, 'userListener', 'onSelfInfoUpdated', 'at the end');
+    });
+    backend.gateway.method(method, () => 'done', { batch });
+    const client = await connect(login(userID));
+    const answer = await client.call(method).catch((err: GatewayCallError) => err.error.code);
+    await client.call('echo');
+    expect(log).toEqual(['begin', 'finish', 'commit']);
+    expect(answer).toBe(failCommit ? '500' : 'done');
+    expect(client.pushes.map((p) => p.args.data)).toEqual(failCommit || failFinish ? [] : ['at the end']);
+  });
 
   it.each([
     ['commits before it answers and pushes', false],
@@ -293,6 +326,139 @@ describe('push', () => {
     await client.close();
     await expect.poll(() => backend.gateway.connections('dave')).toEqual([]);
     expect(backend.gateway.push('dave', 'userListener', 'onSelfInfoUpdated', '{}')).toBe(0);
+  });
+});
+
+describe('JSON texts', () => {
+  /** A raw client that asked for JSON-text parts as values, keeping every frame as parsed. */
+  async function valuesClient(userID: string) {
+    const url = new URL(backend.urls.gateway);
+    const { token, platformID } = login(userID);
+    url.searchParams.set('userID', userID);
+    url.searchParams.set('token', token);
+    url.searchParams.set('platformID', String(platformID));
+    url.searchParams.set('jsonText', '1');
+    const ws = new WebSocket(url);
+    const frames: Record<string, unknown>[] = [];
+    const waiting: ((f: Record<string, unknown>) => void)[] = [];
+    ws.on('message', (data: Buffer) => {
+      const frame = JSON.parse(data.toString()) as Record<string, unknown>;
+      const next = waiting.shift();
+      if (next) next(frame);
+      else frames.push(frame);
+    });
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    let id = 0;
+    const next = () =>
+      frames.length
+        ? Promise.resolve(frames.shift()!)
+        : new Promise<Record<string, unknown>>((r) => waiting.push(r));
+    return {
+      next,
+      call(method: string, args: Record<string, unknown>) {
+        ws.send(JSON.stringify({ id: ++id, method, args }));
+        return next();
+      },
+      close: () => ws.close(),
+    };
+  }
+
+  // Texts as JSON.stringify makes them: what the server sends as values is always such a text.
+  const texts: [string, unknown][] = [
+    ['a message', { clientMsgID: 'c1', textElem: { content: 'say "hi" \\ </script>' }, seq: 3 }],
+    ['other scripts and emoji', { content: '你好 👋🏽 \u2028 \u0000 end' }],
+    ['a lone surrogate', { content: 'broken \ud83d here' }],
+    ['a list of records', [{ latestMsg: '{"a":"\\"b\\""}', n: -0.5e-7 }, null]],
+    ['a bare string', 'just text'],
+  ];
+
+  beforeAll(() => {
+    backend.gateway.method('jsonAnswer', (_ctx, args) => new JsonAnswer(args.text as string));
+    backend.gateway.method('jsonPush', (ctx, args) => {
+      const text = args.text as string;
+      backend.gateway.pushJson(
+        [ctx.userID],
+        'advancedMsgListener',
+        'onRecvNewMessage',
+        {
+          json: () => JSON.stringify({ message: text }),
+          valuePaths: [['message']],
+          valuesJson: () => `{"message":${text}}`,
+        },
+        { extra: { syncVersion: 7 } },
+      );
+      return null;
+    });
+  });
+
+  it.each(texts)(
+    'answer %s as text to every client, as the value it encodes to those that take it',
+    async (_name, value) => {
+      const text = JSON.stringify(value);
+      const plain = await connect(login('jt_plain'));
+      expect(await plain.call('jsonAnswer', { text })).toBe(text);
+
+      const values = await valuesClient('jt_values');
+      try {
+        const frame = await values.call('jsonAnswer', { text });
+        expect(frame.jsonText).toEqual([[]]);
+        expect(JSON.stringify(frame.result)).toBe(text);
+      } finally {
+        values.close();
+      }
+    },
+  );
+
+  it.each(texts)('push %s in the same two forms', async (_name, value) => {
+    const text = JSON.stringify(value);
+    const plain = await connect(login('jt_plain'));
+    await plain.call('jsonPush', { text });
+    const pushed = await plain.nextPush();
+    expect(pushed).toEqual({
+      callback: 'advancedMsgListener',
+      args: { syncVersion: 7, type: 'onRecvNewMessage', data: { message: text } },
+    });
+
+    const values = await valuesClient('jt_values');
+    try {
+      const [first, second] = [await values.call('jsonPush', { text }), await values.next()];
+      const frame = first.callback ? first : second;
+      const { args, jsonText } = frame as { args: { data: { message: unknown } }; jsonText: unknown };
+      expect(jsonText).toEqual([['message']]);
+      expect(JSON.stringify(args.data.message)).toBe(text);
+      expect({ ...args, data: { message: text } }).toEqual(pushed.args);
+    } finally {
+      values.close();
+    }
+  });
+
+  it.each([
+    ['plain keys', 'conversationListener', 'onConversationChanged', '"[]"', undefined, undefined],
+    [
+      'the change number',
+      'advancedMsgListener',
+      'onRecvNewMessage',
+      '{"message":"{}"}',
+      { syncVersion: 3 },
+      undefined,
+    ],
+    ['names to escape', 'a"b', 'c\\d 你', '12', { note: 'x"y' }, undefined],
+    ['data among the extra keys', 'c', 't', 'true', { data: 'ignored', n: 1 }, undefined],
+  ])('frames a push with %s as JSON.stringify would', (_name, callback, type, dataJson, extra, paths) => {
+    const frame = { callback, args: { ...extra, type, data: JSON.parse(dataJson) as unknown } };
+    const text = pushFrameText(callback, type, dataJson, extra, paths);
+    expect(JSON.parse(text)).toEqual(frame);
+    // The same text too, but for where a "data" among the extra keys would have stood.
+    if (!extra || !('data' in extra)) expect(text).toBe(JSON.stringify(frame));
+  });
+
+  it('names where the values are beside the args', () => {
+    const text = pushFrameText('c', 't', '{"message":{"a":1}}', { syncVersion: 2 }, [['message']]);
+    expect(JSON.parse(text)).toEqual({
+      callback: 'c',
+      args: { syncVersion: 2, type: 't', data: { message: { a: 1 } } },
+      jsonText: [['message']],
+    });
   });
 });
 

@@ -7,12 +7,15 @@ import { GATEWAY_PREFIX } from '../../wire/endpoints';
 import { ErrCode } from '../../wire/errors';
 import {
   GATEWAY_MAX_FRAME_BYTES,
+  GATEWAY_TEXT_KEY,
   GatewayCloseCode,
   GatewayQuery,
   type GatewayErrorBody,
+  type GatewayErrorFrame,
   type GatewayPushFrame,
-  type GatewayServerFrame,
+  type GatewayResultFrame,
   type JsonObject,
+  type JsonTextPath,
 } from '../../wire/gateway';
 import type { RevokeEvent, TokenService } from '../auth/token_service';
 import { ApiError } from '../http/api_error';
@@ -48,6 +51,8 @@ export type GatewayMethodHandler = (ctx: GatewayContext, args: JsonObject) => un
 export interface GatewayBatch {
   readonly open: boolean;
   begin(): void;
+  /** Runs what the calls left for the end of the batch; what it writes and pushes joins the batch. */
+  finish?(): void;
   commit(): void;
   rollback(): void;
 }
@@ -114,6 +119,8 @@ interface Request {
 
 interface Connection extends ConnectionInfo {
   ws: WebSocket;
+  /** Reads frames with JSON-text parts sent as values (`GATEWAY_TEXT_KEY`). */
+  jsonText: boolean;
   outbox: Outbox;
   token: string;
   /** The token's end: checked on every frame without a database read. */
@@ -167,6 +174,166 @@ function errorBody(err: unknown): { body: GatewayErrorBody; internal: boolean } 
 
 function internalError(): GatewayErrorBody {
   return { code: String(ErrCode.internal), message: 'internal server error', details: null };
+}
+
+/**
+ * A handler's answer that is JSON text made by JSON.stringify (a message, a page). A client that
+ * reads JSON-text parts as values gets it unescaped; any other gets it as a text result.
+ */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Push data given as JSON, made once per push when a connection first needs it: parts shared by
+ * many pushes can so be encoded once.
+ */
+export interface EncodedData {
+  json(): string;
+  /** Where the data's JSON-text parts are; undefined when it has none to send as values. */
+  readonly valuePaths?: JsonTextPath[];
+  /** The data's JSON with the parts at `valuePaths` as the values they encode. */
+  valuesJson(): string;
+}
+
+/** The JSON of an answer frame for this connection. */
+function answerText(frame: GatewayResultFrame | GatewayErrorFrame, jsonText: boolean): string {
+  if (!('result' in frame)) return JSON.stringify(frame);
+  const { id, result } = frame;
+  if (result instanceof JsonAnswer) {
+    if (jsonText) return `{"id":${id},"result":${result.text},"${GATEWAY_TEXT_KEY}":[[]]}`;
+    return `{"id":${id},"result":${JSON.stringify(result.text)}}`;
+  }
+  // A result JSON has no form for (a function, a symbol) is left out, as JSON.stringify would.
+  const json = JSON.stringify(result);
+  return json === undefined ? `{"id":${id}}` : `{"id":${id},"result":${json}}`;
+}
+
+/**
+ * The JSON of a push frame whose data is JSON already: the same as JSON.stringify of the frame,
+ * with the paths of JSON-text parts sent as values when there are some.
+ */
+export function pushFrameText(
+  callback: string,
+  type: string,
+  dataJson: string,
+  extra?: JsonObject,
+  paths?: JsonTextPath[],
+): string {
+  const args: JsonObject = extra ? { ...extra, type } : { type };
+  delete args.data;
+  const tail = paths ? `,"${GATEWAY_TEXT_KEY}":${JSON.stringify(paths)}` : '';
+  // The args object without its closing brace, then the data.
+  return `{"callback":${JSON.stringify(callback)},"args":${JSON.stringify(args).slice(0, -1)},"data":${dataJson}}${tail}}`;
+}
+
+/**
+ * The frames of one push, each built once, when the first connection that reads it needs it:
+ * `plain` for every client, `asValues` (when the data has JSON-text parts) for those that read
+ * such parts as values. null: the push cannot be sent.
+ */
+abstract class Push {
+  private plainFrame: string | null | undefined;
+  private valuesFrame: string | null | undefined;
+
+  frameFor(jsonText: boolean): string | null {
+    if (jsonText && this.hasValues) return (this.valuesFrame ??= this.asValues());
+    if (this.plainFrame === undefined) this.plainFrame = this.plain();
+    return this.plainFrame;
+  }
+
+  protected abstract readonly hasValues: boolean;
+  protected abstract plain(): string | null;
+  protected abstract asValues(): string | null;
+}
+
+class ValuePush extends Push {
+  protected readonly hasValues = false;
+
+  constructor(
+    private readonly log: Logger,
+    private readonly callback: string,
+    private readonly type: string,
+    private readonly data: unknown,
+    private readonly extra: JsonObject | undefined,
+  ) {
+    super();
+  }
+
+  protected plain(): string | null {
+    const { callback, type, data, extra } = this;
+    const frame: GatewayPushFrame = { callback, args: extra ? { ...extra, type, data } : { type, data } };
+    try {
+      return JSON.stringify(frame);
+    } catch (err) {
+      this.log.error('push not serialisable', { callback, type, err });
+      return null;
+    }
+  }
+
+  protected asValues(): string | null {
+    return this.plain();
+  }
+}
+
+class EncodedPush extends Push {
+  protected readonly hasValues: boolean;
+
+  constructor(
+    private readonly callback: string,
+    private readonly type: string,
+    private readonly data: EncodedData,
+    private readonly extra: JsonObject | undefined,
+  ) {
+    super();
+    this.hasValues = data.valuePaths !== undefined;
+  }
+
+  protected plain(): string {
+    return pushFrameText(this.callback, this.type, this.data.json(), this.extra);
+  }
+
+  protected asValues(): string {
+    const { data } = this;
+    return pushFrameText(this.callback, this.type, data.valuesJson(), this.extra, data.valuePaths);
+  }
+}
+
+/**
+ * The context of one call: its logger is made when first asked for, as most calls never log. Its
+ * own keys are the four values alone (the connection, with its token, is kept out of sight of a
+ * handler that copies or serialises the context).
+ */
+class CallContext implements GatewayContext {
+  readonly userID: string;
+  readonly platformID: number;
+  readonly connId: string;
+  readonly operationID: string;
+  readonly #connLog: Logger;
+  readonly #method: string;
+  #log: Logger | undefined;
+
+  constructor(conn: Connection, method: string, operationID: string) {
+    this.userID = conn.userID;
+    this.platformID = conn.platformID;
+    this.connId = conn.connId;
+    this.operationID = operationID;
+    this.#connLog = conn.log;
+    this.#method = method;
+  }
+
+  get method(): string {
+    return this.#method;
+  }
+
+  get log(): Logger {
+    this.#log ??= this.#connLog.child({ method: this.#method });
+    return this.#log;
+  }
+
+  set log(value: Logger) {
+    this.#log = value;
+  }
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -256,7 +423,25 @@ export class Gateway {
     data?: unknown,
     options: PushOptions = {},
   ): number {
-    let text: string | undefined;
+    return this.deliver(userIDs, options, new ValuePush(this.log, callback, type, data, options.extra));
+  }
+
+  /**
+   * `pushToUsers` for data the caller has encoded already (see EncodedData), so that parts it
+   * shares between pushes are encoded once.
+   */
+  pushJson(
+    userIDs: Iterable<string>,
+    callback: string,
+    type: string,
+    data: EncodedData,
+    options: PushOptions = {},
+  ): number {
+    return this.deliver(userIDs, options, new EncodedPush(callback, type, data, options.extra));
+  }
+
+  /** Writes the push to the users' matching connections. */
+  private deliver(userIDs: Iterable<string>, options: PushOptions, push: Push): number {
     let sent = 0;
     for (const userID of userIDs) {
       const conns = this.byUser.get(userID);
@@ -265,17 +450,9 @@ export class Gateway {
         if (conn.connId === options.exceptConnId) continue;
         if (options.platformID !== undefined && conn.platformID !== options.platformID) continue;
         if (conn.ws.readyState !== WebSocket.OPEN) continue;
-        if (text === undefined) {
-          const args = options.extra ? { ...options.extra, type, data } : { type, data };
-          const frame: GatewayPushFrame = { callback, args };
-          try {
-            text = JSON.stringify(frame);
-          } catch (err) {
-            this.log.error('push not serialisable', { callback, type, err });
-            return 0;
-          }
-        }
-        this.write(conn, text);
+        const frame = push.frameFor(conn.jsonText);
+        if (frame === null) return 0;
+        this.write(conn, frame);
         sent++;
       }
     }
@@ -407,6 +584,7 @@ export class Gateway {
       platformID,
       connectedAt: Date.now(),
       ws,
+      jsonText: params.get(GatewayQuery.jsonText) === '1',
       outbox: new Outbox(ws, typeof socket.cork === 'function' ? socket : null),
       token,
       expiresAt: info.expiresAt,
@@ -602,62 +780,56 @@ export class Gateway {
         this.log.error('gateway batch could not begin', { method, err });
       }
     }
-    let log: Logger | undefined;
-    const ctx: GatewayContext = {
-      userID: conn.userID,
-      platformID: conn.platformID,
-      connId: conn.connId,
-      operationID: typeof args.operationID === 'string' ? args.operationID : conn.operationID,
-      // Most calls never log: their child logger is made when first asked for.
-      get log() {
-        log ??= conn.log.child({ method });
-        return log;
-      },
-      set log(value: Logger) {
-        log = value;
-      },
-    };
+    const ctx = new CallContext(
+      conn,
+      method,
+      typeof args.operationID === 'string' ? args.operationID : conn.operationID,
+    );
     const started = performance.now();
-    const done = (result: unknown) => {
-      this.answer(conn, id, { id, result: result ?? null });
-      if (conn.log.level === 'debug') {
-        conn.log.debug('gateway call', { method, ms: Math.round(performance.now() - started) });
-      }
-    };
-    const failed = (err: unknown) => {
-      const { body, internal } = errorBody(err);
-      if (internal) conn.log.error('gateway method failed', { method, operationID: ctx.operationID, err });
-      else conn.log.info('gateway call refused', { method, code: body.code, operationID: ctx.operationID });
-      this.answer(conn, id, { id, error: body });
-    };
     let result: unknown;
     let threw = false;
     try {
       result = entry.handler(ctx, args);
     } catch (err) {
       threw = true;
-      failed(err);
+      this.failed(conn, id, ctx, err);
     }
-    // SQLite rolls a transaction back by itself on some faults: what the batch held is lost.
+    // SQLite rolls a transaction back by itself on some faults, and a call that failed halfway
+    // through its writes undoes the batch: what the batch held is lost.
     if (this.openBatch && !this.openBatch.open) this.commitBatch();
     if (threw) return;
     if (!isThenable(result)) {
-      done(result);
+      this.done(conn, id, ctx, result, started);
       return;
     }
     conn.running++;
     result.then(
       (value) => {
         conn.running--;
-        done(value);
+        this.done(conn, id, ctx, value, started);
         this.afterAsync(conn);
       },
       (err: unknown) => {
         conn.running--;
-        failed(err);
+        this.failed(conn, id, ctx, err);
         this.afterAsync(conn);
       },
     );
+  }
+
+  private done(conn: Connection, id: number, ctx: CallContext, result: unknown, started: number): void {
+    this.answer(conn, id, { id, result: result ?? null });
+    if (conn.log.level === 'debug') {
+      conn.log.debug('gateway call', { method: ctx.method, ms: Math.round(performance.now() - started) });
+    }
+  }
+
+  private failed(conn: Connection, id: number, ctx: CallContext, err: unknown): void {
+    const { body, internal } = errorBody(err);
+    const { method, operationID } = ctx;
+    if (internal) conn.log.error('gateway method failed', { method, operationID, err });
+    else conn.log.info('gateway call refused', { method, code: body.code, operationID });
+    this.answer(conn, id, { id, error: body });
   }
 
   private afterAsync(conn: Connection): void {
@@ -669,6 +841,14 @@ export class Gateway {
   private commitBatch(): void {
     const batch = this.openBatch;
     if (!batch) return;
+    if (batch.open && batch.finish) {
+      try {
+        batch.finish();
+      } catch (err) {
+        // What the calls wrote is whole; only what they shared at the end (pushes) is missing.
+        this.log.error('gateway batch could not finish', { err });
+      }
+    }
     this.openBatch = null;
     const held = this.held;
     this.held = [];
@@ -695,10 +875,10 @@ export class Gateway {
 
   // --- writing -------------------------------------------------------------------------------
 
-  private answer(conn: Connection, id: number, frame: GatewayServerFrame): void {
+  private answer(conn: Connection, id: number, frame: GatewayResultFrame | GatewayErrorFrame): void {
     let text: string;
     try {
-      text = JSON.stringify(frame);
+      text = answerText(frame, conn.jsonText);
     } catch (err) {
       conn.log.error('gateway answer not serialisable', { err });
       text = JSON.stringify({ id, error: internalError() });

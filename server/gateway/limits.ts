@@ -5,9 +5,11 @@ export const GATEWAY_PING_INTERVAL_MS = 30_000;
 
 /**
  * How long one run of requests may hold the event loop before the sockets are read again, so a
- * connection that arrives in the middle of a burst waits at most this long plus one request.
+ * connection that arrives in the middle of a burst waits at most this long plus one request. A
+ * run's sends share a commit and each socket gets one write a run: long enough for the sends of
+ * a few hundred busy clients (about 0.1 ms each), so a burst is not cut into many small commits.
  */
-export const GATEWAY_SLICE_MS = 4;
+export const GATEWAY_SLICE_MS = 16;
 
 /**
  * WebSocket "try again later": a connection so far behind on reading that its unsent frames

@@ -1,8 +1,11 @@
 import type { JsonObject } from '../../../wire/gateway';
-import type { GatewayContext } from '../../gateway/gateway';
+import { AdvancedMsgEvent, ConversationEvent, type MessagePushData } from '../../../wire/listeners';
+import { syncStamp } from '../../../wire/session';
+import { writeBatch } from '../../db/database';
+import { JsonAnswer, type EncodedData, type GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { userExists } from '../users/queries';
-import { id, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
+import { id, isObject, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
 import {
   AT_ALL_TAG,
   FIRST_NOTIFICATION_TYPE,
@@ -11,10 +14,10 @@ import {
   SENDABLE_CONTENT_TYPES,
   SessionType,
 } from './content_type';
-import { peerIn, remarkKey, type CallHints, type ImEngine, type Target } from './engine';
+import { Listener, peerIn, remarkKey, type CallHints, type ImEngine, type Target } from './engine';
 import { msgError } from './errors';
 import { isValidClientMsgID, newClientMsgID, newServerMsgID, singleConversationID } from './ids';
-import { groupDirectory } from './members';
+import { groupDirectory, withGroupMemo } from './members';
 import {
   applyLocalPaths,
   emptyMessage,
@@ -36,6 +39,28 @@ const SendArgs = z.object({
   // Checked by readOfflinePush, which knows its fields.
   offlinePushInfo: unchecked(),
 });
+
+type SendArgs = z.output<typeof SendArgs>;
+
+/** An optional ID as SendArgs reads it; undefined when SendArgs would refuse it. */
+function optionalID(value: unknown): string | undefined {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' && value.length <= MAX_ID ? value : undefined;
+}
+
+/**
+ * SendArgs without the schema's walk for arguments it accepts (every message goes through here);
+ * any others get the schema's own refusal.
+ */
+export function readSendArgs(args: JsonObject): SendArgs {
+  const { message, offlinePushInfo } = args;
+  const userID = optionalID(args.userID);
+  const groupID = optionalID(args.groupID);
+  if (isObject(message) && userID !== undefined && groupID !== undefined) {
+    return { message, userID, groupID, offlinePushInfo };
+  }
+  return parseArgs(SendArgs, args);
+}
 
 const InsertArgs = {
   single: z.object({ message: object(), senderID: id(), receiverID: id() }),
@@ -147,7 +172,7 @@ function checkSend(engine: ImEngine, target: Target, me: string, context: SendCo
 function receiverTarget(
   engine: ImEngine,
   me: string,
-  { userID, groupID }: z.output<typeof SendArgs>,
+  { userID, groupID }: SendArgs,
   context: () => SendContext,
 ): Target {
   if (groupID) {
@@ -182,13 +207,21 @@ function contextHints(me: string, peer: string, c: SendContext): CallHints {
  * as a native core keeps it in its local database.
  *
  * The gateway runs it inside the turn's write batch (see WriteBatch): its pushes and its answer
- * leave once the batch has committed.
+ * leave once the batch has committed. The answer is the JSON text of the caller's view of it.
  */
-export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObject): string {
+export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObject): JsonAnswer {
+  const parsed = readSendArgs(args);
+  // A group message asks the same of its group for every member it reaches.
+  const text = parsed.groupID
+    ? withGroupMemo(engine.db, () => send(engine, ctx, parsed))
+    : send(engine, ctx, parsed);
+  return new JsonAnswer(text);
+}
+
+function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
   const me = ctx.userID;
   const { store } = engine;
   const statements = sendStatements(engine.db);
-  const parsed = parseArgs(SendArgs, args);
   const { message } = parsed;
   const clientMsgID = message.clientMsgID;
   if (!isValidClientMsgID(clientMsgID))
@@ -227,73 +260,60 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
     }
 
     const single = target.sessionType === SessionType.single;
-    const before = single ? known.rows : new Map<string, UserConversationRow>();
-    if (!single) {
-      for (const u of target.members) {
-        const uc = statements.userConv(u, cid);
-        if (uc) before.set(u, uc);
-      }
-    }
+    const before = single ? known.rows : statements.rowsOf(cid, target.members);
     const now = engine.now();
-    const { row, rows, version } = store.transaction(() => {
-      const version = statements.nextVersion(known.version);
-      const maxSeq = single ? known.maxSeq : statements.latestSeq(cid);
-      const seq = statements.nextSeq(target, me, maxSeq, now);
+    const maxSeq = single ? known.maxSeq : statements.latestSeq(cid);
+    const seq = (maxSeq ?? 0) + 1;
+    const version = known.version + 1;
+    const attached = attachedInfo(content, before.get(me));
+    const recvID = peerIn(target, me);
+    const serverMsgID = newServerMsgID(clientMsgID);
+    // What may still refuse the message (its size) is settled before the first write.
+    const { body, senderLocal, searchText } = compose(engine, {
+      clientMsgID,
+      serverMsgID,
+      createTime,
+      sendTime: now,
+      sendID: me,
+      recvID,
+      target,
+      senderPlatformID: ctx.platformID,
+      seq,
+      status: MsgStatus.sent,
+      isRead: false,
+      content,
+      offlinePush,
+      attachedInfoElem: attached,
+    });
+    const inserted: NewMessageRow = {
+      conversation_id: cid,
+      client_msg_id: clientMsgID,
+      server_msg_id: serverMsgID,
+      seq,
+      session_type: target.sessionType,
+      send_id: me,
+      recv_id: recvID,
+      group_id: target.groupID,
+      content_type: content.contentType,
+      create_time: createTime,
+      send_time: now,
+      status: MsgStatus.sent,
+      local_owner: null,
+      burn_duration: attached?.isPrivateChat ? (attached.burnDuration as number) : 0,
+      body,
+      sender_local: senderLocal,
+      search_text: searchText,
+      version,
+    };
+    const { row, rows } = writeAll(engine, () => {
+      statements.nextVersion(known.version);
+      statements.nextSeq(target, me, maxSeq, now);
       // A failed copy of this message becomes the sent one, at the end of the conversation.
       if (existing) store.deleteMessage(existing.id);
-      const attached = attachedInfo(content, before.get(me));
-      const recvID = peerIn(target, me);
-      const serverMsgID = newServerMsgID(clientMsgID);
-      const { body, senderLocal, searchText } = compose(engine, {
-        clientMsgID,
-        serverMsgID,
-        createTime,
-        sendTime: now,
-        sendID: me,
-        recvID,
-        target,
-        senderPlatformID: ctx.platformID,
-        seq,
-        status: MsgStatus.sent,
-        isRead: false,
-        content,
-        offlinePush,
-        attachedInfoElem: attached,
-      });
-      const inserted: NewMessageRow = {
-        conversation_id: cid,
-        client_msg_id: clientMsgID,
-        server_msg_id: serverMsgID,
-        seq,
-        session_type: target.sessionType,
-        send_id: me,
-        recv_id: recvID,
-        group_id: target.groupID,
-        content_type: content.contentType,
-        create_time: createTime,
-        send_time: now,
-        status: MsgStatus.sent,
-        local_owner: null,
-        burn_duration: attached?.isPrivateChat ? (attached.burnDuration as number) : 0,
-        body,
-        sender_local: senderLocal,
-        search_text: searchText,
-        version,
-      };
-      const id = store.insertMessage(inserted);
+      const id = statements.insertMessage(inserted);
       const rows = new Map<string, UserConversationRow>();
       for (const u of target.members) {
         const was = before.get(u);
-        if (!was) {
-          store.insertUserConv({
-            owner: u,
-            cid,
-            type: target.sessionType,
-            peer: peerIn(target, u),
-            groupID: target.groupID,
-            version,
-          });
-        }
         const change = {
           msgId: id,
           sendTime: now,
@@ -301,9 +321,23 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
           atType: !single && u !== me ? atTypeFor(content, u) : 0,
           version,
         };
+        if (was) {
+          const after = afterMessage(was, change);
+          statements.writeAfterMessage(after);
+          rows.set(u, after);
+          continue;
+        }
+        store.insertUserConv({
+          owner: u,
+          cid,
+          type: target.sessionType,
+          peer: peerIn(target, u),
+          groupID: target.groupID,
+          version,
+        });
         store.onMessage({ owner: u, cid, ...change });
-        // A new row is read back for its defaults; an existing one changes as onMessage says.
-        const after = was ? afterMessage(was, change) : statements.userConv(u, cid);
+        // A new row is read back for its defaults.
+        const after = statements.userConv(u, cid);
         if (after) rows.set(u, after);
       }
       // Just stored: nobody has read, edited or deleted it, so this is every member's row of it.
@@ -315,31 +349,269 @@ export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObj
         edit_type: null,
         edit_content: null,
       };
-      return { row, rows, version };
+      return { row, rows };
     });
 
     hints.fresh = row;
     // Every member but the sender sees the same view unless it mentions them.
     hints.sharedView = !content.elements.atTextElem;
-    engine.pushMessageTo(
-      target.members.filter((u) => u !== me),
-      row,
-      version,
-    );
-    engine.pushMessage(me, row, version, ctx.connId);
+    const receivers = target.members.filter((u) => u !== me);
+    const extra = syncStamp(version);
+    pushMessage(engine, receivers, row, { extra });
+    pushMessage(engine, [me], row, { extra, exceptConnId: ctx.connId });
+    const turn = turnOf(engine);
     for (const u of target.members) {
       const uc = rows.get(u);
-      if (uc)
-        engine.pushConversations(
-          u,
-          [uc],
-          engine.isListed(before.get(u)) ? new Set([cid]) : new Set(),
-          version,
-        );
+      if (uc && !uc.hidden) {
+        turn.conversation(u, cid, engine.isListed(before.get(u)), engine.conversationInfo(uc), version);
+      }
     }
-    for (const u of target.members) if (u !== me) engine.pushTotal(u);
+    for (const u of receivers) turn.total(u);
+    if (!turn.shared) turn.push(engine);
     return ownAnswer(engine, row, me, content);
   });
+}
+
+/**
+ * The conversation records and unread totals that the sends of one batch change. Its sends are
+ * committed and pushed together, so each user gets one push of each with the state the last
+ * send left: conversations the list did not show before the batch as "onNewConversation", the
+ * others as "onConversationChanged". Outside a batch it serves one send.
+ */
+class TurnPushes {
+  private readonly conversations = new Map<
+    string,
+    Map<string, { listed: boolean; info: Json; version: number }>
+  >();
+  private readonly totals = new Set<string>();
+
+  /** `shared`: it collects the sends of a batch and is pushed when the batch ends. */
+  constructor(readonly shared: boolean) {}
+
+  conversation(owner: string, cid: string, listedBefore: boolean, info: Json, version: number): void {
+    let mine = this.conversations.get(owner);
+    if (!mine) {
+      mine = new Map();
+      this.conversations.set(owner, mine);
+    }
+    const known = mine.get(cid);
+    if (known) Object.assign(known, { info, version });
+    else mine.set(cid, { listed: listedBefore, info, version });
+  }
+
+  total(owner: string): void {
+    this.totals.add(owner);
+  }
+
+  push(engine: ImEngine): void {
+    const data = new ConversationData(this.infos());
+    for (const [owner, mine] of this.conversations) {
+      for (const listed of [false, true]) {
+        const infos: Json[] = [];
+        let version = 0;
+        for (const e of mine.values()) {
+          if (e.listed !== listed) continue;
+          infos.push(e.info);
+          version = Math.max(version, e.version);
+        }
+        if (infos.length === 0) continue;
+        engine.gateway.pushJson(
+          [owner],
+          Listener.conversation,
+          listed ? ConversationEvent.conversationChanged : ConversationEvent.newConversation,
+          data.list(infos),
+          { extra: syncStamp(version) },
+        );
+      }
+    }
+    for (const owner of this.totals) engine.pushTotal(owner);
+  }
+
+  private *infos(): Iterable<Json> {
+    for (const mine of this.conversations.values()) for (const e of mine.values()) yield e.info;
+  }
+}
+
+/** The pushes of the open write batch (made when its first send needs them), else of this send alone. */
+function turnOf(engine: ImEngine): TurnPushes {
+  const batch = writeBatch(engine.db);
+  if (!batch.open) return new TurnPushes(false);
+  return batch.local(engine, () => {
+    const turn = new TurnPushes(true);
+    batch.atEnd(() => turn.push(engine));
+    return turn;
+  });
+}
+
+/**
+ * Runs the writes of a send. Inside the gateway's write batch they go straight into its
+ * transaction: a savepoint per message costs more than its writes. Should one of them fail
+ * halfway, the whole batch is undone and every call it served is answered with an error, so no
+ * half-written message is ever committed. Elsewhere they run in a transaction of their own.
+ */
+function writeAll<T>(engine: ImEngine, writes: () => T): T {
+  const batch = writeBatch(engine.db);
+  if (!batch.open) return engine.store.transaction(writes);
+  try {
+    return writes();
+  } catch (err) {
+    batch.abort();
+    throw err;
+  }
+}
+
+/**
+ * The data of conversation pushes: the JSON text of [record, …], sent as a string or, to clients
+ * that take it so, as the list itself. A latest message the records of many users share (a group
+ * message) is escaped once for all of them.
+ */
+export class ConversationData {
+  /** Latest-message texts of more than two records: their escaped forms, made on first use. */
+  private readonly shared = new Map<string, { once?: string; twice?: string }>();
+
+  /** `infos`: every record this builder will be asked for, to tell which latest messages they share. */
+  constructor(infos: Iterable<Json>) {
+    const uses = new Map<string, number>();
+    for (const info of infos) {
+      if (typeof info.latestMsg === 'string') uses.set(info.latestMsg, (uses.get(info.latestMsg) ?? 0) + 1);
+    }
+    for (const [text, n] of uses) if (n > 2) this.shared.set(text, {});
+  }
+
+  list(infos: readonly Json[]): EncodedData {
+    return new ConversationList(
+      infos.map((info) => {
+        const latestMsg = info.latestMsg;
+        const shared = typeof latestMsg === 'string' ? this.shared.get(latestMsg) : undefined;
+        return shared ? new SplitRecord(info, latestMsg as string, shared) : new WholeRecord(info);
+      }),
+    );
+  }
+}
+
+interface RecordJson {
+  /** The record's JSON text. */
+  text(): string;
+  /** That text escaped as the inside of a JSON string. */
+  escaped(): string;
+}
+
+class ConversationList implements EncodedData {
+  readonly valuePaths = [[]];
+
+  constructor(private readonly records: RecordJson[]) {}
+
+  json(): string {
+    // Escaping works character by character, so the parts may be escaped apart and joined.
+    let out = '"[';
+    for (let i = 0; i < this.records.length; i++) out += (i ? ',' : '') + this.records[i].escaped();
+    return out + ']"';
+  }
+
+  valuesJson(): string {
+    let out = '[';
+    for (let i = 0; i < this.records.length; i++) out += (i ? ',' : '') + this.records[i].text();
+    return out + ']';
+  }
+}
+
+class WholeRecord implements RecordJson {
+  private json: string | undefined;
+
+  constructor(private readonly info: Json) {}
+
+  text(): string {
+    return (this.json ??= JSON.stringify(this.info));
+  }
+
+  escaped(): string {
+    return inner(JSON.stringify(this.text()));
+  }
+}
+
+/** A record around a shared latest message: the keys before and after it are encoded apart. */
+class SplitRecord implements RecordJson {
+  private readonly before: string;
+  private readonly rest: string;
+
+  constructor(
+    info: Json,
+    private readonly latestMsg: string,
+    private readonly latest: { once?: string; twice?: string },
+  ) {
+    const head: Json = {};
+    const tail: Json = {};
+    let after = false;
+    for (const key of Object.keys(info)) {
+      if (key === 'latestMsg') after = true;
+      else (after ? tail : head)[key] = info[key];
+    }
+    const headText = JSON.stringify(head).slice(0, -1);
+    const tailText = JSON.stringify(tail).slice(1);
+    this.before = `${headText}${headText.length > 1 ? ',' : ''}"latestMsg":`;
+    this.rest = `${tailText.length > 1 ? ',' : ''}${tailText}`;
+  }
+
+  private once(): string {
+    return (this.latest.once ??= JSON.stringify(this.latestMsg));
+  }
+
+  text(): string {
+    return this.before + this.once() + this.rest;
+  }
+
+  escaped(): string {
+    // Twice: once inside the record's JSON text, once more where that text is a string.
+    const twice = (this.latest.twice ??= inner(JSON.stringify(this.once())));
+    return inner(JSON.stringify(this.before)) + twice + inner(JSON.stringify(this.rest));
+  }
+}
+
+/** The data of "onRecvNewMessage": {"message": text}, the text also sendable as the message itself. */
+class MessageData implements EncodedData {
+  readonly valuePaths = [[MESSAGE_KEY]];
+
+  constructor(private readonly text: string) {}
+
+  json(): string {
+    return `{"${MESSAGE_KEY}":${JSON.stringify(this.text)}}`;
+  }
+
+  valuesJson(): string {
+    return `{"${MESSAGE_KEY}":${this.text}}`;
+  }
+}
+
+const MESSAGE_KEY = 'message' satisfies keyof MessagePushData;
+
+/** "onRecvNewMessage" to the users; those who see the same view share one frame. */
+function pushMessage(
+  engine: ImEngine,
+  users: readonly string[],
+  row: MessageRow,
+  options: { extra: JsonObject; exceptConnId?: string },
+): void {
+  const byText = new Map<string, string[]>();
+  for (const u of users) {
+    const text = engine.messageText(row, u);
+    const list = byText.get(text);
+    if (list) list.push(u);
+    else byText.set(text, [u]);
+  }
+  for (const [text, to] of byText) {
+    engine.gateway.pushJson(
+      to,
+      Listener.message,
+      AdvancedMsgEvent.recvNewMessage,
+      new MessageData(text),
+      options,
+    );
+  }
+}
+
+/** A JSON string literal without its quotes. */
+function inner(literal: string): string {
+  return literal.slice(1, -1);
 }
 
 /** The caller's answer: their view of the stored message with the device paths they gave. */

@@ -6,6 +6,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GatewayPushFrame, JsonObject } from '../../../wire/gateway';
 import { DATABASE_FILE, writeBatch } from '../../db/database';
 import type { GatewayTestClient } from '../../testing';
+import { ImEngine } from './engine';
+import { setGroupDirectory } from './members';
+import { ConversationData, readSendArgs, sendMessage } from './send';
+import { sendStatements } from './send_statements';
 import {
   callJson,
   cidOf,
@@ -166,5 +170,239 @@ describe('what a send pushes and answers', () => {
       expect(conversationPush(toBob), name).toEqual([await stored(bob, cid)]);
       expect(conversationPush(toAlice), name).toEqual([await stored(alice, cid)]);
     }
+  });
+});
+
+describe('the sends of one batch', () => {
+  /** Sends through the engine inside one write batch, as the gateway runs a turn's sends. */
+  function inOneBatch(sends: [from: string, args: JsonObject][]): unknown[] {
+    const engine = new ImEngine(fx!.backend);
+    const batch = writeBatch(fx!.backend.db);
+    const outcomes: unknown[] = [];
+    batch.begin();
+    try {
+      for (const [from, args] of sends) {
+        const ctx = { userID: from, platformID: 2, connId: '', operationID: '', log: fx!.backend.log };
+        try {
+          outcomes.push(JSON.parse(sendMessage(engine, ctx, args).text));
+        } catch (err) {
+          outcomes.push(err);
+        }
+      }
+      batch.commit();
+    } catch (err) {
+      outcomes.push(err);
+    } finally {
+      if (batch.open) batch.rollback();
+    }
+    return outcomes;
+  }
+
+  const text = (clientMsgID: string, to: string, content = clientMsgID): [string, JsonObject] => [
+    to,
+    {
+      message: { clientMsgID, contentType: 101, textElem: { content } },
+      userID: to,
+      groupID: '',
+      offlinePushInfo: { title: 't' },
+    },
+  ];
+  const from = (sender: string, [to, args]: [string, JsonObject]): [string, JsonObject] => {
+    void to;
+    return [sender, args];
+  };
+
+  it('push each user one record of each conversation in its final state, and one unread total', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob', 'carol');
+    fx.befriend('alice', 'bob');
+    fx.befriend('alice', 'carol');
+    const alice = await fx.connect('alice');
+    const bob = await fx.connect('bob');
+    inOneBatch([
+      from('alice', text('m1', 'bob')),
+      from('bob', text('m2', 'alice')),
+      from('alice', text('m3', 'bob')),
+      from('alice', text('m4', 'carol')),
+    ]);
+    const toAlice = await drain(alice);
+    const toBob = await drain(bob);
+    const kinds = (frames: GatewayPushFrame[]) => frames.map((f) => f.args.type);
+    // Messages one by one (their own sends reach the sender's other connections too).
+    expect(kinds(toBob)).toEqual([
+      'onRecvNewMessage',
+      'onRecvNewMessage',
+      'onRecvNewMessage',
+      'onNewConversation',
+      'onTotalUnreadMessageCountChanged',
+    ]);
+    expect(kinds(toAlice)).toEqual([
+      'onRecvNewMessage',
+      'onRecvNewMessage',
+      'onRecvNewMessage',
+      'onRecvNewMessage',
+      'onNewConversation',
+      'onTotalUnreadMessageCountChanged',
+    ]);
+    const listed = (frames: GatewayPushFrame[]) =>
+      frames.filter((f) => f.args.type === 'onNewConversation').flatMap(pushedConversations);
+    expect(listed(toBob)).toEqual([await stored(bob, cidOf('alice', 'bob'))]);
+    expect(listed(toAlice)).toEqual([
+      await stored(alice, cidOf('alice', 'bob')),
+      await stored(alice, cidOf('alice', 'carol')),
+    ]);
+    expect(listed(toBob)[0]).toMatchObject({ unreadCount: 2 });
+    expect(JSON.parse(listed(toBob)[0].latestMsg as string)).toMatchObject({ clientMsgID: 'm3' });
+    const total = (frames: GatewayPushFrame[]) => frames.at(-1)?.args;
+    expect(total(toBob)).toMatchObject({ data: 2 });
+    expect(total(toAlice)).toMatchObject({ data: 1 });
+    // The record carries the change number of its latest change.
+    const bobsRecord = toBob.find((f) => f.args.type === 'onNewConversation');
+    const lastMessage = toBob.filter((f) => f.args.type === 'onRecvNewMessage').at(-1);
+    expect(bobsRecord?.args.syncVersion).toBe(lastMessage?.args.syncVersion);
+  });
+
+  it('undo every message of the batch when one fails halfway through its writes', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    const db = fx.backend.db;
+    // The message row of this one is refused after its seq and change number were taken.
+    db.exec(`CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON messages WHEN NEW.client_msg_id = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    const outcomes = inOneBatch([
+      from('alice', text('ok1', 'bob')),
+      from('alice', text('boom', 'bob')),
+      from('alice', text('ok2', 'bob')),
+    ]);
+    expect(outcomes[0]).toMatchObject({ clientMsgID: 'ok1', seq: 1 });
+    expect(outcomes[1]).toBeInstanceOf(Error);
+    // The batch is gone: the next send ran on its own (the gateway opens a new batch for it),
+    // and the batch's commit failed, so the first send's answer would be an error too.
+    expect(outcomes[2]).toMatchObject({ clientMsgID: 'ok2', seq: 1 });
+    expect(outcomes[3]).toBeInstanceOf(Error);
+    const kept = db.prepare('SELECT client_msg_id, seq, version FROM messages ORDER BY id').all();
+    expect(kept).toEqual([{ client_msg_id: 'ok2', seq: 1, version: 1 }]);
+
+    // Nothing half-written stays behind: seq and change number go on from the kept message.
+    const alice = await fx.connect('alice');
+    const sent = await callJson(alice, 'sendMessage', text('later', 'bob')[1]);
+    expect(sent).toMatchObject({ clientMsgID: 'later', seq: 2 });
+    expect(db.prepare('SELECT version FROM im_sync_state').pluck().get()).toBe(2);
+  });
+});
+
+describe('the statements of the send path', () => {
+  it('read a conversation row as the store does, every column in place', async () => {
+    fx = await startFixture();
+    const db = fx.backend.db;
+    // Every column a value of its own, so a column read into another's key shows.
+    db.prepare(
+      `INSERT INTO user_conversations (owner_user_id, conversation_id, conversation_type, peer_user_id,
+        group_id, recv_msg_opt, unread_count, latest_msg_id, latest_msg_send_time, draft_text,
+        draft_text_time, is_pinned, is_private_chat, burn_duration, is_msg_destruct, msg_destruct_time,
+        group_at_type, ex, hidden, cleared_id, read_id, created_version, version)
+       VALUES ('o', 'c', 3, 'p', 'g', 4, 5, 6, 7, 'draft', 8, 9, 10, 11, 12, 13, 14, 'ex', 15, 16, 17, 18, 19)`,
+    ).run();
+    const store = db.prepare(
+      'SELECT * FROM user_conversations WHERE owner_user_id = ? AND conversation_id = ?',
+    );
+    expect(sendStatements(db).userConv('o', 'c')).toEqual(store.get('o', 'c'));
+    expect(sendStatements(db).rowsOf('c', ['nobody', 'o'])).toEqual(new Map([['o', store.get('o', 'c')]]));
+    expect(sendStatements(db).userConv('o', 'missing')).toBeUndefined();
+  });
+
+  it.each([
+    ['a valid send', { message: { a: 1 }, userID: 'bob', groupID: null }, null],
+    ['no receiver keys at all', { message: {} }, null],
+    ['a message that is a list', { message: [], userID: 'bob' }, '"message"'],
+    ['no message', { userID: 'bob' }, '"message"'],
+    ['a user ID that is a number', { message: {}, userID: 5 }, '"userID"'],
+    ['a group ID that is too long', { message: {}, groupID: 'g'.repeat(201) }, '"groupID"'],
+  ])('read the arguments of %s as their schema does', (_name, args, refused) => {
+    if (refused === null) {
+      const parsed = readSendArgs(args as JsonObject);
+      const given = args as JsonObject;
+      expect(parsed).toEqual({
+        message: given.message,
+        userID: given.userID ?? '',
+        groupID: given.groupID ?? '',
+        offlinePushInfo: undefined,
+      });
+      expect(parsed.message).toBe(given.message);
+      return;
+    }
+    expect(() => readSendArgs(args as JsonObject)).toThrow(
+      expect.objectContaining({ errCode: 1001, errDlt: expect.stringContaining(refused) as unknown }),
+    );
+  });
+});
+
+describe('conversation push data', () => {
+  // A latest message three users share is encoded apart from the rest of each record.
+  const latest = JSON.stringify({ clientMsgID: 'm', textElem: { content: 'a "quote", \\ and 你好 👋' } });
+  const record = (owner: string, extra: JsonObject = {}): JsonObject => ({
+    conversationID: `c_${owner}`,
+    showName: `"latestMsg":${owner}`,
+    unreadCount: 1,
+    latestMsg: latest,
+    draftText: 'draft with "latestMsg": inside',
+    ...extra,
+  });
+  const cases: [string, JsonObject[][]][] = [
+    ['records alone', [[record('a', { latestMsg: '{"x":1}' })], [record('b', { latestMsg: null })]]],
+    ['a latest message many share', [[record('a')], [record('b'), record('c')], [record('d')]]],
+    [
+      'the latest message first or last among the keys',
+      [[{ latestMsg: latest, n: 1 }], [{ n: 2, latestMsg: latest }], [{ latestMsg: latest }]],
+    ],
+  ];
+
+  it.each(cases)('for %s is the JSON text of the list, as a string and as the list', (_name, pushes) => {
+    const data = new ConversationData(pushes.flat());
+    for (const infos of pushes) {
+      const encoded = data.list(infos);
+      expect(encoded.json()).toBe(JSON.stringify(JSON.stringify(infos)));
+      expect(encoded.valuesJson()).toBe(JSON.stringify(infos));
+      expect(encoded.valuePaths).toEqual([[]]);
+    }
+  });
+});
+
+describe('a group message', () => {
+  it("asks the group's directory once per send and again for the next", async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob', 'carol');
+    let members = ['alice', 'bob', 'carol'];
+    const asked = { members: 0, info: 0 };
+    setGroupDirectory(fx.backend.db, {
+      members: () => {
+        asked.members++;
+        return members;
+      },
+      info: () => {
+        asked.info++;
+        return { showName: 'Team', faceURL: '' };
+      },
+    });
+    const alice = await fx.connect('alice');
+    const carol = await fx.connect('carol');
+    const send = (clientMsgID: string) =>
+      callJson(alice, 'sendMessage', {
+        message: { clientMsgID, contentType: 101, textElem: { content: clientMsgID } },
+        userID: '',
+        groupID: 'g1',
+        offlinePushInfo: {},
+      });
+    await send('first');
+    expect(asked).toEqual({ members: 1, info: 1 });
+    const toCarol = await drain(carol);
+    expect(toCarol.map((f) => f.args.type)).toContain('onRecvNewMessage');
+
+    // Carol leaves: the next message must not reach her, however the last one was answered.
+    members = ['alice', 'bob'];
+    await send('second');
+    expect(asked).toEqual({ members: 2, info: 2 });
+    expect((await drain(carol)).map((f) => f.args.type)).toEqual([]);
   });
 });

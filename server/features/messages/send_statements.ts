@@ -7,7 +7,7 @@
 import type { Db } from '../../db/database';
 import { SessionType } from './content_type';
 import type { Target } from './engine';
-import type { UserConversationRow } from './store';
+import type { NewMessageRow, UserConversationRow } from './store';
 
 /** What a send reads before it writes, in one query. */
 export interface SendContext {
@@ -66,9 +66,34 @@ void UC_COLUMNS_COMPLETE;
 /** Values in UC_COLUMNS order, from `at`, as the store's row object; undefined when the row is absent. */
 function userConvRow(values: unknown[], at = 0): UserConversationRow | undefined {
   if (values[at] === null || values[at] === undefined) return undefined;
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < UC_COLUMNS.length; i++) row[UC_COLUMNS[i]] = values[at + i];
-  return row as unknown as UserConversationRow;
+  const v = values as never[];
+  // One literal in UC_COLUMNS order (send_batch.test.ts holds the two together): an object of
+  // one fixed shape is several times cheaper to build than one filled key by key.
+  return {
+    owner_user_id: v[at],
+    conversation_id: v[at + 1],
+    conversation_type: v[at + 2],
+    peer_user_id: v[at + 3],
+    group_id: v[at + 4],
+    recv_msg_opt: v[at + 5],
+    unread_count: v[at + 6],
+    latest_msg_id: v[at + 7],
+    latest_msg_send_time: v[at + 8],
+    draft_text: v[at + 9],
+    draft_text_time: v[at + 10],
+    is_pinned: v[at + 11],
+    is_private_chat: v[at + 12],
+    burn_duration: v[at + 13],
+    is_msg_destruct: v[at + 14],
+    msg_destruct_time: v[at + 15],
+    group_at_type: v[at + 16],
+    ex: v[at + 17],
+    hidden: v[at + 18],
+    cleared_id: v[at + 19],
+    read_id: v[at + 20],
+    created_version: v[at + 21],
+    version: v[at + 22],
+  };
 }
 
 /** What a new message does to a member's existing row. */
@@ -81,8 +106,9 @@ export interface MessageChange {
 }
 
 /**
- * The row as `ImStore.onMessage` leaves it, worked out here so the send need not read it back.
- * Keep the two in step (send.test.ts compares the pushed records with the stored rows).
+ * The row as `ImStore.onMessage` leaves it, worked out here so the send need not read it back: the
+ * send stores this row as it is (`writeAfterMessage`), while a new row and the other writers use
+ * onMessage. Keep the two in step (send.test.ts compares the pushed records with the stored rows).
  */
 export function afterMessage(uc: UserConversationRow, c: MessageChange): UserConversationRow {
   const at = uc.group_at_type;
@@ -97,13 +123,43 @@ export function afterMessage(uc: UserConversationRow, c: MessageChange): UserCon
   };
 }
 
+/** The columns of a new message, in the order `SendStatements.insertMessage` binds them. */
+const MESSAGE_COLUMNS = [
+  'conversation_id',
+  'client_msg_id',
+  'server_msg_id',
+  'seq',
+  'session_type',
+  'send_id',
+  'recv_id',
+  'group_id',
+  'content_type',
+  'create_time',
+  'send_time',
+  'status',
+  'local_owner',
+  'burn_duration',
+  'body',
+  'sender_local',
+  'search_text',
+  'version',
+] as const satisfies readonly (keyof NewMessageRow)[];
+
+const MESSAGE_COLUMNS_COMPLETE: Exclude<keyof NewMessageRow, (typeof MESSAGE_COLUMNS)[number]> extends never
+  ? true
+  : never = true;
+void MESSAGE_COLUMNS_COMPLETE;
+
 export class SendStatements {
   private readonly context;
   private readonly row;
+  private readonly rows;
   private readonly maxSeq;
   private readonly setVersion;
   private readonly setSeq;
   private readonly firstSeq;
+  private readonly insert;
+  private readonly onMessage;
 
   constructor(db: Db) {
     const columns = (t: string) => UC_COLUMNS.map((c) => `${t}.${c}`).join(', ');
@@ -130,6 +186,13 @@ export class SendStatements {
         `SELECT ${UC_COLUMNS.join(', ')} FROM user_conversations WHERE owner_user_id = ? AND conversation_id = ?`,
       )
       .raw(true);
+    // Looked up by the primary key, one owner after another, in one statement.
+    this.rows = db
+      .prepare(
+        `SELECT ${UC_COLUMNS.join(', ')} FROM user_conversations
+        WHERE owner_user_id IN (SELECT value FROM json_each(?)) AND conversation_id = ?`,
+      )
+      .raw(true);
     this.maxSeq = db.prepare('SELECT max_seq FROM conversations WHERE conversation_id = ?').pluck(true);
     // The new values come from the rows read before, so no RETURNING is needed (SQLite pays
     // more for one than for the write itself).
@@ -138,6 +201,12 @@ export class SendStatements {
     this.firstSeq = db.prepare(`INSERT INTO conversations
         (conversation_id, session_type, user_a, user_b, group_id, max_seq, created_at)
         VALUES (@conversation_id, @session_type, @user_a, @user_b, @group_id, 1, @created_at)`);
+    // Values by position: binding a map of names costs more than the write of a short row.
+    this.insert = db.prepare(`INSERT INTO messages (${MESSAGE_COLUMNS.join(', ')}, created_version)
+        VALUES (${MESSAGE_COLUMNS.map(() => '?').join(', ')}, ?)`);
+    this.onMessage = db.prepare(`UPDATE user_conversations SET latest_msg_id = ?, latest_msg_send_time = ?,
+        unread_count = ?, hidden = ?, group_at_type = ?, version = ?
+        WHERE owner_user_id = ? AND conversation_id = ?`);
   }
 
   /**
@@ -172,6 +241,37 @@ export class SendStatements {
   userConv(owner: string, cid: string): UserConversationRow | undefined {
     const values = this.row.get(owner, cid) as unknown[] | undefined;
     return values && userConvRow(values);
+  }
+
+  /** The members' rows of the conversation, by owner; members without one are left out. */
+  rowsOf(cid: string, owners: readonly string[]): Map<string, UserConversationRow> {
+    const rows = new Map<string, UserConversationRow>();
+    for (const values of this.rows.all(JSON.stringify(owners), cid) as unknown[][]) {
+      const uc = userConvRow(values);
+      if (uc) rows.set(uc.owner_user_id, uc);
+    }
+    return rows;
+  }
+
+  /** Stores a new message; returns its id. */
+  insertMessage(row: NewMessageRow): number {
+    const values: unknown[] = MESSAGE_COLUMNS.map((c) => row[c]);
+    values.push(row.version);
+    return Number(this.insert.run(values).lastInsertRowid);
+  }
+
+  /** Writes what a new message changed in a member's row (`afterMessage`'s result). */
+  writeAfterMessage(uc: UserConversationRow): void {
+    this.onMessage.run(
+      uc.latest_msg_id,
+      uc.latest_msg_send_time,
+      uc.unread_count,
+      uc.hidden,
+      uc.group_at_type,
+      uc.version,
+      uc.owner_user_id,
+      uc.conversation_id,
+    );
   }
 
   /** Takes the next number of the change counter, given where it stood. */

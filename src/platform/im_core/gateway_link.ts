@@ -1,5 +1,6 @@
 import {
   GATEWAY_MAX_FRAME_BYTES,
+  GATEWAY_TEXT_KEY,
   GatewayCloseCode,
   GatewayQuery,
   type GatewayErrorBody,
@@ -131,7 +132,43 @@ export function gatewayUrl(
   url.searchParams.set(GatewayQuery.token, q.token);
   url.searchParams.set(GatewayQuery.platformID, String(q.platformID));
   url.searchParams.set(GatewayQuery.operationID, q.operationID);
+  // JSON texts (messages, conversation lists) may come as the values they encode: smaller
+  // frames, and no escaping on the server; they are turned back into texts on arrival.
+  url.searchParams.set(GatewayQuery.jsonText, '1');
   return url.toString();
+}
+
+/**
+ * The frame part `value` with the JSON texts at `paths` (GATEWAY_TEXT_KEY) turned back from the
+ * values they were sent as into their texts. Paths that lead nowhere are skipped.
+ */
+export function restoreJsonTexts(value: unknown, paths: unknown): unknown {
+  if (!Array.isArray(paths)) return value;
+  let root = value;
+  for (const path of paths) {
+    if (!Array.isArray(path)) continue;
+    if (path.length === 0) {
+      root = JSON.stringify(root);
+      continue;
+    }
+    let parent: unknown = root;
+    for (const key of path.slice(0, -1)) {
+      parent = isContainer(parent) && isKey(key) && Object.hasOwn(parent, key) ? parent[key] : undefined;
+    }
+    const last: unknown = path[path.length - 1];
+    if (isContainer(parent) && isKey(last) && Object.hasOwn(parent, last)) {
+      parent[last] = JSON.stringify(parent[last]);
+    }
+  }
+  return root;
+}
+
+function isContainer(v: unknown): v is Record<string | number, unknown> {
+  return v !== null && typeof v === 'object';
+}
+
+function isKey(v: unknown): v is string | number {
+  return typeof v === 'string' || typeof v === 'number';
 }
 
 /**
@@ -414,10 +451,13 @@ export class GatewayLink {
       error?: unknown;
       callback?: unknown;
       args?: unknown;
+      [GATEWAY_TEXT_KEY]?: unknown;
     };
+    const texts = f[GATEWAY_TEXT_KEY];
     if (typeof f.callback === 'string') {
       const args = f.args;
       if (!isMap(args)) return;
+      if (texts !== undefined) args.data = restoreJsonTexts(args.data, texts);
       const version = args[SYNC_VERSION_KEY];
       if (!this.behind && isVersion(version) && this.cursor !== null && version > this.cursor) {
         this.cursor = version;
@@ -439,7 +479,7 @@ export class GatewayLink {
         }),
       );
     } else {
-      waiter.resolve(f.result ?? null);
+      waiter.resolve(texts === undefined ? (f.result ?? null) : restoreJsonTexts(f.result ?? null, texts));
     }
   }
 
