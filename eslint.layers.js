@@ -3,11 +3,14 @@
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const FEATURES = ['./src/app', './src/photo_browser', './src/live', './src/meeting', './src/moments'];
+const FEATURES = ['./src/app', './src/live', './src/meeting', './src/moments'];
 const ABOVE_COMMON = FEATURES;
 /** What the app may take of a package: its route list (paths relative to the package). */
 const PACKAGE_ROUTE_LISTS = { './src/moments': ['./w_pages.ts'], './src/meeting': ['./m_pages.ts'] };
-const ABOVE_BINDING = ['./src/common', ...ABOVE_COMMON];
+// The photo browser is a common widget kept in its own folder: common's media preview opens it,
+// and it builds on nothing of common but the texts and styles.
+const PHOTO_BROWSER = './src/photo_browser';
+const ABOVE_BINDING = ['./src/common', PHOTO_BROWSER, ...ABOVE_COMMON];
 const ABOVE_PLATFORM = ['./src/binding', ...ABOVE_BINDING];
 
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
@@ -43,6 +46,15 @@ const layerZones = [
     ),
   ),
   zone('./src/common/utils', './src/common/widgets', 'utils may not import widgets: widgets build on utils, not the other way.'),
+  ...FEATURES.map((from) =>
+    zone(PHOTO_BROWSER, from, 'src/photo_browser is a common widget: it may not import the app or a feature package.'),
+  ),
+  zone(
+    PHOTO_BROWSER,
+    './src/common',
+    'src/photo_browser builds on the texts and styles of src/common/res only: common opens it, not the other way.',
+    ['./res'],
+  ),
   ...crossSideZones,
 ];
 

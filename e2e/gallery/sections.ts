@@ -5,6 +5,8 @@ import { sections as pickers } from './sections/base_pickers';
 import { sections as appKit } from './sections/app_kit';
 import { sections as chatFrame } from './sections/chat_frame';
 import { sections as composer } from './sections/composer';
+import { sections as viewers } from './sections/viewers';
+import { sections as chatContent } from './sections/chat_content';
 
 // Each file belongs to one group of widgets; later widget groups add their own file here.
 export const allSections: readonly GallerySection[] = [
@@ -14,4 +16,6 @@ export const allSections: readonly GallerySection[] = [
   ...appKit,
   ...chatFrame,
   ...composer,
+  ...viewers,
+  ...chatContent,
 ];

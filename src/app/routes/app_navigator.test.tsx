@@ -9,7 +9,10 @@ import { Permissions } from '../../common/utils/device/permissions';
 import { GetTags } from '../../common/utils/routing/get_tags';
 import { Get, GetNavigator, type RouteEntry } from '../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../platform/get/translations';
-import { placeholderLogicOf, type PlaceholderLogic } from '../pages/placeholder/placeholder_logic';
+import { IMController } from '../core/controller/im_controller';
+import { PushController } from '../core/controller/push_controller';
+import { ChatLogic } from '../pages/chat/chat_logic';
+import type { PlaceholderLogic } from '../pages/placeholder/placeholder_logic';
 import { AppNavigator } from './app_navigator';
 import { AppPages } from './app_pages';
 import { AppRoutes } from './app_routes';
@@ -35,12 +38,12 @@ function push<T>(start: () => Promise<T>): Promise<T> {
   return future;
 }
 
-/** The stand-in controller of `route` once its screen has loaded and bound. */
-async function controllerOf(route: RouteEntry, tagged = false): Promise<PlaceholderLogic> {
-  const cls = placeholderLogicOf(route.name);
-  const tag = tagged ? route.tag : undefined;
-  await vi.waitFor(() => expect(Get.isRegistered(cls, tag) && Get.find(cls, tag).initialized).toBe(true));
-  return Get.find(cls, tag);
+/** The chat controller of a chat route once its screen has loaded and bound. */
+async function chatLogicOf(route: RouteEntry): Promise<ChatLogic> {
+  await vi.waitFor(() =>
+    expect(Get.isRegistered(ChatLogic, route.tag) && Get.find(ChatLogic, route.tag).initialized).toBe(true),
+  );
+  return Get.find(ChatLogic, route.tag);
 }
 
 // Screens load on demand; loading them all first keeps a load from outliving the file's tests.
@@ -305,19 +308,25 @@ describe('AppNavigator argument maps', () => {
 });
 
 describe('controllers of stacked pages', () => {
+  // A chat reads the session's controllers; no IM core answers here, which a chat survives.
+  beforeEach(() => {
+    Get.put(new IMController());
+    Get.put(new PushController());
+  });
+
   it('each chat has its own controller; popping the second returns to the first intact', async () => {
     mount();
     push(() => AppNavigator.startChat({ conversationInfo: conversation('si_a_b'), offUntilHome: false }));
     const firstRoute = top();
-    const first = await controllerOf(firstRoute, true);
+    const first = await chatLogicOf(firstRoute);
     push(() => AppNavigator.startChat({ conversationInfo: conversation('si_a_b'), offUntilHome: false }));
     const secondRoute = top();
-    const second = await controllerOf(secondRoute, true);
+    const second = await chatLogicOf(secondRoute);
     expect(secondRoute.tag).not.toBe(firstRoute.tag);
     expect(second).not.toBe(first);
     act(() => Get.back());
     expect([second.isClosed, first.isClosed]).toEqual([true, false]);
-    expect(Get.find(placeholderLogicOf('/chat'), firstRoute.tag)).toBe(first);
+    expect(Get.find(ChatLogic, firstRoute.tag)).toBe(first);
   });
 
   it('a profile opened from a chat opened from a profile gets its own controller', async () => {
@@ -347,18 +356,18 @@ describe('controllers of stacked pages', () => {
     const infoA = conversation('c1');
     push(() => AppNavigator.startChat({ conversationInfo: infoA, offUntilHome: false }));
     const chatA = top();
-    const logicA = await controllerOf(chatA, true);
+    const logicA = await chatLogicOf(chatA);
     push(() => AppNavigator.startChat({ conversationInfo: conversation('c2'), offUntilHome: false }));
-    await controllerOf(top(), true);
+    await chatLogicOf(top());
     act(() => Get.back());
     // The newest tag names the chat that just closed.
-    expect(Get.isRegistered(placeholderLogicOf('/chat'), GetTags.chat)).toBe(false);
+    expect(Get.isRegistered(ChatLogic, GetTags.chat)).toBe(false);
 
     push(() => AppNavigator.startChatSetup(infoA, { openerTag: chatA.tag }));
     const setup = top();
     push(() => AppNavigator.startSetFontSize({ openerTag: setup.tag }));
     expect(top().tag).toBe(chatA.tag);
-    expect(Get.find(placeholderLogicOf('/chat'), top().tag)).toBe(logicA);
+    expect(Get.find(ChatLogic, top().tag)).toBe(logicA);
   });
 
   it("a profile's sub-pages carry the profile's tag", () => {

@@ -20,7 +20,11 @@ const factory = (route: AnyRoute, load?: ScreenLoader): ScreenEntry => ({ route,
 const appEntries: readonly ScreenEntry[] = [
   lazy(R.login, () => import('../pages/login/login_screen')),
   lazy(R.home, () => import('../pages/home/home_screen')),
-  { ...tagged(R.chat), preventDuplicates: false, transitionDuration: CHAT_TRANSITION_MS },
+  {
+    ...tagged(R.chat, () => import('../pages/chat/chat_screen')),
+    preventDuplicates: false,
+    transitionDuration: CHAT_TRANSITION_MS,
+  },
   lazy(R.myQrcode),
   lazy(R.chatSetup),
   factory(R.corvanthUserProfile),

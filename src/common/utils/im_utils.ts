@@ -38,6 +38,20 @@ import {
   parseRevokeSpans,
 } from './message_rules/notification_sentence';
 import { tryApplyGlobalPinSync } from './message_rules/pin_sync';
+import {
+  isExitFile,
+  openFileByOtherApp,
+  parseClickEvent,
+  previewCarteMessage,
+  previewCustomFace,
+  previewFile,
+  previewLocation,
+  previewMediaFile,
+  previewMergeMessage,
+  previewPicture,
+  previewUrlPicture,
+  previewVideo,
+} from './media_preview';
 import { checkingBiometric, type BiometricAuthenticator } from '../../platform/device/biometric';
 import { copy } from './device/clipboard';
 import { getPlatform } from './identity/platform_code';
@@ -226,4 +240,18 @@ export class IMUtils {
   static readonly fileIcon = fileIcon;
   static readonly getSuffix = getSuffix;
   static readonly isGif = isGif;
+
+  // Taps on messages and the media viewers they open
+  static readonly parseClickEvent = parseClickEvent;
+  static readonly previewMediaFile = previewMediaFile;
+  static readonly previewUrlPicture = previewUrlPicture;
+  static readonly previewPicture = previewPicture;
+  static readonly previewVideo = previewVideo;
+  static readonly previewFile = previewFile;
+  static readonly previewCustomFace = previewCustomFace;
+  static readonly previewLocation = previewLocation;
+  static readonly previewMergeMessage = previewMergeMessage;
+  static readonly previewCarteMessage = previewCarteMessage;
+  static readonly openFileByOtherApp = openFileByOtherApp;
+  static readonly isExitFile = isExitFile;
 }

@@ -4,6 +4,7 @@ import { Styles } from '../res/styles';
 import { setImageCropper } from '../utils/media/media_utils';
 import { setToastPresenter } from '../utils/reporting/toast_sink';
 import { IMViews } from './im_views';
+import { installMediaViewers } from './photo_browser_viewers';
 
 /**
  * Fills the slots that utils and the platform's overlay host leave for views (neither may
@@ -22,4 +23,6 @@ export function installCommonWidgets(): void {
     toastBackground: Styles.c_000000_opacity70,
     toastTextStyle: Styles.ts_FFFFFF_14sp,
   });
+  // Message taps and the preview openers of utils reach the viewers through this slot.
+  installMediaViewers();
 }

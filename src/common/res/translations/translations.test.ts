@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 596 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(596);
-    expect(new Set(expectedKeys).size).toBe(596);
+  it('hold exactly the 611 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(611);
+    expect(new Set(expectedKeys).size).toBe(611);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 

@@ -1,0 +1,287 @@
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { md5, post } from '../server/features/users/test_support';
+import { GatewayTestClient } from '../server/testing';
+import { bundleForPage } from './support/bundle';
+import { APP_READY, launchBrowser, newPhone, screenshot, openApp } from './support/browser';
+
+const root = join(import.meta.dirname, '..');
+// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
+const APP_SERVER = 'http://127.0.0.1:50008';
+const GATEWAY = 'ws://127.0.0.1:50001';
+const CODE = '666666';
+const ANDROID = 2;
+const IOS = 1;
+
+type NetProbe = typeof import('./pages/network_probe');
+declare global {
+  interface Window {
+    net: NetProbe;
+  }
+}
+
+interface Account {
+  userID: string;
+  phoneNumber: string;
+  password: string;
+  nickname: string;
+}
+
+let phoneSeq = 0;
+
+async function registerUser(nickname: string): Promise<Account> {
+  const phoneNumber = `135${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+  const password = 'chat1234';
+  expect((await post(APP_SERVER, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 })).errCode).toBe(0);
+  const made = await post(APP_SERVER, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: md5(password), nickname },
+    verifyCode: CODE,
+    platform: ANDROID,
+    autoLogin: false,
+  });
+  expect(made.errCode).toBe(0);
+  return { userID: (made.data as { userID: string }).userID, phoneNumber, password, nickname };
+}
+
+/** Another device of `account`, connected to the gateway: how a user acts off screen. */
+async function device(account: Account): Promise<GatewayTestClient> {
+  const res = await post(APP_SERVER, '/account/login', {
+    areaCode: '+86',
+    phoneNumber: account.phoneNumber,
+    password: md5(account.password),
+    platform: IOS,
+  });
+  expect(res.errCode).toBe(0);
+  const client = new GatewayTestClient(GATEWAY, {
+    userID: account.userID,
+    token: (res.data as { imToken: string }).imToken,
+    platformID: IOS,
+  });
+  await client.opened;
+  return client;
+}
+
+let seq = 0;
+const newID = () => `chat-e2e-${Date.now()}-${++seq}`;
+
+function sendText(from: GatewayTestClient, fromID: string, toID: string, text: string): Promise<unknown> {
+  return from.call('sendMessage', {
+    message: { clientMsgID: newID(), contentType: 101, textElem: { content: text }, sendID: fromID },
+    userID: toID,
+    groupID: '',
+  });
+}
+
+/** The chat page on top (the conversation list stays mounted below it). */
+const chat = (page: Page) => page.locator('[data-chat-page]');
+const scroller = (page: Page) => page.locator('[data-chat-list] [data-virtuoso-scroller]');
+const composer = (page: Page, name = 'Message') => page.getByRole('textbox', { name });
+
+async function scrollTo(page: Page, where: 'oldest' | 'newest'): Promise<void> {
+  await scroller(page).evaluate((el, to) => {
+    el.scrollTop = to === 'oldest' ? 0 : el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  }, where);
+}
+
+/** Screenshots wait until transitions are over (endless spinners aside). */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
+
+const rowOf = (page: Page, title: string): Locator =>
+  page.locator('[data-testid="cv-chat-row"]').filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
+
+describe('the chat screen in Chromium', () => {
+  let browser: Browser;
+  let net: string;
+  const devices: GatewayTestClient[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+  });
+  afterEach(async () => {
+    await Promise.all(devices.splice(0).map((d) => d.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function signedInPhone(account: Account, locale = 'en-US') {
+    const phone = await newPhone(browser, { bypassCSP: true, locale });
+    const { page } = phone;
+    await openApp(page);
+    await page.addScriptTag({ content: net });
+    await page.evaluate(async ({ phoneNumber, password }) => {
+      const { Apis, Config, DataSp, HttpUtil } = window.net;
+      await DataSp.init();
+      HttpUtil.init(Config);
+      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
+    }, account);
+    await page.reload();
+    await page.locator(APP_READY).waitFor({ state: 'attached' });
+    return phone;
+  }
+
+  async function openChatWith(page: Page, title: string): Promise<void> {
+    await rowOf(page, title).click();
+    await page.locator('[data-chat-page]').waitFor();
+    await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
+  }
+
+  async function befriend(aDevice: GatewayTestClient, a: Account, bDevice: GatewayTestClient, b: Account) {
+    await aDevice.call('addFriend', { toUserID: b.userID, reqMsg: 'hi' });
+    await bDevice.call('acceptFriendApplication', { toUserID: a.userID, handleMsg: '' });
+  }
+
+  it('two users: history pages, text and voice sends with their status, read ticks, typing, held messages, files, revoke and the draft', async () => {
+    const [ann, ben] = await Promise.all([registerUser('Ann'), registerUser('Ben')]);
+    const [annTablet, benTablet] = await Promise.all([device(ann), device(ben)]);
+    devices.push(annTablet, benTablet);
+    await befriend(benTablet, ben, annTablet, ann);
+    for (let i = 1; i <= 40; i++) await sendText(benTablet, ben.userID, ann.userID, `old ${i}`);
+
+    const { context: annContext, page: a } = await signedInPhone(ann);
+    const { context: benContext, page: b } = await signedInPhone(ben);
+    try {
+      // History: the newest page at once, older pages at the top.
+      await openChatWith(a, 'Ben');
+      await chat(a).getByText('old 40', { exact: true }).waitFor();
+      expect(await chat(a).getByText('old 1', { exact: true }).count()).toBe(0);
+      await settledShot(a, 'chat_screen/history-en_US');
+      // Each arrival at the top asks for the next older page, until the first message shows.
+      await expect
+        .poll(
+          async () => {
+            await scrollTo(a, 'oldest');
+            return chat(a).getByText('old 1', { exact: true }).count();
+          },
+          { timeout: 20000, interval: 300 },
+        )
+        .toBe(1);
+      await scrollTo(a, 'newest');
+
+      // A text goes out: its row shows at once, then sent (one tick) ...
+      await composer(a).click();
+      await a.keyboard.type('hello Ben');
+      await a.getByRole('button', { name: 'Send' }).click();
+      const hello = chat(a).locator('[data-chat-row]', { hasText: 'hello Ben' });
+      await hello.waitFor();
+      expect(await composer(a).textContent()).toBe('');
+      await hello.getByRole('img', { name: 'Unread' }).waitFor();
+
+      // ... arrives, and the ticks turn to read once Ben reads it.
+      await openChatWith(b, 'Ann');
+      await chat(b).locator('[data-chat-row]', { hasText: 'hello Ben' }).waitFor();
+      await hello.getByRole('img', { name: 'Read' }).waitFor();
+
+      // Typing shows in the other's app bar.
+      await composer(b).click();
+      await b.keyboard.type('tap');
+      await a.getByTestId('chat-bar-subtitle').filter({ hasText: 'Typing...' }).waitFor();
+
+      // A message while scrolled up waits behind the count button.
+      await scrollTo(a, 'oldest');
+      await a.getByTestId('cv-scroll-to-bottom').and(a.locator('[data-visible="true"]')).waitFor();
+      await sendText(benTablet, ben.userID, ann.userID, 'while you were away');
+      await a.getByTestId('cv-scroll-badge').filter({ hasText: '1' }).waitFor();
+      expect(await chat(a).getByText('while you were away').count()).toBe(0);
+      await settledShot(a, 'chat_screen/held_messages-en_US');
+      await a.getByTestId('cv-scroll-to-bottom').getByRole('button').click();
+      await chat(a).getByText('while you were away').waitFor();
+      await a.getByTestId('cv-scroll-badge').waitFor({ state: 'detached' });
+
+      // A voice message: held to record, sent with its status, arrives.
+      const mic = a.getByRole('button', { name: 'Hold to Talk' });
+      const box = (await mic.boundingBox())!;
+      await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await a.mouse.down();
+      await a.locator('[data-recording-pill]', { hasText: '0:01' }).waitFor({ timeout: 5000 });
+      await a.mouse.up();
+      const ownVoice = a.locator('[data-chat-row][data-content-type="103"]');
+      await ownVoice.getByRole('img', { name: /Read|Unread/ }).waitFor({ timeout: 15000 });
+      await b.locator('[data-chat-row][data-content-type="103"]').waitFor({ timeout: 15000 });
+
+      // A file from Ben's other device arrives.
+      await benTablet.call('sendMessage', {
+        message: {
+          clientMsgID: newID(),
+          contentType: 105,
+          fileElem: { fileName: 'report.pdf', fileSize: 2048, sourceUrl: 'http://127.0.0.1:50002/object/none/report.pdf' },
+          sendID: ben.userID,
+        },
+        userID: ann.userID,
+        groupID: '',
+      });
+      await a.locator('[data-chat-row][data-content-type="105"]', { hasText: 'report.pdf' }).waitFor();
+
+      // Revoking turns the message into the notice on both sides.
+      await hello.locator('[data-tap-content]').click({ button: 'right' });
+      await a.getByRole('menuitem', { name: 'Revoke' }).click();
+      await chat(a).getByText('You withdrew a message').waitFor();
+      await chat(b).getByText('Ann withdrew a message').waitFor();
+      expect(await chat(b).getByText('hello Ben').count()).toBe(0);
+
+      // The draft comes back when the chat is left and opened again.
+      await composer(a).click();
+      await a.keyboard.type('unsent thought');
+      await a.getByRole('button', { name: /^Back/ }).click();
+      await a.locator('[data-chat-page]').waitFor({ state: 'detached' });
+      await openChatWith(a, 'Ben');
+      await expect.poll(() => composer(a).textContent()).toBe('unsent thought');
+    } finally {
+      await annContext.close();
+      await benContext.close();
+    }
+  });
+
+  it('a muted group shows its hint instead of the field, the one-to-one chat does not, in both languages', async () => {
+    const [owner, member] = await Promise.all([registerUser('Olga'), registerUser('Mia')]);
+    const [ownerTablet, memberTablet] = await Promise.all([device(owner), device(member)]);
+    devices.push(ownerTablet, memberTablet);
+    await befriend(ownerTablet, owner, memberTablet, member);
+    const created = JSON.parse(
+      (await ownerTablet.call('createGroup', {
+        groupInfo: { groupID: '', groupName: 'Quiet Room' },
+        memberUserIDs: [member.userID],
+      })) as string,
+    ) as { groupID: string };
+    await ownerTablet.call('sendMessage', {
+      message: { clientMsgID: newID(), contentType: 101, textElem: { content: 'rules first' }, sendID: owner.userID },
+      userID: '',
+      groupID: created.groupID,
+    });
+    await ownerTablet.call('changeGroupMute', { groupID: created.groupID, mute: true });
+    await sendText(ownerTablet, owner.userID, member.userID, 'see you in the room');
+
+    for (const [locale, hint, shot] of [
+      ['en-US', 'Group Muted', 'en_US'],
+      ['zh-CN', '群组已禁言', 'zh_CN'],
+    ] as const) {
+      const { context, page } = await signedInPhone(member, locale);
+      try {
+        await openChatWith(page, 'Quiet Room');
+        await chat(page).getByText('rules first').waitFor();
+        await composer(page, hint).waitFor();
+        expect(await composer(page, hint).getAttribute('aria-disabled')).toBe('true');
+        await settledShot(page, `chat_screen/muted_group-${shot}`);
+        // The one-to-one chat with the owner is open to write in.
+        await page.getByRole('button', { name: /^(Back|返回)/ }).click();
+        await page.locator('[data-chat-page]').waitFor({ state: 'detached' });
+        await openChatWith(page, 'Olga');
+        await chat(page).getByText('see you in the room').waitFor();
+        await composer(page, locale === 'en-US' ? 'Message' : '发消息').waitFor();
+        await settledShot(page, `chat_screen/one_to_one-${shot}`);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});

@@ -1,0 +1,255 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { StrRes } from '../../../common/res/strings';
+import { Styles } from '../../../common/res/styles';
+import { ChatEmojiView } from '../../../common/widgets/chat/chat_emoji_view';
+import { ChatInputBox, kInputBoxMinHeight } from '../../../common/widgets/chat/chat_input_box';
+import { ChatListView } from '../../../common/widgets/chat/chat_list_view';
+import { TopNoticeView } from '../../../common/widgets/chat/chat_notice_view';
+import { ChatVoiceRecordLayout } from '../../../common/widgets/chat/chat_voice_record_layout';
+import { PinnedMessageBar } from '../../../common/widgets/chat/pinned_message_bar';
+import { useFind, useRoute, useWillPop } from '../../../platform/get';
+import { h, px, r, sp, w } from '../../../platform/ui';
+import { CorvanthChatAppBar } from '../../widgets/corvanth_app_bars';
+import { CorvanthScrollToBottomButton, CvChatEdgeFade } from '../../widgets/corvanth_chat_overlays';
+import { CorvanthMetrics, CV_EASE_OUT_CUBIC, cvChatBottomBarLift } from '../../widgets/corvanth_metrics';
+import { DeferredChatBackground } from './chat_background';
+import { ChatColors } from './chat_colors';
+import { useStickToNewestEnd } from './chat_list_anchor';
+import { ChatLogic } from './chat_logic';
+import { ChatRow, timelineText } from './chat_rows';
+import { atTextInputFormatter } from './chat_text_input';
+import { useViewInsets, type ViewInsets } from './chat_view_insets';
+
+/** The keyboard moves the list and the composer with this implicit animation. */
+const KEYBOARD_MOTION = `180ms ${CV_EASE_OUT_CUBIC}`;
+/** Where the bars and the day label sit: under the status bar and the app bar's row. */
+const BELOW_APP_BAR = `calc(${CorvanthMetrics.statusBarTop()} + ${h(52)})`;
+
+const layer: CSSProperties = { position: 'absolute', left: 0, right: 0 };
+
+const AppBarLayer = observer(function AppBarLayer({ logic }: { logic: ChatLogic }) {
+  const subtitle = logic.typing ? StrRes.typing : logic.isSingleChat ? logic.onlineStatusDesc : '';
+  return (
+    <div style={{ ...layer, top: 0, zIndex: 3 }}>
+      <CorvanthChatAppBar
+        title={logic.title}
+        titleSuffix={logic.isGroupChat && logic.memberCount > 0 ? `(${logic.memberCount})` : ''}
+        subtitle={subtitle}
+        showOnlineStatus={logic.isSingleChat}
+        isOnline={logic.onlineStatus}
+        multiSelMode={logic.multiSelMode}
+        faceURL={logic.faceURL}
+        unreadCount={logic.unreadMsgCount}
+        onAvatarTap={() => logic.toChatSetup()}
+        onTitleTap={() => logic.toChatSetup()}
+        onCancel={() => void logic.exit()}
+      />
+    </div>
+  );
+});
+
+const BackgroundLayer = observer(function BackgroundLayer({ logic }: { logic: ChatLogic }) {
+  return <DeferredChatBackground path={logic.chatBackgroundPath} />;
+});
+
+const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLogic; insets: ViewInsets }) {
+  const box = useRef<HTMLDivElement>(null);
+  const list = logic.messageList;
+  const count = list.length;
+  const top =
+    insets.top +
+    px.h(52) +
+    (logic.pinnedMessages.length > 0 ? px.h(56) : 0) +
+    (logic.announcement !== '' ? px.h(100) : 0) +
+    px.h(8);
+  const bottom = px.h(kInputBoxMinHeight) + px.h(4) + insets.bottom + px.h(12);
+  useStickToNewestEnd(box, logic.scrollController);
+  return (
+    <div
+      ref={box}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        paddingBottom: insets.keyboard,
+        transition: `padding-bottom ${KEYBOARD_MOTION}`,
+        display: 'grid',
+      }}
+    >
+      <ChatListView
+        scrollController={logic.scrollController}
+        itemCount={count}
+        itemBuilder={(i) => {
+          const at = count - 1 - i;
+          return <ChatRow logic={logic} message={list[at]} timeline={timelineText(list, at)} />;
+        }}
+        itemKey={(i) => list[count - 1 - i]?.clientMsgID ?? `#${count - 1 - i}`}
+        padding={{ top, bottom }}
+        onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
+        onScrollToTopLoad={() => logic.onScrollToTopLoad()}
+        onScrollToTop={() => logic.onScrollToTop()}
+        enabledTopLoad={logic.hasMoreNewer}
+        onTouch={() => logic.closeToolbox()}
+        delayInitialLoad={logic.seededFromInitialHistory && !logic.showingPlaceholder}
+      />
+    </div>
+  );
+});
+
+const DatePill = observer(function DatePill({ logic }: { logic: ChatLogic }) {
+  const shown = logic.dateLabelVisible && logic.dateLabel !== '';
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="chat-date-pill"
+      data-visible={shown}
+      style={{
+        ...layer,
+        top: BELOW_APP_BAR,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        opacity: shown ? 1 : 0,
+        transition: 'opacity 160ms linear',
+        zIndex: 1,
+      }}
+    >
+      <span
+        style={{
+          marginTop: h(8),
+          padding: `${h(3)} ${w(10)}`,
+          borderRadius: r(999),
+          background: ChatColors.datePill,
+          color: Styles.c_FFFFFF,
+          fontSize: sp(12),
+          fontWeight: 500,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {logic.dateLabel}
+      </span>
+    </div>
+  );
+});
+
+const Bars = observer(function Bars({ logic }: { logic: ChatLogic }) {
+  const pin = logic.currentPinnedMessage;
+  const hasAnnouncement = logic.announcement !== '';
+  if (!pin && !hasAnnouncement) return null;
+  return (
+    <div style={{ ...layer, top: BELOW_APP_BAR, zIndex: 2, display: 'flex', flexDirection: 'column' }}>
+      {pin && (
+        <PinnedMessageBar
+          title={StrRes.pinnedMessageTitle}
+          preview={pin.preview}
+          currentIndex={logic.pinnedIndex}
+          count={logic.pinnedMessages.length}
+          showClose={false}
+        />
+      )}
+      {hasAnnouncement && (
+        <TopNoticeView
+          text={logic.announcement}
+          onTap={() => void logic.previewGroupAnnouncement()}
+          onClose={() => logic.closeGroupAnnouncement()}
+        />
+      )}
+    </div>
+  );
+});
+
+const Composer = observer(function Composer({ logic, bar }: { logic: ChatLogic; bar: ReactNode }) {
+  const formatters = useMemo(() => [atTextInputFormatter(() => logic.openAtList())], [logic]);
+  const favorites = logic.deps.favorites().map((e) => e.url ?? '');
+  return (
+    <ChatInputBox
+      mentionNames={logic.atUserNameMap}
+      focusNode={logic.focusNode}
+      controller={logic.inputController}
+      inputFormatters={formatters}
+      enabled={!logic.isMuted}
+      isMultiSelecting={logic.multiSelMode}
+      isGroupLeft={logic.isInvalidGroup}
+      hintText={logic.hintText}
+      toolbox={null}
+      recordBar={bar}
+      emojiPanel={
+        <ChatEmojiView
+          favoriteUrls={favorites}
+          onAddFavorite={() => logic.favoriteManage()}
+          onSelectFavorite={(index) => void logic.sendFavoritePic(index)}
+          controller={logic.inputController}
+        />
+      }
+      multiSelectBar={null}
+      closePanels={logic.closeToolboxSubject}
+      quoteText={logic.quoteText}
+      onCloseQuote={() => logic.clearEditingOrQuote()}
+      onSend={() => void logic.sendTextMsg()}
+      allowEmptySend={logic.isEditing}
+    />
+  );
+});
+
+const ScrollButton = observer(function ScrollButton({ logic, insets }: { logic: ChatLogic; insets: ViewInsets }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        right: w(12),
+        bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard}px + ${insets.bottom}px + ${h(kInputBoxMinHeight)} + ${h(10)})`,
+        transition: `bottom ${KEYBOARD_MOTION}`,
+        zIndex: 2,
+      }}
+    >
+      <CorvanthScrollToBottomButton
+        visible={logic.scrollToBottomVisible}
+        count={logic.newMessageCount}
+        onTap={() => logic.jumpToLatestMessages()}
+      />
+    </div>
+  );
+});
+
+function Scaffold({ logic, bar }: { logic: ChatLogic; bar: ReactNode }) {
+  const insets = useViewInsets();
+  return (
+    <main
+      data-chat-page=""
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: Styles.c_99BA92 }}
+    >
+      <BackgroundLayer logic={logic} />
+      <ListLayer logic={logic} insets={insets} />
+      <CvChatEdgeFade alignment="topCenter" />
+      <CvChatEdgeFade alignment="bottomCenter" />
+      <DatePill logic={logic} />
+      <Bars logic={logic} />
+      <div
+        style={{
+          ...layer,
+          bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard}px)`,
+          paddingBottom: CorvanthMetrics.statusBarBottom(),
+          transition: `bottom ${KEYBOARD_MOTION}`,
+          zIndex: 2,
+        }}
+      >
+        <Composer logic={logic} bar={bar} />
+      </div>
+      <ScrollButton logic={logic} insets={insets} />
+      <AppBarLayer logic={logic} />
+    </main>
+  );
+}
+
+/** The page of "/chat": a view over the `ChatLogic` registered under this page's tag. */
+export function ChatPage() {
+  const logic = useFind(ChatLogic, useRoute().tag);
+  // Decided when the key is pressed: a mode or a menu open takes it, else the page pops.
+  useWillPop(() => logic.willPop()?.() ?? true);
+  return (
+    <ChatVoiceRecordLayout
+      builder={(bar) => <Scaffold logic={logic} bar={bar} />}
+      onCompleted={(seconds, path, waveform) => void logic.sendVoice(seconds, path, waveform)}
+    />
+  );
+}

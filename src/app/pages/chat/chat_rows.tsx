@@ -1,0 +1,108 @@
+import { observer } from 'mobx-react-lite';
+import type { Message } from '../../../binding/models/message';
+import { MessageContentType } from '../../../binding/models/message_content_type';
+import { CustomMessageKind, decodeCustomEnvelope, strictCustomType } from '../../../common/models/custom_message';
+import { StrRes } from '../../../common/res/strings';
+import { Styles } from '../../../common/res/styles';
+import { getChatTimeline } from '../../../common/utils/formatting/time_format';
+import { ChatFriendRelationshipAbnormalHintView } from '../../../common/widgets/chat/chat_card_views';
+import { ChatItemView, CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
+import type { ChatLogic } from './chat_logic';
+
+function customKind(message: Message): number | undefined {
+  try {
+    return strictCustomType(decodeCustomEnvelope(message));
+  } catch {
+    return undefined;
+  }
+}
+
+const hintLine = (text: string) => (
+  <span data-send-hint="" style={{ ...Styles.ts_8E9AB0_12sp, display: 'block', textAlign: 'center' }}>
+    {text}
+  </span>
+);
+
+/** The local hints a refused send leaves in the chat, drawn as centred grey lines. */
+export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTypeInfo | null {
+  switch (customKind(message)) {
+    case CustomMessageKind.blockedByFriendHint:
+    case CustomMessageKind.deletedByFriendHint:
+      return new CustomTypeInfo(
+        (
+          <ChatFriendRelationshipAbnormalHintView
+            blockedByFriend={customKind(message) === CustomMessageKind.blockedByFriendHint}
+            deletedByFriend={customKind(message) === CustomMessageKind.deletedByFriendHint}
+            name={logic.title}
+          />
+        ),
+        false,
+        false,
+      );
+    case CustomMessageKind.removedFromGroupHint:
+      return new CustomTypeInfo(hintLine(StrRes.removedFromGroupHint), false, false);
+    case CustomMessageKind.groupDisbandedHint:
+      return new CustomTypeInfo(hintLine(StrRes.groupDisbanded), false, false);
+    default:
+      return null;
+  }
+}
+
+const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Date(b).toDateString();
+
+/** The time separator above the first message of each day. */
+export function timelineText(list: readonly Message[], index: number): string | null {
+  const time = list[index]?.sendTime;
+  if (!time) return null;
+  const before = index > 0 ? list[index - 1].sendTime : undefined;
+  return before && sameDay(before, time) ? null : getChatTimeline(time);
+}
+
+/**
+ * One message of the chat. Rows are kept by message: a page arriving above them does not draw
+ * them again; a message changed in place does, through the content version.
+ */
+export const ChatRow = observer(function ChatRow({
+  logic,
+  message,
+  timeline,
+}: {
+  logic: ChatLogic;
+  message: Message;
+  timeline: string | null;
+}) {
+  const id = message.clientMsgID ?? '';
+  // Read so the row redraws when a message changes in place.
+  void logic.messageContentVersion;
+  const isVoice = message.contentType === MessageContentType.voice;
+  const playing = isVoice && logic.playingMsgID === id;
+  const revocable = logic.showRevokeMenu(message);
+  return (
+    <ChatItemView
+      message={message}
+      timelineText={timeline}
+      sendStatusSubject={logic.sendStatusSubject}
+      sendProgressSubject={logic.sendProgressSubject}
+      closePopMenuSubject={logic.closePopMenuSubject}
+      textScaleFactor={logic.scaleFactor}
+      enabledReadStatus
+      showLeftNickname={logic.isGroupChat}
+      leftNickname={logic.memberInfoMap.get(message.sendID ?? '')?.nickname ?? message.senderNickname}
+      allAtMap={Object.fromEntries(logic.atUserNameMap)}
+      isPlayingSound={playing}
+      voicePlayProgress={playing ? logic.voicePlayProgress : 0}
+      multiSelList={logic.multiSelList}
+      showCheckbox={logic.multiSelMode}
+      groupReadMembers={logic.groupReadMembers.get(id) ?? null}
+      customTypeBuilder={(m) => customTypeBuilder(logic, m)}
+      enabledMenu={revocable}
+      showRevokeMenu={revocable}
+      onTapRevokeMenu={() => void logic.revokeMsgV2(message)}
+      onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
+      onFailedToResend={() => logic.failedResend(message)}
+      onTapContent={
+        isVoice ? () => (playing ? logic.stopVoice() : void logic._playVoiceMessage(message)) : undefined
+      }
+    />
+  );
+});

@@ -1,0 +1,82 @@
+import type { Message } from '../../../binding/models/message';
+import { Logger } from '../../../common/utils/reporting/logger';
+import { errorText } from '../../core/controller/log_safety';
+import { ProcessingState } from './chat_audio_player';
+import type { ChatLogic } from './chat_logic';
+
+/** Progress changes smaller than this do not redraw the voice bubbles. */
+export const PROGRESS_STEP = 0.04;
+const PROGRESS_END = 0.99;
+
+/** Follows the player: completion forgets the message playing, positions become progress. */
+export function initPlayListener(logic: ChatLogic): void {
+  const player = logic.audioPlayer;
+  logic.addDisposer(
+    player.processingStateStream.subscribe((state) => {
+      if (state === ProcessingState.completed) resetVoicePlayback(logic);
+    }),
+  );
+  logic.positionSub = player.positionStream.subscribe((position) => updateVoicePlayProgress(logic, position));
+  logic.addDisposer(player.durationStream.subscribe(() => updateVoicePlayProgress(logic, player.position)));
+}
+
+/** The player's known length, else the message's own duration; 0 when neither is known. */
+export function totalVoiceDurationMs(logic: ChatLogic): number {
+  const known = logic.audioPlayer.duration;
+  if (known !== null && known > 0) return Math.floor(known);
+  if (logic.voiceDurationSeconds >= 1) return logic.voiceDurationSeconds * 1000;
+  return 0;
+}
+
+export function updateVoicePlayProgress(logic: ChatLogic, positionMs: number): void {
+  if (logic.playingMsgID === '') return;
+  const total = totalVoiceDurationMs(logic);
+  if (total <= 0) return;
+  const ratio = Math.min(1, Math.max(0, Math.floor(positionMs) / total));
+  if (Math.abs(ratio - logic.voicePlayProgress) >= PROGRESS_STEP || ratio >= PROGRESS_END) {
+    logic._safeObsUpdate(() => (logic.voicePlayProgress = ratio));
+  }
+}
+
+export function resetVoicePlayback(logic: ChatLogic): void {
+  logic._safeObsUpdate(() => {
+    logic.playingMsgID = '';
+    logic.voicePlayProgress = 0.0;
+  });
+  logic.voiceDurationSeconds = 0;
+}
+
+/** The voice message's uploaded file; only web addresses are played. */
+function voiceSource(message: Message): string | null {
+  const url = message.soundElem?.sourceUrl ?? '';
+  return /^https?:\/\//i.test(url) ? url : null;
+}
+
+/** Starts a voice message, stopping whatever played; muted while a call or meeting runs. */
+export async function playVoiceMessage(logic: ChatLogic, message: Message): Promise<void> {
+  const source = voiceSource(message);
+  if (!source || !message.clientMsgID) return;
+  resetVoicePlayback(logic);
+  const player = logic.audioPlayer;
+  try {
+    await player.stop();
+    logic.voiceDurationSeconds = message.soundElem?.duration ?? 0;
+    player.setVolume(logic.rtcIsBusy ? 0 : 1);
+    logic._safeObsUpdate(() => {
+      logic.voicePlayProgress = 0.0;
+      logic.playingMsgID = message.clientMsgID ?? '';
+    });
+    await player.setUrl(source);
+    if (logic.isClosed) return;
+    await player.play();
+    updateVoicePlayProgress(logic, player.position);
+  } catch (e) {
+    Logger.print(`voice playback failed: ${errorText(e)}`, true);
+    resetVoicePlayback(logic);
+  }
+}
+
+export function stopVoice(logic: ChatLogic): void {
+  resetVoicePlayback(logic);
+  logic.audioPlayer.stop().catch(() => undefined);
+}

@@ -1,0 +1,288 @@
+/**
+ * A chat controller on the scripted IM core: the real binding and `IMController` over a
+ * `FakeChannelPeer`, with the chat's other collaborators recorded, a list view standing in at a
+ * settable offset, and fake timers once the chat is open.
+ */
+import { vi } from 'vitest';
+import { ConversationInfo } from '../../../binding/models/conversation_info';
+import { Message } from '../../../binding/models/message';
+import { AdvancedMessage } from '../../../binding/models/search';
+import { Tavoro } from '../../../binding/tavoro';
+import { Get } from '../../../platform/get';
+import { ChatHistoryCache } from '../../core/controller/chat_history_cache';
+import type { IMController } from '../../core/controller/im_controller';
+import { json, type CoreHarness } from '../../core/controller/test_support';
+import type { ChatArgs } from '../../routes/app_routes';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { ProcessingState, type ChatAudioPlayer } from './chat_audio_player';
+import type { ChatConversationPort, ChatDeps, ChatNavigatorPort } from './chat_deps';
+import { ChatLogic } from './chat_logic';
+import type { ChatScrollPort } from '../../../common/widgets/chat/chat_scroll_controller';
+
+export const ME = 'me';
+export const PEER = 'peer';
+export const GROUP = 'g1';
+
+export type Fields = Record<string, unknown>;
+
+let seq = 0;
+
+/** A text message as the core sends it; from the peer to me by default. */
+export function msg(clientMsgID: string, fields: Fields = {}): Fields {
+  seq += 1;
+  return {
+    clientMsgID,
+    contentType: 101,
+    textElem: { content: `text of ${clientMsgID}` },
+    sendID: PEER,
+    recvID: ME,
+    sessionType: 1,
+    status: 2,
+    seq,
+    sendTime: 1_700_000_000_000 + seq * 1000,
+    ...fields,
+  };
+}
+
+export const message = (clientMsgID: string, fields: Fields = {}) => Message.fromJson(msg(clientMsgID, fields));
+
+export const groupMsg = (clientMsgID: string, fields: Fields = {}) =>
+  msg(clientMsgID, { sessionType: 2, groupID: GROUP, recvID: undefined, ...fields });
+
+export function page(ids: string[], fields: Fields = {}, make = msg): Fields {
+  return { messageList: ids.map((id) => make(id)), isEnd: false, lastMinSeq: 1, ...fields };
+}
+
+export const ids = (list: readonly Message[]) => list.map((m) => m.clientMsgID);
+
+export function single(fields: Fields = {}): ConversationInfo {
+  return ConversationInfo.fromJson({
+    conversationID: `si_${ME}_${PEER}`,
+    conversationType: 1,
+    userID: PEER,
+    showName: 'Peer',
+    unreadCount: 0,
+    ...fields,
+  });
+}
+
+export function group(fields: Fields = {}): ConversationInfo {
+  return ConversationInfo.fromJson({
+    conversationID: `sg_${GROUP}`,
+    conversationType: 2,
+    groupID: GROUP,
+    showName: 'Group',
+    unreadCount: 0,
+    ...fields,
+  });
+}
+
+/** The list view as the controller sees it. */
+export class FakeList {
+  offset = 0;
+  maxExtent = 10_000;
+  jumps = 0;
+  animations = 0;
+
+  port(): ChatScrollPort {
+    return {
+      offset: () => this.offset,
+      maxScrollExtent: () => this.maxExtent,
+      jumpTo: (offset) => {
+        this.jumps++;
+        this.offset = offset;
+      },
+      animateTo: (offset) => {
+        this.animations++;
+        this.offset = offset;
+      },
+      scrollToIndex: () => undefined,
+    };
+  }
+}
+
+export class FakePlayer implements ChatAudioPlayer {
+  readonly state = new BehaviorSubject<ProcessingState>(ProcessingState.idle);
+  readonly positions = new Subject<number>();
+  readonly durations = new BehaviorSubject<number | null>(null);
+  readonly processingStateStream = this.state.asObservable();
+  readonly positionStream = this.positions.asObservable();
+  readonly durationStream = this.durations.asObservable();
+  position = 0;
+  duration: number | null = null;
+  volume = 1;
+  url = '';
+  played = 0;
+  disposed = false;
+  async setUrl(url: string) {
+    this.url = url;
+  }
+  setVolume(v: number) {
+    this.volume = v;
+  }
+  async play() {
+    this.played++;
+  }
+  async stop() {
+    this.state.next(ProcessingState.idle);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+export interface Recorded {
+  drafts: [string, string][];
+  replacedLatest: [string, string, string | null][];
+  previewsRemoved: string[];
+  previewsApplied: string[];
+  refreshes: number;
+  toasts: string[];
+  backs: string[];
+  memberLists: unknown[];
+  /** What the next member list returns. */
+  memberListResult: unknown;
+  confirmAnswer: boolean;
+  sheets: boolean[];
+}
+
+export interface OpenedChat {
+  logic: ChatLogic;
+  im: IMController;
+  list: FakeList;
+  player: FakePlayer;
+  cache: ChatHistoryCache;
+  rec: Recorded;
+  /** Detaches the list view (the page is not shown). */
+  detach(): void;
+  now: { value: number };
+}
+
+export interface OpenOptions {
+  conversation?: ConversationInfo;
+  args?: Partial<ChatArgs>;
+  deps?: Partial<ChatDeps>;
+  /** Scripted answers before the chat opens. */
+  script?: (peer: CoreHarness['peer']) => void;
+  attached?: boolean;
+}
+
+/** Opens a chat on the harness's core; timers are fake from here on. */
+export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promise<OpenedChat> {
+  h.peer
+    .on('getTotalUnreadMsgCount', '3')
+    .on('getAdvancedHistoryMessageList', json(page([], { isEnd: true })))
+    .on('getBlacklist', json([]))
+    .on('subscribeUsersStatus', json([]))
+    .on('isJoinGroup', 'true')
+    .on('getGroupsInfo', json([{ groupID: GROUP, groupName: 'Group', memberCount: 3, status: 0 }]))
+    .on('getGroupMembersInfo', json([{ groupID: GROUP, userID: ME, roleLevel: 20, muteEndTime: 0 }]))
+    .on('signalingGetRoomByGroupID', json({ groupID: GROUP, participant: [] }))
+    .on('getGroupMemberList', json([]))
+    .on('typingStatusUpdate', null)
+    .on('unsubscribeUsersStatus', null);
+  options.script?.(h.peer);
+  const im = await h.start();
+  Tavoro.iMManager.userID = ME;
+  vi.useFakeTimers();
+  const list = new FakeList();
+  const player = new FakePlayer();
+  const cache = new ChatHistoryCache();
+  const now = { value: 1_800_000_000_000 };
+  const rec: Recorded = {
+    drafts: [],
+    replacedLatest: [],
+    previewsRemoved: [],
+    previewsApplied: [],
+    refreshes: 0,
+    toasts: [],
+    backs: [],
+    memberLists: [],
+    memberListResult: undefined,
+    confirmAnswer: true,
+    sheets: [],
+  };
+  const conversation: ChatConversationPort = {
+    updateDartText: (id, d) => void rec.drafts.push([id, d]),
+    replaceDeletedLatestMessage: (id, deleted, m) => void rec.replacedLatest.push([id, deleted, m?.clientMsgID ?? null]),
+    removeEditedMessagePreview: (id) => void rec.previewsRemoved.push(id),
+    applyEditedMessagePreview: (id) => void rec.previewsApplied.push(id),
+    onRefresh: async () => void rec.refreshes++,
+  };
+  const navigator: ChatNavigatorPort = {
+    back: (d) => void rec.backs.push(d),
+    startGroupMemberList: async (_g, op) => {
+      rec.memberLists.push(op);
+      return rec.memberListResult;
+    },
+    callSheet: async (group, onSelected) => {
+      rec.sheets.push(group);
+      onSelected(0);
+    },
+    startFavoriteManage: async () => void rec.memberLists.push('favorites'),
+    startChatSetup: async () => void rec.memberLists.push('setup'),
+    startEditGroupAnnouncement: async (groupID) => void rec.memberLists.push(`announcement ${groupID}`),
+    confirm: async () => rec.confirmAnswer,
+  };
+  const args: ChatArgs = {
+    conversationInfo: options.conversation ?? single(),
+    draftText: null,
+    searchMessage: null,
+    initialOnlineStatus: null,
+    initialHistory: null,
+    initialHistoryFuture: null,
+    refreshHistoryAfterSeed: false,
+    ...options.args,
+  };
+  const logic = new ChatLogic(args, {
+    tag: '_chat',
+    im,
+    conversation,
+    historyCache: cache,
+    loading: { wrap: (f) => Promise.resolve().then(f) },
+    toast: (t) => void rec.toasts.push(t),
+    now: () => now.value,
+    audioPlayer: () => player,
+    fileExists: async () => true,
+    navigator,
+    // The next frame comes right after the current task's work.
+    afterFrame: (fn) => void Promise.resolve().then(fn),
+    ...options.deps,
+  });
+  let detachList = options.attached === false ? () => undefined : logic.scrollController.attach(list.port());
+  Get.put(logic, { tag: '_chat' });
+  await settle();
+  return {
+    logic,
+    im,
+    list,
+    player,
+    cache,
+    rec,
+    now,
+    detach: () => {
+      detachList();
+      detachList = () => undefined;
+    },
+  };
+}
+
+/** The user scrolls the list to `offset` from its newest end. */
+export function scrollList(chat: OpenedChat, offset: number): void {
+  chat.list.offset = offset;
+  chat.logic.scrollController.notifyListeners();
+}
+
+/** Lets answers of the scripted core and zero-delay timers run. */
+export async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Delivers a message as the core's new-message push would. */
+export async function push(h: CoreHarness, fields: Fields): Promise<void> {
+  await h.emit('advancedMsgListener', 'onRecvNewMessage', { message: json(fields) });
+  await settle();
+}
+
+export const advanced = (fields: Fields) => AdvancedMessage.fromJson(fields);

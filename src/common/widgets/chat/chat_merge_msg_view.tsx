@@ -1,0 +1,139 @@
+import type { KeyboardEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Virtuoso } from 'react-virtuoso';
+import type { Message } from '../../../binding/models/message';
+import type { UserInfo } from '../../../binding/models/user_info';
+import { Get } from '../../../platform/get';
+import { h, r, w } from '../../../platform/ui';
+import { Styles } from '../../res/styles';
+import { getChatTimeline } from '../../utils/formatting/time_format';
+import { parseClickEvent } from '../../utils/media_preview';
+import { parseMsg } from '../../utils/message_rules/message_preview';
+import { Logger } from '../../utils/reporting/logger';
+import { AvatarView } from '../avatar_view';
+import { TitleBar } from '../title_bar';
+import { maxWidth } from './chat_metrics';
+import { MatchTextView, TextModel } from './match_text_view';
+
+/** At most this many summary lines are shown on the card. */
+export const MERGE_SUMMARY_LINES = 4;
+
+export interface ChatMergeMsgViewProps {
+  title: string;
+  summaryList: readonly string[];
+}
+
+/** A bundle of forwarded messages: its title, a line, and the first four summary lines. */
+export function ChatMergeMsgView({ title, summaryList }: ChatMergeMsgViewProps) {
+  return (
+    <div
+      data-merge-card=""
+      style={{
+        maxWidth,
+        boxSizing: 'border-box',
+        background: Styles.c_FFFFFF,
+        border: `1px solid ${Styles.c_E8EAEF}`,
+        borderRadius: r(6),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+      }}
+    >
+      <span style={{ height: h(10), flex: 'none' }} />
+      <span style={{ ...Styles.ts_0C1C33_17sp, padding: `0 ${w(13)}`, overflowWrap: 'anywhere' }}>{title}</span>
+      <span style={{ alignSelf: 'stretch', height: 1, margin: `${h(10)} 0`, background: Styles.c_E8EAEF, flex: 'none' }} />
+      {summaryList.slice(0, MERGE_SUMMARY_LINES).map((line, i) => (
+        <div key={i} data-merge-line="" style={{ padding: `0 ${w(13)}`, marginBottom: h(6), maxWidth: '100%', boxSizing: 'border-box' }}>
+          <MatchTextView text={line.trim()} textStyle={Styles.ts_8E9AB0_14sp} textAlign="left" overflow="clip" model={TextModel.match} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The route of the user card a contact card of a merged bundle opens. */
+export const USER_PROFILE_PANEL_ROUTE = '/user_profile_panel';
+
+/** Opens the profile panel of a card's user, even on top of another profile panel. */
+export function openCardUser(user: UserInfo | null): void {
+  if (!user) return;
+  void Get.toNamed(USER_PROFILE_PANEL_ROUTE, {
+    arguments: { userID: user.userID ?? null, nickname: user.nickname ?? null, faceURL: user.faceURL ?? null },
+    preventDuplicates: false,
+  });
+}
+
+/** A tap on an entry opens the message as a tap in a chat would; a contact card its user's panel. */
+function openMergedEntry(message: Message, messageList: readonly Message[]): void {
+  parseClickEvent(message, messageList, { onViewUserInfo: openCardUser }).catch((e: unknown) =>
+    Logger.print(`merged message: ${String(e)}`, true),
+  );
+}
+
+export interface ChatPreviewMergeMsgViewProps {
+  messageList: readonly Message[];
+  title: string;
+  /** Opens a tapped entry (the chat's own opener by default). */
+  onOpenMessage?: (message: Message, messageList: readonly Message[]) => void;
+}
+
+const MergeEntry = observer(function MergeEntry({
+  message,
+  onTap,
+}: {
+  message: Message;
+  onTap: () => void;
+}) {
+  const name = message.senderNickname ?? '';
+  return (
+    <div
+      data-merge-entry=""
+      role="button"
+      tabIndex={0}
+      aria-label={`${name} ${parseMsg(message, true)}`}
+      onClick={onTap}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      }}
+      style={{ display: 'flex', alignItems: 'flex-start', padding: `${h(10)} ${w(10)} 0`, cursor: 'pointer' }}
+    >
+      <AvatarView url={message.senderFaceUrl} text={message.senderNickname} enabledPreview={false} />
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          marginLeft: w(10),
+          paddingBottom: h(10),
+          borderBottom: `1px solid ${Styles.c_E8EAEF}`,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <span style={{ ...Styles.ts_8E9AB0_12sp, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {name}
+          </span>
+          <span style={{ ...Styles.ts_8E9AB0_12sp, whiteSpace: 'nowrap' }}>{getChatTimeline(message.sendTime ?? 0)}</span>
+        </div>
+        <div style={{ height: h(10) }} />
+        <MatchTextView text={parseMsg(message, true)} textStyle={Styles.ts_0C1C33_17sp} textAlign="left" overflow="clip" model={TextModel.match} />
+      </div>
+    </div>
+  );
+});
+
+/** The page of a merged bundle: one entry per forwarded message, oldest first, under its title. */
+export function ChatPreviewMergeMsgView({ messageList, title, onOpenMessage = openMergedEntry }: ChatPreviewMergeMsgViewProps) {
+  const open = (message: Message) => onOpenMessage(message, messageList);
+  return (
+    <div data-merge-page="" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Styles.c_F8F9FA }}>
+      <TitleBar.back title={title} />
+      <Virtuoso
+        style={{ flex: 1 }}
+        data={messageList}
+        computeItemKey={(i, m) => m.clientMsgID ?? i}
+        itemContent={(_i, m) => <MergeEntry message={m} onTap={() => open(m)} />}
+      />
+    </div>
+  );
+}
