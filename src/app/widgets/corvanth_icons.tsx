@@ -13,7 +13,8 @@ function useSvgId(): string {
   return `cv${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 }
 
-function Svg({ size, name, children }: { size: number; name: string; children: ReactNode }) {
+/** The 24 × 24 frame every glyph of the kit (and of the screens that add their own) is drawn in. */
+export function CvSvg({ size, name, children }: { size: number; name: string; children: ReactNode }) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -27,88 +28,89 @@ function Svg({ size, name, children }: { size: number; name: string; children: R
   );
 }
 
-const round = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
+/** Round caps and joins, no fill: the kit's outline strokes. */
+export const cvRound = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
 
 export function CvPlusCircleIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="plus-circle">
-      <g {...round} stroke={color} strokeWidth={1.8}>
+    <CvSvg size={size} name="plus-circle">
+      <g {...cvRound} stroke={color} strokeWidth={1.8}>
         <circle cx={12} cy={12} r={9} />
         <path d="M12 8v8M8 12h8" />
       </g>
-    </Svg>
+    </CvSvg>
   );
 }
 
 export function CvSearchIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="search">
-      <g {...round} stroke={color} strokeWidth={2}>
+    <CvSvg size={size} name="search">
+      <g {...cvRound} stroke={color} strokeWidth={2}>
         <circle cx={10.5} cy={10.5} r={6.5} />
         <path d="M15.4 15.4 20.5 20.5" />
       </g>
-    </Svg>
+    </CvSvg>
   );
 }
 
 export function CvChevronBackIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="chevron-back">
-      <path {...round} stroke={color} strokeWidth={2.4} d="M15 4.5 7.5 12l7.5 7.5" />
-    </Svg>
+    <CvSvg size={size} name="chevron-back">
+      <path {...cvRound} stroke={color} strokeWidth={2.4} d="M15 4.5 7.5 12l7.5 7.5" />
+    </CvSvg>
   );
 }
 
 export function CvChevronForwardIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="chevron-forward">
-      <path {...round} stroke={color} strokeWidth={2} d="m9.5 6 6 6-6 6" />
-    </Svg>
+    <CvSvg size={size} name="chevron-forward">
+      <path {...cvRound} stroke={color} strokeWidth={2} d="m9.5 6 6 6-6 6" />
+    </CvSvg>
   );
 }
 
 export function CvChevronDownIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="chevron-down">
-      <path {...round} stroke={color} strokeWidth={1.8} d="m7 10 5 5 5-5" />
-    </Svg>
+    <CvSvg size={size} name="chevron-down">
+      <path {...cvRound} stroke={color} strokeWidth={1.8} d="m7 10 5 5 5-5" />
+    </CvSvg>
   );
 }
 
 export function CvArrowBackIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="arrow-back">
-      <path {...round} stroke={color} strokeWidth={2.2} d="M19.5 12H5M11 5.5 4.5 12l6.5 6.5" />
-    </Svg>
+    <CvSvg size={size} name="arrow-back">
+      <path {...cvRound} stroke={color} strokeWidth={2.2} d="M19.5 12H5M11 5.5 4.5 12l6.5 6.5" />
+    </CvSvg>
   );
 }
 
 export function CvArrowForwardIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="arrow-forward">
-      <path {...round} stroke={color} strokeWidth={2.2} d="M4.5 12H19M13 5.5l6.5 6.5-6.5 6.5" />
-    </Svg>
+    <CvSvg size={size} name="arrow-forward">
+      <path {...cvRound} stroke={color} strokeWidth={2.2} d="M4.5 12H19M13 5.5l6.5 6.5-6.5 6.5" />
+    </CvSvg>
   );
 }
 
 export function CvCheckIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="check">
-      <path {...round} stroke={color} strokeWidth={2.6} d="m5.5 12.5 4.2 4.2 8.8-9.2" />
-    </Svg>
+    <CvSvg size={size} name="check">
+      <path {...cvRound} stroke={color} strokeWidth={2.6} d="m5.5 12.5 4.2 4.2 8.8-9.2" />
+    </CvSvg>
   );
 }
 
 /** A filled pushpin, leaning right. */
 export function CvPinIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="pin">
+    <CvSvg size={size} name="pin">
       <path
         fill={color}
         transform="rotate(40 12 12)"
         d="M8.2 2.5h7.6a1.1 1.1 0 0 1 0 2.2H15v5l3.2 3.6c.2.2.3.5.3.8v.9c0 .4-.3.7-.7.7H13v5.6L12 22.5l-1-1.2v-5.6H6.2a.7.7 0 0 1-.7-.7v-.9c0-.3.1-.6.3-.8L9 9.7v-5h-.8a1.1 1.1 0 0 1 0-2.2Z"
       />
-    </Svg>
+    </CvSvg>
   );
 }
 
@@ -116,7 +118,7 @@ export function CvPinIcon({ size, color }: CvIconProps) {
 export function CvBellSlashIcon({ size, color }: CvIconProps) {
   const id = useSvgId();
   return (
-    <Svg size={size} name="bell-slash">
+    <CvSvg size={size} name="bell-slash">
       <mask id={id} maskUnits="userSpaceOnUse" x={0} y={0} width={24} height={24}>
         <rect width={24} height={24} fill="#fff" />
         <path d="M4 3.4 20.4 20.6" stroke="#000" strokeWidth={4.6} strokeLinecap="round" />
@@ -126,7 +128,7 @@ export function CvBellSlashIcon({ size, color }: CvIconProps) {
         <path d="M9.6 18.4h4.8a2.4 2.4 0 0 1-4.8 0Z" />
       </g>
       <path d="M4 3.4 20.4 20.6" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
-    </Svg>
+    </CvSvg>
   );
 }
 
@@ -139,7 +141,7 @@ interface CvTabIconProps extends CvIconProps {
 function paint(filled: boolean, color: string) {
   return filled
     ? ({ fill: color, stroke: color, strokeWidth: 0.6, strokeLinejoin: 'round' } as const)
-    : ({ ...round, stroke: color, strokeWidth: 1.7 } as const);
+    : ({ ...cvRound, stroke: color, strokeWidth: 1.7 } as const);
 }
 
 const FRONT_BUBBLE =
@@ -150,7 +152,7 @@ const BACK_BUBBLE =
 export function CvChatsTabIcon({ size, color, filled }: CvTabIconProps) {
   const id = useSvgId();
   return (
-    <Svg size={size} name={filled ? 'chats-filled' : 'chats'}>
+    <CvSvg size={size} name={filled ? 'chats-filled' : 'chats'}>
       {/* The back bubble stops short of the front one, with a gap. */}
       <mask id={id} maskUnits="userSpaceOnUse" x={-2} y={-2} width={28} height={28}>
         <rect x={-2} y={-2} width={28} height={28} fill="#fff" />
@@ -158,7 +160,7 @@ export function CvChatsTabIcon({ size, color, filled }: CvTabIconProps) {
       </mask>
       <path d={BACK_BUBBLE} mask={`url(#${id})`} {...paint(filled, color)} />
       <path d={FRONT_BUBBLE} {...paint(filled, color)} />
-    </Svg>
+    </CvSvg>
   );
 }
 
@@ -171,7 +173,7 @@ const BACK_PERSON_BODY = 'M13 12.9c1-.6 2.2-.9 3.4-.9 3 0 5.6 2.3 5.6 5.4a.8.8 0
 export function CvContactsTabIcon({ size, color, filled }: CvTabIconProps) {
   const id = useSvgId();
   return (
-    <Svg size={size} name={filled ? 'contacts-filled' : 'contacts'}>
+    <CvSvg size={size} name={filled ? 'contacts-filled' : 'contacts'}>
       <mask id={id} maskUnits="userSpaceOnUse" x={-2} y={-2} width={28} height={28}>
         <rect x={-2} y={-2} width={28} height={28} fill="#fff" />
         <g fill="#000" stroke="#000" strokeWidth={3.4}>
@@ -187,19 +189,19 @@ export function CvContactsTabIcon({ size, color, filled }: CvTabIconProps) {
         <circle {...FRONT_PERSON_HEAD} />
         <path d={FRONT_PERSON_BODY} />
       </g>
-    </Svg>
+    </CvSvg>
   );
 }
 
 export function CvGridTabIcon({ size, color, filled }: CvTabIconProps) {
   return (
-    <Svg size={size} name={filled ? 'grid-filled' : 'grid'}>
+    <CvSvg size={size} name={filled ? 'grid-filled' : 'grid'}>
       <g {...paint(filled, color)}>
         {[3.5, 13].flatMap((y) =>
           [3.5, 13].map((x) => <rect key={`${x}-${y}`} x={x} y={y} width={7.5} height={7.5} rx={2.2} />),
         )}
       </g>
-    </Svg>
+    </CvSvg>
   );
 }
 
@@ -222,7 +224,7 @@ const GEAR_PATH = (() => {
 
 export function CvGearTabIcon({ size, color, filled }: CvTabIconProps) {
   return (
-    <Svg size={size} name={filled ? 'gear-filled' : 'gear'}>
+    <CvSvg size={size} name={filled ? 'gear-filled' : 'gear'}>
       {filled ? (
         <path
           fill={color}
@@ -233,30 +235,30 @@ export function CvGearTabIcon({ size, color, filled }: CvTabIconProps) {
           d={`${GEAR_PATH}M15.2 12a3.2 3.2 0 1 0-6.4 0 3.2 3.2 0 1 0 6.4 0Z`}
         />
       ) : (
-        <g {...round} stroke={color} strokeWidth={1.6}>
+        <g {...cvRound} stroke={color} strokeWidth={1.6}>
           <path d={GEAR_PATH} />
           <circle cx={12} cy={12} r={3.2} />
         </g>
       )}
-    </Svg>
+    </CvSvg>
   );
 }
 
 export function CvPauseIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="pause">
+    <CvSvg size={size} name="pause">
       <g fill={color}>
         <rect x={6.5} y={5} width={3.6} height={14} rx={1.2} />
         <rect x={13.9} y={5} width={3.6} height={14} rx={1.2} />
       </g>
-    </Svg>
+    </CvSvg>
   );
 }
 
 export function CvPlayIcon({ size, color }: CvIconProps) {
   return (
-    <Svg size={size} name="play">
+    <CvSvg size={size} name="play">
       <path fill={color} strokeLinejoin="round" stroke={color} strokeWidth={1.2} d="M8 5.5v13l10.5-6.5Z" />
-    </Svg>
+    </CvSvg>
   );
 }

@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
 import { Styles } from '../../../common/res/styles';
-import { w } from '../../../platform/ui';
+import { CvSvg as Svg, cvRound as round } from '../../widgets/corvanth_icons';
 
 /** The glyphs the conversation screens add to the kit's, on a 24 × 24 grid. */
 export interface IconProps {
@@ -8,22 +7,6 @@ export interface IconProps {
   size: number;
   color: string;
 }
-
-function Svg({ size, name, children }: { size: number; name: string; children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ width: w(size), height: w(size), display: 'block', flex: 'none', overflow: 'visible' }}
-    >
-      {children}
-    </svg>
-  );
-}
-
-const round = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
 
 export function PersonAddIcon({ size, color }: IconProps) {
   return (
