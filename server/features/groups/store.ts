@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database';
+import { prepared, type Db } from '../../db/database';
 
 /** Role levels of a member. */
 export const Role = { owner: 100, admin: 60, member: 20 } as const;
@@ -73,7 +73,7 @@ export class GroupStore {
   constructor(readonly db: Db) {}
 
   group(groupID: string): GroupRow | undefined {
-    return this.db.prepare('SELECT * FROM groups WHERE group_id = ?').get(groupID) as GroupRow | undefined;
+    return prepared(this.db, 'SELECT * FROM groups WHERE group_id = ?').get(groupID) as GroupRow | undefined;
   }
 
   member(groupID: string, userID: string): MemberRow | undefined {
@@ -94,7 +94,7 @@ export class GroupStore {
 
   memberCount(groupID: string): number {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(groupID) as {
+      prepared(this.db, 'SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(groupID) as {
         n: number;
       }
     ).n;
@@ -201,7 +201,7 @@ export class GroupStore {
   }
 
   removeMember(groupID: string, userID: string, now: number): void {
-    this.db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupID, userID);
+    prepared(this.db, 'DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupID, userID);
     this.db
       .prepare(
         `INSERT INTO group_former_members (group_id, user_id, left_time) VALUES (?, ?, ?)
@@ -276,7 +276,7 @@ export class GroupStore {
   }
 
   deleteRequest(groupID: string, userID: string): void {
-    this.db.prepare('DELETE FROM group_requests WHERE group_id = ? AND user_id = ?').run(groupID, userID);
+    prepared(this.db, 'DELETE FROM group_requests WHERE group_id = ? AND user_id = ?').run(groupID, userID);
   }
 
   /** Requests to the groups the user owns or administers. */
