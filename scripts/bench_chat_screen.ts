@@ -19,17 +19,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startBackend, type Backend } from '../server/backend';
+import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
+import { BENCH_CODE as CODE, startBenchServers } from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 100_000);
 const PAGE_BACK = Number(process.env.BENCH_PAGE_BACK ?? 1000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 120);
 const OWN_HOST = '127.0.0.78';
-const SHARED_HOST = '127.0.0.1';
-const CODE = '246810';
 const READY = '[data-app-ready="true"]';
 const CONVERSATION_ROW = '[data-testid="cv-chat-row"]';
 const CHAT_ROW = '[data-chat-page] [data-chat-row]';
@@ -44,32 +42,6 @@ declare global {
   }
 }
 
-async function buildApp(host: string, outDir: string): Promise<void> {
-  process.env.VITE_VANTREL_LOCAL_SERVER = host;
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
-async function startOn(host: string, staticDir: string): Promise<Backend> {
-  return startBackend({ host, dataDir: ':memory:', staticDir, webPort: 0, quiet: true, fixedVerificationCode: CODE });
-}
-
-async function startServers(staticDir: string): Promise<Backend> {
-  try {
-    await buildApp(OWN_HOST, staticDir);
-    return await startOn(OWN_HOST, staticDir);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code !== 'EADDRNOTAVAIL' && code !== 'EADDRINUSE') throw e;
-    console.log(`[bench] ${OWN_HOST} cannot be bound (${code}); using ${SHARED_HOST} and its fixed ports`);
-  }
-  await buildApp(SHARED_HOST, staticDir);
-  return startOn(SHARED_HOST, staticDir);
-}
-
 async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
   const res = await fetch(base + path, {
     method: 'POST',
@@ -79,7 +51,9 @@ async function post(base: string, path: string, body: unknown): Promise<{ errCod
   return (await res.json()) as { errCode: number; data?: unknown };
 }
 
-async function registerOwner(backend: Backend): Promise<{ userID: string; phoneNumber: string; password: string }> {
+async function registerOwner(
+  backend: Backend,
+): Promise<{ userID: string; phoneNumber: string; password: string }> {
   const phoneNumber = `134${String(Date.now()).slice(-8)}`;
   const password = 'bench123';
   const digest = createHash('md5').update(password).digest('hex');
@@ -111,7 +85,8 @@ function seedConversation(backend: Backend, owner: string, count: number): strin
     (db.prepare('SELECT version FROM im_sync_state WHERE id = 1').get() as { version: number }).version + 1;
   const [a, b] = owner < PEER ? [owner, PEER] : [PEER, owner];
   const cid = `si_${a}_${b}`;
-  const message = db.prepare(`INSERT INTO messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
+  const message =
+    db.prepare(`INSERT INTO messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
     send_id, recv_id, group_id, content_type, create_time, send_time, status, body, search_text, created_version, version)
     VALUES (?, ?, ?, ?, 1, ?, ?, '', 101, ?, ?, 2, ?, ?, ?, ?)`);
   const row = db.prepare(`INSERT INTO user_conversations (owner_user_id, conversation_id, conversation_type,
@@ -119,8 +94,10 @@ function seedConversation(backend: Backend, owner: string, count: number): strin
     VALUES (?, ?, 1, ?, 0, ?, ?, ?, ?, ?)`);
   db.transaction(() => {
     db.prepare('INSERT INTO users (user_id, nickname, create_time) VALUES (?, ?, ?)').run(PEER, 'Pat', now);
-    db.prepare(`INSERT INTO conversations (conversation_id, session_type, user_a, user_b, group_id, max_seq, created_at)
-      VALUES (?, 1, ?, ?, '', ?, ?)`).run(cid, a, b, count, now);
+    db.prepare(
+      `INSERT INTO conversations (conversation_id, session_type, user_a, user_b, group_id, max_seq, created_at)
+      VALUES (?, 1, ?, ?, '', ?, ?)`,
+    ).run(cid, a, b, count, now);
     let last = 0;
     for (let i = 1; i <= count; i++) {
       const time = now - (count - i) * 60_000;
@@ -184,7 +161,9 @@ interface FrameStats {
 async function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<FrameStats> {
   return page.evaluate(
     async ({ step, until, limitMs }) => {
-      const scroller = document.querySelector<HTMLElement>('[data-chat-page] [data-virtuoso-scroller="true"]');
+      const scroller = document.querySelector<HTMLElement>(
+        '[data-chat-page] [data-virtuoso-scroller="true"]',
+      );
       if (!scroller) throw new Error('no chat list scroller');
       const deltas: number[] = [];
       const slow: string[] = [];
@@ -247,7 +226,7 @@ async function main(): Promise<void> {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   try {
-    backend = await startServers(staticDir);
+    backend = await startBenchServers(OWN_HOST, staticDir);
     const url = backend.urls.web!;
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
@@ -261,7 +240,9 @@ async function main(): Promise<void> {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       headless: true,
-      args: [`--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ${backend.host}`],
+      args: [
+        `--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ${backend.host}`,
+      ],
     });
     const context = await phone(browser);
     // tsx keeps function names with a helper the page does not have.
@@ -294,7 +275,8 @@ async function main(): Promise<void> {
     console.log(`${'tap to the newest message shown'.padEnd(34)} ${openMs.toFixed(0)} ms`);
     report(`page back ${PAGE_BACK} messages`, back, 'messages listed');
     report('scroll down over the loaded rows', down, 'offset');
-    if (back.reached < PAGE_BACK) console.log(`[bench] only ${back.reached} messages were paged back in the time given`);
+    if (back.reached < PAGE_BACK)
+      console.log(`[bench] only ${back.reached} messages were paged back in the time given`);
     await context.close();
   } finally {
     await browser?.close();

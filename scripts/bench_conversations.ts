@@ -19,16 +19,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startBackend, type Backend } from '../server/backend';
+import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
+import { BENCH_CODE as CODE, startBenchServers } from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
 const OWN_HOST = '127.0.0.77';
-const SHARED_HOST = '127.0.0.1';
-const CODE = '246810';
 const READY = '[data-app-ready="true"]';
 const ROW = '[data-testid="cv-chat-row"]';
 const AIM_FRAME_MS = 32;
@@ -41,39 +39,6 @@ declare global {
     net: NetProbe;
     __firstRowAt?: number;
   }
-}
-
-async function buildApp(host: string, outDir: string): Promise<void> {
-  process.env.VITE_VANTREL_LOCAL_SERVER = host;
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
-async function startOn(host: string, staticDir: string): Promise<Backend> {
-  return startBackend({
-    host,
-    dataDir: ':memory:',
-    staticDir,
-    webPort: 0,
-    quiet: true,
-    fixedVerificationCode: CODE,
-  });
-}
-
-async function startServers(staticDir: string): Promise<Backend> {
-  try {
-    await buildApp(OWN_HOST, staticDir);
-    return await startOn(OWN_HOST, staticDir);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code !== 'EADDRNOTAVAIL' && code !== 'EADDRINUSE') throw e;
-    console.log(`[bench] ${OWN_HOST} cannot be bound (${code}); using ${SHARED_HOST} and its fixed ports`);
-  }
-  await buildApp(SHARED_HOST, staticDir);
-  return startOn(SHARED_HOST, staticDir);
 }
 
 async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
@@ -253,7 +218,7 @@ async function main(): Promise<void> {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   try {
-    backend = await startServers(staticDir);
+    backend = await startBenchServers(OWN_HOST, staticDir);
     const url = backend.urls.web!;
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([

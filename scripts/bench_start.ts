@@ -16,15 +16,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startBackend, type Backend } from '../server/backend';
+import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
+import { BENCH_CODE as CODE, startBenchServers } from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OWN_HOST = '127.0.0.77';
-const SHARED_HOST = '127.0.0.1';
-const CODE = '246810';
 const READY = '[data-app-ready="true"]';
 const READY_MARK = 'vantrel:app-ready';
 const AIMS = { login: 1000, home: 1500 };
@@ -33,52 +31,6 @@ type NetProbe = typeof import('../e2e/pages/network_probe');
 declare global {
   interface Window {
     net: NetProbe;
-  }
-}
-
-async function buildApp(host: string, outDir: string): Promise<void> {
-  // The first start writes this server as the one to use.
-  process.env.VITE_VANTREL_LOCAL_SERVER = host;
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-}
-
-async function startOn(host: string, staticDir: string): Promise<Backend> {
-  return startBackend({
-    host,
-    dataDir: ':memory:',
-    staticDir,
-    webPort: 0,
-    quiet: true,
-    fixedVerificationCode: CODE,
-  });
-}
-
-/** The backend on an address of its own, else on the shared loopback address with the fixed ports. */
-async function startServers(staticDir: string): Promise<Backend> {
-  try {
-    await buildApp(OWN_HOST, staticDir);
-    return await startOn(OWN_HOST, staticDir);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code !== 'EADDRNOTAVAIL' && code !== 'EADDRINUSE') throw e;
-    console.log(`[bench] ${OWN_HOST} cannot be bound (${code}); using ${SHARED_HOST} and its fixed ports`);
-  }
-  await buildApp(SHARED_HOST, staticDir);
-  try {
-    return await startOn(SHARED_HOST, staticDir);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(
-        `the ports 50001, 50002 and 50008 on ${SHARED_HOST} are taken: stop the running Vantrel ` +
-          '(npm start, or an end-to-end run) and run the benchmark again',
-        { cause: e },
-      );
-    }
-    throw e;
   }
 }
 
@@ -212,7 +164,7 @@ async function main(): Promise<void> {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   try {
-    backend = await startServers(staticDir);
+    backend = await startBenchServers(OWN_HOST, staticDir);
     const url = backend.urls.web!;
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, user] = await Promise.all([

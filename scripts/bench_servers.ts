@@ -1,0 +1,59 @@
+// The backend and the app build the browser benchmarks run against.
+import { join } from 'node:path';
+import { build } from 'vite';
+import { startBackend, type Backend } from '../server/backend';
+
+const root = join(import.meta.dirname, '..');
+const SHARED_HOST = '127.0.0.1';
+/** The verification code the benchmarks' backends accept. */
+export const BENCH_CODE = '246810';
+
+async function buildApp(host: string, outDir: string): Promise<void> {
+  // The first start writes this server as the one to use.
+  process.env.VITE_VANTREL_LOCAL_SERVER = host;
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+async function startOn(host: string, staticDir: string): Promise<Backend> {
+  return startBackend({
+    host,
+    dataDir: ':memory:',
+    staticDir,
+    webPort: 0,
+    quiet: true,
+    fixedVerificationCode: BENCH_CODE,
+  });
+}
+
+/**
+ * Builds the app into `staticDir` and starts a backend on `ownHost`, an address of its own, so
+ * its ports are free while `npm start` or the end-to-end suite hold them on 127.0.0.1; where that
+ * address cannot be bound, on 127.0.0.1 with the fixed ports.
+ */
+export async function startBenchServers(ownHost: string, staticDir: string): Promise<Backend> {
+  try {
+    await buildApp(ownHost, staticDir);
+    return await startOn(ownHost, staticDir);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'EADDRNOTAVAIL' && code !== 'EADDRINUSE') throw e;
+    console.log(`[bench] ${ownHost} cannot be bound (${code}); using ${SHARED_HOST} and its fixed ports`);
+  }
+  await buildApp(SHARED_HOST, staticDir);
+  try {
+    return await startOn(SHARED_HOST, staticDir);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(
+        `the ports 50001, 50002 and 50008 on ${SHARED_HOST} are taken: stop the running Vantrel ` +
+          '(npm start, or an end-to-end run) and run the benchmark again',
+        { cause: e },
+      );
+    }
+    throw e;
+  }
+}
