@@ -1,66 +1,18 @@
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { md5, post } from '../server/features/users/test_support';
 import { GatewayTestClient } from '../server/testing';
 import { bundleForPage } from './support/bundle';
-import { APP_READY, launchBrowser, newPhone, screenshot, openApp } from './support/browser';
+import {
+  device,
+  registerUser as registerAccount,
+  signedInPhone as signInPhone,
+  type Account,
+} from './support/accounts';
+import { launchBrowser, screenshot } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
-// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
-const APP_SERVER = 'http://127.0.0.1:50008';
-const GATEWAY = 'ws://127.0.0.1:50001';
-const CODE = '666666';
-const ANDROID = 2;
-const IOS = 1;
-
-type NetProbe = typeof import('./pages/network_probe');
-declare global {
-  interface Window {
-    net: NetProbe;
-  }
-}
-
-interface Account {
-  userID: string;
-  phoneNumber: string;
-  password: string;
-  nickname: string;
-}
-
-let phoneSeq = 0;
-
-async function registerUser(nickname: string): Promise<Account> {
-  const phoneNumber = `135${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
-  const password = 'chat1234';
-  expect((await post(APP_SERVER, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 })).errCode).toBe(0);
-  const made = await post(APP_SERVER, '/account/register', {
-    user: { areaCode: '+86', phoneNumber, password: md5(password), nickname },
-    verifyCode: CODE,
-    platform: ANDROID,
-    autoLogin: false,
-  });
-  expect(made.errCode).toBe(0);
-  return { userID: (made.data as { userID: string }).userID, phoneNumber, password, nickname };
-}
-
-/** Another device of `account`, connected to the gateway: how a user acts off screen. */
-async function device(account: Account): Promise<GatewayTestClient> {
-  const res = await post(APP_SERVER, '/account/login', {
-    areaCode: '+86',
-    phoneNumber: account.phoneNumber,
-    password: md5(account.password),
-    platform: IOS,
-  });
-  expect(res.errCode).toBe(0);
-  const client = new GatewayTestClient(GATEWAY, {
-    userID: account.userID,
-    token: (res.data as { imToken: string }).imToken,
-    platformID: IOS,
-  });
-  await client.opened;
-  return client;
-}
+const registerUser = (nickname: string) => registerAccount(nickname, '135', 'chat1234');
 
 let seq = 0;
 const newID = () => `chat-e2e-${Date.now()}-${++seq}`;
@@ -96,7 +48,9 @@ async function settledShot(page: Page, name: string): Promise<void> {
 }
 
 const rowOf = (page: Page, title: string): Locator =>
-  page.locator('[data-testid="cv-chat-row"]').filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
+  page
+    .locator('[data-testid="cv-chat-row"]')
+    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 
 describe('the chat screen in Chromium', () => {
   let browser: Browser;
@@ -114,21 +68,7 @@ describe('the chat screen in Chromium', () => {
     await browser?.close();
   });
 
-  async function signedInPhone(account: Account, locale = 'en-US') {
-    const phone = await newPhone(browser, { bypassCSP: true, locale });
-    const { page } = phone;
-    await openApp(page);
-    await page.addScriptTag({ content: net });
-    await page.evaluate(async ({ phoneNumber, password }) => {
-      const { Apis, Config, DataSp, HttpUtil } = window.net;
-      await DataSp.init();
-      HttpUtil.init(Config);
-      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-    }, account);
-    await page.reload();
-    await page.locator(APP_READY).waitFor({ state: 'attached' });
-    return phone;
-  }
+  const signedInPhone = (account: Account, locale = 'en-US') => signInPhone(browser, net, account, locale);
 
   async function openChatWith(page: Page, title: string): Promise<void> {
     await rowOf(page, title).click();
@@ -214,7 +154,11 @@ describe('the chat screen in Chromium', () => {
         message: {
           clientMsgID: newID(),
           contentType: 105,
-          fileElem: { fileName: 'report.pdf', fileSize: 2048, sourceUrl: 'http://127.0.0.1:50002/object/none/report.pdf' },
+          fileElem: {
+            fileName: 'report.pdf',
+            fileSize: 2048,
+            sourceUrl: 'http://127.0.0.1:50002/object/none/report.pdf',
+          },
           sendID: ben.userID,
         },
         userID: ann.userID,
@@ -254,7 +198,12 @@ describe('the chat screen in Chromium', () => {
       })) as string,
     ) as { groupID: string };
     await ownerTablet.call('sendMessage', {
-      message: { clientMsgID: newID(), contentType: 101, textElem: { content: 'rules first' }, sendID: owner.userID },
+      message: {
+        clientMsgID: newID(),
+        contentType: 101,
+        textElem: { content: 'rules first' },
+        sendID: owner.userID,
+      },
       userID: '',
       groupID: created.groupID,
     });

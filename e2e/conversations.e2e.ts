@@ -1,67 +1,19 @@
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { md5, post } from '../server/features/users/test_support';
 import { GatewayTestClient } from '../server/testing';
 import { bundleForPage } from './support/bundle';
-import { APP_READY, launchBrowser, newPhone, openApp, screenshot } from './support/browser';
+import {
+  ANDROID,
+  device,
+  registerUser as registerAccount,
+  signedInPhone as signInPhone,
+  type Account,
+} from './support/accounts';
+import { APP_READY, launchBrowser, screenshot } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
-// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
-const APP_SERVER = 'http://127.0.0.1:50008';
-const GATEWAY = 'ws://127.0.0.1:50001';
-const CODE = '666666';
-const ANDROID = 2;
-const IOS = 1;
-
-type NetProbe = typeof import('./pages/network_probe');
-declare global {
-  interface Window {
-    net: NetProbe;
-  }
-}
-
-interface Account {
-  userID: string;
-  phoneNumber: string;
-  password: string;
-}
-
-let phoneSeq = 0;
-
-async function registerUser(nickname: string): Promise<Account> {
-  const phoneNumber = `137${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
-  const password = 'conv1234';
-  expect(
-    (await post(APP_SERVER, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 })).errCode,
-  ).toBe(0);
-  const made = await post(APP_SERVER, '/account/register', {
-    user: { areaCode: '+86', phoneNumber, password: md5(password), nickname },
-    verifyCode: CODE,
-    platform: ANDROID,
-    autoLogin: false,
-  });
-  expect(made.errCode).toBe(0);
-  return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
-}
-
-/** Another device of `account`, connected to the gateway: how the other users act. */
-async function device(account: Account, platform = IOS): Promise<GatewayTestClient> {
-  const res = await post(APP_SERVER, '/account/login', {
-    areaCode: '+86',
-    phoneNumber: account.phoneNumber,
-    password: md5(account.password),
-    platform,
-  });
-  expect(res.errCode).toBe(0);
-  const client = new GatewayTestClient(GATEWAY, {
-    userID: account.userID,
-    token: (res.data as { imToken: string }).imToken,
-    platformID: platform,
-  });
-  await client.opened;
-  return client;
-}
+const registerUser = (nickname: string) => registerAccount(nickname, '137', 'conv1234');
 
 const singleID = (a: string, b: string) => (a < b ? `si_${a}_${b}` : `si_${b}_${a}`);
 
@@ -126,18 +78,8 @@ describe('the conversation list in Chromium', () => {
   });
 
   async function signedInPhone(account: Account, locale = 'zh-CN') {
-    const phone = await newPhone(browser, { bypassCSP: true, locale });
+    const phone = await signInPhone(browser, net, account, locale);
     const { page } = phone;
-    await openApp(page);
-    await page.addScriptTag({ content: net });
-    await page.evaluate(async ({ phoneNumber, password }) => {
-      const { Apis, Config, DataSp, HttpUtil } = window.net;
-      await DataSp.init();
-      HttpUtil.init(Config);
-      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-    }, account);
-    await page.reload();
-    await page.locator(APP_READY).waitFor({ state: 'attached' });
     await page.getByRole('tabpanel', { name: '聊天' }).waitFor();
     return phone;
   }

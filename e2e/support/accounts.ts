@@ -1,0 +1,84 @@
+// Users of the end-to-end suite: signed up on the shared backend, acting through a second device
+// on the gateway or signed in on a phone of the browser.
+import type { Browser } from 'playwright-core';
+import { expect } from 'vitest';
+import { md5, post } from '../../server/features/users/test_support';
+import { GatewayTestClient } from '../../server/testing';
+import { APP_READY, newPhone, openApp } from './browser';
+
+// The fixed ports the app derives from 127.0.0.1 (global_setup.ts).
+const APP_SERVER = 'http://127.0.0.1:50008';
+const GATEWAY = 'ws://127.0.0.1:50001';
+const CODE = '666666';
+export const ANDROID = 2;
+export const IOS = 1;
+
+type NetProbe = typeof import('../pages/network_probe');
+declare global {
+  interface Window {
+    net: NetProbe;
+  }
+}
+
+export interface Account {
+  userID: string;
+  phoneNumber: string;
+  password: string;
+  nickname: string;
+}
+
+let phoneSeq = 0;
+
+/** A new user; `prefix` (three digits) keeps the numbers of one test file apart from another's. */
+export async function registerUser(nickname: string, prefix: string, password: string): Promise<Account> {
+  const phoneNumber = `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+  expect(
+    (await post(APP_SERVER, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 })).errCode,
+  ).toBe(0);
+  const made = await post(APP_SERVER, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: md5(password), nickname },
+    verifyCode: CODE,
+    platform: ANDROID,
+    autoLogin: false,
+  });
+  expect(made.errCode).toBe(0);
+  return { userID: (made.data as { userID: string }).userID, phoneNumber, password, nickname };
+}
+
+/** Another device of `account`, connected to the gateway: how a user acts off screen. */
+export async function device(account: Account, platform = IOS): Promise<GatewayTestClient> {
+  const res = await post(APP_SERVER, '/account/login', {
+    areaCode: '+86',
+    phoneNumber: account.phoneNumber,
+    password: md5(account.password),
+    platform,
+  });
+  expect(res.errCode).toBe(0);
+  const client = new GatewayTestClient(GATEWAY, {
+    userID: account.userID,
+    token: (res.data as { imToken: string }).imToken,
+    platformID: platform,
+  });
+  await client.opened;
+  return client;
+}
+
+/**
+ * A phone with `account` signed in: its certificate is stored through the network probe
+ * (`net`, the bundled e2e/pages/network_probe.ts) and the app started again on it.
+ */
+export async function signedInPhone(browser: Browser, net: string, account: Account, locale: string) {
+  const phone = await newPhone(browser, { bypassCSP: true, locale });
+  const { page } = phone;
+  await openApp(page);
+  await page.addScriptTag({ content: net });
+  await page.evaluate(async ({ phoneNumber, password }) => {
+    const { Apis, Config, DataSp, HttpUtil } = window.net;
+    await DataSp.init();
+    HttpUtil.init(Config);
+    await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
+  }, account);
+  await page.reload();
+  await page.locator(APP_READY).waitFor({ state: 'attached' });
+  return phone;
+}
