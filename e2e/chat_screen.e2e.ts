@@ -128,8 +128,15 @@ describe('the chat screen in Chromium', () => {
       await a.getByTestId('chat-bar-subtitle').filter({ hasText: 'Typing...' }).waitFor();
 
       // A message while scrolled up waits behind the count button.
-      await scrollTo(a, 'oldest');
-      await a.getByTestId('cv-scroll-to-bottom').and(a.locator('[data-visible="true"]')).waitFor();
+      // A row still growing (a tick, the typing notice) may pull the list back to the newest end
+      // once, so scroll up until the list says it is away from it.
+      const countButton = a.getByTestId('cv-scroll-to-bottom').and(a.locator('[data-visible="true"]'));
+      await expect
+        .poll(async () => {
+          await scrollTo(a, 'oldest');
+          return countButton.isVisible();
+        })
+        .toBe(true);
       await sendText(benTablet, ben.userID, ann.userID, 'while you were away');
       await a.getByTestId('cv-scroll-badge').filter({ hasText: '1' }).waitFor();
       expect(await chat(a).getByText('while you were away').count()).toBe(0);
