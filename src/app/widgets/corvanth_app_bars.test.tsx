@@ -144,6 +144,17 @@ describe('CorvanthChatAppBar', () => {
     for (const f of Object.values(inputs)) expect(f).not.toHaveBeenCalled();
   });
 
+  it('with its own back action the pill calls that instead of leaving the route', () => {
+    const back = vi.spyOn(Get, 'back').mockImplementation(() => undefined);
+    const onBack = vi.fn();
+    const onCancel = vi.fn();
+    chat({ onBack, onCancel });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(back).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
   it.each<[string, string, string, string]>([
     ['  Design team  ', '(12)', 'Design team(12)', 'trimmed, the suffix straight after'],
     ['Bob ', '', 'Bob', 'an empty suffix adds nothing'],

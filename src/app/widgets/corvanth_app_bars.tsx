@@ -322,6 +322,8 @@ export interface CorvanthChatAppBarProps {
   onAvatarTap: () => void;
   onTitleTap: () => void;
   onCancel: () => void;
+  /** The back pill; without it the route is left as it is. The chat passes its exit, so the draft goes back as the route's result. */
+  onBack?: () => void;
 }
 
 /** The chat bar's badge on the back pill: black, "99+" from 100 on. */
@@ -416,7 +418,7 @@ function ChatAppBar(props: CorvanthChatAppBarProps) {
           type="button"
           className="cv-button"
           aria-label={badge === null ? StrRes.back : `${StrRes.back} (${badge})`}
-          onClick={() => Get.back()}
+          onClick={() => (props.onBack ? props.onBack() : Get.back())}
           style={{
             ...cvPlainButton,
             ...cvChatPillDecoration(),

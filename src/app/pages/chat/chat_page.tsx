@@ -44,6 +44,7 @@ const AppBarLayer = observer(function AppBarLayer({ logic }: { logic: ChatLogic 
         onAvatarTap={() => logic.toChatSetup()}
         onTitleTap={() => logic.toChatSetup()}
         onCancel={() => void logic.exit()}
+        onBack={() => void logic.exit()}
       />
     </div>
   );
