@@ -401,7 +401,7 @@ describe('online status and pinned messages', () => {
       [cert.userID, false],
     ]);
     expect([...texts]).toEqual([
-      [friend.userID, 'PhoneOnline'],
+      [friend.userID, 'Phone Online'],
       [cert.userID, 'Offline'],
     ]);
     expectRequest('/user/get_users_online_status', { server: 'imApi', keys: ['userIDList'], token: 'im' });

@@ -62,7 +62,7 @@ export function parsePinnedList(data: unknown): PinnedMessageInfo[] {
 
 /**
  * The online flags and status texts of an online-status answer, by user ID: "Offline", or the
- * platform labels joined by "/" followed directly by "Online". Fails on an answer that is not a
+ * platform labels joined by "/" followed by "Online" (after a space between Latin words). Fails on an answer that is not a
  * list of statuses, or an online entry without its platform list.
  */
 export function onlineStatusMaps(data: unknown): { flags: Map<string, boolean>; texts: Map<string, string> } {
@@ -78,14 +78,19 @@ export function onlineStatusMaps(data: unknown): { flags: Map<string, boolean>; 
       continue;
     }
     if (!s.detailPlatformStatus) throw new TypeError(`online status of ${id}: no platform list`);
-    const labels: string[] = [];
+    // A Set: an Android phone and an iPhone are both "Phone", named once.
+    const labels = new Set<string>();
     for (const p of s.detailPlatformStatus) {
-      if (p.platform === 'Android' || p.platform === 'IOS') labels.push(tr('phoneOnline'));
-      else if (p.platform === 'Windows') labels.push(tr('pcOnline'));
-      else if (p.platform === 'Web') labels.push(tr('webOnline'));
-      else if (p.platform === 'MiniWeb') labels.push(tr('webMiniOnline'));
+      if (p.platform === 'Android' || p.platform === 'IOS') labels.add(tr('phoneOnline'));
+      else if (p.platform === 'Windows') labels.add(tr('pcOnline'));
+      else if (p.platform === 'Web') labels.add(tr('webOnline'));
+      else if (p.platform === 'MiniWeb') labels.add(tr('webMiniOnline'));
     }
-    texts.set(id, labels.join('/') + tr('online'));
+    const names = [...labels].join('/');
+    const online = tr('online');
+    // Chinese runs the words together; Latin words need a space between them.
+    const gap = /[A-Za-z]$/.test(names) && /^[A-Za-z]/.test(online) ? ' ' : '';
+    texts.set(id, names + gap + online);
     flags.set(id, true);
   }
   return { flags, texts };

@@ -4,7 +4,8 @@ import { ApiException } from './api_resp';
 import { Apis, onlineStatusMaps, parsePinnedList, registerErrorText } from './apis';
 import { LoginCertificate } from './models/login_certificate';
 import { Urls } from './urls';
-import { freshApp } from './test_support/net_fixture';
+import { freshApp, ZH_CN } from './test_support/net_fixture';
+import { updateLocale } from '../platform/get/translations';
 import { DataSp } from './utils/storage/data_sp';
 
 beforeEach(async () => {
@@ -21,19 +22,29 @@ describe('online status texts', () => {
   it.each([
     ['an offline user', { userID: 'u', status: 'offline' }, 'Offline', false],
     ['any status but "online"', { userID: 'u', status: 'away' }, 'Offline', false],
-    ['a phone and a web page', online('Android', 'Web'), 'Phone/WebOnline', true],
+    ['a phone and a web page', online('Android', 'Web'), 'Phone/Web Online', true],
     [
       'an iPhone, a PC and a mini program',
       online('IOS', 'Windows', 'MiniWeb'),
-      'Phone/Pc/Mini ProgramOnline',
+      'Phone/Pc/Mini Program Online',
       true,
     ],
+    ['an Android phone and an iPhone, named once', online('Android', 'IOS'), 'Phone Online', true],
     ['a platform without a label', online('Linux'), 'Online', true],
     ['no platform at all', online(), 'Online', true],
   ])('%s', (_, status, text, flag) => {
     const { flags, texts } = onlineStatusMaps([status]);
     expect(texts.get('u')).toBe(text);
     expect(flags.get('u')).toBe(flag);
+  });
+
+  it('in Chinese the words run together', () => {
+    updateLocale(ZH_CN);
+    try {
+      expect(onlineStatusMaps([online('Android', 'Web')]).texts.get('u')).toBe('手机/Web在线');
+    } finally {
+      updateLocale(null);
+    }
   });
 
   it.each([
