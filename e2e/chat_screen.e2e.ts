@@ -9,7 +9,7 @@ import {
   signedInPhone as signInPhone,
   type Account,
 } from './support/accounts';
-import { launchBrowser, screenshot } from './support/browser';
+import { APP_READY, launchBrowser, screenshot } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
 const registerUser = (nickname: string) => registerAccount(nickname, '135', 'chat1234');
@@ -35,6 +35,27 @@ async function scrollTo(page: Page, where: 'oldest' | 'newest'): Promise<void> {
     el.scrollTop = to === 'oldest' ? 0 : el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   }, where);
+}
+
+/** Moves away from the newest end and back, so the list counts as arriving there again. */
+async function reachNewest(page: Page): Promise<void> {
+  await scroller(page).evaluate((el) => {
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600);
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await scrollTo(page, 'newest');
+}
+
+/** The row of the message whose text is exactly `text` ("line 5" is not "line 50"). */
+const rowWithText = (page: Page, text: string) =>
+  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
+
+/** Whether the element lies inside the viewport. */
+async function inViewport(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const size = locator.page().viewportSize();
+  return !!box && !!size && box.y >= 0 && box.y + box.height <= size.height;
 }
 
 /** Screenshots wait until transitions are over (endless spinners aside). */
@@ -192,6 +213,105 @@ describe('the chat screen in Chromium', () => {
       await benContext.close();
     }
   });
+
+  it('pins and jumps: a pin from the menu reaches the peer, the bar jumps into old history with a highlight, newer pages follow to the newest end; a file goes out from the attach button', async () => {
+    const [ann, ben] = await Promise.all([registerUser('Ann'), registerUser('Ben')]);
+    const [annTablet, benTablet] = await Promise.all([device(ann), device(ben)]);
+    devices.push(annTablet, benTablet);
+    await befriend(benTablet, ben, annTablet, ann);
+    for (let i = 1; i <= 60; i++) await sendText(benTablet, ben.userID, ann.userID, `line ${i}`);
+
+    const { context: annContext, page: a } = await signedInPhone(ann);
+    const { context: benContext, page: b } = await signedInPhone(ben, 'zh-CN');
+    try {
+      await openChatWith(b, 'Ann');
+      await chat(b).getByText('line 60', { exact: true }).waitFor();
+
+      // Ann pins an old message through its long-press menu.
+      await openChatWith(a, 'Ben');
+      await chat(a).getByText('line 60', { exact: true }).waitFor();
+      await expect
+        .poll(
+          async () => {
+            await scrollTo(a, 'oldest');
+            return rowWithText(a, 'line 5').count();
+          },
+          { timeout: 30000, interval: 300 },
+        )
+        .toBe(1);
+      await rowWithText(a, 'line 5').locator('[data-tap-content]').click({ button: 'right' });
+      await a.getByRole('menuitem', { name: 'Pin' }).click();
+      await a.locator('[data-pinned-bar]').filter({ hasText: 'line 5' }).waitFor();
+
+      // The pin reaches Ben's open chat.
+      const benBar = b.locator('[data-pinned-bar]').filter({ hasText: 'line 5' });
+      await benBar.waitFor();
+
+      // A fresh start shows only the newest messages, so the jump must load history around the pin.
+      await a.reload();
+      await a.locator(APP_READY).waitFor({ state: 'attached' });
+      await openChatWith(a, 'Ben');
+      await chat(a).getByText('line 60', { exact: true }).waitFor();
+      expect(await rowWithText(a, 'line 5').count()).toBe(0);
+      await a.locator('[data-pinned-bar]').filter({ hasText: 'line 5' }).getByRole('button', { name: /line 5/ }).click();
+      const highlighted = chat(a).locator('[data-highlighted]');
+      await highlighted.filter({ has: a.getByText('line 5', { exact: true }) }).waitFor();
+      await expect.poll(() => inViewport(highlighted)).toBe(true);
+      await screenshot(a, 'chat_screen/pinned_jump-en_US');
+      // The highlight goes after a moment.
+      await highlighted.waitFor({ state: 'detached', timeout: 5000 });
+
+      // A message while Ann reads old lines waits for the newest end.
+      await sendText(benTablet, ben.userID, ann.userID, 'while you read');
+      await chat(b).getByText('while you read').waitFor();
+      expect(await chat(a).getByText('while you read').count()).toBe(0);
+
+      // Scrolling down loads the newer pages, up to the newest end; the held message shows once.
+      await expect
+        .poll(
+          async () => {
+            await reachNewest(a);
+            return chat(a).getByText('while you read').count();
+          },
+          { timeout: 30000, interval: 400 },
+        )
+        .toBe(1);
+      expect(await rowWithText(a, 'line 60').count()).toBe(1);
+      await settledShot(a, 'chat_screen/pinned_newest-en_US');
+
+      // Ben jumps too (in his language).
+      await benBar.getByRole('button', { name: /line 5/ }).click();
+      const benHighlighted = chat(b).locator('[data-highlighted]');
+      await benHighlighted.filter({ has: b.getByText('line 5', { exact: true }) }).waitFor();
+      await expect.poll(() => inViewport(benHighlighted)).toBe(true);
+      await screenshot(b, 'chat_screen/pinned_jump-zh_CN');
+
+      // A file picked after the attach button goes out with its status and arrives as a file bubble.
+      const [chooser] = await Promise.all([
+        a.waitForEvent('filechooser'),
+        a.getByRole('button', { name: 'Attach' }).click(),
+      ]);
+      expect(chooser.isMultiple()).toBe(true);
+      await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('meeting notes') });
+      const ownFile = a.locator('[data-chat-row][data-content-type="105"]', { hasText: 'notes.txt' });
+      await ownFile.getByRole('img', { name: /Read|Unread/ }).waitFor({ timeout: 15000 });
+      // Ben is still in the window of his jump: it arrives once he is back at the newest end.
+      const benFile = b.locator('[data-chat-row][data-content-type="105"]', { hasText: 'notes.txt' });
+      await expect
+        .poll(
+          async () => {
+            await reachNewest(b);
+            return benFile.count();
+          },
+          { timeout: 30000, interval: 400 },
+        )
+        .toBe(1);
+      await settledShot(a, 'chat_screen/file_sent-en_US');
+    } finally {
+      await annContext.close();
+      await benContext.close();
+    }
+  }, 120_000);
 
   it('a muted group shows its hint instead of the field, the one-to-one chat does not, in both languages', async () => {
     const [owner, member] = await Promise.all([registerUser('Olga'), registerUser('Mia')]);

@@ -594,6 +594,8 @@ export const expectedKeys: readonly string[] = [
   'videoPlaybackSpeed',
   'videoError',
   'commentedWho',
+  'cannotOpenFileChooser',
+  'fileSendFailed',
   'otherCallHandle',
   'uploadErrorLog',
   'uploaded',
@@ -687,5 +689,6 @@ export const expectedTemplates: Readonly<Record<string, number>> = {
   likedWho: 1,
   mentionedWho: 1,
   commentedWho: 2,
+  fileSendFailed: 1,
   otherCallHandle: 1,
 };

@@ -9,6 +9,8 @@ import { GetTags } from '../../../common/utils/routing/get_tags';
 import { CustomDialog } from '../../../common/widgets/custom_dialog';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
+import { Apis, type PinMessageParams, type UnpinMessageParams } from '../../../common/apis';
+import type { PinnedMessageInfo } from '../../../common/models/pinned_message_info';
 import { getFileSystem } from '../../../platform/fs';
 import { Get } from '../../../platform/get';
 import { ChatHistoryCache } from '../../core/controller/chat_history_cache';
@@ -17,7 +19,9 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { AppRoutes } from '../../routes/app_routes';
 import { GroupMemberOpType } from '../../routes/route_enums';
 import { ConversationLogic } from '../conversation/conversation_logic';
+import { pickFilesFromBrowser } from './chat_attachment_sheet';
 import { HtmlChatAudioPlayer, type ChatAudioPlayer } from './chat_audio_player';
+import { fetchSeqByClientMsgID } from './chat_pins';
 
 /** What the open chat keeps current in the conversation list while it is open. */
 export interface ChatConversationPort {
@@ -58,6 +62,15 @@ export interface ChatNavigatorPort {
   confirm(text: string, confirmText: string): Promise<boolean>;
 }
 
+/** The IM API's pin routes and the sequence lookup the jumps use. */
+export interface ChatPinApi {
+  getPinnedMessages(conversationID: string): Promise<PinnedMessageInfo[]>;
+  pinMessage(params: PinMessageParams): Promise<PinnedMessageInfo[]>;
+  unpinMessage(params: UnpinMessageParams): Promise<PinnedMessageInfo[]>;
+  /** The message's seq at the server; 0 when the answer carries none. */
+  getSeqByClientMsgID(conversationID: string, clientMsgID: string): Promise<number>;
+}
+
 export interface ChatDeps {
   /** The tag the chat is registered under: its handlers in the event hub go by it. */
   tag: string;
@@ -77,6 +90,12 @@ export interface ChatDeps {
   rtcBusy: () => boolean;
   /** Runs `fn` after the frame being drawn. */
   afterFrame: (fn: () => void) => void;
+  pinApi: ChatPinApi;
+  /**
+   * Opens the device's file chooser; resolves with the files picked (none when it was closed).
+   * Called from the tap itself, since a browser opens its chooser only then.
+   */
+  pickFiles: () => Promise<File[]>;
 }
 
 /** The browser's next frame; a task where there are no frames (tests, a hidden tab). */
@@ -133,6 +152,13 @@ export function chatDeps(overrides: Partial<ChatDeps> = {}): ChatDeps {
     calls: overrides.calls ?? (() => null),
     rtcBusy: overrides.rtcBusy ?? (() => PackageBridge.isBusy),
     afterFrame: overrides.afterFrame ?? nextFrame,
+    pinApi: overrides.pinApi ?? {
+      getPinnedMessages: (id) => Apis.getPinnedMessages(id),
+      pinMessage: (params) => Apis.pinMessage(params),
+      unpinMessage: (params) => Apis.unpinMessage(params),
+      getSeqByClientMsgID: fetchSeqByClientMsgID,
+    },
+    pickFiles: overrides.pickFiles ?? (() => pickFilesFromBrowser()),
   };
 }
 

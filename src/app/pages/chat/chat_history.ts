@@ -132,10 +132,16 @@ export async function onScrollToBottomLoad(logic: ChatLogic): Promise<boolean> {
     if (logic.isGroupChat && logic.ownerAndAdmin.length === 0) {
       within(queryOwnerAndAdmin(logic), OWNER_QUERY_TIMEOUT_MS).catch(() => undefined);
     }
+    const epoch = logic.listEpoch;
     const page = await requestHistoryMessage(logic);
     if (logic.isClosed) {
       logic.loadingOlder = false;
       return false;
+    }
+    // The list was replaced meanwhile (a jump): this page belonged to the list before.
+    if (logic.listEpoch !== epoch) {
+      logic.loadingOlder = false;
+      return !logic.historyEnd;
     }
     logic.lastMinSeq = page.lastMinSeq ?? null;
     logic.historyEnd = page.isEnd === true;
@@ -144,19 +150,30 @@ export async function onScrollToBottomLoad(logic: ChatLogic): Promise<boolean> {
       logic.replaceOnNextLoad = false;
       logic.showingPlaceholder = false;
       logic._overlayLocalEdits(messages);
-      logic._safeObsUpdate(() => (logic.messageList = messages));
+      // The newest page ends a jump's window: nothing newer is left to page to.
+      const wasWindow = logic.hasMoreNewer;
+      logic.newerStartMessage = null;
+      logic.listEpoch += 1;
+      logic._safeObsUpdate(() => {
+        logic.messageList = messages;
+        logic.hasMoreNewer = false;
+      });
+      if (wasWindow) logic._releaseHeldMessages();
     } else {
       const shown = new Set(logic.messageList.map((m) => m.clientMsgID));
       const fresh = messages.filter((m) => !shown.has(m.clientMsgID));
       logic._overlayLocalEdits(fresh);
       if (fresh.length > 0) logic._safeObsUpdate(() => (logic.messageList = [...fresh, ...logic.messageList]));
     }
-    logic.deps.historyCache.putMessages(
-      cid(logic),
-      [...logic.messageList],
-      logic.historyEnd,
-      logic.lastMinSeq ?? undefined,
-    );
+    // A jump's window is not the conversation's newest history: the cache keeps what it had.
+    if (!logic.hasMoreNewer) {
+      logic.deps.historyCache.putMessages(
+        cid(logic),
+        [...logic.messageList],
+        logic.historyEnd,
+        logic.lastMinSeq ?? undefined,
+      );
+    }
     if (scrollAfter) logic.scrollBottom();
     if (logic.pinnedMessages.length > 0) logic._safeObsUpdate(() => logic._sortPinnedMessagesByChatOrder());
     if (scrollAfter && logic.messageList.length < PAGE_SIZE && !logic.historyEnd) {
@@ -275,6 +292,13 @@ export function consumeEditNotifications(logic: ChatLogic, messages: readonly Me
   return out;
 }
 
+/** Back to the newest end from a jump's window: the newest page replaces it. */
+export function reloadNewestPage(logic: ChatLogic): Promise<boolean> {
+  logic.replaceOnNextLoad = true;
+  logic.historyEnd = false;
+  return logic.onScrollToBottomLoad();
+}
+
 /** A finished sync may have brought messages this chat missed: the newest page replaces the list. */
 export function setSdkSyncDataListener(logic: ChatLogic): void {
   logic.connectionSub = logic.imController.imSdkStatusSubject.pipe(nonNull()).subscribe((status) => {
@@ -333,7 +357,8 @@ export function syncScrollToBottomVisibility(logic: ChatLogic): void {
  * those are not added twice.
  */
 export function releaseHeldMessages(logic: ChatLogic): void {
-  if (logic.heldNewMessages.length === 0) return;
+  // Inside a jump's window they would leave a gap before them: they wait for its newest end.
+  if (logic.heldNewMessages.length === 0 || logic.hasMoreNewer) return;
   const held = logic.heldNewMessages;
   logic.heldNewMessages = [];
   const shown = new Set(logic.messageList.map((m) => m.clientMsgID));

@@ -2,6 +2,7 @@ import { StrRes } from '../../../common/res/strings';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { SubjectExt } from '../../../common/utils/events/subject_ext';
 import { DataSp } from '../../../common/utils/storage/data_sp';
+import { reloadNewestPage } from './chat_history';
 import type { ChatLogic } from './chat_logic';
 
 /** The back key is taken while a mode is open, so it closes that mode instead of the chat. */
@@ -25,6 +26,13 @@ export async function exit(logic: ChatLogic): Promise<boolean> {
 }
 
 export function jumpToLatestMessages(logic: ChatLogic): void {
+  if (logic.hasMoreNewer) {
+    // In a jump's window the newest end is further than the list: load it in place of the window.
+    logic.newMessageCount = 0;
+    logic.scrollToBottomVisible = false;
+    void reloadNewestPage(logic);
+    return;
+  }
   logic._releaseHeldMessages();
   logic.newMessageCount = 0;
   logic.scrollToBottomVisible = false;

@@ -112,7 +112,8 @@ const clear = (timer: ReturnType<typeof setTimeout> | null) => {
 
 /** Stores the history for the next opening and releases everything the chat opened. */
 export function onClose(logic: ChatLogic): void {
-  if (!logic.searchMessage && logic.messageList.length > 0) {
+  // A jump's window is not the newest history, which the next opening would show as such.
+  if (!logic.searchMessage && !logic.hasMoreNewer && logic.messageList.length > 0) {
     logic.deps.historyCache.putMessages(
       logic.conversationInfo.conversationID,
       [...logic.messageList],

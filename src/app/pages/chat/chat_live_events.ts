@@ -59,7 +59,8 @@ export function onRecvNewMessage(logic: ChatLogic, message: Message): void {
     return;
   }
   parseAnnouncement(logic, message);
-  if (!logic.popMenuShowing && logic._atNewestEnd()) {
+  // Inside a jump's window the list's end is not the newest end: the message waits for it.
+  if (!logic.popMenuShowing && !logic.hasMoreNewer && logic._atNewestEnd()) {
     addMedia(logic, message);
     logic._safeObsUpdate(() => (logic.messageList = [...logic.messageList, message]));
     logic.scrollBottom();

@@ -15,6 +15,7 @@ import { GetxController, makeControllerObservable } from '../../../platform/get'
 import { IMSdkStatus } from '../../core/controller/im_callback';
 import type { IMController } from '../../core/controller/im_controller';
 import type { ChatArgs } from '../../routes/app_routes';
+import * as attachments from './chat_attachment_sheet';
 import type { ChatAudioPlayer } from './chat_audio_player';
 import { chatDeps, type ChatConversationPort, type ChatDeps } from './chat_deps';
 import * as bars from './chat_bars';
@@ -22,6 +23,7 @@ import * as draft from './chat_draft';
 import * as edits from './chat_edits';
 import { ChatFocusNode } from './chat_focus_node';
 import * as history from './chat_history';
+import * as jumps from './chat_jumps';
 import * as leave from './chat_leave';
 import * as lifecycle from './chat_lifecycle';
 import * as live from './chat_live_events';
@@ -117,6 +119,10 @@ export class ChatLogic extends GetxController {
   messageListWorker: IReactionDisposer | null = null;
   hasMoreNewer = false;
   newerMinSeq: number | null = null;
+  /** Newer pages start after this message: the newest the history gave since the jump. */
+  newerStartMessage: Message | null = null;
+  /** Counts replacements of the whole list (a jump's window, the newest page): a page asked for before one is dropped. */
+  listEpoch = 0;
   loadingNewer = false;
   heldNewMessages: Message[] = [];
   lastMinSeq: number | null = null;
@@ -257,6 +263,8 @@ export class ChatLogic extends GetxController {
         'displayMessagesCache',
         'messageListWorker',
         'newerMinSeq',
+        'newerStartMessage',
+        'listEpoch',
         'loadingNewer',
         'heldNewMessages',
         'lastMinSeq',
@@ -300,6 +308,7 @@ export class ChatLogic extends GetxController {
         // They compare with the clock on every read, so they must never be cached.
         'isUserMuted',
         'isMuted',
+        'canInteract',
         'hintText',
         '_timestamp',
       ],
@@ -438,6 +447,13 @@ export class ChatLogic extends GetxController {
   showRevokeMenu(message: Message): boolean {
     return menus.showRevokeMenu(this, message);
   }
+  showPinMenu(message: Message): boolean {
+    return menus.showPinMenu(this, message);
+  }
+  /** No row opens a menu while the user may not act in the chat. */
+  get canInteract(): boolean {
+    return menus.canInteract(this);
+  }
   onPopMenuShowChanged(shown: boolean): void {
     menus.onPopMenuShowChanged(this, shown);
   }
@@ -548,6 +564,59 @@ export class ChatLogic extends GetxController {
   _updatePinnedEditedPreview(clientMsgID: string, content: string, contentType: number): void {
     pins.updatePinnedEditedPreview(this, clientMsgID, content, contentType);
   }
+  _refreshPinnedMessagesFromServer(): Promise<void> {
+    return pins.refreshPinnedMessagesFromServer(this);
+  }
+  _replacePinnedMessages(serverPins: readonly PinnedMessageInfo[], focusClientMsgID: string | null = null): void {
+    pins.replacePinnedMessages(this, serverPins, focusClientMsgID);
+  }
+  _persistPinnedMessages(): Promise<void> {
+    return pins.persistPinnedMessages(this);
+  }
+  _ensurePinnedDefaultIsBottom(keepClientMsgID: string | null = null): Promise<void> {
+    return pins.ensurePinnedDefaultIsBottom(this, keepClientMsgID);
+  }
+  _enrichPinnedOrderKeys(): Promise<void> {
+    return pins.enrichPinnedOrderKeys(this);
+  }
+  _removePinnedMessageLocal(clientMsgID: string): Promise<void> {
+    return pins.removePinnedMessageLocal(this, clientMsgID);
+  }
+  _addPinnedMessageLocal(pin: PinnedMessageInfo): Promise<void> {
+    return pins.addPinnedMessageLocal(this, pin);
+  }
+  isMessagePinned(message: Message): boolean {
+    return pins.isMessagePinned(this, message);
+  }
+  get canManagePinMessage(): boolean {
+    return pins.canManagePinMessage(this);
+  }
+  pinMessage(message: Message): Promise<void> {
+    return pins.pinMessage(this, message);
+  }
+  unpinMessage(options: { clientMsgID?: string | null; sync?: boolean } = {}): Promise<void> {
+    return pins.unpinMessage(this, options);
+  }
+  /** The row menu's pin entry: "Unpin" for a pinned message, else "Pin". */
+  togglePinMessage(message: Message): Promise<void> {
+    return this.isMessagePinned(message)
+      ? this.unpinMessage({ clientMsgID: message.clientMsgID })
+      : this.pinMessage(message);
+  }
+
+  // ---- jumps to a message (chat_jumps) ----
+  onPinnedBarTap(): Promise<void> {
+    return jumps.onPinnedBarTap(this);
+  }
+  scrollToPinnedMessageById(clientMsgID: string): Promise<void> {
+    return jumps.scrollToPinnedMessageById(this, clientMsgID);
+  }
+  _ensureMessageLoaded(clientMsgID: string, resort = true): Promise<boolean> {
+    return jumps.ensureMessageLoaded(this, clientMsgID, resort);
+  }
+  _messageUiIndex(clientMsgID: string): number | null {
+    return jumps.messageUiIndex(this, clientMsgID);
+  }
 
   // ---- sending (chat_send) ----
   setQuoteMsg(message: Message | null): void {
@@ -571,6 +640,11 @@ export class ChatLogic extends GetxController {
   }
   sendCarte(userID: string, nickname: string, faceURL: string): Promise<void> {
     return send.sendCarte(this, userID, nickname, faceURL);
+  }
+
+  // ---- the attach button (chat_attachment_sheet) ----
+  openAttachmentSheet(): Promise<void> {
+    return attachments.openAttachmentSheet(this);
   }
 
   // ---- revoke and quotes (chat_revoke) ----

@@ -34,6 +34,20 @@ export function showRevokeMenu(logic: ChatLogic, message: Message): boolean {
   return message.sendID === signedInUserID() && age < OWN_REVOKE_LIMIT_MS;
 }
 
+/** Whether a message's menu offers "Pin" (or "Unpin"): sent user messages, for those who may manage pins. */
+export function showPinMenu(logic: ChatLogic, message: Message): boolean {
+  if (!logic.canManagePinMessage) return false;
+  if (message.status !== 2) return false;
+  if ((message.contentType ?? 0) >= MessageContentType.notificationBegin) return false;
+  if (isCallRecord(message)) return false;
+  return message.attachedInfoElem?.isPrivateChat !== true;
+}
+
+/** Muted (the whole group, or the user) or out of the group: no row opens a menu. */
+export function canInteract(logic: ChatLogic): boolean {
+  return !logic.isGroupMuted && !logic.isUserMuted && !logic.isInvalidGroup;
+}
+
 /** A row's menu opened or closed: held messages wait while one is open, so nothing moves under it. */
 export function onPopMenuShowChanged(logic: ChatLogic, shown: boolean): void {
   logic._safeObsUpdate(() => (logic.popMenuShowing = shown));

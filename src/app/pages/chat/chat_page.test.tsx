@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tavoro } from '../../../binding/tavoro';
+import { Apis } from '../../../common/apis';
+import { PinnedMessageInfo } from '../../../common/models/pinned_message_info';
 import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { Get, GetNavigator } from '../../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
@@ -108,6 +110,54 @@ describe('the chat page', () => {
     expect(screen.getByTestId('cv-scroll-to-bottom').dataset.visible).toBe('true');
     fireEvent.click(button);
     expect(logic.newMessageCount).toBe(0);
+  });
+
+  it('the pinned bar: a tap jumps to the pin and tints its row; its close mark unpins at the server', async () => {
+    vi.spyOn(Apis, 'getPinnedMessages').mockResolvedValue([
+      new PinnedMessageInfo({ clientMsgID: 'm1', preview: 'text of m1', pinnedTime: 1 }),
+    ]);
+    const unpin = vi.spyOn(Apis, 'unpinMessage').mockResolvedValue([]);
+    const logic = await openChatPage();
+    await screen.findByText('text of m1');
+    fireEvent.click(await screen.findByRole('button', { name: /Pinned Message/ }, { timeout: 3000 }));
+    await waitFor(() => expect(document.querySelector('[data-highlighted]')?.textContent).toContain('text of m1'));
+    expect(logic.highlightMessageID).toBe('m1');
+    fireEvent.click(screen.getByRole('button', { name: 'Unpin' }));
+    await waitFor(() => expect(document.querySelector('[data-pinned-bar]')).toBeNull());
+    expect(unpin).toHaveBeenCalledWith(expect.objectContaining({ clientMsgID: 'm1', sessionType: 1 }));
+  });
+
+  it('an ordinary group member sees the pinned bar without its close mark, and no pin entry in the menu', async () => {
+    vi.spyOn(Apis, 'getPinnedMessages').mockResolvedValue([
+      new PinnedMessageInfo({ clientMsgID: 'm1', preview: 'text of m1', pinnedTime: 1 }),
+    ]);
+    await openChatPage(group());
+    await screen.findByRole('button', { name: /Pinned Message/ }, { timeout: 3000 });
+    expect(screen.queryByRole('button', { name: 'Unpin' })).toBeNull();
+    // Nothing else in its menu is open to them either, so the row has none.
+    expect(screen.getByText('text of m2').closest('[data-chat-row]')?.querySelector('[data-context-menu]')).toBeNull();
+  });
+
+  it('the long-press menu pins a sent message, and the bar shows it', async () => {
+    vi.spyOn(Apis, 'getPinnedMessages').mockResolvedValue([]);
+    const pin = vi
+      .spyOn(Apis, 'pinMessage')
+      .mockImplementation(async (p) => [new PinnedMessageInfo({ clientMsgID: p.clientMsgID, preview: p.preview ?? '' })]);
+    await openChatPage();
+    const row = (await screen.findByText('text of m2')).closest('[data-chat-row]')!;
+    fireEvent.contextMenu(row.querySelector('[data-context-menu]')!);
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Pin' }));
+    await screen.findByRole('button', { name: /Pinned Message.*text of m2/ });
+    expect(pin).toHaveBeenCalledWith(expect.objectContaining({ clientMsgID: 'm2', preview: 'text of m2', sessionType: 1 }));
+  });
+
+  it('the attach button opens a file chooser for several files', async () => {
+    await openChatPage();
+    fireEvent.click(await screen.findByRole('button', { name: 'Attach' }));
+    const chooser = document.querySelector<HTMLInputElement>('input[type="file"]');
+    expect(chooser?.multiple).toBe(true);
+    chooser?.dispatchEvent(new Event('cancel'));
+    await waitFor(() => expect(document.querySelector('input[type="file"]')).toBeNull());
   });
 
   it('a typing peer shows in the app bar', async () => {

@@ -99,6 +99,8 @@ const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLo
 
 const DatePill = observer(function DatePill({ logic }: { logic: ChatLogic }) {
   const shown = logic.dateLabelVisible && logic.dateLabel !== '';
+  // Below the pinned and announcement bars, which would otherwise cover it.
+  const bars = (logic.pinnedMessages.length > 0 ? 56 : 0) + (logic.announcement !== '' ? 100 : 0);
   return (
     <div
       aria-hidden="true"
@@ -106,7 +108,7 @@ const DatePill = observer(function DatePill({ logic }: { logic: ChatLogic }) {
       data-visible={shown}
       style={{
         ...layer,
-        top: BELOW_APP_BAR,
+        top: bars > 0 ? `calc(${BELOW_APP_BAR} + ${h(bars)})` : BELOW_APP_BAR,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -145,7 +147,9 @@ const Bars = observer(function Bars({ logic }: { logic: ChatLogic }) {
           preview={pin.preview}
           currentIndex={logic.pinnedIndex}
           count={logic.pinnedMessages.length}
-          showClose={false}
+          onTap={() => void logic.onPinnedBarTap()}
+          showClose={logic.canManagePinMessage}
+          onClose={logic.canManagePinMessage ? () => void logic.unpinMessage({ sync: true }) : null}
         />
       )}
       {hasAnnouncement && (
@@ -187,6 +191,7 @@ const Composer = observer(function Composer({ logic, bar }: { logic: ChatLogic; 
       quoteText={logic.quoteText}
       onCloseQuote={() => logic.clearEditingOrQuote()}
       onSend={() => void logic.sendTextMsg()}
+      onAttach={() => void logic.openAttachmentSheet()}
       allowEmptySend={logic.isEditing}
     />
   );

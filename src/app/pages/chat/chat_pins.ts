@@ -1,8 +1,16 @@
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
+import { SearchParams } from '../../../binding/models/search';
+import { Tavoro } from '../../../binding/tavoro';
 import { isJsonMap, type JsonMap } from '../../../binding/utils/json';
+import { Apis } from '../../../common/apis';
+import { signedInUserID } from '../../../common/extension/signed_in_user';
+import { HttpUtil } from '../../../common/http_util';
 import { ALBUM_COUNT_SUFFIX } from '../../../common/models/album';
 import { PinnedMessageInfo } from '../../../common/models/pinned_message_info';
+import { StrRes } from '../../../common/res/strings';
+import { Urls } from '../../../common/urls';
+import { IMUtils } from '../../../common/utils/im_utils';
 import { isTrustedPinSync } from '../../../common/utils/message_rules/pin_sync';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { DataSp } from '../../../common/utils/storage/data_sp';
@@ -12,10 +20,13 @@ import { parsePinSyncData } from './chat_history';
 import type { ChatLogic } from './chat_logic';
 
 /*
- * The pin list as far as the chat's first half keeps it: restored from the device, kept in
- * chat order, and changed by sync notices, deletes, revokes and edits. The server's list, the
- * pin and unpin actions and the bar's jumps build on these.
+ * The chat's pin list: restored from the device, replaced by the server's list, kept in chat
+ * order (the newest message first), and changed by the pin and unpin actions, sync notices,
+ * deletes, revokes and edits. The bar's jumps are in chat_jumps.ts.
  */
+
+/** Order keys above this are send times (epoch ms); from 1 up to it, seqs. */
+export const MAX_SEQ_KEY = 99_999_999_999;
 
 const cid = (logic: ChatLogic) => logic.conversationInfo.conversationID;
 
@@ -38,6 +49,231 @@ export function loadPinnedMessage(logic: ChatLogic): void {
     logic.highlightMessageID = null;
     sortPinnedMessagesByChatOrder(logic, { resetToBottom: true });
   });
+  if (logic.isClosed) return;
+  void refreshPinnedMessagesFromServer(logic);
+  void ensurePinnedDefaultIsBottom(logic);
+}
+
+/** The server's list replaces the local one; a failure leaves the local one. */
+export async function refreshPinnedMessagesFromServer(logic: ChatLogic): Promise<void> {
+  try {
+    const answer = await logic.deps.pinApi.getPinnedMessages(cid(logic));
+    if (logic.isClosed) return;
+    logic._safeObsUpdate(() => replacePinnedMessages(logic, answer));
+  } catch (e) {
+    Logger.print(`load pinned messages from server failed: ${errorText(e)}`, true);
+  }
+}
+
+/**
+ * The server's list becomes the whole list; what the device knows only fills its gaps (a seq
+ * the server lacks, a preview). Pins hidden on this device stay hidden.
+ */
+export function replacePinnedMessages(
+  logic: ChatLogic,
+  serverPins: readonly PinnedMessageInfo[],
+  focusClientMsgID: string | null = null,
+): void {
+  const hidden = new Set(DataSp.getHiddenPinnedMessages(cid(logic)));
+  const existing = new Map(logic.pinnedMessages.map((p) => [p.clientMsgID, p]));
+  // One entry per ID; a later copy of an ID keeps the first one's place.
+  const built = new Map<string, PinnedMessageInfo>();
+  for (const pin of serverPins) {
+    const id = pin.clientMsgID;
+    if (id === '' || hidden.has(id)) continue;
+    const previous = built.get(id) ?? existing.get(id);
+    const loaded = logic.messageList.find((m) => m.clientMsgID === id);
+    const messageSeq = (loaded?.seq ?? 0) >= 1 ? (loaded?.seq ?? 0) : 0;
+    const seq = pin.seq >= 1 ? pin.seq : (previous?.seq ?? 0) >= 1 ? (previous?.seq ?? 0) : messageSeq;
+    const sendTime = loaded?.sendTime ?? 0;
+    if (sendTime >= 1) logic.pinOrderKeys.set(id, sendTime);
+    else if (seq > 0) logic.pinOrderKeys.set(id, seq);
+    const text = (mine: string, theirs: string | undefined) => (mine !== '' ? mine : (theirs ?? ''));
+    const num = (mine: number, theirs: number | undefined) => (mine >= 1 ? mine : (theirs ?? 0));
+    built.set(
+      id,
+      new PinnedMessageInfo({
+        clientMsgID: id,
+        serverMsgID: pin.serverMsgID || previous?.serverMsgID || null,
+        senderNickname: text(pin.senderNickname, previous?.senderNickname),
+        preview: text(pin.preview, previous?.preview),
+        contentType: num(pin.contentType, previous?.contentType),
+        pinnedTime: num(pin.pinnedTime, previous?.pinnedTime),
+        pinnedBy: text(pin.pinnedBy, previous?.pinnedBy),
+        seq,
+      }),
+    );
+  }
+  logic._safeObsUpdate(() => {
+    logic.pinnedMessages = overlayEditedPinnedPreviews([...built.values()]);
+    logic.highlightMessageID = null;
+    sortPinnedMessagesByChatOrder(logic, { resetToBottom: focusClientMsgID === null, keepClientMsgID: focusClientMsgID });
+  });
+  void persist(logic);
+  void ensurePinnedDefaultIsBottom(logic, focusClientMsgID);
+}
+
+/**
+ * Once the order keys are known (a lookup may be needed), the bar goes to the newest pinned
+ * message, or stays on `keepClientMsgID` when given.
+ */
+export async function ensurePinnedDefaultIsBottom(logic: ChatLogic, keepClientMsgID: string | null = null): Promise<void> {
+  if (logic.pinnedMessages.length === 0 || logic.isClosed) return;
+  await enrichPinnedOrderKeys(logic);
+  if (logic.isClosed) return;
+  logic._safeObsUpdate(() =>
+    sortPinnedMessagesByChatOrder(logic, { resetToBottom: keepClientMsgID === null, keepClientMsgID }),
+  );
+}
+
+/**
+ * Finds an order key for every pin that has none (a loaded message, else the IM core), and
+ * gives pins known by a seq that seq. The rebuild reads the list as it is after the last
+ * lookup, so a replacement made meanwhile is not undone.
+ */
+export async function enrichPinnedOrderKeys(logic: ChatLogic): Promise<void> {
+  if (logic.pinnedMessages.length === 0) return;
+  for (const id of logic.pinnedMessages.map((p) => p.clientMsgID)) {
+    if ((logic.pinOrderKeys.get(id) ?? 0) > 0) continue;
+    const loaded = logic.messageList.find((m) => m.clientMsgID === id);
+    const key = keyOf(loaded, 1) ?? (await lookUpOrderKey(logic, id));
+    if (logic.isClosed) return;
+    if (key !== null) logic.pinOrderKeys.set(id, key);
+  }
+  let changed = false;
+  const rebuilt = logic.pinnedMessages.map((p) => {
+    const key = pinOrderKey(logic, p);
+    if (key < 1 || key === p.seq || key > MAX_SEQ_KEY) return p;
+    changed = true;
+    return p.copyWith({ seq: key });
+  });
+  if (changed) logic._safeObsUpdate(() => (logic.pinnedMessages = rebuilt));
+}
+
+/** Send time, else seq, of a message, when at least `min`. */
+function keyOf(message: Message | null | undefined, min: number): number | null {
+  if (!message) return null;
+  if ((message.sendTime ?? 0) >= min) return message.sendTime ?? null;
+  if ((message.seq ?? 0) >= min) return message.seq ?? null;
+  return null;
+}
+
+/** The message as the IM core stores it; null when it is not there or the lookup fails. */
+export async function findLocalMessage(logic: ChatLogic, clientMsgID: string): Promise<Message | null> {
+  try {
+    const result = await Tavoro.iMManager.messageManager.findMessageList([
+      new SearchParams({ conversationID: cid(logic), clientMsgIDList: [clientMsgID] }),
+    ]);
+    return result.searchResultItems?.[0]?.messageList?.[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function lookUpOrderKey(logic: ChatLogic, clientMsgID: string): Promise<number | null> {
+  return keyOf(await findLocalMessage(logic, clientMsgID), 1);
+}
+
+/** The seq of a message at the IM API; 0 when the answer has none. */
+export async function fetchSeqByClientMsgID(conversationID: string, clientMsgID: string): Promise<number> {
+  const data = await HttpUtil.post(
+    Urls.getSeqByClientMsgID,
+    { conversationID, clientMsgID, userID: signedInUserID() ?? '' },
+    Apis.imTokenOptions,
+    false,
+  );
+  const raw = isJsonMap(data) ? data.seq : undefined;
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : 0;
+  if (typeof raw === 'string' && /^\d+$/.test(raw.trim())) return Number.parseInt(raw.trim(), 10);
+  return 0;
+}
+
+/** Whether the row menu's entry reads "Unpin". */
+export function isMessagePinned(logic: ChatLogic, message: Message): boolean {
+  return logic.pinnedMessages.some((p) => p.clientMsgID === message.clientMsgID);
+}
+
+/** Both sides of a one-to-one chat; in a group the owner and the administrators (the server refuses others). */
+export function canManagePinMessage(logic: ChatLogic): boolean {
+  if (!logic.isGroupChat) return true;
+  return logic.roleLevel === 100 || logic.roleLevel === 60;
+}
+
+/**
+ * Pins at the server, which answers with the whole list; the bar then shows this pin. When the
+ * server cannot be reached or refuses, the pin is kept on this device (the request layer has
+ * shown the server's reason).
+ */
+export async function pinMessage(logic: ChatLogic, message: Message): Promise<void> {
+  const id = message.clientMsgID ?? '';
+  if (id === '') return;
+  const key = keyOf(message, 1);
+  if (key !== null) logic.pinOrderKeys.set(id, key);
+  const select = () => {
+    const at = logic.pinnedMessages.findIndex((p) => p.clientMsgID === id);
+    if (at >= 0) logic._safeObsUpdate(() => (logic.pinnedIndex = at));
+  };
+  try {
+    const answer = await logic.deps.loading.wrap(() =>
+      logic.deps.pinApi.pinMessage({
+        conversationID: cid(logic),
+        clientMsgID: id,
+        serverMsgID: message.serverMsgID ?? null,
+        sessionType: message.sessionType ?? (logic.isGroupChat ? 3 : 1),
+        groupID: logic.groupID ?? null,
+        recvID: logic.userID ?? null,
+        senderUserID: message.sendID ?? null,
+        senderNickname: message.senderNickname ?? null,
+        contentType: message.contentType ?? null,
+        preview: IMUtils.parseMsg(message),
+        seq: message.seq ?? null,
+      }),
+    );
+    if (logic.isClosed) return;
+    replacePinnedMessages(logic, answer, id);
+  } catch (e) {
+    Logger.print(`pin message failed: ${errorText(e)}`, true);
+    if (logic.isClosed) return;
+    await addPinnedMessageLocal(logic, PinnedMessageInfo.fromMessage(message, logic.deps.now()));
+    if (logic.isClosed) return;
+  }
+  select();
+  logic.deps.toast(StrRes.menuPin);
+}
+
+/**
+ * Unpins the given pin, or the one the bar shows. With `sync` the server is told (its answer is
+ * the list left); without it, or when the server fails, the pin goes on this device only.
+ */
+export async function unpinMessage(
+  logic: ChatLogic,
+  { clientMsgID, sync = true }: { clientMsgID?: string | null; sync?: boolean } = {},
+): Promise<void> {
+  const id = clientMsgID ?? logic.currentPinnedMessage?.clientMsgID ?? '';
+  if (id === '') return;
+  if (!sync) {
+    await removePinnedMessageLocal(logic, id);
+    return;
+  }
+  try {
+    const answer = await logic.deps.loading.wrap(() =>
+      logic.deps.pinApi.unpinMessage({
+        clientMsgID: id,
+        conversationID: cid(logic),
+        groupID: logic.groupID ?? null,
+        recvID: logic.userID ?? null,
+        sessionType: logic.isGroupChat ? 3 : 1,
+      }),
+    );
+    if (logic.isClosed) return;
+    replacePinnedMessages(logic, answer);
+  } catch (e) {
+    Logger.print(`unpin message failed: ${errorText(e)}`, true);
+    if (logic.isClosed) return;
+    await removePinnedMessageLocal(logic, id);
+    if (logic.isClosed) return;
+  }
+  logic.deps.toast(StrRes.menuUnpin);
 }
 
 /** Send time of the pinned message when known, else its seq; 0 when neither is. */
@@ -105,10 +341,11 @@ export async function addPinnedMessageLocal(logic: ChatLogic, pin: PinnedMessage
     sortPinnedMessagesByChatOrder(logic, { resetToBottom: true });
   });
   await persist(logic);
+  await ensurePinnedDefaultIsBottom(logic);
 }
 
 export function unpinIfMatches(logic: ChatLogic, clientMsgID: string): void {
-  if (logic.pinnedMessages.some((p) => p.clientMsgID === clientMsgID)) void removePinnedMessageLocal(logic, clientMsgID);
+  if (logic.pinnedMessages.some((p) => p.clientMsgID === clientMsgID)) void unpinMessage(logic, { clientMsgID, sync: false });
 }
 
 /**

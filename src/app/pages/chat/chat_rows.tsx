@@ -1,12 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
-import { CustomMessageKind, decodeCustomEnvelope, strictCustomType } from '../../../common/models/custom_message';
+import {
+  CustomMessageKind,
+  decodeCustomEnvelope,
+  strictCustomType,
+} from '../../../common/models/custom_message';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { getChatTimeline } from '../../../common/utils/formatting/time_format';
 import { ChatFriendRelationshipAbnormalHintView } from '../../../common/widgets/chat/chat_card_views';
 import { ChatItemView, CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
+import { ChatColors } from './chat_colors';
 import type { ChatLogic } from './chat_logic';
 
 function customKind(message: Message): number | undefined {
@@ -29,13 +34,11 @@ export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTyp
     case CustomMessageKind.blockedByFriendHint:
     case CustomMessageKind.deletedByFriendHint:
       return new CustomTypeInfo(
-        (
-          <ChatFriendRelationshipAbnormalHintView
-            blockedByFriend={customKind(message) === CustomMessageKind.blockedByFriendHint}
-            deletedByFriend={customKind(message) === CustomMessageKind.deletedByFriendHint}
-            name={logic.title}
-          />
-        ),
+        <ChatFriendRelationshipAbnormalHintView
+          blockedByFriend={customKind(message) === CustomMessageKind.blockedByFriendHint}
+          deletedByFriend={customKind(message) === CustomMessageKind.deletedByFriendHint}
+          name={logic.title}
+        />,
         false,
         false,
       );
@@ -47,6 +50,9 @@ export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTyp
       return null;
   }
 }
+
+/** How long the highlight of a jumped-to row takes to fade. */
+const HIGHLIGHT_FADE_MS = 600;
 
 const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Date(b).toDateString();
 
@@ -77,32 +83,46 @@ export const ChatRow = observer(function ChatRow({
   const isVoice = message.contentType === MessageContentType.voice;
   const playing = isVoice && logic.playingMsgID === id;
   const revocable = logic.showRevokeMenu(message);
+  const pinnable = logic.showPinMenu(message);
+  const highlighted = id !== '' && logic.highlightMessageID === id;
   return (
-    <ChatItemView
-      message={message}
-      timelineText={timeline}
-      sendStatusSubject={logic.sendStatusSubject}
-      sendProgressSubject={logic.sendProgressSubject}
-      closePopMenuSubject={logic.closePopMenuSubject}
-      textScaleFactor={logic.scaleFactor}
-      enabledReadStatus
-      showLeftNickname={logic.isGroupChat}
-      leftNickname={logic.memberInfoMap.get(message.sendID ?? '')?.nickname ?? message.senderNickname}
-      allAtMap={Object.fromEntries(logic.atUserNameMap)}
-      isPlayingSound={playing}
-      voicePlayProgress={playing ? logic.voicePlayProgress : 0}
-      multiSelList={logic.multiSelList}
-      showCheckbox={logic.multiSelMode}
-      groupReadMembers={logic.groupReadMembers.get(id) ?? null}
-      customTypeBuilder={(m) => customTypeBuilder(logic, m)}
-      enabledMenu={revocable}
-      showRevokeMenu={revocable}
-      onTapRevokeMenu={() => void logic.revokeMsgV2(message)}
-      onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
-      onFailedToResend={() => logic.failedResend(message)}
-      onTapContent={
-        isVoice ? () => (playing ? logic.stopVoice() : void logic._playVoiceMessage(message)) : undefined
-      }
-    />
+    // The jumped-to row is tinted for a moment; the tint fades out rather than vanishing.
+    <div
+      data-highlighted={highlighted || undefined}
+      style={{
+        background: highlighted ? ChatColors.highlight : 'transparent',
+        transition: `background-color ${highlighted ? 0 : HIGHLIGHT_FADE_MS}ms ease-out`,
+      }}
+    >
+      <ChatItemView
+        message={message}
+        timelineText={timeline}
+        sendStatusSubject={logic.sendStatusSubject}
+        sendProgressSubject={logic.sendProgressSubject}
+        closePopMenuSubject={logic.closePopMenuSubject}
+        textScaleFactor={logic.scaleFactor}
+        enabledReadStatus
+        showLeftNickname={logic.isGroupChat}
+        leftNickname={logic.memberInfoMap.get(message.sendID ?? '')?.nickname ?? message.senderNickname}
+        allAtMap={Object.fromEntries(logic.atUserNameMap)}
+        isPlayingSound={playing}
+        voicePlayProgress={playing ? logic.voicePlayProgress : 0}
+        multiSelList={logic.multiSelList}
+        showCheckbox={logic.multiSelMode}
+        groupReadMembers={logic.groupReadMembers.get(id) ?? null}
+        customTypeBuilder={(m) => customTypeBuilder(logic, m)}
+        enabledMenu={logic.canInteract && (revocable || pinnable)}
+        showPinMenu={pinnable}
+        isPinned={pinnable && logic.isMessagePinned(message)}
+        onTapPinMenu={() => void logic.togglePinMessage(message)}
+        showRevokeMenu={revocable}
+        onTapRevokeMenu={() => void logic.revokeMsgV2(message)}
+        onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
+        onFailedToResend={() => logic.failedResend(message)}
+        onTapContent={
+          isVoice ? () => (playing ? logic.stopVoice() : void logic._playVoiceMessage(message)) : undefined
+        }
+      />
+    </div>
   );
 });

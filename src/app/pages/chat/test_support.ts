@@ -15,7 +15,9 @@ import { json, type CoreHarness } from '../../core/controller/test_support';
 import type { ChatArgs } from '../../routes/app_routes';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ProcessingState, type ChatAudioPlayer } from './chat_audio_player';
-import type { ChatConversationPort, ChatDeps, ChatNavigatorPort } from './chat_deps';
+import type { PinMessageParams, UnpinMessageParams } from '../../../common/apis';
+import { PinnedMessageInfo } from '../../../common/models/pinned_message_info';
+import type { ChatConversationPort, ChatDeps, ChatNavigatorPort, ChatPinApi } from './chat_deps';
 import { ChatLogic } from './chat_logic';
 import type { ChatScrollPort } from '../../../common/widgets/chat/chat_scroll_controller';
 
@@ -83,6 +85,8 @@ export class FakeList {
   maxExtent = 10_000;
   jumps = 0;
   animations = 0;
+  /** Every row index the list was asked to bring into view, with where it should land. */
+  readonly indexScrolls: string[] = [];
 
   port(): ChatScrollPort {
     return {
@@ -96,7 +100,7 @@ export class FakeList {
         this.animations++;
         this.offset = offset;
       },
-      scrollToIndex: () => undefined,
+      scrollToIndex: (index, align) => void this.indexScrolls.push(`${index} ${align}`),
     };
   }
 }
@@ -131,6 +135,51 @@ export class FakePlayer implements ChatAudioPlayer {
   }
 }
 
+/**
+ * The IM API's pin routes as the server answers them: one list per test, the newest pin first,
+ * with a switch per route that makes it fail.
+ */
+export class FakePinApi implements ChatPinApi {
+  server: PinnedMessageInfo[] = [];
+  readonly fail: Partial<Record<'get' | 'pin' | 'unpin' | 'seq', Error>> = {};
+  readonly seqs = new Map<string, number>();
+  readonly calls: string[] = [];
+  pinTime = 1_900_000_000_000;
+
+  async getPinnedMessages(conversationID: string): Promise<PinnedMessageInfo[]> {
+    this.calls.push(`get ${conversationID}`);
+    if (this.fail.get) throw this.fail.get;
+    return [...this.server];
+  }
+  async pinMessage(params: PinMessageParams): Promise<PinnedMessageInfo[]> {
+    this.calls.push(`pin ${params.clientMsgID}`);
+    if (this.fail.pin) throw this.fail.pin;
+    const pin = new PinnedMessageInfo({
+      clientMsgID: params.clientMsgID,
+      serverMsgID: params.serverMsgID ?? null,
+      senderNickname: params.senderNickname ?? '',
+      preview: params.preview ?? '',
+      contentType: params.contentType ?? 0,
+      pinnedTime: this.pinTime++,
+      pinnedBy: ME,
+      seq: params.seq ?? 0,
+    });
+    this.server = [pin, ...this.server.filter((p) => p.clientMsgID !== params.clientMsgID)];
+    return [...this.server];
+  }
+  async unpinMessage(params: UnpinMessageParams): Promise<PinnedMessageInfo[]> {
+    this.calls.push(`unpin ${params.clientMsgID}`);
+    if (this.fail.unpin) throw this.fail.unpin;
+    this.server = this.server.filter((p) => p.clientMsgID !== params.clientMsgID);
+    return [...this.server];
+  }
+  async getSeqByClientMsgID(_conversationID: string, clientMsgID: string): Promise<number> {
+    this.calls.push(`seq ${clientMsgID}`);
+    if (this.fail.seq) throw this.fail.seq;
+    return this.seqs.get(clientMsgID) ?? 0;
+  }
+}
+
 export interface Recorded {
   drafts: [string, string][];
   replacedLatest: [string, string, string | null][];
@@ -148,6 +197,7 @@ export interface Recorded {
 
 export interface OpenedChat {
   logic: ChatLogic;
+  pins: FakePinApi;
   im: IMController;
   list: FakeList;
   player: FakePlayer;
@@ -189,6 +239,7 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
   const player = new FakePlayer();
   const cache = new ChatHistoryCache();
   const now = { value: 1_800_000_000_000 };
+  const pins = new FakePinApi();
   const rec: Recorded = {
     drafts: [],
     replacedLatest: [],
@@ -247,6 +298,8 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
     navigator,
     // The next frame comes right after the current task's work.
     afterFrame: (fn) => void Promise.resolve().then(fn),
+    pinApi: pins,
+    pickFiles: async () => [],
     ...options.deps,
   });
   let detachList = options.attached === false ? () => undefined : logic.scrollController.attach(list.port());
@@ -254,6 +307,7 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
   await settle();
   return {
     logic,
+    pins,
     im,
     list,
     player,

@@ -604,6 +604,9 @@ export const enUS = Object.freeze({
   videoPlaybackSpeed: 'Playback speed',
   videoError: 'This video cannot be played',
   commentedWho: 'commented%s：%s',
+  // chat screen
+  cannotOpenFileChooser: 'Could not open the file chooser. Please try again.',
+  fileSendFailed: 'Could not send the file %s',
   otherCallHandle: 'Already on other platforms %s call request',
   uploadErrorLog: 'Upload error log',
   uploaded: 'uploaded',

@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 611 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(611);
-    expect(new Set(expectedKeys).size).toBe(611);
+  it('hold exactly the 613 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(613);
+    expect(new Set(expectedKeys).size).toBe(613);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 
@@ -35,10 +35,10 @@ describe('translation tables', () => {
 });
 
 describe('templates', () => {
-  it('are exactly the 73 expected keys in both locales', () => {
+  it('are exactly the 74 expected keys in both locales', () => {
     for (const [, table] of locales) {
       const templates = Object.keys(table).filter((k) => table[k].includes('%s'));
-      expect(templates).toHaveLength(73);
+      expect(templates).toHaveLength(74);
       expect(templates.sort()).toEqual(Object.keys(expectedTemplates).sort());
     }
   });

@@ -600,6 +600,9 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   videoPlaybackSpeed: '播放速度',
   videoError: '视频无法播放',
   commentedWho: '评论了%s：%s',
+  // chat screen
+  cannotOpenFileChooser: '无法打开文件选择器，请重试',
+  fileSendFailed: '文件%s发送失败',
   otherCallHandle: '已在其他平台%s呼叫请求',
   uploadErrorLog: '上传错误日志',
   uploaded: '已上传',
