@@ -210,7 +210,13 @@ async function serverRole(dataDir: string): Promise<void> {
     new Promise<unknown>((resolve, reject) =>
       inspector?.post(method, (err, result) => (err ? reject(err) : resolve(result))),
     );
-  if (inspector) await post('Profiler.enable');
+  if (inspector) {
+    await post('Profiler.enable');
+    // Finer than the default 1 ms, so a run of two seconds gives enough samples.
+    await new Promise<void>((resolve) =>
+      inspector.post('Profiler.setSamplingInterval', { interval: 100 }, () => resolve()),
+    );
+  }
   process.on('message', (m: ServerCommand) => {
     const answer = (value: unknown) => send({ kind: 'answer', value });
     switch (m.kind) {

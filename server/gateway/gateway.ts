@@ -677,15 +677,13 @@ export class Gateway {
       log.warn('gateway frame dropped: no numeric id');
       return;
     }
-    const fail = (code: number, message: string) =>
-      this.answer(conn, id, { id, error: { code: String(code), message, details: null } });
     if (typeof method !== 'string' || method === '')
-      return fail(ErrCode.badRequest, 'frame needs a "method" text');
+      return this.refuse(conn, id, ErrCode.badRequest, 'frame needs a "method" text');
     if (args !== undefined && args !== null && (typeof args !== 'object' || Array.isArray(args))) {
-      return fail(ErrCode.badRequest, '"args" must be a JSON object');
+      return this.refuse(conn, id, ErrCode.badRequest, '"args" must be a JSON object');
     }
     const entry = this.methods.get(method);
-    if (!entry) return fail(ErrCode.notFound, `unknown method ${method}`);
+    if (!entry) return this.refuse(conn, id, ErrCode.notFound, `unknown method ${method}`);
 
     conn.queue.push({ id, method, entry, args: (args ?? {}) as JsonObject });
     if (!conn.paused && conn.queue.length + conn.running >= this.limits.maxPending) {
@@ -694,6 +692,11 @@ export class Gateway {
       conn.ws.pause();
     }
     this.markReady(conn);
+  }
+
+  /** Answers a frame that names no method it may run (a method, not a closure per frame). */
+  private refuse(conn: Connection, id: number, code: number, message: string): void {
+    this.answer(conn, id, { id, error: { code: String(code), message, details: null } });
   }
 
   private maybeResume(conn: Connection): void {

@@ -77,16 +77,17 @@ export class GroupStore {
   }
 
   member(groupID: string, userID: string): MemberRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM group_members WHERE group_id = ? AND user_id = ?')
-      .get(groupID, userID) as MemberRow | undefined;
+    return prepared(this.db, 'SELECT * FROM group_members WHERE group_id = ? AND user_id = ?').get(
+      groupID,
+      userID,
+    ) as MemberRow | undefined;
   }
 
   memberIDs(groupID: string): string[] {
     return (
-      this.db
-        .prepare(`SELECT user_id FROM group_members WHERE group_id = ? ${MEMBER_ORDER}`)
-        .all(groupID) as {
+      prepared(this.db, `SELECT user_id FROM group_members WHERE group_id = ? ${MEMBER_ORDER}`).all(
+        groupID,
+      ) as {
         user_id: string;
       }[]
     ).map((r) => r.user_id);

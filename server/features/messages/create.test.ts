@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGE_KEYS } from '../../../wire/elements';
 import type { JsonObject } from '../../../wire/gateway';
 import type { GatewayTestClient } from '../../testing';
 import { callJson, errorCode, pushedMessage, startFixture, takePush, type Fixture } from './test_support';
@@ -149,6 +150,8 @@ describe('message builders', () => {
     expect(m.clientMsgID).toMatch(/^[0-9a-f]{32}$/);
     expect(m[key]).toMatchObject(elem);
     expect(m.createTime).toBeGreaterThan(0);
+    // Every key, in the order the app writes them.
+    expect(Object.keys(m)).toEqual(MESSAGE_KEYS);
   });
 
   it('gives every message its own clientMsgID', async () => {
@@ -169,6 +172,7 @@ describe('message builders', () => {
       offlinePushInfo: {},
     });
     const received = pushedMessage(await takePush(bob, 'onRecvNewMessage'));
+    expect([Object.keys(sent), Object.keys(received)]).toEqual([MESSAGE_KEYS, MESSAGE_KEYS]);
     const forward = await callJson(bob, 'createForwardMessage', { message: received });
     expect(forward).toMatchObject({
       contentType: 105,

@@ -72,8 +72,10 @@ export interface CallHints {
   remarks?: Map<string, string>;
   /** A message the call has just stored: nobody has read, edited or deleted it yet. */
   fresh?: MessageRow;
-  /** Whether every viewer of `fresh` but its sender sees the same view (it mentions nobody). */
+  /** Whether every viewer of `fresh` sees its stored body (it mentions nobody), the sender's local extra aside. */
   sharedView?: boolean;
+  /** The sender's view of `fresh` when `sharedView`: its body with their local extra. */
+  freshSenderText?: string;
 }
 
 export function remarkKey(owner: string, friendID: string): string {
@@ -260,8 +262,11 @@ export class ImEngine {
     const hints = this.hints;
     if (hints?.fresh !== row) return JSON.stringify(this.messageView(row, viewer));
     // Nobody has read, edited or deleted a message just stored, so messageView changes nothing of
-    // its body for anyone but its sender (their local extra) and those it mentions.
-    if (viewer !== row.send_id && hints.sharedView) return row.body;
+    // its body for anyone but those it mentions, and its sender's local extra.
+    if (hints.sharedView) {
+      if (viewer !== row.send_id || row.sender_local === null) return row.body;
+      if (hints.freshSenderText !== undefined) return hints.freshSenderText;
+    }
     let text = this.freshTexts.get(viewer);
     if (text === undefined) {
       text = JSON.stringify(this.messageView(row, viewer));

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 /** The conversation-ID rules live in wire/, where the app derives the same IDs. */
 export {
@@ -9,15 +9,24 @@ export {
   singleConversationID,
 } from '../../../wire/ids';
 
-/** A new client message ID: 32 hex digits, unguessable. */
+/**
+ * A new client message ID: 32 hex digits, unguessable (78 random bits), the creation time in
+ * milliseconds first. IDs made one after another then sort together, so the unique index takes a
+ * new message next to the last ones instead of on a random page: a commit writes fewer pages.
+ */
 export function newClientMsgID(): string {
-  return randomUUID().replaceAll('-', '');
+  const random = randomUUID().replaceAll('-', '');
+  // The UUID's 13th digit is its fixed version digit.
+  return Date.now().toString(16).padStart(12, '0') + random.slice(0, 12) + random.slice(13, 21);
 }
 
-/** The server's ID of a stored message. */
-export function newServerMsgID(clientMsgID: string): string {
-  // randomUUID draws from a cached pool; a randomBytes call per message is a system call each.
-  return createHash('md5').update(clientMsgID).update(randomUUID()).digest('hex');
+/**
+ * The server's ID of a stored message: 32 hex digits, random (nothing reads it as a digest of the
+ * clientMsgID). randomUUID draws from a cached pool; a randomBytes call per message is a system
+ * call each.
+ */
+export function newServerMsgID(_clientMsgID?: string): string {
+  return randomUUID().replaceAll('-', '');
 }
 
 /** Client message IDs we accept from clients: short, plain characters. */

@@ -1,6 +1,7 @@
 import { prepared, type Db } from '../../db/database';
 import { userExists } from '../users/queries';
 import { groupIDOf, isSingleConversationID } from './ids';
+import { groupStays } from './membership';
 
 /**
  * What the message engine needs to know of groups. The group engine registers one with
@@ -73,7 +74,8 @@ export function withGroupMemo<T>(db: Db, fn: () => T): T {
   if (!directory || memos.has(db)) return fn();
   memos.set(db, memoized(directory));
   try {
-    return fn();
+    // Whether each member is still in the group, too: one query for all of them.
+    return groupStays(db).remember(fn);
   } finally {
     memos.delete(db);
   }

@@ -50,7 +50,12 @@ export const IN_GROUP_NOW = `(${single} OR COALESCE((SELECT s.until_version IS N
 
 /** Records joins and departures; the group engine calls it in the transaction of the change's notice. */
 export class GroupStays {
-  private readonly s: Record<'join' | 'leave' | 'readable' | 'outsiders' | 'inGroup', Database.Statement>;
+  private readonly s: Record<
+    'join' | 'leave' | 'readable' | 'outsiders' | 'inGroup' | 'latestOfGroup',
+    Database.Statement
+  >;
+  /** While `remember` runs: each group's members' latest stays (open or not), read once. */
+  private memo: Map<string, Map<string, boolean>> | null = null;
 
   constructor(db: Db) {
     this.s = {
@@ -67,7 +72,28 @@ export class GroupStays {
             AND t.from_version > s.from_version AND t.from_version <= m.created_version)`),
       inGroup: db.prepare(`SELECT until_version IS NULL AS open FROM im_group_stays
         WHERE group_id = @groupID AND user_id = @userID ORDER BY from_version DESC LIMIT 1`),
+      // With MAX, SQLite takes the bare columns from the row holding it: each user's latest stay.
+      latestOfGroup: db
+        .prepare(
+          `SELECT user_id, until_version IS NULL, MAX(from_version) FROM im_group_stays
+          WHERE group_id = ? GROUP BY user_id`,
+        )
+        .raw(true),
     };
+  }
+
+  /**
+   * Runs `fn` with `inGroup` answered from one query per group: a group message asks it for
+   * every member. Exact while `fn` runs, as long as it joins and leaves nobody (a send).
+   */
+  remember<T>(fn: () => T): T {
+    if (this.memo) return fn();
+    this.memo = new Map();
+    try {
+      return fn();
+    } finally {
+      this.memo = null;
+    }
   }
 
   /** The users' stays begin with the change of `version` (a member already in keeps theirs). */
@@ -93,6 +119,18 @@ export class GroupStays {
 
   /** Whether the user's latest stay in the group is still open; undefined when none is recorded. */
   inGroup(groupID: string, userID: string): boolean | undefined {
+    const memo = this.memo;
+    if (memo) {
+      let group = memo.get(groupID);
+      if (!group) {
+        group = new Map();
+        for (const [user, open] of this.s.latestOfGroup.all(groupID) as [string, number][]) {
+          group.set(user, open === 1);
+        }
+        memo.set(groupID, group);
+      }
+      return group.get(userID);
+    }
     const latest = this.s.inGroup.get({ groupID, userID }) as { open: number } | undefined;
     return latest && latest.open === 1;
   }

@@ -294,12 +294,18 @@ function strict(kind: 'text' | 'int' | 'bool', value: unknown, where: string): u
   return readValue(kind, value, { depth: 0, where });
 }
 
+/**
+ * Every key of a message, all null, as one parsed object: V8 gives a parsed object a fixed
+ * shape, which a copy keeps, while forty keys added one by one turn it into a slow dictionary
+ * (every message is built from it and encoded).
+ */
+const EMPTY_MESSAGE: Json = JSON.parse(
+  JSON.stringify(Object.fromEntries(MESSAGE_KEYS.map((k) => [k, null]))),
+);
+
 /** A message with every key, all null but "exMap". */
 export function emptyMessage(): Json {
-  const m: Json = {};
-  for (const key of MESSAGE_KEYS) m[key] = null;
-  m.exMap = {};
-  return m;
+  return { ...EMPTY_MESSAGE, exMap: {} };
 }
 
 function readExMap(value: unknown, where: string): Json {
@@ -383,7 +389,10 @@ export function readMessageContent(
   const walk: Walk = { depth: 0, where: 'message', paths };
   const elements: Partial<Record<ElementKey, Json>> = {};
   for (const key of ELEMENT_KEYS) {
-    const elem = readElement(key, input[key], { ...walk, where: `message.${key}` });
+    const value = input[key];
+    // Most are absent: no walk to build for them.
+    if (value === undefined || value === null) continue;
+    const elem = readElement(key, value, { ...walk, where: `message.${key}` });
     if (elem) elements[key] = elem;
   }
   const main = ELEMENT_OF_TYPE[contentType];
@@ -402,22 +411,23 @@ export function readMessageContent(
 }
 
 /** Media must be reachable by its receivers: a message that only names a device path is refused. */
+function needUrl(ok: unknown, what: string): void {
+  if (typeof ok !== 'string' || ok === '')
+    throw GatewayError.args(`${what} is required: upload the file first`);
+}
+
 function requireMediaUrl(contentType: number, elements: Partial<Record<ElementKey, Json>>): void {
-  const need = (ok: unknown, what: string) => {
-    if (typeof ok !== 'string' || ok === '')
-      throw GatewayError.args(`${what} is required: upload the file first`);
-  };
   if (contentType === ContentType.picture) {
-    need(
+    needUrl(
       (elements.pictureElem?.sourcePicture as Json | undefined)?.url,
       'message.pictureElem.sourcePicture.url',
     );
   } else if (contentType === ContentType.voice) {
-    need(elements.soundElem?.sourceUrl, 'message.soundElem.sourceUrl');
+    needUrl(elements.soundElem?.sourceUrl, 'message.soundElem.sourceUrl');
   } else if (contentType === ContentType.video) {
-    need(elements.videoElem?.videoUrl, 'message.videoElem.videoUrl');
+    needUrl(elements.videoElem?.videoUrl, 'message.videoElem.videoUrl');
   } else if (contentType === ContentType.file) {
-    need(elements.fileElem?.sourceUrl, 'message.fileElem.sourceUrl');
+    needUrl(elements.fileElem?.sourceUrl, 'message.fileElem.sourceUrl');
   }
 }
 
@@ -438,22 +448,28 @@ export function applyLocalPaths(message: Json, paths: LocalPaths): void {
   }
 }
 
+/** The element key and field of each text a keyword search looks in. */
+const SEARCHED: readonly [ElementKey, string][] = [
+  ['textElem', 'content'],
+  ['atTextElem', 'text'],
+  ['quoteElem', 'text'],
+  ['advancedTextElem', 'text'],
+  ['fileElem', 'fileName'],
+  ['mergeElem', 'title'],
+  ['cardElem', 'nickname'],
+  ['locationElem', 'description'],
+  ['customElem', 'description'],
+];
+
 /** The text a keyword search looks in. */
 export function searchTextOf(message: Json): string {
+  // A loop, not helper closures: this runs for every message sent.
   const parts: string[] = [];
-  const push = (v: unknown) => {
+  for (const [key, field] of SEARCHED) {
+    const elem = message[key];
+    const v = isObject(elem) ? elem[field] : undefined;
     if (typeof v === 'string' && v !== '') parts.push(v);
-  };
-  const el = (k: ElementKey) => (isObject(message[k]) ? (message[k] as Json) : null);
-  push(el('textElem')?.content);
-  push(el('atTextElem')?.text);
-  push(el('quoteElem')?.text);
-  push(el('advancedTextElem')?.text);
-  push(el('fileElem')?.fileName);
-  push(el('mergeElem')?.title);
-  push(el('cardElem')?.nickname);
-  push(el('locationElem')?.description);
-  push(el('customElem')?.description);
+  }
   return parts.join('\n');
 }
 

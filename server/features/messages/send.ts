@@ -1,4 +1,5 @@
-import type { JsonObject } from '../../../wire/gateway';
+import { randomUUID } from 'node:crypto';
+import type { JsonObject, JsonTextPath } from '../../../wire/gateway';
 import { AdvancedMsgEvent, ConversationEvent, type MessagePushData } from '../../../wire/listeners';
 import { syncStamp } from '../../../wire/session';
 import { writeBatch } from '../../db/database';
@@ -88,11 +89,39 @@ interface Composition {
   attachedInfoElem: Json | null;
 }
 
-/** The stored form of a message: every key, the sender's name and avatar as they are now. */
+/** Stands for a value while a record is encoded, so the text can be cut there. Random per process: no message holds it. */
+const MARK = `\u0000mark ${randomUUID()}`;
+const MARK_JSON = JSON.stringify(MARK);
+
+/**
+ * The JSON of `record` cut where the value of `key` goes, as [before, after]: the same text with
+ * any JSON in between is the record with that value, encoded once for every value put there.
+ */
+function jsonAround(record: Json, key: string): [string, string] {
+  // The record itself is marked for the moment (a copy with the key set anew would be a slow
+  // dictionary for V8 to encode), and has its value back before anything else sees it.
+  if (!Object.hasOwn(record, key)) throw new Error(`the record has no "${key}" to cut at`);
+  const value = record[key];
+  record[key] = MARK;
+  let text: string;
+  try {
+    text = JSON.stringify(record);
+  } finally {
+    record[key] = value;
+  }
+  const parts = text.split(MARK_JSON);
+  if (parts.length !== 2) throw new Error(`the mark of "${key}" is not in its place`);
+  return parts as [string, string];
+}
+
+/**
+ * The stored form of a message: every key, the sender's name and avatar as they are now; and
+ * `senderBody`, the form the sender sees just after the send (their local extra in place).
+ */
 function compose(
   engine: ImEngine,
   c: Composition,
-): { body: string; senderLocal: string | null; searchText: string } {
+): { body: string; senderBody: string; senderLocal: string | null; searchText: string } {
   const sender = engine.user(c.sendID);
   const m = emptyMessage();
   Object.assign(m, {
@@ -122,14 +151,26 @@ function compose(
   });
   Object.assign(m, c.content.elements);
   m.attachedInfoElem = c.attachedInfoElem;
-  const body = JSON.stringify(m);
+  const { localEx } = c.content;
+  const searchText = searchTextOf(m);
+  let body: string;
+  let senderBody: string;
+  if (localEx === null) {
+    body = senderBody = JSON.stringify(m);
+  } else {
+    // Encoded once: parsing the stored form again to put the extra in costs more than the encoding.
+    const [head, tail] = jsonAround(m, 'localEx');
+    body = `${head}null${tail}`;
+    senderBody = `${head}${JSON.stringify(localEx)}${tail}`;
+  }
   if (body.length > MAX_MESSAGE_BYTES) throw GatewayError.args('the message is too large');
   // Device paths are never stored: they mean nothing on the sender's other devices, and the
   // sending device keeps its own (the caller's answer carries them back).
   return {
     body,
-    senderLocal: c.content.localEx !== null ? JSON.stringify({ localEx: c.content.localEx }) : null,
-    searchText: searchTextOf(m),
+    senderBody,
+    senderLocal: localEx !== null ? JSON.stringify({ localEx }) : null,
+    searchText,
   };
 }
 
@@ -169,22 +210,15 @@ function checkSend(engine: ImEngine, target: Target, me: string, context: SendCo
   groupDirectory(engine.db)?.checkSend?.(target.groupID, me);
 }
 
-function receiverTarget(
-  engine: ImEngine,
-  me: string,
-  { userID, groupID }: SendArgs,
-  context: () => SendContext,
-): Target {
+/** Where the message goes; a one-to-one receiver's existence is checked with the send's context. */
+function receiverTarget(engine: ImEngine, me: string, { userID, groupID }: SendArgs): Target {
   if (groupID) {
     // Someone no longer listed (removed, left) hears the group engine's reason, not "not yours".
     const directory = groupDirectory(engine.db);
     if (directory?.checkSend && !directory.members(groupID)?.includes(me)) directory.checkSend(groupID, me);
     return engine.groupTarget(me, groupID);
   }
-  if (userID) {
-    if (userID !== me && context().receiver === undefined) throw GatewayError.notFound('no such user');
-    return engine.singleTarget(me, userID);
-  }
+  if (userID) return engine.singleTarget(me, userID);
   throw GatewayError.args('a receiver "userID" or a "groupID" is required');
 }
 
@@ -231,12 +265,11 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
   }
   const peerID = parsed.groupID ? '' : parsed.userID;
   const pairCid = peerID ? singleConversationID(me, peerID) : '';
-  let context: SendContext | undefined;
-  const readContext = () => (context ??= statements.readContext(me, peerID, clientMsgID, pairCid));
-  const target = receiverTarget(engine, me, parsed, readContext);
+  const target = receiverTarget(engine, me, parsed);
   const cid = target.conversationID;
+  const known = statements.readContext(me, peerID, clientMsgID, pairCid);
+  if (peerID && peerID !== me && known.receiver === undefined) throw GatewayError.notFound('no such user');
   const offlinePush = readOfflinePush(parsed.offlinePushInfo);
-  const known = readContext();
 
   const existing = known.taken ? store.byClientID(clientMsgID) : undefined;
   if (existing) {
@@ -269,7 +302,7 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
     const recvID = peerIn(target, me);
     const serverMsgID = newServerMsgID(clientMsgID);
     // What may still refuse the message (its size) is settled before the first write.
-    const { body, senderLocal, searchText } = compose(engine, {
+    const { body, senderBody, senderLocal, searchText } = compose(engine, {
       clientMsgID,
       serverMsgID,
       createTime,
@@ -353,7 +386,8 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
     });
 
     hints.fresh = row;
-    // Every member but the sender sees the same view unless it mentions them.
+    hints.freshSenderText = senderBody;
+    // Every member sees the stored body (the sender with their local extra) unless it mentions them.
     hints.sharedView = !content.elements.atTextElem;
     const receivers = target.members.filter((u) => u !== me);
     const extra = syncStamp(version);
@@ -462,12 +496,13 @@ function writeAll<T>(engine: ImEngine, writes: () => T): T {
 
 /**
  * The data of conversation pushes: the JSON text of [record, …], sent as a string or, to clients
- * that take it so, as the list itself. A latest message the records of many users share (a group
- * message) is escaped once for all of them.
+ * that take JSON texts as values, as the list itself with each record's latest message (a JSON
+ * text too) as the message, so no copy of the message is escaped. A latest message the records
+ * of many users share (a group message) is escaped once for all the others.
  */
 export class ConversationData {
   /** Latest-message texts of more than two records: their escaped forms, made on first use. */
-  private readonly shared = new Map<string, { once?: string; twice?: string }>();
+  private readonly shared = new Map<string, SharedLatest>();
 
   /** `infos`: every record this builder will be asked for, to tell which latest messages they share. */
   constructor(infos: Iterable<Json>) {
@@ -482,24 +517,40 @@ export class ConversationData {
     return new ConversationList(
       infos.map((info) => {
         const latestMsg = info.latestMsg;
-        const shared = typeof latestMsg === 'string' ? this.shared.get(latestMsg) : undefined;
-        return shared ? new SplitRecord(info, latestMsg as string, shared) : new WholeRecord(info);
+        if (typeof latestMsg !== 'string') return new PlainRecord(info);
+        return new LatestRecord(info, latestMsg, this.shared.get(latestMsg) ?? {});
       }),
     );
   }
 }
 
+/** A latest message's text encoded as a JSON string (once), and that escaped once more (twice). */
+interface SharedLatest {
+  once?: string;
+  twice?: string;
+}
+
 interface RecordJson {
+  /** The record has a latest message, which its values form carries as the message itself. */
+  readonly latestAsValue: boolean;
   /** The record's JSON text. */
   text(): string;
   /** That text escaped as the inside of a JSON string. */
   escaped(): string;
+  /** The record's JSON with its latest message as the message. */
+  valuesText(): string;
 }
 
 class ConversationList implements EncodedData {
-  readonly valuePaths = [[]];
+  readonly valuePaths: JsonTextPath[];
 
-  constructor(private readonly records: RecordJson[]) {}
+  constructor(private readonly records: RecordJson[]) {
+    // The latest messages go back to texts first, then the list.
+    const paths: JsonTextPath[] = [];
+    records.forEach((r, i) => r.latestAsValue && paths.push([i, LATEST_KEY]));
+    paths.push([]);
+    this.valuePaths = paths;
+  }
 
   json(): string {
     // Escaping works character by character, so the parts may be escaped apart and joined.
@@ -510,12 +561,16 @@ class ConversationList implements EncodedData {
 
   valuesJson(): string {
     let out = '[';
-    for (let i = 0; i < this.records.length; i++) out += (i ? ',' : '') + this.records[i].text();
+    for (let i = 0; i < this.records.length; i++) out += (i ? ',' : '') + this.records[i].valuesText();
     return out + ']';
   }
 }
 
-class WholeRecord implements RecordJson {
+const LATEST_KEY = 'latestMsg';
+
+/** A record without a latest message. */
+class PlainRecord implements RecordJson {
+  readonly latestAsValue = false;
   private json: string | undefined;
 
   constructor(private readonly info: Json) {}
@@ -527,29 +582,24 @@ class WholeRecord implements RecordJson {
   escaped(): string {
     return inner(JSON.stringify(this.text()));
   }
+
+  valuesText(): string {
+    return this.text();
+  }
 }
 
-/** A record around a shared latest message: the keys before and after it are encoded apart. */
-class SplitRecord implements RecordJson {
+/** A record around its latest message: the keys before and after it are encoded apart. */
+class LatestRecord implements RecordJson {
+  readonly latestAsValue = true;
   private readonly before: string;
   private readonly rest: string;
 
   constructor(
     info: Json,
     private readonly latestMsg: string,
-    private readonly latest: { once?: string; twice?: string },
+    private readonly latest: SharedLatest,
   ) {
-    const head: Json = {};
-    const tail: Json = {};
-    let after = false;
-    for (const key of Object.keys(info)) {
-      if (key === 'latestMsg') after = true;
-      else (after ? tail : head)[key] = info[key];
-    }
-    const headText = JSON.stringify(head).slice(0, -1);
-    const tailText = JSON.stringify(tail).slice(1);
-    this.before = `${headText}${headText.length > 1 ? ',' : ''}"latestMsg":`;
-    this.rest = `${tailText.length > 1 ? ',' : ''}${tailText}`;
+    [this.before, this.rest] = jsonAround(info, LATEST_KEY);
   }
 
   private once(): string {
@@ -564,6 +614,11 @@ class SplitRecord implements RecordJson {
     // Twice: once inside the record's JSON text, once more where that text is a string.
     const twice = (this.latest.twice ??= inner(JSON.stringify(this.once())));
     return inner(JSON.stringify(this.before)) + twice + inner(JSON.stringify(this.rest));
+  }
+
+  valuesText(): string {
+    // The text is the engine's own JSON.stringify output: the reader gets it back unchanged.
+    return this.before + this.latestMsg + this.rest;
   }
 }
 

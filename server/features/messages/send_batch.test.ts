@@ -140,6 +140,16 @@ describe('what a send pushes and answers', () => {
       },
     ],
     [
+      'a message that mentions its sender',
+      (alice) =>
+        callJson(alice, 'createTextAtMessage', {
+          text: '@alice note to self',
+          atUserIDList: ['alice'],
+          atUserInfoList: [{ atUserID: 'alice', groupNickname: 'A' }],
+          quoteMessage: null,
+        }),
+    ],
+    [
       'a quote',
       async (alice, bob) =>
         callJson(alice, 'createQuoteMessage', {
@@ -358,13 +368,33 @@ describe('conversation push data', () => {
     ],
   ];
 
+  /** What a client reading JSON texts as values does with the paths: each back to its text, in order. */
+  function restore(value: unknown, paths: (string | number)[][]): unknown {
+    let root = value;
+    for (const path of paths) {
+      if (path.length === 0) {
+        root = JSON.stringify(root);
+        continue;
+      }
+      const parent = path.slice(0, -1).reduce((v: any, k) => v[k], root) as Record<string | number, unknown>;
+      parent[path[path.length - 1]] = JSON.stringify(parent[path[path.length - 1]]);
+    }
+    return root;
+  }
+
   it.each(cases)('for %s is the JSON text of the list, as a string and as the list', (_name, pushes) => {
     const data = new ConversationData(pushes.flat());
     for (const infos of pushes) {
       const encoded = data.list(infos);
       expect(encoded.json()).toBe(JSON.stringify(JSON.stringify(infos)));
-      expect(encoded.valuesJson()).toBe(JSON.stringify(infos));
-      expect(encoded.valuePaths).toEqual([[]]);
+      // The latest messages travel as messages, and come back as the very texts.
+      const values = JSON.parse(encoded.valuesJson()) as JsonObject[];
+      infos.forEach((info, i) => {
+        if (typeof info.latestMsg === 'string')
+          expect(values[i].latestMsg).toEqual(JSON.parse(info.latestMsg));
+        else expect(values[i].latestMsg).toBe(info.latestMsg);
+      });
+      expect(restore(values, encoded.valuePaths!)).toBe(JSON.stringify(infos));
     }
   });
 });

@@ -96,6 +96,11 @@ function userConvRow(values: unknown[], at = 0): UserConversationRow | undefined
   };
 }
 
+/** A user's name and avatar from the values at `at` (its ID, nickname, face URL); undefined when absent. */
+function userAt(v: unknown[], at: number): { nickname: string; faceURL: string } | undefined {
+  return v[at] === null ? undefined : { nickname: v[at + 1] as string, faceURL: v[at + 2] as string };
+}
+
 /** What a new message does to a member's existing row. */
 export interface MessageChange {
   msgId: number;
@@ -216,16 +221,14 @@ export class SendStatements {
    */
   readContext(me: string, peer: string, clientMsgID: string, cid: string): SendContext {
     const v = this.context.get({ me, peer, clientMsgID, cid }) as unknown[];
-    const user = (at: number) =>
-      v[at] === null ? undefined : { nickname: v[at + 1] as string, faceURL: v[at + 2] as string };
     const rows = new Map<string, UserConversationRow>();
     for (const at of [13, 13 + UC_COLUMNS.length]) {
       const uc = userConvRow(v, at);
       if (uc) rows.set(uc.owner_user_id, uc);
     }
     return {
-      sender: user(0),
-      receiver: user(3),
+      sender: userAt(v, 0),
+      receiver: userAt(v, 3),
       blocked: v[6] === 1,
       befriended: v[7] === 1,
       receiverRemark: (v[8] as string | null) ?? '',
