@@ -49,6 +49,56 @@ function openChooser(input: HTMLInputElement): void {
   }
 }
 
+export interface ChooseFilesOptions {
+  accept?: string;
+  /** Asks a phone for its camera ("environment": the back one). */
+  capture?: string;
+  multiple?: boolean;
+}
+
+/**
+ * The browser's file chooser through a hidden `<input type="file">`, opened at once: the caller
+ * must run inside the user's tap, or the browser opens nothing. Resolves with the picked files,
+ * none when the chooser was closed without a pick; fails with `PickerBlockedError` when the
+ * browser refuses to open it.
+ */
+export function chooseFiles(doc: Document | undefined, options: ChooseFilesOptions = {}): Promise<File[]> {
+  if (!doc) return Promise.reject(new PickerBlockedError('no document'));
+  return new Promise<File[]>((resolve, reject) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    if (options.accept) input.accept = options.accept;
+    if (options.capture) input.setAttribute('capture', options.capture);
+    input.multiple = options.multiple === true;
+    // Out of sight but rendered: some browsers open no chooser for an input that is not.
+    input.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+    input.tabIndex = -1;
+    input.setAttribute('aria-hidden', 'true');
+
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      fn();
+    };
+    // The list is copied before the input goes: some browsers drop it with the element.
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])];
+      settle(() => resolve(files));
+    });
+    // Closing the chooser without a pick.
+    input.addEventListener('cancel', () => settle(() => resolve([])));
+
+    doc.body.append(input);
+    try {
+      openChooser(input);
+    } catch (e) {
+      settle(() => reject(new PickerBlockedError(e)));
+    }
+  });
+}
+
 /**
  * The camera and photo library of a browser: a hidden `<input type="file" accept="image/*">`,
  * with `capture` for the camera (the phone then opens its camera app; a desktop browser offers
@@ -64,48 +114,12 @@ export class BrowserImagePicker implements ImagePicker {
     this.fs = options.fs ?? getFileSystem;
   }
 
-  pickImage(source: ImageSource): Promise<PickedFile | null> {
-    const doc = this.doc;
-    if (!doc) return Promise.reject(new PickerBlockedError('no document'));
-    return new Promise<PickedFile | null>((resolve, reject) => {
-      const input = doc.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      // Out of sight but rendered: some browsers open no chooser for an input that is not.
-      input.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
-      input.tabIndex = -1;
-      input.setAttribute('aria-hidden', 'true');
-
-      let settled = false;
-      const settle = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        fn();
-      };
-
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) {
-          settle(() => resolve(null));
-          return;
-        }
-        // Take the file out before the input goes: some browsers drop the list with the element.
-        settled = true;
-        input.remove();
-        this.store(file).then(resolve, reject);
-      });
-      // Closing the chooser without a pick.
-      input.addEventListener('cancel', () => settle(() => resolve(null)));
-
-      doc.body.append(input);
-      try {
-        openChooser(input);
-      } catch (e) {
-        settle(() => reject(new PickerBlockedError(e)));
-      }
+  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+    const [file] = await chooseFiles(this.doc, {
+      accept: 'image/*',
+      capture: source === 'camera' ? 'environment' : undefined,
     });
+    return file ? this.store(file) : null;
   }
 
   private async store(file: File): Promise<PickedFile> {

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getFileSystem, MemoryFileSystem, setFileSystem, type FileSystem } from '../../../platform/fs';
 import { json, useCoreHarness } from '../../core/controller/test_support';
-import { FileChooserBlockedError, pickFilesFromBrowser } from './chat_attachment_sheet';
+import { PickerBlockedError } from '../../../platform/device/media_picker';
+import { pickFilesFromBrowser } from './chat_attachment_sheet';
 import { ids, ME, openChat, PEER, settle, type Fields } from './test_support';
 
 const h = useCoreHarness();
@@ -57,7 +58,7 @@ describe('sending files from the attach button', () => {
   it('a chooser the browser refuses to open says so; nothing is sent', async () => {
     const chat = await openChat(h, {
       script: fileCore,
-      deps: { pickFiles: () => Promise.reject(new FileChooserBlockedError('no gesture')) },
+      deps: { pickFiles: () => Promise.reject(new PickerBlockedError('no gesture')) },
     });
     await chat.logic.openAttachmentSheet();
     expect(chat.rec.toasts).toEqual(['Could not open the file chooser. Please try again.']);
@@ -124,7 +125,7 @@ describe('the browser file chooser', () => {
     HTMLInputElement.prototype.showPicker = function () {
       throw Object.assign(new Error('needs a gesture'), { name: 'NotAllowedError' });
     };
-    await expect(pickFilesFromBrowser(document)).rejects.toBeInstanceOf(FileChooserBlockedError);
+    await expect(pickFilesFromBrowser(document)).rejects.toBeInstanceOf(PickerBlockedError);
     expect(input()).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 // (gallery, camera, files, audio, contacts) takes the place of `openAttachmentSheet`'s body.
 import { StrRes } from '../../../common/res/strings';
 import { Logger } from '../../../common/utils/reporting/logger';
+import { chooseFiles } from '../../../platform/device/media_picker';
 import { getFileSystem, getTemporaryDirectory, importBlob, joinPath } from '../../../platform/fs';
 import { fillTemplate } from '../../../platform/get';
 import { errorText } from '../../core/controller/log_safety';
@@ -11,52 +12,9 @@ import type { ChatLogic } from './chat_logic';
 /** Sub-folder of the temporary directory that picked files are copied into before they are sent. */
 export const PICKED_FILES_DIR = 'file_picker';
 
-/** The browser refused to open its chooser (no user gesture left to open it with). */
-export class FileChooserBlockedError extends Error {
-  constructor(cause: unknown) {
-    super(`the file chooser could not be opened: ${String(cause)}`);
-    this.name = 'FileChooserBlockedError';
-  }
-}
-
-/**
- * A hidden `<input type="file" multiple>`, opened at once: the caller must run inside the tap,
- * or the browser opens nothing. Resolves with the picked files; none when the chooser was
- * closed without a pick.
- */
+/** Every file picked in the browser's chooser (the caller runs inside the tap). */
 export function pickFilesFromBrowser(doc: Document | undefined = globalThis.document): Promise<File[]> {
-  if (!doc) return Promise.reject(new FileChooserBlockedError('no document'));
-  return new Promise<File[]>((resolve, reject) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.multiple = true;
-    // Out of sight but rendered: some browsers open no chooser for an input that is not.
-    input.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
-    input.tabIndex = -1;
-    input.setAttribute('aria-hidden', 'true');
-    let settled = false;
-    const settle = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      fn();
-    };
-    // The list is copied before the input goes: some browsers drop it with the element.
-    input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])];
-      settle(() => resolve(files));
-    });
-    input.addEventListener('cancel', () => settle(() => resolve([])));
-    doc.body.append(input);
-    try {
-      if (typeof input.showPicker === 'function') input.showPicker();
-      else input.click();
-    } catch (e) {
-      // Without a user gesture left, click() would do nothing and the pick would never settle.
-      if ((e as { name?: unknown } | null)?.name === 'NotAllowedError') settle(() => reject(new FileChooserBlockedError(e)));
-      else input.click();
-    }
-  });
+  return chooseFiles(doc, { multiple: true });
 }
 
 /** The attach button: the keyboard and the toolbox close, then the files picked are sent in order. */
