@@ -12,7 +12,8 @@
  *
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_MESSAGES (default
  * 100000), BENCH_PAGE_BACK (messages to page back, default 1000), BENCH_SCROLL_PX (pixels per
- * frame, default 120), BENCH_DETAIL (list the slow frames).
+ * frame, default 120), BENCH_DETAIL (list the slow frames), BENCH_NO_MINIFY (an unminified build,
+ * so profiles and traces name the functions).
  */
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -14,7 +14,8 @@ async function buildApp(host: string, outDir: string): Promise<void> {
   await build({
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    // BENCH_NO_MINIFY keeps function names readable in profiles and traces.
+    build: { outDir, emptyOutDir: true, sourcemap: false, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) },
   });
 }
 

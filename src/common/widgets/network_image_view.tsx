@@ -13,6 +13,7 @@ import {
   type ImageProgress,
 } from '../utils/media/image_cache';
 import { heightLength, ImageViewElement, widthLength, type BoxFit } from './image_view';
+import { shrunkPictures, shrunkSize } from './image_util_shrink';
 
 export const PICTURE_ERROR_ASSET = 'assets/images/ic_picture_error.webp';
 
@@ -79,8 +80,9 @@ interface Picture {
 }
 
 /**
- * Draws the picture, shrunk to the decode size when one is given (a canvas keeps only the small
- * bitmap), and reports whether it could be decoded.
+ * Draws the picture, shrunk to the decode size when one is given (only the small bitmap is
+ * kept), and reports whether it could be decoded. With `shrinkOnce` the first view of a picture
+ * leaves its small copy behind and later views show that copy instead of decoding it again.
  */
 function PictureView({
   picture,
@@ -89,6 +91,7 @@ function PictureView({
   fit,
   decodeWidth,
   decodeHeight,
+  shrinkOnce = false,
   onLoad,
   onError,
 }: {
@@ -98,6 +101,7 @@ function PictureView({
   fit?: BoxFit;
   decodeWidth?: number | null;
   decodeHeight?: number | null;
+  shrinkOnce?: boolean;
   onLoad: () => void;
   onError: () => void;
 }) {
@@ -109,9 +113,22 @@ function PictureView({
     objectFit: fit,
     display: 'block',
   };
+  const dw = decodeWidth ?? null;
+  const dh = decodeHeight ?? null;
+  const key = `${dw}x${dh}\n${picture.src}`;
+  // Decided once per picture and size, so a copy made meanwhile never swaps the drawn canvas
+  // for a not yet loaded image: the small copy's URL, or null to draw it in the canvas here.
+  const keep = shrink && shrinkOnce;
+  const [shown, setShown] = useState<{ key: string; small: string | null } | null>(null);
+  let small = shown?.key === key ? shown.small : null;
+  if (keep && shown?.key !== key) {
+    small = shrunkPictures.peek(picture.src, dw, dh);
+    setShown({ key, small });
+  }
+  const drawHere = shrink && small === null;
 
   useEffect(() => {
-    if (!shrink) return;
+    if (!drawHere) return;
     let live = true;
     const img = new Image();
     img.src = picture.src;
@@ -121,14 +138,12 @@ function PictureView({
         const el = canvas.current;
         if (!live || !el) return;
         // Never enlarge; keep the picture's proportions (the width bound wins when both are given).
-        const scale =
-          decodeWidth != null
-            ? Math.min(1, decodeWidth / img.naturalWidth)
-            : Math.min(1, (decodeHeight ?? img.naturalHeight) / img.naturalHeight);
-        el.width = Math.max(1, Math.round(img.naturalWidth * scale));
-        el.height = Math.max(1, Math.round(img.naturalHeight * scale));
+        const size = shrunkSize(img.naturalWidth, img.naturalHeight, decodeWidth, decodeHeight);
+        el.width = size.width;
+        el.height = size.height;
         el.getContext('2d')?.drawImage(img, 0, 0, el.width, el.height);
         img.src = '';
+        if (keep) void shrunkPictures.keep(picture.src, dw, dh, el);
         onLoad();
       })
       .catch(() => live && onError());
@@ -137,8 +152,21 @@ function PictureView({
     };
     // The callbacks change with every render; the picture and sizes decide.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [picture.src, shrink, decodeWidth, decodeHeight]);
+  }, [picture.src, drawHere, decodeWidth, decodeHeight]);
 
+  if (small !== null) {
+    return (
+      <img
+        src={small}
+        alt=""
+        draggable={false}
+        style={style}
+        onLoad={onLoad}
+        // The copy went away under it: draw the picture here instead.
+        onError={() => setShown({ key, small: null })}
+      />
+    );
+  }
   if (shrink) return <canvas ref={canvas} role="img" style={style} />;
   return <img src={picture.src} alt="" draggable={false} style={style} onLoad={onLoad} onError={onError} />;
 }
@@ -294,6 +322,7 @@ export const NetworkImageView = observer(function NetworkImageView(props: Networ
       fit={fit}
       decodeWidth={decodeWidth}
       decodeHeight={decodeHeight}
+      shrinkOnce
       onLoad={() => load.completed()}
       onError={() => load.failed(phase.picture.blob !== null)}
     />

@@ -44,8 +44,13 @@ const START_INDEX = 1_000_000_000;
 export const INITIAL_LOAD_DELAY_MS = 300;
 /** An end counts as reached within this many pixels of it. */
 const END_SLOP = 2;
-/** Frames after a page arrived at the top during which the row on screen is held in place. */
-const HOLD_FRAMES = 10;
+/**
+ * Frames after a page arrived at the top during which the row on screen is held in place: the
+ * list has measured the new rows and settled its own corrections by the third. The hold also
+ * holds against scrolling, so a longer one takes the user's scroll back and draws the rows above
+ * again in every one of its frames.
+ */
+const HOLD_FRAMES = 4;
 
 interface Anchor {
   key: string;
