@@ -175,6 +175,61 @@ describe('FocusDetector', () => {
     expect(calls).toEqual(['visible', 'background', 'foreground']);
   });
 
+  describe('measures only for what can move the child', () => {
+    function mountList() {
+      const view = render(
+        <div data-outer="">
+          <FocusDetector>
+            <section>
+              <div data-list="">
+                <p>row</p>
+              </div>
+            </section>
+          </FocusDetector>
+        </div>,
+      );
+      frame();
+      const measured = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+      measured.mockClear();
+      const q = (sel: string) => view.container.querySelector<HTMLElement>(sel)!;
+      return { measured, q };
+    }
+    // Mutation observer records arrive in a microtask, then the measurement waits for a frame.
+    const settle = async () => {
+      await act(async () => {
+        await Promise.resolve();
+      });
+      frame();
+    };
+
+    it.each<[string, boolean, (q: (sel: string) => HTMLElement) => void]>([
+      ['a scroll inside the child', false, (q) => q('[data-list]').dispatchEvent(new Event('scroll'))],
+      ['rows changing inside the child', false, (q) => q('[data-list]').append(document.createElement('p'))],
+      ['a style change inside the child', false, (q) => q('[data-list]').setAttribute('style', 'height: 20px')],
+      ['a document scroll', true, () => document.dispatchEvent(new Event('scroll'))],
+      ['a scroll of an ancestor', true, (q) => q('[data-outer]').dispatchEvent(new Event('scroll'))],
+      ['a style change of the child itself', true, (q) => q('section').setAttribute('style', 'margin-top: 4px')],
+      ['a style change of an ancestor', true, (q) => q('[data-outer]').setAttribute('class', 'covered')],
+      ['the child replaced', true, (q) => q('[data-focus-detector]').append(document.createElement('div'))],
+    ])('%s (measured: %s)', async (_case, measures, change) => {
+      const { measured, q } = mountList();
+      change(q);
+      await settle();
+      expect(measured.mock.calls.length > 0).toBe(measures);
+    });
+
+    it('an ancestor scroll that brings the child into view still reports it', () => {
+      rect = { top: 900, bottom: 1300 };
+      const { calls } = mount();
+      frame();
+      expect(calls).toEqual([]);
+      rect = { top: 0, bottom: 400 };
+      document.body.dispatchEvent(new Event('scroll'));
+      frame();
+      expect(calls).toEqual(['visible']);
+    });
+  });
+
   it('a child covered by a hidden layer shows nothing', () => {
     const { container } = render(
       <div style={{ visibility: 'hidden' }}>

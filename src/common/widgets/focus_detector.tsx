@@ -227,11 +227,18 @@ export function FocusDetector({
         state.onVisibilityReport(child ? measureVisibility(child) : NOTHING_SHOWN);
       });
     };
-    const listen = (target: EventTarget, type: string) => {
-      target.addEventListener(type, schedule, { capture: true, passive: true });
-      stops.push(() => target.removeEventListener(type, schedule, { capture: true }));
+    const listen = (target: EventTarget, type: string, handler: (e: Event) => void = schedule) => {
+      target.addEventListener(type, handler, { capture: true, passive: true });
+      stops.push(() => target.removeEventListener(type, handler, { capture: true }));
     };
-    listen(win.document, 'scroll');
+    const inside = (node: Node | null) => {
+      const child = wrapper.firstElementChild;
+      return !!child && !!node && node !== child && child.contains(node);
+    };
+    // A scroll inside the child (a list, a page) cannot move the child itself.
+    listen(win.document, 'scroll', (e) => {
+      if (!(e.target instanceof Node) || !inside(e.target)) schedule();
+    });
     listen(win, 'resize');
     listen(win.document, 'transitionend');
     listen(win.document, 'animationend');
@@ -239,7 +246,10 @@ export function FocusDetector({
     stops.push(() => intersect?.disconnect());
     if (typeof MutationObserver !== 'undefined') {
       // A page covered by another is hidden through its layer's style; a new child comes as a child list change.
-      const mo = new MutationObserver(schedule);
+      // Changes within the child leave it where it is; its own size changes come from the resize observer.
+      const mo = new MutationObserver((records) => {
+        if (!records.every((r) => inside(r.target))) schedule();
+      });
       mo.observe(win.document.documentElement, {
         subtree: true,
         childList: true,

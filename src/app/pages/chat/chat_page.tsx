@@ -65,7 +65,7 @@ const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLo
     (logic.announcement !== '' ? px.h(100) : 0) +
     px.h(8);
   const bottom = px.h(kInputBoxMinHeight) + px.h(4) + insets.bottom + px.h(12);
-  useStickToNewestEnd(box, logic.scrollController);
+  useStickToNewestEnd(box, logic.scrollController, logic.hasMoreNewer);
   return (
     <div
       ref={box}
@@ -90,6 +90,7 @@ const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLo
         onScrollToTopLoad={() => logic.onScrollToTopLoad()}
         onScrollToTop={() => logic.onScrollToTop()}
         enabledTopLoad={logic.hasMoreNewer}
+        olderEnd={logic.historyEnd}
         onTouch={() => logic.closeToolbox()}
         delayInitialLoad={logic.seededFromInitialHistory && !logic.showingPlaceholder}
       />

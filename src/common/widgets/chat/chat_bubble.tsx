@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { h, r, sp, w } from '../../../platform/ui';
 import { Styles } from '../../res/styles';
 import { borderRadius, chatBubbleTimeStyle, ChatColors } from './chat_metrics';
+import './chat_frame.css';
 
 /** Which side a bubble is on. */
 export const BubbleType = { send: 'send', receiver: 'receiver' } as const;
@@ -71,16 +72,13 @@ export function ChatBubble({
   const reserve = timeReserveUnits(isEdited, !!readTag);
   return (
     <div data-bubble={bubbleType} style={box}>
-      <div style={{ position: 'relative', minWidth: 0, maxWidth: '100%' }}>
+      <div className="vt-bubble-inner">
         <div data-time-reserve={reserve} style={{ paddingRight: w(reserve), paddingBottom: h(2) }}>
           {children}
         </div>
-        <div
-          data-bubble-time=""
-          style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}
-        >
+        <div data-bubble-time="" className="vt-bubble-time">
           <span style={chatBubbleTimeStyle(isSend)}>{isEdited ? `${EDITED_PREFIX}${timeText}` : timeText}</span>
-          {readTag && <span style={{ marginLeft: w(3), display: 'flex' }}>{readTag}</span>}
+          {readTag && <span className="vt-bubble-read">{readTag}</span>}
         </div>
       </div>
     </div>

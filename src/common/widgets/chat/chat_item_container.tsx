@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { h, w } from '../../../platform/ui';
 import { Styles } from '../../res/styles';
@@ -16,6 +16,7 @@ import {
 } from './chat_row_parts';
 import { ChatSendFailedView } from './chat_send_state';
 import type { MsgStreamEv } from './msg_stream_ev';
+import './chat_frame.css';
 
 export interface ChatItemContainerProps {
   /** The message's `clientMsgID`. */
@@ -72,22 +73,6 @@ export interface ChatItemContainerProps {
   isVoice: boolean;
 }
 
-const line = (justify: CSSProperties['justifyContent']): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'flex-end',
-  justifyContent: justify,
-  minWidth: 0,
-});
-
-const column = (align: CSSProperties['alignItems']): CSSProperties => ({
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: align,
-  justifyContent: 'flex-end',
-  minWidth: 0,
-  flex: '0 1 auto',
-});
-
 /** Time and read mark inside the bubble, or a dark badge over bubble-less media. */
 function BubbleContent(props: ChatItemContainerProps & { bubbleType: BubbleType }) {
   const { needBubble, isVoice, isISend, timeText, readStatusView, hideTimeBadge, child, bubbleType } = props;
@@ -140,7 +125,7 @@ function LeftView(props: ChatItemContainerProps) {
   const { showLeftAvatar, isGroupChat, leftNickname, showLeftNickname, sendID, quoteView, showCheckbox } = props;
   const name = showLeftNickname ? leftNickname : null;
   return (
-    <div data-side="left" style={line('flex-start')}>
+    <div data-side="left" className="vt-row-line vt-row-start">
       {showLeftAvatar ? (
         <>
           <AvatarView
@@ -154,18 +139,18 @@ function LeftView(props: ChatItemContainerProps) {
             onLongPress={props.onLongPressLeftAvatar}
             enabledPreview={false}
           />
-          <span style={{ width: w(8), flex: 'none' }} />
+          <span className="vt-gap-w8" />
         </>
       ) : (
-        isGroupChat && <span data-avatar-indent="" style={{ width: w(44), flex: 'none' }} />
+        isGroupChat && <span data-avatar-indent="" className="vt-gap-w44" />
       )}
-      <div style={column('flex-start')}>
+      <div className="vt-row-col vt-row-col-start">
         <ChatNicknameView nickname={name} sendID={sendID} />
-        {name !== null && name !== undefined && <span style={{ height: 2, flex: 'none' }} />}
+        {name !== null && name !== undefined && <span className="vt-gap-h2" />}
         {quoteView}
-        <div style={{ ...line('flex-start'), maxWidth: '100%' }}>
+        <div className="vt-row-line vt-row-start vt-row-full">
           <ChildView {...props} bubbleType={BubbleType.receiver} />
-          <span style={{ width: w(4), flex: 'none' }} />
+          <span className="vt-gap-w4" />
           {!showCheckbox && (
             <ChatDestroyAfterReadingView
               hasRead={props.hasRead}
@@ -184,10 +169,10 @@ function LeftView(props: ChatItemContainerProps) {
 function RightView(props: ChatItemContainerProps) {
   const { showCheckbox, isSendFailed, quoteView } = props;
   return (
-    <div data-side="right" style={line('flex-end')}>
-      <div style={column('flex-end')}>
+    <div data-side="right" className="vt-row-line vt-row-end">
+      <div className="vt-row-col vt-row-col-end">
         {quoteView}
-        <div style={{ ...line('flex-end'), maxWidth: '100%' }}>
+        <div className="vt-row-line vt-row-end vt-row-full">
           {!showCheckbox && (
             <>
               {isSendFailed && (
@@ -208,13 +193,13 @@ function RightView(props: ChatItemContainerProps) {
               {props.isSending && <ChatDelayedStatusView isSending />}
             </>
           )}
-          <span style={{ width: w(4), flex: 'none' }} />
+          <span className="vt-gap-w4" />
           <ChildView {...props} bubbleType={BubbleType.send} />
         </div>
       </div>
       {props.showRightAvatar && (
         <>
-          <span style={{ width: w(10), flex: 'none' }} />
+          <span className="vt-gap-w10" />
           <AvatarView
             width={44}
             height={44}
@@ -262,7 +247,7 @@ export function ChatItemContainer(props: ChatItemContainerProps) {
     >
       <div style={{ pointerEvents: showCheckbox ? 'none' : undefined }}>
         {timelineText !== undefined && timelineText !== null && <ChatTimelineView text={timelineText} />}
-        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        <div className="vt-row-main">
           {showCheckbox && (
             <div
               style={{ height: w(44), marginRight: w(10), display: 'flex', alignItems: 'center', flex: 'none' }}
@@ -270,7 +255,7 @@ export function ChatItemContainer(props: ChatItemContainerProps) {
               <ChatRadio key={`radio_${checked}`} checked={checked} enabled />
             </div>
           )}
-          <div style={{ flex: 1, minWidth: 0 }}>{isISend ? <RightView {...props} /> : <LeftView {...props} />}</div>
+          <div className="vt-row-body">{isISend ? <RightView {...props} /> : <LeftView {...props} />}</div>
         </div>
       </div>
     </div>

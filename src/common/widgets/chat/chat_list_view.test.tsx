@@ -112,6 +112,25 @@ describe('ChatListView', () => {
     expect(q('[data-list-loading]')).toBeTruthy();
   });
 
+  it('shows no loading row at the top once the owner knows the oldest item is the first, and again when it no longer is', async () => {
+    const load = vi.fn(() => new Promise<boolean>(() => undefined));
+    const { rerender, props } = list({ items: ['a', 'b'], onScrollToBottomLoad: load, delayInitialLoad: true });
+    const again = (olderEnd: boolean) => rerender(mock(<ChatListView {...props} olderEnd={olderEnd} />));
+    // Mounted without knowledge: the delayed first load still decides.
+    again(false);
+    expect(q('[data-list-loading]')).toBeNull();
+    again(true);
+    expect(q('[data-list-loading]')).toBeNull();
+    again(false);
+    expect(q('[data-list-loading]')).toBeTruthy();
+  });
+
+  it('a list that starts at the first item of its history has no loading row at its top', async () => {
+    list({ items: ['a', 'b'], onScrollToBottomLoad: () => new Promise<boolean>(() => undefined), olderEnd: true });
+    await act(async () => undefined);
+    expect(q('[data-list-loading]')).toBeNull();
+  });
+
   it('offers a retry where a load failed, and the retry loads again', async () => {
     let fail = true;
     const load = vi.fn(async () => {

@@ -37,6 +37,8 @@ export interface ChatListViewProps {
   onTouch?: () => void;
   /** The first load of older items waits 300 ms, and their loading row waits for its answer. */
   delayInitialLoad?: boolean;
+  /** The owner knows the oldest item is the first there is (a jump's window can start there): no loading row at the top. */
+  olderEnd?: boolean;
 }
 
 /** The first item's place in the list's own numbering; lowered as older pages arrive at the top. */
@@ -125,7 +127,7 @@ const fill: CSSProperties = { display: 'grid', gridTemplate: 'minmax(0, 1fr) / m
  * end at a time; a failed one leaves a retry at its end.
  */
 export function ChatListView(props: ChatListViewProps) {
-  const { scrollController, itemCount, itemBuilder, itemKey, padding = {}, enabledTopLoad = false, onTouch } = props;
+  const { scrollController, itemCount, itemBuilder, itemKey, padding = {}, enabledTopLoad = false, onTouch, olderEnd } = props;
   const [loads] = useState(() => new ListEndLoads({ older: !props.delayInitialLoad }));
   useSyncExternalStore(loads.subscribe, loads.getVersion, loads.getVersion);
   const list = useRef<VirtuosoHandle>(null);
@@ -149,6 +151,20 @@ export function ChatListView(props: ChatListViewProps) {
   const firstRef = useRef(START_INDEX);
   const scrollerEl = useRef<HTMLElement | null>(null);
   const retry = useRef({ older: () => undefined as void, newer: () => undefined as void });
+  // Whether newer pages were still to come at the last drawing: the page that ends them arrives
+  // in the same drawing that clears the flag, and must not pull the view to the end either.
+  const windowed = useRef(enabledTopLoad);
+  useLayoutEffect(() => {
+    windowed.current = enabledTopLoad;
+  }, [enabledTopLoad]);
+
+  // The owner's knowledge of the oldest end; the answers of the loads still set it as well.
+  const olderEndSeen = useRef(false);
+  useEffect(() => {
+    if (olderEnd === undefined || (!olderEnd && !olderEndSeen.current)) return;
+    olderEndSeen.current = true;
+    loads.setHasMore('older', !olderEnd);
+  }, [olderEnd, loads]);
 
   useEffect(() => {
     loads.revive();
@@ -306,7 +322,8 @@ export function ChatListView(props: ChatListViewProps) {
             firstItemIndex={first}
             initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
             alignToBottom
-            followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+            // A newer page arrives below a jump's window: the user stays where they are and pages on by scrolling.
+            followOutput={(atBottom) => (atBottom && !enabledTopLoad && !windowed.current ? 'auto' : false)}
             increaseViewportBy={{ top: 800, bottom: 400 }}
             context={context}
             components={COMPONENTS}
