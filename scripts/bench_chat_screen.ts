@@ -19,17 +19,16 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
-import { BENCH_CODE as CODE, startBenchServers } from './bench_servers';
+import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 100_000);
 const PAGE_BACK = Number(process.env.BENCH_PAGE_BACK ?? 1000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 120);
 const OWN_HOST = '127.0.0.78';
-const READY = '[data-app-ready="true"]';
 const CONVERSATION_ROW = '[data-testid="cv-chat-row"]';
 const CHAT_ROW = '[data-chat-page] [data-chat-row]';
 const AIM_FRAME_MS = 32;
@@ -238,26 +237,12 @@ async function main(): Promise<void> {
     seedConversation(backend, owner.userID, COUNT);
     console.log(`[bench] ${COUNT} messages written in ${(performance.now() - seeded).toFixed(0)} ms`);
 
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: [
-        `--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ${backend.host}`,
-      ],
-    });
+    browser = await launchBenchBrowser(backend.host);
     const context = await phone(browser);
     // tsx keeps function names with a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
-    await page.goto(url);
-    await page.locator(READY).waitFor({ state: 'attached', timeout: 15000 });
-    await page.addScriptTag({ content: probe });
-    await page.evaluate(async ({ phoneNumber, password }) => {
-      const { Apis, Config, DataSp, HttpUtil } = window.net;
-      await DataSp.init();
-      HttpUtil.init(Config);
-      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-    }, owner);
+    await signInPage(page, url, probe, owner);
     await page.goto(url);
     await page.locator(CONVERSATION_ROW).first().waitFor({ timeout: 20000 });
     // Let the list's warm-up settle, as a user would glance first.

@@ -18,16 +18,15 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
-import { BENCH_CODE as CODE, startBenchServers } from './bench_servers';
+import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
 const OWN_HOST = '127.0.0.77';
-const READY = '[data-app-ready="true"]';
 const ROW = '[data-testid="cv-chat-row"]';
 const AIM_FRAME_MS = 32;
 /** The longest a scroll phase may take, whatever is left of the list. */
@@ -229,26 +228,12 @@ async function main(): Promise<void> {
     seedConversations(backend, owner.userID, COUNT);
     console.log(`[bench] ${COUNT} conversations written in ${(performance.now() - seeded).toFixed(0)} ms`);
 
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: [
-        `--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ${backend.host}`,
-      ],
-    });
+    browser = await launchBenchBrowser(backend.host);
     const context = await phone(browser);
     // tsx keeps function names with a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
-    await page.goto(url);
-    await page.locator(READY).waitFor({ state: 'attached', timeout: 15000 });
-    await page.addScriptTag({ content: probe });
-    await page.evaluate(async ({ phoneNumber, password }) => {
-      const { Apis, Config, DataSp, HttpUtil } = window.net;
-      await DataSp.init();
-      HttpUtil.init(Config);
-      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-    }, owner);
+    await signInPage(page, url, probe, owner);
     // The moment the first row is on screen, in the page's own clock.
     await context.addInitScript((row: string) => {
       const seen = () => {

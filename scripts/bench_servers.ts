@@ -1,9 +1,18 @@
 // The backend and the app build the browser benchmarks run against.
 import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type Backend } from '../server/backend';
 
 const root = join(import.meta.dirname, '..');
+const READY = '[data-app-ready="true"]';
+
+type NetProbe = typeof import('../e2e/pages/network_probe');
+declare global {
+  interface Window {
+    net: NetProbe;
+  }
+}
 const SHARED_HOST = '127.0.0.1';
 /** The verification code the benchmarks' backends accept. */
 export const BENCH_CODE = '246810';
@@ -15,7 +24,12 @@ async function buildApp(host: string, outDir: string): Promise<void> {
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     // BENCH_NO_MINIFY keeps function names readable in profiles and traces.
-    build: { outDir, emptyOutDir: true, sourcemap: false, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}),
+    },
   });
 }
 
@@ -57,4 +71,36 @@ export async function startBenchServers(ownHost: string, staticDir: string): Pro
     }
     throw e;
   }
+}
+
+/** Headless Chromium that reaches only this machine and the benchmark's backend. */
+export function launchBenchBrowser(backendHost: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      `--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ${backendHost}`,
+    ],
+  });
+}
+
+/** Opens the app and stores a login of the account through the network probe (`probe`, its bundle). */
+export async function signInPage(
+  page: Page,
+  url: string,
+  probe: string,
+  account: { phoneNumber: string; password: string },
+): Promise<void> {
+  await page.goto(url);
+  await page.locator(READY).waitFor({ state: 'attached', timeout: 15000 });
+  await page.addScriptTag({ content: probe });
+  await page.evaluate(
+    async ({ phoneNumber, password }) => {
+      const { Apis, Config, DataSp, HttpUtil } = window.net;
+      await DataSp.init();
+      HttpUtil.init(Config);
+      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
+    },
+    { phoneNumber: account.phoneNumber, password: account.password },
+  );
 }

@@ -15,10 +15,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
-import { BENCH_CODE as CODE, startBenchServers } from './bench_servers';
+import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -125,15 +125,7 @@ async function signedInStart(
   const context = await phone(browser);
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.locator(READY).waitFor({ state: 'attached', timeout: 15000 });
-    await page.addScriptTag({ content: probe });
-    await page.evaluate(async ({ phoneNumber, password }) => {
-      const { Apis, Config, DataSp, HttpUtil } = window.net;
-      await DataSp.init();
-      HttpUtil.init(Config);
-      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-    }, user);
+    await signInPage(page, url, probe, user);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.goto(url);
@@ -171,13 +163,7 @@ async function main(): Promise<void> {
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
       registerUser(backend),
     ]);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: [
-        `--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ${backend.host}`,
-      ],
-    });
+    browser = await launchBenchBrowser(backend.host);
     // One start of each kind first: Chromium's own first-use costs are not the app's.
     await coldStart(browser, url);
     await signedInStart(browser, url, probe, user);
