@@ -107,7 +107,10 @@ export function replacePinnedMessages(
   logic._safeObsUpdate(() => {
     logic.pinnedMessages = overlayEditedPinnedPreviews([...built.values()]);
     logic.highlightMessageID = null;
-    sortPinnedMessagesByChatOrder(logic, { resetToBottom: focusClientMsgID === null, keepClientMsgID: focusClientMsgID });
+    sortPinnedMessagesByChatOrder(logic, {
+      resetToBottom: focusClientMsgID === null,
+      keepClientMsgID: focusClientMsgID,
+    });
   });
   void persist(logic);
   void ensurePinnedDefaultIsBottom(logic, focusClientMsgID);
@@ -117,7 +120,10 @@ export function replacePinnedMessages(
  * Once the order keys are known (a lookup may be needed), the bar goes to the newest pinned
  * message, or stays on `keepClientMsgID` when given.
  */
-export async function ensurePinnedDefaultIsBottom(logic: ChatLogic, keepClientMsgID: string | null = null): Promise<void> {
+export async function ensurePinnedDefaultIsBottom(
+  logic: ChatLogic,
+  keepClientMsgID: string | null = null,
+): Promise<void> {
   if (logic.pinnedMessages.length === 0 || logic.isClosed) return;
   await enrichPinnedOrderKeys(logic);
   if (logic.isClosed) return;
@@ -136,7 +142,7 @@ export async function enrichPinnedOrderKeys(logic: ChatLogic): Promise<void> {
   for (const id of logic.pinnedMessages.map((p) => p.clientMsgID)) {
     if ((logic.pinOrderKeys.get(id) ?? 0) > 0) continue;
     const loaded = logic.messageList.find((m) => m.clientMsgID === id);
-    const key = keyOf(loaded, 1) ?? (await lookUpOrderKey(logic, id));
+    const key = keyOf(loaded) ?? keyOf(await findLocalMessage(logic, id));
     if (logic.isClosed) return;
     if (key !== null) logic.pinOrderKeys.set(id, key);
   }
@@ -150,11 +156,11 @@ export async function enrichPinnedOrderKeys(logic: ChatLogic): Promise<void> {
   if (changed) logic._safeObsUpdate(() => (logic.pinnedMessages = rebuilt));
 }
 
-/** Send time, else seq, of a message, when at least `min`. */
-function keyOf(message: Message | null | undefined, min: number): number | null {
+/** Send time, else seq, of a message; null when it has neither. */
+function keyOf(message: Message | null | undefined): number | null {
   if (!message) return null;
-  if ((message.sendTime ?? 0) >= min) return message.sendTime ?? null;
-  if ((message.seq ?? 0) >= min) return message.seq ?? null;
+  if ((message.sendTime ?? 0) >= 1) return message.sendTime ?? null;
+  if ((message.seq ?? 0) >= 1) return message.seq ?? null;
   return null;
 }
 
@@ -168,10 +174,6 @@ export async function findLocalMessage(logic: ChatLogic, clientMsgID: string): P
   } catch {
     return null;
   }
-}
-
-async function lookUpOrderKey(logic: ChatLogic, clientMsgID: string): Promise<number | null> {
-  return keyOf(await findLocalMessage(logic, clientMsgID), 1);
 }
 
 /** The seq of a message at the IM API; 0 when the answer has none. */
@@ -207,7 +209,7 @@ export function canManagePinMessage(logic: ChatLogic): boolean {
 export async function pinMessage(logic: ChatLogic, message: Message): Promise<void> {
   const id = message.clientMsgID ?? '';
   if (id === '') return;
-  const key = keyOf(message, 1);
+  const key = keyOf(message);
   if (key !== null) logic.pinOrderKeys.set(id, key);
   const select = () => {
     const at = logic.pinnedMessages.findIndex((p) => p.clientMsgID === id);
@@ -279,7 +281,13 @@ export async function unpinMessage(
 /** Send time of the pinned message when known, else its seq; 0 when neither is. */
 export function pinOrderKey(logic: ChatLogic, pin: PinnedMessageInfo): number {
   const loaded = logic.messageList.find((m) => m.clientMsgID === pin.clientMsgID);
-  for (const key of [logic.pinOrderKeys.get(pin.clientMsgID), loaded?.sendTime, loaded?.seq, pin.seq, pin.pinnedTime]) {
+  for (const key of [
+    logic.pinOrderKeys.get(pin.clientMsgID),
+    loaded?.sendTime,
+    loaded?.seq,
+    pin.seq,
+    pin.pinnedTime,
+  ]) {
     if (key !== undefined && key > 0) return key;
   }
   return 0;
@@ -319,11 +327,17 @@ export function clampPinnedMessageIndex(logic: ChatLogic): void {
 export async function persistPinnedMessages(logic: ChatLogic): Promise<void> {
   const list = logic.pinnedMessages;
   if (list.length === 0) await DataSp.removePinnedMessage(cid(logic));
-  else await DataSp.putPinnedMessages(cid(logic), list.map((p) => p.toJson()));
+  else
+    await DataSp.putPinnedMessages(
+      cid(logic),
+      list.map((p) => p.toJson()),
+    );
 }
 
 const persist = (logic: ChatLogic) =>
-  persistPinnedMessages(logic).catch((e: unknown) => Logger.print(`store pinned messages failed: ${errorText(e)}`, true));
+  persistPinnedMessages(logic).catch((e: unknown) =>
+    Logger.print(`store pinned messages failed: ${errorText(e)}`, true),
+  );
 
 export async function removePinnedMessageLocal(logic: ChatLogic, clientMsgID: string): Promise<void> {
   logic._safeObsUpdate(() => {
@@ -345,7 +359,8 @@ export async function addPinnedMessageLocal(logic: ChatLogic, pin: PinnedMessage
 }
 
 export function unpinIfMatches(logic: ChatLogic, clientMsgID: string): void {
-  if (logic.pinnedMessages.some((p) => p.clientMsgID === clientMsgID)) void unpinMessage(logic, { clientMsgID, sync: false });
+  if (logic.pinnedMessages.some((p) => p.clientMsgID === clientMsgID))
+    void unpinMessage(logic, { clientMsgID, sync: false });
 }
 
 /**
