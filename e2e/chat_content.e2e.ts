@@ -164,7 +164,7 @@ describe('chat list', () => {
     const { context, page } = await newPhone(browser, { locale: 'en-US' });
     await page.goto(`${server.url}?section=chat_content_list&locale=en_US&rows=400&page=40&delay=1500`);
     const list = '[data-gallery-list]';
-    const scroller = '[data-chat-list] [data-virtuoso-scroller]';
+    const scroller = '[data-chat-list] [data-chat-scroller]';
     // The list asks for the page before the newest one as soon as it opens.
     await page.waitForSelector(`${list}[data-rows="80"][data-loads="1"]`);
     await page.locator('[data-list-index="0"]').waitFor();
@@ -173,11 +173,11 @@ describe('chat list', () => {
     expect(newest!.y + newest!.height).toBeGreaterThan(812 - 120);
 
     // To the top, where the oldest row sits under the loading row: the next page is asked for.
-    await page.$eval(scroller, (el) => (el.scrollTop = 0));
+    await page.$eval(scroller, (el) => (el.scrollTop = -el.scrollHeight));
     await page.waitForSelector(`${list}[data-loads="2"]`);
     // Scrolling about at the top while it loads asks for nothing more.
     for (let i = 0; i < 6; i++) await page.$eval(scroller, (el, up) => el.scrollBy(0, up ? -20 : 20), i % 2 === 1);
-    await page.$eval(scroller, (el) => (el.scrollTop = 0));
+    await page.$eval(scroller, (el) => (el.scrollTop = -el.scrollHeight));
     // Where the oldest row stood in the last frame before the page arrived, and at most how far
     // from there it was drawn in any frame after (read in each frame, after its scroll events).
     const drift = await page.evaluate(

@@ -27,12 +27,13 @@ function sendText(from: GatewayTestClient, fromID: string, toID: string, text: s
 
 /** The chat page on top (the conversation list stays mounted below it). */
 const chat = (page: Page) => page.locator('[data-chat-page]');
-const scroller = (page: Page) => page.locator('[data-chat-list] [data-virtuoso-scroller]');
+// The list lays out from its newest end: scrollTop 0 is there, older messages at negative offsets.
+const scroller = (page: Page) => page.locator('[data-chat-list] [data-chat-scroller]');
 const composer = (page: Page, name = 'Message') => page.getByRole('textbox', { name });
 
 async function scrollTo(page: Page, where: 'oldest' | 'newest'): Promise<void> {
   await scroller(page).evaluate((el, to) => {
-    el.scrollTop = to === 'oldest' ? 0 : el.scrollHeight;
+    el.scrollTop = to === 'oldest' ? -el.scrollHeight : 0;
     el.dispatchEvent(new Event('scroll'));
   }, where);
 }
@@ -40,7 +41,7 @@ async function scrollTo(page: Page, where: 'oldest' | 'newest'): Promise<void> {
 /** Moves away from the newest end and back, so the list counts as arriving there again. */
 async function reachNewest(page: Page): Promise<void> {
   await scroller(page).evaluate((el) => {
-    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 600);
+    el.scrollTop = -Math.min(600, el.scrollHeight - el.clientHeight);
     el.dispatchEvent(new Event('scroll'));
   });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));

@@ -52,7 +52,7 @@ const fmt = (n: number) => n.toFixed(1).padStart(6);
 // Runs in the page: scrolls the list by `step` pixels a frame, up (toward the oldest) or down,
 // and records the time between frames. Plain text, so the bundler adds nothing to it.
 const SCROLL = (up: boolean, step: number, limit: number) => `new Promise((resolve) => {
-  const el = document.querySelector('[data-chat-list] [data-virtuoso-scroller]');
+  const el = document.querySelector('[data-chat-list] [data-chat-scroller]');
   const frames = [];
   let last = performance.now();
   const start = last;
@@ -63,8 +63,9 @@ const SCROLL = (up: boolean, step: number, limit: number) => `new Promise((resol
     const before = el.scrollTop;
     el.scrollTop = ${up} ? before - ${step} : before + ${step};
     px += Math.abs(el.scrollTop - before);
+    // The list lays out from its newest end: scrollTop 0 there, negative toward the oldest.
     const max = el.scrollHeight - el.clientHeight;
-    const end = ${up} ? el.scrollTop <= 0 : el.scrollTop >= max - 1;
+    const end = ${up} ? el.scrollTop <= -max + 1 : el.scrollTop >= -1;
     if (end || now - start > ${limit}) resolve({ frames: frames.slice(1), reachedEnd: end, px });
     else requestAnimationFrame(tick);
   };

@@ -162,7 +162,7 @@ async function scrollPhase(page: Page, step: number, until: number, limitMs: num
   return page.evaluate(
     async ({ step, until, limitMs }) => {
       const scroller = document.querySelector<HTMLElement>(
-        '[data-chat-page] [data-virtuoso-scroller="true"]',
+        '[data-chat-page] [data-chat-scroller]',
       );
       if (!scroller) throw new Error('no chat list scroller');
       const deltas: number[] = [];
@@ -182,10 +182,11 @@ async function scrollPhase(page: Page, step: number, until: number, limitMs: num
           deltas.push(t - last);
           if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${scroller.scrollTop}`);
           last = t;
+          // The list lays out from its newest end: scrollTop 0 there, negative toward the oldest.
           const max = scroller.scrollHeight - scroller.clientHeight;
-          scroller.scrollTop = Math.min(max, Math.max(0, scroller.scrollTop + step));
-          reached = step < 0 ? Math.max(reached, oldestListed()) : Math.round(scroller.scrollTop);
-          const done = step < 0 ? reached >= until : scroller.scrollTop >= max - 2;
+          scroller.scrollTop = Math.min(0, Math.max(-max, scroller.scrollTop + step));
+          reached = step < 0 ? Math.max(reached, oldestListed()) : Math.round(max + scroller.scrollTop);
+          const done = step < 0 ? reached >= until : scroller.scrollTop >= -2;
           if (done || t - started > limitMs) resolve();
           else requestAnimationFrame(frame);
         };

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { ChatEmojiView } from '../../../common/widgets/chat/chat_emoji_view';
@@ -15,7 +15,6 @@ import { CorvanthScrollToBottomButton, CvChatEdgeFade } from '../../widgets/corv
 import { CorvanthMetrics, CV_EASE_OUT_CUBIC, cvChatBottomBarLift } from '../../widgets/corvanth_metrics';
 import { DeferredChatBackground } from './chat_background';
 import { ChatColors } from './chat_colors';
-import { useStickToNewestEnd } from './chat_list_anchor';
 import { ChatLogic } from './chat_logic';
 import { ChatRow, timelineText } from './chat_rows';
 import { atTextInputFormatter } from './chat_text_input';
@@ -55,7 +54,6 @@ const BackgroundLayer = observer(function BackgroundLayer({ logic }: { logic: Ch
 });
 
 const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLogic; insets: ViewInsets }) {
-  const box = useRef<HTMLDivElement>(null);
   const list = logic.messageList;
   const count = list.length;
   const top =
@@ -65,10 +63,8 @@ const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLo
     (logic.announcement !== '' ? px.h(100) : 0) +
     px.h(8);
   const bottom = px.h(kInputBoxMinHeight) + px.h(4) + insets.bottom + px.h(12);
-  useStickToNewestEnd(box, logic.scrollController, logic.hasMoreNewer);
   return (
     <div
-      ref={box}
       style={{
         position: 'absolute',
         inset: 0,

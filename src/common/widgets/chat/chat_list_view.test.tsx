@@ -34,7 +34,7 @@ function list(props: Partial<ChatListViewProps> & { items?: string[] }) {
     itemKey: (i) => items[i],
     ...props,
   };
-  return { ...render(mock(<ChatListView {...all} />)), props: all };
+  return { ...render(<ChatListView {...all} />), props: all };
 }
 
 describe('ListEndLoads', () => {
@@ -115,7 +115,7 @@ describe('ChatListView', () => {
   it('shows no loading row at the top once the owner knows the oldest item is the first, and again when it no longer is', async () => {
     const load = vi.fn(() => new Promise<boolean>(() => undefined));
     const { rerender, props } = list({ items: ['a', 'b'], onScrollToBottomLoad: load, delayInitialLoad: true });
-    const again = (olderEnd: boolean) => rerender(mock(<ChatListView {...props} olderEnd={olderEnd} />));
+    const again = (olderEnd: boolean) => rerender(<ChatListView {...props} olderEnd={olderEnd} />);
     // Mounted without knowledge: the delayed first load still decides.
     again(false);
     expect(q('[data-list-loading]')).toBeNull();

@@ -1,11 +1,12 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Logger } from '../../utils/reporting/logger';
 import { TouchCloseSoftKeyboard } from '../touch_close_soft_keyboard';
 import { ListEndRow } from './chat_list_rows';
 import type { ChatScrollController } from './chat_scroll_controller';
-import { ListEndLoads, type EndState } from './list_end_loads';
+import { ListEndLoads } from './list_end_loads';
+import { ReversedList, type ReversedListHandle } from './reversed_list';
 import { useLatest } from './use_latest';
+import './chat_list_view.css';
 
 export interface EdgeInsets {
   top?: number;
@@ -41,83 +42,15 @@ export interface ChatListViewProps {
   olderEnd?: boolean;
 }
 
-/** The first item's place in the list's own numbering; lowered as older pages arrive at the top. */
-const START_INDEX = 1_000_000_000;
 export const INITIAL_LOAD_DELAY_MS = 300;
 /** An end counts as reached within this many pixels of it. */
 const END_SLOP = 2;
 /**
- * Frames after a page arrived at the top during which the row on screen is held in place: the
- * list has measured the new rows and settled its own corrections by the third. The hold also
- * holds against scrolling, so a longer one takes the user's scroll back and draws the rows above
- * again in every one of its frames.
+ * The next older page is asked for this far before the oldest row is reached, so a steady
+ * scroll up rarely waits at the loading row.
  */
-const HOLD_FRAMES = 4;
+const OLDER_AHEAD_PX = 800;
 
-interface Anchor {
-  key: string;
-  /** Its top, from the viewport's top. */
-  top: number;
-}
-
-/** The row at the top of the viewport and where it stands. */
-function topRowOf(scroller: HTMLElement): Anchor | null {
-  const view = scroller.getBoundingClientRect();
-  for (const el of scroller.querySelectorAll<HTMLElement>('[data-item-key]')) {
-    const box = el.getBoundingClientRect();
-    if (box.bottom > view.top + 1) return { key: el.dataset.itemKey ?? '', top: box.top - view.top };
-  }
-  return null;
-}
-
-interface AnchorTrack {
-  count: number;
-  newestKey: string | null;
-  first: number;
-}
-
-interface RowContext {
-  older: Readonly<EndState>;
-  newer: Readonly<EndState>;
-  showOlderRow: boolean;
-  showNewerRow: boolean;
-  padding: EdgeInsets;
-  retryOlder: () => void;
-  retryNewer: () => void;
-}
-
-function Header({ context }: { context?: RowContext }) {
-  if (!context) return null;
-  return (
-    <div>
-      <div style={{ height: context.padding.top ?? 0 }} />
-      <ListEndRow state={context.older} showLoading={context.showOlderRow} onRetry={context.retryOlder} />
-    </div>
-  );
-}
-
-function Footer({ context }: { context?: RowContext }) {
-  if (!context) return null;
-  return (
-    <div>
-      <ListEndRow state={context.newer} showLoading={context.showNewerRow} onRetry={context.retryNewer} />
-      <div style={{ height: context.padding.bottom ?? 0 }} />
-    </div>
-  );
-}
-
-const COMPONENTS = { Header, Footer };
-
-/**
- * One row, drawn again only when the owner gives a new builder (its list changed), not each
- * time the list moves its window of rows while scrolling.
- */
-const ListItem = memo(function ListItem({ index, build }: { index: number; build: (index: number) => ReactNode }) {
-  return <>{build(index)}</>;
-});
-
-/** Each row lays itself out and paints apart from the others, so a new row costs only itself. */
-const itemBox = { contain: 'layout paint' } as const;
 const fill: CSSProperties = { display: 'grid', gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)', height: '100%', minHeight: 0 };
 
 /**
@@ -130,33 +63,15 @@ export function ChatListView(props: ChatListViewProps) {
   const { scrollController, itemCount, itemBuilder, itemKey, padding = {}, enabledTopLoad = false, onTouch, olderEnd } = props;
   const [loads] = useState(() => new ListEndLoads({ older: !props.delayInitialLoad }));
   useSyncExternalStore(loads.subscribe, loads.getVersion, loads.getVersion);
-  const list = useRef<VirtuosoHandle>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [handle, setHandle] = useState<ReversedListHandle | null>(null);
   const latest = useLatest(props);
 
-  // Older items arrive at the top: the list's numbering starts lower, so nothing on screen moves.
-  const newestKey = itemCount > 0 ? (itemKey?.(0) ?? null) : null;
-  const [track, setTrack] = useState<AnchorTrack>({ count: itemCount, newestKey, first: START_INDEX });
-  if (track.count !== itemCount || track.newestKey !== newestKey) {
-    const grew = itemCount - track.count;
-    const olderArrived = itemKey ? track.count > 0 && newestKey === track.newestKey : loads.state('older').loading;
-    setTrack({ count: itemCount, newestKey, first: grew > 0 && olderArrived ? track.first - grew : track.first });
-  }
-  const first = track.first;
-
   const ends = useRef({ oldest: false, newest: true });
-  const reach = useRef<(el: HTMLElement) => void>(() => undefined);
-  const anchor = useRef<Anchor | null>(null);
-  const holding = useRef(0);
-  const firstRef = useRef(START_INDEX);
-  const scrollerEl = useRef<HTMLElement | null>(null);
+  const reach = useRef<(h: ReversedListHandle) => void>(() => undefined);
+  const handleRef = useRef<ReversedListHandle | null>(null);
+  const recheck = useRef(() => undefined as void);
+  const started = useRef(false);
   const retry = useRef({ older: () => undefined as void, newer: () => undefined as void });
-  // Whether newer pages were still to come at the last drawing: the page that ends them arrives
-  // in the same drawing that clears the flag, and must not pull the view to the end either.
-  const windowed = useRef(enabledTopLoad);
-  useLayoutEffect(() => {
-    windowed.current = enabledTopLoad;
-  }, [enabledTopLoad]);
 
   // The owner's knowledge of the oldest end; the answers of the loads still set it as well.
   const olderEndSeen = useRef(false);
@@ -168,28 +83,25 @@ export function ChatListView(props: ChatListViewProps) {
 
   useEffect(() => {
     loads.revive();
-    // While older rows are on their way, note the row at the top in every frame, until the list
-    // takes them (its numbering then changes): the hold below needs where it stood before.
-    const watchTopRow = () => {
-      const at = firstRef.current;
-      const watch = () => {
-        const el = scrollerEl.current;
-        if (!el || firstRef.current !== at) return;
-        if (holding.current === 0) anchor.current = topRowOf(el) ?? anchor.current;
-        if (loads.state('older').loading) requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    };
+    // Near the oldest end with more to come there: the zone where older pages are asked for.
+    const nearOldest = (h: ReversedListHandle) => loads.state('older').hasMore && h.oldestGap() <= OLDER_AHEAD_PX;
     const loadOlder = () => {
       const before = latest.current.itemCount;
-      watchTopRow();
+      started.current = true;
+      // Asked for: only leaving the zone and coming back asks again (or the retry).
+      ends.current.oldest = true;
       void loads.load('older', latest.current.onScrollToBottomLoad).then((answered) => {
         if (!answered || latest.current.itemCount === before || !loads.state('older').hasMore) return;
-        // A page that still does not fill the screen cannot be scrolled to its top: ask for the next one.
+        // Rows added at the top send no scroll event: once they are laid out, see whether the
+        // viewport is still near the oldest end (a short page, one that does not fill the
+        // screen) and ask for the next one if so.
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
-            const el = scrollerEl.current;
-            if (el && el.scrollHeight <= el.clientHeight + END_SLOP) loadOlder();
+            const h = handleRef.current;
+            if (!h) return;
+            const near = nearOldest(h);
+            ends.current.oldest = near;
+            if (near) loadOlder();
           }),
         );
       });
@@ -199,23 +111,34 @@ export function ChatListView(props: ChatListViewProps) {
       if (!latest.current.enabledTopLoad) return;
       void loads.load('newer', latest.current.onScrollToTopLoad);
     };
-    // Reaching an end (not staying at it) asks for more there; the older end wins on a short list.
-    const checkEnds = (el: HTMLElement) => {
-      const max = Math.max(0, el.scrollHeight - el.clientHeight);
-      const atOldest = el.scrollTop <= END_SLOP;
-      const atNewest = el.scrollTop >= max - END_SLOP;
+    // Coming near the oldest end or reaching the newest (not staying there) asks for more
+    // there; on a list that does not fill the screen (both ends in view) only the older end.
+    const checkEnds = (h: ReversedListHandle) => {
+      const near = nearOldest(h);
+      const atNewest = h.offset() <= END_SLOP;
+      const atOldest = h.oldestGap() <= END_SLOP;
       const was = ends.current;
-      if (atOldest && !was.oldest) {
+      if (near && !was.oldest) {
         Logger.print('-------------ChatListView scroll to bottom');
         loadOlder();
-      } else if (!atOldest && atNewest && !was.newest) {
+      }
+      if (!atOldest && atNewest && !was.newest) {
         Logger.print('-------------ChatListView scroll to top');
         loadNewer();
       }
-      was.oldest = atOldest;
+      was.oldest = near;
       was.newest = atNewest;
     };
     reach.current = checkEnds;
+    // The rows changed without a scroll (a page replaced the list, a message came in): where the
+    // viewport now stands counts as arrived at, once the first load has gone out.
+    recheck.current = () => {
+      const h = handleRef.current;
+      if (!h || !started.current) return;
+      const near = nearOldest(h);
+      if (near && !ends.current.oldest) loadOlder();
+      ends.current.oldest = near;
+    };
     retry.current = { older: loadOlder, newer: () => void loads.load('newer', latest.current.onScrollToTopLoad) };
     let timer: ReturnType<typeof setTimeout> | null = null;
     if (latest.current.delayInitialLoad) timer = setTimeout(loadOlder, INITIAL_LOAD_DELAY_MS);
@@ -228,122 +151,59 @@ export function ChatListView(props: ChatListViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loads]);
 
+  const countSeen = useRef(itemCount);
   useEffect(() => {
-    scrollerEl.current = scroller;
-    if (!scroller) return;
-    const onScroll = () => {
-      // Before the list's own handler redraws the rows, so reading where it is costs no layout.
-      reach.current(scroller);
-      latest.current.scrollController.notifyListeners();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
-    const detach = scrollController.attach({
-      offset: () => Math.max(0, scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop),
-      maxScrollExtent: () => Math.max(0, scroller.scrollHeight - scroller.clientHeight),
-      jumpTo: (offset) => {
-        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - offset;
-      },
-      animateTo: (offset) =>
-        scroller.scrollTo({ top: scroller.scrollHeight - scroller.clientHeight - offset, behavior: 'smooth' }),
-      scrollToIndex: (index, align, smooth) => {
-        const count = latest.current.itemCount;
-        if (index < 0 || index >= count) return;
-        list.current?.scrollToIndex({ index: count - 1 - index, align, behavior: smooth ? 'smooth' : 'auto' });
-      },
-    });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll, { capture: true });
-      detach();
-    };
-  }, [scroller, scrollController, latest]);
+    if (countSeen.current === itemCount) return;
+    countSeen.current = itemCount;
+    const frame = requestAnimationFrame(() => recheck.current());
+    return () => cancelAnimationFrame(frame);
+  }, [itemCount]);
 
-  // Rows of unknown height arrived above: hold the row that was at the top where it stood
-  // while they are drawn and measured, whatever the list estimated for them. The hold runs
-  // after each layout (a resize observer fires before the frame is painted).
-  useLayoutEffect(() => {
-    firstRef.current = first;
-    const el = scrollerEl.current;
-    const held = anchor.current;
-    // At the newest end the list keeps its bottom by itself.
-    if (!el || !held || first === START_INDEX || ends.current.newest) return;
-    holding.current = HOLD_FRAMES;
-    const hold = () => {
-      const row = el.querySelector<HTMLElement>(`[data-item-key="${CSS.escape(held.key)}"]`);
-      if (!row) return;
-      const drift = row.getBoundingClientRect().top - el.getBoundingClientRect().top - held.top;
-      if (Math.abs(drift) > 0.5) el.scrollTop += drift;
-    };
-    hold();
-    // After every layout of the rows and every scroll until the hold ends, before the frame is painted.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(hold);
-    for (const child of el.querySelectorAll(':scope > div, :scope > div > div')) observer?.observe(child, { box: 'border-box' });
-    el.addEventListener('scroll', hold);
-    let frame = 0;
-    const tick = () => {
-      hold();
-      holding.current -= 1;
-      if (holding.current > 0) frame = requestAnimationFrame(tick);
-      else {
-        observer?.disconnect();
-        el.removeEventListener('scroll', hold);
-        anchor.current = topRowOf(el);
-      }
-    };
-    frame = requestAnimationFrame(tick);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer?.disconnect();
-      el.removeEventListener('scroll', hold);
-      holding.current = 0;
-    };
-  }, [first]);
+  useEffect(() => {
+    handleRef.current = handle;
+    if (!handle) return;
+    return scrollController.attach({
+      offset: () => handle.offset(),
+      maxScrollExtent: () => handle.maxOffset(),
+      jumpTo: (offset) => handle.jumpTo(offset),
+      animateTo: (offset) => handle.animateTo(offset),
+      scrollToIndex: (index, align, smooth) => handle.scrollToIndex(index, align, smooth),
+    });
+  }, [handle, scrollController]);
 
   const older = loads.state('older');
   const newer = loads.state('newer');
-  const context: RowContext = {
-    older,
-    newer,
-    showOlderRow: (itemCount > 0 && older.hasMore) || (itemCount === 0 && older.loading),
-    showNewerRow: itemCount > 0 && enabledTopLoad && newer.hasMore,
-    padding,
-    retryOlder: () => retry.current.older(),
-    retryNewer: () => retry.current.newer(),
-  };
+  const showOlderRow = (itemCount > 0 && older.hasMore) || (itemCount === 0 && older.loading);
+  const showNewerRow = itemCount > 0 && enabledTopLoad && newer.hasMore;
 
   return (
     <div data-chat-list="" style={fill}>
       <TouchCloseSoftKeyboard onTouch={onTouch} isGradientBg={false}>
         <div style={fill}>
-          <Virtuoso<unknown, RowContext>
-            ref={list}
-            style={{ height: '100%', overscrollBehavior: 'contain' }}
-            scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-            totalCount={itemCount}
-            firstItemIndex={first}
-            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            alignToBottom
-            // A newer page arrives below a jump's window: the user stays where they are and pages on by scrolling.
-            followOutput={(atBottom) => (atBottom && !enabledTopLoad && !windowed.current ? 'auto' : false)}
-            increaseViewportBy={{ top: 800, bottom: 400 }}
-            context={context}
-            components={COMPONENTS}
-            computeItemKey={(abs) => {
-              const i = itemCount - 1 - (abs - first);
-              return itemKey && i >= 0 && i < itemCount ? itemKey(i) : abs;
+          <ReversedList
+            count={itemCount}
+            keyAt={(i) => (itemKey ? itemKey(i) : String(i))}
+            renderRow={itemBuilder}
+            follow={!enabledTopLoad}
+            rowClassName="vt-chat-list-row"
+            rowStyle={padding.left || padding.right ? { paddingLeft: padding.left ?? 0, paddingRight: padding.right ?? 0 } : undefined}
+            onReady={setHandle}
+            onScroll={(h) => {
+              reach.current(h);
+              latest.current.scrollController.notifyListeners();
             }}
-            itemContent={(abs) => {
-              const i = itemCount - 1 - (abs - first);
-              if (i < 0 || i >= itemCount) return null;
-              return (
-                <div
-                  data-list-index={i}
-                  data-item-key={itemKey ? itemKey(i) : String(abs)}
-                  style={{ ...itemBox, paddingLeft: padding.left ?? 0, paddingRight: padding.right ?? 0 }}
-                >
-                  <ListItem index={i} build={itemBuilder} />
-                </div>
-              );
-            }}
+            header={
+              <>
+                <div style={{ height: padding.top ?? 0 }} />
+                <ListEndRow state={older} showLoading={showOlderRow} onRetry={() => retry.current.older()} />
+              </>
+            }
+            footer={
+              <>
+                <ListEndRow state={newer} showLoading={showNewerRow} onRetry={() => retry.current.newer()} />
+                <div style={{ height: padding.bottom ?? 0 }} />
+              </>
+            }
           />
         </div>
       </TouchCloseSoftKeyboard>
