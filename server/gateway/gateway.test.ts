@@ -444,6 +444,10 @@ describe('JSON texts', () => {
     ],
     ['names to escape', 'a"b', 'c\\d 你', '12', { note: 'x"y' }, undefined],
     ['data among the extra keys', 'c', 't', 'true', { data: 'ignored', n: 1 }, undefined],
+    ['a type among the extra keys', 'c', 't', '1', { n: 1, type: 'replaced', m: 2 }, undefined],
+    ['no extra keys after all', 'c', 't', '1', {}, undefined],
+    ['an extra key without a value', 'c', 't', '1', { gone: undefined, n: 1 }, undefined],
+    ['only an extra key without a value', 'c', 't', '1', { gone: undefined }, undefined],
   ])('frames a push with %s as JSON.stringify would', (_name, callback, type, dataJson, extra, paths) => {
     const frame = { callback, args: { ...extra, type, data: JSON.parse(dataJson) as unknown } };
     const text = pushFrameText(callback, type, dataJson, extra, paths);

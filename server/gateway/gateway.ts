@@ -220,11 +220,35 @@ export function pushFrameText(
   extra?: JsonObject,
   paths?: JsonTextPath[],
 ): string {
-  const args: JsonObject = extra ? { ...extra, type } : { type };
-  delete args.data;
   const tail = paths ? `,"${GATEWAY_TEXT_KEY}":${JSON.stringify(paths)}` : '';
   // The args object without its closing brace, then the data.
-  return `{"callback":${JSON.stringify(callback)},"args":${JSON.stringify(args).slice(0, -1)},"data":${dataJson}}${tail}}`;
+  return `{"callback":${quotedName(callback)},"args":${argsHead(type, extra)},"data":${dataJson}}${tail}}`;
+}
+
+/** JSON strings of listener channels and event names, of which there are a few dozen. */
+const quotedNames = new Map<string, string>();
+
+function quotedName(name: string): string {
+  let quoted = quotedNames.get(name);
+  if (quoted === undefined) {
+    quoted = JSON.stringify(name);
+    if (quotedNames.size < 1000) quotedNames.set(name, quoted);
+  }
+  return quoted;
+}
+
+/** The JSON of {...extra, type} without "data" and without its closing brace. */
+function argsHead(type: string, extra: JsonObject | undefined): string {
+  const typeKey = `"type":${quotedName(type)}`;
+  if (!extra) return `{${typeKey}`;
+  if (!Object.hasOwn(extra, 'type') && !Object.hasOwn(extra, 'data')) {
+    // Spread, "type" last: the keys of extra as they stand, then the type.
+    const head = JSON.stringify(extra).slice(0, -1);
+    return head === '{' ? `{${typeKey}` : `${head},${typeKey}`;
+  }
+  const args: JsonObject = { ...extra, type };
+  delete args.data;
+  return JSON.stringify(args).slice(0, -1);
 }
 
 /**

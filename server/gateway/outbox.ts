@@ -9,6 +9,52 @@ function headerBytes(length: number): number {
 }
 
 /**
+ * The header size of a frame of this many UTF-16 units when their length alone settles it (UTF-8
+ * takes 1 to 3 bytes a unit), else 0: then the bytes must be counted.
+ */
+function headerForUnits(units: number): number {
+  if (units * 3 < 126) return 2;
+  if (units >= 126 && units * 3 < 65536) return 4;
+  return units >= 65536 ? 10 : 0;
+}
+
+/**
+ * Flushes are framed into slices of a shared slab, so one allocation serves many of them (a
+ * buffer of a few KiB each would be an allocation of its own). A slice is never written again:
+ * the socket may still hold it.
+ */
+const SLAB_BYTES = 512 * 1024;
+let slab = Buffer.allocUnsafe(0);
+let slabUsed = 0;
+
+/** Room for `bytes` at the free end of the slab (a new slab when it has not that much left). */
+function slabRoom(bytes: number): Buffer {
+  if (slab.length - slabUsed < bytes) {
+    slab = Buffer.allocUnsafe(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  return slab.subarray(slabUsed, slabUsed + bytes);
+}
+
+/** Marks the first `bytes` of the last `slabRoom` taken (kept 8-aligned). */
+function slabTake(bytes: number): void {
+  slabUsed = Math.min(slab.length, slabUsed + ((bytes + 7) & ~7));
+}
+
+function writeHeader(buf: Buffer, at: number, header: number, length: number): void {
+  buf[at] = TEXT_FRAME;
+  if (header === 2) {
+    buf[at + 1] = length;
+  } else if (header === 4) {
+    buf[at + 1] = 126;
+    buf.writeUInt16BE(length, at + 2);
+  } else {
+    buf[at + 1] = 127;
+    buf.writeBigUInt64BE(BigInt(length), at + 2);
+  }
+}
+
+/**
  * The frames waiting for one socket. They are written together when the gateway flushes (once per
  * turn of the event loop): the answers and pushes of a turn cost the socket one write.
  *
@@ -52,26 +98,10 @@ export class Outbox {
       for (const text of frames) this.ws.send(text);
       return;
     }
-    const lengths = frames.map((text) => Buffer.byteLength(text));
-    let size = 0;
-    for (const length of lengths) size += headerBytes(length) + length;
-    const buf = Buffer.allocUnsafe(size);
-    let at = 0;
-    for (let i = 0; i < frames.length; i++) {
-      const length = lengths[i];
-      buf[at++] = TEXT_FRAME;
-      if (length < 126) {
-        buf[at++] = length;
-      } else if (length < 65536) {
-        buf[at++] = 126;
-        at = buf.writeUInt16BE(length, at);
-      } else {
-        buf[at++] = 127;
-        at = buf.writeBigUInt64BE(BigInt(length), at);
-      }
-      at += buf.write(frames[i], at);
-    }
-    socket.write(buf);
+    // At most 3 bytes a unit and a 10-byte header a frame.
+    let bound = 0;
+    for (const text of frames) bound += 10 + 3 * text.length;
+    socket.write(bound <= SLAB_BYTES / 4 ? framedInSlab(frames, bound) : framed(frames));
   }
 
   /** Calls `listener` once the socket's buffer is below its own mark again (at once when it is). */
@@ -85,4 +115,33 @@ export class Outbox {
     this.frames = [];
     this.bytes = 0;
   }
+}
+
+/** The frames in a slice of the slab, written straight in: most headers follow from the text's length. */
+function framedInSlab(frames: string[], bound: number): Buffer {
+  const buf = slabRoom(bound);
+  let at = 0;
+  for (const text of frames) {
+    const header = headerForUnits(text.length) || headerBytes(Buffer.byteLength(text));
+    const length = buf.write(text, at + header);
+    writeHeader(buf, at, header, length);
+    at += header + length;
+  }
+  slabTake(at);
+  return buf.subarray(0, at);
+}
+
+/** The frames in a buffer of their own, for flushes too large for the slab. */
+function framed(frames: string[]): Buffer {
+  const lengths = frames.map((text) => Buffer.byteLength(text));
+  let size = 0;
+  for (const length of lengths) size += headerBytes(length) + length;
+  const buf = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (let i = 0; i < frames.length; i++) {
+    const header = headerBytes(lengths[i]);
+    writeHeader(buf, at, header, lengths[i]);
+    at += header + buf.write(frames[i], at + header);
+  }
+  return buf;
 }

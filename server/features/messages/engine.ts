@@ -129,7 +129,8 @@ export class ImEngine {
       return fn();
     } finally {
       this.hints = null;
-      this.freshTexts.clear();
+      // Clearing a map gives it a new table even when it is empty, as it mostly is.
+      if (this.freshTexts.size > 0) this.freshTexts.clear();
     }
   }
 

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomFillSync, randomUUID } from 'node:crypto';
 
 /** The conversation-ID rules live in wire/, where the app derives the same IDs. */
 export {
@@ -20,13 +20,22 @@ export function newClientMsgID(): string {
   return Date.now().toString(16).padStart(12, '0') + random.slice(0, 12) + random.slice(13, 21);
 }
 
+/** Random bytes drawn a few KiB at a time: a system call per message would cost more than the ID. */
+const randomPool = Buffer.alloc(4096);
+let randomTaken = randomPool.length;
+
 /**
  * The server's ID of a stored message: 32 hex digits, random (nothing reads it as a digest of the
- * clientMsgID). randomUUID draws from a cached pool; a randomBytes call per message is a system
- * call each.
+ * clientMsgID). Each ID takes 16 bytes of the pool that no other ID takes.
  */
 export function newServerMsgID(_clientMsgID?: string): string {
-  return randomUUID().replaceAll('-', '');
+  if (randomTaken + 16 > randomPool.length) {
+    randomFillSync(randomPool);
+    randomTaken = 0;
+  }
+  const id = randomPool.toString('hex', randomTaken, randomTaken + 16);
+  randomTaken += 16;
+  return id;
 }
 
 /** Client message IDs we accept from clients: short, plain characters. */

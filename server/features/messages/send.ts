@@ -31,7 +31,7 @@ import {
   type MessageContent,
 } from './message_json';
 import { afterMessage, sendStatements, type SendContext } from './send_statements';
-import type { MessageRow, NewMessageRow, UserConversationRow } from './store';
+import type { MessageRow, UserConversationRow } from './store';
 
 const SendArgs = z.object({
   message: object(),
@@ -109,9 +109,10 @@ function jsonAround(record: Json, key: string): [string, string] {
   } finally {
     record[key] = value;
   }
-  const parts = text.split(MARK_JSON);
-  if (parts.length !== 2) throw new Error(`the mark of "${key}" is not in its place`);
-  return parts as [string, string];
+  const at = text.indexOf(MARK_JSON);
+  const end = at + MARK_JSON.length;
+  if (at < 0 || text.includes(MARK_JSON, end)) throw new Error(`the mark of "${key}" is not in its place`);
+  return [text.slice(0, at), text.slice(end)];
 }
 
 /**
@@ -318,7 +319,11 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
       offlinePush,
       attachedInfoElem: attached,
     });
-    const inserted: NewMessageRow = {
+    // Just stored: nobody has read, edited or deleted it, so this is every member's row of it. One
+    // literal of the row's final shape (its id comes with the insert): a copy with keys added is
+    // a slow dictionary for V8 to read.
+    const row: MessageRow = {
+      id: 0,
       conversation_id: cid,
       client_msg_id: clientMsgID,
       server_msg_id: serverMsgID,
@@ -337,18 +342,22 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
       sender_local: senderLocal,
       search_text: searchText,
       version,
+      created_version: version,
+      read_time: null,
+      edit_type: null,
+      edit_content: null,
     };
-    const { row, rows } = writeAll(engine, () => {
+    const rows = writeAll(engine, () => {
       statements.nextVersion(known.version);
       statements.nextSeq(target, me, maxSeq, now);
       // A failed copy of this message becomes the sent one, at the end of the conversation.
       if (existing) store.deleteMessage(existing.id);
-      const id = statements.insertMessage(inserted);
+      row.id = statements.insertMessage(row);
       const rows = new Map<string, UserConversationRow>();
       for (const u of target.members) {
         const was = before.get(u);
         const change = {
-          msgId: id,
+          msgId: row.id,
           sendTime: now,
           unread: u !== me && content.contentType < FIRST_NOTIFICATION_TYPE ? 1 : 0,
           atType: !single && u !== me ? atTypeFor(content, u) : 0,
@@ -373,16 +382,7 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
         const after = statements.userConv(u, cid);
         if (after) rows.set(u, after);
       }
-      // Just stored: nobody has read, edited or deleted it, so this is every member's row of it.
-      const row: MessageRow = {
-        ...inserted,
-        id,
-        created_version: version,
-        read_time: null,
-        edit_type: null,
-        edit_content: null,
-      };
-      return { row, rows };
+      return rows;
     });
 
     hints.fresh = row;
@@ -508,7 +508,10 @@ export class ConversationData {
   constructor(infos: Iterable<Json>) {
     const uses = new Map<string, number>();
     for (const info of infos) {
-      if (typeof info.latestMsg === 'string') uses.set(info.latestMsg, (uses.get(info.latestMsg) ?? 0) + 1);
+      // A one-to-one message is the latest of two records at most; keying a map by its text would
+      // hash all of it for nothing.
+      if (typeof info.latestMsg !== 'string' || !info.groupID) continue;
+      uses.set(info.latestMsg, (uses.get(info.latestMsg) ?? 0) + 1);
     }
     for (const [text, n] of uses) if (n > 2) this.shared.set(text, {});
   }
@@ -518,7 +521,7 @@ export class ConversationData {
       infos.map((info) => {
         const latestMsg = info.latestMsg;
         if (typeof latestMsg !== 'string') return new PlainRecord(info);
-        return new LatestRecord(info, latestMsg, this.shared.get(latestMsg) ?? {});
+        return new LatestRecord(info, latestMsg, (this.shared.size && this.shared.get(latestMsg)) || {});
       }),
     );
   }
@@ -646,6 +649,18 @@ function pushMessage(
   row: MessageRow,
   options: { extra: JsonObject; exceptConnId?: string },
 ): void {
+  if (users.length === 1) {
+    // A one-to-one message: nothing to share, and keying a map by the text hashes all of it.
+    const text = engine.messageText(row, users[0]);
+    engine.gateway.pushJson(
+      users,
+      Listener.message,
+      AdvancedMsgEvent.recvNewMessage,
+      new MessageData(text),
+      options,
+    );
+    return;
+  }
   const byText = new Map<string, string[]>();
   for (const u of users) {
     const text = engine.messageText(row, u);

@@ -322,6 +322,38 @@ describe('the statements of the send path', () => {
     expect(sendStatements(db).userConv('o', 'missing')).toBeUndefined();
   });
 
+  it('store a message with every column in its place', async () => {
+    fx = await startFixture();
+    const db = fx.backend.db;
+    // Every column a value of its own, so a value bound to another's column shows.
+    const row = {
+      conversation_id: 'c',
+      client_msg_id: 'cm',
+      server_msg_id: 'sm',
+      seq: 3,
+      session_type: 4,
+      send_id: 's',
+      recv_id: 'r',
+      group_id: 'g',
+      content_type: 5,
+      create_time: 6,
+      send_time: 7,
+      status: 8,
+      local_owner: 'lo',
+      burn_duration: 9,
+      body: '{"b":1}',
+      sender_local: '{"l":1}',
+      search_text: 'st',
+      version: 10,
+    };
+    const id = sendStatements(db).insertMessage(row);
+    expect(db.prepare('SELECT * FROM messages WHERE id = ?').get(id)).toEqual({
+      ...row,
+      id,
+      created_version: 10,
+    });
+  });
+
   it.each([
     ['a valid send', { message: { a: 1 }, userID: 'bob', groupID: null }, null],
     ['no receiver keys at all', { message: {} }, null],
@@ -353,6 +385,7 @@ describe('conversation push data', () => {
   const latest = JSON.stringify({ clientMsgID: 'm', textElem: { content: 'a "quote", \\ and 你好 👋' } });
   const record = (owner: string, extra: JsonObject = {}): JsonObject => ({
     conversationID: `c_${owner}`,
+    groupID: 'g1',
     showName: `"latestMsg":${owner}`,
     unreadCount: 1,
     latestMsg: latest,
@@ -362,6 +395,10 @@ describe('conversation push data', () => {
   const cases: [string, JsonObject[][]][] = [
     ['records alone', [[record('a', { latestMsg: '{"x":1}' })], [record('b', { latestMsg: null })]]],
     ['a latest message many share', [[record('a')], [record('b'), record('c')], [record('d')]]],
+    [
+      'one-to-one records with the same latest message',
+      [[record('a', { groupID: '' })], [record('b', { groupID: '' }), record('c', { groupID: '' })]],
+    ],
     [
       'the latest message first or last among the keys',
       [[{ latestMsg: latest, n: 1 }], [{ n: 2, latestMsg: latest }], [{ latestMsg: latest }]],

@@ -258,9 +258,30 @@ export class SendStatements {
 
   /** Stores a new message; returns its id. */
   insertMessage(row: NewMessageRow): number {
-    const values: unknown[] = MESSAGE_COLUMNS.map((c) => row[c]);
-    values.push(row.version);
-    return Number(this.insert.run(values).lastInsertRowid);
+    // In MESSAGE_COLUMNS order, then the version again as created_version (send_batch.test.ts
+    // reads every column back): a list made key by key from the names costs a lookup each.
+    const id = this.insert.run(
+      row.conversation_id,
+      row.client_msg_id,
+      row.server_msg_id,
+      row.seq,
+      row.session_type,
+      row.send_id,
+      row.recv_id,
+      row.group_id,
+      row.content_type,
+      row.create_time,
+      row.send_time,
+      row.status,
+      row.local_owner,
+      row.burn_duration,
+      row.body,
+      row.sender_local,
+      row.search_text,
+      row.version,
+      row.version,
+    ).lastInsertRowid;
+    return Number(id);
   }
 
   /** Writes what a new message changed in a member's row (`afterMessage`'s result). */
