@@ -34,7 +34,6 @@ interface Target {
 /** Longer than any smooth scroll of the browser's. */
 const GLIDE_MS = 1500;
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-const sameRange = (a: RowRange, b: RowRange) => a.lo === b.lo && a.hi === b.hi;
 
 /**
  * The list's state outside React: where it is scrolled (from the newest end), the heights it
@@ -167,13 +166,24 @@ export class ReversedListEngine {
     };
   }
 
-  private wanted(): RowRange {
+  /** The rows for the viewport and `share` of the overscan each side. */
+  private wanted(share = 1): RowRange {
     const y = this.s - this.footer;
-    return this.model.rangeFor(Math.max(0, y - this.overscan.bottom), y + this.view + this.overscan.top);
+    return this.model.rangeFor(Math.max(0, y - this.overscan.bottom * share), y + this.view + this.overscan.top * share);
   }
 
-  private refreshRange(): void {
-    if (!sameRange(this.wanted(), this.drawn)) this.redraw();
+  /**
+   * Draws again for a scroll when the rows drawn are not those for the viewport and all the
+   * overscan; after rows found their height, only once the viewport and half the overscan are
+   * no longer covered: a second drawing in the same frame for a few pixels is not worth its cost.
+   */
+  private refreshRange(afterMeasure = false): void {
+    const need = this.wanted(afterMeasure ? 0.5 : 1);
+    const d = this.drawn;
+    const redraw = afterMeasure
+      ? need.hi >= need.lo && (d.lo > need.lo || d.hi < need.hi)
+      : need.lo !== d.lo || need.hi !== d.hi;
+    if (redraw) this.redraw();
   }
 
   private resized(entries: ResizeObserverEntry[]): void {
@@ -195,7 +205,7 @@ export class ReversedListEngine {
     }
     const footerMoved = this.footer !== footerBefore;
     if (rows || footerMoved) this.settle(anchor, footerBefore);
-    if (rows || view || footerMoved) this.refreshRange();
+    if (rows || view || footerMoved) this.refreshRange(true);
   }
 
   /** Keeps the anchor's row where it was seen, or the newest end in view, or a scroll to a row. */

@@ -14,6 +14,10 @@ describe('ReversedListModel', () => {
     const m = model(['c', 'b', 'a'], { c: 10, b: 20, a: 30 });
     expect([0, 1, 2, 3].map((i) => m.bottomOf(i))).toEqual([0, 10, 30, 60]);
     expect(m.total).toBe(60);
+    // Heights learnt after the places were worked out move only the rows above.
+    m.measure('a', 35);
+    m.measure('b', 25);
+    expect([0, 1, 2, 3].map((i) => m.bottomOf(i))).toEqual([0, 10, 35, 70]);
   });
 
   it.each([

@@ -25,7 +25,8 @@ export class ReversedListModel {
   private estimate = DEFAULT_ROW_ESTIMATE;
   /** `bottoms[i]`: the distance of row i's bottom from the bottom of row 0; `bottoms[n]` all rows. */
   private bottoms = new Float64Array(1);
-  private dirty = false;
+  /** The table is right below this row (the rows of a fast scroll up are measured near its top). */
+  private cleanTo = 0;
 
   get count(): number {
     return this.keys.length;
@@ -57,7 +58,7 @@ export class ReversedListModel {
       }
     }
     if (n > 0) this.estimate = sum / n;
-    this.dirty = true;
+    this.cleanTo = 0;
   }
 
   /** The drawn height of a row; whether it differed from what the row counted as. */
@@ -65,7 +66,7 @@ export class ReversedListModel {
     if (!this.index.has(key)) return false;
     if (this.heightOfKey(key) === height) return false;
     this.measured.set(key, height);
-    this.dirty = true;
+    this.cleanTo = Math.min(this.cleanTo, this.index.get(key) ?? 0);
     return true;
   }
 
@@ -82,15 +83,17 @@ export class ReversedListModel {
   }
 
   private table(): Float64Array {
-    if (this.dirty || this.bottoms.length !== this.keys.length + 1) {
-      const n = this.keys.length;
-      const b = this.bottoms.length === n + 1 ? this.bottoms : new Float64Array(n + 1);
-      b[0] = 0;
-      for (let i = 0; i < n; i++) b[i + 1] = b[i] + this.heightOfKey(this.keys[i]);
-      this.bottoms = b;
-      this.dirty = false;
+    const n = this.keys.length;
+    if (this.bottoms.length !== n + 1) {
+      this.bottoms = new Float64Array(n + 1);
+      this.cleanTo = 0;
     }
-    return this.bottoms;
+    const b = this.bottoms;
+    if (this.cleanTo < n) {
+      for (let i = this.cleanTo; i < n; i++) b[i + 1] = b[i] + this.heightOfKey(this.keys[i]);
+      this.cleanTo = n;
+    }
+    return b;
   }
 
   /** Row i's bottom, from the bottom of row 0. */
