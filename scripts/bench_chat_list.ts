@@ -11,7 +11,7 @@
  *
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_ROWS (default 10000),
  * BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_PAGE (rows per older page; default all
- * at once).
+ * at once), BENCH_DETAIL (list the frames over the aim).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +31,8 @@ const PHASE_LIMIT_MS = 120_000;
 
 interface Phase {
   frames: number[];
+  /** Frames over the aim: their number and how far the phase had scrolled. */
+  slow: string[];
   reachedEnd: boolean;
   px: number;
 }
@@ -54,11 +56,13 @@ const fmt = (n: number) => n.toFixed(1).padStart(6);
 const SCROLL = (up: boolean, step: number, limit: number) => `new Promise((resolve) => {
   const el = document.querySelector('[data-chat-list] [data-chat-scroller]');
   const frames = [];
+  const slow = [];
   let last = performance.now();
   const start = last;
   let px = 0;
   const tick = (now) => {
     frames.push(now - last);
+    if (frames.length > 1 && now - last > ${AIM_FRAME_MS}) slow.push(\`#\${frames.length - 1}@\${Math.round(px)}px\`);
     last = now;
     const before = el.scrollTop;
     el.scrollTop = ${up} ? before - ${step} : before + ${step};
@@ -66,7 +70,7 @@ const SCROLL = (up: boolean, step: number, limit: number) => `new Promise((resol
     // The list lays out from its newest end: scrollTop 0 there, negative toward the oldest.
     const max = el.scrollHeight - el.clientHeight;
     const end = ${up} ? el.scrollTop <= -max + 1 : el.scrollTop >= -1;
-    if (end || now - start > ${limit}) resolve({ frames: frames.slice(1), reachedEnd: end, px });
+    if (end || now - start > ${limit}) resolve({ frames: frames.slice(1), reachedEnd: end, px, slow });
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -123,6 +127,7 @@ try {
       console.log(
         `${name.padEnd(26)} ${String(s.frames).padStart(7)} ${fmt(s.max)} ${fmt(s.p99)} ${fmt(s.median)} ${String(s.over).padStart(6)}  ${Math.round(phase.px)} px${phase.reachedEnd ? '' : ' (time limit)'}`,
       );
+      if (process.env.BENCH_DETAIL && phase.slow.length > 0) console.log(`  slow frames: ${phase.slow.join(' ')}`);
     }
     const all = stats([...up.frames, ...down.frames]);
     console.log(
