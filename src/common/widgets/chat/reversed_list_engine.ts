@@ -159,7 +159,9 @@ export class ReversedListEngine {
     return () => {
       el.removeEventListener('scroll', onScroll);
       for (const type of USER_INPUT) el.removeEventListener(type, userMoved);
-      o?.disconnect();
+      // Rows unobserve themselves as they go; the observer then holds nothing.
+      o?.unobserve(el);
+      for (const end of [footerEl, headerEl]) if (end) o?.unobserve(end);
       this.el = null;
       this.handle = null;
       this.ready?.(null);
