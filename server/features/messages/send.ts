@@ -24,6 +24,7 @@ import {
   emptyMessage,
   lenientInt,
   MAX_MESSAGE_BYTES,
+  MESSAGE_KEYS,
   readMessageContent,
   readOfflinePush,
   searchTextOf,
@@ -115,6 +116,37 @@ function jsonAround(record: Json, key: string): [string, string] {
   return [text.slice(0, at), text.slice(end)];
 }
 
+/** Keys that compose sets to a number, a text, a truth value or null, never to an object. */
+const PLAIN_KEYS = new Set<string>([
+  'clientMsgID',
+  'serverMsgID',
+  'createTime',
+  'sendTime',
+  'sendID',
+  'recvID',
+  'msgFrom',
+  'contentType',
+  'senderPlatformID',
+  'senderNickname',
+  'senderFaceUrl',
+  'groupID',
+  'seq',
+  'isRead',
+  'hasReadTime',
+  'status',
+  'sessionType',
+  'isExternalExtensions',
+  'isReact',
+]);
+const LOCAL_EX_KEY = '"localEx":';
+const LOCAL_EX_NULL = `${LOCAL_EX_KEY}null`;
+/**
+ * Only such keys come before "localEx", so the first `"localEx":null` of a stored message's text
+ * is its own key (inside a text every quote is escaped): the sender's form is cut there, with no
+ * mark to put in and look for. Otherwise the mark is used.
+ */
+const LOCAL_EX_FIRST = MESSAGE_KEYS.slice(0, MESSAGE_KEYS.indexOf('localEx')).every((k) => PLAIN_KEYS.has(k));
+
 /**
  * The stored form of a message: every key, the sender's name and avatar as they are now; and
  * `senderBody`, the form the sender sees just after the send (their local extra in place).
@@ -154,15 +186,18 @@ function compose(
   m.attachedInfoElem = c.attachedInfoElem;
   const { localEx } = c.content;
   const searchText = searchTextOf(m);
-  let body: string;
-  let senderBody: string;
-  if (localEx === null) {
-    body = senderBody = JSON.stringify(m);
-  } else {
-    // Encoded once: parsing the stored form again to put the extra in costs more than the encoding.
-    const [head, tail] = jsonAround(m, 'localEx');
-    body = `${head}null${tail}`;
-    senderBody = `${head}${JSON.stringify(localEx)}${tail}`;
+  // Encoded once, with no extra: parsing the stored form again to put the sender's extra in costs
+  // more than the encoding.
+  const body = JSON.stringify(m);
+  let senderBody = body;
+  if (localEx !== null) {
+    const at = LOCAL_EX_FIRST ? body.indexOf(LOCAL_EX_NULL) : -1;
+    if (at >= 0) {
+      senderBody = `${body.slice(0, at)}${LOCAL_EX_KEY}${JSON.stringify(localEx)}${body.slice(at + LOCAL_EX_NULL.length)}`;
+    } else {
+      const [head, tail] = jsonAround(m, 'localEx');
+      senderBody = `${head}${JSON.stringify(localEx)}${tail}`;
+    }
   }
   if (body.length > MAX_MESSAGE_BYTES) throw GatewayError.args('the message is too large');
   // Device paths are never stored: they mean nothing on the sender's other devices, and the

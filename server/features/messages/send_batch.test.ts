@@ -123,6 +123,15 @@ describe('what a send pushes and answers', () => {
       async (alice) => ({ ...(await created(alice, 'extra')), localEx: 'mine only' }),
     ],
     [
+      'a local extra, and its key written out in the text, the extra and the map of extras',
+      async (alice) => ({
+        ...(await created(alice, '"localEx":null')),
+        ex: '{"localEx":null}',
+        exMap: { localEx: null },
+        localEx: '"localEx":null',
+      }),
+    ],
+    [
       'a message after the receiver hid the conversation',
       async (alice, bob) => {
         await bob.call('hideConversation', { conversationID: cidOf('alice', 'bob') });
@@ -320,6 +329,90 @@ describe('the statements of the send path', () => {
     expect(sendStatements(db).userConv('o', 'c')).toEqual(store.get('o', 'c'));
     expect(sendStatements(db).rowsOf('c', ['nobody', 'o'])).toEqual(new Map([['o', store.get('o', 'c')]]));
     expect(sendStatements(db).userConv('o', 'missing')).toBeUndefined();
+  });
+
+  const plainPair = {
+    conversation_type: 1,
+    peer_user_id: 'bob',
+    group_id: '',
+    recv_msg_opt: 0,
+    draft_text: '',
+    draft_text_time: 0,
+    is_pinned: 0,
+    is_private_chat: 0,
+    burn_duration: 0,
+    is_msg_destruct: 0,
+    msg_destruct_time: 0,
+    group_at_type: 0,
+    ex: '',
+  };
+  it.each([
+    ['a plain row', {}],
+    ['a draft', { draft_text: 'later', draft_text_time: 5 }],
+    ['a draft time alone', { draft_text_time: 5 }],
+    ['a muted conversation', { recv_msg_opt: 2 }],
+    ['a pinned one', { is_pinned: 1 }],
+    ['private chat', { is_private_chat: 1, burn_duration: 60 }],
+    ['a burn time alone', { burn_duration: 60 }],
+    ['periodic deletion', { is_msg_destruct: 1, msg_destruct_time: 3600 }],
+    ['a deletion time alone', { msg_destruct_time: 3600 }],
+    ['a mention mark', { group_at_type: 2 }],
+    ['an extra', { ex: 'x' }],
+    ['another peer', { peer_user_id: 'carol' }],
+    ['a group ID', { group_id: 'g' }],
+    ['a text where a number belongs', { is_pinned: '' }],
+  ])('read the pair of rows in a send context as stored, with %s', async (_name, settings) => {
+    fx = await startFixture();
+    const db = fx.backend.db;
+    fx.users('alice', ['bob', 'Bob B']);
+    const cid = cidOf('alice', 'bob');
+    const insert = db.prepare(
+      `INSERT INTO user_conversations (owner_user_id, conversation_id, conversation_type, peer_user_id,
+        group_id, recv_msg_opt, unread_count, latest_msg_id, latest_msg_send_time, draft_text,
+        draft_text_time, is_pinned, is_private_chat, burn_duration, is_msg_destruct, msg_destruct_time,
+        group_at_type, ex, hidden, cleared_id, read_id, created_version, version)
+       VALUES (@owner, @cid, @conversation_type, @peer_user_id, @group_id, @recv_msg_opt, @base + 1,
+        @base + 2, @base + 3, @draft_text, @draft_text_time, @is_pinned, @is_private_chat,
+        @burn_duration, @is_msg_destruct, @msg_destruct_time, @group_at_type, @ex, @base + 4,
+        @base + 5, @base + 6, @base + 7, @base + 8)`,
+    );
+    // Alice's row has the settings under test; Bob's is plain. Every read column differs.
+    insert.run({ ...plainPair, ...settings, owner: 'alice', cid, base: 10 });
+    insert.run({ ...plainPair, peer_user_id: 'alice', owner: 'bob', cid, base: 20 });
+    const stored = db.prepare(
+      'SELECT * FROM user_conversations WHERE owner_user_id = ? AND conversation_id = ?',
+    );
+    const context = sendStatements(db).readContext('alice', 'bob', 'unused', cid);
+    expect(context.rows).toEqual(
+      new Map([
+        ['alice', stored.get('alice', cid)],
+        ['bob', stored.get('bob', cid)],
+      ]),
+    );
+    expect(context).toMatchObject({
+      sender: { nickname: 'alice name', faceURL: 'https://img.example/alice.png' },
+      receiver: { nickname: 'Bob B', faceURL: 'https://img.example/bob.png' },
+      taken: false,
+      maxSeq: null,
+    });
+  });
+
+  it('read a send context without rows or a receiver', async () => {
+    fx = await startFixture();
+    fx.users('alice');
+    const context = sendStatements(fx.backend.db).readContext(
+      'alice',
+      'nobody',
+      'unused',
+      cidOf('alice', 'nobody'),
+    );
+    expect(context).toMatchObject({
+      receiver: undefined,
+      rows: new Map(),
+      befriended: false,
+      blocked: false,
+    });
+    expect(context.sender).toEqual({ nickname: 'alice name', faceURL: 'https://img.example/alice.png' });
   });
 
   it('store a message with every column in its place', async () => {

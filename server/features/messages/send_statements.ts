@@ -96,9 +96,64 @@ function userConvRow(values: unknown[], at = 0): UserConversationRow | undefined
   };
 }
 
-/** A user's name and avatar from the values at `at` (its ID, nickname, face URL); undefined when absent. */
+/** A user's name and avatar from the values at `at` (nickname, face URL); undefined when absent. */
 function userAt(v: unknown[], at: number): { nickname: string; faceURL: string } | undefined {
-  return v[at] === null ? undefined : { nickname: v[at + 1] as string, faceURL: v[at + 2] as string };
+  // The nickname is never NULL in a stored user: NULL is the missing row.
+  return v[at] === null ? undefined : { nickname: v[at] as string, faceURL: v[at + 1] as string };
+}
+
+/**
+ * The columns of a pair's row that are read each send. The others hold what a new row holds in
+ * nearly every row; the query says whether they do, and only a row where they do not is read
+ * whole. A text handed to JavaScript costs several times a number, and half the row's were
+ * texts the caller already knows.
+ */
+const PAIR_COLUMNS = [
+  'conversation_type',
+  'unread_count',
+  'latest_msg_id',
+  'latest_msg_send_time',
+  'hidden',
+  'cleared_id',
+  'read_id',
+  'created_version',
+  'version',
+] as const satisfies readonly (keyof UserConversationRow)[];
+
+/** The settings of a pair's row as a new row has them, but for its peer. */
+const PLAIN_SETTINGS = {
+  group_id: '',
+  recv_msg_opt: 0,
+  draft_text: '',
+  draft_text_time: 0,
+  is_pinned: 0,
+  is_private_chat: 0,
+  burn_duration: 0,
+  is_msg_destruct: 0,
+  msg_destruct_time: 0,
+  group_at_type: 0,
+  ex: '',
+} as const satisfies Partial<UserConversationRow>;
+
+// Every column is read, taken as plain, or known to the caller (owner, conversation, peer).
+const PAIR_COLUMNS_COMPLETE: Exclude<
+  keyof UserConversationRow,
+  | (typeof PAIR_COLUMNS)[number]
+  | keyof typeof PLAIN_SETTINGS
+  | 'owner_user_id'
+  | 'conversation_id'
+  | 'peer_user_id'
+> extends never
+  ? true
+  : never = true;
+void PAIR_COLUMNS_COMPLETE;
+
+/** SQL: 1 when the row `t` has the plain settings and `peer` (a parameter) as its peer, else 0. */
+function plainCondition(t: string, peer: string): string {
+  const settings = Object.entries(PLAIN_SETTINGS).map(
+    ([column, value]) => `${t}.${column} IS ${typeof value === 'string' ? `'${value}'` : value}`,
+  );
+  return [...settings, `${t}.peer_user_id IS ${peer}`].join(' AND ');
 }
 
 /** What a new message does to a member's existing row. */
@@ -155,6 +210,9 @@ const MESSAGE_COLUMNS_COMPLETE: Exclude<keyof NewMessageRow, (typeof MESSAGE_COL
   : never = true;
 void MESSAGE_COLUMNS_COMPLETE;
 
+/** Values of the context query before the pair's rows. */
+const CONTEXT_HEAD = 11;
+
 export class SendStatements {
   private readonly context;
   private readonly row;
@@ -167,14 +225,15 @@ export class SendStatements {
   private readonly onMessage;
 
   constructor(db: Db) {
-    const columns = (t: string) => UC_COLUMNS.map((c) => `${t}.${c}`).join(', ');
+    const columns = (t: string) => PAIR_COLUMNS.map((c) => `${t}.${c}`).join(', ');
     this.context = db
       .prepare(
-        `SELECT s.user_id, s.nickname, s.face_url, p.user_id, p.nickname, p.face_url,
+        `SELECT s.nickname, s.face_url, p.nickname, p.face_url,
           EXISTS (SELECT 1 FROM blacklist WHERE owner_user_id = @peer AND block_user_id = @me),
           fp.owner_user_id IS NOT NULL, fp.remark, fs.remark,
           EXISTS (SELECT 1 FROM messages WHERE client_msg_id = @clientMsgID),
-          v.version, c.max_seq, ${columns('us')}, ${columns('up')}
+          v.version, c.max_seq,
+          ${columns('us')}, ${plainCondition('us', '@peer')}, ${columns('up')}, ${plainCondition('up', '@me')}
         FROM im_sync_state v
         LEFT JOIN users s ON s.user_id = @me
         LEFT JOIN users p ON p.user_id = @peer
@@ -222,21 +281,62 @@ export class SendStatements {
   readContext(me: string, peer: string, clientMsgID: string, cid: string): SendContext {
     const v = this.context.get({ me, peer, clientMsgID, cid }) as unknown[];
     const rows = new Map<string, UserConversationRow>();
-    for (const at of [13, 13 + UC_COLUMNS.length]) {
-      const uc = userConvRow(v, at);
-      if (uc) rows.set(uc.owner_user_id, uc);
-    }
+    const mine = this.pairRow(v, CONTEXT_HEAD, me, cid, peer);
+    if (mine) rows.set(me, mine);
+    const theirs = this.pairRow(v, CONTEXT_HEAD + PAIR_COLUMNS.length + 1, peer, cid, me);
+    if (theirs) rows.set(peer, theirs);
     return {
       sender: userAt(v, 0),
-      receiver: userAt(v, 3),
-      blocked: v[6] === 1,
-      befriended: v[7] === 1,
-      receiverRemark: (v[8] as string | null) ?? '',
-      senderRemark: (v[9] as string | null) ?? '',
-      taken: v[10] === 1,
-      version: v[11] as number,
-      maxSeq: v[12] as number | null,
+      receiver: userAt(v, 2),
+      blocked: v[4] === 1,
+      befriended: v[5] === 1,
+      receiverRemark: (v[6] as string | null) ?? '',
+      senderRemark: (v[7] as string | null) ?? '',
+      taken: v[8] === 1,
+      version: v[9] as number,
+      maxSeq: v[10] as number | null,
       rows,
+    };
+  }
+
+  /** A pair's row from the context's values at `at` (PAIR_COLUMNS, then the plain flag); read whole when not plain. */
+  private pairRow(
+    values: unknown[],
+    at: number,
+    owner: string,
+    cid: string,
+    peer: string,
+  ): UserConversationRow | undefined {
+    const v = values as never[];
+    // The version is never NULL in a stored row: NULL is the missing row.
+    if (v[at + 8] === null) return undefined;
+    if (v[at + 9] !== 1) return this.userConv(owner, cid);
+    const plain = PLAIN_SETTINGS;
+    // The same keys in the same order as userConvRow's literal, so both make one shape.
+    return {
+      owner_user_id: owner,
+      conversation_id: cid,
+      conversation_type: v[at],
+      peer_user_id: peer,
+      group_id: plain.group_id,
+      recv_msg_opt: plain.recv_msg_opt,
+      unread_count: v[at + 1],
+      latest_msg_id: v[at + 2],
+      latest_msg_send_time: v[at + 3],
+      draft_text: plain.draft_text,
+      draft_text_time: plain.draft_text_time,
+      is_pinned: plain.is_pinned,
+      is_private_chat: plain.is_private_chat,
+      burn_duration: plain.burn_duration,
+      is_msg_destruct: plain.is_msg_destruct,
+      msg_destruct_time: plain.msg_destruct_time,
+      group_at_type: plain.group_at_type,
+      ex: plain.ex,
+      hidden: v[at + 4],
+      cleared_id: v[at + 5],
+      read_id: v[at + 6],
+      created_version: v[at + 7],
+      version: v[at + 8],
     };
   }
 
