@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, MEMORY_DATA_DIR, openDatabase, WriteBatch, type Db } from './database';
 
@@ -54,6 +55,65 @@ describe('a file database', () => {
       // Removing at once must neither fail on a file that comes back nor leave one behind.
       rmSync(dir, { recursive: true });
       expect(existsSync(dir)).toBe(false);
+    }
+  });
+});
+
+describe("a file database's log", () => {
+  const logOf = (dir: string) => join(dir, DATABASE_FILE) + '-wal';
+  /** The size the log is given at open: 16384 frames of a 4 KiB page and its header. */
+  const FULL_LOG = 32 + 16384 * (24 + 4096);
+
+  function tempDir(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-db-'));
+    dirs.push(dir);
+    return dir;
+  }
+
+  /** The files of a database whose last commits are in its log only, as a crash leaves them. */
+  function crashImage(rows: number): string {
+    const source = tempDir();
+    const writer = new Database(join(source, DATABASE_FILE));
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.exec('CREATE TABLE t (n INTEGER)');
+    const insert = writer.prepare('INSERT INTO t (n) VALUES (?)');
+    for (let n = 0; n < rows; n++) insert.run(n);
+    const image = tempDir();
+    copyFileSync(join(source, DATABASE_FILE), join(image, DATABASE_FILE));
+    copyFileSync(logOf(source), logOf(image));
+    writer.close();
+    return image;
+  }
+
+  it('is given its full size when the database opens, and commits still read back after a reopen', () => {
+    const { db: d, dir } = fileDatabase();
+    expect(statSync(logOf(dir)).size).toBeGreaterThanOrEqual(FULL_LOG);
+    for (let n = 0; n < 200; n++) d.prepare('INSERT INTO t (n) VALUES (?)').run(n);
+    d.close();
+    db = openDatabase(dir);
+    expect(count(db)).toBe(200);
+  });
+
+  it('keeps the commits a crash left in it when it is given its size', () => {
+    const image = crashImage(300);
+    const before = statSync(logOf(image)).size;
+    expect(before).toBeGreaterThan(32);
+    expect(before).toBeLessThan(FULL_LOG);
+    db = openDatabase(image);
+    expect(statSync(logOf(image)).size).toBeGreaterThanOrEqual(FULL_LOG);
+    expect(count(db)).toBe(300);
+    expect(db.prepare('SELECT SUM(n) FROM t').pluck().get()).toBe((299 * 300) / 2);
+    db.prepare('INSERT INTO t (n) VALUES (300)').run();
+    // A second crash image, taken with the zeros after the frames: recovery stops at them.
+    const again = tempDir();
+    copyFileSync(join(image, DATABASE_FILE), join(again, DATABASE_FILE));
+    copyFileSync(logOf(image), logOf(again));
+    const reader = new Database(join(again, DATABASE_FILE), { readonly: true });
+    try {
+      expect(count(reader)).toBe(301);
+    } finally {
+      reader.close();
     }
   });
 });

@@ -31,6 +31,7 @@ export function openDatabase(dataDir: string): Db {
     // Checkpoints copy the log into the database and sync both, a stall of milliseconds: a
     // thread of their own runs them, and this connection only when the log has grown large.
     db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+    preallocateLog(db, path.join(dataDir, DATABASE_FILE) + '-wal');
     const checkpointer = startCheckpointer(path.join(dataDir, DATABASE_FILE));
     const close = db.close.bind(db);
     db.close = () => {
@@ -48,6 +49,55 @@ const CHECKPOINT_INTERVAL_MS = 200;
 
 /** Log pages (4 KiB each) at which the main connection checkpoints by itself, should the thread lag. */
 const BACKSTOP_CHECKPOINT_PAGES = 16384;
+
+/** Bytes of the log's header and of each frame's header (before its page). */
+const LOG_HEADER_BYTES = 32;
+const FRAME_HEADER_BYTES = 24;
+
+/**
+ * Gives the log the size it may reach before the main connection checkpoints by itself. A commit
+ * that writes into blocks the file already has costs about half of one that grows it (a
+ * one-message commit about 35 µs instead of 60 here); the log only grows at its end, and only
+ * restarts from its start once the checkpoint thread has caught up, which a steady stream of
+ * commits never lets it do. SQLite reads a log up to its first frame that does not check out, so
+ * zeros past the end are never taken for frames, as old frames past the end after a restart are
+ * not. The write lock is held meanwhile, so no other connection appends while the file grows.
+ * Where the disk has no room, the log is left as it was.
+ */
+function preallocateLog(db: Db, logFile: string): void {
+  const pageBytes = db.pragma('page_size', { simple: true }) as number;
+  const target = LOG_HEADER_BYTES + BACKSTOP_CHECKPOINT_PAGES * (FRAME_HEADER_BYTES + pageBytes);
+  try {
+    db.exec('BEGIN IMMEDIATE');
+  } catch {
+    // Another connection keeps writing: the log grows as commits need, as it always could.
+    return;
+  }
+  try {
+    // The transaction has opened the log; a log that is not there is left to SQLite. SQLite's
+    // locks are on the database and its shared-memory file, not on the log, so closing this
+    // descriptor of it releases none of them.
+    if (!fs.existsSync(logFile)) return;
+    const fd = fs.openSync(logFile, 'r+');
+    const was = fs.fstatSync(fd).size;
+    try {
+      const zeros = Buffer.alloc(1 << 20);
+      for (let size = was; size < target; ) {
+        size += fs.writeSync(fd, zeros, 0, Math.min(zeros.length, target - size), size);
+      }
+    } catch {
+      try {
+        fs.ftruncateSync(fd, was);
+      } catch {
+        // Longer than it was: still only zeros past its end.
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
 
 /**
  * The checkpoint thread: a connection of its own that runs passive checkpoints, which never
