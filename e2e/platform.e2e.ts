@@ -65,10 +65,12 @@ describe('protected credential store in Chromium', () => {
       const page = await context.newPage();
       await openApp(page);
       await page.addScriptTag({ content: script });
+      // A name of the probe's own: the app in the same page drops the real login certificate
+      // when its sign-in with it fails, which would race the reads below.
       const persistent = await page.evaluate(async (value) => {
         const p = (window as unknown as { probe: Probe }).probe;
         await p.CredentialStore.init();
-        await p.CredentialStore.set('loginCertificate', value);
+        await p.CredentialStore.set('probeCertificate', value);
         return p.CredentialStore.isPersistent;
       }, secret);
       expect(persistent).toBe(true);
@@ -79,7 +81,7 @@ describe('protected credential store in Chromium', () => {
         const p = (window as unknown as { probe: Probe }).probe;
         await p.CredentialStore.init();
         return {
-          value: p.CredentialStore.get('loginCertificate'),
+          value: p.CredentialStore.get('probeCertificate'),
           dump: await p.dumpIndexedDb(),
           local: JSON.stringify({ ...localStorage }),
         };
@@ -95,7 +97,7 @@ describe('protected credential store in Chromium', () => {
         const p = (window as unknown as { probe: Probe }).probe;
         await p.CredentialStore.clear();
         await p.CredentialStore.init();
-        return p.CredentialStore.get('loginCertificate');
+        return p.CredentialStore.get('probeCertificate');
       });
       expect(cleared).toBeNull();
     } finally {
