@@ -1,7 +1,7 @@
 import { ReversedListModel, type Anchor, type RowRange } from './reversed_list_model';
 
 /** Within this many pixels of the newest end the list counts as being there. */
-export const AT_NEWEST_SLOP = 2;
+const AT_NEWEST_SLOP = 2;
 /** Frames during which a scroll to a row is done again as the rows around it are measured. */
 const TARGET_FRAMES = 4;
 
@@ -9,7 +9,6 @@ export type RowAlign = 'start' | 'center' | 'end';
 
 /** Offsets count from the newest end (the bottom), upward. */
 export interface ReversedListHandle {
-  readonly scroller: HTMLElement;
   /** Where the list stands, as of its last scroll (reads no layout). */
   offset(): number;
   maxOffset(): number;
@@ -33,6 +32,8 @@ interface Target {
 
 /** Longer than any smooth scroll of the browser's. */
 const GLIDE_MS = 1500;
+/** The scroller lays out from the bottom: its scrollTop is 0 at the newest end and negative above. */
+const offsetOf = (el: HTMLElement) => Math.max(0, -el.scrollTop);
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
@@ -132,7 +133,7 @@ export class ReversedListEngine {
     this.headerEl = headerEl;
     this.footerEl = footerEl;
     this.view = el.clientHeight || this.view;
-    this.s = Math.max(0, -el.scrollTop);
+    this.s = offsetOf(el);
     if (footerEl) this.footer = footerEl.getBoundingClientRect().height;
     if (headerEl) this.header = headerEl.getBoundingClientRect().height;
     const o = this.observer;
@@ -141,7 +142,7 @@ export class ReversedListEngine {
     const handle = this.makeHandle(el);
     this.handle = handle;
     const onScroll = () => {
-      this.s = Math.max(0, -el.scrollTop);
+      this.s = offsetOf(el);
       if (this.gliding !== null && Math.abs(this.s - this.gliding) < 1) this.gliding = null;
       // Before the rows for it are drawn, so what the owner reads costs no layout.
       this.scrolled?.(handle);
@@ -227,7 +228,7 @@ export class ReversedListEngine {
     const moved = (this.model.anchorShift(anchor, this.s - footerBefore) ?? 0) + (this.footer - footerBefore);
     if (Math.abs(moved) < 0.5) return;
     el.scrollTop = -(this.s + moved);
-    this.s = Math.max(0, -el.scrollTop);
+    this.s = offsetOf(el);
     // Setting the position stopped a smooth scroll: on from here.
     if (this.gliding !== null && performance.now() < this.glideEnds) this.glide(el, this.gliding);
   }
@@ -257,12 +258,11 @@ export class ReversedListEngine {
     }
     const want = Math.min(Math.max(0, el.scrollHeight - el.clientHeight), this.offsetFor(i, t.align));
     if (Math.abs(want - this.s) >= 0.5) el.scrollTop = -want;
-    this.s = Math.max(0, -el.scrollTop);
+    this.s = offsetOf(el);
   }
 
   private makeHandle(el: HTMLElement): ReversedListHandle {
     return {
-      scroller: el,
       offset: () => this.s,
       maxOffset: () => Math.max(0, el.scrollHeight - el.clientHeight),
       oldestGap: () => Math.max(0, this.header + this.model.total + this.footer - this.view - this.s),
@@ -270,7 +270,7 @@ export class ReversedListEngine {
         this.target = null;
         this.gliding = null;
         el.scrollTop = -Math.max(0, offset);
-        this.s = Math.max(0, -el.scrollTop);
+        this.s = offsetOf(el);
       },
       animateTo: (offset) => this.glide(el, offset),
       scrollToIndex: (index, align, smooth) => {
