@@ -44,6 +44,9 @@ const GROUP_MEMBERS = Math.max(2, env('BENCH_GROUP_MEMBERS', 200));
 const GROUP_SENDERS = Math.min(GROUP_MEMBERS, Math.max(1, env('BENCH_GROUP_SENDERS', 4)));
 const GROUP_PER_SENDER = env('BENCH_GROUP_PER_SENDER', 50);
 const PROCS = Math.max(1, env('BENCH_PROCS', 4));
+/** "0" keeps the gateway's sockets on the server's main thread instead of its I/O thread. */
+const GATEWAY_THREAD = process.env.BENCH_GATEWAY_THREAD !== '0';
+const SPIN_MS = env('BENCH_SPIN_MS', 2);
 /** "process" runs the latency run's clients in a process of their own; by default they share the server's. */
 const LATENCY_INLINE = process.env.BENCH_LATENCY_CLIENTS !== 'process';
 const DATABASES = (process.env.BENCH_DB ?? 'memory,file').split(',').map((s) => s.trim());
@@ -189,6 +192,7 @@ async function serverRole(dataDir: string): Promise<void> {
     webPort: null,
     dataDir,
     quiet: true,
+    gatewayThread: GATEWAY_THREAD ? { spinMs: SPIN_MS } : null,
   });
   const send = (m: ServerReady | ServerAnswer) => process.send?.(m);
   let runs = 0;
@@ -697,7 +701,7 @@ function print(name: string, r: Result, unit: 'message' | 'delivery'): void {
   console.log(`  ${name}`);
   console.log(
     `    ${unit === 'message' ? 'send-to-receive' : 'send to the last receiver'} p50 ${f(percentile(sorted, 50))} ms, ` +
-      `p99 ${f(percentile(sorted, 99))} ms, max ${f(sorted.at(-1) ?? 0)} ms`,
+      `p90 ${f(percentile(sorted, 90))} ms, p99 ${f(percentile(sorted, 99))} ms, max ${f(sorted.at(-1) ?? 0)} ms`,
   );
   console.log(
     `    ${r.deliveries} ${units} in ${r.seconds.toFixed(2)} s: ${Math.round(r.deliveries / r.seconds)} ${units}/s, ` +

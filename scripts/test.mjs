@@ -37,6 +37,8 @@ try {
 step('typecheck', bin('tsc'), ['-p', '.', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 step('unit tests', bin('vitest'), ['run']);
+// The backend's tests again with the gateway's sockets on their own thread, as the server runs them.
+step('backend tests, gateway I/O thread', bin('vitest'), ['run', 'server'], { VANTREL_TEST_GATEWAY_THREAD: '1' });
 // The end-to-end suite runs the app against this machine's backend.
 step('build', bin('vite'), ['build', '--logLevel', 'warn'], {
   VITE_VANTREL_LOCAL_SERVER: process.env.VITE_VANTREL_LOCAL_SERVER ?? '127.0.0.1',

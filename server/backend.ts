@@ -51,6 +51,11 @@ export interface BackendOptions {
   pingIntervalMs?: number;
   /** What one gateway connection may cost (server/gateway/limits.ts); the defaults otherwise. */
   gatewayLimits?: Partial<GatewayLimits>;
+  /**
+   * The gateway's sockets on an I/O thread of their own (server/gateway/io_thread.ts), its loops
+   * kept turning `spinMs` after the last work; null or absent: on the main thread (tests).
+   */
+  gatewayThread?: { spinMs: number } | null;
   tokenTtlMs?: number;
   /** Clock for token expiry (tests). */
   now?: () => number;
@@ -215,14 +220,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       pingIntervalMs: options.pingIntervalMs,
       limits: options.gatewayLimits,
     });
-    const gatewayHttp = new ApiServer({
-      name: 'gateway',
-      prefix: GATEWAY_PREFIX,
-      log: log.child({ part: 'gateway' }),
-      tokens,
-      trustedProxies: options.trustedProxies,
-    });
-    gateway.attach(gatewayHttp.server);
+    const gatewayThread = options.gatewayThread ?? null;
+    // On its own thread the gateway's port is the I/O thread's to listen on.
+    const gatewayHttp = gatewayThread
+      ? null
+      : new ApiServer({
+          name: 'gateway',
+          prefix: GATEWAY_PREFIX,
+          log: log.child({ part: 'gateway' }),
+          tokens,
+          trustedProxies: options.trustedProxies,
+        });
+    if (gatewayHttp) gateway.attach(gatewayHttp.server);
     const imApi = new ApiServer({
       name: 'imApi',
       prefix: IM_API_PREFIX,
@@ -279,7 +288,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       started.push(server);
       return server.listen(host, port);
     };
-    ports.gateway = await listen(gatewayHttp, options.gatewayPort ?? GATEWAY_PORT);
+    const gatewayPort = options.gatewayPort ?? GATEWAY_PORT;
+    ports.gateway = gatewayHttp
+      ? await listen(gatewayHttp, gatewayPort)
+      : await gateway.listenOnThread({
+          host,
+          port: gatewayPort,
+          spinMs: gatewayThread?.spinMs ?? 0,
+          logLevel: options.quiet ? 'silent' : (options.logLevel ?? 'info'),
+          trustedProxies: options.trustedProxies,
+          log: log.child({ part: 'gateway' }),
+          writeLog: options.logSink ?? ((line) => fs.writeSync(1, line + '\n')),
+        });
     ports.imApi = await listen(imApi, options.imApiPort ?? IM_API_PORT);
     ports.appServer = await listen(appServer, options.appServerPort ?? APP_SERVER_PORT);
     if (web && webPort !== null) ports.web = await listen(web, webPort);

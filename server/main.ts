@@ -25,6 +25,7 @@ async function main(): Promise<void> {
       signInLimits: settings.signInLimits,
       trustedProxies: settings.trustedProxies,
       gatewayLimits: settings.gatewayLimits,
+      gatewayThread: settings.gatewayThread,
       liveKit: settings.liveKit,
       roomRelayUrl: settings.roomRelayUrl,
     });

@@ -13,6 +13,7 @@ describe('settings', () => {
       signInLimits: { maxFailures: 10, lockSeconds: 900, addressMaxFailures: 50, codeSendsPerHour: 60 },
       trustedProxies: [],
       gatewayLimits: { maxPending: 32, sendBufferBytes: 1048576, maxSendBufferBytes: 67108864 },
+      gatewayThread: { spinMs: 2 },
       liveKit: null,
       roomRelayUrl: null,
     });
@@ -46,6 +47,8 @@ describe('settings', () => {
       },
       { gatewayLimits: { maxPending: 8, sendBufferBytes: 65536, maxSendBufferBytes: 65536 } },
     ],
+    [{ VANTREL_GATEWAY_THREAD: 'OFF', VANTREL_GATEWAY_SPIN_MS: '5' }, { gatewayThread: null }],
+    [{ VANTREL_GATEWAY_SPIN_MS: '0' }, { gatewayThread: { spinMs: 0 } }],
     [
       { VANTREL_TRUSTED_PROXIES: ' 10.0.0.1, 192.168.0.0/16 ,::1,fd00::/8' },
       { trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8'] },
@@ -83,6 +86,9 @@ describe('settings', () => {
     { VANTREL_GATEWAY_MAX_PENDING: '0' },
     { VANTREL_GATEWAY_SEND_BUFFER_BYTES: '4096' },
     { VANTREL_GATEWAY_SEND_BUFFER_BYTES: '2097152', VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES: '1048576' },
+    { VANTREL_GATEWAY_THREAD: 'yes' },
+    { VANTREL_GATEWAY_SPIN_MS: '1001' },
+    { VANTREL_GATEWAY_SPIN_MS: '0.5' },
     {
       VANTREL_LIVEKIT_URL: 'https://rtc.example.com',
       VANTREL_LIVEKIT_API_KEY: 'k',
@@ -112,6 +118,8 @@ describe('settings', () => {
       'VANTREL_GATEWAY_MAX_PENDING',
       'VANTREL_GATEWAY_SEND_BUFFER_BYTES',
       'VANTREL_GATEWAY_MAX_SEND_BUFFER_BYTES',
+      'VANTREL_GATEWAY_THREAD',
+      'VANTREL_GATEWAY_SPIN_MS',
       'VANTREL_LIVEKIT_URL',
       'VANTREL_LIVEKIT_API_KEY',
       'VANTREL_LIVEKIT_API_SECRET',

@@ -104,6 +104,21 @@ export const SETTINGS: readonly SettingInfo[] = [
       'reading its pushes); the client reconnects and catches up. At least VANTREL_GATEWAY_SEND_BUFFER_BYTES.',
   },
   {
+    env: 'VANTREL_GATEWAY_THREAD',
+    default: 'on',
+    description:
+      'Whether the IM gateway\'s sockets (handshakes, reading and writing frames) run on a thread of their own, ' +
+      'beside the one that answers requests: "on" or "off". Under load a third more messages a second.',
+  },
+  {
+    env: 'VANTREL_GATEWAY_SPIN_MS',
+    default: '2',
+    description:
+      'Milliseconds that the gateway\'s two threads keep polling, busy, after their last work instead of ' +
+      'sleeping (0 to 1000): waking a sleeping thread takes longer than a message\'s whole work. 0 lets them ' +
+      'sleep at once. Only with VANTREL_GATEWAY_THREAD on.',
+  },
+  {
     env: 'VANTREL_LIVEKIT_URL',
     default: '',
     description:
@@ -145,6 +160,8 @@ export interface Settings {
   trustedProxies: string[];
   /** What one gateway connection may cost. */
   gatewayLimits: GatewayLimits;
+  /** The gateway's sockets on a thread of their own, or null for the main thread. */
+  gatewayThread: { spinMs: number } | null;
   /** The LiveKit server of calls and meetings, or null for the built-in room relay. */
   liveKit: LiveKitSettings | null;
   /** The room relay's public address, or null for the IM API listener's own. */
@@ -229,6 +246,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     },
     trustedProxies: proxies(env),
     gatewayLimits: gatewayLimits(env),
+    gatewayThread: gatewayThread(env),
     liveKit: liveKit(env),
     roomRelayUrl: webSocketUrl(env, 'VANTREL_ROOM_RELAY_URL'),
   };
@@ -266,6 +284,18 @@ function liveKit(env: Record<string, string | undefined>): LiveKitSettings | nul
   if (!apiKey) throw new SettingsError('VANTREL_LIVEKIT_URL needs VANTREL_LIVEKIT_API_KEY');
   if (!apiSecret) throw new SettingsError('VANTREL_LIVEKIT_URL needs VANTREL_LIVEKIT_API_SECRET');
   return { url, apiKey, apiSecret };
+}
+
+function gatewayThread(env: Record<string, string | undefined>): { spinMs: number } | null {
+  const on = value(env, 'VANTREL_GATEWAY_THREAD').toLowerCase();
+  if (on !== 'on' && on !== 'off') {
+    throw new SettingsError(`VANTREL_GATEWAY_THREAD must be "on" or "off", got "${on}"`);
+  }
+  const spin = value(env, 'VANTREL_GATEWAY_SPIN_MS');
+  if (!/^\d+$/.test(spin) || Number(spin) > 1000) {
+    throw new SettingsError(`VANTREL_GATEWAY_SPIN_MS must be a whole number from 0 to 1000, got "${spin}"`);
+  }
+  return on === 'on' ? { spinMs: Number(spin) } : null;
 }
 
 function gatewayLimits(env: Record<string, string | undefined>): GatewayLimits {

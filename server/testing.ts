@@ -13,6 +13,8 @@ export function startTestBackend(options: BackendOptions = {}): Promise<Backend>
     webPort: null,
     dataDir: ':memory:',
     quiet: true,
+    // The whole suite can be run against the gateway's I/O thread too.
+    gatewayThread: process.env.VANTREL_TEST_GATEWAY_THREAD === '1' ? { spinMs: 1 } : null,
     ...options,
   });
 }

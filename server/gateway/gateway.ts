@@ -3,7 +3,6 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { GATEWAY_PREFIX } from '../../wire/endpoints';
 import { ErrCode } from '../../wire/errors';
 import {
   GATEWAY_MAX_FRAME_BYTES,
@@ -28,7 +27,8 @@ import {
   GATEWAY_SLICE_MS,
   type GatewayLimits,
 } from './limits';
-import { Outbox } from './outbox';
+import { GatewayIoThread, type IoThreadOptions } from './io_thread';
+import { bindEvents, LocalLink, upgradeRefusal, type Link, type LinkEvents } from './link';
 
 export interface GatewayContext {
   userID: string;
@@ -118,10 +118,9 @@ interface Request {
 }
 
 interface Connection extends ConnectionInfo {
-  ws: WebSocket;
+  link: Link;
   /** Reads frames with JSON-text parts sent as values (`GATEWAY_TEXT_KEY`). */
   jsonText: boolean;
-  outbox: Outbox;
   token: string;
   /** The token's end: checked on every frame without a database read. */
   expiresAt: number;
@@ -383,6 +382,8 @@ export class Gateway {
   private readonly log: Logger;
   private readonly limits: GatewayLimits;
   private readonly wss: WebSocketServer;
+  private readonly maxFrameBytes: number;
+  private thread: GatewayIoThread | null = null;
   private readonly methods = new Map<string, Method>();
   private readonly byUser = new Map<string, Map<string, Connection>>();
   private readonly connectListeners = new Set<(info: ConnectionInfo) => void>();
@@ -409,9 +410,10 @@ export class Gateway {
     this.tokens = options.tokens;
     this.log = options.log;
     this.limits = { ...DEFAULT_GATEWAY_LIMITS, ...options.limits };
+    this.maxFrameBytes = options.maxFrameBytes ?? GATEWAY_MAX_FRAME_BYTES;
     this.wss = new WebSocketServer({
       noServer: true,
-      maxPayload: options.maxFrameBytes ?? GATEWAY_MAX_FRAME_BYTES,
+      maxPayload: this.maxFrameBytes,
       perMessageDeflate: false,
     });
     this.pingTimer = setInterval(() => this.heartbeat(), options.pingIntervalMs ?? GATEWAY_PING_INTERVAL_MS);
@@ -473,7 +475,7 @@ export class Gateway {
       for (const conn of conns.values()) {
         if (conn.connId === options.exceptConnId) continue;
         if (options.platformID !== undefined && conn.platformID !== options.platformID) continue;
-        if (conn.ws.readyState !== WebSocket.OPEN) continue;
+        if (!conn.link.open) continue;
         const frame = push.frameFor(conn.jsonText);
         if (frame === null) return 0;
         this.write(conn, frame);
@@ -504,7 +506,7 @@ export class Gateway {
         return {
           queued: conn.queue.length,
           running: conn.running,
-          unsentBytes: conn.outbox.unsentBytes,
+          unsentBytes: conn.link.unsentBytes,
           paused: conn.paused,
         };
       }
@@ -542,12 +544,26 @@ export class Gateway {
     );
   }
 
+  /**
+   * Takes the gateway's port on an I/O thread of its own (see io_thread.ts), instead of `attach`.
+   * Resolves with the port once it listens.
+   */
+  async listenOnThread(options: Omit<IoThreadOptions, 'maxFrameBytes' | 'maxPending'>): Promise<number> {
+    if (this.thread) throw new Error('the gateway already has its I/O thread');
+    this.thread = new GatewayIoThread(
+      { ...options, maxFrameBytes: this.maxFrameBytes, maxPending: this.limits.maxPending },
+      (link, url) => this.openLink(link, url),
+    );
+    return this.thread.start();
+  }
+
   /** Closes every connection with "going away" and stops the keep-alive. */
   async close(): Promise<void> {
     this.closing = true;
     clearInterval(this.pingTimer);
     this.unsubscribeRevoke();
     this.flush();
+    if (this.thread) await this.thread.close();
     const all = [...this.wss.clients];
     await Promise.all(
       all.map(
@@ -570,28 +586,38 @@ export class Gateway {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = (req.url ?? '/').split('?', 1)[0];
-    const ours = path === '/' || path === GATEWAY_PREFIX || path === GATEWAY_PREFIX + '/';
-    if (!ours || this.closing) {
-      socket.end(
-        `HTTP/1.1 ${ours ? '503 Service Unavailable' : '404 Not Found'}\r\nConnection: close\r\n\r\n`,
-      );
+    const refusal = upgradeRefusal(req.url, this.closing);
+    if (refusal) {
+      socket.end(refusal);
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, socket as Socket));
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const events = this.openLink(new LocalLink(ws, socket as Socket), req.url ?? '/');
+      if (events) bindEvents(ws, events);
+    });
   }
 
-  private accept(ws: WebSocket, req: IncomingMessage, socket: Socket): void {
-    const params = new URL(req.url ?? '/', 'ws://gateway').searchParams;
+  /**
+   * Checks a new WebSocket's user, token and platform (closing it when they do not hold) and
+   * registers its connection. Returns where the link's events go, or null when it was refused.
+   */
+  private openLink(link: Link, url: string): LinkEvents | null {
+    const params = new URL(url, 'ws://gateway').searchParams;
     const userID = params.get(GatewayQuery.userID) ?? '';
     const token = params.get(GatewayQuery.token) ?? '';
     const platformText = params.get(GatewayQuery.platformID) ?? '';
     const operationID = params.get(GatewayQuery.operationID) ?? '';
     const refuse = (reason: string) => {
       this.log.info('gateway connection refused', { userID, platformID: platformText, operationID, reason });
-      ws.close(GatewayCloseCode.authFailed, closeReason(reason));
+      link.close(GatewayCloseCode.authFailed, closeReason(reason));
+      return null;
     };
 
+    if (this.closing) {
+      // Not the client's fault: it should come back, not sign out.
+      link.close(GatewayCloseCode.goingAway, 'server shutting down');
+      return null;
+    }
     if (!token) return refuse('token missing');
     if (!userID) return refuse('userID missing');
     if (!/^\d+$/.test(platformText)) return refuse('platformID missing or not a whole number');
@@ -607,9 +633,8 @@ export class Gateway {
       userID,
       platformID,
       connectedAt: Date.now(),
-      ws,
+      link,
       jsonText: params.get(GatewayQuery.jsonText) === '1',
-      outbox: new Outbox(ws, typeof socket.cork === 'function' ? socket : null),
       token,
       expiresAt: info.expiresAt,
       operationID,
@@ -630,28 +655,29 @@ export class Gateway {
     conns.set(conn.connId, conn);
     const log = conn.log;
     log.info('gateway connected', { operationID: operationID || undefined });
-
-    ws.on('pong', () => {
-      conn.alive = true;
-    });
-    ws.on('message', (data, isBinary) => {
-      conn.alive = true;
-      this.onFrame(conn, data, isBinary);
-    });
-    ws.on('error', (err) => {
-      // Oversized frames end here (ws then closes with 1009); nothing else to do but note it.
-      log.warn('gateway socket error', { err: { name: err.name, message: err.message } });
-    });
-    ws.on('close', (code) => {
-      conn.closed = true;
-      conn.queue = [];
-      conn.outbox.clear();
-      this.dirty.delete(conn);
-      this.unregister(conn);
-      log.info('gateway disconnected', { code });
-      this.emit(this.disconnectListeners, conn);
-    });
     this.emit(this.connectListeners, conn);
+    return {
+      pong: () => {
+        conn.alive = true;
+      },
+      frame: (data, isBinary) => {
+        conn.alive = true;
+        this.onFrame(conn, data, isBinary);
+      },
+      error: (err) => {
+        // Oversized frames end here (ws then closes with 1009); nothing else to do but note it.
+        log.warn('gateway socket error', { err: { name: err.name, message: err.message } });
+      },
+      closed: (code) => {
+        conn.closed = true;
+        conn.queue = [];
+        conn.link.clear();
+        this.dirty.delete(conn);
+        this.unregister(conn);
+        log.info('gateway disconnected', { code });
+        this.emit(this.disconnectListeners, conn);
+      },
+    };
   }
 
   private emit(listeners: Set<(info: ConnectionInfo) => void>, conn: Connection): void {
@@ -672,8 +698,8 @@ export class Gateway {
 
   // --- reading -------------------------------------------------------------------------------
 
-  private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
-    if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
+  private onFrame(conn: Connection, data: RawData | string, isBinary: boolean): void {
+    if (conn.closed || !conn.link.open) return;
     // The token was checked at connect and is checked again whenever it may have changed
     // (revocations, ping rounds); its end time needs no database read.
     if (conn.expiresAt <= this.tokens.now()) {
@@ -683,6 +709,7 @@ export class Gateway {
     const log = conn.log;
     if (isBinary) {
       log.warn('gateway frame dropped: binary frame');
+      conn.link.settle();
       return;
     }
     let frame: unknown;
@@ -690,15 +717,18 @@ export class Gateway {
       frame = JSON.parse(data.toString());
     } catch {
       log.warn('gateway frame dropped: not JSON');
+      conn.link.settle();
       return;
     }
     if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) {
       log.warn('gateway frame dropped: not an object');
+      conn.link.settle();
       return;
     }
     const { id, method, args } = frame as { id?: unknown; method?: unknown; args?: unknown };
     if (typeof id !== 'number' || !Number.isFinite(id)) {
       log.warn('gateway frame dropped: no numeric id');
+      conn.link.settle();
       return;
     }
     if (typeof method !== 'string' || method === '')
@@ -713,7 +743,7 @@ export class Gateway {
     if (!conn.paused && conn.queue.length + conn.running >= this.limits.maxPending) {
       // Frames already read may still come; the socket itself is not read any further.
       conn.paused = true;
-      conn.ws.pause();
+      conn.link.pause();
     }
     this.markReady(conn);
   }
@@ -726,7 +756,7 @@ export class Gateway {
   private maybeResume(conn: Connection): void {
     if (conn.paused && !conn.closed && conn.queue.length + conn.running <= this.limits.maxPending / 2) {
       conn.paused = false;
-      conn.ws.resume();
+      conn.link.resume();
     }
   }
 
@@ -756,7 +786,7 @@ export class Gateway {
           conn.ready = false;
           continue;
         }
-        if (conn.outbox.unsentBytes > this.limits.sendBufferBytes) {
+        if (conn.link.unsentBytes > this.limits.sendBufferBytes) {
           conn.ready = false;
           this.waitForDrain(conn);
           continue;
@@ -786,9 +816,9 @@ export class Gateway {
   private waitForDrain(conn: Connection): void {
     conn.draining = true;
     // What the outbox holds goes out now, so the socket has something to drain.
-    conn.outbox.flush();
+    conn.link.flush();
     this.dirty.delete(conn);
-    conn.outbox.onDrain(() => {
+    conn.link.onDrain(() => {
       conn.draining = false;
       this.markReady(conn);
     });
@@ -903,6 +933,7 @@ export class Gateway {
   // --- writing -------------------------------------------------------------------------------
 
   private answer(conn: Connection, id: number, frame: GatewayResultFrame | GatewayErrorFrame): void {
+    conn.link.settle();
     let text: string;
     try {
       text = answerText(frame, conn.jsonText);
@@ -923,11 +954,11 @@ export class Gateway {
   }
 
   private enqueue(conn: Connection, text: string): void {
-    if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
-    conn.outbox.add(text);
-    if (conn.outbox.unsentBytes > this.limits.maxSendBufferBytes) {
-      conn.log.warn('gateway connection too far behind', { unsentBytes: conn.outbox.unsentBytes });
-      conn.outbox.clear();
+    if (conn.closed || !conn.link.open) return;
+    conn.link.add(text);
+    if (conn.link.unsentBytes > this.limits.maxSendBufferBytes) {
+      conn.log.warn('gateway connection too far behind', { unsentBytes: conn.link.unsentBytes });
+      conn.link.clear();
       this.drop(conn, GATEWAY_CLOSE_TOO_FAR_BEHIND, 'too far behind: reconnect and sync');
       return;
     }
@@ -940,7 +971,7 @@ export class Gateway {
 
   private flush(): void {
     this.flushScheduled = false;
-    for (const conn of this.dirty) conn.outbox.flush();
+    for (const conn of this.dirty) conn.link.flush();
     this.dirty.clear();
   }
 
@@ -953,13 +984,13 @@ export class Gateway {
   }
 
   private drop(conn: Connection, code: number, reason: string): void {
-    if (conn.ws.readyState === WebSocket.OPEN || conn.ws.readyState === WebSocket.CONNECTING) {
+    if (conn.link.closable) {
       // What was already said goes out before the close frame.
-      conn.outbox.flush();
+      conn.link.flush();
       this.dirty.delete(conn);
-      conn.ws.close(code, closeReason(reason));
+      conn.link.close(code, closeReason(reason));
       // A peer that never answers the close must not keep the slot.
-      setTimeout(() => conn.ws.terminate(), CLOSE_TIMEOUT_MS).unref();
+      setTimeout(() => conn.link.terminate(), CLOSE_TIMEOUT_MS).unref();
     }
     conn.closed = true;
     conn.queue = [];
@@ -981,7 +1012,7 @@ export class Gateway {
       for (const conn of [...conns.values()]) {
         if (!conn.alive) {
           this.log.info('gateway connection timed out', { connId: conn.connId, userID: conn.userID });
-          conn.ws.terminate();
+          conn.link.terminate();
           continue;
         }
         if (!this.tokens.lookupToken(conn.token, 'im')) {
@@ -989,7 +1020,7 @@ export class Gateway {
           continue;
         }
         conn.alive = false;
-        conn.ws.ping();
+        conn.link.ping();
       }
     }
   }

@@ -98,9 +98,7 @@ export class Outbox {
       for (const text of frames) this.ws.send(text);
       return;
     }
-    // At most 3 bytes a unit and a 10-byte header a frame.
-    let bound = 0;
-    for (const text of frames) bound += 10 + 3 * text.length;
+    const bound = framedBound(frames);
     socket.write(bound <= SLAB_BYTES / 4 ? framedInSlab(frames, bound) : framed(frames));
   }
 
@@ -117,22 +115,37 @@ export class Outbox {
   }
 }
 
-/** The frames in a slice of the slab, written straight in: most headers follow from the text's length. */
-function framedInSlab(frames: string[], bound: number): Buffer {
-  const buf = slabRoom(bound);
-  let at = 0;
+/** Room a flush of these frames may take at most: 3 bytes a unit and a 10-byte header a frame. */
+export function framedBound(frames: readonly string[]): number {
+  let bound = 0;
+  for (const text of frames) bound += 10 + 3 * text.length;
+  return bound;
+}
+
+/**
+ * Writes the frames into `buf` from `at`, which has room for `framedBound(frames)` bytes; returns
+ * the offset past the last one. Most headers follow from the text's length alone.
+ */
+export function frameInto(buf: Buffer, at: number, frames: readonly string[]): number {
   for (const text of frames) {
     const header = headerForUnits(text.length) || headerBytes(Buffer.byteLength(text));
     const length = buf.write(text, at + header);
     writeHeader(buf, at, header, length);
     at += header + length;
   }
-  slabTake(at);
-  return buf.subarray(0, at);
+  return at;
+}
+
+/** The frames in a slice of the slab, written straight in. */
+function framedInSlab(frames: string[], bound: number): Buffer {
+  const buf = slabRoom(bound);
+  const end = frameInto(buf, 0, frames);
+  slabTake(end);
+  return buf.subarray(0, end);
 }
 
 /** The frames in a buffer of their own, for flushes too large for the slab. */
-function framed(frames: string[]): Buffer {
+export function framed(frames: string[]): Buffer {
   const lengths = frames.map((text) => Buffer.byteLength(text));
   let size = 0;
   for (const length of lengths) size += headerBytes(length) + length;

@@ -107,7 +107,8 @@ export interface ApiServerOptions {
   /** Domain-style prefix the same routes also answer under, e.g. "/chat_enterprise". */
   prefix: string;
   log: Logger;
-  tokens: TokenService;
+  /** Checks the tokens of routes that need one; a server without it takes none (every token is refused). */
+  tokens?: TokenService;
   /**
    * Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For names the client. None by
    * default: the header is the client's own word, and trusting it would let anyone pick the
@@ -144,7 +145,7 @@ export class ApiServer {
   readonly prefix: string;
   readonly fastify: FastifyInstance;
   private readonly log: Logger;
-  private readonly tokens: TokenService;
+  private readonly tokens: TokenService | null;
   private readonly trustedProxies: readonly string[];
   /** Methods taken at each path: for the Allow header of a 405 and for refusing a second copy. */
   private readonly methodsByPath = new Map<string, HttpMethod[]>();
@@ -154,7 +155,7 @@ export class ApiServer {
     this.name = options.name;
     this.prefix = options.prefix;
     this.log = options.log;
-    this.tokens = options.tokens;
+    this.tokens = options.tokens ?? null;
     this.trustedProxies = options.trustedProxies ?? [];
     this.fastify = this.build();
     this.get('/', () => ({ service: this.name, status: 'ok' }), { auth: 'none' });
@@ -431,7 +432,7 @@ export class ApiServer {
     let platformID: number | null = null;
     if (auth !== 'none') {
       const token = firstHeader(req.headers[TOKEN_HEADER]);
-      const info = this.tokens.lookupToken(token, auth);
+      const info = this.tokens?.lookupToken(token, auth) ?? null;
       if (!info) {
         const detail = token ? 'token invalid or expired' : 'token missing';
         return [200, envelope(ErrCode.tokenInvalid, ErrName[ErrCode.tokenInvalid], detail)];

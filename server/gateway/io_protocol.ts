@@ -1,0 +1,66 @@
+/**
+ * What the gateway's thread and its I/O thread say to each other: records in rings of shared
+ * memory (ring.ts), each with a kind below and the link's number, and a few messages (start, stop,
+ * wake).
+ */
+
+/** The gateway's thread to the I/O thread. */
+export const Op = {
+  /** Bytes to write to the socket as they are (whole frames, or pieces of one). */
+  send: 1,
+  /** Code (u32), then the reason's text. */
+  close: 2,
+  terminate: 3,
+  ping: 4,
+  pause: 5,
+  resume: 6,
+  /** Count (u32): frames of that link done with (see IoWorkerData.maxPending). */
+  settle: 7,
+} as const;
+
+/** The I/O thread to the gateway's thread. */
+export const Ev = {
+  /** The URL: a WebSocket handshake is done; the gateway decides whether it stays. */
+  open: 1,
+  /** The frame's text as read (UTF-8). */
+  frame: 2,
+  /** A binary frame (the gateway drops those). */
+  binary: 3,
+  pong: 4,
+  /** The error's name and message, a line each. */
+  error: 5,
+  /** The close code (u32). */
+  closed: 6,
+  /** Bytes (f64): the socket's buffer is past its mark (more than 0) or drained again (0). */
+  unsent: 7,
+  /** A finished log line of the I/O thread. */
+  log: 8,
+} as const;
+
+export interface IoWorkerData {
+  host: string;
+  port: number;
+  maxFrameBytes: number;
+  /**
+   * Frames of one link handed over and not yet settled at which its socket is no longer read
+   * (again below half): the gateway's own pause would come a turn late, after the I/O thread read on.
+   */
+  maxPending: number;
+  /** See Hot. */
+  spinMs: number;
+  logLevel: string;
+  trustedProxies: readonly string[];
+  /** The rings: records to the I/O thread, and from it. */
+  toIo: SharedArrayBuffer;
+  fromIo: SharedArrayBuffer;
+}
+
+/** From the I/O thread: events, or how starting and stopping went. */
+export type FromIo =
+  | { wake: true }
+  | { listening: number }
+  | { failed: { message: string; code?: string } }
+  | { stopped: true };
+
+/** To the I/O thread: read the ring, or stop (close every socket with "going away", then the listener). */
+export type ToIo = { wake: true } | { stop: true };

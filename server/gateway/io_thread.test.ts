@@ -1,0 +1,89 @@
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Backend } from '../backend';
+import { connectGateway, startTestBackend, type GatewayTestClient } from '../testing';
+
+// What only the I/O thread does; gateway.test.ts and load.test.ts run against it too
+// (VANTREL_TEST_GATEWAY_THREAD=1, see scripts/test.mjs).
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ gatewayThread: { spinMs: 1 } });
+  backend.gateway.method('text', (_ctx, args) => 'é😀x'.repeat(Number(args.units) / 4));
+  backend.gateway.method('echo', (_ctx, args) => args);
+});
+
+afterAll(() => backend.close());
+
+function client(userID: string): Promise<GatewayTestClient> {
+  const token = backend.tokens.issueToken(userID, 5, 'im');
+  return connectGateway(backend, { userID, platformID: 5, token });
+}
+
+describe('gateway on its I/O thread', () => {
+  it.each([
+    ['small', 400],
+    // Larger than one record of the ring: it crosses in pieces.
+    ['larger than a record', 2_400_000],
+  ])('writes a %s answer whole, with its multi-byte text', async (_name, units) => {
+    const c = await client(`big${units}`);
+    try {
+      const text = (await c.call('text', { units })) as string;
+      expect(text.length).toBe(units);
+      expect(text === 'é😀x'.repeat(units / 4)).toBe(true);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('keeps the order of answers that wait for room in the ring', async () => {
+    const c = await client('many');
+    try {
+      // About 21 MB asked in one go: more than the ring holds, so some of it waits its turn.
+      const answers = await Promise.all(Array.from({ length: 6 }, () => c.call('text', { units: 2_000_000 })));
+      const whole = 'é😀x'.repeat(500_000);
+      expect(answers.map((a) => a === whole)).toEqual(Array(6).fill(true));
+      expect(await c.call('echo', { after: 1 })).toEqual({ after: 1 });
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('answers the health check on the gateway port', async () => {
+    const url = backend.urls.gateway.replace('ws://', 'http://');
+    for (const path of ['/', '/msg_gateway_enterprise']) {
+      const res = await fetch(url + path);
+      expect(await res.json()).toMatchObject({ errCode: 0, data: { service: 'gateway', status: 'ok' } });
+    }
+  });
+
+  it('refuses to start on a port that is taken, saying so', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      await expect(startTestBackend({ gatewayThread: { spinMs: 0 }, gatewayPort: port })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+    } finally {
+      taken.close();
+    }
+  });
+
+  it('works without spinning: each side wakes the other', async () => {
+    const quiet = await startTestBackend({ gatewayThread: { spinMs: 0 } });
+    quiet.gateway.method('echo', (_ctx, args) => args);
+    try {
+      const c = await connectGateway(quiet, {
+        userID: 'q1',
+        platformID: 5,
+        token: quiet.tokens.issueToken('q1', 5, 'im'),
+      });
+      for (let i = 0; i < 5; i++) expect(await c.call('echo', { i })).toEqual({ i });
+      await c.close();
+    } finally {
+      await quiet.close();
+    }
+  });
+});

@@ -1,0 +1,220 @@
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import { WebSocket, WebSocketServer } from 'ws';
+import { GATEWAY_PREFIX } from '../../wire/endpoints';
+import { GatewayCloseCode } from '../../wire/gateway';
+import { ApiServer } from '../http/api_server';
+import { createLogger, LOG_LEVELS, type LogLevel } from '../logger';
+import { Ev, Op, type FromIo, type IoWorkerData, type ToIo } from './io_protocol';
+import { upgradeRefusal } from './link';
+import { Ring, type RecordView } from './ring';
+import { RingPort } from './ring_port';
+
+const CLOSE_TIMEOUT_MS = 2000;
+/** How often each turn of this thread's loop looks at the ring before polling its sockets again (about 20 µs). */
+const LINGER = 500;
+
+interface Conn {
+  wid: number;
+  ws: WebSocket;
+  socket: Socket;
+  /** Bytes to write at the end of this reading of the ring. */
+  out: Buffer[];
+  /** Its socket's buffer was reported past its mark and has not drained since. */
+  full: boolean;
+  /** Frames handed over and not yet settled by the gateway. */
+  unsettled: number;
+  /** The gateway asked to stop reading; `held`: too many frames unsettled. */
+  paused: boolean;
+  held: boolean;
+}
+
+/**
+ * The gateway's I/O thread (see io_thread.ts): takes the gateway port's handshakes and health
+ * requests, hands every frame over as it came, and writes what the gateway sends.
+ */
+export function startIoWorker(): void {
+  const parent = parentPort as MessagePort;
+  const data = workerData as IoWorkerData;
+  const conns = new Map<number, Conn>();
+  const touched = new Set<Conn>();
+  const wake: FromIo = { wake: true };
+  const port = new RingPort(
+    new Ring(data.fromIo),
+    new Ring(data.toIo),
+    () => parent.postMessage(wake),
+    data.spinMs,
+    (r) => onRecord(r),
+    // Each socket's share of a reading leaves in one write.
+    () => {
+      for (const conn of touched) flush(conn);
+      touched.clear();
+    },
+    LINGER,
+  );
+
+  const level = (LOG_LEVELS as readonly string[]).includes(data.logLevel)
+    ? (data.logLevel as LogLevel)
+    : 'info';
+  const log = createLogger({ level, sink: (line) => port.text(Ev.log, 0, line) }).child({ part: 'gateway' });
+  const http = new ApiServer({ name: 'gateway', prefix: GATEWAY_PREFIX, log, trustedProxies: data.trustedProxies });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: data.maxFrameBytes, perMessageDeflate: false });
+  let nextWid = 1;
+  let closing = false;
+
+  const reading = (conn: Conn) => {
+    if (conn.paused || conn.held) conn.ws.pause();
+    else conn.ws.resume();
+  };
+
+  http.server.on('upgrade', (req, duplex: Duplex, head: Buffer) => {
+    const refusal = upgradeRefusal(req.url, closing);
+    if (refusal) {
+      duplex.end(refusal);
+      return;
+    }
+    wss.handleUpgrade(req, duplex, head, (ws) => {
+      const conn: Conn = {
+        wid: nextWid++,
+        ws,
+        socket: duplex as Socket,
+        out: [],
+        full: false,
+        unsettled: 0,
+        paused: false,
+        held: false,
+      };
+      const wid = conn.wid;
+      conns.set(wid, conn);
+      port.text(Ev.open, wid, req.url ?? '/');
+      ws.on('message', (frame, isBinary) => {
+        if (isBinary) port.numbers(Ev.binary, wid);
+        else {
+          const bytes = frame as Buffer;
+          port.record(Ev.frame, wid, bytes.length, (buf, at) => at + bytes.copy(buf, at));
+        }
+        if (++conn.unsettled >= data.maxPending && !conn.held) {
+          conn.held = true;
+          reading(conn);
+        }
+      });
+      ws.on('pong', () => port.numbers(Ev.pong, wid));
+      ws.on('error', (err) => port.text(Ev.error, wid, `${err.name}\n${err.message}`));
+      ws.on('close', (code) => {
+        conns.delete(wid);
+        touched.delete(conn);
+        port.numbers(Ev.closed, wid, code);
+      });
+    });
+  });
+
+  /** Writes what came for the socket and says when its buffer passes its mark, grows, or drains. */
+  const flush = (conn: Conn) => {
+    const out = conn.out;
+    if (out.length === 0) return;
+    conn.out = [];
+    if (conn.ws.readyState !== WebSocket.OPEN || conn.socket.destroyed) return;
+    conn.socket.write(out.length === 1 ? out[0] : Buffer.concat(out));
+    if (!conn.socket.writableNeedDrain) return;
+    const unsent = Math.max(1, conn.socket.writableLength);
+    port.record(Ev.unsent, conn.wid, 8, (buf, at) => buf.writeDoubleLE(unsent, at));
+    if (conn.full) return;
+    conn.full = true;
+    conn.socket.once('drain', () => {
+      conn.full = false;
+      if (conns.has(conn.wid)) port.record(Ev.unsent, conn.wid, 8, (buf, at) => buf.writeDoubleLE(0, at));
+    });
+  };
+
+  const onRecord = (r: RecordView) => {
+    const conn = conns.get(r.wid);
+    if (!conn) return;
+    const { buf, at, end } = r;
+    switch (r.kind) {
+      case Op.send: {
+        // The ring's room is reused once read: the socket gets a copy.
+        const bytes = Buffer.allocUnsafe(end - at);
+        buf.copy(bytes, 0, at, end);
+        conn.out.push(bytes);
+        touched.add(conn);
+        break;
+      }
+      case Op.close:
+        // What was said before goes out before the close frame.
+        flush(conn);
+        touched.delete(conn);
+        conn.ws.close(buf.readUInt32LE(at), buf.toString('utf8', at + 4, end));
+        break;
+      case Op.terminate:
+        conn.ws.terminate();
+        break;
+      case Op.ping:
+        if (conn.ws.readyState === WebSocket.OPEN) conn.ws.ping();
+        break;
+      case Op.pause:
+      case Op.resume:
+        conn.paused = r.kind === Op.pause;
+        reading(conn);
+        break;
+      case Op.settle:
+        conn.unsettled = Math.max(0, conn.unsettled - buf.readUInt32LE(at));
+        if (conn.held && conn.unsettled <= data.maxPending / 2) {
+          conn.held = false;
+          reading(conn);
+        }
+        break;
+      default:
+        log.error('unknown record from the gateway', { kind: r.kind });
+    }
+  };
+
+  const stop = async () => {
+    port.drain();
+    closing = true;
+    await Promise.all(
+      [...conns.values()].map(
+        (conn) =>
+          new Promise<void>((resolve) => {
+            const ws = conn.ws;
+            if (ws.readyState === WebSocket.CLOSED) return resolve();
+            const timer = setTimeout(() => {
+              ws.terminate();
+              resolve();
+            }, CLOSE_TIMEOUT_MS);
+            ws.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+            ws.close(GatewayCloseCode.goingAway, 'server shutting down');
+          }),
+      ),
+    );
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    await http.close();
+    // The closes reported go before the word that the thread is done.
+    while (!port.idle) await new Promise((resolve) => setTimeout(resolve, 1));
+    port.stop();
+    const done: FromIo = { stopped: true };
+    parent.postMessage(done);
+  };
+
+  parent.on('message', (m: ToIo) => {
+    if ('stop' in m) {
+      void stop();
+      return;
+    }
+    port.woken();
+  });
+
+  http.listen(data.host, data.port).then(
+    (actual) => {
+      const ready: FromIo = { listening: actual };
+      parent.postMessage(ready);
+    },
+    (err: NodeJS.ErrnoException) => {
+      const failed: FromIo = { failed: { message: err.message, code: err.code } };
+      parent.postMessage(failed);
+    },
+  );
+}
