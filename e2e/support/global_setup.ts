@@ -22,6 +22,8 @@ export async function setup(): Promise<void> {
       // Every phone of the suite signs up from 127.0.0.1: per-address limits sized for the whole
       // suite, while each number keeps the production limits.
       signInLimits: { addressMaxFailures: 1000, codeSendsPerHour: 10000 },
+      // The gateway's sockets on their own thread, as `npm start` runs them.
+      gatewayThread: { spinMs: 2 },
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {

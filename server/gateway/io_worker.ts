@@ -57,7 +57,11 @@ export function startIoWorker(): void {
   const level = (LOG_LEVELS as readonly string[]).includes(data.logLevel)
     ? (data.logLevel as LogLevel)
     : 'info';
-  const log = createLogger({ level, sink: (line) => port.text(Ev.log, 0, line) }).child({ part: 'gateway' });
+  // A line longer than a record could hold is cut (no log line of this thread comes near it).
+  const maxLine = Math.floor(port.maxPayload / 3);
+  const log = createLogger({ level, sink: (line) => port.text(Ev.log, 0, line.slice(0, maxLine)) }).child({
+    part: 'gateway',
+  });
   const http = new ApiServer({ name: 'gateway', prefix: GATEWAY_PREFIX, log, trustedProxies: data.trustedProxies });
   const wss = new WebSocketServer({ noServer: true, maxPayload: data.maxFrameBytes, perMessageDeflate: false });
   let nextWid = 1;
