@@ -152,7 +152,8 @@ export function restoreJsonTexts(value: unknown, paths: unknown): unknown {
       continue;
     }
     let parent: unknown = root;
-    for (const key of path.slice(0, -1)) {
+    for (let i = 0; i < path.length - 1; i++) {
+      const key: unknown = path[i];
       parent = isContainer(parent) && isKey(key) && Object.hasOwn(parent, key) ? parent[key] : undefined;
     }
     const last: unknown = path[path.length - 1];

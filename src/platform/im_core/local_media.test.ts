@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../fs';
+import { stripLocalPaths } from './local_media';
 import { failure, startHarness, waitFor, type Harness, type HarnessOptions } from './test_support';
 
 type Json = Record<string, any>;
@@ -306,5 +307,53 @@ describe('in the browser', () => {
     });
     // A relative URL from the store is taken under the API's address.
     expect(sent.pictureElem.bigPicture.url).toBe(`${h.backend.urls.imApi}/object/k/x`);
+  });
+});
+
+describe('stripping device paths from what goes to the server', () => {
+  const text = {
+    message: { clientMsgID: 'c1', textElem: { content: 'hi' }, atUsersInfo: [{ atUserID: 'u' }] },
+  };
+  it.each([
+    ['a text message', text, null],
+    [
+      'an empty path',
+      { message: { fileElem: { filePath: '', fileName: 'a' } } },
+      { message: { fileElem: { filePath: null, fileName: 'a' } } },
+    ],
+    [
+      'a picture quoted in a list',
+      {
+        messages: [
+          {
+            quoteElem: {
+              quoteMessage: { pictureElem: { sourcePath: '/p.jpg', sourcePicture: { url: 'u' } } },
+            },
+          },
+        ],
+      },
+      {
+        messages: [
+          { quoteElem: { quoteMessage: { pictureElem: { sourcePath: null, sourcePicture: { url: 'u' } } } } },
+        ],
+      },
+    ],
+    [
+      'a video, both paths',
+      { message: { videoElem: { videoPath: '/v.mp4', snapshotPath: '/s.jpg', videoUrl: 'x' } } },
+      { message: { videoElem: { videoPath: null, snapshotPath: null, videoUrl: 'x' } } },
+    ],
+  ])('%s', (_name, args: Json, expected: Json | null) => {
+    const before = structuredClone(args);
+    const out = stripLocalPaths(args);
+    if (expected === null) {
+      // Nothing to strip: the very object, not a copy.
+      expect(out).toBe(args);
+    } else {
+      expect(out).toEqual(expected);
+      expect(out).not.toBe(args);
+    }
+    // The caller's own object is never changed.
+    expect(args).toEqual(before);
   });
 });

@@ -136,19 +136,38 @@ export function randomUuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** A copy of `value` in which every element's path keys are null. */
+/** Whether `value` holds an element that may carry device paths (at any depth). */
+export function holdsPathElements(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(holdsPathElements);
+  if (!isMap(value)) return false;
+  for (const k in value) {
+    const v = value[k];
+    if (Object.hasOwn(PATH_KEYS, k) && isMap(v)) return true;
+    if (typeof v === 'object' && v !== null && holdsPathElements(v)) return true;
+  }
+  return false;
+}
+
+/**
+ * A copy of `value` in which every element's path keys are null; `value` itself when it holds
+ * no such element (most calls, every text message), which saves copying it whole.
+ */
 export function stripLocalPaths<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => stripLocalPaths(v)) as T;
+  return holdsPathElements(value) ? strippedCopy(value) : value;
+}
+
+function strippedCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => strippedCopy(v)) as T;
   if (!isMap(value)) return value;
   const out: Json = {};
   for (const [k, v] of Object.entries(value)) {
     const keys = (PATH_KEYS as Record<string, readonly string[] | undefined>)[k];
     if (keys && isMap(v)) {
-      const elem = stripLocalPaths(v);
+      const elem = strippedCopy(v);
       for (const p of keys) if (p in elem) elem[p] = null;
       out[k] = elem;
     } else {
-      out[k] = stripLocalPaths(v);
+      out[k] = strippedCopy(v);
     }
   }
   return out as T;
@@ -350,7 +369,9 @@ export class LocalMedia {
    */
   async ownMessage(method: string, args: Json): Promise<unknown> {
     const original = isMap(args.message) ? args.message : null;
-    if (!original) return this.deps.forward(method, stripLocalPaths(args) as JsonObject);
+    // Without an element that may hold a path there is nothing to upload, strip or put back.
+    if (!original || !holdsPathElements(args))
+      return this.deps.forward(method, stripLocalPaths(args) as JsonObject);
     const message = structuredClone(original);
     const paths = pathsOf(message);
     if (method === 'sendMessage') await this.uploadFiles(message);
