@@ -71,6 +71,31 @@ describe('gateway on its I/O thread', () => {
     }
   });
 
+  it('starts the thread again when it ends unasked; its connections close and new ones are served', async () => {
+    const own = await startTestBackend({ gatewayThread: { spinMs: 0 } });
+    own.gateway.method('echo', (_ctx, args) => args);
+    const token = () => own.tokens.issueToken('r1', 5, 'im');
+    try {
+      const before = await connectGateway(own, { userID: 'r1', platformID: 5, token: token() });
+      expect(await before.call('echo', { n: 1 })).toEqual({ n: 1 });
+      // What a crash of the thread leaves behind.
+      const thread = (own.gateway as unknown as { thread: { worker: { terminate(): Promise<number> } } }).thread;
+      await thread.worker.terminate();
+      expect((await before.closed).code).toBe(1006);
+      expect(own.gateway.connections('r1')).toEqual([]);
+      let after: GatewayTestClient | null = null;
+      for (let i = 0; i < 50 && !after; i++) {
+        after = await connectGateway(own, { userID: 'r1', platformID: 5, token: token() }).catch(() => null);
+        if (!after) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(after).not.toBeNull();
+      expect(await after?.call('echo', { n: 2 })).toEqual({ n: 2 });
+      await after?.close();
+    } finally {
+      await own.close();
+    }
+  });
+
   it('works without spinning: each side wakes the other', async () => {
     const quiet = await startTestBackend({ gatewayThread: { spinMs: 0 } });
     quiet.gateway.method('echo', (_ctx, args) => args);
