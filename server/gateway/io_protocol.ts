@@ -57,10 +57,7 @@ export interface IoWorkerData {
 
 /** From the I/O thread: events, or how starting and stopping went. */
 export type FromIo =
-  | { wake: true }
-  | { listening: number }
-  | { failed: { message: string; code?: string } }
-  | { stopped: true };
+  { wake: true } | { listening: number } | { failed: { message: string; code?: string } } | { stopped: true };
 
 /** To the I/O thread: read the ring, or stop (close every socket with "going away", then the listener). */
 export type ToIo = { wake: true } | { stop: true };

@@ -41,7 +41,9 @@ describe('gateway on its I/O thread', () => {
     const c = await client('many');
     try {
       // About 21 MB asked in one go: more than the ring holds, so some of it waits its turn.
-      const answers = await Promise.all(Array.from({ length: 6 }, () => c.call('text', { units: 2_000_000 })));
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => c.call('text', { units: 2_000_000 })),
+      );
       const whole = 'é😀x'.repeat(500_000);
       expect(answers.map((a) => a === whole)).toEqual(Array(6).fill(true));
       expect(await c.call('echo', { after: 1 })).toEqual({ after: 1 });
@@ -63,7 +65,9 @@ describe('gateway on its I/O thread', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const port = (taken.address() as { port: number }).port;
     try {
-      await expect(startTestBackend({ gatewayThread: { spinMs: 0 }, gatewayPort: port })).rejects.toMatchObject({
+      await expect(
+        startTestBackend({ gatewayThread: { spinMs: 0 }, gatewayPort: port }),
+      ).rejects.toMatchObject({
         code: 'EADDRINUSE',
       });
     } finally {
@@ -79,7 +83,8 @@ describe('gateway on its I/O thread', () => {
       const before = await connectGateway(own, { userID: 'r1', platformID: 5, token: token() });
       expect(await before.call('echo', { n: 1 })).toEqual({ n: 1 });
       // What a crash of the thread leaves behind.
-      const thread = (own.gateway as unknown as { thread: { worker: { terminate(): Promise<number> } } }).thread;
+      const thread = (own.gateway as unknown as { thread: { worker: { terminate(): Promise<number> } } })
+        .thread;
       await thread.worker.terminate();
       expect((await before.closed).code).toBe(1006);
       expect(own.gateway.connections('r1')).toEqual([]);

@@ -174,8 +174,12 @@ export class GatewayIoThread {
     };
     const worker = new Worker(new URL('./io_worker_boot.mjs', import.meta.url), { workerData: data });
     const wake: ToIo = { wake: true };
-    const port = new RingPort(outbound, inbound, () => worker.postMessage(wake), this.options.spinMs, (r) =>
-      this.onRecord(r),
+    const port = new RingPort(
+      outbound,
+      inbound,
+      () => worker.postMessage(wake),
+      this.options.spinMs,
+      (r) => this.onRecord(r),
     );
     this.worker = worker;
     this.port = port;

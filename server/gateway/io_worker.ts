@@ -62,8 +62,17 @@ export function startIoWorker(): void {
   const log = createLogger({ level, sink: (line) => port.text(Ev.log, 0, line.slice(0, maxLine)) }).child({
     part: 'gateway',
   });
-  const http = new ApiServer({ name: 'gateway', prefix: GATEWAY_PREFIX, log, trustedProxies: data.trustedProxies });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: data.maxFrameBytes, perMessageDeflate: false });
+  const http = new ApiServer({
+    name: 'gateway',
+    prefix: GATEWAY_PREFIX,
+    log,
+    trustedProxies: data.trustedProxies,
+  });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: data.maxFrameBytes,
+    perMessageDeflate: false,
+  });
   let nextWid = 1;
   let closing = false;
 
