@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { WebSocketServer, type RawData } from 'ws';
 import { ErrCode } from '../../wire/errors';
 import {
   GATEWAY_MAX_FRAME_BYTES,
@@ -18,6 +18,7 @@ import {
 } from '../../wire/gateway';
 import type { RevokeEvent, TokenService } from '../auth/token_service';
 import { ApiError } from '../http/api_error';
+import { closeSockets } from '../ws_close';
 import type { Logger } from '../logger';
 import { GatewayError } from './gateway_error';
 import {
@@ -564,24 +565,7 @@ export class Gateway {
     this.unsubscribeRevoke();
     this.flush();
     if (this.thread) await this.thread.close();
-    const all = [...this.wss.clients];
-    await Promise.all(
-      all.map(
-        (ws) =>
-          new Promise<void>((resolve) => {
-            if (ws.readyState === WebSocket.CLOSED) return resolve();
-            const timer = setTimeout(() => {
-              ws.terminate();
-              resolve();
-            }, CLOSE_TIMEOUT_MS);
-            ws.once('close', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-            ws.close(GatewayCloseCode.goingAway, 'server shutting down');
-          }),
-      ),
-    );
+    await closeSockets(this.wss.clients, GatewayCloseCode.goingAway, 'server shutting down', CLOSE_TIMEOUT_MS);
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 

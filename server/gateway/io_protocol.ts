@@ -37,7 +37,8 @@ export const Ev = {
   log: 8,
 } as const;
 
-export interface IoWorkerData {
+/** Where and how the I/O thread listens. */
+export interface IoListen {
   host: string;
   port: number;
   maxFrameBytes: number;
@@ -50,6 +51,9 @@ export interface IoWorkerData {
   spinMs: number;
   logLevel: string;
   trustedProxies: readonly string[];
+}
+
+export interface IoWorkerData extends IoListen {
   /** The rings: records to the I/O thread, and from it. */
   toIo: SharedArrayBuffer;
   fromIo: SharedArrayBuffer;

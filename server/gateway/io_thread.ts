@@ -1,20 +1,12 @@
 import { Worker } from 'node:worker_threads';
 import type { Logger } from '../logger';
-import { Ev, Op, type FromIo, type IoWorkerData, type ToIo } from './io_protocol';
+import { Ev, Op, type FromIo, type IoListen, type IoWorkerData, type ToIo } from './io_protocol';
 import type { Link, LinkEvents } from './link';
 import { framed, framedBound, frameInto } from './outbox';
 import { Ring, type RecordView } from './ring';
 import { RingPort } from './ring_port';
 
-export interface IoThreadOptions {
-  host: string;
-  port: number;
-  maxFrameBytes: number;
-  /** The gateway's `maxPending` (see IoWorkerData). */
-  maxPending: number;
-  /** How long each thread keeps its loop turning after the last work (see Hot); 0 lets them sleep. */
-  spinMs: number;
-  logLevel: string;
+export interface IoThreadOptions extends Omit<IoListen, 'trustedProxies'> {
   trustedProxies?: readonly string[];
   log: Logger;
   /** Where the I/O thread's finished log lines go (the backend's own sink). */

@@ -6,6 +6,7 @@ import { GATEWAY_PREFIX } from '../../wire/endpoints';
 import { GatewayCloseCode } from '../../wire/gateway';
 import { ApiServer } from '../http/api_server';
 import { createLogger, LOG_LEVELS, type LogLevel } from '../logger';
+import { closeSockets } from '../ws_close';
 import { Ev, Op, type FromIo, type IoWorkerData, type ToIo } from './io_protocol';
 import { upgradeRefusal } from './link';
 import { Ring, type RecordView } from './ring';
@@ -185,24 +186,8 @@ export function startIoWorker(): void {
   const stop = async () => {
     port.drain();
     closing = true;
-    await Promise.all(
-      [...conns.values()].map(
-        (conn) =>
-          new Promise<void>((resolve) => {
-            const ws = conn.ws;
-            if (ws.readyState === WebSocket.CLOSED) return resolve();
-            const timer = setTimeout(() => {
-              ws.terminate();
-              resolve();
-            }, CLOSE_TIMEOUT_MS);
-            ws.once('close', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-            ws.close(GatewayCloseCode.goingAway, 'server shutting down');
-          }),
-      ),
-    );
+    const sockets = [...conns.values()].map((conn) => conn.ws);
+    await closeSockets(sockets, GatewayCloseCode.goingAway, 'server shutting down', CLOSE_TIMEOUT_MS);
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     await http.close();
     // The closes reported go before the word that the thread is done.

@@ -17,6 +17,7 @@ import {
   type RelayTrack,
 } from '../../wire/room_relay';
 import type { Logger } from '../logger';
+import { closeSockets } from '../ws_close';
 import { systemClock, type ServerClock } from './clock';
 import { RelayTokens } from './relay_tokens';
 
@@ -231,24 +232,7 @@ export class RoomRelay {
   async close(): Promise<void> {
     this.closing = true;
     clearInterval(this.pingTimer);
-    const all = [...this.wss.clients];
-    await Promise.all(
-      all.map(
-        (ws) =>
-          new Promise<void>((resolve) => {
-            if (ws.readyState === WebSocket.CLOSED) return resolve();
-            const timer = setTimeout(() => {
-              ws.terminate();
-              resolve();
-            }, CLOSE_TIMEOUT_MS);
-            ws.once('close', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-            ws.close(RelayCloseCode.goingAway, 'server shutting down');
-          }),
-      ),
-    );
+    await closeSockets(this.wss.clients, RelayCloseCode.goingAway, 'server shutting down', CLOSE_TIMEOUT_MS);
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
