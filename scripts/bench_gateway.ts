@@ -21,7 +21,9 @@
  * BENCH_PROCS (client processes of the throughput and group runs, default 4),
  * BENCH_LATENCY_CLIENTS ("process" to run the latency run's clients in a process of their own:
  * then every message also pays two wake-ups of a sleeping process), BENCH_CPU_PROF (a folder for
- * CPU profiles of the measured part of each server run).
+ * CPU profiles of the measured part of each server run), BENCH_GATEWAY_THREAD ("0" keeps the
+ * gateway's sockets on the server's main thread instead of their I/O thread, as
+ * VANTREL_GATEWAY_THREAD=off does), BENCH_SPIN_MS (as VANTREL_GATEWAY_SPIN_MS, default 2).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -44,7 +46,6 @@ const GROUP_MEMBERS = Math.max(2, env('BENCH_GROUP_MEMBERS', 200));
 const GROUP_SENDERS = Math.min(GROUP_MEMBERS, Math.max(1, env('BENCH_GROUP_SENDERS', 4)));
 const GROUP_PER_SENDER = env('BENCH_GROUP_PER_SENDER', 50);
 const PROCS = Math.max(1, env('BENCH_PROCS', 4));
-/** "0" keeps the gateway's sockets on the server's main thread instead of its I/O thread. */
 const GATEWAY_THREAD = process.env.BENCH_GATEWAY_THREAD !== '0';
 const SPIN_MS = env('BENCH_SPIN_MS', 2);
 /** "process" runs the latency run's clients in a process of their own; by default they share the server's. */
