@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RECORD_HEAD, Ring, RingReader, RingWriter } from './ring';
+import { RingPort } from './ring_port';
 
 /** Writes a record holding `payload` (its bytes), or returns false when there is no room. */
 function put(writer: RingWriter, kind: number, wid: number, payload: Buffer): boolean {
@@ -93,5 +94,36 @@ describe('ring between threads', () => {
     ).toThrow('bad record');
     // The one that threw is not handed over again; the one after it is.
     expect(readAll(reader).map((r) => r.wid)).toEqual([2]);
+  });
+});
+
+describe('a side of the channel', () => {
+  it('holds records that find no room, in order, and drops them once the other side is gone', async () => {
+    const outbound = Ring.create(2048);
+    const port = new RingPort(
+      outbound,
+      Ring.create(2048),
+      () => {},
+      0,
+      () => {},
+    );
+    // Each takes 162 bytes: the ring holds about a dozen.
+    for (let i = 0; i < 20; i++) port.text(2, i, 'y'.repeat(150));
+    expect(port.idle).toBe(false);
+    // The reader frees room: what waited follows, in the order written.
+    const reader = new RingReader(outbound);
+    const seen: number[] = [];
+    for (let round = 0; round < 50 && seen.length < 20; round++) {
+      reader.read((r) => seen.push(r.wid));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    expect(seen).toEqual([...Array(20).keys()]);
+    // With no reader left, stopping lets go of what still waits instead of retrying for ever.
+    for (let i = 0; i < 20; i++) port.text(2, 100 + i, 'x'.repeat(150));
+    expect(port.idle).toBe(false);
+    port.stop();
+    expect(port.idle).toBe(true);
+    port.text(2, 999, 'after');
+    expect(port.idle).toBe(true);
   });
 });

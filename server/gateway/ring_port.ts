@@ -12,6 +12,7 @@ export class RingPort {
   private readonly hot: Hot;
   private pending: (() => boolean)[] = [];
   private retrying = false;
+  private stopped = false;
 
   constructor(
     outbound: Ring,
@@ -63,7 +64,10 @@ export class RingPort {
     this.hot.touch();
   }
 
+  /** The other side is gone or done: what still waits for room is dropped, nothing more is written. */
   stop(): void {
+    this.stopped = true;
+    this.pending = [];
     this.hot.stop();
   }
 
@@ -83,6 +87,7 @@ export class RingPort {
    */
   record(kind: number, wid: number, bound: number, fill: (buf: Buffer, at: number) => number): void {
     if (bound > this.maxPayload) throw new RangeError(`a record of ${bound} bytes does not fit the ring`);
+    if (this.stopped) return;
     const attempt = () => {
       const slot = this.writer.reserve(kind, wid, RECORD_HEAD + bound);
       if (!slot) return false;
@@ -118,6 +123,7 @@ export class RingPort {
 
   private readonly writePending = (): void => {
     this.retrying = false;
+    if (this.stopped) return;
     while (this.pending.length > 0 && this.pending[0]()) this.pending.shift();
     if (this.pending.length > 0) {
       // The reader is behind: look again shortly rather than every turn.
