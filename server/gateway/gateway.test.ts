@@ -115,8 +115,6 @@ describe('connect', () => {
 describe('token checks', () => {
   it('reads the token at connect and on revocation, not on every frame', async () => {
     const client = await connect(login('tok1'));
-    // Once a call is answered the connection is registered, wherever its socket lives.
-    expect(await client.call('echo', { i: -1 })).toEqual({ i: -1 });
     const lookups = vi.spyOn(backend.tokens, 'lookupToken');
     try {
       for (let i = 0; i < 20; i++) expect(await client.call('echo', { i })).toEqual({ i });

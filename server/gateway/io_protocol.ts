@@ -16,11 +16,13 @@ export const Op = {
   resume: 6,
   /** Count (u32): frames of that link done with (see IoWorkerData.maxPending). */
   settle: 7,
+  /** Answer the link's handshake: the gateway has registered it (or is about to refuse it with a close). */
+  accept: 8,
 } as const;
 
 /** The I/O thread to the gateway's thread. */
 export const Ev = {
-  /** The URL: a WebSocket handshake is done; the gateway decides whether it stays. */
+  /** The URL: a WebSocket handshake came; the gateway registers the link, or refuses it. */
   open: 1,
   /** The frame's text as read (UTF-8). */
   frame: 2,

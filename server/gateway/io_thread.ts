@@ -304,6 +304,9 @@ export class GatewayIoThread {
         case Ev.open: {
           const fresh = new RemoteLink(this, wid);
           this.links.set(wid, fresh);
+          // Written first, so that a refusal's close follows the handshake's answer; the client
+          // can see its socket open only after this turn, by when the link is registered.
+          this.port?.numbers(Op.accept, wid);
           fresh.events = this.opener(fresh, buf.toString('utf8', at, end));
           break;
         }

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
@@ -82,15 +83,35 @@ export function startIoWorker(): void {
     else conn.ws.resume();
   };
 
-  http.server.on('upgrade', (req, duplex: Duplex, head: Buffer) => {
+  /** Handshakes waiting for the gateway to have seen them (Op.accept). */
+  const waiting = new Map<number, { req: IncomingMessage; duplex: Duplex; head: Buffer }>();
+
+  // The handshake is answered only once the gateway has registered the link: a client that sees
+  // its socket open is known to the gateway, as when the sockets are on the gateway's thread.
+  http.server.on('upgrade', (req: IncomingMessage, duplex: Duplex, head: Buffer) => {
     const refusal = upgradeRefusal(req.url, closing);
     if (refusal) {
       duplex.end(refusal);
       return;
     }
+    const wid = nextWid++;
+    waiting.set(wid, { req, duplex, head });
+    // A client that leaves before the answer, or a handshake the WebSocket server refuses.
+    duplex.once('close', () => {
+      if (waiting.delete(wid) || !conns.has(wid)) port.numbers(Ev.closed, wid, 1006);
+    });
+    port.text(Ev.open, wid, req.url ?? '/');
+  });
+
+  const accept = (wid: number) => {
+    const handshake = waiting.get(wid);
+    if (!handshake) return;
+    waiting.delete(wid);
+    const { req, duplex, head } = handshake;
+    if (duplex.destroyed) return;
     wss.handleUpgrade(req, duplex, head, (ws) => {
       const conn: Conn = {
-        wid: nextWid++,
+        wid,
         ws,
         socket: duplex as Socket,
         out: [],
@@ -99,9 +120,7 @@ export function startIoWorker(): void {
         paused: false,
         held: false,
       };
-      const wid = conn.wid;
       conns.set(wid, conn);
-      port.text(Ev.open, wid, req.url ?? '/');
       ws.on('message', (frame, isBinary) => {
         if (isBinary) port.numbers(Ev.binary, wid);
         else {
@@ -121,7 +140,7 @@ export function startIoWorker(): void {
         port.numbers(Ev.closed, wid, code);
       });
     });
-  });
+  };
 
   /** Writes what came for the socket and says when its buffer passes its mark, grows, or drains. */
   const flush = (conn: Conn) => {
@@ -142,6 +161,10 @@ export function startIoWorker(): void {
   };
 
   const onRecord = (r: RecordView) => {
+    if (r.kind === Op.accept) {
+      accept(r.wid);
+      return;
+    }
     const conn = conns.get(r.wid);
     if (!conn) return;
     const { buf, at, end } = r;
@@ -186,6 +209,7 @@ export function startIoWorker(): void {
   const stop = async () => {
     port.drain();
     closing = true;
+    for (const { duplex } of waiting.values()) duplex.destroy();
     const sockets = [...conns.values()].map((conn) => conn.ws);
     await closeSockets(sockets, GatewayCloseCode.goingAway, 'server shutting down', CLOSE_TIMEOUT_MS);
     await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -184,6 +184,8 @@ describe('/user/get_users_online_status', () => {
   it('reports connected users online with their platform names and others offline', async () => {
     const offline = await onlineUser(backend, clients, 'Olga');
     await offline.client.close();
+    // The client's side of the close can finish before the gateway's thread has heard of it.
+    await expect.poll(() => backend.gateway.connections(offline.userID)).toEqual([]);
     const data = ok<Record<string, unknown>[]>(
       await im(backend, stranger, '/user/get_users_online_status', {
         userIDList: [me.userID, offline.userID, 'nobody'],
