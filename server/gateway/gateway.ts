@@ -23,6 +23,7 @@ import type { Logger } from '../logger';
 import { GatewayError } from './gateway_error';
 import {
   DEFAULT_GATEWAY_LIMITS,
+  GATEWAY_CLOSE_TIMEOUT_MS,
   GATEWAY_CLOSE_TOO_FAR_BEHIND,
   GATEWAY_PING_INTERVAL_MS,
   GATEWAY_SLICE_MS,
@@ -145,8 +146,6 @@ interface Held {
   /** The request it answers; pushes have none. */
   id?: number;
 }
-
-const CLOSE_TIMEOUT_MS = 2000;
 
 /** Close reasons are limited to 123 bytes by the WebSocket protocol. */
 function closeReason(text: string): string {
@@ -565,7 +564,12 @@ export class Gateway {
     this.unsubscribeRevoke();
     this.flush();
     if (this.thread) await this.thread.close();
-    await closeSockets(this.wss.clients, GatewayCloseCode.goingAway, 'server shutting down', CLOSE_TIMEOUT_MS);
+    await closeSockets(
+      this.wss.clients,
+      GatewayCloseCode.goingAway,
+      'server shutting down',
+      GATEWAY_CLOSE_TIMEOUT_MS,
+    );
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
@@ -974,7 +978,7 @@ export class Gateway {
       this.dirty.delete(conn);
       conn.link.close(code, closeReason(reason));
       // A peer that never answers the close must not keep the slot.
-      setTimeout(() => conn.link.terminate(), CLOSE_TIMEOUT_MS).unref();
+      setTimeout(() => conn.link.terminate(), GATEWAY_CLOSE_TIMEOUT_MS).unref();
     }
     conn.closed = true;
     conn.queue = [];

@@ -1,3 +1,5 @@
+import type { LogLevel } from '../logger';
+
 /**
  * What the gateway's thread and its I/O thread say to each other: records in rings of shared
  * memory (ring.ts), each with a kind below and the link's number, and a few messages (start, stop,
@@ -51,7 +53,7 @@ export interface IoListen {
   maxPending: number;
   /** See Hot. */
   spinMs: number;
-  logLevel: string;
+  logLevel: LogLevel;
   trustedProxies: readonly string[];
 }
 

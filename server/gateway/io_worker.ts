@@ -6,14 +6,14 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { GATEWAY_PREFIX } from '../../wire/endpoints';
 import { GatewayCloseCode } from '../../wire/gateway';
 import { ApiServer } from '../http/api_server';
-import { createLogger, LOG_LEVELS, type LogLevel } from '../logger';
+import { createLogger } from '../logger';
 import { closeSockets } from '../ws_close';
 import { Ev, Op, type FromIo, type IoWorkerData, type ToIo } from './io_protocol';
+import { GATEWAY_CLOSE_TIMEOUT_MS } from './limits';
 import { upgradeRefusal } from './link';
 import { Ring, type RecordView } from './ring';
 import { RingPort } from './ring_port';
 
-const CLOSE_TIMEOUT_MS = 2000;
 /** How often each turn of this thread's loop looks at the ring before polling its sockets again (about 20 µs). */
 const LINGER = 500;
 
@@ -56,12 +56,12 @@ export function startIoWorker(): void {
     LINGER,
   );
 
-  const level = (LOG_LEVELS as readonly string[]).includes(data.logLevel)
-    ? (data.logLevel as LogLevel)
-    : 'info';
   // A line longer than a record could hold is cut (no log line of this thread comes near it).
   const maxLine = Math.floor(port.maxPayload / 3);
-  const log = createLogger({ level, sink: (line) => port.text(Ev.log, 0, line.slice(0, maxLine)) }).child({
+  const log = createLogger({
+    level: data.logLevel,
+    sink: (line) => port.text(Ev.log, 0, line.slice(0, maxLine)),
+  }).child({
     part: 'gateway',
   });
   const http = new ApiServer({
@@ -211,7 +211,7 @@ export function startIoWorker(): void {
     closing = true;
     for (const { duplex } of waiting.values()) duplex.destroy();
     const sockets = [...conns.values()].map((conn) => conn.ws);
-    await closeSockets(sockets, GatewayCloseCode.goingAway, 'server shutting down', CLOSE_TIMEOUT_MS);
+    await closeSockets(sockets, GatewayCloseCode.goingAway, 'server shutting down', GATEWAY_CLOSE_TIMEOUT_MS);
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     await http.close();
     // The closes reported go before the word that the thread is done.

@@ -11,6 +11,9 @@ export const GATEWAY_PING_INTERVAL_MS = 30_000;
  */
 export const GATEWAY_SLICE_MS = 16;
 
+/** How long a close handshake may take before the socket is ended without it. */
+export const GATEWAY_CLOSE_TIMEOUT_MS = 2000;
+
 /**
  * WebSocket "try again later": a connection so far behind on reading that its unsent frames
  * passed the hard limit. The client reconnects and catches up through "syncSince".
