@@ -295,7 +295,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           host,
           port: gatewayPort,
           spinMs: gatewayThread?.spinMs ?? 0,
-          logLevel: options.quiet ? 'silent' : (options.logLevel ?? 'info'),
+          logLevel: log.level,
           trustedProxies: options.trustedProxies,
           log: log.child({ part: 'gateway' }),
           writeLog: options.logSink ?? ((line) => fs.writeSync(1, line + '\n')),
