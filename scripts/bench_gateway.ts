@@ -15,7 +15,8 @@
  * on an in-memory database and on a file database. Run with `npm run bench:gateway`.
  *
  * Options (environment): BENCH_SCENARIOS ("latency,throughput,group"), BENCH_DB ("memory,file"),
- * BENCH_MESSAGES (latency run, default 1000), BENCH_CLIENTS (throughput run, an even number,
+ * BENCH_MESSAGES (latency run, default 1000), BENCH_WARM_UP (messages sent before the latency run
+ * is measured, default 2000), BENCH_CLIENTS (throughput run, an even number,
  * default 200), BENCH_PER_CLIENT (messages each client sends, default 50), BENCH_GROUP_MEMBERS
  * (default 200), BENCH_GROUP_SENDERS (default 4), BENCH_GROUP_PER_SENDER (default 50),
  * BENCH_PROCS (client processes of the throughput and group runs, default 4),
@@ -34,6 +35,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from '../server/backend';
+import { tuneBackendProcess } from '../server/process_tuning';
 import { writeBatch } from '../server/db/database';
 import { ImCorePeer } from '../src/platform/im_core';
 
@@ -54,8 +56,11 @@ const DATABASES = (process.env.BENCH_DB ?? 'memory,file').split(',').map((s) => 
 const SCENARIOS = new Set(
   (process.env.BENCH_SCENARIOS ?? 'latency,throughput,group').split(',').map((s) => s.trim()),
 );
-/** Messages sent one at a time before the latency run is measured. */
-const WARM_UP = 500;
+/**
+ * Messages sent one at a time before the latency run is measured. After 500, V8 had not yet
+ * optimised the whole send path: the next thousand ran 15–40 % slower than those after 2000.
+ */
+const WARM_UP = Math.max(0, env('BENCH_WARM_UP', 2000));
 /** Messages each client of the throughput run (each sender of the group run) sends before it is measured. */
 const THROUGHPUT_WARM_UP = 5;
 /** A run that has not delivered everything by then reports what is missing as lost. */
@@ -186,6 +191,8 @@ function mainThreadCpuMs(): number | null {
 }
 
 async function serverRole(dataDir: string): Promise<void> {
+  // As the backend's own process runs (server/main.ts).
+  tuneBackendProcess();
   const backend = await startBackend({
     gatewayPort: 0,
     imApiPort: 0,

@@ -1,4 +1,5 @@
 import { DataDirError, startBackend } from './backend';
+import { tuneBackendProcess } from './process_tuning';
 import { readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  tuneBackendProcess();
   let backend;
   try {
     backend = await startBackend({

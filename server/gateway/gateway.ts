@@ -553,6 +553,7 @@ export class Gateway {
     this.thread = new GatewayIoThread(
       { ...options, maxFrameBytes: this.maxFrameBytes, maxPending: this.limits.maxPending },
       (link, url) => this.openLink(link, url),
+      () => this.runReady(),
     );
     return this.thread.start();
   }
@@ -757,8 +758,18 @@ export class Gateway {
     if (!this.runScheduled && !this.running) {
       this.runScheduled = true;
       // Frames that arrive in the same turn are read first, so their writes share a commit.
-      setImmediate(() => this.run());
+      setImmediate(() => {
+        if (this.runScheduled) this.run();
+      });
     }
+  }
+
+  /**
+   * Runs what the frames just read from the I/O thread made ready. A reading takes every frame
+   * in the ring, so they share a batch as they would a turn later, without waiting for that turn.
+   */
+  private runReady(): void {
+    if (this.runScheduled && !this.running) this.run();
   }
 
   private run(): void {
@@ -797,7 +808,9 @@ export class Gateway {
     }
     if ((this.runQueue.length > 0 || this.served.length > 0) && !this.runScheduled) {
       this.runScheduled = true;
-      setImmediate(() => this.run());
+      setImmediate(() => {
+        if (this.runScheduled) this.run();
+      });
     }
   }
 

@@ -144,6 +144,8 @@ export class GatewayIoThread {
   constructor(
     private readonly options: IoThreadOptions,
     private readonly opener: LinkOpener,
+    /** Runs after a reading of the ring that found records. */
+    private readonly afterRead?: () => void,
   ) {
     this.listenPort = options.port;
   }
@@ -172,6 +174,7 @@ export class GatewayIoThread {
       () => worker.postMessage(wake),
       this.options.spinMs,
       (r) => this.onRecord(r),
+      this.afterRead,
     );
     this.worker = worker;
     this.port = port;
