@@ -14,8 +14,13 @@ import { upgradeRefusal } from './link';
 import { Ring, type RecordView } from './ring';
 import { RingPort } from './ring_port';
 
-/** How often each turn of this thread's loop looks at the ring before polling its sockets again (about 20 µs). */
-const LINGER = 500;
+/**
+ * How often each turn of this thread's loop looks at the ring before polling its sockets again
+ * (about 4 µs): a frame that comes in meanwhile waits that long at most. Fewer looks make more
+ * turns and more garbage; 500 (20 µs) held up each one-to-one message by about 10 µs more and
+ * cost the 200-client run a tenth of its rate, 20 cost it a quarter.
+ */
+const LINGER = 100;
 
 interface Conn {
   wid: number;
