@@ -17,8 +17,8 @@ import { RingPort } from './ring_port';
 /**
  * How often each turn of this thread's loop looks at the ring before polling its sockets again
  * (about 4 µs): a frame that comes in meanwhile waits that long at most. Fewer looks make more
- * turns and more garbage; 500 (20 µs) held up each one-to-one message by about 10 µs more and
- * cost the 200-client run a tenth of its rate, 20 cost it a quarter.
+ * turns and more garbage. With 500 (20 µs) a one-to-one message took about 10 µs longer; with 20
+ * the 200-client run lost a tenth or more of its rate.
  */
 const LINGER = 100;
 
