@@ -758,11 +758,14 @@ export class Gateway {
     if (!this.runScheduled && !this.running) {
       this.runScheduled = true;
       // Frames that arrive in the same turn are read first, so their writes share a commit.
-      setImmediate(() => {
-        if (this.runScheduled) this.run();
-      });
+      setImmediate(this.runIfScheduled);
     }
   }
+
+  /** A scheduled run, unless `runReady` has run it already. */
+  private readonly runIfScheduled = (): void => {
+    if (this.runScheduled) this.run();
+  };
 
   /**
    * Runs what the frames just read from the I/O thread made ready. A reading takes every frame
@@ -808,9 +811,7 @@ export class Gateway {
     }
     if ((this.runQueue.length > 0 || this.served.length > 0) && !this.runScheduled) {
       this.runScheduled = true;
-      setImmediate(() => {
-        if (this.runScheduled) this.run();
-      });
+      setImmediate(this.runIfScheduled);
     }
   }
 
