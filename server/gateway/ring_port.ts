@@ -88,18 +88,26 @@ export class RingPort {
   record(kind: number, wid: number, bound: number, fill: (buf: Buffer, at: number) => number): void {
     if (bound > this.maxPayload) throw new RangeError(`a record of ${bound} bytes does not fit the ring`);
     if (this.stopped) return;
-    const attempt = () => {
-      const slot = this.writer.reserve(kind, wid, RECORD_HEAD + bound);
-      if (!slot) return false;
-      this.writer.publish(fill(slot.buf, slot.at));
-      return true;
-    };
-    if (this.pending.length === 0 && attempt()) {
+    // The closure is made only for a record that must wait: one per record was about 1 % of the
+    // main thread under load (the runner keeps function names, a property definition each).
+    if (this.pending.length === 0 && this.tryWrite(kind, wid, bound, fill)) {
       this.hot.touch();
       return;
     }
-    this.pending.push(attempt);
+    this.pending.push(() => this.tryWrite(kind, wid, bound, fill));
     this.retry();
+  }
+
+  private tryWrite(
+    kind: number,
+    wid: number,
+    bound: number,
+    fill: (buf: Buffer, at: number) => number,
+  ): boolean {
+    const slot = this.writer.reserve(kind, wid, RECORD_HEAD + bound);
+    if (!slot) return false;
+    this.writer.publish(fill(slot.buf, slot.at));
+    return true;
   }
 
   /** A record with one text (at most `maxPayload / 3` units). */

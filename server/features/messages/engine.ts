@@ -378,4 +378,18 @@ export class ImEngine {
       this.store.totalUnread(owner),
     );
   }
+
+  /** `pushTotal` for each owner, their totals read together. */
+  pushTotals(owners: readonly string[]): void {
+    if (owners.length === 1) return this.pushTotal(owners[0]);
+    const totals = this.store.totalsUnread(owners);
+    owners.forEach((owner, i) =>
+      this.gateway.push(
+        owner,
+        Listener.conversation,
+        ConversationEvent.totalUnreadMessageCountChanged,
+        totals[i],
+      ),
+    );
+  }
 }

@@ -157,31 +157,31 @@ function compose(
 ): { body: string; senderBody: string; senderLocal: string | null; searchText: string } {
   const sender = engine.user(c.sendID);
   const m = emptyMessage();
-  Object.assign(m, {
-    clientMsgID: c.clientMsgID,
-    serverMsgID: c.serverMsgID,
-    createTime: c.createTime,
-    sendTime: c.sendTime,
-    sendID: c.sendID,
-    recvID: c.recvID,
-    msgFrom: c.msgFrom ?? MsgFrom.user,
-    contentType: c.content.contentType,
-    senderPlatformID: c.senderPlatformID,
-    senderNickname: sender?.nickname ?? '',
-    senderFaceUrl: sender?.faceURL ?? '',
-    groupID: c.target.groupID,
-    localEx: null,
-    seq: c.seq,
-    isRead: c.isRead,
-    hasReadTime: 0,
-    status: c.status,
-    offlinePush: c.offlinePush,
-    ex: c.content.ex,
-    exMap: c.content.exMap,
-    sessionType: c.target.sessionType,
-    isExternalExtensions: false,
-    isReact: false,
-  });
+  // Set key by key on the template's own keys: the object keeps its one shape, and no literal is
+  // made only to be copied (Object.assign takes each key the slow way).
+  m.clientMsgID = c.clientMsgID;
+  m.serverMsgID = c.serverMsgID;
+  m.createTime = c.createTime;
+  m.sendTime = c.sendTime;
+  m.sendID = c.sendID;
+  m.recvID = c.recvID;
+  m.msgFrom = c.msgFrom ?? MsgFrom.user;
+  m.contentType = c.content.contentType;
+  m.senderPlatformID = c.senderPlatformID;
+  m.senderNickname = sender?.nickname ?? '';
+  m.senderFaceUrl = sender?.faceURL ?? '';
+  m.groupID = c.target.groupID;
+  m.localEx = null;
+  m.seq = c.seq;
+  m.isRead = c.isRead;
+  m.hasReadTime = 0;
+  m.status = c.status;
+  m.offlinePush = c.offlinePush;
+  m.ex = c.content.ex;
+  m.exMap = c.content.exMap;
+  m.sessionType = c.target.sessionType;
+  m.isExternalExtensions = false;
+  m.isReact = false;
   Object.assign(m, c.content.elements);
   m.attachedInfoElem = c.attachedInfoElem;
   const { localEx } = c.content;
@@ -493,7 +493,7 @@ class TurnPushes {
         );
       }
     }
-    for (const owner of this.totals) engine.pushTotal(owner);
+    if (this.totals.size > 0) engine.pushTotals([...this.totals]);
   }
 
   private *infos(): Iterable<Json> {

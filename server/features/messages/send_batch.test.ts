@@ -415,6 +415,28 @@ describe('the statements of the send path', () => {
     expect(context.sender).toEqual({ nickname: 'alice name', faceURL: 'https://img.example/alice.png' });
   });
 
+  it("read several owners' unread totals as each one's own, in the order asked", async () => {
+    fx = await startFixture();
+    const insert = fx.backend.db.prepare(`INSERT INTO user_conversations
+      (owner_user_id, conversation_id, conversation_type, unread_count, hidden, recv_msg_opt, created_version, version)
+      VALUES (?, ?, 1, ?, ?, ?, 1, 1)`);
+    // owner, conversation, unread, hidden, receive option
+    const rows: [string, string, number, number, number][] = [
+      ['ann', 'c1', 3, 0, 0],
+      ['ann', 'c2', 4, 0, 0],
+      ['ann', 'c3', 50, 1, 0], // hidden: not counted
+      ['ann', 'c4', 70, 0, 2], // muted: not counted
+      ['ben', 'c1', 0, 0, 0],
+      ['cat', 'c5', 9, 1, 0],
+    ];
+    for (const row of rows) insert.run(...row);
+    const store = new ImEngine(fx.backend).store;
+    const owners = ['cat', 'ann', 'nobody', 'ben'];
+    expect(store.totalsUnread(owners)).toEqual([0, 7, 0, 0]);
+    expect(store.totalsUnread(owners)).toEqual(owners.map((o) => store.totalUnread(o)));
+    expect(store.totalsUnread([])).toEqual([]);
+  });
+
   it('store a message with every column in its place', async () => {
     fx = await startFixture();
     const db = fx.backend.db;

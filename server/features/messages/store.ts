@@ -200,6 +200,10 @@ export class ImStore {
       allOfUser: p('SELECT * FROM user_conversations WHERE owner_user_id = ?'),
       totalUnread: p(`SELECT COALESCE(SUM(unread_count), 0) AS n FROM user_conversations
         WHERE owner_user_id = ? AND hidden = 0 AND recv_msg_opt = 0`),
+      // The same sum for many owners, in their order, one value each.
+      totalsUnread: p(`SELECT (SELECT COALESCE(SUM(unread_count), 0) FROM user_conversations
+          WHERE owner_user_id = j.value AND hidden = 0 AND recv_msg_opt = 0)
+        FROM json_each(?) j ORDER BY j.key`).pluck(true),
       changedSince:
         p(`SELECT * FROM user_conversations WHERE owner_user_id = ? AND version > ? AND version <= ?
         ORDER BY version`),
@@ -359,6 +363,11 @@ export class ImStore {
 
   totalUnread(owner: string): number {
     return (this.s.totalUnread.get(owner) as { n: number }).n;
+  }
+
+  /** `totalUnread` of each owner, in the same order: one statement for a turn's receivers. */
+  totalsUnread(owners: readonly string[]): number[] {
+    return this.s.totalsUnread.all(JSON.stringify(owners)) as number[];
   }
 
   changedSince(owner: string, from: number, to: number): UserConversationRow[] {
