@@ -24,7 +24,10 @@
  * then every message also pays two wake-ups of a sleeping process), BENCH_CPU_PROF (a folder for
  * CPU profiles of the measured part of each server run), BENCH_GATEWAY_THREAD ("0" keeps the
  * gateway's sockets on the server's main thread instead of their I/O thread, as
- * VANTREL_GATEWAY_THREAD=off does), BENCH_SPIN_MS (as VANTREL_GATEWAY_SPIN_MS, default 2).
+ * VANTREL_GATEWAY_THREAD=off does), BENCH_SPIN_MS (as VANTREL_GATEWAY_SPIN_MS, default 2),
+ * BENCH_ROUNDS (default 1: runs every scenario that many times, each round on a new database, and
+ * ends with the medians and the worst of each figure; on a shared host one run can be half as
+ * fast as the next).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -61,6 +64,7 @@ const SCENARIOS = new Set(
  * optimised the whole send path: the next thousand ran 15–40 % slower than those after 2000.
  */
 const WARM_UP = Math.max(0, env('BENCH_WARM_UP', 2000));
+const ROUNDS = Math.max(1, env('BENCH_ROUNDS', 1));
 /** Messages each client of the throughput run (each sender of the group run) sends before it is measured. */
 const THROUGHPUT_WARM_UP = 5;
 /** A run that has not delivered everything by then reports what is missing as lost. */
@@ -700,7 +704,33 @@ async function scenario(dataDir: string, mode: Mode): Promise<Result> {
   }
 }
 
-function print(name: string, r: Result, unit: 'message' | 'delivery'): void {
+type Unit = 'message' | 'delivery';
+
+/** The figures of one run that the rounds' summary takes medians of. */
+interface Figures {
+  p50: number;
+  p99: number;
+  max: number;
+  rate: number;
+  lost: number;
+  cpu: number;
+  main: number | null;
+}
+
+function figuresOf(r: Result): Figures {
+  const sorted = [...r.latencies].sort((a, b) => a - b);
+  return {
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted.at(-1) ?? 0,
+    rate: r.deliveries / r.seconds,
+    lost: r.lost,
+    cpu: r.cpuMs / r.deliveries,
+    main: r.mainMs === null ? null : r.mainMs / r.deliveries,
+  };
+}
+
+function print(name: string, r: Result, unit: Unit): void {
   const sorted = [...r.latencies].sort((a, b) => a - b);
   const f = (x: number) => x.toFixed(2);
   const bytes = r.wire.bytesIn + r.wire.bytesOut;
@@ -725,40 +755,88 @@ function print(name: string, r: Result, unit: 'message' | 'delivery'): void {
   );
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The rounds of one scenario: the median of each figure, and the worst run's. */
+function printRounds(name: string, runs: Figures[], unit: Unit): void {
+  const f = (x: number) => x.toFixed(2);
+  const of = (key: 'p50' | 'p99' | 'max' | 'rate' | 'cpu') => runs.map((r) => r[key]);
+  const units = unit === 'message' ? 'messages' : 'deliveries';
+  const mains = runs.flatMap((r) => (r.main === null ? [] : [r.main]));
+  console.log(`  ${name}: ${runs.length} rounds, median (worst)`);
+  console.log(
+    `    p50 ${f(median(of('p50')))} (${f(Math.max(...of('p50')))}) ms, ` +
+      `p99 ${f(median(of('p99')))} (${f(Math.max(...of('p99')))}) ms, ` +
+      `max ${f(median(of('max')))} (${f(Math.max(...of('max')))}) ms`,
+  );
+  console.log(
+    `    ${Math.round(median(of('rate')))} (${Math.round(Math.min(...of('rate')))}) ${units}/s, ` +
+      `lost ${runs.reduce((n, r) => n + r.lost, 0)} in all; server CPU ${median(of('cpu')).toFixed(3)} ms per ${unit}` +
+      (mains.length ? `, main thread ${median(mains).toFixed(3)} ms` : ''),
+  );
+}
+
+interface ScenarioRun {
+  mode: Mode;
+  name: string;
+  unit: Unit;
+}
+
+function scenarioRuns(): ScenarioRun[] {
+  const all: ScenarioRun[] = [
+    {
+      mode: 'latency',
+      name:
+        `latency: ${LATENCY_MESSAGES} messages one at a time between two clients (after ${WARM_UP} to warm up; ` +
+        (LATENCY_INLINE
+          ? "clients in the server's process, so its CPU includes theirs)"
+          : 'clients in a process of their own)'),
+      unit: 'message',
+    },
+    {
+      mode: 'throughput',
+      name:
+        `throughput: ${CLIENTS} clients in ${CLIENTS / 2} pairs, each sending ${PER_CLIENT} messages as fast as ` +
+        `answered (after ${THROUGHPUT_WARM_UP} each to warm up)`,
+      unit: 'message',
+    },
+    {
+      mode: 'group',
+      name:
+        `group: ${GROUP_MEMBERS} members, ${GROUP_SENDERS} of them sending ${GROUP_PER_SENDER} messages each as ` +
+        `fast as answered (after ${THROUGHPUT_WARM_UP} each to warm up)`,
+      unit: 'delivery',
+    },
+  ];
+  return all.filter((s) => SCENARIOS.has(s.mode));
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_CPU_PROF) mkdirSync(process.env.BENCH_CPU_PROF, { recursive: true });
+  const runs = scenarioRuns();
   for (const db of DATABASES) {
-    const dir = db === 'file' ? mkdtempSync(join(tmpdir(), 'vantrel-bench-')) : ':memory:';
-    try {
-      console.log(`${db} database`);
-      if (SCENARIOS.has('latency')) {
-        print(
-          `latency: ${LATENCY_MESSAGES} messages one at a time between two clients (after ${WARM_UP} to warm up; ` +
-            (LATENCY_INLINE
-              ? "clients in the server's process, so its CPU includes theirs)"
-              : 'clients in a process of their own)'),
-          await scenario(dir, 'latency'),
-          'message',
-        );
+    const rounds = new Map<Mode, Figures[]>(runs.map((s) => [s.mode, []]));
+    for (let round = 1; round <= ROUNDS; round++) {
+      // A round starts from an empty database, as a single run does.
+      const dir = db === 'file' ? mkdtempSync(join(tmpdir(), 'vantrel-bench-')) : ':memory:';
+      try {
+        console.log(`${db} database${ROUNDS > 1 ? `, round ${round} of ${ROUNDS}` : ''}`);
+        for (const s of runs) {
+          const result = await scenario(dir, s.mode);
+          print(s.name, result, s.unit);
+          rounds.get(s.mode)?.push(figuresOf(result));
+        }
+      } finally {
+        if (dir !== ':memory:') rmSync(dir, { recursive: true, force: true });
       }
-      if (SCENARIOS.has('throughput')) {
-        print(
-          `throughput: ${CLIENTS} clients in ${CLIENTS / 2} pairs, each sending ${PER_CLIENT} messages as fast as ` +
-            `answered (after ${THROUGHPUT_WARM_UP} each to warm up)`,
-          await scenario(dir, 'throughput'),
-          'message',
-        );
-      }
-      if (SCENARIOS.has('group')) {
-        print(
-          `group: ${GROUP_MEMBERS} members, ${GROUP_SENDERS} of them sending ${GROUP_PER_SENDER} messages each as ` +
-            `fast as answered (after ${THROUGHPUT_WARM_UP} each to warm up)`,
-          await scenario(dir, 'group'),
-          'delivery',
-        );
-      }
-    } finally {
-      if (dir !== ':memory:') rmSync(dir, { recursive: true, force: true });
+    }
+    if (ROUNDS > 1) {
+      console.log(`${db} database, all rounds`);
+      for (const s of runs) printRounds(s.mode, rounds.get(s.mode) ?? [], s.unit);
     }
   }
 }
