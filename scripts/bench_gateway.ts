@@ -717,8 +717,7 @@ interface Figures {
   main: number | null;
 }
 
-function figuresOf(r: Result): Figures {
-  const sorted = [...r.latencies].sort((a, b) => a - b);
+function figuresOf(r: Result, sorted: number[]): Figures {
   return {
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
@@ -730,7 +729,8 @@ function figuresOf(r: Result): Figures {
   };
 }
 
-function print(name: string, r: Result, unit: Unit): void {
+/** Prints a run; returns its figures for the rounds' summary. */
+function print(name: string, r: Result, unit: Unit): Figures {
   const sorted = [...r.latencies].sort((a, b) => a - b);
   const f = (x: number) => x.toFixed(2);
   const bytes = r.wire.bytesIn + r.wire.bytesOut;
@@ -753,6 +753,7 @@ function print(name: string, r: Result, unit: Unit): void {
       `${(bytes / r.deliveries / 1024).toFixed(2)} KB and ${(frames / r.deliveries).toFixed(1)} frames on the wire per ${unit}` +
       (r.clientCpu === null ? '' : `; busiest client process ${Math.round(r.clientCpu)} % of one core`),
   );
+  return figuresOf(r, sorted);
 }
 
 function median(values: number[]): number {
@@ -826,9 +827,7 @@ async function main(): Promise<void> {
       try {
         console.log(`${db} database${ROUNDS > 1 ? `, round ${round} of ${ROUNDS}` : ''}`);
         for (const s of runs) {
-          const result = await scenario(dir, s.mode);
-          print(s.name, result, s.unit);
-          rounds.get(s.mode)?.push(figuresOf(result));
+          rounds.get(s.mode)?.push(print(s.name, await scenario(dir, s.mode), s.unit));
         }
       } finally {
         if (dir !== ':memory:') rmSync(dir, { recursive: true, force: true });
