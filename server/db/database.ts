@@ -171,6 +171,7 @@ export class WriteBatch {
   private readonly commitStmt;
   private readonly rollbackStmt;
   private active = false;
+  private undoCount = 0;
   private endings: (() => void)[] = [];
   private locals = new Map<object, unknown>();
 
@@ -178,6 +179,14 @@ export class WriteBatch {
     this.beginStmt = db.prepare('BEGIN');
     this.commitStmt = db.prepare('COMMIT');
     this.rollbackStmt = db.prepare('ROLLBACK');
+  }
+
+  /**
+   * How many batches were undone (rolled back, aborted, or lost on the way to their commit) since
+   * the database opened: what a cache learnt from a batch's writes is then no longer true.
+   */
+  get undos(): number {
+    return this.undoCount;
   }
 
   /** A transaction this batch began is still open (SQLite ends it by itself on some faults). */
@@ -232,10 +241,14 @@ export class WriteBatch {
     this.endings = [];
     this.locals = new Map();
     this.active = false;
-    if (!this.db.inTransaction) throw new Error('the write batch was rolled back by the database');
+    if (!this.db.inTransaction) {
+      this.undoCount++;
+      throw new Error('the write batch was rolled back by the database');
+    }
     try {
       this.commitStmt.run();
     } catch (err) {
+      this.undoCount++;
       // A failed COMMIT may leave the transaction open: nothing of it is kept.
       if (this.db.inTransaction) this.rollbackStmt.run();
       throw err;
@@ -243,6 +256,7 @@ export class WriteBatch {
   }
 
   rollback(): void {
+    if (this.active) this.undoCount++;
     this.active = false;
     this.endings = [];
     this.locals = new Map();
@@ -255,6 +269,7 @@ export class WriteBatch {
    * commit throws and every call it served is answered with an error.
    */
   abort(): void {
+    if (this.active) this.undoCount++;
     this.endings = [];
     this.locals = new Map();
     if (this.active && this.db.inTransaction) this.rollbackStmt.run();

@@ -419,6 +419,7 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
       }
       return rows;
     });
+    if (single) statements.remember(cid, version, seq, rows);
 
     hints.fresh = row;
     hints.freshSenderText = senderBody;

@@ -311,6 +311,159 @@ describe('the sends of one batch', () => {
   });
 });
 
+describe("a pair's next send in a later batch", () => {
+  /** Sends through the engine inside one write batch; `between` runs inside it after the sends. */
+  function batchOf(sends: [from: string, to: string, id: string][], between?: () => void): unknown[] {
+    const engine = new ImEngine(fx!.backend);
+    const batch = writeBatch(fx!.backend.db);
+    const outcomes: unknown[] = [];
+    batch.begin();
+    try {
+      for (const [from, to, clientMsgID] of sends) {
+        const ctx = { userID: from, platformID: 2, connId: '', operationID: '', log: fx!.backend.log };
+        const args = {
+          message: { clientMsgID, contentType: 101, textElem: { content: clientMsgID } },
+          userID: to,
+          groupID: '',
+          offlinePushInfo: { title: 't' },
+        };
+        try {
+          outcomes.push(JSON.parse(sendMessage(engine, ctx, args).text));
+        } catch (err) {
+          outcomes.push(err);
+        }
+      }
+      between?.();
+      batch.commit();
+    } catch (err) {
+      outcomes.push(err);
+    } finally {
+      if (batch.open) batch.rollback();
+    }
+    return outcomes;
+  }
+
+  const row = (owner: string) =>
+    fx!.backend.db
+      .prepare('SELECT * FROM user_conversations WHERE owner_user_id = ? AND conversation_id = ?')
+      .get(owner, cidOf('alice', 'bob')) as Record<string, unknown>;
+
+  // What another writer changes between two batches of the same pair; the second send must see it.
+  const changes: [string, (db: Database.Database) => void, (sent: unknown) => void][] = [
+    [
+      'bob blocks alice',
+      () => fx!.block('bob', 'alice'),
+      (sent) => expect(sent).toMatchObject({ code: '1302' }),
+    ],
+    [
+      'bob removes alice',
+      () => fx!.unfriend('bob', 'alice'),
+      (sent) => expect(sent).toMatchObject({ code: '1303' }),
+    ],
+    [
+      'alice is renamed',
+      (db) => db.prepare("UPDATE users SET nickname = 'Alice A' WHERE user_id = 'alice'").run(),
+      (sent) => expect(sent).toMatchObject({ senderNickname: 'Alice A', seq: 3 }),
+    ],
+    [
+      'bob reads the conversation',
+      (db) => db.prepare("UPDATE user_conversations SET unread_count = 0 WHERE owner_user_id = 'bob'").run(),
+      () => expect(row('bob')).toMatchObject({ unread_count: 1 }),
+    ],
+    [
+      'bob pins the conversation',
+      (db) => db.prepare("UPDATE user_conversations SET is_pinned = 1 WHERE owner_user_id = 'bob'").run(),
+      () => expect(row('bob')).toMatchObject({ is_pinned: 1, unread_count: 3 }),
+    ],
+    [
+      'a message is sent by another way',
+      (db) => db.prepare('UPDATE conversations SET max_seq = 7 WHERE session_type = 1').run(),
+      (sent) => expect(sent).toMatchObject({ seq: 8 }),
+    ],
+  ];
+
+  it.each(changes)('sees what changed in between: %s', async (_name, change, check) => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    const bob = await fx.connect('bob');
+    // The first two make the rows; the third is a send like any later one.
+    expect(batchOf([['alice', 'bob', 'm0']])).toHaveLength(1);
+    expect(batchOf([['alice', 'bob', 'm1']])[0]).toMatchObject({ seq: 2 });
+    await drain(bob);
+    change(fx.backend.db);
+    const [sent] = batchOf([['alice', 'bob', 'm2']]);
+    check(sent);
+    // Whatever bob was pushed is what is stored.
+    const pushed = conversationPush(await drain(bob));
+    if (pushed.length > 0) expect(pushed).toEqual([await stored(bob, cidOf('alice', 'bob'))]);
+    const counter = fx.backend.db.prepare('SELECT version FROM im_sync_state').pluck().get() as number;
+    expect(
+      Math.max(
+        ...(fx.backend.db.prepare('SELECT version FROM user_conversations').pluck().all() as number[]),
+      ),
+    ).toBeLessThanOrEqual(counter);
+  });
+
+  it('sees what another connection committed', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vantrel-batch-'));
+    fx = await startFixture({ dataDir });
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    batchOf([['alice', 'bob', 'm0']]);
+    batchOf([['alice', 'bob', 'm1']]);
+    const other = new Database(join(dataDir, DATABASE_FILE));
+    try {
+      other.prepare("UPDATE users SET nickname = 'Alice B' WHERE user_id = 'alice'").run();
+    } finally {
+      other.close();
+    }
+    expect(batchOf([['alice', 'bob', 'm2']])[0]).toMatchObject({ senderNickname: 'Alice B', seq: 3 });
+  });
+
+  it('starts again after a batch the database rolled back by itself', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    const db = fx.backend.db;
+    batchOf([['alice', 'bob', 'm0']]);
+    batchOf([['alice', 'bob', 'm1']]);
+    // Lost with no row changed after it: only the batch's own account of it tells.
+    const lost = batchOf([['alice', 'bob', 'm2']], () => db.exec('ROLLBACK'));
+    expect(lost.at(-1)).toBeInstanceOf(Error);
+    const [sent] = batchOf([['alice', 'bob', 'm3']]);
+    expect(sent).toMatchObject({ clientMsgID: 'm3', seq: 3 });
+    expect(db.prepare('SELECT client_msg_id, seq FROM messages ORDER BY id').all()).toEqual([
+      { client_msg_id: 'm0', seq: 1 },
+      { client_msg_id: 'm1', seq: 2 },
+      { client_msg_id: 'm3', seq: 3 },
+    ]);
+    expect(row('bob')).toMatchObject({ unread_count: 3 });
+    expect(db.prepare('SELECT version FROM im_sync_state').pluck().get()).toBe(row('bob').version);
+  });
+
+  it('in both directions, and in one batch, goes on from what the sends before it wrote', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    batchOf([['alice', 'bob', 'm0']]);
+    const sent = batchOf([
+      ['alice', 'bob', 'm1'],
+      ['bob', 'alice', 'm2'],
+      ['alice', 'bob', 'm3'],
+    ]);
+    expect(sent).toMatchObject([{ seq: 2 }, { seq: 3 }, { seq: 4 }]);
+    batchOf([['bob', 'alice', 'm4']]);
+    expect(row('alice')).toMatchObject({ unread_count: 2 });
+    expect(row('bob')).toMatchObject({ unread_count: 3 });
+    const db = fx.backend.db;
+    const versions = db.prepare('SELECT version FROM messages ORDER BY id').pluck().all();
+    expect(versions).toEqual([...versions].sort((a, b) => (a as number) - (b as number)));
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(db.prepare('SELECT version FROM im_sync_state').pluck().get()).toBe(versions.at(-1));
+  });
+});
+
 describe('the statements of the send path', () => {
   it('read a conversation row as the store does, every column in place', async () => {
     fx = await startFixture();

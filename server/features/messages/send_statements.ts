@@ -4,7 +4,7 @@
  * object costs better-sqlite3 more than the lookup itself. A send runs inside the turn's write
  * batch, one after another, so what it read at its start is still true when it writes.
  */
-import type { Db } from '../../db/database';
+import { writeBatch, type Db, type WriteBatch } from '../../db/database';
 import { SessionType } from './content_type';
 import type { Target } from './engine';
 import type { NewMessageRow, UserConversationRow } from './store';
@@ -24,8 +24,8 @@ export interface SendContext {
   taken: boolean;
   /** The change counter as it stands. */
   version: number;
-  /** The pair's rows of the conversation, where they exist (none for a group). */
-  rows: Map<string, UserConversationRow>;
+  /** The pair's rows of the conversation, where they exist (none for a group); not to be changed. */
+  rows: ReadonlyMap<string, UserConversationRow>;
   /** The pair's conversation's latest seq; null before its first message (and for a group). */
   maxSeq: number | null;
 }
@@ -172,13 +172,31 @@ export interface MessageChange {
  */
 export function afterMessage(uc: UserConversationRow, c: MessageChange): UserConversationRow {
   const at = uc.group_at_type;
+  // One literal in the order of userConvRow's: a spread copy has a shape of its own, and a row
+  // made from one (the next send of a pair starts from this row) is slower still to copy and read.
   return {
-    ...uc,
+    owner_user_id: uc.owner_user_id,
+    conversation_id: uc.conversation_id,
+    conversation_type: uc.conversation_type,
+    peer_user_id: uc.peer_user_id,
+    group_id: uc.group_id,
+    recv_msg_opt: uc.recv_msg_opt,
+    unread_count: uc.unread_count + c.unread,
     latest_msg_id: c.msgId,
     latest_msg_send_time: Math.max(uc.latest_msg_send_time, c.sendTime),
-    unread_count: uc.unread_count + c.unread,
-    hidden: 0,
+    draft_text: uc.draft_text,
+    draft_text_time: uc.draft_text_time,
+    is_pinned: uc.is_pinned,
+    is_private_chat: uc.is_private_chat,
+    burn_duration: uc.burn_duration,
+    is_msg_destruct: uc.is_msg_destruct,
+    msg_destruct_time: uc.msg_destruct_time,
     group_at_type: c.atType === 0 ? at : at === 1 || at === 2 || at === 3 ? at | c.atType : c.atType,
+    ex: uc.ex,
+    hidden: 0,
+    cleared_id: uc.cleared_id,
+    read_id: uc.read_id,
+    created_version: uc.created_version,
     version: c.version,
   };
 }
@@ -213,6 +231,60 @@ void MESSAGE_COLUMNS_COMPLETE;
 /** Values of the context query before the pair's rows. */
 const CONTEXT_HEAD = 11;
 
+/** What a send reads of the pair's users and their ties, from the sender's side. */
+type PairFacts = Pick<
+  SendContext,
+  'sender' | 'receiver' | 'blocked' | 'befriended' | 'receiverRemark' | 'senderRemark'
+>;
+
+/** What the sends of a conversation change: its latest seq and the pair's rows. */
+interface ConversationState {
+  maxSeq: number | null;
+  rows: ReadonlyMap<string, UserConversationRow>;
+}
+
+/**
+ * What the context queries read and the one-to-one sends since wrote, so that the next send of a
+ * pair reads none of it again. It holds only while nothing but those sends writes: SQLite counts
+ * every row this connection changes (`total_changes()`), so a count other than the one those
+ * sends' own writes reached means something else wrote, and all of it is forgotten. So it is
+ * when a batch was undone (its writes are gone, their count is not) and when another connection
+ * committed (`data_version`).
+ */
+class ContextCache {
+  changes = Number.NaN;
+  dataVersion = Number.NaN;
+  undos = Number.NaN;
+  /** The change counter as the last send left it; null until a query read it. */
+  version: number | null = null;
+  /** By sender and receiver. */
+  readonly facts = new Map<string, PairFacts>();
+  /** By conversation. */
+  readonly conversations = new Map<string, ConversationState>();
+
+  /** Holds when the database stands as the cache last saw it. */
+  holds(changes: number, dataVersion: number, undos: number): boolean {
+    return changes === this.changes && dataVersion === this.dataVersion && undos === this.undos;
+  }
+
+  /** Forgets everything; the database stands as given. */
+  reset(changes: number, dataVersion: number, undos: number): void {
+    this.changes = changes;
+    this.dataVersion = dataVersion;
+    this.undos = undos;
+    this.version = null;
+    this.facts.clear();
+    this.conversations.clear();
+  }
+}
+
+/** Conversations the cache holds at most (two pairs' facts each). */
+const MAX_CACHED_CONVERSATIONS = 20_000;
+
+function factsKey(me: string, peer: string): string {
+  return `${me}\n${peer}`;
+}
+
 export class SendStatements {
   private readonly context;
   private readonly row;
@@ -223,8 +295,21 @@ export class SendStatements {
   private readonly firstSeq;
   private readonly insert;
   private readonly onMessage;
+  private readonly probe;
+  private readonly dataVersion;
+  private readonly batch: WriteBatch;
+  private readonly cache = new ContextCache();
+  /** The change count when the send being tracked began; NaN when none is (see `remember`). */
+  private trackedFrom = Number.NaN;
+  /** Rows changed by this class's writes since that send began. */
+  private written = 0;
 
   constructor(db: Db) {
+    this.batch = writeBatch(db);
+    this.probe = db
+      .prepare('SELECT EXISTS (SELECT 1 FROM messages WHERE client_msg_id = ?), total_changes()')
+      .raw(true);
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck(true);
     const columns = (t: string) => PAIR_COLUMNS.map((c) => `${t}.${c}`).join(', ');
     this.context = db
       .prepare(
@@ -279,6 +364,71 @@ export class SendStatements {
    * for a group.
    */
   readContext(me: string, peer: string, clientMsgID: string, cid: string): SendContext {
+    this.trackedFrom = Number.NaN;
+    // Kept for one-to-one sends inside the gateway's batch, whose undoing the cache hears of.
+    if (peer === '' || peer === me || !this.batch.open) return this.query(me, peer, clientMsgID, cid);
+    const [taken, changes] = this.probe.get(clientMsgID) as [number, number];
+    const dataVersion = this.dataVersion.get() as number;
+    const cache = this.cache;
+    const undos = this.batch.undos;
+    if (!cache.holds(changes, dataVersion, undos)) cache.reset(changes, dataVersion, undos);
+    this.trackedFrom = changes;
+    this.written = 0;
+    const key = factsKey(me, peer);
+    const facts = cache.facts.get(key);
+    const state = cache.conversations.get(cid);
+    if (facts !== undefined && state !== undefined && cache.version !== null) {
+      return {
+        sender: facts.sender,
+        receiver: facts.receiver,
+        blocked: facts.blocked,
+        befriended: facts.befriended,
+        receiverRemark: facts.receiverRemark,
+        senderRemark: facts.senderRemark,
+        taken: taken === 1,
+        version: cache.version,
+        maxSeq: state.maxSeq,
+        // The send only reads it; the cache gets a map of its own with the rows it wrote.
+        rows: state.rows,
+      };
+    }
+    const known = this.query(me, peer, clientMsgID, cid);
+    // Bounded: a send of a pair not seen since the last reset costs no more than before.
+    if (cache.conversations.size >= MAX_CACHED_CONVERSATIONS) cache.reset(changes, dataVersion, undos);
+    cache.facts.set(key, {
+      sender: known.sender,
+      receiver: known.receiver,
+      blocked: known.blocked,
+      befriended: known.befriended,
+      receiverRemark: known.receiverRemark,
+      senderRemark: known.senderRemark,
+    });
+    cache.conversations.set(cid, { maxSeq: known.maxSeq, rows: known.rows });
+    cache.version = known.version;
+    return known;
+  }
+
+  /**
+   * What the one-to-one send that last read its context wrote, when its writes were only this
+   * class's: the next send of the pair starts from it. A send that wrote by other ways (a new
+   * row, a failed copy replaced) or not at all need not call it: the count then differs, and the
+   * cache starts again.
+   */
+  remember(
+    cid: string,
+    version: number,
+    maxSeq: number,
+    rows: ReadonlyMap<string, UserConversationRow>,
+  ): void {
+    if (Number.isNaN(this.trackedFrom)) return;
+    const cache = this.cache;
+    cache.changes = this.trackedFrom + this.written;
+    cache.version = version;
+    cache.conversations.set(cid, { maxSeq, rows });
+    this.trackedFrom = Number.NaN;
+  }
+
+  private query(me: string, peer: string, clientMsgID: string, cid: string): SendContext {
     const v = this.context.get({ me, peer, clientMsgID, cid }) as unknown[];
     const rows = new Map<string, UserConversationRow>();
     const mine = this.pairRow(v, CONTEXT_HEAD, me, cid, peer);
@@ -360,7 +510,7 @@ export class SendStatements {
   insertMessage(row: NewMessageRow): number {
     // In MESSAGE_COLUMNS order, then the version again as created_version (send_batch.test.ts
     // reads every column back): a list made key by key from the names costs a lookup each.
-    const id = this.insert.run(
+    const done = this.insert.run(
       row.conversation_id,
       row.client_msg_id,
       row.server_msg_id,
@@ -380,13 +530,14 @@ export class SendStatements {
       row.search_text,
       row.version,
       row.version,
-    ).lastInsertRowid;
-    return Number(id);
+    );
+    this.written += done.changes;
+    return Number(done.lastInsertRowid);
   }
 
   /** Writes what a new message changed in a member's row (`afterMessage`'s result). */
   writeAfterMessage(uc: UserConversationRow): void {
-    this.onMessage.run(
+    this.written += this.onMessage.run(
       uc.latest_msg_id,
       uc.latest_msg_send_time,
       uc.unread_count,
@@ -395,12 +546,12 @@ export class SendStatements {
       uc.version,
       uc.owner_user_id,
       uc.conversation_id,
-    );
+    ).changes;
   }
 
   /** Takes the next number of the change counter, given where it stood. */
   nextVersion(current: number): number {
-    this.setVersion.run(current + 1);
+    this.written += this.setVersion.run(current + 1).changes;
     return current + 1;
   }
 
@@ -413,19 +564,19 @@ export class SendStatements {
   nextSeq(target: Target, me: string, maxSeq: number | null, now: number): number {
     const cid = target.conversationID;
     if (maxSeq !== null) {
-      this.setSeq.run(maxSeq + 1, cid);
+      this.written += this.setSeq.run(maxSeq + 1, cid).changes;
       return maxSeq + 1;
     }
     const single = target.sessionType === SessionType.single;
     const [a, b] = !single ? ['', ''] : target.members.length === 1 ? [me, me] : [...target.members].sort();
-    this.firstSeq.run({
+    this.written += this.firstSeq.run({
       conversation_id: cid,
       session_type: target.sessionType,
       user_a: a,
       user_b: b,
       group_id: target.groupID,
       created_at: now,
-    });
+    }).changes;
     return 1;
   }
 }
