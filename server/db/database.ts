@@ -50,6 +50,15 @@ const CHECKPOINT_INTERVAL_MS = 200;
 /** Log pages (4 KiB each) at which the main connection checkpoints by itself, should the thread lag. */
 const BACKSTOP_CHECKPOINT_PAGES = 16384;
 
+/**
+ * Log pages from which the checkpoint thread runs its rounds one after another, not every
+ * CHECKPOINT_INTERVAL_MS, until it has copied the whole log. Under a steady stream of commits the
+ * log never restarts, and the main connection's checkpoint at the backstop would copy all that
+ * the thread had not (up to 200 ms of commits) and sync it, holding up every message meanwhile:
+ * 25–33 ms there. Kept close behind, that checkpoint finds little left to copy or sync.
+ */
+const LONG_LOG_PAGES = BACKSTOP_CHECKPOINT_PAGES / 4;
+
 /** Bytes of the log's header and of each frame's header (before its page). */
 const LOG_HEADER_BYTES = 32;
 const FRAME_HEADER_BYTES = 24;
@@ -109,16 +118,26 @@ const { parentPort, workerData } = require('node:worker_threads');
 const closed = new Int32Array(workerData.closed);
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
+let timer = null;
+let stopped = false;
+// True when the log is long and this round left frames in it: the next round comes at once.
 const checkpoint = () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    return r.busy === 0 && r.log >= workerData.longLogPages && r.checkpointed < r.log;
   } catch {
     // Busy or closing: the next round tries again.
+    return false;
   }
 };
-const timer = setInterval(checkpoint, workerData.intervalMs);
+const round = () => {
+  if (stopped) return;
+  timer = setTimeout(round, checkpoint() ? 0 : workerData.intervalMs);
+};
+timer = setTimeout(round, workerData.intervalMs);
 parentPort.once('message', () => {
-  clearInterval(timer);
+  stopped = true;
+  clearTimeout(timer);
   checkpoint();
   db.close();
   Atomics.store(closed, 0, 1);
@@ -140,6 +159,7 @@ function startCheckpointer(file: string): { stop(): void } {
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       file,
       intervalMs: CHECKPOINT_INTERVAL_MS,
+      longLogPages: LONG_LOG_PAGES,
       closed: closed.buffer,
     },
   });
