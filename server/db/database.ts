@@ -52,12 +52,17 @@ const BACKSTOP_CHECKPOINT_PAGES = 16384;
 
 /**
  * Log pages from which the checkpoint thread runs its rounds one after another, not every
- * CHECKPOINT_INTERVAL_MS, until it has copied the whole log. Under a steady stream of commits the
- * log never restarts, and the main connection's checkpoint at the backstop would copy all that
- * the thread had not (up to 200 ms of commits) and sync it, holding up every message meanwhile:
- * 25–33 ms there. Kept close behind, that checkpoint finds little left to copy or sync.
+ * CHECKPOINT_INTERVAL_MS, while the log grows. Under a steady stream of commits the log seldom
+ * restarts (only when a round has copied all of it just before the next transaction begins),
+ * and the main connection's checkpoint at the backstop copied and synced all that the thread had
+ * not (up to 200 ms of commits: a sync takes about 15 µs a page here), holding up every message
+ * meanwhile for 18–33 ms. Kept close behind, that checkpoint finds little left to copy or sync.
  */
 const LONG_LOG_PAGES = BACKSTOP_CHECKPOINT_PAGES / 4;
+
+/** After a round found a long log no longer growing, rounds this often for this long, then every interval. */
+const LONG_LOG_QUIET_WAIT_MS = 2;
+const LONG_LOG_QUIET_MS = 100;
 
 /** Bytes of the log's header and of each frame's header (before its page). */
 const LOG_HEADER_BYTES = 32;
@@ -120,19 +125,31 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 let timer = null;
 let stopped = false;
-// True when the log is long and this round left frames in it: the next round comes at once.
+let lastLog = -1;
+let quietSince = 0;
+// The wait before the next round: at once while a long log grows, a few ms while it has just
+// stopped growing (a writer between commits), the interval otherwise (see LONG_LOG_PAGES).
 const checkpoint = () => {
+  let r;
   try {
-    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    return r.busy === 0 && r.log >= workerData.longLogPages && r.checkpointed < r.log;
+    [r] = db.pragma('wal_checkpoint(PASSIVE)');
   } catch {
     // Busy or closing: the next round tries again.
-    return false;
+    return workerData.intervalMs;
   }
+  const grew = r.log !== lastLog;
+  lastLog = r.log;
+  if (r.busy !== 0 || r.log < workerData.longLogPages) return workerData.intervalMs;
+  const now = Date.now();
+  if (grew || r.checkpointed < r.log) {
+    quietSince = now;
+    return 0;
+  }
+  return now - quietSince < workerData.quietMs ? workerData.quietWaitMs : workerData.intervalMs;
 };
 const round = () => {
   if (stopped) return;
-  timer = setTimeout(round, checkpoint() ? 0 : workerData.intervalMs);
+  timer = setTimeout(round, checkpoint());
 };
 timer = setTimeout(round, workerData.intervalMs);
 parentPort.once('message', () => {
@@ -160,6 +177,8 @@ function startCheckpointer(file: string): { stop(): void } {
       file,
       intervalMs: CHECKPOINT_INTERVAL_MS,
       longLogPages: LONG_LOG_PAGES,
+      quietMs: LONG_LOG_QUIET_MS,
+      quietWaitMs: LONG_LOG_QUIET_WAIT_MS,
       closed: closed.buffer,
     },
   });
