@@ -192,31 +192,35 @@ describe('what a send pushes and answers', () => {
   });
 });
 
-describe('the sends of one batch', () => {
-  /** Sends through the engine inside one write batch, as the gateway runs a turn's sends. */
-  function inOneBatch(sends: [from: string, args: JsonObject][]): unknown[] {
-    const engine = new ImEngine(fx!.backend);
-    const batch = writeBatch(fx!.backend.db);
-    const outcomes: unknown[] = [];
-    batch.begin();
-    try {
-      for (const [from, args] of sends) {
-        const ctx = { userID: from, platformID: 2, connId: '', operationID: '', log: fx!.backend.log };
-        try {
-          outcomes.push(JSON.parse(sendMessage(engine, ctx, args).text));
-        } catch (err) {
-          outcomes.push(err);
-        }
+/**
+ * Sends through the engine inside one write batch, as the gateway runs a turn's sends; `between`
+ * runs inside the batch after the sends.
+ */
+function inOneBatch(sends: [from: string, args: JsonObject][], between?: () => void): unknown[] {
+  const engine = new ImEngine(fx!.backend);
+  const batch = writeBatch(fx!.backend.db);
+  const outcomes: unknown[] = [];
+  batch.begin();
+  try {
+    for (const [from, args] of sends) {
+      const ctx = { userID: from, platformID: 2, connId: '', operationID: '', log: fx!.backend.log };
+      try {
+        outcomes.push(JSON.parse(sendMessage(engine, ctx, args).text));
+      } catch (err) {
+        outcomes.push(err);
       }
-      batch.commit();
-    } catch (err) {
-      outcomes.push(err);
-    } finally {
-      if (batch.open) batch.rollback();
     }
-    return outcomes;
+    between?.();
+    batch.commit();
+  } catch (err) {
+    outcomes.push(err);
+  } finally {
+    if (batch.open) batch.rollback();
   }
+  return outcomes;
+}
 
+describe('the sends of one batch', () => {
   const text = (clientMsgID: string, to: string, content = clientMsgID): [string, JsonObject] => [
     to,
     {
@@ -312,36 +316,20 @@ describe('the sends of one batch', () => {
 });
 
 describe("a pair's next send in a later batch", () => {
-  /** Sends through the engine inside one write batch; `between` runs inside it after the sends. */
-  function batchOf(sends: [from: string, to: string, id: string][], between?: () => void): unknown[] {
-    const engine = new ImEngine(fx!.backend);
-    const batch = writeBatch(fx!.backend.db);
-    const outcomes: unknown[] = [];
-    batch.begin();
-    try {
-      for (const [from, to, clientMsgID] of sends) {
-        const ctx = { userID: from, platformID: 2, connId: '', operationID: '', log: fx!.backend.log };
-        const args = {
+  /** Text messages [from, to, clientMsgID] sent in one batch. */
+  const batchOf = (sends: [from: string, to: string, id: string][], between?: () => void): unknown[] =>
+    inOneBatch(
+      sends.map(([from, to, clientMsgID]) => [
+        from,
+        {
           message: { clientMsgID, contentType: 101, textElem: { content: clientMsgID } },
           userID: to,
           groupID: '',
           offlinePushInfo: { title: 't' },
-        };
-        try {
-          outcomes.push(JSON.parse(sendMessage(engine, ctx, args).text));
-        } catch (err) {
-          outcomes.push(err);
-        }
-      }
-      between?.();
-      batch.commit();
-    } catch (err) {
-      outcomes.push(err);
-    } finally {
-      if (batch.open) batch.rollback();
-    }
-    return outcomes;
-  }
+        },
+      ]),
+      between,
+    );
 
   const row = (owner: string) =>
     fx!.backend.db
