@@ -26,6 +26,7 @@ import {
   type Json,
   type LocalPaths,
 } from './message_json';
+import { sendStatements } from './send_statements';
 import { ImStore, type MessageRow, type UserConversationRow, type VisibleScope } from './store';
 
 /** Where a conversation's messages go. */
@@ -381,8 +382,9 @@ export class ImEngine {
 
   /** `pushTotal` for each owner, their totals read together. */
   pushTotals(owners: readonly string[]): void {
-    if (owners.length === 1) return this.pushTotal(owners[0]);
-    const totals = this.store.totalsUnread(owners);
+    const totals = sendStatements(this.db).totalsUnread(owners, (unknown) =>
+      unknown.length === 1 ? [this.store.totalUnread(unknown[0])] : this.store.totalsUnread(unknown),
+    );
     owners.forEach((owner, i) =>
       this.gateway.push(
         owner,

@@ -364,11 +364,48 @@ describe("a pair's next send in a later batch", () => {
       () => expect(row('bob')).toMatchObject({ is_pinned: 1, unread_count: 3 }),
     ],
     [
+      'bob mutes the conversation',
+      (db) => db.prepare("UPDATE user_conversations SET recv_msg_opt = 2 WHERE owner_user_id = 'bob'").run(),
+      () => expect(row('bob')).toMatchObject({ recv_msg_opt: 2, unread_count: 3 }),
+    ],
+    [
+      'bob hides the conversation',
+      (db) => db.prepare("UPDATE user_conversations SET hidden = 1 WHERE owner_user_id = 'bob'").run(),
+      () => expect(row('bob')).toMatchObject({ hidden: 0, unread_count: 3 }),
+    ],
+    [
+      'bob has unread messages elsewhere',
+      (db) =>
+        db
+          .prepare(
+            `INSERT INTO user_conversations (owner_user_id, conversation_id, conversation_type, unread_count,
+              created_version, version) VALUES ('bob', 'sg_other', 3, 5, 0, 0)`,
+          )
+          .run(),
+      () => expect(row('bob')).toMatchObject({ unread_count: 3 }),
+    ],
+    [
       'a message is sent by another way',
       (db) => db.prepare('UPDATE conversations SET max_seq = 7 WHERE session_type = 1').run(),
       (sent) => expect(sent).toMatchObject({ seq: 8 }),
     ],
   ];
+
+  /** What bob was pushed since the last look is what is stored: his records and his unread total. */
+  async function pushedAsStored(bob: GatewayTestClient): Promise<void> {
+    const frames = await drain(bob);
+    const records = conversationPush(frames);
+    if (records.length > 0) expect(records).toEqual([await stored(bob, cidOf('alice', 'bob'))]);
+    const totals = frames.filter((f) => f.args.type === 'onTotalUnreadMessageCountChanged');
+    const total = fx!.backend.db
+      .prepare(
+        `SELECT COALESCE(SUM(unread_count), 0) FROM user_conversations
+        WHERE owner_user_id = 'bob' AND hidden = 0 AND recv_msg_opt = 0`,
+      )
+      .pluck()
+      .get();
+    for (const frame of totals) expect(frame.args.data).toBe(total);
+  }
 
   it.each(changes)('sees what changed in between: %s', async (_name, change, check) => {
     fx = await startFixture();
@@ -382,9 +419,10 @@ describe("a pair's next send in a later batch", () => {
     change(fx.backend.db);
     const [sent] = batchOf([['alice', 'bob', 'm2']]);
     check(sent);
-    // Whatever bob was pushed is what is stored.
-    const pushed = conversationPush(await drain(bob));
-    if (pushed.length > 0) expect(pushed).toEqual([await stored(bob, cidOf('alice', 'bob'))]);
+    await pushedAsStored(bob);
+    // The next one goes on from what the one before it wrote.
+    batchOf([['alice', 'bob', 'm3']]);
+    await pushedAsStored(bob);
     const counter = fx.backend.db.prepare('SELECT version FROM im_sync_state').pluck().get() as number;
     expect(
       Math.max(

@@ -261,6 +261,8 @@ class ContextCache {
   readonly facts = new Map<string, PairFacts>();
   /** By conversation. */
   readonly conversations = new Map<string, ConversationState>();
+  /** Unread totals by owner (visible rows, not muted), as read and as the sends since left them. */
+  readonly totals = new Map<string, number>();
 
   /** Holds when the database stands as the cache last saw it. */
   holds(changes: number, dataVersion: number, undos: number): boolean {
@@ -275,10 +277,16 @@ class ContextCache {
     this.version = null;
     this.facts.clear();
     this.conversations.clear();
+    this.totals.clear();
   }
 }
 
-/** Conversations the cache holds at most (two pairs' facts each). */
+/** What a row adds to its owner's unread total, as `ImStore.totalUnread` sums it. */
+function unreadOf(uc: UserConversationRow): number {
+  return uc.hidden === 0 && uc.recv_msg_opt === 0 ? uc.unread_count : 0;
+}
+
+/** Conversations the cache holds at most (two pairs' facts each), and owners' totals. */
 const MAX_CACHED_CONVERSATIONS = 20_000;
 
 function factsKey(me: string, peer: string): string {
@@ -296,6 +304,7 @@ export class SendStatements {
   private readonly insert;
   private readonly onMessage;
   private readonly probe;
+  private readonly changeCount;
   private readonly dataVersion;
   private readonly batch: WriteBatch;
   private readonly cache = new ContextCache();
@@ -309,6 +318,7 @@ export class SendStatements {
     this.probe = db
       .prepare('SELECT EXISTS (SELECT 1 FROM messages WHERE client_msg_id = ?), total_changes()')
       .raw(true);
+    this.changeCount = db.prepare('SELECT total_changes()').pluck(true);
     this.dataVersion = db.prepare('PRAGMA data_version').pluck(true);
     const columns = (t: string) => PAIR_COLUMNS.map((c) => `${t}.${c}`).join(', ');
     this.context = db
@@ -422,10 +432,38 @@ export class SendStatements {
   ): void {
     if (Number.isNaN(this.trackedFrom)) return;
     const cache = this.cache;
+    const before = cache.conversations.get(cid)?.rows;
+    for (const [owner, after] of rows) {
+      const total = cache.totals.get(owner);
+      if (total === undefined) continue;
+      const was = before?.get(owner);
+      if (was === undefined) cache.totals.delete(owner);
+      else cache.totals.set(owner, total - unreadOf(was) + unreadOf(after));
+    }
     cache.changes = this.trackedFrom + this.written;
     cache.version = version;
     cache.conversations.set(cid, { maxSeq, rows });
     this.trackedFrom = Number.NaN;
+  }
+
+  /**
+   * The unread totals of these owners, in their order, for the pushes at the end of the gateway's
+   * batch: kept with the cache (the sends it tracked moved them), read by `read` where unknown.
+   */
+  totalsUnread(owners: readonly string[], read: (owners: readonly string[]) => number[]): number[] {
+    if (!this.batch.open) return read(owners);
+    const cache = this.cache;
+    const changes = this.changeCount.get() as number;
+    const dataVersion = this.dataVersion.get() as number;
+    const undos = this.batch.undos;
+    if (!cache.holds(changes, dataVersion, undos)) cache.reset(changes, dataVersion, undos);
+    if (cache.totals.size >= MAX_CACHED_CONVERSATIONS) cache.totals.clear();
+    const unknown = owners.filter((owner) => !cache.totals.has(owner));
+    if (unknown.length > 0) {
+      const values = read(unknown);
+      unknown.forEach((owner, i) => cache.totals.set(owner, values[i]));
+    }
+    return owners.map((owner) => cache.totals.get(owner) as number);
   }
 
   private query(me: string, peer: string, clientMsgID: string, cid: string): SendContext {
