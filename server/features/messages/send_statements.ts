@@ -274,6 +274,11 @@ class ContextCache {
     this.changes = changes;
     this.dataVersion = dataVersion;
     this.undos = undos;
+    this.clear();
+  }
+
+  /** Forgets what it holds, the database standing as before. */
+  clear(): void {
     this.version = null;
     this.facts.clear();
     this.conversations.clear();
@@ -378,10 +383,8 @@ export class SendStatements {
     // Kept for one-to-one sends inside the gateway's batch, whose undoing the cache hears of.
     if (peer === '' || peer === me || !this.batch.open) return this.query(me, peer, clientMsgID, cid);
     const [taken, changes] = this.probe.get(clientMsgID) as [number, number];
-    const dataVersion = this.dataVersion.get() as number;
+    this.checkCache(changes);
     const cache = this.cache;
-    const undos = this.batch.undos;
-    if (!cache.holds(changes, dataVersion, undos)) cache.reset(changes, dataVersion, undos);
     this.trackedFrom = changes;
     this.written = 0;
     const key = factsKey(me, peer);
@@ -404,7 +407,7 @@ export class SendStatements {
     }
     const known = this.query(me, peer, clientMsgID, cid);
     // Bounded: a send of a pair not seen since the last reset costs no more than before.
-    if (cache.conversations.size >= MAX_CACHED_CONVERSATIONS) cache.reset(changes, dataVersion, undos);
+    if (cache.conversations.size >= MAX_CACHED_CONVERSATIONS) cache.clear();
     cache.facts.set(key, {
       sender: known.sender,
       receiver: known.receiver,
@@ -452,11 +455,8 @@ export class SendStatements {
    */
   totalsUnread(owners: readonly string[], read: (owners: readonly string[]) => number[]): number[] {
     if (!this.batch.open) return read(owners);
+    this.checkCache(this.changeCount.get() as number);
     const cache = this.cache;
-    const changes = this.changeCount.get() as number;
-    const dataVersion = this.dataVersion.get() as number;
-    const undos = this.batch.undos;
-    if (!cache.holds(changes, dataVersion, undos)) cache.reset(changes, dataVersion, undos);
     if (cache.totals.size >= MAX_CACHED_CONVERSATIONS) cache.totals.clear();
     const unknown = owners.filter((owner) => !cache.totals.has(owner));
     if (unknown.length > 0) {
@@ -464,6 +464,13 @@ export class SendStatements {
       unknown.forEach((owner, i) => cache.totals.set(owner, values[i]));
     }
     return owners.map((owner) => cache.totals.get(owner) as number);
+  }
+
+  /** Forgets the cache unless the database stands as it last saw it (`changes`: the count just read). */
+  private checkCache(changes: number): void {
+    const dataVersion = this.dataVersion.get() as number;
+    const undos = this.batch.undos;
+    if (!this.cache.holds(changes, dataVersion, undos)) this.cache.reset(changes, dataVersion, undos);
   }
 
   private query(me: string, peer: string, clientMsgID: string, cid: string): SendContext {
