@@ -22,7 +22,9 @@
  * BENCH_PROCS (client processes of the throughput and group runs, default 4),
  * BENCH_LATENCY_CLIENTS ("process" to run the latency run's clients in a process of their own:
  * then every message also pays two wake-ups of a sleeping process), BENCH_CPU_PROF (a folder for
- * CPU profiles of the measured part of each server run), BENCH_GATEWAY_THREAD ("0" keeps the
+ * CPU profiles of the measured part of each server run), BENCH_HEAP_PROF (a folder for samples of
+ * what the server's main thread allocated in it), BENCH_STALLS ("1" prints the commits over 2 ms
+ * and the collections over 1 ms in it), BENCH_GATEWAY_THREAD ("0" keeps the
  * gateway's sockets on the server's main thread instead of their I/O thread, as
  * VANTREL_GATEWAY_THREAD=off does), BENCH_SPIN_MS (as VANTREL_GATEWAY_SPIN_MS, default 2),
  * BENCH_ROUNDS (default 1: runs every scenario that many times, each round on a new database, and
@@ -34,7 +36,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { PerformanceObserver, constants, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from '../server/backend';
@@ -212,27 +214,79 @@ async function serverRole(dataDir: string): Promise<void> {
   let mainCpu = mainThreadCpuMs();
   // Commits of the gateway's write batch, to show how many messages share one.
   let commits = 0;
+  let markedAt = performance.now();
+  // BENCH_STALLS=1: the measured part's commits over 2 ms and collections over 1 ms, with when.
+  const stalls: string[] | null = process.env.BENCH_STALLS ? [] : null;
   const batch = writeBatch(backend.db);
   const commit = batch.commit.bind(batch);
   batch.commit = () => {
     commits++;
+    if (!stalls) return commit();
+    const start = performance.now();
     commit();
+    const took = performance.now() - start;
+    if (took > 2) stalls.push(`commit ${took.toFixed(1)} ms at ${(start - markedAt).toFixed(0)}`);
   };
-  // BENCH_CPU_PROF=<folder>: a CPU profile of each measured run (from "mark" to "measure").
+  if (stalls) {
+    const kinds: Record<number, string> = {
+      [constants.NODE_PERFORMANCE_GC_MAJOR]: 'mark-compact',
+      [constants.NODE_PERFORMANCE_GC_MINOR]: 'scavenge',
+      [constants.NODE_PERFORMANCE_GC_INCREMENTAL]: 'incremental marking',
+      [constants.NODE_PERFORMANCE_GC_WEAKCB]: 'weak callbacks',
+    };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const kind = (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0;
+        if (e.duration > 1 && e.startTime >= markedAt) {
+          stalls.push(
+            `${kinds[kind] ?? 'GC'} ${e.duration.toFixed(1)} ms at ${(e.startTime - markedAt).toFixed(0)}`,
+          );
+        }
+      }
+    }).observe({ entryTypes: ['gc'] });
+  }
+  // BENCH_CPU_PROF=<folder>: a CPU profile of each measured run (from "mark" to "measure");
+  // BENCH_HEAP_PROF=<folder>: a sample of what it allocated, collected or not.
   const profileDir = process.env.BENCH_CPU_PROF;
-  const inspector = profileDir ? new Session() : null;
+  const heapDir = process.env.BENCH_HEAP_PROF;
+  const inspector = profileDir || heapDir ? new Session() : null;
   inspector?.connect();
-  const post = (method: string) =>
+  const post = (method: string, params?: object) =>
     new Promise<unknown>((resolve, reject) =>
-      inspector?.post(method, (err, result) => (err ? reject(err) : resolve(result))),
+      inspector?.post(method, params, (err, result) => (err ? reject(err) : resolve(result))),
     );
-  if (inspector) {
+  if (inspector && profileDir) {
     await post('Profiler.enable');
     // Finer than the default 1 ms, so a run of two seconds gives enough samples.
-    await new Promise<void>((resolve) =>
-      inspector.post('Profiler.setSamplingInterval', { interval: 100 }, () => resolve()),
-    );
+    await post('Profiler.setSamplingInterval', { interval: 100 });
   }
+  if (inspector && heapDir) await post('HeapProfiler.enable');
+  const startProfiles = async () => {
+    if (profileDir) await post('Profiler.start');
+    if (heapDir) {
+      await post('HeapProfiler.startSampling', {
+        samplingInterval: 1024,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+    }
+  };
+  const stopProfiles = async () => {
+    if (profileDir) {
+      const result = (await post('Profiler.stop')) as { profile: unknown };
+      writeFileSync(
+        join(profileDir, `server-${process.pid}-${runs}.cpuprofile`),
+        JSON.stringify(result.profile),
+      );
+    }
+    if (heapDir) {
+      const result = (await post('HeapProfiler.stopSampling')) as { profile: unknown };
+      writeFileSync(
+        join(heapDir, `server-${process.pid}-${runs}.heapprofile`),
+        JSON.stringify(result.profile),
+      );
+    }
+  };
   process.on('message', (m: ServerCommand) => {
     const answer = (value: unknown) => send({ kind: 'answer', value });
     switch (m.kind) {
@@ -244,10 +298,12 @@ async function serverRole(dataDir: string): Promise<void> {
         answer(seedUsers(backend, m.count, m.friends, runs++));
         return;
       case 'mark':
-        void (inspector ? post('Profiler.start') : Promise.resolve()).then(() => {
+        void startProfiles().then(() => {
           cpu = process.cpuUsage();
           mainCpu = mainThreadCpuMs();
           commits = 0;
+          markedAt = performance.now();
+          if (stalls) stalls.length = 0;
           answer(null);
         });
         return;
@@ -255,11 +311,8 @@ async function serverRole(dataDir: string): Promise<void> {
         const used = process.cpuUsage(cpu);
         const main = mainThreadCpuMs();
         const mainMs = main === null || mainCpu === null ? null : main - mainCpu;
-        void (inspector ? post('Profiler.stop') : Promise.resolve(null)).then((result) => {
-          if (result && profileDir) {
-            const file = join(profileDir, `server-${process.pid}-${runs}.cpuprofile`);
-            writeFileSync(file, JSON.stringify((result as { profile: unknown }).profile));
-          }
+        void stopProfiles().then(() => {
+          if (stalls?.length) console.log(`    server stalls: ${stalls.join('; ')}`);
           answer({ cpuMs: (used.user + used.system) / 1000, mainMs, commits });
         });
         return;
@@ -817,7 +870,8 @@ function scenarioRuns(): ScenarioRun[] {
 }
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_CPU_PROF) mkdirSync(process.env.BENCH_CPU_PROF, { recursive: true });
+  for (const dir of [process.env.BENCH_CPU_PROF, process.env.BENCH_HEAP_PROF])
+    if (dir) mkdirSync(dir, { recursive: true });
   const runs = scenarioRuns();
   for (const db of DATABASES) {
     const rounds = new Map<Mode, Figures[]>(runs.map((s) => [s.mode, []]));
