@@ -13,19 +13,33 @@ export const GatewayQuery = {
   token: 'token',
   platformID: 'platformID',
   operationID: 'operationID',
-  /** "1": the client reads frames with JSON-text parts sent as JSON values (`GATEWAY_TEXT_KEY`). */
+  /** "2": the client reads frames with JSON-text parts sent after them (`GATEWAY_TEXTS_KEY`). */
   jsonText: 'jsonText',
 } as const;
 
+/** The value of `GatewayQuery.jsonText` that asks for JSON-text parts sent apart. */
+export const JSON_TEXTS_APART = '2';
+
 /**
- * Key of a server frame some of whose JSON-text parts travel as the JSON values they encode,
- * unescaped: a list of paths to them (keys and list indexes), from the answer's "result" or from
- * a push's "args.data"; `[]` is that value itself. The client turns each back into its JSON text
- * (JSON.stringify), deepest paths first as listed, before anything reads the frame. Only sent to
- * clients that connected with `GatewayQuery.jsonText` "1"; the text is the server's own
- * JSON.stringify output, so stringifying the parsed value gives it back exactly.
+ * Key of a server frame some of whose JSON-text parts (a message, a conversation list) travel
+ * apart, unescaped: the frame's JSON, a line break, then the texts one after another. Only sent
+ * to clients that connected with `GatewayQuery.jsonText` `JSON_TEXTS_APART`. Its value lists
+ * them in order as `[path, length]` or `[path, length, inner]`:
+ *
+ * - `path`: keys and list indexes from the answer's "result" or from a push's "args.data" to where
+ *   the text goes (null in the frame's JSON); `[]` is that value itself;
+ * - `length`: the text's length in UTF-16 units;
+ * - `inner`: offsets and lengths, in pairs and in order, of JSON texts written into the text as
+ *   the values they encode (a conversation record's latest message); each goes back into its
+ *   place as a JSON string.
+ *
+ * The client so gets the very texts the server made, with nothing to parse or encode but the
+ * inner texts' escaping. The frame's JSON holds no line break (JSON.stringify writes none).
  */
-export const GATEWAY_TEXT_KEY = 'jsonText';
+export const GATEWAY_TEXTS_KEY = 'jsonTexts';
+
+/** One entry of `GATEWAY_TEXTS_KEY`. */
+export type ApartTextEntry = [JsonTextPath, number] | [JsonTextPath, number, number[]];
 
 export type JsonTextPath = (string | number)[];
 
@@ -42,7 +56,7 @@ export interface GatewayRequestFrame {
 export interface GatewayResultFrame {
   id: number;
   result: unknown;
-  [GATEWAY_TEXT_KEY]?: JsonTextPath[];
+  [GATEWAY_TEXTS_KEY]?: ApartTextEntry[];
 }
 
 /** `code` is the error number as decimal text (see ErrCode in errors.ts). */
@@ -69,7 +83,7 @@ export interface GatewayPushArgs {
 export interface GatewayPushFrame {
   callback: string;
   args: GatewayPushArgs;
-  [GATEWAY_TEXT_KEY]?: JsonTextPath[];
+  [GATEWAY_TEXTS_KEY]?: ApartTextEntry[];
 }
 
 export type GatewayServerFrame = GatewayResultFrame | GatewayErrorFrame | GatewayPushFrame;

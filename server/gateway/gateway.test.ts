@@ -330,19 +330,22 @@ describe('push', () => {
 });
 
 describe('JSON texts', () => {
-  /** A raw client that asked for JSON-text parts as values, keeping every frame as parsed. */
-  async function valuesClient(userID: string) {
+  /** A raw client that asked for JSON-text parts apart: every frame's JSON as parsed, and what follows it. */
+  async function apartClient(userID: string) {
     const url = new URL(backend.urls.gateway);
     const { token, platformID } = login(userID);
     url.searchParams.set('userID', userID);
     url.searchParams.set('token', token);
     url.searchParams.set('platformID', String(platformID));
-    url.searchParams.set('jsonText', '1');
+    url.searchParams.set('jsonText', '2');
     const ws = new WebSocket(url);
     const frames: Record<string, unknown>[] = [];
     const waiting: ((f: Record<string, unknown>) => void)[] = [];
     ws.on('message', (data: Buffer) => {
-      const frame = JSON.parse(data.toString()) as Record<string, unknown>;
+      const text = data.toString();
+      const cut = text.indexOf('\n');
+      const frame = JSON.parse(cut < 0 ? text : text.slice(0, cut)) as Record<string, unknown>;
+      if (cut >= 0) frame.after = text.slice(cut + 1);
       const next = waiting.shift();
       if (next) next(frame);
       else frames.push(frame);
@@ -382,8 +385,7 @@ describe('JSON texts', () => {
         'onRecvNewMessage',
         {
           json: () => JSON.stringify({ message: text }),
-          valuePaths: [['message']],
-          valuesJson: () => `{"message":${text}}`,
+          apart: () => ({ data: '{"message":null}', texts: [{ path: ['message'], text }] }),
         },
         { extra: { syncVersion: 7 } },
       );
@@ -392,19 +394,18 @@ describe('JSON texts', () => {
   });
 
   it.each(texts)(
-    'answer %s as text to every client, as the value it encodes to those that take it',
+    'answer %s as text to every client, unescaped after the frame to those that take it so',
     async (_name, value) => {
       const text = JSON.stringify(value);
       const plain = await connect(login('jt_plain'));
       expect(await plain.call('jsonAnswer', { text })).toBe(text);
 
-      const values = await valuesClient('jt_values');
+      const apart = await apartClient('jt_apart');
       try {
-        const frame = await values.call('jsonAnswer', { text });
-        expect(frame.jsonText).toEqual([[]]);
-        expect(JSON.stringify(frame.result)).toBe(text);
+        const frame = await apart.call('jsonAnswer', { text });
+        expect(frame).toEqual({ id: 1, result: null, jsonTexts: [[[], text.length]], after: text });
       } finally {
-        values.close();
+        apart.close();
       }
     },
   );
@@ -419,16 +420,21 @@ describe('JSON texts', () => {
       args: { syncVersion: 7, type: 'onRecvNewMessage', data: { message: text } },
     });
 
-    const values = await valuesClient('jt_values');
+    const apart = await apartClient('jt_apart');
     try {
-      const [first, second] = [await values.call('jsonPush', { text }), await values.next()];
+      const [first, second] = [await apart.call('jsonPush', { text }), await apart.next()];
       const frame = first.callback ? first : second;
-      const { args, jsonText } = frame as { args: { data: { message: unknown } }; jsonText: unknown };
-      expect(jsonText).toEqual([['message']]);
-      expect(JSON.stringify(args.data.message)).toBe(text);
-      expect({ ...args, data: { message: text } }).toEqual(pushed.args);
+      const { args, jsonTexts, after } = frame as {
+        args: { data: { message: unknown } };
+        jsonTexts: unknown;
+        after: unknown;
+      };
+      expect(jsonTexts).toEqual([[['message'], text.length]]);
+      expect(after).toBe(text);
+      expect(args.data).toEqual({ message: null });
+      expect({ ...args, data: { message: after } }).toEqual(pushed.args);
     } finally {
-      values.close();
+      apart.close();
     }
   });
 
@@ -456,13 +462,21 @@ describe('JSON texts', () => {
     if (!extra || !('data' in extra)) expect(text).toBe(JSON.stringify(frame));
   });
 
-  it('names where the values are beside the args', () => {
-    const text = pushFrameText('c', 't', '{"message":{"a":1}}', { syncVersion: 2 }, [['message']]);
-    expect(JSON.parse(text)).toEqual({
+  it('lists the texts beside the args and writes them after the frame, in order', () => {
+    const text = pushFrameText('c', 't', '{"message":null,"list":null}', { syncVersion: 2 }, [
+      { path: ['message'], text: '{"a":1}' },
+      { path: ['list'], text: '[{"m":{"b":"x"}}]', inner: [6, 9] },
+    ]);
+    const cut = text.indexOf('\n');
+    expect(JSON.parse(text.slice(0, cut))).toEqual({
       callback: 'c',
-      args: { syncVersion: 2, type: 't', data: { message: { a: 1 } } },
-      jsonText: [['message']],
+      args: { syncVersion: 2, type: 't', data: { message: null, list: null } },
+      jsonTexts: [
+        [['message'], 7],
+        [['list'], 17, [6, 9]],
+      ],
     });
+    expect(text.slice(cut + 1)).toBe('{"a":1}[{"m":{"b":"x"}}]');
   });
 });
 

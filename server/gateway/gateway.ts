@@ -6,7 +6,8 @@ import { WebSocketServer, type RawData } from 'ws';
 import { ErrCode } from '../../wire/errors';
 import {
   GATEWAY_MAX_FRAME_BYTES,
-  GATEWAY_TEXT_KEY,
+  GATEWAY_TEXTS_KEY,
+  JSON_TEXTS_APART,
   GatewayCloseCode,
   GatewayQuery,
   type GatewayErrorBody,
@@ -121,8 +122,8 @@ interface Request {
 
 interface Connection extends ConnectionInfo {
   link: Link;
-  /** Reads frames with JSON-text parts sent as values (`GATEWAY_TEXT_KEY`). */
-  jsonText: boolean;
+  /** Reads frames with JSON-text parts sent after them (`GATEWAY_TEXTS_KEY`). */
+  textsApart: boolean;
   token: string;
   /** The token's end: checked on every frame without a database read. */
   expiresAt: number;
@@ -177,7 +178,7 @@ function internalError(): GatewayErrorBody {
 
 /**
  * A handler's answer that is JSON text made by JSON.stringify (a message, a page). A client that
- * reads JSON-text parts as values gets it unescaped; any other gets it as a text result.
+ * reads JSON-text parts apart gets it so, unescaped; any other gets it as a text result.
  */
 export class JsonAnswer {
   constructor(readonly text: string) {}
@@ -189,18 +190,42 @@ export class JsonAnswer {
  */
 export interface EncodedData {
   json(): string;
-  /** Where the data's JSON-text parts are; undefined when it has none to send as values. */
-  readonly valuePaths?: JsonTextPath[];
-  /** The data's JSON with the parts at `valuePaths` as the values they encode. */
-  valuesJson(): string;
+  /**
+   * The data with its JSON-text parts apart (see GATEWAY_TEXTS_KEY): `data` is its JSON with null
+   * where they go. Absent when it has none.
+   */
+  apart?(): { data: string; texts: ApartText[] };
+}
+
+/** A JSON text sent after its frame: where it goes, and the texts written into it as values. */
+export interface ApartText {
+  path: JsonTextPath;
+  text: string;
+  /** Offsets and lengths, in pairs and in order, of the JSON texts in `text` written as values. */
+  inner?: number[];
+}
+
+/**
+ * `head` (a frame's JSON without its closing brace) with the key that lists the texts, a line
+ * break, and the texts.
+ */
+function withTexts(head: string, texts: readonly ApartText[]): string {
+  let entries = '';
+  let body = '';
+  for (const t of texts) {
+    const inner = t.inner ? `,[${t.inner.join(',')}]` : '';
+    entries += `${entries ? ',' : ''}[${JSON.stringify(t.path)},${t.text.length}${inner}]`;
+    body += t.text;
+  }
+  return `${head},"${GATEWAY_TEXTS_KEY}":[${entries}]}\n${body}`;
 }
 
 /** The JSON of an answer frame for this connection. */
-function answerText(frame: GatewayResultFrame | GatewayErrorFrame, jsonText: boolean): string {
+function answerText(frame: GatewayResultFrame | GatewayErrorFrame, textsApart: boolean): string {
   if (!('result' in frame)) return JSON.stringify(frame);
   const { id, result } = frame;
   if (result instanceof JsonAnswer) {
-    if (jsonText) return `{"id":${id},"result":${result.text},"${GATEWAY_TEXT_KEY}":[[]]}`;
+    if (textsApart) return withTexts(`{"id":${id},"result":null`, [{ path: [], text: result.text }]);
     return `{"id":${id},"result":${JSON.stringify(result.text)}}`;
   }
   // A result JSON has no form for (a function, a symbol) is left out, as JSON.stringify would.
@@ -210,18 +235,18 @@ function answerText(frame: GatewayResultFrame | GatewayErrorFrame, jsonText: boo
 
 /**
  * The JSON of a push frame whose data is JSON already: the same as JSON.stringify of the frame,
- * with the paths of JSON-text parts sent as values when there are some.
+ * followed by the JSON-text parts sent apart when there are some.
  */
 export function pushFrameText(
   callback: string,
   type: string,
   dataJson: string,
   extra?: JsonObject,
-  paths?: JsonTextPath[],
+  texts?: readonly ApartText[],
 ): string {
-  const tail = paths ? `,"${GATEWAY_TEXT_KEY}":${JSON.stringify(paths)}` : '';
   // The args object without its closing brace, then the data.
-  return `{"callback":${quotedName(callback)},"args":${argsHead(type, extra)},"data":${dataJson}}${tail}}`;
+  const head = `{"callback":${quotedName(callback)},"args":${argsHead(type, extra)},"data":${dataJson}}`;
+  return texts ? withTexts(head, texts) : `${head}}`;
 }
 
 /** JSON strings of listener channels and event names, of which there are a few dozen. */
@@ -252,26 +277,26 @@ function argsHead(type: string, extra: JsonObject | undefined): string {
 
 /**
  * The frames of one push, each built once, when the first connection that reads it needs it:
- * `plain` for every client, `asValues` (when the data has JSON-text parts) for those that read
- * such parts as values. null: the push cannot be sent.
+ * `plain` for every client, `withTextsApart` (when the data has JSON-text parts) for those that
+ * read such parts apart. null: the push cannot be sent.
  */
 abstract class Push {
   private plainFrame: string | null | undefined;
-  private valuesFrame: string | null | undefined;
+  private apartFrame: string | null | undefined;
 
-  frameFor(jsonText: boolean): string | null {
-    if (jsonText && this.hasValues) return (this.valuesFrame ??= this.asValues());
+  frameFor(textsApart: boolean): string | null {
+    if (textsApart && this.hasTexts) return (this.apartFrame ??= this.withTextsApart());
     if (this.plainFrame === undefined) this.plainFrame = this.plain();
     return this.plainFrame;
   }
 
-  protected abstract readonly hasValues: boolean;
+  protected abstract readonly hasTexts: boolean;
   protected abstract plain(): string | null;
-  protected abstract asValues(): string | null;
+  protected abstract withTextsApart(): string | null;
 }
 
 class ValuePush extends Push {
-  protected readonly hasValues = false;
+  protected readonly hasTexts = false;
 
   constructor(
     private readonly log: Logger,
@@ -294,13 +319,13 @@ class ValuePush extends Push {
     }
   }
 
-  protected asValues(): string | null {
+  protected withTextsApart(): string | null {
     return this.plain();
   }
 }
 
 class EncodedPush extends Push {
-  protected readonly hasValues: boolean;
+  protected readonly hasTexts: boolean;
 
   constructor(
     private readonly callback: string,
@@ -309,16 +334,16 @@ class EncodedPush extends Push {
     private readonly extra: JsonObject | undefined,
   ) {
     super();
-    this.hasValues = data.valuePaths !== undefined;
+    this.hasTexts = data.apart !== undefined;
   }
 
   protected plain(): string {
     return pushFrameText(this.callback, this.type, this.data.json(), this.extra);
   }
 
-  protected asValues(): string {
-    const { data } = this;
-    return pushFrameText(this.callback, this.type, data.valuesJson(), this.extra, data.valuePaths);
+  protected withTextsApart(): string {
+    const apart = this.data.apart!();
+    return pushFrameText(this.callback, this.type, apart.data, this.extra, apart.texts);
   }
 }
 
@@ -476,7 +501,7 @@ export class Gateway {
         if (conn.connId === options.exceptConnId) continue;
         if (options.platformID !== undefined && conn.platformID !== options.platformID) continue;
         if (!conn.link.open) continue;
-        const frame = push.frameFor(conn.jsonText);
+        const frame = push.frameFor(conn.textsApart);
         if (frame === null) return 0;
         this.write(conn, frame);
         sent++;
@@ -623,7 +648,7 @@ export class Gateway {
       platformID,
       connectedAt: Date.now(),
       link,
-      jsonText: params.get(GatewayQuery.jsonText) === '1',
+      textsApart: params.get(GatewayQuery.jsonText) === JSON_TEXTS_APART,
       token,
       expiresAt: info.expiresAt,
       operationID,
@@ -938,7 +963,7 @@ export class Gateway {
     conn.link.settle();
     let text: string;
     try {
-      text = answerText(frame, conn.jsonText);
+      text = answerText(frame, conn.textsApart);
     } catch (err) {
       conn.log.error('gateway answer not serialisable', { err });
       text = JSON.stringify({ id, error: internalError() });

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { JsonObject, JsonTextPath } from '../../../wire/gateway';
+import type { JsonObject } from '../../../wire/gateway';
 import { AdvancedMsgEvent, ConversationEvent, type MessagePushData } from '../../../wire/listeners';
 import { syncStamp } from '../../../wire/session';
 import { writeBatch } from '../../db/database';
-import { JsonAnswer, type EncodedData, type GatewayContext } from '../../gateway/gateway';
+import { JsonAnswer, type ApartText, type EncodedData, type GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { userExists } from '../users/queries';
 import { id, isObject, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
@@ -532,9 +532,10 @@ function writeAll<T>(engine: ImEngine, writes: () => T): T {
 
 /**
  * The data of conversation pushes: the JSON text of [record, …], sent as a string or, to clients
- * that take JSON texts as values, as the list itself with each record's latest message (a JSON
- * text too) as the message, so no copy of the message is escaped. A latest message the records
- * of many users share (a group message) is escaped once for all the others.
+ * that take JSON texts apart, as the list's text with each record's latest message (a JSON text
+ * too) written in as the message, so no copy of the message is escaped here: the client escapes
+ * it into its place. A latest message the records of many users share (a group message) is
+ * escaped once for all the others.
  */
 export class ConversationData {
   /** Latest-message texts of more than two records: their escaped forms, made on first use. */
@@ -578,18 +579,14 @@ interface RecordJson {
   escaped(): string;
   /** The record's JSON with its latest message as the message. */
   valuesText(): string;
+  /** Where in `valuesText` the latest message starts. */
+  readonly latestAt: number;
+  /** Its length there. */
+  readonly latestLength: number;
 }
 
 class ConversationList implements EncodedData {
-  readonly valuePaths: JsonTextPath[];
-
-  constructor(private readonly records: RecordJson[]) {
-    // The latest messages go back to texts first, then the list.
-    const paths: JsonTextPath[] = [];
-    records.forEach((r, i) => r.latestAsValue && paths.push([i, LATEST_KEY]));
-    paths.push([]);
-    this.valuePaths = paths;
-  }
+  constructor(private readonly records: RecordJson[]) {}
 
   json(): string {
     // Escaping works character by character, so the parts may be escaped apart and joined.
@@ -598,10 +595,17 @@ class ConversationList implements EncodedData {
     return out + ']"';
   }
 
-  valuesJson(): string {
-    let out = '[';
-    for (let i = 0; i < this.records.length; i++) out += (i ? ',' : '') + this.records[i].valuesText();
-    return out + ']';
+  apart(): { data: string; texts: ApartText[] } {
+    let text = '[';
+    const inner: number[] = [];
+    for (let i = 0; i < this.records.length; i++) {
+      if (i) text += ',';
+      const r = this.records[i];
+      if (r.latestAsValue) inner.push(text.length + r.latestAt, r.latestLength);
+      text += r.valuesText();
+    }
+    text += ']';
+    return { data: 'null', texts: [inner.length ? { path: [], text, inner } : { path: [], text }] };
   }
 }
 
@@ -610,6 +614,8 @@ const LATEST_KEY = 'latestMsg';
 /** A record without a latest message. */
 class PlainRecord implements RecordJson {
   readonly latestAsValue = false;
+  readonly latestAt = 0;
+  readonly latestLength = 0;
   private json: string | undefined;
 
   constructor(private readonly info: Json) {}
@@ -656,27 +662,34 @@ class LatestRecord implements RecordJson {
   }
 
   valuesText(): string {
-    // The text is the engine's own JSON.stringify output: the reader gets it back unchanged.
     return this.before + this.latestMsg + this.rest;
+  }
+
+  get latestAt(): number {
+    return this.before.length;
+  }
+
+  get latestLength(): number {
+    return this.latestMsg.length;
   }
 }
 
-/** The data of "onRecvNewMessage": {"message": text}, the text also sendable as the message itself. */
+/** The data of "onRecvNewMessage": {"message": text}, the text also sendable apart. */
 class MessageData implements EncodedData {
-  readonly valuePaths = [[MESSAGE_KEY]];
-
   constructor(private readonly text: string) {}
 
   json(): string {
     return `{"${MESSAGE_KEY}":${JSON.stringify(this.text)}}`;
   }
 
-  valuesJson(): string {
-    return `{"${MESSAGE_KEY}":${this.text}}`;
+  apart(): { data: string; texts: ApartText[] } {
+    return { data: MESSAGE_APART, texts: [{ path: MESSAGE_PATH, text: this.text }] };
   }
 }
 
 const MESSAGE_KEY = 'message' satisfies keyof MessagePushData;
+const MESSAGE_APART = `{"${MESSAGE_KEY}":null}`;
+const MESSAGE_PATH = [MESSAGE_KEY];
 
 /** "onRecvNewMessage" to the users; those who see the same view share one frame. */
 function pushMessage(

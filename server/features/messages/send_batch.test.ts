@@ -699,33 +699,29 @@ describe('conversation push data', () => {
     ],
   ];
 
-  /** What a client reading JSON texts as values does with the paths: each back to its text, in order. */
-  function restore(value: unknown, paths: (string | number)[][]): unknown {
-    let root = value;
-    for (const path of paths) {
-      if (path.length === 0) {
-        root = JSON.stringify(root);
-        continue;
-      }
-      const parent = path.slice(0, -1).reduce((v: any, k) => v[k], root) as Record<string | number, unknown>;
-      parent[path[path.length - 1]] = JSON.stringify(parent[path[path.length - 1]]);
-    }
-    return root;
-  }
-
-  it.each(cases)('for %s is the JSON text of the list, as a string and as the list', (_name, pushes) => {
+  it.each(cases)('for %s is the JSON text of the list, as a string and apart', (_name, pushes) => {
     const data = new ConversationData(pushes.flat());
     for (const infos of pushes) {
       const encoded = data.list(infos);
       expect(encoded.json()).toBe(JSON.stringify(JSON.stringify(infos)));
-      // The latest messages travel as messages, and come back as the very texts.
-      const values = JSON.parse(encoded.valuesJson()) as JsonObject[];
-      infos.forEach((info, i) => {
-        if (typeof info.latestMsg === 'string')
-          expect(values[i].latestMsg).toEqual(JSON.parse(info.latestMsg));
-        else expect(values[i].latestMsg).toBe(info.latestMsg);
-      });
-      expect(restore(values, encoded.valuePaths!)).toBe(JSON.stringify(infos));
+      const { data: placeholder, texts } = encoded.apart!();
+      expect(placeholder).toBe('null');
+      expect(texts).toHaveLength(1);
+      const [{ path, text, inner = [] }] = texts;
+      expect(path).toEqual([]);
+      // The latest messages are written in as messages, at the places named, in order...
+      const latest = infos.map((info) => info.latestMsg).filter((m) => typeof m === 'string');
+      const spans = latest.map((_, i) => text.slice(inner[2 * i], inner[2 * i] + inner[2 * i + 1]));
+      expect(inner).toHaveLength(2 * latest.length);
+      expect(spans).toEqual(latest);
+      // ...and escaped back into them, the text is the list's.
+      let restored = '';
+      let at = 0;
+      for (let i = 0; i < inner.length; i += 2) {
+        restored += text.slice(at, inner[i]) + JSON.stringify(text.slice(inner[i], inner[i] + inner[i + 1]));
+        at = inner[i] + inner[i + 1];
+      }
+      expect(restored + text.slice(at)).toBe(JSON.stringify(infos));
     }
   });
 });

@@ -8,19 +8,65 @@ import {
   type GatewayTestClient,
 } from '../../../server/testing';
 import type { ChannelValue } from '../channel';
-import { restoreJsonTexts } from './gateway_link';
+import { placeJsonTexts } from './gateway_link';
 import { ImCorePeer } from './im_core_peer';
 
-describe('JSON texts sent as values', () => {
+describe('JSON texts sent apart', () => {
+  /** A frame of `head` (its JSON) with `texts` after it, as the gateway sends one. */
+  const frameOf = (head: string, texts: string[]) => ({
+    frame: `${head}\n${texts.join('')}`,
+    from: head.length + 1,
+  });
+  const message = '{"a":"say \\"hi\\" 你好 👋🏽"}';
+
   it.each([
-    ['the value itself', { a: [1, 'x'] }, [[]], '{"a":[1,"x"]}'],
-    ['a key', { message: { a: 1 }, other: { b: 2 } }, [['message']], { message: '{"a":1}', other: { b: 2 } }],
-    ['a key in a list, then the list', [{ m: { a: 1 } }], [[0, 'm'], []], '[{"m":"{\\"a\\":1}"}]'],
-    ['a path that leads nowhere', { message: 1 }, [['nothing', 'here'], ['gone']], { message: 1 }],
-    ['paths that are not lists', { message: { a: 1 } }, ['message', null], { message: { a: 1 } }],
-    ['no paths at all', { message: { a: 1 } }, 'message', { message: { a: 1 } }],
-  ])('turn back into their texts at %s', (_name, value, paths, expected) => {
-    expect(restoreJsonTexts(structuredClone(value), paths)).toEqual(expected);
+    ['the value itself', null, [[[], message.length]], [message], message],
+    [
+      'a key',
+      { message: null, other: { b: 2 } },
+      [[['message'], message.length]],
+      [message],
+      { message, other: { b: 2 } },
+    ],
+    [
+      'two texts, in order',
+      [{ m: null }, { m: null }],
+      [
+        [[0, 'm'], 2],
+        [[1, 'm'], message.length],
+      ],
+      ['[]', message],
+      [{ m: '[]' }, { m: message }],
+    ],
+    [
+      'a list whose latest messages were written in as values',
+      null,
+      [[[], 15 + 2 * message.length, [6, message.length, 13 + message.length, message.length]]],
+      [`[{"m":${message}},{"m":${message}}]`],
+      JSON.stringify([{ m: message }, { m: message }]),
+    ],
+    ['an empty text', { t: null }, [[['t'], 0]], [''], { t: '' }],
+  ])('go into their places: %s', (_name, value, entries, texts, expected) => {
+    const { frame, from } = frameOf('{}', texts);
+    expect(placeJsonTexts(value, entries, frame, from)).toEqual({ value: expected });
+  });
+
+  it.each([
+    ['entries that are not a list', { message: null }, 'message', ['{}']],
+    ['a text longer than the frame', { message: null }, [[['message'], 3]], ['{}']],
+    ['bytes after the last text', { message: null }, [[['message'], 1]], ['{}']],
+    ['a path that leads nowhere', { message: null }, [[['nothing', 'here'], 2]], ['{}']],
+    ['a key the frame does not hold', { message: null }, [[['other'], 2]], ['{}']],
+    ['a path that is not a list', { message: null }, [['message', 2]], ['{}']],
+    ['a length that is not a whole number', { message: null }, [[['message'], 1.5]], ['{}']],
+    ['a negative length', { message: null }, [[['message'], -1]], ['{}']],
+    ['inner texts out of order', null, [[[], 7, [4, 1, 1, 1]]], ['[1,2,3]']],
+    ['an inner text past the end', null, [[[], 7, [6, 3]]], ['[1,2,3]']],
+    ['an odd list of inner offsets', null, [[[], 7, [1]]], ['[1,2,3]']],
+    ['an entry of four items', null, [[[], 7, [], 0]], ['[1,2,3]']],
+  ])('leave the frame unread when the entries are wrong: %s', (_name, value, entries, texts) => {
+    const { frame, from } = frameOf('{}', texts);
+    expect(placeJsonTexts(structuredClone(value), entries, frame, from)).toBeUndefined();
   });
 });
 

@@ -1,7 +1,8 @@
 import {
   GATEWAY_MAX_FRAME_BYTES,
-  GATEWAY_TEXT_KEY,
+  GATEWAY_TEXTS_KEY,
   GatewayCloseCode,
+  JSON_TEXTS_APART,
   GatewayQuery,
   type GatewayErrorBody,
   type GatewayPushFrame,
@@ -132,23 +133,36 @@ export function gatewayUrl(
   url.searchParams.set(GatewayQuery.token, q.token);
   url.searchParams.set(GatewayQuery.platformID, String(q.platformID));
   url.searchParams.set(GatewayQuery.operationID, q.operationID);
-  // JSON texts (messages, conversation lists) may come as the values they encode: smaller
-  // frames, and no escaping on the server; they are turned back into texts on arrival.
-  url.searchParams.set(GatewayQuery.jsonText, '1');
+  // JSON texts (messages, conversation lists) may come after the frame's JSON, unescaped:
+  // smaller frames, no escaping on the server, and nothing to parse or encode here.
+  url.searchParams.set(GatewayQuery.jsonText, JSON_TEXTS_APART);
   return url.toString();
 }
 
 /**
- * The frame part `value` with the JSON texts at `paths` (GATEWAY_TEXT_KEY) turned back from the
- * values they were sent as into their texts. Paths that lead nowhere are skipped.
+ * The frame part `value` with the JSON texts sent after the frame's JSON (GATEWAY_TEXTS_KEY) put
+ * in their places; the first one starts at `from` in `frame`. Undefined when the entries do not
+ * describe the texts that follow exactly: such a frame is not read.
  */
-export function restoreJsonTexts(value: unknown, paths: unknown): unknown {
-  if (!Array.isArray(paths)) return value;
+export function placeJsonTexts(
+  value: unknown,
+  entries: unknown,
+  frame: string,
+  from: number,
+): { value: unknown } | undefined {
+  if (!Array.isArray(entries)) return undefined;
   let root = value;
-  for (const path of paths) {
-    if (!Array.isArray(path)) continue;
+  let at = from;
+  for (const entry of entries as unknown[]) {
+    if (!Array.isArray(entry) || entry.length < 2 || entry.length > 3) return undefined;
+    const [path, length, inner] = entry as unknown[];
+    if (!Array.isArray(path) || !isLength(length, frame.length - at)) return undefined;
+    let text: string | undefined = frame.slice(at, at + length);
+    at += length;
+    if (entry.length === 3) text = withInnerTexts(text, inner);
+    if (text === undefined) return undefined;
     if (path.length === 0) {
-      root = JSON.stringify(root);
+      root = text;
       continue;
     }
     let parent: unknown = root;
@@ -157,11 +171,30 @@ export function restoreJsonTexts(value: unknown, paths: unknown): unknown {
       parent = isContainer(parent) && isKey(key) && Object.hasOwn(parent, key) ? parent[key] : undefined;
     }
     const last: unknown = path[path.length - 1];
-    if (isContainer(parent) && isKey(last) && Object.hasOwn(parent, last)) {
-      parent[last] = JSON.stringify(parent[last]);
-    }
+    if (!isContainer(parent) || !isKey(last) || !Object.hasOwn(parent, last)) return undefined;
+    parent[last] = text;
   }
-  return root;
+  return at === frame.length ? { value: root } : undefined;
+}
+
+/** `text` with the JSON texts at `spans` (offsets and lengths, in order) put back as JSON strings. */
+function withInnerTexts(text: string, spans: unknown): string | undefined {
+  if (!Array.isArray(spans) || spans.length % 2 !== 0) return undefined;
+  let out = '';
+  let at = 0;
+  for (let i = 0; i < spans.length; i += 2) {
+    const start: unknown = spans[i];
+    const length: unknown = spans[i + 1];
+    if (!isLength(start, text.length) || start < at || !isLength(length, text.length - start))
+      return undefined;
+    out += text.slice(at, start) + JSON.stringify(text.slice(start, start + length));
+    at = start + length;
+  }
+  return out + text.slice(at);
+}
+
+function isLength(v: unknown, max: number): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
 }
 
 function isContainer(v: unknown): v is Record<string | number, unknown> {
@@ -439,9 +472,11 @@ export class GatewayLink {
   private onFrame(data: unknown): void {
     this.lastFrameAt = this.clock.now();
     if (typeof data !== 'string') return;
+    // JSON texts sent apart follow the frame's own JSON after a line break.
+    const cut = data.indexOf('\n');
     let frame: unknown;
     try {
-      frame = JSON.parse(data);
+      frame = JSON.parse(cut < 0 ? data : data.slice(0, cut));
     } catch {
       return;
     }
@@ -452,13 +487,16 @@ export class GatewayLink {
       error?: unknown;
       callback?: unknown;
       args?: unknown;
-      [GATEWAY_TEXT_KEY]?: unknown;
+      [GATEWAY_TEXTS_KEY]?: unknown;
     };
-    const texts = f[GATEWAY_TEXT_KEY];
+    const texts = f[GATEWAY_TEXTS_KEY];
+    if ((texts === undefined) !== cut < 0) return;
     if (typeof f.callback === 'string') {
       const args = f.args;
       if (!isMap(args)) return;
-      if (texts !== undefined) args.data = restoreJsonTexts(args.data, texts);
+      const placed = cut < 0 ? { value: args.data } : placeJsonTexts(args.data, texts, data, cut + 1);
+      if (!placed) return;
+      args.data = placed.value;
       const version = args[SYNC_VERSION_KEY];
       if (!this.behind && isVersion(version) && this.cursor !== null && version > this.cursor) {
         this.cursor = version;
@@ -469,6 +507,9 @@ export class GatewayLink {
     if (typeof f.id !== 'number') return;
     const waiter = this.pending.get(f.id);
     if (!waiter) return;
+    const result =
+      cut < 0 ? { value: f.result ?? null } : placeJsonTexts(f.result ?? null, texts, data, cut + 1);
+    if (!result) return;
     this.pending.delete(f.id);
     if (f.error !== undefined && f.error !== null) {
       const body = f.error as Partial<GatewayErrorBody>;
@@ -480,7 +521,7 @@ export class GatewayLink {
         }),
       );
     } else {
-      waiter.resolve(texts === undefined ? (f.result ?? null) : restoreJsonTexts(f.result ?? null, texts));
+      waiter.resolve(result.value);
     }
   }
 
