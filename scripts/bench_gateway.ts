@@ -312,8 +312,7 @@ async function serverRole(dataDir: string): Promise<void> {
         const main = mainThreadCpuMs();
         const mainMs = main === null || mainCpu === null ? null : main - mainCpu;
         void stopProfiles().then(() => {
-          if (stalls?.length) console.log(`    server stalls: ${stalls.join('; ')}`);
-          answer({ cpuMs: (used.user + used.system) / 1000, mainMs, commits });
+          answer({ cpuMs: (used.user + used.system) / 1000, mainMs, commits, stalls: stalls ?? [] });
         });
         return;
       }
@@ -632,6 +631,8 @@ interface Result {
   /** Messages stored in the measured part (a group message counts once). */
   messages: number;
   commits: number;
+  /** BENCH_STALLS: the server's slow commits and collections in the measured part. */
+  stalls: string[];
   wire: Wire;
   /** The busiest client process's CPU, in % of one core (null when the clients share the server's process). */
   clientCpu: number | null;
@@ -711,10 +712,12 @@ async function scenario(dataDir: string, mode: Mode): Promise<Result> {
     const reports = children.map((c) => once<ClientReport>(c, 'report'));
     for (const c of children) c.send({ kind: 'go' });
     const done = await Promise.all(reports);
-    const { cpuMs, mainMs, commits } = await ask<{ cpuMs: number; mainMs: number | null; commits: number }>(
-      server,
-      { kind: 'measure' },
-    );
+    const { cpuMs, mainMs, commits, stalls } = await ask<{
+      cpuMs: number;
+      mainMs: number | null;
+      commits: number;
+      stalls: string[];
+    }>(server, { kind: 'measure' });
     const stored = (await ask<number>(server, { kind: 'stored' })) - stored0;
     for (const c of children) c.send({ kind: 'bye' });
     const deliveries = done.reduce((n, r) => n + r.expected, 0);
@@ -744,6 +747,7 @@ async function scenario(dataDir: string, mode: Mode): Promise<Result> {
       mainMs,
       messages,
       commits,
+      stalls,
       wire: {
         framesIn: sum('framesIn'),
         framesOut: sum('framesOut'),
@@ -806,6 +810,7 @@ function print(name: string, r: Result, unit: Unit): Figures {
       `${(bytes / r.deliveries / 1024).toFixed(2)} KB and ${(frames / r.deliveries).toFixed(1)} frames on the wire per ${unit}` +
       (r.clientCpu === null ? '' : `; busiest client process ${Math.round(r.clientCpu)} % of one core`),
   );
+  if (r.stalls.length > 0) console.log(`    server stalls: ${r.stalls.join('; ')}`);
   return figuresOf(r, sorted);
 }
 
