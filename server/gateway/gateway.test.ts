@@ -366,7 +366,7 @@ describe('JSON texts', () => {
     };
   }
 
-  // Texts as JSON.stringify makes them: what the server sends as values is always such a text.
+  // Texts as JSON.stringify makes them: what the server sends apart is always such a text.
   const texts: [string, unknown][] = [
     ['a message', { clientMsgID: 'c1', textElem: { content: 'say "hi" \\ </script>' }, seq: 3 }],
     ['other scripts and emoji', { content: '你好 👋🏽 \u2028 \u0000 end' }],

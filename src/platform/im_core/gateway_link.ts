@@ -490,7 +490,10 @@ export class GatewayLink {
       [GATEWAY_TEXTS_KEY]?: unknown;
     };
     const texts = f[GATEWAY_TEXTS_KEY];
-    if ((texts === undefined) !== cut < 0) return;
+    // Texts follow the frame exactly when it lists them.
+    const listed = texts !== undefined;
+    const follow = cut >= 0;
+    if (listed !== follow) return;
     if (typeof f.callback === 'string') {
       const args = f.args;
       if (!isMap(args)) return;
