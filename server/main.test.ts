@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,5 +71,22 @@ describe('start-up with a data folder that cannot be written', () => {
     expect(stderr.trim()).toMatch(
       new RegExp(`^Vantrel: the data folder ${folder} cannot be written: permission denied`),
     );
+  });
+});
+
+describe('start-up with a port that another server holds', () => {
+  it('says so at once and fails, without waiting for the port', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(50008, '127.0.0.57', resolve));
+    try {
+      const began = Date.now();
+      const { code, stderr } = await startWith(path.join(scratch, 'data'));
+      expect(code).toBe(1);
+      expect(stderr).toMatch(/a port is already in use .*50008.*Is another Vantrel running\?/);
+      expect(stderr).not.toMatch(/waiting/);
+      expect(Date.now() - began).toBeLessThan(20_000);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
   });
 });

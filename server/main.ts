@@ -1,4 +1,5 @@
 import { DataDirError, startBackend } from './backend';
+import { startWhenPortFree } from './port_wait';
 import { tuneBackendProcess } from './process_tuning';
 import { readSettings, SettingsError } from './settings';
 
@@ -17,20 +18,31 @@ async function main(): Promise<void> {
   tuneBackendProcess();
   let backend;
   try {
-    backend = await startBackend({
-      host: settings.host,
-      dataDir: settings.dataDir,
-      webPort: settings.appPort,
-      staticDir: settings.staticDir,
-      logLevel: settings.logLevel,
-      fixedVerificationCode: settings.fixedVerificationCode,
-      signInLimits: settings.signInLimits,
-      trustedProxies: settings.trustedProxies,
-      gatewayLimits: settings.gatewayLimits,
-      gatewayThread: settings.gatewayThread,
-      liveKit: settings.liveKit,
-      roomRelayUrl: settings.roomRelayUrl,
-    });
+    backend = await startWhenPortFree(
+      () =>
+        startBackend({
+          host: settings.host,
+          dataDir: settings.dataDir,
+          webPort: settings.appPort,
+          staticDir: settings.staticDir,
+          logLevel: settings.logLevel,
+          fixedVerificationCode: settings.fixedVerificationCode,
+          signInLimits: settings.signInLimits,
+          trustedProxies: settings.trustedProxies,
+          gatewayLimits: settings.gatewayLimits,
+          gatewayThread: settings.gatewayThread,
+          liveKit: settings.liveKit,
+          roomRelayUrl: settings.roomRelayUrl,
+        }),
+      {
+        // A client socket closed in the last minute may still hold a fixed port; a server would not let go.
+        waitMs: 75_000,
+        onWait: (port) =>
+          console.error(
+            `Vantrel: port ${port ?? '?'} is still held by a connection that closed lately; waiting for it (up to 75 s).`,
+          ),
+      },
+    );
   } catch (err) {
     const e = err as NodeJS.ErrnoException;
     if (err instanceof DataDirError) {

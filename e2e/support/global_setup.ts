@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBackend, type Backend } from '../../server/backend';
+import { startWhenPortFree } from '../../server/port_wait';
 
 // One backend for the whole run, on the fixed ports the app derives from 127.0.0.1.
 let backend: Backend | undefined;
@@ -12,19 +13,30 @@ export async function setup(): Promise<void> {
     throw new Error('dist/index.html is missing: build the app first (npm test does)');
   }
   try {
-    backend = await startBackend({
-      dataDir: ':memory:',
-      staticDir,
-      webPort: Number(process.env.VANTREL_E2E_WEB_PORT ?? 8080),
-      quiet: true,
-      // Sign-ups in the suite use this code; random codes only reach the log.
-      fixedVerificationCode: '666666',
-      // Every phone of the suite signs up from 127.0.0.1: per-address limits sized for the whole
-      // suite, while each number keeps the production limits.
-      signInLimits: { addressMaxFailures: 1000, codeSendsPerHour: 10000 },
-      // The gateway's sockets on their own thread, as `npm start` runs them.
-      gatewayThread: { spinMs: 2 },
-    });
+    backend = await startWhenPortFree(
+      () =>
+        startBackend({
+          dataDir: ':memory:',
+          staticDir,
+          webPort: Number(process.env.VANTREL_E2E_WEB_PORT ?? 8080),
+          quiet: true,
+          // Sign-ups in the suite use this code; random codes only reach the log.
+          fixedVerificationCode: '666666',
+          // Every phone of the suite signs up from 127.0.0.1: per-address limits sized for the whole
+          // suite, while each number keeps the production limits.
+          signInLimits: { addressMaxFailures: 1000, codeSendsPerHour: 10000 },
+          // The gateway's sockets on their own thread, as `npm start` runs them.
+          gatewayThread: { spinMs: 2 },
+        }),
+      {
+        // A closed client socket holds its port for 60 s; longer than that, a server holds it.
+        waitMs: 75_000,
+        onWait: (port, holders) =>
+          console.error(
+            `[e2e] port ${port ?? '?'} is taken (${holders.join(', ') || 'by what, unknown'}); waiting up to 75 s for it`,
+          ),
+      },
+    );
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(

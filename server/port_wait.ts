@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+
+const TCP_STATES: Record<string, string> = {
+  '01': 'ESTABLISHED',
+  '02': 'SYN_SENT',
+  '03': 'SYN_RECV',
+  '04': 'FIN_WAIT1',
+  '05': 'FIN_WAIT2',
+  '06': 'TIME_WAIT',
+  '07': 'CLOSE',
+  '08': 'CLOSE_WAIT',
+  '09': 'LAST_ACK',
+  '0A': 'LISTEN',
+  '0B': 'CLOSING',
+};
+
+/** The states of the sockets bound to a local TCP port, as Linux lists them; empty elsewhere. */
+export function portHolders(
+  port: number,
+  tables: readonly string[] = ['/proc/net/tcp', '/proc/net/tcp6'],
+): string[] {
+  const states: string[] = [];
+  for (const file of tables) {
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields.length < 4) continue;
+      const local = fields[1];
+      if (parseInt(local.slice(local.lastIndexOf(':') + 1), 16) !== port) continue;
+      states.push(TCP_STATES[fields[3].toUpperCase()] ?? fields[3]);
+    }
+  }
+  return states;
+}
+
+export interface PortWaitOptions {
+  /** How long a taken port may stay taken before it counts as another server's. */
+  waitMs: number;
+  pollMs?: number;
+  /** Told once, at the first refusal worth waiting out, with the port and what holds it. */
+  onWait?: (port: number | undefined, holders: string[]) => void;
+  /** Where to look for what holds a port (tests). */
+  holders?: (port: number) => string[];
+}
+
+/**
+ * Starts listeners, again and again while a port is taken by something other than a listener,
+ * for at most `waitMs`.
+ *
+ * The fixed ports lie in Linux's ephemeral range: a client socket may have been given one of
+ * them, and once closed it keeps the port in TIME_WAIT for a minute, which refuses a listener as
+ * firmly as a running server does. That passes; a server does not, so a listener ends the wait.
+ */
+export async function startWhenPortFree<T>(start: () => Promise<T>, options: PortWaitOptions): Promise<T> {
+  const pollMs = options.pollMs ?? 1000;
+  const holdersOf = options.holders ?? ((port: number) => portHolders(port));
+  const deadline = Date.now() + options.waitMs;
+  let told = false;
+  for (;;) {
+    try {
+      return await start();
+    } catch (e) {
+      const err = e as NodeJS.ErrnoException & { port?: number };
+      if (err.code !== 'EADDRINUSE' || Date.now() + pollMs > deadline) throw e;
+      const holders = typeof err.port === 'number' ? holdersOf(err.port) : [];
+      if (holders.includes('LISTEN')) throw e;
+      if (!told) {
+        told = true;
+        options.onWait?.(err.port, holders);
+      }
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
+    }
+  }
+}
