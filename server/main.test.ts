@@ -75,14 +75,15 @@ describe('start-up with a data folder that cannot be written', () => {
 });
 
 describe('start-up with a port that another server holds', () => {
-  it('says so at once and fails, without waiting for the port', async () => {
+  // The gateway's port is listened on by its I/O thread, the app server's by the main thread.
+  it.each([50001, 50008])('%i: says so at once and fails, without waiting for the port', async (port) => {
     const holder = net.createServer();
-    await new Promise<void>((resolve) => holder.listen(50008, '127.0.0.57', resolve));
+    await new Promise<void>((resolve) => holder.listen(port, '127.0.0.57', resolve));
     try {
       const began = Date.now();
       const { code, stderr } = await startWith(path.join(scratch, 'data'));
       expect(code).toBe(1);
-      expect(stderr).toMatch(/a port is already in use .*50008.*Is another Vantrel running\?/);
+      expect(stderr).toMatch(new RegExp(`a port is already in use .*${port}.*Is another Vantrel running\\?`));
       expect(stderr).not.toMatch(/waiting/);
       expect(Date.now() - began).toBeLessThan(20_000);
     } finally {

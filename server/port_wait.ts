@@ -14,11 +14,28 @@ const TCP_STATES: Record<string, string> = {
   '0B': 'CLOSING',
 };
 
-/** The states of the sockets bound to a local TCP port, as Linux lists them; empty elsewhere. */
+/** An IPv4 address as /proc/net/tcp spells it (the bytes in host order, x86: reversed), else null. */
+function procIpv4(address: string): string | null {
+  const m = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(address);
+  if (!m) return null;
+  const hex = (i: number) => Number(m[i]).toString(16).padStart(2, '0').toUpperCase();
+  return hex(4) + hex(3) + hex(2) + hex(1);
+}
+
+const ANY4 = '00000000';
+const ANY6 = '0'.repeat(32);
+const MAPPED4 = '0000000000000000FFFF0000';
+
+/**
+ * The states of the sockets bound to a local TCP port, as Linux lists them; empty elsewhere. Given
+ * an IPv4 address, only the sockets that take the port on it: bound to it or to every address.
+ */
 export function portHolders(
   port: number,
+  address?: string,
   tables: readonly string[] = ['/proc/net/tcp', '/proc/net/tcp6'],
 ): string[] {
+  const own = address === undefined ? null : procIpv4(address);
   const states: string[] = [];
   for (const file of tables) {
     let text: string;
@@ -30,8 +47,11 @@ export function portHolders(
     for (const line of text.split('\n').slice(1)) {
       const fields = line.trim().split(/\s+/);
       if (fields.length < 4) continue;
-      const local = fields[1];
-      if (parseInt(local.slice(local.lastIndexOf(':') + 1), 16) !== port) continue;
+      const local = fields[1].toUpperCase();
+      const colon = local.lastIndexOf(':');
+      if (parseInt(local.slice(colon + 1), 16) !== port) continue;
+      const host = local.slice(0, colon);
+      if (own !== null && host !== own && host !== ANY4 && host !== ANY6 && host !== MAPPED4 + own) continue;
       states.push(TCP_STATES[fields[3].toUpperCase()] ?? fields[3]);
     }
   }
@@ -45,7 +65,7 @@ export interface PortWaitOptions {
   /** Told once, at the first refusal worth waiting out, with the port and what holds it. */
   onWait?: (port: number | undefined, holders: string[]) => void;
   /** Where to look for what holds a port (tests). */
-  holders?: (port: number) => string[];
+  holders?: (port: number, address?: string) => string[];
 }
 
 /**
@@ -58,16 +78,16 @@ export interface PortWaitOptions {
  */
 export async function startWhenPortFree<T>(start: () => Promise<T>, options: PortWaitOptions): Promise<T> {
   const pollMs = options.pollMs ?? 1000;
-  const holdersOf = options.holders ?? ((port: number) => portHolders(port));
+  const holdersOf = options.holders ?? portHolders;
   const deadline = Date.now() + options.waitMs;
   let told = false;
   for (;;) {
     try {
       return await start();
     } catch (e) {
-      const err = e as NodeJS.ErrnoException & { port?: number };
+      const err = e as NodeJS.ErrnoException & { port?: number; address?: string };
       if (err.code !== 'EADDRINUSE' || Date.now() + pollMs > deadline) throw e;
-      const holders = typeof err.port === 'number' ? holdersOf(err.port) : [];
+      const holders = typeof err.port === 'number' ? holdersOf(err.port, err.address) : [];
       if (holders.includes('LISTEN')) throw e;
       if (!told) {
         told = true;

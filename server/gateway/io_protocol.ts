@@ -65,7 +65,10 @@ export interface IoWorkerData extends IoListen {
 
 /** From the I/O thread: events, or how starting and stopping went. */
 export type FromIo =
-  { wake: true } | { listening: number } | { failed: { message: string; code?: string } } | { stopped: true };
+  | { wake: true }
+  | { listening: number }
+  | { failed: { message: string; code?: string; port?: number; address?: string } }
+  | { stopped: true };
 
 /** To the I/O thread: read the ring, or stop (close every socket with "going away", then the listener). */
 export type ToIo = { wake: true } | { stop: true };

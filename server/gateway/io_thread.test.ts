@@ -69,6 +69,8 @@ describe('gateway on its I/O thread', () => {
         startTestBackend({ gatewayThread: { spinMs: 0 }, gatewayPort: port }),
       ).rejects.toMatchObject({
         code: 'EADDRINUSE',
+        port,
+        address: '127.0.0.1',
       });
     } finally {
       taken.close();

@@ -187,7 +187,7 @@ export class GatewayIoThread {
           this.listenPort = m.listening;
           resolve(m.listening);
         } else if ('failed' in m) {
-          reject(Object.assign(new Error(m.failed.message), { code: m.failed.code }));
+          reject(Object.assign(new Error(m.failed.message), m.failed));
         } else if ('stopped' in m) {
           // Its last records (the sockets' closes) are read before the stop is done.
           port.drain();

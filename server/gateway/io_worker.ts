@@ -239,8 +239,10 @@ export function startIoWorker(): void {
       const ready: FromIo = { listening: actual };
       parent.postMessage(ready);
     },
-    (err: NodeJS.ErrnoException) => {
-      const failed: FromIo = { failed: { message: err.message, code: err.code } };
+    (err: NodeJS.ErrnoException & { port?: number; address?: string }) => {
+      const failed: FromIo = {
+        failed: { message: err.message, code: err.code, port: err.port, address: err.address },
+      };
       parent.postMessage(failed);
     },
   );
