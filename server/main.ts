@@ -1,5 +1,5 @@
 import { DataDirError, startBackend } from './backend';
-import { startWhenPortFree } from './port_wait';
+import { PORT_WAIT_MS, startWhenPortFree } from './port_wait';
 import { tuneBackendProcess } from './process_tuning';
 import { readSettings, SettingsError } from './settings';
 
@@ -35,11 +35,9 @@ async function main(): Promise<void> {
           roomRelayUrl: settings.roomRelayUrl,
         }),
       {
-        // A client socket closed in the last minute may still hold a fixed port; a server would not let go.
-        waitMs: 75_000,
         onWait: (port) =>
           console.error(
-            `Vantrel: port ${port ?? '?'} is still held by a connection that closed lately; waiting for it (up to 75 s).`,
+            `Vantrel: port ${port ?? '?'} is still held by a connection that closed lately; waiting for it (up to ${PORT_WAIT_MS / 1000} s).`,
           ),
       },
     );

@@ -58,9 +58,12 @@ export function portHolders(
   return states;
 }
 
+/** A closed client socket holds its port for 60 s; longer than that, a server holds it. */
+export const PORT_WAIT_MS = 75_000;
+
 export interface PortWaitOptions {
-  /** How long a taken port may stay taken before it counts as another server's. */
-  waitMs: number;
+  /** How long a taken port may stay taken before it counts as another server's; PORT_WAIT_MS. */
+  waitMs?: number;
   pollMs?: number;
   /** Told once, at the first refusal worth waiting out, with the port and what holds it. */
   onWait?: (port: number | undefined, holders: string[]) => void;
@@ -76,10 +79,13 @@ export interface PortWaitOptions {
  * them, and once closed it keeps the port in TIME_WAIT for a minute, which refuses a listener as
  * firmly as a running server does. That passes; a server does not, so a listener ends the wait.
  */
-export async function startWhenPortFree<T>(start: () => Promise<T>, options: PortWaitOptions): Promise<T> {
+export async function startWhenPortFree<T>(
+  start: () => Promise<T>,
+  options: PortWaitOptions = {},
+): Promise<T> {
   const pollMs = options.pollMs ?? 1000;
   const holdersOf = options.holders ?? portHolders;
-  const deadline = Date.now() + options.waitMs;
+  const deadline = Date.now() + (options.waitMs ?? PORT_WAIT_MS);
   let told = false;
   for (;;) {
     try {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBackend, type Backend } from '../../server/backend';
-import { startWhenPortFree } from '../../server/port_wait';
+import { PORT_WAIT_MS, startWhenPortFree } from '../../server/port_wait';
 
 // One backend for the whole run, on the fixed ports the app derives from 127.0.0.1.
 let backend: Backend | undefined;
@@ -29,11 +29,9 @@ export async function setup(): Promise<void> {
           gatewayThread: { spinMs: 2 },
         }),
       {
-        // A closed client socket holds its port for 60 s; longer than that, a server holds it.
-        waitMs: 75_000,
         onWait: (port, holders) =>
           console.error(
-            `[e2e] port ${port ?? '?'} is taken (${holders.join(', ') || 'by what, unknown'}); waiting up to 75 s for it`,
+            `[e2e] port ${port ?? '?'} is taken (${holders.join(', ') || 'by what, unknown'}); waiting up to ${PORT_WAIT_MS / 1000} s for it`,
           ),
       },
     );
