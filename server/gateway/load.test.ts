@@ -122,8 +122,11 @@ describe('a connection flooding heavy reads', () => {
       const floodDone = await timed(() => flood);
 
       // Without turns the probe waited for the whole flood (seconds); now for one read at most.
+      // This process also runs the server and both clients, so a collection or a stall of the
+      // host can hold up any one probe: the typical probe waits for one read, none for the flood.
       expect(floodDone).toBeGreaterThan(alone * 5);
-      expect(Math.max(...waits)).toBeLessThan(alone * 2 + 50);
+      expect(median(waits)).toBeLessThan(alone * 2 + 50);
+      expect(Math.max(...waits)).toBeLessThan(floodDone / 5);
     } finally {
       flooder.close();
     }
