@@ -186,9 +186,29 @@ function asMap(value: unknown, where: string): Json | null {
   return fail(where, 'must be an object');
 }
 
-function readValue(kind: Kind, value: unknown, walk: Walk): unknown {
-  const { where } = walk;
-  if (value === undefined || value === null) return null;
+type ScalarKind = 'text' | 'path' | 'url' | 'int' | 'real' | 'bool';
+
+function isScalar(kind: Kind): kind is ScalarKind {
+  return (
+    kind === 'text' ||
+    kind === 'path' ||
+    kind === 'url' ||
+    kind === 'int' ||
+    kind === 'real' ||
+    kind === 'bool'
+  );
+}
+
+/**
+ * A value of a plain kind, not null; `where` is the record's place and `key` the value's key
+ * (joined only to say what failed; none when `where` names the value itself).
+ */
+function readScalar(kind: ScalarKind, value: unknown, where: string, key?: string): unknown {
+  if (key !== undefined) {
+    // The common case checks out without making the name.
+    if (scalarFits(kind, value)) return value;
+    where = `${where}.${key}`;
+  }
   switch (kind) {
     case 'text':
     case 'path':
@@ -206,6 +226,37 @@ function readValue(kind: Kind, value: unknown, walk: Walk): unknown {
     case 'bool':
       if (typeof value !== 'boolean') fail(where, 'must be true or false');
       return value;
+  }
+}
+
+/** Whether a value of a plain kind passes every check of `readScalar`. */
+function scalarFits(kind: ScalarKind, value: unknown): boolean {
+  switch (kind) {
+    case 'text':
+    case 'path':
+      return typeof value === 'string' && value.length <= MAX_ELEM_TEXT;
+    case 'url':
+      return typeof value === 'string' && value.length <= MAX_ELEM_TEXT && isSafeUrl(value);
+    case 'int':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'bool':
+      return typeof value === 'boolean';
+  }
+}
+
+function readValue(kind: Kind, value: unknown, walk: Walk): unknown {
+  const { where } = walk;
+  if (value === undefined || value === null) return null;
+  switch (kind) {
+    case 'text':
+    case 'path':
+    case 'url':
+    case 'int':
+    case 'real':
+    case 'bool':
+      return readScalar(kind, value, where);
     case 'looseTextList':
       // The app's reader turns list items into their text form and ignores a non-list.
       if (!Array.isArray(value)) return null;
@@ -251,19 +302,38 @@ function readValue(kind: Kind, value: unknown, walk: Walk): unknown {
   }
 }
 
+/** Each schema's keys and kinds, listed once: `Object.entries` makes new pairs on every call. */
+const SCHEMA_ENTRIES = new WeakMap<Schema, readonly (readonly [string, Kind])[]>();
+
+function entriesOf(schema: Schema): readonly (readonly [string, Kind])[] {
+  let entries = SCHEMA_ENTRIES.get(schema);
+  if (!entries) {
+    entries = Object.entries(schema);
+    SCHEMA_ENTRIES.set(schema, entries);
+  }
+  return entries;
+}
+
 function readRecord(schema: Schema, map: Json, walk: Walk): Json {
   const out: Json = {};
-  for (const [key, kind] of Object.entries(schema)) {
-    const where = `${walk.where}.${key}`;
-    const value = readValue(kind, map[key], { ...walk, where });
-    if (kind === 'path') {
-      // Device paths are the sender's business; nobody else gets them.
-      if (typeof value === 'string' && value !== '' && walk.paths)
-        walk.paths[where.split('.').slice(1).join('.')] = value;
+  for (const [key, kind] of entriesOf(schema)) {
+    const raw = map[key];
+    // Most keys are absent or null, and plain values need no walk of their own.
+    if (raw === undefined || raw === null) {
       out[key] = null;
       continue;
     }
-    out[key] = value;
+    if (kind === 'path') {
+      const value = readScalar(kind, raw, walk.where, key);
+      // Device paths are the sender's business; nobody else gets them.
+      if (typeof value === 'string' && value !== '' && walk.paths)
+        walk.paths[`${walk.where}.${key}`.split('.').slice(1).join('.')] = value;
+      out[key] = null;
+      continue;
+    }
+    out[key] = isScalar(kind)
+      ? readScalar(kind, raw, walk.where, key)
+      : readValue(kind, raw, { depth: walk.depth, where: `${walk.where}.${key}`, paths: walk.paths });
   }
   return out;
 }
@@ -386,13 +456,12 @@ export function readMessageContent(
     throw GatewayError.args(`message.contentType ${String(input.contentType)} cannot be sent`);
   }
   const paths: LocalPaths = {};
-  const walk: Walk = { depth: 0, where: 'message', paths };
   const elements: Partial<Record<ElementKey, Json>> = {};
   for (const key of ELEMENT_KEYS) {
     const value = input[key];
     // Most are absent: no walk to build for them.
     if (value === undefined || value === null) continue;
-    const elem = readElement(key, value, { ...walk, where: `message.${key}` });
+    const elem = readElement(key, value, { depth: 0, where: `message.${key}`, paths });
     if (elem) elements[key] = elem;
   }
   const main = ELEMENT_OF_TYPE[contentType];
