@@ -27,9 +27,10 @@
  * and the collections over 1 ms in it), BENCH_GATEWAY_THREAD ("0" keeps the
  * gateway's sockets on the server's main thread instead of their I/O thread, as
  * VANTREL_GATEWAY_THREAD=off does), BENCH_SPIN_MS (as VANTREL_GATEWAY_SPIN_MS, default 2),
- * BENCH_ROUNDS (default 1: runs every scenario that many times, each round on a new database, and
- * ends with the medians and the worst of each figure; on a shared host one run can be half as
- * fast as the next).
+ * BENCH_NODE_ARGS (options for the server's node process, space-separated, such as V8 flags that
+ * it reads only at start), BENCH_ROUNDS (default 1: runs every scenario that many times, each
+ * round on a new database, and ends with the medians and the worst of each figure; on a shared
+ * host one run can be half as fast as the next).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -58,6 +59,8 @@ const SPIN_MS = env('BENCH_SPIN_MS', 2);
 /** "process" runs the latency run's clients in a process of their own; by default they share the server's. */
 const LATENCY_INLINE = process.env.BENCH_LATENCY_CLIENTS !== 'process';
 const DATABASES = (process.env.BENCH_DB ?? 'memory,file').split(',').map((s) => s.trim());
+/** Node and V8 options for the server's process alone, such as flags V8 reads only at start. */
+const SERVER_NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
 const SCENARIOS = new Set(
   (process.env.BENCH_SCENARIOS ?? 'latency,throughput,group').split(',').map((s) => s.trim()),
 );
@@ -602,6 +605,7 @@ function percentile(sorted: number[], p: number): number {
 
 function spawn(role: string, env: Record<string, string> = {}): ChildProcess {
   return fork(SELF, [role], {
+    execArgv: [...process.execArgv, ...(role === 'server' ? SERVER_NODE_ARGS : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
