@@ -454,12 +454,32 @@ describe('JSON texts', () => {
     ['no extra keys after all', 'c', 't', '1', {}, undefined],
     ['an extra key without a value', 'c', 't', '1', { gone: undefined, n: 1 }, undefined],
     ['only an extra key without a value', 'c', 't', '1', { gone: undefined }, undefined],
+    ['a lone negative zero', 'c', 't', '1', { n: -0 }, undefined],
+    ['a lone number JSON has no form for', 'c', 't', '1', { n: Number.NaN }, undefined],
+    ['a lone large number', 'c', 't', '1', { n: 1e21 }, undefined],
+    ['a lone key to escape', 'c', 't', '1', { 'q"k\\': 7 }, undefined],
+    ['a lone type', 'c', 't', '1', { type: 9 }, undefined],
+    ['a lone data', 'c', 't', '1', { data: 9 }, undefined],
   ])('frames a push with %s as JSON.stringify would', (_name, callback, type, dataJson, extra, paths) => {
     const frame = { callback, args: { ...extra, type, data: JSON.parse(dataJson) as unknown } };
     const text = pushFrameText(callback, type, dataJson, extra, paths);
-    expect(JSON.parse(text)).toEqual(frame);
+    // What JSON keeps of the frame (no -0, no NaN).
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(frame)));
     // The same text too, but for where a "data" among the extra keys would have stood.
     if (!extra || !('data' in extra)) expect(text).toBe(JSON.stringify(frame));
+  });
+
+  it('names the places of the texts as JSON.stringify would', () => {
+    const paths = [[], ['message'], ['a"b\\'], ['list', 0], [3]];
+    const text = pushFrameText(
+      'c',
+      't',
+      'null',
+      undefined,
+      paths.map((path) => ({ path, text: '1' })),
+    );
+    const head = JSON.parse(text.slice(0, text.indexOf('\n'))) as { jsonTexts: unknown[] };
+    expect(head.jsonTexts).toEqual(paths.map((path) => [path, 1]));
   });
 
   it('lists the texts beside the args and writes them after the frame, in order', () => {

@@ -214,10 +214,17 @@ function withTexts(head: string, texts: readonly ApartText[]): string {
   let body = '';
   for (const t of texts) {
     const inner = t.inner ? `,[${t.inner.join(',')}]` : '';
-    entries += `${entries ? ',' : ''}[${JSON.stringify(t.path)},${t.text.length}${inner}]`;
+    entries += `${entries ? ',' : ''}[${pathJson(t.path)},${t.text.length}${inner}]`;
     body += t.text;
   }
   return `${head},"${GATEWAY_TEXTS_KEY}":[${entries}]}\n${body}`;
+}
+
+/** JSON of the path of a text sent apart: nearly all are the whole data or one key of it. */
+function pathJson(path: JsonTextPath): string {
+  if (path.length === 0) return '[]';
+  const only = path[0];
+  return path.length === 1 && typeof only === 'string' ? `[${quotedName(only)}]` : JSON.stringify(path);
 }
 
 /** The JSON of an answer frame for this connection. */
@@ -265,6 +272,18 @@ function quotedName(name: string): string {
 function argsHead(type: string, extra: JsonObject | undefined): string {
   const typeKey = `"type":${quotedName(type)}`;
   if (!extra) return `{${typeKey}`;
+  // One number, as most pushes carry (their change number): no encoding of the object for it.
+  let only: string | undefined;
+  let keys = 0;
+  for (const key in extra) {
+    only = key;
+    if (++keys > 1) break;
+  }
+  if (keys === 1 && only !== 'type' && only !== 'data' && Object.hasOwn(extra, only as string)) {
+    const value = extra[only as string];
+    if (typeof value === 'number' && Number.isFinite(value))
+      return `{${quotedName(only as string)}:${value},${typeKey}`;
+  }
   if (!Object.hasOwn(extra, 'type') && !Object.hasOwn(extra, 'data')) {
     // Spread, "type" last: the keys of extra as they stand, then the type.
     const head = JSON.stringify(extra).slice(0, -1);

@@ -476,21 +476,37 @@ class TurnPushes {
   push(engine: ImEngine): void {
     const data = new ConversationData(this.infos());
     for (const [owner, mine] of this.conversations) {
-      for (const listed of [false, true]) {
-        const infos: Json[] = [];
-        let version = 0;
-        for (const e of mine.values()) {
-          if (e.listed !== listed) continue;
-          infos.push(e.info);
-          version = Math.max(version, e.version);
+      // One pass: the records new to the list, then those it showed.
+      let fresh: Json[] | undefined;
+      let freshVersion = 0;
+      let changed: Json[] | undefined;
+      let changedVersion = 0;
+      for (const e of mine.values()) {
+        if (e.listed) {
+          (changed ??= []).push(e.info);
+          changedVersion = Math.max(changedVersion, e.version);
+        } else {
+          (fresh ??= []).push(e.info);
+          freshVersion = Math.max(freshVersion, e.version);
         }
-        if (infos.length === 0) continue;
+      }
+      const to = [owner];
+      if (fresh) {
         engine.gateway.pushJson(
-          [owner],
+          to,
           Listener.conversation,
-          listed ? ConversationEvent.conversationChanged : ConversationEvent.newConversation,
-          data.list(infos),
-          { extra: syncStamp(version) },
+          ConversationEvent.newConversation,
+          data.list(fresh),
+          { extra: syncStamp(freshVersion) },
+        );
+      }
+      if (changed) {
+        engine.gateway.pushJson(
+          to,
+          Listener.conversation,
+          ConversationEvent.conversationChanged,
+          data.list(changed),
+          { extra: syncStamp(changedVersion) },
         );
       }
     }

@@ -285,6 +285,33 @@ describe('the sends of one batch', () => {
     expect(bobsRecord?.args.syncVersion).toBe(lastMessage?.args.syncVersion);
   });
 
+  it('push new and known conversations apart, new first, each stamped with its own latest change', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob', 'carol');
+    fx.befriend('alice', 'bob');
+    fx.befriend('alice', 'carol');
+    const alice = await fx.connect('alice');
+    inOneBatch([from('alice', text('first', 'bob'))]);
+    await drain(alice);
+    // Bob's conversation is in alice's list now, carol's is not; bob's changes last.
+    inOneBatch([from('alice', text('new', 'carol')), from('alice', text('known', 'bob'))]);
+    const pushes = (await drain(alice)).filter((f) => f.callback === 'conversationListener');
+    expect(pushes.map((f) => f.args.type)).toEqual(['onNewConversation', 'onConversationChanged']);
+    const [fresh, changed] = pushes.map(pushedConversations);
+    expect(fresh).toEqual([await stored(alice, cidOf('alice', 'carol'))]);
+    expect(changed).toEqual([await stored(alice, cidOf('alice', 'bob'))]);
+    const version = (cid: string) =>
+      fx!.backend.db
+        .prepare('SELECT version FROM user_conversations WHERE owner_user_id = ? AND conversation_id = ?')
+        .pluck()
+        .get('alice', cid);
+    expect(pushes.map((f) => f.args.syncVersion)).toEqual([
+      version(cidOf('alice', 'carol')),
+      version(cidOf('alice', 'bob')),
+    ]);
+    expect(pushes[0].args.syncVersion).toBeLessThan(pushes[1].args.syncVersion as number);
+  });
+
   it('undo every message of the batch when one fails halfway through its writes', async () => {
     fx = await startFixture();
     fx.users('alice', 'bob');
