@@ -8,7 +8,7 @@ import {
 import { syncStamp } from '../../../wire/session';
 import type { Backend } from '../../backend';
 import type { Db } from '../../db/database';
-import type { Gateway } from '../../gateway/gateway';
+import type { EncodedData, Gateway } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import type { Logger } from '../../logger';
 import { buildConversationInfo } from '../conversations/conversation_info';
@@ -69,8 +69,8 @@ export interface EngineEvent {
 export interface CallHints {
   /** Users' names and avatars (undefined: no such user). */
   users?: Map<string, { nickname: string; faceURL: string } | undefined>;
-  /** Friend remarks by `remarkKey(owner, friend)` ('' for none). */
-  remarks?: Map<string, string>;
+  /** Friend remarks ('' for none): a few, so a list, not a map keyed by a text made for each lookup. */
+  remarks?: readonly KnownRemark[];
   /** A message the call has just stored: nobody has read, edited or deleted it yet. */
   fresh?: MessageRow;
   /** Whether every viewer of `fresh` sees its stored body (it mentions nobody), the sender's local extra aside. */
@@ -79,8 +79,11 @@ export interface CallHints {
   freshSenderText?: string;
 }
 
-export function remarkKey(owner: string, friendID: string): string {
-  return `${owner}\n${friendID}`;
+/** What `owner` calls their friend `friendID`. */
+export interface KnownRemark {
+  owner: string;
+  friendID: string;
+  remark: string;
 }
 
 const EDIT_ELEMENT: Readonly<Record<number, ElementKey>> = {
@@ -143,8 +146,8 @@ export class ImEngine {
   }
 
   remark(owner: string, friendID: string): string {
-    const hinted = this.hints?.remarks?.get(remarkKey(owner, friendID));
-    if (hinted !== undefined) return hinted;
+    const known = this.hints?.remarks;
+    if (known) for (const r of known) if (r.owner === owner && r.friendID === friendID) return r.remark;
     return (this.remarkStmt.get(owner, friendID) as { remark: string } | undefined)?.remark ?? '';
   }
 
@@ -386,12 +389,21 @@ export class ImEngine {
       unknown.length === 1 ? [this.store.totalUnread(unknown[0])] : this.store.totalsUnread(unknown),
     );
     owners.forEach((owner, i) =>
-      this.gateway.push(
-        owner,
+      this.gateway.pushJson(
+        [owner],
         Listener.conversation,
         ConversationEvent.totalUnreadMessageCountChanged,
-        totals[i],
+        new CountData(totals[i]),
       ),
     );
+  }
+}
+
+/** A count as push data: its JSON needs no encoding of the whole frame. */
+class CountData implements EncodedData {
+  constructor(private readonly count: number) {}
+
+  json(): string {
+    return Number.isFinite(this.count) ? `${this.count}` : 'null';
   }
 }

@@ -15,7 +15,7 @@ import {
   SENDABLE_CONTENT_TYPES,
   SessionType,
 } from './content_type';
-import { Listener, peerIn, remarkKey, type CallHints, type ImEngine, type Target } from './engine';
+import { Listener, peerIn, type CallHints, type ImEngine, type Target } from './engine';
 import { msgError } from './errors';
 import { isValidClientMsgID, newClientMsgID, newServerMsgID, singleConversationID } from './ids';
 import { groupDirectory, withGroupMemo } from './members';
@@ -260,14 +260,17 @@ function receiverTarget(engine: ImEngine, me: string, { userID, groupID }: SendA
 
 /** What the context query knows of users, for the views and pushes built during the send. */
 function contextHints(me: string, peer: string, c: SendContext): CallHints {
-  const users = new Map<string, { nickname: string; faceURL: string } | undefined>([[me, c.sender]]);
-  const remarks = new Map<string, string>();
-  if (peer !== '' && peer !== me) {
-    users.set(peer, c.receiver);
-    remarks.set(remarkKey(me, peer), c.senderRemark);
-    remarks.set(remarkKey(peer, me), c.receiverRemark);
-  }
-  return { users, remarks };
+  const users = new Map<string, { nickname: string; faceURL: string } | undefined>();
+  users.set(me, c.sender);
+  if (peer === '' || peer === me) return { users };
+  users.set(peer, c.receiver);
+  return {
+    users,
+    remarks: [
+      { owner: me, friendID: peer, remark: c.senderRemark },
+      { owner: peer, friendID: me, remark: c.receiverRemark },
+    ],
+  };
 }
 
 /**

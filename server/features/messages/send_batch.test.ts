@@ -285,6 +285,26 @@ describe('the sends of one batch', () => {
     expect(bobsRecord?.args.syncVersion).toBe(lastMessage?.args.syncVersion);
   });
 
+  it("name the peer in each owner's pushed record by that owner's own remark", async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    const remark = fx.backend.db.prepare(
+      'UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?',
+    );
+    remark.run('Bobby', 'alice', 'bob');
+    remark.run('Al', 'bob', 'alice');
+    const alice = await fx.connect('alice');
+    const bob = await fx.connect('bob');
+    inOneBatch([from('alice', text('hi', 'bob'))]);
+    const [own] = conversationPush(await drain(alice));
+    const [theirs] = conversationPush(await drain(bob));
+    expect(own).toMatchObject({ showName: 'Bobby' });
+    expect(theirs).toMatchObject({ showName: 'Al' });
+    expect(own).toEqual(await stored(alice, cidOf('alice', 'bob')));
+    expect(theirs).toEqual(await stored(bob, cidOf('alice', 'bob')));
+  });
+
   it('push new and known conversations apart, new first, each stamped with its own latest change', async () => {
     fx = await startFixture();
     fx.users('alice', 'bob', 'carol');
