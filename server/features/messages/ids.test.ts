@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { newClientMsgID, newServerMsgID } from './ids';
+import { isValidClientMsgID, newClientMsgID, newServerMsgID } from './ids';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -20,5 +20,34 @@ describe('message IDs', () => {
       return newClientMsgID();
     });
     expect([...made].sort()).toEqual(made);
+  });
+});
+
+describe('client message IDs from clients', () => {
+  const plain = /^[A-Za-z0-9_.:-]{1,64}$/;
+  it.each([
+    ['one of ours', newClientMsgID(), true],
+    ['every allowed character', 'AZaz09_.:-', true],
+    ['one character', 'x', true],
+    ['64 characters', 'a'.repeat(64), true],
+    ['65 characters', 'a'.repeat(65), false],
+    ['empty', '', false],
+    ['a space', 'a b', false],
+    ['a slash', 'a/b', false],
+    ['a quote', 'a"b', false],
+    ['a line break at the end', 'ab\n', false],
+    ['a letter beyond ASCII', 'é', false],
+    ['the characters next to the allowed ranges', '@[`{/;,', false],
+    ['not a text', 42, false],
+    ['nothing', undefined, false],
+  ])('%s', (_name, value, ok) => {
+    expect(isValidClientMsgID(value)).toBe(ok);
+  });
+
+  it('takes exactly what the plain-character rule takes, for every single character', () => {
+    for (let c = 0; c < 0x3000; c++) {
+      const text = `a${String.fromCharCode(c)}b`;
+      expect(isValidClientMsgID(text), `code ${c}`).toBe(plain.test(text));
+    }
   });
 });

@@ -38,7 +38,15 @@ export function newServerMsgID(_clientMsgID?: string): string {
   return id;
 }
 
-/** Client message IDs we accept from clients: short, plain characters. */
+/** Client message IDs we accept from clients: 1 to 64 of A–Z, a–z, 0–9, "_", ".", ":" and "-". */
 export function isValidClientMsgID(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(value);
+  if (typeof value !== 'string' || value.length === 0 || value.length > 64) return false;
+  // A loop, not a regular expression: every message sent is checked.
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    const letter = (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+    const digit = c >= 0x30 && c <= 0x39;
+    if (!letter && !digit && c !== 0x5f && c !== 0x2e && c !== 0x3a && c !== 0x2d) return false;
+  }
+  return true;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SENDABLE_CONTENT_TYPES } from './content_type';
-import { readMessageContent, readOfflinePush, type Json } from './message_json';
+import { readMessageContent, readOfflinePush, searchTextOf, type Json } from './message_json';
 
 /** A text message with the extra elements given (elements other than the main one are read too). */
 const text = (extra: Json): Json => ({ contentType: 101, textElem: { content: 'hi' }, ...extra });
@@ -124,5 +124,27 @@ describe('reading offline push information', () => {
     expect(() => readOfflinePush({ title: 3 })).toThrow(
       expect.objectContaining({ code: '1001', message: 'offlinePushInfo.title must be a text' }),
     );
+  });
+});
+
+describe('the text a keyword search looks in', () => {
+  it.each<[string, Json, string]>([
+    ['a text', { textElem: { content: 'hello' } }, 'hello'],
+    ['nothing searchable', { pictureElem: { sourcePicture: { url: '/x.png' } } }, ''],
+    ['an empty text', { textElem: { content: '' } }, ''],
+    ['a text that is not one', { textElem: { content: 5 } }, ''],
+    ['a file', { fileElem: { fileName: 'report.pdf' } }, 'report.pdf'],
+    [
+      'several, in their fixed order whatever the message says first',
+      { quoteElem: { text: 'reply' }, textElem: { content: 'tag' }, cardElem: { nickname: 'Ann' } },
+      'tag\nreply\nAnn',
+    ],
+    [
+      'several with an empty one between',
+      { textElem: { content: 'a' }, quoteElem: { text: '' }, fileElem: { fileName: 'b' } },
+      'a\nb',
+    ],
+  ])('%s', (_name, message, expected) => {
+    expect(searchTextOf(message)).toBe(expected);
   });
 });

@@ -532,14 +532,15 @@ const SEARCHED: readonly [ElementKey, string][] = [
 
 /** The text a keyword search looks in. */
 export function searchTextOf(message: Json): string {
-  // A loop, not helper closures: this runs for every message sent.
-  const parts: string[] = [];
+  // A loop, not helper closures, and no list for the one text most messages have: this runs for
+  // every message sent.
+  let text = '';
   for (const [key, field] of SEARCHED) {
     const elem = message[key];
     const v = isObject(elem) ? elem[field] : undefined;
-    if (typeof v === 'string' && v !== '') parts.push(v);
+    if (typeof v === 'string' && v !== '') text = text === '' ? v : `${text}\n${v}`;
   }
-  return parts.join('\n');
+  return text;
 }
 
 /** Whether the viewer is among those an @-text message mentions. */
