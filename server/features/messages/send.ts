@@ -457,6 +457,8 @@ class TurnPushes {
     Map<string, { listed: boolean; info: Json; version: number }>
   >();
   private readonly totals = new Set<string>();
+  /** A group record is among them (only those can share their latest message). */
+  private groups = false;
 
   /** `shared`: it collects the sends of a batch and is pushed when the batch ends. */
   constructor(readonly shared: boolean) {}
@@ -468,8 +470,11 @@ class TurnPushes {
       this.conversations.set(owner, mine);
     }
     const known = mine.get(cid);
-    if (known) Object.assign(known, { info, version });
-    else mine.set(cid, { listed: listedBefore, info, version });
+    if (known) {
+      known.info = info;
+      known.version = version;
+    } else mine.set(cid, { listed: listedBefore, info, version });
+    if (info.groupID) this.groups = true;
   }
 
   total(owner: string): void {
@@ -477,7 +482,7 @@ class TurnPushes {
   }
 
   push(engine: ImEngine): void {
-    const data = new ConversationData(this.infos());
+    const data = new ConversationData(this.groups ? this.infos() : []);
     for (const [owner, mine] of this.conversations) {
       // One pass: the records new to the list, then those it showed.
       let fresh: Json[] | undefined;

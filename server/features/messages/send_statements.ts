@@ -311,6 +311,11 @@ export class SendStatements {
   private readonly probe;
   private readonly changeCount;
   private readonly dataVersion;
+  /**
+   * Other connections' commits as this transaction sees them: they stand still within it (its
+   * snapshot), so one reading serves the whole batch.
+   */
+  private readonly batchDataVersion = (): number => this.dataVersion.get() as number;
   private readonly batch: WriteBatch;
   private readonly cache = new ContextCache();
   /** The change count when the send being tracked began; NaN when none is (see `remember`). */
@@ -468,7 +473,7 @@ export class SendStatements {
 
   /** Forgets the cache unless the database stands as it last saw it (`changes`: the count just read). */
   private checkCache(changes: number): void {
-    const dataVersion = this.dataVersion.get() as number;
+    const dataVersion = this.batch.local(this.batchDataVersion, this.batchDataVersion);
     const undos = this.batch.undos;
     if (!this.cache.holds(changes, dataVersion, undos)) this.cache.reset(changes, dataVersion, undos);
   }
