@@ -279,10 +279,10 @@ function argsHead(type: string, extra: JsonObject | undefined): string {
     only = key;
     if (++keys > 1) break;
   }
-  if (keys === 1 && only !== 'type' && only !== 'data' && Object.hasOwn(extra, only as string)) {
-    const value = extra[only as string];
+  if (keys === 1 && only !== undefined && only !== 'type' && only !== 'data' && Object.hasOwn(extra, only)) {
+    const value = extra[only];
     if (typeof value === 'number' && Number.isFinite(value))
-      return `{${quotedName(only as string)}:${value},${typeKey}`;
+      return `{${quotedName(only)}:${value},${typeKey}`;
   }
   if (!Object.hasOwn(extra, 'type') && !Object.hasOwn(extra, 'data')) {
     // Spread, "type" last: the keys of extra as they stand, then the type.

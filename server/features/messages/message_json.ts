@@ -201,49 +201,32 @@ function isScalar(kind: Kind): kind is ScalarKind {
 
 /**
  * A value of a plain kind, not null; `where` is the record's place and `key` the value's key
- * (joined only to say what failed; none when `where` names the value itself).
+ * (none when `where` names the value itself). The two are joined only to say what failed.
  */
 function readScalar(kind: ScalarKind, value: unknown, where: string, key?: string): unknown {
-  if (key !== undefined) {
-    // The common case checks out without making the name.
-    if (scalarFits(kind, value)) return value;
-    where = `${where}.${key}`;
-  }
   switch (kind) {
     case 'text':
     case 'path':
     case 'url':
-      if (typeof value !== 'string') fail(where, 'must be a text');
-      if (value.length > MAX_ELEM_TEXT) fail(where, 'is too long');
-      if (kind === 'url' && !isSafeUrl(value)) fail(where, 'must be an http(s) address');
+      if (typeof value !== 'string') fail(placeOf(where, key), 'must be a text');
+      if (value.length > MAX_ELEM_TEXT) fail(placeOf(where, key), 'is too long');
+      if (kind === 'url' && !isSafeUrl(value)) fail(placeOf(where, key), 'must be an http(s) address');
       return value;
     case 'int':
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail(where, 'must be a whole number');
+      if (typeof value !== 'number' || !Number.isSafeInteger(value))
+        fail(placeOf(where, key), 'must be a whole number');
       return value;
     case 'real':
-      if (typeof value !== 'number' || !Number.isFinite(value)) fail(where, 'must be a number');
+      if (typeof value !== 'number' || !Number.isFinite(value)) fail(placeOf(where, key), 'must be a number');
       return value;
     case 'bool':
-      if (typeof value !== 'boolean') fail(where, 'must be true or false');
+      if (typeof value !== 'boolean') fail(placeOf(where, key), 'must be true or false');
       return value;
   }
 }
 
-/** Whether a value of a plain kind passes every check of `readScalar`. */
-function scalarFits(kind: ScalarKind, value: unknown): boolean {
-  switch (kind) {
-    case 'text':
-    case 'path':
-      return typeof value === 'string' && value.length <= MAX_ELEM_TEXT;
-    case 'url':
-      return typeof value === 'string' && value.length <= MAX_ELEM_TEXT && isSafeUrl(value);
-    case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'real':
-      return typeof value === 'number' && Number.isFinite(value);
-    case 'bool':
-      return typeof value === 'boolean';
-  }
+function placeOf(where: string, key: string | undefined): string {
+  return key === undefined ? where : `${where}.${key}`;
 }
 
 function readValue(kind: Kind, value: unknown, walk: Walk): unknown {
