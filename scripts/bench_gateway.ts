@@ -22,9 +22,10 @@
  * BENCH_PROCS (client processes of the throughput and group runs, default 4),
  * BENCH_LATENCY_CLIENTS ("process" to run the latency run's clients in a process of their own:
  * then every message also pays two wake-ups of a sleeping process), BENCH_CPU_PROF (a folder for
- * CPU profiles of the measured part of each server run), BENCH_HEAP_PROF (a folder for samples of
- * what the server's main thread allocated in it), BENCH_STALLS ("1" prints the commits over 2 ms
- * and the collections over 1 ms in it), BENCH_GATEWAY_THREAD ("0" keeps the
+ * CPU profiles of the measured part of each server run), BENCH_PROF_INTERVAL (their sampling
+ * interval in µs, default 100), BENCH_HEAP_PROF (a folder for samples of what the server's main
+ * thread allocated in it), BENCH_STALLS ("1" prints how long its commits took, the commits over
+ * 2 ms and the collections over 1 ms in it), BENCH_GATEWAY_THREAD ("0" keeps the
  * gateway's sockets on the server's main thread instead of their I/O thread, as
  * VANTREL_GATEWAY_THREAD=off does), BENCH_SPIN_MS (as VANTREL_GATEWAY_SPIN_MS, default 2),
  * BENCH_NODE_ARGS (options for the server's node process, space-separated, such as V8 flags that
@@ -220,6 +221,8 @@ async function serverRole(dataDir: string): Promise<void> {
   let markedAt = performance.now();
   // BENCH_STALLS=1: the measured part's commits over 2 ms and collections over 1 ms, with when.
   const stalls: string[] | null = process.env.BENCH_STALLS ? [] : null;
+  // And how long every commit took (ms), for their spread.
+  const commitTimes: number[] = [];
   const batch = writeBatch(backend.db);
   const commit = batch.commit.bind(batch);
   batch.commit = () => {
@@ -228,6 +231,7 @@ async function serverRole(dataDir: string): Promise<void> {
     const start = performance.now();
     commit();
     const took = performance.now() - start;
+    commitTimes.push(took);
     if (took > 2) stalls.push(`commit ${took.toFixed(1)} ms at ${(start - markedAt).toFixed(0)}`);
   };
   if (stalls) {
@@ -261,7 +265,7 @@ async function serverRole(dataDir: string): Promise<void> {
   if (inspector && profileDir) {
     await post('Profiler.enable');
     // Finer than the default 1 ms, so a run of two seconds gives enough samples.
-    await post('Profiler.setSamplingInterval', { interval: 100 });
+    await post('Profiler.setSamplingInterval', { interval: env('BENCH_PROF_INTERVAL', 100) });
   }
   if (inspector && heapDir) await post('HeapProfiler.enable');
   const startProfiles = async () => {
@@ -307,6 +311,7 @@ async function serverRole(dataDir: string): Promise<void> {
           commits = 0;
           markedAt = performance.now();
           if (stalls) stalls.length = 0;
+          commitTimes.length = 0;
           answer(null);
         });
         return;
@@ -314,6 +319,11 @@ async function serverRole(dataDir: string): Promise<void> {
         const used = process.cpuUsage(cpu);
         const main = mainThreadCpuMs();
         const mainMs = main === null || mainCpu === null ? null : main - mainCpu;
+        if (stalls && commitTimes.length > 0) {
+          const sorted = commitTimes.sort((a, b) => a - b);
+          const us = (p: number) => `${(percentile(sorted, p) * 1000).toFixed(0)} µs`;
+          stalls.unshift(`commits p50 ${us(50)}, p90 ${us(90)}, p99 ${us(99)}`);
+        }
         void stopProfiles().then(() => {
           answer({ cpuMs: (used.user + used.system) / 1000, mainMs, commits, stalls: stalls ?? [] });
         });

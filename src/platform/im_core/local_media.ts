@@ -369,9 +369,10 @@ export class LocalMedia {
    */
   async ownMessage(method: string, args: Json): Promise<unknown> {
     const original = isMap(args.message) ? args.message : null;
-    // Without an element that may hold a path there is nothing to upload, strip or put back.
-    if (!original || !holdsPathElements(args))
-      return this.deps.forward(method, stripLocalPaths(args) as JsonObject);
+    if (!original) return this.deps.forward(method, stripLocalPaths(args) as JsonObject);
+    // Without an element that may hold a path there is nothing to upload, strip or put back (and
+    // the walk that found none need not run again to strip nothing).
+    if (!holdsPathElements(args)) return this.deps.forward(method, args as JsonObject);
     const message = structuredClone(original);
     const paths = pathsOf(message);
     if (method === 'sendMessage') await this.uploadFiles(message);
