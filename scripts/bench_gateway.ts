@@ -221,7 +221,7 @@ async function serverRole(dataDir: string): Promise<void> {
   let markedAt = performance.now();
   // BENCH_STALLS=1: the measured part's commits over 2 ms and collections over 1 ms, with when.
   const stalls: string[] | null = process.env.BENCH_STALLS ? [] : null;
-  // And how long every commit took (ms), for their spread.
+  // With it, how long each of those commits took (ms), for their spread.
   const commitTimes: number[] = [];
   const batch = writeBatch(backend.db);
   const commit = batch.commit.bind(batch);
