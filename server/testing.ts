@@ -142,4 +142,5 @@ export { accountFeature, createAccountFeature } from './features/account/account
 export { putApplet } from './features/applets/applets_feature';
 export { befriend, onlineUser, sendText, TEST_CODE, type OnlineUser } from './features/msg_api/test_support';
 export { GatewayError } from './gateway/gateway_error';
+export { CONVERSATION_HOLD_MS } from './features/messages/engine';
 export { registerUser, type TestUser } from './features/users/test_support';

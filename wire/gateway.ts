@@ -55,6 +55,11 @@ export interface GatewayRequestFrame {
 /** Server → client, success answer to the request with the same id. */
 export interface GatewayResultFrame {
   id: number;
+  /**
+   * The change counter's value of the change the call made, where the peer needs it to move its
+   * sync cursor (a sent message: its conversation push, which did that, comes a moment later).
+   */
+  syncVersion?: number;
   result: unknown;
   [GATEWAY_TEXTS_KEY]?: ApartTextEntry[];
 }

@@ -27,6 +27,12 @@ export const SYNC_METHOD = 'syncSince';
 export interface SyncArgs {
   /** The peer's cursor: every change up to it has reached the app. */
   version?: number;
+  /**
+   * Its cursor of conversation records, the highest stamp of a conversation push it has had: the
+   * engine holds those pushes back for a moment after sends, so this one may lag `version`, and
+   * the records changed after it are answered again. Without it, `version`.
+   */
+  conversationVersion?: number;
   operationID?: string;
 }
 

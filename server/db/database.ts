@@ -96,7 +96,7 @@ function preallocateLog(db: Db, logFile: string): void {
     const was = fs.fstatSync(fd).size;
     try {
       const zeros = Buffer.alloc(1 << 20);
-      for (let size = was; size < target; ) {
+      for (let size = was; size < target;) {
         size += fs.writeSync(fd, zeros, 0, Math.min(zeros.length, target - size), size);
       }
     } catch {
@@ -212,6 +212,7 @@ export class WriteBatch {
   private active = false;
   private undoCount = 0;
   private endings: (() => void)[] = [];
+  private afterCommit: (() => void)[] = [];
   private locals = new Map<object, unknown>();
 
   constructor(private readonly db: Db) {
@@ -239,6 +240,7 @@ export class WriteBatch {
     this.beginStmt.run();
     this.active = true;
     this.endings = [];
+    this.afterCommit = [];
     this.locals = new Map();
   }
 
@@ -256,6 +258,28 @@ export class WriteBatch {
   atEnd(work: () => void): void {
     if (!this.open) throw new Error('the write batch is not open');
     this.endings.push(work);
+  }
+
+  /**
+   * Work for once the batch has committed (`committed`), dropped with the batch when it is undone:
+   * what it hands on then stands on disk.
+   */
+  whenCommitted(work: () => void): void {
+    if (!this.open) throw new Error('the write batch is not open');
+    this.afterCommit.push(work);
+  }
+
+  /** Runs the work left for after the commit; the gateway calls it once its commit succeeded. */
+  committed(): void {
+    let failure: unknown;
+    for (const work of this.afterCommit.splice(0)) {
+      try {
+        work();
+      } catch (err) {
+        failure ??= err;
+      }
+    }
+    if (failure !== undefined) throw failure;
   }
 
   /** Runs the work left for the end of the batch; the gateway calls it before the commit. */
@@ -282,12 +306,14 @@ export class WriteBatch {
     this.active = false;
     if (!this.db.inTransaction) {
       this.undoCount++;
+      this.afterCommit = [];
       throw new Error('the write batch was rolled back by the database');
     }
     try {
       this.commitStmt.run();
     } catch (err) {
       this.undoCount++;
+      this.afterCommit = [];
       // A failed COMMIT may leave the transaction open: nothing of it is kept.
       if (this.db.inTransaction) this.rollbackStmt.run();
       throw err;
@@ -298,6 +324,7 @@ export class WriteBatch {
     if (this.active) this.undoCount++;
     this.active = false;
     this.endings = [];
+    this.afterCommit = [];
     this.locals = new Map();
     if (this.db.inTransaction) this.rollbackStmt.run();
   }
@@ -310,6 +337,7 @@ export class WriteBatch {
   abort(): void {
     if (this.active) this.undoCount++;
     this.endings = [];
+    this.afterCommit = [];
     this.locals = new Map();
     if (this.active && this.db.inTransaction) this.rollbackStmt.run();
   }

@@ -57,6 +57,8 @@ export interface GatewayBatch {
   /** Runs what the calls left for the end of the batch; what it writes and pushes joins the batch. */
   finish?(): void;
   commit(): void;
+  /** Runs what the calls left for once the batch is committed (called only then). */
+  committed?(): void;
   rollback(): void;
 }
 
@@ -181,7 +183,11 @@ function internalError(): GatewayErrorBody {
  * reads JSON-text parts apart gets it so, unescaped; any other gets it as a text result.
  */
 export class JsonAnswer {
-  constructor(readonly text: string) {}
+  /** `version`: the change counter's value of the change the call made, for the peer's sync cursor. */
+  constructor(
+    readonly text: string,
+    readonly version?: number,
+  ) {}
 }
 
 /**
@@ -232,8 +238,9 @@ function answerText(frame: GatewayResultFrame | GatewayErrorFrame, textsApart: b
   if (!('result' in frame)) return JSON.stringify(frame);
   const { id, result } = frame;
   if (result instanceof JsonAnswer) {
-    if (textsApart) return withTexts(`{"id":${id},"result":null`, [{ path: [], text: result.text }]);
-    return `{"id":${id},"result":${JSON.stringify(result.text)}}`;
+    const head = result.version === undefined ? `{"id":${id}` : `{"id":${id},"syncVersion":${result.version}`;
+    if (textsApart) return withTexts(`${head},"result":null`, [{ path: [], text: result.text }]);
+    return `${head},"result":${JSON.stringify(result.text)}}`;
   }
   // A result JSON has no form for (a function, a symbol) is left out, as JSON.stringify would.
   const json = JSON.stringify(result);
@@ -973,6 +980,14 @@ export class Gateway {
     for (const h of held) {
       if (committed) this.enqueue(h.conn, h.text);
       else if (h.id !== undefined) this.enqueue(h.conn, JSON.stringify({ id: h.id, error: internalError() }));
+    }
+    if (committed && batch.committed) {
+      try {
+        batch.committed();
+      } catch (err) {
+        // The calls' writes stand and are answered; only what follows from them (pushes) is missing.
+        this.log.error('gateway batch: the work after its commit failed', { err });
+      }
     }
   }
 

@@ -93,6 +93,71 @@ const EDIT_ELEMENT: Readonly<Record<number, ElementKey>> = {
 };
 
 /**
+ * How long the conversation records and unread totals that sends change wait before they are
+ * pushed. The messages go out at once; what the list shows follows within this time, once for
+ * all the sends of that time, with the state the last one left. A user never sees the wait, and
+ * without it every message cost two conversation pushes and a total more to build, send and read.
+ */
+export const CONVERSATION_HOLD_MS = 10;
+
+/** Pushes held back for a moment (see `CONVERSATION_HOLD_MS`). */
+export interface HeldPushes {
+  /** Pushes what it holds. */
+  flush(): void;
+}
+
+/**
+ * What sends hold back, one set per gateway: every engine on it (the messages', the groups', the
+ * HTTP API's) pushes it before a conversation push or total of its own, so none overtakes an
+ * older state of the same record.
+ */
+class ConversationHold {
+  private pending: HeldPushes | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: Logger,
+  ) {}
+
+  /** The set being held, made by `make` (and timed) when none is. */
+  get<T extends HeldPushes>(make: () => T): T {
+    if (this.pending) return this.pending as T;
+    const made = make();
+    this.pending = made;
+    this.timer = setTimeout(() => this.due(), CONVERSATION_HOLD_MS);
+    // A backend that closes meanwhile drops it: its peers replay the records when they reconnect.
+    this.timer.unref();
+    return made;
+  }
+
+  flush(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    pending.flush();
+  }
+
+  private due(): void {
+    this.timer = null;
+    if (!this.db.open) {
+      this.pending = null;
+      return;
+    }
+    try {
+      this.flush();
+    } catch (err) {
+      // Those connected see the records with their next change, the others when they replay.
+      this.log.error('held conversation pushes failed', { err });
+    }
+  }
+}
+
+const holds = new WeakMap<Gateway, ConversationHold>();
+
+/**
  * The shared core of the message and conversation methods: access rules, each user's view of
  * messages and conversations, and the pushes that keep every connection of a user current.
  */
@@ -104,6 +169,7 @@ export class ImEngine {
   readonly now: () => number;
   private readonly userStmt: Database.Statement;
   private readonly remarkStmt: Database.Statement;
+  private readonly hold: ConversationHold;
   private hints: CallHints | null = null;
   /** Views of the hinted fresh message already built, by viewer. */
   private freshTexts = new Map<string, string>();
@@ -119,6 +185,12 @@ export class ImEngine {
     // read times and the burn and periodic-deletion sweeps with it.
     this.now = options.now ?? backend.tokens?.now ?? Date.now;
     this.store = new ImStore(this.db);
+    let hold = holds.get(this.gateway);
+    if (!hold) {
+      hold = new ConversationHold(this.db, this.log);
+      holds.set(this.gateway, hold);
+    }
+    this.hold = hold;
     this.userStmt = this.db.prepare('SELECT nickname, face_url FROM users WHERE user_id = ?');
     this.remarkStmt = this.db.prepare(
       'SELECT remark FROM friends WHERE owner_user_id = ? AND friend_user_id = ?',
@@ -313,6 +385,11 @@ export class ImEngine {
 
   // --- pushes --------------------------------------------------------------------------------
 
+  /** The conversation pushes being held back, made by `make` when none are (see `CONVERSATION_HOLD_MS`). */
+  heldPushes<T extends HeldPushes>(make: () => T): T {
+    return this.hold.get(make);
+  }
+
   /** "onRecvNewMessage" with the user's own view of the message. */
   pushMessage(userID: string, row: MessageRow, version: number | null, exceptConnId?: string): void {
     this.gateway.push(
@@ -355,6 +432,7 @@ export class ImEngine {
     wasListed: ReadonlySet<string>,
     version: number,
   ): void {
+    this.hold.flush();
     const fresh: Json[] = [];
     const changed: Json[] = [];
     for (const uc of rows) {
@@ -362,10 +440,11 @@ export class ImEngine {
       (wasListed.has(uc.conversation_id) ? changed : fresh).push(this.conversationInfo(uc));
     }
     const extra = syncStamp(version);
-    const push = (type: string, list: Json[]) =>
-      this.gateway.push(owner, Listener.conversation, type, JSON.stringify(list), { extra });
-    if (fresh.length) push(ConversationEvent.newConversation, fresh);
-    if (changed.length) push(ConversationEvent.conversationChanged, changed);
+    const push = (type: string, list: Json[], stamp?: typeof extra) =>
+      this.gateway.push(owner, Listener.conversation, type, JSON.stringify(list), { extra: stamp });
+    // Only the last carries the stamp: a peer whose connection drops between the two replays both.
+    if (fresh.length) push(ConversationEvent.newConversation, fresh, changed.length ? undefined : extra);
+    if (changed.length) push(ConversationEvent.conversationChanged, changed, extra);
   }
 
   /** One conversation row, reloaded, as new or changed. */
@@ -375,6 +454,7 @@ export class ImEngine {
   }
 
   pushTotal(owner: string): void {
+    this.hold.flush();
     this.gateway.push(
       owner,
       Listener.conversation,
@@ -385,6 +465,7 @@ export class ImEngine {
 
   /** `pushTotal` for each owner, their totals read together. */
   pushTotals(owners: readonly string[]): void {
+    this.hold.flush();
     const totals = sendStatements(this.db).totalsUnread(owners, (unknown) =>
       unknown.length === 1 ? [this.store.totalUnread(unknown[0])] : this.store.totalsUnread(unknown),
     );

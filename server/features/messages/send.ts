@@ -15,7 +15,7 @@ import {
   SENDABLE_CONTENT_TYPES,
   SessionType,
 } from './content_type';
-import { Listener, peerIn, type CallHints, type ImEngine, type Target } from './engine';
+import { Listener, peerIn, type CallHints, type HeldPushes, type ImEngine, type Target } from './engine';
 import { msgError } from './errors';
 import { isValidClientMsgID, newClientMsgID, newServerMsgID, singleConversationID } from './ids';
 import { groupDirectory, withGroupMemo } from './members';
@@ -285,13 +285,17 @@ function contextHints(me: string, peer: string, c: SendContext): CallHints {
 export function sendMessage(engine: ImEngine, ctx: GatewayContext, args: JsonObject): JsonAnswer {
   const parsed = readSendArgs(args);
   // A group message asks the same of its group for every member it reaches.
-  const text = parsed.groupID
+  return parsed.groupID
     ? withGroupMemo(engine.db, () => send(engine, ctx, parsed))
     : send(engine, ctx, parsed);
-  return new JsonAnswer(text);
 }
 
-function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
+/**
+ * The answer carries the message's change number: the sender's cursor otherwise moved past its
+ * own message only with its conversation push, which is held back a moment (a peer that lost it
+ * would get its own message again in its next replay).
+ */
+function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): JsonAnswer {
   const me = ctx.userID;
   const { store } = engine;
   const statements = sendStatements(engine.db);
@@ -315,7 +319,9 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
     if (existing.local_owner === null) {
       if (existing.send_id !== me || existing.conversation_id !== cid) throw msgError.clientMsgIDTaken();
       const mine = store.userConv(me, cid);
-      return engine.messageText(store.visibleByID(engine.scope(me, cid, mine), existing.id) ?? existing, me);
+      return new JsonAnswer(
+        engine.messageText(store.visibleByID(engine.scope(me, cid, mine), existing.id) ?? existing, me),
+      );
     }
     if (existing.local_owner !== me) throw msgError.clientMsgIDTaken();
   }
@@ -440,18 +446,17 @@ function send(engine: ImEngine, ctx: GatewayContext, parsed: SendArgs): string {
       }
     }
     for (const u of receivers) turn.total(u);
-    if (!turn.shared) turn.push(engine);
-    return ownAnswer(engine, row, me, content);
+    return new JsonAnswer(ownAnswer(engine, row, me, content), version);
   });
 }
 
 /**
- * The conversation records and unread totals that the sends of one batch change. Its sends are
- * committed and pushed together, so each user gets one push of each with the state the last
- * send left: conversations the list did not show before the batch as "onNewConversation", the
- * others as "onConversationChanged". Outside a batch it serves one send.
+ * The conversation records and unread totals that sends change, held back for a moment (see
+ * `CONVERSATION_HOLD_MS`), so each user gets one push of each with the state the last send left:
+ * conversations the list did not show before as "onNewConversation", the others as
+ * "onConversationChanged".
  */
-class TurnPushes {
+class TurnPushes implements HeldPushes {
   private readonly conversations = new Map<
     string,
     Map<string, { listed: boolean; info: Json; version: number }>
@@ -460,8 +465,7 @@ class TurnPushes {
   /** A group record is among them (only those can share their latest message). */
   private groups = false;
 
-  /** `shared`: it collects the sends of a batch and is pushed when the batch ends. */
-  constructor(readonly shared: boolean) {}
+  constructor(private readonly engine: ImEngine) {}
 
   conversation(owner: string, cid: string, listedBefore: boolean, info: Json, version: number): void {
     let mine = this.conversations.get(owner);
@@ -481,7 +485,16 @@ class TurnPushes {
     this.totals.add(owner);
   }
 
-  push(engine: ImEngine): void {
+  /** Adds what `later` holds, as if its sends had come here after these. */
+  take(later: TurnPushes): void {
+    for (const [owner, mine] of later.conversations) {
+      for (const [cid, e] of mine) this.conversation(owner, cid, e.listed, e.info, e.version);
+    }
+    for (const owner of later.totals) this.totals.add(owner);
+  }
+
+  flush(): void {
+    const engine = this.engine;
     const data = new ConversationData(this.groups ? this.infos() : []);
     for (const [owner, mine] of this.conversations) {
       // One pass: the records new to the list, then those it showed.
@@ -499,13 +512,15 @@ class TurnPushes {
         }
       }
       const to = [owner];
+      // Only the last carries the stamp, the highest of both: a peer whose connection drops
+      // between the two replays both (its conversation cursor must not pass a record it missed).
       if (fresh) {
         engine.gateway.pushJson(
           to,
           Listener.conversation,
           ConversationEvent.newConversation,
           data.list(fresh),
-          { extra: syncStamp(freshVersion) },
+          changed ? {} : { extra: syncStamp(freshVersion) },
         );
       }
       if (changed) {
@@ -514,7 +529,7 @@ class TurnPushes {
           Listener.conversation,
           ConversationEvent.conversationChanged,
           data.list(changed),
-          { extra: syncStamp(changedVersion) },
+          { extra: syncStamp(Math.max(freshVersion, changedVersion)) },
         );
       }
     }
@@ -526,13 +541,18 @@ class TurnPushes {
   }
 }
 
-/** The pushes of the open write batch (made when its first send needs them), else of this send alone. */
+/**
+ * Where a send's conversation records and totals go: those held back, or, in the gateway's write
+ * batch, the batch's own, which join them once it has committed (an undone batch's records
+ * would show messages that are not there).
+ */
 function turnOf(engine: ImEngine): TurnPushes {
+  const held = () => engine.heldPushes(() => new TurnPushes(engine));
   const batch = writeBatch(engine.db);
-  if (!batch.open) return new TurnPushes(false);
+  if (!batch.open) return held();
   return batch.local(engine, () => {
-    const turn = new TurnPushes(true);
-    batch.atEnd(() => turn.push(engine));
+    const turn = new TurnPushes(engine);
+    batch.whenCommitted(() => held().take(turn));
     return turn;
   });
 }

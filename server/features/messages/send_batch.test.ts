@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GatewayPushFrame, JsonObject } from '../../../wire/gateway';
 import { DATABASE_FILE, writeBatch } from '../../db/database';
 import type { GatewayTestClient } from '../../testing';
-import { ImEngine } from './engine';
+import { CONVERSATION_HOLD_MS, ImEngine } from './engine';
 import { setGroupDirectory } from './members';
 import { ConversationData, readSendArgs, sendMessage } from './send';
 import { sendStatements } from './send_statements';
@@ -192,6 +192,75 @@ describe('what a send pushes and answers', () => {
   });
 });
 
+describe('conversation pushes after sends', () => {
+  const text = (clientMsgID: string, to: string): [string, JsonObject] => [
+    'alice',
+    {
+      message: { clientMsgID, contentType: 101, textElem: { content: clientMsgID } },
+      userID: to,
+      groupID: '',
+      offlinePushInfo: { title: 't' },
+    },
+  ];
+  const kinds = (frames: GatewayPushFrame[]) => frames.map((f) => f.args.type);
+  /** Runs `during` with the hold's clock stopped (sockets and the gateway's turns run as ever). */
+  async function withHoldStopped(during: () => Promise<void>): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await during();
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('follow the messages a moment later, once for the sends of that moment, with the last state', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    const bob = await fx.connect('bob');
+    await withHoldStopped(async () => {
+      inOneBatch([text('h1', 'bob')]);
+      inOneBatch([text('h2', 'bob')]);
+      // The messages are out at once; what the list shows waits for the hold.
+      await bob.call('getTotalUnreadMsgCount');
+      expect(kinds(bob.pushes)).toEqual(['onRecvNewMessage', 'onRecvNewMessage']);
+      vi.advanceTimersByTime(CONVERSATION_HOLD_MS);
+    });
+    const toBob = await drain(bob);
+    expect(kinds(toBob)).toEqual([
+      'onRecvNewMessage',
+      'onRecvNewMessage',
+      'onNewConversation',
+      'onTotalUnreadMessageCountChanged',
+    ]);
+    const [record] = conversationPush(toBob);
+    expect(record).toEqual(await stored(bob, cidOf('alice', 'bob')));
+    expect(record).toMatchObject({ unreadCount: 2 });
+    expect(JSON.parse(record.latestMsg as string)).toMatchObject({ clientMsgID: 'h2' });
+    expect(toBob.at(-1)?.args.data).toBe(2);
+  });
+
+  it('go out before a later change of the same record, which so never overtakes them', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    const alice = await fx.connect('alice');
+    const cid = cidOf('alice', 'bob');
+    inOneBatch([text('first', 'bob')]);
+    await drain(alice);
+    await withHoldStopped(async () => {
+      inOneBatch([text('second', 'bob')]);
+      await alice.call('pinConversation', { conversationID: cid, isPinned: true });
+      const records = alice.pushes.filter((f) => f.callback === 'conversationListener');
+      expect(kinds(records)).toEqual(['onConversationChanged', 'onConversationChanged']);
+      const [held, pinned] = records.map((f) => pushedConversations(f)[0]);
+      expect([held.isPinned, JSON.parse(held.latestMsg as string).clientMsgID]).toEqual([false, 'second']);
+      expect(pinned).toEqual(await stored(alice, cid));
+      expect(pinned).toMatchObject({ isPinned: true });
+    });
+  });
+});
+
 /**
  * Sends through the engine inside one write batch, as the gateway runs a turn's sends; `between`
  * runs inside the batch after the sends.
@@ -212,6 +281,7 @@ function inOneBatch(sends: [from: string, args: JsonObject][], between?: () => v
     }
     between?.();
     batch.commit();
+    batch.committed();
   } catch (err) {
     outcomes.push(err);
   } finally {
@@ -305,7 +375,7 @@ describe('the sends of one batch', () => {
     expect(theirs).toEqual(await stored(bob, cidOf('alice', 'bob')));
   });
 
-  it('push new and known conversations apart, new first, each stamped with its own latest change', async () => {
+  it('push new and known conversations apart, new first, only the last stamped, with the latest change of both', async () => {
     fx = await startFixture();
     fx.users('alice', 'bob', 'carol');
     fx.befriend('alice', 'bob');
@@ -325,11 +395,11 @@ describe('the sends of one batch', () => {
         .prepare('SELECT version FROM user_conversations WHERE owner_user_id = ? AND conversation_id = ?')
         .pluck()
         .get('alice', cid);
+    // A peer whose connection drops between the two must not have moved its cursor past either.
     expect(pushes.map((f) => f.args.syncVersion)).toEqual([
-      version(cidOf('alice', 'carol')),
-      version(cidOf('alice', 'bob')),
+      undefined,
+      Math.max(version(cidOf('alice', 'carol')) as number, version(cidOf('alice', 'bob')) as number),
     ]);
-    expect(pushes[0].args.syncVersion).toBeLessThan(pushes[1].args.syncVersion as number);
   });
 
   it('undo every message of the batch when one fails halfway through its writes', async () => {
@@ -359,6 +429,22 @@ describe('the sends of one batch', () => {
     const sent = await callJson(alice, 'sendMessage', text('later', 'bob')[1]);
     expect(sent).toMatchObject({ clientMsgID: 'later', seq: 2 });
     expect(db.prepare('SELECT version FROM im_sync_state').pluck().get()).toBe(2);
+  });
+
+  it('push no conversation record or total of a batch that was undone', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob', 'carol');
+    fx.befriend('alice', 'bob');
+    fx.befriend('alice', 'carol');
+    const carol = await fx.connect('carol');
+    fx.backend.db
+      .exec(`CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON messages WHEN NEW.client_msg_id = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
+    // Carol's message is undone with the batch: a record of it would show a message that is not there.
+    inOneBatch([from('alice', text('ok1', 'carol')), from('alice', text('boom', 'bob'))]);
+    const toCarol = await drain(carol);
+    expect(toCarol.filter((f) => f.callback === 'conversationListener')).toEqual([]);
+    expect(await carol.call('getTotalUnreadMsgCount')).toBe('0');
   });
 });
 

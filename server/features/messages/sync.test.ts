@@ -27,8 +27,19 @@ afterEach(async () => {
 });
 
 const ab = cidOf('alice', 'bob');
-const sync = (client: Awaited<ReturnType<Fixture['connect']>>, version?: number) =>
-  client.call('syncSince', version === undefined ? {} : { version }) as Promise<SyncResult>;
+const sync = (
+  client: Awaited<ReturnType<Fixture['connect']>>,
+  version?: number,
+  conversationVersion?: number,
+) =>
+  client.call(
+    'syncSince',
+    version === undefined
+      ? {}
+      : conversationVersion === undefined
+        ? { version }
+        : { version, conversationVersion },
+  ) as Promise<SyncResult>;
 const types = (events: EngineEvent[]) => events.map((e) => e.args.type);
 const eventMessage = (e: EngineEvent) =>
   JSON.parse((e.args.data as { message: string }).message) as JsonObject;
@@ -98,6 +109,45 @@ describe('syncSince', () => {
       .filter((e) => e.args.type === 'onRecvNewMessage')
       .map((e) => (eventMessage(e).textElem as JsonObject).content);
     expect(texts).toEqual(Array.from({ length: SYNC_BATCH + 5 }, (_, i) => `n${i}`));
+  });
+
+  it('brings again the records changed after the conversation cursor, which may lag the cursor', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    const alice = await fx.connect('alice');
+    const bob = await fx.connect('bob');
+    const start = (await sync(bob)).version;
+    await sendText(alice, 'bob', 'first');
+    const afterFirst = (await sync(bob)).version;
+    await sendText(alice, 'bob', 'second');
+    const now = (await sync(bob)).version;
+    const total = 'onTotalUnreadMessageCountChanged';
+    // [cursor, conversation cursor]: both messages' pushes arrived and the records' did not, the
+    // first one's did, or all did; a peer that knows no conversation cursor counts the cursor.
+    const cases: [string, number, number | undefined, string[]][] = [
+      ['no record push had arrived', now, start, ['onNewConversation', total]],
+      ["the first message's had", now, afterFirst, ['onConversationChanged', total]],
+      ['every push had', now, now, []],
+      ['no conversation cursor', now, undefined, []],
+      [
+        'a conversation cursor above the cursor counts as the cursor',
+        start,
+        now,
+        ['onRecvNewMessage', 'onRecvNewMessage', 'onNewConversation', total],
+      ],
+    ];
+    for (const [name, version, conversationVersion, expected] of cases) {
+      const replay = await sync(bob, version, conversationVersion);
+      expect(types(replay.events), name).toEqual(expected);
+      expect(replay.version, name).toBe(now);
+      for (const e of replay.events.filter((e) => e.callback === 'conversationListener')) {
+        const data = e.args.type === total ? [{ unread: e.args.data }] : JSON.parse(e.args.data as string);
+        expect(data, name).toMatchObject(
+          e.args.type === total ? [{ unread: 2 }] : [{ conversationID: ab, unreadCount: 2 }],
+        );
+      }
+    }
   });
 
   it('tells a peer whose cursor is from another database to reload, and refuses a bad cursor', async () => {

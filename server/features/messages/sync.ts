@@ -21,12 +21,9 @@ const SYNC_BYTES = 512 * 1024;
 export type { SyncResult };
 
 /** Without "version" the peer only learns the current cursor. */
-const SyncSinceArgs = z.object({
-  version: orDefault(
-    z.int({ error: 'must be a whole number from 0' }).min(0, 'must be a whole number from 0'),
-    null,
-  ),
-});
+const cursor = () =>
+  orDefault(z.int({ error: 'must be a whole number from 0' }).min(0, 'must be a whole number from 0'), null);
+const SyncSinceArgs = z.object({ version: cursor(), conversationVersion: cursor() });
 
 /**
  * "syncSince": the pushes a user's connection missed. Every push that changes state carries a
@@ -37,10 +34,14 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
   const me = ctx.userID;
   const { store } = engine;
   const current = store.version();
-  const given = parseArgs(SyncSinceArgs, args).version;
+  const parsed = parseArgs(SyncSinceArgs, args);
+  const given = parsed.version;
   if (given === null) return { version: current, more: false, reset: false, events: [] };
   if (given > current) return { version: current, more: false, reset: true, events: [] };
-  if (given === current) return { version: current, more: false, reset: false, events: [] };
+  // Conversation pushes may be held back after the events they follow: the records changed after
+  // the last one the peer had come again (a record it has is only sent once more).
+  const recordsFrom = Math.min(parsed.conversationVersion ?? given, given);
+  if (recordsFrom === current) return { version: current, more: false, reset: false, events: [] };
 
   const rows = store.changedMessages(me, given, current, SYNC_BATCH + 1);
   let upto = current;
@@ -132,9 +133,9 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
 
   const fresh: Json[] = [];
   const changed: Json[] = [];
-  for (const uc of store.changedSince(me, given, upto)) {
+  for (const uc of store.changedSince(me, recordsFrom, upto)) {
     if (!engine.isListed(uc)) continue;
-    (uc.created_version > given ? fresh : changed).push(engine.conversationInfo(uc));
+    (uc.created_version > recordsFrom ? fresh : changed).push(engine.conversationInfo(uc));
   }
   if (fresh.length) {
     events.push({

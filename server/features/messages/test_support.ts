@@ -3,6 +3,7 @@ import type { GatewayPushFrame, JsonObject } from '../../../wire/gateway';
 import type { Backend, BackendOptions } from '../../backend';
 import { connectGateway, GatewayCallError, startTestBackend, type GatewayTestClient } from '../../testing';
 import { imEngineFeature } from './feature';
+import { CONVERSATION_HOLD_MS } from './engine';
 import { singleConversationID } from './ids';
 
 export interface Fixture {
@@ -86,10 +87,13 @@ export async function takePush(
 }
 
 /**
- * Every push the client has received so far. A call answers after every push the server sent
- * this connection before it, so nothing sent earlier is missed.
+ * Every push the client has received so far, the conversation pushes held back after sends
+ * included (the backend runs in this process, so its hold's timer, set earlier, fires first).
+ * A call answers after every push the server sent this connection before it, so nothing sent
+ * earlier is missed.
  */
 export async function drain(client: GatewayTestClient): Promise<GatewayPushFrame[]> {
+  await new Promise((resolve) => setTimeout(resolve, CONVERSATION_HOLD_MS));
   await client.call('getTotalUnreadMsgCount');
   return client.pushes.splice(0);
 }

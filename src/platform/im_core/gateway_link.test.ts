@@ -6,6 +6,7 @@ import {
   startTestBackend,
   type Backend,
   type GatewayTestClient,
+  CONVERSATION_HOLD_MS,
 } from '../../../server/testing';
 import type { ChannelValue } from '../channel';
 import { placeJsonTexts } from './gateway_link';
@@ -126,7 +127,9 @@ describe('a peer on the gateway', () => {
     })) as string;
     expect(typeof sent).toBe('string');
 
-    // A plain client reads every push as the server encodes it without values.
+    // A plain client reads every push as the server encodes it without values (the conversation
+    // pushes once the engine's hold has passed).
+    await new Promise((resolve) => setTimeout(resolve, CONVERSATION_HOLD_MS));
     await plainBob.call('getTotalUnreadMsgCount');
     const plain = plainBob.pushes.map((p) => ({ method: p.callback, args: p.args }));
     expect(plain.map((p) => p.args.type)).toEqual([

@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from '../../../wire/gateway';
 import { HELLO_METHOD, SYNC_METHOD, SYNC_VERSION_KEY, type SyncResult } from '../../../wire/session';
+import { ListenerChannel } from '../../../wire/listeners';
 import { PlatformException } from '../channel';
 import { backoffDelay, type BackoffOptions } from './backoff';
 import { CoreErrorCode } from './protocol';
@@ -229,6 +230,12 @@ export class GatewayLink {
   /** Every change up to this version has reached the app; null while the engine has not said. */
   private cursor: number | null = null;
   /**
+   * The highest stamp of a conversation push that reached the app. The engine holds those back
+   * for a moment after sends, so the event cursor may pass records still on their way; a replay
+   * asks for the records after this one.
+   */
+  private recordsCursor: number | null = null;
+  /**
    * From a drop until a replay finished, pushes do not move the cursor: the missed changes lie
    * before them. Also set until the first cursor is known.
    */
@@ -380,6 +387,7 @@ export class GatewayLink {
       if (this.socket !== ws) return;
       if (answer) {
         this.cursor = answer.version;
+        this.recordsCursor = answer.version;
         this.behind = false;
       }
       this.established(ws);
@@ -438,6 +446,7 @@ export class GatewayLink {
       for (;;) {
         const args: JsonObject = { operationID: String(this.clock.now()) };
         if (from !== null) args.version = from;
+        if (from !== null && this.recordsCursor !== null) args.conversationVersion = this.recordsCursor;
         const answer = readSyncResult(await this.call(SYNC_METHOD, args));
         if (!answer) throw networkError('the IM server answered the sync with something else', 'sync');
         if (this.socket !== ws) return;
@@ -445,6 +454,7 @@ export class GatewayLink {
         if (!fresh) for (const frame of answer.events) this.options.events.push(frame);
         from = answer.version;
         this.cursor = from;
+        this.recordsCursor = from;
         if (fresh || !answer.more) break;
       }
       this.behind = false;
@@ -501,8 +511,15 @@ export class GatewayLink {
       if (!placed) return;
       args.data = placed.value;
       const version = args[SYNC_VERSION_KEY];
-      if (!this.behind && isVersion(version) && this.cursor !== null && version > this.cursor) {
-        this.cursor = version;
+      if (!this.behind && isVersion(version) && this.cursor !== null) {
+        if (version > this.cursor) this.cursor = version;
+        if (
+          f.callback === ListenerChannel.conversation &&
+          this.recordsCursor !== null &&
+          version > this.recordsCursor
+        ) {
+          this.recordsCursor = version;
+        }
       }
       this.options.events.push({ callback: f.callback, args: args as GatewayPushFrame['args'] });
       return;
@@ -514,6 +531,11 @@ export class GatewayLink {
       cut < 0 ? { value: f.result ?? null } : placeJsonTexts(f.result ?? null, texts, data, cut + 1);
     if (!result) return;
     this.pending.delete(f.id);
+    // A sent message's answer stands for its change: pushes of earlier ones came before it.
+    const version = (f as { syncVersion?: unknown }).syncVersion;
+    if (!this.behind && isVersion(version) && this.cursor !== null && version > this.cursor) {
+      this.cursor = version;
+    }
     if (f.error !== undefined && f.error !== null) {
       const body = f.error as Partial<GatewayErrorBody>;
       waiter.reject(

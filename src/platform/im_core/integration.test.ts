@@ -17,6 +17,7 @@ import {
   type Backend,
   type BackendOptions,
   type GatewayTestClient,
+  CONVERSATION_HOLD_MS,
 } from '../../../server/testing';
 import type { ApiResp } from '../../../wire/http';
 import type { ConversationInfo, GroupInfo, IMManager, Message } from '../../binding';
@@ -95,12 +96,26 @@ async function register(backend: Backend, nickname: string): Promise<Certificate
 }
 
 /** A WebSocket class whose connections can be cut off, as when a phone loses its network. */
-function switchableWebSocket(): { offline: boolean; WebSocket: typeof NodeWebSocket } {
-  const net = { offline: false, WebSocket: NodeWebSocket };
+interface SwitchableNet {
+  offline: boolean;
+  /** Takes the network away right after the frame it accepts has been read. */
+  dropAfter: ((frame: string) => boolean) | null;
+  WebSocket: typeof NodeWebSocket;
+}
+
+function switchableWebSocket(): SwitchableNet {
+  const net: SwitchableNet = { offline: false, dropAfter: null, WebSocket: NodeWebSocket };
   net.WebSocket = class extends NodeWebSocket {
     constructor(url: string) {
       // Port 1 refuses at once, like a network that is not there.
       super(net.offline ? 'ws://127.0.0.1:1/' : url);
+      // Heard before the peer's own handler: the frame still reaches it, nothing after it does.
+      this.on('message', (data: Buffer) => {
+        if (!net.dropAfter?.(data.toString())) return;
+        net.dropAfter = null;
+        net.offline = true;
+        this.terminate();
+      });
     }
   } as typeof NodeWebSocket;
   return net;
@@ -236,6 +251,16 @@ class AppClient {
         this.next<ConversationInfo[]>('conversationChanged', since, (l) => !!pick(l)).then((l) => pick(l)!),
       created: () =>
         this.next<ConversationInfo[]>('newConversation', since, (l) => !!pick(l)).then((l) => pick(l)!),
+      /** As new or as changed: a replay tells a record new when no push of it reached the app. */
+      either: async () => {
+        const event = (e: string) =>
+          this.log.slice(since).find((l) => l.event === e && !!pick(l.value as ConversationInfo[]));
+        await waitUntil(
+          () => !!(event('newConversation') ?? event('conversationChanged')),
+          `${this.name}: a record of ${cid}`,
+        );
+        return pick((event('newConversation') ?? event('conversationChanged'))!.value as ConversationInfo[])!;
+      },
     };
   }
 
@@ -863,7 +888,9 @@ describe('the backend restarted in the middle', () => {
       .filter((l) => l.event === 'newMessage')
       .map((l) => (l.value as Message).clientMsgID);
     expect(replayed).toEqual(whileAway.map((m) => m.clientMsgID));
-    const conv = await bea.conversationEvent(b1, cid).changed();
+    // Her record may come as new: the push of its first state was still held back when the server
+    // went down, and the replay brings what she never had.
+    const conv = await bea.conversationEvent(b1, cid, (c) => c.unreadCount === 3).either();
     expect([conv.unreadCount, conv.latestMsg?.clientMsgID]).toEqual([3, whileAway[1].clientMsgID]);
 
     const all = [...before, ...whileAway].map((m) => m.clientMsgID);
@@ -874,5 +901,35 @@ describe('the backend restarted in the middle', () => {
     const b2 = bea.mark();
     const after = await ann.sendText(bea.userID, 'after');
     expect((await bea.next<Message>('newMessage', b2)).clientMsgID).toBe(after.clientMsgID);
+  });
+
+  it('brings with the replay a record whose push was still held back when the network went', async () => {
+    const cid = conversationOf(ann.userID, bea.userID);
+    await sleep(CONVERSATION_HOLD_MS * 2);
+    const b0 = bea.mark();
+    const [before] = await bea.im.conversationManager.getMultipleConversation([cid]);
+    // Bea's network goes the moment her message push is read: its record comes a little later.
+    bea.net.dropAfter = (frame) =>
+      frame.includes('onRecvNewMessage') && frame.includes('just before the drop');
+    const sent = await ann.sendText(bea.userID, 'just before the drop');
+    await bea.next<Message>('newMessage', b0, (m) => m.clientMsgID === sent.clientMsgID);
+    await bea.next('connectFailed', b0);
+    await sleep(CONVERSATION_HOLD_MS * 2);
+    const latestOf = (l: Logged) => (l.value as ConversationInfo[]).find((c) => c.conversationID === cid);
+    const records = () =>
+      bea.log
+        .slice(b0)
+        .filter((l) => l.event === 'conversationChanged' || l.event === 'newConversation')
+        .filter((l) => latestOf(l)?.latestMsg?.clientMsgID === sent.clientMsgID);
+    expect(records()).toEqual([]);
+
+    const b1 = bea.mark();
+    bea.net.offline = false;
+    await bea.next('syncFinish', b1);
+    const [record] = records();
+    expect(record).toBeDefined();
+    expect(latestOf(record)?.unreadCount).toBe(before.unreadCount + 1);
+    // The message itself had come: the replay does not bring it twice.
+    expect(bea.events('newMessage', b1)).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import {
   type Backend,
   type GatewayTestClient,
   type TestUser,
+  CONVERSATION_HOLD_MS,
 } from '../../../server/testing';
 import { CustomMessageKind, GroupAtType } from '../../../wire/content_types';
 import { ErrCode, GroupErrCode } from '../../../wire/errors';
@@ -198,7 +199,9 @@ class Phone {
    * A round trip on this user's own connection: every push the server sent them before it has
    * arrived by the time it answers (one socket keeps the order).
    */
+  /** Until every push sent so far has arrived, the conversation pushes held back after sends too. */
   async settle(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, CONVERSATION_HOLD_MS));
     await this.im.conversationManager.getTotalUnreadMsgCount();
   }
 
@@ -602,6 +605,7 @@ describe('groups through the real binding, peer and engine', () => {
     // A plain message that follows leaves the mark; opening the chat clears it for that member only.
     await olga.send(g, 'see the announcement');
     const cid = own.conversationID;
+    await mia.settle();
     const m0 = mia.mark();
     await mia.im.conversationManager.resetConversationGroupAtType(cid);
     expect((await mia.conversation(m0, g, () => true)).groupAtType).toBe(GroupAtType.none);
