@@ -28,7 +28,9 @@ const SyncSinceArgs = z.object({ version: cursor(), conversationVersion: cursor(
 /**
  * "syncSince": the pushes a user's connection missed. Every push that changes state carries a
  * "syncVersion" beside "type" and "data"; a peer keeps the highest it has seen and, after a
- * reconnect, asks for what came after it. Without "version" it only learns the current cursor.
+ * reconnect, asks for what came after it, and for the conversation records after the highest
+ * stamp of a conversation push it has seen ("conversationVersion"). Without "version" it only
+ * learns the current cursor.
  */
 export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObject): SyncResult {
   const me = ctx.userID;
