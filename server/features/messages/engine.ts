@@ -93,17 +93,22 @@ const EDIT_ELEMENT: Readonly<Record<number, ElementKey>> = {
 };
 
 /**
- * How long the conversation records and unread totals that sends change wait before they are
- * pushed. The messages go out at once; what the list shows follows within this time, once for
+ * How long the conversation records and unread totals that sends change wait at most before they
+ * are pushed. The messages go out at once; what the list shows follows within this time, once for
  * all the sends of that time, with the state the last one left. A user never sees the wait, and
  * without it every message cost two conversation pushes and a total more to build, send and read.
  */
 export const CONVERSATION_HOLD_MS = 10;
+/**
+ * Held records this old go out with the next batch's commit, in the same socket writes as its
+ * frames; the timer (`CONVERSATION_HOLD_MS`) sends them when no batch comes.
+ */
+const CONVERSATION_HOLD_WITH_BATCH_MS = CONVERSATION_HOLD_MS / 2;
 
 /** Pushes held back for a moment (see `CONVERSATION_HOLD_MS`). */
 export interface HeldPushes {
-  /** Pushes what it holds. */
-  flush(): void;
+  /** Pushes what it holds; `totals`: unread totals already known, by owner. */
+  flush(totals?: ReadonlyMap<string, number>): void;
 }
 
 /**
@@ -114,6 +119,8 @@ export interface HeldPushes {
 class ConversationHold {
   private pending: HeldPushes | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the pending set was made (performance.now()). */
+  private since = 0;
 
   constructor(
     private readonly db: Db,
@@ -121,26 +128,32 @@ class ConversationHold {
   ) {}
 
   /** The set being held, made by `make` (and timed) when none is. */
-  get<T extends HeldPushes>(make: () => T): T {
+  get<T extends HeldPushes>(make: (engine: ImEngine) => T, engine: ImEngine): T {
     if (this.pending) return this.pending as T;
-    const made = make();
+    const made = make(engine);
     this.pending = made;
-    this.timer = setTimeout(() => this.due(), CONVERSATION_HOLD_MS);
+    this.since = performance.now();
+    this.timer = setTimeout(this.onTimer, CONVERSATION_HOLD_MS);
     // A backend that closes meanwhile drops it: its peers replay the records when they reconnect.
     this.timer.unref();
     return made;
   }
 
-  flush(): void {
+  /** Something is held long enough to go out with a batch's frames. */
+  get due(): boolean {
+    return this.pending !== null && performance.now() - this.since >= CONVERSATION_HOLD_WITH_BATCH_MS;
+  }
+
+  flush(totals?: ReadonlyMap<string, number>): void {
     const pending = this.pending;
     if (!pending) return;
     this.pending = null;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    pending.flush();
+    pending.flush(totals);
   }
 
-  private due(): void {
+  private readonly onTimer = (): void => {
     this.timer = null;
     if (!this.db.open) {
       this.pending = null;
@@ -152,7 +165,7 @@ class ConversationHold {
       // Those connected see the records with their next change, the others when they replay.
       this.log.error('held conversation pushes failed', { err });
     }
-  }
+  };
 }
 
 const holds = new WeakMap<Gateway, ConversationHold>();
@@ -386,8 +399,18 @@ export class ImEngine {
   // --- pushes --------------------------------------------------------------------------------
 
   /** The conversation pushes being held back, made by `make` when none are (see `CONVERSATION_HOLD_MS`). */
-  heldPushes<T extends HeldPushes>(make: () => T): T {
-    return this.hold.get(make);
+  heldPushes<T extends HeldPushes>(make: (engine: ImEngine) => T): T {
+    return this.hold.get(make, this);
+  }
+
+  /** What is held back has waited long enough to go out with a batch's frames. */
+  get heldDue(): boolean {
+    return this.hold.due;
+  }
+
+  /** Pushes what is held back; `totals`: unread totals already known, by owner. */
+  flushHeld(totals?: ReadonlyMap<string, number>): void {
+    this.hold.flush(totals);
   }
 
   /** "onRecvNewMessage" with the user's own view of the message. */
@@ -463,12 +486,23 @@ export class ImEngine {
     );
   }
 
-  /** `pushTotal` for each owner, their totals read together. */
-  pushTotals(owners: readonly string[]): void {
-    this.hold.flush();
-    const totals = sendStatements(this.db).totalsUnread(owners, (unknown) =>
+  /**
+   * The unread totals of these owners, in their order, read together (inside the gateway's batch
+   * mostly from what its sends keep, see `totalsUnread` in send_statements.ts).
+   */
+  totalsOf(owners: readonly string[]): number[] {
+    return sendStatements(this.db).totalsUnread(owners, (unknown) =>
       unknown.length === 1 ? [this.store.totalUnread(unknown[0])] : this.store.totalsUnread(unknown),
     );
+  }
+
+  /** `pushTotal` for each owner, their totals read together; `known`: totals already read, by owner. */
+  pushTotals(owners: readonly string[], known?: ReadonlyMap<string, number>): void {
+    this.hold.flush();
+    const totals =
+      known && owners.every((o) => known.has(o))
+        ? owners.map((o) => known.get(o) as number)
+        : this.totalsOf(owners);
     owners.forEach((owner, i) =>
       this.gateway.pushJson(
         [owner],

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { JsonObject } from '../../../wire/gateway';
 import { AdvancedMsgEvent, ConversationEvent, type MessagePushData } from '../../../wire/listeners';
 import { syncStamp } from '../../../wire/session';
-import { writeBatch } from '../../db/database';
+import { writeBatch, type WriteBatch } from '../../db/database';
 import { JsonAnswer, type ApartText, type EncodedData, type GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { userExists } from '../users/queries';
@@ -485,6 +485,13 @@ class TurnPushes implements HeldPushes {
     this.totals.add(owner);
   }
 
+  /** The unread totals of the owners of both, read now. */
+  totalsWith(other: TurnPushes): Map<string, number> {
+    const owners = [...new Set([...this.totals, ...other.totals])];
+    const values = this.engine.totalsOf(owners);
+    return new Map(owners.map((owner, i) => [owner, values[i]]));
+  }
+
   /** Adds what `later` holds, as if its sends had come here after these. */
   take(later: TurnPushes): void {
     for (const [owner, mine] of later.conversations) {
@@ -493,7 +500,7 @@ class TurnPushes implements HeldPushes {
     for (const owner of later.totals) this.totals.add(owner);
   }
 
-  flush(): void {
+  flush(totals?: ReadonlyMap<string, number>): void {
     const engine = this.engine;
     const data = new ConversationData(this.groups ? this.infos() : []);
     for (const [owner, mine] of this.conversations) {
@@ -533,7 +540,7 @@ class TurnPushes implements HeldPushes {
         );
       }
     }
-    if (this.totals.size > 0) engine.pushTotals([...this.totals]);
+    if (this.totals.size > 0) engine.pushTotals([...this.totals], totals);
   }
 
   private *infos(): Iterable<Json> {
@@ -541,20 +548,33 @@ class TurnPushes implements HeldPushes {
   }
 }
 
-/**
- * Where a send's conversation records and totals go: those held back, or, in the gateway's write
- * batch, the batch's own, which join them once it has committed (an undone batch's records
- * would show messages that are not there).
- */
+/** Makes the set held back: one function for every send, so none makes a closure for it. */
+const newTurn = (engine: ImEngine): TurnPushes => new TurnPushes(engine);
+
+/** Where a send's conversation records and totals go: those held back, or its batch's own. */
 function turnOf(engine: ImEngine): TurnPushes {
-  const held = () => engine.heldPushes(() => new TurnPushes(engine));
   const batch = writeBatch(engine.db);
-  if (!batch.open) return held();
-  return batch.local(engine, () => {
-    const turn = new TurnPushes(engine);
-    batch.whenCommitted(() => held().take(turn));
-    return turn;
+  if (!batch.open) return engine.heldPushes(newTurn);
+  return batch.local(engine, () => batchTurn(engine, batch));
+}
+
+/**
+ * A batch's own records and totals join those held back once it has committed: an undone
+ * batch's would show messages that are not there. When what is held is due, it goes out right
+ * after the commit, in the same socket writes as the batch's frames, with totals read at the
+ * batch's end, where what its sends keep answers most of them.
+ */
+function batchTurn(engine: ImEngine, batch: WriteBatch): TurnPushes {
+  const turn = new TurnPushes(engine);
+  let totals: Map<string, number> | undefined;
+  batch.atEnd(() => {
+    if (engine.heldDue) totals = engine.heldPushes(newTurn).totalsWith(turn);
   });
+  batch.whenCommitted(() => {
+    engine.heldPushes(newTurn).take(turn);
+    if (engine.heldDue) engine.flushHeld(totals);
+  });
+  return turn;
 }
 
 /**

@@ -240,6 +240,37 @@ describe('conversation pushes after sends', () => {
     expect(toBob.at(-1)?.args.data).toBe(2);
   });
 
+  it('go out with the commit of a batch that comes once they have waited half the hold', async () => {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    const bob = await fx.connect('bob');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      inOneBatch([text('h1', 'bob')]);
+      vi.advanceTimersByTime(CONVERSATION_HOLD_MS / 2 - 1);
+      inOneBatch([text('h2', 'bob')]);
+      await bob.call('getTotalUnreadMsgCount');
+      expect(kinds(bob.pushes)).toEqual(['onRecvNewMessage', 'onRecvNewMessage']);
+      vi.advanceTimersByTime(1);
+      inOneBatch([text('h3', 'bob')]);
+      await bob.call('getTotalUnreadMsgCount');
+      // Not the timer's doing: it has not run. The record has the state the third send left.
+      const toBob = bob.pushes.splice(0);
+      expect(kinds(toBob)).toEqual([
+        'onRecvNewMessage',
+        'onRecvNewMessage',
+        'onRecvNewMessage',
+        'onNewConversation',
+        'onTotalUnreadMessageCountChanged',
+      ]);
+      expect(conversationPush(toBob)).toMatchObject([{ unreadCount: 3 }]);
+      expect(toBob.at(-1)?.args.data).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('go out before a later change of the same record, which so never overtakes them', async () => {
     fx = await startFixture();
     fx.users('alice', 'bob');
