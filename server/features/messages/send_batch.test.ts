@@ -203,9 +203,27 @@ describe('conversation pushes after sends', () => {
     },
   ];
   const kinds = (frames: GatewayPushFrame[]) => frames.map((f) => f.args.type);
-  /** Runs `during` with the hold's clock stopped (sockets and the gateway's turns run as ever). */
-  async function withHoldStopped(during: () => Promise<void>): Promise<void> {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  /** `n` messages, then the record new to the list and the total. */
+  const afterMessages = (n: number) => [
+    ...Array<string>(n).fill('onRecvNewMessage'),
+    'onNewConversation',
+    'onTotalUnreadMessageCountChanged',
+  ];
+  /** Alice and Bob, friends; `who` connected. */
+  async function friendsWith(who: string): Promise<GatewayTestClient> {
+    fx = await startFixture();
+    fx.users('alice', 'bob');
+    fx.befriend('alice', 'bob');
+    return fx.connect(who);
+  }
+  /**
+   * Runs `during` with the hold's timer stopped (sockets and the gateway's turns run as ever), and
+   * with `performance.now()` too when asked, which tells how long records have waited.
+   */
+  async function withHoldStopped(during: () => Promise<void>, clock = false): Promise<void> {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', ...(clock ? (['performance'] as const) : [])],
+    });
     try {
       await during();
     } finally {
@@ -214,10 +232,7 @@ describe('conversation pushes after sends', () => {
   }
 
   it('follow the messages a moment later, once for the sends of that moment, with the last state', async () => {
-    fx = await startFixture();
-    fx.users('alice', 'bob');
-    fx.befriend('alice', 'bob');
-    const bob = await fx.connect('bob');
+    const bob = await friendsWith('bob');
     await withHoldStopped(async () => {
       inOneBatch([text('h1', 'bob')]);
       inOneBatch([text('h2', 'bob')]);
@@ -227,12 +242,7 @@ describe('conversation pushes after sends', () => {
       vi.advanceTimersByTime(CONVERSATION_HOLD_MS);
     });
     const toBob = await drain(bob);
-    expect(kinds(toBob)).toEqual([
-      'onRecvNewMessage',
-      'onRecvNewMessage',
-      'onNewConversation',
-      'onTotalUnreadMessageCountChanged',
-    ]);
+    expect(kinds(toBob)).toEqual(afterMessages(2));
     const [record] = conversationPush(toBob);
     expect(record).toEqual(await stored(bob, cidOf('alice', 'bob')));
     expect(record).toMatchObject({ unreadCount: 2 });
@@ -241,12 +251,8 @@ describe('conversation pushes after sends', () => {
   });
 
   it('go out with the commit of a batch that comes once they have waited half the hold', async () => {
-    fx = await startFixture();
-    fx.users('alice', 'bob');
-    fx.befriend('alice', 'bob');
-    const bob = await fx.connect('bob');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    try {
+    const bob = await friendsWith('bob');
+    await withHoldStopped(async () => {
       inOneBatch([text('h1', 'bob')]);
       vi.advanceTimersByTime(CONVERSATION_HOLD_MS / 2 - 1);
       inOneBatch([text('h2', 'bob')]);
@@ -255,27 +261,16 @@ describe('conversation pushes after sends', () => {
       vi.advanceTimersByTime(1);
       inOneBatch([text('h3', 'bob')]);
       await bob.call('getTotalUnreadMsgCount');
-      // Not the timer's doing: it has not run. The record has the state the third send left.
-      const toBob = bob.pushes.splice(0);
-      expect(kinds(toBob)).toEqual([
-        'onRecvNewMessage',
-        'onRecvNewMessage',
-        'onRecvNewMessage',
-        'onNewConversation',
-        'onTotalUnreadMessageCountChanged',
-      ]);
-      expect(conversationPush(toBob)).toMatchObject([{ unreadCount: 3 }]);
-      expect(toBob.at(-1)?.args.data).toBe(3);
-    } finally {
-      vi.useRealTimers();
-    }
+    }, true);
+    // Not the timer's doing: it had not run. The record has the state the third send left.
+    const toBob = bob.pushes.splice(0);
+    expect(kinds(toBob)).toEqual(afterMessages(3));
+    expect(conversationPush(toBob)).toMatchObject([{ unreadCount: 3 }]);
+    expect(toBob.at(-1)?.args.data).toBe(3);
   });
 
   it('go out before a later change of the same record, which so never overtakes them', async () => {
-    fx = await startFixture();
-    fx.users('alice', 'bob');
-    fx.befriend('alice', 'bob');
-    const alice = await fx.connect('alice');
+    const alice = await friendsWith('alice');
     const cid = cidOf('alice', 'bob');
     inOneBatch([text('first', 'bob')]);
     await drain(alice);
