@@ -126,7 +126,8 @@ describe('syncSince', () => {
     // [cursor, conversation cursor]: both messages' pushes arrived and the records' did not, the
     // first one's did, or all did; a peer that knows no conversation cursor counts the cursor.
     const cases: [string, number, number | undefined, string[]][] = [
-      ['no record push had arrived', now, start, ['onNewConversation', total]],
+      // New or changed as the cursor tells: the record's first message had arrived.
+      ['no record push had arrived', now, start, ['onConversationChanged', total]],
       ["the first message's had", now, afterFirst, ['onConversationChanged', total]],
       ['every push had', now, now, []],
       ['no conversation cursor', now, undefined, []],

@@ -137,7 +137,7 @@ export function syncSince(engine: ImEngine, ctx: GatewayContext, args: JsonObjec
   const changed: Json[] = [];
   for (const uc of store.changedSince(me, recordsFrom, upto)) {
     if (!engine.isListed(uc)) continue;
-    (uc.created_version > recordsFrom ? fresh : changed).push(engine.conversationInfo(uc));
+    (uc.created_version > given ? fresh : changed).push(engine.conversationInfo(uc));
   }
   if (fresh.length) {
     events.push({

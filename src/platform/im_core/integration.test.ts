@@ -251,16 +251,6 @@ class AppClient {
         this.next<ConversationInfo[]>('conversationChanged', since, (l) => !!pick(l)).then((l) => pick(l)!),
       created: () =>
         this.next<ConversationInfo[]>('newConversation', since, (l) => !!pick(l)).then((l) => pick(l)!),
-      /** As new or as changed: a replay tells a record new when no push of it reached the app. */
-      either: async () => {
-        const event = (e: string) =>
-          this.log.slice(since).find((l) => l.event === e && !!pick(l.value as ConversationInfo[]));
-        await waitUntil(
-          () => !!(event('newConversation') ?? event('conversationChanged')),
-          `${this.name}: a record of ${cid}`,
-        );
-        return pick((event('newConversation') ?? event('conversationChanged'))!.value as ConversationInfo[])!;
-      },
     };
   }
 
@@ -888,9 +878,7 @@ describe('the backend restarted in the middle', () => {
       .filter((l) => l.event === 'newMessage')
       .map((l) => (l.value as Message).clientMsgID);
     expect(replayed).toEqual(whileAway.map((m) => m.clientMsgID));
-    // Her record may come as new: the push of its first state was still held back when the server
-    // went down, and the replay brings what she never had.
-    const conv = await bea.conversationEvent(b1, cid, (c) => c.unreadCount === 3).either();
+    const conv = await bea.conversationEvent(b1, cid).changed();
     expect([conv.unreadCount, conv.latestMsg?.clientMsgID]).toEqual([3, whileAway[1].clientMsgID]);
 
     const all = [...before, ...whileAway].map((m) => m.clientMsgID);
