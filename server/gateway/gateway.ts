@@ -17,6 +17,7 @@ import {
   type JsonObject,
   type JsonTextPath,
 } from '../../wire/gateway';
+import { SYNC_VERSION_KEY } from '../../wire/session';
 import type { RevokeEvent, TokenService } from '../auth/token_service';
 import { ApiError } from '../http/api_error';
 import { closeSockets } from '../ws_close';
@@ -238,7 +239,8 @@ function answerText(frame: GatewayResultFrame | GatewayErrorFrame, textsApart: b
   if (!('result' in frame)) return JSON.stringify(frame);
   const { id, result } = frame;
   if (result instanceof JsonAnswer) {
-    const head = result.version === undefined ? `{"id":${id}` : `{"id":${id},"syncVersion":${result.version}`;
+    const head =
+      result.version === undefined ? `{"id":${id}` : `{"id":${id},"${SYNC_VERSION_KEY}":${result.version}`;
     if (textsApart) return withTexts(`${head},"result":null`, [{ path: [], text: result.text }]);
     return `${head},"result":${JSON.stringify(result.text)}}`;
   }

@@ -498,6 +498,7 @@ export class GatewayLink {
       callback?: unknown;
       args?: unknown;
       [GATEWAY_TEXTS_KEY]?: unknown;
+      [SYNC_VERSION_KEY]?: unknown;
     };
     const texts = f[GATEWAY_TEXTS_KEY];
     // Texts follow the frame exactly when it lists them.
@@ -532,7 +533,7 @@ export class GatewayLink {
     if (!result) return;
     this.pending.delete(f.id);
     // A sent message's answer stands for its change: pushes of earlier ones came before it.
-    const version = (f as { syncVersion?: unknown }).syncVersion;
+    const version = f[SYNC_VERSION_KEY];
     if (!this.behind && isVersion(version) && this.cursor !== null && version > this.cursor) {
       this.cursor = version;
     }
