@@ -125,10 +125,10 @@ function chat(props: Partial<CorvanthChatAppBarProps> = {}) {
 describe('CorvanthChatAppBar', () => {
   it.each<[number, string | null, string]>([
     [0, null, 'Back'],
-    [1, '1', 'Back (1)'],
-    [99, '99', 'Back (99)'],
-    [100, '99+', 'Back (99+)'],
-    [5000, '99+', 'Back (99+)'],
+    [1, '1', 'Back, 1'],
+    [99, '99', 'Back, 99'],
+    [100, '99+', 'Back, 99+'],
+    [5000, '99+', 'Back, 99+'],
   ])('unread %i: badge %s', (unreadCount, text, name) => {
     chat({ unreadCount });
     const back = screen.getByRole('button', { name });

@@ -409,7 +409,8 @@ function ChatAppBar(props: CorvanthChatAppBarProps) {
 
   const subtitle = props.subtitle ?? '';
   const online = props.showOnlineStatus && props.isOnline;
-  // The back pill shows every unread message of the app, so its name says so too.
+  // The back pill shows every unread message of the app, so its name says so too; not in
+  // parentheses, which name checks drop, leaving the visible count out of the name.
   const badge = unreadBadgeText(props.unreadCount);
   return (
     <header style={chatBarFrame}>
@@ -417,7 +418,7 @@ function ChatAppBar(props: CorvanthChatAppBarProps) {
         <button
           type="button"
           className="cv-button"
-          aria-label={badge === null ? StrRes.back : `${StrRes.back} (${badge})`}
+          aria-label={badge === null ? StrRes.back : `${StrRes.back}, ${badge}`}
           onClick={() => (props.onBack ? props.onBack() : Get.back())}
           style={{
             ...cvPlainButton,

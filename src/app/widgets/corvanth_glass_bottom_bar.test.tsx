@@ -107,7 +107,7 @@ describe('CorvanthGlassBottomBar', () => {
   ])('badges %i and %i on the chats and contacts tabs', (unreadCount, unhandledCount, expected) => {
     const { tabs } = bar({ unreadCount, unhandledCount });
     const badgeOf = (tab: HTMLElement) =>
-      tab.querySelector('[data-testid="unread-count"]')?.textContent ?? null;
+      tab.closest('[data-tab-cell]')!.querySelector('[data-testid="unread-count"]')?.textContent ?? null;
     expect(tabs.slice(0, 2).map(badgeOf)).toEqual(expected);
     expect(tabs.slice(2).map(badgeOf)).toEqual([null, null]);
     // The badge is part of the tab's name, so a screen reader hears it.

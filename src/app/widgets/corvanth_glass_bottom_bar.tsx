@@ -74,7 +74,11 @@ export function CorvanthGlassBottomBar({
             };
             return (
               // A grid cell stretches the detector over the whole item, margins included.
-              <div key={index} style={{ flex: '1 1 0', minWidth: 0, display: 'grid' }}>
+              <div
+                key={index}
+                data-tab-cell=""
+                style={{ flex: '1 1 0', minWidth: 0, display: 'grid', position: 'relative' }}
+              >
                 <XGestureDetector onPointerDown={() => onTap(index)} onDoubleTap={doubleTap}>
                   <div style={{ height: '100%', padding: `${h(4)} ${w(2)}`, display: 'flex' }}>
                     <button
@@ -101,18 +105,6 @@ export function CorvanthGlassBottomBar({
                     >
                       <span style={{ position: 'relative', display: 'flex' }}>
                         <Icon size={23} color={colour} filled={selected} />
-                        {badge !== null && (
-                          <span
-                            style={{
-                              position: 'absolute',
-                              top: `calc(-1 * ${h(4)})`,
-                              right: `calc(-1 * ${w(10)})`,
-                              display: 'flex',
-                            }}
-                          >
-                            <UnreadCountView count={badges[index]} size={16} />
-                          </span>
-                        )}
                       </span>
                       <span
                         style={{
@@ -129,6 +121,22 @@ export function CorvanthGlassBottomBar({
                     </button>
                   </div>
                 </XGestureDetector>
+                {badge !== null && (
+                  // Beside the button, not in it: the count is already in the tab's name, and text
+                  // inside would make the visible label differ from that name.
+                  <span
+                    aria-hidden="true"
+                    style={{
+                      position: 'absolute',
+                      top: `calc(${h(4)} + ${h(54)} / 2 - ${h(23 + 2 + 12)} / 2 - ${h(4)})`,
+                      right: `calc(50% - ${w(23)} / 2 - ${w(10)})`,
+                      display: 'flex',
+                      pointerEvents: 'none',
+                    }}
+                  >
+                    <UnreadCountView count={badges[index]} size={16} />
+                  </span>
+                )}
               </div>
             );
           })}

@@ -103,9 +103,13 @@ describe('the home screen', () => {
     act(() => im.friendApplicationAdded({ fromUserID: 'u3' } as never));
     await waitFor(() => expect(tab(/Contacts/).getAttribute('aria-label')).toBe('Contacts (2)'));
     act(() => im.totalUnreadMsgCountChanged(120));
-    expect(within(tab(/聊天/)).getByTestId('unread-count').textContent).toBe('99+');
+    expect(
+      within(tab(/聊天/).closest<HTMLElement>('[data-tab-cell]')!).getByTestId('unread-count').textContent,
+    ).toBe('99+');
     act(() => im.totalUnreadMsgCountChanged(0));
-    expect(within(tab(/聊天/)).queryByTestId('unread-count')).toBeNull();
+    expect(
+      within(tab(/聊天/).closest<HTMLElement>('[data-tab-cell]')!).queryByTestId('unread-count'),
+    ).toBeNull();
   });
 
   it('gives way to the conversation list’s edit bar in edit mode, on tab 0 only', async () => {

@@ -242,8 +242,10 @@ export function CorvanthChatContextMenu(props: CorvanthChatContextMenuProps) {
       ref={box}
       data-context-menu=""
       tabIndex={0}
-      aria-haspopup="menu"
-      aria-expanded={open}
+      // A bubble holds links and buttons of its own, so it cannot be a button itself; a group
+      // may name its menu key. Popup attributes are not allowed on a group.
+      role="group"
+      aria-keyshortcuts="ContextMenu Shift+F10"
       style={
         {
           display: 'flex',
