@@ -2,7 +2,7 @@ import type { Migration } from './migrate';
 import { userMigrations } from '../features/users/schema';
 import { objectMigrations } from '../features/objects/schema';
 import { officeMigrations } from '../features/tags/schema';
-import { groupStayMigrations, imEngineMigrations } from '../features/messages/schema';
+import { groupStayMigrations, imEngineMigrations, msgDestructMigrations } from '../features/messages/schema';
 import { groupMigrations } from '../features/groups/schema';
 import { momentsMigrations } from '../features/moments/schema';
 import { meetingMigrations } from '../features/meetings/schema';
@@ -37,4 +37,5 @@ export const migrations: Migration[] = [
   ...groupStayMigrations,
   ...momentsMigrations,
   ...meetingMigrations,
+  ...msgDestructMigrations,
 ];

@@ -91,7 +91,7 @@ export function conversationMethods(
     ctx: GatewayContext,
     cid: string,
     values: Values,
-    options: { all?: boolean; total?: boolean } = {},
+    options: { all?: boolean; total?: boolean; also?: () => void } = {},
   ) => {
     const me = ctx.userID;
     // A setting every member shares is the members' to change.
@@ -102,6 +102,7 @@ export function conversationMethods(
       const version = store.nextVersion();
       engine.ensureRows(target, owners, version);
       for (const u of owners) store.updateUserConv(u, cid, values, version);
+      options.also?.();
       return version;
     });
     for (const u of owners) {
@@ -252,11 +253,22 @@ export function conversationMethods(
     ),
 
     setConversationIsMsgDestruct: method(Conversation.extend({ isMsgDestruct: bool() }), (ctx, args) => {
-      const cid = args.conversationID;
-      update(ctx, cid, { is_msg_destruct: args.isMsgDestruct ? 1 : 0 });
-      const uc = store.userConv(ctx.userID, cid);
-      if (uc) destructExpired(engine, uc);
-      return null;
+      const me = ctx.userID;
+      const { conversationID: cid, isMsgDestruct: on } = args;
+      const wasOn =
+        store.userConv(me, cid)?.is_msg_destruct === 1 && store.destructMark(me, cid) !== undefined;
+      // It takes what is sent after it is switched on: what is there now stays.
+      return update(
+        ctx,
+        cid,
+        { is_msg_destruct: on ? 1 : 0 },
+        {
+          also: () => {
+            if (!on) store.dropDestructMark(me, cid);
+            else if (!wasOn) store.setDestructMark(me, cid, store.maxID(cid));
+          },
+        },
+      );
     }),
 
     setConversationMsgDestructTime: method(Conversation.extend({ duration: period() }), (ctx, args) => {

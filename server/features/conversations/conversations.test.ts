@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runMigrations } from '../../db/migrate';
+import { migrations } from '../../db/migrations';
 import type { JsonObject } from '../../../wire/gateway';
 import type { GatewayTestClient } from '../../testing';
 import { ImEngine } from '../messages/engine';
@@ -159,30 +162,126 @@ describe('private chat and periodic deletion', () => {
     ).toBeUndefined();
   });
 
-  it('clears messages older than the period for the user who set it', async () => {
-    const old = await sendText(bob, 'alice', 'old');
+  const history = async (client: GatewayTestClient) =>
+    (
+      await callJson<{ messageList: JsonObject[] }>(client, 'getAdvancedHistoryMessageList', {
+        conversationID: ab,
+        startClientMsgID: '',
+        count: 50,
+      })
+    ).messageList.map((m) => (m.textElem as JsonObject | undefined)?.content);
+  const destruct = (on: boolean) =>
+    alice.call('setConversationIsMsgDestruct', { conversationID: ab, isMsgDestruct: on });
+  const DAY = 86_400_000;
+
+  it('keeps what was there when it is switched on, and takes what is sent after once its time is up', async () => {
+    const old = await sendText(bob, 'alice', 'two days old');
     fx.backend.db
       .prepare('UPDATE messages SET send_time = ? WHERE client_msg_id = ?')
-      .run(Date.now() - 2 * 86_400_000, old.clientMsgID);
-    const recent = await sendText(bob, 'alice', 'recent');
+      .run(Date.now() - 2 * DAY, old.clientMsgID);
+    await sendText(bob, 'alice', 'recent');
     await alice.call('setConversationMsgDestructTime', { conversationID: ab, duration: 86_400 });
-    await alice.call('setConversationIsMsgDestruct', { conversationID: ab, isMsgDestruct: true });
-    const page = await callJson<{ messageList: JsonObject[] }>(alice, 'getAdvancedHistoryMessageList', {
-      conversationID: ab,
-      startClientMsgID: '',
-      count: 20,
-    });
-    expect(page.messageList.map((m) => m.clientMsgID)).toEqual([recent.clientMsgID]);
+    await destruct(true);
+    await sendText(alice, 'bob', 'mine, after');
+    await sendText(bob, 'alice', 'his, after');
+    // Switching on, and another pass now, take nothing: what was there stays, whatever its age.
+    const engine = new ImEngine(fx.backend);
+    sweep(engine);
+    expect(await history(alice)).toEqual(['two days old', 'recent', 'mine, after', 'his, after']);
     expect(await one(alice, ab)).toMatchObject({
       isMsgDestruct: true,
       msgDestructTime: 86_400,
-      unreadCount: 1,
+      unreadCount: 3,
     });
-    const bobs = await callJson<{ messageList: JsonObject[] }>(bob, 'getAdvancedHistoryMessageList', {
-      conversationID: ab,
-      startClientMsgID: '',
-      count: 20,
-    });
-    expect(bobs.messageList).toHaveLength(2);
+    const cursor = Number(((await alice.call('syncSince', {})) as JsonObject).version);
+    await drain(alice);
+
+    sweep(engine, Date.now() + DAY + 60_000);
+    const deleted = (await drain(alice)).filter((f) => f.args.type === 'onMsgDeleted').map(pushedMessage);
+    expect(deleted.map((m) => m.textElem)).toEqual([{ content: 'his, after' }, { content: 'mine, after' }]);
+    expect(await history(alice)).toEqual(['two days old', 'recent']);
+    expect(await one(alice, ab)).toMatchObject({ unreadCount: 2 });
+    // A device of hers that was away hears of them too.
+    const replay = (await alice.call('syncSince', { version: cursor })) as { events: JsonObject[] };
+    expect(replay.events.filter((e) => (e.args as JsonObject).type === 'onMsgDeleted')).toHaveLength(2);
+    // The setting is hers: Bob keeps everything.
+    expect(await history(bob)).toEqual(['two days old', 'recent', 'mine, after', 'his, after']);
+  });
+
+  it('tells of the newest 200 of one pass, live and in a replay, and takes them all', async () => {
+    await alice.call('setConversationMsgDestructTime', { conversationID: ab, duration: 60 });
+    await destruct(true);
+    for (let i = 0; i < 205; i++) await sendText(bob, 'alice', `n${i}`);
+    const cursor = Number(((await alice.call('syncSince', {})) as JsonObject).version);
+    await drain(alice);
+    sweep(new ImEngine(fx.backend), Date.now() + DAY);
+    const told = (await drain(alice)).filter((f) => f.args.type === 'onMsgDeleted').map(pushedMessage);
+    expect(told.map((m) => (m.textElem as JsonObject).content)).toEqual(
+      Array.from({ length: 200 }, (_, i) => `n${204 - i}`),
+    );
+    const replay = (await alice.call('syncSince', { version: cursor })) as { events: JsonObject[] };
+    expect(replay.events.filter((e) => (e.args as JsonObject).type === 'onMsgDeleted')).toHaveLength(200);
+    expect(await history(alice)).toEqual([]);
+    expect(await alice.call('getTotalUnreadMsgCount')).toBe('0');
+  });
+
+  it('starts again from the moment it is switched on anew', async () => {
+    await alice.call('setConversationMsgDestructTime', { conversationID: ab, duration: 60 });
+    await destruct(true);
+    await sendText(bob, 'alice', 'while on');
+    await destruct(false);
+    await sendText(bob, 'alice', 'while off');
+    await destruct(true);
+    // On again while on: the moment stays.
+    await sendText(bob, 'alice', 'on again');
+    await destruct(true);
+    await sendText(bob, 'alice', 'still on');
+    sweep(new ImEngine(fx.backend), Date.now() + DAY);
+    expect(await history(alice)).toEqual(['while on', 'while off']);
+  });
+
+  it('takes at once, with a shorter period, what is already past it', async () => {
+    await alice.call('setConversationMsgDestructTime', { conversationID: ab, duration: 86_400 });
+    await destruct(true);
+    const sent = await sendText(bob, 'alice', 'an hour ago');
+    fx.backend.db
+      .prepare('UPDATE messages SET send_time = ? WHERE client_msg_id = ?')
+      .run(Date.now() - 3_600_000, sent.clientMsgID);
+    await sendText(bob, 'alice', 'just now');
+    await alice.call('setConversationMsgDestructTime', { conversationID: ab, duration: 600 });
+    expect(await history(alice)).toEqual(['just now']);
+  });
+});
+
+describe('the periodic deletion step', () => {
+  it('goes on where the old sweep was, and takes nothing that is there when no period was set', () => {
+    const db = new Database(':memory:');
+    const step = migrations.find((m) => m.name === 'periodic deletion marks')!;
+    runMigrations(
+      db,
+      migrations.filter((m) => m.version < step.version),
+    );
+    const message =
+      db.prepare(`INSERT INTO messages (id, conversation_id, client_msg_id, session_type, send_id,
+      content_type, create_time, send_time, status, body, created_version, version)
+      VALUES (?, ?, ?, 1, 'ann', 101, 0, 0, 2, '{}', 1, 1)`);
+    for (const [id, cid] of [
+      [1, 'c1'],
+      [2, 'c1'],
+      [3, 'c2'],
+      [4, 'c2'],
+    ] as const)
+      message.run(id, cid, `m${id}`);
+    const row = db.prepare(`INSERT INTO user_conversations (owner_user_id, conversation_id, conversation_type,
+      is_msg_destruct, msg_destruct_time, cleared_id, created_version, version) VALUES ('ann', ?, 1, ?, ?, ?, 1, 1)`);
+    row.run('c1', 1, 3600, 1);
+    row.run('c2', 1, 0, 0);
+    row.run('c3', 0, 3600, 0);
+
+    expect(runMigrations(db, migrations).applied).toContain(step.version);
+    expect(db.prepare('SELECT * FROM im_msg_destruct ORDER BY conversation_id').all()).toEqual([
+      { owner_user_id: 'ann', conversation_id: 'c1', after_id: 1 },
+      { owner_user_id: 'ann', conversation_id: 'c2', after_id: 4 },
+    ]);
   });
 });

@@ -150,3 +150,33 @@ export const groupStayMigrations: Migration[] = [
     `,
   },
 ];
+
+/**
+ * Where periodic deletion starts, per user and conversation: it takes messages with an id above
+ * `after_id`, which is the conversation's newest message when the user switched it on (so only
+ * what is sent after that goes) and moves up past the messages each pass has taken. No row while
+ * it is off; switching it on again starts from the newest message of then.
+ *
+ * Rows switched on before this step: with a period set, the old sweep already cleared everything
+ * older than the period, so it goes on from the cleared mark, as it would have; without a period
+ * nothing was ever cleared, and nothing sent up to now is.
+ */
+export const msgDestructMigrations: Migration[] = [
+  {
+    version: 10,
+    name: 'periodic deletion marks',
+    up: `
+      CREATE TABLE im_msg_destruct (
+        owner_user_id TEXT NOT NULL,
+        conversation_id TEXT NOT NULL,
+        after_id INTEGER NOT NULL,
+        PRIMARY KEY (owner_user_id, conversation_id)
+      ) WITHOUT ROWID;
+
+      INSERT INTO im_msg_destruct (owner_user_id, conversation_id, after_id)
+        SELECT uc.owner_user_id, uc.conversation_id, CASE WHEN uc.msg_destruct_time > 0 THEN uc.cleared_id
+          ELSE (SELECT COALESCE(MAX(m.id), 0) FROM messages m WHERE m.conversation_id = uc.conversation_id) END
+        FROM user_conversations uc WHERE uc.is_msg_destruct = 1;
+    `,
+  },
+];

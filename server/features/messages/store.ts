@@ -145,10 +145,19 @@ const ARRIVED = `(m.created_version > @from AND ${SENT_REACHED})`;
 const REPLAYED = `(${ARRIVED} OR (m.content_type = ${ContentType.revoked}
   AND ${reachedAt('m.version')} AND ${SENT_READABLE}))`;
 
+/** Periodic deletion's due messages: sent after it was switched on and longer ago than the period. */
+const DESTRUCT_DUE = 'm.id > @after AND m.send_time <= @cutoff';
+
 export interface VisibleScope {
   viewer: string;
   cid: string;
   cleared: number;
+}
+
+/** One user's periodic deletion in one conversation: the mark it starts after and the cut-off time. */
+export interface DestructScope extends VisibleScope {
+  after: number;
+  cutoff: number;
 }
 
 export interface SearchQuery {
@@ -207,7 +216,24 @@ export class ImStore {
       changedSince:
         p(`SELECT * FROM user_conversations WHERE owner_user_id = ? AND version > ? AND version <= ?
         ORDER BY version`),
-      destructOn: p('SELECT * FROM user_conversations WHERE is_msg_destruct = 1 AND msg_destruct_time > 0'),
+      destructOn: p(`SELECT uc.* FROM user_conversations uc JOIN im_msg_destruct d
+        ON d.owner_user_id = uc.owner_user_id AND d.conversation_id = uc.conversation_id
+        WHERE uc.is_msg_destruct = 1 AND uc.msg_destruct_time > 0`),
+      destructMark: p(
+        'SELECT after_id FROM im_msg_destruct WHERE owner_user_id = ? AND conversation_id = ?',
+      ).pluck(true),
+      setDestructMark:
+        p(`INSERT INTO im_msg_destruct (owner_user_id, conversation_id, after_id) VALUES (?, ?, ?)
+        ON CONFLICT (owner_user_id, conversation_id) DO UPDATE SET after_id = excluded.after_id`),
+      dropDestructMark: p('DELETE FROM im_msg_destruct WHERE owner_user_id = ? AND conversation_id = ?'),
+      destructDue: p(`${WITH_READ} WHERE ${VISIBLE} AND ${DESTRUCT_DUE} ORDER BY m.id DESC LIMIT @limit`),
+      destruct: p(`INSERT OR IGNORE INTO message_deletes (msg_id, user_id, version)
+        SELECT m.id, @viewer, CASE WHEN m.id >= @toldFrom THEN @version ELSE 0 END FROM messages m
+        WHERE ${VISIBLE} AND ${DESTRUCT_DUE}`),
+      // Everything up to the first message still to keep for now has been dealt with.
+      destructDone: p(`SELECT COALESCE(MIN(id) - 1, (SELECT COALESCE(MAX(id), 0) FROM messages
+          WHERE conversation_id = @cid)) FROM messages
+        WHERE conversation_id = @cid AND id > @after AND send_time > @cutoff`).pluck(true),
 
       insertMessage:
         p(`INSERT INTO messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
@@ -229,9 +255,6 @@ export class ImStore {
         `SELECT m.id, m.send_time FROM messages m WHERE ${VISIBLE} AND ${REACHED} ORDER BY m.id DESC LIMIT 1`,
       ),
       maxID: p('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE conversation_id = ?'),
-      maxIDBefore: p(
-        'SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE conversation_id = ? AND send_time <= ?',
-      ),
       countUnread: p(`SELECT COUNT(*) AS n FROM messages m WHERE ${UNREAD}`),
       unreadMessages: p(
         `SELECT m.id, m.client_msg_id, m.send_id FROM messages m WHERE ${UNREAD} ORDER BY m.id`,
@@ -378,6 +401,37 @@ export class ImStore {
     return this.s.destructOn.all() as UserConversationRow[];
   }
 
+  /** Where periodic deletion starts for the user (see the schema); undefined while it is off. */
+  destructMark(owner: string, cid: string): number | undefined {
+    return this.s.destructMark.get(owner, cid) as number | undefined;
+  }
+
+  setDestructMark(owner: string, cid: string, afterID: number): void {
+    this.s.setDestructMark.run(owner, cid, afterID);
+  }
+
+  dropDestructMark(owner: string, cid: string): void {
+    this.s.dropDestructMark.run(owner, cid);
+  }
+
+  /** The newest messages periodic deletion is to take from the viewer, newest first. */
+  destructDue(scope: DestructScope, limit: number): MessageRow[] {
+    return this.s.destructDue.all({ ...scope, limit }) as MessageRow[];
+  }
+
+  /**
+   * Deletes the due messages for the viewer. Those from `toldFrom` on (the ones the viewer is told
+   * of) carry `version`, so a replay tells of them too; older ones 0, which no replay reaches.
+   */
+  destruct(scope: DestructScope, toldFrom: number, version: number): number {
+    return this.s.destruct.run({ ...scope, toldFrom, version }).changes;
+  }
+
+  /** The highest id up to which every message after the mark is due: where the next pass may start. */
+  destructDone(scope: Pick<DestructScope, 'cid' | 'after' | 'cutoff'>): number {
+    return this.s.destructDone.get({ cid: scope.cid, after: scope.after, cutoff: scope.cutoff }) as number;
+  }
+
   insertMessage(row: NewMessageRow): number {
     return Number(this.s.insertMessage.run(row).lastInsertRowid);
   }
@@ -418,10 +472,6 @@ export class ImStore {
 
   maxID(cid: string): number {
     return (this.s.maxID.get(cid) as { id: number }).id;
-  }
-
-  maxIDBefore(cid: string, time: number): number {
-    return (this.s.maxIDBefore.get(cid, time) as { id: number }).id;
   }
 
   countUnread(scope: VisibleScope & { readId: number }): number {

@@ -15,9 +15,9 @@ export const SWEEP_INTERVAL_MS = 30_000;
 export const SWEEP_NUDGE_MS = 1_000;
 
 /**
- * Most "onMsgDeleted" pushes one periodic deletion sends for one conversation, the newest of the
- * removed messages first: an open chat holds the latest pages, and a first switch-on may clear
- * years of history that no screen shows.
+ * Most "onMsgDeleted" pushes (and replayed deletes) one pass of periodic deletion sends for one
+ * conversation, the newest of the removed messages first: an open chat holds the latest pages,
+ * and a pass after a long pause may take more than any screen shows.
  */
 const MAX_DESTRUCT_PUSHES = MAX_PAGE;
 
@@ -35,21 +35,31 @@ function pushDeleted(engine: ImEngine, owner: string, rows: readonly MessageRow[
 }
 
 /**
- * Periodic deletion for one user's conversation: messages sent longer ago than its period are
- * cleared for that user. Returns true when something was cleared.
+ * Periodic deletion for one user's conversation: the messages sent after it was switched on and
+ * longer ago than its period are deleted for that user, whoever sent them. Returns true when
+ * something was deleted.
  */
 export function destructExpired(engine: ImEngine, uc: UserConversationRow, now = engine.now()): boolean {
   if (uc.is_msg_destruct !== 1 || uc.msg_destruct_time <= 0) return false;
   const { store } = engine;
-  const cut = store.maxIDBefore(uc.conversation_id, now - uc.msg_destruct_time * 1000);
-  if (cut <= uc.cleared_id) return false;
   const owner = uc.owner_user_id;
   const cid = uc.conversation_id;
+  const after = store.destructMark(owner, cid);
+  if (after === undefined) return false;
+  const scope = { ...engine.scope(owner, cid, uc), after, cutoff: now - uc.msg_destruct_time * 1000 };
   // What the owner could still see of them, before they go.
-  const gone = store.older(engine.scope(owner, cid, uc), cut + 1, MAX_DESTRUCT_PUSHES);
+  const gone = store.destructDue(scope, MAX_DESTRUCT_PUSHES);
+  const done = store.destructDone(scope);
+  if (!gone.length) {
+    // Nothing of theirs is due; the next pass need not look at what it has passed.
+    if (done > after) store.setDestructMark(owner, cid, done);
+    return false;
+  }
+  const toldFrom = gone.length === MAX_DESTRUCT_PUSHES ? gone[gone.length - 1].id : 0;
   const version = store.transaction(() => {
     const version = store.nextVersion();
-    store.updateUserConv(owner, cid, { cleared_id: cut }, version);
+    store.destruct(scope, toldFrom, version);
+    store.setDestructMark(owner, cid, done);
     engine.refresh(owner, cid, version);
     return version;
   });

@@ -1043,17 +1043,20 @@ describe('messages the server writes, and the ones it takes away when their time
     await cm(ann).setConversationPrivateChat(cid, false);
   });
 
-  it('periodic deletion: messages older than the period go for the user who set it, whoever sent them', async () => {
+  it('periodic deletion takes, for the user who set it, what was sent after it was switched on, once its time is up', async () => {
     const cid = singleID(bea, cai);
-    const fromBea = await bea.sendTo(cai, 'first');
-    const fromCai = await cai.sendTo(bea, 'second');
-    await cai.im.conversationManager.setConversationMsgDestructTime(cid, 60);
-    await cai.im.conversationManager.setConversationIsMsgDestruct(cid, true);
+    const cm = cai.im.conversationManager;
+    const texts = async (p: Phone) => (await p.history(cid)).map((m) => m.textElem?.content);
+    // A day-old message and a fresh one: both stay when the switch goes on.
+    await bea.sendTo(cai, 'from yesterday');
+    ahead += 86_400_000;
+    await cai.sendTo(bea, 'from today');
+    await cm.setConversationMsgDestructTime(cid, 60);
+    await cm.setConversationIsMsgDestruct(cid, true);
+    const fromBea = await bea.sendTo(cai, 'first after');
+    const fromCai = await cai.sendTo(bea, 'second after');
     await Promise.all(phones.map((p) => p.settle()));
-    expect((await cai.history(cid)).map((m) => m.clientMsgID)).toEqual([
-      fromBea.clientMsgID,
-      fromCai.clientMsgID,
-    ]);
+    expect(await texts(cai)).toEqual(['from yesterday', 'from today', 'first after', 'second after']);
     const [b0, c0] = [bea.mark(), cai.mark()];
 
     ahead += 61_000;
@@ -1063,22 +1066,28 @@ describe('messages the server writes, and the ones it takes away when their time
         cai.next<Message>('onMsgDeleted', c0, (d) => d.clientMsgID === m.clientMsgID),
       ),
     );
-    expect(gone.map((m) => m.textElem?.content)).toEqual(['first', 'second']);
-    const emptied = await cai.conversation(c0, cid, (c) => c.latestMsg === undefined || c.latestMsg === null);
-    expect(emptied.isMsgDestruct).toBe(true);
-    expect(await cai.history(cid)).toEqual([]);
+    expect(gone.map((m) => m.textElem?.content)).toEqual(['first after', 'second after']);
+    const after = await cai.conversation(c0, cid, (c) => c.latestMsg?.textElem?.content === 'from today');
+    expect(after.isMsgDestruct).toBe(true);
+    expect(await texts(cai)).toEqual(['from yesterday', 'from today']);
+    expect(cai.heardOf<Message>('onMsgDeleted', c0)).toHaveLength(2);
 
     // The setting is Cai's own: Bea keeps her copies and hears of no delete.
     await bea.settle();
     expect(bea.heardOf('onMsgDeleted', b0)).toEqual([]);
-    expect((await bea.history(cid)).map((m) => m.clientMsgID)).toEqual([
-      fromBea.clientMsgID,
-      fromCai.clientMsgID,
-    ]);
+    expect(await texts(bea)).toEqual(['from yesterday', 'from today', 'first after', 'second after']);
 
-    // What is sent afterwards stays until its own time is up.
-    const later = await bea.sendTo(cai, 'third');
+    // Off and on again: what came meanwhile stays; only what follows the new switch goes.
+    await cm.setConversationIsMsgDestruct(cid, false);
+    await bea.sendTo(cai, 'while off');
+    await cm.setConversationIsMsgDestruct(cid, true);
+    const later = await bea.sendTo(cai, 'after the new switch');
     await cai.next<Message>('onRecvNewMessage', c0, (m) => m.clientMsgID === later.clientMsgID);
-    expect((await cai.history(cid)).map((m) => m.clientMsgID)).toEqual([later.clientMsgID]);
+    const c1 = cai.mark();
+    ahead += 61_000;
+    await cai.settle();
+    await cai.next<Message>('onMsgDeleted', c1, (m) => m.clientMsgID === later.clientMsgID);
+    expect(await texts(cai)).toEqual(['from yesterday', 'from today', 'while off']);
+    await cm.setConversationIsMsgDestruct(cid, false);
   });
 });
