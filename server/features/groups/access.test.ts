@@ -11,9 +11,9 @@ describe('access checks', () => {
   });
   it.each<[string, string, (g: string) => [string, JsonObject], string]>([
     [
-      'a non-member lists members',
+      'a non-member lists the managers',
       'dave',
-      (g) => ['getGroupMemberList', { groupID: g, filter: 0, offset: 0, count: 20 }],
+      (g) => ['getGroupMemberList', { groupID: g, filter: 5, offset: 0, count: 20 }],
       '1002',
     ],
     [

@@ -17,11 +17,15 @@ import { groupIDArg, MAX_NAME, MAX_NOTE, MAX_PAGE } from './args';
 import { JoinSource, type GroupContext } from './context';
 import { pushApplication, pushInfoChanged, pushJoined, pushLeft, pushMemberChanged } from './events';
 import { GroupNotice, withNotice } from './notices';
-import { memberJson } from './records';
-import { Role, rolesOfFilter } from './store';
+import { groupError } from './errors';
+import { cardMemberJson, memberJson } from './records';
+import { GroupStatus, Role, rolesOfFilter, type GroupRow } from './store';
 
 const GroupArgs = z.object({ groupID: groupIDArg() });
 const MemberArgs = GroupArgs.extend({ userID: userIDArg() });
+
+/** Most members someone outside a group sees of it: the first ones its card draws. */
+const CARD_MEMBERS = 10;
 
 const page = {
   offset: optInt(0, { min: 0 }),
@@ -29,11 +33,7 @@ const page = {
 };
 
 const ListArgs = GroupArgs.extend({
-  filter: optInt(0).transform((filter, ctx) => {
-    const roles = rolesOfFilter(filter);
-    if (!roles) ctx.addIssue({ code: 'custom', message: 'must be 0 to 5' });
-    return roles ?? [];
-  }),
+  filter: optInt(0).refine((filter) => rolesOfFilter(filter) !== undefined, { error: 'must be 0 to 5' }),
   ...page,
 });
 
@@ -77,9 +77,24 @@ export function memberMethods(g: GroupContext): Record<string, GatewayMethodHand
     pushMemberChanged(g, groupID, userID);
   };
 
+  /**
+   * The member list as the group card shows it to someone outside the group, who found it by its
+   * ID: the first members, unfiltered (who holds which role is the members' to know), as card
+   * records; nothing once the group is dismissed.
+   */
+  const outsidersView = (group: GroupRow, filter: number, offset: number, count: number) => {
+    if (filter !== 0) throw groupError.notMember();
+    if (group.status === GroupStatus.dismissed) return '[]';
+    const end = Math.min(offset + count, CARD_MEMBERS);
+    const rows = offset < end ? store.members(group.group_id, rolesOfFilter(0)!, offset, end - offset) : [];
+    return JSON.stringify(rows.map((m) => cardMemberJson(db, m)));
+  };
+
   return {
-    getGroupMemberList: withArgs(ListArgs, (ctx, { groupID, filter: roles, offset, count }) => {
-      g.asMember(ctx.userID, groupID);
+    getGroupMemberList: withArgs(ListArgs, (ctx, { groupID, filter, offset, count }) => {
+      const group = g.existing(groupID);
+      if (!store.member(groupID, ctx.userID)) return outsidersView(group, filter, offset, count);
+      const roles = rolesOfFilter(filter)!;
       return JSON.stringify(store.members(groupID, roles, offset, count).map((m) => memberJson(db, m)));
     }),
 

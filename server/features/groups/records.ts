@@ -70,6 +70,15 @@ export function memberJson(db: Db, m: MemberRow) {
   };
 }
 
+/**
+ * A member as the group card shows them to someone outside the group: who they are, their name
+ * and avatar, nothing of their membership (role, join, mutes, extension).
+ */
+export function cardMemberJson(db: Db, m: MemberRow) {
+  const { groupID, userID, nickname, faceURL } = memberJson(db, m);
+  return { groupID, userID, nickname, faceURL };
+}
+
 /** A member record of someone no longer in the group (removed, left), from their user row. */
 export function pastMemberJson(db: Db, groupID: string, userID: string, roleLevel = 20): MemberJson {
   return memberJson(db, {

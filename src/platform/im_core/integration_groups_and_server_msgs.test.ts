@@ -338,8 +338,28 @@ describe('groups through the real binding, peer and engine', () => {
     expect((await gm(mia).searchGroups([g])).map((x) => x.groupID)).toEqual([g]);
     expect(await gm(otto).searchGroups(['quiet'])).toEqual([]);
 
-    expect(await failure(gm(otto).getGroupMemberList(g, 10))).toBe(String(ErrCode.noPermission));
     expect(await failure(gm(otto).getGroupMembersInfo(g, [mia.userID]))).toBe(String(ErrCode.noPermission));
+  });
+
+  it('shows an outsider’s group card the first members’ names and avatars only, and none once dismissed', async () => {
+    const g = await makeGroup('Open Readers');
+    const gm = (p: Phone) => p.im.groupManager;
+    // The card's own request: offset 0, ten members, everyone.
+    const seen = await gm(otto).getGroupMemberList(g, 10, 0, 0);
+    expect(seen.map((m) => m.toJson())).toEqual(
+      [olga, adam, mia].map((p) => ({
+        ...new otto.b.GroupMembersInfo().toJson(),
+        groupID: g,
+        userID: p.userID,
+        nickname: p.name,
+        faceURL: '',
+      })),
+    );
+    expect(await gm(otto).isJoinedGroup(g)).toBe(false);
+    expect(await failure(gm(otto).getGroupMemberList(g, 10, 5))).toBe(String(ErrCode.noPermission));
+
+    await gm(olga).dismissGroup(g);
+    expect(await gm(otto).getGroupMemberList(g, 10)).toEqual([]);
   });
 
   type Who = 'olga' | 'adam' | 'mia' | 'otto';
