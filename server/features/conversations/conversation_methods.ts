@@ -34,7 +34,8 @@ const method = <S extends z.ZodType>(schema: S, fn: (ctx: GatewayContext, args: 
 
 /**
  * The conversation methods. Every setting belongs to the caller's own row, except private chat
- * and its burn time, which both sides of a one-to-one conversation share. Each change is pushed
+ * and its burn time, which both sides of a one-to-one conversation share, and every member of a
+ * group (where its owner and administrators set them). Each change is pushed
  * as "onConversationChanged" (or "onNewConversation" for a row the list did not show) to every
  * connection of each user whose row changed.
  */
@@ -86,6 +87,17 @@ export function conversationMethods(
     return null;
   };
 
+  /**
+   * A group's shared settings are its owner's and administrators' to change, as its other
+   * settings are; a one-to-one conversation's are either side's.
+   */
+  const checkShared = (me: string, target: Target) => {
+    if (target.sessionType === SessionType.single) return;
+    const check = groupDirectory(engine.db)?.checkManage;
+    if (!check) throw GatewayError.noPermission('only the group owner and administrators may do this');
+    check(target.groupID, me);
+  };
+
   /** Sets columns of the given users' rows of the caller's conversation and pushes the change. */
   const update = (
     ctx: GatewayContext,
@@ -96,6 +108,7 @@ export function conversationMethods(
     const me = ctx.userID;
     // A setting every member shares is the members' to change.
     const target = options.all ? engine.resolve(me, cid) : own(me, cid);
+    if (options.all) checkShared(me, target);
     const owners = options.all ? target.members : [me];
     const listed = new Map(owners.map((u) => [u, engine.isListed(store.userConv(u, cid))]));
     const version = store.transaction(() => {
@@ -221,6 +234,7 @@ export function conversationMethods(
       const me = ctx.userID;
       const { conversationID: cid, isPrivate } = args;
       const target = engine.resolve(me, cid);
+      checkShared(me, target);
       if ((store.userConv(me, cid)?.is_private_chat === 1) === isPrivate) return null;
       const listed = new Map(target.members.map((u) => [u, engine.isListed(store.userConv(u, cid))]));
       const { version, id } = store.transaction(() => {

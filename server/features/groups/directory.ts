@@ -4,7 +4,7 @@ import { groupError } from './errors';
 import { memberJson } from './records';
 import { GroupStatus, Role } from './store';
 
-/** What the message engine asks of groups: who is in one, who may send and revoke there. */
+/** What the message engine asks of groups: who is in one, who may send, revoke and manage there. */
 export function groupDirectoryOf(g: GroupContext): GroupDirectory {
   const { store, db } = g;
   return {
@@ -17,6 +17,10 @@ export function groupDirectoryOf(g: GroupContext): GroupDirectory {
       if (!m) throw store.wasMember(groupID, userID) ? groupError.notInGroup() : groupError.notMember();
       if (m.mute_end_time > g.now()) throw groupError.memberMuted();
       if (group.status === GroupStatus.muted && m.role_level < Role.admin) throw groupError.groupMuted();
+    },
+    checkManage: (groupID, userID) => {
+      const { member } = g.asActiveMember(userID, groupID);
+      if (member.role_level < Role.admin) throw groupError.notManager();
     },
     canRevoke: (groupID, userID, senderID) => {
       const actor = store.member(groupID, userID);

@@ -16,6 +16,11 @@ export interface GroupDirectory {
    * member, "1204" for a dismissed group); returns when the send is allowed.
    */
   checkSend?(groupID: string, userID: string): void;
+  /**
+   * Throws the refusal of a change by `userID` to what the whole group shares (private chat and
+   * its burn time): the owner and administrators only, while the group is there.
+   */
+  checkManage?(groupID: string, userID: string): void;
   /** Whether `userID` may revoke a message of `senderID` in the group (owners and administrators). */
   canRevoke?(groupID: string, userID: string, senderID: string): boolean;
   /** Name and avatar of the group's conversation. */
@@ -52,12 +57,13 @@ function memoized(directory: GroupDirectory): GroupDirectory {
       return answer;
     };
   };
-  const { info, active, checkSend, canRevoke, memberRecords } = directory;
+  const { info, active, checkSend, checkManage, canRevoke, memberRecords } = directory;
   return {
     members: once((g) => directory.members(g)),
     info: info && once((g) => info.call(directory, g)),
     active: active && once((g) => active.call(directory, g)),
     checkSend: checkSend?.bind(directory),
+    checkManage: checkManage?.bind(directory),
     canRevoke: canRevoke?.bind(directory),
     memberRecords: memberRecords?.bind(directory),
   };

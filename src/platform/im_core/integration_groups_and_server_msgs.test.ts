@@ -341,6 +341,31 @@ describe('groups through the real binding, peer and engine', () => {
     expect(await failure(gm(otto).getGroupMembersInfo(g, [mia.userID]))).toBe(String(ErrCode.noPermission));
   });
 
+  it('leaves the group’s private chat to its owner and administrators; a member is refused', async () => {
+    const g = await makeGroup('Whisperers');
+    const cid = `sg_${g}`;
+    const cm = (p: Phone) => p.im.conversationManager;
+    const marks = all.map((p) => p.mark());
+    expect(await failure(cm(mia).setConversationPrivateChat(cid, true))).toBe(String(ErrCode.noPermission));
+    expect(await failure(cm(mia).setConversationBurnDuration(cid, 30))).toBe(String(ErrCode.noPermission));
+    await Promise.all(all.map((p) => p.settle()));
+    for (const [i, p] of all.entries()) expect(p.heard.slice(marks[i]), p.name).toEqual([]);
+    for (const p of [olga, adam, mia]) {
+      const [row] = await cm(p).getMultipleConversation([cid]);
+      expect(row.isPrivateChat, p.name).toBe(false);
+    }
+
+    await cm(adam).setConversationPrivateChat(cid, true);
+    for (const [i, p] of [olga, adam, mia].entries()) {
+      const notice = await p.next<Message>('onRecvNewMessage', marks[i], (m) => m.groupID === g);
+      expect(notice.contentType).toBe(1701);
+      await p.conversation(marks[i], cid, (c) => c.isPrivateChat === true);
+    }
+    await cm(olga).setConversationBurnDuration(cid, 300);
+    const [row] = await cm(mia).getMultipleConversation([cid]);
+    expect([row.isPrivateChat, row.burnDuration]).toEqual([true, 300]);
+  });
+
   it('shows an outsider’s group card the first members’ names and avatars only, and none once dismissed', async () => {
     const g = await makeGroup('Open Readers');
     const gm = (p: Phone) => p.im.groupManager;
