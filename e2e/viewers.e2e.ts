@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ARTIFACTS, launchBrowser, newPhone, screenshot } from './support/browser';
 import { serveGallery, type GalleryServer } from './support/gallery_server';
+import { expectAccessible } from './support/a11y';
 
 // The photo browser in Chromium, driven by a finger: it opens from a chat's thumbnails at the
 // tapped picture, swipes change only its overlays, a double tap zooms to cover, a short pull
@@ -226,6 +227,41 @@ describe('photo browser', () => {
     await up(f);
     await f.page.getByRole('button', { name: '转发' }).tap();
     await f.page.getByText('forward').waitFor();
+    await f.close();
+  });
+
+  it('a chat video plays at the screen width with its controls, not in a 0 × 0 box', async () => {
+    const f = await openLauncher();
+    await openGallery(f, 'm-video');
+    await expect(counter(f.page).textContent()).resolves.toBe('2/3');
+    const page = '[data-photo-page="1"]';
+    // Playing: the recorded clip has moved past its first frame.
+    await f.page.waitForFunction(
+      (sel) => {
+        const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
+        return !!v && !v.paused && v.currentTime > 0;
+      },
+      page,
+      { timeout: 10_000 },
+    );
+    const video = (await f.page.locator(`${page} video`).boundingBox())!;
+    expect(video.width).toBeCloseTo(375, 0);
+    expect(video.height).toBeGreaterThan(100);
+    const controls = (await f.page.locator(`${page} [data-video-controls]`).boundingBox())!;
+    expect(controls.width).toBeCloseTo(375, 0);
+    expect(controls.height).toBeCloseTo(812, 0);
+    // A tap on the picture shows the bar, inside the screen, and leaves the browser open.
+    await tapAt(f, CENTRE);
+    await f.page.locator(`${page} [data-video-controls][data-hidden="false"]`).waitFor();
+    const bar = (await f.page.locator(`${page} [data-video-bar]`).boundingBox())!;
+    expect(bar.width).toBeGreaterThan(300);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(812);
+    await f.page.getByRole('button', { name: '暂停' }).waitFor();
+    // Past the double-tap wait: the tap went to the player, not to the browser's close.
+    await f.page.waitForTimeout(400);
+    await expect(f.page.locator(browserOpen).count()).resolves.toBe(1);
+    await expectAccessible(f.page, 'photo browser, video page');
+    await screenshot(f.page, 'viewers/browser-video-zh_CN');
     await f.close();
   });
 
