@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './support/browser';
 import { buildGallery, serveGallery, type GalleryServer } from './support/gallery_server';
+import { expectAccessible } from './support/a11y';
 
 // Every gallery section, in both locales: it renders without a script error, and every control
 // it shows can be reached by a screen reader (a name from its text, its label or aria-label).
@@ -129,6 +130,48 @@ describe('chat message menu', () => {
     await page.getByText('复制成功').waitFor();
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('Hi');
     await expect(page.locator(menu).count()).resolves.toBe(1);
+    await context.close();
+  });
+});
+
+// A tappable avatar is a button; its initial must still be drawn as a plain avatar's is, in the
+// page's font at 16 units, white and centred, not in the browser's own button font.
+describe('avatar initial', () => {
+  it.each(['zh_CN', 'en_US'])('is drawn the same with and without a tap or long-press handler (%s)', async (locale) => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(`${server.url}?section=avatar_view&locale=${locale}`);
+    await page.locator('[data-avatar-case="plain"]').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const drawn = await page.$$eval('[data-avatar-case]', (cases) =>
+      cases.map((c) => {
+        const avatar = c.firstElementChild!.getBoundingClientRect();
+        const initial = c.querySelector('[data-testid="avatar-text"] > span')!;
+        const range = document.createRange();
+        range.selectNodeContents(initial);
+        const glyph = range.getBoundingClientRect();
+        const s = getComputedStyle(initial);
+        return {
+          name: c.getAttribute('data-avatar-case'),
+          font: `${s.fontStyle} ${s.fontWeight} ${s.fontSize}/${s.lineHeight} ${s.fontFamily}`,
+          color: s.color,
+          // To the half pixel, with -0 read as 0.
+          dx: Math.round((glyph.left + glyph.width / 2 - (avatar.left + avatar.width / 2)) * 2) / 2 + 0,
+          dy: Math.round((glyph.top + glyph.height / 2 - (avatar.top + avatar.height / 2)) * 2) / 2 + 0,
+          height: glyph.height,
+        };
+      }),
+    );
+    const bodyFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    const plain = drawn.find((d) => d.name === 'plain')!;
+    expect(plain.font).toBe(`normal 400 16px/16px ${bodyFont}`);
+    expect(plain.color).toBe('rgb(255, 255, 255)');
+    for (const d of drawn) {
+      expect({ ...d, name: plain.name }, d.name!).toEqual(plain);
+      expect(Math.abs(d.dx), d.name!).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(d.dy), d.name!).toBeLessThanOrEqual(0.5);
+    }
+    await expectAccessible(page, `avatar gallery (${locale})`);
+    await screenshot(page, `gallery/avatar_view-${locale}`);
     await context.close();
   });
 });
