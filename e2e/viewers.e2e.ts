@@ -285,6 +285,30 @@ describe('photo browser', () => {
   });
 });
 
+describe('Material video controls', () => {
+  it.each(['zh_CN', 'en_US'])('lay the seek bar and every button inside the player, in and out of full screen (%s)', async (locale) => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(`${server.url}?section=viewers_material_controls&locale=${locale}`);
+    await page.locator('[data-material-controls]').first().waitFor();
+    const outside = await page.$$eval('[data-material-controls]', (all) =>
+      all.flatMap((controls, i) => {
+        const player = controls.parentElement!.getBoundingClientRect();
+        return [...controls.querySelectorAll('[role="slider"], button')]
+          .map((el) => ({ el, box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.top < player.top - 0.5 || box.bottom > player.bottom + 0.5 || box.left < player.left - 0.5 || box.right > player.right + 0.5)
+          .map(({ el, box }) => `player ${i}: ${el.getAttribute('aria-label')} at ${box.top}–${box.bottom} of ${player.top}–${player.bottom}`);
+      }),
+    );
+    expect(outside).toEqual([]);
+    // The full-screen bar is 10 higher than the other, and the seek bar sits under the row.
+    const bars = await page.$$eval('[data-bottom-bar]', (els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(bars[1] - bars[0]).toBeCloseTo(10, 0);
+    await expectAccessible(page, `Material video controls (${locale})`);
+    await screenshot(page, `viewers/material-controls-${locale}`);
+    await context.close();
+  });
+});
+
 describe('viewer sections of the gallery', () => {
   const sections = [
     'viewers_photo_browser',
