@@ -175,3 +175,47 @@ describe('avatar initial', () => {
     await context.close();
   });
 });
+
+// The dialog's cancel button takes the focus as it opens; the ring that marks it is for keyboard
+// users only, as `:focus-visible` means it: none when it opens by itself or after a tap.
+describe('confirmation dialog focus', () => {
+  const outline = (page: import('playwright-core').Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { label: el.textContent, ring: getComputedStyle(el).outlineStyle !== 'none' };
+    });
+
+  it.each(['zh_CN', 'en_US'])('shown without a tap, cancel has the focus but no ring until a key is used (%s)', async (locale) => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(`${server.url}?section=custom_dialog&locale=${locale}`);
+    await page.locator('[role="alertdialog"]').first().waitFor();
+    const cancel = locale === 'zh_CN' ? '取消' : 'Cancel';
+    await expect(outline(page)).resolves.toEqual({ label: cancel, ring: false });
+    await screenshot(page, `gallery/custom_dialog-${locale}`);
+    await expectAccessible(page, `dialog (${locale})`);
+    // Keyboard use: the next button and back to cancel, each with its ring.
+    await page.keyboard.press('Tab');
+    await expect(outline(page).then((o) => o.ring)).resolves.toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await expect(outline(page)).resolves.toEqual({ label: cancel, ring: true });
+    await context.close();
+  });
+
+  it('opened by a tap shows no ring; opened from the keyboard shows it on cancel', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(`${server.url}?section=custom_dialog_route&locale=en_US`);
+    const opener = page.getByRole('button', { name: 'Delete' });
+    await opener.tap();
+    const dialog = page.locator('[role="alertdialog"]');
+    await dialog.waitFor();
+    await expect(outline(page)).resolves.toEqual({ label: 'Cancel', ring: false });
+    await expectAccessible(page, 'dialog opened by a tap');
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await expect(outline(page)).resolves.toEqual({ label: 'Cancel', ring: true });
+    await context.close();
+  });
+});
