@@ -219,3 +219,107 @@ describe('confirmation dialog focus', () => {
     await context.close();
   });
 });
+
+// The map page shows the map, the pin, the place and the way to a map app, nothing more: no
+// zoom buttons (in English, whatever the locale); fingers and the wheel still zoom.
+describe('map page', () => {
+  async function openMap(locale: string) {
+    const phone = await newPhone(browser);
+    await phone.page.goto(`${server.url}?section=map_view&locale=${locale}`);
+    // The gallery's tiles carry their zoom in the fragment of their address.
+    await phone.page.locator('img.leaflet-tile[src$="#15"]').first().waitFor({ state: 'attached' });
+    return phone;
+  }
+
+  const zoomedIn = () => [...document.querySelectorAll('img.leaflet-tile')].some((img) => /#1[6-8]$/.test((img as HTMLImageElement).src));
+
+  it.each(['zh_CN', 'en_US'])('has no zoom buttons; its only controls are back and the map-app button (%s)', async (locale) => {
+    const { context, page } = await openMap(locale);
+    await expect(page.locator('.leaflet-control-zoom, .leaflet-control-zoom-in, .leaflet-control-zoom-out').count()).resolves.toBe(0);
+    const names = await page.$$eval('button, a[href], [role="button"]', (els) =>
+      els.map((el) => el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent?.trim() ?? ''),
+    );
+    expect(names.filter((n) => /zoom|^[+−-]$|放大|缩小/i.test(n))).toEqual([]);
+    expect(names).toContain(locale === 'zh_CN' ? '在地图应用中打开' : 'Open in a map app');
+    await expectAccessible(page, `map page (${locale})`);
+    await screenshot(page, `gallery/map_view-${locale}`);
+    await context.close();
+  });
+
+  it('still zooms with two fingers and with the wheel', async () => {
+    const { context, page } = await openMap('zh_CN');
+    const box = (await page.locator('[data-map]').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx - 30, y: cy }, { x: cx + 30, y: cy }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 30 - i * 10, y: cy }, { x: cx + 30 + i * 10, y: cy }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(zoomedIn);
+    await context.close();
+
+    const wheel = await openMap('zh_CN');
+    await wheel.page.mouse.move(cx, cy);
+    await wheel.page.mouse.wheel(0, -300);
+    await wheel.page.waitForFunction(zoomedIn);
+    await wheel.context.close();
+  });
+});
+
+// The web page's pull-to-refresh: nothing drawn over the page at rest, the indicator only while
+// it is pulled or reloading.
+describe('web page', () => {
+  const drawn = (page: import('playwright-core').Page) =>
+    page.$eval('[data-h5-container] button', (button) =>
+      [...button.querySelectorAll('*')].some((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      }),
+    );
+
+  it.each(['zh_CN', 'en_US'])('shows the refresh indicator only while pulled or refreshing (%s)', async (locale) => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(`${server.url}?section=h5_container&locale=${locale}`);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: 'Vantrel Discover' }).waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-h5-container] [role="progressbar"]'));
+    const refresh = page.getByRole('button', { name: locale === 'zh_CN' ? '重新加载' : 'Reload' });
+    await expect(drawn(page)).resolves.toBe(false);
+    await expectAccessible(page, `web page (${locale})`);
+    await screenshot(page, `gallery/h5_container-${locale}`);
+
+    // Pulled part of the way: the indicator follows the finger; let go short, it is gone again.
+    const box = (await refresh.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 40; dy += 10) await touch('touchMove', dy);
+    await expect(drawn(page)).resolves.toBe(true);
+    await screenshot(page, `gallery/h5_container-pulling-${locale}`);
+    await touch('touchEnd', 40);
+    await page.waitForFunction(() => !document.querySelector('[data-h5-container] button *'));
+    await expect(drawn(page)).resolves.toBe(false);
+
+    // Pulled far enough, it reloads (the mark left in the old page is gone); the indicator stays
+    // until the page is back, then goes.
+    const marked = () => page.$eval('iframe', (f) => 'pulled' in ((f as HTMLIFrameElement).contentWindow ?? {}));
+    await page.$eval('iframe', (f) => Object.assign((f as HTMLIFrameElement).contentWindow!, { pulled: true }));
+    await expect(marked()).resolves.toBe(true);
+    await touch('touchStart', 0);
+    for (let dy = 20; dy <= 100; dy += 20) await touch('touchMove', dy);
+    await touch('touchEnd', 100);
+    await page.waitForFunction(() => {
+      const f = document.querySelector('[data-h5-container] iframe') as HTMLIFrameElement;
+      return !('pulled' in (f.contentWindow ?? {}));
+    });
+    await frame.getByRole('heading', { name: 'Vantrel Discover' }).waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-h5-container] [role="progressbar"]'));
+    await expect(drawn(page)).resolves.toBe(false);
+    await context.close();
+  });
+});
