@@ -74,11 +74,11 @@ async function tapAt(f: Finger, at: Point) {
 const counter = (page: Page) => page.locator('[data-page-code]');
 const browserOpen = '[data-photo-browser]';
 
-async function openLauncher(): Promise<Finger & { close(): Promise<void> }> {
+async function openLauncher(locale = 'zh_CN'): Promise<Finger & { close(): Promise<void> }> {
   const { context, page } = await newPhone(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}?section=viewers_launcher&locale=zh_CN`);
+  await page.goto(`${server.url}?section=viewers_launcher&locale=${locale}`);
   await page.locator('[data-viewers-launcher]').waitFor();
   const cdp = await context.newCDPSession(page);
   return {
@@ -230,8 +230,11 @@ describe('photo browser', () => {
     await f.close();
   });
 
-  it('a chat video plays at the screen width with its controls, not in a 0 × 0 box', async () => {
-    const f = await openLauncher();
+  it.each([
+    ['zh_CN', '暂停'],
+    ['en_US', 'Pause'],
+  ])('a chat video plays at the screen width with its controls, not in a 0 × 0 box (%s)', async (locale, pause) => {
+    const f = await openLauncher(locale);
     await openGallery(f, 'm-video');
     await expect(counter(f.page).textContent()).resolves.toBe('2/3');
     const page = '[data-photo-page="1"]';
@@ -256,12 +259,12 @@ describe('photo browser', () => {
     const bar = (await f.page.locator(`${page} [data-video-bar]`).boundingBox())!;
     expect(bar.width).toBeGreaterThan(300);
     expect(bar.y + bar.height).toBeLessThanOrEqual(812);
-    await f.page.getByRole('button', { name: '暂停' }).waitFor();
+    await f.page.getByRole('button', { name: pause }).waitFor();
     // Past the double-tap wait: the tap went to the player, not to the browser's close.
     await f.page.waitForTimeout(400);
     await expect(f.page.locator(browserOpen).count()).resolves.toBe(1);
     await expectAccessible(f.page, 'photo browser, video page');
-    await screenshot(f.page, 'viewers/browser-video-zh_CN');
+    await screenshot(f.page, `viewers/browser-video-${locale}`);
     await f.close();
   });
 
