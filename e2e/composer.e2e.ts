@@ -208,14 +208,13 @@ describe('map and web page', () => {
     expect(Math.abs(pin.y + pin.height / 2 - (map.y + map.height / 2))).toBeLessThanOrEqual(1);
     // Each tile names its zoom in its address: 15 first, 18 at most however often one zooms in.
     await page.locator('img.leaflet-tile[src$="#15"]').first().waitFor({ state: 'attached' });
-    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
-    for (let i = 0; i < 5 && (await zoomIn.getAttribute('aria-disabled')) !== 'true'; i++) {
-      await zoomIn.click();
+    // The page has no zoom buttons; the wheel zooms, as fingers do.
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    for (let i = 0; i < 8 && (await page.locator('img.leaflet-tile[src$="#18"]').count()) === 0; i++) {
+      await page.mouse.wheel(0, -300);
       await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
     }
     await page.locator('img.leaflet-tile[src$="#18"]').first().waitFor({ state: 'attached' });
-    await page.locator('.leaflet-control-zoom-in.leaflet-disabled').waitFor();
-    await zoomIn.click({ force: true });
     await page.mouse.wheel(0, -500);
     await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
     expect(await page.locator('img.leaflet-tile[src$="#19"]').count()).toBe(0);

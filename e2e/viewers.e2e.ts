@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ARTIFACTS, launchBrowser, newPhone, screenshot } from './support/browser';
 import { serveGallery, type GalleryServer } from './support/gallery_server';
+import { expectAccessible } from './support/a11y';
 
 // The photo browser in Chromium, driven by a finger: it opens from a chat's thumbnails at the
 // tapped picture, swipes change only its overlays, a double tap zooms to cover, a short pull
@@ -73,11 +74,11 @@ async function tapAt(f: Finger, at: Point) {
 const counter = (page: Page) => page.locator('[data-page-code]');
 const browserOpen = '[data-photo-browser]';
 
-async function openLauncher(): Promise<Finger & { close(): Promise<void> }> {
+async function openLauncher(locale = 'zh_CN'): Promise<Finger & { close(): Promise<void> }> {
   const { context, page } = await newPhone(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}?section=viewers_launcher&locale=zh_CN`);
+  await page.goto(`${server.url}?section=viewers_launcher&locale=${locale}`);
   await page.locator('[data-viewers-launcher]').waitFor();
   const cdp = await context.newCDPSession(page);
   return {
@@ -229,6 +230,44 @@ describe('photo browser', () => {
     await f.close();
   });
 
+  it.each([
+    ['zh_CN', '暂停'],
+    ['en_US', 'Pause'],
+  ])('a chat video plays at the screen width with its controls, not in a 0 × 0 box (%s)', async (locale, pause) => {
+    const f = await openLauncher(locale);
+    await openGallery(f, 'm-video');
+    await expect(counter(f.page).textContent()).resolves.toBe('2/3');
+    const page = '[data-photo-page="1"]';
+    // Playing: the recorded clip has moved past its first frame.
+    await f.page.waitForFunction(
+      (sel) => {
+        const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
+        return !!v && !v.paused && v.currentTime > 0;
+      },
+      page,
+      { timeout: 10_000 },
+    );
+    const video = (await f.page.locator(`${page} video`).boundingBox())!;
+    expect(video.width).toBeCloseTo(375, 0);
+    expect(video.height).toBeGreaterThan(100);
+    const controls = (await f.page.locator(`${page} [data-video-controls]`).boundingBox())!;
+    expect(controls.width).toBeCloseTo(375, 0);
+    expect(controls.height).toBeCloseTo(812, 0);
+    // A tap on the picture shows the bar, inside the screen, and leaves the browser open.
+    await tapAt(f, CENTRE);
+    await f.page.locator(`${page} [data-video-controls][data-hidden="false"]`).waitFor();
+    const bar = (await f.page.locator(`${page} [data-video-bar]`).boundingBox())!;
+    expect(bar.width).toBeGreaterThan(300);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(812);
+    await f.page.getByRole('button', { name: pause }).waitFor();
+    // Past the double-tap wait: the tap went to the player, not to the browser's close.
+    await f.page.waitForTimeout(400);
+    await expect(f.page.locator(browserOpen).count()).resolves.toBe(1);
+    await expectAccessible(f.page, 'photo browser, video page');
+    await screenshot(f.page, `viewers/browser-video-${locale}`);
+    await f.close();
+  });
+
   it('the single-picture viewer slides away, and closes on a tap that reaches nothing below it', async () => {
     const f = await openLauncher();
     const opener = f.page.getByRole('button', { name: 'picture viewer' });
@@ -246,6 +285,30 @@ describe('photo browser', () => {
     await f.page.waitForTimeout(500);
     await expect(viewer.count()).resolves.toBe(0);
     await f.close();
+  });
+});
+
+describe('Material video controls', () => {
+  it.each(['zh_CN', 'en_US'])('lay the seek bar and every button inside the player, in and out of full screen (%s)', async (locale) => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(`${server.url}?section=viewers_material_controls&locale=${locale}`);
+    await page.locator('[data-material-controls]').first().waitFor();
+    const outside = await page.$$eval('[data-material-controls]', (all) =>
+      all.flatMap((controls, i) => {
+        const player = controls.parentElement!.getBoundingClientRect();
+        return [...controls.querySelectorAll('[role="slider"], button')]
+          .map((el) => ({ el, box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.top < player.top - 0.5 || box.bottom > player.bottom + 0.5 || box.left < player.left - 0.5 || box.right > player.right + 0.5)
+          .map(({ el, box }) => `player ${i}: ${el.getAttribute('aria-label')} at ${box.top}–${box.bottom} of ${player.top}–${player.bottom}`);
+      }),
+    );
+    expect(outside).toEqual([]);
+    // The full-screen bar is 10 higher than the other, and the seek bar sits under the row.
+    const bars = await page.$$eval('[data-bottom-bar]', (els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(bars[1] - bars[0]).toBeCloseTo(10, 0);
+    await expectAccessible(page, `Material video controls (${locale})`);
+    await screenshot(page, `viewers/material-controls-${locale}`);
+    await context.close();
   });
 });
 

@@ -117,7 +117,8 @@ export function CustomPage(props: CustomPageProps) {
     inner = { transformOrigin: '0 0', transform: `scale(${factor})` };
   }
   return (
-    <div ref={setRoot} style={{ ...fill, background: props.backgroundColor, overflow: 'hidden' }}>
+    // A size container: a child that fills its page (a player) sizes itself by the page (cqw, cqh).
+    <div ref={setRoot} style={{ ...fill, background: props.backgroundColor, overflow: 'hidden', containerType: 'size' }}>
       <div style={outer}>
         <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div style={inner}>

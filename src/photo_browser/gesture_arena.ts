@@ -401,6 +401,8 @@ export class GestureArena {
 
 /** Views that mark themselves so take their own taps; drags on them still reach the arena. */
 export const OWN_TAPS_ATTRIBUTE = 'data-own-taps';
+/** A video player's controls show and hide on a tap, as the player's own detector would win it. */
+const OWN_TAPS = `[${OWN_TAPS_ATTRIBUTE}], [data-video-controls], button, a[href], input, [role="slider"]`;
 
 /** An arena pointer from a DOM pointer event. */
 export function pointerOf(e: {
@@ -412,7 +414,7 @@ export function pointerOf(e: {
 }): ArenaPointer {
   const kind = e.pointerType === 'mouse' ? 'mouse' : e.pointerType === 'pen' ? 'pen' : 'touch';
   const target = e.target as { closest?: (s: string) => unknown } | null | undefined;
-  const tapsOwned = !!target?.closest?.(`[${OWN_TAPS_ATTRIBUTE}], button, a[href], input, [role="slider"]`);
+  const tapsOwned = !!target?.closest?.(OWN_TAPS);
   return { id: e.pointerId, x: e.clientX, y: e.clientY, kind, tapsOwned };
 }
 

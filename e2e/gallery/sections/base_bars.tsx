@@ -120,6 +120,21 @@ function Avatars() {
         <AvatarView text="👩‍💻 Dev" />
         <AvatarView text="Tap" onTap={() => undefined} onLongPress={() => undefined} />
       </Row>
+      <Caption>one name: plain · tap · long press · circle with tap</Caption>
+      <Row>
+        <span data-avatar-case="plain">
+          <AvatarView text="Mia" />
+        </span>
+        <span data-avatar-case="tap">
+          <AvatarView text="Mia" onTap={() => undefined} />
+        </span>
+        <span data-avatar-case="long-press">
+          <AvatarView text="Mia" onLongPress={() => undefined} />
+        </span>
+        <span data-avatar-case="circle-tap">
+          <AvatarView text="Mia" isCircle onTap={() => undefined} />
+        </span>
+      </Row>
     </div>
   );
 }

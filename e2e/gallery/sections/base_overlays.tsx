@@ -11,6 +11,7 @@ import { LoadingView } from '../../../src/common/widgets/loading_view';
 import { TextEditingController } from '../../../src/common/widgets/text_editing_controller';
 import { TimingView } from '../../../src/common/widgets/timing_view';
 import { VerifyCodedButton, VerifyCodeSendButton } from '../../../src/common/widgets/verify_code_button';
+import { Get } from '../../../src/platform/get';
 import { h, w } from '../../../src/platform/ui';
 import type { GallerySection } from '../gallery';
 
@@ -161,6 +162,17 @@ export const sections: GallerySection[] = [
           <CustomDialog title={StrRes.leaveMeetingConfirmHint} rightText={StrRes.leaveMeeting} />
         </DialogStage>
       </>
+    ),
+  },
+  {
+    name: 'custom_dialog_route',
+    title: 'CustomDialog opened as a route',
+    render: () => (
+      <div style={{ padding: w(16) }}>
+        <button type="button" onClick={() => void Get.dialog<boolean>(<CustomDialog title={StrRes.areYouSureDelFriend} />)}>
+          {StrRes.delete}
+        </button>
+      </div>
     ),
   },
   { name: 'forward_hint_dialog', title: 'ForwardHintDialog', render: () => <ForwardDialogs /> },

@@ -12,8 +12,6 @@ import { IMUtils } from '../../../src/common/utils/im_utils';
 import { mediaPagesOf, type MediaPage } from '../../../src/common/utils/media_preview';
 import { ChatFacePreview } from '../../../src/common/widgets/chat_face_preview';
 import { ChatPicturePreview } from '../../../src/common/widgets/chat_picture_preview';
-import { setChatVideoPlayerView } from '../../../src/common/widgets/chat_picture_preview_player';
-import { FallbackVideoPlayerView } from '../../../src/common/widgets/chat_picture_preview_video';
 import { GestureZoomBox } from '../../../src/common/widgets/gesture_zoom_box';
 import { CustomMaterialControls } from '../../../src/common/widgets/material_video_controls';
 import {
@@ -28,9 +26,8 @@ import { mediaBrowserProps } from '../../../src/common/widgets/photo_browser_med
 import { installMediaViewers } from '../../../src/common/widgets/photo_browser_viewers';
 import type { GallerySection } from '../gallery';
 
-// As the app's start-up does; the gallery plays its recorded clip in the Material player.
+// As the app's start-up does: a chat video plays in the chat's own player.
 installMediaViewers();
-setChatVideoPlayerView(FallbackVideoPlayerView);
 
 /** A picture drawn here, so the gallery needs no server: bands of colour and a label. */
 function drawPicture(width: number, height: number, colours: string[], label: string): string {

@@ -233,6 +233,10 @@ export function AvatarView({
       style={
         {
           ...box,
+          // A button's own font would draw the initial; it is the page's, as on a plain avatar.
+          font: 'inherit',
+          color: 'inherit',
+          letterSpacing: 'inherit',
           cursor: 'pointer',
           touchAction: 'manipulation',
           userSelect: 'none',

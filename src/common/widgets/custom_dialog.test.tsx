@@ -30,6 +30,13 @@ describe('CustomDialog', () => {
     expect(Get.isDialogOpen).toBe(false);
   });
 
+  it('opened as a route, is the one dialog that screen readers meet, named by its message', () => {
+    void open(<CustomDialog title="Delete this friend?" />);
+    expect(screen.queryAllByRole('dialog')).toEqual([]);
+    expect(screen.getAllByRole('alertdialog').map((d) => d.getAttribute('aria-modal'))).toEqual(['true']);
+    expect(screen.getByRole('alertdialog', { name: 'Delete this friend?' })).toBeTruthy();
+  });
+
   it('labels the right button with rightText, the left one always Cancel', () => {
     void open(<CustomDialog title="Leave the meeting?" rightText="Leave" />);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Leave']);

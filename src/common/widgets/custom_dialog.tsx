@@ -1,9 +1,11 @@
-import { useId, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import { Get } from '../../platform/get';
 import { h, r, w } from '../../platform/ui';
 import { StrRes } from '../res/strings';
 import { Styles, type TextStyle } from '../res/styles';
+import { lastInputWasKeyboard } from './focus_modality';
 import './text_field.css';
+import './custom_dialog.css';
 
 export interface CustomDialogProps {
   /** The message shown in the dialog. */
@@ -39,11 +41,15 @@ function buttonStyle(text: TextStyle): CSSProperties {
  */
 export function CustomDialog({ title, rightText, leftCallback, rightCallback }: CustomDialogProps) {
   const titleId = useId();
+  // Opened by a tap, a timer or a reply, the focus on cancel shows no ring; opened from the
+  // keyboard, or once a key is pressed in it, it does.
+  const [quiet, setQuiet] = useState(() => !lastInputWasKeyboard());
   return (
     <div
       role="alertdialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      onKeyDown={quiet ? () => setQuiet(false) : undefined}
       style={{ width: w(280), borderRadius: r(8), overflow: 'hidden', background: Styles.c_FFFFFF }}
     >
       {/* A short message sits in the middle; a long one wraps from the start of each line. */}
@@ -65,9 +71,10 @@ export function CustomDialog({ title, rightText, leftCallback, rightCallback }: 
       >
         <button
           type="button"
-          className="vt-plain-button vt-inset-focus"
+          className={`vt-plain-button vt-inset-focus${quiet ? ' vt-quiet-focus' : ''}`}
           // The harmless choice takes the focus, so Enter on an opened dialog never confirms.
           autoFocus
+          onBlur={quiet ? () => setQuiet(false) : undefined}
           style={buttonStyle(Styles.ts_0C1C33_17sp)}
           onClick={() => (leftCallback ? leftCallback() : Get.back(false))}
         >

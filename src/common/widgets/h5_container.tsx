@@ -31,13 +31,14 @@ export interface H5ContainerProps {
   services?: Partial<H5ContainerServices>;
 }
 
-/** How far the handle must be pulled before a release reloads the page. */
+/** How far the pull zone must be pulled before a release reloads the page. */
 const PULL_TO_REFRESH = 64;
 
 /**
- * One web address full-screen in a sandboxed frame, with a thin loading bar and a pull-down
- * handle that reloads it. Web addresses load inside; an address of another app's scheme is
- * handed to that app; "file" and "javascript" addresses never load.
+ * One web address full-screen in a sandboxed frame, with a thin loading bar and pull-to-refresh
+ * from a zone at the top (a frame of another origin keeps its own touches). Web addresses load
+ * inside; an address of another app's scheme is handed to that app; "file" and "javascript"
+ * addresses never load.
  */
 export function H5Container(props: H5ContainerProps) {
   // A new address is a new page: its load state starts over.
@@ -197,9 +198,11 @@ function H5Page({ url, services: override }: H5ContainerProps) {
             setPull(0);
           }}
         >
-          {refreshing || pull > 0 ? (
+          {/* Nothing over the page at rest: the indicator shows only while pulled or reloading. */}
+          {(refreshing || pull > 0) && (
             <span
               aria-hidden="true"
+              data-refresh-indicator=""
               className={refreshing ? 'vt-h5-spinner' : undefined}
               style={{
                 width: w(18),
@@ -209,16 +212,6 @@ function H5Page({ url, services: override }: H5ContainerProps) {
                 borderTopColor: Styles.c_0089FF,
                 background: Styles.c_FFFFFF,
                 transform: refreshing ? undefined : `rotate(${pull * 4}deg)`,
-              }}
-            />
-          ) : (
-            <span
-              aria-hidden="true"
-              style={{
-                width: w(36),
-                height: h(4),
-                borderRadius: h(2),
-                background: Styles.c_8E9AB0_opacity30,
               }}
             />
           )}

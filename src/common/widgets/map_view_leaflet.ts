@@ -32,7 +32,8 @@ export function mountMap(m: MapMount): MountedMap {
     zoom: m.zoom,
     maxZoom: m.maxZoom,
     attributionControl: false,
-    zoomControl: true,
+    // The page has no zoom buttons: fingers, the wheel and the keyboard zoom.
+    zoomControl: false,
   });
   L.tileLayer(m.tileUrl, { tileSize: 256, maxZoom: m.maxZoom, crossOrigin: false }).addTo(map);
   L.marker(centre, {

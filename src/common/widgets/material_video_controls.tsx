@@ -362,9 +362,9 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
             bottom: 0,
             height: full ? bar + 10 : bar,
             paddingLeft: full ? 0 : 20,
-            // Only in full screen does the bar keep clear of the bottom inset.
+            // Only in full screen does the bar keep clear of the bottom inset; padding and inset lie within its height.
             paddingBottom: full ? 'env(safe-area-inset-bottom, 0px)' : 10,
-            boxSizing: 'content-box',
+            boxSizing: 'border-box',
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'center',
@@ -372,15 +372,16 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
           }}
           data-bottom-bar=""
         >
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <span style={{ display: 'flex', alignItems: 'center' }}>
+          {/* The row and the seek bar share the bar's height; buttons taller than their share shrink to it. */}
+          <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <span style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
               <span style={{ color: WHITE, fontSize: 14, fontWeight: 700, whiteSpace: 'pre' }}>{`${formatDuration(v.position)} `}</span>
               <span style={{ color: WHITE_75, fontSize: 14, fontWeight: 400 }}>{`/ ${formatDuration(v.duration)}`}</span>
               <button
                 type="button"
                 aria-label={v.volume > 0 ? StrRes.videoMute : StrRes.videoUnmute}
                 onClick={own(() => state.onMute())}
-                style={{ ...plain, height: bar, paddingLeft: 6, overflow: 'hidden', display: 'flex', alignItems: 'center', ...fade(hidden, 300) }}
+                style={{ ...plain, height: bar, maxHeight: '100%', paddingLeft: 6, overflow: 'hidden', display: 'flex', alignItems: 'center', ...fade(hidden, 300) }}
               >
                 <MaterialIcon name={v.volume > 0 ? 'volumeUp' : 'volumeOff'} color={WHITE} />
               </button>
@@ -391,15 +392,15 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
                 type="button"
                 aria-label={full ? StrRes.videoExitFullScreen : StrRes.videoFullScreen}
                 onClick={own(() => state.onExpandCollapse())}
-                style={{ ...plain, height: full ? bar + 15 : bar, marginRight: 12, padding: '0 8px', display: 'flex', alignItems: 'center', justifyContent: 'center', ...fade(hidden, 300) }}
+                style={{ ...plain, height: full ? bar + 15 : bar, maxHeight: '100%', marginRight: 12, padding: '0 8px', display: 'flex', alignItems: 'center', justifyContent: 'center', ...fade(hidden, 300) }}
                 data-fullscreen-button=""
               >
                 <MaterialIcon name={full ? 'fullscreenExit' : 'fullscreen'} color={WHITE} />
               </button>
             )}
           </div>
-          {full && <div style={{ height: 15 }} />}
-          <div style={{ paddingRight: 20 }}>
+          {full && <div style={{ height: 15, flex: 'none' }} />}
+          <div style={{ flex: '1 1 0', minHeight: 0, paddingRight: 20, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
             <MaterialSeekBar controller={controller} onDragStart={() => state.onSeekDragStart()} onDragEnd={() => state.onSeekDragEnd()} />
           </div>
         </div>

@@ -63,7 +63,8 @@ export function mediaBrowserProps(o: MediaBrowserOptions): PhotoBrowserProps {
     customChildBuilder: (i) => {
       const video = pages[i].video;
       return new CustomChild(
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        // The player fills the page: a box of the page's size, which its 100 % sizes resolve against.
+        <div style={{ width: '100cqw', height: '100cqh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {video ? chatVideoPlayerView(video) : null}
         </div>,
         true,

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -114,6 +115,20 @@ function animationStyle(a: LayerView['animation']): string | undefined {
   return a ? `${a.name} ${a.durationMs}ms linear both` : undefined;
 }
 
+/** A dialog route's box; content that is a named dialog of its own (an alert dialog) keeps that role alone. */
+function DialogBox({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [ownRole, setOwnRole] = useState(false);
+  useLayoutEffect(() => {
+    setOwnRole(!!box.current?.querySelector(':scope > [role="dialog"], :scope > [role="alertdialog"]'));
+  }, []);
+  return (
+    <div ref={box} className="vt-get-dialog" role={ownRole ? undefined : 'dialog'} aria-modal={ownRole ? undefined : true}>
+      {children}
+    </div>
+  );
+}
+
 function RouteLayer({ view, z, nav }: { view: LayerView; z: number; nav: GetNavigatorController }) {
   const { route, hidden, interactive, animation, phase } = view;
   const inert = !interactive;
@@ -137,9 +152,7 @@ function RouteLayer({ view, z, nav }: { view: LayerView; z: number; nav: GetNavi
       <>
         <div className="vt-get-barrier" style={{ background: route.barrierColor }} onClick={dismiss} />
         {route.kind === 'dialog' ? (
-          <div className="vt-get-dialog" role="dialog" aria-modal="true">
-            {page}
-          </div>
+          <DialogBox>{page}</DialogBox>
         ) : (
           <div className="vt-get-sheet" role="dialog" aria-modal="true" style={{ animation: sheetAnim }}>
             {page}
