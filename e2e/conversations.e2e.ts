@@ -10,6 +10,7 @@ import {
   signedInPhone as signInPhone,
   type Account,
 } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 import { APP_READY, launchBrowser, screenshot } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
@@ -205,6 +206,89 @@ describe('the conversation list in Chromium', () => {
       expect(await page.getByTestId('pinned-gap').count()).toBe(0);
     } finally {
       await context.close();
+    }
+  });
+
+  it('a swiped row shows every action whole on screen at its share of the row: read, unread and pinned rows', async () => {
+    const [ivy, ...peers] = await Promise.all(['Ivy', 'Jon', 'Kim', 'Lou', 'Max'].map(registerUser));
+    const [jon, kim, lou, max] = peers;
+    const ivyTablet = await device(ivy);
+    const peerPhones = await Promise.all(peers.map((p) => device(p, ANDROID)));
+    devices.push(ivyTablet, ...peerPhones);
+    for (const [i, p] of peers.entries()) await befriend(p, peerPhones[i], ivy, ivyTablet);
+    // Jon: read (Ivy wrote last); Kim: unread; Lou: pinned and read; Max: pinned and unread.
+    await sendText(ivyTablet, ivy.userID, jon.userID, 'see you');
+    await sendText(peerPhones[1], kim.userID, ivy.userID, 'hello?');
+    await sendText(ivyTablet, ivy.userID, lou.userID, 'noted');
+    await sendText(peerPhones[3], max.userID, ivy.userID, 'call me');
+    for (const p of [lou, max]) {
+      await ivyTablet.call('pinConversation', {
+        conversationID: singleID(ivy.userID, p.userID),
+        isPinned: true,
+      });
+    }
+
+    const cases = [
+      { title: 'Jon', ratio: 0.4, shares: [2, 2], zh: ['置顶', '删除'], en: ['Pin', 'Delete'] },
+      {
+        title: 'Kim',
+        ratio: 0.7,
+        shares: [2, 3, 2],
+        zh: ['置顶', '标为已读', '删除'],
+        en: ['Pin', 'Mark as Read', 'Delete'],
+      },
+      { title: 'Lou', ratio: 0.5, shares: [3, 2], zh: ['取消置顶', '删除'], en: ['Unpin', 'Delete'] },
+      {
+        title: 'Max',
+        ratio: 0.7,
+        shares: [3, 3, 2],
+        zh: ['取消置顶', '标为已读', '删除'],
+        en: ['Unpin', 'Mark as Read', 'Delete'],
+      },
+    ];
+    for (const [locale, tag] of [
+      ['zh-CN', 'zh_CN'],
+      ['en-US', 'en_US'],
+    ] as const) {
+      const { context, page } = await signedInPhone(ivy, locale);
+      try {
+        await expect.poll(async () => (await titles(page)).sort()).toEqual(['Jon', 'Kim', 'Lou', 'Max']);
+        const viewport = page.viewportSize()!;
+        for (const c of cases) {
+          const row = rowOf(page, c.title);
+          await swipeOpen(page, row);
+          const open = page.locator(`[data-swipe-open="true"]`).filter({ has: row });
+          await open.waitFor();
+          await page.waitForFunction(() => document.getAnimations().length === 0);
+          const rowBox = (await open.boundingBox())!;
+          const buttons = open.locator('[data-swipe-actions] button');
+          expect(await buttons.allTextContents()).toEqual(tag === 'zh_CN' ? c.zh : c.en);
+          const total = c.shares.reduce((a, b) => a + b, 0);
+          let left = rowBox.x + rowBox.width * (1 - c.ratio);
+          for (const [i, share] of c.shares.entries()) {
+            const box = (await buttons.nth(i).boundingBox())!;
+            const name = `${c.title} ${tag} action ${i}`;
+            expect(box.x, name).toBeCloseTo(left, 0);
+            expect(box.width, name).toBeCloseTo((rowBox.width * c.ratio * share) / total, 0);
+            expect(box.x + box.width, name).toBeLessThanOrEqual(viewport.width + 0.5);
+            // The label is whole: nothing of it is cut off by its button.
+            expect(
+              await buttons
+                .nth(i)
+                .evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+              name,
+            ).toBe(true);
+            left += box.width;
+          }
+          await settledShot(page, `conversations-swipe-${c.title}-${tag}`);
+          await expectAccessible(page, `conversation list, ${c.title} swiped, ${tag}`);
+          // A touch elsewhere in the list closes the row again.
+          await page.locator('[data-testid="cv-row-title"]').first().dispatchEvent('pointerdown');
+          await expect.poll(() => page.locator('[data-swipe-open="true"]').count()).toBe(0);
+        }
+      } finally {
+        await context.close();
+      }
     }
   });
 

@@ -168,7 +168,7 @@ describe('signing in, password reset and the server address in Chromium', () => 
     const user = await registerUser();
     const page = await phone();
     await signIn(page, user, 'wrong123');
-    await toast(page, 'wrong phone number or password');
+    await toast(page, '手机号或密码错误');
     await screenshot(page, 'login-wrong-password-zh');
     expect(await shownRoute(page)).toBe('/login');
     expect(await top(page).getByPlaceholder(TEXT['zh-CN'].password).inputValue()).toBe('wrong123');
@@ -288,7 +288,7 @@ describe('signing in, password reset and the server address in Chromium', () => 
       ]);
 
       await signIn(page, resetUser, 'before123');
-      await toast(page, 'wrong phone number or password');
+      await toast(page, '手机号或密码错误');
       await signIn(page, resetUser, 'after456');
       await routeIs(page, '/home');
     },

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure_deps.mjs';
+import { buildEnv } from './start_env.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -19,7 +20,7 @@ console.log('[vantrel] building the app…');
 const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, VITE_VANTREL_LOCAL_SERVER: process.env.VITE_VANTREL_LOCAL_SERVER ?? '127.0.0.1' },
+  env: buildEnv(process.env),
 });
 if (build.status !== 0) {
   console.error('[vantrel] build failed');

@@ -20,6 +20,7 @@ import { ApiServer } from './http/api_server';
 import { StaticServer } from './http/static_server';
 import { createLogger, type LogLevel, type Logger } from './logger';
 import type { LiveKitSettings } from './features/signaling/livekit';
+import type { IssuedCode } from './features/account/verification_codes';
 import { systemClock, type ServerClock } from './relay/clock';
 import { RoomRelay } from './relay/room_relay';
 
@@ -61,6 +62,8 @@ export interface BackendOptions {
   now?: () => number;
   /** Six digits every verification code takes (tests, demos); random codes when absent or null. */
   fixedVerificationCode?: string | null;
+  /** Told of each verification code sent, beside the log (main.ts prints it on the terminal). */
+  onVerificationCode?: ((sent: IssuedCode) => void) | null;
   /** Limits on password and code guesses and on code requests; the defaults where absent. */
   signInLimits?: Partial<SignInLimits>;
   /** Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
@@ -99,6 +102,8 @@ export interface Backend {
   readonly log: Logger;
   /** The fixed verification code in force, or null when codes are random. */
   readonly fixedVerificationCode: string | null;
+  /** Told of each verification code sent, or null. */
+  readonly onVerificationCode: ((sent: IssuedCode) => void) | null;
   /** The limits on guesses and code requests in force. */
   readonly signInLimits: SignInLimits;
   /** The built-in media-room service on the IM API listener (docs/room_relay.md). */
@@ -269,6 +274,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       appServer,
       log,
       fixedVerificationCode: options.fixedVerificationCode ?? null,
+      onVerificationCode: options.onVerificationCode ?? null,
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       roomRelay,
       liveKit: options.liveKit ?? null,

@@ -1,5 +1,6 @@
 import { DataDirError, startBackend } from './backend';
 import { PORT_WAIT_MS, startWhenPortFree } from './port_wait';
+import { plainCodeLine } from './features/account/verification_codes';
 import { tuneBackendProcess } from './process_tuning';
 import { readSettings, SettingsError } from './settings';
 
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
           staticDir: settings.staticDir,
           logLevel: settings.logLevel,
           fixedVerificationCode: settings.fixedVerificationCode,
+          // No SMS is sent: whoever signs up reads the code here, among the JSON lines.
+          onVerificationCode: (sent) => console.log(plainCodeLine(sent)),
           signInLimits: settings.signInLimits,
           trustedProxies: settings.trustedProxies,
           gatewayLimits: settings.gatewayLimits,

@@ -1,7 +1,10 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, startTestBackend, type Backend, type Feature } from '../../server/testing';
+import { AccountErrCode } from '../../wire/errors';
 import { MemoryFileSystem } from '../platform/fs';
+import { updateLocale } from '../platform/get/translations';
+import { registerTranslations } from './res/translations/translation_service';
 import { ApiException } from './api_resp';
 import { Config, type EndpointUrls } from './config';
 import { HttpUtil, isIdempotentUrl, type QuietTimer } from './http_util';
@@ -46,6 +49,9 @@ function testRoutes(hits: Map<string, number>, hold?: () => Promise<void>): Feat
     });
     route('/t/err-msg', () => {
       throw new ApiError(1001, 'ArgsError', '');
+    });
+    route('/t/err-code', () => {
+      throw new ApiError(AccountErrCode.codeWrong, 'VerifyCodeError', 'wrong verification code');
     });
     route('/t/boom', () => {
       throw new Error('unexpected');
@@ -170,6 +176,30 @@ describe('post: the envelope', () => {
     await Promise.resolve();
     expect(captured.toasts).toEqual(toasts);
   });
+
+  it.each([
+    ['zh', 'CN', '验证码错误'],
+    ['en', 'US', 'Wrong verification code'],
+  ])(
+    "an errCode the app knows fails and toasts in the language of the app (%s_%s), not the server's English",
+    async (languageCode, countryCode, text) => {
+      registerTranslations();
+      updateLocale({ languageCode, countryCode });
+      try {
+        const err = await HttpUtil.post(app('/t/err-code')).catch((e: unknown) => e);
+        expect(err).toMatchObject({
+          message: text,
+          errCode: AccountErrCode.codeWrong,
+          errMsg: 'VerifyCodeError',
+          errDlt: 'wrong verification code',
+        });
+        await Promise.resolve();
+        expect(captured.toasts).toEqual([text]);
+      } finally {
+        updateLocale(null);
+      }
+    },
+  );
 
   it('an answer that is not an envelope fails with the reading error, or errCode=-1 when it has no code', async () => {
     const plain = await plainServer((req, res) => res.end(req.url === '/list' ? '[1]' : '{}'));

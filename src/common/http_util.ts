@@ -13,6 +13,7 @@ import { tr } from '../platform/get/translations';
 import { OPERATION_ID_HEADER, TOKEN_HEADER } from '../../wire/http';
 import { ROUTE_LIST, type Route } from '../../wire/routes';
 import { ApiException, ApiResp } from './api_resp';
+import { errorText } from './error_texts';
 import { IntervalDo } from './utils/events/interval_do';
 import { getPlatform, PlatformCode } from './utils/identity/platform_code';
 import { Logger } from './utils/reporting/logger';
@@ -319,9 +320,11 @@ export class HttpUtil {
       const res = await HttpUtil._postWithFailover(url, body, request, idempotent ?? isIdempotentUrl(url));
       const resp = ApiResp.fromJson(res.data);
       if (resp.errCode === 0) return resp.data;
-      if (showErrorToast) toast(resp.errDlt);
+      // A code the app knows reads in the user's language; any other keeps the server's text.
+      const shown = errorText(resp.errCode, resp.errDlt);
+      if (showErrorToast) toast(shown);
       throw new ApiException(
-        resp.errDlt || resp.errMsg || `errCode=${resp.errCode}`,
+        shown || resp.errMsg || `errCode=${resp.errCode}`,
         'envelope',
         resp.errCode,
         resp.errMsg,

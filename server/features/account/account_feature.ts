@@ -217,8 +217,9 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
           throw accountError(AccountErrCode.accountNotFound, 'no account has this phone number');
         }
         const code = codes.issue({ ...phone, usedFor });
-        // The log stands in for the SMS gateway.
+        // The log (and the terminal of `npm start`) stands in for the SMS gateway.
         ctx.log.info('verification code sent', { ...phone, usedFor, code });
+        backend.onVerificationCode?.({ ...phone, usedFor, code });
         return null;
       },
       { auth: 'none' },

@@ -8,6 +8,20 @@ export interface CodeTarget {
   usedFor: number;
 }
 
+/** A code as it went out: what the SMS would have said, and to whom. */
+export interface IssuedCode extends CodeTarget {
+  code: string;
+}
+
+/**
+ * The line a person reads on the backend's terminal in place of an SMS, e.g.
+ * "Verification code for +86 13700000001 (sign-up): 123456".
+ */
+export function plainCodeLine({ areaCode, phoneNumber, usedFor, code }: IssuedCode): string {
+  const purpose = usedFor === 1 ? 'sign-up' : usedFor === 2 ? 'password reset' : `use ${usedFor}`;
+  return `Verification code for ${areaCode} ${phoneNumber} (${purpose}): ${code}`;
+}
+
 export interface VerificationCodeOptions {
   now?: () => number;
   /** Six digits every code takes (tests, demos); random codes when null. */

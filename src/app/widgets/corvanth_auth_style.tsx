@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
 import type { TextInputFilter } from '../../common/utils/formatting/validation';
@@ -182,6 +182,46 @@ const iconButton: CSSProperties = {
   padding: `0 0 0 ${w(8)}`,
 };
 
+/** A hint never shrinks below this share of the field's text size; past it, it ends in "…". */
+const MIN_HINT_SCALE = 0.75;
+
+let measurer: CanvasRenderingContext2D | null | undefined;
+
+/** The width of `text` in the input's font at `px`, or null where nothing can measure it. */
+function textWidth(input: HTMLInputElement, text: string, px: number): number | null {
+  measurer ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!measurer) return null;
+  const style = getComputedStyle(input);
+  measurer.font = `${style.fontStyle} ${style.fontWeight} ${px}px ${style.fontFamily}`;
+  return measurer.measureText(text).width;
+}
+
+/**
+ * The share of the text size at which the hint fits the field's width (1 when it fits already),
+ * kept up to date as the field resizes or the hint changes (a language switch).
+ */
+function useHintScale(input: RefObject<HTMLInputElement | null>, hint: string | undefined): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    const el = input.current;
+    if (!el || !hint) return;
+    const fit = () => {
+      // The input carries the scale its font is drawn at now (only while the hint shows).
+      const px = parseFloat(getComputedStyle(el).fontSize) / Number(el.dataset.hintScale || 1);
+      const needed = textWidth(el, hint, px);
+      if (!needed || !px || el.clientWidth === 0) return;
+      const next = Math.max(MIN_HINT_SCALE, Math.min(1, Math.floor((el.clientWidth / needed) * 100) / 100));
+      setScale(next);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(fit);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [input, hint]);
+  return scale;
+}
+
 /**
  * The borderless text field that goes inside a `CorvanthField`: a clear button while it holds
  * text, and for passwords an eye that shows or hides what was typed.
@@ -211,6 +251,9 @@ export const CorvanthTextField = observer(function CorvanthTextField({
   const isPassword = type === 'password';
   const hidden = isPassword && obscured;
   const text = controller.text;
+  // A long hint (English ones are) shrinks to fit while it shows; typed text keeps its size.
+  const hintScale = useHintScale(input, hintText);
+  const shownScale = text === '' ? hintScale : 1;
   return (
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <input
@@ -220,6 +263,7 @@ export const CorvanthTextField = observer(function CorvanthTextField({
         type={hidden ? 'password' : type === 'phone' ? 'tel' : 'text'}
         inputMode={INPUT_MODE[type]}
         placeholder={hintText}
+        data-hint-scale={shownScale}
         maxLength={maxLength}
         autoComplete={autoComplete}
         // What is typed unseen must not be changed by corrections the user cannot see.
@@ -247,8 +291,10 @@ export const CorvanthTextField = observer(function CorvanthTextField({
             border: 'none',
             background: 'transparent',
             fontFamily: 'inherit',
-            fontSize: sp(17),
-            lineHeight: 1.3,
+            fontSize: shownScale < 1 ? `calc(${sp(17)} * ${shownScale})` : sp(17),
+            // The line keeps its height when the hint shrinks.
+            lineHeight: `calc(${sp(17)} * 1.3)`,
+            textOverflow: 'ellipsis',
             color: Styles.c_0C1C33,
             caretColor: Styles.c_0089FF,
           } as CSSProperties

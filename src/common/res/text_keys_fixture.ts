@@ -614,6 +614,20 @@ export const expectedKeys: readonly string[] = [
   'uploadFailed',
   'loading',
   'cannotOpenPicker',
+  'errPasswordWrong',
+  'errAccountNotFound',
+  'errPhoneRegistered',
+  'errCodeTooFrequent',
+  'errCodeWrong',
+  'errCodeExpired',
+  'errCodeTooManyTries',
+  'errTooManyAttempts',
+  'errTokenInvalid',
+  'screenChatSetup',
+  'screenGroupProfile',
+  'screenSearchChatHistory',
+  'screenGroupAnnouncement',
+  'screenSelectContacts',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

@@ -195,6 +195,9 @@ export function SwipeActionRow({
 
   const extent = `${extentRatio * 100}%`;
   const offset = drag !== null ? `${drag}px` : open ? `-${extent}` : '0px';
+  // A percentage in translateX is of the element moved: the panel, a share of the row's width,
+  // moves by its own whole width to sit at the row's trailing edge.
+  const panelOffset = drag !== null ? `${drag}px` : open ? '-100%' : '0px';
   const transition = drag !== null ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
   const total = actions.reduce((s, a) => s + a.flex, 0) || 1;
 
@@ -233,7 +236,7 @@ export function SwipeActionRow({
             left: '100%',
             width: extent,
             display: 'flex',
-            transform: `translateX(${offset})`,
+            transform: `translateX(${panelOffset})`,
             transition,
           }}
         >
@@ -249,7 +252,10 @@ export function SwipeActionRow({
               }}
               style={{
                 ...cvPlainButton,
-                flex: `${a.flex / total} 1 0`,
+                // Its share exactly: padding inside, not added to a flex basis.
+                flex: 'none',
+                width: `${(a.flex / total) * 100}%`,
+                boxSizing: 'border-box',
                 minWidth: 0,
                 backgroundColor: a.backgroundColor,
                 color: a.foregroundColor,
@@ -260,7 +266,10 @@ export function SwipeActionRow({
                 justifyContent: 'center',
                 padding: '0 4px',
                 overflow: 'hidden',
-                whiteSpace: 'nowrap',
+                // A label longer than its share wraps rather than losing its end.
+                textAlign: 'center',
+                lineHeight: 1.2,
+                overflowWrap: 'anywhere',
               }}
             >
               {a.label}

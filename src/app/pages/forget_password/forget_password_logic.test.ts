@@ -109,7 +109,7 @@ describe('a password reset on the real backend', () => {
 
   it.each<[string, string, string]>([
     ['a number the China rule refuses', '12345678901', 'Please enter a valid phone number'],
-    ['a number nobody registered', '13911112222', 'no account has this phone number'],
+    ['a number nobody registered', '13911112222', 'No account has this phone number'],
   ])('asking a code for %s says why and starts no countdown', async (_, phone, toast) => {
     expect(await forget(phone).getVerificationCode()).toBe(false);
     expect(captured.toasts).toEqual([toast]);

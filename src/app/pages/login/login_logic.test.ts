@@ -176,7 +176,7 @@ describe('signing in on the real backend', () => {
     const logic = newLogic();
     fill(logic, user.phoneNumber, 'abc124');
     await logic.login();
-    expect(captured.toasts).toEqual(['wrong phone number or password']);
+    expect(captured.toasts).toEqual(['Wrong phone number or password']);
     expect([DataSp.getLoginCertificate(), DataSp.getLoginAccount(), opened]).toEqual([null, null, []]);
     expect([logic.phoneCtrl.text, logic.pwdCtrl.text, logic.enabled]).toEqual([
       user.phoneNumber,
@@ -223,7 +223,7 @@ describe('the phone check before anything is sent', () => {
     ['86', '12345678901', null],
     ['+86', '1380000000', null],
     ['+86', '138000000001', null],
-    ['+86', '13800000000', 'wrong phone number or password'],
+    ['+86', '13800000000', 'Wrong phone number or password'],
     ['+1', '555', '"phoneNumber" must be 4 to 20 digits'],
   ])('area code %s, phone %s', async (areaCode, phone, answer) => {
     const post = vi.spyOn(HttpUtil, 'post');

@@ -6,7 +6,10 @@ import { Get, GetNavigator } from '../../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { AppPages } from '../../routes/app_pages';
 import { AppRoutes } from '../../routes/app_routes';
+import { enUS } from '../../../common/res/translations/en_us';
+import { zhCN } from '../../../common/res/translations/zh_cn';
 import { placeholderLogicOf } from './placeholder_logic';
+import { PLACEHOLDER_TITLE_KEYS } from './placeholder_titles';
 
 /** The app's own route table, without the window's history. */
 const mountApp = () =>
@@ -23,11 +26,11 @@ describe('the placeholder of a screen not built yet', () => {
     Get.resetInstances();
   });
 
-  it("shows its route's name, the product's mark and a line that it is coming, with a back button", async () => {
+  it("shows its screen's translated name, the product's mark and a line that it is coming, with a back button", async () => {
     mountApp();
-    await screen.findByRole('heading', { name: '/tag_group' });
+    await screen.findByRole('heading', { name: '标签' });
     act(() => void Get.to(AppRoutes.setSelfInfo, { invitationCode: null }));
-    await screen.findByRole('heading', { name: '/set_self_info' });
+    await screen.findByRole('heading', { name: '设置信息' });
     // The page below is out of reach while covered: one of each is there to find.
     expect(screen.getByRole('heading', { name: 'Vantrel' })).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('敬请期待');
@@ -43,6 +46,7 @@ describe('the placeholder of a screen not built yet', () => {
     act(() => updateLocale({ languageCode: 'en', countryCode: 'US' }));
     expect(screen.getByText('Welcome to Vantrel')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Coming soon');
+    expect(screen.getByRole('heading', { name: 'TAG' })).toBeTruthy();
     // The same element is still there: the text changed in place.
     expect(screen.getByRole('heading', { name: 'Vantrel' })).toBe(heading);
     act(() => updateLocale({ languageCode: 'fr', countryCode: 'FR' }));
@@ -51,11 +55,23 @@ describe('the placeholder of a screen not built yet', () => {
 
   it('has its controller registered by its binding for as long as the route lives', async () => {
     const view = mountApp();
-    await screen.findByRole('heading', { name: '/tag_group' });
+    await screen.findByRole('heading', { name: '标签' });
     const logic = Get.find(placeholderLogicOf('/tag_group'));
     expect([logic.initialized, logic.routeName]).toEqual([true, '/tag_group']);
     view.unmount();
     expect(logic.isClosed).toBe(true);
     expect(Get.isRegistered(placeholderLogicOf('/tag_group'))).toBe(false);
+  });
+});
+
+describe('placeholder titles', () => {
+  it('every route still shown by the placeholder has a translated name, never its route', () => {
+    const placeholders = AppPages.routes.map((p) => p.name).filter((name) => !AppPages.entryOf(name)?.load);
+    expect(placeholders.length).toBeGreaterThan(50);
+    const untitled = placeholders.filter((name) => {
+      const key = PLACEHOLDER_TITLE_KEYS[name];
+      return !key || !enUS[key].trim() || !zhCN[key].trim();
+    });
+    expect(untitled).toEqual([]);
   });
 });

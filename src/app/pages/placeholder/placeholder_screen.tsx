@@ -7,6 +7,7 @@ import { useFind, useRoute } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
 import { bindByKind, bindingTag, type BindingKind, type RouteScreen } from '../../routes/screen';
 import { placeholderLogicOf, type PlaceholderLogic } from './placeholder_logic';
+import { placeholderTitle } from './placeholder_titles';
 
 /** The product's name is not translated. */
 const PRODUCT_NAME = 'Vantrel';
@@ -43,7 +44,8 @@ export const PlaceholderView = observer(function PlaceholderView({ title }: { ti
 });
 
 const PlaceholderRoutePage = observer(function PlaceholderRoutePage({ logic }: { logic: PlaceholderLogic }) {
-  return <PlaceholderView title={logic.routeName} />;
+  // Read at each render, so a language switch retitles the page in place.
+  return <PlaceholderView title={placeholderTitle(logic.routeName)} />;
 });
 
 /** The stand-in of an unnamed page not built yet (the scanner, say). */

@@ -280,8 +280,8 @@ describe('registration start', () => {
     await logic.next();
     await logic.next();
     expect(toasts).toEqual([
-      'this phone number is already registered',
-      'this phone number is already registered',
+      'This phone number is already registered',
+      'This phone number is already registered',
     ]);
     expectLoadingShownAndGone();
     expect(stack()).toEqual(['/login']);
@@ -367,7 +367,7 @@ describe('verify phone', () => {
     expect(toasts).toEqual(['Sent Successfully']);
     const registered = await registerUser(backend);
     expect(await open({ phoneNumber: registered.phoneNumber }).requestVerificationCode()).toBe(false);
-    expect(toasts.at(-1)).toBe('this phone number is already registered');
+    expect(toasts.at(-1)).toBe('This phone number is already registered');
     expectLoadingShownAndGone();
   });
 
@@ -578,7 +578,7 @@ describe('set password', () => {
     const logic = open({ phoneNumber: user.phoneNumber });
     fill(logic, 'Dee', 'abc123');
     await logic.nextStep();
-    expect(toasts).toEqual(['this phone number is already registered']);
+    expect(toasts).toEqual(['This phone number is already registered']);
     expect(stack()).toEqual(['/login']);
     expect(DataSp.getLoginCertificate()).toBeNull();
   });

@@ -626,6 +626,22 @@ export const enUS = Object.freeze({
   uploadFailed: 'Upload failed',
   loading: 'Loading',
   cannotOpenPicker: 'Could not open the album or camera. Please try again.',
+  // Errors the servers answer with, by their codes (src/common/error_texts.ts).
+  errPasswordWrong: 'Wrong phone number or password',
+  errAccountNotFound: 'No account has this phone number',
+  errPhoneRegistered: 'This phone number is already registered',
+  errCodeTooFrequent: 'A code was sent moments ago. Please try again later.',
+  errCodeWrong: 'Wrong verification code',
+  errCodeExpired: 'The verification code has expired. Please get a new one.',
+  errCodeTooManyTries: 'Too many wrong codes. Please get a new one.',
+  errTooManyAttempts: 'Too many attempts. Please try again later.',
+  errTokenInvalid: 'Your sign-in has expired. Please log in again.',
+  // Titles of screens not built yet (src/app/pages/placeholder/placeholder_titles.ts).
+  screenChatSetup: 'Chat Settings',
+  screenGroupProfile: 'Group Profile',
+  screenSearchChatHistory: 'Search Chat History',
+  screenGroupAnnouncement: 'Group Announcement',
+  screenSelectContacts: 'Select Contacts',
 });
 
 /** A key of the translation table. */

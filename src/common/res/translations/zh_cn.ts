@@ -621,4 +621,20 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   uploadFailed: '上传失败',
   loading: '加载中',
   cannotOpenPicker: '无法打开相册或相机，请重试',
+  // Errors the servers answer with, by their codes (src/common/error_texts.ts).
+  errPasswordWrong: '手机号或密码错误',
+  errAccountNotFound: '该手机号尚未注册',
+  errPhoneRegistered: '该手机号已注册',
+  errCodeTooFrequent: '验证码刚刚已发送，请稍后再试',
+  errCodeWrong: '验证码错误',
+  errCodeExpired: '验证码已过期，请重新获取',
+  errCodeTooManyTries: '验证码错误次数过多，请重新获取',
+  errTooManyAttempts: '尝试次数过多，请稍后再试',
+  errTokenInvalid: '登录已失效，请重新登录',
+  // Titles of screens not built yet (src/app/pages/placeholder/placeholder_titles.ts).
+  screenChatSetup: '聊天设置',
+  screenGroupProfile: '群资料',
+  screenSearchChatHistory: '查找聊天记录',
+  screenGroupAnnouncement: '群公告',
+  screenSelectContacts: '选择联系人',
 });

@@ -1,0 +1,1 @@
+export function buildEnv(env: Record<string, string | undefined>): Record<string, string | undefined>;
