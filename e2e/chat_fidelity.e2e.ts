@@ -93,6 +93,19 @@ async function composerTop(page: Page, attach: string): Promise<number> {
   return (await row.boundingBox())!.y;
 }
 
+/** `y` ends above `top`, to a layout rounding of half a pixel. */
+function expectAbove(y: number, top: number): void {
+  expect(y).toBeLessThanOrEqual(top + 0.5);
+}
+
+const scroller = (page: Page) => chat(page).locator('[data-chat-list] [data-chat-scroller]');
+
+/** Where the list's scroller ends: everything of the list is drawn above it. */
+async function listBottom(page: Page): Promise<number> {
+  const box = (await scroller(page).boundingBox())!;
+  return box.y + box.height;
+}
+
 /** A finger held on the box's centre until the menu opens, then lifted at the same point. */
 async function holdAndLift(cdp: CDPSession, page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -245,11 +258,32 @@ describe('chat screen fidelity at 375 × 812', () => {
         await panel.waitFor();
         await settled(page);
         const withPanel = (await bubbleOf(newest).boundingBox())!;
-        expect(withPanel.y + withPanel.height).toBeLessThanOrEqual(await composerTop(page, L.attach));
+        expectAbove(withPanel.y + withPanel.height, await composerTop(page, L.attach));
         // The list is at its newest end, so the count button stays away from the grid.
         expect(await page.getByTestId('cv-scroll-to-bottom').getAttribute('data-visible')).not.toBe('true');
+        // Nothing of the list is drawn behind the composer, not even while it scrolls.
+        expectAbove(await listBottom(page), await composerTop(page, L.attach));
         await settledShot(page, `chat_fidelity/emoji_panel-${L.tag}`);
         await expectAccessible(page, `chat with the emoji panel (${L.locale})`);
+        // Away from the newest end the count button shows above the composer, not over the grid.
+        const countButton = page
+          .getByTestId('cv-scroll-to-bottom')
+          .and(page.locator('[data-visible="true"]'));
+        await expect
+          .poll(async () => {
+            await scroller(page).evaluate((el) => {
+              el.scrollTop = -el.scrollHeight;
+              el.dispatchEvent(new Event('scroll'));
+            });
+            return countButton.isVisible();
+          })
+          .toBe(true);
+        await settled(page);
+        const button = (await countButton.getByRole('button').boundingBox())!;
+        expectAbove(button.y + button.height, await composerTop(page, L.attach));
+        await settledShot(page, `chat_fidelity/emoji_panel_scrolled-${L.tag}`);
+        await countButton.getByRole('button').click();
+        await countButton.waitFor({ state: 'detached' });
 
         // A five-line draft: the composer grows, the newest bubble stays above it, line five shows whole.
         const field = page.getByRole('textbox', { name: L.message });
@@ -262,7 +296,8 @@ describe('chat screen fidelity at 375 × 812', () => {
         }
         await settled(page);
         const draft = (await bubbleOf(newest).boundingBox())!;
-        expect(draft.y + draft.height).toBeLessThanOrEqual(await composerTop(page, L.attach));
+        expectAbove(draft.y + draft.height, await composerTop(page, L.attach));
+        expectAbove(await listBottom(page), await composerTop(page, L.attach));
         const fifth = await field.evaluate((el) => {
           const range = document.createRange();
           const node = [...el.childNodes].reverse().find((n) => (n.textContent ?? '').includes('line five'))!;
