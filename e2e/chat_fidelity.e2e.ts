@@ -203,10 +203,14 @@ describe('chat screen fidelity at 375 × 812', () => {
         await contextMenu(page).waitFor({ state: 'detached' });
 
         // Held and lifted without moving: the menu stays, the pin and the message are untouched.
+        const ownInRow = (await bubbleOf(own).boundingBox())!;
         await holdAndLift(cdp, page, bubbleOf(own));
         await afterEffects(page);
         expect(await contextMenu(page).count()).toBe(1);
         expect(await pinBar.count()).toBe(1);
+        // Pushed up above the panel's end, but not sideways.
+        const ownLifted = (await page.locator('[data-lifted-copy]').boundingBox())!;
+        expect(Math.abs(ownLifted.x + ownLifted.width - (ownInRow.x + ownInRow.width))).toBeLessThan(1.5);
         // A revoke would have turned the row into its notice.
         expect(await own.count()).toBe(1);
         await settledShot(page, `chat_fidelity/menu_after_lift-${L.tag}`);
