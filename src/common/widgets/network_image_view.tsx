@@ -167,7 +167,8 @@ function PictureView({
       />
     );
   }
-  if (shrink) return <canvas ref={canvas} role="img" style={style} />;
+  // Unnamed like the <img alt=""> beside it: the control around the picture carries the name.
+  if (shrink) return <canvas ref={canvas} aria-hidden="true" style={style} />;
   return <img src={picture.src} alt="" draggable={false} style={style} onLoad={onLoad} onError={onError} />;
 }
 

@@ -15,7 +15,7 @@ import { AppRoutes } from '../../routes/app_routes';
 import { loaderOf, preloadScreen } from '../../routes/screen_route';
 import { BACKGROUND_DELAY_MS, DeferredChatBackground } from './chat_background';
 import { ChatLogic } from './chat_logic';
-import { group, GROUP, ME, page, PEER, single, type Fields } from './test_support';
+import { group, GROUP, groupMsg, ME, page, PEER, single, type Fields } from './test_support';
 
 const h = coreHarness();
 
@@ -158,6 +158,35 @@ describe('the chat page', () => {
     expect(chooser?.multiple).toBe(true);
     chooser?.dispatchEvent(new Event('cancel'));
     await waitFor(() => expect(document.querySelector('input[type="file"]')).toBeNull());
+  });
+
+  it('a received mention reads as the nickname its message carries, and a web address as a link', async () => {
+    await openChatPage(group(), (p) =>
+      p.on(
+        'getAdvancedHistoryMessageList',
+        json({
+          isEnd: true,
+          lastMinSeq: 1,
+          messageList: [
+            groupMsg('at1', {
+              contentType: 106,
+              textElem: undefined,
+              atTextElem: {
+                text: '@3001 see the plan',
+                atUserList: ['3001'],
+                atUsersInfo: [{ atUserID: '3001', groupNickname: 'Leo' }],
+              },
+            }),
+            groupMsg('url1', { textElem: { content: 'notes at https://example.org/plan' } }),
+          ],
+        }),
+      ),
+    );
+    const mention = await screen.findByRole('button', { name: '@Leo' });
+    expect(mention.closest('[data-match-text]')?.textContent).toBe('@Leo see the plan');
+    expect(screen.getByRole('link', { name: 'https://example.org/plan' }).getAttribute('href')).toBe(
+      'https://example.org/plan',
+    );
   });
 
   it('a typing peer shows in the app bar', async () => {

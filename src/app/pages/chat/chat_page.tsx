@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { ChatEmojiView } from '../../../common/widgets/chat/chat_emoji_view';
@@ -18,7 +18,7 @@ import { ChatColors } from './chat_colors';
 import { ChatLogic } from './chat_logic';
 import { ChatRow, timelineText } from './chat_rows';
 import { atTextInputFormatter } from './chat_text_input';
-import { useViewInsets, type ViewInsets } from './chat_view_insets';
+import { useBoxHeight, useViewInsets, type ViewInsets } from './chat_view_insets';
 
 /** The keyboard moves the list and the composer with this implicit animation. */
 const KEYBOARD_MOTION = `180ms ${CV_EASE_OUT_CUBIC}`;
@@ -53,7 +53,19 @@ const BackgroundLayer = observer(function BackgroundLayer({ logic }: { logic: Ch
   return <DeferredChatBackground path={logic.chatBackgroundPath} />;
 });
 
-const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLogic; insets: ViewInsets }) {
+/**
+ * The list ends above the composer and whatever it has open (a panel, a draft of several lines,
+ * the quote bar), so nothing is drawn behind it; at its newest end it stays there as that grows.
+ */
+const ListLayer = observer(function ListLayer({
+  logic,
+  insets,
+  composerHeight,
+}: {
+  logic: ChatLogic;
+  insets: ViewInsets;
+  composerHeight: number;
+}) {
   const list = logic.messageList;
   const count = list.length;
   const top =
@@ -62,14 +74,13 @@ const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLo
     (logic.pinnedMessages.length > 0 ? px.h(56) : 0) +
     (logic.announcement !== '' ? px.h(100) : 0) +
     px.h(8);
-  const bottom = px.h(kInputBoxMinHeight) + px.h(4) + insets.bottom + px.h(12);
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
-        paddingBottom: insets.keyboard,
-        transition: `padding-bottom ${KEYBOARD_MOTION}`,
+        ...layer,
+        top: 0,
+        bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard + composerHeight}px)`,
+        transition: `bottom ${KEYBOARD_MOTION}`,
         display: 'grid',
       }}
     >
@@ -81,7 +92,7 @@ const ListLayer = observer(function ListLayer({ logic, insets }: { logic: ChatLo
           return <ChatRow logic={logic} message={list[at]} timeline={timelineText(list, at)} />;
         }}
         itemKey={(i) => list[count - 1 - i]?.clientMsgID ?? `#${count - 1 - i}`}
-        padding={{ top, bottom }}
+        padding={{ top, bottom: px.h(4) }}
         onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
         onScrollToTopLoad={() => logic.onScrollToTopLoad()}
         onScrollToTop={() => logic.onScrollToTop()}
@@ -194,13 +205,22 @@ const Composer = observer(function Composer({ logic, bar }: { logic: ChatLogic; 
   );
 });
 
-const ScrollButton = observer(function ScrollButton({ logic, insets }: { logic: ChatLogic; insets: ViewInsets }) {
+const ScrollButton = observer(function ScrollButton({
+  logic,
+  insets,
+  composerHeight,
+}: {
+  logic: ChatLogic;
+  insets: ViewInsets;
+  composerHeight: number;
+}) {
   return (
     <div
       style={{
         position: 'absolute',
         right: w(12),
-        bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard}px + ${insets.bottom}px + ${h(kInputBoxMinHeight)} + ${h(10)})`,
+        // Above the composer as it is drawn now, panels and long drafts included.
+        bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard + composerHeight}px + ${h(10)})`,
         transition: `bottom ${KEYBOARD_MOTION}`,
         zIndex: 2,
       }}
@@ -216,18 +236,23 @@ const ScrollButton = observer(function ScrollButton({ logic, insets }: { logic: 
 
 function Scaffold({ logic, bar }: { logic: ChatLogic; bar: ReactNode }) {
   const insets = useViewInsets();
+  const composerBox = useRef<HTMLDivElement>(null);
+  // The composer with its bottom safe area; at its least height until it has been laid out.
+  const composerHeight = useBoxHeight(composerBox, px.h(kInputBoxMinHeight) + insets.bottom);
   return (
     <main
       data-chat-page=""
       style={{ position: 'relative', height: '100%', overflow: 'hidden', background: Styles.c_99BA92 }}
     >
       <BackgroundLayer logic={logic} />
-      <ListLayer logic={logic} insets={insets} />
+      <ListLayer logic={logic} insets={insets} composerHeight={composerHeight} />
       <CvChatEdgeFade alignment="topCenter" />
       <CvChatEdgeFade alignment="bottomCenter" />
       <DatePill logic={logic} />
       <Bars logic={logic} />
       <div
+        ref={composerBox}
+        data-chat-composer=""
         style={{
           ...layer,
           bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard}px)`,
@@ -238,7 +263,7 @@ function Scaffold({ logic, bar }: { logic: ChatLogic; bar: ReactNode }) {
       >
         <Composer logic={logic} bar={bar} />
       </div>
-      <ScrollButton logic={logic} insets={insets} />
+      <ScrollButton logic={logic} insets={insets} composerHeight={composerHeight} />
       <AppBarLayer logic={logic} />
     </main>
   );

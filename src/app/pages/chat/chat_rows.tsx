@@ -6,11 +6,13 @@ import {
   decodeCustomEnvelope,
   strictCustomType,
 } from '../../../common/models/custom_message';
+import { PackageBridge } from '../../../common/bridge/package_bridge';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { getChatTimeline } from '../../../common/utils/formatting/time_format';
 import { ChatFriendRelationshipAbnormalHintView } from '../../../common/widgets/chat/chat_card_views';
 import { ChatItemView, CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
+import { isSafeLink, PatternType, type MatchPattern } from '../../../common/widgets/chat/match_text_rules';
 import { ChatColors } from './chat_colors';
 import type { ChatLogic } from './chat_logic';
 
@@ -50,6 +52,33 @@ export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTyp
       return null;
   }
 }
+
+/** A tap on a mention opens that user's profile; a link, address or number goes to the browser. */
+function clickLinkText(logic: ChatLogic, text: string, type: PatternType): void {
+  if (type === PatternType.at) {
+    PackageBridge.viewUserProfileBridge?.viewUserProfile(text, null, null, logic.groupID ?? null);
+    return;
+  }
+  if (isSafeLink(text)) window.open(text, '_blank', 'noopener,noreferrer');
+}
+
+const linkPatternsByLogic = new WeakMap<ChatLogic, readonly MatchPattern[]>();
+
+/** The five kinds recognised in message texts, in this order; one list per chat. */
+export function linkPatterns(logic: ChatLogic): readonly MatchPattern[] {
+  let patterns = linkPatternsByLogic.get(logic);
+  if (!patterns) {
+    const onTap = (text: string, type: PatternType) => clickLinkText(logic, text, type);
+    patterns = [PatternType.at, PatternType.email, PatternType.url, PatternType.mobile, PatternType.tel].map(
+      (type) => ({ type, onTap }),
+    );
+    linkPatternsByLogic.set(logic, patterns);
+  }
+  return patterns;
+}
+
+/** Mentions take their names from the message's own mention records. */
+const NO_NEWER_NAMES: Readonly<Record<string, string>> = Object.freeze({});
 
 /** How long the highlight of a jumped-to row takes to fade. */
 const HIGHLIGHT_FADE_MS = 600;
@@ -104,7 +133,8 @@ export const ChatRow = observer(function ChatRow({
         enabledReadStatus
         showLeftNickname={logic.isGroupChat}
         leftNickname={logic.memberInfoMap.get(message.sendID ?? '')?.nickname ?? message.senderNickname}
-        allAtMap={Object.fromEntries(logic.atUserNameMap)}
+        allAtMap={NO_NEWER_NAMES}
+        patterns={linkPatterns(logic)}
         isPlayingSound={playing}
         voicePlayProgress={playing ? logic.voicePlayProgress : 0}
         multiSelList={logic.multiSelList}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 
 export interface ViewInsets {
   /** The status bar the page draws under (top safe area), CSS pixels. */
@@ -53,4 +53,26 @@ export function useViewInsets(): ViewInsets {
     };
   }, []);
   return insets;
+}
+
+/**
+ * The drawn height of `ref`'s box in CSS pixels, followed as it changes (a panel opens, the draft
+ * grows); `fallback` until the box has been laid out.
+ */
+export function useBoxHeight(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const next = el.getBoundingClientRect().height;
+      setHeight((was) => (was !== null && Math.abs(was - next) < 0.5 ? was : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height !== null && height > 0 ? height : fallback;
 }

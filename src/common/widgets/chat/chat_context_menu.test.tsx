@@ -121,6 +121,27 @@ describe('CorvanthChatContextMenu', () => {
     expect(onTapContent).not.toHaveBeenCalled();
   });
 
+  it('the lift of the press that opened it is no choice: the entry under the finger runs only after a new press', () => {
+    const reply = vi.fn();
+    const { bubble, controller } = mountRow({ menus: rowMenus({ reply }) });
+    down(bubble());
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    // The finger is lifted where the panel now lies: the browser's click lands on the entry.
+    const entry = screen.getByRole('menuitem', { name: 'Reply' });
+    up(entry);
+    fireEvent.click(entry, { detail: 1 });
+    act(() => vi.advanceTimersByTime(20));
+    expect(controller.menuIsShowing).toBe(true);
+    expect(reply).not.toHaveBeenCalled();
+
+    down(entry);
+    up(entry);
+    fireEvent.click(entry, { detail: 1 });
+    act(() => vi.advanceTimersByTime(20));
+    expect(controller.menuIsShowing).toBe(false);
+    expect(reply).toHaveBeenCalledTimes(1);
+  });
+
   it('a right click opens it at once, without the browser’s own menu', () => {
     const { bubble } = mountRow();
     const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });

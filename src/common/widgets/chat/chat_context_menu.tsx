@@ -319,6 +319,9 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({ store, bubbleR
   const lastUp = useRef<Point | null>(null);
   const selectedRef = useRef<string | null>(null);
   const dismiss = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  // The finger that opened the menu is still down when the overlay arrives under it; its lift
+  // would be a click on whatever entry lies there. Only a press that starts in the overlay chooses.
+  const pressedInside = useRef(false);
   const [pillBox, setPillBox] = useState<{ left: number; top: number } | null>(null);
 
   // The copy pill sits just above and left of where the finger left the screen.
@@ -342,6 +345,26 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({ store, bubbleR
     );
   };
 
+  // Across, the copy opens exactly over the bubble in the row (an avatar's width in from the
+  // column's edge for a received one); the panel follows it as far as it fits.
+  const alignWithBubble = (col: HTMLElement) => {
+    const copyEl = copyBox.current;
+    const panelEl = panel.current;
+    if (!bubbleRect || !copyEl || !panelEl) return;
+    const cb = col.getBoundingClientRect();
+    const gap = isISend ? cb.right - (bubbleRect.left + bubbleRect.width) : bubbleRect.left - cb.left;
+    const clamp = (v: number, room: number) => Math.min(Math.max(v, 0), Math.max(room, 0));
+    const copyShift = clamp(gap, cb.width - bubbleRect.width);
+    const panelShift = clamp(copyShift, cb.width - panelEl.getBoundingClientRect().width);
+    const [near, far] = isISend
+      ? (['marginRight', 'marginLeft'] as const)
+      : (['marginLeft', 'marginRight'] as const);
+    copyEl.style[near] = `${copyShift}px`;
+    copyEl.style[far] = '0px';
+    panelEl.style[near] = `${panelShift}px`;
+    panelEl.style[far] = '0px';
+  };
+
   // Placement: at the bubble's height, pushed up to end at the bottom inset, then kept where it is.
   useLayoutEffect(() => {
     const place = () => {
@@ -358,6 +381,7 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({ store, bubbleR
       });
       menuTop.current = top;
       col.style.top = `${top}px`;
+      alignWithBubble(col);
       if (!placedOnce.current) {
         placedOnce.current = true;
         // A column taller than the screen opens at its end, so the panel shows.
@@ -448,6 +472,15 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({ store, bubbleR
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onPointerDownCapture={() => {
+        pressedInside.current = true;
+      }}
+      onClickCapture={(e) => {
+        // A click from the keyboard (detail 0) has no press to come from.
+        if (pressedInside.current || e.detail === 0) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
       onContextMenu={(e) => e.preventDefault()}
     >
       <div ref={topProbe} style={{ ...insetProbe, top: 0, height: 'env(safe-area-inset-top, 0px)' }} />

@@ -70,6 +70,31 @@ const DELETES: Readonly<Record<string, { dir: 'back' | 'forward'; unit: DeleteUn
   deleteHardLineForward: { dir: 'forward', unit: 'line' },
 };
 
+/**
+ * Scrolls a field taller than its four lines so the caret's line shows whole, clear of the
+ * bottom padding. The field is redrawn by us on every edit, and a selection put there by a
+ * script is not scrolled into view by the browser.
+ */
+function revealCaret(el: HTMLElement, caretAtEnd: boolean): void {
+  if (el.scrollHeight <= el.clientHeight) return;
+  const sel = el.ownerDocument.getSelection();
+  if (!sel || sel.rangeCount === 0 || !sel.focusNode || !el.contains(sel.focusNode)) return;
+  const range = sel.getRangeAt(0).cloneRange();
+  range.collapse(false);
+  const rect = range.getClientRects()[0];
+  // A caret on an empty last line has no box of its own.
+  if (!rect || rect.height === 0) {
+    if (caretAtEnd) el.scrollTop = el.scrollHeight;
+    return;
+  }
+  const box = el.getBoundingClientRect();
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  const top = box.top + (Number.parseFloat(style?.paddingTop ?? '') || 0);
+  const bottom = box.bottom - (Number.parseFloat(style?.paddingBottom ?? '') || 0);
+  if (rect.bottom > bottom) el.scrollTop += rect.bottom - bottom;
+  else if (rect.top < top) el.scrollTop -= top - rect.top;
+}
+
 function signatureOf(pieces: readonly TextSpanPiece[], style: TextStyle): string {
   return JSON.stringify([style, pieces.map((p) => [p.kind, p.text, p.raw])]);
 }
@@ -122,7 +147,10 @@ export const ChatTextField = observer(function ChatTextField({
     if (signature === rendered.current && readRawText(el) === text) return;
     renderPieces(el, pieces, { style: atStyle as Partial<CSSStyleDeclaration> });
     rendered.current = signature;
-    if (el.ownerDocument.activeElement === el) writeSelection(el, controller.selection);
+    if (el.ownerDocument.activeElement === el) {
+      writeSelection(el, controller.selection);
+      revealCaret(el, selectionEnd(controller.selection) >= text.length);
+    }
   }, [text, mentionNames, atStyle, onTextBuilt, controller]);
 
   // A caret moved by the controller (an insert from outside, a snap off a chip) shows in the field.
@@ -147,6 +175,7 @@ export const ChatTextField = observer(function ChatTextField({
       renderPieces(el, pieces, { style: at as Partial<CSSStyleDeclaration> });
       rendered.current = signatureOf(pieces, at);
       writeSelection(el, controller.selection);
+      revealCaret(el, selectionEnd(controller.selection) >= controller.text.length);
     };
 
     /** Runs the formatters over an edit, then makes it the controller's value and draws it. */

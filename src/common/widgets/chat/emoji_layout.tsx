@@ -191,7 +191,6 @@ export function EmojiLayout({ controller, height = 188 }: EmojiLayoutProps) {
       }}
     >
       <div
-        role="tablist"
         style={{
           display: 'flex',
           alignItems: 'stretch',
@@ -200,29 +199,35 @@ export function EmojiLayout({ controller, height = 188 }: EmojiLayoutProps) {
           position: 'relative',
         }}
       >
-        {TABS.map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={t === tab}
-            aria-label={tabLabel(t)}
-            className="vt-plain-button vt-inset-focus"
-            style={{
-              ...plain,
-              flex: '1 1 0',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-            onClick={() => {
-              setTab(t);
-              setTonesFor(null);
-            }}
-          >
-            <Glyph name={TAB_ICON[t]} size={w(20)} fill={t === tab ? Styles.c_0089FF : Styles.c_8E9AB0} />
-          </button>
-        ))}
+        {/* Only the tabs are the tab list; the delete key beside them is a plain button. */}
+        <div
+          role="tablist"
+          style={{ flex: `${TABS.length} 1 0`, minWidth: 0, display: 'flex', alignItems: 'stretch' }}
+        >
+          {TABS.map((t) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              aria-selected={t === tab}
+              aria-label={tabLabel(t)}
+              className="vt-plain-button vt-inset-focus"
+              style={{
+                ...plain,
+                flex: '1 1 0',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+              onClick={() => {
+                setTab(t);
+                setTonesFor(null);
+              }}
+            >
+              <Glyph name={TAB_ICON[t]} size={w(20)} fill={t === tab ? Styles.c_0089FF : Styles.c_8E9AB0} />
+            </button>
+          ))}
+        </div>
         <button
           type="button"
           className="vt-plain-button vt-inset-focus"

@@ -118,7 +118,9 @@ export const PinnedMessageBar = observer(function PinnedMessageBar({
             padding: `${h(8)} ${w(12)}`,
             border: `0.5px solid ${Styles.c_FFFFFF_opacity50}`,
             borderRadius: r(24),
-            background: `linear-gradient(to bottom, rgba(255, 255, 255, 0.55), ${color(0xf2ffffff)})`,
+            // The frosted look over the chat's base colour rather than over the messages: text
+            // scrolling under the bar must not show through its own lines.
+            background: `linear-gradient(to bottom, rgba(255, 255, 255, 0.55), ${color(0xf2ffffff)}), ${Styles.c_99BA92}`,
             display: 'flex',
             alignItems: 'center',
           }}
