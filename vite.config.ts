@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appOutput } from './scripts/build/app_output.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appOutput()],
   // ffmpeg's worker must not be pre-bundled, or its core URL resolution breaks.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },

@@ -57,12 +57,22 @@ function resolve(spec, from) {
   return posix.normalize(path).replace(/^\/+/, '').split(/[?#]/)[0];
 }
 
+/**
+ * The specifiers of a chunk's dynamic `import("x")`s. The page's boot script imports the app
+ * this way, once the first frame is painted: what it imports is the first page all the same.
+ */
+export function dynamicImports(code) {
+  return [...code.matchAll(/(?:^|[^\w$.])import\(\s*(["'`])([^"'`\n$]+)\1\s*\)/g)].map((m) => m[2]);
+}
+
 /** Every script the first page loads, in the order they are found, with raw and gzip sizes. */
 export function firstLoadScripts(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const queue = htmlEntries(html)
     .map((s) => resolve(s, '/index.html'))
     .filter(Boolean);
+  // index.html's own scripts are the boot script: their dynamic imports are the app itself.
+  const entries = new Set(queue);
   const seen = new Set();
   const chunks = [];
   while (queue.length) {
@@ -73,7 +83,10 @@ export function firstLoadScripts(dist) {
     if (!existsSync(path)) throw new Error(`index.html loads ${file}, which the build did not write`);
     const code = readFileSync(path);
     chunks.push({ file, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
-    for (const spec of staticImports(code.toString('utf8'))) {
+    const text = code.toString('utf8');
+    const specs = staticImports(text);
+    if (entries.has(file)) specs.push(...dynamicImports(text));
+    for (const spec of specs) {
       const next = resolve(spec, `/${file}`);
       if (next) queue.push(next);
     }

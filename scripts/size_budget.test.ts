@@ -69,15 +69,31 @@ describe('what the first page loads', () => {
   it('collects the whole static graph once, with gzip sizes, leaving lazy chunks out', () => {
     const d = build({
       'index.html': '<script type="module" src="/assets/index-AAAAAAAA.js"></script>',
-      'assets/index-AAAAAAAA.js':
-        'import"./shared-BBBBBBBB.js";import("./lazy-CCCCCCCC.js");' + 'x'.repeat(5000),
-      'assets/shared-BBBBBBBB.js': 'import"./index-AAAAAAAA.js";export const s=1;',
+      'assets/index-AAAAAAAA.js': 'import"./shared-BBBBBBBB.js";' + 'x'.repeat(5000),
+      'assets/shared-BBBBBBBB.js':
+        'import"./index-AAAAAAAA.js";const l=()=>import("./lazy-CCCCCCCC.js");export const s=1;',
       'assets/lazy-CCCCCCCC.js': 'y'.repeat(100000),
     });
     const chunks = budget.firstLoadScripts(d);
     expect(chunks.map((c) => c.file)).toEqual(['assets/index-AAAAAAAA.js', 'assets/shared-BBBBBBBB.js']);
     expect(chunks[0].bytes).toBeGreaterThan(5000);
     expect(chunks[0].gzip).toBeLessThan(chunks[0].bytes);
+  });
+
+  it("counts what index.html's own script imports dynamically: the boot script loads the app so", () => {
+    const d = build({
+      'index.html': '<script type="module" src="/assets/index-AAAAAAAA.js"></script>',
+      'assets/index-AAAAAAAA.js': 'requestAnimationFrame(()=>import(`./main-BBBBBBBB.js`));',
+      'assets/main-BBBBBBBB.js':
+        'import"./react-CCCCCCCC.js";const c=()=>import("./chat-DDDDDDDD.js");' + 'x'.repeat(5000),
+      'assets/react-CCCCCCCC.js': 'export const r=1;',
+      'assets/chat-DDDDDDDD.js': 'y'.repeat(100000),
+    });
+    expect(budget.firstLoadScripts(d).map((c) => c.file)).toEqual([
+      'assets/index-AAAAAAAA.js',
+      'assets/main-BBBBBBBB.js',
+      'assets/react-CCCCCCCC.js',
+    ]);
   });
 
   it('fails loudly when index.html names a script the build did not write', () => {

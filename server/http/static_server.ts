@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { PRECOMPRESSED_ENCODINGS, PRECOMPRESSED_TYPES } from '../../wire/static_assets';
 import type { Logger } from '../logger';
 
 const MIME_TYPES: Record<string, string> = {
@@ -43,9 +44,42 @@ export function mimeType(file: string): string {
   return MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+function statFile(file: string): fs.Stats | null {
+  try {
+    const st = fs.statSync(file);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Vite puts content-hashed files under /assets, so they never change under the same name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+
+/**
+ * The encodings a request's Accept-Encoding admits (q above 0). `*` admits any not named; an
+ * encoding named with q=0 stays refused.
+ */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const named = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    named.set(token, Number.isFinite(q) ? q : 0);
+  }
+  const out = new Set<string>();
+  for (const { name } of PRECOMPRESSED_ENCODINGS) {
+    const q = named.get(name) ?? named.get('*') ?? 0;
+    if (q > 0) out.add(name);
+  }
+  return out;
+}
 
 type Resolved = { kind: 'file'; file: string; stat: fs.Stats } | { kind: 'bad' } | { kind: 'missing' };
 
@@ -135,8 +169,27 @@ export class StaticServer {
         return reply.code(404).type('text/plain; charset=utf-8').send('Not Found: the app is not built');
       }
     }
-    const { file, stat } = found;
-    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const { file } = found;
+    let { stat } = found;
+    // A compressed copy written by the build is sent in place of the file when the client takes it.
+    const compressible = PRECOMPRESSED_TYPES.has(path.extname(file).toLowerCase());
+    let body = file;
+    let encoding: string | null = null;
+    if (compressible) {
+      reply.header('Vary', 'Accept-Encoding');
+      const accepted = acceptedEncodings(req.headers['accept-encoding']);
+      for (const { name, suffix } of PRECOMPRESSED_ENCODINGS) {
+        if (!accepted.has(name)) continue;
+        const copy = statFile(file + suffix);
+        if (copy) {
+          body = file + suffix;
+          stat = copy;
+          encoding = name;
+          break;
+        }
+      }
+    }
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
     // Only the build's own output (flat in /assets/, names carry a content hash) never changes;
     // pictures under /assets/images/ keep their names from build to build.
     const immutable = /^\/assets\/[^/]+$/.test(urlPath) && path.basename(file) !== 'index.html';
@@ -145,9 +198,10 @@ export class StaticServer {
       .header('Cache-Control', immutable ? IMMUTABLE : REVALIDATE)
       .header('ETag', etag)
       .header('Last-Modified', stat.mtime.toUTCString());
+    if (encoding) reply.header('Content-Encoding', encoding);
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     reply.header('Content-Length', String(stat.size));
     if (req.method === 'HEAD') return reply.code(200).send();
-    return reply.code(200).send(fs.createReadStream(file));
+    return reply.code(200).send(fs.createReadStream(body));
   }
 }

@@ -10,18 +10,44 @@ import { AppPages } from './routes/app_pages';
 import { registerServiceWorker } from './utils/service_worker';
 import './app.css';
 
+/** Fades out index.html's start frame once the app's first screen is on it. */
+function dismissSplash(): void {
+  const splash = document.getElementById('vt-splash');
+  if (!splash) return;
+  splash.classList.add('vt-gone');
+  setTimeout(() => splash.remove(), 200);
+}
+
+function whenFirstScreen(root: HTMLElement, then: () => void): void {
+  if (root.querySelector('[data-app-ready="true"]')) return then();
+  const watch = new MutationObserver(() => {
+    if (!root.querySelector('[data-app-ready="true"]')) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-app-ready'],
+  });
+}
+
 function startUi(): void {
   // Settings are loaded by now: fetch the first screen while React starts.
   AppPages.preload(initialRouteName());
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
+  whenFirstScreen(root, () => {
+    dismissSplash();
+    // The worker keeps the app for the next start; its downloads wait for the first screen.
+    void registerServiceWorker();
+  });
   createRoot(root).render(
     <StrictMode>
       <ChatApp />
     </StrictMode>,
   );
-  // Notifications on Android need the worker; it never delays the first screen.
-  void registerServiceWorker();
 }
 
 // Everything below runs inside the crash reporter's zone.
@@ -35,4 +61,5 @@ runStartup(startUi).catch((e: unknown) => {
   Logger.print(`start-up failed: ${String(e)}`, true);
   const root = document.getElementById('root');
   if (root) root.textContent = 'Vantrel could not start. Please reload the page.';
+  dismissSplash();
 });

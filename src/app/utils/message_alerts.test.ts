@@ -9,7 +9,8 @@ import {
 
 /** An audio element whose `play` the test settles, and whose end it raises. */
 class FakeAudio extends EventTarget {
-  static last: FakeAudio;
+  static last: FakeAudio | undefined;
+  static refuseAll = false;
   src: string;
   preload = '';
   loop = true;
@@ -25,7 +26,7 @@ class FakeAudio extends EventTarget {
   }
   play(): Promise<void> {
     this.paused = false;
-    return this.refuse ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve();
+    return this.refuse || FakeAudio.refuseAll ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve();
   }
   pause(): void {
     this.paused = true;
@@ -44,24 +45,33 @@ class FakeAudio extends EventTarget {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the message sound', () => {
-  it('plays the bundled ring from the start, once, and is free again when it has ended', () => {
+  it('loads the bundled ring at the first play only, plays it from the start, once, and is free again when it has ended', () => {
     vi.stubGlobal('Audio', FakeAudio);
+    FakeAudio.last = undefined;
     const player = browserMessageSound();
-    const audio = FakeAudio.last;
-    expect(audio.src).toBe('/assets/audio/message_ring.wav');
+    // Nothing is fetched before the first message.
+    expect(FakeAudio.last).toBeUndefined();
     player.play();
+    const audio = FakeAudio.last!;
+    expect(audio.src).toBe('/assets/audio/message_ring.wav');
     expect([player.playing, audio.loop, audio.volume, audio.currentTime]).toEqual([true, false, 1, 0]);
     audio.end();
     expect(player.playing).toBe(false);
+    player.play();
+    expect(FakeAudio.last).toBe(audio);
   });
 
   it('a sound the browser refuses to start (no touch yet) does not stay "playing"', async () => {
     vi.stubGlobal('Audio', FakeAudio);
-    const player = browserMessageSound();
-    FakeAudio.last.refuse = true;
-    player.play();
-    expect(player.playing).toBe(true);
-    await vi.waitFor(() => expect(player.playing).toBe(false));
+    FakeAudio.refuseAll = true;
+    try {
+      const player = browserMessageSound();
+      player.play();
+      expect(player.playing).toBe(true);
+      await vi.waitFor(() => expect(player.playing).toBe(false));
+    } finally {
+      FakeAudio.refuseAll = false;
+    }
   });
 
   it('disposing stops a playing sound and releases the element', () => {
@@ -69,7 +79,7 @@ describe('the message sound', () => {
     const player = browserMessageSound();
     player.play();
     player.dispose();
-    expect([player.playing, FakeAudio.last.pauses, FakeAudio.last.src]).toEqual([false, 1, '']);
+    expect([player.playing, FakeAudio.last!.pauses, FakeAudio.last!.src]).toEqual([false, 1, '']);
   });
 
   it('without audio nothing plays and nothing fails', () => {

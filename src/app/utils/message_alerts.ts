@@ -60,40 +60,51 @@ function assetUrl(path: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
 }
 
-/** One audio element for the message sound; a browser without audio plays nothing. */
+/**
+ * One audio element for the message sound, made at the first play: a start fetches nothing it
+ * does not show or play. A browser without audio plays nothing.
+ */
 export function browserMessageSound(src: string = assetUrl(MESSAGE_RING_ASSET)): MessageSoundPlayer {
   const Ctor = globals().Audio;
   if (!Ctor) return { playing: false, play() {}, dispose() {} };
-  const audio = new Ctor(src);
-  audio.preload = 'auto';
+  let audio: HTMLAudioElement | null = null;
   let playing = false;
   const stop = () => {
     if (!playing) return;
     playing = false;
-    audio.pause();
+    audio?.pause();
   };
-  audio.addEventListener('ended', stop);
-  audio.addEventListener('error', stop);
+  const element = (): HTMLAudioElement => {
+    if (audio) return audio;
+    audio = new Ctor(src);
+    audio.preload = 'auto';
+    audio.addEventListener('ended', stop);
+    audio.addEventListener('error', stop);
+    return audio;
+  };
   return {
     get playing() {
       return playing;
     },
     play() {
+      const a = element();
       playing = true;
-      audio.loop = false;
-      audio.volume = 1;
-      audio.currentTime = 0;
+      a.loop = false;
+      a.volume = 1;
+      a.currentTime = 0;
       // Autoplay rules may refuse a sound before the first touch: it is simply not heard.
-      audio.play().catch(() => {
+      a.play().catch(() => {
         playing = false;
       });
     },
     dispose() {
       stop();
+      if (!audio) return;
       audio.removeEventListener('ended', stop);
       audio.removeEventListener('error', stop);
       audio.removeAttribute('src');
       audio.load();
+      audio = null;
     },
   };
 }
