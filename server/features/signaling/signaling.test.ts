@@ -341,9 +341,12 @@ describe('the rooms and tokens of a call belong to that call', () => {
     const bea = await openRelay();
     expect((await bea.join(cert.roomID, beaCert.token)).others.map((p) => p.identity)).toEqual(['ann']);
     expect(eve.received.filter((m) => m.type === 'participant_joined' || m.type === 'signal')).toEqual([]);
-    await c.ann.call('signalingHungUp', call);
+    // One who hangs up and keeps the socket is out of the room; the last one's hang-up closes it.
     await c.bea.call('signalingHungUp', actingOn(call, 'bea'));
-    expect(await closeCode(bea)).toBe(RelayCloseCode.roomClosed);
+    expect(await closeCode(bea)).toBe(RelayCloseCode.removed);
+    expect((await ann.take('participant_left')).identity).toBe('bea');
+    await c.ann.call('signalingHungUp', call);
+    expect(await closeCode(ann)).toBe(RelayCloseCode.roomClosed);
     await drainAll();
   });
 
