@@ -28,14 +28,19 @@ export const RelayCloseCode = {
   goingAway: 1001,
   /** A message over RELAY_MAX_MESSAGE_BYTES. */
   tooLarge: 1009,
-  /** The join was refused: token missing, forged, expired, for another room, or the room was closed since. */
+  /**
+   * The join was refused: token missing, forged, expired, for another room, issued before the
+   * room was closed, or for a call or meeting that is over or no longer admits its holder.
+   */
   refused: 4001,
   /** A message that is not a relay message, or anything but a join before the join. */
   badMessage: 4002,
   /** The same user joined the room from another connection. */
   replaced: 4003,
-  /** The room was closed (a meeting ended by its host). */
+  /** The room was closed (its call ended, or its meeting was ended by the host). */
   roomClosed: 4004,
+  /** The participant was removed from the room (a member removed from the group of its call). */
+  removed: 4005,
   /** No join arrived within RELAY_JOIN_TIMEOUT_MS. */
   joinTimeout: 4008,
 } as const;

@@ -1,9 +1,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-/** What a relay token lets its holder do: join one room as one user, until it expires. */
+/**
+ * What a relay token lets its holder do: join one room as one user, until it expires, while the
+ * call or meeting it was issued for still admits them.
+ */
 export interface RelayGrant {
   room: string;
   identity: string;
+  /** The call (or meeting) the token was issued for; the room's holder checks it at the join. */
+  session?: string;
   /** Participant metadata the others see (JSON text). */
   metadata: string;
   issuedAt: number;
@@ -33,6 +38,7 @@ export class RelayTokens {
       JSON.stringify({
         r: grant.room,
         u: grant.identity,
+        ...(grant.session !== undefined ? { s: grant.session } : {}),
         m: grant.metadata,
         iat: grant.issuedAt,
         exp: grant.expiresAt,
@@ -63,12 +69,15 @@ export class RelayTokens {
       typeof c.u !== 'string' ||
       typeof c.m !== 'string' ||
       typeof c.iat !== 'number' ||
-      typeof c.exp !== 'number'
+      typeof c.exp !== 'number' ||
+      (c.s !== undefined && typeof c.s !== 'string')
     ) {
       return null;
     }
     if (!(now < c.exp)) return null;
-    return { room: c.r, identity: c.u, metadata: c.m, issuedAt: c.iat, expiresAt: c.exp };
+    const grant: RelayGrant = { room: c.r, identity: c.u, metadata: c.m, issuedAt: c.iat, expiresAt: c.exp };
+    if (typeof c.s === 'string') grant.session = c.s;
+    return grant;
   }
 
   private sign(payload: string): string {

@@ -19,7 +19,7 @@ import {
 import type { Logger } from '../logger';
 import { closeSockets } from '../ws_close';
 import { systemClock, type ServerClock } from './clock';
-import { RelayTokens } from './relay_tokens';
+import { RelayTokens, type RelayGrant } from './relay_tokens';
 
 /** How long a relay token stays good for its join. */
 export const RELAY_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -137,6 +137,7 @@ export class RoomRelay {
   private readonly leftListeners = new Set<(e: RelayPresenceEvent) => void>();
   private readonly roomEndedListeners = new Set<(room: string) => void>();
   private metadataSource: (room: string) => string | null = () => null;
+  private joinGuard: ((grant: RelayGrant) => string | null) | null = null;
   private readonly conns = new Set<Conn>();
   private readonly pingTimer: NodeJS.Timeout;
   private closing = false;
@@ -156,10 +157,23 @@ export class RoomRelay {
     this.pingTimer.unref();
   }
 
-  /** A token that lets `identity` join `room`, showing `metadata` to the others. */
-  issueToken(room: string, identity: string, metadata: string): string {
+  /**
+   * A token that lets `identity` join `room`, showing `metadata` to the others; `session` names
+   * the call or meeting it is for, which the join guard checks.
+   */
+  issueToken(room: string, identity: string, metadata: string, session?: string): string {
     const now = this.clock.now();
-    return this.tokens.issue({ room, identity, metadata, issuedAt: now, expiresAt: now + this.tokenTtlMs });
+    const grant: RelayGrant = { room, identity, metadata, issuedAt: now, expiresAt: now + this.tokenTtlMs };
+    if (session !== undefined) grant.session = session;
+    return this.tokens.issue(grant);
+  }
+
+  /**
+   * Asked at every join whose token is good: the reason to refuse it (the call is over, the
+   * holder may no longer be in it), or null to let it in. Without a guard every good token joins.
+   */
+  setJoinGuard(guard: ((grant: RelayGrant) => string | null) | null): void {
+    this.joinGuard = guard;
   }
 
   /** Takes WebSocket upgrades on the relay's path of `server`; every other upgrade is refused. */
@@ -226,6 +240,16 @@ export class RoomRelay {
     for (const member of room.members.values())
       this.emit(this.leftListeners, { room: name, participant: member.participant });
     this.emitEnded(name);
+  }
+
+  /** Takes one participant out of a room (closed with "removed"); false when they are not in it. */
+  removeParticipant(name: string, identity: string): boolean {
+    const member = this.rooms.get(name)?.members.get(identity);
+    if (!member) return false;
+    const { conn } = member;
+    this.depart(conn);
+    conn.ws.close(RelayCloseCode.removed, 'removed from the room');
+    return true;
   }
 
   /** Closes every connection with "going away" and stops the keep-alive. */
@@ -298,6 +322,7 @@ export class RoomRelay {
     if (!grant) refusal = 'token invalid or expired';
     else if (grant.room !== roomName) refusal = 'token is for another room';
     else if (closed !== undefined && grant.issuedAt <= closed) refusal = 'room closed';
+    else if (this.joinGuard) refusal = this.guard(grant);
     if (refusal || !grant) {
       this.log.info('relay join refused', { room: roomName, reason: refusal });
       conn.ws.close(RelayCloseCode.refused, refusal ?? 'refused');
@@ -351,6 +376,15 @@ export class RoomRelay {
     // Still in the room when replaced: the signalling side hears of no departure.
     if (!previous)
       this.emit(this.joinedListeners, { room: roomName, participant: copyParticipant(member.participant) });
+  }
+
+  private guard(grant: RelayGrant): string | null {
+    try {
+      return this.joinGuard!(grant);
+    } catch (err) {
+      this.log.error('relay join guard failed', { err });
+      return 'refused';
+    }
   }
 
   private forward(from: Member, to: string, signal: RelaySignal): void {

@@ -1,5 +1,6 @@
 import { GroupEvent, ListenerChannel } from '../../../wire/listeners';
 import type { GroupContext } from './context';
+import { membersLeft } from './departures';
 import { applicationJson, type MemberJson } from './records';
 import type { MemberRow, RequestRow } from './store';
 
@@ -55,6 +56,7 @@ export function pushLeft(
   pushGroupEvent(g, goneIDs, GroupEvent.joinedGroupDeleted, group);
   for (const x of gone) pushGroupEvent(g, [...remaining, ...goneIDs], GroupEvent.groupMemberDeleted, x.json);
   pushGroupEvent(g, remaining, GroupEvent.groupInfoChanged, group);
+  membersLeft(g.db, groupID, goneIDs);
 }
 
 /** A member's changed record to everyone in the group. */

@@ -29,7 +29,15 @@ export const meetingsFeature: Feature = (backend) => {
   const media = mediaRoomsOf(backend);
   const nowS = () => Math.floor(clock.now() / 1000);
 
-  media.claim(MEETING_ROOMS, (room) => store.exists(room));
+  // A meeting's tokens join only while it is open: not after the host ended it or it ran out.
+  media.claim(
+    MEETING_ROOMS,
+    (room) => store.exists(room),
+    (room) => {
+      const meeting = store.get(room);
+      return !!meeting && !isOver(meeting);
+    },
+  );
   media.setRoomMetadataSource((room) => {
     const meeting = store.get(room);
     return meeting && meeting.closedAt === null ? JSON.stringify(meeting.info) : null;

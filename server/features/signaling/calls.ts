@@ -8,6 +8,7 @@ import { GatewayError } from '../../gateway/gateway_error';
 import type { Logger } from '../../logger';
 import type { ServerClock } from '../../relay/clock';
 import { isBlockedBy, isFriend } from '../friends/relations';
+import { onMembersLeft } from '../groups/departures';
 import { GroupStatus, GroupStore } from '../groups/store';
 import { userExists } from '../users/queries';
 import { DEFAULT_INVITATION_TIMEOUT_S, type SignalingInfoArgs } from './args';
@@ -29,7 +30,10 @@ interface Invitee {
 }
 
 interface Call {
+  /** The server's own room name, fresh for every call. */
   roomID: string;
+  /** The call its tokens are bound to: a token of another call never joins this one. */
+  id: string;
   inviterID: string;
   /** Set for group calls. */
   groupID: string | null;
@@ -39,6 +43,8 @@ interface Call {
   /** Who is in the call: the inviter, those who accepted or joined, until they hang up or leave the room. */
   participants: Set<string>;
   endedAt: number | null;
+  /** Lookup keys of the room names its inviters asked for (see `aliasKey`). */
+  aliases: string[];
 }
 
 /** How long an ended call is remembered, so late cancels and hang-ups of its parties succeed. */
@@ -51,6 +57,14 @@ type Ctx = Pick<GatewayContext, 'userID' | 'platformID' | 'connId'>;
 const noOpenInvitation = () => GatewayError.notFound('no open invitation in this room');
 
 /**
+ * The room name an inviter put into their invitation is never a room: it only finds the call
+ * again when the same inviter's invitation comes back (their own cancel or hang-up, which the app
+ * sends with the invitation as it dialled it). Keyed by the inviter, so nobody reaches another
+ * user's call through a name they pick.
+ */
+const aliasKey = (inviterID: string, roomID: string) => `${inviterID}\n${roomID}`;
+
+/**
  * The calls in progress: invitations with their time-outs, answers, hang-ups and who is in each
  * call. Kept in memory, like the rooms they lead to; a call ends when nobody is left in it.
  * Every event goes to every connection of the user it concerns, the acting connection's other
@@ -59,7 +73,9 @@ const noOpenInvitation = () => GatewayError.notFound('no open invitation in this
 export class Calls {
   private readonly live = new Map<string, Call>();
   private readonly ended = new Map<string, Call>();
+  private readonly aliases = new Map<string, Call>();
   private readonly groups: GroupStore;
+  private readonly offMembersLeft: () => void;
 
   constructor(
     private readonly db: Db,
@@ -69,7 +85,12 @@ export class Calls {
     private readonly log: Logger,
   ) {
     this.groups = new GroupStore(db);
-    media.claim(CALL_ROOMS, (room) => this.live.has(room));
+    media.claim(
+      CALL_ROOMS,
+      (room) => this.live.has(room),
+      (room, identity, session) => this.admits(room, identity, session),
+    );
+    this.offMembersLeft = onMembersLeft(db, (groupID, userIDs) => this.dropFromGroupCall(groupID, userIDs));
     media.onJoined(({ room, participant }) => this.onJoinedRoom(room, participant.identity));
     media.onLeft(({ room, participant }) => this.onLeftRoom(room, participant.identity));
   }
@@ -99,14 +120,15 @@ export class Calls {
     ) {
       throw GatewayError.args('"sessionType" of a one-to-one call is 1');
     }
-    const roomID = invitation.roomID || randomUUID();
-    this.checkRoomFree(roomID);
+    const roomID = this.newRoomName();
     const liveURL = this.media.liveURL();
     // A busy callee is not rung at all: the caller's page gives up before joining any room.
     if (this.isBusy(calleeID)) return { token: null, roomID, liveURL, busyLineUserIDList: [calleeID] };
-    const token = await this.token(roomID, ctx.userID, null);
+    const id = randomUUID();
+    const token = await this.token(roomID, ctx.userID, null, id);
     this.checkRoomFree(roomID);
-    const call = this.open(ctx, info, roomID, null, 1, [calleeID]);
+    const call = this.open(ctx, info, roomID, id, null, 1, [calleeID]);
+    this.addAlias(call, ctx.userID, invitation.roomID);
     this.ring(call, ctx.userID, [calleeID]);
     return { token, roomID, liveURL, busyLineUserIDList: [] };
   }
@@ -122,21 +144,26 @@ export class Calls {
     if (outsiders.length) {
       throw GatewayError.noPermission(`not members of the group: ${outsiders.join(', ')}`);
     }
-    const roomID = invitation.roomID || groupID;
-    // One call per group: a member of it may ring more members into it, anyone else joins it.
-    const checkRunning = () => {
+    // One call per group: one who is in it may ring more members into it, anyone else joins it.
+    const runningCall = () => {
       const running = this.callOfGroup(groupID);
-      const inRoom = this.live.get(roomID);
-      if (inRoom && inRoom !== running) throw new GatewayError(ErrCode.duplicate, 'the room is taken');
-      if (running && (running.roomID !== roomID || !running.participants.has(ctx.userID))) {
+      if (running && !running.participants.has(ctx.userID)) {
         throw new GatewayError(ErrCode.duplicate, 'a call is already running in this group');
       }
-      if (!running) this.checkRoomFree(roomID);
       return running;
     };
-    checkRunning();
-    const token = await this.token(roomID, ctx.userID, groupID);
-    const call = checkRunning() ?? this.open(ctx, info, roomID, groupID, invitation.sessionType ?? 3, []);
+    const running = runningCall();
+    const roomID = running?.roomID ?? this.newRoomName();
+    const id = running?.id ?? randomUUID();
+    const token = await this.token(roomID, ctx.userID, groupID, id);
+    // The group and the call may have changed while the token was made.
+    this.checkMember(groupID, ctx.userID);
+    if (runningCall() !== running) {
+      throw new GatewayError(ErrCode.duplicate, 'a call is already running in this group');
+    }
+    if (!running) this.checkRoomFree(roomID);
+    const call = running ?? this.open(ctx, info, roomID, id, groupID, invitation.sessionType ?? 3, []);
+    this.addAlias(call, ctx.userID, invitation.roomID || groupID);
     const busy = invitees.filter((u) => !call.participants.has(u) && this.isBusy(u));
     const fresh = invitees.filter(
       (u) => !busy.includes(u) && !call.participants.has(u) && call.invitees.get(u)?.status !== 'pending',
@@ -147,15 +174,17 @@ export class Calls {
   }
 
   async accept(ctx: Ctx, info: SignalingInfoArgs): Promise<CertificateJson> {
-    const call = this.callFor(info);
+    const call = this.callFor(ctx, info);
     const invitee = call.invitees.get(ctx.userID);
     if (!invitee) throw GatewayError.noPermission('you are not invited to this call');
     if (invitee.status === 'accepted') {
       throw new GatewayError(ErrCode.duplicate, 'the invitation was already accepted');
     }
     if (invitee.status !== 'pending') throw noOpenInvitation();
-    const token = await this.token(call.roomID, ctx.userID, call.groupID);
+    if (call.groupID) this.checkMember(call.groupID, ctx.userID);
+    const token = await this.token(call.roomID, ctx.userID, call.groupID, call.id);
     if (call.endedAt !== null || invitee.status !== 'pending') throw noOpenInvitation();
+    if (call.groupID) this.checkMember(call.groupID, ctx.userID);
     this.settle(invitee, 'accepted');
     call.participants.add(ctx.userID);
     this.pushInfo(call.inviterID, SignalingEvent.inviteeAccepted, call, ctx.userID);
@@ -164,7 +193,7 @@ export class Calls {
   }
 
   reject(ctx: Ctx, info: SignalingInfoArgs): void {
-    const call = this.callFor(info);
+    const call = this.callFor(ctx, info);
     const invitee = call.invitees.get(ctx.userID);
     if (!invitee) throw GatewayError.noPermission('you are not invited to this call');
     if (invitee.status !== 'pending') throw noOpenInvitation();
@@ -177,12 +206,10 @@ export class Calls {
    * a time-out.
    */
   cancel(ctx: Ctx, info: SignalingInfoArgs): void {
-    const roomID = this.roomOf(info);
-    const call = this.live.get(roomID);
-    if (!call) {
-      const ended = this.ended.get(roomID);
-      if (!ended) throw noOpenInvitation();
-      if (!this.isParty(ended, ctx.userID)) throw GatewayError.noPermission('only the inviter cancels');
+    const call = this.find(ctx, info);
+    if (!call) throw noOpenInvitation();
+    if (call.endedAt !== null) {
+      if (!this.isParty(call, ctx.userID)) throw GatewayError.noPermission('only the inviter cancels');
       return;
     }
     if (ctx.userID !== call.inviterID) {
@@ -200,12 +227,10 @@ export class Calls {
   }
 
   hangUp(ctx: Ctx, info: SignalingInfoArgs): void {
-    const roomID = this.roomOf(info);
-    const call = this.live.get(roomID);
-    if (!call) {
-      const ended = this.ended.get(roomID);
-      if (!ended) throw GatewayError.notFound('no call in this room');
-      if (!this.isParty(ended, ctx.userID)) throw GatewayError.noPermission('you are not in this call');
+    const call = this.find(ctx, info);
+    if (!call) throw GatewayError.notFound('no call in this room');
+    if (call.endedAt !== null) {
+      if (!this.isParty(call, ctx.userID)) throw GatewayError.noPermission('you are not in this call');
       return;
     }
     const invitee = call.invitees.get(ctx.userID);
@@ -218,8 +243,12 @@ export class Calls {
     call.participants.delete(ctx.userID);
     for (const other of call.participants) this.pushInfo(other, SignalingEvent.hangUp, call, ctx.userID);
     // Both ends of a one-to-one call go together (what still rings is withdrawn).
-    if (!call.groupID) this.end(call);
-    else this.endIfOver(call);
+    if (!call.groupID) return this.end(call);
+    this.endIfOver(call);
+    // One who hung up is out of the room too, whether or not their page left it.
+    if (call.endedAt === null && this.media.isPresent(call.roomID, ctx.userID)) {
+      this.media.removeParticipant(call.roomID, ctx.userID);
+    }
   }
 
   /** The newest invitation still ringing for the user, for an app that starts because of it. */
@@ -233,16 +262,22 @@ export class Calls {
     return this.info(found, found.inviterID);
   }
 
-  /** A token for a running call: its participants again, and any member for a group's call. */
+  /**
+   * A token for a running call: its participants again for a one-to-one call, and whoever is a
+   * member of the group for a group's call (a participant removed from the group is not).
+   */
   async tokenForRoom(ctx: Ctx, roomID: string): Promise<CertificateJson> {
     const call = this.live.get(roomID);
     if (!call) throw GatewayError.notFound('no call is running in this room');
-    const member = call.groupID !== null && this.isActiveMember(call.groupID, ctx.userID);
-    if (!call.participants.has(ctx.userID) && !member) {
-      throw GatewayError.noPermission('you are not in this call');
-    }
-    const token = await this.token(roomID, ctx.userID, call.groupID);
-    if (!this.live.has(roomID)) throw GatewayError.notFound('no call is running in this room');
+    const mayJoin = () => {
+      if (call.groupID) this.checkMember(call.groupID, ctx.userID);
+      else if (!call.participants.has(ctx.userID))
+        throw GatewayError.noPermission('you are not in this call');
+    };
+    mayJoin();
+    const token = await this.token(roomID, ctx.userID, call.groupID, call.id);
+    if (call.endedAt !== null) throw GatewayError.notFound('no call is running in this room');
+    mayJoin();
     // Joining a group's call from its chat: nothing rings for this user any more.
     const invitee = call.invitees.get(ctx.userID);
     if (invitee?.status === 'pending') this.settle(invitee, 'accepted');
@@ -263,11 +298,13 @@ export class Calls {
 
   /** Ends every call and its timers (the backend is closing). */
   stop(): void {
+    this.offMembersLeft();
     for (const call of [...this.live.values()]) {
       for (const invitee of call.invitees.values()) this.clock.clearTimeout(invitee.timer);
     }
     this.live.clear();
     this.ended.clear();
+    this.aliases.clear();
   }
 
   // --- internals --------------------------------------------------------------------------------
@@ -291,17 +328,44 @@ export class Calls {
     return [...seen];
   }
 
-  private roomOf(info: SignalingInfoArgs): string {
-    // A group's call takes the group's ID as its room when the invitation names none.
-    const roomID = info.invitation?.roomID || info.invitation?.groupID;
+  /**
+   * The call an invitation is about, running or lately ended: by the room name the server gave
+   * it, else by the name its inviter asked for (a group's ID when they named none).
+   */
+  private find(ctx: Ctx, info: SignalingInfoArgs): Call | undefined {
+    const invitation = info.invitation;
+    const roomID = invitation?.roomID || invitation?.groupID;
     if (!roomID) throw GatewayError.args('"signalingInfo.invitation.roomID" is missing');
-    return roomID;
+    const named = this.live.get(roomID);
+    if (named) return named;
+    const aliased = this.aliases.get(aliasKey(invitation?.inviterUserID || ctx.userID, roomID));
+    if (aliased && aliased.endedAt === null) return aliased;
+    return this.ended.get(roomID) ?? aliased;
   }
 
-  private callFor(info: SignalingInfoArgs): Call {
-    const call = this.live.get(this.roomOf(info));
-    if (!call) throw noOpenInvitation();
+  private callFor(ctx: Ctx, info: SignalingInfoArgs): Call {
+    const call = this.find(ctx, info);
+    if (!call || call.endedAt !== null) throw noOpenInvitation();
     return call;
+  }
+
+  private addAlias(call: Call, inviterID: string, requested: string | null | undefined): void {
+    if (!requested || requested === call.roomID) return;
+    const key = aliasKey(inviterID, requested);
+    this.aliases.set(key, call);
+    if (!call.aliases.includes(key)) call.aliases.push(key);
+  }
+
+  /** A room name of the server's own that no call, meeting or open room has. */
+  private newRoomName(): string {
+    for (;;) {
+      const roomID = randomUUID();
+      if (!this.isRoomTaken(roomID)) return roomID;
+    }
+  }
+
+  private isRoomTaken(roomID: string): boolean {
+    return this.live.has(roomID) || !!this.media.holder(roomID, CALL_ROOMS) || this.media.isOpen(roomID);
   }
 
   private callOfGroup(groupID: string): Call | undefined {
@@ -309,11 +373,9 @@ export class Calls {
     return undefined;
   }
 
-  /** A room that a meeting or another call holds cannot carry a new call. */
+  /** A room that a meeting or another call holds, or that anyone is in, cannot carry a new call. */
   private checkRoomFree(roomID: string): void {
-    if (this.live.has(roomID) || this.media.holder(roomID, CALL_ROOMS)) {
-      throw new GatewayError(ErrCode.duplicate, 'the room is taken');
-    }
+    if (this.isRoomTaken(roomID)) throw new GatewayError(ErrCode.duplicate, 'the room is taken');
   }
 
   private checkMember(groupID: string, userID: string, mustBeActive = true): void {
@@ -339,14 +401,54 @@ export class Calls {
     return [...call.invitees].filter(([, i]) => i.status === 'pending');
   }
 
-  private token(roomID: string, userID: string, groupID: string | null): Promise<string> {
-    return this.media.token(roomID, userID, JSON.stringify(participantJson(this.db, userID, groupID)));
+  private token(roomID: string, userID: string, groupID: string | null, callID: string): Promise<string> {
+    const metadata = JSON.stringify(participantJson(this.db, userID, groupID));
+    return this.media.token(roomID, userID, metadata, callID);
+  }
+
+  /**
+   * Who the media room lets in: while the call runs and, for a token of the relay, only for this
+   * call; a group's members, or the two ends of a one-to-one call.
+   */
+  private admits(roomID: string, userID: string, session: string | null): boolean {
+    const call = this.live.get(roomID);
+    if (!call || (session !== null && session !== call.id)) return false;
+    if (call.groupID) return this.isActiveMember(call.groupID, userID);
+    return (
+      userID === call.inviterID ||
+      call.participants.has(userID) ||
+      call.invitees.get(userID)?.status === 'accepted'
+    );
+  }
+
+  /**
+   * Members who left the group leave its running call: what still rings for them is withdrawn
+   * and whoever is in its room is taken out of it.
+   */
+  private dropFromGroupCall(groupID: string, userIDs: readonly string[]): void {
+    const call = this.callOfGroup(groupID);
+    if (!call) return;
+    try {
+      for (const userID of userIDs) {
+        const invitee = call.invitees.get(userID);
+        if (invitee?.status === 'pending') {
+          this.settle(invitee, 'cancelled');
+          this.pushInfo(userID, SignalingEvent.invitationCancelled, call, call.inviterID);
+        }
+        call.participants.delete(userID);
+        if (this.media.isPresent(call.roomID, userID)) this.media.removeParticipant(call.roomID, userID);
+      }
+      this.endIfOver(call);
+    } catch (err) {
+      this.log.error('members not dropped from the group call', { groupID, err });
+    }
   }
 
   private open(
     ctx: Ctx,
     info: SignalingInfoArgs,
     roomID: string,
+    id: string,
     groupID: string | null,
     sessionType: number,
     invitees: string[],
@@ -365,6 +467,7 @@ export class Calls {
     };
     const call: Call = {
       roomID,
+      id,
       inviterID: ctx.userID,
       groupID,
       invitation,
@@ -372,6 +475,7 @@ export class Calls {
       invitees: new Map(),
       participants: new Set([ctx.userID]),
       endedAt: null,
+      aliases: [],
     };
     this.live.set(roomID, call);
     this.addInvitees(call, invitees, given.timeout);
@@ -437,9 +541,13 @@ export class Calls {
       this.pushInfo(userID, SignalingEvent.invitationCancelled, call, call.inviterID);
     }
     for (const invitee of call.invitees.values()) this.clock.clearTimeout(invitee.timer);
+    // Nobody stays behind in the room of an ended call, and none of its tokens opens it again.
+    this.media.closeRoom(call.roomID);
     this.ended.set(call.roomID, call);
     for (const [roomID, old] of this.ended) {
-      if (old.endedAt! < call.endedAt - ENDED_KEPT_MS) this.ended.delete(roomID);
+      if (old.endedAt! >= call.endedAt - ENDED_KEPT_MS) continue;
+      this.ended.delete(roomID);
+      for (const key of old.aliases) if (this.aliases.get(key) === old) this.aliases.delete(key);
     }
     this.log.debug('call ended', { roomID: call.roomID });
   }

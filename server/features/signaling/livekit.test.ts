@@ -82,7 +82,7 @@ describe('calls and meetings on a LiveKit server', () => {
       ownerUserID: null,
     });
     const groupID = group.groupID as string;
-    await callJson(c.ann, 'signalingInviteInGroup', {
+    const cert = await callJson(c.ann, 'signalingInviteInGroup', {
       signalingInfo: {
         userID: 'ann',
         invitation: {
@@ -98,18 +98,19 @@ describe('calls and meetings on a LiveKit server', () => {
         offlinePushInfo: null,
       },
     });
+    const roomID = cert.roomID as string;
     for (const client of Object.values(c)) await drain(client);
 
     const joined = {
       event: 'participant_joined',
-      room: { name: groupID },
+      room: { name: roomID },
       participant: { identity: 'ann', metadata: '{}', joinedAt: '1770000000' },
     };
     expect(await webhook(joined, 'some-other-secret-0123456789abcdef')).toBe(1002);
-    expect(mediaRoomsOf(fx.backend).participants(groupID)).toEqual([]);
+    expect(mediaRoomsOf(fx.backend).participants(roomID)).toEqual([]);
 
     expect(await webhook(joined)).toBe(0);
-    expect(mediaRoomsOf(fx.backend).participants(groupID)).toEqual([
+    expect(mediaRoomsOf(fx.backend).participants(roomID)).toEqual([
       { identity: 'ann', joinedAt: 1770000000000, metadata: '{}' },
     ]);
     const pushed = (await drain(c.cy)).filter((f) => f.args.type === SignalingEvent.roomParticipantConnected);
@@ -118,8 +119,79 @@ describe('calls and meetings on a LiveKit server', () => {
     expect((room.participant as JsonObject[]).map((p) => (p.userInfo as JsonObject).userID)).toEqual(['ann']);
 
     expect(await webhook({ ...joined, event: 'participant_left' })).toBe(0);
-    await until(() => mediaRoomsOf(fx.backend).participants(groupID).length === 0);
+    await until(() => mediaRoomsOf(fx.backend).participants(roomID).length === 0);
     expect((await callJson(c.bea, 'signalingGetRoomByGroupID', { groupID })).roomID).toBeNull();
+    // The call is over: its LiveKit room goes too.
+    await until(() => apiCalls.some((a) => a.method === 'DeleteRoom' && a.body.room === roomID));
+  });
+
+  it('bind call tokens to a room of the call and a short life, and take out who may no longer be there', async () => {
+    const group = await callJson(c.ann, 'createGroup', {
+      groupInfo: { groupID: '', groupName: 'LK 2', faceURL: '', groupType: 2 },
+      memberUserIDs: ['bea', 'cy'],
+      adminUserIDs: [],
+      ownerUserID: null,
+    });
+    const groupID = group.groupID as string;
+    const cert = await callJson(c.ann, 'signalingInviteInGroup', {
+      signalingInfo: {
+        userID: 'ann',
+        invitation: {
+          inviterUserID: 'ann',
+          inviteeUserIDList: ['bea'],
+          groupID,
+          roomID: groupID,
+          timeout: 30,
+          mediaType: 'audio',
+          sessionType: 3,
+          platformID: 2,
+        },
+        offlinePushInfo: null,
+      },
+    });
+    const roomID = cert.roomID as string;
+    expect(roomID).not.toBe(groupID);
+    const claims = JSON.parse(Buffer.from((cert.token as string).split('.')[1], 'base64url').toString()) as {
+      video: { room: string };
+      sub: string;
+      exp: number;
+      nbf: number;
+    };
+    expect(claims).toMatchObject({ video: { room: roomID }, sub: 'ann' });
+    expect(claims.exp - claims.nbf).toBeLessThanOrEqual(5 * 60);
+
+    const cyCert = await callJson(c.cy, 'signalingGetTokenByRoomID', { roomID });
+    expect(cyCert.token).toEqual(expect.any(String));
+    const join = (identity: string, event = 'participant_joined') =>
+      webhook({
+        event,
+        room: { name: roomID },
+        participant: { identity, metadata: '{}', joinedAt: '1770000000' },
+      });
+    const present = () =>
+      mediaRoomsOf(fx.backend)
+        .participants(roomID)
+        .map((p) => p.identity);
+    const removals = () =>
+      apiCalls
+        .filter((a) => a.method === 'RemoveParticipant' && a.body.room === roomID)
+        .map((a) => a.body.identity);
+    expect(await join('ann')).toBe(0);
+    expect(await join('cy')).toBe(0);
+    expect(present()).toEqual(['ann', 'cy']);
+
+    await callJson(c.ann, 'kickGroupMember', { groupID, userIDList: ['cy'], reason: '' });
+    await until(() => removals().length === 1);
+    expect(removals()).toEqual(['cy']);
+    expect(present()).toEqual(['ann']);
+    // Back with the token LiveKit still takes: the webhook of the join has them taken out again.
+    expect(await join('cy')).toBe(0);
+    await until(() => removals().length === 2);
+    expect(present()).toEqual(['ann']);
+
+    expect(await join('ann', 'participant_left')).toBe(0);
+    await until(() => apiCalls.some((a) => a.method === 'DeleteRoom' && a.body.room === roomID));
+    for (const client of Object.values(c)) await drain(client);
   });
 
   it("set a meeting room's metadata and delete the room through the server API", async () => {

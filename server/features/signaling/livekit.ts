@@ -13,8 +13,11 @@ export interface LiveKitSettings {
 /** Where the LiveKit server posts its room events (configure it as its webhook, on the IM API). */
 export const LIVEKIT_WEBHOOK_PATH = '/room_events/livekit';
 
-/** How long a LiveKit access token stays good for its join, in seconds. */
-export const LIVEKIT_TOKEN_TTL_S = 60 * 60;
+/**
+ * How long a LiveKit access token stays good for its join, in seconds: a certificate is used at
+ * once, and a token cannot be withdrawn once out (a connected participant's is renewed by LiveKit).
+ */
+export const LIVEKIT_TOKEN_TTL_S = 5 * 60;
 
 /** The server API lives at the same host as the WebSocket address, over HTTP(S). */
 export function liveKitApiUrl(url: string): string {
@@ -81,6 +84,19 @@ export class LiveKitRooms {
       await this.service.deleteRoom(room);
     } catch (err) {
       this.log.debug('livekit room not deleted', { room, err: (err as Error).message });
+    }
+  }
+
+  /** Best effort: one who already left needs no removal. */
+  async removeParticipant(room: string, identity: string): Promise<void> {
+    try {
+      await this.service.removeParticipant(room, identity);
+    } catch (err) {
+      this.log.debug('livekit participant not removed', {
+        room,
+        userID: identity,
+        err: (err as Error).message,
+      });
     }
   }
 

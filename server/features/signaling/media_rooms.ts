@@ -20,6 +20,17 @@ export interface PresenceEvent {
 
 type Listener<T> = (event: T) => void;
 
+/**
+ * Whether `identity` may be in `room` now. `session` is the call or meeting the token was issued
+ * for; null when the media server cannot tell (LiveKit tokens carry none).
+ */
+export type Admits = (room: string, identity: string, session: string | null) => boolean;
+
+interface Claim {
+  holds: (room: string) => boolean;
+  admits: Admits;
+}
+
 /** Largest webhook body read from the LiveKit server. */
 const MAX_WEBHOOK_BYTES = 256 * 1024;
 
@@ -36,7 +47,7 @@ export class MediaRooms {
   private readonly joined = new Set<Listener<PresenceEvent>>();
   private readonly left = new Set<Listener<PresenceEvent>>();
   private readonly ended = new Set<Listener<string>>();
-  private readonly claims = new Map<string, (room: string) => boolean>();
+  private readonly claims = new Map<string, Claim>();
   private metadataSource: (room: string) => string | null = () => null;
   private readonly log: Logger;
 
@@ -52,6 +63,9 @@ export class MediaRooms {
       relay.onParticipantJoined((e) => this.emit(this.joined, e));
       relay.onParticipantLeft((e) => this.emit(this.left, e));
       relay.onRoomEnded((room) => this.emit(this.ended, room));
+      relay.setJoinGuard((grant) =>
+        this.admits(grant.room, grant.identity, grant.session ?? '') ? null : 'not admitted to this room',
+      );
     }
   }
 
@@ -61,10 +75,13 @@ export class MediaRooms {
     return this.backend.roomRelayUrl ?? this.backend.urls.imApi.replace(/^http/, 'ws') + ROOM_RELAY_PATH;
   }
 
-  /** A join token for `identity` in `room`; `metadata` is what the others see of them. */
-  token(room: string, identity: string, metadata: string): Promise<string> {
+  /**
+   * A join token for `identity` in `room`; `metadata` is what the others see of them, `session`
+   * the call or meeting it is for (the relay binds the token to it).
+   */
+  token(room: string, identity: string, metadata: string, session?: string): Promise<string> {
     if (this.liveKit) return this.liveKit.token(room, identity, metadata, this.metadataSource(room));
-    return Promise.resolve(this.backend.roomRelay.issueToken(room, identity, metadata));
+    return Promise.resolve(this.backend.roomRelay.issueToken(room, identity, metadata, session));
   }
 
   /** Where a room's metadata comes from (meetings); consulted when a room opens. */
@@ -86,6 +103,16 @@ export class MediaRooms {
     } else {
       this.backend.roomRelay.closeRoom(room);
     }
+  }
+
+  /** Takes one participant out of the room; the others see them leave. */
+  removeParticipant(room: string, identity: string): void {
+    if (!this.liveKit) {
+      this.backend.roomRelay.removeParticipant(room, identity);
+      return;
+    }
+    void this.liveKit.removeParticipant(room, identity);
+    this.depart(room, identity);
   }
 
   /** Who is in the room, in the order they joined. */
@@ -114,15 +141,30 @@ export class MediaRooms {
     this.ended.add(listener);
   }
 
-  /** Room names a feature holds: calls and meetings never share one. */
-  claim(kind: string, holds: (room: string) => boolean): void {
-    this.claims.set(kind, holds);
+  /**
+   * Room names a feature holds: calls and meetings never share one. Only the feature that holds a
+   * room lets anyone in (`admits`); nobody joins a room that no feature holds.
+   */
+  claim(kind: string, holds: (room: string) => boolean, admits: Admits): void {
+    this.claims.set(kind, { holds, admits });
   }
 
   /** The kind of feature that holds `room` (other than `asking`), or null. */
   holder(room: string, asking?: string): string | null {
-    for (const [kind, holds] of this.claims) if (kind !== asking && holds(room)) return kind;
+    for (const [kind, claim] of this.claims) if (kind !== asking && claim.holds(room)) return kind;
     return null;
+  }
+
+  /** True while anyone is in the room: its name cannot go to a new call. */
+  isOpen(room: string): boolean {
+    return this.participants(room).length > 0;
+  }
+
+  private admits(room: string, identity: string, session: string | null): boolean {
+    for (const claim of this.claims.values()) {
+      if (claim.holds(room)) return claim.admits(room, identity, session);
+    }
+    return false;
   }
 
   private registerWebhook(liveKit: LiveKitRooms): void {
@@ -150,15 +192,27 @@ export class MediaRooms {
     if (event === 'room_finished') return this.finish(room);
     let members = this.presence.get(room);
     if (event === 'joined') {
+      // A token cannot be taken back: whoever joined without the right to (a member removed
+      // since, a call that has ended) is taken out again through the room API.
+      if (!this.admits(room, p.identity, null)) {
+        this.log.info('livekit participant not admitted', { room, userID: p.identity });
+        void this.liveKit?.removeParticipant(room, p.identity);
+        return;
+      }
       if (!members) this.presence.set(room, (members = new Map()));
       const known = members.has(p.identity);
       members.set(p.identity, { identity: p.identity, joinedAt: p.joinedAt, metadata: p.metadata });
       if (!known) this.emit(this.joined, { room, participant: members.get(p.identity)! });
       return;
     }
-    const gone = members?.get(p.identity);
+    this.depart(room, p.identity);
+  }
+
+  private depart(room: string, identity: string): void {
+    const members = this.presence.get(room);
+    const gone = members?.get(identity);
     if (!members || !gone) return;
-    members.delete(p.identity);
+    members.delete(identity);
     this.emit(this.left, { room, participant: gone });
     if (members.size === 0) this.finish(room);
   }

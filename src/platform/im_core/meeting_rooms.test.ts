@@ -386,8 +386,10 @@ describe('with a LiveKit server configured', () => {
       }),
     });
     const callerCert = await ann.im.signalingManager.signalingInvite(call);
+    // The call's room is the server's own, not the name the caller put in.
+    expect(callerCert.roomID).not.toBe('lk-call-1');
     expect((await verifier.verify(callerCert.token!)).video).toMatchObject({
-      room: 'lk-call-1',
+      room: callerCert.roomID,
       roomJoin: true,
     });
     const calleeCert = await bea.im.signalingManager.signalingAccept(
@@ -398,7 +400,7 @@ describe('with a LiveKit server configured', () => {
     );
     const claims = await verifier.verify(calleeCert.token!);
     expect(claims.sub).toBe(bea.userID);
-    expect(claims.video?.room).toBe('lk-call-1');
+    expect(claims.video?.room).toBe(callerCert.roomID);
     await ann.im.signalingManager.signalingHungUp(call);
   });
 });

@@ -221,7 +221,8 @@ describe('calls between two users with two devices each', () => {
 
   interface Case {
     what: string;
-    act: (call: SignalingInfo) => Promise<void>;
+    /** `roomID` is the room the server gave the call; `call` is the invitation as Ann dialled it. */
+    act: (call: SignalingInfo, roomID: string) => Promise<void>;
     heard: Record<Name, string[]>;
   }
 
@@ -241,9 +242,9 @@ describe('calls between two users with two devices each', () => {
   it.each<Case>([
     {
       what: 'Bea accepts on her phone, then Ann hangs up',
-      act: async (call) => {
+      act: async (call, roomID) => {
         const cert = await beaPhone.im.signalingManager.signalingAccept(await received(beaPhone));
-        expect(cert).toMatchObject({ roomID: call.invitation!.roomID, token: expect.any(String) });
+        expect(cert).toMatchObject({ roomID, token: expect.any(String) });
         await annPhone.next('onInviteeAccepted');
         await annPhone.im.signalingManager.signalingHungUp(call);
       },
@@ -304,16 +305,18 @@ describe('calls between two users with two devices each', () => {
   ])('$what', async ({ act, heard }) => {
     const call = invitation(annPhone, beaPhone);
     const cert = await annPhone.im.signalingManager.signalingInvite(call);
-    expect(cert.roomID).toBe(call.invitation!.roomID);
+    // The server names the room; the caller's invitation keeps finding the call by its own name.
+    const roomID = cert.roomID!;
+    expect(roomID).not.toBe(call.invitation!.roomID);
     expect(cert.busyLineUserIDList).toEqual([]);
     expect(cert.liveURL).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/room_relay$/);
-    await act(call);
+    await act(call, roomID);
     for (const [name, device] of Object.entries(devices()) as [Name, Device][]) {
       const seen = [...device.heard];
       expect(await device.take(), name).toEqual(heard[name]);
       for (const h of seen) {
         const info = h.info as SignalingInfo;
-        expect(info.invitation?.roomID, `${name} ${h.event}`).toBe(call.invitation!.roomID);
+        expect(info.invitation?.roomID, `${name} ${h.event}`).toBe(roomID);
         expect(info.invitation?.inviterUserID).toBe(annPhone.userID);
         expect(info.invitation?.timeout).toBe(30);
         const who = ACTOR[h.event] === 'ann' ? annPhone.userID : beaPhone.userID;
@@ -327,11 +330,11 @@ describe('calls between two users with two devices each', () => {
 
   it('hands the waiting invitation to an app that starts because of it', async () => {
     const call = invitation(annPhone, beaPhone);
-    await annPhone.im.signalingManager.signalingInvite(call);
+    const cert = await annPhone.im.signalingManager.signalingInvite(call);
     const waiting = await beaPad.im.signalingManager.getSignalingInvitationInfoStartApp();
     expect(waiting.userID).toBe(annPhone.userID);
     expect(waiting.invitation).toMatchObject({
-      roomID: call.invitation!.roomID,
+      roomID: cert.roomID,
       inviterUserID: annPhone.userID,
       inviteeUserIDList: [beaPhone.userID],
       mediaType: 'audio',
