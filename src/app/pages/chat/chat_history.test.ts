@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { json, useCoreHarness } from '../../core/controller/test_support';
 import { ListenerChannel } from '../../../../wire/listeners';
-import { advanced, ids, message, msg, openChat, page, push, scrollList, settle, single, type Fields } from './test_support';
+import { Message } from '../../../binding/models/message';
+import { advanced, ids, ME, message, msg, openChat, page, PEER, push, scrollList, settle, single, type Fields } from './test_support';
 
 const h = useCoreHarness();
 
@@ -299,5 +300,113 @@ describe('held messages and the pages that may bring them', () => {
     expect(ids(chat.logic.messageList)).toEqual(['m1', 'n1']);
     chat.logic.jumpToLatestMessages();
     expect(ids(chat.logic.messageList)).toEqual(['m1', 'n1']);
+  });
+});
+
+describe('a newest page replacing the list keeps what arrived while it was on its way', () => {
+  /** The core stores what it is sent. */
+  const echoSends = () =>
+    h.peer.on('sendMessage', (a: Fields) => json({ ...(a.message as Fields), status: 2, serverMsgID: 's1' }));
+  const reply = (id: string) => Message.fromJson(msg(id, { sendID: ME, recvID: PEER, status: 1 }));
+  /** A page that answers once `open()` is called. */
+  function gated(fields: Fields) {
+    let open!: () => void;
+    const answer = new Promise<unknown>((resolve) => (open = () => resolve(json(fields))));
+    return { answer, open };
+  }
+  const sync = async () => {
+    await h.emit(ListenerChannel.conversation, 'onSyncServerStart');
+    await h.emit(ListenerChannel.conversation, 'onSyncServerFinish');
+  };
+
+  it("a conversation made by a push: the opener's page, asked for at the tap, does not drop the reply sent and the message received meanwhile", async () => {
+    echoSends();
+    const first = gated(page(['m1', 'm2', 'm3']));
+    const chat = await openChat(h, {
+      conversation: single({ latestMsg: msg('m3') }),
+      args: { initialHistoryFuture: first.answer.then((v) => advanced(JSON.parse(v as string) as Fields)) },
+    });
+    const { logic } = chat;
+    const load = logic.onScrollToBottomLoad();
+    logic._sendMessage(reply('out1'));
+    await push(h, msg('n1'));
+    await settle(280);
+    first.open();
+    await settle();
+    await load;
+    expect(ids(logic.messageList)).toEqual(['m1', 'm2', 'm3', 'out1', 'n1']);
+    // Later messages keep coming in at the newest end.
+    await push(h, msg('n2'));
+    logic._sendMessage(reply('out2'));
+    expect(ids(logic.messageList)).toEqual(['m1', 'm2', 'm3', 'out1', 'n1', 'n2', 'out2']);
+  });
+
+  it("the quiet refresh after a cached page keeps a reply sent before the opener's page came", async () => {
+    echoSends();
+    const chat = await openChat(h, {
+      args: {
+        initialHistory: advanced(page(['old1', 'old2'])),
+        initialHistoryFuture: Promise.resolve(advanced(page(['old2', 'new1']))),
+        refreshHistoryAfterSeed: true,
+      },
+    });
+    chat.logic._sendMessage(reply('out1'));
+    await settle(320);
+    await settle();
+    expect(ids(chat.logic.messageList)).toEqual(['old2', 'new1', 'out1']);
+  });
+
+  it.each([
+    ['lacks it: it stays after the page', ['m2', 'm3'], ['m2', 'm3', 'n1', 'out1']],
+    ['has it: it shows once, where the page puts it', ['m2', 'n1', 'out1', 'm3'], ['m2', 'n1', 'out1', 'm3']],
+  ])('the reload after a sync, whose page %s', async (_name, pageIDs, shown) => {
+    echoSends();
+    const chat = await openChat(h, {
+      args: { initialHistory: advanced(page(['m1', 'm2'], { isEnd: true })) },
+    });
+    await chat.logic.onScrollToBottomLoad();
+    await settle(200);
+    const reload = gated(page(pageIDs));
+    h.peer.onceValue('getAdvancedHistoryMessageList', reload.answer);
+    await sync();
+    await push(h, msg('n1'));
+    chat.logic._sendMessage(reply('out1'));
+    reload.open();
+    await settle();
+    expect(ids(chat.logic.messageList)).toEqual(shown);
+  });
+
+  it('messages released from the held list while the page loads stay too', async () => {
+    const chat = await openChat(h, { args: { initialHistory: advanced(page(['m1'], { isEnd: true })) } });
+    await chat.logic.onScrollToBottomLoad();
+    await settle(200);
+    scrollList(chat, 300);
+    await push(h, msg('n1'));
+    const reload = gated(page(['m1']));
+    h.peer.onceValue('getAdvancedHistoryMessageList', reload.answer);
+    await sync();
+    scrollList(chat, 0);
+    chat.logic.scrollController.notifyListeners();
+    expect(ids(chat.logic.messageList)).toEqual(['m1', 'n1']);
+    reload.open();
+    await settle();
+    expect(ids(chat.logic.messageList)).toEqual(['m1', 'n1']);
+  });
+
+  it("what arrived before the newest page was asked for is the page's to show: a message it lacks goes", async () => {
+    const chat = await openChat(h, { args: { initialHistory: advanced(page(['m1'], { isEnd: true })) } });
+    await chat.logic.onScrollToBottomLoad();
+    await settle(200);
+    await push(h, msg('n1'));
+    expect(ids(chat.logic.messageList)).toEqual(['m1', 'n1']);
+    h.peer.onceValue('getAdvancedHistoryMessageList', json(page(['m2', 'm3'])));
+    await sync();
+    await settle();
+    expect(ids(chat.logic.messageList)).toEqual(['m2', 'm3']);
+    // Nor does it come back with a later reload.
+    h.peer.onceValue('getAdvancedHistoryMessageList', json(page(['m3', 'm4'])));
+    await sync();
+    await settle();
+    expect(ids(chat.logic.messageList)).toEqual(['m3', 'm4']);
   });
 });

@@ -41,6 +41,35 @@ function pageMessages(logic: ChatLogic, page: AdvancedMessage): Message[] {
   return consumeEditNotifications(logic, page.messageList ?? []);
 }
 
+/**
+ * Adds messages at the newest end as they arrive, and remembers them until a newest page asked
+ * for after them replaces the list.
+ */
+export function appendLive(logic: ChatLogic, messages: readonly Message[]): void {
+  if (logic.isClosed || messages.length === 0) return;
+  for (const m of messages) if (m.clientMsgID) logic.liveMessageIDs.add(m.clientMsgID);
+  logic._safeObsUpdate(() => (logic.messageList = [...logic.messageList, ...messages]));
+}
+
+/**
+ * A newest page replaces the list; the messages that arrived while it was on its way (a reply
+ * sent, a message received) and that it does not have stay after it, in their order. Without
+ * them the chat would lose them from view while the conversation list shows them.
+ */
+export function withLiveTail(logic: ChatLogic, page: readonly Message[]): Message[] {
+  const inPage = new Set(page.map((m) => m.clientMsgID));
+  const tail = logic.messageList.filter(
+    (m) => m.clientMsgID !== undefined && logic.liveMessageIDs.has(m.clientMsgID) && !inPage.has(m.clientMsgID),
+  );
+  logic.liveMessageIDs = new Set(tail.map((m) => m.clientMsgID as string));
+  return tail.length > 0 ? [...page, ...tail] : [...page];
+}
+
+/** A newest page is asked for now: it has every message that arrived before. */
+function newestPageAsked(logic: ChatLogic): void {
+  logic.liveMessageIDs = new Set();
+}
+
 /** The first page as the opener knew it. */
 export function seedInitialHistory(logic: ChatLogic, page: AdvancedMessage): void {
   const messages = pageMessages(logic, page);
@@ -78,6 +107,7 @@ export function scheduleSoftHistoryRefresh(logic: ChatLogic): void {
 
 async function softRefresh(logic: ChatLogic, future: Promise<AdvancedMessage | null> | null): Promise<void> {
   try {
+    if (!future) newestPageAsked(logic);
     const page = future
       ? await future
       : await within(
@@ -87,10 +117,11 @@ async function softRefresh(logic: ChatLogic, future: Promise<AdvancedMessage | n
     if (logic.isClosed || !page?.messageList) return;
     const messages = pageMessages(logic, page);
     logic._overlayLocalEdits(messages);
+    const shown = withLiveTail(logic, messages);
     logic._safeObsUpdate(() => {
       logic.lastMinSeq = page.lastMinSeq ?? null;
       logic.historyEnd = page.isEnd === true;
-      logic.messageList = messages;
+      logic.messageList = shown;
     });
     logic._notifyMessageContentChanged();
     logic.deps.historyCache.put(
@@ -154,8 +185,9 @@ export async function onScrollToBottomLoad(logic: ChatLogic): Promise<boolean> {
       const wasWindow = logic.hasMoreNewer;
       logic.newerStartMessage = null;
       logic.listEpoch += 1;
+      const shown = withLiveTail(logic, messages);
       logic._safeObsUpdate(() => {
-        logic.messageList = messages;
+        logic.messageList = shown;
         logic.hasMoreNewer = false;
       });
       if (wasWindow) logic._releaseHeldMessages();
@@ -201,6 +233,7 @@ export async function requestHistoryMessage(logic: ChatLogic): Promise<AdvancedM
     }
   }
   const fresh = logic.showingPlaceholder || logic.replaceOnNextLoad;
+  if (fresh) newestPageAsked(logic);
   const count = logic.messageList.length > 0 && !fresh ? PAGE_SIZE : FIRST_PAGE_SIZE;
   return within(
     Tavoro.iMManager.messageManager.getAdvancedHistoryMessageList(
@@ -368,5 +401,5 @@ export function releaseHeldMessages(logic: ChatLogic): void {
     shown.add(m.clientMsgID);
     fresh.push(m);
   }
-  if (fresh.length > 0) logic._safeObsUpdate(() => (logic.messageList = [...logic.messageList, ...fresh]));
+  logic._appendLive(fresh);
 }

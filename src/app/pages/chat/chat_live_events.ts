@@ -62,7 +62,7 @@ export function onRecvNewMessage(logic: ChatLogic, message: Message): void {
   // Inside a jump's window the list's end is not the newest end: the message waits for it.
   if (!logic.popMenuShowing && !logic.hasMoreNewer && logic._atNewestEnd()) {
     addMedia(logic, message);
-    logic._safeObsUpdate(() => (logic.messageList = [...logic.messageList, message]));
+    logic._appendLive([message]);
     logic.scrollBottom();
     return;
   }
@@ -257,7 +257,7 @@ export function onMsgSendProgress(logic: ChatLogic, clientMsgID: string, progres
 /** A call record stored after a call with the peer. */
 export function onSignalingMessage(logic: ChatLogic, event: SignalingMessageEvent): void {
   if (logic.isClosed || event.userID !== logic.userID) return;
-  logic._safeObsUpdate(() => (logic.messageList = [...logic.messageList, event.message]));
+  logic._appendLive([event.message]);
   logic.scrollBottom();
 }
 

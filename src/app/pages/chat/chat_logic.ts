@@ -125,6 +125,11 @@ export class ChatLogic extends GetxController {
   listEpoch = 0;
   loadingNewer = false;
   heldNewMessages: Message[] = [];
+  /**
+   * Messages added at the newest end (sent, received, released) since the newest page now
+   * loading was asked for: that page may not have them, and replacing the list with it keeps them.
+   */
+  liveMessageIDs = new Set<string>();
   lastMinSeq: number | null = null;
   syncStarted = false;
   replaceOnNextLoad = false;
@@ -267,6 +272,7 @@ export class ChatLogic extends GetxController {
         'listEpoch',
         'loadingNewer',
         'heldNewMessages',
+        'liveMessageIDs',
         'lastMinSeq',
         'syncStarted',
         'replaceOnNextLoad',
@@ -385,6 +391,10 @@ export class ChatLogic extends GetxController {
   /** Appends the held messages the list does not show yet, in arrival order, and forgets them. */
   _releaseHeldMessages(): void {
     history.releaseHeldMessages(this);
+  }
+  /** Adds messages that arrive now (sent, received) at the newest end of the list. */
+  _appendLive(messages: Message[]): void {
+    history.appendLive(this, messages);
   }
 
   // ---- composer and draft (chat_draft) ----

@@ -79,7 +79,7 @@ export function sendMessage(logic: ChatLogic, message: Message, options: SendOpt
     (userId !== null && userId === logic.userID) ||
     (groupId !== null && groupId === logic.groupID);
   if (belongs && addToUI) {
-    logic._safeObsUpdate(() => (logic.messageList = [...logic.messageList, message]));
+    logic._appendLive([message]);
     logic.scrollBottom();
   }
   Logger.print(`uid:${logic.userID ?? ''} userId:${userId ?? ''} gid:${logic.groupID ?? ''} groupId:${groupId ?? ''}`);
@@ -175,7 +175,7 @@ async function senFailed(logic: ChatLogic, local: Message, target: Target, error
     message.status = 2;
     message.isRead = true;
     const here = hint.userID !== undefined ? hint.userID === logic.userID && target.belongs : target.belongs;
-    if (here && !logic.isClosed) logic._safeObsUpdate(() => (logic.messageList = [...logic.messageList, message]));
+    if (here && !logic.isClosed) logic._appendLive([message]);
     const stored =
       hint.userID !== undefined
         ? manager.insertSingleMessageToLocalStorage(message, hint.userID, me)
