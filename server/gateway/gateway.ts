@@ -458,6 +458,8 @@ export class Gateway {
   private flushScheduled = false;
   private openBatch: GatewayBatch | null = null;
   private held: Held[] = [];
+  /** How long a client too far behind has to read its backlog and the close frame behind it. */
+  private readonly behindCloseMs: number;
 
   constructor(options: GatewayOptions) {
     this.tokens = options.tokens;
@@ -469,7 +471,11 @@ export class Gateway {
       maxPayload: this.maxFrameBytes,
       perMessageDeflate: false,
     });
-    this.pingTimer = setInterval(() => this.heartbeat(), options.pingIntervalMs ?? GATEWAY_PING_INTERVAL_MS);
+    const pingIntervalMs = options.pingIntervalMs ?? GATEWAY_PING_INTERVAL_MS;
+    this.pingTimer = setInterval(() => this.heartbeat(), pingIntervalMs);
+    // As long as keep-alive lets a client go unheard: ended sooner, a client that merely paused
+    // would see its socket cut (1006) instead of the 1013 that tells it to sync.
+    this.behindCloseMs = Math.max(GATEWAY_CLOSE_TIMEOUT_MS, pingIntervalMs);
     this.pingTimer.unref();
     this.unsubscribeRevoke = this.tokens.onRevoke((event) => this.onRevoked(event));
   }
@@ -1022,7 +1028,7 @@ export class Gateway {
     if (conn.link.unsentBytes > this.limits.maxSendBufferBytes) {
       conn.log.warn('gateway connection too far behind', { unsentBytes: conn.link.unsentBytes });
       conn.link.clear();
-      this.drop(conn, GATEWAY_CLOSE_TOO_FAR_BEHIND, 'too far behind: reconnect and sync');
+      this.drop(conn, GATEWAY_CLOSE_TOO_FAR_BEHIND, 'too far behind: reconnect and sync', this.behindCloseMs);
       return;
     }
     this.dirty.add(conn);
@@ -1046,14 +1052,19 @@ export class Gateway {
     if (mine?.size === 0) this.byUser.delete(conn.userID);
   }
 
-  private drop(conn: Connection, code: number, reason: string): void {
+  private drop(
+    conn: Connection,
+    code: number,
+    reason: string,
+    closeTimeoutMs = GATEWAY_CLOSE_TIMEOUT_MS,
+  ): void {
     if (conn.link.closable) {
       // What was already said goes out before the close frame.
       conn.link.flush();
       this.dirty.delete(conn);
       conn.link.close(code, closeReason(reason));
       // A peer that never answers the close must not keep the slot.
-      setTimeout(() => conn.link.terminate(), GATEWAY_CLOSE_TIMEOUT_MS).unref();
+      setTimeout(() => conn.link.terminate(), closeTimeoutMs).unref();
     }
     conn.closed = true;
     conn.queue = [];
