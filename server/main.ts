@@ -28,6 +28,7 @@ async function main(): Promise<void> {
           logLevel: settings.logLevel,
           fixedVerificationCode: settings.fixedVerificationCode,
           signInLimits: settings.signInLimits,
+          meetingJoinLimits: settings.meetingJoinLimits,
           trustedProxies: settings.trustedProxies,
           gatewayLimits: settings.gatewayLimits,
           gatewayThread: settings.gatewayThread,

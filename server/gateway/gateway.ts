@@ -19,6 +19,7 @@ import {
 } from '../../wire/gateway';
 import { SYNC_VERSION_KEY } from '../../wire/session';
 import type { RevokeEvent, TokenService } from '../auth/token_service';
+import { ClientAddress } from '../auth/client_address';
 import { ApiError } from '../http/api_error';
 import { closeSockets } from '../ws_close';
 import type { Logger } from '../logger';
@@ -40,6 +41,8 @@ export interface GatewayContext {
   connId: string;
   /** The call's "operationID" argument, else the one given at connect; '' when neither. */
   operationID: string;
+  /** The client's address, as the HTTP routes tell it (through trusted proxies only). */
+  ip: string;
   /** Logger carrying the connection's fields; secrets in fields are masked. */
   log: Logger;
 }
@@ -109,6 +112,8 @@ export interface GatewayOptions {
   pingIntervalMs?: number;
   maxFrameBytes?: number;
   limits?: Partial<GatewayLimits>;
+  /** Proxies whose X-Forwarded-For names the client (the sockets on this thread only). */
+  trustedProxies?: readonly string[];
 }
 
 interface Method {
@@ -128,6 +133,7 @@ interface Connection extends ConnectionInfo {
   /** Reads frames with JSON-text parts sent after them (`GATEWAY_TEXTS_KEY`). */
   textsApart: boolean;
   token: string;
+  ip: string;
   /** The token's end: checked on every frame without a database read. */
   expiresAt: number;
   operationID: string;
@@ -377,7 +383,7 @@ class EncodedPush extends Push {
 
 /**
  * The context of one call: its logger is made when first asked for, as most calls never log. Its
- * own keys are the four values alone (the connection, with its token, is kept out of sight of a
+ * own keys are the five values alone (the connection, with its token, is kept out of sight of a
  * handler that copies or serialises the context).
  */
 class CallContext implements GatewayContext {
@@ -385,6 +391,7 @@ class CallContext implements GatewayContext {
   readonly platformID: number;
   readonly connId: string;
   readonly operationID: string;
+  readonly ip: string;
   readonly #connLog: Logger;
   readonly #method: string;
   #log: Logger | undefined;
@@ -394,6 +401,7 @@ class CallContext implements GatewayContext {
     this.platformID = conn.platformID;
     this.connId = conn.connId;
     this.operationID = operationID;
+    this.ip = conn.ip;
     this.#connLog = conn.log;
     this.#method = method;
   }
@@ -460,12 +468,14 @@ export class Gateway {
   private held: Held[] = [];
   /** How long a client too far behind has to read its backlog and the close frame behind it. */
   private readonly behindCloseMs: number;
+  private readonly clientAddress: ClientAddress;
 
   constructor(options: GatewayOptions) {
     this.tokens = options.tokens;
     this.log = options.log;
     this.limits = { ...DEFAULT_GATEWAY_LIMITS, ...options.limits };
     this.maxFrameBytes = options.maxFrameBytes ?? GATEWAY_MAX_FRAME_BYTES;
+    this.clientAddress = new ClientAddress(options.trustedProxies);
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: this.maxFrameBytes,
@@ -611,7 +621,7 @@ export class Gateway {
     if (this.thread) throw new Error('the gateway already has its I/O thread');
     this.thread = new GatewayIoThread(
       { ...options, maxFrameBytes: this.maxFrameBytes, maxPending: this.limits.maxPending },
-      (link, url) => this.openLink(link, url),
+      (link, url, ip) => this.openLink(link, url, ip),
       () => this.runReady(),
     );
     return this.thread.start();
@@ -640,7 +650,11 @@ export class Gateway {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const events = this.openLink(new LocalLink(ws, socket as Socket), req.url ?? '/');
+      const events = this.openLink(
+        new LocalLink(ws, socket as Socket),
+        req.url ?? '/',
+        this.clientAddress.of(req),
+      );
       if (events) bindEvents(ws, events);
     });
   }
@@ -649,7 +663,7 @@ export class Gateway {
    * Checks a new WebSocket's user, token and platform (closing it when they do not hold) and
    * registers its connection. Returns where the link's events go, or null when it was refused.
    */
-  private openLink(link: Link, url: string): LinkEvents | null {
+  private openLink(link: Link, url: string, ip: string): LinkEvents | null {
     const params = new URL(url, 'ws://gateway').searchParams;
     const userID = params.get(GatewayQuery.userID) ?? '';
     const token = params.get(GatewayQuery.token) ?? '';
@@ -684,6 +698,7 @@ export class Gateway {
       link,
       textsApart: params.get(GatewayQuery.jsonText) === JSON_TEXTS_APART,
       token,
+      ip,
       expiresAt: info.expiresAt,
       operationID,
       log: this.log.child({ connId, userID, platformID }),
