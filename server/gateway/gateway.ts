@@ -20,6 +20,7 @@ import {
 import { SYNC_VERSION_KEY } from '../../wire/session';
 import type { RevokeEvent, TokenService } from '../auth/token_service';
 import { ClientAddress } from '../auth/client_address';
+import { isOutOfSpace, OUT_OF_SPACE_TEXT } from '../db/out_of_space';
 import { ApiError } from '../http/api_error';
 import { closeSockets } from '../ws_close';
 import type { Logger } from '../logger';
@@ -178,11 +179,16 @@ function errorBody(err: unknown): { body: GatewayErrorBody; internal: boolean } 
       internal: false,
     };
   }
+  if (isOutOfSpace(err)) return { body: outOfSpaceError(), internal: true };
   return { body: internalError(), internal: true };
 }
 
 function internalError(): GatewayErrorBody {
   return { code: String(ErrCode.internal), message: 'internal server error', details: null };
+}
+
+function outOfSpaceError(): GatewayErrorBody {
+  return { code: String(ErrCode.outOfSpace), message: OUT_OF_SPACE_TEXT, details: null };
 }
 
 /**
@@ -466,6 +472,8 @@ export class Gateway {
   private flushScheduled = false;
   private openBatch: GatewayBatch | null = null;
   private held: Held[] = [];
+  /** A call of the open batch failed for want of space: a failed commit then says so too. */
+  private batchOutOfSpace = false;
   /** How long a client too far behind has to read its backlog and the close frame behind it. */
   private readonly behindCloseMs: number;
   private readonly clientAddress: ClientAddress;
@@ -925,6 +933,7 @@ export class Gateway {
       result = entry.handler(ctx, args);
     } catch (err) {
       threw = true;
+      if (this.openBatch && isOutOfSpace(err)) this.batchOutOfSpace = true;
       this.failed(conn, id, ctx, err);
     }
     // SQLite rolls a transaction back by itself on some faults, and a call that failed halfway
@@ -985,11 +994,14 @@ export class Gateway {
     this.openBatch = null;
     const held = this.held;
     this.held = [];
+    let outOfSpace = this.batchOutOfSpace;
+    this.batchOutOfSpace = false;
     let committed = false;
     try {
       batch.commit();
       committed = true;
     } catch (err) {
+      outOfSpace ||= isOutOfSpace(err);
       this.log.error('gateway batch commit failed', {
         err,
         calls: held.filter((h) => h.id !== undefined).length,
@@ -1002,7 +1014,10 @@ export class Gateway {
     }
     for (const h of held) {
       if (committed) this.enqueue(h.conn, h.text);
-      else if (h.id !== undefined) this.enqueue(h.conn, JSON.stringify({ id: h.id, error: internalError() }));
+      else if (h.id !== undefined) {
+        const error = outOfSpace ? outOfSpaceError() : internalError();
+        this.enqueue(h.conn, JSON.stringify({ id: h.id, error }));
+      }
     }
     if (committed && batch.committed) {
       try {
