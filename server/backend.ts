@@ -13,7 +13,12 @@ import { DATABASE_FILE, MEMORY_DATA_DIR, openDatabase, type Db } from './db/data
 import { runMigrations, type Migration } from './db/migrate';
 import { migrations as defaultMigrations } from './db/migrations';
 import { defaultFeatures } from './features';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './features/account/attempt_guard';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  type FailureLimits,
+  type SignInLimits,
+} from './features/account/attempt_guard';
+import { DEFAULT_MEETING_JOIN_LIMITS } from './features/meetings/join_limits';
 import { Gateway } from './gateway/gateway';
 import type { GatewayLimits } from './gateway/limits';
 import { ApiServer } from './http/api_server';
@@ -66,6 +71,8 @@ export interface BackendOptions {
   onVerificationCode?: ((sent: IssuedCode) => void) | null;
   /** Limits on password and code guesses and on code requests; the defaults where absent. */
   signInLimits?: Partial<SignInLimits>;
+  /** Joins by unknown meeting numbers allowed per user and per address. */
+  meetingJoinLimits?: Partial<FailureLimits>;
   /** Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies?: readonly string[];
   /** A LiveKit server for calls and meetings; none (the default): the built-in room relay. */
@@ -106,6 +113,7 @@ export interface Backend {
   readonly onVerificationCode: ((sent: IssuedCode) => void) | null;
   /** The limits on guesses and code requests in force. */
   readonly signInLimits: SignInLimits;
+  readonly meetingJoinLimits: FailureLimits;
   /** The built-in media-room service on the IM API listener (docs/room_relay.md). */
   readonly roomRelay: RoomRelay;
   /** The LiveKit server calls and meetings use, or null for the room relay. */
@@ -224,6 +232,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       log: log.child({ part: 'gateway' }),
       pingIntervalMs: options.pingIntervalMs,
       limits: options.gatewayLimits,
+      trustedProxies: options.trustedProxies,
     });
     const gatewayThread = options.gatewayThread ?? null;
     // On its own thread the gateway's port is the I/O thread's to listen on.
@@ -276,6 +285,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       fixedVerificationCode: options.fixedVerificationCode ?? null,
       onVerificationCode: options.onVerificationCode ?? null,
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+      meetingJoinLimits: { ...DEFAULT_MEETING_JOIN_LIMITS, ...options.meetingJoinLimits },
       roomRelay,
       liveKit: options.liveKit ?? null,
       roomRelayUrl: options.roomRelayUrl ?? null,

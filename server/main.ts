@@ -31,6 +31,7 @@ async function main(): Promise<void> {
           // No SMS is sent: whoever signs up reads the code here, among the JSON lines.
           onVerificationCode: (sent) => console.log(plainCodeLine(sent)),
           signInLimits: settings.signInLimits,
+          meetingJoinLimits: settings.meetingJoinLimits,
           trustedProxies: settings.trustedProxies,
           gatewayLimits: settings.gatewayLimits,
           gatewayThread: settings.gatewayThread,

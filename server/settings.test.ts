@@ -11,6 +11,7 @@ describe('settings', () => {
       logLevel: 'info',
       fixedVerificationCode: null,
       signInLimits: { maxFailures: 10, lockSeconds: 900, addressMaxFailures: 50, codeSendsPerHour: 60 },
+      meetingJoinLimits: { maxFailures: 10, addressMaxFailures: 50, lockSeconds: 900 },
       trustedProxies: [],
       gatewayLimits: { maxPending: 32, sendBufferBytes: 1048576, maxSendBufferBytes: 67108864 },
       gatewayThread: { spinMs: 2 },
@@ -38,6 +39,14 @@ describe('settings', () => {
         VANTREL_CODE_SEND_PER_HOUR: '5',
       },
       { signInLimits: { maxFailures: 3, lockSeconds: 60, addressMaxFailures: 20, codeSendsPerHour: 5 } },
+    ],
+    [
+      {
+        VANTREL_MEETING_JOIN_MAX_FAILURES: '4',
+        VANTREL_MEETING_JOIN_ADDRESS_MAX_FAILURES: '12',
+        VANTREL_MEETING_JOIN_LOCK_SECONDS: '30',
+      },
+      { meetingJoinLimits: { maxFailures: 4, addressMaxFailures: 12, lockSeconds: 30 } },
     ],
     [
       {
@@ -114,6 +123,9 @@ describe('settings', () => {
       'VANTREL_LOGIN_LOCK_SECONDS',
       'VANTREL_ADDRESS_MAX_FAILURES',
       'VANTREL_CODE_SEND_PER_HOUR',
+      'VANTREL_MEETING_JOIN_MAX_FAILURES',
+      'VANTREL_MEETING_JOIN_ADDRESS_MAX_FAILURES',
+      'VANTREL_MEETING_JOIN_LOCK_SECONDS',
       'VANTREL_TRUSTED_PROXIES',
       'VANTREL_GATEWAY_MAX_PENDING',
       'VANTREL_GATEWAY_SEND_BUFFER_BYTES',

@@ -1,5 +1,10 @@
 import { isIP } from 'node:net';
-import { DEFAULT_SIGN_IN_LIMITS as LIMITS, type SignInLimits } from './features/account/attempt_guard';
+import {
+  DEFAULT_SIGN_IN_LIMITS as LIMITS,
+  type FailureLimits,
+  type SignInLimits,
+} from './features/account/attempt_guard';
+import { DEFAULT_MEETING_JOIN_LIMITS as JOIN_LIMITS } from './features/meetings/join_limits';
 import type { LiveKitSettings } from './features/signaling/livekit';
 import { DEFAULT_GATEWAY_LIMITS as GATEWAY_LIMITS, type GatewayLimits } from './gateway/limits';
 import { LOG_LEVELS, type LogLevel } from './logger';
@@ -76,6 +81,27 @@ export const SETTINGS: readonly SettingInfo[] = [
       'anyone can learn which phone numbers have accounts.',
   },
   {
+    env: 'VANTREL_MEETING_JOIN_MAX_FAILURES',
+    default: String(JOIN_LIMITS.maxFailures),
+    description:
+      'Meeting joins by a number no meeting has, for one user, before they are locked; from half of them on, ' +
+      'each further try must wait twice as long as the one before. A right number costs nothing, whether the ' +
+      'meeting is open or ended; a locked user is refused alike for any number.',
+  },
+  {
+    env: 'VANTREL_MEETING_JOIN_ADDRESS_MAX_FAILURES',
+    default: String(JOIN_LIMITS.addressMaxFailures),
+    description:
+      'Meeting joins by unknown numbers from one client address, over all its users, before it is locked.',
+  },
+  {
+    env: 'VANTREL_MEETING_JOIN_LOCK_SECONDS',
+    default: String(JOIN_LIMITS.lockSeconds),
+    description:
+      'How long a user or client address locked by unknown meeting numbers must wait, in seconds; a count ' +
+      'also starts over this long after its first failure.',
+  },
+  {
     env: 'VANTREL_TRUSTED_PROXIES',
     default: '',
     description:
@@ -107,15 +133,15 @@ export const SETTINGS: readonly SettingInfo[] = [
     env: 'VANTREL_GATEWAY_THREAD',
     default: 'on',
     description:
-      'Whether the IM gateway\'s sockets (handshakes, reading and writing frames) run on a thread of their own, ' +
+      "Whether the IM gateway's sockets (handshakes, reading and writing frames) run on a thread of their own, " +
       'beside the one that answers requests: "on" or "off". Under load a third more messages a second.',
   },
   {
     env: 'VANTREL_GATEWAY_SPIN_MS',
     default: '2',
     description:
-      'Milliseconds that the gateway\'s two threads keep polling, busy, after their last work instead of ' +
-      'sleeping (0 to 1000): waking a sleeping thread takes longer than a message\'s whole work. 0 lets them ' +
+      "Milliseconds that the gateway's two threads keep polling, busy, after their last work instead of " +
+      "sleeping (0 to 1000): waking a sleeping thread takes longer than a message's whole work. 0 lets them " +
       'sleep at once. Only with VANTREL_GATEWAY_THREAD on.',
   },
   {
@@ -156,6 +182,8 @@ export interface Settings {
   /** Six digits every verification code takes, or null for random codes. */
   fixedVerificationCode: string | null;
   signInLimits: SignInLimits;
+  /** Joins by unknown meeting numbers per user and per address. */
+  meetingJoinLimits: FailureLimits;
   /** Proxies whose X-Forwarded-For is believed; empty for none. */
   trustedProxies: string[];
   /** What one gateway connection may cost. */
@@ -243,6 +271,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       lockSeconds: count(env, 'VANTREL_LOGIN_LOCK_SECONDS', 7 * 24 * 3600),
       addressMaxFailures: count(env, 'VANTREL_ADDRESS_MAX_FAILURES', 100_000),
       codeSendsPerHour: count(env, 'VANTREL_CODE_SEND_PER_HOUR', 100_000),
+    },
+    meetingJoinLimits: {
+      maxFailures: count(env, 'VANTREL_MEETING_JOIN_MAX_FAILURES', 1000),
+      addressMaxFailures: count(env, 'VANTREL_MEETING_JOIN_ADDRESS_MAX_FAILURES', 100_000),
+      lockSeconds: count(env, 'VANTREL_MEETING_JOIN_LOCK_SECONDS', 7 * 24 * 3600),
     },
     trustedProxies: proxies(env),
     gatewayLimits: gatewayLimits(env),

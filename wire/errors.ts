@@ -25,6 +25,12 @@ export const ErrCode = {
   headersTooLarge: 431,
   /** A fault on the server; the details are in the server's log. */
   internal: 500,
+  /**
+   * The server's storage is full (HTTP's 507): nothing of the request was saved, and the same
+   * request may go through once space is freed. Envelopes carry it with status 200, so the app
+   * shows the server's text.
+   */
+  outOfSpace: 507,
   /** Arguments present but invalid. */
   args: 1001,
   /** The caller may not see or change the record. */
@@ -52,6 +58,7 @@ export const ErrName: Record<ErrCodeValue, string> = {
   417: 'ExpectationFailedError',
   431: 'HeadersTooLargeError',
   500: 'ServerInternalError',
+  507: 'InsufficientStorageError',
   1001: 'ArgsError',
   1002: 'NoPermissionError',
   1004: 'RecordNotFoundError',

@@ -90,7 +90,7 @@ describe('connect', () => {
     const user = login('u1');
     const client = await connect(user);
     const me = (await client.call('whoami', { operationID: 'op-2' })) as Record<string, unknown>;
-    expect(Object.keys(me).sort()).toEqual(['connId', 'operationID', 'platformID', 'userID']);
+    expect(Object.keys(me).sort()).toEqual(['connId', 'ip', 'operationID', 'platformID', 'userID']);
     expect(JSON.stringify(me)).not.toContain(user.token);
   });
 

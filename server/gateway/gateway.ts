@@ -19,6 +19,8 @@ import {
 } from '../../wire/gateway';
 import { SYNC_VERSION_KEY } from '../../wire/session';
 import type { RevokeEvent, TokenService } from '../auth/token_service';
+import { ClientAddress } from '../auth/client_address';
+import { isOutOfSpace, OUT_OF_SPACE_TEXT } from '../db/out_of_space';
 import { ApiError } from '../http/api_error';
 import { closeSockets } from '../ws_close';
 import type { Logger } from '../logger';
@@ -40,6 +42,8 @@ export interface GatewayContext {
   connId: string;
   /** The call's "operationID" argument, else the one given at connect; '' when neither. */
   operationID: string;
+  /** The client's address, as the HTTP routes tell it (through trusted proxies only). */
+  ip: string;
   /** Logger carrying the connection's fields; secrets in fields are masked. */
   log: Logger;
 }
@@ -109,6 +113,8 @@ export interface GatewayOptions {
   pingIntervalMs?: number;
   maxFrameBytes?: number;
   limits?: Partial<GatewayLimits>;
+  /** Proxies whose X-Forwarded-For names the client (the sockets on this thread only). */
+  trustedProxies?: readonly string[];
 }
 
 interface Method {
@@ -128,6 +134,7 @@ interface Connection extends ConnectionInfo {
   /** Reads frames with JSON-text parts sent after them (`GATEWAY_TEXTS_KEY`). */
   textsApart: boolean;
   token: string;
+  ip: string;
   /** The token's end: checked on every frame without a database read. */
   expiresAt: number;
   operationID: string;
@@ -172,11 +179,16 @@ function errorBody(err: unknown): { body: GatewayErrorBody; internal: boolean } 
       internal: false,
     };
   }
+  if (isOutOfSpace(err)) return { body: outOfSpaceError(), internal: true };
   return { body: internalError(), internal: true };
 }
 
 function internalError(): GatewayErrorBody {
   return { code: String(ErrCode.internal), message: 'internal server error', details: null };
+}
+
+function outOfSpaceError(): GatewayErrorBody {
+  return { code: String(ErrCode.outOfSpace), message: OUT_OF_SPACE_TEXT, details: null };
 }
 
 /**
@@ -377,7 +389,7 @@ class EncodedPush extends Push {
 
 /**
  * The context of one call: its logger is made when first asked for, as most calls never log. Its
- * own keys are the four values alone (the connection, with its token, is kept out of sight of a
+ * own keys are the five values alone (the connection, with its token, is kept out of sight of a
  * handler that copies or serialises the context).
  */
 class CallContext implements GatewayContext {
@@ -385,6 +397,7 @@ class CallContext implements GatewayContext {
   readonly platformID: number;
   readonly connId: string;
   readonly operationID: string;
+  readonly ip: string;
   readonly #connLog: Logger;
   readonly #method: string;
   #log: Logger | undefined;
@@ -394,6 +407,7 @@ class CallContext implements GatewayContext {
     this.platformID = conn.platformID;
     this.connId = conn.connId;
     this.operationID = operationID;
+    this.ip = conn.ip;
     this.#connLog = conn.log;
     this.#method = method;
   }
@@ -458,18 +472,28 @@ export class Gateway {
   private flushScheduled = false;
   private openBatch: GatewayBatch | null = null;
   private held: Held[] = [];
+  /** A call of the open batch failed for want of space: a failed commit then says so too. */
+  private batchOutOfSpace = false;
+  /** How long a client too far behind has to read its backlog and the close frame behind it. */
+  private readonly behindCloseMs: number;
+  private readonly clientAddress: ClientAddress;
 
   constructor(options: GatewayOptions) {
     this.tokens = options.tokens;
     this.log = options.log;
     this.limits = { ...DEFAULT_GATEWAY_LIMITS, ...options.limits };
     this.maxFrameBytes = options.maxFrameBytes ?? GATEWAY_MAX_FRAME_BYTES;
+    this.clientAddress = new ClientAddress(options.trustedProxies);
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: this.maxFrameBytes,
       perMessageDeflate: false,
     });
-    this.pingTimer = setInterval(() => this.heartbeat(), options.pingIntervalMs ?? GATEWAY_PING_INTERVAL_MS);
+    const pingIntervalMs = options.pingIntervalMs ?? GATEWAY_PING_INTERVAL_MS;
+    this.pingTimer = setInterval(() => this.heartbeat(), pingIntervalMs);
+    // As long as keep-alive lets a client go unheard: ended sooner, a client that merely paused
+    // would see its socket cut (1006) instead of the 1013 that tells it to sync.
+    this.behindCloseMs = Math.max(GATEWAY_CLOSE_TIMEOUT_MS, pingIntervalMs);
     this.pingTimer.unref();
     this.unsubscribeRevoke = this.tokens.onRevoke((event) => this.onRevoked(event));
   }
@@ -605,7 +629,7 @@ export class Gateway {
     if (this.thread) throw new Error('the gateway already has its I/O thread');
     this.thread = new GatewayIoThread(
       { ...options, maxFrameBytes: this.maxFrameBytes, maxPending: this.limits.maxPending },
-      (link, url) => this.openLink(link, url),
+      (link, url, ip) => this.openLink(link, url, ip),
       () => this.runReady(),
     );
     return this.thread.start();
@@ -634,7 +658,11 @@ export class Gateway {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const events = this.openLink(new LocalLink(ws, socket as Socket), req.url ?? '/');
+      const events = this.openLink(
+        new LocalLink(ws, socket as Socket),
+        req.url ?? '/',
+        this.clientAddress.of(req),
+      );
       if (events) bindEvents(ws, events);
     });
   }
@@ -643,7 +671,7 @@ export class Gateway {
    * Checks a new WebSocket's user, token and platform (closing it when they do not hold) and
    * registers its connection. Returns where the link's events go, or null when it was refused.
    */
-  private openLink(link: Link, url: string): LinkEvents | null {
+  private openLink(link: Link, url: string, ip: string): LinkEvents | null {
     const params = new URL(url, 'ws://gateway').searchParams;
     const userID = params.get(GatewayQuery.userID) ?? '';
     const token = params.get(GatewayQuery.token) ?? '';
@@ -678,6 +706,7 @@ export class Gateway {
       link,
       textsApart: params.get(GatewayQuery.jsonText) === JSON_TEXTS_APART,
       token,
+      ip,
       expiresAt: info.expiresAt,
       operationID,
       log: this.log.child({ connId, userID, platformID }),
@@ -904,6 +933,7 @@ export class Gateway {
       result = entry.handler(ctx, args);
     } catch (err) {
       threw = true;
+      if (this.openBatch && isOutOfSpace(err)) this.batchOutOfSpace = true;
       this.failed(conn, id, ctx, err);
     }
     // SQLite rolls a transaction back by itself on some faults, and a call that failed halfway
@@ -964,11 +994,14 @@ export class Gateway {
     this.openBatch = null;
     const held = this.held;
     this.held = [];
+    let outOfSpace = this.batchOutOfSpace;
+    this.batchOutOfSpace = false;
     let committed = false;
     try {
       batch.commit();
       committed = true;
     } catch (err) {
+      outOfSpace ||= isOutOfSpace(err);
       this.log.error('gateway batch commit failed', {
         err,
         calls: held.filter((h) => h.id !== undefined).length,
@@ -981,7 +1014,10 @@ export class Gateway {
     }
     for (const h of held) {
       if (committed) this.enqueue(h.conn, h.text);
-      else if (h.id !== undefined) this.enqueue(h.conn, JSON.stringify({ id: h.id, error: internalError() }));
+      else if (h.id !== undefined) {
+        const error = outOfSpace ? outOfSpaceError() : internalError();
+        this.enqueue(h.conn, JSON.stringify({ id: h.id, error }));
+      }
     }
     if (committed && batch.committed) {
       try {
@@ -1022,7 +1058,7 @@ export class Gateway {
     if (conn.link.unsentBytes > this.limits.maxSendBufferBytes) {
       conn.log.warn('gateway connection too far behind', { unsentBytes: conn.link.unsentBytes });
       conn.link.clear();
-      this.drop(conn, GATEWAY_CLOSE_TOO_FAR_BEHIND, 'too far behind: reconnect and sync');
+      this.drop(conn, GATEWAY_CLOSE_TOO_FAR_BEHIND, 'too far behind: reconnect and sync', this.behindCloseMs);
       return;
     }
     this.dirty.add(conn);
@@ -1046,14 +1082,19 @@ export class Gateway {
     if (mine?.size === 0) this.byUser.delete(conn.userID);
   }
 
-  private drop(conn: Connection, code: number, reason: string): void {
+  private drop(
+    conn: Connection,
+    code: number,
+    reason: string,
+    closeTimeoutMs = GATEWAY_CLOSE_TIMEOUT_MS,
+  ): void {
     if (conn.link.closable) {
       // What was already said goes out before the close frame.
       conn.link.flush();
       this.dirty.delete(conn);
       conn.link.close(code, closeReason(reason));
       // A peer that never answers the close must not keep the slot.
-      setTimeout(() => conn.link.terminate(), GATEWAY_CLOSE_TIMEOUT_MS).unref();
+      setTimeout(() => conn.link.terminate(), closeTimeoutMs).unref();
     }
     conn.closed = true;
     conn.queue = [];

@@ -24,7 +24,7 @@ export const Op = {
 
 /** The I/O thread to the gateway's thread. */
 export const Ev = {
-  /** The URL: a WebSocket handshake came; the gateway registers the link, or refuses it. */
+  /** The client's address and the URL, a line each: a WebSocket handshake came; the gateway registers the link, or refuses it. */
   open: 1,
   /** The frame's text as read (UTF-8). */
   frame: 2,

@@ -14,7 +14,7 @@ export interface IoThreadOptions extends Omit<IoListen, 'trustedProxies'> {
 }
 
 /** Registers a new link with the gateway; null when it refused it (the link is then closing). */
-export type LinkOpener = (link: Link, url: string) => LinkEvents | null;
+export type LinkOpener = (link: Link, url: string, ip: string) => LinkEvents | null;
 
 const OPEN = 0;
 const CLOSING = 1;
@@ -310,7 +310,10 @@ export class GatewayIoThread {
           // Written first, so that a refusal's close follows the handshake's answer; the client
           // can see its socket open only after this turn, by when the link is registered.
           this.port?.numbers(Op.accept, wid);
-          fresh.events = this.opener(fresh, buf.toString('utf8', at, end));
+          // The client's address, a line break, the URL (neither has a line break of its own).
+          const text = buf.toString('utf8', at, end);
+          const cut = text.indexOf('\n');
+          fresh.events = this.opener(fresh, text.slice(cut + 1), text.slice(0, Math.max(0, cut)));
           break;
         }
         case Ev.frame:

@@ -6,6 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { GATEWAY_PREFIX } from '../../wire/endpoints';
 import { GatewayCloseCode } from '../../wire/gateway';
 import { ApiServer } from '../http/api_server';
+import { ClientAddress } from '../auth/client_address';
 import { createLogger } from '../logger';
 import { closeSockets } from '../ws_close';
 import { Ev, Op, type FromIo, type IoWorkerData, type ToIo } from './io_protocol';
@@ -80,6 +81,7 @@ export function startIoWorker(): void {
     maxPayload: data.maxFrameBytes,
     perMessageDeflate: false,
   });
+  const clientAddress = new ClientAddress(data.trustedProxies);
   let nextWid = 1;
   let closing = false;
 
@@ -105,7 +107,7 @@ export function startIoWorker(): void {
     duplex.once('close', () => {
       if (waiting.delete(wid) || !conns.has(wid)) port.numbers(Ev.closed, wid, 1006);
     });
-    port.text(Ev.open, wid, req.url ?? '/');
+    port.text(Ev.open, wid, `${clientAddress.of(req)}\n${req.url ?? '/'}`);
   });
 
   const accept = (wid: number) => {

@@ -14,6 +14,7 @@ import type { Route as WireRoute } from '../../wire/routes';
 import type { TokenKind, TokenService } from '../auth/token_service';
 import { GatewayError } from '../gateway/gateway_error';
 import type { Logger } from '../logger';
+import { isOutOfSpace, OUT_OF_SPACE_TEXT } from '../db/out_of_space';
 import { ApiError } from './api_error';
 import { answerClientError, answerUnmetExpectation } from './client_errors';
 import { applyCors } from './cors';
@@ -357,6 +358,8 @@ export class ApiServer {
         return answer(400, envelope(ErrCode.badRequest, ErrName[400], error.message));
       }
       this.log.error('http handler failed', { path: req.url.split('?', 1)[0], err: error });
+      if (isOutOfSpace(error))
+        return answer(200, envelope(ErrCode.outOfSpace, ErrName[507], OUT_OF_SPACE_TEXT));
       return answer(500, envelope(ErrCode.internal, ErrName[500], 'internal server error'));
     });
 
@@ -502,6 +505,7 @@ export class ApiServer {
       return answer(200, envelope(code, ErrName[code as keyof typeof ErrName] ?? err.message, err.message));
     }
     log.error('route failed', { err });
+    if (isOutOfSpace(err)) return answer(200, envelope(ErrCode.outOfSpace, ErrName[507], OUT_OF_SPACE_TEXT));
     return answer(500, envelope(ErrCode.internal, ErrName[500], 'internal server error'));
   }
 }

@@ -6,6 +6,7 @@ import { GatewayCloseCode } from '../../../wire/gateway';
 import { ROUTES } from '../../../wire/routes';
 import { userExists } from '../users/queries';
 import { AccountErrCode, accountError } from './account_errors';
+import { isOutOfSpace } from '../../db/out_of_space';
 import { AttemptGuard, CodeSendLimit, type Attempt, type SignInLimits } from './attempt_guard';
 import { hashPassword, isPasswordDigest, spendPasswordCheck, verifyPassword } from './passwords';
 import {
@@ -160,11 +161,15 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
     const phoneKey = (phone: { areaCode: string; phoneNumber: string }) =>
       `${phone.areaCode} ${phone.phoneNumber}`;
 
-    /** Checks (and with `consume` uses up) a code as one counted try of `attempt`. */
+    /**
+     * Checks (and with `consume` uses up) a code as one counted try of `attempt`. Answers what puts
+     * a used-up code back.
+     */
     const checkCode = (attempt: Attempt, target: CodeTarget, code: string, consume: boolean) => {
       const live = codes.isLive(target);
+      let giveBack = () => {};
       try {
-        if (consume) codes.consume(target, code);
+        if (consume) giveBack = codes.consume(target, code);
         else codes.verify(target, code);
       } catch (err) {
         // Without a live code nothing can be guessed right, so the try is not counted.
@@ -172,6 +177,7 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
         throw err;
       }
       attempt.succeeded();
+      return giveBack;
     };
 
     const accountByPhone = (areaCode: string, phoneNumber: string) =>
@@ -248,10 +254,10 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
           throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
         }
         // Used up before the slow hashing, so one code cannot open two registrations.
-        checkCode(attempt, { ...phone, usedFor: USED_FOR_REGISTER }, code, true);
+        const giveCodeBack = checkCode(attempt, { ...phone, usedFor: USED_FOR_REGISTER }, code, true);
         const { hash, salt } = await hashPassword(password);
 
-        const userID = db.transaction(() => {
+        const register = db.transaction(() => {
           if (accountByPhone(phone.areaCode, phone.phoneNumber)) {
             throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
           }
@@ -269,7 +275,15 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
                created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(id, phone.areaCode, phone.phoneNumber, email || null, hash, salt, at, at);
           return id;
-        })();
+        });
+        let userID: string;
+        try {
+          userID = register();
+        } catch (err) {
+          // Nothing was saved: the same code must work once the disk has room again.
+          if (isOutOfSpace(err)) giveCodeBack();
+          throw err;
+        }
         ctx.log.info('account registered', { userID, platform });
         return autoLogin ? signIn(userID, platform, ctx.log) : { userID, imToken: '', chatToken: '' };
       },

@@ -1,14 +1,18 @@
 import { addressKey, RateLimiter, type RateLimiterOptions } from '../../auth/rate_limiter';
 import { AccountErrCode, accountError } from './account_errors';
 
-/** How many guesses and code requests the account routes allow (settings set them). */
-export interface SignInLimits {
-  /** Failed tries in a row for one phone number before it is locked; waits start at half of them. */
+/** How many failed guesses of one kind a key (a phone number, a user) and an address may make. */
+export interface FailureLimits {
+  /** Failed tries in a row for one key before it is locked; waits start at half of them. */
   maxFailures: number;
-  /** How long a locked phone number or address stays locked, in seconds. */
+  /** How long a locked key or address stays locked, in seconds. */
   lockSeconds: number;
-  /** Failed tries from one client address, over all numbers, before it is locked. */
+  /** Failed tries from one client address, over all keys, before it is locked. */
   addressMaxFailures: number;
+}
+
+/** How many guesses and code requests the account routes allow (settings set them). */
+export interface SignInLimits extends FailureLimits {
   /** Verification codes one client address may ask for per hour. */
   codeSendsPerHour: number;
 }
@@ -37,37 +41,37 @@ function failurePolicy(max: number, lockSeconds: number) {
 }
 
 /**
- * Failed tries of one kind (passwords, verification codes), counted per phone number and per
- * client address. A try is counted before it is checked, so parallel guesses cannot all slip in
- * before the first failure lands, and the same refusal comes whether or not the number has an
- * account. A success resets the number and gives the address its try back.
+ * Failed tries of one kind (passwords, verification codes, meeting numbers), counted per key (the
+ * phone number, the user) and per client address. A try is counted before it is checked, so
+ * parallel guesses cannot all slip in before the first failure lands, and the same refusal comes
+ * whether or not what is guessed exists. A success resets the key and gives the address its try back.
  */
 export class AttemptGuard {
-  private readonly byPhone: RateLimiter;
+  private readonly byKey: RateLimiter;
   private readonly byAddress: RateLimiter;
 
-  constructor(limits: SignInLimits, options: RateLimiterOptions = {}) {
-    this.byPhone = new RateLimiter(failurePolicy(limits.maxFailures, limits.lockSeconds), options);
+  constructor(limits: FailureLimits, options: RateLimiterOptions = {}) {
+    this.byKey = new RateLimiter(failurePolicy(limits.maxFailures, limits.lockSeconds), options);
     this.byAddress = new RateLimiter(failurePolicy(limits.addressMaxFailures, limits.lockSeconds), options);
   }
 
-  /** Refuses with 20008 while the number or the address must wait; otherwise counts the try. */
-  begin(phone: string, ip: string): Attempt {
+  /** Refuses with 20008 while the key or the address must wait; otherwise counts the try. */
+  begin(key: string, ip: string): Attempt {
     const address = addressKey(ip);
-    const wait = Math.max(this.byPhone.waitMs(phone), this.byAddress.waitMs(address));
+    const wait = Math.max(this.byKey.waitMs(key), this.byAddress.waitMs(address));
     if (wait > 0) throw tooManyAttempts(wait);
-    this.byPhone.hit(phone);
+    this.byKey.hit(key);
     this.byAddress.hit(address);
     return {
       succeeded: () => {
-        this.byPhone.reset(phone);
+        this.byKey.reset(key);
         this.byAddress.refund(address);
       },
       notAGuess: () => {
-        this.byPhone.refund(phone);
+        this.byKey.refund(key);
         this.byAddress.refund(address);
       },
-      chargeAddressOnly: () => this.byPhone.refund(phone),
+      chargeAddressOnly: () => this.byKey.refund(key),
     };
   }
 }
@@ -76,7 +80,10 @@ export class AttemptGuard {
 export interface Attempt {
   /** The password or code was right. */
   succeeded(): void;
-  /** The try could not have succeeded (no live code to guess), so it costs nothing. */
+  /**
+   * The try costs nothing: it could not have succeeded (no live code to guess), or it named what
+   * exists (a meeting number the caller was given) and so clears no earlier failure either.
+   */
   notAGuess(): void;
   /**
    * The answer tells whether the number has an account: the address pays for asking, the number

@@ -105,12 +105,19 @@ export class VerificationCodes {
     this.check(target, code, false);
   }
 
-  /** Checks the code and uses it up. */
-  consume(target: CodeTarget, code: string): void {
-    this.check(target, code, true);
+  /**
+   * Checks the code and uses it up. The function answered puts it back, for a step that could not
+   * be saved (a full disk), unless a newer code was sent meanwhile.
+   */
+  consume(target: CodeTarget, code: string): () => void {
+    const entry = this.check(target, code, true);
+    const key = this.key(target);
+    return () => {
+      if (!this.codes.has(key)) this.codes.set(key, entry);
+    };
   }
 
-  private check(target: CodeTarget, code: string, consume: boolean): void {
+  private check(target: CodeTarget, code: string, consume: boolean): Entry {
     const key = this.key(target);
     const entry = this.codes.get(key);
     if (!entry) {
@@ -132,6 +139,7 @@ export class VerificationCodes {
       throw accountError(AccountErrCode.codeWrong, 'wrong verification code');
     }
     if (consume) this.codes.delete(key);
+    return entry;
   }
 
   private key(target: CodeTarget): string {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../wire/gateway';
 import { SignalingEvent } from '../../../wire/listeners';
-import { RelayTestClient } from '../../relay/test_support';
+import { GatewayCallError } from '../../testing';
+import { ManualClock, RelayTestClient } from '../../relay/test_support';
 import { imEngineFeature } from '../messages/feature';
 import { callJson, drain, errorCode, startFixture } from '../messages/test_support';
 import { signalingFeature } from '../signaling/signaling_feature';
@@ -92,5 +93,79 @@ describe('meetings', () => {
     } finally {
       await fx.close();
     }
+  });
+
+  describe('joins by unknown numbers', () => {
+    const join = (client: { call(m: string, a: JsonObject): Promise<unknown> }, roomID: string) =>
+      client
+        .call('signalingJoinMeeting', { info: { roomID, meetingName: null, participantNickname: null } })
+        .then(
+          () => 'joined',
+          (err: unknown) => {
+            if (!(err instanceof GatewayCallError)) throw err;
+            return `${err.error.code} ${err.error.message}`;
+          },
+        );
+    const unknown = (n: number) => String(100_000_000 + n);
+
+    it('are limited per user: a locked user is refused alike for a right number, and a right number costs nothing', async () => {
+      const clock = new ManualClock();
+      const fx = await startFixture({
+        features: FEATURES,
+        clock,
+        meetingJoinLimits: { maxFailures: 4, addressMaxFailures: 1000, lockSeconds: 60 },
+      });
+      try {
+        fx.users('host', 'guesser', 'other');
+        const host = await fx.connect('host');
+        const guesser = await fx.connect('guesser');
+        const roomID = (await callJson(host, 'signalingCreateMeeting', book('Real'))).roomID as string;
+        // The host comes back to their meeting as often as they like.
+        for (let i = 0; i < 6; i++) expect(await join(host, roomID)).toBe('joined');
+
+        const notExist = '1004 NotExist: no meeting has this number';
+        expect([await join(guesser, unknown(1)), await join(guesser, unknown(2))]).toEqual([
+          notExist,
+          notExist,
+        ]);
+        expect(await join(guesser, roomID)).toBe('joined');
+        // From half of the failures on, each must wait; a right number then answers as a wrong one.
+        expect(await join(guesser, unknown(3))).toBe(notExist);
+        const wait = '20008 too many attempts; try again in 1 s';
+        expect([await join(guesser, unknown(4)), await join(guesser, roomID)]).toEqual([wait, wait]);
+        clock.advance(1000);
+        expect(await join(guesser, unknown(4))).toBe(notExist);
+        clock.advance(30_000);
+        expect([await join(guesser, unknown(5)), await join(guesser, roomID)]).toEqual([
+          '20008 too many attempts; try again in 30 s',
+          '20008 too many attempts; try again in 30 s',
+        ]);
+        // Someone else is not held up by the guesser.
+        expect(await join(await fx.connect('other'), roomID)).toBe('joined');
+        clock.advance(30_000);
+        expect(await join(guesser, roomID)).toBe('joined');
+      } finally {
+        await fx.close();
+      }
+    });
+
+    it('are limited per client address, over all its users', async () => {
+      const fx = await startFixture({
+        features: FEATURES,
+        clock: new ManualClock(),
+        meetingJoinLimits: { maxFailures: 1000, addressMaxFailures: 4, lockSeconds: 60 },
+      });
+      try {
+        fx.users('host', 'a', 'b');
+        const roomID = (await callJson(await fx.connect('host'), 'signalingCreateMeeting', book('Real')))
+          .roomID as string;
+        const a = await fx.connect('a');
+        for (let i = 1; i <= 3; i++) expect(await join(a, unknown(i))).toMatch(/^1004 /);
+        // A fresh user on the same address waits with it.
+        expect(await join(await fx.connect('b'), roomID)).toBe('20008 too many attempts; try again in 1 s');
+      } finally {
+        await fx.close();
+      }
+    });
   });
 });

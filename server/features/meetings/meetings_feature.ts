@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { ListenerChannel, SignalingEvent } from '../../../wire/listeners';
 import type { Feature } from '../../backend';
+import { AttemptGuard } from '../account/attempt_guard';
 import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { withArgs, z } from '../../validation';
@@ -28,6 +29,7 @@ export const meetingsFeature: Feature = (backend) => {
   const store = new MeetingStore(db);
   const media = mediaRoomsOf(backend);
   const nowS = () => Math.floor(clock.now() / 1000);
+  const joinTries = new AttemptGuard(backend.meetingJoinLimits, { now: () => clock.now() });
 
   // A meeting's tokens join only while it is open: not after the host ended it or it ran out.
   media.claim(
@@ -127,6 +129,10 @@ export const meetingsFeature: Feature = (backend) => {
   gateway.method(
     'signalingJoinMeeting',
     withArgs(JoinMeetingArgs, async (ctx, { info }) => {
+      // Counted before the number is looked up, so a caller who must wait is told so alike
+      // whether it is right or not. A number that exists costs nothing.
+      const attempt = joinTries.begin(ctx.userID, ctx.ip);
+      if (store.exists(info.roomID)) attempt.notAGuess();
       const meeting = openMeeting(info.roomID);
       const nickname = info.participantNickname?.trim() || undefined;
       const cert = await certificate(meeting.info.roomID, ctx.userID, nickname);

@@ -298,7 +298,7 @@ function inOneBatch(sends: [from: string, args: JsonObject][], between?: () => v
   batch.begin();
   try {
     for (const [from, args] of sends) {
-      const ctx = { userID: from, platformID: 2, connId: '', operationID: '', log: fx!.backend.log };
+      const ctx = { userID: from, platformID: 2, connId: '', operationID: '', ip: '', log: fx!.backend.log };
       try {
         outcomes.push(JSON.parse(sendMessage(engine, ctx, args).text));
       } catch (err) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HELLO_METHOD } from '../../../wire/session';
 import type { Backend } from '../../backend';
 import { startTestBackend, type GatewayTestClient } from '../../testing';
@@ -418,6 +418,25 @@ describe('deleting', () => {
     if (allowed) ok(await call(who()[deleter], '/comment/del', { workMomentID: id, commentID }));
   });
 
+  // Olivia's post shown to Bob alone, with a comment of Bob's; Ann may not see either.
+  it.each([
+    ['the post', '/del'],
+    ['a comment on it', '/comment/del'],
+  ] as const)(
+    'answers deleting %s hidden from the caller as one already gone, and keeps it',
+    async (_, path) => {
+      const id = await publish(olivia, { permission: 2, permissionUserIDs: [bob.userID] });
+      const { commentID } = ok<{ commentID: string }>(
+        await call(bob, '/comment/add', { workMomentID: id, content: 'for us' }),
+      );
+      const gone = await call(ann, path, { workMomentID: 'f'.repeat(32), commentID: 'f'.repeat(32) });
+      const hidden = await call(ann, path, { workMomentID: id, commentID });
+      expect([hidden.errCode, hidden.data]).toEqual([gone.errCode, gone.data]);
+      expect([gone.errCode, gone.data]).toEqual([0, null]);
+      expect((await detail(olivia, id)).comments).toHaveLength(1);
+    },
+  );
+
   it('takes a deleted comment out of the log and the unread count', async () => {
     const id = await publish(olivia);
     const { commentID } = ok<{ commentID: string }>(
@@ -476,6 +495,54 @@ describe('mentions', () => {
     } finally {
       backend.db.prepare('DELETE FROM blacklist WHERE owner_user_id = ?').run(bob.userID);
     }
+  });
+});
+
+describe('blocks', () => {
+  const block = (owner: OnlineUser, blocked: OnlineUser) =>
+    backend.db
+      .prepare('INSERT INTO blacklist (owner_user_id, block_user_id, create_time) VALUES (?, ?, ?)')
+      .run(owner.userID, blocked.userID, Date.now());
+  afterEach(() => backend.db.prepare('DELETE FROM blacklist').run());
+
+  // Bob has blocked Ann; [what Ann tries, on whose post].
+  it.each([
+    ['likes his post', 'bob', () => ({ path: '/like', body: { like: true } })],
+    [
+      'comments on his post',
+      'bob',
+      () => ({ path: '/comment/add', body: { replyUserID: '', content: 'hi' } }),
+    ],
+    [
+      'replies to his comment on another post',
+      'olivia',
+      () => ({ path: '/comment/add', body: { replyUserID: bob.userID, content: 'hi' } }),
+    ],
+  ] as const)(
+    'a blocked user who %s is refused, and the blocker is told nothing',
+    async (_, author, attempt) => {
+      const id = await publish(author === 'bob' ? bob : olivia);
+      if (author === 'olivia') ok(await call(bob, '/comment/add', { workMomentID: id, content: 'mine' }));
+      await settle(bob.client);
+      block(bob, ann);
+      const { path, body } = attempt();
+      refused(await call(ann, path, { workMomentID: id, ...body }), 1302);
+      expect(await noticesOf(bob)).toEqual([]);
+      expect([await unread(bob), await logs(bob)]).toEqual([0, []]);
+      const post = await detail(bob, id);
+      expect([post.likeUsers, post.comments?.map((c) => c.userID)]).toEqual([
+        [],
+        author === 'bob' ? [] : [bob.userID],
+      ]);
+    },
+  );
+
+  it('still lets a blocked user take back a like given before the block', async () => {
+    const id = await publish(bob);
+    ok(await call(ann, '/like', { workMomentID: id, like: true }));
+    block(bob, ann);
+    ok(await call(ann, '/like', { workMomentID: id, like: false }));
+    expect([(await detail(bob, id)).likeUsers, await logs(bob)]).toEqual([[], []]);
   });
 });
 

@@ -46,6 +46,13 @@ export const momentsFeature: Feature = (backend) => {
     return row;
   };
 
+  /** Likes, comments and mentions reach their user as notices: a block keeps them out, as it keeps messages. */
+  const refuseIfBlocked = (userID: string, me: string) => {
+    if (userID !== me && isBlockedBy(db, userID, me)) {
+      throw new ApiError(MsgErrCode.blockedByPeer, 'BlockedByPeerError', `user ${userID} has blocked you`);
+    }
+  };
+
   const page = (ctx: RouteContext<'chat'>, rows: MomentRow[], p: { offset: number; limit: number }) => ({
     workMoments: rows.map((row) => store.momentJson(row, ctx.userID)),
     ...pageOf(p),
@@ -108,9 +115,7 @@ export const momentsFeature: Feature = (backend) => {
     }
     // A mention is a notice in the author's name: the message rules decide who may be sent one.
     for (const id of mentions) {
-      if (isBlockedBy(db, id, me)) {
-        throw new ApiError(MsgErrCode.blockedByPeer, 'BlockedByPeerError', `user ${id} has blocked you`);
-      }
+      refuseIfBlocked(id, me);
       if (!isFriend(db, id, me)) {
         throw new ApiError(
           MsgErrCode.notFriend,
@@ -170,8 +175,9 @@ export const momentsFeature: Feature = (backend) => {
 
   route(ROUTES.deleteMoments, (ctx, body) => {
     const { workMomentID } = parseArgs(MomentArgs, body);
-    const row = store.moment(workMomentID);
-    // Already gone: a repeated delete succeeds.
+    // Already gone: a repeated delete succeeds. A post hidden from the caller answers the same,
+    // so the answer does not tell it exists.
+    const row = store.visibleMoment(workMomentID, ctx.userID);
     if (!row) return null;
     if (row.user_id !== ctx.userID) throw ApiError.noPermission('only the author deletes a post');
     prepared(db, 'DELETE FROM work_moments WHERE seq = ?').run(row.seq);
@@ -182,6 +188,8 @@ export const momentsFeature: Feature = (backend) => {
     const me = ctx.userID;
     const { workMomentID, like } = parseArgs(LikeArgs, body);
     const row = visibleMoment(workMomentID, me);
+    // Taking a like back tells nobody: a blocked user may still do it.
+    if (like) refuseIfBlocked(row.user_id, me);
     const notices: MomentsNotice[] = [];
     db.transaction(() => {
       if (!like) {
@@ -220,6 +228,8 @@ export const momentsFeature: Feature = (backend) => {
     if (replyUserID !== '' && replyUserID !== row.user_id && !store.hasCommented(row.seq, replyUserID)) {
       throw ApiError.args('"replyUserID" must be the author or a commenter of the post');
     }
+    refuseIfBlocked(row.user_id, me);
+    if (replyUserID !== '') refuseIfBlocked(replyUserID, me);
     const commentID = newID();
     const notices: MomentsNotice[] = [];
     db.transaction(() => {
@@ -256,8 +266,11 @@ export const momentsFeature: Feature = (backend) => {
     const { workMomentID, commentID } = parseArgs(DeleteCommentArgs, body);
     const row = store.moment(workMomentID);
     const comment = store.comment(commentID);
-    // Already gone (with its post, or on its own): a repeated delete succeeds.
+    // Already gone (with its post, or on its own): a repeated delete succeeds. Someone else's
+    // comment on a post hidden from the caller answers the same, so the answer does not tell
+    // they exist; one's own comment can always be taken back.
     if (!row || !comment || comment.moment_seq !== row.seq) return null;
+    if (comment.user_id !== ctx.userID && !store.canSee(row.seq, ctx.userID)) return null;
     if (comment.user_id !== ctx.userID && row.user_id !== ctx.userID) {
       throw ApiError.noPermission("only the comment's author or the post's author deletes a comment");
     }

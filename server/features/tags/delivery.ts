@@ -16,6 +16,8 @@ export interface Sender {
   userID: string;
   platformID: number;
   operationID: string;
+  /** The client's address of the request that sends it. */
+  ip: string;
   log: Logger;
 }
 
@@ -38,6 +40,7 @@ export function deliverTagNotification(
     // No connection of the sender is skipped: the notification was sent from the app server.
     connId: '',
     operationID: sender.operationID,
+    ip: sender.ip,
     log: sender.log,
   };
   const message = () => ({

@@ -337,7 +337,7 @@ export const tagsFeature: Feature = (backend) => {
 
       const failed = deliverTagNotification(
         backend,
-        { userID: me, platformID: ctx.platformID, operationID: ctx.operationID, log: ctx.log },
+        { userID: me, platformID: ctx.platformID, operationID: ctx.operationID, ip: ctx.ip, log: ctx.log },
         { userIDs: recipients, groupIDs },
         element,
       );
