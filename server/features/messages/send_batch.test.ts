@@ -240,7 +240,9 @@ describe('conversation pushes after sends', () => {
       await bob.call('getTotalUnreadMsgCount');
       expect(kinds(bob.pushes)).toEqual(['onRecvNewMessage', 'onRecvNewMessage']);
       vi.advanceTimersByTime(CONVERSATION_HOLD_MS);
-    });
+      // The clock stopped too: on a slow host the second batch may come 5 ms after the first,
+      // which would rightly send the first's records with it.
+    }, true);
     const toBob = await drain(bob);
     expect(kinds(toBob)).toEqual(afterMessages(2));
     const [record] = conversationPush(toBob);
