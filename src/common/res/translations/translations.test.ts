@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 613 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(613);
-    expect(new Set(expectedKeys).size).toBe(613);
+  it('hold exactly the 615 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(615);
+    expect(new Set(expectedKeys).size).toBe(615);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 
