@@ -16,6 +16,7 @@ describe('settings', () => {
       gatewayThread: { spinMs: 2 },
       liveKit: null,
       roomRelayUrl: null,
+      operatorToken: null,
     });
   });
 
@@ -30,6 +31,7 @@ describe('settings', () => {
       { host: '0.0.0.0', staticDir: '/srv/app' },
     ],
     [{ VANTREL_FIXED_VERIFICATION_CODE: ' 666666 ' }, { fixedVerificationCode: '666666' }],
+    [{ VANTREL_OPERATOR_TOKEN: ' s3cret ' }, { operatorToken: 's3cret' }],
     [
       {
         VANTREL_LOGIN_MAX_FAILURES: '3',
@@ -124,6 +126,7 @@ describe('settings', () => {
       'VANTREL_LIVEKIT_API_KEY',
       'VANTREL_LIVEKIT_API_SECRET',
       'VANTREL_ROOM_RELAY_URL',
+      'VANTREL_OPERATOR_TOKEN',
     ]);
     for (const s of SETTINGS) expect(s.description.length).toBeGreaterThan(10);
   });

@@ -107,15 +107,15 @@ export const SETTINGS: readonly SettingInfo[] = [
     env: 'VANTREL_GATEWAY_THREAD',
     default: 'on',
     description:
-      'Whether the IM gateway\'s sockets (handshakes, reading and writing frames) run on a thread of their own, ' +
+      "Whether the IM gateway's sockets (handshakes, reading and writing frames) run on a thread of their own, " +
       'beside the one that answers requests: "on" or "off". Under load a third more messages a second.',
   },
   {
     env: 'VANTREL_GATEWAY_SPIN_MS',
     default: '2',
     description:
-      'Milliseconds that the gateway\'s two threads keep polling, busy, after their last work instead of ' +
-      'sleeping (0 to 1000): waking a sleeping thread takes longer than a message\'s whole work. 0 lets them ' +
+      "Milliseconds that the gateway's two threads keep polling, busy, after their last work instead of " +
+      "sleeping (0 to 1000): waking a sleeping thread takes longer than a message's whole work. 0 lets them " +
       'sleep at once. Only with VANTREL_GATEWAY_THREAD on.',
   },
   {
@@ -145,6 +145,13 @@ export const SETTINGS: readonly SettingInfo[] = [
       'ws:// or wss:// address under which the apps reach the built-in room relay, when it is not the IM API ' +
       'listener as this machine sees it (a reverse proxy, another host name). Empty: ws://<host>:50002/room_relay.',
   },
+  {
+    env: 'VANTREL_OPERATOR_TOKEN',
+    default: '',
+    description:
+      'Secret of the operator routes ("/operator/…" on the app server, sent as "Authorization: Bearer <token>"): ' +
+      'publishing mini-programs and setting the discover page. Empty (the default) turns them off. Never logged.',
+  },
 ];
 
 export interface Settings {
@@ -166,6 +173,8 @@ export interface Settings {
   liveKit: LiveKitSettings | null;
   /** The room relay's public address, or null for the IM API listener's own. */
   roomRelayUrl: string | null;
+  /** Secret of the operator routes, or null when they are off. */
+  operatorToken: string | null;
 }
 
 export class SettingsError extends Error {
@@ -249,6 +258,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     gatewayThread: gatewayThread(env),
     liveKit: liveKit(env),
     roomRelayUrl: webSocketUrl(env, 'VANTREL_ROOM_RELAY_URL'),
+    operatorToken: env.VANTREL_OPERATOR_TOKEN?.trim() || null,
   };
 }
 

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import { startBackend, type Backend } from '../../server/backend';
 import { PORT_WAIT_MS, startWhenPortFree } from '../../server/port_wait';
 
+/** The operator secret of the suite's backend (e2e/support/operator.ts sends it). */
+export const E2E_OPERATOR_TOKEN = 'e2e-operator';
+
 // One backend for the whole run, on the fixed ports the app derives from 127.0.0.1.
 let backend: Backend | undefined;
 
@@ -25,6 +28,8 @@ export async function setup(): Promise<void> {
           // Every phone of the suite signs up from 127.0.0.1: per-address limits sized for the whole
           // suite, while each number keeps the production limits.
           signInLimits: { addressMaxFailures: 1000, codeSendsPerHour: 10000 },
+          // Lets the tests publish mini-programs and a discover page as an operator would.
+          operatorToken: E2E_OPERATOR_TOKEN,
           // The gateway's sockets on their own thread, as `npm start` runs them.
           gatewayThread: { spinMs: 2 },
         }),
