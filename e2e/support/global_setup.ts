@@ -2,9 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBackend, type Backend } from '../../server/backend';
 import { PORT_WAIT_MS, startWhenPortFree } from '../../server/port_wait';
-
-/** The operator secret of the suite's backend (e2e/support/operator.ts sends it). */
-export const E2E_OPERATOR_TOKEN = 'e2e-operator';
+import { E2E_OPERATOR_TOKEN } from './operator_token';
 
 // One backend for the whole run, on the fixed ports the app derives from 127.0.0.1.
 let backend: Backend | undefined;

@@ -57,7 +57,14 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage() {
     <TouchCloseSoftKeyboard>
       <main
         data-screen="expand-chat-history"
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: SearchColors.page }}
+        // The keyboard wrapper's box has no height of its own: the page fills its route's box.
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: SearchColors.page,
+        }}
       >
         <h1 style={visuallyHidden}>{StrRes.globalSearchChatHistory}</h1>
         <TitleBar.search
@@ -85,9 +92,7 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage() {
               />
             )}
             endReached={() => void logic.load()}
-            components={
-              messages.length > 0 ? { Footer: () => <>{footer.render(logic.loadStatus)}</> } : undefined
-            }
+            components={messages.length > 0 ? { Footer: () => <>{footer.render(logic.loadStatus)}</> } : {}}
           />
         </section>
       </main>

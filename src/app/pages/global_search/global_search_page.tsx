@@ -179,7 +179,7 @@ const KindTab = observer(function KindTab({ logic, kind }: { logic: GlobalSearch
           ? () => void (kind === 'chatHistory' ? logic.loadTextMessage() : logic.loadFileMessage())
           : undefined
       }
-      components={paged && items.length > 0 ? { Footer: () => <>{footer.render(status)}</> } : undefined}
+      components={paged && items.length > 0 ? { Footer: () => <>{footer.render(status)}</> } : {}}
     />
   );
 });
@@ -201,11 +201,15 @@ const TabBar = observer(function TabBar({ logic }: { logic: GlobalSearchLogic })
             onClick={() => logic.switchTab(i)}
             style={{
               ...cvPlainButton,
-              flex: '1 1 0',
+              flex: '1 1 auto',
               position: 'relative',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              whiteSpace: 'nowrap',
               border: 'none',
               background: 'transparent',
-              fontSize: sp(15),
+              fontSize: sp(14),
               fontWeight: current ? 500 : 400,
               color: current ? SearchColors.accent : SearchColors.secondary,
               cursor: 'pointer',
@@ -257,7 +261,14 @@ export const GlobalSearchPage = observer(function GlobalSearchPage() {
   return (
     <TouchCloseSoftKeyboard>
       <main
-        style={{ height: '100%', display: 'flex', flexDirection: 'column', background: SearchColors.page }}
+        // The keyboard wrapper's box has no height of its own: the page fills its route's box.
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: SearchColors.page,
+        }}
         data-screen="global-search"
       >
         <h1 style={visuallyHidden}>{StrRes.search}</h1>
