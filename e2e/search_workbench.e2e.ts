@@ -167,6 +167,16 @@ describe('global search and the workbench in Chromium', () => {
       await settledShot(page, `search/global-search-files-${l.tag}`);
       await page.getByRole('tab', { name: l.all }).click();
 
+      // A keyword nothing matches: the no-results line.
+      await field.fill('zzzz');
+      await field.press('Enter');
+      await page.getByText(l.tag === 'zh_CN' ? '未搜索到相关结果' : 'No relevant results found').waitFor();
+      await expectAccessible(page, `global search without results ${l.tag}`);
+      await settledShot(page, `search/global-search-none-${l.tag}`);
+      await field.fill('kite');
+      await field.press('Enter');
+      await expect.poll(() => rows.count()).toBe(5);
+
       // Two hits in Cal's chat open the expanded results.
       await allTabRow(page, /^Cal$/).click();
       await page.locator('[data-screen="expand-chat-history"]').waitFor();
@@ -291,10 +301,17 @@ describe('global search and the workbench in Chromium', () => {
         await context.close();
       }
 
-      // No mini-programs and a discover page configured: the tab shows that page.
-      await operator('/operator/discover_page', { url: discoverUrl });
+      // No mini-programs and no discover page: the empty view; with a discover page: that page.
       const second = await phoneOf(ann, l.locale);
       try {
+        await second.page.getByRole('tab', { name: l.discover }).click();
+        await second.page
+          .getByText(l.tag === 'zh_CN' ? '暂未发布小程序' : 'No mini-programs published yet')
+          .waitFor();
+        await expectAccessible(second.page, `empty workbench ${l.tag}`);
+        await settledShot(second.page, `workbench/empty-${l.tag}`);
+        await operator('/operator/discover_page', { url: discoverUrl });
+        await second.page.reload();
         await second.page.getByRole('tab', { name: l.discover }).click();
         const frame = second.page.locator('[role="tabpanel"][data-tab="2"] iframe');
         await frame.waitFor();

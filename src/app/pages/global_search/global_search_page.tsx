@@ -196,7 +196,8 @@ const TabBar = observer(function TabBar({ logic }: { logic: GlobalSearchLogic })
             role="tab"
             id={`global-search-tab-${i}`}
             aria-selected={current}
-            aria-controls={`global-search-panel-${i}`}
+            // The panels are not there while the no-results line stands in for them.
+            aria-controls={logic.isSearchNotResult ? undefined : `global-search-panel-${i}`}
             className="cv-button"
             onClick={() => logic.switchTab(i)}
             style={{
