@@ -81,6 +81,8 @@ export interface BackendOptions {
   roomRelayUrl?: string | null;
   /** Clock and timers of call time-outs, meetings and media tokens (tests). */
   clock?: ServerClock;
+  /** Secret of the operator routes ("/operator/…"); none (the default) turns them off. */
+  operatorToken?: string | null;
 }
 
 export interface BackendPorts {
@@ -122,6 +124,10 @@ export interface Backend {
   readonly roomRelayUrl: string | null;
   /** Time and timers of call time-outs, meetings and the relay's tokens. */
   readonly clock: ServerClock;
+  /** Secret of the operator routes, or null when they are off. */
+  readonly operatorToken: string | null;
+  /** The client configuration the app server answers; the operator routes may change it. */
+  readonly clientConfig: Record<string, string>;
   /** Runs `hook` during close(), before the database closes; hooks run in reverse order. */
   onClose(hook: () => void | Promise<void>): void;
   /** Stops every listener, closes every connection and the database. Safe to call twice. */
@@ -290,6 +296,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       liveKit: options.liveKit ?? null,
       roomRelayUrl: options.roomRelayUrl ?? null,
       clock,
+      operatorToken: options.operatorToken || null,
+      clientConfig: {},
       onClose: (hook) => void closeHooks.push(hook),
       close: () => {
         closing ??= shutdown().then(() => log.info('backend stopped'));

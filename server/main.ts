@@ -37,6 +37,7 @@ async function main(): Promise<void> {
           gatewayThread: settings.gatewayThread,
           liveKit: settings.liveKit,
           roomRelayUrl: settings.roomRelayUrl,
+          operatorToken: settings.operatorToken,
         }),
       {
         onWait: (port) =>

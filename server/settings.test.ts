@@ -17,6 +17,7 @@ describe('settings', () => {
       gatewayThread: { spinMs: 2 },
       liveKit: null,
       roomRelayUrl: null,
+      operatorToken: null,
     });
   });
 
@@ -31,6 +32,7 @@ describe('settings', () => {
       { host: '0.0.0.0', staticDir: '/srv/app' },
     ],
     [{ VANTREL_FIXED_VERIFICATION_CODE: ' 666666 ' }, { fixedVerificationCode: '666666' }],
+    [{ VANTREL_OPERATOR_TOKEN: ' s3cret ' }, { operatorToken: 's3cret' }],
     [
       {
         VANTREL_LOGIN_MAX_FAILURES: '3',
@@ -136,6 +138,7 @@ describe('settings', () => {
       'VANTREL_LIVEKIT_API_KEY',
       'VANTREL_LIVEKIT_API_SECRET',
       'VANTREL_ROOM_RELAY_URL',
+      'VANTREL_OPERATOR_TOKEN',
     ]);
     for (const s of SETTINGS) expect(s.description.length).toBeGreaterThan(10);
   });

@@ -171,6 +171,13 @@ export const SETTINGS: readonly SettingInfo[] = [
       'ws:// or wss:// address under which the apps reach the built-in room relay, when it is not the IM API ' +
       'listener as this machine sees it (a reverse proxy, another host name). Empty: ws://<host>:50002/room_relay.',
   },
+  {
+    env: 'VANTREL_OPERATOR_TOKEN',
+    default: '',
+    description:
+      'Secret of the operator routes ("/operator/…" on the app server, sent as "Authorization: Bearer <token>"): ' +
+      'publishing mini-programs and setting the discover page. Empty (the default) turns them off. Never logged.',
+  },
 ];
 
 export interface Settings {
@@ -194,6 +201,8 @@ export interface Settings {
   liveKit: LiveKitSettings | null;
   /** The room relay's public address, or null for the IM API listener's own. */
   roomRelayUrl: string | null;
+  /** Secret of the operator routes, or null when they are off. */
+  operatorToken: string | null;
 }
 
 export class SettingsError extends Error {
@@ -282,6 +291,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     gatewayThread: gatewayThread(env),
     liveKit: liveKit(env),
     roomRelayUrl: webSocketUrl(env, 'VANTREL_ROOM_RELAY_URL'),
+    operatorToken: env.VANTREL_OPERATOR_TOKEN?.trim() || null,
   };
 }
 

@@ -139,7 +139,7 @@ export type { Backend, BackendOptions, Feature } from './backend';
 export { ApiError } from './http/api_error';
 export { defaultFeatures } from './features';
 export { accountFeature, createAccountFeature } from './features/account/account_feature';
-export { putApplet } from './features/applets/applets_feature';
+export { publishApplet, putApplet } from './features/applets/applets_feature';
 export { befriend, onlineUser, sendText, TEST_CODE, type OnlineUser } from './features/msg_api/test_support';
 export { GatewayError } from './gateway/gateway_error';
 export { CONVERSATION_HOLD_MS } from './features/messages/engine';

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startBackend, type Backend } from '../../server/backend';
 import { PORT_WAIT_MS, startWhenPortFree } from '../../server/port_wait';
+import { E2E_OPERATOR_TOKEN } from './operator_token';
 
 // One backend for the whole run, on the fixed ports the app derives from 127.0.0.1.
 let backend: Backend | undefined;
@@ -25,6 +26,8 @@ export async function setup(): Promise<void> {
           // Every phone of the suite signs up from 127.0.0.1: per-address limits sized for the whole
           // suite, while each number keeps the production limits.
           signInLimits: { addressMaxFailures: 1000, codeSendsPerHour: 10000 },
+          // Lets the tests publish mini-programs and a discover page as an operator would.
+          operatorToken: E2E_OPERATOR_TOKEN,
           // The gateway's sockets on their own thread, as `npm start` runs them.
           gatewayThread: { spinMs: 2 },
         }),

@@ -152,7 +152,8 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
       ...options,
       fixedCode: options.fixedCode === undefined ? backend.fixedVerificationCode : options.fixedCode,
     });
-    const clientConfig = { ...(options.clientConfig ?? DEFAULT_CLIENT_CONFIG) };
+    // The backend's own record, so the operator routes can change what later answers say.
+    const clientConfig = Object.assign(backend.clientConfig, options.clientConfig ?? DEFAULT_CLIENT_CONFIG);
     const now = options.now ?? Date.now;
     const limits = { ...backend.signInLimits, ...options.limits };
     const passwordTries = new AttemptGuard(limits, { now });
@@ -358,7 +359,7 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
       { auth: 'chat' },
     );
 
-    appServer.post(ROUTES.getClientConfig, () => ({ config: clientConfig }), { auth: 'chat' });
+    appServer.post(ROUTES.getClientConfig, () => ({ config: { ...clientConfig } }), { auth: 'chat' });
   };
 }
 

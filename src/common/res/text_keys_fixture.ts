@@ -512,6 +512,8 @@ export const expectedKeys: readonly string[] = [
   'networkError',
   'shareSuccessfully',
   'notFoundMinP',
+  'miniProgramPackageRefused',
+  'miniProgramCannotRun',
   'notSendMessageNotInGroup',
   'whoModifyGroupName',
   'accountWarn',

@@ -138,3 +138,7 @@ export async function importBlob(
   }
   return path;
 }
+
+export { Md5, md5Hex } from './md5';
+export { DigestMismatchError, keepVerifiedFile, matchesDigest } from './verified_file';
+export type { ExpectedFile } from './verified_file';

@@ -45,6 +45,7 @@ import {
   type EditOverlay,
   type PreviewContext,
 } from './conversation_preview';
+import type { NewChatSheetCallbacks } from './corvanth_new_chat_sheet';
 import { combineBatches, isSorted, pinnedPositions, planMerge, sortConversations } from './conversation_sort';
 import { FrameBatcher, nextAnimationFrame, type FrameScheduler } from './frame_batcher';
 import { ListScrollController } from './list_scroll_controller';
@@ -84,15 +85,6 @@ const appNavigator: ConversationNavigatorPort = {
   startCorvanthUserProfile: (o) => AppNavigator.startCorvanthUserProfile(o),
   startMeeting: () => Get.to(MRoutes.meeting),
 };
-
-/** What the new-chat sheet hands back: each runs after the sheet has left the screen. */
-export interface NewChatSheetCallbacks {
-  onAddFriend(): void;
-  onAddGroup(): void;
-  onCreateGroup(): void;
-  onSelectFriend(friend: ISUserInfo): void;
-  onVideoMeeting(): void;
-}
 
 export type NewChatSheetOpener = (callbacks: NewChatSheetCallbacks) => Promise<void>;
 

@@ -27,7 +27,6 @@ import {
   VideoFilledIcon,
   type IconProps,
 } from './conversation_icons';
-import type { NewChatSheetCallbacks } from './conversation_logic';
 import { friendShowName, NewChatFriends } from './new_chat_friends';
 
 /** The sheet's title and empty-list text are fixed, the same in both languages. */
@@ -53,6 +52,15 @@ const nextFrame = () =>
     else setTimeout(resolve, 16);
   });
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What the caller hands the sheet: each runs after the sheet has left the screen. */
+export interface NewChatSheetCallbacks {
+  onAddFriend(): void;
+  onAddGroup(): void;
+  onCreateGroup(): void;
+  onSelectFriend(friend: ISUserInfo): void;
+  onVideoMeeting(): void;
+}
 
 export interface NewChatSheetOptions {
   /** The friends of this opening (tests); a fresh model by default. */

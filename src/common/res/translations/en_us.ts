@@ -515,6 +515,8 @@ export const enUS = Object.freeze({
   networkError: 'Network error. Please try again later!',
   shareSuccessfully: 'Shared successfully!',
   notFoundMinP: 'No mini-programs published yet',
+  miniProgramPackageRefused: 'The mini-program package failed its check and was not kept',
+  miniProgramCannotRun: 'Mini-programs cannot run in this app yet',
   notSendMessageNotInGroup: "Can't send messages in a group chat that's signed out",
   whoModifyGroupName: '%s modified the group name',
   accountWarn: 'Warn!',

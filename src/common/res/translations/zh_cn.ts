@@ -513,6 +513,8 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   networkError: '网络异常请稍后再试！',
   shareSuccessfully: '分享成功！',
   notFoundMinP: '暂未发布小程序',
+  miniProgramPackageRefused: '小程序包校验失败，未保存',
+  miniProgramCannotRun: '当前应用暂不支持运行小程序',
   notSendMessageNotInGroup: '无法在已退出的群组中发送消息',
   whoModifyGroupName: '%s 修改了群名称',
   accountWarn: '警告!',
