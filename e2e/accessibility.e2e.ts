@@ -3,18 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, seriousA11yViolations } from './support/a11y';
 import { ANDROID, device, registerUser, signedInPhone } from './support/accounts';
-import { launchBrowser, newPhone, openApp } from './support/browser';
+import { animationsDone, launchBrowser, newPhone, openApp } from './support/browser';
 import { bundleForPage } from './support/bundle';
 
 const root = join(import.meta.dirname, '..');
 
 /** Waits until route transitions are over, so axe sees the screen and not two half-drawn ones. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
 }
 
 describe('every screen that stands has no serious or critical accessibility violation', () => {

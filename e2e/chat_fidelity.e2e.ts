@@ -9,7 +9,7 @@ import {
   signedInPhone as signInPhone,
   type Account,
 } from './support/accounts';
-import { launchBrowser, screenshot } from './support/browser';
+import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { bundleForPage } from './support/bundle';
 
 // The chat screen as a new user meets it: a held bubble opens its menu and nothing more, the list
@@ -75,11 +75,7 @@ const rowOf = (page: Page, title: string): Locator =>
 
 /** Waits until no finite animation or transition runs, so boxes and pixels are final. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
 }
 
 async function settledShot(page: Page, name: string): Promise<void> {

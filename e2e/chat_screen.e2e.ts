@@ -9,7 +9,7 @@ import {
   signedInPhone as signInPhone,
   type Account,
 } from './support/accounts';
-import { APP_READY, launchBrowser, screenshot } from './support/browser';
+import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
 const registerUser = (nickname: string) => registerAccount(nickname, '135', 'chat1234');
@@ -61,11 +61,7 @@ async function inViewport(locator: Locator): Promise<boolean> {
 
 /** Screenshots wait until transitions are over (endless spinners aside). */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
   await screenshot(page, name);
 }
 
@@ -254,7 +250,11 @@ describe('the chat screen in Chromium', () => {
       await openChatWith(a, 'Ben');
       await chat(a).getByText('line 60', { exact: true }).waitFor();
       expect(await rowWithText(a, 'line 5').count()).toBe(0);
-      await a.locator('[data-pinned-bar]').filter({ hasText: 'line 5' }).getByRole('button', { name: /line 5/ }).click();
+      await a
+        .locator('[data-pinned-bar]')
+        .filter({ hasText: 'line 5' })
+        .getByRole('button', { name: /line 5/ })
+        .click();
       const highlighted = chat(a).locator('[data-highlighted]');
       await highlighted.filter({ has: a.getByText('line 5', { exact: true }) }).waitFor();
       await expect.poll(() => inViewport(highlighted)).toBe(true);
@@ -293,7 +293,11 @@ describe('the chat screen in Chromium', () => {
         a.getByRole('button', { name: 'Attach' }).click(),
       ]);
       expect(chooser.isMultiple()).toBe(true);
-      await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('meeting notes') });
+      await chooser.setFiles({
+        name: 'notes.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('meeting notes'),
+      });
       const ownFile = a.locator('[data-chat-row][data-content-type="105"]', { hasText: 'notes.txt' });
       await ownFile.getByRole('img', { name: /Read|Unread/ }).waitFor({ timeout: 15000 });
       // Ben is still in the window of his jump: it arrives once he is back at the newest end.

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot } from './support/browser';
+import { animationsDone, launchBrowser, newPhone, screenshot } from './support/browser';
 import { buildGallery, serveGallery, type GalleryServer } from './support/gallery_server';
 
 // The composer, the recorder, the scanner, the map and the web page in a real Chromium, on the
@@ -36,11 +36,7 @@ const drawn = async (field: Locator) => ((await field.textContent()) ?? '').repl
 
 /** Waits until every animation that ends has ended (fades, slides, colour changes), for a fair picture. */
 async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
 }
 
 async function shot(page: Page, name: string) {

@@ -11,7 +11,7 @@ import {
   type Account,
 } from './support/accounts';
 import { expectAccessible } from './support/a11y';
-import { APP_READY, launchBrowser, screenshot } from './support/browser';
+import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
 const registerUser = (nickname: string) => registerAccount(nickname, '137', 'conv1234');
@@ -44,22 +44,22 @@ const rowOf = (page: Page, title: string): Locator =>
 
 /** Screenshots wait until transitions and route animations are over (endless spinners aside). */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
   await screenshot(page, name);
 }
 
 /** Drags the row toward the leading edge with the mouse, so its actions show. */
 async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  // Rows that moved (a new message, a draft) slide to their places: a drag started before they
+  // stand would start on whatever row passes under the pointer.
+  await animationsDone(page);
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let x = box.x + box.width - 40; x >= box.x + 40; x -= 40) await page.mouse.move(x, y);
   await page.mouse.up();
+  await animationsDone(page);
 }
 
 describe('the conversation list in Chromium', () => {

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bundleForPage } from './support/bundle';
 import { launchBrowser, openApp } from './support/browser';
+import { errorTextKey } from '../src/common/error_texts';
 
 const root = join(import.meta.dirname, '..');
 
@@ -98,7 +99,7 @@ describe('endpoints and failover in Chromium', () => {
     expect(await page.evaluate(() => window.toasts.length)).toBe(1);
   });
 
-  it("an errCode fails the call with the server's detail text, shown as a toast", async () => {
+  it('an errCode fails the call with the text the app has for that code, shown as a toast', async () => {
     await useHosts([LIVE], LIVE);
     const result = await page.evaluate(async () => {
       try {
@@ -111,7 +112,8 @@ describe('endpoints and failover in Chromium', () => {
     expect(result).not.toBeNull();
     expect(result!.message.length).toBeGreaterThan(0);
     expect(result!.toasts).toEqual([result!.message]);
-    // The text is the server's own detail, not a generic client message.
+    // A code the app knows reads as its own text (the probe installs no translations, so the
+    // text's key); the server's detail is for codes it does not know.
     const detail = await (
       await fetch('http://127.0.0.1:50008/account/login', {
         method: 'POST',
@@ -125,6 +127,8 @@ describe('endpoints and failover in Chromium', () => {
       })
     ).json();
     expect(detail.errCode).not.toBe(0);
-    expect(result!.message).toBe(detail.errDlt);
+    expect(errorTextKey(detail.errCode)).not.toBeNull();
+    expect(result!.message).toBe(errorTextKey(detail.errCode));
+    expect(result!.message).not.toBe(detail.errDlt);
   });
 });

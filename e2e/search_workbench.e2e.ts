@@ -13,7 +13,7 @@ import {
   type Account,
 } from './support/accounts';
 import { bundleForPage } from './support/bundle';
-import { launchBrowser, screenshot } from './support/browser';
+import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { operator } from './support/operator';
 
 const root = join(import.meta.dirname, '..');
@@ -36,11 +36,7 @@ const text = (content: string) => ({ contentType: 101, textElem: { content } });
 
 /** Screenshots wait until transitions are over (endless spinners aside). */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsDone(page);
   await screenshot(page, name);
 }
 

@@ -68,3 +68,12 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto(WEB_URL);
   await page.locator(APP_READY).waitFor({ state: 'attached' });
 }
+
+/** Waits until transitions and route animations are over (endless spinners aside). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}

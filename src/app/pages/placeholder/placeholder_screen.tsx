@@ -14,11 +14,18 @@ const PRODUCT_NAME = 'Vantrel';
 const LOGO_URL = '/favicon.svg';
 
 /** The page of a screen not built yet: its name, the product's mark and a back button. */
-export const PlaceholderView = observer(function PlaceholderView({ title }: { title: string }) {
+export const PlaceholderView = observer(function PlaceholderView({
+  title,
+  route = title,
+}: {
+  title: string;
+  /** The route it stands in for, for tests to find whatever the language. */
+  route?: string;
+}) {
   return (
     <main
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}
-      data-placeholder={title}
+      data-placeholder={route}
     >
       <TitleBar.back title={title} />
       <section
@@ -45,7 +52,7 @@ export const PlaceholderView = observer(function PlaceholderView({ title }: { ti
 
 const PlaceholderRoutePage = observer(function PlaceholderRoutePage({ logic }: { logic: PlaceholderLogic }) {
   // Read at each render, so a language switch retitles the page in place.
-  return <PlaceholderView title={placeholderTitle(logic.routeName)} />;
+  return <PlaceholderView title={placeholderTitle(logic.routeName)} route={logic.routeName} />;
 });
 
 /** The stand-in of an unnamed page not built yet (the scanner, say). */
