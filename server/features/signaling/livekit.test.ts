@@ -73,31 +73,37 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
+/** Ann's group with Bea and Cy, and Ann's audio call in it ringing Bea. */
+async function groupCall(groupName: string): Promise<{ groupID: string; cert: JsonObject }> {
+  const group = await callJson(c.ann, 'createGroup', {
+    groupInfo: { groupID: '', groupName, faceURL: '', groupType: 2 },
+    memberUserIDs: ['bea', 'cy'],
+    adminUserIDs: [],
+    ownerUserID: null,
+  });
+  const groupID = group.groupID as string;
+  const cert = await callJson(c.ann, 'signalingInviteInGroup', {
+    signalingInfo: {
+      userID: 'ann',
+      invitation: {
+        inviterUserID: 'ann',
+        inviteeUserIDList: ['bea'],
+        groupID,
+        roomID: groupID,
+        timeout: 30,
+        mediaType: 'audio',
+        sessionType: 3,
+        platformID: 2,
+      },
+      offlinePushInfo: null,
+    },
+  });
+  return { groupID, cert };
+}
+
 describe('calls and meetings on a LiveKit server', () => {
   it('learn who is in a room from its signed webhooks only', async () => {
-    const group = await callJson(c.ann, 'createGroup', {
-      groupInfo: { groupID: '', groupName: 'LK', faceURL: '', groupType: 2 },
-      memberUserIDs: ['bea', 'cy'],
-      adminUserIDs: [],
-      ownerUserID: null,
-    });
-    const groupID = group.groupID as string;
-    const cert = await callJson(c.ann, 'signalingInviteInGroup', {
-      signalingInfo: {
-        userID: 'ann',
-        invitation: {
-          inviterUserID: 'ann',
-          inviteeUserIDList: ['bea'],
-          groupID,
-          roomID: groupID,
-          timeout: 30,
-          mediaType: 'audio',
-          sessionType: 3,
-          platformID: 2,
-        },
-        offlinePushInfo: null,
-      },
-    });
+    const { groupID, cert } = await groupCall('LK');
     const roomID = cert.roomID as string;
     for (const client of Object.values(c)) await drain(client);
 
@@ -126,29 +132,7 @@ describe('calls and meetings on a LiveKit server', () => {
   });
 
   it('bind call tokens to a room of the call and a short life, and take out who may no longer be there', async () => {
-    const group = await callJson(c.ann, 'createGroup', {
-      groupInfo: { groupID: '', groupName: 'LK 2', faceURL: '', groupType: 2 },
-      memberUserIDs: ['bea', 'cy'],
-      adminUserIDs: [],
-      ownerUserID: null,
-    });
-    const groupID = group.groupID as string;
-    const cert = await callJson(c.ann, 'signalingInviteInGroup', {
-      signalingInfo: {
-        userID: 'ann',
-        invitation: {
-          inviterUserID: 'ann',
-          inviteeUserIDList: ['bea'],
-          groupID,
-          roomID: groupID,
-          timeout: 30,
-          mediaType: 'audio',
-          sessionType: 3,
-          platformID: 2,
-        },
-        offlinePushInfo: null,
-      },
-    });
+    const { groupID, cert } = await groupCall('LK 2');
     const roomID = cert.roomID as string;
     expect(roomID).not.toBe(groupID);
     const claims = JSON.parse(Buffer.from((cert.token as string).split('.')[1], 'base64url').toString()) as {
