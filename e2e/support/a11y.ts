@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { animationsDone } from './browser';
 
 // axe is evaluated through the debugging protocol, which the app's CSP does not govern, so the
 // page under test keeps its real policy.
@@ -15,6 +16,8 @@ export interface A11yViolation {
 
 /** The serious and critical accessibility violations of what the page shows now. */
 export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]> {
+  // Mid-fade text (a toast coming in) reads as low contrast: check the screen as it settles.
+  await animationsDone(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
