@@ -124,7 +124,10 @@ export async function runStartup(startUi: () => void, options: StartupOptions = 
     Config.cachePath = `${documentsDir}/`;
     await DataSp.init(options.dataSp);
     await runDeploymentReset(documentsDir, { fileSystem, deleteObjectBox: options.deleteObjectBox });
-    Config.objectBox = await (options.openObjectBox ?? ((dir) => ObjectBoxStore.open(dir)))(documentsDir);
+    // Opened lazily: the lists it keeps (stickers, call records) are not needed to draw the first screen.
+    Config.objectBox = options.openObjectBox
+      ? await options.openObjectBox(documentsDir)
+      : ObjectBoxStore.openLazily(documentsDir);
   } catch (e) {
     console.log(`essential app storage initialization failed: ${String(e)}`);
   }

@@ -355,6 +355,32 @@ describe('store lifetime', () => {
     expect(await codeOf(() => store.box('other', noteAdapter))).toBe('ECLOSED');
   });
 
+  it('opened lazily, is usable at once and its first operations wait for the database', async () => {
+    const name = storeName();
+    const store = ObjectBoxStore.openLazily(name);
+    const box = store.box('notes', noteAdapter);
+    // Both writes start before the database is open; neither is lost and ids stay in order.
+    const [a, b] = await Promise.all([box.put(note('a')), box.put(note('b'))]);
+    expect([a, b]).toEqual([1, 2]);
+    const again = await ObjectBoxStore.open(name);
+    expect((await again.box('notes', noteAdapter).getAll()).map((n) => n.title)).toEqual(['a', 'b']);
+  });
+
+  it('opened lazily where IndexedDB is missing, fails each operation with EUNAVAILABLE instead of the start', async () => {
+    const saved = globalThis.indexedDB;
+    // @ts-expect-error: a browser without IndexedDB (private modes of some)
+    delete globalThis.indexedDB;
+    try {
+      const store = ObjectBoxStore.openLazily(storeName());
+      const box = store.box('notes', noteAdapter);
+      expect(await codeOf(() => box.put(note('x')))).toBe('EUNAVAILABLE');
+      expect(await codeOf(() => box.getList('k'))).toBe('EUNAVAILABLE');
+      expect(await codeOf(() => ObjectBoxStore.open(storeName()))).toBe('EUNAVAILABLE');
+    } finally {
+      globalThis.indexedDB = saved;
+    }
+  });
+
   it('refuses an adapter with duplicate field numbers', () => {
     expect(() =>
       recordAdapter<Note>({

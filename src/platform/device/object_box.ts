@@ -5,7 +5,7 @@
  * call records). Each record is written by its adapter as numbered fields in the adapter's fixed
  * order, so a later version can add fields and still read old records.
  */
-import Dexie, { type Table } from 'dexie';
+import type { BoxDatabase, EncodedRecord, EntryRow, RecordRow } from './object_box_db';
 
 export type StoredValue = null | boolean | number | string | StoredValue[] | { [key: string]: StoredValue };
 
@@ -144,30 +144,6 @@ export function recordAdapter<T>(def: RecordAdapterDef<T>): BoxAdapter<T> {
   };
 }
 
-/** A record as it lies in IndexedDB: its type, its field count and its fields. */
-interface EncodedRecord {
-  t: number;
-  n: number;
-  f: StoredFields;
-}
-
-interface RecordRow extends EncodedRecord {
-  box: string;
-  id: number;
-}
-
-interface EntryRow {
-  box: string;
-  key: string;
-  list: boolean;
-  items: EncodedRecord[];
-}
-
-interface SequenceRow {
-  box: string;
-  last: number;
-}
-
 function encode<T>(adapter: BoxAdapter<T>, record: T): EncodedRecord {
   const f = adapter.write(record);
   if (f.length > 255) throw new ObjectBoxError('EINVAL', 'a record has at most 255 fields');
@@ -188,7 +164,7 @@ function decode<T>(adapter: BoxAdapter<T>, enc: EncodedRecord | undefined): T {
     if (!Array.isArray(pair) || pair.length !== 2 || !Number.isInteger(pair[0])) {
       throw new ObjectBoxError('ECORRUPT', 'malformed field');
     }
-    byNumber.set(pair[0], pair[1]);
+    byNumber.set(pair[0], pair[1] as StoredValue);
   }
   return adapter.read(byNumber);
 }
@@ -211,25 +187,21 @@ export function objectBoxDatabaseName(directoryOrName: string): string {
   return DB_PREFIX + normal;
 }
 
-class BoxDatabase extends Dexie {
-  records!: Table<RecordRow, [string, number]>;
-  entries!: Table<EntryRow, [string, string]>;
-  sequences!: Table<SequenceRow, string>;
+// The IndexedDB layer (dexie) loads on first use, so a start does not wait for it.
+type DbModule = typeof import('./object_box_db');
+let dbModule: Promise<DbModule> | null = null;
+const loadDb = (): Promise<DbModule> => (dbModule ??= import('./object_box_db'));
 
-  constructor(name: string) {
-    super(name, indexedDbDependencies());
-    this.version(1).stores({
-      records: '[box+id]',
-      entries: '[box+key]',
-      sequences: 'box',
-    });
+async function openDb(dbName: string): Promise<Db> {
+  try {
+    const { BoxDatabase, minKey, maxKey } = await loadDb();
+    const database = new BoxDatabase(dbName);
+    await database.open();
+    return { database, minKey, maxKey };
+  } catch (e) {
+    if (e instanceof ObjectBoxError) throw e;
+    throw new ObjectBoxError('EUNAVAILABLE', `cannot open ${dbName}: ${String(e)}`, { cause: e });
   }
-}
-
-function indexedDbDependencies() {
-  const g = globalThis as { indexedDB?: IDBFactory; IDBKeyRange?: typeof IDBKeyRange };
-  if (!g.indexedDB || !g.IDBKeyRange) throw new ObjectBoxError('EUNAVAILABLE', 'IndexedDB is not available');
-  return { indexedDB: g.indexedDB, IDBKeyRange: g.IDBKeyRange };
 }
 
 // Open stores by database name, so deleteStore can close them first (an open connection would
@@ -240,31 +212,43 @@ export class ObjectBoxStore {
   private closed = false;
   private readonly boxes = new Map<string, Box<unknown>>();
 
-  private constructor(
-    readonly name: string,
-    private readonly db: BoxDatabase,
-  ) {}
+  #db: Promise<Db> | null = null;
+
+  private constructor(readonly name: string) {}
 
   /** Opens (creating when new) the store of a directory or name, e.g. the documents directory. */
   static async open(directoryOrName: string): Promise<ObjectBoxStore> {
+    const store = ObjectBoxStore.openLazily(directoryOrName);
+    await store.db;
+    return store;
+  }
+
+  /**
+   * The store of a directory or name at once; its database (and the library behind it) is
+   * opened by the first operation, which fails with EUNAVAILABLE when it cannot be.
+   */
+  static openLazily(directoryOrName: string): ObjectBoxStore {
     const dbName = objectBoxDatabaseName(directoryOrName);
-    const db = new BoxDatabase(dbName);
-    try {
-      await db.open();
-    } catch (e) {
-      throw new ObjectBoxError('EUNAVAILABLE', `cannot open ${dbName}: ${String(e)}`, { cause: e });
-    }
-    const store = new ObjectBoxStore(dbName, db);
+    const store = new ObjectBoxStore(dbName);
     let set = openStores.get(dbName);
     if (!set) openStores.set(dbName, (set = new Set()));
     set.add(store);
     return store;
   }
 
+  /** The open database, opened on first use. */
+  private get db(): Promise<Db> {
+    return (this.#db ??= openDb(this.name));
+  }
+
   /** Closes every open store of that name and deletes its data. */
   static async deleteStore(directoryOrName: string): Promise<void> {
     const dbName = objectBoxDatabaseName(directoryOrName);
-    for (const store of [...(openStores.get(dbName) ?? [])]) store.close();
+    const stores = [...(openStores.get(dbName) ?? [])];
+    for (const store of stores) store.close();
+    // An open connection would block the deletion: let the closes land first.
+    await Promise.all(stores.map((s) => s.settled()));
+    const { BoxDatabase } = await loadDb();
     await new BoxDatabase(dbName).delete();
   }
 
@@ -283,7 +267,12 @@ export class ObjectBoxStore {
       }
       return existing as Box<T>;
     }
-    const box = new Box<T>(name, adapter, this.db, () => this.ensureOpen());
+    const box = new Box<T>(
+      name,
+      adapter,
+      () => this.db,
+      () => this.ensureOpen(),
+    );
     this.boxes.set(name, box as Box<unknown>);
     return box;
   }
@@ -291,8 +280,19 @@ export class ObjectBoxStore {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.db.close();
+    void this.#db?.then(
+      ({ database }) => database.close(),
+      () => {},
+    );
     openStores.get(this.name)?.delete(this);
+  }
+
+  /** Resolves once this store's connection, if it was ever opened, is closed. */
+  private async settled(): Promise<void> {
+    await this.#db?.then(
+      ({ database }) => database.close(),
+      () => {},
+    );
   }
 
   private ensureOpen(): void {
@@ -300,12 +300,19 @@ export class ObjectBoxStore {
   }
 }
 
+/** An open database and the key bounds of its library. */
+interface Db {
+  database: BoxDatabase;
+  minKey: unknown;
+  maxKey: unknown;
+}
+
 export class Box<T> {
   /** @internal */
   constructor(
     readonly name: string,
     readonly adapter: BoxAdapter<T>,
-    private readonly db: BoxDatabase,
+    private readonly open: () => Promise<Db>,
     private readonly ensureOpen: () => void,
   ) {}
 
@@ -323,17 +330,18 @@ export class Box<T> {
       checkId(id);
       return { id, enc: encode(this.adapter, r) };
     });
-    const ids = await this.db.transaction('rw', this.db.records, this.db.sequences, async () => {
-      let last = (await this.db.sequences.get(this.name))?.last ?? 0;
+    const db = await this.database();
+    const ids = await db.transaction('rw', db.records, db.sequences, async () => {
+      let last = (await db.sequences.get(this.name))?.last ?? 0;
       const out: number[] = [];
       for (const p of prepared) {
         const id = p.id === 0 ? ++last : p.id;
         // A caller-chosen id above the sequence moves it on, so later new records cannot collide.
         if (id > last) last = id;
-        await this.db.records.put({ box: this.name, id, ...p.enc });
+        await db.records.put({ box: this.name, id, ...p.enc });
         out.push(id);
       }
-      await this.db.sequences.put({ box: this.name, last });
+      await db.sequences.put({ box: this.name, last });
       return out;
     });
     records.forEach((r, i) => this.adapter.setId?.(r, ids[i]));
@@ -344,7 +352,8 @@ export class Box<T> {
   async get(id: number): Promise<T | null> {
     this.ensureOpen();
     checkId(id);
-    const row = await this.db.records.get([this.name, id]);
+    const db = await this.database();
+    const row = await db.records.get([this.name, id]);
     return row ? this.fromRow(row) : null;
   }
 
@@ -352,14 +361,15 @@ export class Box<T> {
   async getMany(ids: readonly number[]): Promise<(T | null)[]> {
     this.ensureOpen();
     ids.forEach(checkId);
-    const rows = await this.db.records.bulkGet(ids.map((id) => [this.name, id] as [string, number]));
+    const db = await this.database();
+    const rows = await db.records.bulkGet(ids.map((id) => [this.name, id] as [string, number]));
     return rows.map((row) => (row ? this.fromRow(row) : null));
   }
 
   /** Every record, in id order. */
   async getAll(): Promise<T[]> {
     this.ensureOpen();
-    return (await this.rows().toArray()).map((row) => this.fromRow(row));
+    return (await (await this.rows()).toArray()).map((row) => this.fromRow(row));
   }
 
   /** The records the filter accepts, in id order. */
@@ -369,7 +379,7 @@ export class Box<T> {
 
   async count(): Promise<number> {
     this.ensureOpen();
-    return this.rows().count();
+    return (await this.rows()).count();
   }
 
   /** Removes a record; false when there was none. */
@@ -382,9 +392,10 @@ export class Box<T> {
     this.ensureOpen();
     ids.forEach(checkId);
     const keys = [...new Set(ids)].map((id) => [this.name, id] as [string, number]);
-    return this.db.transaction('rw', this.db.records, async () => {
-      const found = (await this.db.records.bulkGet(keys)).filter(Boolean).length;
-      await this.db.records.bulkDelete(keys);
+    const db = await this.database();
+    return db.transaction('rw', db.records, async () => {
+      const found = (await db.records.bulkGet(keys)).filter(Boolean).length;
+      await db.records.bulkDelete(keys);
       return found;
     });
   }
@@ -392,12 +403,10 @@ export class Box<T> {
   /** Removes every record and keyed entry of this box; returns how many records there were. Ids are not reused. */
   async removeAll(): Promise<number> {
     this.ensureOpen();
-    return this.db.transaction('rw', this.db.records, this.db.entries, async () => {
-      const n = await this.rows().delete();
-      await this.db.entries
-        .where('[box+key]')
-        .between([this.name, Dexie.minKey], [this.name, Dexie.maxKey], true, true)
-        .delete();
+    const db = await this.database();
+    return db.transaction('rw', db.records, db.entries, async () => {
+      const n = await (await this.rows()).delete();
+      await (await this.entryRange()).delete();
       return n;
     });
   }
@@ -433,9 +442,10 @@ export class Box<T> {
   async removeAt(key: string): Promise<boolean> {
     this.ensureOpen();
     checkKey(key);
-    return this.db.transaction('rw', this.db.entries, async () => {
-      const found = (await this.db.entries.get([this.name, key])) !== undefined;
-      await this.db.entries.delete([this.name, key]);
+    const db = await this.database();
+    return db.transaction('rw', db.entries, async () => {
+      const found = (await db.entries.get([this.name, key])) !== undefined;
+      await db.entries.delete([this.name, key]);
       return found;
     });
   }
@@ -443,10 +453,7 @@ export class Box<T> {
   /** The keys in use, sorted. */
   async keys(): Promise<string[]> {
     this.ensureOpen();
-    const rows = await this.db.entries
-      .where('[box+key]')
-      .between([this.name, Dexie.minKey], [this.name, Dexie.maxKey], true, true)
-      .toArray();
+    const rows = await (await this.entryRange()).toArray();
     return rows.map((r) => r.key);
   }
 
@@ -454,19 +461,30 @@ export class Box<T> {
     this.ensureOpen();
     checkKey(key);
     const items = records.map((r) => encode(this.adapter, r));
-    await this.db.entries.put({ box: this.name, key, list, items });
+    const db = await this.database();
+    await db.entries.put({ box: this.name, key, list, items });
   }
 
   private async entry(key: string): Promise<EntryRow | undefined> {
     this.ensureOpen();
     checkKey(key);
-    return this.db.entries.get([this.name, key]);
+    const db = await this.database();
+    return db.entries.get([this.name, key]);
   }
 
-  private rows() {
-    return this.db.records
-      .where('[box+id]')
-      .between([this.name, Dexie.minKey], [this.name, Dexie.maxKey], true, true);
+  private async rows() {
+    const { database, minKey, maxKey } = await this.open();
+    return database.records.where('[box+id]').between([this.name, minKey], [this.name, maxKey], true, true);
+  }
+
+  private async database(): Promise<BoxDatabase> {
+    return (await this.open()).database;
+  }
+
+  /** The key range of this box's entries. */
+  private async entryRange() {
+    const { database, minKey, maxKey } = await this.open();
+    return database.entries.where('[box+key]').between([this.name, minKey], [this.name, maxKey], true, true);
   }
 
   /** Keyed records carry no id of their own; they read as new (id 0). */

@@ -62,6 +62,12 @@ export function parseUnreadTotal(value: unknown): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
+/**
+ * The stored lists (call records, favourite stickers) load this long after the session is ready:
+ * nothing on the first screen shows them, and their storage library would weigh on the start.
+ */
+export const CACHE_LOAD_DELAY_MS = 1500;
+
 const part = (v: string | number | undefined | null) => (v === undefined || v === null ? '' : String(v));
 
 function defaultStartLogin(): void {
@@ -208,8 +214,9 @@ export class HomeLogic extends GetxController {
     if (this.isClosed) return;
     void this.getUnhandledFriendApplicationCount();
     void this.getUnhandledGroupApplicationCount();
+    await new Promise((resolve) => setTimeout(resolve, CACHE_LOAD_DELAY_MS));
     const cache = this.cacheController;
-    if (!cache) return;
+    if (!cache || this.isClosed) return;
     cache
       .initCallRecords()
       .catch((e: unknown) => Logger.print(`load call records failed: ${errorText(e)}`, true));

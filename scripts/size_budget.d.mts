@@ -1,0 +1,2 @@
+/** The most gzip script a start may load, in bytes. */
+export const BUDGET_BYTES: number;
