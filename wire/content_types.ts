@@ -87,3 +87,20 @@ export const CustomMessageKind = {
 } as const;
 
 export type CustomMessageKindValue = (typeof CustomMessageKind)[keyof typeof CustomMessageKind];
+
+/** Content types a client may send; notifications and notices are the server's own. */
+export const SENDABLE_CONTENT_TYPES: ReadonlySet<number> = new Set([
+  MessageContentType.text,
+  MessageContentType.picture,
+  MessageContentType.voice,
+  MessageContentType.video,
+  MessageContentType.file,
+  MessageContentType.atText,
+  MessageContentType.merger,
+  MessageContentType.card,
+  MessageContentType.location,
+  MessageContentType.custom,
+  MessageContentType.quote,
+  MessageContentType.face,
+]);
+

@@ -1,24 +1,15 @@
 import { MessageContentType } from '../../../wire/content_types';
 
 /** The message numbers live in wire/, where the app reads them too. */
-export { AT_ALL_TAG, GroupAtType, MsgFrom, MsgStatus, SessionType } from '../../../wire/content_types';
+export {
+  AT_ALL_TAG,
+  GroupAtType,
+  MsgFrom,
+  MsgStatus,
+  SENDABLE_CONTENT_TYPES,
+  SessionType,
+} from '../../../wire/content_types';
 export const ContentType = MessageContentType;
-
-/** Content types a client may send; notifications and notices are the server's own. */
-export const SENDABLE_CONTENT_TYPES: ReadonlySet<number> = new Set([
-  ContentType.text,
-  ContentType.picture,
-  ContentType.voice,
-  ContentType.video,
-  ContentType.file,
-  ContentType.atText,
-  ContentType.merger,
-  ContentType.card,
-  ContentType.location,
-  ContentType.custom,
-  ContentType.quote,
-  ContentType.face,
-]);
 
 /** Carried in one-to-one read receipts; the app does not interpret it. */
 export const READ_RECEIPT_CONTENT_TYPE = ContentType.hasReadReceipt;

@@ -1,4 +1,4 @@
-import { randomFillSync, randomUUID } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
 /** The conversation-ID rules live in wire/, where the app derives the same IDs. */
 export {
@@ -9,16 +9,8 @@ export {
   singleConversationID,
 } from '../../../wire/ids';
 
-/**
- * A new client message ID: 32 hex digits, unguessable (78 random bits), the creation time in
- * milliseconds first. IDs made one after another then sort together, so the unique index takes a
- * new message next to the last ones instead of on a random page: a commit writes fewer pages.
- */
-export function newClientMsgID(): string {
-  const random = randomUUID().replaceAll('-', '');
-  // The UUID's 13th digit is its fixed version digit.
-  return Date.now().toString(16).padStart(12, '0') + random.slice(0, 12) + random.slice(13, 21);
-}
+/** Made where the browser side makes them too. */
+export { newClientMsgID } from '../../../wire/message_create';
 
 /** Random bytes drawn a few KiB at a time: a system call per message would cost more than the ID. */
 const randomPool = Buffer.alloc(4096);

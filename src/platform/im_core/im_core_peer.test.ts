@@ -162,7 +162,9 @@ describe('forwarded calls', () => {
       expect(await h.invoke(method, { id: 'id_1' })).toBeNull();
     }
     await h.invoke('echo');
-    expect(h.script.calls.slice(before).map((c) => c.method)).toEqual(['echo']);
+    // The name and avatar new messages carry are read once after the login.
+    const calls = h.script.calls.slice(before).map((c) => c.method);
+    expect(calls.filter((m) => m !== 'getSelfUserInfo')).toEqual(['echo']);
   });
 
   it('holds calls made while logging in until the server accepted the session', async () => {
@@ -175,7 +177,11 @@ describe('forwarded calls', () => {
     h.script.helloGate.open();
     await login;
     expect(await echo).toMatchObject({ args: { n: 1 } });
-    expect(h.script.calls.map((c) => c.method)).toEqual(['hello', 'syncSince', 'echo']);
+    expect(h.script.calls.map((c) => c.method).filter((m) => m !== 'getSelfUserInfo')).toEqual([
+      'hello',
+      'syncSince',
+      'echo',
+    ]);
   });
 
   it('fails a request over the frame limit without losing the connection', async () => {

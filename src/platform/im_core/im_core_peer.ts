@@ -1,5 +1,12 @@
 import type { JsonObject } from '../../../wire/gateway';
-import { ConnectEvent, ConversationEvent, ListenerChannel, SendProgressEvent } from '../../../wire/listeners';
+import {
+  ConnectEvent,
+  ConversationEvent,
+  ListenerChannel,
+  SendProgressEvent,
+  UserEvent,
+} from '../../../wire/listeners';
+import type { MessageSender } from '../../../wire/message_create';
 import {
   PlatformException,
   bindChannelPeer,
@@ -20,6 +27,7 @@ import {
   type LoginStatusValue,
 } from './protocol';
 import { systemScheduler, type Scheduler } from './scheduler';
+import { GatewayError } from '../../../wire/gateway_error';
 
 export interface ImCoreOptions {
   /** The WebSocket class (browser API); globalThis.WebSocket by default. */
@@ -64,6 +72,33 @@ interface Session {
   userID: string;
   token: string;
   link: GatewayLink;
+  /** The signed-in user's name and avatar, which new messages carry; read once per session. */
+  self?: Promise<Pick<MessageSender, 'nickname' | 'faceURL'>>;
+}
+
+// The message builders load with the first message made, not with the app.
+type Builders = typeof import('../../../wire/message_create');
+let builders: Promise<Builders> | null = null;
+// A failed fetch (offline before the code was cached) is tried again by the next message.
+const loadBuilders = (): Promise<Builders> =>
+  (builders ??= import('../../../wire/message_create').catch((e: unknown) => {
+    builders = null;
+    throw e;
+  }));
+const BUILDERS_PRELOAD_MS = 2000;
+
+/** "create…Message": built here, as a local engine would; only sending goes to the server. */
+function isBuilderName(method: string): boolean {
+  return /^create\w+Message(ByURL|FromFullPath)?$/.test(method);
+}
+
+function nameAndAvatar(info: unknown): Pick<MessageSender, 'nickname' | 'faceURL'> {
+  const record = typeof info === 'string' ? (JSON.parse(info) as unknown) : info;
+  const r = isMap(record) ? record : {};
+  return {
+    nickname: typeof r.nickname === 'string' ? r.nickname : '',
+    faceURL: typeof r.faceURL === 'string' ? r.faceURL : '',
+  };
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
@@ -113,6 +148,7 @@ export class ImCorePeer implements ChannelPeer {
       upload: (body, name, onProgress) => this.upload(body, name, onProgress),
       imageSize: options.imageSize === null ? async () => null : (options.imageSize ?? bitmapSize),
       forward: (method, args) => this.forward(method, args),
+      build: (method, args) => this.build(method, args),
       progress: (clientMsgID, progress) =>
         this.raise(ListenerChannel.msgSendProgress, {
           type: SendProgressEvent.progress,
@@ -165,6 +201,8 @@ export class ImCorePeer implements ChannelPeer {
     }
     if (LISTENER_REGISTRATIONS.has(method)) return null;
     if (Object.hasOwn(FULL_PATH_CREATORS, method)) return this.media.create(method, args);
+    // Device paths inside given messages (forwards, merges, quotes) stay on this device.
+    if (isBuilderName(method)) return this.build(method, stripLocalPaths(args) as JsonObject);
     if (LocalMedia.isOwnMessageMethod(method)) {
       this.requireSession();
       return this.media.ownMessage(method, args);
@@ -247,7 +285,12 @@ export class ImCorePeer implements ChannelPeer {
         },
         kickedOffline: () => this.connectEvent(ConnectEvent.kickedOffline),
         userTokenExpired: () => this.connectEvent(ConnectEvent.userTokenExpired),
-        push: (frame) => this.raise(frame.callback, frame.args),
+        push: (frame) => {
+          if (frame.callback === ListenerChannel.user && frame.args.type === UserEvent.selfInfoUpdated) {
+            this.selfChanged(link, frame.args.data);
+          }
+          this.raise(frame.callback, frame.args);
+        },
         syncStart: () =>
           this.raise(ListenerChannel.conversation, { type: ConversationEvent.syncServerStart }),
         syncFinish: () =>
@@ -261,7 +304,63 @@ export class ImCorePeer implements ChannelPeer {
     });
     this.session = { userID, token, link };
     await link.start();
+    // Read ahead, so the first message made needs no round trip.
+    this.selfInfo().catch(() => undefined);
+    // The builders' code too, once the first screen has had the network to itself.
+    // Code, not session state: the session's own timers do not hold it.
+    setTimeout(() => void loadBuilders().catch(() => undefined), BUILDERS_PRELOAD_MS);
     return null;
+  }
+
+  /** The signed-in user's name and avatar; a failed read is tried again by the next message. */
+  private selfInfo(): Promise<Pick<MessageSender, 'nickname' | 'faceURL'>> {
+    const session = this.requireSession();
+    if (!session.self) {
+      const read = session.link.call('getSelfUserInfo', {}).then(nameAndAvatar);
+      session.self = read;
+      read.catch(() => {
+        if (session.self === read) session.self = undefined;
+      });
+    }
+    return session.self;
+  }
+
+  private selfChanged(link: GatewayLink, data: unknown): void {
+    const session = this.session;
+    if (session?.link !== link) return;
+    try {
+      session.self = Promise.resolve(nameAndAvatar(data));
+    } catch {
+      // An unreadable record: read it again at the next message.
+      session.self = undefined;
+    }
+  }
+
+  /** A new message, made here from arguments without device paths. */
+  private async build(method: string, args: JsonObject): Promise<string> {
+    const session = this.requireSession();
+    const config = this.config;
+    if (!config) throw networkError('the IM core is not initialised', 'notInitialised');
+    const [{ createMessage, isCreateMethod, newClientMsgID }, me] = await Promise.all([
+      loadBuilders(),
+      this.selfInfo(),
+    ]);
+    // A name the builders do not know is the server's to answer (or refuse).
+    if (!isCreateMethod(method)) return this.forward(method, args) as Promise<string>;
+    const now = Date.now();
+    try {
+      const message = createMessage(method, args, {
+        sender: { userID: session.userID, platformID: config.platformID, ...me },
+        now,
+        clientMsgID: newClientMsgID(now),
+      });
+      return JSON.stringify(message);
+    } catch (e) {
+      if (e instanceof GatewayError) {
+        throw new PlatformException({ code: e.code, message: e.message, details: e.details });
+      }
+      throw e;
+    }
   }
 
   private endSession(): void {

@@ -21,7 +21,7 @@ import {
 } from '../../../server/testing';
 import type { ApiResp } from '../../../wire/http';
 import type { ConversationInfo, GroupInfo, IMManager, Message } from '../../binding';
-import type { PlatformException } from '../channel';
+import type { ChannelValue, PlatformException } from '../channel';
 import type { MemoryFileSystem } from '../fs';
 import type { ImCorePeer } from './im_core_peer';
 
@@ -546,6 +546,125 @@ describe('two users on the real binding, peer and backend', () => {
     expect(ann.im.userInfo.globalRecvMsgOpt).toBe(2);
     expect((await bea.next<{ userID: string }>('friendInfoChanged', b0)).userID).toBe(ann.userID);
     await ann.im.conversationManager.setGlobalRecvMessageOpt(0);
+  });
+
+  // One table for both builders: what the device makes is what the server would have made.
+  const BUILT: [string, Record<string, unknown>][] = [
+    ['createTextMessage', { text: 'made here' }],
+    [
+      'createTextAtMessage',
+      { text: '@Bea hi', atUserIDList: ['b1'], atUserInfoList: [{ atUserID: 'b1', groupNickname: 'B' }] },
+    ],
+    [
+      'createQuoteMessage',
+      {
+        quoteText: 'this',
+        quoteMessage: { clientMsgID: 'q1', contentType: 101, textElem: { content: 'that' } },
+      },
+    ],
+    [
+      'createCardMessage',
+      { cardMessage: { userID: 'b1', nickname: 'Bea', faceURL: 'https://img.example/b.png', ex: null } },
+    ],
+    ['createLocationMessage', { description: '{"name":"x"}', longitude: 116.4, latitude: 39.9 }],
+    ['createCustomMessage', { data: '{"customType":902}', extension: 'e', description: 'd' }],
+    ['createFaceMessage', { index: 3, data: 'wave' }],
+    [
+      'createMergerMessage',
+      {
+        title: 'Chat history',
+        summaryList: ['Ann: a'],
+        messageList: [{ clientMsgID: 'm1', contentType: 101, textElem: { content: 'a' } }],
+      },
+    ],
+    [
+      'createForwardMessage',
+      { message: { clientMsgID: 'f1', contentType: 101, textElem: { content: 'fwd' }, sendID: 'x' } },
+    ],
+    [
+      'createImageMessageByURL',
+      {
+        sourcePath: '',
+        sourcePicture: {
+          uuid: 'u',
+          type: 'image/png',
+          size: 3,
+          width: 1,
+          height: 1,
+          url: 'https://img.example/p.png',
+        },
+      },
+    ],
+    [
+      'createFileMessageByURL',
+      {
+        fileElem: {
+          filePath: '',
+          uuid: 'u',
+          sourceUrl: 'https://files.example/a.pdf',
+          fileName: 'a.pdf',
+          fileSize: 10,
+        },
+      },
+    ],
+  ];
+  const comparable = (text: unknown) => {
+    const m = JSON.parse(String(text)) as Record<string, unknown>;
+    expect(m.clientMsgID).toMatch(/^[0-9a-f]{32}$/);
+    const { clientMsgID: _id, createTime: _c, sendTime: _s, ...rest } = m;
+    return rest;
+  };
+
+  it('makes every kind of message on the device, the same record the server makes, even offline', async () => {
+    const server = await connectGateway(backend, {
+      userID: ann.userID,
+      token: annCert.imToken,
+      platformID: PLATFORM,
+    });
+    try {
+      const before = Date.now();
+      const local = [];
+      // Made with the network gone: making a message is the device's own work.
+      ann.net.offline = true;
+      try {
+        for (const [method, args] of BUILT)
+          local.push(await ann.peer.handle({ method, arguments: args as ChannelValue }));
+      } finally {
+        ann.net.offline = false;
+      }
+      for (const [i, [method, args]] of BUILT.entries()) {
+        const made = JSON.parse(String(local[i])) as { createTime: number; senderNickname: string };
+        expect(made.createTime, method).toBeGreaterThanOrEqual(before);
+        expect(made.senderNickname, method).toBe('Ann Lee');
+        expect(comparable(local[i]), method).toEqual(comparable(await server.call(method, args)));
+      }
+      // Refused alike, with the same code.
+      for (const [method, args] of [
+        ['createTextMessage', { text: 7 }],
+        ['createImageMessageByURL', { sourcePicture: { url: '' } }],
+        ['createForwardMessage', { message: { contentType: 1501 } }],
+      ] as const) {
+        const mine = (await ann.peer
+          .handle({ method, arguments: args })
+          .catch((e: unknown) => e)) as PlatformException;
+        const theirs = (await server.call(method, args).catch((e: unknown) => e)) as {
+          error: { code: string; message: string };
+        };
+        expect([mine.code, mine.message], method).toEqual([theirs.error.code, theirs.error.message]);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('names the sender as the profile says after a change, without asking the server again', async () => {
+    const a0 = ann.mark();
+    await appPost(backend, '/user/update', { userID: ann.userID, nickname: 'Ann Park' }, annCert.chatToken);
+    await ann.next('selfInfo', a0);
+    const made = await ann.im.messageManager.createTextMessage('renamed');
+    expect(made.senderNickname).toBe('Ann Park');
+    await appPost(backend, '/user/update', { userID: ann.userID, nickname: 'Ann Lee' }, annCert.chatToken);
+    await ann.next('selfInfo', ann.mark() - 1, (v: { nickname?: string }) => v.nickname === 'Ann Lee');
   });
 
   it('counts the total unread as the pushes said', async () => {

@@ -116,8 +116,8 @@ describe('messages with local files', () => {
       const created = JSON.parse(await h.invoke<string>(c.method, c.args)) as Json;
       expect(created[c.elem]).toMatchObject(c.paths);
       expect(c.size(created[c.elem])).toBe(FILES[c.uploads[0].path].length);
-      const createCall = h.script.calls.find((x) => x.method === c.method);
-      noDevicePath(createCall?.args);
+      // Made on the device: the server hears of the message only when it is sent.
+      expect(h.script.calls.map((x) => x.method)).not.toContain(c.method);
       expect(h.script.objects.size).toBe(0);
 
       const sent = JSON.parse(

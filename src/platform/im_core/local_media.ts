@@ -25,6 +25,8 @@ export interface MediaDeps {
   /** The pixel size of a picture, or null when it cannot be read here. */
   imageSize(blob: Blob): Promise<ImageSize | null>;
   forward(method: string, args: JsonObject): Promise<unknown>;
+  /** Builds a new message (a "create…Message" method) and answers its JSON text. */
+  build(method: string, args: JsonObject): Promise<string>;
   /** Raises the send-progress event of a message. */
   progress(clientMsgID: string, percent: number): void;
 }
@@ -274,7 +276,7 @@ export class LocalMedia {
       if (PATH_KEYS[elemKey].includes(key) || key === 'imagePath') forwarded[key] = '';
     }
     forwarded[elemKey] = stripLocalPaths({ [elemKey]: elem })[elemKey];
-    const answer = await this.deps.forward(method, forwarded as JsonObject);
+    const answer = await this.deps.build(method, forwarded as JsonObject);
     const message = parseObjectText(answer);
     if (!message) return answer;
     message[elemKey] = { ...(isMap(message[elemKey]) ? message[elemKey] : {}), ...elem };

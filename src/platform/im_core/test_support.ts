@@ -158,12 +158,6 @@ export function testFeature(script: Script): Feature {
       if (args.version === undefined) return nothing;
       return script.syncAnswers.shift() ?? nothing;
     });
-    const answerMessage = (userID: string, extra: JsonObject) =>
-      JSON.stringify({ clientMsgID: randomUUID(), sendID: userID, status: 1, ...extra });
-    record('createImageMessageFromFullPath', (u) => answerMessage(u, { contentType: 102 }));
-    record('createSoundMessageFromFullPath', (u) => answerMessage(u, { contentType: 103 }));
-    record('createVideoMessageFromFullPath', (u) => answerMessage(u, { contentType: 104 }));
-    record('createFileMessageFromFullPath', (u) => answerMessage(u, { contentType: 105 }));
     record('sendMessage', (_u, args) => {
       const message: JsonObject = {
         ...(args.message as JsonObject),
