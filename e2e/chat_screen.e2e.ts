@@ -287,10 +287,12 @@ describe('the chat screen in Chromium', () => {
       await expect.poll(() => inViewport(benHighlighted)).toBe(true);
       await screenshot(b, 'chat_screen/pinned_jump-zh_CN');
 
-      // A file picked after the attach button goes out with its status and arrives as a file bubble.
+      // A file chosen from the attachment sheet's file tab goes out with its status and arrives as a file bubble.
+      await a.getByRole('button', { name: 'Attach' }).click();
+      await a.getByRole('tab', { name: 'File' }).click();
       const [chooser] = await Promise.all([
         a.waitForEvent('filechooser'),
-        a.getByRole('button', { name: 'Attach' }).click(),
+        a.getByRole('button', { name: 'Choose a file on this device' }).click(),
       ]);
       expect(chooser.isMultiple()).toBe(true);
       await chooser.setFiles({

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getFileSystem, MemoryFileSystem, setFileSystem, type FileSystem } from '../../../platform/fs';
 import { json, useCoreHarness } from '../../core/controller/test_support';
 import { PickerBlockedError } from '../../../platform/device/media_picker';
-import { pickFilesFromBrowser } from './chat_attachment_sheet';
+import { pickAndSendFiles, pickFilesFromBrowser } from './chat_attachment_sheet';
 import { ids, ME, openChat, PEER, settle, type Fields } from './test_support';
 
 const h = useCoreHarness();
@@ -37,11 +37,15 @@ function fileCore(peer: typeof h.peer): void {
 
 const created = () => h.peer.callsOf('createFileMessageFromFullPath').map((c) => c.arguments as Fields);
 
-describe('sending files from the attach button', () => {
-  it('each picked file is copied into the app\'s files and sent under its own name, in the order picked', async () => {
-    const picked = [new File(['one'], 'report.pdf'), new File(['two'], 'report.pdf'), new File(['x'], 'a/../b.txt')];
+describe('sending files chosen on the device from the file tab', () => {
+  it("each picked file is copied into the app's files and sent under its own name, in the order picked", async () => {
+    const picked = [
+      new File(['one'], 'report.pdf'),
+      new File(['two'], 'report.pdf'),
+      new File(['x'], 'a/../b.txt'),
+    ];
     const chat = await openChat(h, { script: fileCore, deps: { pickFiles: async () => picked } });
-    await chat.logic.openAttachmentSheet();
+    await pickAndSendFiles(chat.logic);
     await settle();
     expect(created().map((a) => [a.filePath, a.fileName])).toEqual([
       ['/tmp/file_picker/report.pdf', 'report.pdf'],
@@ -60,7 +64,7 @@ describe('sending files from the attach button', () => {
       script: fileCore,
       deps: { pickFiles: () => Promise.reject(new PickerBlockedError('no gesture')) },
     });
-    await chat.logic.openAttachmentSheet();
+    await pickAndSendFiles(chat.logic);
     expect(chat.rec.toasts).toEqual(['Could not open the file chooser. Please try again.']);
     expect(created()).toEqual([]);
   });
@@ -75,18 +79,15 @@ describe('sending files from the attach button', () => {
       if (path.endsWith('big.iso')) throw new Error('QuotaExceededError');
       return write(path, data, options);
     };
-    await chat.logic.openAttachmentSheet();
+    await pickAndSendFiles(chat.logic);
     await settle();
     expect(chat.rec.toasts).toEqual(['Could not send the file big.iso']);
     expect(created().map((a) => a.fileName)).toEqual(['small.txt']);
   });
 
-  it('closing the chooser without a pick sends nothing; the toolbox and the keyboard close first', async () => {
-    const chat = await openChat(h, { script: fileCore });
-    const closes: boolean[] = [];
-    chat.logic.closeToolboxSubject.subscribe((v) => closes.push(v));
-    await chat.logic.openAttachmentSheet();
-    expect(closes).toEqual([true]);
+  it('closing the chooser without a pick sends nothing and leaves the sheet open', async () => {
+    const chat = await openChat(h, { script: fileCore, deps: { pickFiles: async () => [] } });
+    expect(await pickAndSendFiles(chat.logic)).toBe(false);
     expect(created()).toEqual([]);
     expect(chat.rec.toasts).toEqual([]);
   });

@@ -151,9 +151,11 @@ describe('the chat page', () => {
     expect(pin).toHaveBeenCalledWith(expect.objectContaining({ clientMsgID: 'm2', preview: 'text of m2', sessionType: 1 }));
   });
 
-  it('the attach button opens a file chooser for several files', async () => {
+  it('the attach button opens the attachment sheet, whose file tab opens a file chooser for several files', async () => {
     await openChatPage();
     fireEvent.click(await screen.findByRole('button', { name: 'Attach' }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'File' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Choose a file on this device' }));
     const chooser = document.querySelector<HTMLInputElement>('input[type="file"]');
     expect(chooser?.multiple).toBe(true);
     chooser?.dispatchEvent(new Event('cancel'));

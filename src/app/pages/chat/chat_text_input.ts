@@ -16,6 +16,7 @@ import { errorText } from '../../core/controller/log_safety';
 import { GroupMemberOpType } from '../../routes/route_enums';
 import { mentionToken, setAtMapping } from './chat_draft';
 import type { ChatLogic } from './chat_logic';
+import { resendAlbum } from './chat_album';
 
 /**
  * The composer's formatter for a typed "@": `onAt` answers the text to put in its place (the
@@ -101,6 +102,7 @@ export async function sendTextMsg(logic: ChatLogic): Promise<void> {
  * (An album whose upload failed restarts its upload instead; the album sender adds that.)
  */
 export function failedResend(logic: ChatLogic, message: Message): void {
+  if (resendAlbum(logic, message)) return;
   SubjectExt.addSafely(logic.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? '', true));
   message.status = 1;
   logic._sendMessage(message, { addToUI: false });
