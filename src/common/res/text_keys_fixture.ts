@@ -630,6 +630,7 @@ export const expectedKeys: readonly string[] = [
   'screenSearchChatHistory',
   'screenGroupAnnouncement',
   'screenSelectContacts',
+  'confirmDelMomentHint',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

@@ -644,6 +644,7 @@ export const enUS = Object.freeze({
   screenSearchChatHistory: 'Search Chat History',
   screenGroupAnnouncement: 'Group Announcement',
   screenSelectContacts: 'Select Contacts',
+  confirmDelMomentHint: 'Are you sure you want to delete this post?',
 });
 
 /** A key of the translation table. */

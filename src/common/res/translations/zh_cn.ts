@@ -639,4 +639,5 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   screenSearchChatHistory: '查找聊天记录',
   screenGroupAnnouncement: '群公告',
   screenSelectContacts: '选择联系人',
+  confirmDelMomentHint: '确定删除这条动态吗？',
 });

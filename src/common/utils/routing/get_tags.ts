@@ -29,6 +29,11 @@ export class GetTags {
     GetTags._momentsDetailTags.push(GetTags._newTag());
   }
 
+  /** Before every opening of "/work_moments_list": the feed registers under the newest. */
+  static createMomentsTag(): void {
+    GetTags._momentsTags.push(GetTags._newTag());
+  }
+
   /** The newest chat tag; undefined before the first chat was opened. */
   static get chat(): string | undefined {
     return GetTags._chatTags.at(-1);

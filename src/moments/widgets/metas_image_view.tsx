@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Styles } from '../../common/res/styles';
+import { ImageUtil } from '../../common/widgets/image_util';
+import { w } from '../../platform/ui';
+
+const img = (url: string, width: number, height: number): ReactNode =>
+  ImageUtil.networkImage(url, { width, height, fit: 'cover', loadProgress: false });
+
+const col = (children: ReactNode) => (
+  <div style={{ display: 'flex', flexDirection: 'column', gap: w(1) }}>{children}</div>
+);
+
+/** The 77 × 77 block of up to four thumbnails a timeline row shows. */
+export function MetasImageView({ urls }: { urls: readonly string[] }) {
+  let body: ReactNode;
+  if (urls.length <= 1) body = img(urls[0] ?? '', 77, 77);
+  else if (urls.length === 2) body = [img(urls[0], 38, 77), img(urls[1], 38, 77)];
+  else if (urls.length === 3)
+    body = [img(urls[0], 38, 77), col([img(urls[1], 38, 38), img(urls[2], 38, 38)])];
+  else
+    body = [
+      col([img(urls[0], 38, 38), img(urls[1], 38, 38)]),
+      col([img(urls[2], 38, 38), img(urls[3], 38, 38)]),
+    ];
+  return (
+    <div
+      data-testid="metas-image-view"
+      data-count={Math.min(urls.length, 4)}
+      style={{
+        width: w(77),
+        height: w(77),
+        display: 'flex',
+        gap: w(1),
+        overflow: 'hidden',
+        flex: 'none',
+        background: Styles.c_F8F9FA,
+      }}
+    >
+      {Array.isArray(body) ? body.map((b, i) => <div key={i}>{b}</div>) : body}
+    </div>
+  );
+}
