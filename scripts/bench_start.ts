@@ -1,7 +1,9 @@
 /**
  * Start-up benchmark: how long a cold start (empty cache, empty storage) takes to show the
  * sign-in screen, and a start with a stored certificate (empty cache) to show the conversations
- * ("/home"), in Chromium against a backend started in this process. Median of five runs each.
+ * ("/home") and to draw the first conversation row, for a user with 200 conversations (one
+ * friend, 199 groups, a message in each), in Chromium against a backend started in this process.
+ * Median of five runs each.
  * Run with `npm run bench:start`. A benchmark, not a test: it prints figures and fails only when
  * it cannot measure.
  *
@@ -17,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
+import { connectGateway } from '../server/testing';
 import { bundleForPage } from '../e2e/support/bundle';
 import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
 
@@ -25,7 +28,18 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OWN_HOST = '127.0.0.77';
 const READY = '[data-app-ready="true"]';
 const READY_MARK = 'vantrel:app-ready';
-const AIMS = { login: 1000, home: 1500 };
+const AIMS = { login: 1000, home: 1500, firstRow: 1500 };
+const FIRST_ROW_MARK = 'vantrel:first-conversation-row';
+const CONVERSATIONS = 200;
+const DEVICE_PLATFORM = 1;
+
+// Marks the moment the first conversation row enters the page (a text: the script runner would
+// wrap a function in helpers the page does not have).
+const FIRST_ROW_PROBE = `new MutationObserver((records, observer) => {
+  if (!document.querySelector('[data-testid="cv-row-title"]')) return;
+  observer.disconnect();
+  requestAnimationFrame(() => performance.mark('${FIRST_ROW_MARK}'));
+}).observe(document, { childList: true, subtree: true });`;
 
 type NetProbe = typeof import('../e2e/pages/network_probe');
 declare global {
@@ -38,36 +52,76 @@ async function post(
   base: string,
   path: string,
   body: unknown,
-): Promise<{ errCode: number; errDlt?: string }> {
+): Promise<{ errCode: number; errDlt?: string; data?: unknown }> {
   const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', operationID: String(Date.now()) },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { errCode: number; errDlt?: string };
+  return (await res.json()) as { errCode: number; errDlt?: string; data?: unknown };
 }
 
-/** A user registered through the backend's account routes. */
-async function registerUser(backend: Backend): Promise<{ phoneNumber: string; password: string }> {
-  const phoneNumber = `136${String(Date.now()).slice(-8)}`;
+let seq = 0;
+
+/** A user registered through the backend's account routes; `cert` is a device login of theirs. */
+async function registerUser(
+  backend: Backend,
+  nickname: string,
+): Promise<{ phoneNumber: string; password: string; userID: string; imToken: string }> {
+  const phoneNumber = `136${String(Date.now()).slice(-6)}${String(++seq).padStart(2, '0')}`;
   const password = 'bench123';
   const digest = createHash('md5').update(password).digest('hex');
-  for (const [path, body] of [
-    ['/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 }],
-    [
-      '/account/register',
-      {
-        user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
-        verifyCode: CODE,
-        platform: 2,
-        autoLogin: false,
-      },
-    ],
-  ] as const) {
-    const answer = await post(backend.urls.appServer, path, body);
-    if (answer.errCode !== 0) throw new Error(`${path} refused: ${answer.errCode} ${answer.errDlt ?? ''}`);
+  const sent = await post(backend.urls.appServer, '/account/code/send', {
+    areaCode: '+86',
+    phoneNumber,
+    usedFor: 1,
+  });
+  if (sent.errCode !== 0) throw new Error(`code refused: ${sent.errCode} ${sent.errDlt ?? ''}`);
+  const made = await post(backend.urls.appServer, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: digest, nickname },
+    verifyCode: CODE,
+    platform: DEVICE_PLATFORM,
+    autoLogin: true,
+  });
+  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode} ${made.errDlt ?? ''}`);
+  const { userID, imToken } = made.data as { userID: string; imToken: string };
+  return { phoneNumber, password, userID, imToken };
+}
+
+/** A user with a conversation list as long as a busy phone's: one friend and groups with them. */
+async function busyUser(backend: Backend): Promise<{ phoneNumber: string; password: string }> {
+  const [user, friend] = [await registerUser(backend, 'Bench'), await registerUser(backend, 'Friend')];
+  const connect = (u: { userID: string; imToken: string }) =>
+    connectGateway(backend, { userID: u.userID, token: u.imToken, platformID: DEVICE_PLATFORM });
+  const [mine, theirs] = await Promise.all([connect(user), connect(friend)]);
+  try {
+    await mine.call('addFriend', { toUserID: friend.userID, reqMsg: 'hi' });
+    await theirs.call('acceptFriendApplication', { toUserID: user.userID, handleMsg: '' });
+    const text = (content: string, to: { userID?: string; groupID?: string }) =>
+      theirs.call('sendMessage', {
+        message: {
+          clientMsgID: `bench-${Date.now()}-${++seq}`,
+          contentType: 101,
+          textElem: { content },
+          sendID: friend.userID,
+        },
+        userID: to.userID ?? '',
+        groupID: to.groupID ?? '',
+      });
+    await text('hello', { userID: user.userID });
+    for (let i = 1; i < CONVERSATIONS; i++) {
+      const group = JSON.parse(
+        (await theirs.call('createGroup', {
+          groupInfo: { groupID: '', groupName: `Group ${i}` },
+          memberUserIDs: [user.userID],
+        })) as string,
+      ) as { groupID: string };
+      await text(`news ${i}`, { groupID: group.groupID });
+    }
+  } finally {
+    await Promise.all([mine.close(), theirs.close()]);
   }
-  return { phoneNumber, password };
+  return user;
 }
 
 /** Milliseconds from the navigation's start to the first route on screen, and the route shown. */
@@ -121,17 +175,25 @@ async function signedInStart(
   url: string,
   probe: string,
   user: { phoneNumber: string; password: string },
-): Promise<number> {
+): Promise<{ home: number; firstRow: number }> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
     await signInPage(page, url, probe, user);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    await page.addInitScript(FIRST_ROW_PROBE);
     await page.goto(url);
     const { ms, route } = await timeToReady(page);
     expectRoute(route, '/home');
-    return ms;
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_ROW_MARK, {
+      timeout: 15000,
+    });
+    const firstRow = await page.evaluate(
+      (mark) => performance.getEntriesByName(mark)[0].startTime,
+      FIRST_ROW_MARK,
+    );
+    return { home: ms, firstRow };
   } finally {
     await context.close();
   }
@@ -161,7 +223,7 @@ async function main(): Promise<void> {
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, user] = await Promise.all([
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-      registerUser(backend),
+      busyUser(backend),
     ]);
     browser = await launchBenchBrowser(backend.host);
     // One start of each kind first: Chromium's own first-use costs are not the app's.
@@ -170,11 +232,17 @@ async function main(): Promise<void> {
 
     const login: number[] = [];
     const home: number[] = [];
+    const firstRow: number[] = [];
     for (let i = 0; i < RUNS; i++) login.push(await coldStart(browser, url));
-    for (let i = 0; i < RUNS; i++) home.push(await signedInStart(browser, url, probe, user));
-    console.log(`\nstart-up, ${RUNS} runs each, navigation start to the first route on screen:`);
+    for (let i = 0; i < RUNS; i++) {
+      const run = await signedInStart(browser, url, probe, user);
+      home.push(run.home);
+      firstRow.push(run.firstRow);
+    }
+    console.log(`\nstart-up, ${RUNS} runs each, from the navigation's start:`);
     report('cold start to the sign-in screen', login, AIMS.login);
     report('signed in, to the conversations', home, AIMS.home);
+    report(`signed in, first of ${CONVERSATIONS} rows drawn`, firstRow, AIMS.firstRow);
   } finally {
     await browser?.close();
     await backend?.close();
