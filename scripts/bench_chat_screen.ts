@@ -1,19 +1,26 @@
 /**
- * Chat-screen benchmark: one conversation of 100,000 messages (written straight into the
- * backend's database), opened from the conversation list in Chromium on a 375 × 812 phone, then
- * scrolled towards the oldest messages while the older pages load, until 1,000 messages are
- * paged back. Prints the open time (tap to the newest message on screen) and the frame times of
- * the paging scroll and of a scroll back down over the loaded rows (requestAnimationFrame
- * deltas: max, p99, median). Aim: no frame over 32 ms. Run with `npm run bench:chat`. A
- * benchmark, not a test: it prints figures and fails only when it cannot measure.
+ * Chat-screen benchmarks on the real chat screen, one conversation of 100,000 messages of every
+ * content kind (texts of many lengths, distinct pictures, voice, video, files, quotes, cards,
+ * locations, stickers, merged and custom messages; written straight into the backend's
+ * database), opened from the conversation list in Chromium on a 375 × 812 phone.
  *
- * It binds an address of its own (127.0.0.78) and builds the app for it into a temporary
- * folder, falling back to 127.0.0.1 with the fixed ports.
+ * `npm run bench:chat`: the open time (tap to the newest message on screen), then a scroll
+ * towards the oldest while the older pages load until 1,000 messages are paged back, and a
+ * scroll back down over the loaded rows.
+ * `npm run bench:chat-list` (`--flings`): after paging 1,000 messages back, flings up and down
+ * over the loaded rows at 100, 300 and 480 px a frame: frames over 32 and 50 ms, frames that
+ * showed an empty strip (a band of the list with no row in it), and the JS heap after each of
+ * two flings at 300 px (after a garbage collection), which should not grow.
+ *
+ * Frame times are requestAnimationFrame deltas. A benchmark, not a test: it prints figures and
+ * fails only when it cannot measure. It binds an address of its own (127.0.0.78) and builds the
+ * app for it into a temporary folder, falling back to 127.0.0.1 with the fixed ports.
  *
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_MESSAGES (default
  * 100000), BENCH_PAGE_BACK (messages to page back, default 1000), BENCH_SCROLL_PX (pixels per
- * frame, default 120), BENCH_DETAIL (list the slow frames), BENCH_NO_MINIFY (an unminified build,
- * so profiles and traces name the functions).
+ * frame of the paging scroll, default 120), BENCH_PICTURES (distinct pictures, default 60),
+ * BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path), BENCH_NO_MINIFY (an unminified build, so profiles and
+ * traces name the functions).
  */
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +29,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
+import { seedConversation, uploadPictures } from './bench_chat_seed';
 import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
@@ -34,6 +42,10 @@ const CHAT_ROW = '[data-chat-page] [data-chat-row]';
 const AIM_FRAME_MS = 32;
 const PHASE_LIMIT_MS = 120_000;
 const PEER = '8000000001';
+const PICTURES = Number(process.env.BENCH_PICTURES ?? 60);
+const FLINGS = process.argv.includes('--flings');
+/** A band of the list this tall with no row in it is an empty strip. */
+const STRIP_PX = 8;
 
 type NetProbe = typeof import('../e2e/pages/network_probe');
 declare global {
@@ -53,7 +65,7 @@ async function post(base: string, path: string, body: unknown): Promise<{ errCod
 
 async function registerOwner(
   backend: Backend,
-): Promise<{ userID: string; phoneNumber: string; password: string }> {
+): Promise<{ userID: string; imToken: string; phoneNumber: string; password: string }> {
   const phoneNumber = `134${String(Date.now()).slice(-8)}`;
   const password = 'bench123';
   const digest = createHash('md5').update(password).digest('hex');
@@ -62,71 +74,11 @@ async function registerOwner(
     user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
     verifyCode: CODE,
     platform: 2,
-    autoLogin: false,
+    autoLogin: true,
   });
   if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
-  return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
-}
-
-/** Texts of a few lengths, so rows differ in height as in a real chat. */
-const TEXTS = [
-  'ok',
-  'See you at the station at eight, the early train is usually on time.',
-  'Did you get the photos from Saturday? I put the best ones in the shared album, tell me which to print.',
-  '好的，明天见',
-  'Running ten minutes late, sorry! Order for me if the waiter comes round.',
-];
-
-/** One conversation of `count` messages, both ways, a minute apart; one transaction of plain inserts. */
-function seedConversation(backend: Backend, owner: string, count: number): string {
-  const db = backend.db;
-  const now = Date.now();
-  const version =
-    (db.prepare('SELECT version FROM im_sync_state WHERE id = 1').get() as { version: number }).version + 1;
-  const [a, b] = owner < PEER ? [owner, PEER] : [PEER, owner];
-  const cid = `si_${a}_${b}`;
-  const message =
-    db.prepare(`INSERT INTO messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
-    send_id, recv_id, group_id, content_type, create_time, send_time, status, body, search_text, created_version, version)
-    VALUES (?, ?, ?, ?, 1, ?, ?, '', 101, ?, ?, 2, ?, ?, ?, ?)`);
-  const row = db.prepare(`INSERT INTO user_conversations (owner_user_id, conversation_id, conversation_type,
-    peer_user_id, unread_count, latest_msg_id, latest_msg_send_time, read_id, created_version, version)
-    VALUES (?, ?, 1, ?, 0, ?, ?, ?, ?, ?)`);
-  db.transaction(() => {
-    db.prepare('INSERT INTO users (user_id, nickname, create_time) VALUES (?, ?, ?)').run(PEER, 'Pat', now);
-    db.prepare(
-      `INSERT INTO conversations (conversation_id, session_type, user_a, user_b, group_id, max_seq, created_at)
-      VALUES (?, 1, ?, ?, '', ?, ?)`,
-    ).run(cid, a, b, count, now);
-    let last = 0;
-    for (let i = 1; i <= count; i++) {
-      const time = now - (count - i) * 60_000;
-      const mine = i % 3 === 0;
-      const [from, to] = mine ? [owner, PEER] : [PEER, owner];
-      const text = `${TEXTS[i % TEXTS.length]} #${i}`;
-      const clientMsgID = `bench-chat-${i}`;
-      const body = JSON.stringify({
-        clientMsgID,
-        serverMsgID: `s-${i}`,
-        createTime: time,
-        sendTime: time,
-        sessionType: 1,
-        sendID: from,
-        recvID: to,
-        msgFrom: 100,
-        contentType: 101,
-        senderNickname: mine ? 'Bench' : 'Pat',
-        senderFaceUrl: '',
-        seq: i,
-        textElem: { content: text },
-      });
-      last = message.run(cid, clientMsgID, `s-${i}`, i, from, to, time, time, body, text, version, version)
-        .lastInsertRowid as number;
-    }
-    row.run(owner, cid, PEER, last, now, last, version, version);
-    db.prepare('UPDATE im_sync_state SET version = ? WHERE id = 1').run(version);
-  })();
-  return cid;
+  const { userID, imToken } = made.data as { userID: string; imToken: string };
+  return { userID, imToken, phoneNumber, password };
 }
 
 const phone = (browser: Browser) =>
@@ -148,6 +100,9 @@ interface FrameStats {
   p99: number;
   median: number;
   over: number;
+  over50: number;
+  /** Frames whose painted list had a band of STRIP_PX or more with no row. */
+  strips: number;
   /** Messages listed (older paging) or the scroll position reached. */
   reached: number;
   ms: number;
@@ -155,18 +110,18 @@ interface FrameStats {
 
 /**
  * Scrolls the chat's scroller by `step` pixels per frame (negative: towards the oldest
- * messages, which loads older pages at the top) until `until` messages are listed, or (positive)
- * down to the newest end, and records every frame's delta.
+ * messages, which loads older pages at the top) until `until` messages are listed, or down to
+ * the newest end (positive, `until` 0), or up to the oldest row listed (negative, `until` -1),
+ * and records every frame's delta and whether what the last frame painted had an empty strip.
  */
 async function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<FrameStats> {
   return page.evaluate(
-    async ({ step, until, limitMs }) => {
-      const scroller = document.querySelector<HTMLElement>(
-        '[data-chat-page] [data-chat-scroller]',
-      );
+    async ({ step, until, limitMs, stripPx }) => {
+      const scroller = document.querySelector<HTMLElement>('[data-chat-page] [data-chat-scroller]');
       if (!scroller) throw new Error('no chat list scroller');
       const deltas: number[] = [];
       const slow: string[] = [];
+      let strips = 0;
       const started = performance.now();
       let last = started;
       // Rows carry their place counted from the newest message.
@@ -176,17 +131,46 @@ async function scrollPhase(page: Page, step: number, until: number, limitMs: num
           most = Math.max(most, Number(el.dataset.listIndex));
         return most + 1;
       };
+      // What the previous frame painted: the rows' bands over the scroller's box (layout is
+      // clean at a frame's start, so this reads it without forcing one).
+      const emptyStrip = () => {
+        const box = scroller.getBoundingClientRect();
+        const bands = [...scroller.querySelectorAll<HTMLElement>('[data-list-index]')]
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.bottom > box.top && r.top < box.bottom && r.height > 0)
+          .sort((a, b) => a.top - b.top);
+        if (bands.length === 0) return true;
+        let covered = box.top;
+        // Above the oldest row there may be nothing left to load: only gaps below it count.
+        covered = Math.max(covered, bands[0].top);
+        for (const r of bands) {
+          if (r.top - covered >= stripPx) return true;
+          covered = Math.max(covered, r.bottom);
+        }
+        const max = scroller.scrollHeight - scroller.clientHeight;
+        // Below the newest row, only when the list is not at its newest end.
+        return scroller.scrollTop < -2 && box.bottom - covered >= stripPx && max > 0;
+      };
       let reached = 0;
+      let top = Number.NaN;
       await new Promise<void>((resolve) => {
         const frame = (t: number) => {
           deltas.push(t - last);
           if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${scroller.scrollTop}`);
+          if (emptyStrip()) strips++;
           last = t;
           // The list lays out from its newest end: scrollTop 0 there, negative toward the oldest.
           const max = scroller.scrollHeight - scroller.clientHeight;
           scroller.scrollTop = Math.min(0, Math.max(-max, scroller.scrollTop + step));
           reached = step < 0 ? Math.max(reached, oldestListed()) : Math.round(max + scroller.scrollTop);
-          const done = step < 0 ? reached >= until : scroller.scrollTop >= -2;
+          const stuck = scroller.scrollTop === top;
+          top = scroller.scrollTop;
+          const done =
+            step > 0
+              ? scroller.scrollTop >= -2
+              : until < 0
+                ? stuck && scroller.scrollTop <= -max + 2
+                : reached >= until;
           if (done || t - started > limitMs) resolve();
           else requestAnimationFrame(frame);
         };
@@ -203,23 +187,37 @@ async function scrollPhase(page: Page, step: number, until: number, limitMs: num
         p99: pick(0.99),
         median: pick(0.5),
         over: deltas.filter((d) => d > 32).length,
+        over50: deltas.filter((d) => d > 50).length,
+        strips,
         reached,
         slow,
         ms: performance.now() - started,
       };
     },
-    { step, until, limitMs },
+    { step, until, limitMs, stripPx: STRIP_PX },
   );
 }
 
 function report(what: string, s: FrameStats, unit: string): void {
-  const verdict = s.max <= AIM_FRAME_MS ? 'within' : 'OVER';
+  const share = s.frames ? ((100 * s.over) / s.frames).toFixed(2) : '0';
   console.log(
     `${what.padEnd(34)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s, ${unit} ${s.reached}: ` +
       `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
-      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict})`,
+      `${s.over} over ${AIM_FRAME_MS} ms (${share} %), ${s.over50} over 50 ms, ${s.strips} with an empty strip`,
   );
   if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
+}
+
+/** The JS heap in use after a full collection, in MiB. */
+async function heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 async function main(): Promise<void> {
@@ -235,8 +233,17 @@ async function main(): Promise<void> {
       registerOwner(backend),
     ]);
     const seeded = performance.now();
-    seedConversation(backend, owner.userID, COUNT);
-    console.log(`[bench] ${COUNT} messages written in ${(performance.now() - seeded).toFixed(0)} ms`);
+    const pictures = await uploadPictures(backend, owner.imToken, PICTURES);
+    seedConversation(
+      backend,
+      { userID: owner.userID, platformID: 2, nickname: 'Bench', faceURL: '' },
+      { userID: PEER, platformID: 1, nickname: 'Pat', faceURL: '' },
+      COUNT,
+      pictures,
+    );
+    console.log(
+      `[bench] ${COUNT} messages of every kind, ${PICTURES} distinct pictures, written in ${(performance.now() - seeded).toFixed(0)} ms`,
+    );
 
     browser = await launchBenchBrowser(backend.host);
     const context = await phone(browser);
@@ -251,17 +258,39 @@ async function main(): Promise<void> {
 
     const tapped = await page.evaluate(() => performance.now());
     await page.locator(CONVERSATION_ROW).first().click();
-    await page.locator(CHAT_ROW, { hasText: `#${COUNT}` }).waitFor({ timeout: 20000 });
+    await page.locator(CHAT_ROW, { hasText: `newest #${COUNT}` }).waitFor({ timeout: 20000 });
     const openMs = (await page.evaluate(() => performance.now())) - tapped;
     await page.waitForTimeout(1000);
 
+    // BENCH_SHOT=<file.png>: what the open chat looks like, to check the content drew.
+    if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
     const back = await scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS);
-    const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
-
-    console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
-    console.log(`${'tap to the newest message shown'.padEnd(34)} ${openMs.toFixed(0)} ms`);
-    report(`page back ${PAGE_BACK} messages`, back, 'messages listed');
-    report('scroll down over the loaded rows', down, 'offset');
+    if (!FLINGS) {
+      const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
+      console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
+      console.log(`${'tap to the newest message shown'.padEnd(34)} ${openMs.toFixed(0)} ms`);
+      report(`page back ${PAGE_BACK} messages`, back, 'messages listed');
+      report('scroll down over the loaded rows', down, 'offset');
+    } else {
+      console.log(`\nchat list, ${back.reached} messages loaded, flings over the loaded rows:`);
+      await scrollPhase(page, 480, 0, PHASE_LIMIT_MS);
+      const heap: number[] = [await heapMiB(page)];
+      for (const px of [100, 300, 480]) {
+        const up = await scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+        report(`${px} px a frame, up`, up, 'messages listed');
+        const down = await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
+        report(`${px} px a frame, down`, down, 'offset');
+        if (px === 300) {
+          heap.push(await heapMiB(page));
+          await scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+          await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
+          heap.push(await heapMiB(page));
+        }
+      }
+      console.log(
+        `JS heap after a collection: before ${heap[0].toFixed(1)} MiB, after the first 300 px fling ${heap[1].toFixed(1)} MiB, after the second ${heap[2].toFixed(1)} MiB`,
+      );
+    }
     if (back.reached < PAGE_BACK)
       console.log(`[bench] only ${back.reached} messages were paged back in the time given`);
     await context.close();

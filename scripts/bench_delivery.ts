@@ -23,7 +23,7 @@ import { bundleForPage } from '../e2e/support/bundle';
 import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
-const OWN_HOST = '127.0.0.78';
+const OWN_HOST = '127.0.0.79';
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100);
 const SLOWDOWN = Number(process.env.BENCH_SLOWDOWN ?? 4);
 const READY = '[data-app-ready="true"]';
