@@ -129,6 +129,13 @@ describe('contacts in two browsers', () => {
     // Both list each other, online first with the live presence line.
     const beaRow = beaPage.getByTestId('contacts-friend-row').filter({ hasText: 'Ann' });
     await beaRow.getByText('Online').waitFor();
+    await shot(beaPage, 'contacts-tab-en_US', 'contacts tab');
+    await beaRow.click();
+    const annProfile = top(beaPage, '/corvanth_user_profile');
+    await expect.poll(() => annProfile.getByTestId('profile-name').textContent()).toBe('Ann');
+    await annProfile.getByRole('button', { name: 'Video' }).waitFor();
+    await shot(beaPage, 'contacts-profile-friend-en_US', 'user profile');
+    await backToHome(beaPage);
     await backToHome(annPage);
     await annPage.getByRole('tab', { name: '通讯录' }).click();
     const annRow = annPage.getByTestId('contacts-friend-row').filter({ hasText: 'Bea' });

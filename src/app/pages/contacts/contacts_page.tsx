@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
@@ -19,6 +19,8 @@ import { ContactsIcon } from './contacts_icons';
 import { showNameOf } from './contacts_sort';
 
 const ROW_DIVIDER_INDENT = 16 + 44 + 12;
+/** The A-Z list's own row estimate, so drawn rows do not move the rows below them. */
+const ROW_HEIGHT = 56;
 
 function Shortcut({
   icon,
@@ -96,7 +98,7 @@ const FriendRow = observer(function FriendRow({
         alignItems: 'center',
         gap: w(12),
         width: '100%',
-        height: h(64),
+        height: h(ROW_HEIGHT),
         padding: `0 ${w(36)} 0 ${w(16)}`,
         background: Styles.c_FFFFFF,
         position: 'relative',
@@ -135,6 +137,9 @@ const BottomSpace = () => <div style={{ height: CorvanthMetrics.homeBottomBarHei
 
 const FriendListArea = observer(function FriendListArea({ logic }: { logic: ContactsLogic }) {
   const list = logic.friendList;
+  // A plain copy per list (the list is replaced whole on every change): the A-Z view reads all
+  // entries on each scroll step, which through the observable would be tracked one by one.
+  const rows = useMemo(() => list.slice(), [list]);
   if (logic.isLoading && list.length === 0) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -161,12 +166,12 @@ const FriendListArea = observer(function FriendListArea({ logic }: { logic: Cont
     return (
       <div style={{ flex: 1, minHeight: 0 }} data-testid="contacts-az-list">
         <WrapAzListView
-          data={list}
-          itemCount={list.length}
+          data={rows}
+          itemCount={rows.length}
           itemBuilder={(user, i) => (
             <>
               <FriendRow logic={logic} user={user} divider />
-              {i === list.length - 1 && <BottomSpace />}
+              {i === rows.length - 1 && <BottomSpace />}
             </>
           )}
         />
@@ -177,10 +182,10 @@ const FriendListArea = observer(function FriendListArea({ logic }: { logic: Cont
     <div style={{ flex: 1, minHeight: 0 }} data-testid="contacts-plain-list">
       <Virtuoso
         style={{ height: '100%' }}
-        data={list}
+        data={rows}
         computeItemKey={(i, user) => user.userID ?? `row-${i}`}
         components={{ Footer: BottomSpace }}
-        itemContent={(i, user) => <FriendRow logic={logic} user={user} divider={i < list.length - 1} />}
+        itemContent={(i, user) => <FriendRow logic={logic} user={user} divider={i < rows.length - 1} />}
       />
     </div>
   );
