@@ -102,6 +102,16 @@ describe('/user/search/full', () => {
     expect(byName.users[0].phoneNumber).toBe(me.phoneNumber);
   });
 
+  it('finds by the whole phone number only, still hiding the number from a stranger', async () => {
+    const whole = ok<Users>(await app(backend, stranger, '/user/search/full', { keyword: me.phoneNumber }));
+    expect(whole.users.map((u) => u.userID)).toEqual([me.userID]);
+    expect(whole.users[0].phoneNumber ?? null).toBeNull();
+    const part = ok<Users>(
+      await app(backend, stranger, '/user/search/full', { keyword: me.phoneNumber.slice(0, 7) }),
+    );
+    expect(part.users.map((u) => u.userID)).not.toContain(me.userID);
+  });
+
   it('treats "%" and "_" in the keyword as plain characters', async () => {
     const hit = ok<Users>(await app(backend, me, '/user/search/full', { keyword: '100%_r' }));
     expect(hit.users.map((u) => u.userID)).toEqual([stranger.userID]);

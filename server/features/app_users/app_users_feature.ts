@@ -85,6 +85,9 @@ const searchArgs = (pageSize: number) =>
     pagination: pagination(pageSize),
   });
 const UserSearchArgs = searchArgs(20);
+/** Who a user search finds: the exact ID, the exact phone number, or a nickname containing the keyword. */
+const USER_MATCH = `user_id = @keyword OR (phone_number <> '' AND phone_number = @keyword)
+  OR instr(lower(nickname), lower(@keyword)) > 0`;
 const FriendSearchArgs = searchArgs(10);
 
 const UpdateArgs = z.object({
@@ -138,21 +141,18 @@ export const appUsersFeature: Feature = (backend) => {
         pagination: { offset, limit },
       } = parseArgs(UserSearchArgs, body);
       if (keyword === '') return { total: 0, users: [] };
-      // The exact ID first, then nicknames containing the keyword; instr() keeps "%" and "_" plain.
+      // The exact ID or phone number first, then nicknames containing the keyword; instr() keeps
+      // "%" and "_" plain. A phone number matches only whole, so numbers cannot be fished for.
       const rows = db
         .prepare(
           `SELECT * FROM users
-           WHERE user_id = @keyword OR instr(lower(nickname), lower(@keyword)) > 0
-           ORDER BY (user_id = @keyword) DESC, create_time, user_id
+           WHERE ${USER_MATCH}
+           ORDER BY (user_id = @keyword OR phone_number = @keyword) DESC, create_time, user_id
            LIMIT @limit OFFSET @offset`,
         )
         .all({ keyword, limit, offset }) as UserRow[];
       const total = (
-        db
-          .prepare(
-            'SELECT COUNT(*) AS n FROM users WHERE user_id = @keyword OR instr(lower(nickname), lower(@keyword)) > 0',
-          )
-          .get({ keyword }) as { n: number }
+        db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${USER_MATCH}`).get({ keyword }) as { n: number }
       ).n;
       return { total, users: rows.map((row) => userFullInfoJson(db, ctx.userID, row)) };
     },

@@ -355,7 +355,7 @@ export class AppNavigator {
     return Get.to(R.friendRequests);
   }
 
-  static startProcessFriendRequests(applicationInfo: FriendApplicationInfo): Promise<void | undefined> {
+  static startProcessFriendRequests(applicationInfo: FriendApplicationInfo): Promise<1 | -1 | undefined> {
     return Get.to(R.processFriendRequests, { applicationInfo });
   }
 

@@ -164,7 +164,10 @@ export const AppRoutes = {
   searchGroupMember: defineRoute<GroupMemberArgs, GroupMembersInfo>('/search_group_member'),
   groupQrcode: defineRoute('/group_qrcode'),
   friendRequests: defineRoute('/friend_requests'),
-  processFriendRequests: defineRoute<{ applicationInfo: FriendApplicationInfo }>('/process_friend_requests'),
+  /** Pops with 1 after accepting, -1 after refusing. */
+  processFriendRequests: defineRoute<{ applicationInfo: FriendApplicationInfo }, 1 | -1>(
+    '/process_friend_requests',
+  ),
   groupRequests: defineRoute('/group_requests'),
   processGroupRequests: defineRoute<{ applicationInfo: GroupApplicationInfo }>('/process_group_requests'),
   friendList: defineRoute('/friend_list'),

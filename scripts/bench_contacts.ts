@@ -1,0 +1,244 @@
+/**
+ * Contacts benchmark: one user with 5,000 friends (written straight into the backend's database,
+ * Latin and Chinese names mixed), the contacts tab opened in Chromium on a 375 × 812 phone and
+ * its list scrolled through in both orders (online first, then A-Z). Prints the open time (tab
+ * tapped to the first friend row on screen) and the frame times of each scroll
+ * (requestAnimationFrame deltas: max, p99, median). Aim: no frame over 32 ms. A benchmark, not a
+ * test: it prints figures and fails only when it cannot measure.
+ *
+ * Binds 127.0.0.78 and builds the app for it into a temporary folder, falling back to 127.0.0.1
+ * with the fixed ports, so run it inside a network namespace of its own:
+ *   ip netns exec vt_hN npx tsx scripts/bench_contacts.ts
+ *
+ * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_FRIENDS (default
+ * 5000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow frames).
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { Backend } from '../server/backend';
+import { bundleForPage } from '../e2e/support/bundle';
+import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+
+const root = join(import.meta.dirname, '..');
+const COUNT = Number(process.env.BENCH_FRIENDS ?? 5_000);
+const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
+const OWN_HOST = '127.0.0.78';
+const ROW = '[data-testid="contacts-friend-row"]';
+const AIM_FRAME_MS = 32;
+const PHASE_LIMIT_MS = 90_000;
+
+type NetProbe = typeof import('../e2e/pages/network_probe');
+declare global {
+  interface Window {
+    net: NetProbe;
+    __tabAt?: number;
+    __firstRowAt?: number;
+  }
+}
+
+async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', operationID: String(Date.now()) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { errCode: number; data?: unknown };
+}
+
+async function registerOwner(
+  backend: Backend,
+): Promise<{ userID: string; phoneNumber: string; password: string }> {
+  const phoneNumber = `135${String(Date.now()).slice(-8)}`;
+  const password = 'bench123';
+  const digest = createHash('md5').update(password).digest('hex');
+  await post(backend.urls.appServer, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
+  const made = await post(backend.urls.appServer, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
+    verifyCode: CODE,
+    platform: 2,
+    autoLogin: false,
+  });
+  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
+  return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
+}
+
+const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
+const LATIN = [
+  'Alex',
+  'Bella',
+  'Chen',
+  'Dora',
+  'Ethan',
+  'Fiona',
+  'Gus',
+  'Hana',
+  'Ivan',
+  'Jun',
+  'Kim',
+  'Lena',
+];
+
+/** `count` friends of the owner, both sides of each friendship, in one transaction. */
+function seedFriends(backend: Backend, owner: string, count: number): void {
+  const db = backend.db;
+  const now = Date.now();
+  const user = db.prepare('INSERT INTO users (user_id, nickname, create_time) VALUES (?, ?, ?)');
+  const friend = db.prepare(
+    'INSERT INTO friends (owner_user_id, friend_user_id, create_time) VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = `8${String(i).padStart(9, '0')}`;
+      const name = i % 2 === 0 ? `${SURNAMES[i % 10]}${'小明华丽'[i % 4]}${i}` : `${LATIN[i % 12]} ${i}`;
+      user.run(id, name, now);
+      friend.run(owner, id, now - i);
+      friend.run(id, owner, now - i);
+    }
+  })();
+}
+
+const phone = (browser: Browser) =>
+  browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    locale: 'zh-CN',
+    bypassCSP: true,
+  });
+
+interface FrameStats {
+  frames: number;
+  max: number;
+  p99: number;
+  median: number;
+  over: number;
+  slow: string[];
+  ms: number;
+}
+
+/** Scrolls `scroller` down by `step` pixels per frame to its end, recording every frame's delta. */
+async function scrollPhase(page: Page, scroller: string, step: number, limitMs: number): Promise<FrameStats> {
+  return page.evaluate(
+    async ({ scroller, step, limitMs }) => {
+      const el = document.querySelector<HTMLElement>(scroller);
+      if (!el) throw new Error(`no scroller ${scroller}`);
+      const deltas: number[] = [];
+      const slow: string[] = [];
+      const started = performance.now();
+      let last = started;
+      await new Promise<void>((resolve) => {
+        const frame = (t: number) => {
+          deltas.push(t - last);
+          if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${el.scrollTop}`);
+          last = t;
+          el.scrollTop += step;
+          const done = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          if (done || t - started > limitMs) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame((t) => {
+          last = t;
+          requestAnimationFrame(frame);
+        });
+      });
+      const sorted = [...deltas].sort((a, b) => a - b);
+      const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+      return {
+        frames: deltas.length,
+        max: sorted.at(-1) ?? 0,
+        p99: pick(0.99),
+        median: pick(0.5),
+        over: deltas.filter((d) => d > 32).length,
+        slow,
+        ms: performance.now() - started,
+      };
+    },
+    { scroller, step, limitMs },
+  );
+}
+
+function report(what: string, s: FrameStats): void {
+  const verdict = s.max <= AIM_FRAME_MS ? 'within' : 'OVER';
+  console.log(
+    `${what.padEnd(28)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s: ` +
+      `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
+      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict})`,
+  );
+  if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
+}
+
+async function main(): Promise<void> {
+  const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  try {
+    backend = await startBenchServers(OWN_HOST, staticDir);
+    const url = backend.urls.web!;
+    console.log(`[bench] app at ${url}, backend on ${backend.host}`);
+    const [probe, owner] = await Promise.all([
+      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      registerOwner(backend),
+    ]);
+    const seeded = performance.now();
+    seedFriends(backend, owner.userID, COUNT);
+    console.log(`[bench] ${COUNT} friends written in ${(performance.now() - seeded).toFixed(0)} ms`);
+
+    browser = await launchBenchBrowser(backend.host);
+    const context = await phone(browser);
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    await signInPage(page, url, probe, owner);
+    await page.goto(url);
+    const tab = page.getByRole('tab', { name: /^通讯录/ });
+    await tab.waitFor({ timeout: 20000 });
+    await page.evaluate((row: string) => {
+      new MutationObserver(() => {
+        if (window.__firstRowAt === undefined && document.querySelector(row))
+          window.__firstRowAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+      window.__tabAt = performance.now();
+    }, ROW);
+    await tab.click();
+    await page.locator(ROW).first().waitFor({ timeout: 30000 });
+    const openMs = await page.evaluate(() => (window.__firstRowAt ?? Number.NaN) - (window.__tabAt ?? 0));
+    // The presence answers re-sort the list once; let them land as a user's first glance would.
+    await page.waitForTimeout(1500);
+    const plain = await scrollPhase(
+      page,
+      '[data-testid="contacts-plain-list"] [data-virtuoso-scroller="true"]',
+      STEP_PX,
+      PHASE_LIMIT_MS,
+    );
+
+    await page.getByRole('button', { name: '排序' }).click();
+    await page.getByRole('menuitem', { name: '按名字排序' }).click();
+    await page.locator('[data-testid="contacts-az-list"] [data-index-bar]').waitFor();
+    const az = await scrollPhase(
+      page,
+      '[data-testid="contacts-az-list"] > div > div:first-child',
+      STEP_PX,
+      PHASE_LIMIT_MS,
+    );
+
+    console.log(`\ncontacts tab, ${COUNT} friends, ${STEP_PX} px per frame:`);
+    console.log(`${'tab tapped to the first row'.padEnd(28)} ${openMs.toFixed(0)} ms`);
+    report('scroll, online first', plain);
+    report('scroll, A-Z with sections', az);
+    await context.close();
+  } finally {
+    await browser?.close();
+    await backend?.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
