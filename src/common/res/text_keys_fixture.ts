@@ -630,6 +630,12 @@ export const expectedKeys: readonly string[] = [
   'screenSearchChatHistory',
   'screenGroupAnnouncement',
   'screenSelectContacts',
+  'liveCameraOn',
+  'liveCameraOff',
+  'liveSwitchCamera',
+  'liveMinimize',
+  'liveMaximize',
+  'liveSwitchView',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

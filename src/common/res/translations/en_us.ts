@@ -644,6 +644,13 @@ export const enUS = Object.freeze({
   screenSearchChatHistory: 'Search Chat History',
   screenGroupAnnouncement: 'Group Announcement',
   screenSelectContacts: 'Select Contacts',
+  // The call screens.
+  liveCameraOn: 'Turn camera on',
+  liveCameraOff: 'Turn camera off',
+  liveSwitchCamera: 'Switch camera',
+  liveMinimize: 'Minimize',
+  liveMaximize: 'Back to the call',
+  liveSwitchView: 'Swap videos',
 });
 
 /** A key of the translation table. */

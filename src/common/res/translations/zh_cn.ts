@@ -639,4 +639,11 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   screenSearchChatHistory: '查找聊天记录',
   screenGroupAnnouncement: '群公告',
   screenSelectContacts: '选择联系人',
+  // The call screens.
+  liveCameraOn: '打开摄像头',
+  liveCameraOff: '关闭摄像头',
+  liveSwitchCamera: '切换摄像头',
+  liveMinimize: '最小化',
+  liveMaximize: '返回通话',
+  liveSwitchView: '切换画面',
 });
