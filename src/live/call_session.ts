@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { filter, type Observable, type Subscription } from 'rxjs';
 import type { GroupInfo, GroupMembersInfo } from '../binding/models/group';
 import type { SignalingCertificate } from '../binding/models/signaling';
@@ -100,7 +100,7 @@ export class CallSession {
     this.roomID = config.roomID ?? null;
     makeAutoObservable<CallSession, 'timer' | 'subscription' | 'roomOff' | 'startedCalling'>(this, {
       config: false,
-      room: false,
+      room: observableRef,
       timer: false,
       subscription: false,
       roomOff: false,
@@ -353,7 +353,7 @@ export class CallSession {
         void room.disconnect();
         return;
       }
-      this.room = room;
+      runInAction(() => (this.room = room));
       this.roomOff.push(room.onChange(() => this.onRoomDidUpdate()));
       this.roomOff.push(
         room.onEvent((e) => {
@@ -473,7 +473,7 @@ export class CallSession {
     this.timer = null;
     for (const off of this.roomOff.splice(0)) off();
     const room = this.room;
-    this.room = null;
+    runInAction(() => (this.room = null));
     if (room) void room.disconnect();
   }
 }

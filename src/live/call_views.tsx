@@ -298,26 +298,42 @@ export const GroupTile = observer(function GroupTile({
             {records.name}
           </span>
         ) : null}
-        <span
+        <svg
           role="img"
           aria-label={audioAvailable ? StrRes.microphone : `${StrRes.microphone} ✕`}
-          className="vt-live-mic"
-          style={{ color: audioAvailable ? '#fff' : '#FF381F', marginLeft: w(5), fontSize: sp(16) }}
+          viewBox="0 0 24 24"
+          style={{ width: sp(16), height: sp(16), marginLeft: w(5), flex: 'none' }}
         >
-          {audioAvailable ? '🎙' : '🚫'}
-        </span>
+          <path
+            d={
+              audioAvailable
+                ? 'M9 4a3 3 0 016 0v7a3 3 0 01-6 0zM5 11a7 7 0 0014 0M12 18v3'
+                : 'M9 4a3 3 0 016 0v7a3 3 0 01-6 0zM5 11a7 7 0 0014 0M12 18v3M4 3l16 18'
+            }
+            stroke={audioAvailable ? '#fff' : '#FF381F'}
+            strokeWidth="2"
+            fill="none"
+          />
+        </svg>
         {q !== 'unknown' ? (
-          <span
+          <svg
             role="img"
             aria-label={q}
-            style={{
-              color: q === 'excellent' ? '#4CAF50' : q === 'good' ? '#FF9800' : '#F44336',
-              marginLeft: w(5),
-              fontSize: sp(16),
-            }}
+            viewBox="0 0 24 24"
+            style={{ width: sp(16), height: sp(16), marginLeft: w(5), flex: 'none' }}
           >
-            ▮
-          </span>
+            {[0, 1, 2].map((i) => (
+              <rect
+                key={i}
+                x={4 + i * 6}
+                y={16 - i * 5}
+                width="4"
+                height={4 + i * 5}
+                fill={q === 'excellent' ? '#4CAF50' : q === 'good' ? '#FF9800' : '#F44336'}
+                opacity={q === 'poor' && i > 0 ? 0.3 : 1}
+              />
+            ))}
+          </svg>
         ) : null}
       </div>
       {p.speaking ? <div className="vt-live-speaking" /> : null}
@@ -526,6 +542,17 @@ const SinglePage = observer(function SinglePage({ session }: { session: CallSess
         <div className="vt-live-fill" data-large-tile="">
           <SingleTile p={large} session={session} />
         </div>
+      ) : null}
+      {remote && remote.hasAudio && remote.audioMuted ? (
+        <span
+          className="vt-live-muted"
+          data-remote-muted=""
+          role="img"
+          aria-label={`${StrRes.microphone} ✕`}
+          style={{ top: h(290), width: w(36), height: w(36) }}
+        >
+          <Glyph kind="micOff" size={w(36)} />
+        </span>
       ) : null}
       {local && small ? (
         <button

@@ -118,7 +118,18 @@ export class LiveController {
       }),
     );
     this.deps.alert.buttonEvent(
-      () => (this.autoPickup = true),
+      () => {
+        this.autoPickup = true;
+        // The page may already be up (the app came forward before the answer arrived).
+        const session = this.deps.client.session;
+        if (
+          session &&
+          session.config.callState === CallState.beCalled &&
+          session.callState === CallState.beCalled
+        ) {
+          void session.onTapPickup();
+        }
+      },
       () => {
         const pending = this.pendingInvitation;
         if (!pending) return;
