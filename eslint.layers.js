@@ -6,7 +6,12 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 const FEATURES = ['./src/app', './src/live', './src/meeting', './src/moments'];
 const ABOVE_COMMON = FEATURES;
 /** What the app may take of a package: its route list (paths relative to the package). */
-const PACKAGE_ROUTE_LISTS = { './src/moments': ['./w_pages.ts'], './src/meeting': ['./m_pages.ts'] };
+const PACKAGE_ROUTE_LISTS = {
+  './src/moments': ['./w_pages.ts'],
+  './src/meeting': ['./m_pages.ts'],
+  // The calls package has no routes: the app starts its controller and places calls through it.
+  './src/live': ['./live_entry.ts'],
+};
 // The photo browser is a common widget kept in its own folder: common's media preview opens it,
 // and it builds on nothing of common but the texts and styles.
 const PHOTO_BROWSER = './src/photo_browser';

@@ -64,9 +64,26 @@ self.addEventListener('fetch', (event) => {
   );
 });
 
+// The incoming-call alert (src/live/live_alert.ts): its answer goes to the app's pages; an
+// accept (or a tap on the alert) also brings the app forward, a reject leaves it where it is.
+const LIVE_ALERT_TAG = 'vantrel-live-alert';
+const LIVE_ALERT_MESSAGE = 'vantrel-live-alert-action';
+
+async function answerLiveAlert(action) {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const ours = windows.filter((client) => new URL(client.url).origin === self.location.origin);
+  for (const client of ours) client.postMessage({ type: LIVE_ALERT_MESSAGE, action });
+  if (action !== 'reject' && ours[0]) await ours[0].focus().catch(() => undefined);
+}
+self.answerLiveAlert = answerLiveAlert;
+
 // A tap only brings the app forward (an open window of it, else a new one); nothing else runs.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  if (event.notification.tag === LIVE_ALERT_TAG) {
+    event.waitUntil(answerLiveAlert(event.action === 'reject' ? 'reject' : 'accept'));
+    return;
+  }
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });

@@ -631,6 +631,12 @@ export const expectedKeys: readonly string[] = [
   'screenGroupAnnouncement',
   'screenSelectContacts',
   'confirmDelMomentHint',
+  'liveCameraOn',
+  'liveCameraOff',
+  'liveSwitchCamera',
+  'liveMinimize',
+  'liveMaximize',
+  'liveSwitchView',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import type { RoomCallingInfo, SignalingInfo } from '../../../binding/models/signaling';
 import { SubjectExt } from '../../../common/utils/events/subject_ext';
+import { startLive } from '../../../live/live_entry';
 import { CallEvent, CallState, type SignalingMessageEvent } from './call_events';
 import { IMCallback } from './im_callback';
 
@@ -17,12 +18,17 @@ export abstract class TavoroLive extends IMCallback {
   readonly roomParticipantDisconnectedSubject = new Subject<RoomCallingInfo>();
   readonly roomParticipantConnectedSubject = new Subject<RoomCallingInfo>();
   isBackground = false;
+  /** Stops the calls package's controller. */
+  private stopLive: (() => void) | null = null;
 
   protected onInitLive(): void {
     this.addDisposer(this.backgroundSubject.subscribe((background) => (this.isBackground = background)));
+    this.stopLive = startLive(this);
   }
 
   protected onCloseLive(): void {
+    this.stopLive?.();
+    this.stopLive = null;
     for (const subject of [
       this.signalingSubject,
       this.backgroundSubject,

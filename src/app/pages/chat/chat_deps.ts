@@ -9,6 +9,7 @@ import { GetTags } from '../../../common/utils/routing/get_tags';
 import { CustomDialog } from '../../../common/widgets/custom_dialog';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
+import { liveCallPort } from '../../../live/live_entry';
 import { Apis, type PinMessageParams, type UnpinMessageParams } from '../../../common/apis';
 import type { PinnedMessageInfo } from '../../../common/models/pinned_message_info';
 import { getFileSystem } from '../../../platform/fs';
@@ -149,7 +150,7 @@ export function chatDeps(overrides: Partial<ChatDeps> = {}): ChatDeps {
     audioPlayer: overrides.audioPlayer ?? (() => new HtmlChatAudioPlayer()),
     fileExists: overrides.fileExists ?? existingFile,
     navigator: overrides.navigator ?? defaultNavigator,
-    calls: overrides.calls ?? (() => null),
+    calls: overrides.calls ?? (() => liveCallPort() as ChatCallPort | null),
     rtcBusy: overrides.rtcBusy ?? (() => PackageBridge.isBusy),
     afterFrame: overrides.afterFrame ?? nextFrame,
     pinApi: overrides.pinApi ?? {

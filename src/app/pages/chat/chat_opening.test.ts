@@ -212,7 +212,7 @@ describe('calls from the chat', () => {
   });
 
   it('without a call client a call says that it is not available instead of doing nothing', async () => {
-    const chat = await opened();
+    const chat = await opened({ deps: { calls: () => null } });
     await chat.logic.call();
     expect(chat.rec.toasts).toEqual(['Coming soon']);
   });

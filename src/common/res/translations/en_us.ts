@@ -645,6 +645,13 @@ export const enUS = Object.freeze({
   screenGroupAnnouncement: 'Group Announcement',
   screenSelectContacts: 'Select Contacts',
   confirmDelMomentHint: 'Are you sure you want to delete this post?',
+  // The call screens.
+  liveCameraOn: 'Turn camera on',
+  liveCameraOff: 'Turn camera off',
+  liveSwitchCamera: 'Switch camera',
+  liveMinimize: 'Minimize',
+  liveMaximize: 'Back to the call',
+  liveSwitchView: 'Swap videos',
 });
 
 /** A key of the translation table. */

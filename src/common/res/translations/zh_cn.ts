@@ -640,4 +640,11 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   screenGroupAnnouncement: '群公告',
   screenSelectContacts: '选择联系人',
   confirmDelMomentHint: '确定删除这条动态吗？',
+  // The call screens.
+  liveCameraOn: '打开摄像头',
+  liveCameraOff: '关闭摄像头',
+  liveSwitchCamera: '切换摄像头',
+  liveMinimize: '最小化',
+  liveMaximize: '返回通话',
+  liveSwitchView: '切换画面',
 });

@@ -1,0 +1,85 @@
+/**
+ * The one way the app reaches the calls package: it starts the call controller with its IM
+ * controller, and the chat screen places calls through the port this hands out.
+ */
+import { Tavoro } from '../binding/tavoro';
+import { CacheController } from '../common/controller/cache_controller';
+import { Config } from '../common/config';
+import { MessageManagerExt } from '../common/extension/message_manager_ext';
+import { IMUtils } from '../common/utils/im_utils';
+import { IMViews } from '../common/widgets/im_views';
+import { Get } from '../platform/get';
+import { connectMediaRoom } from '../platform/media_room';
+import { createElement } from 'react';
+import { CallPage } from './call_views';
+import { NotificationLiveAlert } from './live_alert';
+import { browserWakeLock, overlayInsert, TavoroLiveClient } from './live_client';
+import { LiveController, type LiveHost } from './live_controller';
+import { ToneRing } from './ring';
+
+/** Android's platform number: the background alert is Android's. */
+const ANDROID = 2;
+
+let controller: LiveController | null = null;
+let client: TavoroLiveClient | null = null;
+
+function callClient(): TavoroLiveClient {
+  client ??= new TavoroLiveClient({
+    insert: overlayInsert,
+    connect: connectMediaRoom,
+    toast: (text) => void IMViews.showToast(text),
+    page: (session) => createElement(CallPage, { session }),
+    wakeLock: browserWakeLock(),
+  });
+  return client;
+}
+
+/** Starts the call controller on the IM controller's subjects; returns its stopper. */
+export function startLive(host: LiveHost): () => void {
+  const im = () => Tavoro.iMManager;
+  const alert = new NotificationLiveAlert();
+  const live = new LiveController(host, {
+    userID: () => im().userID,
+    signaling: {
+      signalingInvite: (i) => im().signalingManager.signalingInvite(i),
+      signalingInviteInGroup: (i) => im().signalingManager.signalingInviteInGroup(i),
+      signalingAccept: (i) => im().signalingManager.signalingAccept(i),
+      signalingReject: (i) => im().signalingManager.signalingReject(i),
+      signalingCancel: (i) => im().signalingManager.signalingCancel(i),
+      signalingHungUp: (i) => im().signalingManager.signalingHungUp(i),
+    },
+    getUser: async (id) => (await im().userManager.getUsersInfo([id]))[0] ?? null,
+    getGroup: async (id) => (await im().groupManager.getGroupsInfo([id]))[0] ?? null,
+    getMembers: (id, ids) => im().groupManager.getGroupMembersInfo(id, ids),
+    storeCallMessage: async (seconds, state, mediaType, receiverID, senderID) => {
+      const manager = im().messageManager;
+      const message = await MessageManagerExt.createCallMessage(manager, mediaType, state, seconds);
+      message.status = 2;
+      message.isRead = true;
+      return manager.insertSingleMessageToLocalStorage(message, receiverID, senderID);
+    },
+    addCallRecord: (record) => Get.maybeFind(CacheController)?.addCallRecords(record),
+    toast: (text) => void IMViews.showToast(text),
+    ring: new ToneRing(),
+    alert,
+    client: callClient(),
+    platform: () => IMUtils.getPlatform(),
+    canAlert: async () => IMUtils.getPlatform() === ANDROID && (await alert.canShow()),
+    uuid: () => crypto.randomUUID(),
+    now: Date.now,
+    pushInfo: () => Config.offlinePushInfo,
+  });
+  live.onInitLive();
+  controller = live;
+  return () => {
+    live.onCloseLive();
+    client?.close();
+    if (controller === live) controller = null;
+  };
+}
+
+/** Where the chat screen places calls; null while no call controller runs. */
+export function liveCallPort(): Pick<LiveController, 'call'> | null {
+  const live = controller;
+  return live ? { call: (o) => live.call(o) } : null;
+}
