@@ -4,9 +4,10 @@ import { runStartup } from '../common/start_config';
 import { Logger } from '../common/utils/reporting/logger';
 import { installCommonWidgets } from '../common/widgets/install_widgets';
 import { installImCore } from '../platform/im_core';
-import { installScreenScaling } from '../platform/ui';
+import { installScreenScaling, markStartSettled } from '../platform/ui';
 import { ChatApp, initialRouteName, installCrashReporter } from './app';
 import { AppPages } from './routes/app_pages';
+import { AppRoutes } from './routes/app_routes';
 import { registerServiceWorker } from './utils/service_worker';
 import './app.css';
 
@@ -35,11 +36,14 @@ function whenFirstScreen(root: HTMLElement, then: () => void): void {
 
 function startUi(): void {
   // Settings are loaded by now: fetch the first screen while React starts.
-  AppPages.preload(initialRouteName());
+  const first = initialRouteName();
+  AppPages.preload(first);
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
   whenFirstScreen(root, () => {
     dismissSplash();
+    // A start to the conversations is over once their rows are in; any other once it shows.
+    if (first !== AppRoutes.home.name) markStartSettled();
     // The worker keeps the app for the next start; its downloads wait for the first screen.
     void registerServiceWorker();
   });

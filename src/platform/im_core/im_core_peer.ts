@@ -27,6 +27,7 @@ import {
   type LoginStatusValue,
 } from './protocol';
 import { systemScheduler, type Scheduler } from './scheduler';
+import { startSettled } from '../ui/start_settled';
 import { GatewayError } from '../../../wire/gateway_error';
 
 export interface ImCoreOptions {
@@ -85,7 +86,6 @@ const loadBuilders = (): Promise<Builders> =>
     builders = null;
     throw e;
   }));
-const BUILDERS_PRELOAD_MS = 2000;
 
 /** "create…Message": built here, as a local engine would; only sending goes to the server. */
 function isBuilderName(method: string): boolean {
@@ -304,11 +304,11 @@ export class ImCorePeer implements ChannelPeer {
     });
     this.session = { userID, token, link };
     await link.start();
-    // Read ahead, so the first message made needs no round trip.
+    // Read ahead, so the first message made needs no round trip; the builders' code once the
+    // first screen has had the network to itself.
     this.selfInfo().catch(() => undefined);
     // The builders' code too, once the first screen has had the network to itself.
-    // Code, not session state: the session's own timers do not hold it.
-    setTimeout(() => void loadBuilders().catch(() => undefined), BUILDERS_PRELOAD_MS);
+    void startSettled().then(() => loadBuilders().catch(() => undefined));
     return null;
   }
 

@@ -6,3 +6,4 @@ export type { OverlayLook, Toast } from './overlay_store';
 export { OverlayHost, SPINNER_DOTS } from './overlay_host';
 export { PinPad, showPinPad, PIN_PAD_ROUTE } from './pin_pad';
 export type { PinPadOptions, PinPadButton, PinPadHandle } from './pin_pad';
+export { markStartSettled, startSettled } from './start_settled';

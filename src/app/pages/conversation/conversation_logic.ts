@@ -13,6 +13,7 @@ import type { ISUserInfo } from '../../../common/utils/message_rules/contact_con
 import { Logger } from '../../../common/utils/reporting/logger';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { LoadingView } from '../../../common/widgets/loading_view';
+import { markStartSettled } from '../../../platform/ui/start_settled';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { MRoutes } from '../../../meeting/m_pages';
 import { ChatHistoryCache } from '../../core/controller/chat_history_cache';
@@ -279,6 +280,8 @@ export class ConversationLogic extends GetxController {
     await this.onRefresh().catch((e: unknown) =>
       Logger.print(`load conversations failed: ${errorText(e)}`, true),
     );
+    // The first rows are in (or the list is known empty): what waited for the start may run.
+    markStartSettled();
   }
 
   _onSdkStatus(status: IMSdkStatus): void {

@@ -11,6 +11,7 @@ import { DataSp } from '../../../common/utils/storage/data_sp';
 import { appLifecycle, type AppLifecycleState } from '../../../common/widgets/focus_detector';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { webAuthnBiometric, type BiometricAuthenticator } from '../../../platform/device/biometric';
+import { startSettled } from '../../../platform/ui/start_settled';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { AppController } from '../../core/controller/app_controller';
 import { IMSdkStatus, nonNull } from '../../core/controller/im_callback';
@@ -61,12 +62,6 @@ export function parseUnreadTotal(value: unknown): number {
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : 0;
 }
-
-/**
- * The stored lists (call records, favourite stickers) load this long after the session is ready:
- * nothing on the first screen shows them, and their storage library would weigh on the start.
- */
-export const CACHE_LOAD_DELAY_MS = 1500;
 
 const part = (v: string | number | undefined | null) => (v === undefined || v === null ? '' : String(v));
 
@@ -214,7 +209,9 @@ export class HomeLogic extends GetxController {
     if (this.isClosed) return;
     void this.getUnhandledFriendApplicationCount();
     void this.getUnhandledGroupApplicationCount();
-    await new Promise((resolve) => setTimeout(resolve, CACHE_LOAD_DELAY_MS));
+    // Nothing on the first screen shows the stored lists, and their storage library would weigh
+    // on the start: they load once it is over.
+    await startSettled();
     const cache = this.cacheController;
     if (!cache || this.isClosed) return;
     cache
