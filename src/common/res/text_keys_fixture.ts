@@ -291,6 +291,9 @@ export const expectedKeys: readonly string[] = [
   'chinese',
   'followSystem',
   'blacklistEmpty',
+  'unblockFailed',
+  'newVersionReady',
+  'reloadNow',
   'remove',
   'fingerprint',
   'gesture',
@@ -707,4 +710,5 @@ export const expectedTemplates: Readonly<Record<string, number>> = {
   commentedWho: 2,
   fileSendFailed: 1,
   otherCallHandle: 1,
+  newVersionReady: 1,
 };

@@ -22,7 +22,9 @@ function setUp() {
   const kicked = new Subject<string>();
   const order: string[] = [];
   Get.put({ kickedOfflineSubject: kicked } as unknown as IMController, { as: IMController });
-  Get.put({ logout: async () => void order.push('push logout') } as unknown as PushController, { as: PushController });
+  Get.put({ logout: async () => void order.push('push logout') } as unknown as PushController, {
+    as: PushController,
+  });
   vi.spyOn(DataSp, 'removeLoginCertificate').mockImplementation((async () => {
     order.push('certificate removed');
   }) as unknown as typeof DataSp.removeLoginCertificate);
