@@ -134,8 +134,9 @@ describe('the web build (updated by a reload into the new build)', () => {
     ]);
     expect(buttonNames()).toEqual(['Ignore', 'Later', 'Update Now']);
     fireEvent.click(button('Update Now'));
-    await closed();
-    expect([h.reloads, h.opened, screen.queryByRole('progressbar')]).toEqual([1, [], null]);
+    await vi.waitFor(() => expect(h.reloads).toBe(1));
+    // The dialog stays while the page reloads: popping it would cancel the reload.
+    expect([h.opened, screen.queryByRole('progressbar'), dialogShown()]).toEqual([[], null, true]);
   });
 
   it('the same build is up to date; the automatic check reads nothing', async () => {

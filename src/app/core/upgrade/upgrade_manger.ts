@@ -245,9 +245,12 @@ export abstract class UpgradeManger extends GetxController {
       throw new UpgradeError('invalid download url');
     }
     const os = this.upgradePlatform.inAppUpdate;
-    // The service worker takes the new build, and the app reloads into it.
-    if (os === 'web' && this.upgradePlatform.reloadIntoNewBuild)
-      return this.upgradePlatform.reloadIntoNewBuild();
+    // The service worker takes the new build, and the app reloads into it. The dialog stays
+    // until the page goes: closing it would move the history and cancel the reload.
+    if (os === 'web' && this.upgradePlatform.reloadIntoNewBuild) {
+      await this.upgradePlatform.reloadIntoNewBuild();
+      return new Promise<void>(() => {});
+    }
     if (opensInBrowser(release, os)) return this._openDownloadLink(release.downloadUrl);
     if (os !== 'android') return;
     void IMViews.showToast(UpgradeTexts.unsupportedPlatform);

@@ -65,6 +65,17 @@ interface RegistrationLike {
   update(): Promise<unknown>;
 }
 
+/** How long one step of the worker's update may take before the reload goes on without it. */
+const UPDATE_STEP_MS = 5000;
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** Waits until `worker` is active (or redundant), at most `ms`. */
 function untilActive(worker: WorkerLike | null, ms: number): Promise<void> {
   if (!worker || worker.state === 'activated' || worker.state === 'redundant') return Promise.resolve();
@@ -92,13 +103,13 @@ export async function reloadThroughServiceWorker(
   },
 ): Promise<void> {
   try {
-    const reg = await env.registration();
+    const reg = await within(env.registration(), UPDATE_STEP_MS);
     if (reg) {
-      await reg.update();
+      await within(reg.update(), UPDATE_STEP_MS);
       await untilActive(reg.installing ?? reg.waiting, WORKER_WAIT_MS);
     }
   } catch {
-    // A worker that cannot update leaves the reload to fetch the build itself.
+    // A worker that cannot update (or does not answer) leaves the reload to fetch the build.
   }
   env.reload();
 }

@@ -16,11 +16,16 @@ import { MyQrcodeLogic } from './my_qrcode_logic';
 function QrCanvas({ payload, size }: { payload: string; size: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    if (!canvas.current) return;
+    const el = canvas.current;
+    if (!el) return;
     const side = Math.round(px.w(size) * (globalThis.devicePixelRatio || 1));
-    QRCode.toCanvas(canvas.current, payload, { width: side, margin: 0, errorCorrectionLevel: 'M' }).catch(
-      (e: unknown) => Logger.print(`drawing the QR code failed: ${String(e)}`, true),
-    );
+    QRCode.toCanvas(el, payload, { width: side, margin: 0, errorCorrectionLevel: 'M' })
+      .then(() => {
+        // The encoder sizes the element to its pixels; it is drawn at the design size.
+        el.style.width = w(size);
+        el.style.height = w(size);
+      })
+      .catch((e: unknown) => Logger.print(`drawing the QR code failed: ${String(e)}`, true));
   }, [payload, size]);
   return (
     <canvas
