@@ -14,6 +14,9 @@ import {
 } from '../../../widgets/corvanth_auth_style';
 import { SELF_INFO_NICKNAME_MAX, SetSelfInfoLogic } from './set_self_info_logic';
 
+// A pasted or dropped text is cut as well as a typed one.
+const NICKNAME_FILTERS = [(text: string) => Array.from(text).slice(0, SELF_INFO_NICKNAME_MAX).join('')];
+
 /** Fixed Chinese in both languages. */
 export const SET_SELF_INFO_SUBTITLE = '完善您的个人资料';
 
@@ -35,6 +38,7 @@ export const SetSelfInfoPage = observer(function SetSelfInfoPage() {
                 controller={logic.nicknameCtrl}
                 hintText={StrRes.plsEnterYourNickname}
                 maxLength={SELF_INFO_NICKNAME_MAX}
+                inputFormatters={NICKNAME_FILTERS}
                 autoComplete="nickname"
               />
             </CorvanthField>
