@@ -1,9 +1,8 @@
 /**
  * Signing in, password reset and the server-address page in Chromium, against the suite's one
  * backend. The app runs from its own sources built with its Vite settings, with a few of its
- * modules exposed (`window.loginProbe`) for what no screen offers yet: signing out (the me tab's
- * sequence: IM logout, certificate removed, push alias unbound, "/login" on a cleared stack),
- * opening "/forget_password" (no screen links to it) and reading `Config`'s endpoints.
+ * modules exposed (`window.loginProbe`) for what no screen offers: opening "/forget_password"
+ * (no screen links to it) and reading `Config`'s endpoints. Signing out is the me tab's own.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,8 +19,6 @@ const ELSEWHERE = '127.0.0.2';
 type Probe = {
   AppNavigator: typeof import('../src/app/routes/app_navigator').AppNavigator;
   Get: typeof import('../src/platform/get').Get;
-  IMController: typeof import('../src/app/core/controller/im_controller').IMController;
-  PushController: typeof import('../src/app/core/controller/push_controller').PushController;
   Config: typeof import('../src/common/config').Config;
   DataSp: typeof import('../src/common/utils/storage/data_sp').DataSp;
 };
@@ -112,8 +109,6 @@ describe('signing in, password reset and the server address in Chromium', () => 
       buildAppProbe('login', 'loginProbe', {
         AppNavigator: 'app/routes/app_navigator.ts',
         Get: 'platform/get/index.ts',
-        IMController: 'app/core/controller/im_controller.ts',
-        PushController: 'app/core/controller/push_controller.ts',
         Config: 'common/config.ts',
         DataSp: 'common/utils/storage/data_sp.ts',
       }),
@@ -180,15 +175,12 @@ describe('signing in, password reset and the server address in Chromium', () => 
     const page = await phone();
     await signIn(page, user);
     await routeIs(page, '/home');
-    // The me tab's sign-out, which no screen offers yet.
-    await page.evaluate(async () => {
-      const { AppNavigator, DataSp, Get, IMController, PushController } = window.loginProbe;
-      await Get.find(IMController).logout();
-      await DataSp.removeLoginCertificate();
-      void Get.find(PushController).logout();
-      void AppNavigator.startLogin();
-    });
+    // The me tab's sign-out.
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确认' }).tap();
     await routeIs(page, '/login');
+    expect(await page.evaluate(() => window.loginProbe.DataSp.getLoginCertificate())).toBeNull();
     const layer = top(page);
     expect(await layer.getByPlaceholder(TEXT['zh-CN'].phone).inputValue()).toBe(user.phoneNumber);
     expect(await layer.getByPlaceholder(TEXT['zh-CN'].password).inputValue()).toBe('');

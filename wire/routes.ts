@@ -43,6 +43,7 @@ export const ROUTES = {
   checkVerificationCode: app('/account/code/verify', 'none', IDEMPOTENT),
   resetPwd: app('/account/password/reset', 'none'),
   changePwd: app('/account/password/change', 'chat'),
+  changePhone: app('/account/phone/change', 'chat'),
 
   // App server: users, configuration, mini-programs
   updateUserInfo: app('/user/update', 'chat', IDEMPOTENT),

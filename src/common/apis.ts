@@ -21,7 +21,7 @@ import { presentToast } from './utils/reporting/toast_sink';
 import { emptyStrToNull, generateMD5 } from './utils/formatting/validation';
 
 /** What the screens pass as "usedFor" of a verification code. */
-export const UsedFor = { register: 1, resetPassword: 2 } as const;
+export const UsedFor = { register: 1, resetPassword: 2, changePhone: 3 } as const;
 
 function logFailure(e: unknown): void {
   const stack = e instanceof Error ? (e.stack ?? '') : '';
@@ -296,6 +296,29 @@ export class Apis {
       logFailure(e);
       return false;
     }
+  }
+
+  /**
+   * Moves the login (and the profile's number) to a new phone number; the code is the one sent
+   * to that number with `UsedFor.changePhone`. Fails with the server's error.
+   */
+  static changePhoneNumber(params: {
+    userID: string;
+    areaCode: string;
+    phoneNumber: string;
+    verificationCode: string;
+  }): Promise<unknown> {
+    return HttpUtil.post(
+      Urls.changePhone,
+      {
+        userID: params.userID,
+        areaCode: params.areaCode,
+        phoneNumber: params.phoneNumber,
+        verifyCode: params.verificationCode,
+        platform: getPlatform(),
+      },
+      Apis.chatTokenOptions,
+    );
   }
 
   /** Sends only the given (non-null) fields. */

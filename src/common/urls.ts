@@ -40,6 +40,9 @@ export class Urls {
   static get changePwd(): string {
     return url('changePwd');
   }
+  static get changePhone(): string {
+    return url('changePhone');
+  }
 
   // App server: users, configuration, mini-programs
   static get updateUserInfo(): string {

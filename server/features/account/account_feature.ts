@@ -4,6 +4,7 @@ import { ApiError } from '../../http/api_error';
 import type { Logger } from '../../logger';
 import { GatewayCloseCode } from '../../../wire/gateway';
 import { ROUTES } from '../../../wire/routes';
+import { notifyProfileChanged } from '../users/profile_events';
 import { userExists } from '../users/queries';
 import { AccountErrCode, accountError } from './account_errors';
 import { isOutOfSpace } from '../../db/out_of_space';
@@ -47,6 +48,8 @@ export interface AccountFeatureOptions extends Omit<VerificationCodeOptions, 'fi
 
 export const USED_FOR_REGISTER = 1;
 export const USED_FOR_RESET_PASSWORD = 2;
+/** A code sent to the number an account moves to; the login name changes only with it. */
+export const USED_FOR_CHANGE_PHONE = 3;
 
 interface AccountRow {
   user_id: string;
@@ -68,9 +71,10 @@ const Phone = {
 };
 
 const usedFor = () =>
-  wholeNumber().refine((v) => v === USED_FOR_REGISTER || v === USED_FOR_RESET_PASSWORD, {
-    error: 'must be 1 (registration) or 2 (password reset)',
-  });
+  wholeNumber().refine(
+    (v) => v === USED_FOR_REGISTER || v === USED_FOR_RESET_PASSWORD || v === USED_FOR_CHANGE_PHONE,
+    { error: 'must be 1 (registration), 2 (password reset) or 3 (phone change)' },
+  );
 
 const verifyCode = () => shortText(16).transform((code) => code.trim());
 
@@ -122,6 +126,8 @@ const LoginArgs = z.object({
   password: digest('is required; sign-in by code is not offered'),
   platform: platform(),
 });
+
+const ChangePhoneArgs = z.object({ ...Phone, verifyCode: verifyCode() });
 
 const ResetArgs = z.object({
   ...Phone,
@@ -217,7 +223,7 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
         codeSends.take(ctx.ip);
         const phone = { areaCode, phoneNumber };
         const account = accountByPhone(phone.areaCode, phone.phoneNumber);
-        if (usedFor === USED_FOR_REGISTER && account) {
+        if ((usedFor === USED_FOR_REGISTER || usedFor === USED_FOR_CHANGE_PHONE) && account) {
           throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
         }
         if (usedFor === USED_FOR_RESET_PASSWORD && !account) {
@@ -354,6 +360,45 @@ export function createAccountFeature(options: AccountFeatureOptions = {}): Featu
           .all(ctx.userID, ctx.platformID) as { p: number }[];
         for (const { p } of platforms) tokens.revokeUserTokens(ctx.userID, p);
         ctx.log.info('password changed', { userID: ctx.userID });
+        return null;
+      },
+      { auth: 'chat' },
+    );
+
+    // The phone number is the login name: it moves only to a number that a code sent there
+    // confirms, so nobody signed in on a borrowed phone can take the account to their own.
+    appServer.post(
+      ROUTES.changePhone,
+      (ctx, body) => {
+        if (body.userID !== undefined && body.userID !== null && body.userID !== ctx.userID) {
+          throw ApiError.noPermission('you can change only your own phone number');
+        }
+        const { verifyCode: code, ...phone } = parseArgs(ChangePhoneArgs, body);
+        const attempt = codeTries.begin(phoneKey(phone), ctx.ip);
+        const taken = accountByPhone(phone.areaCode, phone.phoneNumber);
+        if (taken) {
+          attempt.chargeAddressOnly();
+          if (taken.user_id === ctx.userID) return null;
+          throw accountError(AccountErrCode.phoneRegistered, 'this phone number is already registered');
+        }
+        const giveBack = checkCode(attempt, { ...phone, usedFor: USED_FOR_CHANGE_PHONE }, code, true);
+        try {
+          db.transaction(() => {
+            db.prepare(
+              'UPDATE accounts SET area_code = ?, phone_number = ?, updated_at = ? WHERE user_id = ?',
+            ).run(phone.areaCode, phone.phoneNumber, now(), ctx.userID);
+            db.prepare('UPDATE users SET area_code = ?, phone_number = ? WHERE user_id = ?').run(
+              phone.areaCode,
+              phone.phoneNumber,
+              ctx.userID,
+            );
+          })();
+        } catch (err) {
+          giveBack();
+          throw err;
+        }
+        notifyProfileChanged(backend, ctx.userID);
+        ctx.log.info('phone number changed', { userID: ctx.userID });
         return null;
       },
       { auth: 'chat' },

@@ -18,7 +18,14 @@ export interface IssuedCode extends CodeTarget {
  * "Verification code for +86 13700000001 (sign-up): 123456".
  */
 export function plainCodeLine({ areaCode, phoneNumber, usedFor, code }: IssuedCode): string {
-  const purpose = usedFor === 1 ? 'sign-up' : usedFor === 2 ? 'password reset' : `use ${usedFor}`;
+  const purpose =
+    usedFor === 1
+      ? 'sign-up'
+      : usedFor === 2
+        ? 'password reset'
+        : usedFor === 3
+          ? 'phone change'
+          : `use ${usedFor}`;
   return `Verification code for ${areaCode} ${phoneNumber} (${purpose}): ${code}`;
 }
 

@@ -13,6 +13,7 @@ import {
   TEST_CODE,
   type OnlineUser,
 } from '../msg_api/test_support';
+import { md5 } from '../users/test_support';
 
 let backend: Backend;
 const clients: GatewayTestClient[] = [];
@@ -187,6 +188,87 @@ describe('/user/update', () => {
     ['birth', { birth: 'yesterday' }],
   ])('refuses an invalid %s', async (_, fields) => {
     refused(await app(backend, me, '/user/update', { userID: me.userID, ...fields }), 1001);
+  });
+});
+
+describe('changing the phone number (the login name)', () => {
+  const other = () => String(13900000000 + Math.floor(Math.random() * 99999999));
+  const accountPhone = (userID: string) =>
+    backend.db.prepare('SELECT phone_number AS p FROM accounts WHERE user_id = ?').get(userID) as {
+      p: string;
+    };
+
+  it('is refused through /user/update, which takes the number only unchanged', async () => {
+    const res = await app(backend, me, '/user/update', { userID: me.userID, phoneNumber: other() });
+    refused(res, 1002);
+    expect(accountPhone(me.userID).p).toBe(me.phoneNumber);
+    ok(await app(backend, me, '/user/update', { userID: me.userID, phoneNumber: me.phoneNumber, gender: 1 }));
+  });
+
+  it('is refused without the code sent to the new number, and with a code for another number', async () => {
+    const target = other();
+    refused(
+      await app(backend, me, '/account/phone/change', {
+        areaCode: '+86',
+        phoneNumber: target,
+        verifyCode: TEST_CODE,
+      }),
+      20005,
+    );
+    const wrong = other();
+    ok(await app(backend, null, '/account/code/send', { areaCode: '+86', phoneNumber: wrong, usedFor: 3 }));
+    refused(
+      await app(backend, me, '/account/phone/change', {
+        areaCode: '+86',
+        phoneNumber: target,
+        verifyCode: TEST_CODE,
+      }),
+      20005,
+    );
+    expect(accountPhone(me.userID).p).toBe(me.phoneNumber);
+  });
+
+  it('moves the login and the profile to the new number once its code confirms it', async () => {
+    const target = other();
+    // A number that already has an account gets no change code.
+    refused(
+      await app(backend, null, '/account/code/send', {
+        areaCode: '+86',
+        phoneNumber: friend.phoneNumber,
+        usedFor: 3,
+      }),
+      20003,
+    );
+    ok(await app(backend, null, '/account/code/send', { areaCode: '+86', phoneNumber: target, usedFor: 3 }));
+    refused(
+      await app(backend, stranger, '/account/phone/change', {
+        userID: me.userID,
+        areaCode: '+86',
+        phoneNumber: target,
+        verifyCode: TEST_CODE,
+      }),
+      1002,
+    );
+    ok(
+      await app(backend, me, '/account/phone/change', {
+        areaCode: '+86',
+        phoneNumber: target,
+        verifyCode: TEST_CODE,
+      }),
+    );
+    expect(accountPhone(me.userID).p).toBe(target);
+    const row = backend.db
+      .prepare('SELECT phone_number AS p FROM users WHERE user_id = ?')
+      .get(me.userID) as { p: string };
+    expect(row.p).toBe(target);
+    const login = await app(backend, null, '/account/login', {
+      areaCode: '+86',
+      phoneNumber: target,
+      password: md5(me.password),
+      platform: 5,
+    });
+    expect(login.errCode).toBe(0);
+    me.phoneNumber = target;
   });
 });
 

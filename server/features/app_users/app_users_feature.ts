@@ -96,7 +96,7 @@ const UpdateArgs = z.object({
     undefined,
   ),
   faceURL: orDefault(shortText(2048).refine(isSafeUrl, { error: 'must be an http(s) address' }), undefined),
-  // The profile's phone and e-mail; the login phone and e-mail of the account stay as they are.
+  // Accepted only unchanged; the e-mail is the profile's, the account's stays as it is.
   phoneNumber: textField(32),
   email: textField(254),
   gender: oneOf([0, 1, 2]),
@@ -203,7 +203,12 @@ export const appUsersFeature: Feature = (backend) => {
       const changes: [column: string, value: string | number][] = [];
       if (given.nickname !== undefined) changes.push(['nickname', given.nickname.trim()]);
       if (given.faceURL !== undefined) changes.push(['face_url', given.faceURL]);
-      if (given.phoneNumber !== undefined) changes.push(['phone_number', given.phoneNumber.trim()]);
+      // The phone number is the login name: it changes through the code-checked account route.
+      if (given.phoneNumber !== undefined && given.phoneNumber.trim() !== (row.phone_number ?? '')) {
+        throw ApiError.noPermission(
+          'the phone number changes only with a code sent to the new number (/account/phone/change)',
+        );
+      }
       if (given.email !== undefined) changes.push(['email', given.email.trim()]);
       if (given.gender !== undefined) changes.push(['gender', given.gender]);
       if (given.birth !== undefined) changes.push(['birth', given.birth]);

@@ -291,6 +291,9 @@ export const expectedKeys: readonly string[] = [
   'chinese',
   'followSystem',
   'blacklistEmpty',
+  'unblockFailed',
+  'newVersionReady',
+  'reloadNow',
   'remove',
   'fingerprint',
   'gesture',
@@ -714,4 +717,5 @@ export const expectedTemplates: Readonly<Record<string, number>> = {
   commentedWho: 2,
   fileSendFailed: 1,
   otherCallHandle: 1,
+  newVersionReady: 1,
 };

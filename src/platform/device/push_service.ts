@@ -12,7 +12,7 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 /** One local notification; a later one with the same `id` replaces it. */
 export interface LocalNotification {
-  id: number;
+  id: number | string;
   title: string;
   body: string;
   /** Handed back when the notification is tapped; nothing reads it yet. */

@@ -321,12 +321,27 @@ describe('AppController: whether a new message is announced', () => {
     ]);
   });
 
-  it('posts the fixed Chinese texts under the seq, whatever the message or the locale', async () => {
+  it('posts the fixed Chinese texts under the conversation and seq, whatever the message or the locale', async () => {
     updateLocale({ languageCode: 'en', countryCode: 'US' });
     h.app.runningBackground(true);
     await h.app.showNotification(fromPeer({ seq: 42, textElem: new TextElem({ content: 'secret plans' }) }));
     expect(h.browser.shown).toEqual([
-      { title: '您收到了一条新消息', options: { body: '消息内容：.....', tag: '42', data: '' } },
+      {
+        title: '您收到了一条新消息',
+        options: { body: '消息内容：.....', tag: `si_${ME}_${PEER}:42`, data: '' },
+      },
+    ]);
+  });
+
+  it('keeps the notifications of two conversations apart when their messages share a seq', async () => {
+    h.app.runningBackground(true);
+    await h.app.showNotification(fromPeer({ seq: 7 }));
+    await h.app.showNotification(fromPeer({ seq: 7, sessionType: 3, groupID: 'g1', recvID: 'g1' }));
+    await h.app.showNotification(fromPeer({ seq: 7, clientMsgID: 'again' }));
+    expect(h.browser.shown.map((n) => n.options.tag)).toEqual([
+      `si_${ME}_${PEER}:7`,
+      'sg_g1:7',
+      `si_${ME}_${PEER}:7`,
     ]);
   });
 

@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { Tavoro } from '../../../binding/tavoro';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
+import { groupConversationID, singleConversationID } from '../../../../wire/ids';
 import { Apis } from '../../../common/apis';
 import { PackageBridge } from '../../../common/bridge/package_bridge';
 import { signedInUserID } from '../../../common/extension/signed_in_user';
@@ -83,6 +84,21 @@ function pushServiceNotifier(): LocalNotifier {
 
 function imCoreConversation(sourceID: string, sessionType: number): Promise<{ recvMsgOpt?: number }> {
   return Tavoro.iMManager.conversationManager.getOneConversation(sourceID, sessionType);
+}
+
+/**
+ * A message's notification ID: its conversation and seq. Seqs count per conversation, so the
+ * seq alone would let one conversation's notification replace another's.
+ */
+export function notificationIdOf(message: Message): string {
+  const seq = message.seq ?? 0;
+  let conversation = '';
+  if (message.sessionType === 1) {
+    if (message.sendID && message.recvID) conversation = singleConversationID(message.sendID, message.recvID);
+  } else if (message.groupID && message.sessionType !== undefined && message.sessionType !== null) {
+    conversation = groupConversationID(message.groupID, message.sessionType);
+  }
+  return `${conversation}:${seq}`;
 }
 
 const isAndroid = (code: number) => code === PlatformCode.android || code === PlatformCode.androidPad;
@@ -230,14 +246,14 @@ export class AppController extends UpgradeManger {
       }
       if ((recvMsgOpt ?? 0) !== 0 || this.isClosed) return;
     }
-    await this.promptSoundOrNotification(message.seq ?? 0);
+    await this.promptSoundOrNotification(notificationIdOf(message));
   }
 
   /** In the background a notification (Android only), in the foreground sound and vibration. */
-  async promptSoundOrNotification(id: number): Promise<void> {
+  async promptSoundOrNotification(id: string): Promise<void> {
     if (this.isAppBackground) {
       if (!isAndroid(this.platform())) return;
-      // A later message with the same seq replaces this notification.
+      // Only the same message (same conversation, same seq) replaces this notification.
       await this.notifier.show({ id, ...NEW_MESSAGE_NOTIFICATION, payload: '' });
       return;
     }

@@ -197,6 +197,15 @@ describe('login', () => {
     expect(shown).toEqual(['Cid Lee']);
   });
 
+  it('fetches the client configuration after every login, the first one after a fresh sign-in included', async () => {
+    const im = await h.start();
+    expect(h.app.clientConfigQueries).toBe(0);
+    await im.login('u1', TOKEN);
+    expect(h.app.clientConfigQueries).toBe(1);
+    await im.login('u1', TOKEN);
+    expect(h.app.clientConfigQueries).toBe(2);
+  });
+
   it('logs a failed full-record query instead of leaving it unhandled', async () => {
     const im = await h.start();
     vi.spyOn(Apis, 'queryMyFullInfo').mockRejectedValue(new Error('app server down'));

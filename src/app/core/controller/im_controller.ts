@@ -48,6 +48,11 @@ interface PermissionAsker {
   requestNotificationPermissions?(): unknown;
 }
 
+/** The app server's client configuration, fetched again after each login. */
+interface ClientConfigAsker {
+  queryClientConfig?(): Promise<void>;
+}
+
 function defaultStartLogin(): void {
   if (!Get.hasNavigator) return;
   Get.offAllNamed(LOGIN_ROUTE).catch((e: unknown) =>
@@ -307,6 +312,17 @@ export class IMController extends TavoroLive {
     }, this.permissionDelayMs);
     this.addDisposer(() => clearTimeout(timer));
     void this._queryMyFullInfo();
+    // The configuration asked for at start-up had no token yet when this login is a fresh one.
+    void this._queryClientConfig();
+  }
+
+  private async _queryClientConfig(): Promise<void> {
+    const app = Get.maybeFind(AppController) as (AppController & ClientConfigAsker) | undefined;
+    try {
+      await app?.queryClientConfig?.();
+    } catch (e) {
+      Logger.print(`query client config after login failed: ${errorText(e)}`, true);
+    }
   }
 
   private async _handleLoginRepeatError(error: unknown): Promise<void> {

@@ -18,6 +18,7 @@ export class FakeApp {
   readonly notified: string[] = [];
   readonly badges: number[] = [];
   permissionRequests = 0;
+  clientConfigQueries = 0;
   /** Replaces the notification step (a slow or failing one). */
   notify: (clientMsgID: string) => unknown = () => undefined;
   showNotification(message: { clientMsgID?: string }): unknown {
@@ -29,6 +30,9 @@ export class FakeApp {
   }
   requestNotificationPermissions(): void {
     this.permissionRequests++;
+  }
+  async queryClientConfig(): Promise<void> {
+    this.clientConfigQueries++;
   }
 }
 

@@ -155,6 +155,8 @@ describe('manifest hosts of the build', () => {
     [undefined, [...DEFAULT_RELEASE_HOSTS]],
     ['', [...DEFAULT_RELEASE_HOSTS]],
     ['http://203.0.113.9 ftp://x', [...DEFAULT_RELEASE_HOSTS]],
+    ['none', []],
+    [' NONE ', []],
     [
       'https://a.example.com, https://b.example.com;https://a.example.com/ http://192.0.2.1',
       ['https://a.example.com', 'https://b.example.com'],

@@ -8,7 +8,11 @@ import type { UpdateOs } from './upgrade_platform';
 export const RELEASE_MANIFEST_PATHS: Readonly<Record<UpdateOs, string>> = {
   android: '/upload/uploadapk.json',
   ios: '/upload/uploadios.json',
+  web: '/upload/uploadweb.json',
 };
+
+/** The value of `VITE_VANTREL_RELEASE_HOSTS` that names no host: no release check at all. */
+export const NO_RELEASE_HOSTS = 'none';
 
 /** Placeholders that resolve nowhere, until a deployment names its own hosts. */
 export const DEFAULT_RELEASE_HOSTS: readonly string[] = [
@@ -41,9 +45,13 @@ export function normalizeReleaseHost(entry: string): string | null {
   return `${url.protocol}//${url.host}${path}`;
 }
 
-/** The build's manifest hosts: a list separated by spaces, commas or semicolons; none valid gives the defaults. */
+/**
+ * The build's manifest hosts: a list separated by spaces, commas or semicolons; none valid gives
+ * the defaults, and "none" gives no host at all.
+ */
 export function readReleaseHosts(env: ReleaseEnv): string[] {
   const raw = env.VITE_VANTREL_RELEASE_HOSTS;
+  if (typeof raw === 'string' && raw.trim().toLowerCase() === NO_RELEASE_HOSTS) return [];
   const hosts: string[] = [];
   if (typeof raw === 'string') {
     for (const entry of raw.split(/[\s,;]+/)) {

@@ -43,6 +43,8 @@ interface Harness {
   openAllowed: boolean;
   exits: number;
   packageFails: boolean;
+  /** Reloads into a new build (the web build's update). */
+  reloads: number;
   captured: Captured;
   fetchSpy: ReturnType<typeof vi.fn>;
 }
@@ -58,6 +60,7 @@ function useUpgradeHarness(os: UpdateOs | null): Harness {
     h.openAllowed = true;
     h.exits = 0;
     h.packageFails = false;
+    h.reloads = 0;
     // Nothing may go out over HTTP: manifests come from the reader below, and packages never.
     h.fetchSpy = vi.fn(async () => new Response('{}'));
     vi.stubGlobal('fetch', h.fetchSpy);
@@ -69,6 +72,7 @@ function useUpgradeHarness(os: UpdateOs | null): Harness {
       },
       openExternal: async (url) => (h.opened.push(url), h.openAllowed),
       exitApp: () => void h.exits++,
+      reloadIntoNewBuild: async () => void h.reloads++,
     };
     h.app = new AppController({
       lifecycle: { subscribe: () => () => {} },
@@ -104,7 +108,7 @@ async function closed() {
   await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
 }
 
-describe('the web build (a browser installs nothing)', () => {
+describe('a build that cannot update itself', () => {
   const h = useUpgradeHarness(null);
 
   it('the manual check says the platform is not supported and reads no manifest', async () => {
@@ -116,6 +120,48 @@ describe('the web build (a browser installs nothing)', () => {
   it('the automatic check does nothing', async () => {
     await h.app.autoCheckVersionUpgrade();
     expect([h.reads, dialogShown(), h.fetchSpy.mock.calls.length]).toEqual([[], false, 0]);
+  });
+});
+
+describe('the web build (updated by a reload into the new build)', () => {
+  const h = useUpgradeHarness('web');
+
+  it('the about page finds a newer manifest and offers the reload, which the service worker serves', async () => {
+    await openDialog(h, 'manual');
+    expect(h.reads.sort()).toEqual([
+      'https://r1.test/upload/uploadweb.json',
+      'https://r2.test/upload/uploadweb.json',
+    ]);
+    expect(buttonNames()).toEqual(['Ignore', 'Later', 'Update Now']);
+    fireEvent.click(button('Update Now'));
+    await vi.waitFor(() => expect(h.reloads).toBe(1));
+    // The dialog stays while the page reloads: popping it would cancel the reload.
+    expect([h.opened, screen.queryByRole('progressbar'), dialogShown()]).toEqual([[], null, true]);
+  });
+
+  it('the same build is up to date; the automatic check reads nothing', async () => {
+    h.manifest = { ...RELEASE, latestVersionCode: 200 };
+    await h.app.checkUpdate();
+    expect(toast()).toBe('已是最新版本');
+    h.reads.length = 0;
+    await h.app.autoCheckVersionUpgrade();
+    expect([h.reads, dialogShown()]).toEqual([[], false]);
+  });
+
+  it('is unsupported only where no manifest host is configured', async () => {
+    const bare = new AppController({
+      lifecycle: { subscribe: () => () => {} },
+      upgradePlatform: {
+        inAppUpdate: 'web',
+        packageInfo: async () => PACKAGE,
+        openExternal: async () => true,
+        exitApp: () => {},
+      },
+      releaseHosts: [],
+      readManifest: async (url) => (h.reads.push(url), null),
+    });
+    await bare.checkUpdate();
+    expect([toast(), h.reads]).toEqual(['当前平台不支持应用内更新', []]);
   });
 });
 

@@ -1,8 +1,9 @@
 /**
  * The release check of `AppController`: reads the release manifest, decides by the version
- * rules whether to offer the release, and shows the upgrade dialog. A build that cannot update
- * itself (the web build: a browser installs no packages) checks nothing automatically and
- * answers the manual check with the unsupported-platform toast.
+ * rules whether to offer the release, and shows the upgrade dialog. The web build installs no
+ * packages: it checks only from the about page and updates by reloading into the new build,
+ * which its service worker fetches; with no manifest host configured it answers the manual
+ * check with the unsupported-platform toast.
  */
 import { createElement } from 'react';
 import { Subject } from 'rxjs';
@@ -46,6 +47,8 @@ export const UPGRADE_PLAIN_MEMBERS = [
   'releaseHosts',
   'readManifest',
   'enableMobileUpdate',
+  'canCheckUpdate',
+  'upgradeCanRun',
   '_manifestUrls',
 ] as const;
 
@@ -83,9 +86,23 @@ export abstract class UpgradeManger extends GetxController {
     this.readManifest = options.readManifest ?? ((url) => fetchReleaseFromUrl(url));
   }
 
-  /** This build can update itself (Android and iOS builds; never a browser). */
+  /** This build can update itself on its own (Android and iOS builds). */
   get enableMobileUpdate(): boolean {
+    const os = this.upgradePlatform.inAppUpdate;
+    return os === 'android' || os === 'ios';
+  }
+
+  /** The platform can update this build at all (the about page shows its check row). */
+  get upgradeCanRun(): boolean {
     return this.upgradePlatform.inAppUpdate !== null;
+  }
+
+  /**
+   * The about page may check: a build that can update itself (the web build by a reload) and
+   * at least one manifest host configured.
+   */
+  get canCheckUpdate(): boolean {
+    return this.upgradePlatform.inAppUpdate !== null && this._manifestUrls.length > 0;
   }
 
   get _localCode(): number {
@@ -102,7 +119,8 @@ export abstract class UpgradeManger extends GetxController {
 
   /** The iOS manifest on iOS, the other one everywhere else. */
   get _manifestUrls(): string[] {
-    return manifestUrlsFor(this.releaseHosts, this.upgradePlatform.inAppUpdate === 'ios' ? 'ios' : 'android');
+    const os = this.upgradePlatform.inAppUpdate;
+    return manifestUrlsFor(this.releaseHosts, os === 'ios' || os === 'web' ? os : 'android');
   }
 
   async getAppInfo(): Promise<void> {
@@ -139,7 +157,7 @@ export abstract class UpgradeManger extends GetxController {
 
   /** The about page's check: every outcome is told, and the ignored release is offered too. */
   async checkUpdate(): Promise<void> {
-    if (!this.enableMobileUpdate) {
+    if (!this.canCheckUpdate) {
       void IMViews.showToast(UpgradeTexts.unsupportedPlatform);
       return;
     }
@@ -167,7 +185,9 @@ export abstract class UpgradeManger extends GetxController {
     if (this.upgradeDialogShowing || !release || !info) return;
     this._setUpgradeState({ upgradeDialogShowing: true });
     const isForce = this.mustUpdate;
-    const openInBrowser = opensInBrowser(release, this.upgradePlatform.inAppUpdate);
+    // The web build reloads: no download, no progress bar.
+    const openInBrowser =
+      this.upgradePlatform.inAppUpdate === 'web' || opensInBrowser(release, this.upgradePlatform.inAppUpdate);
     let closed = false;
     try {
       // The dialog is seldom shown: its view loads on first use.
@@ -225,6 +245,12 @@ export abstract class UpgradeManger extends GetxController {
       throw new UpgradeError('invalid download url');
     }
     const os = this.upgradePlatform.inAppUpdate;
+    // The service worker takes the new build, and the app reloads into it. The dialog stays
+    // until the page goes: closing it would move the history and cancel the reload.
+    if (os === 'web' && this.upgradePlatform.reloadIntoNewBuild) {
+      await this.upgradePlatform.reloadIntoNewBuild();
+      return new Promise<void>(() => {});
+    }
     if (opensInBrowser(release, os)) return this._openDownloadLink(release.downloadUrl);
     if (os !== 'android') return;
     void IMViews.showToast(UpgradeTexts.unsupportedPlatform);

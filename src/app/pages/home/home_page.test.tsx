@@ -47,7 +47,8 @@ async function mountHome(): Promise<{ im: IMController; push: FakePush }> {
   Get.put(push as unknown as PushController, { as: PushController });
   const im = await h.start();
   render(<GetNavigator pages={AppPages.routes} initialRoute={AppRoutes.home.name} history={null} />);
-  await screen.findByRole('tablist');
+  // The home screen's module (its four tabs) loads first; on a busy machine that passes a second.
+  await screen.findByRole('tablist', undefined, { timeout: 5000 });
   return { im, push };
 }
 

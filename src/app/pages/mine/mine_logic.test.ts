@@ -18,11 +18,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setUp() {
+function setUp(imLogout: () => Promise<unknown> = async () => undefined) {
   const kicked = new Subject<string>();
   const order: string[] = [];
-  Get.put({ kickedOfflineSubject: kicked } as unknown as IMController, { as: IMController });
-  Get.put({ logout: async () => void order.push('push logout') } as unknown as PushController, { as: PushController });
+  Get.put(
+    {
+      kickedOfflineSubject: kicked,
+      logout: async () => {
+        await imLogout();
+        order.push('im logout');
+      },
+    } as unknown as IMController,
+    { as: IMController },
+  );
+  Get.put({ logout: async () => void order.push('push logout') } as unknown as PushController, {
+    as: PushController,
+  });
   vi.spyOn(DataSp, 'removeLoginCertificate').mockImplementation((async () => {
     order.push('certificate removed');
   }) as unknown as typeof DataSp.removeLoginCertificate);
@@ -33,8 +44,9 @@ function setUp() {
   const rtc = { close: vi.fn() };
   PackageBridge.meetingBridge = meeting as unknown as typeof PackageBridge.meetingBridge;
   PackageBridge.rtcBridge = rtc as unknown as typeof PackageBridge.rtcBridge;
-  const logic = Get.put(new MineLogic());
-  return { kicked, order, startLogin, meeting, rtc, logic };
+  const answer = { confirmed: true as boolean | undefined };
+  const logic = Get.put(new MineLogic(async () => answer.confirmed));
+  return { kicked, order, startLogin, meeting, rtc, logic, answer };
 }
 
 describe('MineLogic after a kick-off', () => {
@@ -54,5 +66,49 @@ describe('MineLogic after a kick-off', () => {
     kicked.next('');
     await Promise.resolve();
     expect(startLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('MineLogic.logout', () => {
+  it('after the confirmation ends the session and closes a running call and meeting, as a kick does', async () => {
+    const { logic, order, meeting, rtc, startLogin } = setUp();
+    await logic.logout();
+    expect(order).toEqual(['im logout', 'certificate removed', 'push logout', 'login opened']);
+    // Left open, their overlays would stand over the sign-in screen.
+    expect([meeting.close, rtc.close].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect(startLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['cancelled', false],
+    ['dismissed', undefined],
+  ])('%s: nothing happens', async (_what, confirmed) => {
+    const { logic, order, meeting, answer } = setUp();
+    answer.confirmed = confirmed;
+    await logic.logout();
+    expect([order, meeting.close.mock.calls.length]).toEqual([[], 0]);
+  });
+
+  it('a failed IM logout shows "e:" with the error, keeps the certificate and stays on the tab', async () => {
+    const { logic, order, startLogin } = setUp(async () => {
+      throw new Error('core down');
+    });
+    await logic.logout();
+    expect(overlay.toast?.text).toBe('e:Error: core down');
+    expect([order, startLogin.mock.calls.length]).toEqual([[], 0]);
+  });
+});
+
+describe('MineLogic cover colour', () => {
+  it('is read at start from the setting, applied and stored as unsigned ARGB, and reset', async () => {
+    const put = vi.spyOn(DataSp, 'putProfileCoverColor').mockResolvedValue(undefined as never);
+    const clear = vi.spyOn(DataSp, 'clearProfileCoverColor').mockResolvedValue(undefined as never);
+    vi.spyOn(DataSp, 'getProfileCoverColor').mockReturnValue(0x1_ffde5cff);
+    const { logic } = setUp();
+    expect(logic.profileCoverColor).toBe(0xffde5cff);
+    await logic.applyProfileCoverColor(0xff40b82e | 0);
+    expect([logic.profileCoverColor, put.mock.calls[0][0]]).toEqual([4282431534, 4282431534]);
+    await logic.resetProfileCoverColor();
+    expect([logic.profileCoverColor, clear.mock.calls.length]).toEqual([null, 1]);
   });
 });

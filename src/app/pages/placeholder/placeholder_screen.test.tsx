@@ -29,8 +29,8 @@ describe('the placeholder of a screen not built yet', () => {
   it("shows its screen's translated name, the product's mark and a line that it is coming, with a back button", async () => {
     mountApp();
     await screen.findByRole('heading', { name: '标签' });
-    act(() => void Get.to(AppRoutes.setSelfInfo, { invitationCode: null }));
-    await screen.findByRole('heading', { name: '设置信息' });
+    act(() => void Get.to(AppRoutes.tagNotificationIssued));
+    await screen.findByRole('heading', { name: '群发助手' });
     // The page below is out of reach while covered: one of each is there to find.
     expect(screen.getByRole('heading', { name: 'Vantrel' })).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('敬请期待');
