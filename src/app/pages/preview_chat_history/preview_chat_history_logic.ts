@@ -54,6 +54,8 @@ export class PreviewChatHistoryLogic extends GetxController {
   readonly controller: CustomChatListViewController<Message>;
   readonly scrollController = new ChatScrollController();
   readonly copyTexts = new Map<string, string>();
+  /** Where the found message stands once the first older page is in: the page scrolls it to the top. */
+  anchorIndex: number | null = null;
   topMinSeq: number | null = null;
   bottomMinSeq: number | null = null;
 
@@ -87,7 +89,9 @@ export class PreviewChatHistoryLogic extends GetxController {
   }
 
   override onReady(): void {
-    void this.scrollToTopLoad();
+    void this.scrollToTopLoad().then(() => {
+      if (!this.isClosed) this.anchorIndex = this.controller.topLength;
+    });
     void this.scrollToBottomLoad();
   }
 

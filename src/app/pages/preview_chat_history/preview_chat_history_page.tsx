@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { Message } from '../../../binding/models/message';
 import { Tavoro } from '../../../binding/tavoro';
 import { Styles } from '../../../common/res/styles';
@@ -67,6 +68,15 @@ function PreviewRow({ logic, message }: { logic: PreviewChatHistoryLogic; messag
 /** A found message in its history, read-only, growing both ways as the list reaches its ends. */
 export const PreviewChatHistoryPage = observer(function PreviewChatHistoryPage() {
   const logic = useFind(PreviewChatHistoryLogic);
+  const anchor = logic.anchorIndex;
+  useEffect(() => {
+    if (anchor === null) return;
+    // Older messages came in above: the found one goes back to the top of the view.
+    const frame = requestAnimationFrame(() =>
+      logic.scrollController.scrollToIndex(anchor, { align: 'start' }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [anchor, logic]);
   return (
     <main
       data-screen="preview-chat-history"
