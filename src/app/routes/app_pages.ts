@@ -58,7 +58,10 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.groupChatSetup),
   lazy(R.groupManage),
   lazy(R.editGroupName),
-  lazy(R.editGroupAnnouncement),
+  lazy(
+    R.editGroupAnnouncement,
+    () => import('../pages/edit_group_announcement/edit_group_announcement_screen'),
+  ),
   lazy(R.groupMemberList),
   lazy(R.searchGroupMember),
   lazy(R.groupQrcode),

@@ -625,6 +625,7 @@ export const expectedKeys: readonly string[] = [
   'errCodeTooManyTries',
   'errTooManyAttempts',
   'errTokenInvalid',
+  'errNoPermission',
   'screenChatSetup',
   'screenGroupProfile',
   'screenSearchChatHistory',

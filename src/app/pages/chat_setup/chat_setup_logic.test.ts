@@ -156,8 +156,8 @@ describe('the one-to-one chat settings', () => {
     await expect(t.logic.toggleTopContacts()).resolves.toBe(false);
     await t.logic.clearChatHistory();
     expect(t.toasts).toEqual([
-      'Something went wrong. Please try again.',
-      'Something went wrong. Please try again.',
+      'You do not have permission to do this',
+      'You do not have permission to do this',
     ]);
     expect(t.logic.isPinned).toBe(false);
     expect(t.cleared()).toBe(0);

@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 629 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(629);
-    expect(new Set(expectedKeys).size).toBe(629);
+  it('hold exactly the 630 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(630);
+    expect(new Set(expectedKeys).size).toBe(630);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 
