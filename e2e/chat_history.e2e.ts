@@ -58,6 +58,8 @@ describe('chat history, preview, read list, background and font size in Chromium
   let annDev: GatewayTestClient;
   let benDev: GatewayTestClient;
   let a: Page;
+  let cal: Account;
+  let groupID = '';
   const started = Date.now();
 
   async function phone(account: Account, locale: string): Promise<Page> {
@@ -88,7 +90,7 @@ describe('chat history, preview, read list, background and font size in Chromium
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
     ]);
     [ann, ben] = await Promise.all([registerUser('Ann'), registerUser('Ben')]);
-    const cal = await registerUser('Cal');
+    cal = await registerUser('Cal');
     [annDev, benDev] = await Promise.all([device(ann), device(ben, ANDROID)]);
     const calDev = await device(cal, ANDROID);
     devices.push(annDev, benDev, calDev);
@@ -99,10 +101,13 @@ describe('chat history, preview, read list, background and font size in Chromium
       await dev.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
       await annDev.call('acceptFriendApplication', { toUserID: other.userID, handleMsg: '' });
     }
-    await annDev.call('createGroup', {
-      groupInfo: { groupName: 'Readers', groupType: 2 },
-      memberUserIDs: [ben.userID, cal.userID],
-    });
+    const made = JSON.parse(
+      (await annDev.call('createGroup', {
+        groupInfo: { groupName: 'Readers', groupType: 2 },
+        memberUserIDs: [ben.userID, cal.userID],
+      })) as string,
+    ) as { groupID: string };
+    groupID = made.groupID;
     // Ten older lines, the hit, then thirty newer ones: the preview pages both ways.
     for (let i = 1; i <= 10; i++)
       await send(benDev, ben.userID, { userID: ann.userID }, text(`old line ${i}`));
@@ -292,6 +297,60 @@ describe('chat history, preview, read list, background and font size in Chromium
     await a.locator('[data-chat-background="pattern"]').waitFor();
     await a.goBack();
     await a.locator('[data-chat-page]').waitFor({ state: 'detached' });
+  });
+
+  it('one-to-one settings: the switches move when the changed conversation is reported', async () => {
+    await openChat(a, 'Ben');
+    await a.getByTestId('chat-bar-title').click();
+    const setup = a.locator('[data-screen="chat-setup"]');
+    await setup.waitFor();
+    const pin = setup.getByRole('switch', { name: 'Top Contacts' });
+    await pin.click();
+    await expect.poll(() => pin.getAttribute('aria-checked')).toBe('true');
+    await setup.getByRole('switch', { name: 'Burn After Reading' }).click();
+    await setup.getByTestId('burn-time').filter({ hasText: '30 Seconds' }).waitFor();
+    await setup.getByRole('switch', { name: 'Periodically delete message' }).click();
+    await setup.getByTestId('destruct-time').filter({ hasText: '1 weeks' }).waitFor();
+    await expectAccessible(a, 'chat settings switched en_US');
+    await settledShot(a, 'history/chat-setup-switched-en_US');
+    // Both off again: the time rows go once the report is in.
+    await setup.getByRole('switch', { name: 'Burn After Reading' }).click();
+    await setup.getByTestId('burn-time').waitFor({ state: 'detached' });
+    await setup.getByRole('switch', { name: 'Periodically delete message' }).click();
+    await setup.getByTestId('destruct-time').waitFor({ state: 'detached' });
+    await pin.click();
+    await expect.poll(() => pin.getAttribute('aria-checked')).toBe('false');
+    await back(a, 'chat-setup');
+    await a.goBack();
+    await a.locator('[data-chat-page]').waitFor({ state: 'detached' });
+  });
+
+  it('an administrator edits the group announcement; a member sees the new one marked in another browser, without "Edit"', async () => {
+    await annDev.call('setGroupMemberRoleLevel', { groupID, userID: cal.userID, roleLevel: 60 });
+    await annDev.call('setGroupInfo', { groupInfo: { groupID, notification: 'Meet at noon' } });
+    const c = await phone(cal, 'en-US');
+    await openChat(c, 'Readers');
+    await c.locator('[data-chat-page] [data-top-notice]').filter({ hasText: 'Meet at noon' }).click();
+    const page = c.locator('[data-screen="edit-group-announcement"]');
+    const field = page.getByRole('textbox', { name: 'GA' });
+    await expect.poll(() => field.inputValue()).toBe('Meet at noon');
+    await page.getByTestId('announcement-updater').filter({ hasText: 'Ann' }).waitFor();
+    await expectAccessible(c, 'group announcement en_US');
+    await settledShot(c, 'history/announcement-en_US');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await field.fill('  Bring kites at two  ');
+    await page.getByRole('button', { name: 'Publish' }).click();
+    await page.waitFor({ state: 'detached' });
+
+    const b = await phone(ben, 'zh-CN');
+    await openChat(b, 'Readers');
+    await b.locator('[data-chat-page] [data-top-notice]').filter({ hasText: 'Bring kites at two' }).click();
+    const seen = b.locator('[data-screen="edit-group-announcement"]');
+    await expect.poll(() => seen.getByRole('textbox').inputValue()).toBe('Bring kites at two');
+    await seen.getByTestId('announcement-updater').filter({ hasText: 'Cal' }).waitFor();
+    expect(await seen.getByRole('button', { name: '编辑' }).count()).toBe(0);
+    await expectAccessible(b, 'group announcement zh_CN');
+    await settledShot(b, 'history/announcement-zh_CN');
   });
 
   it('the screens in zh_CN', async () => {
