@@ -353,6 +353,31 @@ describe('chat history, preview, read list, background and font size in Chromium
     await settledShot(b, 'history/announcement-zh_CN');
   });
 
+  it('burn after reading: a read message disappears on both sides once its time is up', async () => {
+    await openChat(a, 'Ben');
+    await a.getByTestId('chat-bar-title').click();
+    const setup = a.locator('[data-screen="chat-setup"]');
+    await setup.getByRole('switch', { name: 'Burn After Reading' }).click();
+    await setup.getByTestId('burn-time').filter({ hasText: '30 Seconds' }).waitFor();
+    await back(a, 'chat-setup');
+    await send(annDev, ann.userID, { userID: ben.userID }, text('this note burns'));
+    const annRow = a.locator('[data-chat-page]').getByText('this note burns', { exact: true });
+    await annRow.waitFor();
+    const b = await phone(ben, 'en-US');
+    await openChat(b, 'Ann');
+    const benRow = b.locator('[data-chat-page]').getByText('this note burns', { exact: true });
+    await benRow.waitFor();
+    // Read now; 30 seconds later the backend's sweep takes it from both sides.
+    await benRow.waitFor({ state: 'detached', timeout: 70_000 });
+    await annRow.waitFor({ state: 'detached', timeout: 10_000 });
+    await annDev.call('setConversationPrivateChat', {
+      conversationID: `si_${[ann.userID, ben.userID].sort().join('_')}`,
+      isPrivate: false,
+    });
+    await a.goBack();
+    await a.locator('[data-chat-page]').waitFor({ state: 'detached' });
+  }, 120_000);
+
   it('the screens in zh_CN', async () => {
     const z = await phone(ann, 'zh-CN');
     await openChat(z, 'Ben');
