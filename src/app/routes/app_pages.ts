@@ -37,7 +37,10 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.setFriendRemark),
   lazy(R.sendVerificationApplication),
   lazy(R.groupProfilePanel),
-  lazy(R.setMuteForGroupMember),
+  lazy(
+    R.setMuteForGroupMember,
+    () => import('../pages/set_mute_for_group_member/set_mute_for_group_member_screen'),
+  ),
   lazy(R.myInfo),
   lazy(R.editMyInfo),
   lazy(R.accountSetup),

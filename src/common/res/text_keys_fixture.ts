@@ -626,6 +626,7 @@ export const expectedKeys: readonly string[] = [
   'errTooManyAttempts',
   'errTokenInvalid',
   'errNoPermission',
+  'muteDaysInvalid',
   'screenChatSetup',
   'screenGroupProfile',
   'screenSearchChatHistory',

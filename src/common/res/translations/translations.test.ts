@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 630 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(630);
-    expect(new Set(expectedKeys).size).toBe(630);
+  it('hold exactly the 631 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(631);
+    expect(new Set(expectedKeys).size).toBe(631);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 
