@@ -192,7 +192,10 @@ describe('global search and the workbench in Chromium', () => {
       await allTabRow(page, /^Kitesurfer Bea$/)
         .filter({ has: page.getByTestId('search-row-content') })
         .click();
-      await page.locator('[data-placeholder="/preview_chat_history"]').waitFor();
+      await page
+        .locator('[data-screen="preview-chat-history"] [data-found]')
+        .getByText('Flying a KITE today')
+        .waitFor();
       await page.goBack();
 
       // The group opens its chat above the home screen.

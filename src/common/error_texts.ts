@@ -17,6 +17,7 @@ const TEXT_OF_CODE: ReadonlyMap<number, TextKey> = new Map<number, TextKey>([
   [AccountErrCode.codeTooManyTries, 'errCodeTooManyTries'],
   [AccountErrCode.tooManyAttempts, 'errTooManyAttempts'],
   [ErrCode.tokenInvalid, 'errTokenInvalid'],
+  [ErrCode.noPermission, 'errNoPermission'],
   [GroupErrCode.notInGroup, 'removedFromGroupHint'],
   [GroupErrCode.requestHandled, 'groupRequestHandled'],
   [GroupErrCode.memberMuted, 'youMuted'],

@@ -628,6 +628,8 @@ export const expectedKeys: readonly string[] = [
   'errCodeTooManyTries',
   'errTooManyAttempts',
   'errTokenInvalid',
+  'errNoPermission',
+  'muteDaysInvalid',
   'screenChatSetup',
   'screenGroupProfile',
   'screenSearchChatHistory',

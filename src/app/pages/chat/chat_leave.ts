@@ -4,6 +4,7 @@ import { SubjectExt } from '../../../common/utils/events/subject_ext';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { reloadNewestPage } from './chat_history';
 import type { ChatLogic } from './chat_logic';
+import { chatTextScale } from './chat_font_scale';
 
 /** The back key is taken while a mode is open, so it closes that mode instead of the chat. */
 export function willPop(logic: ChatLogic): (() => Promise<boolean>) | null {
@@ -48,7 +49,7 @@ export function closeToolbox(logic: ChatLogic): void {
 /** The font size of every chat and this chat's background, read when the chat opens. */
 export async function initChatConfig(logic: ChatLogic): Promise<void> {
   const factor = DataSp.getChatFontSizeFactor();
-  logic._safeObsUpdate(() => (logic.scaleFactor = factor > 0 ? factor : 1.0));
+  logic._safeObsUpdate(() => (logic.scaleFactor = chatTextScale(factor)));
   const path = DataSp.getChatBackground(logic.otherId);
   if (path === '' || !(await logic.deps.fileExists(path))) return;
   logic._safeObsUpdate(() => (logic.chatBackgroundPath = path));
@@ -75,6 +76,6 @@ export async function clearBackground(logic: ChatLogic): Promise<void> {
 
 export async function changeFontSize(logic: ChatLogic, factor: number): Promise<void> {
   if (!(await stored(DataSp.putChatFontSizeFactor(factor), 'chat font size'))) return;
-  logic._safeObsUpdate(() => (logic.scaleFactor = factor));
+  logic._safeObsUpdate(() => (logic.scaleFactor = chatTextScale(factor)));
   logic.deps.toast(StrRes.setSuccessfully);
 }

@@ -641,6 +641,8 @@ export const enUS = Object.freeze({
   errCodeTooManyTries: 'Too many wrong codes. Please get a new one.',
   errTooManyAttempts: 'Too many attempts. Please try again later.',
   errTokenInvalid: 'Your sign-in has expired. Please log in again.',
+  errNoPermission: 'You do not have permission to do this',
+  muteDaysInvalid: 'Enter a number of days above 0, or choose a time above',
   // Titles of screens not built yet (src/app/pages/placeholder/placeholder_titles.ts).
   screenChatSetup: 'Chat Settings',
   screenGroupProfile: 'Group Profile',

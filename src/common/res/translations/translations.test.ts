@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 639 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(639);
-    expect(new Set(expectedKeys).size).toBe(639);
+  it('hold exactly the 641 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(641);
+    expect(new Set(expectedKeys).size).toBe(641);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 

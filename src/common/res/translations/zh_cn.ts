@@ -636,6 +636,8 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   errCodeTooManyTries: '验证码错误次数过多，请重新获取',
   errTooManyAttempts: '尝试次数过多，请稍后再试',
   errTokenInvalid: '登录已失效，请重新登录',
+  errNoPermission: '你没有权限执行此操作',
+  muteDaysInvalid: '请输入大于0的天数，或选择上方的时长',
   // Titles of screens not built yet (src/app/pages/placeholder/placeholder_titles.ts).
   screenChatSetup: '聊天设置',
   screenGroupProfile: '群资料',

@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { StrRes } from '../../../common/res/strings';
+import { Styles } from '../../../common/res/styles';
+import { WaterMarkBgView } from '../../../common/widgets/chat/water_mark_bg_view';
+import { TitleBar } from '../../../common/widgets/title_bar';
+import { useFind } from '../../../platform/get';
+import { sp, w } from '../../../platform/ui';
+import { cvPlainButton } from '../../widgets/corvanth_metrics';
+import { CHAT_BG_BASE, CHAT_BG_PATTERN } from '../chat/chat_background';
+import { ChatColors } from '../chat/chat_colors';
+import { SetBackgroundImageLogic } from './chat_appearance_logic';
+import { SampleSentMessage } from './sample_message';
+
+function MoreIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: w(24), height: w(24), display: 'block' }}>
+      {[5, 12, 19].map((x) => (
+        <circle key={x} cx={x} cy={12} r={2} fill={Styles.c_0C1C33} />
+      ))}
+    </svg>
+  );
+}
+
+/** This chat's background as the chat shows it, with one sample message over it. */
+export const SetBackgroundImagePage = observer(function SetBackgroundImagePage() {
+  const logic = useFind(SetBackgroundImageLogic);
+  const path = logic.path;
+  return (
+    <main
+      data-screen="set-background-image"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: Styles.c_F8F9FA,
+      }}
+    >
+      <TitleBar.back
+        title={StrRes.setChatBackground}
+        right={
+          <button
+            type="button"
+            className="cv-button"
+            aria-label={StrRes.setChatBackground}
+            onClick={() => void logic.selectPicture()}
+            style={{ ...cvPlainButton, padding: w(8) }}
+          >
+            <MoreIcon />
+          </button>
+        }
+      />
+      <div
+        data-background={path === '' ? 'pattern' : 'custom'}
+        style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}
+      >
+        <div style={{ position: 'absolute', inset: 0 }}>
+          {/* The chat's own background, so the preview is what the chat will show. */}
+          <WaterMarkBgView
+            customImagePath={path === '' ? null : path}
+            backgroundAsset={CHAT_BG_BASE}
+            patternAsset={path === '' ? CHAT_BG_PATTERN : null}
+            patternColor={ChatColors.patternTint}
+            backgroundColor={Styles.c_99BA92}
+          />
+        </div>
+        <div style={{ position: 'relative' }}>
+          <SampleSentMessage>
+            <span style={{ ...Styles.ts_0C1C33_17sp, fontSize: sp(17) }}>{StrRes.setChatBackground}</span>
+          </SampleSentMessage>
+        </div>
+      </div>
+    </main>
+  );
+});

@@ -1,0 +1,25 @@
+import { errorText as knownErrorText } from '../../../common/error_texts';
+import { StrRes } from '../../../common/res/strings';
+import { Logger } from '../../../common/utils/reporting/logger';
+import { errorText } from '../../core/controller/log_safety';
+
+/** The code a failure carries: an IM-core platform error's, or an app-server envelope's. */
+function codeOf(e: unknown): string | number | null {
+  if (e && typeof e === 'object') {
+    const o = e as { code?: unknown; errCode?: unknown };
+    if (typeof o.code === 'string' || typeof o.code === 'number') return o.code;
+    if (typeof o.errCode === 'number') return o.errCode;
+  }
+  return null;
+}
+
+/** What the user reads when a settings call fails: the app's text of a known code, else a general line. */
+export function failureText(e: unknown): string {
+  return knownErrorText(codeOf(e), StrRes.actionFailed);
+}
+
+/** Logs a failed settings call and shows why as a toast; nothing is changed on screen. */
+export function reportFailure(what: string, e: unknown, toast: (text: string) => void): void {
+  Logger.print(`${what} failed: ${errorText(e)}`, true);
+  toast(failureText(e));
+}
