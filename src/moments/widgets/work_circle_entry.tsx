@@ -24,6 +24,7 @@ export function WorkCircleEntry() {
         background: Styles.c_FFFFFF,
         font: 'inherit',
         cursor: 'pointer',
+        fontFamily: 'inherit',
       }}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: w(28), height: w(28) }}>

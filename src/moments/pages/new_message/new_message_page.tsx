@@ -50,6 +50,7 @@ const Row = ({ entry, last, onTap }: { entry: WorkMoments; last: boolean; onTap:
         textAlign: 'left',
         font: 'inherit',
         cursor: 'pointer',
+        fontFamily: 'inherit',
       }}
     >
       <AvatarView url={actor.faceURL} text={actor.nickname} enabledPreview={false} />
@@ -115,6 +116,7 @@ export const NewMessagePage = observer(function NewMessagePage() {
               border: 'none',
               background: 'transparent',
               cursor: 'pointer',
+              fontFamily: 'inherit',
               ...Styles.ts_0C1C33_17sp,
               paddingRight: w(16),
             }}

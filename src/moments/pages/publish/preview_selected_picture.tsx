@@ -68,6 +68,7 @@ const PreviewSelectedPicturePage = observer(function PreviewSelectedPicturePage(
               border: 'none',
               background: 'transparent',
               cursor: 'pointer',
+              fontFamily: 'inherit',
               paddingRight: w(16),
               ...Styles.ts_FFFFFF_17sp,
             }}

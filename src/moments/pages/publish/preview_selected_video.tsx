@@ -37,6 +37,7 @@ function PreviewSelectedVideoPage() {
               border: 'none',
               background: 'transparent',
               cursor: 'pointer',
+              fontFamily: 'inherit',
               paddingRight: w(16),
               ...Styles.ts_FFFFFF_17sp,
             }}

@@ -44,6 +44,7 @@ function ItemRow({
         background: Styles.c_FFFFFF,
         font: 'inherit',
         cursor: 'pointer',
+        fontFamily: 'inherit',
       }}
     >
       {icon}
@@ -74,6 +75,7 @@ const cell = {
   borderRadius: r(6),
   overflow: 'hidden',
   cursor: 'pointer',
+  fontFamily: 'inherit',
   position: 'relative',
 } as const;
 
@@ -124,6 +126,7 @@ const PublishPage = observer(function PublishPage() {
               resize: 'none',
               padding: 0,
               background: 'transparent',
+              fontFamily: 'inherit',
               ...Styles.ts_0C1C33_17sp,
             }}
           />

@@ -87,7 +87,15 @@ const WhoCanWatchPage = observer(function WhoCanWatchPage() {
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}>
       <TitleBar.back
         title={StrRes.whoCanWatch}
-        right={<Button text={StrRes.determine} onTap={() => logic.determine()} />}
+        right={
+          <Button
+            text={StrRes.determine}
+            height={32}
+            padding={`0 ${w(12)}`}
+            margin={`0 ${w(12)} 0 0`}
+            onTap={() => logic.determine()}
+          />
+        }
       />
       <div
         role="radiogroup"
@@ -117,6 +125,7 @@ const WhoCanWatchPage = observer(function WhoCanWatchPage() {
                 textAlign: 'left',
                 font: 'inherit',
                 cursor: 'pointer',
+                fontFamily: 'inherit',
               }}
             >
               <span style={{ width: w(24), flex: 'none' }}>{checked && <CheckedIcon />}</span>

@@ -19,6 +19,7 @@ const iconButton = {
   background: 'transparent',
   padding: 0,
   cursor: 'pointer',
+  fontFamily: 'inherit',
   display: 'flex',
 } as const;
 
