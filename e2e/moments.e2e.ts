@@ -22,6 +22,8 @@ type Probe = {
   Config: typeof import('../src/common/config').Config;
   DataSp: typeof import('../src/common/utils/storage/data_sp').DataSp;
   HttpUtil: typeof import('../src/common/http_util').HttpUtil;
+  PackageBridge: typeof import('../src/common/bridge/package_bridge').PackageBridge;
+  Get: typeof import('../src/platform/get').Get;
 };
 declare global {
   interface Window {
@@ -70,6 +72,7 @@ const layer = (page: Page, route: string) =>
   page.locator(`.vt-get-layer[data-route="${route}"]:not([data-phase="exiting"])`);
 const DETAIL = '/work_moments_detail';
 const TIMELINE = '/user_work_moments_list';
+const FEED = '/work_moments_list';
 
 async function shot(page: Page, name: string) {
   await animationsDone(page);
@@ -152,6 +155,8 @@ describe('moments in Chromium', () => {
         Config: 'common/config.ts',
         DataSp: 'common/utils/storage/data_sp.ts',
         HttpUtil: 'common/http_util.ts',
+        PackageBridge: 'common/bridge/package_bridge.ts',
+        Get: 'platform/get/index.ts',
       }),
       registerUser('Ann'),
       registerUser('Bea'),
@@ -344,4 +349,139 @@ describe('moments in Chromium', () => {
     await bp.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.currentTime > 0.2));
     await shot(bp, 'video-zh_CN');
   });
+
+  /** The feed from the discover tab. */
+  async function openFeed(page: Page, discover: string) {
+    await page.getByRole('tab', { name: discover }).click();
+    await page.getByTestId('work-circle-entry').click();
+    const feed = layer(page, FEED);
+    await feed.getByTestId('moment-item').first().waitFor();
+    return feed;
+  }
+
+  /** A finger drawn down from the top of the feed, then lifted. */
+  async function pullDown(cdp: CDPSession, distance: number) {
+    const from = { x: 187, y: 250 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 10; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from.x, y: from.y + (distance * i) / 10 }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  it('the feed refreshes, a post with three pictures reaches only the friend it names, the author hears of the like and comment, a video goes out with its cover', async () => {
+    const { page: ap, cdp: acdp } = annPhone;
+    const { page: bp } = beaPhone;
+    for (const p of [ap, bp])
+      await p.evaluate(() => window.momentsProbe.Get.until((r) => r.name === '/home'));
+    // The contact picker is another screen's: a stand-in that picks Bea.
+    await ap.evaluate((b) => {
+      window.momentsProbe.PackageBridge.selectContactsBridge = {
+        selectContacts: async () =>
+          new Map([[b.userID, { userID: b.userID, nickname: b.nickname }]]) as never,
+      };
+    }, bea);
+
+    // Ann's feed opens from the discover tab and reloads when pulled.
+    let aFeed = await openFeed(ap, 'Discover');
+    const reloads: string[] = [];
+    ap.on('request', (r) => r.url().includes('/find/recv') && reloads.push(r.url()));
+    await pullDown(acdp, 240);
+    await ap.getByTestId('moments-indicator').waitFor({ state: 'detached' });
+    expect(reloads.length).toBe(1);
+    await shot(ap, 'feed-en_US');
+    await expectAccessible(ap, 'moments feed');
+
+    // Three pictures, visible to Bea alone.
+    await aFeed.getByRole('button', { name: 'Publish', exact: true }).click();
+    await ap.getByRole('menuitem', { name: 'Publish Picture' }).click();
+    const pub = layer(ap, '/publish_work_moments');
+    await pub.getByTestId('publish-text').fill('Three pictures for Bea');
+    const chooser = ap.waitForEvent('filechooser');
+    await pub.getByTestId('publish-add').click();
+    await ap.getByRole('button', { name: 'Choose from Album' }).click();
+    await (
+      await chooser
+    ).setFiles([1, 2, 3].map((n) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: PICTURE })));
+    await expect.poll(() => pub.getByTestId('publish-asset').count()).toBe(3);
+    await pub.getByTestId('publish-asset').nth(1).click();
+    await layer(ap, '/preview_selected_picture').getByText('2/3').waitFor();
+    await shot(ap, 'preview-picture-en_US');
+    await ap.goBack();
+    await pub.getByTestId('publish-who-can-watch').click();
+    const who = layer(ap, '/who_can_watch');
+    await who.getByTestId('who-can-watch-2').click();
+    await who.getByText('Bea').waitFor();
+    await shot(ap, 'who-can-watch-en_US');
+    await expectAccessible(ap, 'who can watch');
+    await who.getByRole('button', { name: 'OK' }).click();
+    await pub.getByTestId('publish-who-can-watch').getByText('Bea').waitFor();
+    await shot(ap, 'publish-en_US');
+    await expectAccessible(ap, 'publish');
+    await pub.getByRole('button', { name: 'Publish', exact: true }).click();
+    await layer(ap, '/publish_work_moments').waitFor({ state: 'detached' });
+    aFeed = layer(ap, FEED);
+    const mine = aFeed.getByTestId('moment-item').filter({ hasText: 'Three pictures for Bea' });
+    await mine.waitFor();
+    await expect(mine.getByTestId('moment-media').getByRole('button').count()).resolves.toBe(3);
+
+    // Cal, not named, never gets it; Bea does, and likes and comments.
+    const calSees = await moments<{ workMoments?: { content: { text: string } }[] }>(cal, '/find/recv', {});
+    expect((calSees.workMoments ?? []).map((m) => m.content.text)).not.toContain('Three pictures for Bea');
+    await bp.evaluate(() => window.momentsProbe.Get.until((r) => r.name === '/home'));
+    const bFeed = await openFeed(bp, '发现');
+    const hers = bFeed.getByTestId('moment-item').filter({ hasText: 'Three pictures for Bea' });
+    await hers.waitFor();
+    await hers.getByTestId('moment-more').click();
+    await hers.getByRole('button', { name: '赞', exact: true }).click();
+    await hers.getByTestId('moment-likes').getByText('Bea').waitFor();
+    await hers.getByTestId('moment-more').click();
+    await hers.getByRole('button', { name: '评论', exact: true }).click();
+    await bp.getByRole('textbox', { name: '评论：' }).fill('三张都好看');
+    await bp.getByTestId('moment-comment-send').click();
+    await hers.getByTestId('moment-comment').filter({ hasText: '三张都好看' }).waitFor();
+    await shot(bp, 'feed-zh_CN');
+    await expectAccessible(bp, 'moments feed zh');
+
+    // Ann's feed shows the bar; its log lists the like and the comment, and clears.
+    const bar = aFeed.getByTestId('feed-new-messages');
+    await bar.getByText('2 New Messages').waitFor();
+    await shot(ap, 'feed-new-messages-en_US');
+    await bar.click();
+    const log = layer(ap, '/like_or_comment_message');
+    await expect.poll(() => log.getByTestId('log-row').count()).toBe(2);
+    await log.getByText('liked Ann').waitFor();
+    await log.getByText('commentedAnn：三张都好看').waitFor();
+    await shot(ap, 'log-en_US');
+    await expectAccessible(ap, 'moments log');
+    await log.getByTestId('log-clear').click();
+    await expect.poll(() => log.getByTestId('log-row').count()).toBe(0);
+    await ap.goBack();
+    await bar.waitFor({ state: 'detached' });
+
+    // A video with its cover.
+    await aFeed.getByRole('button', { name: 'Publish', exact: true }).click();
+    await ap.getByRole('menuitem', { name: 'Publish Video' }).click();
+    const vpub = layer(ap, '/publish_work_moments');
+    await vpub.getByTestId('publish-text').fill('A clip for everyone');
+    const vchooser = ap.waitForEvent('filechooser');
+    await vpub.getByTestId('publish-add').click();
+    await ap.getByRole('button', { name: 'Choose from Album' }).click();
+    await (await vchooser).setFiles([{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }]);
+    await vpub.getByTestId('publish-asset').waitFor();
+    await expect(vpub.getByTestId('publish-add').count()).resolves.toBe(0);
+    await vpub.getByRole('button', { name: 'Publish', exact: true }).click();
+    await layer(ap, '/publish_work_moments').waitFor({ state: 'detached', timeout: 60_000 });
+    const videoPost = aFeed.getByTestId('moment-item').filter({ hasText: 'A clip for everyone' });
+    await videoPost.getByRole('button', { name: 'Video' }).waitFor();
+    const posted = await moments<{
+      workMoments: { content: { type: number; metas: { thumb: string; original: string }[] } }[];
+    }>(bea, '/find/recv', {});
+    const video = posted.workMoments.find(
+      (m) => m.content.type === 1 && m.content.metas[0]?.original.includes('.'),
+    )!;
+    expect(video.content.metas[0].thumb).toMatch(/width=420/);
+  }, 120_000);
 });

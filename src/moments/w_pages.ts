@@ -3,6 +3,8 @@ import { WRoutes } from './routes/w_routes';
 import type { WScreen } from './routes/w_screen';
 
 export { PublishType, WRoutes, type UserMomentsArgs } from './routes/w_routes';
+/** The feed's entry for the app's discover page. */
+export { WorkCircleEntry } from './widgets/work_circle_entry';
 
 /**
  * One route of the package: its descriptor and how its binding registers ("tagged": under the
@@ -23,18 +25,22 @@ const page = (route: AnyRoute, binding: WPage['binding'], load?: WPage['load']):
 
 export const WPages = {
   pages: [
-    page(WRoutes.workMomentsList, 'tagged', undefined),
+    page(
+      WRoutes.workMomentsList,
+      'tagged',
+      () => import('./pages/work_moments_list/work_moments_list_screen'),
+    ),
     page(
       WRoutes.userWorkMomentsList,
       'tagged',
       () => import('./pages/user_work_moments_list/user_moments_screen'),
     ),
-    page(WRoutes.publishWorkMoments, 'lazy', undefined),
-    page(WRoutes.previewSelectedPicture, 'lazy', undefined),
-    page(WRoutes.previewSelectedVideo, 'lazy', undefined),
-    page(WRoutes.whoCanWatch, 'lazy', undefined),
-    page(WRoutes.likeOrCommentMessage, 'lazy', undefined),
+    page(WRoutes.publishWorkMoments, 'lazy', () => import('./pages/publish/publish_screen')),
+    page(WRoutes.previewSelectedPicture, 'lazy', () => import('./pages/publish/preview_selected_picture')),
+    page(WRoutes.previewSelectedVideo, 'lazy', () => import('./pages/publish/preview_selected_video')),
+    page(WRoutes.whoCanWatch, 'lazy', () => import('./pages/publish/who_can_watch')),
+    page(WRoutes.likeOrCommentMessage, 'lazy', () => import('./pages/new_message/new_message_screen')),
     page(WRoutes.workMomentsDetail, 'tagged', () => import('./pages/detail/detail_screen')),
-    page(WRoutes.visibleUsersList, 'lazy', undefined),
+    page(WRoutes.visibleUsersList, 'lazy', () => import('./pages/visible_users_list/visible_users_screen')),
   ] as readonly WPage[],
 };

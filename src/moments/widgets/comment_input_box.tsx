@@ -50,6 +50,7 @@ export const CommentInputBox = observer(function CommentInputBox({ logic }: { lo
             padding: `${h(7)} ${w(8)}`,
             background: Styles.c_FFFFFF,
             fieldSizing: 'content',
+            fontFamily: 'inherit',
             ...Styles.ts_0C1C33_14sp,
             lineHeight: '22px',
           } as React.CSSProperties
@@ -65,6 +66,7 @@ export const CommentInputBox = observer(function CommentInputBox({ logic }: { lo
           background: 'transparent',
           padding: 0,
           cursor: 'pointer',
+          fontFamily: 'inherit',
           flex: 'none',
           marginBottom: h(2),
         }}

@@ -37,6 +37,7 @@ export function DeleteCommentPopMenu({ child, onDelete }: { child: ReactNode; on
             background: MENU_BACKGROUND,
             boxShadow: '0 2px 4px 1px rgba(0,0,0,0.1)',
             cursor: 'pointer',
+            fontFamily: 'inherit',
             ...Styles.ts_FFFFFF_12sp,
           }}
         >

@@ -29,6 +29,7 @@ const entry: CSSProperties = {
   border: 'none',
   background: 'transparent',
   cursor: 'pointer',
+  fontFamily: 'inherit',
   ...Styles.ts_FFFFFF_12sp,
 };
 

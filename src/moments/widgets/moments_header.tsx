@@ -45,6 +45,7 @@ export function MomentsHeader({
             border: 'none',
             background: 'transparent',
             cursor: 'pointer',
+            fontFamily: 'inherit',
             padding: 0,
           }}
         >

@@ -5,7 +5,7 @@ import { Tavoro } from '../../binding/tavoro';
 import { setImageCacheDeps } from '../../common/utils/media/image_cache';
 import { Comments, Content, LikeUsers, Metas } from '../../common/models/work_moments';
 import { englishTexts, post } from '../test_support';
-import { canDelComment, cellImageUrl, WorkMomentsItem } from './work_moments_item';
+import { canDelComment, cellImageUrl, surelyFits, WorkMomentsItem } from './work_moments_item';
 
 beforeEach(() => {
   englishTexts();
@@ -114,6 +114,17 @@ describe('a post item', () => {
     ],
   ])('a cell of %o shows %s', (meta, type, url) => {
     expect(cellImageUrl(meta, type)).toBe(url);
+  });
+
+  it.each([
+    ['a short text', 'Morning by the lake', true],
+    ['56 characters on one line', 'x'.repeat(56), true],
+    ['57 characters', 'x'.repeat(57), false],
+    ['four short lines', 'a\nb\nc\nd', true],
+    ['five short lines', 'a\nb\nc\nd\ne', false],
+    ['lines that wrap', `${'x'.repeat(20)}\n${'x'.repeat(20)}\nx`, false],
+  ])('%s surely fits four lines: %s', (_name, text, fits) => {
+    expect(surelyFits(text, 4)).toBe(fits);
   });
 
   it('passes the video and its cover to the player', () => {

@@ -52,6 +52,7 @@ const plain: CSSProperties = {
   font: 'inherit',
   color: 'inherit',
   cursor: 'pointer',
+  fontFamily: 'inherit',
   textAlign: 'left',
 };
 
@@ -96,6 +97,22 @@ export function cellImageUrl(meta: Metas, contentType: number): string {
   const shown = shownUrl(meta);
   if (contentType === 0 && isGif(shown)) return meta.original ?? shown;
   return thumbnailAbsoluteString(shown);
+}
+
+/** Fewest characters of the body text a line of the text column holds (full-width ones at 17sp, with room to spare). */
+const MIN_CHARS_PER_LINE = 14;
+
+/**
+ * Whether `text` surely fits `maxLines` lines of the text column: then it is drawn plainly and
+ * the collapsible view (which measures its layout on every mount) is saved while scrolling.
+ */
+export function surelyFits(text: string, maxLines: number): boolean {
+  let lines = 0;
+  for (const part of text.split('\n')) {
+    lines += Math.max(1, Math.ceil([...part].length / MIN_CHARS_PER_LINE));
+    if (lines > maxLines) return false;
+  }
+  return true;
 }
 
 /** A grid cell's width: the text column (375 − 2 × 16 − 48 − 12) in three, 4 apart. */
@@ -202,6 +219,7 @@ function CommentLine({ comment, onReply }: { comment: Comments; onReply?: () => 
         minHeight: h(20),
         padding: `${h(2)} ${w(8)}`,
         cursor: 'pointer',
+        fontFamily: 'inherit',
         lineHeight: 1.45,
         ...Styles.ts_0C1C33_14sp,
         overflowWrap: 'anywhere',
@@ -285,6 +303,7 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
   const likeUsers = post.likeUsers ?? [];
   const comments = post.comments ?? [];
   const permission = post.permission;
+  const text = post.content?.text ?? '';
   const menuOpen = popMenuID !== '' && popMenuID === post.workMomentID;
   return (
     <article
@@ -308,7 +327,13 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...Styles.ts_6085B1_17sp_medium, marginBottom: h(4) }}>{post.nickname ?? ''}</div>
-        <ExpandedText text={post.content?.text ?? ''} maxLines={4} />
+        {surelyFits(text, 4) ? (
+          <div style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {text}
+          </div>
+        ) : (
+          <ExpandedText text={text} maxLines={4} />
+        )}
         {metas.length > 0 && (
           <MediaGrid
             post={post}

@@ -11,6 +11,7 @@ import { CorvanthGlassPage } from '../../widgets/corvanth_app_bars';
 import { CorvanthMetrics, cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { PullToRefresh } from '../conversation/pull_to_refresh';
 import type { WorkbenchLogic } from './workbench_logic';
+import { WorkCircleEntry } from '../../../moments/w_pages';
 
 /** Black at 54 % over the icon while its package downloads. */
 const PROGRESS_VEIL = color(0x8a000000);
@@ -165,6 +166,7 @@ const Body = observer(function Body({ logic, shown }: { logic: WorkbenchLogic; s
       scroller={scroller}
     >
       <div ref={setScroller} data-testid="workbench-scroller" style={{ height: '100%', overflowY: 'auto' }}>
+        <WorkCircleEntry />
         {logic.list.length > 0 ? <Grid logic={logic} /> : <EmptyView />}
       </div>
     </PullToRefresh>

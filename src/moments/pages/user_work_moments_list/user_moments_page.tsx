@@ -68,6 +68,7 @@ const Row = observer(function Row({
           padding: `0 ${w(10)} 0 0`,
           textAlign: 'left',
           cursor: 'pointer',
+          fontFamily: 'inherit',
           font: 'inherit',
         }}
       >
@@ -164,6 +165,7 @@ export const UserWorkMomentsListPage = observer(function UserWorkMomentsListPage
               background: Styles.c_FFFFFF,
               padding: `${h(6)} ${w(20)}`,
               cursor: 'pointer',
+              fontFamily: 'inherit',
               ...Styles.ts_0089FF_14sp,
             }}
           >

@@ -1,0 +1,227 @@
+/**
+ * Moments feed benchmark: one user with 1,000 posts of three pictures each (published through
+ * the app server), the feed opened from the discover tab in Chromium on a 375 × 812 phone and
+ * scrolled to its last post while its pages of 20 load, then back up over the loaded posts.
+ * Prints the frame times of both scrolls (requestAnimationFrame deltas: max, p99, median,
+ * frames over 32 ms). Aim: no frame over 32 ms. A benchmark, not a test: it prints figures and
+ * fails only when it cannot measure. Run it in a network namespace of its own when it may fall
+ * back to the fixed ports: `ip netns exec <ns> npx tsx scripts/bench_moments_feed.ts`.
+ *
+ * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_POSTS (default 1000),
+ * BENCH_SCROLL_PX (pixels per frame, default 100), BENCH_DETAIL (list the slow frames).
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { Backend } from '../server/backend';
+import { bundleForPage } from '../e2e/support/bundle';
+import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+
+const root = join(import.meta.dirname, '..');
+const COUNT = Number(process.env.BENCH_POSTS ?? 1000);
+const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 100);
+const OWN_HOST = '127.0.0.78';
+const AIM_FRAME_MS = 32;
+const PHASE_LIMIT_MS = 180_000;
+// A 40 × 30 steel-blue PNG, the posts' pictures.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAK0lEQVR42u3NMQ0AAAgDsKlDGJoQiAw4mvRvqudExGKxWCwWi8VisVj8N163SfWbzhykYgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type NetProbe = typeof import('../e2e/pages/network_probe');
+declare global {
+  interface Window {
+    net: NetProbe;
+  }
+}
+
+async function post(base: string, path: string, body: unknown, token?: string) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { errCode: number; errDlt?: string; data?: unknown };
+}
+
+async function registerOwner(backend: Backend) {
+  const phoneNumber = `136${String(Date.now()).slice(-8)}`;
+  const password = 'bench123';
+  const digest = createHash('md5').update(password).digest('hex');
+  const app = backend.urls.appServer;
+  await post(app, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
+  const made = await post(app, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
+    verifyCode: CODE,
+    platform: 2,
+    autoLogin: false,
+  });
+  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
+  const login = await post(app, '/account/login', {
+    areaCode: '+86',
+    phoneNumber,
+    password: digest,
+    platform: 3,
+  });
+  if (login.errCode !== 0) throw new Error(`sign-in refused: ${login.errCode}`);
+  return { phoneNumber, password, chatToken: (login.data as { chatToken: string }).chatToken };
+}
+
+/** `count` posts, each of three pictures (distinct URLs, so each is its own download). */
+async function publishPosts(
+  backend: Backend,
+  token: string,
+  pictureBase: string,
+  count: number,
+): Promise<void> {
+  const batch = 20;
+  for (let start = 0; start < count; start += batch) {
+    await Promise.all(
+      Array.from({ length: Math.min(batch, count - start) }, async (_, k) => {
+        const i = start + k;
+        const metas = [0, 1, 2].map((n) => ({
+          original: `${pictureBase}?p=${i}-${n}`,
+          thumb: `${pictureBase}?p=${i}-${n}`,
+        }));
+        const res = await post(
+          backend.urls.appServer,
+          '/office/work_moment/add',
+          {
+            content: { type: 0, text: `Post ${i}: a morning by the lake, three pictures of it`, metas },
+            permissionUserIDs: [],
+            permissionGroupIDs: [],
+            atUserIDs: [],
+            permission: 0,
+          },
+          token,
+        );
+        if (res.errCode !== 0) throw new Error(`post ${i} refused: ${res.errCode} ${res.errDlt ?? ''}`);
+      }),
+    );
+  }
+}
+
+interface FrameStats {
+  slow: string[];
+  frames: number;
+  max: number;
+  p99: number;
+  median: number;
+  over: number;
+  rows: number;
+  ms: number;
+}
+
+/** Scrolls the feed by `step` px a frame, down until `until` posts are listed, or up to the top. */
+function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<FrameStats> {
+  return page.evaluate(
+    async ({ step, until, limitMs }) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="moments-feed"]');
+      if (!scroller) throw new Error('no feed scroller');
+      const deltas: number[] = [];
+      const slow: string[] = [];
+      const started = performance.now();
+      let last = started;
+      const lastIndex = () => {
+        const items = scroller.querySelectorAll<HTMLElement>('[data-item-index]');
+        return items.length ? Number(items[items.length - 1].dataset.itemIndex) : -1;
+      };
+      await new Promise<void>((resolve) => {
+        const frame = (t: number) => {
+          deltas.push(t - last);
+          if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${scroller.scrollTop}`);
+          last = t;
+          scroller.scrollTop = Math.max(0, scroller.scrollTop + step);
+          const done = step > 0 ? lastIndex() + 1 >= until : scroller.scrollTop <= 0;
+          if (done || t - started > limitMs) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame((t) => {
+          last = t;
+          requestAnimationFrame(frame);
+        });
+      });
+      const sorted = [...deltas].sort((a, b) => a - b);
+      const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+      return {
+        frames: deltas.length,
+        max: sorted.at(-1) ?? 0,
+        p99: pick(0.99),
+        median: pick(0.5),
+        over: deltas.filter((d) => d > 32).length,
+        rows: lastIndex() + 1,
+        slow,
+        ms: performance.now() - started,
+      };
+    },
+    { step, until, limitMs },
+  );
+}
+
+function report(what: string, s: FrameStats): void {
+  const verdict = s.max <= AIM_FRAME_MS ? 'within' : 'OVER';
+  console.log(
+    `${what.padEnd(30)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s, up to post ${s.rows}: ` +
+      `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
+      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict})`,
+  );
+  if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
+}
+
+async function main(): Promise<void> {
+  const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  try {
+    backend = await startBenchServers(OWN_HOST, staticDir);
+    const url = backend.urls.web!;
+    writeFileSync(join(staticDir, 'bench_moment.png'), PICTURE);
+    console.log(`[bench] app at ${url}, backend on ${backend.host}`);
+    const [probe, owner] = await Promise.all([
+      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      registerOwner(backend),
+    ]);
+    const seeded = performance.now();
+    await publishPosts(backend, owner.chatToken, new URL('bench_moment.png', url).href, COUNT);
+    console.log(`[bench] ${COUNT} posts published in ${(performance.now() - seeded).toFixed(0)} ms`);
+
+    browser = await launchBenchBrowser(backend.host);
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+      locale: 'en-US',
+      bypassCSP: true,
+    });
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    await signInPage(page, url, probe, owner);
+    await page.goto(url);
+    await page.getByRole('tab', { name: 'Discover' }).click({ timeout: 20000 });
+    await page.getByTestId('work-circle-entry').click();
+    await page.locator('[data-testid="moment-item"]').first().waitFor({ timeout: 20000 });
+    // The first pictures settle, as a user would glance first.
+    await page.waitForTimeout(1500);
+    const down = await scrollPhase(page, STEP_PX, COUNT, PHASE_LIMIT_MS);
+    const up = await scrollPhase(page, -STEP_PX, 0, PHASE_LIMIT_MS);
+    console.log(`\nmoments feed, ${COUNT} posts of 3 pictures, ${STEP_PX} px per frame:`);
+    report('scroll down, loading pages', down);
+    report('scroll back up, all loaded', up);
+    await context.close();
+  } finally {
+    await browser?.close();
+    await backend?.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
