@@ -301,9 +301,13 @@ describe('AppNavigator argument maps', () => {
     await act(() => AppNavigator.startScan());
     expect(stack()).toEqual(['/home']);
     Permissions.setBackend({ request: async () => 'granted', status: async () => 'granted' });
-    await act(() => AppNavigator.startScan());
+    // The scan completes when the scanner closes, with the text it closed with.
+    const scanned = AppNavigator.startScan();
+    await vi.waitFor(() => expect(stack()).toEqual(['/home', '/QrcodeView']));
     await act(() => AppNavigator.startScan());
     expect(stack()).toEqual(['/home', '/QrcodeView']);
+    act(() => Get.back('plain text'));
+    expect(await scanned).toBe('plain text');
   });
 });
 

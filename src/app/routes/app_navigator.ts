@@ -516,10 +516,15 @@ export class AppNavigator {
 
   // ---- scanner ----
 
-  /** Opens the QR scanner once the camera may be used; nothing when it may not. */
-  static async startScan(): Promise<void> {
-    if (!(await Permissions.camera())) return;
+  /**
+   * Opens the QR scanner once the camera may be used; nothing when it may not. Completes with
+   * the scanned text the scanner closed with (a plain text code), undefined otherwise; user and
+   * group codes go to their cards through the scan bridge.
+   */
+  static async startScan(): Promise<string | undefined> {
+    if (!(await Permissions.camera())) return undefined;
     // Named as the navigation layer names a pushed page: after its widget.
-    void Get.to(await scanner(), { routeName: '/QrcodeView' });
+    const result = await Get.to<unknown>(await scanner(), { routeName: '/QrcodeView' });
+    return typeof result === 'string' ? result : undefined;
   }
 }

@@ -29,7 +29,7 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.chatSetup, () => import('../pages/chat_setup/chat_setup_screen')),
   factory(R.corvanthUserProfile, () => import('../pages/user_profile/user_profile_screen')),
   lazy(R.favoriteManage),
-  lazy(R.addContactsMethod),
+  lazy(R.addContactsMethod, () => import('../pages/add_contacts_method/add_contacts_method_screen')),
   lazy(R.addContactsBySearch, () => import('../pages/add_contacts_by_search/add_contacts_by_search_screen')),
   tagged(R.userProfilePanel),
   lazy(R.personalInfo),

@@ -19,7 +19,8 @@ export type ContactsIconKind =
   | 'unfriend'
   | 'qr'
   | 'back'
-  | 'close';
+  | 'close'
+  | 'sent';
 
 const PATHS: Record<ContactsIconKind, string> = {
   newFriend: 'M10 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8ZM3 20c0-3.5 3-6 7-6s7 2.5 7 6M19 8v6M16 11h6',
@@ -45,6 +46,7 @@ const PATHS: Record<ContactsIconKind, string> = {
   qr: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2',
   back: 'M15 5l-7 7 7 7',
   close: 'M6 6l12 12M18 6L6 18',
+  sent: 'M6 18L18 6M9 6h9v9',
 };
 
 /** The line icons of the contacts screens, 24-unit strokes in `color`. */

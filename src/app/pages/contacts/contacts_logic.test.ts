@@ -211,6 +211,8 @@ describe('bridges', () => {
     }
     PackageBridge.viewUserProfileBridge!.viewUserProfile('u2', 'Bea', null, 'g1');
     expect(profile).toHaveBeenLastCalledWith({ userID: 'u2', nickname: 'Bea', faceURL: null, groupID: 'g1' });
+    PackageBridge.scanBridge!.scanOutUserID('u9');
+    expect(profile).toHaveBeenLastCalledWith({ userID: 'u9' });
     PackageBridge.scanBridge!.scanOutGroupID('g7');
     expect(card).toHaveBeenLastCalledWith({
       groupID: 'g7',

@@ -39,7 +39,7 @@ function Row({ logic, info }: { logic: FriendRequestsLogic; info: FriendApplicat
       </div>
       {sent && (
         <span title={StrRes.sendToBeFriendApplication} style={{ display: 'flex' }}>
-          <ContactsIcon kind="back" size={20} color={Styles.c_8E9AB0} />
+          <ContactsIcon kind="sent" size={20} color={Styles.c_8E9AB0} />
         </span>
       )}
       {pending && !sent && (

@@ -36,7 +36,7 @@ export const ProcessFriendRequestsPage = observer(function ProcessFriendRequests
           <div
             data-testid="request-message"
             style={{
-              background: Styles.c_F4F5F7,
+              background: Styles.c_F0F2F6,
               borderRadius: r(6),
               height: h(80),
               width: w(343),
@@ -63,6 +63,7 @@ export const ProcessFriendRequestsPage = observer(function ProcessFriendRequests
               background: Styles.c_FFFFFF,
               border: `1px solid ${Styles.c_E8EAEF}`,
               borderRadius: r(6),
+              textAlign: 'center',
               ...Styles.ts_0C1C33_17sp,
             }}
           >
