@@ -193,7 +193,16 @@ export function MeetingView({
             void room.setCameraEnabled(next).catch(() => setCamera(!next));
           }}
         >
-          {`${StrRes.video} ${camera ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}`}
+          <svg
+            viewBox="0 0 30 30"
+            width="18"
+            height="18"
+            aria-hidden="true"
+            style={{ marginRight: 6, verticalAlign: 'middle' }}
+          >
+            <path d="M4 9h15v12H4zM19 13l7-4v12l-7-4z" stroke="#fff" strokeWidth="2" fill="none" />
+          </svg>
+          {camera ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
         </button>
         <button type="button" className="vt-mv-leave" onClick={leave}>
           {StrRes.leaveMeeting}
