@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
-import { registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import type { GatewayTestClient } from '../server/testing';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
 import { bundleForPage } from './support/bundle';
@@ -14,6 +15,9 @@ import { bundleForPage } from './support/bundle';
 type MeetingProbe = {
   Get: typeof import('../src/platform/get').Get;
   MeetingClient: typeof import('../src/meeting/meeting_client').MeetingClient;
+  PackageBridge: typeof import('../src/common/bridge/package_bridge').PackageBridge;
+  UserInfo: typeof import('../src/binding/models/user_info').UserInfo;
+  GroupInfo: typeof import('../src/binding/models/group').GroupInfo;
 };
 declare global {
   interface Window {
@@ -49,6 +53,9 @@ describe('meetings', () => {
   let browser: Browser;
   let probe: AppProbe;
   let ann: Phone, ben: Phone;
+  let benDevice: GatewayTestClient, annDevice: GatewayTestClient;
+  let benID = '';
+  let groupID = '';
 
   async function phone(account: Account, locale: 'en-US' | 'zh-CN', net: string): Promise<Phone> {
     const { context, page } = await signedInPhone(browser, net, account, locale);
@@ -80,6 +87,9 @@ describe('meetings', () => {
       buildAppProbe('meeting', 'meetingProbe', {
         Get: 'platform/get/index.ts',
         MeetingClient: 'meeting/meeting_client.ts',
+        PackageBridge: 'common/bridge/package_bridge.ts',
+        UserInfo: 'binding/models/user_info.ts',
+        GroupInfo: 'binding/models/group.ts',
       }),
       registerUser('Ann', '138', 'meet1234'),
       registerUser('Ben', '138', 'meet1234'),
@@ -90,14 +100,27 @@ describe('meetings', () => {
     html.body = Buffer.from(
       html.body.toString().replace('<html><head>', '<html lang="en"><head><title>Vantrel</title>'),
     );
+    [annDevice, benDevice] = await Promise.all([device(a), device(be)]);
+    await annDevice.call('addFriend', { toUserID: be.userID, reqMsg: 'hi' });
+    await benDevice.call('acceptFriendApplication', { toUserID: a.userID, handleMsg: '' });
+    groupID = (
+      JSON.parse(
+        (await annDevice.call('createGroup', {
+          groupInfo: { groupID: '', groupName: 'Planning' },
+          memberUserIDs: [be.userID],
+        })) as string,
+      ) as { groupID: string }
+    ).groupID;
+    benID = be.userID;
     [ann, ben] = await Promise.all([phone(a, 'en-US', net), phone(be, 'zh-CN', net)]);
   }, 180_000);
 
   afterAll(async () => {
+    await Promise.all([annDevice?.close(), benDevice?.close()]);
     await browser?.close();
   });
 
-  it('book a meeting, see it in the list, copy its number, edit it and cancel it', async () => {
+  it('book a meeting, see it in the list, copy its number, share it to a friend and a group, edit it and cancel it', async () => {
     const t = ann.t;
     await open(ann, '/meeting');
     await top(ann).getByRole('button', { name: t.bookAMeeting }).click();
@@ -128,6 +151,27 @@ describe('meetings', () => {
     await detail.getByRole('button', { name: new RegExp(t.meetingNoIs.replace('%s', number)) }).click();
     await toast(ann, t.copySuccessfully);
     expect(await ann.page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+    // Share to a friend and a group (the contact picker's answer stands in for the picker).
+    await ann.page.evaluate(
+      ({ benID, groupID }) => {
+        const { PackageBridge, UserInfo, GroupInfo } = window.meetingProbe;
+        PackageBridge.selectContactsBridge = {
+          selectContacts: async <T>() =>
+            new Map<string, T>([
+              [benID, new UserInfo({ userID: benID }) as T],
+              [groupID, new GroupInfo({ groupID }) as T],
+            ]),
+        };
+      },
+      { benID, groupID },
+    );
+    await detail.getByRole('button', { name: t.menuForward }).click();
+    await toast(ann, '分享成功');
+    const invitations = () =>
+      benDevice.pushes.filter(
+        (f) => f.args.type === 'onRecvNewMessage' && JSON.stringify(f.args).includes(number),
+      ).length;
+    await expect.poll(invitations, { timeout: 10_000 }).toBe(2);
     // Back to the list: the row, its badge and organizer.
     await ann.page.evaluate(() => window.meetingProbe.Get.back());
     const row = ann.page.locator(`[data-meeting-row="${number}"]`);
