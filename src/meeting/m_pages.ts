@@ -1,15 +1,7 @@
-import type { MeetingInfo } from '../binding/models/meeting';
-import { defineRoute, type AnyRoute } from '../platform/get';
+import type { AnyRoute } from '../platform/get';
+import { MRoutes } from './m_routes';
 
-/** The meeting package's routes; the app's route table appends them after the moments routes. */
-export const MRoutes = {
-  /** The meeting list. */
-  meeting: defineRoute('/meeting'),
-  joinMeeting: defineRoute('/join_meeting'),
-  /** A meeting to edit, or null to book a new one. */
-  bookMeeting: defineRoute<{ meetingInfo: MeetingInfo | null }>('/book_meeting'),
-  meetingDetail: defineRoute<{ meetingInfo: MeetingInfo; meetingCreator: string }>('/meeting_detail'),
-} as const;
+export { MRoutes } from './m_routes';
 
 /**
  * One route of the package and how its binding registers. Its screen loads on first use; a
@@ -18,15 +10,23 @@ export const MRoutes = {
 export interface MPage {
   readonly route: AnyRoute;
   readonly binding: 'lazy';
+  readonly load?: () => Promise<{ screen: MScreen }>;
 }
 
-const page = (route: AnyRoute): MPage => ({ route, binding: 'lazy' });
+type MScreen = import('./pages/meeting_pages').MScreen;
+type Screens = typeof import('./pages/meeting_pages');
+
+const page = (route: AnyRoute, pick: (m: Screens) => MScreen): MPage => ({
+  route,
+  binding: 'lazy',
+  load: () => import('./pages/meeting_pages').then((m) => ({ screen: pick(m) })),
+});
 
 export const MPages = {
   pages: [
-    page(MRoutes.meeting),
-    page(MRoutes.joinMeeting),
-    page(MRoutes.bookMeeting),
-    page(MRoutes.meetingDetail),
+    page(MRoutes.meeting, (m) => m.listScreen),
+    page(MRoutes.joinMeeting, (m) => m.joinScreen),
+    page(MRoutes.bookMeeting, (m) => m.bookScreen),
+    page(MRoutes.meetingDetail, (m) => m.detailScreen),
   ] as readonly MPage[],
 };

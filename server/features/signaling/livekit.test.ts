@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AccessToken } from 'livekit-server-sdk';
+import { AccessToken, TokenVerifier } from 'livekit-server-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../wire/gateway';
 import { SignalingEvent } from '../../../wire/listeners';
@@ -175,6 +175,20 @@ describe('calls and meetings on a LiveKit server', () => {
 
     expect(await join('ann', 'participant_left')).toBe(0);
     await until(() => apiCalls.some((a) => a.method === 'DeleteRoom' && a.body.room === roomID));
+    for (const client of Object.values(c)) await drain(client);
+  });
+
+  it("mint call tokens that the SDK's verifier takes, for the call's room and the caller, with the grants a call needs", async () => {
+    const { cert } = await groupCall('LK verify');
+    const claims = await new TokenVerifier('APIkey', secret).verify(cert.token as string);
+    expect(claims).toMatchObject({
+      sub: 'ann',
+      video: { room: cert.roomID, roomJoin: true, canPublish: true, canSubscribe: true },
+    });
+    expect(JSON.parse(claims.metadata ?? '{}')).toHaveProperty('userInfo');
+    await expect(
+      new TokenVerifier('APIkey', 'another-secret-0123456789abcdef01').verify(cert.token as string),
+    ).rejects.toThrow();
     for (const client of Object.values(c)) await drain(client);
   });
 
