@@ -7,7 +7,7 @@ import { chooseFiles } from '../../../platform/device/media_picker';
 import { getFileSystem, getTemporaryDirectory, importBlob, joinPath } from '../../../platform/fs';
 import { fillTemplate } from '../../../platform/get';
 import { errorText } from '../../core/controller/log_safety';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState as ChatLogic } from './chat_state';
 
 /** Sub-folder of the temporary directory that picked files are copied into before they are sent. */
 export const PICKED_FILES_DIR = 'file_picker';

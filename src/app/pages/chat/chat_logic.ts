@@ -34,6 +34,7 @@ import * as pins from './chat_pins';
 import * as revoke from './chat_revoke';
 import { ChatScrollController } from '../../../common/widgets/chat/chat_scroll_controller';
 import * as send from './chat_send';
+import type { ChatState, SendOptions } from './chat_state';
 import * as stickers from './chat_stickers';
 import * as textInput from './chat_text_input';
 import * as voice from './chat_voice_playback';
@@ -46,7 +47,7 @@ type Timer = ReturnType<typeof setTimeout>;
  * README.md for the layout). Chats stack, so there is one controller per chat page, registered
  * under that page's tag.
  */
-export class ChatLogic extends GetxController {
+export class ChatLogic extends GetxController implements ChatState {
   // ---- collaborators ----
   readonly deps: ChatDeps;
   readonly imController: IMController;
@@ -568,7 +569,9 @@ export class ChatLogic extends GetxController {
   _unpinIfMatches(clientMsgID: string): void {
     pins.unpinIfMatches(this, clientMsgID);
   }
-  _sortPinnedMessagesByChatOrder(options: { keepClientMsgID?: string | null; resetToBottom?: boolean } = {}): void {
+  _sortPinnedMessagesByChatOrder(
+    options: { keepClientMsgID?: string | null; resetToBottom?: boolean } = {},
+  ): void {
     pins.sortPinnedMessagesByChatOrder(this, options);
   }
   _updatePinnedEditedPreview(clientMsgID: string, content: string, contentType: number): void {
@@ -577,7 +580,10 @@ export class ChatLogic extends GetxController {
   _refreshPinnedMessagesFromServer(): Promise<void> {
     return pins.refreshPinnedMessagesFromServer(this);
   }
-  _replacePinnedMessages(serverPins: readonly PinnedMessageInfo[], focusClientMsgID: string | null = null): void {
+  _replacePinnedMessages(
+    serverPins: readonly PinnedMessageInfo[],
+    focusClientMsgID: string | null = null,
+  ): void {
     pins.replacePinnedMessages(this, serverPins, focusClientMsgID);
   }
   _persistPinnedMessages(): Promise<void> {
@@ -639,7 +645,7 @@ export class ChatLogic extends GetxController {
   scrollBottom(): void {
     send.scrollBottom(this);
   }
-  _sendMessage(message: Message, options: send.SendOptions = {}): void {
+  _sendMessage(message: Message, options: SendOptions = {}): void {
     send.sendMessage(this, message, options);
   }
   sendVoice(duration: number, path: string, waveform: readonly number[]): Promise<void> {

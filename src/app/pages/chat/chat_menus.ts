@@ -3,7 +3,7 @@ import { MessageContentType } from '../../../binding/models/message_content_type
 import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { CustomMessageKind, isCustomKind } from '../../../common/models/custom_message';
 import { SubjectExt } from '../../../common/utils/events/subject_ext';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /** A one-to-one message older than this cannot be revoked by anyone. */
 export const SINGLE_REVOKE_LIMIT_MS = 24 * 60 * 60 * 1000;
@@ -21,7 +21,7 @@ function isCallRecord(message: Message): boolean {
 }
 
 /** Whether a message's menu offers "Revoke". */
-export function showRevokeMenu(logic: ChatLogic, message: Message): boolean {
+export function showRevokeMenu(logic: ChatState, message: Message): boolean {
   if (message.status !== 2) return false;
   if ((message.contentType ?? 0) >= MessageContentType.notificationBegin) return false;
   if (isCallRecord(message)) return false;
@@ -29,13 +29,14 @@ export function showRevokeMenu(logic: ChatLogic, message: Message): boolean {
   if (logic.isSingleChat && age > SINGLE_REVOKE_LIMIT_MS) return false;
   if (logic.isGroupChat) {
     if (logic.roleLevel === OWNER) return true;
-    if (logic.roleLevel === ADMIN && !logic.ownerAndAdmin.some((m) => m.userID === message.sendID)) return true;
+    if (logic.roleLevel === ADMIN && !logic.ownerAndAdmin.some((m) => m.userID === message.sendID))
+      return true;
   }
   return message.sendID === signedInUserID() && age < OWN_REVOKE_LIMIT_MS;
 }
 
 /** Whether a message's menu offers "Pin" (or "Unpin"): sent user messages, for those who may manage pins. */
-export function showPinMenu(logic: ChatLogic, message: Message): boolean {
+export function showPinMenu(logic: ChatState, message: Message): boolean {
   if (!logic.canManagePinMessage) return false;
   if (message.status !== 2) return false;
   if ((message.contentType ?? 0) >= MessageContentType.notificationBegin) return false;
@@ -44,12 +45,12 @@ export function showPinMenu(logic: ChatLogic, message: Message): boolean {
 }
 
 /** Muted (the whole group, or the user) or out of the group: no row opens a menu. */
-export function canInteract(logic: ChatLogic): boolean {
+export function canInteract(logic: ChatState): boolean {
   return !logic.isGroupMuted && !logic.isUserMuted && !logic.isInvalidGroup;
 }
 
 /** A row's menu opened or closed: held messages wait while one is open, so nothing moves under it. */
-export function onPopMenuShowChanged(logic: ChatLogic, shown: boolean): void {
+export function onPopMenuShowChanged(logic: ChatState, shown: boolean): void {
   logic._safeObsUpdate(() => (logic.popMenuShowing = shown));
   if (!shown) {
     logic._releaseHeldMessages();

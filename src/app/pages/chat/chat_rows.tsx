@@ -14,7 +14,7 @@ import { ChatFriendRelationshipAbnormalHintView } from '../../../common/widgets/
 import { ChatItemView, CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
 import { isSafeLink, PatternType, type MatchPattern } from '../../../common/widgets/chat/match_text_rules';
 import { ChatColors } from './chat_colors';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 function customKind(message: Message): number | undefined {
   try {
@@ -31,7 +31,7 @@ const hintLine = (text: string) => (
 );
 
 /** The local hints a refused send leaves in the chat, drawn as centred grey lines. */
-export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTypeInfo | null {
+export function customTypeBuilder(logic: ChatState, message: Message): CustomTypeInfo | null {
   switch (customKind(message)) {
     case CustomMessageKind.blockedByFriendHint:
     case CustomMessageKind.deletedByFriendHint:
@@ -54,7 +54,7 @@ export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTyp
 }
 
 /** A tap on a mention opens that user's profile; a link, address or number goes to the browser. */
-function clickLinkText(logic: ChatLogic, text: string, type: PatternType): void {
+function clickLinkText(logic: ChatState, text: string, type: PatternType): void {
   if (type === PatternType.at) {
     PackageBridge.viewUserProfileBridge?.viewUserProfile(text, null, null, logic.groupID ?? null);
     return;
@@ -62,10 +62,10 @@ function clickLinkText(logic: ChatLogic, text: string, type: PatternType): void 
   if (isSafeLink(text)) window.open(text, '_blank', 'noopener,noreferrer');
 }
 
-const linkPatternsByLogic = new WeakMap<ChatLogic, readonly MatchPattern[]>();
+const linkPatternsByLogic = new WeakMap<ChatState, readonly MatchPattern[]>();
 
 /** The five kinds recognised in message texts, in this order; one list per chat. */
-export function linkPatterns(logic: ChatLogic): readonly MatchPattern[] {
+export function linkPatterns(logic: ChatState): readonly MatchPattern[] {
   let patterns = linkPatternsByLogic.get(logic);
   if (!patterns) {
     const onTap = (text: string, type: PatternType) => clickLinkText(logic, text, type);
@@ -102,7 +102,7 @@ export const ChatRow = observer(function ChatRow({
   message,
   timeline,
 }: {
-  logic: ChatLogic;
+  logic: ChatState;
   message: Message;
   timeline: string | null;
 }) {

@@ -15,7 +15,7 @@ import {
 import { errorText } from '../../core/controller/log_safety';
 import { GroupMemberOpType } from '../../routes/route_enums';
 import { mentionToken, setAtMapping } from './chat_draft';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /**
  * The composer's formatter for a typed "@": `onAt` answers the text to put in its place (the
@@ -37,7 +37,7 @@ export function atTextInputFormatter(onAt: (() => string | null) | null): ChatIn
 }
 
 /** In a group chat: opens the member picker and keeps the typed "@" meanwhile. */
-export function openAtList(logic: ChatLogic): string | null {
+export function openAtList(logic: ChatState): string | null {
   const group = logic.groupInfo;
   if (!group) return null;
   const offset = logic.inputController.selection.base;
@@ -49,7 +49,7 @@ export function openAtList(logic: ChatLogic): string | null {
 }
 
 /** The picked members' tokens take the place of the typed "@". */
-export function handleAtMemberList(logic: ChatLogic, result: unknown, offset: number): void {
+export function handleAtMemberList(logic: ChatState, result: unknown, offset: number): void {
   if (logic.isClosed || !Array.isArray(result)) return;
   const members = result.filter((m): m is GroupMembersInfo => m instanceof GroupMembersInfo);
   if (members.length !== result.length) return;
@@ -70,12 +70,12 @@ export function handleAtMemberList(logic: ChatLogic, result: unknown, offset: nu
   logic.cursorIndex = caret;
 }
 
-export function createAtInfoByID(logic: ChatLogic, userID: string): AtUserInfo {
+export function createAtInfoByID(logic: ChatState, userID: string): AtUserInfo {
   return new AtUserInfo({ atUserID: userID, groupNickname: logic.atUserNameMap.get(userID) });
 }
 
 /** The send button: plain text, text with mentions (carrying a quote too), or a quote. */
-export async function sendTextMsg(logic: ChatLogic): Promise<void> {
+export async function sendTextMsg(logic: ChatState): Promise<void> {
   const text = IMUtils.safeTrim(logic.inputController.text);
   if (text === '') return;
   const manager = Tavoro.iMManager.messageManager;
@@ -100,14 +100,14 @@ export async function sendTextMsg(logic: ChatLogic): Promise<void> {
  * The resend mark of a failed row: the same message object goes out again, without a new row.
  * (An album whose upload failed restarts its upload instead; the album sender adds that.)
  */
-export function failedResend(logic: ChatLogic, message: Message): void {
+export function failedResend(logic: ChatState, message: Message): void {
   SubjectExt.addSafely(logic.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? '', true));
   message.status = 1;
   logic._sendMessage(message, { addToUI: false });
   logic._refreshList();
 }
 
-export function clearEditingOrQuote(logic: ChatLogic): void {
+export function clearEditingOrQuote(logic: ChatState): void {
   logic.editingMessage = null;
   logic.isEditing = false;
   logic.setQuoteMsg(null);

@@ -2,14 +2,14 @@ import type { Message } from '../../../binding/models/message';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { errorText } from '../../core/controller/log_safety';
 import { ProcessingState } from './chat_audio_player';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /** Progress changes smaller than this do not redraw the voice bubbles. */
 export const PROGRESS_STEP = 0.04;
 const PROGRESS_END = 0.99;
 
 /** Follows the player: completion forgets the message playing, positions become progress. */
-export function initPlayListener(logic: ChatLogic): void {
+export function initPlayListener(logic: ChatState): void {
   const player = logic.audioPlayer;
   logic.addDisposer(
     player.processingStateStream.subscribe((state) => {
@@ -21,14 +21,14 @@ export function initPlayListener(logic: ChatLogic): void {
 }
 
 /** The player's known length, else the message's own duration; 0 when neither is known. */
-export function totalVoiceDurationMs(logic: ChatLogic): number {
+export function totalVoiceDurationMs(logic: ChatState): number {
   const known = logic.audioPlayer.duration;
   if (known !== null && known > 0) return Math.floor(known);
   if (logic.voiceDurationSeconds >= 1) return logic.voiceDurationSeconds * 1000;
   return 0;
 }
 
-export function updateVoicePlayProgress(logic: ChatLogic, positionMs: number): void {
+export function updateVoicePlayProgress(logic: ChatState, positionMs: number): void {
   if (logic.playingMsgID === '') return;
   const total = totalVoiceDurationMs(logic);
   if (total <= 0) return;
@@ -38,7 +38,7 @@ export function updateVoicePlayProgress(logic: ChatLogic, positionMs: number): v
   }
 }
 
-export function resetVoicePlayback(logic: ChatLogic): void {
+export function resetVoicePlayback(logic: ChatState): void {
   logic._safeObsUpdate(() => {
     logic.playingMsgID = '';
     logic.voicePlayProgress = 0.0;
@@ -53,7 +53,7 @@ function voiceSource(message: Message): string | null {
 }
 
 /** Starts a voice message, stopping whatever played; muted while a call or meeting runs. */
-export async function playVoiceMessage(logic: ChatLogic, message: Message): Promise<void> {
+export async function playVoiceMessage(logic: ChatState, message: Message): Promise<void> {
   const source = voiceSource(message);
   if (!source || !message.clientMsgID) return;
   resetVoicePlayback(logic);
@@ -76,7 +76,7 @@ export async function playVoiceMessage(logic: ChatLogic, message: Message): Prom
   }
 }
 
-export function stopVoice(logic: ChatLogic): void {
+export function stopVoice(logic: ChatState): void {
   resetVoicePlayback(logic);
   logic.audioPlayer.stop().catch(() => undefined);
 }
