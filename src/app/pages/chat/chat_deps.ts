@@ -6,12 +6,15 @@ import { CustomDialog } from '../../../common/widgets/custom_dialog';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { Apis } from '../../../common/apis';
+import { HttpUtil } from '../../../common/http_util';
+import { Urls } from '../../../common/urls';
 import { getFileSystem } from '../../../platform/fs';
 import { Get } from '../../../platform/get';
 import { ChatHistoryCache } from '../../core/controller/chat_history_cache';
 import { IMController } from '../../core/controller/im_controller';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppRoutes } from '../../routes/app_routes';
+import { SelAction } from '../../routes/route_enums';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { pickFilesFromBrowser } from './chat_attachment_sheet';
 import { HtmlChatAudioPlayer } from './chat_audio_player';
@@ -60,6 +63,9 @@ const defaultNavigator: ChatNavigatorPort = {
   confirm: async (text, confirmText) =>
     (await Get.dialog<boolean>(createElement(CustomDialog, { title: text, rightText: confirmText }))) ===
     true,
+  alert: (text) => Get.dialog<boolean>(createElement(CustomDialog, { title: text })),
+  startForwardPicker: (ex) => AppNavigator.startSelectContacts({ action: SelAction.forward, ex }),
+  startUserProfile: (options) => AppNavigator.startCorvanthUserProfile(options),
 };
 
 /** The process-wide collaborators, each overridable (tests). */
@@ -87,6 +93,10 @@ export function chatDeps(overrides: Partial<ChatDeps> = {}): ChatDeps {
       pinMessage: (params) => Apis.pinMessage(params),
       unpinMessage: (params) => Apis.unpinMessage(params),
       getSeqByClientMsgID: fetchSeqByClientMsgID,
+    },
+    msgApi: overrides.msgApi ?? {
+      deleteMsgs: (body) => HttpUtil.post(Urls.deleteMsgs, body, Apis.imTokenOptions),
+      editMsg: (body) => HttpUtil.post(Urls.editMsg, body, Apis.imTokenOptions, false),
     },
     pickFiles: overrides.pickFiles ?? (() => pickFilesFromBrowser()),
   };

@@ -46,7 +46,9 @@ export function onInit(logic: ChatLogic): void {
 
   logic.pageReadyTimer = setTimeout(() => {
     logic.pageReadyTimer = null;
-    if (!logic.isClosed) logic.pageReady = true;
+    if (logic.isClosed) return;
+    logic.pageReady = true;
+    logic._queueVisibleMessages();
   }, PAGE_READY_MS);
 
   logic._delay(LISTENERS_DELAY_MS, () => {
@@ -143,6 +145,7 @@ export function onClose(logic: ChatLogic): void {
   cancel(logic.messageEditedSub);
   logic.messageEditedSub = null;
 
+  logic._flushPendingReadReceipts();
   for (const t of [
     logic.readyTimer,
     logic.pageReadyTimer,

@@ -19,18 +19,22 @@ import * as attachments from './chat_attachment_sheet';
 import type { ChatAudioPlayer } from './chat_audio_player';
 import { chatDeps, type ChatConversationPort, type ChatDeps } from './chat_deps';
 import * as bars from './chat_bars';
+import * as deleting from './chat_delete';
 import * as draft from './chat_draft';
 import * as edits from './chat_edits';
 import { ChatFocusNode } from './chat_focus_node';
+import * as forwarding from './chat_forward';
 import * as history from './chat_history';
 import * as jumps from './chat_jumps';
 import * as leave from './chat_leave';
 import * as lifecycle from './chat_lifecycle';
 import * as live from './chat_live_events';
 import * as menus from './chat_menus';
+import * as multiSelect from './chat_multi_select';
 import * as newer from './chat_newer_history';
 import * as opening from './chat_opening';
 import * as pins from './chat_pins';
+import * as receipts from './chat_read_receipts';
 import * as revoke from './chat_revoke';
 import { ChatScrollController } from '../../../common/widgets/chat/chat_scroll_controller';
 import * as send from './chat_send';
@@ -75,6 +79,10 @@ export class ChatLogic extends GetxController implements ChatState {
   readyTimer: Timer | null = null;
   pageReadyTimer: Timer | null = null;
   pendingReadMessageIDs = new Set<string>();
+  /** Rows on screen now (reported visible, not yet invisible), by clientMsgID (chat_read_receipts). */
+  visibleMessages = new Map<string, Message>();
+  /** Receipt batches that failed in a row; reset by one that goes through. */
+  readReceiptFailures = 0;
 
   // ---- media of the chat, for the photo browser ----
   mediaMessages: Message[] = [];
@@ -250,6 +258,8 @@ export class ChatLogic extends GetxController implements ChatState {
         'readyTimer',
         'pageReadyTimer',
         'pendingReadMessageIDs',
+        'visibleMessages',
+        'readReceiptFailures',
         'mediaMessages',
         'mediaSearchFuture',
         'mediaPreviewActive',
@@ -434,6 +444,9 @@ export class ChatLogic extends GetxController implements ChatState {
   failedResend(message: Message): void {
     textInput.failedResend(this, message);
   }
+  copy(message: Message): void {
+    textInput.copy(this, message);
+  }
 
   // ---- favourite stickers (chat_stickers) ----
   sendFavoritePic(index: number): Promise<void> {
@@ -460,6 +473,15 @@ export class ChatLogic extends GetxController implements ChatState {
   }
   showPinMenu(message: Message): boolean {
     return menus.showPinMenu(this, message);
+  }
+  isExceed24H(message: Message): boolean {
+    return menus.isExceed24H(this, message);
+  }
+  canDeleteForEveryone(message: Message): boolean {
+    return menus.canDeleteForEveryone(this, message);
+  }
+  get deleteForEveryoneLabel(): string {
+    return menus.deleteForEveryoneLabel(this);
   }
   /** No row opens a menu while the user may not act in the chat. */
   get canInteract(): boolean {
@@ -517,6 +539,20 @@ export class ChatLogic extends GetxController implements ChatState {
   }
   _fetchGroupReadMembers(clientMsgID: string): Promise<void> {
     return live.fetchGroupReadMembers(this, clientMsgID);
+  }
+
+  // ---- read receipts (chat_read_receipts) ----
+  markMessageAsRead(message: Message, visible: boolean): void {
+    receipts.markMessageAsRead(this, message, visible);
+  }
+  _queueMessageAsRead(message: Message): void {
+    receipts.queueMessageAsRead(this, message);
+  }
+  _queueVisibleMessages(): void {
+    receipts.queueVisibleMessages(this);
+  }
+  _flushPendingReadReceipts(): void {
+    receipts.flushPendingReadReceipts(this);
   }
 
   // ---- voice playback (chat_voice_playback) ----
@@ -641,6 +677,31 @@ export class ChatLogic extends GetxController implements ChatState {
   closeMultiSelMode(): void {
     this.multiSelMode = false;
     this.multiSelList = [];
+  }
+
+  // ---- multi-select (chat_multi_select) ----
+  openMultiSelMode(message: Message): void {
+    multiSelect.openMultiSelMode(this, message);
+  }
+  multiSelMsg(message: Message, ticked: boolean): void {
+    multiSelect.multiSelMsg(this, message, ticked);
+  }
+
+  // ---- deleting (chat_delete) ----
+  deleteMessageLocally(message: Message): Promise<void> {
+    return deleting.deleteMessageLocally(this, message);
+  }
+  deleteMessageForEveryone(message: Message): Promise<void> {
+    return deleting.deleteMessageForEveryone(this, message);
+  }
+  mergeDelete(): Promise<void> {
+    return deleting.mergeDelete(this);
+  }
+
+  // ---- forwarding (chat_forward) ----
+  /** One message, or with none the ticked messages merged. */
+  forward(message: Message | null): Promise<void> {
+    return forwarding.forward(this, message);
   }
   scrollBottom(): void {
     send.scrollBottom(this);

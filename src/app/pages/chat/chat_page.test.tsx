@@ -144,10 +144,14 @@ describe('the chat page', () => {
     await openChatPage(group());
     await screen.findByRole('button', { name: /Pinned Message/ }, { timeout: 3000 });
     expect(screen.queryByRole('button', { name: 'Unpin' })).toBeNull();
-    // Nothing else in its menu is open to them either, so the row has none.
-    expect(
-      screen.getByText('text of m2').closest('[data-chat-row]')?.querySelector('[data-context-menu]'),
-    ).toBeNull();
+    // Their menu offers reply and copy, but no pin entry.
+    const menu = screen
+      .getByText('text of m2')
+      .closest('[data-chat-row]')
+      ?.querySelector('[data-context-menu]');
+    fireEvent.contextMenu(menu!);
+    await screen.findByRole('menuitem', { name: 'Copy' });
+    expect(screen.queryByRole('menuitem', { name: 'Pin' })).toBeNull();
   });
 
   it('the long-press menu pins a sent message, and the bar shows it', async () => {

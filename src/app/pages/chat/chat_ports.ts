@@ -8,6 +8,7 @@ import type { LoadingView } from '../../../common/widgets/loading_view';
 import type { ChatHistoryCache } from '../../core/controller/chat_history_cache';
 import type { IMController } from '../../core/controller/im_controller';
 import type { GroupMemberOpType } from '../../routes/route_enums';
+import type { JsonMap } from '../../../binding/utils/json';
 import type { ChatAudioPlayer } from './chat_audio_player';
 
 /** What the open chat keeps current in the conversation list while it is open. */
@@ -55,6 +56,17 @@ export interface ChatNavigatorPort {
   startEditGroupAnnouncement(groupID: string, openerTag: string): Promise<unknown>;
   /** A confirmation; resolves with true when confirmed. */
   confirm(text: string, confirmText: string): Promise<boolean>;
+  /** A notice with one button; resolves once dismissed. */
+  alert(text: string): Promise<unknown>;
+  /** The contact picker in its forward mode; resolves with {checkedList, customEx}, none when cancelled. */
+  startForwardPicker(ex: string): Promise<unknown>;
+  /** A member's or a user's profile. */
+  startUserProfile(options: {
+    userID: string;
+    groupID?: string | null;
+    nickname?: string | null;
+    faceURL?: string | null;
+  }): Promise<unknown>;
 }
 
 /** The IM API's pin routes and the sequence lookup the jumps use. */
@@ -64,6 +76,14 @@ export interface ChatPinApi {
   unpinMessage(params: UnpinMessageParams): Promise<PinnedMessageInfo[]>;
   /** The message's seq at the server; 0 when the answer carries none. */
   getSeqByClientMsgID(conversationID: string, clientMsgID: string): Promise<number>;
+}
+
+/** The IM API's message routes the chat calls itself. */
+export interface ChatMessageApi {
+  /** Delete for everyone; the HTTP layer toasts a server error too. */
+  deleteMsgs(body: JsonMap): Promise<unknown>;
+  /** An edit of a sent message; no toast of its own. */
+  editMsg(body: JsonMap): Promise<unknown>;
 }
 
 export interface ChatDeps {
@@ -86,6 +106,7 @@ export interface ChatDeps {
   /** Runs `fn` after the frame being drawn. */
   afterFrame: (fn: () => void) => void;
   pinApi: ChatPinApi;
+  msgApi: ChatMessageApi;
   /**
    * Opens the device's file chooser; resolves with the files picked (none when it was closed).
    * Called from the tap itself, since a browser opens its chooser only then.

@@ -62,6 +62,8 @@ export interface ChatState {
   readyTimer: Timer | null;
   pageReadyTimer: Timer | null;
   pendingReadMessageIDs: Set<string>;
+  visibleMessages: Map<string, Message>;
+  readReceiptFailures: number;
   mediaMessages: Message[];
   mediaSearchFuture: Promise<unknown> | null;
   mediaPreviewActive: boolean;
@@ -208,6 +210,8 @@ export interface ChatState {
   openAtList(): string | null;
   clearEditingOrQuote(): void;
   failedResend(message: Message): void;
+  copy(message: Message): void;
+  copy(message: Message): void;
   sendFavoritePic(index: number): Promise<void>;
   favoriteManage(): void;
   closeGroupAnnouncement(): void;
@@ -215,6 +219,9 @@ export interface ChatState {
   toChatSetup(): void;
   showRevokeMenu(message: Message): boolean;
   showPinMenu(message: Message): boolean;
+  isExceed24H(message: Message): boolean;
+  canDeleteForEveryone(message: Message): boolean;
+  readonly deleteForEveryoneLabel: string;
   /** No row opens a menu while the user may not act in the chat. */
   readonly canInteract: boolean;
   onPopMenuShowChanged(shown: boolean): void;
@@ -232,6 +239,10 @@ export interface ChatState {
   _removeDeletedMessageFromUI(message: Message): void;
   _scheduleReadReceiptUiRefresh(): void;
   _fetchGroupReadMembers(clientMsgID: string): Promise<void>;
+  markMessageAsRead(message: Message, visible: boolean): void;
+  _queueMessageAsRead(message: Message): void;
+  _queueVisibleMessages(): void;
+  _flushPendingReadReceipts(): void;
   _playVoiceMessage(message: Message): Promise<void>;
   stopVoice(): void;
   readonly isUserMuted: boolean;
@@ -271,6 +282,15 @@ export interface ChatState {
   _messageUiIndex(clientMsgID: string): number | null;
   setQuoteMsg(message: Message | null): void;
   closeMultiSelMode(): void;
+  openMultiSelMode(message: Message): void;
+  multiSelMsg(message: Message, ticked: boolean): void;
+  forward(message: Message | null): Promise<void>;
+  deleteMessageLocally(message: Message): Promise<void>;
+  deleteMessageForEveryone(message: Message): Promise<void>;
+  mergeDelete(): Promise<void>;
+  openMultiSelMode(message: Message): void;
+  multiSelMsg(message: Message, ticked: boolean): void;
+  forward(message: Message | null): Promise<void>;
   scrollBottom(): void;
   _sendMessage(message: Message, options?: SendOptions): void;
   sendVoice(duration: number, path: string, waveform: readonly number[]): Promise<void>;

@@ -4,6 +4,8 @@ import type { Message } from '../../../binding/models/message';
 import { SubjectExt } from '../../../common/utils/events/subject_ext';
 import { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 import { Tavoro } from '../../../binding/tavoro';
+import { tagContentOf } from '../../../common/models/tag';
+import { StrRes } from '../../../common/res/strings';
 import { IMUtils } from '../../../common/utils/im_utils';
 import { Logger } from '../../../common/utils/reporting/logger';
 import {
@@ -111,4 +113,17 @@ export function clearEditingOrQuote(logic: ChatState): void {
   logic.editingMessage = null;
   logic.isEditing = false;
   logic.setQuoteMsg(null);
+}
+
+/** The copy entry: a tag notice's text, else the text as the row shows it, else the message's own. */
+export function copy(logic: ChatState, message: Message): void {
+  const text =
+    tagContentOf(message)?.textElem?.content ??
+    logic.editedTexts.get(message.clientMsgID ?? '') ??
+    message.textElem?.content ??
+    null;
+  if (text === null || text === '') return;
+  void IMUtils.copy(text).then((ok) => {
+    if (ok && !logic.isClosed) logic.deps.toast(StrRes.copySuccessfully);
+  });
 }
