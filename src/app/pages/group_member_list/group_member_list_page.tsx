@@ -74,7 +74,6 @@ export function MemberRow({
       data-member-row={member.userID}
       role={checked === null ? undefined : 'checkbox'}
       aria-checked={checked === null ? undefined : checked}
-      aria-label={nickname || member.userID}
       onClick={onTap}
       style={rowButton}
     >
