@@ -21,6 +21,7 @@ import { chatDeps, type ChatConversationPort, type ChatDeps } from './chat_deps'
 import * as bars from './chat_bars';
 import * as deleting from './chat_delete';
 import * as draft from './chat_draft';
+import * as editing from './chat_edit';
 import * as edits from './chat_edits';
 import { ChatFocusNode } from './chat_focus_node';
 import * as forwarding from './chat_forward';
@@ -202,6 +203,8 @@ export class ChatLogic extends GetxController implements ChatState {
   revokedTexts = new Map<string, string>();
   deletedMessageIDs = new Set<string>();
   pendingEdits = new Map<string, Promise<unknown>>();
+  /** The newest edit of each message; older edits' retries stop (chat_edit). */
+  editGenerations = new Map<string, object>();
   quotedMessages = new Map<string, { value: Message | null }>();
   quotePrefetching = new Set<string>();
 
@@ -308,6 +311,7 @@ export class ChatLogic extends GetxController implements ChatState {
         'revokedTexts',
         'deletedMessageIDs',
         'pendingEdits',
+        'editGenerations',
         'quotedMessages',
         'quotePrefetching',
         'memberAddSub',
@@ -685,6 +689,23 @@ export class ChatLogic extends GetxController implements ChatState {
   }
   multiSelMsg(message: Message, ticked: boolean): void {
     multiSelect.multiSelMsg(this, message, ticked);
+  }
+
+  // ---- editing sent messages (chat_edit) ----
+  startEditMessage(message: Message): void {
+    editing.startEditMessage(this, message);
+  }
+  submitEditMessage(text: string): Promise<void> {
+    return editing.submitEditMessage(this, text);
+  }
+  markRevokedMessage(message: Message): void {
+    editing.markRevokedMessage(this, message);
+  }
+  canEditMessage(message: Message): boolean {
+    return editing.canEditMessage(this, message);
+  }
+  reEditMessage(message: Message): void {
+    editing.reEditMessage(this, message);
   }
 
   // ---- deleting (chat_delete) ----

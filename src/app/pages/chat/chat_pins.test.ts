@@ -140,29 +140,27 @@ describe('pinning and unpinning', () => {
     expect(stored()).toEqual(['new', 'old']);
   });
 
-  it('pin: when the server fails the pin is kept on this device, by me, now', async () => {
+  it('pin: a failed request shows the failure and pins nothing (it used to pin here and toast success)', async () => {
     const chat = await opened({ messages: [sent('m1')] });
     chat.pins.fail.pin = new Error('502');
     await chat.logic.pinMessage(chat.logic.messageList[0]);
     await settle();
-    expect(chat.logic.pinnedMessages).toHaveLength(1);
-    expect(chat.logic.pinnedMessages[0]).toMatchObject({
-      clientMsgID: 'm1',
-      pinnedBy: ME,
-      pinnedTime: chat.now.value,
-      seq: 30,
-    });
-    expect(chat.logic.pinnedMessages[0].preview).toBe('text of m1');
-    expect(stored()).toEqual(['m1']);
-    expect(chat.rec.toasts).toEqual(['Pin']);
+    expect(chat.logic.pinnedMessages).toEqual([]);
+    expect(stored()).toEqual([]);
+    expect(chat.rec.toasts).toEqual(['Something went wrong. Please try again.']);
   });
 
-  it.each([
-    ['the server answers', false],
-    ['the server fails', true],
-  ])('unpinning the last pin (%s) removes the stored list and sets the index to 0', async (_name, fails) => {
+  it('unpin: a failed request shows the failure and keeps the pin (it used to drop it here)', async () => {
     const chat = await opened({ device: [pin('only')], server: [pin('only')] });
-    if (fails) chat.pins.fail.unpin = new Error('offline');
+    chat.pins.fail.unpin = new Error('offline');
+    await chat.logic.unpinMessage();
+    await settle();
+    expect(chat.logic.pinnedMessages.map((p) => p.clientMsgID)).toEqual(['only']);
+    expect(chat.rec.toasts).toEqual(['Something went wrong. Please try again.']);
+  });
+
+  it('unpinning the last pin removes the stored list and sets the index to 0', async () => {
+    const chat = await opened({ device: [pin('only')], server: [pin('only')] });
     await chat.logic.unpinMessage();
     await settle();
     expect(chat.logic.pinnedMessages).toEqual([]);

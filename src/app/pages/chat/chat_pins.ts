@@ -234,10 +234,10 @@ export async function pinMessage(logic: ChatState, message: Message): Promise<vo
     if (logic.isClosed) return;
     replacePinnedMessages(logic, answer, id);
   } catch (e) {
+    // The server kept no pin: saying it did would show a pin the other side never gets.
     Logger.print(`pin message failed: ${errorText(e)}`, true);
-    if (logic.isClosed) return;
-    await addPinnedMessageLocal(logic, PinnedMessageInfo.fromMessage(message, logic.deps.now()));
-    if (logic.isClosed) return;
+    if (!logic.isClosed) logic.deps.toast(StrRes.actionFailed);
+    return;
   }
   select();
   logic.deps.toast(StrRes.menuPin);
@@ -245,7 +245,7 @@ export async function pinMessage(logic: ChatState, message: Message): Promise<vo
 
 /**
  * Unpins the given pin, or the one the bar shows. With `sync` the server is told (its answer is
- * the list left); without it, or when the server fails, the pin goes on this device only.
+ * the list left; a failure is shown and the pin kept); without it, the pin goes on this device only.
  */
 export async function unpinMessage(
   logic: ChatState,
@@ -270,10 +270,10 @@ export async function unpinMessage(
     if (logic.isClosed) return;
     replacePinnedMessages(logic, answer);
   } catch (e) {
+    // The pin stays at the server, so it stays here too.
     Logger.print(`unpin message failed: ${errorText(e)}`, true);
-    if (logic.isClosed) return;
-    await removePinnedMessageLocal(logic, id);
-    if (logic.isClosed) return;
+    if (!logic.isClosed) logic.deps.toast(StrRes.actionFailed);
+    return;
   }
   logic.deps.toast(StrRes.menuUnpin);
 }

@@ -181,7 +181,7 @@ export const ChatRow = observer(function ChatRow({
         isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
         isPlayingSound={playing}
         voicePlayProgress={playing ? logic.voicePlayProgress : 0}
-        canReEdit={logic.revokedTexts.has(id)}
+        canReEdit={logic.canEditMessage(message)}
         enabledMenu={flags.enabledMenu}
         showCopyMenu={flags.showCopyMenu}
         onTapCopyMenu={() => logic.copy(message)}
@@ -201,7 +201,13 @@ export const ChatRow = observer(function ChatRow({
         onTapDelForEveryoneMenu={() => void logic.deleteMessageForEveryone(message)}
         onDestroyMessage={() => void logic.deleteMessageLocally(message)}
         showRevokeMenu={flags.showRevokeMenu}
-        onTapRevokeMenu={() => void logic.revokeMsgV2(message)}
+        onTapRevokeMenu={() => {
+          logic.markRevokedMessage(message);
+          void logic.revokeMsgV2(message);
+        }}
+        showEditMenu={flags.showEditMenu}
+        onTapEditMenu={() => logic.startEditMessage(message)}
+        onReEdit={() => logic.reEditMessage(message)}
         showLeftNickname={grouping.showSenderName}
         showLeftAvatar={grouping.showAvatar}
         showRightAvatar={false}

@@ -157,6 +157,7 @@ export interface ChatState {
   revokedTexts: Map<string, string>;
   deletedMessageIDs: Set<string>;
   pendingEdits: Map<string, Promise<unknown>>;
+  editGenerations: Map<string, object>;
   quotedMessages: Map<
     string,
     {
@@ -286,6 +287,11 @@ export interface ChatState {
   multiSelMsg(message: Message, ticked: boolean): void;
   forward(message: Message | null): Promise<void>;
   deleteMessageLocally(message: Message): Promise<void>;
+  startEditMessage(message: Message): void;
+  submitEditMessage(text: string): Promise<void>;
+  markRevokedMessage(message: Message): void;
+  canEditMessage(message: Message): boolean;
+  reEditMessage(message: Message): void;
   deleteMessageForEveryone(message: Message): Promise<void>;
   mergeDelete(): Promise<void>;
   openMultiSelMode(message: Message): void;

@@ -5,6 +5,7 @@ import { SubjectExt } from '../../../common/utils/events/subject_ext';
 import { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 import { Tavoro } from '../../../binding/tavoro';
 import { tagContentOf } from '../../../common/models/tag';
+import { isImageAlbumMessage } from '../../../common/utils/message_rules/album_utils';
 import { StrRes } from '../../../common/res/strings';
 import { IMUtils } from '../../../common/utils/im_utils';
 import { Logger } from '../../../common/utils/reporting/logger';
@@ -79,6 +80,13 @@ export function createAtInfoByID(logic: ChatState, userID: string): AtUserInfo {
 /** The send button: plain text, text with mentions (carrying a quote too), or a quote. */
 export async function sendTextMsg(logic: ChatState): Promise<void> {
   const text = IMUtils.safeTrim(logic.inputController.text);
+  const editing = logic.editingMessage;
+  if (editing) {
+    // An album's caption may be emptied; a text may not.
+    if (text === '' && !isImageAlbumMessage(editing)) return;
+    await logic.submitEditMessage(text);
+    return;
+  }
   if (text === '') return;
   const manager = Tavoro.iMManager.messageManager;
   const ids = logic.curMsgAtUser;
