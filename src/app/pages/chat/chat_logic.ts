@@ -35,6 +35,7 @@ import * as multiSelect from './chat_multi_select';
 import * as newer from './chat_newer_history';
 import * as opening from './chat_opening';
 import * as pins from './chat_pins';
+import * as quotes from './chat_quotes';
 import * as receipts from './chat_read_receipts';
 import * as revoke from './chat_revoke';
 import { ChatScrollController } from '../../../common/widgets/chat/chat_scroll_controller';
@@ -689,6 +690,14 @@ export class ChatLogic extends GetxController implements ChatState {
   }
   multiSelMsg(message: Message, ticked: boolean): void {
     multiSelect.multiSelMsg(this, message, ticked);
+  }
+
+  // ---- quoted messages (chat_quotes) ----
+  resolveQuotedMessage(message: Message): Message | null {
+    return quotes.resolveQuotedMessage(this, message);
+  }
+  onTapQuoteMsg(quoted: Message): Promise<void> {
+    return quotes.onTapQuoteMsg(this, quoted);
   }
 
   // ---- editing sent messages (chat_edit) ----

@@ -173,7 +173,8 @@ export const ChatRow = observer(function ChatRow({
         timelineText={getShowTime(message)}
         leftNickname={getNewestNickname(logic, message) ?? message.senderNickname}
         leftFaceUrl={getNewestFaceURL(logic, message) ?? message.senderFaceUrl}
-        quotedMessage={null}
+        quotedMessage={logic.resolveQuotedMessage(message)}
+        onTapQuoteMessage={(q) => void logic.onTapQuoteMsg(q)}
         textScaleFactor={logic.scaleFactor}
         burnCountdown={readTime(logic, message)}
         showCheckbox={showCheckbox(logic, message)}

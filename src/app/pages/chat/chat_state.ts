@@ -288,6 +288,8 @@ export interface ChatState {
   forward(message: Message | null): Promise<void>;
   deleteMessageLocally(message: Message): Promise<void>;
   startEditMessage(message: Message): void;
+  resolveQuotedMessage(message: Message): Message | null;
+  onTapQuoteMsg(quoted: Message): Promise<void>;
   submitEditMessage(text: string): Promise<void>;
   markRevokedMessage(message: Message): void;
   canEditMessage(message: Message): boolean;
