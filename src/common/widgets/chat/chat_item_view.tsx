@@ -151,6 +151,8 @@ interface Content {
   quoteInside?: boolean;
   /** Name of the content as one tappable thing (media, cards); none for text. */
   tapLabel?: string;
+  /** The control is named by its visible text rather than by `tapLabel`. */
+  nameFromContent?: boolean;
   leftNickname?: string;
   leftFaceUrl?: string;
 }
@@ -360,6 +362,8 @@ export function ChatItemView(props: ChatItemViewProps) {
           bubble: false,
           container: true,
           tapLabel: `${StrRes.file} ${message.fileElem?.fileName ?? ''}`.trim(),
+          // Its name and size are shown: they name the control.
+          nameFromContent: true,
         };
       case MessageContentType.atText:
         if (!message.atTextElem) return unsupported();
@@ -485,27 +489,29 @@ export function ChatItemView(props: ChatItemViewProps) {
     );
   } else {
     const tap = () => latest.current.onTapContent?.();
-    const child = content.tapLabel ? (
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={content.tapLabel}
-        data-tap-content=""
-        onClick={tap}
-        onKeyDown={(e: KeyboardEvent) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          tap();
-        }}
-        style={{ cursor: 'pointer', minWidth: 0 }}
-      >
-        {content.widget}
-      </div>
-    ) : (
-      <div data-tap-content="" onClick={tap} style={{ minWidth: 0 }}>
-        {content.widget}
-      </div>
-    );
+    // While picking messages the whole row is the checkbox: its content is no control of its own.
+    const child =
+      content.tapLabel && !showCheckbox ? (
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={content.nameFromContent ? undefined : content.tapLabel}
+          data-tap-content=""
+          onClick={tap}
+          onKeyDown={(e: KeyboardEvent) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            tap();
+          }}
+          style={{ cursor: 'pointer', minWidth: 0 }}
+        >
+          {content.widget}
+        </div>
+      ) : (
+        <div data-tap-content="" onClick={tap} style={{ minWidth: 0 }}>
+          {content.widget}
+        </div>
+      );
     const me = props.rightNickname || props.rightFaceUrl ? null : currentUserInfo();
     const checked = props.isChecked ?? multiSelList.some((m) => m.clientMsgID === message.clientMsgID);
     body = (
