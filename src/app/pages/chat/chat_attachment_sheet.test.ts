@@ -38,12 +38,8 @@ function fileCore(peer: typeof h.peer): void {
 const created = () => h.peer.callsOf('createFileMessageFromFullPath').map((c) => c.arguments as Fields);
 
 describe('sending files from the attach button', () => {
-  it("each picked file is copied into the app's files and sent under its own name, in the order picked", async () => {
-    const picked = [
-      new File(['one'], 'report.pdf'),
-      new File(['two'], 'report.pdf'),
-      new File(['x'], 'a/../b.txt'),
-    ];
+  it('each picked file is copied into the app\'s files and sent under its own name, in the order picked', async () => {
+    const picked = [new File(['one'], 'report.pdf'), new File(['two'], 'report.pdf'), new File(['x'], 'a/../b.txt')];
     const chat = await openChat(h, { script: fileCore, deps: { pickFiles: async () => picked } });
     await chat.logic.openAttachmentSheet();
     await settle();

@@ -77,13 +77,7 @@ export function writeEditedContentToMessage(
   } else {
     return false;
   }
-  setExtension(message, {
-    ...extensionBase(message),
-    edited: true,
-    editTime,
-    cvEdited: true,
-    cvEditTime: editTime,
-  });
+  setExtension(message, { ...extensionBase(message), edited: true, editTime, cvEdited: true, cvEditTime: editTime });
   return true;
 }
 

@@ -610,9 +610,7 @@ export class ChatLogic extends GetxController implements ChatState {
   _unpinIfMatches(clientMsgID: string): void {
     pins.unpinIfMatches(this, clientMsgID);
   }
-  _sortPinnedMessagesByChatOrder(
-    options: { keepClientMsgID?: string | null; resetToBottom?: boolean } = {},
-  ): void {
+  _sortPinnedMessagesByChatOrder(options: { keepClientMsgID?: string | null; resetToBottom?: boolean } = {}): void {
     pins.sortPinnedMessagesByChatOrder(this, options);
   }
   _updatePinnedEditedPreview(clientMsgID: string, content: string, contentType: number): void {
@@ -621,10 +619,7 @@ export class ChatLogic extends GetxController implements ChatState {
   _refreshPinnedMessagesFromServer(): Promise<void> {
     return pins.refreshPinnedMessagesFromServer(this);
   }
-  _replacePinnedMessages(
-    serverPins: readonly PinnedMessageInfo[],
-    focusClientMsgID: string | null = null,
-  ): void {
+  _replacePinnedMessages(serverPins: readonly PinnedMessageInfo[], focusClientMsgID: string | null = null): void {
     pins.replacePinnedMessages(this, serverPins, focusClientMsgID);
   }
   _persistPinnedMessages(): Promise<void> {

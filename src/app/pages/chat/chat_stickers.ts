@@ -14,7 +14,5 @@ export async function sendFavoritePic(logic: ChatLogic, index: number): Promise<
 }
 
 export function favoriteManage(logic: ChatLogic): void {
-  logic.deps.navigator
-    .startFavoriteManage()
-    .catch((e: unknown) => Logger.print(`open favourites failed: ${errorText(e)}`, true));
+  logic.deps.navigator.startFavoriteManage().catch((e: unknown) => Logger.print(`open favourites failed: ${errorText(e)}`, true));
 }

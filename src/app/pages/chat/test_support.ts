@@ -47,8 +47,7 @@ export function msg(clientMsgID: string, fields: Fields = {}): Fields {
   };
 }
 
-export const message = (clientMsgID: string, fields: Fields = {}) =>
-  Message.fromJson(msg(clientMsgID, fields));
+export const message = (clientMsgID: string, fields: Fields = {}) => Message.fromJson(msg(clientMsgID, fields));
 
 export const groupMsg = (clientMsgID: string, fields: Fields = {}) =>
   msg(clientMsgID, { sessionType: 2, groupID: GROUP, recvID: undefined, ...fields });
@@ -287,8 +286,7 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
   };
   const conversation: ChatConversationPort = {
     updateDartText: (id, d) => void rec.drafts.push([id, d]),
-    replaceDeletedLatestMessage: (id, deleted, m) =>
-      void rec.replacedLatest.push([id, deleted, m?.clientMsgID ?? null]),
+    replaceDeletedLatestMessage: (id, deleted, m) => void rec.replacedLatest.push([id, deleted, m?.clientMsgID ?? null]),
     removeEditedMessagePreview: (id) => void rec.previewsRemoved.push(id),
     applyEditedMessagePreview: (id) => void rec.previewsApplied.push(id),
     onRefresh: async () => void rec.refreshes++,
