@@ -147,7 +147,7 @@ describe('chat rows, mentions, receipts and voice in Chromium', () => {
     }
   }, 90_000);
 
-  it('one-to-one: rows on screen at opening are read in one batch and the sender sees the ticks turn; a voice plays and a second tap stops it', async () => {
+  it('one-to-one: rows on screen at opening are read in one batch and the sender then sees them read; a voice plays and a second tap stops it', async () => {
     await sendText(miaTablet, mia.userID, { userID: ben.userID }, 'hello Ben');
     const { context: benContext, page: b } = await signedInPhone(ben, 'zh-CN');
     const { context: miaContext, page: m } = await signedInPhone(mia);
