@@ -71,6 +71,8 @@ export function handleAtMemberList(logic: ChatState, result: unknown, offset: nu
   const caret = at + tokens.length;
   logic.inputController.setValue({ text: next, selection: collapsed(caret) });
   logic.cursorIndex = caret;
+  // Back from the picker the user goes on typing after the tokens.
+  logic.focusNode.requestFocus();
 }
 
 export function createAtInfoByID(logic: ChatState, userID: string): AtUserInfo {
