@@ -234,4 +234,24 @@ export class Styles {
   static readonly ts_FFFFFF_21sp = textStyle(Styles.c_FFFFFF, 21);
   static readonly ts_FFFFFF_opacity70_14sp = textStyle(Styles.c_FFFFFF_opacity70, 14);
   static readonly ts_FFFFFF_opacity70_17sp = textStyle(Styles.c_FFFFFF_opacity70, 17);
+
+  // ---- the chat screen: colours named for what they mark ----
+  /** The row of a message jumped to (a quote or a pin): the accent at 12 %. */
+  static readonly chatJumpHighlight = color(withOpacity(0xff2aabee, 0.12));
+  /** The chat background pattern's tint. */
+  static readonly chatPatternTint = color(withOpacity(0xff4a8e3a, 0.4));
+  /** The floating day label's pill and the day headers between rows. */
+  static readonly chatDatePill = color(withOpacity(0xff000000, 0.2));
+  /** The time inside an own bubble, and an own voice message's length. */
+  static readonly chatOwnTime = color(0xff5db075);
+  /** Read ticks, whole and half-seen. */
+  static readonly chatReadTick = color(0xff4fae4e);
+  static readonly chatReadTickHalf = color(withOpacity(0xff4fae4e, 0.5));
+  /** Read ticks on the dark badge over a picture or a video. */
+  static readonly chatMediaTickRead = color(0xff8fe29e);
+  static readonly chatMediaTickUnread = color(withOpacity(0xffffffff, 0.85));
+  static readonly chatMediaBadge = color(withOpacity(0xff000000, 0.42));
+  /** The quote and edit bar above the composer: its accent and its close mark. */
+  static readonly chatQuoteBarAccent = color(0xff007aff);
+  static readonly chatQuoteBarClose = color(0xffc8c8cc);
 }

@@ -1,14 +1,14 @@
 import { Logger } from '../../../common/utils/reporting/logger';
 import { errorText } from '../../core/controller/log_safety';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /** The announcement bar's close mark: the bar goes until the next announcement. */
-export function closeGroupAnnouncement(logic: ChatLogic): void {
+export function closeGroupAnnouncement(logic: ChatState): void {
   if (logic.isGroupChat && logic.groupInfo) logic.announcement = '';
 }
 
 /** A tap on the announcement bar opens the announcement; the bar has been seen then. */
-export async function previewGroupAnnouncement(logic: ChatLogic): Promise<void> {
+export async function previewGroupAnnouncement(logic: ChatState): Promise<void> {
   const groupID = logic.groupID;
   if (!logic.isGroupChat || !groupID) return;
   logic.announcement = '';
@@ -20,7 +20,7 @@ export async function previewGroupAnnouncement(logic: ChatLogic): Promise<void> 
 }
 
 /** The app bar's avatar and title: the chat's settings. */
-export function toChatSetup(logic: ChatLogic): void {
+export function toChatSetup(logic: ChatState): void {
   logic.deps.navigator
     .startChatSetup(logic.conversationInfo, logic.chatBackgroundPath, logic.deps.tag)
     .catch((e: unknown) => Logger.print(`open chat setup failed: ${errorText(e)}`, true));

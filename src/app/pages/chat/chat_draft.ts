@@ -6,7 +6,7 @@ import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { collapsed, selectionStart } from '../../../common/widgets/chat/chat_input_editing';
 import { tr } from '../../../platform/get';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState as ChatLogic } from './chat_state';
 
 /** The mention token of a user in the composer text: "@", the ID and one blank. */
 export const mentionToken = (userID: string): string => `@${userID} `;

@@ -5,7 +5,7 @@ import { Tavoro } from '../../../binding/tavoro';
 import { isJsonMap, type JsonMap } from '../../../binding/utils/json';
 import { isImageAlbumMessage, parseImageAlbumPayload } from '../../../common/utils/message_rules/album_utils';
 import { DataSp } from '../../../common/utils/storage/data_sp';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /** A stored or received number: an integer, or the integer its text holds; else `fallback`. */
 export function intOf(value: unknown, fallback: number): number {
@@ -89,7 +89,7 @@ export function messageText(message: Message): string | null {
 }
 
 /** Every observer redraws: a fresh copy of the list and a new content version. */
-export function notifyMessageContentChanged(logic: ChatLogic): void {
+export function notifyMessageContentChanged(logic: ChatState): void {
   const stay = logic._atNewestEnd();
   logic._safeObsUpdate(() => {
     logic.displayMessagesCache = null;
@@ -100,7 +100,7 @@ export function notifyMessageContentChanged(logic: ChatLogic): void {
 }
 
 /** Applies the locally stored edits to loaded messages. */
-export function overlayLocalEdits(logic: ChatLogic, messages: Message[]): void {
+export function overlayLocalEdits(logic: ChatState, messages: Message[]): void {
   const records = DataSp.getEditedMessages();
   if (Object.keys(records).length === 0) return;
   let changed = false;
@@ -123,7 +123,7 @@ export function overlayLocalEdits(logic: ChatLogic, messages: Message[]): void {
 
 /** An edit made or received: stored, shown in the list and previews, and told to the IM core. */
 export function applyEditedPayload(
-  logic: ChatLogic,
+  logic: ChatState,
   clientMsgID: string,
   content: string,
   contentType: number,

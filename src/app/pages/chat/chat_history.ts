@@ -6,7 +6,7 @@ import { getWorkMomentsTimeline } from '../../../common/utils/formatting/time_fo
 import { Logger } from '../../../common/utils/reporting/logger';
 import { IMSdkStatus, nonNull } from '../../core/controller/im_callback';
 import { errorText } from '../../core/controller/log_safety';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /** Messages of an ordinary older page; the first page asks for fewer. */
 export const PAGE_SIZE = 20;
@@ -34,10 +34,10 @@ export function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-const cid = (logic: ChatLogic) => logic.conversationInfo.conversationID;
+const cid = (logic: ChatState) => logic.conversationInfo.conversationID;
 
 /** The page's list in the chat's own copy; edit notices and pin syncs taken out. */
-function pageMessages(logic: ChatLogic, page: AdvancedMessage): Message[] {
+function pageMessages(logic: ChatState, page: AdvancedMessage): Message[] {
   return consumeEditNotifications(logic, page.messageList ?? []);
 }
 
@@ -45,7 +45,7 @@ function pageMessages(logic: ChatLogic, page: AdvancedMessage): Message[] {
  * Adds messages at the newest end as they arrive, and remembers them until a newest page asked
  * for after them replaces the list.
  */
-export function appendLive(logic: ChatLogic, messages: readonly Message[]): void {
+export function appendLive(logic: ChatState, messages: readonly Message[]): void {
   if (logic.isClosed || messages.length === 0) return;
   for (const m of messages) if (m.clientMsgID) logic.liveMessageIDs.add(m.clientMsgID);
   logic._safeObsUpdate(() => (logic.messageList = [...logic.messageList, ...messages]));
@@ -56,7 +56,7 @@ export function appendLive(logic: ChatLogic, messages: readonly Message[]): void
  * sent, a message received) and that it does not have stay after it, in their order. Without
  * them the chat would lose them from view while the conversation list shows them.
  */
-export function withLiveTail(logic: ChatLogic, page: readonly Message[]): Message[] {
+export function withLiveTail(logic: ChatState, page: readonly Message[]): Message[] {
   const inPage = new Set(page.map((m) => m.clientMsgID));
   const tail = logic.messageList.filter(
     (m) => m.clientMsgID !== undefined && logic.liveMessageIDs.has(m.clientMsgID) && !inPage.has(m.clientMsgID),
@@ -66,12 +66,12 @@ export function withLiveTail(logic: ChatLogic, page: readonly Message[]): Messag
 }
 
 /** A newest page is asked for now: it has every message that arrived before. */
-function newestPageAsked(logic: ChatLogic): void {
+function newestPageAsked(logic: ChatState): void {
   logic.liveMessageIDs = new Set();
 }
 
 /** The first page as the opener knew it. */
-export function seedInitialHistory(logic: ChatLogic, page: AdvancedMessage): void {
+export function seedInitialHistory(logic: ChatState, page: AdvancedMessage): void {
   const messages = pageMessages(logic, page);
   logic.lastMinSeq = page.lastMinSeq ?? null;
   logic.historyEnd = page.isEnd === true;
@@ -87,7 +87,7 @@ export function seedInitialHistory(logic: ChatLogic, page: AdvancedMessage): voi
 }
 
 /** The conversation's latest message stands in until the first page arrives. */
-export function seedLatestMsgPlaceholder(logic: ChatLogic): void {
+export function seedLatestMsgPlaceholder(logic: ChatState): void {
   const latest = logic.conversationInfo.latestMsg;
   if (!latest?.clientMsgID) return;
   logic.messageList = [latest];
@@ -97,7 +97,7 @@ export function seedLatestMsgPlaceholder(logic: ChatLogic): void {
 }
 
 /** A quiet reload of the newest page after a cached one was shown. */
-export function scheduleSoftHistoryRefresh(logic: ChatLogic): void {
+export function scheduleSoftHistoryRefresh(logic: ChatState): void {
   const future = logic.initialHistoryFuture;
   logic.initialHistoryFuture = null;
   logic._delay(SOFT_REFRESH_DELAY_MS, () => {
@@ -105,7 +105,7 @@ export function scheduleSoftHistoryRefresh(logic: ChatLogic): void {
   });
 }
 
-async function softRefresh(logic: ChatLogic, future: Promise<AdvancedMessage | null> | null): Promise<void> {
+async function softRefresh(logic: ChatState, future: Promise<AdvancedMessage | null> | null): Promise<void> {
   try {
     if (!future) newestPageAsked(logic);
     const page = future
@@ -137,7 +137,7 @@ async function softRefresh(logic: ChatLogic, future: Promise<AdvancedMessage | n
  * Loads the next older page (the view calls it at the oldest end); true while older history
  * may exist.
  */
-export async function onScrollToBottomLoad(logic: ChatLogic): Promise<boolean> {
+export async function onScrollToBottomLoad(logic: ChatState): Promise<boolean> {
   // These two first calls start loads of their own; the view learns their outcome (its only
   // way to know, so a short history ends with no load-more mark left spinning).
   if (logic.seededFromInitialHistory) {
@@ -221,7 +221,7 @@ export async function onScrollToBottomLoad(logic: ChatLogic): Promise<boolean> {
 }
 
 /** The next older page: the opener's pending first page when it still fits, else the IM core's. */
-export async function requestHistoryMessage(logic: ChatLogic): Promise<AdvancedMessage> {
+export async function requestHistoryMessage(logic: ChatState): Promise<AdvancedMessage> {
   const future = logic.initialHistoryFuture;
   if (future && (logic.replaceOnNextLoad || logic.messageList.length === 0)) {
     logic.initialHistoryFuture = null;
@@ -250,7 +250,7 @@ export async function requestHistoryMessage(logic: ChatLogic): Promise<AdvancedM
  * The real first page replaces the latest-message placeholder, once, shortly after the view
  * asks. Resolves with that load's answer (true when it did not run).
  */
-export function scheduleDelayedPlaceholderFetch(logic: ChatLogic): Promise<boolean> {
+export function scheduleDelayedPlaceholderFetch(logic: ChatState): Promise<boolean> {
   if (logic.placeholderFetchScheduled || logic.isClosed) return Promise.resolve(true);
   logic.placeholderFetchScheduled = true;
   return new Promise((resolve) => {
@@ -263,7 +263,7 @@ export function scheduleDelayedPlaceholderFetch(logic: ChatLogic): Promise<boole
 }
 
 /** A few more pages so a short first page fills the screen; resolves when they are in. */
-export function scheduleInitialHistoryPrefetch(logic: ChatLogic): Promise<void> {
+export function scheduleInitialHistoryPrefetch(logic: ChatState): Promise<void> {
   if (logic.prefetchRunning || logic.historyEnd || logic.isClosed) return Promise.resolve();
   logic.prefetchRunning = true;
   return new Promise((resolve) => {
@@ -284,7 +284,7 @@ export function scheduleInitialHistoryPrefetch(logic: ChatLogic): Promise<void> 
   });
 }
 
-export async function queryOwnerAndAdmin(logic: ChatLogic): Promise<void> {
+export async function queryOwnerAndAdmin(logic: ChatState): Promise<void> {
   if (!logic.isGroupChat || !logic.groupID) return;
   const list = await Tavoro.iMManager.groupManager.getGroupMemberList(
     logic.groupID,
@@ -313,7 +313,7 @@ export function parsePinSyncData(message: Message): Record<string, unknown> | nu
  * The messages to show: edit notices go to the hub, which stores and announces the edit;
  * pin-sync notices are never rows.
  */
-export function consumeEditNotifications(logic: ChatLogic, messages: readonly Message[]): Message[] {
+export function consumeEditNotifications(logic: ChatState, messages: readonly Message[]): Message[] {
   const out: Message[] = [];
   for (const m of messages) {
     if (m.contentType === MessageContentType.messageEdited) {
@@ -326,14 +326,14 @@ export function consumeEditNotifications(logic: ChatLogic, messages: readonly Me
 }
 
 /** Back to the newest end from a jump's window: the newest page replaces it. */
-export function reloadNewestPage(logic: ChatLogic): Promise<boolean> {
+export function reloadNewestPage(logic: ChatState): Promise<boolean> {
   logic.replaceOnNextLoad = true;
   logic.historyEnd = false;
   return logic.onScrollToBottomLoad();
 }
 
 /** A finished sync may have brought messages this chat missed: the newest page replaces the list. */
-export function setSdkSyncDataListener(logic: ChatLogic): void {
+export function setSdkSyncDataListener(logic: ChatState): void {
   logic.connectionSub = logic.imController.imSdkStatusSubject.pipe(nonNull()).subscribe((status) => {
     logic._safeObsUpdate(() => (logic.sdkStatus = status));
     if (status === IMSdkStatus.syncStart) {
@@ -351,7 +351,7 @@ export function setSdkSyncDataListener(logic: ChatLogic): void {
 }
 
 /** Every scroll: the day label of the row at the position, and the scroll-to-bottom button. */
-export function onChatScroll(logic: ChatLogic): void {
+export function onChatScroll(logic: ChatState): void {
   if (logic.scrollController.hasClients) logic.lastScrollOffset = logic.scrollController.offset;
   const list = logic.messageList;
   if (!logic.scrollController.hasClients || list.length === 0) {
@@ -375,7 +375,7 @@ export function onChatScroll(logic: ChatLogic): void {
 }
 
 /** The button shows away from the newest end; back there the held messages are shown. */
-export function syncScrollToBottomVisibility(logic: ChatLogic): void {
+export function syncScrollToBottomVisibility(logic: ChatState): void {
   if (!logic.scrollController.hasClients) return;
   const visible = logic.scrollController.offset > NEWEST_END_SLACK;
   if (logic.scrollToBottomVisible !== visible) logic.scrollToBottomVisible = visible;
@@ -389,7 +389,7 @@ export function syncScrollToBottomVisibility(logic: ChatLogic): void {
  * newer page after a jump, the reload after a sync) may already have brought some of them:
  * those are not added twice.
  */
-export function releaseHeldMessages(logic: ChatLogic): void {
+export function releaseHeldMessages(logic: ChatState): void {
   // Inside a jump's window they would leave a gap before them: they wait for its newest end.
   if (logic.heldNewMessages.length === 0 || logic.hasMoreNewer) return;
   const held = logic.heldNewMessages;

@@ -2,7 +2,7 @@ import type { Message } from '../../../binding/models/message';
 import { Tavoro } from '../../../binding/tavoro';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { errorText } from '../../core/controller/log_safety';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 import { orderOf } from './chat_newer_history';
 import { findLocalMessage, persistPinnedMessages } from './chat_pins';
 
@@ -23,12 +23,12 @@ const OLDER_PAGE = 20;
 /** Shown when a pinned message cannot be found anywhere yet. */
 export const STILL_SYNCING_TOAST = '消息正在同步，请稍后再试';
 
-const cid = (logic: ChatLogic) => logic.conversationInfo.conversationID;
-const has = (logic: ChatLogic, id: string) => logic.messageList.some((m) => m.clientMsgID === id);
-const pinOf = (logic: ChatLogic, id: string) => logic.pinnedMessages.find((p) => p.clientMsgID === id);
+const cid = (logic: ChatState) => logic.conversationInfo.conversationID;
+const has = (logic: ChatState, id: string) => logic.messageList.some((m) => m.clientMsgID === id);
+const pinOf = (logic: ChatState, id: string) => logic.pinnedMessages.find((p) => p.clientMsgID === id);
 
 /** The bar's tap: the pin it shows, in chat order, and the bar then moves on to the next one. */
-export async function onPinnedBarTap(logic: ChatLogic): Promise<void> {
+export async function onPinnedBarTap(logic: ChatState): Promise<void> {
   if (logic.pinnedMessages.length === 0) return;
   logic._safeObsUpdate(() => logic._sortPinnedMessagesByChatOrder());
   const id = logic.currentPinnedMessage?.clientMsgID ?? '';
@@ -36,13 +36,13 @@ export async function onPinnedBarTap(logic: ChatLogic): Promise<void> {
 }
 
 /** Row index of a message in the list as drawn (0 the newest); null when it is not loaded. */
-export function messageUiIndex(logic: ChatLogic, clientMsgID: string): number | null {
+export function messageUiIndex(logic: ChatState, clientMsgID: string): number | null {
   const at = logic.messageList.findIndex((m) => m.clientMsgID === clientMsgID);
   return at < 0 ? null : logic.messageList.length - 1 - at;
 }
 
 /** Shows a pinned message in the middle of the list, highlighted for a moment. */
-export async function scrollToPinnedMessageById(logic: ChatLogic, clientMsgID: string): Promise<void> {
+export async function scrollToPinnedMessageById(logic: ChatState, clientMsgID: string): Promise<void> {
   if (!(await logic._ensureMessageLoaded(clientMsgID)) || logic.isClosed) return;
   const at = logic.pinnedMessages.findIndex((p) => p.clientMsgID === clientMsgID);
   if (at < 0) return;
@@ -63,7 +63,7 @@ export async function scrollToPinnedMessageById(logic: ChatLogic, clientMsgID: s
 }
 
 /** Once the rows of the frame being built are there, the message's row goes to the middle. */
-function scrollToMessage(logic: ChatLogic, clientMsgID: string): void {
+function scrollToMessage(logic: ChatState, clientMsgID: string): void {
   // A window that just replaced the list is drawn in the next frame; its rows are measured in
   // the one after.
   logic.deps.afterFrame(() =>
@@ -81,7 +81,7 @@ function scrollToMessage(logic: ChatLogic, clientMsgID: string): void {
  * True when the list holds it in the end.
  */
 export async function ensureMessageLoaded(
-  logic: ChatLogic,
+  logic: ChatState,
   clientMsgID: string,
   resort = true,
 ): Promise<boolean> {
@@ -123,7 +123,7 @@ export async function ensureMessageLoaded(
 }
 
 /** The message's seq from the IM API; a pin that lacked it keeps it. 0 when unknown. */
-async function resolveSeq(logic: ChatLogic, clientMsgID: string): Promise<number> {
+async function resolveSeq(logic: ChatState, clientMsgID: string): Promise<number> {
   try {
     const seq = await logic.deps.pinApi.getSeqByClientMsgID(cid(logic), clientMsgID);
     if (logic.isClosed || seq < 1) return 0;
@@ -148,7 +148,7 @@ async function resolveSeq(logic: ChatLogic, clientMsgID: string): Promise<number
  * on the other, with the cursors of both sides; newer paging is on until its end is reached.
  */
 async function loadWindow(
-  logic: ChatLogic,
+  logic: ChatState,
   clientMsgID: string,
   anchor: Message | null,
   targetSeq: number,

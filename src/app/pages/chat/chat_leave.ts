@@ -3,7 +3,7 @@ import { Logger } from '../../../common/utils/reporting/logger';
 import { SubjectExt } from '../../../common/utils/events/subject_ext';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { reloadNewestPage } from './chat_history';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState as ChatLogic } from './chat_state';
 import { chatTextScale } from './chat_font_scale';
 
 /** The back key is taken while a mode is open, so it closes that mode instead of the chat. */

@@ -5,7 +5,7 @@ import { tr } from '../../../platform/get';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { nonNull } from '../../core/controller/im_callback';
 import { errorText } from '../../core/controller/log_safety';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState as ChatLogic } from './chat_state';
 import * as history from './chat_history';
 import * as live from './chat_live_events';
 import * as voice from './chat_voice_playback';
@@ -45,7 +45,9 @@ export function onInit(logic: ChatLogic): void {
 
   logic.pageReadyTimer = setTimeout(() => {
     logic.pageReadyTimer = null;
-    if (!logic.isClosed) logic.pageReady = true;
+    if (logic.isClosed) return;
+    logic.pageReady = true;
+    logic._queueVisibleMessages();
   }, PAGE_READY_MS);
 
   logic._delay(LISTENERS_DELAY_MS, () => {
@@ -126,6 +128,7 @@ export function onClose(logic: ChatLogic): void {
   cancel(logic.messageEditedSub);
   logic.messageEditedSub = null;
 
+  logic._flushPendingReadReceipts();
   for (const t of [
     logic.readyTimer,
     logic.pageReadyTimer,

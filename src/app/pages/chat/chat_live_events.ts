@@ -15,7 +15,7 @@ import { DataSp } from '../../../common/utils/storage/data_sp';
 import { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 import { ALBUM_ITEM_MARKER } from '../../../common/models/album';
 import type { SignalingMessageEvent } from '../../core/controller/call_events';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 import { intOf, textOf } from './chat_edits';
 
 /** The typing mark ends this long after the first "yes". */
@@ -25,7 +25,7 @@ export const RECEIPT_REFRESH_MS = 120;
 const GROUP_READERS_PAGE = 20;
 
 /** Whether a message travels in this chat (one-to-one: from the peer, or mine to the peer). */
-export function isCurrentChat(logic: ChatLogic, message: Message): boolean {
+export function isCurrentChat(logic: ChatState, message: Message): boolean {
   const sessionType = message.sessionType;
   if (sessionType === 1 && logic.isSingleChat) {
     const peer = logic.userID;
@@ -38,7 +38,7 @@ export function isCurrentChat(logic: ChatLogic, message: Message): boolean {
 }
 
 /** The message itself for pictures and videos, one per item for an album. */
-function addMedia(logic: ChatLogic, message: Message): void {
+function addMedia(logic: ChatState, message: Message): void {
   for (const m of expandAlbumMediaMessages([message])) {
     if (!logic.mediaMessages.some((x) => x.clientMsgID === m.clientMsgID)) logic.mediaMessages.push(m);
   }
@@ -47,7 +47,7 @@ function addMedia(logic: ChatLogic, message: Message): void {
 const isAlbumItemOf = (id: string | undefined, clientMsgID: string) =>
   id === clientMsgID || (id?.startsWith(`${clientMsgID}${ALBUM_ITEM_MARKER}`) ?? false);
 
-export function onRecvNewMessage(logic: ChatLogic, message: Message): void {
+export function onRecvNewMessage(logic: ChatState, message: Message): void {
   if (logic.isClosed || !isCurrentChat(logic, message)) return;
   if (message.contentType === MessageContentType.typing) {
     onTyping(logic, message.typingElem?.msgTips);
@@ -55,7 +55,10 @@ export function onRecvNewMessage(logic: ChatLogic, message: Message): void {
   }
   if (logic._tryHandlePinSyncMessage(message)) return;
   const id = message.clientMsgID;
-  if (logic.messageList.some((m) => m.clientMsgID === id) || logic.heldNewMessages.some((m) => m.clientMsgID === id)) {
+  if (
+    logic.messageList.some((m) => m.clientMsgID === id) ||
+    logic.heldNewMessages.some((m) => m.clientMsgID === id)
+  ) {
     return;
   }
   parseAnnouncement(logic, message);
@@ -70,7 +73,7 @@ export function onRecvNewMessage(logic: ChatLogic, message: Message): void {
   onCachedNewMessageWhileAway(logic, message);
 }
 
-function onCachedNewMessageWhileAway(logic: ChatLogic, message: Message): void {
+function onCachedNewMessageWhileAway(logic: ChatState, message: Message): void {
   if (message.sendID === signedInUserID()) return;
   logic._safeObsUpdate(() => {
     logic.newMessageCount += 1;
@@ -78,7 +81,7 @@ function onCachedNewMessageWhileAway(logic: ChatLogic, message: Message): void {
   });
 }
 
-function onTyping(logic: ChatLogic, tips: string | undefined): void {
+function onTyping(logic: ChatState, tips: string | undefined): void {
   if (tips === 'yes') {
     if (logic.typingTimer !== null) return;
     logic._safeObsUpdate(() => (logic.typing = true));
@@ -94,7 +97,7 @@ function onTyping(logic: ChatLogic, tips: string | undefined): void {
 }
 
 /** A new group announcement shows in the bar at once. */
-function parseAnnouncement(logic: ChatLogic, message: Message): void {
+function parseAnnouncement(logic: ChatState, message: Message): void {
   if (message.contentType !== MessageContentType.groupAnnouncementNotification) return;
   let text = '';
   try {
@@ -110,7 +113,7 @@ function parseAnnouncement(logic: ChatLogic, message: Message): void {
   });
 }
 
-export function onRecvMessageRevoked(logic: ChatLogic, info: RevokedInfo): void {
+export function onRecvMessageRevoked(logic: ChatState, info: RevokedInfo): void {
   if (logic.isClosed) return;
   const id = info.clientMsgID ?? '';
   const message = id === '' ? undefined : logic.messageList.find((m) => m.clientMsgID === id);
@@ -125,7 +128,7 @@ export function onRecvMessageRevoked(logic: ChatLogic, info: RevokedInfo): void 
   if (message) logic._scheduleReadReceiptUiRefresh();
 }
 
-export function onMsgDeleted(logic: ChatLogic, message: Message): void {
+export function onMsgDeleted(logic: ChatState, message: Message): void {
   if (logic.isClosed) return;
   const id = message.clientMsgID ?? '';
   if (id === '') return;
@@ -140,7 +143,7 @@ export function onMsgDeleted(logic: ChatLogic, message: Message): void {
   logic.conversationLogic?.onRefresh().catch(() => undefined);
 }
 
-export function removeDeletedMessageFromUI(logic: ChatLogic, message: Message): void {
+export function removeDeletedMessageFromUI(logic: ChatState, message: Message): void {
   const id = message.clientMsgID ?? '';
   if (id !== '') {
     logic.deletedMessageIDs.add(id);
@@ -161,7 +164,7 @@ export function removeDeletedMessageFromUI(logic: ChatLogic, message: Message): 
 }
 
 /** An edit from the hub (slot and subject both bring it; applying twice is harmless). */
-export function onRecvMessageEdited(logic: ChatLogic, edit: JsonMap): void {
+export function onRecvMessageEdited(logic: ChatState, edit: JsonMap): void {
   if (logic.isClosed) return;
   const clientMsgID = textOf(edit.clientMsgID);
   const contentType = intOf(edit.contentType, 0);
@@ -170,7 +173,7 @@ export function onRecvMessageEdited(logic: ChatLogic, edit: JsonMap): void {
   logic._applyEditedPayload(clientMsgID, content, contentType, editTime);
 }
 
-export function onRecvC2CReadReceipt(logic: ChatLogic, list: readonly ReadReceiptInfo[]): void {
+export function onRecvC2CReadReceipt(logic: ChatState, list: readonly ReadReceiptInfo[]): void {
   if (logic.isClosed) return;
   try {
     for (const receipt of list) {
@@ -189,7 +192,7 @@ export function onRecvC2CReadReceipt(logic: ChatLogic, list: readonly ReadReceip
   }
 }
 
-export function scheduleReadReceiptUiRefresh(logic: ChatLogic): void {
+export function scheduleReadReceiptUiRefresh(logic: ChatState): void {
   if (logic.readReceiptRefreshTimer !== null) return;
   logic.readReceiptRefreshTimer = setTimeout(() => {
     logic.readReceiptRefreshTimer = null;
@@ -197,7 +200,7 @@ export function scheduleReadReceiptUiRefresh(logic: ChatLogic): void {
   }, RECEIPT_REFRESH_MS);
 }
 
-export function onRecvGroupReadReceipt(logic: ChatLogic, receipt: GroupMessageReceipt): void {
+export function onRecvGroupReadReceipt(logic: ChatState, receipt: GroupMessageReceipt): void {
   if (logic.isClosed || receipt.conversationID !== logic.conversationInfo.conversationID) return;
   for (const info of receipt.groupMessageReadInfo) {
     const message = logic.messageList.find((m) => m.clientMsgID === info.clientMsgID);
@@ -213,7 +216,7 @@ export function onRecvGroupReadReceipt(logic: ChatLogic, receipt: GroupMessageRe
 }
 
 function updateGroupReadMembers(
-  logic: ChatLogic,
+  logic: ChatState,
   clientMsgID: string,
   hasReadCount: number,
   readMembers: readonly GroupMembersInfo[],
@@ -227,14 +230,18 @@ function updateGroupReadMembers(
   if (hasReadCount > previous) logic._safeObsUpdate(() => logic.groupReadMembers.delete(clientMsgID));
 }
 
-function mergeGroupReadMembers(logic: ChatLogic, clientMsgID: string, members: readonly GroupMembersInfo[]): void {
+function mergeGroupReadMembers(
+  logic: ChatState,
+  clientMsgID: string,
+  members: readonly GroupMembersInfo[],
+): void {
   const byID = new Map<string, GroupMembersInfo>();
   for (const m of logic.groupReadMembers.get(clientMsgID) ?? []) if (m.userID) byID.set(m.userID, m);
   for (const m of members) if (m.userID) byID.set(m.userID, m);
   logic._safeObsUpdate(() => logic.groupReadMembers.set(clientMsgID, [...byID.values()]));
 }
 
-export async function fetchGroupReadMembers(logic: ChatLogic, clientMsgID: string): Promise<void> {
+export async function fetchGroupReadMembers(logic: ChatState, clientMsgID: string): Promise<void> {
   logic.loadingReadMembers.add(clientMsgID);
   try {
     const readers = await Tavoro.iMManager.messageManager.getGroupMessageReaderList(
@@ -250,18 +257,18 @@ export async function fetchGroupReadMembers(logic: ChatLogic, clientMsgID: strin
   }
 }
 
-export function onMsgSendProgress(logic: ChatLogic, clientMsgID: string, progress: number): void {
+export function onMsgSendProgress(logic: ChatState, clientMsgID: string, progress: number): void {
   SubjectExt.addSafely(logic.sendProgressSubject, new MsgStreamEv(clientMsgID, progress));
 }
 
 /** A call record stored after a call with the peer. */
-export function onSignalingMessage(logic: ChatLogic, event: SignalingMessageEvent): void {
+export function onSignalingMessage(logic: ChatState, event: SignalingMessageEvent): void {
   if (logic.isClosed || event.userID !== logic.userID) return;
   logic._appendLive([event.message]);
   logic.scrollBottom();
 }
 
-export function onRoomCallingChanged(logic: ChatLogic, info: RoomCallingInfo): void {
+export function onRoomCallingChanged(logic: ChatState, info: RoomCallingInfo): void {
   if (logic.isClosed || !logic.isGroupChat || info.groupID !== logic.groupID) return;
   logic._safeObsUpdate(() => {
     logic.roomCallingInfo = info;
@@ -269,20 +276,21 @@ export function onRoomCallingChanged(logic: ChatLogic, info: RoomCallingInfo): v
   });
 }
 
-const sameGroup = (logic: ChatLogic, groupID: string | undefined) => logic.isGroupChat && groupID === logic.groupID;
+const sameGroup = (logic: ChatState, groupID: string | undefined) =>
+  logic.isGroupChat && groupID === logic.groupID;
 
-export function onMemberAdded(logic: ChatLogic, member: GroupMembersInfo): void {
+export function onMemberAdded(logic: ChatState, member: GroupMembersInfo): void {
   if (!sameGroup(logic, member.groupID)) return;
   logic._putMemberInfo([member]);
 }
 
-export function onMemberDeleted(logic: ChatLogic, member: GroupMembersInfo): void {
+export function onMemberDeleted(logic: ChatState, member: GroupMembersInfo): void {
   if (!sameGroup(logic, member.groupID) || member.userID !== signedInUserID()) return;
   logic._safeObsUpdate(() => (logic.isInGroup = false));
   logic.inputController.clear();
 }
 
-export function onMemberInfoChanged(logic: ChatLogic, member: GroupMembersInfo): void {
+export function onMemberInfoChanged(logic: ChatState, member: GroupMembersInfo): void {
   if (!sameGroup(logic, member.groupID)) return;
   if (member.userID === signedInUserID()) {
     logic._safeObsUpdate(() => {
@@ -302,19 +310,19 @@ export function onMemberInfoChanged(logic: ChatLogic, member: GroupMembersInfo):
   logic._refreshList();
 }
 
-export function onJoinedGroupDeleted(logic: ChatLogic, group: GroupInfo): void {
+export function onJoinedGroupDeleted(logic: ChatState, group: GroupInfo): void {
   if (!sameGroup(logic, group.groupID)) return;
   logic._safeObsUpdate(() => (logic.isInGroup = false));
   logic.inputController.clear();
 }
 
-export function onJoinedGroupAdded(logic: ChatLogic, group: GroupInfo): void {
+export function onJoinedGroupAdded(logic: ChatState, group: GroupInfo): void {
   if (!sameGroup(logic, group.groupID)) return;
   logic._safeObsUpdate(() => (logic.isInGroup = true));
   void logic._queryGroupInfo();
 }
 
-export function onGroupInfoChanged(logic: ChatLogic, group: GroupInfo): void {
+export function onGroupInfoChanged(logic: ChatState, group: GroupInfo): void {
   if (!sameGroup(logic, group.groupID)) return;
   logic._safeObsUpdate(() => {
     logic.title = group.groupName ?? '';
@@ -325,7 +333,7 @@ export function onGroupInfoChanged(logic: ChatLogic, group: GroupInfo): void {
   logic._mutedClearAllInput();
 }
 
-export function onFriendInfoChanged(logic: ChatLogic, friend: FriendInfo): void {
+export function onFriendInfoChanged(logic: ChatState, friend: FriendInfo): void {
   if (!logic.isSingleChat || friend.userID !== logic.userID) return;
   logic._safeObsUpdate(() => {
     logic.title = friend.getShowName();

@@ -19,21 +19,28 @@ import * as attachments from './chat_attachment_sheet';
 import type { ChatAudioPlayer } from './chat_audio_player';
 import { chatDeps, type ChatConversationPort, type ChatDeps } from './chat_deps';
 import * as bars from './chat_bars';
+import * as deleting from './chat_delete';
 import * as draft from './chat_draft';
+import * as editing from './chat_edit';
 import * as edits from './chat_edits';
 import { ChatFocusNode } from './chat_focus_node';
+import * as forwarding from './chat_forward';
 import * as history from './chat_history';
 import * as jumps from './chat_jumps';
 import * as leave from './chat_leave';
 import * as lifecycle from './chat_lifecycle';
 import * as live from './chat_live_events';
 import * as menus from './chat_menus';
+import * as multiSelect from './chat_multi_select';
 import * as newer from './chat_newer_history';
 import * as opening from './chat_opening';
 import * as pins from './chat_pins';
+import * as quotes from './chat_quotes';
+import * as receipts from './chat_read_receipts';
 import * as revoke from './chat_revoke';
 import { ChatScrollController } from '../../../common/widgets/chat/chat_scroll_controller';
 import * as send from './chat_send';
+import type { ChatState, SendOptions } from './chat_state';
 import * as stickers from './chat_stickers';
 import * as textInput from './chat_text_input';
 import * as voice from './chat_voice_playback';
@@ -46,7 +53,7 @@ type Timer = ReturnType<typeof setTimeout>;
  * README.md for the layout). Chats stack, so there is one controller per chat page, registered
  * under that page's tag.
  */
-export class ChatLogic extends GetxController {
+export class ChatLogic extends GetxController implements ChatState {
   // ---- collaborators ----
   readonly deps: ChatDeps;
   readonly imController: IMController;
@@ -74,6 +81,10 @@ export class ChatLogic extends GetxController {
   readyTimer: Timer | null = null;
   pageReadyTimer: Timer | null = null;
   pendingReadMessageIDs = new Set<string>();
+  /** Rows on screen now (reported visible, not yet invisible), by clientMsgID (chat_read_receipts). */
+  visibleMessages = new Map<string, Message>();
+  /** Receipt batches that failed in a row; reset by one that goes through. */
+  readReceiptFailures = 0;
 
   // ---- media of the chat, for the photo browser ----
   mediaMessages: Message[] = [];
@@ -193,6 +204,8 @@ export class ChatLogic extends GetxController {
   revokedTexts = new Map<string, string>();
   deletedMessageIDs = new Set<string>();
   pendingEdits = new Map<string, Promise<unknown>>();
+  /** The newest edit of each message; older edits' retries stop (chat_edit). */
+  editGenerations = new Map<string, object>();
   quotedMessages = new Map<string, { value: Message | null }>();
   quotePrefetching = new Set<string>();
 
@@ -249,6 +262,8 @@ export class ChatLogic extends GetxController {
         'readyTimer',
         'pageReadyTimer',
         'pendingReadMessageIDs',
+        'visibleMessages',
+        'readReceiptFailures',
         'mediaMessages',
         'mediaSearchFuture',
         'mediaPreviewActive',
@@ -297,6 +312,7 @@ export class ChatLogic extends GetxController {
         'revokedTexts',
         'deletedMessageIDs',
         'pendingEdits',
+        'editGenerations',
         'quotedMessages',
         'quotePrefetching',
         'memberAddSub',
@@ -433,6 +449,9 @@ export class ChatLogic extends GetxController {
   failedResend(message: Message): void {
     textInput.failedResend(this, message);
   }
+  copy(message: Message): void {
+    textInput.copy(this, message);
+  }
 
   // ---- favourite stickers (chat_stickers) ----
   sendFavoritePic(index: number): Promise<void> {
@@ -459,6 +478,15 @@ export class ChatLogic extends GetxController {
   }
   showPinMenu(message: Message): boolean {
     return menus.showPinMenu(this, message);
+  }
+  isExceed24H(message: Message): boolean {
+    return menus.isExceed24H(this, message);
+  }
+  canDeleteForEveryone(message: Message): boolean {
+    return menus.canDeleteForEveryone(this, message);
+  }
+  get deleteForEveryoneLabel(): string {
+    return menus.deleteForEveryoneLabel(this);
   }
   /** No row opens a menu while the user may not act in the chat. */
   get canInteract(): boolean {
@@ -516,6 +544,20 @@ export class ChatLogic extends GetxController {
   }
   _fetchGroupReadMembers(clientMsgID: string): Promise<void> {
     return live.fetchGroupReadMembers(this, clientMsgID);
+  }
+
+  // ---- read receipts (chat_read_receipts) ----
+  markMessageAsRead(message: Message, visible: boolean): void {
+    receipts.markMessageAsRead(this, message, visible);
+  }
+  _queueMessageAsRead(message: Message): void {
+    receipts.queueMessageAsRead(this, message);
+  }
+  _queueVisibleMessages(): void {
+    receipts.queueVisibleMessages(this);
+  }
+  _flushPendingReadReceipts(): void {
+    receipts.flushPendingReadReceipts(this);
   }
 
   // ---- voice playback (chat_voice_playback) ----
@@ -636,10 +678,60 @@ export class ChatLogic extends GetxController {
     this.multiSelMode = false;
     this.multiSelList = [];
   }
+
+  // ---- multi-select (chat_multi_select) ----
+  openMultiSelMode(message: Message): void {
+    multiSelect.openMultiSelMode(this, message);
+  }
+  multiSelMsg(message: Message, ticked: boolean): void {
+    multiSelect.multiSelMsg(this, message, ticked);
+  }
+
+  // ---- quoted messages (chat_quotes) ----
+  resolveQuotedMessage(message: Message): Message | null {
+    return quotes.resolveQuotedMessage(this, message);
+  }
+  onTapQuoteMsg(quoted: Message): Promise<void> {
+    return quotes.onTapQuoteMsg(this, quoted);
+  }
+
+  // ---- editing sent messages (chat_edit) ----
+  startEditMessage(message: Message): void {
+    editing.startEditMessage(this, message);
+  }
+  submitEditMessage(text: string): Promise<void> {
+    return editing.submitEditMessage(this, text);
+  }
+  markRevokedMessage(message: Message): void {
+    editing.markRevokedMessage(this, message);
+  }
+  canEditMessage(message: Message): boolean {
+    return editing.canEditMessage(this, message);
+  }
+  reEditMessage(message: Message): void {
+    editing.reEditMessage(this, message);
+  }
+
+  // ---- deleting (chat_delete) ----
+  deleteMessageLocally(message: Message): Promise<void> {
+    return deleting.deleteMessageLocally(this, message);
+  }
+  deleteMessageForEveryone(message: Message): Promise<void> {
+    return deleting.deleteMessageForEveryone(this, message);
+  }
+  mergeDelete(): Promise<void> {
+    return deleting.mergeDelete(this);
+  }
+
+  // ---- forwarding (chat_forward) ----
+  /** One message, or with none the ticked messages merged. */
+  forward(message: Message | null): Promise<void> {
+    return forwarding.forward(this, message);
+  }
   scrollBottom(): void {
     send.scrollBottom(this);
   }
-  _sendMessage(message: Message, options: send.SendOptions = {}): void {
+  _sendMessage(message: Message, options: SendOptions = {}): void {
     send.sendMessage(this, message, options);
   }
   sendVoice(duration: number, path: string, waveform: readonly number[]): Promise<void> {

@@ -3,13 +3,13 @@ import { Tavoro } from '../../../binding/tavoro';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { errorText } from '../../core/controller/log_safety';
 import { PAGE_SIZE } from './chat_history';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /** Chat order of a message: its seq, else its send time, else 0 (a message still sending has seq 0). */
 export const orderOf = (m: Message): number => ((m.seq ?? 0) > 0 ? (m.seq ?? 0) : (m.sendTime ?? 0));
 
 /** The list reached its newest end: outside a jump window the held messages are shown. */
-export function onScrollToTop(logic: ChatLogic): void {
+export function onScrollToTop(logic: ChatState): void {
   if (logic.hasMoreNewer) return;
   logic._releaseHeldMessages();
 }
@@ -18,7 +18,7 @@ export function onScrollToTop(logic: ChatLogic): void {
  * After a jump the list is a window around the message jumped to: at its newest end the next
  * newer page loads below it. True while more newer messages may exist.
  */
-export async function onScrollToTopLoad(logic: ChatLogic): Promise<boolean> {
+export async function onScrollToTopLoad(logic: ChatState): Promise<boolean> {
   if (!logic.hasMoreNewer || logic.loadingNewer) return false;
   // The newest message the history gave, not one sent meanwhile (which sits at the end already
   // and would skip everything between).

@@ -11,7 +11,7 @@ import { errorText } from '../../core/controller/log_safety';
 import { GroupMemberOpType } from '../../routes/route_enums';
 import type { ChatCallPort } from './chat_deps';
 import { readDraftText } from './chat_draft';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState as ChatLogic } from './chat_state';
 import { loadPinnedMessage } from './chat_pins';
 
 /** The opening queries wait this long after the first frame, so the route transition stays light. */

@@ -62,7 +62,15 @@ describe('the chat page', () => {
   it('shows the title, the first page of messages and the composer, and sends what is typed', async () => {
     const logic = await openChatPage(single({ showName: 'Peer Person' }), (p) => {
       p.on('createTextMessage', (a: Fields) =>
-        json({ clientMsgID: 'out1', contentType: 101, textElem: { content: a.text }, sendID: ME, recvID: PEER, sessionType: 1, status: 1 }),
+        json({
+          clientMsgID: 'out1',
+          contentType: 101,
+          textElem: { content: a.text },
+          sendID: ME,
+          recvID: PEER,
+          sessionType: 1,
+          status: 1,
+        }),
       );
       p.on('sendMessage', (a: Fields) => json({ ...(a.message as Fields), status: 2 }));
     });
@@ -120,7 +128,9 @@ describe('the chat page', () => {
     const logic = await openChatPage();
     await screen.findByText('text of m1');
     fireEvent.click(await screen.findByRole('button', { name: /Pinned Message/ }, { timeout: 3000 }));
-    await waitFor(() => expect(document.querySelector('[data-highlighted]')?.textContent).toContain('text of m1'));
+    await waitFor(() =>
+      expect(document.querySelector('[data-highlighted]')?.textContent).toContain('text of m1'),
+    );
     expect(logic.highlightMessageID).toBe('m1');
     fireEvent.click(screen.getByRole('button', { name: 'Unpin' }));
     await waitFor(() => expect(document.querySelector('[data-pinned-bar]')).toBeNull());
@@ -134,21 +144,31 @@ describe('the chat page', () => {
     await openChatPage(group());
     await screen.findByRole('button', { name: /Pinned Message/ }, { timeout: 3000 });
     expect(screen.queryByRole('button', { name: 'Unpin' })).toBeNull();
-    // Nothing else in its menu is open to them either, so the row has none.
-    expect(screen.getByText('text of m2').closest('[data-chat-row]')?.querySelector('[data-context-menu]')).toBeNull();
+    // Their menu offers reply and copy, but no pin entry.
+    const menu = screen
+      .getByText('text of m2')
+      .closest('[data-chat-row]')
+      ?.querySelector('[data-context-menu]');
+    fireEvent.contextMenu(menu!);
+    await screen.findByRole('menuitem', { name: 'Copy' });
+    expect(screen.queryByRole('menuitem', { name: 'Pin' })).toBeNull();
   });
 
   it('the long-press menu pins a sent message, and the bar shows it', async () => {
     vi.spyOn(Apis, 'getPinnedMessages').mockResolvedValue([]);
     const pin = vi
       .spyOn(Apis, 'pinMessage')
-      .mockImplementation(async (p) => [new PinnedMessageInfo({ clientMsgID: p.clientMsgID, preview: p.preview ?? '' })]);
+      .mockImplementation(async (p) => [
+        new PinnedMessageInfo({ clientMsgID: p.clientMsgID, preview: p.preview ?? '' }),
+      ]);
     await openChatPage();
     const row = (await screen.findByText('text of m2')).closest('[data-chat-row]')!;
     fireEvent.contextMenu(row.querySelector('[data-context-menu]')!);
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Pin' }));
     await screen.findByRole('button', { name: /Pinned Message.*text of m2/ });
-    expect(pin).toHaveBeenCalledWith(expect.objectContaining({ clientMsgID: 'm2', preview: 'text of m2', sessionType: 1 }));
+    expect(pin).toHaveBeenCalledWith(
+      expect.objectContaining({ clientMsgID: 'm2', preview: 'text of m2', sessionType: 1 }),
+    );
   });
 
   it('the attach button opens the attachment sheet, whose file tab opens a file chooser for several files', async () => {

@@ -3,6 +3,7 @@ import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { ChatEmojiView } from '../../../common/widgets/chat/chat_emoji_view';
+import { ChatMultiSelToolbox } from '../../../common/widgets/chat/chat_input_bars';
 import { ChatInputBox, kInputBoxMinHeight } from '../../../common/widgets/chat/chat_input_box';
 import { ChatListView } from '../../../common/widgets/chat/chat_list_view';
 import { TopNoticeView } from '../../../common/widgets/chat/chat_notice_view';
@@ -16,7 +17,8 @@ import { CorvanthMetrics, CV_EASE_OUT_CUBIC, cvChatBottomBarLift } from '../../w
 import { DeferredChatBackground } from './chat_background';
 import { ChatColors } from './chat_colors';
 import { ChatLogic } from './chat_logic';
-import { ChatRow, timelineText } from './chat_rows';
+import { ChatRow } from './chat_rows';
+import { displayMessages } from './chat_row_rules';
 import { atTextInputFormatter } from './chat_text_input';
 import { useBoxHeight, useViewInsets, type ViewInsets } from './chat_view_insets';
 
@@ -66,7 +68,9 @@ const ListLayer = observer(function ListLayer({
   insets: ViewInsets;
   composerHeight: number;
 }) {
-  const list = logic.messageList;
+  void logic.messageList;
+  void logic.messageContentVersion;
+  const list = displayMessages(logic);
   const count = list.length;
   const top =
     insets.top +
@@ -87,11 +91,8 @@ const ListLayer = observer(function ListLayer({
       <ChatListView
         scrollController={logic.scrollController}
         itemCount={count}
-        itemBuilder={(i) => {
-          const at = count - 1 - i;
-          return <ChatRow logic={logic} message={list[at]} timeline={timelineText(list, at)} />;
-        }}
-        itemKey={(i) => list[count - 1 - i]?.clientMsgID ?? `#${count - 1 - i}`}
+        itemBuilder={(i) => <ChatRow logic={logic} list={list} index={i} />}
+        itemKey={(i) => list[i]?.clientMsgID ?? `#${i}`}
         padding={{ top, bottom: px.h(4) }}
         onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
         onScrollToTopLoad={() => logic.onScrollToTopLoad()}
@@ -194,7 +195,12 @@ const Composer = observer(function Composer({ logic, bar }: { logic: ChatLogic; 
           controller={logic.inputController}
         />
       }
-      multiSelectBar={null}
+      multiSelectBar={
+        <ChatMultiSelToolbox
+          onDelete={() => void logic.mergeDelete()}
+          onForward={() => void logic.forward(null)}
+        />
+      }
       closePanels={logic.closeToolboxSubject}
       quoteText={logic.quoteText}
       onCloseQuote={() => logic.clearEditingOrQuote()}

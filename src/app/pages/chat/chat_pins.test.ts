@@ -30,16 +30,23 @@ const stored = (conversationID = CID) => DataSp.getPinnedMessages(conversationID
 const shown = (pins: readonly PinnedMessageInfo[]) => pins.map((p) => p.clientMsgID);
 
 /** Opens the chat with these pins on the device and at the server, and runs its opening sequence. */
-async function opened(
-  { device = [], server = [], messages = [], hidden = [], ...options }: OpenOptions & {
-    device?: PinnedMessageInfo[];
-    server?: PinnedMessageInfo[] | Error;
-    messages?: Fields[];
-    hidden?: string[];
-  } = {},
-) {
+async function opened({
+  device = [],
+  server = [],
+  messages = [],
+  hidden = [],
+  ...options
+}: OpenOptions & {
+  device?: PinnedMessageInfo[];
+  server?: PinnedMessageInfo[] | Error;
+  messages?: Fields[];
+  hidden?: string[];
+} = {}) {
   const cid = (options.conversation ?? single()).conversationID;
-  await DataSp.putPinnedMessages(cid, device.map((p) => p.toJson()));
+  await DataSp.putPinnedMessages(
+    cid,
+    device.map((p) => p.toJson()),
+  );
   for (const id of hidden) await DataSp.hidePinnedMessageLocally(cid, id);
   const chat = await openChat(h, {
     args: { initialHistory: advanced({ messageList: messages, isEnd: true }) },
@@ -73,12 +80,14 @@ describe('the pin list from the device and the server', () => {
   });
 
   it('of two pins with the same order key the one listed first is the default', async () => {
-    const chat = await opened({ server: [pin('x', { seq: 5, pinnedTime: 0 }), pin('y', { seq: 5, pinnedTime: 0 })] });
+    const chat = await opened({
+      server: [pin('x', { seq: 5, pinnedTime: 0 }), pin('y', { seq: 5, pinnedTime: 0 })],
+    });
     expect(chat.logic.pinnedIndex).toBe(0);
     expect(chat.logic.currentPinnedMessage?.clientMsgID).toBe('x');
   });
 
-  it('a server pin without seq takes the loaded message\'s, or keeps the one the device knew', async () => {
+  it("a server pin without seq takes the loaded message's, or keeps the one the device knew", async () => {
     const chat = await opened({
       messages: [msg('loaded', { seq: 57, sendTime: 0 })],
       device: [pin('known', { seq: 12 })],
@@ -88,13 +97,16 @@ describe('the pin list from the device and the server', () => {
     expect(seqs).toEqual({ loaded: 57, known: 12 });
   });
 
-  it('the lookup of a missing order key: a seq becomes the pin\'s seq, a send time leaves the stored seq', async () => {
+  it("the lookup of a missing order key: a seq becomes the pin's seq, a send time leaves the stored seq", async () => {
     const chat = await opened({
       server: [pin('bySeq', { seq: 0, pinnedTime: 0 }), pin('byTime', { seq: 0, pinnedTime: 0 })],
       script: (peer) =>
         peer.on('findMessageList', (a: Fields) => {
           const id = (a.searchParams as Fields[])[0].clientMsgIDList as string[];
-          const found = id[0] === 'bySeq' ? msg('bySeq', { seq: 77, sendTime: 0 }) : msg('byTime', { sendTime: T, seq: 0 });
+          const found =
+            id[0] === 'bySeq'
+              ? msg('bySeq', { seq: 77, sendTime: 0 })
+              : msg('byTime', { sendTime: T, seq: 0 });
           return json({ totalCount: 1, searchResultItems: [{ conversationID: CID, messageList: [found] }] });
         }),
     });
@@ -104,7 +116,7 @@ describe('the pin list from the device and the server', () => {
     expect(shown(chat.logic.pinnedMessages)).toEqual(['byTime', 'bySeq']);
   });
 
-  it('a failing server list leaves the device\'s list and logs why', async () => {
+  it("a failing server list leaves the device's list and logs why", async () => {
     const chat = await opened({ device: [pin('a')], server: new Error('offline') });
     expect(shown(chat.logic.pinnedMessages)).toEqual(['a']);
     expect(h.captured.logs.join('\n')).toContain('load pinned messages from server failed: ');
@@ -114,8 +126,11 @@ describe('the pin list from the device and the server', () => {
 describe('pinning and unpinning', () => {
   const sent = (id: string, fields: Fields = {}) => msg(id, { sendTime: T + 5000, seq: 30, ...fields });
 
-  it('pin: the server\'s answer becomes the list and the bar stays on the new pin, even below a newer one', async () => {
-    const chat = await opened({ messages: [sent('old', { sendTime: T }), sent('new', { sendTime: T + 9000 })], server: [pin('new')] });
+  it("pin: the server's answer becomes the list and the bar stays on the new pin, even below a newer one", async () => {
+    const chat = await opened({
+      messages: [sent('old', { sendTime: T }), sent('new', { sendTime: T + 9000 })],
+      server: [pin('new')],
+    });
     await chat.logic.pinMessage(chat.logic.messageList[0]);
     await settle();
     expect(chat.pins.calls).toContain('pin old');
@@ -125,24 +140,27 @@ describe('pinning and unpinning', () => {
     expect(stored()).toEqual(['new', 'old']);
   });
 
-  it('pin: when the server fails the pin is kept on this device, by me, now', async () => {
+  it('pin: a failed request shows the failure and pins nothing (it used to pin here and toast success)', async () => {
     const chat = await opened({ messages: [sent('m1')] });
     chat.pins.fail.pin = new Error('502');
     await chat.logic.pinMessage(chat.logic.messageList[0]);
     await settle();
-    expect(chat.logic.pinnedMessages).toHaveLength(1);
-    expect(chat.logic.pinnedMessages[0]).toMatchObject({ clientMsgID: 'm1', pinnedBy: ME, pinnedTime: chat.now.value, seq: 30 });
-    expect(chat.logic.pinnedMessages[0].preview).toBe('text of m1');
-    expect(stored()).toEqual(['m1']);
-    expect(chat.rec.toasts).toEqual(['Pin']);
+    expect(chat.logic.pinnedMessages).toEqual([]);
+    expect(stored()).toEqual([]);
+    expect(chat.rec.toasts).toEqual(['Something went wrong. Please try again.']);
   });
 
-  it.each([
-    ['the server answers', false],
-    ['the server fails', true],
-  ])('unpinning the last pin (%s) removes the stored list and sets the index to 0', async (_name, fails) => {
+  it('unpin: a failed request shows the failure and keeps the pin (it used to drop it here)', async () => {
     const chat = await opened({ device: [pin('only')], server: [pin('only')] });
-    if (fails) chat.pins.fail.unpin = new Error('offline');
+    chat.pins.fail.unpin = new Error('offline');
+    await chat.logic.unpinMessage();
+    await settle();
+    expect(chat.logic.pinnedMessages.map((p) => p.clientMsgID)).toEqual(['only']);
+    expect(chat.rec.toasts).toEqual(['Something went wrong. Please try again.']);
+  });
+
+  it('unpinning the last pin removes the stored list and sets the index to 0', async () => {
+    const chat = await opened({ device: [pin('only')], server: [pin('only')] });
     await chat.logic.unpinMessage();
     await settle();
     expect(chat.logic.pinnedMessages).toEqual([]);
@@ -153,7 +171,13 @@ describe('pinning and unpinning', () => {
   });
 
   it('removing the pin shown at the last position moves the bar to the new last pin', async () => {
-    const chat = await opened({ server: [pin('a', { seq: 3, pinnedTime: 0 }), pin('b', { seq: 2, pinnedTime: 0 }), pin('c', { seq: 1, pinnedTime: 0 })] });
+    const chat = await opened({
+      server: [
+        pin('a', { seq: 3, pinnedTime: 0 }),
+        pin('b', { seq: 2, pinnedTime: 0 }),
+        pin('c', { seq: 1, pinnedTime: 0 }),
+      ],
+    });
     chat.logic.pinnedIndex = 2;
     chat.logic._unpinIfMatches('c');
     await settle();
@@ -174,13 +198,41 @@ describe('pin sync notices', () => {
     });
 
   it.each([
-    ['an unpin of another conversation', { action: 'unpin', conversationID: 'si_me_other', clientMsgID: 'a' }, { sendID: 'other' }, false, ['a']],
-    ['a pin of a hidden message', { action: 'pin', conversationID: CID, clientMsgID: 'h', preview: 'x' }, {}, true, ['a']],
+    [
+      'an unpin of another conversation',
+      { action: 'unpin', conversationID: 'si_me_other', clientMsgID: 'a' },
+      { sendID: 'other' },
+      false,
+      ['a'],
+    ],
+    [
+      'a pin of a hidden message',
+      { action: 'pin', conversationID: CID, clientMsgID: 'h', preview: 'x' },
+      {},
+      true,
+      ['a'],
+    ],
     ['an unpin from the server', { action: 'unpin', conversationID: CID, clientMsgID: 'a' }, {}, true, []],
-    ['a pin from the server', { action: 'pin', conversationID: CID, clientMsgID: 'b', preview: 'x', seq: 9 }, {}, true, ['a', 'b']],
-    ['a pin forged by the peer', { action: 'pin', conversationID: CID, clientMsgID: 'b', preview: 'x' }, { msgFrom: 100 }, true, ['a']],
+    [
+      'a pin from the server',
+      { action: 'pin', conversationID: CID, clientMsgID: 'b', preview: 'x', seq: 9 },
+      {},
+      true,
+      ['a', 'b'],
+    ],
+    [
+      'a pin forged by the peer',
+      { action: 'pin', conversationID: CID, clientMsgID: 'b', preview: 'x' },
+      { msgFrom: 100 },
+      true,
+      ['a'],
+    ],
   ])('%s', async (_name, data, fields, consumed, after) => {
-    const chat = await opened({ device: [pin('a', { seq: 10, pinnedTime: 0 })], server: [pin('a', { seq: 10, pinnedTime: 0 })], hidden: ['h'] });
+    const chat = await opened({
+      device: [pin('a', { seq: 10, pinnedTime: 0 })],
+      server: [pin('a', { seq: 10, pinnedTime: 0 })],
+      hidden: ['h'],
+    });
     const m = Message.fromJson(notice(data, fields));
     expect(chat.logic._tryHandlePinSyncMessage(m)).toBe(consumed);
     await settle();
@@ -189,7 +241,10 @@ describe('pin sync notices', () => {
 
   it('a notice from the server reaches the open chat through the hub and never shows as a row', async () => {
     const chat = await opened({});
-    await push(h, notice({ action: 'pin', conversationID: CID, clientMsgID: 'p1', preview: 'hello', seq: 4 }));
+    await push(
+      h,
+      notice({ action: 'pin', conversationID: CID, clientMsgID: 'p1', preview: 'hello', seq: 4 }),
+    );
     expect(shown(chat.logic.pinnedMessages)).toEqual(['p1']);
     expect(chat.logic.messageList).toEqual([]);
   });
@@ -197,7 +252,11 @@ describe('pin sync notices', () => {
 
 describe('previews of edited pins', () => {
   const album = (items: unknown[]) =>
-    json({ data: JSON.stringify({ customType: 916, data: { version: 2, caption: '  ', items } }), description: '', extension: '' });
+    json({
+      data: JSON.stringify({ customType: 916, data: { version: 2, caption: '  ', items } }),
+      description: '',
+      extension: '',
+    });
 
   it.each([
     ['a three-item album whose caption was emptied', 110, album([1, 2, 3]), '3 个媒体文件'],
@@ -211,8 +270,12 @@ describe('previews of edited pins', () => {
     expect(chat.logic.pinnedMessages[0].preview).toBe(preview);
   });
 
-  it('an edit stored on the device shows in the server\'s pin', async () => {
-    await DataSp.putEditedMessage('a', { contentType: 101, content: json({ content: 'edited' }), editTime: 5 });
+  it("an edit stored on the device shows in the server's pin", async () => {
+    await DataSp.putEditedMessage('a', {
+      contentType: 101,
+      content: json({ content: 'edited' }),
+      editTime: 5,
+    });
     const chat = await opened({ server: [pin('a')] });
     expect(chat.logic.pinnedMessages[0].preview).toBe('edited');
   });

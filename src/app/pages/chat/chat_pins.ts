@@ -17,7 +17,7 @@ import { DataSp } from '../../../common/utils/storage/data_sp';
 import { errorText } from '../../core/controller/log_safety';
 import { intOf, textOf } from './chat_edits';
 import { parsePinSyncData } from './chat_history';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /*
  * The chat's pin list: restored from the device, replaced by the server's list, kept in chat
@@ -28,7 +28,7 @@ import type { ChatLogic } from './chat_logic';
 /** Order keys above this are send times (epoch ms); from 1 up to it, seqs. */
 export const MAX_SEQ_KEY = 99_999_999_999;
 
-const cid = (logic: ChatLogic) => logic.conversationInfo.conversationID;
+const cid = (logic: ChatState) => logic.conversationInfo.conversationID;
 
 function readPin(map: JsonMap): PinnedMessageInfo | null {
   try {
@@ -39,7 +39,7 @@ function readPin(map: JsonMap): PinnedMessageInfo | null {
 }
 
 /** The pin list stored on this device, without the pins hidden here. */
-export function loadPinnedMessage(logic: ChatLogic): void {
+export function loadPinnedMessage(logic: ChatState): void {
   const hidden = new Set(DataSp.getHiddenPinnedMessages(cid(logic)));
   const stored = DataSp.getPinnedMessages(cid(logic), readPin).filter(
     (p): p is PinnedMessageInfo => p !== null && !hidden.has(p.clientMsgID),
@@ -55,7 +55,7 @@ export function loadPinnedMessage(logic: ChatLogic): void {
 }
 
 /** The server's list replaces the local one; a failure leaves the local one. */
-export async function refreshPinnedMessagesFromServer(logic: ChatLogic): Promise<void> {
+export async function refreshPinnedMessagesFromServer(logic: ChatState): Promise<void> {
   try {
     const answer = await logic.deps.pinApi.getPinnedMessages(cid(logic));
     if (logic.isClosed) return;
@@ -70,7 +70,7 @@ export async function refreshPinnedMessagesFromServer(logic: ChatLogic): Promise
  * the server lacks, a preview). Pins hidden on this device stay hidden.
  */
 export function replacePinnedMessages(
-  logic: ChatLogic,
+  logic: ChatState,
   serverPins: readonly PinnedMessageInfo[],
   focusClientMsgID: string | null = null,
 ): void {
@@ -121,7 +121,7 @@ export function replacePinnedMessages(
  * message, or stays on `keepClientMsgID` when given.
  */
 export async function ensurePinnedDefaultIsBottom(
-  logic: ChatLogic,
+  logic: ChatState,
   keepClientMsgID: string | null = null,
 ): Promise<void> {
   if (logic.pinnedMessages.length === 0 || logic.isClosed) return;
@@ -137,7 +137,7 @@ export async function ensurePinnedDefaultIsBottom(
  * gives pins known by a seq that seq. The rebuild reads the list as it is after the last
  * lookup, so a replacement made meanwhile is not undone.
  */
-export async function enrichPinnedOrderKeys(logic: ChatLogic): Promise<void> {
+export async function enrichPinnedOrderKeys(logic: ChatState): Promise<void> {
   if (logic.pinnedMessages.length === 0) return;
   for (const id of logic.pinnedMessages.map((p) => p.clientMsgID)) {
     if ((logic.pinOrderKeys.get(id) ?? 0) > 0) continue;
@@ -165,7 +165,7 @@ function keyOf(message: Message | null | undefined): number | null {
 }
 
 /** The message as the IM core stores it; null when it is not there or the lookup fails. */
-export async function findLocalMessage(logic: ChatLogic, clientMsgID: string): Promise<Message | null> {
+export async function findLocalMessage(logic: ChatState, clientMsgID: string): Promise<Message | null> {
   try {
     const result = await Tavoro.iMManager.messageManager.findMessageList([
       new SearchParams({ conversationID: cid(logic), clientMsgIDList: [clientMsgID] }),
@@ -191,12 +191,12 @@ export async function fetchSeqByClientMsgID(conversationID: string, clientMsgID:
 }
 
 /** Whether the row menu's entry reads "Unpin". */
-export function isMessagePinned(logic: ChatLogic, message: Message): boolean {
+export function isMessagePinned(logic: ChatState, message: Message): boolean {
   return logic.pinnedMessages.some((p) => p.clientMsgID === message.clientMsgID);
 }
 
 /** Both sides of a one-to-one chat; in a group the owner and the administrators (the server refuses others). */
-export function canManagePinMessage(logic: ChatLogic): boolean {
+export function canManagePinMessage(logic: ChatState): boolean {
   if (!logic.isGroupChat) return true;
   return logic.roleLevel === 100 || logic.roleLevel === 60;
 }
@@ -206,7 +206,7 @@ export function canManagePinMessage(logic: ChatLogic): boolean {
  * server cannot be reached or refuses, the pin is kept on this device (the request layer has
  * shown the server's reason).
  */
-export async function pinMessage(logic: ChatLogic, message: Message): Promise<void> {
+export async function pinMessage(logic: ChatState, message: Message): Promise<void> {
   const id = message.clientMsgID ?? '';
   if (id === '') return;
   const key = keyOf(message);
@@ -234,10 +234,10 @@ export async function pinMessage(logic: ChatLogic, message: Message): Promise<vo
     if (logic.isClosed) return;
     replacePinnedMessages(logic, answer, id);
   } catch (e) {
+    // The server kept no pin: saying it did would show a pin the other side never gets.
     Logger.print(`pin message failed: ${errorText(e)}`, true);
-    if (logic.isClosed) return;
-    await addPinnedMessageLocal(logic, PinnedMessageInfo.fromMessage(message, logic.deps.now()));
-    if (logic.isClosed) return;
+    if (!logic.isClosed) logic.deps.toast(StrRes.actionFailed);
+    return;
   }
   select();
   logic.deps.toast(StrRes.menuPin);
@@ -245,10 +245,10 @@ export async function pinMessage(logic: ChatLogic, message: Message): Promise<vo
 
 /**
  * Unpins the given pin, or the one the bar shows. With `sync` the server is told (its answer is
- * the list left); without it, or when the server fails, the pin goes on this device only.
+ * the list left; a failure is shown and the pin kept); without it, the pin goes on this device only.
  */
 export async function unpinMessage(
-  logic: ChatLogic,
+  logic: ChatState,
   { clientMsgID, sync = true }: { clientMsgID?: string | null; sync?: boolean } = {},
 ): Promise<void> {
   const id = clientMsgID ?? logic.currentPinnedMessage?.clientMsgID ?? '';
@@ -270,16 +270,16 @@ export async function unpinMessage(
     if (logic.isClosed) return;
     replacePinnedMessages(logic, answer);
   } catch (e) {
+    // The pin stays at the server, so it stays here too.
     Logger.print(`unpin message failed: ${errorText(e)}`, true);
-    if (logic.isClosed) return;
-    await removePinnedMessageLocal(logic, id);
-    if (logic.isClosed) return;
+    if (!logic.isClosed) logic.deps.toast(StrRes.actionFailed);
+    return;
   }
   logic.deps.toast(StrRes.menuUnpin);
 }
 
 /** Send time of the pinned message when known, else its seq; 0 when neither is. */
-export function pinOrderKey(logic: ChatLogic, pin: PinnedMessageInfo): number {
+export function pinOrderKey(logic: ChatState, pin: PinnedMessageInfo): number {
   const loaded = logic.messageList.find((m) => m.clientMsgID === pin.clientMsgID);
   for (const key of [
     logic.pinOrderKeys.get(pin.clientMsgID),
@@ -293,7 +293,7 @@ export function pinOrderKey(logic: ChatLogic, pin: PinnedMessageInfo): number {
   return 0;
 }
 
-export function bottommostPinnedIndex(logic: ChatLogic): number {
+export function bottommostPinnedIndex(logic: ChatState): number {
   let best = 0;
   logic.pinnedMessages.forEach((p, i) => {
     if (pinOrderKey(logic, p) > pinOrderKey(logic, logic.pinnedMessages[best])) best = i;
@@ -302,7 +302,7 @@ export function bottommostPinnedIndex(logic: ChatLogic): number {
 }
 
 export function sortPinnedMessagesByChatOrder(
-  logic: ChatLogic,
+  logic: ChatState,
   { keepClientMsgID, resetToBottom = false }: { keepClientMsgID?: string | null; resetToBottom?: boolean },
 ): void {
   if (logic.pinnedMessages.length === 0) {
@@ -317,14 +317,14 @@ export function sortPinnedMessagesByChatOrder(
   logic.pinnedIndex = at >= 0 ? at : bottommostPinnedIndex(logic);
 }
 
-export function clampPinnedMessageIndex(logic: ChatLogic): void {
+export function clampPinnedMessageIndex(logic: ChatState): void {
   const n = logic.pinnedMessages.length;
   if (n === 0) logic.pinnedIndex = 0;
   else if (logic.pinnedIndex >= n) logic.pinnedIndex = n - 1;
   else if (logic.pinnedIndex < 0) logic.pinnedIndex = 0;
 }
 
-export async function persistPinnedMessages(logic: ChatLogic): Promise<void> {
+export async function persistPinnedMessages(logic: ChatState): Promise<void> {
   const list = logic.pinnedMessages;
   if (list.length === 0) await DataSp.removePinnedMessage(cid(logic));
   else
@@ -334,12 +334,12 @@ export async function persistPinnedMessages(logic: ChatLogic): Promise<void> {
     );
 }
 
-const persist = (logic: ChatLogic) =>
+const persist = (logic: ChatState) =>
   persistPinnedMessages(logic).catch((e: unknown) =>
     Logger.print(`store pinned messages failed: ${errorText(e)}`, true),
   );
 
-export async function removePinnedMessageLocal(logic: ChatLogic, clientMsgID: string): Promise<void> {
+export async function removePinnedMessageLocal(logic: ChatState, clientMsgID: string): Promise<void> {
   logic._safeObsUpdate(() => {
     logic.pinnedMessages = logic.pinnedMessages.filter((p) => p.clientMsgID !== clientMsgID);
     clampPinnedMessageIndex(logic);
@@ -347,7 +347,7 @@ export async function removePinnedMessageLocal(logic: ChatLogic, clientMsgID: st
   await persist(logic);
 }
 
-export async function addPinnedMessageLocal(logic: ChatLogic, pin: PinnedMessageInfo): Promise<void> {
+export async function addPinnedMessageLocal(logic: ChatState, pin: PinnedMessageInfo): Promise<void> {
   if (DataSp.getHiddenPinnedMessages(cid(logic)).includes(pin.clientMsgID)) return;
   logic._safeObsUpdate(() => {
     logic.pinnedMessages = [...logic.pinnedMessages.filter((p) => p.clientMsgID !== pin.clientMsgID), pin];
@@ -358,7 +358,7 @@ export async function addPinnedMessageLocal(logic: ChatLogic, pin: PinnedMessage
   await ensurePinnedDefaultIsBottom(logic);
 }
 
-export function unpinIfMatches(logic: ChatLogic, clientMsgID: string): void {
+export function unpinIfMatches(logic: ChatState, clientMsgID: string): void {
   if (logic.pinnedMessages.some((p) => p.clientMsgID === clientMsgID))
     void unpinMessage(logic, { clientMsgID, sync: false });
 }
@@ -367,7 +367,7 @@ export function unpinIfMatches(logic: ChatLogic, clientMsgID: string): void {
  * A pin or unpin made elsewhere, travelling in this chat: applied here and never shown as a
  * row. Only the server and the user's own devices may change the pins (as for stored pins).
  */
-export function tryHandlePinSyncMessage(logic: ChatLogic, message: Message): boolean {
+export function tryHandlePinSyncMessage(logic: ChatState, message: Message): boolean {
   if (!logic.isCurrentChat(message)) return false;
   const data = parsePinSyncData(message);
   if (data === null) return false;
@@ -421,7 +421,7 @@ function overlayEditedPinnedPreviews(pins: PinnedMessageInfo[]): PinnedMessageIn
 }
 
 export function updatePinnedEditedPreview(
-  logic: ChatLogic,
+  logic: ChatState,
   clientMsgID: string,
   content: string,
   contentType: number,

@@ -5,7 +5,7 @@ import { RevokedInfo } from '../../../binding/models/receipt';
 import { Tavoro } from '../../../binding/tavoro';
 import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { ALBUM_ITEM_MARKER } from '../../../common/models/album';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /** Shown in every language. */
 export const REVOKE_REFUSED_TOAST = '你没有撤回消息的权限!';
@@ -15,7 +15,7 @@ const OWNER = 100;
  * Whether the user may revoke another member's message: the owner anybody's, an administrator
  * only ordinary members'. Undefined when the group's roles could not be read.
  */
-async function mayRevokeInGroup(logic: ChatLogic, message: Message): Promise<boolean | undefined> {
+async function mayRevokeInGroup(logic: ChatState, message: Message): Promise<boolean | undefined> {
   const me = signedInUserID();
   let admins;
   try {
@@ -34,7 +34,7 @@ async function mayRevokeInGroup(logic: ChatLogic, message: Message): Promise<boo
 }
 
 /** The revoke item of a message's menu: checks the right, revokes, and turns the row into the notice. */
-export async function revokeMsgV2(logic: ChatLogic, message: Message): Promise<void> {
+export async function revokeMsgV2(logic: ChatState, message: Message): Promise<void> {
   let allowed: boolean;
   if (message.sendID === signedInUserID()) {
     allowed = true;
@@ -66,7 +66,7 @@ export async function revokeMsgV2(logic: ChatLogic, message: Message): Promise<v
   }
 }
 
-export function buildRevokeInfo(logic: ChatLogic, message: Message): RevokedInfo {
+export function buildRevokeInfo(logic: ChatState, message: Message): RevokedInfo {
   const me = logic.imController.userInfo;
   return new RevokedInfo({
     revokerID: me.userID ?? signedInUserID(),
@@ -82,7 +82,7 @@ export function buildRevokeInfo(logic: ChatLogic, message: Message): RevokedInfo
 }
 
 /** Quotes of a revoked message lose the quoted text; the caller redraws the list. */
-export function formatQuoteMessage(logic: ChatLogic, clientMsgID: string): void {
+export function formatQuoteMessage(logic: ChatState, clientMsgID: string): void {
   for (const m of logic.messageList) {
     if (m.contentType !== MessageContentType.quote) continue;
     const quoted = m.quoteElem?.quoteMessage;

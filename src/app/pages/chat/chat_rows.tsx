@@ -9,12 +9,27 @@ import {
 import { PackageBridge } from '../../../common/bridge/package_bridge';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
-import { getChatTimeline } from '../../../common/utils/formatting/time_format';
+import { IMUtils } from '../../../common/utils/im_utils';
+import { Logger } from '../../../common/utils/reporting/logger';
+import { errorText } from '../../core/controller/log_safety';
 import { ChatFriendRelationshipAbnormalHintView } from '../../../common/widgets/chat/chat_card_views';
 import { ChatItemView, CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
 import { isSafeLink, PatternType, type MatchPattern } from '../../../common/widgets/chat/match_text_rules';
-import { ChatColors } from './chat_colors';
-import type { ChatLogic } from './chat_logic';
+import { menuFlagsOf } from './chat_menus';
+import {
+  enabledReadStatus,
+  getGroupReadMembers,
+  getNewestFaceURL,
+  getNewestNickname,
+  getShowTime,
+  isMultiSelected,
+  itemKey,
+  messageGroupingAt,
+  readTime,
+  rowMargin,
+  showCheckbox,
+} from './chat_row_rules';
+import type { ChatState } from './chat_state';
 import { albumTypeInfo } from './chat_album_row';
 
 function customKind(message: Message): number | undefined {
@@ -32,7 +47,7 @@ const hintLine = (text: string) => (
 );
 
 /** The local hints a refused send leaves in the chat, drawn as centred grey lines. */
-export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTypeInfo | null {
+export function customTypeBuilder(logic: ChatState, message: Message): CustomTypeInfo | null {
   switch (customKind(message)) {
     case CustomMessageKind.blockedByFriendHint:
     case CustomMessageKind.deletedByFriendHint:
@@ -55,7 +70,7 @@ export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTyp
 }
 
 /** A tap on a mention opens that user's profile; a link, address or number goes to the browser. */
-function clickLinkText(logic: ChatLogic, text: string, type: PatternType): void {
+function clickLinkText(logic: ChatState, text: string, type: PatternType): void {
   if (type === PatternType.at) {
     PackageBridge.viewUserProfileBridge?.viewUserProfile(text, null, null, logic.groupID ?? null);
     return;
@@ -63,10 +78,10 @@ function clickLinkText(logic: ChatLogic, text: string, type: PatternType): void 
   if (isSafeLink(text)) window.open(text, '_blank', 'noopener,noreferrer');
 }
 
-const linkPatternsByLogic = new WeakMap<ChatLogic, readonly MatchPattern[]>();
+const linkPatternsByLogic = new WeakMap<ChatState, readonly MatchPattern[]>();
 
 /** The five kinds recognised in message texts, in this order; one list per chat. */
-export function linkPatterns(logic: ChatLogic): readonly MatchPattern[] {
+export function linkPatterns(logic: ChatState): readonly MatchPattern[] {
   let patterns = linkPatternsByLogic.get(logic);
   if (!patterns) {
     const onTap = (text: string, type: PatternType) => clickLinkText(logic, text, type);
@@ -84,75 +99,143 @@ const NO_NEWER_NAMES: Readonly<Record<string, string>> = Object.freeze({});
 /** How long the highlight of a jumped-to row takes to fade. */
 const HIGHLIGHT_FADE_MS = 600;
 
-const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Date(b).toDateString();
+/** A tap on a message: a voice plays (and counts as read), the other kinds open their viewer. */
+function onTapContent(logic: ChatState, message: Message): void {
+  logic.focusNode.unfocus();
+  if (message.contentType === MessageContentType.voice) {
+    logic._queueMessageAsRead(message);
+    void logic._playVoiceMessage(message);
+    return;
+  }
+  IMUtils.parseClickEvent(message, logic.messageList, {
+    onViewUserInfo: (user) => {
+      if (user?.userID)
+        void logic.deps.navigator.startUserProfile({
+          userID: user.userID,
+          nickname: user.nickname,
+          faceURL: user.faceURL,
+        });
+    },
+  }).catch((e: unknown) => Logger.print(`open message failed: ${errorText(e)}`, true));
+}
 
-/** The time separator above the first message of each day. */
-export function timelineText(list: readonly Message[], index: number): string | null {
-  const time = list[index]?.sendTime;
-  if (!time) return null;
-  const before = index > 0 ? list[index - 1].sendTime : undefined;
-  return before && sameDay(before, time) ? null : getChatTimeline(time);
+function openProfile(
+  logic: ChatState,
+  userID: string | undefined,
+  nickname?: string | null,
+  faceURL?: string | null,
+): void {
+  if (!userID) return;
+  void logic.deps.navigator.startUserProfile({ userID, groupID: logic.groupID ?? null, nickname, faceURL });
 }
 
 /**
- * One message of the chat. Rows are kept by message: a page arriving above them does not draw
- * them again; a message changed in place does, through the content version.
+ * One message of the chat, drawn from the displayed list (newest first) at `index`: grouping by
+ * sender, the day header, names and avatars, the menu's rules and every callback. Rows are kept
+ * by message; a message changed in place draws again through the content version.
  */
 export const ChatRow = observer(function ChatRow({
   logic,
-  message,
-  timeline,
+  list,
+  index,
 }: {
-  logic: ChatLogic;
-  message: Message;
-  timeline: string | null;
+  logic: ChatState;
+  list: readonly Message[];
+  index: number;
 }) {
+  const message = list[index];
   const id = message.clientMsgID ?? '';
   // Read so the row redraws when a message changes in place.
   void logic.messageContentVersion;
+  const grouping = messageGroupingAt(list, index, logic.isGroupChat);
+  const margin = rowMargin(grouping);
   const isVoice = message.contentType === MessageContentType.voice;
   const playing = isVoice && logic.playingMsgID === id;
-  const revocable = logic.showRevokeMenu(message);
-  const pinnable = logic.showPinMenu(message);
+  const flags = menuFlagsOf(logic, message);
   const highlighted = id !== '' && logic.highlightMessageID === id;
+  const multiSelList = [...logic.multiSelList];
   return (
     // The jumped-to row is tinted for a moment; the tint fades out rather than vanishing.
     <div
+      key={itemKey(message)}
       data-highlighted={highlighted || undefined}
+      data-starts-run={grouping.startsRun || undefined}
       style={{
-        background: highlighted ? ChatColors.highlight : 'transparent',
+        background: highlighted ? Styles.chatJumpHighlight : 'transparent',
         transition: `background-color ${highlighted ? 0 : HIGHLIGHT_FADE_MS}ms ease-out`,
       }}
     >
       <ChatItemView
         message={message}
-        timelineText={timeline}
+        customTypeBuilder={(m) => customTypeBuilder(logic, m)}
         sendStatusSubject={logic.sendStatusSubject}
         sendProgressSubject={logic.sendProgressSubject}
-        closePopMenuSubject={logic.closePopMenuSubject}
+        onVisible={(m, visible) => logic.markMessageAsRead(m, visible)}
+        timelineText={getShowTime(message)}
+        leftNickname={getNewestNickname(logic, message) ?? message.senderNickname}
+        leftFaceUrl={getNewestFaceURL(logic, message) ?? message.senderFaceUrl}
+        quotedMessage={logic.resolveQuotedMessage(message)}
+        onTapQuoteMessage={(q) => void logic.onTapQuoteMsg(q)}
         textScaleFactor={logic.scaleFactor}
-        enabledReadStatus
-        showLeftNickname={logic.isGroupChat}
-        leftNickname={logic.memberInfoMap.get(message.sendID ?? '')?.nickname ?? message.senderNickname}
-        allAtMap={NO_NEWER_NAMES}
-        patterns={linkPatterns(logic)}
+        burnCountdown={readTime(logic, message)}
+        showCheckbox={showCheckbox(logic, message)}
+        enabledReadStatus={enabledReadStatus(message)}
+        isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
         isPlayingSound={playing}
         voicePlayProgress={playing ? logic.voicePlayProgress : 0}
-        multiSelList={logic.multiSelList}
-        showCheckbox={logic.multiSelMode}
-        groupReadMembers={logic.groupReadMembers.get(id) ?? null}
-        customTypeBuilder={(m) => customTypeBuilder(logic, m)}
-        enabledMenu={logic.canInteract && (revocable || pinnable)}
-        showPinMenu={pinnable}
-        isPinned={pinnable && logic.isMessagePinned(message)}
+        canReEdit={logic.canEditMessage(message)}
+        enabledMenu={flags.enabledMenu}
+        showCopyMenu={flags.showCopyMenu}
+        onTapCopyMenu={() => logic.copy(message)}
+        showReplyMenu={flags.showReplyMenu}
+        onTapReplyMenu={() => logic.setQuoteMsg(message)}
+        showForwardMenu={flags.showForwardMenu}
+        onTapForwardMenu={() => void logic.forward(message)}
+        showPinMenu={flags.showPinMenu}
+        isPinned={flags.isPinned}
         onTapPinMenu={() => void logic.togglePinMessage(message)}
-        showRevokeMenu={revocable}
-        onTapRevokeMenu={() => void logic.revokeMsgV2(message)}
-        onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
-        onFailedToResend={() => logic.failedResend(message)}
-        onTapContent={
-          isVoice ? () => (playing ? logic.stopVoice() : void logic._playVoiceMessage(message)) : undefined
+        showMultiMenu={flags.showMultiMenu}
+        onTapMultiMenu={() => logic.openMultiSelMode(message)}
+        showDelMenu={flags.showDelMenu}
+        onTapDelMenu={() => void logic.deleteMessageLocally(message)}
+        showDelForEveryoneMenu={flags.showDelForEveryoneMenu}
+        delForEveryoneLabel={flags.delForEveryoneLabel}
+        onTapDelForEveryoneMenu={() => void logic.deleteMessageForEveryone(message)}
+        onDestroyMessage={() => void logic.deleteMessageLocally(message)}
+        showRevokeMenu={flags.showRevokeMenu}
+        onTapRevokeMenu={() => {
+          logic.markRevokedMessage(message);
+          void logic.revokeMsgV2(message);
+        }}
+        showEditMenu={flags.showEditMenu}
+        onTapEditMenu={() => logic.startEditMessage(message)}
+        onReEdit={() => logic.reEditMessage(message)}
+        showLeftNickname={grouping.showSenderName}
+        showLeftAvatar={grouping.showAvatar}
+        showRightAvatar={false}
+        padding={margin}
+        allAtMap={NO_NEWER_NAMES}
+        patterns={linkPatterns(logic)}
+        multiSelList={multiSelList}
+        isChecked={isMultiSelected(logic, message)}
+        onTapLeftAvatar={() =>
+          openProfile(
+            logic,
+            message.sendID,
+            getNewestNickname(logic, message) ?? message.senderNickname,
+            getNewestFaceURL(logic, message) ?? message.senderFaceUrl,
+          )
         }
+        onRenderedText={(text) => {
+          if (id !== '') logic.editedTexts.set(id, text);
+        }}
+        onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
+        onMenuOpen={() => logic.focusNode.unfocus()}
+        onMultiSelChanged={(checked) => logic.multiSelMsg(message, checked)}
+        onTapContent={() => onTapContent(logic, message)}
+        groupReadMembers={getGroupReadMembers(logic, message)}
+        onFailedToResend={() => logic.failedResend(message)}
+        closePopMenuSubject={logic.closePopMenuSubject}
       />
     </div>
   );

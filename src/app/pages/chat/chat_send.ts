@@ -14,7 +14,7 @@ import { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 import { PlatformException } from '../../../platform/channel';
 import { errorKind, errorText, stackText } from '../../core/controller/log_safety';
 import { setExtension } from './chat_edits';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState as ChatLogic, SendOptions } from './chat_state';
 
 export const VOICE_WAVEFORM_KEY = 'voiceWaveform';
 
@@ -28,13 +28,7 @@ export const SendRefusal = {
 
 const GROUP_DISBANDED = 2;
 
-export interface SendOptions {
-  /** False for a resend: the message is already in the list. */
-  addToUI?: boolean;
-  /** Another target than the open chat (forwarding, card recommendation); blanks count as absent. */
-  userId?: string | null;
-  groupId?: string | null;
-}
+export type { SendOptions } from './chat_state';
 
 /** After the frame that shows the new row, the list jumps to the newest end. */
 export function scrollBottom(logic: ChatLogic): void {

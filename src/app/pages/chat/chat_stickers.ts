@@ -1,7 +1,7 @@
 import { Tavoro } from '../../../binding/tavoro';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { errorText } from '../../core/controller/log_safety';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState as ChatLogic } from './chat_state';
 
 /** A favourite sticker of the emoji panel, sent as a face message with its picture's data. */
 export async function sendFavoritePic(logic: ChatLogic, index: number): Promise<void> {

@@ -4,6 +4,9 @@ import type { Message } from '../../../binding/models/message';
 import { SubjectExt } from '../../../common/utils/events/subject_ext';
 import { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 import { Tavoro } from '../../../binding/tavoro';
+import { tagContentOf } from '../../../common/models/tag';
+import { isImageAlbumMessage } from '../../../common/utils/message_rules/album_utils';
+import { StrRes } from '../../../common/res/strings';
 import { IMUtils } from '../../../common/utils/im_utils';
 import { Logger } from '../../../common/utils/reporting/logger';
 import {
@@ -15,7 +18,7 @@ import {
 import { errorText } from '../../core/controller/log_safety';
 import { GroupMemberOpType } from '../../routes/route_enums';
 import { mentionToken, setAtMapping } from './chat_draft';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 import { resendAlbum } from './chat_album';
 
 /**
@@ -38,7 +41,7 @@ export function atTextInputFormatter(onAt: (() => string | null) | null): ChatIn
 }
 
 /** In a group chat: opens the member picker and keeps the typed "@" meanwhile. */
-export function openAtList(logic: ChatLogic): string | null {
+export function openAtList(logic: ChatState): string | null {
   const group = logic.groupInfo;
   if (!group) return null;
   const offset = logic.inputController.selection.base;
@@ -50,7 +53,7 @@ export function openAtList(logic: ChatLogic): string | null {
 }
 
 /** The picked members' tokens take the place of the typed "@". */
-export function handleAtMemberList(logic: ChatLogic, result: unknown, offset: number): void {
+export function handleAtMemberList(logic: ChatState, result: unknown, offset: number): void {
   if (logic.isClosed || !Array.isArray(result)) return;
   const members = result.filter((m): m is GroupMembersInfo => m instanceof GroupMembersInfo);
   if (members.length !== result.length) return;
@@ -69,15 +72,24 @@ export function handleAtMemberList(logic: ChatLogic, result: unknown, offset: nu
   const caret = at + tokens.length;
   logic.inputController.setValue({ text: next, selection: collapsed(caret) });
   logic.cursorIndex = caret;
+  // Back from the picker the user goes on typing after the tokens.
+  logic.focusNode.requestFocus();
 }
 
-export function createAtInfoByID(logic: ChatLogic, userID: string): AtUserInfo {
+export function createAtInfoByID(logic: ChatState, userID: string): AtUserInfo {
   return new AtUserInfo({ atUserID: userID, groupNickname: logic.atUserNameMap.get(userID) });
 }
 
 /** The send button: plain text, text with mentions (carrying a quote too), or a quote. */
-export async function sendTextMsg(logic: ChatLogic): Promise<void> {
+export async function sendTextMsg(logic: ChatState): Promise<void> {
   const text = IMUtils.safeTrim(logic.inputController.text);
+  const editing = logic.editingMessage;
+  if (editing) {
+    // An album's caption may be emptied; a text may not.
+    if (text === '' && !isImageAlbumMessage(editing)) return;
+    await logic.submitEditMessage(text);
+    return;
+  }
   if (text === '') return;
   const manager = Tavoro.iMManager.messageManager;
   const ids = logic.curMsgAtUser;
@@ -101,7 +113,7 @@ export async function sendTextMsg(logic: ChatLogic): Promise<void> {
  * The resend mark of a failed row: the same message object goes out again, without a new row.
  * (An album whose upload failed restarts its upload instead; the album sender adds that.)
  */
-export function failedResend(logic: ChatLogic, message: Message): void {
+export function failedResend(logic: ChatState, message: Message): void {
   if (resendAlbum(logic, message)) return;
   SubjectExt.addSafely(logic.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? '', true));
   message.status = 1;
@@ -109,8 +121,21 @@ export function failedResend(logic: ChatLogic, message: Message): void {
   logic._refreshList();
 }
 
-export function clearEditingOrQuote(logic: ChatLogic): void {
+export function clearEditingOrQuote(logic: ChatState): void {
   logic.editingMessage = null;
   logic.isEditing = false;
   logic.setQuoteMsg(null);
+}
+
+/** The copy entry: a tag notice's text, else the text as the row shows it, else the message's own. */
+export function copy(logic: ChatState, message: Message): void {
+  const text =
+    tagContentOf(message)?.textElem?.content ??
+    logic.editedTexts.get(message.clientMsgID ?? '') ??
+    message.textElem?.content ??
+    null;
+  if (text === null || text === '') return;
+  void IMUtils.copy(text).then((ok) => {
+    if (ok && !logic.isClosed) logic.deps.toast(StrRes.copySuccessfully);
+  });
 }

@@ -63,3 +63,29 @@ describe('voice playback progress', () => {
     expect(chat.player.played).toBe(1);
   });
 });
+
+describe('voice taps', () => {
+  const voiceOf = (id: string) =>
+    Message.fromJson(
+      msg(id, {
+        contentType: 103,
+        textElem: undefined,
+        soundElem: { sourceUrl: `http://s/${id}.m4a`, duration: 3 },
+      }),
+    );
+
+  it('a second tap on the playing message stops it; a tap on another one switches to it', async () => {
+    const chat = await openChat(h);
+    const [a, b] = [voiceOf('a'), voiceOf('b')];
+    await chat.logic._playVoiceMessage(a);
+    expect(chat.logic.playingMsgID).toBe('a');
+    await chat.logic._playVoiceMessage(b);
+    expect([chat.logic.playingMsgID, chat.player.url, chat.player.played]).toEqual([
+      'b',
+      'http://s/b.m4a',
+      2,
+    ]);
+    await chat.logic._playVoiceMessage(b);
+    expect([chat.logic.playingMsgID, chat.player.played]).toEqual(['', 2]);
+  });
+});

@@ -1,15 +1,18 @@
 import type { Message } from '../../../binding/models/message';
+import { Config } from '../../../common/config';
+import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { Logger } from '../../../common/utils/reporting/logger';
+import { getFileSystem } from '../../../platform/fs';
 import { errorText } from '../../core/controller/log_safety';
 import { ProcessingState } from './chat_audio_player';
-import type { ChatLogic } from './chat_logic';
+import type { ChatState } from './chat_state';
 
 /** Progress changes smaller than this do not redraw the voice bubbles. */
 export const PROGRESS_STEP = 0.04;
 const PROGRESS_END = 0.99;
 
 /** Follows the player: completion forgets the message playing, positions become progress. */
-export function initPlayListener(logic: ChatLogic): void {
+export function initPlayListener(logic: ChatState): void {
   const player = logic.audioPlayer;
   logic.addDisposer(
     player.processingStateStream.subscribe((state) => {
@@ -21,14 +24,14 @@ export function initPlayListener(logic: ChatLogic): void {
 }
 
 /** The player's known length, else the message's own duration; 0 when neither is known. */
-export function totalVoiceDurationMs(logic: ChatLogic): number {
+export function totalVoiceDurationMs(logic: ChatState): number {
   const known = logic.audioPlayer.duration;
   if (known !== null && known > 0) return Math.floor(known);
   if (logic.voiceDurationSeconds >= 1) return logic.voiceDurationSeconds * 1000;
   return 0;
 }
 
-export function updateVoicePlayProgress(logic: ChatLogic, positionMs: number): void {
+export function updateVoicePlayProgress(logic: ChatState, positionMs: number): void {
   if (logic.playingMsgID === '') return;
   const total = totalVoiceDurationMs(logic);
   if (total <= 0) return;
@@ -38,7 +41,7 @@ export function updateVoicePlayProgress(logic: ChatLogic, positionMs: number): v
   }
 }
 
-export function resetVoicePlayback(logic: ChatLogic): void {
+export function resetVoicePlayback(logic: ChatState): void {
   logic._safeObsUpdate(() => {
     logic.playingMsgID = '';
     logic.voicePlayProgress = 0.0;
@@ -46,37 +49,62 @@ export function resetVoicePlayback(logic: ChatLogic): void {
   logic.voiceDurationSeconds = 0;
 }
 
-/** The voice message's uploaded file; only web addresses are played. */
-function voiceSource(message: Message): string | null {
-  const url = message.soundElem?.sourceUrl ?? '';
-  return /^https?:\/\//i.test(url) ? url : null;
+/**
+ * Where a voice message plays from: one's own recording while its file is still on the device,
+ * else the uploaded file at the current media host; only web addresses are played from afar.
+ */
+export async function voiceSource(logic: ChatState, message: Message): Promise<string | null> {
+  const sound = message.soundElem;
+  if (message.sendID === signedInUserID()) {
+    const path = (sound?.soundPath ?? '').trim();
+    if (path !== '' && (await logic.deps.fileExists(path))) {
+      try {
+        return await getFileSystem().objectUrl(path);
+      } catch {
+        // gone meanwhile: the uploaded copy plays instead
+      }
+    }
+  }
+  const url = (sound?.sourceUrl ?? '').trim();
+  if (url === '') return null;
+  const rewritten = Config.rewriteMediaUrl(url);
+  return /^https?:\/\//i.test(rewritten) ? rewritten : null;
 }
 
-/** Starts a voice message, stopping whatever played; muted while a call or meeting runs. */
-export async function playVoiceMessage(logic: ChatLogic, message: Message): Promise<void> {
-  const source = voiceSource(message);
-  if (!source || !message.clientMsgID) return;
-  resetVoicePlayback(logic);
+/**
+ * A tap on a voice message: a second tap on the one playing stops it; any other starts, stopping
+ * whatever played. Muted while a call or meeting runs.
+ */
+export async function playVoiceMessage(logic: ChatState, message: Message): Promise<void> {
+  const id = message.clientMsgID ?? '';
+  if (id === '') return;
+  const wasPlaying = logic.playingMsgID === id;
   const player = logic.audioPlayer;
+  if (logic.playingMsgID !== '') {
+    resetVoicePlayback(logic);
+    await player.stop().catch(() => undefined);
+  }
+  if (wasPlaying || logic.isClosed) return;
+  const source = await voiceSource(logic, message);
+  if (!source || logic.isClosed) return;
   try {
-    await player.stop();
     logic.voiceDurationSeconds = message.soundElem?.duration ?? 0;
     player.setVolume(logic.rtcIsBusy ? 0 : 1);
     logic._safeObsUpdate(() => {
       logic.voicePlayProgress = 0.0;
-      logic.playingMsgID = message.clientMsgID ?? '';
+      logic.playingMsgID = id;
     });
     await player.setUrl(source);
-    if (logic.isClosed) return;
+    if (logic.isClosed || logic.playingMsgID !== id) return;
     await player.play();
     updateVoicePlayProgress(logic, player.position);
   } catch (e) {
     Logger.print(`voice playback failed: ${errorText(e)}`, true);
-    resetVoicePlayback(logic);
+    if (logic.playingMsgID === id) resetVoicePlayback(logic);
   }
 }
 
-export function stopVoice(logic: ChatLogic): void {
+export function stopVoice(logic: ChatState): void {
   resetVoicePlayback(logic);
   logic.audioPlayer.stop().catch(() => undefined);
 }

@@ -19,6 +19,7 @@ import type { PinMessageParams, UnpinMessageParams } from '../../../common/apis'
 import { PinnedMessageInfo } from '../../../common/models/pinned_message_info';
 import type { ChatConversationPort, ChatDeps, ChatNavigatorPort, ChatPinApi } from './chat_deps';
 import { ChatLogic } from './chat_logic';
+import type { JsonMap } from '../../../binding/utils/json';
 import type { ChatScrollPort } from '../../../common/widgets/chat/chat_scroll_controller';
 
 export const ME = 'me';
@@ -193,10 +194,36 @@ export interface Recorded {
   memberListResult: unknown;
   confirmAnswer: boolean;
   sheets: boolean[];
+  alerts: string[];
+  /** The ex text of each forward picker opened, and what the next one returns. */
+  forwardPickers: string[];
+  forwardResult: unknown;
+  profiles: string[];
+}
+
+/** The IM API's delete and edit routes: bodies recorded, failures scripted per call. */
+export class FakeMsgApi {
+  readonly deletes: JsonMap[] = [];
+  readonly edits: JsonMap[] = [];
+  /** Each entry answers one edit call in order: an error fails it; none left succeeds. */
+  readonly editAnswers: (Error | null)[] = [];
+  deleteError: Error | null = null;
+  async deleteMsgs(body: JsonMap): Promise<unknown> {
+    this.deletes.push(body);
+    if (this.deleteError) throw this.deleteError;
+    return null;
+  }
+  async editMsg(body: JsonMap): Promise<unknown> {
+    this.edits.push(body);
+    const answer = this.editAnswers.shift() ?? null;
+    if (answer) throw answer;
+    return null;
+  }
 }
 
 export interface OpenedChat {
   logic: ChatLogic;
+  msgApi: FakeMsgApi;
   pins: FakePinApi;
   im: IMController;
   list: FakeList;
@@ -252,6 +279,10 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
     memberListResult: undefined,
     confirmAnswer: true,
     sheets: [],
+    alerts: [],
+    forwardPickers: [],
+    forwardResult: undefined,
+    profiles: [],
   };
   const conversation: ChatConversationPort = {
     updateDartText: (id, d) => void rec.drafts.push([id, d]),
@@ -260,6 +291,7 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
     applyEditedMessagePreview: (id) => void rec.previewsApplied.push(id),
     onRefresh: async () => void rec.refreshes++,
   };
+  const msgApi = new FakeMsgApi();
   const navigator: ChatNavigatorPort = {
     back: (d) => void rec.backs.push(d),
     startGroupMemberList: async (_g, op) => {
@@ -274,6 +306,12 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
     startChatSetup: async () => void rec.memberLists.push('setup'),
     startEditGroupAnnouncement: async (groupID) => void rec.memberLists.push(`announcement ${groupID}`),
     confirm: async () => rec.confirmAnswer,
+    alert: async (text) => void rec.alerts.push(text),
+    startForwardPicker: async (ex) => {
+      rec.forwardPickers.push(ex);
+      return rec.forwardResult;
+    },
+    startUserProfile: async (o) => void rec.profiles.push(o.userID),
   };
   const args: ChatArgs = {
     conversationInfo: options.conversation ?? single(),
@@ -296,6 +334,7 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
     audioPlayer: () => player,
     fileExists: async () => true,
     navigator,
+    msgApi,
     // The next frame comes right after the current task's work.
     afterFrame: (fn) => void Promise.resolve().then(fn),
     pinApi: pins,
@@ -307,6 +346,7 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
   await settle();
   return {
     logic,
+    msgApi,
     pins,
     im,
     list,

@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
-import { color } from '../../res/styles';
+import { Styles } from '../../res/styles';
 import { ImageRes } from '../image_res';
 import { assetUrl, heightLength, widthLength, type Length } from '../image_view';
 
-/** Colours of the quote bar that the shared palette has no member for. */
+/** Colours of the quote bar, by their names in `Styles`. */
 export const QuoteColors = {
-  accent: color(0xff007aff),
-  closeIcon: color(0xffc8c8cc),
+  accent: Styles.chatQuoteBarAccent,
+  closeIcon: Styles.chatQuoteBarClose,
 } as const;
 
 // Material-style glyphs on a 24-unit grid.

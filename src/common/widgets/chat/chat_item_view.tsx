@@ -16,6 +16,7 @@ import { CustomPopupMenuController } from '../popup_menu';
 import { ChatCarteView, ChatFileView, ChatLocationView } from './chat_card_views';
 import { ChatCustomEmojiView } from './chat_custom_emoji_view';
 import { ChatHintTextView } from './chat_hint_text_view';
+import { ChatTimelineView } from './chat_row_parts';
 import { ChatItemContainer } from './chat_item_container';
 import { buildMenus, isEditedMessage, visibilityReport, voiceWaveformOf, type MenuFlags } from './chat_item_rules';
 import { ChatMergeMsgView } from './chat_merge_msg_view';
@@ -142,6 +143,8 @@ interface Content {
   quoteInside?: boolean;
   /** Name of the content as one tappable thing (media, cards); none for text. */
   tapLabel?: string;
+  /** The control is named by its visible text rather than by `tapLabel`. */
+  nameFromContent?: boolean;
   leftNickname?: string;
   leftFaceUrl?: string;
 }
@@ -310,6 +313,8 @@ export function ChatItemView(props: ChatItemViewProps) {
           bubble: false,
           container: true,
           tapLabel: `${StrRes.file} ${message.fileElem?.fileName ?? ''}`.trim(),
+          // Its name and size are shown: they name the control.
+          nameFromContent: true,
         };
       case MessageContentType.atText:
         if (!message.atTextElem) return unsupported();
@@ -404,30 +409,38 @@ export function ChatItemView(props: ChatItemViewProps) {
 
   let body: ReactNode;
   if (!content.container) {
-    body = <div style={{ display: 'flex', justifyContent: 'center' }}>{content.widget}</div>;
+    // Sentences (notifications, revokes) carry the day header too when they open a day.
+    body = (
+      <>
+        {props.timelineText != null && <ChatTimelineView text={props.timelineText} />}
+        <div style={{ display: 'flex', justifyContent: 'center' }}>{content.widget}</div>
+      </>
+    );
   } else {
     const tap = () => latest.current.onTapContent?.();
-    const child = content.tapLabel ? (
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={content.tapLabel}
-        data-tap-content=""
-        onClick={tap}
-        onKeyDown={(e: KeyboardEvent) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          tap();
-        }}
-        style={{ cursor: 'pointer', minWidth: 0 }}
-      >
-        {content.widget}
-      </div>
-    ) : (
-      <div data-tap-content="" onClick={tap} style={{ minWidth: 0 }}>
-        {content.widget}
-      </div>
-    );
+    // While picking messages the whole row is the checkbox: its content is no control of its own.
+    const child =
+      content.tapLabel && !showCheckbox ? (
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={content.nameFromContent ? undefined : content.tapLabel}
+          data-tap-content=""
+          onClick={tap}
+          onKeyDown={(e: KeyboardEvent) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            tap();
+          }}
+          style={{ cursor: 'pointer', minWidth: 0 }}
+        >
+          {content.widget}
+        </div>
+      ) : (
+        <div data-tap-content="" onClick={tap} style={{ minWidth: 0 }}>
+          {content.widget}
+        </div>
+      );
     const me = props.rightNickname || props.rightFaceUrl ? null : currentUserInfo();
     const checked = props.isChecked ?? multiSelList.some((m) => m.clientMsgID === message.clientMsgID);
     body = (

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { r, sp, w } from '../../../platform/ui';
-import { color, Styles, withOpacity } from '../../res/styles';
+import { Styles } from '../../res/styles';
 
 /** Widest message content, in design units; hint sentences are held to it too. */
 export const MAX_WIDTH_UNITS = 247;
@@ -17,15 +17,15 @@ export const locationWidth = w(LOCATION_WIDTH_UNITS);
 /** Colours of the message views that the palette has no member for. */
 export const ChatColors = {
   /** Time inside an own bubble. */
-  ownTime: color(0xff5db075),
+  ownTime: Styles.chatOwnTime,
   /** Read ticks, and the double tick of the group read header. */
-  readTick: color(0xff4fae4e),
-  readTickHalf: color(withOpacity(0xff4fae4e, 0.5)),
+  readTick: Styles.chatReadTick,
+  readTickHalf: Styles.chatReadTickHalf,
   /** Read ticks on a dark media badge. */
-  mediaTickRead: color(0xff8fe29e),
-  mediaTickUnread: color(withOpacity(0xffffffff, 0.85)),
-  mediaBadge: color(withOpacity(0xff000000, 0.42)),
-  timeline: color(withOpacity(0xff000000, 0.2)),
+  mediaTickRead: Styles.chatMediaTickRead,
+  mediaTickUnread: Styles.chatMediaTickUnread,
+  mediaBadge: Styles.chatMediaBadge,
+  timeline: Styles.chatDatePill,
   destructive: Styles.c_FF381F,
 } as const;
 

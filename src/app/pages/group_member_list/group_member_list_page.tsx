@@ -1,0 +1,336 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { GroupMembersInfo } from '../../../binding/models/group';
+import { StrRes } from '../../../common/res/strings';
+import { Styles } from '../../../common/res/styles';
+import { AvatarView } from '../../../common/widgets/avatar_view';
+import { Button } from '../../../common/widgets/button';
+import { ChatRadio } from '../../../common/widgets/chat/chat_row_parts';
+import { useLatest } from '../../../common/widgets/chat/use_latest';
+import { buildFooter, type LoadStatus } from '../../../common/widgets/refresh_footer';
+import { SearchBox } from '../../../common/widgets/search_box';
+import { TitleBar } from '../../../common/widgets/title_bar';
+import { useFind } from '../../../platform/get';
+import { h, r, w } from '../../../platform/ui';
+import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { GroupMemberOpType } from '../../routes/route_enums';
+import { GroupMemberListLogic } from './group_member_list_logic';
+
+const footer = buildFooter();
+
+const rowButton: CSSProperties = {
+  ...cvPlainButton,
+  appearance: 'none',
+  border: 'none',
+  margin: 0,
+  width: '100%',
+  height: h(64),
+  padding: `0 ${w(16)}`,
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(12),
+  background: Styles.c_FFFFFF,
+  cursor: 'pointer',
+  font: 'inherit',
+  textAlign: 'left',
+};
+
+/** The grey owner or administrator tag after a name. */
+export function RoleTag({ roleLevel }: { roleLevel?: number }) {
+  const text = roleLevel === 100 ? StrRes.groupOwner : roleLevel === 60 ? StrRes.groupAdmin : null;
+  if (!text) return null;
+  return (
+    <span
+      style={{
+        ...Styles.ts_8E9AB0_10sp,
+        flex: 'none',
+        padding: `${h(1)} ${w(6)}`,
+        borderRadius: r(4),
+        background: Styles.c_F0F2F6,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** One member row: mark (when picking), avatar, name, role tag. */
+export function MemberRow({
+  member,
+  checked,
+  name,
+  onTap,
+}: {
+  member: GroupMembersInfo;
+  checked: boolean | null;
+  name?: ReactNode;
+  onTap: () => void;
+}) {
+  const nickname = member.nickname ?? '';
+  return (
+    <button
+      type="button"
+      className="cv-button"
+      data-member-row={member.userID}
+      role={checked === null ? undefined : 'checkbox'}
+      aria-checked={checked === null ? undefined : checked}
+      onClick={onTap}
+      style={rowButton}
+    >
+      {checked !== null && <ChatRadio checked={checked} enabled />}
+      <AvatarView width={44} height={44} url={member.faceURL} text={nickname} />
+      <span style={{ ...Styles.ts_0C1C33_17sp, ...cvEllipsis, flex: '0 1 auto', minWidth: 0 }}>
+        {name ?? nickname}
+      </span>
+      <RoleTag roleLevel={member.roleLevel} />
+    </button>
+  );
+}
+
+/** Calls `onEnd` when the end of the list scrolls into view. */
+export function LoadMore({ status, onEnd }: { status: LoadStatus; onEnd: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useLatest(onEnd);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined' || status !== 'canLoading') return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) latest.current();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [status, latest]);
+  return <div ref={ref}>{footer.render(status)}</div>;
+}
+
+const SelectedSheet = observer(function SelectedSheet({
+  logic,
+  onClose,
+}: {
+  logic: GroupMemberListLogic;
+  onClose: () => void;
+}) {
+  return (
+    <div
+      data-testid="selected-member-sheet"
+      style={{ position: 'absolute', inset: 0, zIndex: 5, display: 'flex', flexDirection: 'column' }}
+    >
+      <button
+        type="button"
+        aria-label={StrRes.confirm}
+        tabIndex={-1}
+        onClick={onClose}
+        style={{ flex: '1 1 auto', border: 'none', background: Styles.c_000000_opacity70, opacity: 0.5 }}
+      />
+      <div
+        role="dialog"
+        aria-label={StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))}
+        style={{
+          maxHeight: h(548),
+          overflowY: 'auto',
+          background: Styles.c_FFFFFF,
+          borderRadius: `${r(12)} ${r(12)} 0 0`,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', height: h(52), padding: `0 ${w(16)}` }}>
+          <span style={{ ...Styles.ts_0C1C33_17sp_medium, flex: '1 1 auto' }}>
+            {StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))}
+          </span>
+          <button
+            type="button"
+            className="cv-button"
+            onClick={onClose}
+            style={{
+              ...cvPlainButton,
+              border: 'none',
+              background: 'none',
+              ...Styles.ts_0089FF_17sp,
+              cursor: 'pointer',
+            }}
+          >
+            {StrRes.confirm}
+          </button>
+        </div>
+        {logic.checkedList.map((m) => (
+          <div
+            key={m.userID}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(12),
+              height: h(64),
+              padding: `0 ${w(16)}`,
+            }}
+          >
+            <AvatarView width={44} height={44} url={m.faceURL} text={m.nickname ?? ''} />
+            <span style={{ ...Styles.ts_0C1C33_17sp, ...cvEllipsis, flex: '1 1 auto' }}>
+              {m.nickname ?? ''}
+            </span>
+            <button
+              type="button"
+              className="cv-button"
+              aria-label={`${StrRes.remove} ${m.nickname ?? ''}`}
+              onClick={() => logic.removeSelectedMember(m)}
+              style={{
+                ...cvPlainButton,
+                ...Styles.ts_0089FF_14sp,
+                background: 'none',
+                border: `1px solid ${Styles.c_0089FF}`,
+                borderRadius: r(6),
+                padding: `${h(4)} ${w(10)}`,
+                cursor: 'pointer',
+              }}
+            >
+              {StrRes.remove}
+            </button>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const BottomBar = observer(function BottomBar({
+  logic,
+  onOpenSheet,
+}: {
+  logic: GroupMemberListLogic;
+  onOpenSheet: () => void;
+}) {
+  const names = logic.checkedList.map((m) => m.nickname ?? '').join('、');
+  return (
+    <div
+      style={{
+        flex: 'none',
+        height: h(66),
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(12),
+        padding: `0 ${w(16)}`,
+        background: Styles.c_FFFFFF,
+        boxShadow: `0 -1px 4px ${Styles.c_000000_opacity8}`,
+      }}
+    >
+      <button
+        type="button"
+        className="cv-button"
+        onClick={onOpenSheet}
+        style={{
+          ...cvPlainButton,
+          flex: '1 1 auto',
+          minWidth: 0,
+          border: 'none',
+          background: 'none',
+          textAlign: 'left',
+          cursor: 'pointer',
+          padding: 0,
+        }}
+      >
+        <span style={{ ...Styles.ts_0089FF_14sp, display: 'block' }}>
+          {StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))} ▴
+        </span>
+        {logic.checkedList.length > 0 && (
+          <span style={{ ...Styles.ts_8E9AB0_12sp, ...cvEllipsis, display: 'block' }}>{names}</span>
+        )}
+      </button>
+      <Button
+        height={40}
+        padding={`0 ${w(12)}`}
+        textStyle={Styles.ts_FFFFFF_14sp}
+        text={StrRes.confirmSelectedPeople
+          .replace('%s', String(logic.checkedList.length))
+          .replace('%s', String(logic.maxLength))}
+        onTap={() => logic.confirmSelectedMember()}
+      />
+    </div>
+  );
+});
+
+/** The members of a group, to look at or to pick from (mentions, calls, removal, new owner). */
+export const GroupMemberListPage = observer(function GroupMemberListPage() {
+  const logic = useFind(GroupMemberListLogic);
+  const [sheet, setSheet] = useState(false);
+  const multi = logic.isMultiSelMode;
+  return (
+    <main
+      data-screen="group-member-list"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: Styles.c_F8F9FA,
+      }}
+    >
+      <TitleBar.back title={logic.isDelMember ? StrRes.removeGroupMember : StrRes.groupMember} />
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={StrRes.search}
+        data-testid="member-search-entry"
+        onClick={() => void logic.search()}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            void logic.search();
+          }
+        }}
+        style={{ padding: `${h(8)} ${w(16)}`, background: Styles.c_FFFFFF, cursor: 'pointer' }}
+      >
+        <div style={{ pointerEvents: 'none' }} aria-hidden="true">
+          <SearchBox enabled={false} />
+        </div>
+      </div>
+      <div
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}
+        aria-label={StrRes.groupMember}
+        role="list"
+      >
+        {logic.opType === GroupMemberOpType.at && logic.roleKnown && logic.isOwnerOrAdmin && (
+          <button
+            type="button"
+            className="cv-button"
+            onClick={() => logic.selectEveryone()}
+            style={rowButton}
+          >
+            <span
+              aria-hidden="true"
+              style={{
+                width: w(44),
+                height: h(44),
+                borderRadius: r(22),
+                background: Styles.c_0089FF,
+                color: Styles.c_FFFFFF,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 20,
+              }}
+            >
+              @
+            </span>
+            <span style={Styles.ts_0C1C33_17sp}>{StrRes.everyone}</span>
+          </button>
+        )}
+        {logic.memberList.map((m, i) =>
+          logic.hiddenMember(m) ? (
+            <div key={`${m.userID}#${i}`} hidden />
+          ) : (
+            <div role="listitem" key={`${m.userID}#${i}`}>
+              <MemberRow
+                member={m}
+                checked={multi ? logic.isChecked(m) : null}
+                onTap={() => logic.clickMember(m)}
+              />
+            </div>
+          ),
+        )}
+        {logic.memberList.length > 0 && (
+          <LoadMore status={logic.loadStatus} onEnd={() => void logic.onLoad()} />
+        )}
+      </div>
+      {multi && <BottomBar logic={logic} onOpenSheet={() => setSheet(true)} />}
+      {multi && sheet && <SelectedSheet logic={logic} onClose={() => setSheet(false)} />}
+    </main>
+  );
+});
