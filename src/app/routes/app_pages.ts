@@ -28,7 +28,7 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.myQrcode),
   lazy(R.chatSetup),
   factory(R.corvanthUserProfile),
-  lazy(R.favoriteManage),
+  lazy(R.favoriteManage, () => import('../pages/favorite_manage/favorite_manage_screen')),
   lazy(R.addContactsMethod),
   lazy(R.addContactsBySearch),
   tagged(R.userProfilePanel),

@@ -16,6 +16,7 @@ import { isSafeLink, PatternType, type MatchPattern } from '../../../common/widg
 import { ChatColors } from './chat_colors';
 import type { ChatLogic } from './chat_logic';
 import { albumTypeInfo } from './chat_album_row';
+import { addEmoji, canAddEmoji } from './chat_stickers';
 
 function customKind(message: Message): number | undefined {
   try {
@@ -114,6 +115,7 @@ export const ChatRow = observer(function ChatRow({
   const playing = isVoice && logic.playingMsgID === id;
   const revocable = logic.showRevokeMenu(message);
   const pinnable = logic.showPinMenu(message);
+  const addable = canAddEmoji(message);
   const highlighted = id !== '' && logic.highlightMessageID === id;
   return (
     // The jumped-to row is tinted for a moment; the tint fades out rather than vanishing.
@@ -142,7 +144,9 @@ export const ChatRow = observer(function ChatRow({
         showCheckbox={logic.multiSelMode}
         groupReadMembers={logic.groupReadMembers.get(id) ?? null}
         customTypeBuilder={(m) => customTypeBuilder(logic, m)}
-        enabledMenu={logic.canInteract && (revocable || pinnable)}
+        enabledMenu={logic.canInteract && (revocable || pinnable || addable)}
+        showAddEmojiMenu={addable}
+        onTapAddEmojiMenu={() => addEmoji(logic, message)}
         showPinMenu={pinnable}
         isPinned={pinnable && logic.isMessagePinned(message)}
         onTapPinMenu={() => void logic.togglePinMessage(message)}
