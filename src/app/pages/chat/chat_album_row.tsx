@@ -2,18 +2,39 @@
 // the upload's progress over it, and a tap that opens the viewer at the tapped item.
 import type { Observable } from 'rxjs';
 import type { Message } from '../../../binding/models/message';
+import { MessageContentType } from '../../../binding/models/message_content_type';
 import { ALBUM_ITEM_MARKER } from '../../../common/models/album';
 import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { previewMediaFile } from '../../../common/utils/media_preview';
-import { parseImageAlbumPayload } from '../../../common/utils/message_rules/album_utils';
+import {
+  expandAlbumMediaMessages,
+  parseImageAlbumPayload,
+} from '../../../common/utils/message_rules/album_utils';
 import { ChatImageAlbumView } from '../../../common/widgets/chat/chat_image_album_view';
 import { CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
 import type { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 
-/** What the album row needs of the open chat. */
+/** What the album row and media taps need of the open chat. */
 export interface AlbumRowChat {
-  readonly mediaMessages: readonly Message[];
+  mediaMessages: Message[];
   readonly sendProgressSubject: Observable<MsgStreamEv<number>>;
+}
+
+/** The page of `message` among the chat's media; a message not listed yet is appended. */
+function pageOf(chat: AlbumRowChat, message: Message): number {
+  const at = chat.mediaMessages.findIndex((m) => m.clientMsgID === message.clientMsgID);
+  if (at >= 0) return at;
+  chat.mediaMessages.push(message);
+  return chat.mediaMessages.length - 1;
+}
+
+export const isMediaMessage = (m: Message): boolean =>
+  m.contentType === MessageContentType.picture || m.contentType === MessageContentType.video;
+
+/** A tap on a picture or video row: the viewer over the chat's media, flying from the thumbnail. */
+export function openMediaMessage(chat: AlbumRowChat, message: Message): void {
+  const at = pageOf(chat, message);
+  void previewMediaFile(at, [...chat.mediaMessages]);
 }
 
 const hhmm = (time: number | undefined) => {
@@ -25,9 +46,9 @@ const hhmm = (time: number | undefined) => {
 /** The viewer over the chat's pictures and videos, opened at item `index` of the album. */
 export function openAlbumItem(chat: AlbumRowChat, message: Message, index: number): void {
   const id = `${message.clientMsgID ?? ''}${ALBUM_ITEM_MARKER}${index}`;
-  const at = chat.mediaMessages.findIndex((m) => m.clientMsgID === id);
-  if (at < 0) return;
-  void previewMediaFile(at, chat.mediaMessages);
+  const item = expandAlbumMediaMessages([message]).find((m) => m.clientMsgID === id);
+  if (!item) return;
+  void previewMediaFile(pageOf(chat, item), [...chat.mediaMessages]);
 }
 
 /** The album's row content, or null for a message that is no readable album. */

@@ -60,6 +60,17 @@ function CameraCapture() {
     timer: ReturnType<typeof setTimeout>;
   } | null>(null);
   const done = useRef(false);
+  const [elapsed, setElapsed] = useState(0);
+
+  useEffect(() => {
+    if (!recording) return;
+    const started = Date.now();
+    const tick = setInterval(() => setElapsed(Math.floor((Date.now() - started) / 1000)), 250);
+    return () => {
+      clearInterval(tick);
+      setElapsed(0);
+    };
+  }, [recording]);
 
   useEffect(() => {
     let gone = false;
@@ -195,6 +206,22 @@ function CameraCapture() {
         data-camera-ready={ready ? 'true' : 'false'}
         style={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover' }}
       />
+      {recording && (
+        <span
+          role="timer"
+          data-recording-time=""
+          style={{
+            position: 'absolute',
+            top: h(24),
+            width: '100%',
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: sp(16),
+          }}
+        >
+          {`0:${String(elapsed).padStart(2, '0')}`}
+        </span>
+      )}
       {failed && (
         <p
           role="status"

@@ -15,7 +15,7 @@ import { ChatItemView, CustomTypeInfo } from '../../../common/widgets/chat/chat_
 import { isSafeLink, PatternType, type MatchPattern } from '../../../common/widgets/chat/match_text_rules';
 import { ChatColors } from './chat_colors';
 import type { ChatLogic } from './chat_logic';
-import { albumTypeInfo } from './chat_album_row';
+import { albumTypeInfo, isMediaMessage, openMediaMessage } from './chat_album_row';
 import { addEmoji, canAddEmoji } from './chat_stickers';
 
 function customKind(message: Message): number | undefined {
@@ -155,7 +155,11 @@ export const ChatRow = observer(function ChatRow({
         onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
         onFailedToResend={() => logic.failedResend(message)}
         onTapContent={
-          isVoice ? () => (playing ? logic.stopVoice() : void logic._playVoiceMessage(message)) : undefined
+          isVoice
+            ? () => (playing ? logic.stopVoice() : void logic._playVoiceMessage(message))
+            : isMediaMessage(message)
+              ? () => openMediaMessage(logic, message)
+              : undefined
         }
       />
     </div>
