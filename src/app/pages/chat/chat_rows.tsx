@@ -15,7 +15,8 @@ import { ChatItemView, CustomTypeInfo } from '../../../common/widgets/chat/chat_
 import { isSafeLink, PatternType, type MatchPattern } from '../../../common/widgets/chat/match_text_rules';
 import { ChatColors } from './chat_colors';
 import type { ChatLogic } from './chat_logic';
-import { albumTypeInfo, isMediaMessage, openMediaMessage } from './chat_album_row';
+import { albumTypeInfo } from './chat_album_row';
+import { contentTapOf } from './chat_content_taps';
 import { addEmoji, canAddEmoji } from './chat_stickers';
 
 function customKind(message: Message): number | undefined {
@@ -157,9 +158,7 @@ export const ChatRow = observer(function ChatRow({
         onTapContent={
           isVoice
             ? () => (playing ? logic.stopVoice() : void logic._playVoiceMessage(message))
-            : isMediaMessage(message)
-              ? () => openMediaMessage(logic, message)
-              : undefined
+            : contentTapOf(logic, message)
         }
       />
     </div>
