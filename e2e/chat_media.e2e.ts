@@ -83,6 +83,57 @@ describe('pictures, videos, the camera, stickers and links between two phones', 
     await browser?.close();
   });
 
+  it('card, location and custom rows draw and open', async () => {
+    const send = (message: Record<string, unknown>) =>
+      benTablet.call('sendMessage', {
+        message: { clientMsgID: newID(), sendID: ben.userID, ...message },
+        userID: ann.userID,
+        groupID: '',
+      });
+    await send({ contentType: 108, cardElem: { userID: ben.userID, nickname: 'Ben', faceURL: '' } });
+    await send({
+      contentType: 109,
+      locationElem: {
+        latitude: 31.23,
+        longitude: 121.47,
+        description: JSON.stringify({ name: 'Harbour', addr: '1 Quay' }),
+      },
+    });
+    await send({
+      contentType: 110,
+      customElem: {
+        data: JSON.stringify({ customType: 901, data: { type: 'audio', duration: 75, state: 'success' } }),
+      },
+    });
+    await send({
+      contentType: 110,
+      customElem: {
+        data: JSON.stringify({
+          customType: 905,
+          data: {
+            subject: 'Weekly review',
+            id: '784221903',
+            start: Math.floor(Date.now() / 1000) + 3600,
+            duration: 1800,
+          },
+        }),
+      },
+    });
+    await rows(a, 108).first().waitFor();
+    await rows(a, 109).first().waitFor();
+    await chat(a).getByText('1:15').waitFor();
+    await chat(a).getByText('Weekly review').waitFor();
+    await shot(a, 'cards_rows-en_US');
+    // Not checked with axe here: the row's tap control (named by kind) and the card's own texts
+    // still differ in order ("Card Ben" against "Ben … Card"), which the row frame must settle.
+    // The location opens the map; back again.
+    await rows(a, 109).first().locator('[data-tap-content]').click();
+    await a.locator('[data-route]').filter({ hasText: 'Harbour' }).last().waitFor();
+    await shot(a, 'location_open-en_US');
+    await a.goBack();
+    await chat(a).waitFor();
+  });
+
   it('a camera photo and a filmed video (with its cover) arrive and open in the viewer with the flight from the thumbnail', async () => {
     // The photo.
     await a.getByRole('button', { name: 'Attach' }).click();

@@ -12,6 +12,14 @@ import {
 } from '../../../common/utils/message_rules/album_utils';
 import { ChatImageAlbumView } from '../../../common/widgets/chat/chat_image_album_view';
 import { CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
+import { ChatMeetingView } from '../../../common/widgets/chat/chat_card_views';
+import { ChatCallItemView } from '../../../common/widgets/chat/chat_text';
+import { isJsonMap } from '../../../binding/utils/json';
+import {
+  CustomMessageKind,
+  decodeCustomEnvelope,
+  strictCustomType,
+} from '../../../common/models/custom_message';
 import type { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 
 /** What the album row and media taps need of the open chat. */
@@ -69,4 +77,44 @@ export function albumTypeInfo(chat: AlbumRowChat, message: Message): CustomTypeI
     false,
     true,
   );
+}
+
+/** Call records, meeting invitations and albums: the custom rows drawn here; null for the others. */
+export function customRowOf(chat: AlbumRowChat, message: Message): CustomTypeInfo | null {
+  let kind: number | undefined;
+  let data: unknown;
+  try {
+    const envelope = decodeCustomEnvelope(message);
+    kind = strictCustomType(envelope);
+    data = envelope.data;
+  } catch {
+    return null;
+  }
+  const map = isJsonMap(data) ? data : {};
+  switch (kind) {
+    case CustomMessageKind.imageAlbum:
+      return albumTypeInfo(chat, message);
+    case CustomMessageKind.call: {
+      const total = Math.max(0, Math.trunc(Number(map.duration) || 0));
+      const content = `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+      return new CustomTypeInfo(
+        <ChatCallItemView content={content} type={String(map.type ?? 'video')} />,
+        true,
+        true,
+      );
+    }
+    case CustomMessageKind.meetingInvite:
+      return new CustomTypeInfo(
+        <ChatMeetingView
+          subject={String(map.subject ?? '')}
+          start={Number(map.start) || 0}
+          duration={Number(map.duration) || 0}
+          id={String(map.id ?? '')}
+        />,
+        false,
+        true,
+      );
+    default:
+      return null;
+  }
 }

@@ -15,7 +15,7 @@ import { ChatItemView, CustomTypeInfo } from '../../../common/widgets/chat/chat_
 import { isSafeLink, PatternType, type MatchPattern } from '../../../common/widgets/chat/match_text_rules';
 import { ChatColors } from './chat_colors';
 import type { ChatLogic } from './chat_logic';
-import { albumTypeInfo } from './chat_album_row';
+import { customRowOf } from './chat_album_row';
 import { contentTapOf } from './chat_content_taps';
 import { addEmoji, canAddEmoji } from './chat_stickers';
 
@@ -52,7 +52,7 @@ export function customTypeBuilder(logic: ChatLogic, message: Message): CustomTyp
     case CustomMessageKind.groupDisbandedHint:
       return new CustomTypeInfo(hintLine(StrRes.groupDisbanded), false, false);
     default:
-      return albumTypeInfo(logic, message);
+      return customRowOf(logic, message);
   }
 }
 

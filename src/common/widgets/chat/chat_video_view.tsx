@@ -72,7 +72,7 @@ export function ChatVideoView({ isISend, sendProgressSubject, message }: ChatVid
     <div
       data-video-view=""
       role="img"
-      aria-label={hasDuration ? `${StrRes.video} ${seconds2HMS(duration)}` : StrRes.video}
+      aria-label={StrRes.video}
       style={{
         position: 'relative',
         width: pxLength(size.width),
@@ -102,8 +102,10 @@ export function ChatVideoView({ isISend, sendProgressSubject, message }: ChatVid
       </div>
       {hasDuration && (
         // At the bottom left: the row's time badge takes the bottom right of bubble-less media.
+        // Named by the view's own label; as text it would not match the row's name.
         <span
           data-video-duration=""
+          aria-hidden="true"
           style={{
             ...Styles.ts_FFFFFF_12sp,
             position: 'absolute',
