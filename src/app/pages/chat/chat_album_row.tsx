@@ -9,7 +9,9 @@ import { previewMediaFile } from '../../../common/utils/media_preview';
 import {
   expandAlbumMediaMessages,
   parseImageAlbumPayload,
+  searchAlbumMediaMessages,
 } from '../../../common/utils/message_rules/album_utils';
+import { Logger } from '../../../common/utils/reporting/logger';
 import { ChatImageAlbumView } from '../../../common/widgets/chat/chat_image_album_view';
 import { CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
 import { ChatMeetingView } from '../../../common/widgets/chat/chat_card_views';
@@ -26,6 +28,33 @@ import type { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 export interface AlbumRowChat {
   mediaMessages: Message[];
   readonly sendProgressSubject: Observable<MsgStreamEv<number>>;
+  readonly conversationInfo?: { conversationID?: string | null } | null;
+}
+
+// One search of the chat's pictures and videos per chat, shared by every tap that waits for it.
+const mediaLoads = new WeakMap<AlbumRowChat, Promise<void>>();
+
+/**
+ * The chat's pictures and videos from the local store, oldest first with albums expanded, so
+ * the viewer can page through all of them; media that arrived meanwhile are kept after them.
+ */
+export function ensureMediaMessagesLoaded(chat: AlbumRowChat): Promise<void> {
+  let load = mediaLoads.get(chat);
+  if (!load) {
+    const conversationID = chat.conversationInfo?.conversationID ?? '';
+    load = (async () => {
+      if (conversationID === '') return;
+      try {
+        const page = await searchAlbumMediaMessages(conversationID, 100000, { reverseSourceOrder: true });
+        const found = new Set(page.items.map((m) => m.clientMsgID));
+        chat.mediaMessages = [...page.items, ...chat.mediaMessages.filter((m) => !found.has(m.clientMsgID))];
+      } catch (e) {
+        Logger.print(`media search failed: ${e instanceof Error ? e.message : String(e)}`, true);
+      }
+    })();
+    mediaLoads.set(chat, load);
+  }
+  return load;
 }
 
 /** The page of `message` among the chat's media; a message not listed yet is appended. */
@@ -40,7 +69,8 @@ export const isMediaMessage = (m: Message): boolean =>
   m.contentType === MessageContentType.picture || m.contentType === MessageContentType.video;
 
 /** A tap on a picture or video row: the viewer over the chat's media, flying from the thumbnail. */
-export function openMediaMessage(chat: AlbumRowChat, message: Message): void {
+export async function openMediaMessage(chat: AlbumRowChat, message: Message): Promise<void> {
+  await ensureMediaMessagesLoaded(chat);
   const at = pageOf(chat, message);
   void previewMediaFile(at, [...chat.mediaMessages]);
 }
@@ -52,7 +82,8 @@ const hhmm = (time: number | undefined) => {
 };
 
 /** The viewer over the chat's pictures and videos, opened at item `index` of the album. */
-export function openAlbumItem(chat: AlbumRowChat, message: Message, index: number): void {
+export async function openAlbumItem(chat: AlbumRowChat, message: Message, index: number): Promise<void> {
+  await ensureMediaMessagesLoaded(chat);
   const id = `${message.clientMsgID ?? ''}${ALBUM_ITEM_MARKER}${index}`;
   const item = expandAlbumMediaMessages([message]).find((m) => m.clientMsgID === id);
   if (!item) return;
@@ -72,7 +103,7 @@ export function albumTypeInfo(chat: AlbumRowChat, message: Message): CustomTypeI
       isEdited={message.exMap.edited === true}
       localEx={message.localEx}
       sendProgressSubject={chat.sendProgressSubject}
-      onTapItem={(index) => openAlbumItem(chat, message, index)}
+      onTapItem={(index) => void openAlbumItem(chat, message, index)}
     />,
     false,
     true,

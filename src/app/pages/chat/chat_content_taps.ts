@@ -100,12 +100,12 @@ export async function redialCallRecord(chat: TapChat, message: Message): Promise
 
 /** The row's content tap, or undefined when its content opens nothing. */
 export function contentTapOf(chat: TapChat, message: Message): (() => void) | undefined {
-  if (isMediaMessage(message)) return () => openMediaMessage(chat, message);
+  if (isMediaMessage(message)) return () => void openMediaMessage(chat, message);
   if (OPENED_BY_VIEWER.has(message.contentType ?? 0)) {
     return () =>
-      void parseClickEvent(message, chat.messageList, { onViewUserInfo: (u) => u && viewUserInfo(chat, u) }).catch(
-        (e: unknown) => Logger.print(`open message failed: ${errorText(e)}`, true),
-      );
+      void parseClickEvent(message, chat.messageList, {
+        onViewUserInfo: (u) => u && viewUserInfo(chat, u),
+      }).catch((e: unknown) => Logger.print(`open message failed: ${errorText(e)}`, true));
   }
   if (callKindOf(message) !== null) return () => void redialCallRecord(chat, message);
   return undefined;
