@@ -1,5 +1,5 @@
 import { createContext, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { color } from '../common/res/styles';
+import { argbColor as color } from './colors';
 import { browserFrameClock, type FrameClock } from './animation';
 import type { ImageProgress } from './image_source';
 import type { PageMixin } from './page_gestures';

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { useEnglish } from '../common/widgets/test_support/overlay_fixture';
 import { ManualFrameClock } from './animation';
 import { DOUBLE_TAP_TIMEOUT_MS, LONG_PRESS_MS, type ArenaTimers } from './gesture_arena';
 import { PhotoBrowser, type PhotoBrowserProps } from './photo_browser';
 import { CustomChild, DisplayType } from './types';
 
 beforeAll(() => {
-  useEnglish();
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 375 });
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 812 });
 });

@@ -11,8 +11,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { Get, RouteContext, type RouteInfo } from '../platform/get';
-import { StrRes } from '../common/res/strings';
-import { color } from '../common/res/styles';
+import { argbColor as color } from './colors';
 import { AnimationDriver, browserFrameClock, lerp, type FrameClock } from './animation';
 import { CustomPage } from './custom_page';
 import { captureOnMove, GestureArena, pointerOf, realArenaTimers, swallowClick, type ArenaMembers, type ArenaTimers, type PagerTarget } from './gesture_arena';
@@ -46,11 +45,14 @@ export interface PhotoBrowserProps {
   indexedOverlayBuilders: readonly ((index: number, count: number) => ReactNode)[];
   onLongPress: (index: number) => void;
   onPageChanged?: ((index: number) => void) | null;
+  /** Names of the side arrows, in the caller's language. */
+  arrowLabels?: { previous: string; next: string };
 }
 
 const BLACK = color(0xff000000);
 const ARROW_WHITE = color(0xe6ffffff);
 const SETTLE_MS = 300;
+const DEFAULT_ARROW_LABELS = { previous: 'Previous', next: 'Next' };
 const ARROW_MS = 333;
 
 export interface PhotoBrowserOptions {
@@ -356,8 +358,8 @@ export function PhotoBrowser(props: PhotoBrowserProps & { options?: PhotoBrowser
           />
           {state.showArrows && (
             <>
-              <Arrow state={state} side="left" />
-              <Arrow state={state} side="right" />
+              <Arrow state={state} side="left" labels={props.arrowLabels ?? DEFAULT_ARROW_LABELS} />
+              <Arrow state={state} side="right" labels={props.arrowLabels ?? DEFAULT_ARROW_LABELS} />
             </>
           )}
           {props.overlaysBuilder()}
@@ -422,7 +424,15 @@ function Chevron({ side }: { side: 'left' | 'right' }) {
   );
 }
 
-function Arrow({ state, side }: { state: PhotoBrowserState; side: 'left' | 'right' }) {
+function Arrow({
+  state,
+  side,
+  labels,
+}: {
+  state: PhotoBrowserState;
+  side: 'left' | 'right';
+  labels: { previous: string; next: string };
+}) {
   return (
     <NotificationListener
       names={[NotificationName.currentIndexChanged]}
@@ -433,7 +443,7 @@ function Arrow({ state, side }: { state: PhotoBrowserState; side: 'left' | 'righ
         return (
           <button
             type="button"
-            aria-label={side === 'left' ? StrRes.photoBrowserPrevious : StrRes.photoBrowserNext}
+            aria-label={side === 'left' ? labels.previous : labels.next}
             aria-disabled={has ? undefined : true}
             onClick={() => {
               if (target !== state.curIndex) state.moveTo(target);

@@ -28,7 +28,7 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.myQrcode, () => import('../pages/mine/my_qrcode/my_qrcode_screen')),
   lazy(R.chatSetup, () => import('../pages/chat_setup/chat_setup_screen')),
   factory(R.corvanthUserProfile, () => import('../pages/user_profile/user_profile_screen')),
-  lazy(R.favoriteManage),
+  lazy(R.favoriteManage, () => import('../pages/favorite_manage/favorite_manage_screen')),
   lazy(R.addContactsMethod, () => import('../pages/add_contacts_method/add_contacts_method_screen')),
   lazy(R.addContactsBySearch, () => import('../pages/add_contacts_by_search/add_contacts_by_search_screen')),
   tagged(R.userProfilePanel),

@@ -167,12 +167,15 @@ describe('favourite stickers', () => {
 
   it.each([
     ['a failed upload', () => Promise.reject(new Error('network')), 'network'],
-    ['an answer that is not text', async () => ({ url: 'x' }), null],
-  ])('%s adds nothing', async (_what, upload, error) => {
+    // These once resolved as if the sticker had been added (one even added an entry without an address).
+    ['an answer that is not text', async () => ({ url: 'x' }), 'upload failed: s.png'],
+    ['an answer without an address', async () => '{"id":"1"}', 'upload failed: s.png'],
+    ['an empty address', async () => '{"url":""}', 'upload failed: s.png'],
+    ['an answer that is not JSON', async () => 'ok', 'upload failed: s.png'],
+  ])('%s adds nothing and fails', async (_what, upload, error) => {
     const c = startController({ uploadFile: upload });
     const run = c.addFavoriteFromPath('/tmp/s.png', 1, 1);
-    if (error) await expect(run).rejects.toThrow(error);
-    else await run;
+    await expect(run).rejects.toThrow(error);
     expect(c.favoriteList).toEqual([]);
     expect(overlay.isLoading).toBe(false);
   });

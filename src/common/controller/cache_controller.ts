@@ -160,10 +160,16 @@ export class CacheController extends GetxController {
     } finally {
       overlay.hideLoading();
     }
-    if (typeof result !== 'string') return;
-    const url = (JSON.parse(result) as { url?: unknown }).url;
+    // An answer without an address adds nothing and fails, so the caller does not report success.
+    let url: unknown;
+    try {
+      url = typeof result === 'string' ? (JSON.parse(result) as { url?: unknown }).url : undefined;
+    } catch {
+      url = undefined;
+    }
     Logger.print(`url:${String(url)}`);
-    const emoji = new EmojiInfo(typeof url === 'string' ? url : null, width, height);
+    if (typeof url !== 'string' || url === '') throw new Error(`upload failed: ${name}`);
+    const emoji = new EmojiInfo(url, width, height);
     Logger.print(`addFavoriteFromPath :${String(url)}`);
     runInAction(() => (this.favoriteList = [emoji, ...this.favoriteList]));
     this.track(this.writeFavorites(userID));

@@ -206,10 +206,19 @@ describe('a long press in the gallery', () => {
     browserOptions().onLongPress(0);
     const choose = viewers.showOperateBar.mock.calls[0][0] as (t: OperateType) => void;
     choose(OperateType.forward);
-    expect(onOperate).toHaveBeenCalledWith(OperateType.forward);
+    expect(onOperate).toHaveBeenCalledWith(OperateType.forward, expect.objectContaining({ clientMsgID: 'p' }));
     choose(OperateType.save);
     await vi.waitFor(() => expect(HttpUtil.saveUrlPicture).toHaveBeenCalledWith('https://h/p.jpg'));
     expect(onOperate).toHaveBeenCalledTimes(1);
+  });
+
+  it('forward hands over the page shown, not the one the gallery opened at', async () => {
+    const onOperate = vi.fn();
+    await previewMediaFile(0, [picture('p'), picture('q')], { onOperate });
+    // Paged to the second picture, then a long press there.
+    browserOptions().onLongPress(1);
+    (viewers.showOperateBar.mock.calls[0][0] as (t: OperateType) => void)(OperateType.forward);
+    expect(onOperate.mock.calls.map((c) => (c[1] as { clientMsgID?: string }).clientMsgID)).toEqual(['q']);
   });
 
   it.each([

@@ -152,7 +152,8 @@ export async function parseClickEvent(
 export interface PreviewMediaOptions {
   muted?: boolean;
   onAutoPlay?: ((index: number) => boolean) | null;
-  onOperate?: ((type: OperateType) => void) | null;
+  /** `message` is the page shown when the bar was opened, not the one the gallery opened at. */
+  onOperate?: ((type: OperateType, message: Message) => void) | null;
   onPageChanged?: ((index: number) => void) | null;
 }
 
@@ -251,7 +252,7 @@ export async function previewMediaFile(
       const page = pages[index];
       if (!page) return;
       theViewers().showOperateBar((type) => {
-        if (type === OperateType.forward) onOperate(OperateType.forward);
+        if (type === OperateType.forward) onOperate(OperateType.forward, page.message);
         else void saveMediaMessage(page.message).catch(reportSaveFailure);
       });
     },

@@ -77,6 +77,7 @@ export function mediaBrowserProps(o: MediaBrowserOptions): PhotoBrowserProps {
         加载图片失败
       </div>
     ),
+    arrowLabels: { previous: StrRes.photoBrowserPrevious, next: StrRes.photoBrowserNext },
     pageCodeBuilder: (number, count) => (
       <div
         style={{ position: 'absolute', top: 70, left: 0, right: 0, textAlign: 'center', color: WHITE_230, fontSize: 18, pointerEvents: 'none' }}

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../../../binding/models/message';
 import { CustomMessageKind, encodeCustomEnvelope } from '../../../common/models/custom_message';
 import type { MediaAlbumPayload } from '../../../common/models/album';
@@ -67,6 +67,7 @@ function fakeChat(): Recorder {
   const status = new Subject<MsgStreamEv<boolean>>();
   progress.subscribe((e) => rec.progress.push(e.value));
   status.subscribe((e) => rec.status.push(e.value));
+  active.push(rec);
   rec.chat = {
     isClosed: false,
     pendingAlbumJobs: new Map(),
@@ -135,7 +136,17 @@ function fakeIO(): FakeIO {
   return io;
 }
 
-const done = () => new Promise((r) => setTimeout(r, 30));
+/** Every album run of the chat has ended: uploaded and handed on, or marked failed. */
+let active: Recorder[] = [];
+const done = () =>
+  vi.waitFor(() => {
+    for (const rec of active) {
+      for (const job of rec.chat.pendingAlbumJobs.values()) {
+        const j = job as PendingAlbumJob;
+        expect(j.uploading || !(j.sent || j.message.status === 3)).toBe(false);
+      }
+    }
+  });
 let io: FakeIO;
 beforeEach(() => {
   registerTranslations();
@@ -143,7 +154,12 @@ beforeEach(() => {
   io = fakeIO();
   setAlbumIO(io);
 });
-afterEach(() => setAlbumIO(null));
+afterEach(async () => {
+  // No run of one case may reach into the next.
+  await done();
+  active = [];
+  setAlbumIO(null);
+});
 
 describe('album progress', () => {
   it.each([

@@ -2,18 +2,77 @@
 // the upload's progress over it, and a tap that opens the viewer at the tapped item.
 import type { Observable } from 'rxjs';
 import type { Message } from '../../../binding/models/message';
+import { MessageContentType } from '../../../binding/models/message_content_type';
 import { ALBUM_ITEM_MARKER } from '../../../common/models/album';
 import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { previewMediaFile } from '../../../common/utils/media_preview';
-import { parseImageAlbumPayload } from '../../../common/utils/message_rules/album_utils';
+import {
+  expandAlbumMediaMessages,
+  parseImageAlbumPayload,
+  searchAlbumMediaMessages,
+} from '../../../common/utils/message_rules/album_utils';
+import { Logger } from '../../../common/utils/reporting/logger';
 import { ChatImageAlbumView } from '../../../common/widgets/chat/chat_image_album_view';
 import { CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
+import { ChatMeetingView } from '../../../common/widgets/chat/chat_card_views';
+import { ChatCallItemView } from '../../../common/widgets/chat/chat_text';
+import { isJsonMap } from '../../../binding/utils/json';
+import {
+  CustomMessageKind,
+  decodeCustomEnvelope,
+  strictCustomType,
+} from '../../../common/models/custom_message';
 import type { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 
-/** What the album row needs of the open chat. */
+/** What the album row and media taps need of the open chat. */
 export interface AlbumRowChat {
-  readonly mediaMessages: readonly Message[];
+  mediaMessages: Message[];
   readonly sendProgressSubject: Observable<MsgStreamEv<number>>;
+  readonly conversationInfo?: { conversationID?: string | null } | null;
+}
+
+// One search of the chat's pictures and videos per chat, shared by every tap that waits for it.
+const mediaLoads = new WeakMap<AlbumRowChat, Promise<void>>();
+
+/**
+ * The chat's pictures and videos from the local store, oldest first with albums expanded, so
+ * the viewer can page through all of them; media that arrived meanwhile are kept after them.
+ */
+export function ensureMediaMessagesLoaded(chat: AlbumRowChat): Promise<void> {
+  let load = mediaLoads.get(chat);
+  if (!load) {
+    const conversationID = chat.conversationInfo?.conversationID ?? '';
+    load = (async () => {
+      if (conversationID === '') return;
+      try {
+        const page = await searchAlbumMediaMessages(conversationID, 100000, { reverseSourceOrder: true });
+        const found = new Set(page.items.map((m) => m.clientMsgID));
+        chat.mediaMessages = [...page.items, ...chat.mediaMessages.filter((m) => !found.has(m.clientMsgID))];
+      } catch (e) {
+        Logger.print(`media search failed: ${e instanceof Error ? e.message : String(e)}`, true);
+      }
+    })();
+    mediaLoads.set(chat, load);
+  }
+  return load;
+}
+
+/** The page of `message` among the chat's media; a message not listed yet is appended. */
+function pageOf(chat: AlbumRowChat, message: Message): number {
+  const at = chat.mediaMessages.findIndex((m) => m.clientMsgID === message.clientMsgID);
+  if (at >= 0) return at;
+  chat.mediaMessages.push(message);
+  return chat.mediaMessages.length - 1;
+}
+
+export const isMediaMessage = (m: Message): boolean =>
+  m.contentType === MessageContentType.picture || m.contentType === MessageContentType.video;
+
+/** A tap on a picture or video row: the viewer over the chat's media, flying from the thumbnail. */
+export async function openMediaMessage(chat: AlbumRowChat, message: Message): Promise<void> {
+  await ensureMediaMessagesLoaded(chat);
+  const at = pageOf(chat, message);
+  void previewMediaFile(at, [...chat.mediaMessages]);
 }
 
 const hhmm = (time: number | undefined) => {
@@ -23,11 +82,12 @@ const hhmm = (time: number | undefined) => {
 };
 
 /** The viewer over the chat's pictures and videos, opened at item `index` of the album. */
-export function openAlbumItem(chat: AlbumRowChat, message: Message, index: number): void {
+export async function openAlbumItem(chat: AlbumRowChat, message: Message, index: number): Promise<void> {
+  await ensureMediaMessagesLoaded(chat);
   const id = `${message.clientMsgID ?? ''}${ALBUM_ITEM_MARKER}${index}`;
-  const at = chat.mediaMessages.findIndex((m) => m.clientMsgID === id);
-  if (at < 0) return;
-  void previewMediaFile(at, chat.mediaMessages);
+  const item = expandAlbumMediaMessages([message]).find((m) => m.clientMsgID === id);
+  if (!item) return;
+  void previewMediaFile(pageOf(chat, item), [...chat.mediaMessages]);
 }
 
 /** The album's row content, or null for a message that is no readable album. */
@@ -43,9 +103,49 @@ export function albumTypeInfo(chat: AlbumRowChat, message: Message): CustomTypeI
       isEdited={message.exMap.edited === true}
       localEx={message.localEx}
       sendProgressSubject={chat.sendProgressSubject}
-      onTapItem={(index) => openAlbumItem(chat, message, index)}
+      onTapItem={(index) => void openAlbumItem(chat, message, index)}
     />,
     false,
     true,
   );
+}
+
+/** Call records, meeting invitations and albums: the custom rows drawn here; null for the others. */
+export function customRowOf(chat: AlbumRowChat, message: Message): CustomTypeInfo | null {
+  let kind: number | undefined;
+  let data: unknown;
+  try {
+    const envelope = decodeCustomEnvelope(message);
+    kind = strictCustomType(envelope);
+    data = envelope.data;
+  } catch {
+    return null;
+  }
+  const map = isJsonMap(data) ? data : {};
+  switch (kind) {
+    case CustomMessageKind.imageAlbum:
+      return albumTypeInfo(chat, message);
+    case CustomMessageKind.call: {
+      const total = Math.max(0, Math.trunc(Number(map.duration) || 0));
+      const content = `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+      return new CustomTypeInfo(
+        <ChatCallItemView content={content} type={String(map.type ?? 'video')} />,
+        true,
+        true,
+      );
+    }
+    case CustomMessageKind.meetingInvite:
+      return new CustomTypeInfo(
+        <ChatMeetingView
+          subject={String(map.subject ?? '')}
+          start={Number(map.start) || 0}
+          duration={Number(map.duration) || 0}
+          id={String(map.id ?? '')}
+        />,
+        false,
+        true,
+      );
+    default:
+      return null;
+  }
 }

@@ -39,6 +39,7 @@ import {
 import { sheetText } from './chat_attachment_texts';
 import { CameraTile, useLiveCamera, type LiveCamera } from './chat_camera_tile';
 import { importMedia } from './chat_gallery_import';
+import { onTapCamera } from './chat_media';
 import './chat_attachment_sheet.css';
 
 /** Sub-folder of the temporary directory that files chosen on the device are copied into before they are sent. */
@@ -120,7 +121,6 @@ export interface AttachmentChat extends AlbumChat {
   sendVoice(duration: number, path: string, waveform: readonly number[]): Promise<void>;
   sendCarte(userID: string, nickname: string, faceURL: string): Promise<void>;
   sendFile(filePath: string, fileName: string): Promise<void>;
-  onTapCamera?(): Promise<void>;
   readonly deps: { toast: (text: string) => void; pickFiles: () => Promise<File[]> };
 }
 
@@ -133,7 +133,7 @@ export async function openAttachmentSheet(chat: AttachmentChat): Promise<void> {
     onSendAudio: (duration, path) => void chat.sendVoice(duration, path, []),
     onSendCard: (userID, name, faceURL) => void chat.sendCarte(userID, name, faceURL),
     onSendFile: (path, name) => void chat.sendFile(path, name),
-    onOpenCamera: () => void chat.onTapCamera?.(),
+    onOpenCamera: () => void onTapCamera(chat),
     onChooseFiles: () => pickAndSendFiles(chat),
   });
 }

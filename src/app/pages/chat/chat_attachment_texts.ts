@@ -15,12 +15,13 @@ const TEXTS = {
   chooseFile: { en: 'Choose a file on this device', zh: '选择本设备上的文件' },
   emoji: { en: 'Emoji', zh: '表情' },
   keyboard: { en: 'Keyboard', zh: '键盘' },
-  caption: { en: 'Add a caption...', zh: '添加说明...' },
   more: { en: 'More', zh: '更多' },
   filter: { en: 'Choose what to show', zh: '选择显示内容' },
   selectedN: { en: 'selected, number %s', zh: '已选第 %s 个' },
   capture: { en: 'Take photo', zh: '拍照' },
   cameraFailed: { en: 'The camera could not be opened', zh: '无法打开相机' },
+  record: { en: 'Record a video', zh: '录制视频' },
+  stopRecording: { en: 'Stop recording', zh: '停止录制' },
 } as const;
 
 export type SheetTextKey = keyof typeof TEXTS;

@@ -30,7 +30,9 @@ import {
   showCheckbox,
 } from './chat_row_rules';
 import type { ChatState } from './chat_state';
-import { albumTypeInfo } from './chat_album_row';
+import { customRowOf } from './chat_album_row';
+import { contentTapOf } from './chat_content_taps';
+import { addEmoji, canAddEmoji } from './chat_stickers';
 
 function customKind(message: Message): number | undefined {
   try {
@@ -65,7 +67,7 @@ export function customTypeBuilder(logic: ChatState, message: Message): CustomTyp
     case CustomMessageKind.groupDisbandedHint:
       return new CustomTypeInfo(hintLine(StrRes.groupDisbanded), false, false);
     default:
-      return albumTypeInfo(logic, message);
+      return customRowOf(logic, message);
   }
 }
 
@@ -105,6 +107,12 @@ function onTapContent(logic: ChatState, message: Message): void {
   if (message.contentType === MessageContentType.voice) {
     logic._queueMessageAsRead(message);
     void logic._playVoiceMessage(message);
+    return;
+  }
+  // Media open in the viewer, cards and files in theirs, a call record redials.
+  const tap = contentTapOf(logic, message);
+  if (tap) {
+    tap();
     return;
   }
   IMUtils.parseClickEvent(message, logic.messageList, {
@@ -152,6 +160,7 @@ export const ChatRow = observer(function ChatRow({
   const isVoice = message.contentType === MessageContentType.voice;
   const playing = isVoice && logic.playingMsgID === id;
   const flags = menuFlagsOf(logic, message);
+  const addable = canAddEmoji(message);
   const highlighted = id !== '' && logic.highlightMessageID === id;
   const multiSelList = [...logic.multiSelList];
   return (
@@ -184,7 +193,9 @@ export const ChatRow = observer(function ChatRow({
         isPlayingSound={playing}
         voicePlayProgress={playing ? logic.voicePlayProgress : 0}
         canReEdit={logic.canEditMessage(message)}
-        enabledMenu={flags.enabledMenu}
+        enabledMenu={flags.enabledMenu || (logic.canInteract && addable)}
+        showAddEmojiMenu={addable}
+        onTapAddEmojiMenu={() => addEmoji(logic, message)}
         showCopyMenu={flags.showCopyMenu}
         onTapCopyMenu={() => logic.copy(message)}
         showReplyMenu={flags.showReplyMenu}

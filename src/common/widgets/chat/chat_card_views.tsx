@@ -48,15 +48,18 @@ export function ChatCarteView({ cardElem, isISend, timeStr, readStatusView }: Ch
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: `${h(12)} ${w(12)} ${h(10)}` }}>
-        <AvatarView
-          width={46}
-          height={46}
-          isCircle
-          url={cardElem.faceURL}
-          text={nickname}
-          textStyle={Styles.ts_FFFFFF_14sp_medium}
-          enabledPreview={false}
-        />
+        {/* The row is named "card" and the nickname; the avatar's letter and the footer would not match it. */}
+        <span aria-hidden="true" style={{ display: 'flex' }}>
+          <AvatarView
+            width={46}
+            height={46}
+            isCircle
+            url={cardElem.faceURL}
+            text={nickname}
+            textStyle={Styles.ts_FFFFFF_14sp_medium}
+            enabledPreview={false}
+          />
+        </span>
         <span style={{ width: w(10), flex: 'none' }} />
         <span
           style={{
@@ -76,7 +79,7 @@ export function ChatCarteView({ cardElem, isISend, timeStr, readStatusView }: Ch
         </span>
       </div>
       <div style={{ height: 1, background: isISend ? ContentColors.cardOwnDivider : Styles.c_E8EAEF }} />
-      <div style={{ display: 'flex', alignItems: 'center', padding: `${h(6)} ${w(12)} ${h(8)}` }}>
+      <div aria-hidden="true" style={{ display: 'flex', alignItems: 'center', padding: `${h(6)} ${w(12)} ${h(8)}` }}>
         <span style={{ flex: 1, color: Styles.c_8E9AB0, fontSize: sp(12) }}>{StrRes.carte}</span>
         <span style={chatBubbleTimeStyle(isISend)}>{timeStr}</span>
         {readStatusView && <span style={{ marginLeft: w(3), display: 'flex' }}>{readStatusView}</span>}

@@ -1,11 +1,23 @@
+import { Hero } from '../../../photo_browser/hero';
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { h, px, r, sp, w } from '../../../platform/ui';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
-import { MediaAlbumImageItem, MediaAlbumVideoItem, type MediaAlbumItemBase, type MediaAlbumPayload } from '../../models/album';
+import {
+  ALBUM_ITEM_MARKER,
+  MediaAlbumImageItem,
+  MediaAlbumVideoItem,
+  type MediaAlbumItemBase,
+  type MediaAlbumPayload,
+} from '../../models/album';
 import { ImageUtil } from '../image_util';
-import { albumFilesVersion, albumLocalPath, existingLocalPath, subscribeAlbumFiles } from './album_local_sources';
+import {
+  albumFilesVersion,
+  albumLocalPath,
+  existingLocalPath,
+  subscribeAlbumFiles,
+} from './album_local_sources';
 import { EDITED_PREFIX } from './chat_bubble';
 import { Glyph } from './chat_content_icons';
 import { ContentColors } from './chat_content_colors';
@@ -59,10 +71,19 @@ function MetaRow({
   onMedia: boolean;
   isISend: boolean;
 }) {
-  if (label === '' && !readStatusView) return <span data-album-meta="" style={{ display: 'inline-block', width: 0, height: 0 }} />;
+  if (label === '' && !readStatusView)
+    return <span data-album-meta="" style={{ display: 'inline-block', width: 0, height: 0 }} />;
   const colour = onMedia ? Styles.c_FFFFFF : isISend ? ContentColors.ownGreen : Styles.c_8E9AB0;
   return (
-    <span data-album-meta="" style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', verticalAlign: 'baseline' }}>
+    <span
+      data-album-meta=""
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        whiteSpace: 'nowrap',
+        verticalAlign: 'baseline',
+      }}
+    >
       {label !== '' && <span style={{ fontSize: sp(11), lineHeight: 1.1, color: colour }}>{label}</span>}
       {readStatusView && (
         <>
@@ -103,7 +124,12 @@ export function ChatImageAlbumView({
   const caption = payload.caption.trim();
   const label = albumMetaLabel(timeStr, isEdited);
 
-  const tile = (index: number, item: MediaAlbumItemBase, tileHeight: string, size: { width: number; height: number }) => {
+  const tile = (
+    index: number,
+    item: MediaAlbumItemBase,
+    tileHeight: string,
+    size: { width: number; height: number },
+  ) => {
     const preview = previewUrlOf(item);
     // A received album's item addresses come from the sender: never read them as paths here.
     const local = albumLocalPath(localEx, index, 'preview') ?? (isISend ? existingLocalPath(preview) : null);
@@ -136,7 +162,9 @@ export function ChatImageAlbumView({
           justifyContent: 'center',
         }}
       >
-        <span style={fillTile}>{picture}</span>
+        <span style={fillTile}>
+          <Hero tag={clientMsgID ? `${clientMsgID}${ALBUM_ITEM_MARKER}${index}` : null}>{picture}</Hero>
+        </span>
         {video && (
           <>
             <span style={{ ...fillTile, pointerEvents: 'none' }}>
@@ -162,14 +190,21 @@ export function ChatImageAlbumView({
 
   const rowStarts = rows.map((_, i) => rows.slice(0, i).reduce((a, b) => a + b, 0));
   const grid = (
-    <div style={{ position: 'relative', width: gridWidth, display: 'flex', flexDirection: 'column', gap: h(2) }}>
+    <div
+      style={{ position: 'relative', width: gridWidth, display: 'flex', flexDirection: 'column', gap: h(2) }}
+    >
       {rows.map((count, row) => {
         // Tiles share the row's width equally, 2 units apart; their pictures are drawn at that size.
         const size = single
           ? { width: widthUnitsOf(single.width), height: heightUnitsOf(single.height) }
-          : { width: (ALBUM_GRID_WIDTH_UNITS - 2 * (count - 1)) / count, height: albumRowHeightUnits(n, row) };
+          : {
+              width: (ALBUM_GRID_WIDTH_UNITS - 2 * (count - 1)) / count,
+              height: albumRowHeightUnits(n, row),
+            };
         const start = rowStarts[row];
-        const rowItems = items.slice(start, start + count).map((item, i) => tile(start + i, item, rowHeights[row], size));
+        const rowItems = items
+          .slice(start, start + count)
+          .map((item, i) => tile(start + i, item, rowHeights[row], size));
         return (
           <div key={row} data-album-row={row} style={{ display: 'flex', gap: w(2), height: rowHeights[row] }}>
             {rowItems}
@@ -230,7 +265,14 @@ export function ChatImageAlbumView({
       {withCaption && (
         <div
           data-album-caption=""
-          style={{ padding: `${h(7)} ${w(10)} ${h(6)}`, color: ContentColors.albumCaption, fontSize: sp(16), lineHeight: 1.35, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+          style={{
+            padding: `${h(7)} ${w(10)} ${h(6)}`,
+            color: ContentColors.albumCaption,
+            fontSize: sp(16),
+            lineHeight: 1.35,
+            overflowWrap: 'anywhere',
+            whiteSpace: 'pre-wrap',
+          }}
         >
           {caption}
           <span style={{ display: 'inline-block', width: w(7) }} />

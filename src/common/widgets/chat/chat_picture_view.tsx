@@ -1,3 +1,4 @@
+import { Hero } from '../../../photo_browser/hero';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { Message } from '../../../binding/models/message';
@@ -59,7 +60,12 @@ export function ChatPictureView({ sendProgressSubject, isISend, message }: ChatP
       if (await usableOwnPath(message, path, isISend)) {
         made = (
           <>
-            {ImageUtil.fileImage(path, { fit: 'cover', ...imageSize, lowMemory: true, cacheWidth: setup.decodeWidth })}
+            {ImageUtil.fileImage(path, {
+              fit: 'cover',
+              ...imageSize,
+              lowMemory: true,
+              cacheWidth: setup.decodeWidth,
+            })}
             <span style={{ position: 'absolute', inset: 0 }}>
               <ChatProgressView
                 isISend={isISend}
@@ -74,7 +80,13 @@ export function ChatPictureView({ sendProgressSubject, isISend, message }: ChatP
         );
       } else {
         const url = setup.thumbnailUrl || setup.bigUrl;
-        if (url) made = ImageUtil.networkImage(url, { fit: 'cover', ...imageSize, lowMemory: true, cacheWidth: setup.decodeWidth });
+        if (url)
+          made = ImageUtil.networkImage(url, {
+            fit: 'cover',
+            ...imageSize,
+            lowMemory: true,
+            cacheWidth: setup.decodeWidth,
+          });
       }
       if (live && made !== null) setChild(made);
     })();
@@ -103,7 +115,19 @@ export function ChatPictureView({ sendProgressSubject, isISend, message }: ChatP
         flex: 'none',
       }}
     >
-      {child}
+      {/* The viewer flies from and back to this picture. */}
+      <Hero
+        tag={message.clientMsgID ?? null}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {child}
+      </Hero>
     </div>
   );
 }

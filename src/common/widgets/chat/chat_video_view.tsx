@@ -1,3 +1,4 @@
+import { Hero } from '../../../photo_browser/hero';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { Message } from '../../../binding/models/message';
@@ -21,7 +22,13 @@ export interface ChatVideoViewProps {
   message: Message;
 }
 
-const layer = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const layer = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /**
  * A video message: the first frame (the sender's own file, else the thumbnail URL) with the
@@ -47,8 +54,10 @@ export function ChatVideoView({ isISend, sendProgressSubject, message }: ChatVid
       const path = needsCachePathRewrite(setup.path) ? await currentCachePath(setup.path) : setup.path;
       if (!live) return;
       let made: ReactNode = null;
-      if (await usableOwnPath(message, path, isISend)) made = ImageUtil.fileImage(path, { fit: 'cover', ...imageSize });
-      else if (setup.thumbnailUrl) made = ImageUtil.networkImage(setup.thumbnailUrl, { fit: 'cover', ...imageSize });
+      if (await usableOwnPath(message, path, isISend))
+        made = ImageUtil.fileImage(path, { fit: 'cover', ...imageSize });
+      else if (setup.thumbnailUrl)
+        made = ImageUtil.networkImage(setup.thumbnailUrl, { fit: 'cover', ...imageSize });
       if (live && made !== null) setThumbnail(made);
     })();
     return () => {
@@ -63,7 +72,7 @@ export function ChatVideoView({ isISend, sendProgressSubject, message }: ChatVid
     <div
       data-video-view=""
       role="img"
-      aria-label={hasDuration ? `${StrRes.video} ${seconds2HMS(duration)}` : StrRes.video}
+      aria-label={StrRes.video}
       style={{
         position: 'relative',
         width: pxLength(size.width),
@@ -73,7 +82,11 @@ export function ChatVideoView({ isISend, sendProgressSubject, message }: ChatVid
         flex: 'none',
       }}
     >
-      {thumbnail && <div style={layer}>{thumbnail}</div>}
+      {thumbnail && (
+        <div style={layer}>
+          <Hero tag={message.clientMsgID ?? null}>{thumbnail}</Hero>
+        </div>
+      )}
       <div style={layer}>
         <VideoPlayBadge width={w(40)} height={h(40)} />
       </div>
@@ -89,8 +102,10 @@ export function ChatVideoView({ isISend, sendProgressSubject, message }: ChatVid
       </div>
       {hasDuration && (
         // At the bottom left: the row's time badge takes the bottom right of bubble-less media.
+        // Named by the view's own label; as text it would not match the row's name.
         <span
           data-video-duration=""
+          aria-hidden="true"
           style={{
             ...Styles.ts_FFFFFF_12sp,
             position: 'absolute',

@@ -26,8 +26,18 @@ describe('matchPieces', () => {
     ['mention with a known name', '@123 hi', CHAT, [['@Tom ', P.at, '123'], ['hi']]],
     ['mention the map lacks: as typed, plain', '@999 hi', CHAT, [['@999 '], ['hi']]],
     ['mention without a tap: styled, not tappable', '@7 ok', [{ type: P.at }], [['@Zoe ', P.at], ['ok']]],
-    ['everyone tag with an at pattern', 'hey @AtAllTag now', CHAT, [['hey '], ['@Everyone ', P.atAll], ['now']]],
-    ['everyone tag without an at pattern stays', 'hey @AtAllTag now', tappable(P.url), [['hey @AtAllTag now']]],
+    [
+      'everyone tag with an at pattern',
+      'hey @AtAllTag now',
+      CHAT,
+      [['hey '], ['@Everyone ', P.atAll], ['now']],
+    ],
+    [
+      'everyone tag without an at pattern stays',
+      'hey @AtAllTag now',
+      tappable(P.url),
+      [['hey @AtAllTag now']],
+    ],
     ['mention needs its trailing blank', 'a@123', CHAT, [['a@123']]],
     [
       'web address without a scheme taps as http',
@@ -45,7 +55,12 @@ describe('matchPieces', () => {
     ['mobile as the whole text', '13812345678', CHAT, [['13812345678', P.mobile, 'tel:13812345678']]],
     ['mobile with +86', '+8613812345678', CHAT, [['+8613812345678', P.mobile, 'tel:+8613812345678']]],
     ['mobile inside a sentence is not one', 'call 13812345678 now', CHAT, [['call 13812345678 now']]],
-    ['telephone at the start', '010-12345678 desk', CHAT, [['010-12345678', P.tel, 'tel:010-12345678'], [' desk']]],
+    [
+      'telephone at the start',
+      '010-12345678 desk',
+      CHAT,
+      [['010-12345678', P.tel, 'tel:010-12345678'], [' desk']],
+    ],
     ['telephone not at the start', 'desk 010-12345678', CHAT, [['desk 010-12345678']]],
     [
       'the earlier kind wins where two match',
@@ -70,6 +85,27 @@ describe('matchPieces', () => {
     expect(view('httpx:evil.com')).toEqual([['httpx:evil.com', P.url]]);
   });
 
+  // The address's characters are listed one by one: a range from "+" to "~" once took in
+  // brackets, quotes, angle brackets, braces and the backtick, so a link swallowed its neighbours.
+  it.each<[string, string, Out]>([
+    ['an angle bracket before an address', 'go <site.io', [['go <'], ['site.io', P.url, 'http://site.io']]],
+    [
+      'quotes around an address',
+      'say "site.io" ok',
+      [['say "'], ['site.io', P.url, 'http://site.io'], ['" ok']],
+    ],
+    ['square brackets and braces', '[site.io]{y}', [['['], ['site.io', P.url, 'http://site.io'], [']{y}']]],
+    ['a backtick and a caret', '`^site.io', [['`^'], ['site.io', P.url, 'http://site.io']]],
+    [
+      'a path with a query and a fragment stays whole',
+      'https://a.io/p?q=1#f',
+      [['https://a.io/p?q=1#f', P.url, 'https://a.io/p?q=1#f']],
+    ],
+    ['a hyphen in the host stays', 'my-site.com', [['my-site.com', P.url, 'http://my-site.com']]],
+  ])('address edges: %s', (_name, text, expected) => {
+    expect(view(text, tappable(P.url))).toEqual(expected);
+  });
+
   it('names come only from the map itself, not from what every object has', () => {
     expect(view('@1 x', CHAT, {})).toEqual([['@1 '], ['x']]);
     expect(matchPieces('@1 x', CHAT, Object.create({ '1': 'ghost' }), 'E')[0].text).toBe('@1 ');
@@ -79,7 +115,11 @@ describe('matchPieces', () => {
 describe('stripHtmlIfNeeded', () => {
   it.each([
     ['a tag becomes one blank', 'a<b>bold</b>c', 'a bold c'],
-    ['an ampersand in a sentence keeps the words after it', 'Tom & Jerry; then more', 'Tom & Jerry; then more'],
+    [
+      'an ampersand in a sentence keeps the words after it',
+      'Tom & Jerry; then more',
+      'Tom & Jerry; then more',
+    ],
     ['a named reference is its character', 'fish &amp; chips &lt;3', 'fish & chips <3'],
     ['numeric references, decimal and hex', '&#39;hi&#x27; &#128512;', "'hi' 😀"],
     ['a reference to no character is dropped', 'a&#0;b&#xD800;c', 'abc'],

@@ -31,7 +31,8 @@ export const PATTERN_SOURCES: Readonly<Record<Exclude<PatternType, 'atAll'>, str
   email: String.raw`\b[\w\.-]+@[\w\.-]+\.\w{2,4}\b`,
   mobile: String.raw`^(\+?86)?((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$`,
   tel: String.raw`^0\d{2,3}[-]?\d{7,8}`,
-  url: String.raw`[(http(s)?):\/\/(www\.)?a-zA-Z0-9@:._\+-~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_\+.~#?&\/\/=]*)`,
+  // "-" is escaped: unescaped between "+" and "~" it made a range over most punctuation.
+  url: String.raw`[(http(s)?):\/\/(www\.)?a-zA-Z0-9@:._\+\-~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_\+.~#?&\/\/=]*)`,
 };
 
 /** Emoji codes that take part in matching; this table holds one code. */
