@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,13 @@ import { bundleForPage } from './support/bundle';
 import { launchBrowser } from './support/browser';
 
 const root = join(import.meta.dirname, '..');
+const FIRST_ROW_MARK = 'vantrel:first-conversation-row';
+// The frame the first conversation row is drawn in (a text: it runs in the page as it stands).
+const FIRST_ROW_PROBE = `new MutationObserver((records, observer) => {
+  if (!document.querySelector('[data-testid="cv-row-title"]')) return;
+  observer.disconnect();
+  requestAnimationFrame(() => performance.mark('${FIRST_ROW_MARK}'));
+}).observe(document, { childList: true, subtree: true });`;
 
 // The budget holds for what a signed-in user waits for, not only for what index.html names:
 // every script fetched from the reload until the first conversation row is drawn.
@@ -49,25 +57,26 @@ describe('a signed-in start', () => {
       await context.route('**/sw.js', (route) => route.abort());
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      const scripts = new Map<string, Promise<number>>();
-      let drawn = false;
-      page.on('response', (response) => {
-        if (drawn || response.request().resourceType() !== 'script') return;
-        scripts.set(
-          response.url(),
-          response.body().then((body) => gzipSync(body, { level: 9 }).length),
-        );
-      });
+      // The first row is stamped in the page (the frame it is drawn in); every script whose
+      // request started before that counts, at its gzip size in the build.
+      await page.addInitScript(FIRST_ROW_PROBE);
       await page.reload();
       await page.locator('[data-testid="cv-row-title"]', { hasText: 'Bea' }).waitFor();
-      drawn = true;
-      const sizes = await Promise.all(
-        [...scripts.entries()].map(async ([url, size]) => [url, await size] as const),
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_ROW_MARK);
+      const paths = await page.evaluate((mark) => {
+        const drawn = performance.getEntriesByName(mark)[0].startTime;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+      }, FIRST_ROW_MARK);
+      const sizes = [...new Set(paths)].map(
+        (path) => [path, gzipSync(readFileSync(join(root, 'dist', path)), { level: 9 }).length] as const,
       );
       const total = sizes.reduce((n, [, size]) => n + size, 0);
-      const listing = sizes
+      const listing = [...sizes]
         .sort((a, b) => b[1] - a[1])
-        .map(([url, size]) => `${(size / 1024).toFixed(1).padStart(8)} KB  ${new URL(url).pathname}`)
+        .map(([path, size]) => `${(size / 1024).toFixed(1).padStart(8)} KB  ${path}`)
         .join('\n');
       console.log(`signed-in start: ${(total / 1024).toFixed(1)} KB gzip of script\n${listing}`);
       expect(total, listing).toBeLessThanOrEqual(BUDGET_BYTES);

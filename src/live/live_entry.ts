@@ -9,9 +9,9 @@ import { MessageManagerExt } from '../common/extension/message_manager_ext';
 import { IMUtils } from '../common/utils/im_utils';
 import { IMViews } from '../common/widgets/im_views';
 import { Get } from '../platform/get';
-import { connectMediaRoom } from '../platform/media_room';
-import { createElement } from 'react';
-import { CallPage } from './call_views';
+import type { MediaRoomConnector } from '../platform/media_room';
+import { startSettled } from '../platform/ui/start_settled';
+import { createElement, lazy, Suspense } from 'react';
 import { NotificationLiveAlert } from './live_alert';
 import { browserWakeLock, overlayInsert, TavoroLiveClient } from './live_client';
 import { LiveController, type LiveHost } from './live_controller';
@@ -19,6 +19,13 @@ import { ToneRing } from './ring';
 
 /** Android's platform number: the background alert is Android's. */
 const ANDROID = 2;
+
+// The call page and the media rooms load once the start is over (or with the first call), so a
+// start carries only what listens for calls.
+const loadViews = () => import('./call_views');
+const CallPage = lazy(() => loadViews().then((m) => ({ default: m.CallPage })));
+const connectMediaRoom: MediaRoomConnector = async (url, token, options) =>
+  (await import('../platform/media_room')).connectMediaRoom(url, token, options);
 
 let controller: LiveController | null = null;
 let client: TavoroLiveClient | null = null;
@@ -28,7 +35,7 @@ function callClient(): TavoroLiveClient {
     insert: overlayInsert,
     connect: connectMediaRoom,
     toast: (text) => void IMViews.showToast(text),
-    page: (session) => createElement(CallPage, { session }),
+    page: (session) => createElement(Suspense, { fallback: null }, createElement(CallPage, { session })),
     wakeLock: browserWakeLock(),
   });
   return client;
@@ -71,6 +78,9 @@ export function startLive(host: LiveHost): () => void {
   });
   live.onInitLive();
   controller = live;
+  void startSettled().then(() =>
+    Promise.all([loadViews(), import('../platform/media_room')]).catch(() => undefined),
+  );
   return () => {
     live.onCloseLive();
     client?.close();

@@ -23,6 +23,7 @@ import {
 } from '../../../common/utils/message_rules/contact_conversion';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
+import { startSettled } from '../../../platform/ui/start_settled';
 import { IMSdkStatus, nonNull } from '../../core/controller/im_callback';
 import { IMController } from '../../core/controller/im_controller';
 import { errorText } from '../../core/controller/log_safety';
@@ -262,6 +263,9 @@ export class ContactsLogic
 
   async _loadFriendsAfterSessionReady(): Promise<void> {
     await this.imController.sessionReadyCompleter.future;
+    // The tab is not on the first screen, and sorting names loads the pinyin dictionary: after
+    // the start (a tap on the tab loads at once).
+    await startSettled();
     if (!this.isClosed) await this._getFriendList();
   }
 
