@@ -1,10 +1,19 @@
+import { createElement, lazy, Suspense } from 'react';
 import type { AnyRoute } from '../platform/get';
 import { WRoutes } from './routes/w_routes';
 import type { WScreen } from './routes/w_screen';
 
 export { PublishType, WRoutes, type UserMomentsArgs } from './routes/w_routes';
 /** The feed's entry for the app's discover page. */
-export { WorkCircleEntry } from './widgets/work_circle_entry';
+// The discover tab's entry row loads with the tab, not with the app.
+const LazyWorkCircleEntry = lazy(() =>
+  import('./widgets/work_circle_entry').then((m) => ({ default: m.WorkCircleEntry })),
+);
+
+/** The row that opens the signed-in user's feed. */
+export function WorkCircleEntry() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyWorkCircleEntry));
+}
 
 /**
  * One route of the package: its descriptor and how its binding registers ("tagged": under the

@@ -29,7 +29,13 @@ import {
   ensurePinyin,
   setAzPinyinAndTag,
 } from './message_rules/contact_conversion';
-import { calContent, getAtMapping, getAtNickname, parseCustomMessage, parseMsg } from './message_rules/message_preview';
+import {
+  calContent,
+  getAtMapping,
+  getAtNickname,
+  parseCustomMessage,
+  parseMsg,
+} from './message_rules/message_preview';
 import {
   getGroupMemberShowName,
   mutedTime,
@@ -38,7 +44,7 @@ import {
   parseRevokeSpans,
 } from './message_rules/notification_sentence';
 import { tryApplyGlobalPinSync } from './message_rules/pin_sync';
-import {
+import type {
   isExitFile,
   openFileByOtherApp,
   parseClickEvent,
@@ -88,6 +94,9 @@ import {
   safeTrim,
   type TextInputFilter,
 } from './formatting/validation';
+
+// The message viewers load with the first tap that opens one.
+const viewers = () => import('./media_preview');
 
 /** The shared helpers of forms, lists and headers. */
 export class IMUtils {
@@ -241,17 +250,28 @@ export class IMUtils {
   static readonly getSuffix = getSuffix;
   static readonly isGif = isGif;
 
-  // Taps on messages and the media viewers they open
-  static readonly parseClickEvent = parseClickEvent;
-  static readonly previewMediaFile = previewMediaFile;
-  static readonly previewUrlPicture = previewUrlPicture;
-  static readonly previewPicture = previewPicture;
-  static readonly previewVideo = previewVideo;
-  static readonly previewFile = previewFile;
-  static readonly previewCustomFace = previewCustomFace;
-  static readonly previewLocation = previewLocation;
-  static readonly previewMergeMessage = previewMergeMessage;
-  static readonly previewCarteMessage = previewCarteMessage;
-  static readonly openFileByOtherApp = openFileByOtherApp;
-  static readonly isExitFile = isExitFile;
+  // Taps on messages and the media viewers they open; their code loads with the first one.
+  static readonly parseClickEvent: typeof parseClickEvent = async (...a) =>
+    (await viewers()).parseClickEvent(...a);
+  static readonly previewMediaFile: typeof previewMediaFile = async (...a) =>
+    (await viewers()).previewMediaFile(...a);
+  static readonly previewUrlPicture: typeof previewUrlPicture = async (...a) =>
+    (await viewers()).previewUrlPicture(...a);
+  static readonly previewPicture: typeof previewPicture = async (...a) =>
+    (await viewers()).previewPicture(...a);
+  static readonly previewVideo: typeof previewVideo = async (...a) => (await viewers()).previewVideo(...a);
+  static readonly previewFile: typeof previewFile = async (...a) => (await viewers()).previewFile(...a);
+  static readonly previewCustomFace: typeof previewCustomFace = async (...a) =>
+    (await viewers()).previewCustomFace(...a);
+  static readonly previewLocation: typeof previewLocation = async (...a) =>
+    (await viewers()).previewLocation(...a);
+  static readonly previewMergeMessage: typeof previewMergeMessage = async (...a) =>
+    (await viewers()).previewMergeMessage(...a);
+  static readonly previewCarteMessage: typeof previewCarteMessage = (...a) =>
+    void viewers()
+      .then((m) => m.previewCarteMessage(...a))
+      .catch((e: unknown) => Logger.print(`card preview failed: ${String(e)}`, true));
+  static readonly openFileByOtherApp: typeof openFileByOtherApp = async (...a) =>
+    (await viewers()).openFileByOtherApp(...a);
+  static readonly isExitFile: typeof isExitFile = async (...a) => (await viewers()).isExitFile(...a);
 }

@@ -2,9 +2,23 @@ import { Message } from '../../binding/models/message';
 import { PictureElem, PictureInfo, VideoElem } from '../../binding/models/elements';
 import { MessageContentType } from '../../binding/models/message_content_type';
 import { UserInfo } from '../../binding/models/user_info';
-import { baseName, getFileSystem, isFsError, joinPath, mimeTypeOf, ROOTS, safeFileName } from '../../platform/fs';
+import {
+  baseName,
+  getFileSystem,
+  isFsError,
+  joinPath,
+  mimeTypeOf,
+  ROOTS,
+  safeFileName,
+} from '../../platform/fs';
 import { Get } from '../../platform/get';
 import { DisplayType, OperateType } from '../../photo_browser/types';
+import {
+  installedViewers,
+  theViewers,
+  type MediaPage,
+  type MediaSource,
+} from './media_viewers';
 import { DownloadController, downloadFilePath } from '../controller/download_controller';
 import { adjustThumbnailAbsoluteString } from '../extension/str_ext';
 import { HttpUtil } from '../http_util';
@@ -14,83 +28,16 @@ import { Logger } from './reporting/logger';
 import { presentToast } from './reporting/toast_sink';
 
 /** One entry of the picture viewer: the full picture (or a video) and the picture shown first. */
-export interface MediaSource {
-  url: string;
-  thumbnail: string;
-}
-
-/** What the chat's full-screen video player is given. */
-export interface VideoPlayerViewProps {
-  /** A local file, played when it can be read. */
-  path: string | null;
-  url: string | null;
-  coverUrl: string | null;
-  autoPlay: boolean;
-  muted: boolean;
-  /** The player's download entry; none without it. */
-  onDownload: ((url: string) => void) | null;
-}
-
-/** A picture of a gallery page: a file on the device or a network picture. */
-export type PictureRef = { readonly file: string } | { readonly url: string };
-
-/** One page of the media gallery, as the preview decides it. */
-export interface MediaPage {
-  message: Message;
-  displayType: DisplayType;
-  heroTag: string;
-  /** Picture pages only. */
-  picture: PictureRef | null;
-  thumbnail: PictureRef | null;
-  /** Video pages only. */
-  video: VideoPlayerViewProps | null;
-  /** The page's save icon saves this URL; null shows no icon, an empty text an icon that does nothing. */
-  saveUrl: string | null;
-}
-
-export interface MediaBrowserOptions {
-  pages: readonly MediaPage[];
-  currentIndex: number;
-  onLongPress: (index: number) => void;
-  onPageChanged: ((index: number) => void) | null;
-  /** The save icon of a page. */
-  onSave: (index: number) => void;
-}
-
-export interface MapArgs {
-  latitude: number;
-  longitude: number;
-  name: string;
-  addr: string;
-}
-
-/**
- * The viewers the media preview opens. Utilities draw nothing: the widget layer fills this
- * at start-up (`installMediaViewers`).
- */
-export interface MediaViewers {
-  openPhotoBrowser(options: MediaBrowserOptions): Promise<void>;
-  openPicturePreview(sources: readonly MediaSource[], currentIndex: number, onLongPress: (url: string) => void): Promise<unknown>;
-  openVideoPlayer(props: VideoPlayerViewProps): Promise<unknown>;
-  openFacePreview(url: string): Promise<unknown>;
-  openMap(args: MapArgs): Promise<unknown>;
-  openMergeMessages(messages: readonly Message[], title: string): Promise<unknown>;
-  openDownloadSheet(onDownload: () => void): void;
-  showOperateBar(onOperate: (type: OperateType) => void): void;
-  /** The video kept when it was played (its bytes or a local path), or null. */
-  getCachedVideoFile(url: string): Promise<Blob | string | null>;
-}
-
-let viewers: MediaViewers | null = null;
-
-export function setMediaViewers(next: MediaViewers | null): void {
-  viewers = next;
-}
-
-function theViewers(): MediaViewers {
-  if (!viewers) throw new Error('No media viewers are installed (installMediaViewers at start-up)');
-  return viewers;
-}
+export {
+  setMediaViewers,
+  type MapArgs,
+  type MediaPage,
+  type PictureRef,
+  type MediaBrowserOptions,
+  type MediaSource,
+  type MediaViewers,
+  type VideoPlayerViewProps,
+} from './media_viewers';
 
 const isPicture = (m: Message) => m.contentType === MessageContentType.picture;
 const isVideo = (m: Message) => m.contentType === MessageContentType.video;
@@ -123,7 +70,9 @@ export async function parseClickEvent(
     case MessageContentType.picture:
     case MessageContentType.video: {
       const media = messageList.filter((m) => isPicture(m) || isVideo(m));
-      const index = media.findIndex((m) => m === message || (!!m.clientMsgID && m.clientMsgID === message.clientMsgID));
+      const index = media.findIndex(
+        (m) => m === message || (!!m.clientMsgID && m.clientMsgID === message.clientMsgID),
+      );
       // A message tapped outside the list still opens, alone.
       if (index < 0) await previewMediaFile(0, [message]);
       else await previewMediaFile(index, media);
@@ -174,7 +123,9 @@ export async function mediaPagesOf(
           displayType: DisplayType.image,
           heroTag,
           picture: local ? { file: local } : { url: elem?.bigPicture?.url ?? '' },
-          thumbnail: local ? { file: local } : { url: snapshot ? adjustThumbnailAbsoluteString(snapshot) : '' },
+          thumbnail: local
+            ? { file: local }
+            : { url: snapshot ? adjustThumbnailAbsoluteString(snapshot) : '' },
           video: null,
           saveUrl: elem?.sourcePicture?.url ?? '',
         };
@@ -260,7 +211,10 @@ export async function previewMediaFile(
 }
 
 /** One picture viewer over `sources`; null when there is no navigator to push it on. */
-export function previewUrlPicture(sources: readonly MediaSource[], currentIndex = 0): Promise<unknown> | null {
+export function previewUrlPicture(
+  sources: readonly MediaSource[],
+  currentIndex = 0,
+): Promise<unknown> | null {
   if (!Get.hasNavigator) return null;
   const v = theViewers();
   return v.openPicturePreview(sources, currentIndex, (url) =>
@@ -319,7 +273,9 @@ export async function previewFile(message: Message): Promise<void> {
   if (!file) return;
   const cachePath = await fileCachePath(message);
   // The file's own name stays out of the log.
-  Logger.print(`cachePath:${cachePath.slice(0, cachePath.lastIndexOf('/') + 1)}${message.clientMsgID ?? ''}_…`);
+  Logger.print(
+    `cachePath:${cachePath.slice(0, cachePath.lastIndexOf('/') + 1)}${message.clientMsgID ?? ''}_…`,
+  );
   let local: string | null = null;
   if (await isExitFile(file.filePath)) local = file.filePath!;
   else if (await isExitFile(cachePath)) local = cachePath;
@@ -341,7 +297,10 @@ export async function previewFile(message: Message): Promise<void> {
         new Message({
           clientMsgID: message.clientMsgID,
           contentType: MessageContentType.picture,
-          pictureElem: new PictureElem({ sourcePath: local, sourcePicture: new PictureInfo({ url: file.sourceUrl }) }),
+          pictureElem: new PictureElem({
+            sourcePath: local,
+            sourcePicture: new PictureInfo({ url: file.sourceUrl }),
+          }),
         }),
       );
     } else {
@@ -354,7 +313,8 @@ export async function previewFile(message: Message): Promise<void> {
 }
 
 /** What a browser tab shows safely from a local file (markup is shown as text; SVG may script, so it downloads). */
-const SHOWN_IN_BROWSER = /^(application\/pdf|application\/json|text\/plain|text\/csv|audio\/|video\/(mp4|webm)$|image\/(jpeg|png|gif|webp|bmp)$)/;
+const SHOWN_IN_BROWSER =
+  /^(application\/pdf|application\/json|text\/plain|text\/csv|audio\/|video\/(mp4|webm)$|image\/(jpeg|png|gif|webp|bmp)$)/;
 
 export interface FileOpenDeps {
   /** Opens a URL in a new tab, without access back to the app. */
@@ -407,6 +367,7 @@ export async function openFileByOtherApp(path: string): Promise<void> {
     return;
   }
   fs.revokeObjectUrl(url);
+  const viewers = installedViewers();
   if (!viewers) {
     void presentToast('没有可支持的应用');
     return;
@@ -428,7 +389,8 @@ export async function previewLocation(message: Message): Promise<void> {
   const elem = message.locationElem;
   if (!elem || elem.description == null) throw new Error('previewLocation: the location has no description');
   const map = JSON.parse(elem.description) as { name?: unknown; addr?: unknown };
-  if (map === null || typeof map !== 'object') throw new Error('previewLocation: the description is not a map');
+  if (map === null || typeof map !== 'object')
+    throw new Error('previewLocation: the description is not a map');
   // Where the user was stays out of the log.
   Logger.print('previewLocation');
   await theViewers().openMap({
@@ -446,7 +408,10 @@ export async function previewMergeMessage(message: Message): Promise<void> {
 }
 
 /** A card message: the user it names, passed to the callback (nothing without one). */
-export function previewCarteMessage(message: Message, onViewUserInfo: ((user: UserInfo | null) => void) | null): void {
+export function previewCarteMessage(
+  message: Message,
+  onViewUserInfo: ((user: UserInfo | null) => void) | null,
+): void {
   if (!onViewUserInfo) return;
   const card = message.cardElem;
   if (!card) throw new Error('previewCarteMessage: the message has no card');

@@ -325,12 +325,13 @@ describe('IMViews.openPhotoSheet', () => {
 });
 
 describe('IMViews pickers, list parts and the timeline date', () => {
-  it('showSinglePicker confirms after closing, with the chosen index and value', () => {
+  it('showSinglePicker confirms after closing, with the chosen index and value', async () => {
     const onConfirm = vi.fn(() => expect(Get.isDialogOpen).toBe(false));
     act(() =>
       IMViews.showSinglePicker('Older messages are deleted', onConfirm, ['1 day', '1 week'], 'Delete after'),
     );
-    expect(screen.getByText('Older messages are deleted')).toBeTruthy();
+    // The pickers' code loads with the first one opened.
+    expect(await screen.findByText('Older messages are deleted')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '1 week' }));
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(onConfirm.mock.calls).toEqual([[[1], ['1 week']]]);
@@ -344,6 +345,7 @@ describe('IMViews pickers, list parts and the timeline date', () => {
     act(() => {
       result = IMViews.showCountryCodePicker();
     });
+    await screen.findByText('Japan');
     await act(async () => answer());
     await expect(result).resolves.toBe(code);
   });

@@ -15,13 +15,13 @@ import { uuidV4 } from '../utils/identity/uuid';
 import { IMUtils } from '../utils/im_utils';
 import { Logger } from '../utils/reporting/logger';
 import { BottomSheetView, type SheetItem } from './bottom_sheet_view';
-import {
-  buildFooter,
-  buildHeader,
-  getTimelineTextSpan,
-  showCountryCodePicker,
-  showSinglePicker,
-} from './im_views_pickers';
+import type { showCountryCodePicker, showSinglePicker } from './im_views_pickers';
+import { buildFooter } from './refresh_footer';
+import { buildHeader } from './refresh_header';
+import { getTimelineTextSpan } from './timeline_date';
+
+// The wheel and country pickers (the country list is long) load when first opened.
+const pickers = () => import('./im_views_pickers');
 import { LoadingView } from './loading_view';
 
 /** Voice (0) or video (1), as the call sheets report the choice. */
@@ -223,9 +223,13 @@ export class IMViews {
   // Written as named functions in ./im_views_pickers.tsx, so each can be imported alone.
 
   /** A dialog of wheels; Confirm closes it and reports the chosen indices and values. */
-  static readonly showSinglePicker: typeof showSinglePicker = showSinglePicker;
+  static readonly showSinglePicker: typeof showSinglePicker = (...args) =>
+    void pickers()
+      .then((m) => m.showSinglePicker(...args))
+      .catch((e: unknown) => Logger.print(`picker failed to open: ${String(e)}`, true));
   /** The country list sheet; "+" and the chosen dialling code, or null when dismissed. */
-  static readonly showCountryCodePicker: typeof showCountryCodePicker = showCountryCodePicker;
+  static readonly showCountryCodePicker: typeof showCountryCodePicker = async () =>
+    (await pickers()).showCountryCodePicker();
   /** The pull-to-refresh header of every paged list. */
   static readonly buildHeader: typeof buildHeader = buildHeader;
   /** The load-more footer of every paged list. */

@@ -1,6 +1,6 @@
 import { createElement, lazy } from 'react';
 import { Get } from '../../platform/get';
-import { setMediaViewers, type MediaViewers } from '../utils/media_preview';
+import { setMediaViewers, type MediaViewers } from '../utils/media_viewers';
 import { setChatVideoPlayerView } from './chat_picture_preview_player';
 import { IMViews } from './im_views';
 import { openMapView } from './map_view_open';
@@ -37,7 +37,9 @@ export function installMediaViewers(parts: Partial<MediaViewers> = {}): void {
     },
     openDownloadSheet: (onDownload) => IMViews.openDownloadSheet(onDownload),
     showOperateBar: (onOperate) =>
-      void import('./photo_browser_bottom_bar').then(({ PhotoBrowserBottomBar }) => PhotoBrowserBottomBar.show(onOperate)),
+      void import('./photo_browser_bottom_bar').then(({ PhotoBrowserBottomBar }) =>
+        PhotoBrowserBottomBar.show(onOperate),
+      ),
     getCachedVideoFile: async (url) => {
       const { CachedVideoControllerService } = await import('./chat/cached_video_controller_service');
       return new CachedVideoControllerService().getCacheFile(url);

@@ -1,18 +1,31 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { ImageRes } from '../../../common/widgets/image_res';
 import { useFind } from '../../../platform/get';
+import { startSettled } from '../../../platform/ui/start_settled';
 import { CorvanthGlassBottomBar } from '../../widgets/corvanth_glass_bottom_bar';
-import { ContactsPage } from '../contacts/contacts_page';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { ConversationPage } from '../conversation/conversation_page';
-import { MinePage } from '../mine/mine_page';
-import { WorkbenchPage } from '../workbench/workbench_page';
+import { ContactsLogic } from '../contacts/contacts_logic';
+import { MineLogic } from '../mine/mine_logic';
+import { WorkbenchLogic } from '../workbench/workbench_logic';
 import { HomeLogic, HomeTab } from './home_logic';
 
-/** The four tabs in index order; each is built once and kept, so it keeps its scroll and data. */
+// The other tabs' views load once the start is over (or when first shown): the first screen
+// is the conversations.
+const loadContacts = () => import('../contacts/contacts_page');
+const loadWorkbench = () => import('../workbench/workbench_page');
+const loadMine = () => import('../mine/mine_page');
+const ContactsPage = lazy(() => loadContacts().then((m) => ({ default: m.ContactsPage })));
+const WorkbenchPage = lazy(() => loadWorkbench().then((m) => ({ default: m.WorkbenchPage })));
+const MinePage = lazy(() => loadMine().then((m) => ({ default: m.MinePage })));
+
+/**
+ * The four tabs in index order; each is built when first shown and kept, so it keeps its scroll
+ * and data.
+ */
 const TABS: readonly { page: ComponentType; label: () => string }[] = [
   // The chats tab's name is a fixed text, as on the tab bar.
   { page: ConversationPage, label: () => '聊天' },
@@ -41,8 +54,21 @@ function precache(name: string): void {
 export const HomePage = observer(function HomePage() {
   const logic = useFind(HomeLogic);
   const conversation = useFind(ConversationLogic);
+  // Every tab's controller runs from the start (the contacts' one fills the bridges others
+  // call), though only the shown tabs' views are built.
+  useFind(ContactsLogic);
+  useFind(WorkbenchLogic);
+  useFind(MineLogic);
 
   useEffect(() => precache(CHAT_BACKGROUND), []);
+  useEffect(() => {
+    void startSettled().then(() =>
+      Promise.all([loadContacts(), loadWorkbench(), loadMine()]).catch(() => undefined),
+    );
+  }, []);
+  // Tabs shown so far: their views stay mounted from then on.
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([logic.index]));
+  if (!shownTabs.has(logic.index)) setShownTabs(new Set([...shownTabs, logic.index]));
 
   const showBar = !(logic.index === HomeTab.conversations && conversation.editMode);
   return (
@@ -67,7 +93,7 @@ export const HomePage = observer(function HomePage() {
             // Hidden, not removed: a hidden tab keeps its scroll position and its state.
             style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
           >
-            <Page />
+            <Suspense fallback={null}>{shownTabs.has(i) && <Page />}</Suspense>
           </section>
         );
       })}
