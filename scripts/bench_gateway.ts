@@ -12,9 +12,12 @@
  * in one process, so a latency is read on one clock; a group message's receivers are spread over
  * the processes, read on the system clock); the latency run's two clients share the server's
  * process, as a measure of the work on the way rather than of waking processes. Each scenario runs
- * on an in-memory database and on a file database. Run with `npm run bench:gateway`.
+ * on an in-memory database and on a file database. Last, the memory run: the server's resident
+ * size as `npm start` runs it (built, file database, its fixed ports: run it inside a network
+ * namespace of its own), idle, with the throughput run's clients signed in, after their messages,
+ * and while one client that stopped reading is sent to. Run with `npm run bench:gateway`.
  *
- * Options (environment): BENCH_SCENARIOS ("latency,throughput,group"), BENCH_DB ("memory,file"),
+ * Options (environment): BENCH_SCENARIOS ("latency,throughput,group,memory"), BENCH_DB ("memory,file"),
  * BENCH_MESSAGES (latency run, default 1000), BENCH_WARM_UP (messages sent before the latency run
  * is measured, default 2000), BENCH_CLIENTS (throughput run, an even number,
  * default 200), BENCH_PER_CLIENT (messages each client sends, default 50), BENCH_GROUP_MEMBERS
@@ -29,11 +32,12 @@
  * gateway's sockets on the server's main thread instead of their I/O thread, as
  * VANTREL_GATEWAY_THREAD=off does), BENCH_SPIN_MS (as VANTREL_GATEWAY_SPIN_MS, default 2),
  * BENCH_NODE_ARGS (options for the server's node process, space-separated, such as V8 flags that
- * it reads only at start), BENCH_ROUNDS (default 1: runs every scenario that many times, each
+ * it reads only at start; by default those of `npm start`), BENCH_MEMORY_SERVER ("tsx": the memory
+ * run's server runs server/main.ts through tsx instead of built), BENCH_ROUNDS (default 1: runs every scenario that many times, each
  * round on a new database, and ends with the medians and the worst of each figure; on a shared
  * host one run can be half as fast as the next).
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn as spawnProcess, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
@@ -41,10 +45,13 @@ import { join } from 'node:path';
 import { PerformanceObserver, constants, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
+import Database from 'better-sqlite3';
 import { startBackend, type Backend } from '../server/backend';
+import { TokenService } from '../server/auth/token_service';
 import { tuneBackendProcess } from '../server/process_tuning';
 import { writeBatch } from '../server/db/database';
 import { ImCorePeer } from '../src/platform/im_core';
+import { buildServer, SERVER_NODE_FLAGS, serverEnv } from './build_server.mjs';
 
 const PLATFORM = 2;
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -60,10 +67,16 @@ const SPIN_MS = env('BENCH_SPIN_MS', 2);
 /** "process" runs the latency run's clients in a process of their own; by default they share the server's. */
 const LATENCY_INLINE = process.env.BENCH_LATENCY_CLIENTS !== 'process';
 const DATABASES = (process.env.BENCH_DB ?? 'memory,file').split(',').map((s) => s.trim());
-/** Node and V8 options for the server's process alone, such as flags V8 reads only at start. */
-const SERVER_NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
+/**
+ * Node and V8 options for the server's process alone, such as flags V8 reads only at start; by
+ * default those `npm start` gives it (scripts/build_server.mjs).
+ */
+const SERVER_NODE_ARGS =
+  process.env.BENCH_NODE_ARGS === undefined
+    ? SERVER_NODE_FLAGS
+    : process.env.BENCH_NODE_ARGS.split(' ').filter((a) => a !== '');
 const SCENARIOS = new Set(
-  (process.env.BENCH_SCENARIOS ?? 'latency,throughput,group').split(',').map((s) => s.trim()),
+  (process.env.BENCH_SCENARIOS ?? 'latency,throughput,group,memory').split(',').map((s) => s.trim()),
 );
 /**
  * Messages sent one at a time before the latency run is measured. After 500, V8 had not yet
@@ -166,7 +179,12 @@ function ask<T>(child: ChildProcess, command: ServerCommand): Promise<T> {
 // --- the server process ------------------------------------------------------------------------
 
 /** Users (and friendships of pairs) written straight into the database, tokens issued by the backend. */
-function seedUsers(backend: Backend, count: number, friends: boolean, run: number): Login[] {
+function seedUsers(
+  backend: Pick<Backend, 'db' | 'tokens'>,
+  count: number,
+  friends: boolean,
+  run: number,
+): Login[] {
   // The process ID keeps the names apart when a file database is used a second time.
   const ids = Array.from(
     { length: count },
@@ -352,8 +370,12 @@ const wire: Wire = { framesIn: 0, framesOut: 0, bytesIn: 0, bytesOut: 0 };
 
 /** The ws client, counting the frames and payload bytes that cross the wire. */
 class CountingWebSocket extends WebSocket {
+  /** The socket a client made last: the memory run stops one from reading. */
+  static last: WebSocket | null = null;
+
   constructor(url: string) {
     super(url);
+    CountingWebSocket.last = this;
     this.on('message', (data: Buffer) => {
       wire.framesIn++;
       wire.bytesIn += data.length;
@@ -616,7 +638,8 @@ function percentile(sorted: number[], p: number): number {
 function spawn(role: string, env: Record<string, string> = {}): ChildProcess {
   return fork(SELF, [role], {
     execArgv: [...process.execArgv, ...(role === 'server' ? SERVER_NODE_ARGS : [])],
-    env: { ...process.env, ...env },
+    // The server's environment as `npm start` sets it (its malloc arenas).
+    env: role === 'server' ? serverEnv({ ...process.env, ...env }) : { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
 }
@@ -775,6 +798,184 @@ async function scenario(dataDir: string, mode: Mode): Promise<Result> {
   }
 }
 
+/** The server's resident memory (VmRSS) in MiB, from /proc; null where there is none. */
+function residentMiB(pid: number): number | null {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb === undefined ? null : Number(kb) / 1024;
+  } catch {
+    return null;
+  }
+}
+
+interface MemoryFigures {
+  idle: number | null;
+  connected: number | null;
+  afterRun: number | null;
+  left: number | null;
+  /** While one client that stopped reading is sent to, until the server closes it; then after. */
+  stalled: number | null;
+  afterStalled: number | null;
+  /** What the stalled client was sent before the close, in MiB (null: it was never closed). */
+  stalledSentMiB: number | null;
+}
+
+/** Messages of this size go to the client that stopped reading, until it is closed or this many have gone. */
+const STALLED_TEXT = 60_000;
+const STALLED_MAX_MESSAGES = 3000;
+
+/**
+ * One client stops reading (its socket paused) while another sends it large messages as fast as
+ * answered; the server must close it (1013) before what it holds for it grows past its limit.
+ * Resolves with the peak resident size meanwhile and the bytes sent before the close.
+ */
+async function stalledReader(
+  pid: number,
+  urls: { gateway: string; imApi: string },
+  logins: Login[],
+  /** The server has logged that it closes a connection too far behind. */
+  closed: () => boolean,
+): Promise<{ peak: number | null; sentMiB: number | null }> {
+  const [a, b] = logins;
+  const sender = new BenchClient(a.userID);
+  const reader = new BenchClient(b.userID);
+  try {
+    await sender.login(urls, a.token);
+    await reader.login(urls, b.token);
+    // Its own socket stops being read: the server's frames pile up on the way to it.
+    (CountingWebSocket.last as unknown as { _socket: { pause(): void } })._socket.pause();
+    let peak: number | null = null;
+    const sampler = setInterval(() => {
+      const now = residentMiB(pid);
+      if (now !== null) peak = Math.max(peak ?? 0, now);
+    }, 20);
+    const text = 'x'.repeat(STALLED_TEXT);
+    let sent = 0;
+    for (; sent < STALLED_MAX_MESSAGES && !closed(); sent++) {
+      await sender.send(await sender.createText(text), { userID: b.userID });
+    }
+    clearInterval(sampler);
+    return { peak, sentMiB: closed() ? (sent * STALLED_TEXT) / 1048576 : null };
+  } finally {
+    sender.close();
+    reader.close();
+  }
+}
+
+/** The highest resident size over a moment, sampled every 50 ms: what the server holds then. */
+async function residentOver(pid: number, ms: number): Promise<number | null> {
+  let most: number | null = null;
+  for (const end = Date.now() + ms; Date.now() < end;) {
+    const now = residentMiB(pid);
+    if (now !== null) most = Math.max(most ?? 0, now);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return most;
+}
+
+/**
+ * The memory run: the backend as `npm start` runs it (built, plain node, file database, its own
+ * fixed ports, so run it inside a network namespace of its own), idle, then with the throughput
+ * run's clients signed in and after their messages. BENCH_MEMORY_SERVER=tsx runs server/main.ts
+ * through tsx instead, as before the server was built.
+ */
+async function memoryScenario(): Promise<MemoryFigures> {
+  const root = join(SELF, '..', '..');
+  const viaTsx = process.env.BENCH_MEMORY_SERVER === 'tsx';
+  const entry = viaTsx ? null : await buildServer();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
+  const [command, args] =
+    entry === null
+      ? [join(root, 'node_modules', '.bin', 'tsx'), [...SERVER_NODE_ARGS, join(root, 'server', 'main.ts')]]
+      : [process.execPath, [...SERVER_NODE_ARGS, entry]];
+  const server = spawnProcess(command, args, {
+    cwd: root,
+    env: serverEnv({ ...process.env, VANTREL_DATA_DIR: dataDir, VANTREL_LOG_LEVEL: 'warn' }),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let out = '';
+    const urls = await new Promise<{ gateway: string; imApi: string }>((resolve, reject) => {
+      server.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /IM gateway (\S+), IM API (\S+),/.exec(out);
+        if (m) resolve({ gateway: m[1], imApi: m[2] });
+      });
+      server.once('exit', (code) => reject(new Error(`the server exited (${code}) before it was ready`)));
+    });
+    // tsx runs the server in a child process of its own.
+    const pid = viaTsx
+      ? Number(
+          execFileSync('pgrep', ['-P', String(server.pid)])
+            .toString()
+            .trim()
+            .split('\n')[0],
+        )
+      : server.pid!;
+    const idle = await residentOver(pid, 2000);
+    const db = new Database(join(dataDir, 'vantrel.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    const logins = seedUsers({ db, tokens: new TokenService(db) }, CLIENTS, true, 0);
+    const stalledPair = seedUsers({ db, tokens: new TokenService(db) }, 2, true, 1);
+    db.close();
+    const pairs: [Login, Login][] = [];
+    for (let i = 0; i + 1 < logins.length; i += 2) pairs.push([logins[i], logins[i + 1]]);
+    const procs = Math.min(PROCS, pairs.length);
+    const children = Array.from({ length: procs }, () => spawn('client'));
+    const created = children.map((c) => once(c, 'created'));
+    children.forEach((c, g) =>
+      c.send({
+        kind: 'job',
+        mode: 'throughput',
+        ...urls,
+        pairs: pairs.filter((_, i) => i % procs === g),
+        members: [],
+        senders: [],
+        allSenders: 0,
+        groupID: '',
+        perSender: PER_CLIENT,
+      } satisfies ClientJob),
+    );
+    await Promise.all(created);
+    const connected = await residentOver(pid, 1000);
+    const reports = children.map((c) => once<ClientReport>(c, 'report'));
+    for (const c of children) c.send({ kind: 'go' });
+    await Promise.all(reports);
+    const afterRun = await residentOver(pid, 1000);
+    const exited = children.map((c) => new Promise((r) => c.once('exit', r)));
+    for (const c of children) c.send({ kind: 'bye' });
+    await Promise.all(exited);
+    const left = await residentOver(pid, 2000);
+    // The close frame waits behind what was sent before it; the socket is cut a ping round later.
+    const stalled = await stalledReader(pid, urls, stalledPair, () => out.includes('too far behind'));
+    const afterStalled = await residentOver(pid, 2000);
+    return {
+      idle,
+      connected,
+      afterRun,
+      left,
+      stalled: stalled.peak,
+      afterStalled,
+      stalledSentMiB: stalled.sentMiB,
+    };
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode === null ? server.once('exit', r) : r(null)));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function printMemory(m: MemoryFigures, label = ''): void {
+  const f = (x: number | null) => (x === null ? '?' : `${x.toFixed(0)} MiB`);
+  console.log(
+    `  memory${label}: server resident idle ${f(m.idle)}, ${CLIENTS} connected ${f(m.connected)}, ` +
+      `after their ${CLIENTS * PER_CLIENT} messages ${f(m.afterRun)}, after they left ${f(m.left)}; ` +
+      `one client that stopped reading: peak ${f(m.stalled)} while sent to, closed after ` +
+      `${m.stalledSentMiB === null ? 'never (not closed)' : `${m.stalledSentMiB.toFixed(0)} MiB of messages`}, ` +
+      `${f(m.afterStalled)} after`,
+  );
+}
+
 type Unit = 'message' | 'delivery';
 
 /** The figures of one run that the rounds' summary takes medians of. */
@@ -892,7 +1093,7 @@ async function main(): Promise<void> {
   for (const dir of [process.env.BENCH_CPU_PROF, process.env.BENCH_HEAP_PROF])
     if (dir) mkdirSync(dir, { recursive: true });
   const runs = scenarioRuns();
-  for (const db of DATABASES) {
+  for (const db of runs.length > 0 ? DATABASES : []) {
     const rounds = new Map<Mode, Figures[]>(runs.map((s) => [s.mode, []]));
     for (let round = 1; round <= ROUNDS; round++) {
       // A round starts from an empty database, as a single run does.
@@ -910,6 +1111,28 @@ async function main(): Promise<void> {
       console.log(`${db} database, all rounds`);
       for (const s of runs) printRounds(s.mode, rounds.get(s.mode) ?? [], s.unit);
     }
+  }
+  if (!SCENARIOS.has('memory')) return;
+  const memory: MemoryFigures[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    console.log(`memory${ROUNDS > 1 ? `, round ${round} of ${ROUNDS}` : ''} (file database)`);
+    memory.push(await memoryScenario());
+    printMemory(memory[memory.length - 1]);
+  }
+  if (ROUNDS > 1) {
+    const mid = (k: keyof MemoryFigures) => median(memory.flatMap((m) => (m[k] === null ? [] : [m[k]])));
+    printMemory(
+      {
+        idle: mid('idle'),
+        connected: mid('connected'),
+        afterRun: mid('afterRun'),
+        left: mid('left'),
+        stalled: mid('stalled'),
+        afterStalled: mid('afterStalled'),
+        stalledSentMiB: mid('stalledSentMiB'),
+      },
+      ': median',
+    );
   }
 }
 

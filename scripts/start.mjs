@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure_deps.mjs';
 import { buildEnv } from './start_env.mjs';
+import { buildServer, SERVER_NODE_FLAGS, serverEnv } from './build_server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -27,7 +28,18 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const server = spawn(bin('tsx'), ['server/main.ts'], { cwd: root, stdio: 'inherit' });
+let entry;
+try {
+  entry = await buildServer();
+} catch (e) {
+  console.error('[vantrel] server build failed:', e.message);
+  process.exit(1);
+}
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, entry], {
+  cwd: root,
+  stdio: 'inherit',
+  env: serverEnv(process.env),
+});
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => server.kill(sig));
 }

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = path.join(import.meta.dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+/** How `npm start` runs it: built (scripts/build_server.mjs), by node itself. */
+let built: string;
 const isRoot = process.getuid?.() === 0;
 
 let scratch: string;
@@ -17,17 +19,25 @@ beforeAll(() => {
   fs.mkdirSync(path.join(scratch, 'locked'), { mode: 0o555 });
 });
 
+beforeAll(async () => {
+  const { buildServer } = await import('../scripts/build_server.mjs');
+  built = await buildServer();
+});
+
 afterAll(() => {
   fs.chmodSync(path.join(scratch, 'locked'), 0o755);
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
-/** Runs `npm start`'s entry point with this data folder and answers how it ended. */
-function startWith(dataDir: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+/** Runs the server's entry point with this data folder (through tsx, or built) and answers how it ended. */
+function startWith(
+  dataDir: string,
+  run: 'tsx' | 'built' = 'tsx',
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      [TSX, 'server/main.ts'],
+      run === 'tsx' ? [TSX, 'server/main.ts'] : [built],
       {
         cwd: ROOT,
         // Should it start after all, it binds an address no test server uses and is cut off.
@@ -75,13 +85,18 @@ describe('start-up with a data folder that cannot be written', () => {
 });
 
 describe('start-up with a port that another server holds', () => {
-  // The gateway's port is listened on by its I/O thread, the app server's by the main thread.
-  it.each([50001, 50008])('%i: says so at once and fails, without waiting for the port', async (port) => {
+  // The gateway's port is listened on by its I/O thread, the app server's by the main thread; the
+  // built server's I/O thread runs from a file of its own.
+  it.each([
+    { port: 50001, run: 'tsx' as const },
+    { port: 50008, run: 'tsx' as const },
+    { port: 50001, run: 'built' as const },
+  ])('$port ($run): says so at once and fails, without waiting for the port', async ({ port, run }) => {
     const holder = net.createServer();
     await new Promise<void>((resolve) => holder.listen(port, '127.0.0.57', resolve));
     try {
       const began = Date.now();
-      const { code, stderr } = await startWith(path.join(scratch, 'data'));
+      const { code, stderr } = await startWith(path.join(scratch, 'data'), run);
       expect(code).toBe(1);
       expect(stderr).toMatch(new RegExp(`a port is already in use .*${port}.*Is another Vantrel running\\?`));
       expect(stderr).not.toMatch(/waiting/);

@@ -26,8 +26,10 @@ export function openDatabase(dataDir: string): Db {
     // of this process; a power cut may undo the last transactions before a checkpoint, never
     // leaving a torn database (docs/im_engine.md, "Durability").
     db.pragma('synchronous = NORMAL');
-    // Pages read by every send (indexes of messages and conversations) stay in memory.
-    db.pragma('cache_size = -65536');
+    // Pages read by every send (indexes of messages and conversations) stay in memory; the
+    // operating system's page cache holds the rest. 16 MiB: the server's memory stays bounded,
+    // and a commit's trimming of the cache walks a quarter of the slots (docs/gateway.md).
+    db.pragma('cache_size = -16384');
     // Checkpoints copy the log into the database and sync both, a stall of milliseconds: a
     // thread of their own runs them, and this connection only when the log has grown large.
     db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
@@ -172,6 +174,8 @@ function startCheckpointer(file: string): { stop(): void } {
   const closed = new Int32Array(new SharedArrayBuffer(4));
   const worker = new Worker(CHECKPOINTER_SOURCE, {
     eval: true,
+    // It allocates next to nothing: a small young generation keeps its heap small.
+    resourceLimits: { maxYoungGenerationSizeMb: 2 },
     workerData: {
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       file,

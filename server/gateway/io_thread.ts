@@ -120,9 +120,19 @@ class RemoteLink implements Link {
 
 /** After the I/O thread ended without being asked, it is started again this much later. */
 const RESTART_MS = 1000;
-/** Ring sizes: to the I/O thread (answers and pushes) and from it (request frames). */
-const OUTBOUND_BYTES = 16 * 1024 * 1024;
-const INBOUND_MIN_BYTES = 8 * 1024 * 1024;
+/**
+ * Ring sizes: to the I/O thread (answers and pushes) and from it (request frames). Every page of
+ * a ring is resident once a run has gone round it; a turn of the 200-client run writes about
+ * 0.5 MB of frames, and a larger record crosses in pieces.
+ */
+const OUTBOUND_BYTES = 4 * 1024 * 1024;
+const INBOUND_MIN_BYTES = 2 * 1024 * 1024;
+/**
+ * The I/O thread's young generation (V8's default for a thread: 16 MiB semi-spaces). Nearly all
+ * it allocates is gone by its next scavenge; at this size its heap holds about 8 MiB instead of
+ * 16–32 MiB.
+ */
+const IO_YOUNG_GENERATION_MB = 3;
 
 /**
  * The gateway's sockets on a thread of their own: the WebSocket handshakes, reading frames,
@@ -154,7 +164,7 @@ export class GatewayIoThread {
   start(): Promise<number> {
     const outbound = Ring.create(OUTBOUND_BYTES);
     // A request frame of the largest size fits one record.
-    const inbound = Ring.create(Math.max(INBOUND_MIN_BYTES, 4 * (this.options.maxFrameBytes + 1024)));
+    const inbound = Ring.create(Math.max(INBOUND_MIN_BYTES, 2 * (this.options.maxFrameBytes + 1024)));
     const data: IoWorkerData = {
       host: this.options.host,
       port: this.listenPort,
@@ -166,7 +176,10 @@ export class GatewayIoThread {
       toIo: outbound.shared,
       fromIo: inbound.shared,
     };
-    const worker = new Worker(new URL('./io_worker_boot.mjs', import.meta.url), { workerData: data });
+    const worker = new Worker(new URL('./io_worker_boot.mjs', import.meta.url), {
+      workerData: data,
+      resourceLimits: { maxYoungGenerationSizeMb: IO_YOUNG_GENERATION_MB },
+    });
     const wake: ToIo = { wake: true };
     const port = new RingPort(
       outbound,

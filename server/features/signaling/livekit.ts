@@ -1,5 +1,10 @@
-import { AccessToken, RoomConfiguration, RoomServiceClient, WebhookReceiver } from 'livekit-server-sdk';
+import type { RoomServiceClient, WebhookReceiver } from 'livekit-server-sdk';
 import type { Logger } from '../../logger';
+
+type LiveKitSdk = typeof import('livekit-server-sdk');
+let loadedSdk: Promise<LiveKitSdk> | null = null;
+/** Loaded with the first LiveKit call: a backend without LiveKit never holds it (about 10 MB). */
+const liveKitSdk = (): Promise<LiveKitSdk> => (loadedSdk ??= import('livekit-server-sdk'));
 
 /** A LiveKit server the certificates point to instead of the built-in room relay. */
 export interface LiveKitSettings {
@@ -35,15 +40,27 @@ export interface LiveKitPresence {
 
 /** Tokens, room administration and webhooks of one LiveKit server. */
 export class LiveKitRooms {
-  private readonly service: RoomServiceClient;
-  private readonly receiver: WebhookReceiver;
+  private clients: Promise<{ service: RoomServiceClient; receiver: WebhookReceiver }> | null = null;
 
   constructor(
     private readonly settings: LiveKitSettings,
     private readonly log: Logger,
-  ) {
-    this.service = new RoomServiceClient(liveKitApiUrl(settings.url), settings.apiKey, settings.apiSecret);
-    this.receiver = new WebhookReceiver(settings.apiKey, settings.apiSecret);
+  ) {}
+
+  private get service(): Promise<RoomServiceClient> {
+    return this.sdkClients().then((c) => c.service);
+  }
+
+  private get receiver(): Promise<WebhookReceiver> {
+    return this.sdkClients().then((c) => c.receiver);
+  }
+
+  private sdkClients(): Promise<{ service: RoomServiceClient; receiver: WebhookReceiver }> {
+    const { url, apiKey, apiSecret } = this.settings;
+    return (this.clients ??= liveKitSdk().then((sdk) => ({
+      service: new sdk.RoomServiceClient(liveKitApiUrl(url), apiKey, apiSecret),
+      receiver: new sdk.WebhookReceiver(apiKey, apiSecret),
+    })));
   }
 
   get url(): string {
@@ -60,6 +77,7 @@ export class LiveKitRooms {
     metadata: string,
     roomMetadata: string | null,
   ): Promise<string> {
+    const { AccessToken, RoomConfiguration } = await liveKitSdk();
     const at = new AccessToken(this.settings.apiKey, this.settings.apiSecret, {
       identity,
       metadata,
@@ -73,7 +91,7 @@ export class LiveKitRooms {
   /** Best effort: a room nobody has opened yet gets the metadata from its first token instead. */
   async setRoomMetadata(room: string, metadata: string): Promise<void> {
     try {
-      await this.service.updateRoomMetadata(room, metadata);
+      await (await this.service).updateRoomMetadata(room, metadata);
     } catch (err) {
       this.log.debug('livekit room metadata not set', { room, err: (err as Error).message });
     }
@@ -81,7 +99,7 @@ export class LiveKitRooms {
 
   async closeRoom(room: string): Promise<void> {
     try {
-      await this.service.deleteRoom(room);
+      await (await this.service).deleteRoom(room);
     } catch (err) {
       this.log.debug('livekit room not deleted', { room, err: (err as Error).message });
     }
@@ -90,7 +108,7 @@ export class LiveKitRooms {
   /** Best effort: one who already left needs no removal. */
   async removeParticipant(room: string, identity: string): Promise<void> {
     try {
-      await this.service.removeParticipant(room, identity);
+      await (await this.service).removeParticipant(room, identity);
     } catch (err) {
       this.log.debug('livekit participant not removed', {
         room,
@@ -102,7 +120,7 @@ export class LiveKitRooms {
 
   /** The presence change a signed webhook reports; null for other events. Throws when unsigned. */
   async receive(body: string, authorization: string): Promise<LiveKitPresence | null> {
-    const event = await this.receiver.receive(body, authorization);
+    const event = await (await this.receiver).receive(body, authorization);
     const room = event.room?.name ?? '';
     if (!room) return null;
     if (event.event === 'room_finished') {
