@@ -67,7 +67,8 @@ describe('the placeholder of a screen not built yet', () => {
 describe('placeholder titles', () => {
   it('every route still shown by the placeholder has a translated name, never its route', () => {
     const placeholders = AppPages.routes.map((p) => p.name).filter((name) => !AppPages.entryOf(name)?.load);
-    expect(placeholders.length).toBeGreaterThan(50);
+    // Fewer as screens are built; the check below must still have routes to look at.
+    expect(placeholders.length).toBeGreaterThan(0);
     const untitled = placeholders.filter((name) => {
       const key = PLACEHOLDER_TITLE_KEYS[name];
       return !key || !enUS[key].trim() || !zhCN[key].trim();
