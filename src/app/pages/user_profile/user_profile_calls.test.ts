@@ -7,7 +7,20 @@ import { UserProfileLogic } from './user_profile_logic';
 vi.mock('../../../live/live_entry', () => ({ liveCallPort: vi.fn() }));
 
 const toast = vi.fn();
-const profile = () => new UserProfileLogic({ userID: 'u2' }, { toast });
+const profile = () =>
+  new UserProfileLogic(
+    {
+      userID: 'u2',
+      groupID: null,
+      nickname: null,
+      faceURL: null,
+      chatBackgroundPath: null,
+      conversationInfo: null,
+      fromChatProfile: false,
+      offAllWhenDelFriend: false,
+    },
+    { toast },
+  );
 
 afterEach(() => {
   vi.restoreAllMocks();
