@@ -67,6 +67,8 @@ const defaultNavigator: ChatNavigatorPort = {
   alert: (text) => Get.dialog<boolean>(createElement(CustomDialog, { title: text })),
   startForwardPicker: (ex) => AppNavigator.startSelectContacts({ action: SelAction.forward, ex }),
   startUserProfile: (options) => AppNavigator.startCorvanthUserProfile(options),
+  startGroupReadList: (conversationID, clientMsgID) =>
+    AppNavigator.startGroupReadList(conversationID, clientMsgID),
 };
 
 /** The process-wide collaborators, each overridable (tests). */

@@ -232,6 +232,8 @@ const ScrollButton = observer(function ScrollButton({
         bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard + composerHeight}px + ${h(10)})`,
         transition: `bottom ${KEYBOARD_MOTION}`,
         zIndex: 2,
+        // The hidden button lets taps through to the newest row (its read mark sits under it).
+        pointerEvents: 'none',
       }}
     >
       <CorvanthScrollToBottomButton

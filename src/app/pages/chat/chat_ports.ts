@@ -67,6 +67,8 @@ export interface ChatNavigatorPort {
     nickname?: string | null;
     faceURL?: string | null;
   }): Promise<unknown>;
+  /** Who of the group has read an own message. */
+  startGroupReadList(conversationID: string, clientMsgID: string): Promise<unknown>;
 }
 
 /** The IM API's pin routes and the sequence lookup the jumps use. */
