@@ -1,8 +1,10 @@
-// The chat's hooks into the screens around it: the read list of an own group message.
+// The chat's hooks into the screens around it: the read list of an own group message, and the
+// meeting an invitation in the chat joins.
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
+import { CustomMessageKind, encodeCustomEnvelope } from '../src/common/models/custom_message';
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
@@ -37,6 +39,9 @@ describe('the chat wired to the screens around it, in Chromium', () => {
   const devices: GatewayTestClient[] = [];
   let ann: Page, bea: Page;
   let beaAccount: Account;
+  let annDevice: GatewayTestClient;
+  let groupID = '';
+  let annID = '';
 
   beforeAll(async () => {
     const [b, net, a, be, c] = await Promise.all([
@@ -48,12 +53,17 @@ describe('the chat wired to the screens around it, in Chromium', () => {
     ]);
     browser = b;
     beaAccount = be;
-    const annDevice = await device(a);
+    annID = a.userID;
+    annDevice = await device(a);
     devices.push(annDevice);
-    await annDevice.call('createGroup', {
-      groupInfo: { groupID: '', groupName: GROUP },
-      memberUserIDs: [be.userID, c.userID],
-    });
+    groupID = (
+      JSON.parse(
+        (await annDevice.call('createGroup', {
+          groupInfo: { groupID: '', groupName: GROUP },
+          memberUserIDs: [be.userID, c.userID],
+        })) as string,
+      ) as { groupID: string }
+    ).groupID;
     [ann, bea] = await Promise.all([
       signedInPhone(browser, net, a, 'en-US').then((p) => p.page),
       signedInPhone(browser, net, be, 'zh-CN').then((p) => p.page),
@@ -96,5 +106,45 @@ describe('the chat wired to the screens around it, in Chromium', () => {
     expect(await unread.getByTestId('reader-row').filter({ hasText: 'Bea' }).count()).toBe(0);
     await expectAccessible(ann, 'group read list, one read');
     await shot(ann, 'read_list_read-en_US');
+  });
+
+  it('a meeting invitation in the chat joins its meeting', async () => {
+    const meeting = JSON.parse(
+      (await annDevice.call('signalingCreateMeeting', {
+        info: {
+          meetingName: 'Wiring sync',
+          meetingHostUserID: null,
+          startTime: 0,
+          meetingDuration: 3600,
+          inviteeUserIDList: [],
+          ex: null,
+        },
+      })) as string,
+    ) as { roomID: string };
+    const now = Math.floor(Date.now() / 1000);
+    await annDevice.call('sendMessage', {
+      message: {
+        clientMsgID: `wiring-e2e-${Date.now()}`,
+        contentType: 110,
+        customElem: {
+          data: encodeCustomEnvelope(CustomMessageKind.meetingInvite, {
+            subject: 'Wiring sync',
+            start: now,
+            duration: 3600,
+            id: meeting.roomID,
+          }),
+        },
+        sendID: annID,
+      },
+      userID: '',
+      groupID,
+    });
+    // Bea still has the group open.
+    const card = rowWithText(bea, 'Wiring sync').locator('[data-tap-content]');
+    await card.waitFor();
+    await card.click();
+    await bea.locator(`[data-meeting-view="${meeting.roomID}"]`).waitFor();
+    await expectAccessible(bea, 'meeting joined from the chat');
+    await shot(bea, 'meeting_from_chat-zh_CN');
   });
 });

@@ -38,6 +38,11 @@ export interface ChatCallPort {
   }): unknown;
 }
 
+/** Where a meeting invitation takes the user. */
+export interface ChatMeetingPort {
+  join(meetingID: string): Promise<unknown>;
+}
+
 /** The screens, sheets and dialogs the chat opens. */
 export interface ChatNavigatorPort {
   /** Leaves the chat route with the draft text as its result (only while the chat is on top). */
@@ -103,6 +108,8 @@ export interface ChatDeps {
   fileExists: (path: string) => Promise<boolean>;
   navigator: ChatNavigatorPort;
   calls: () => ChatCallPort | null;
+  /** The meeting client, which a meeting invitation joins. */
+  meetings: () => ChatMeetingPort;
   /** Whether a call or a meeting is running. */
   rtcBusy: () => boolean;
   /** Runs `fn` after the frame being drawn. */
