@@ -156,6 +156,7 @@ describe('calls on the room relay', () => {
     return { page, context, t: TEXT[locale], account };
   }
 
+  let barShot = false;
   /** Opens the chat with `title` from the conversation list and starts a call from it. */
   async function callFromChat(p: Phone, title: string, kind: 'callVideo' | 'callVoice'): Promise<void> {
     const open = p.page.locator('[data-chat-page]');
@@ -175,11 +176,16 @@ describe('calls on the room relay', () => {
         .click();
       await p.page.locator('[data-chat-page]').waitFor();
     }
-    // The chat's call entry (its voice-or-video sheet, then the call client).
-    await p.page.evaluate(() => {
-      const { Get, ChatLogic, GetTags } = window.callProbe;
-      void Get.find(ChatLogic, GetTags.chat).call();
-    });
+    // The chat bar's call button (its voice-or-video sheet, then the call client).
+    const callButton = p.page
+      .locator('[data-chat-page] header')
+      .getByRole('button', { name: p.t.audioAndVideoCall, exact: true });
+    if (!barShot) {
+      await callButton.waitFor();
+      await shot(p, `${p.t === TEXT['zh-CN'] ? 'zh_CN' : 'en_US'}_chat_bar`);
+      barShot = true;
+    }
+    await callButton.click();
     await p.page.getByText(p.t[kind], { exact: true }).click();
   }
 

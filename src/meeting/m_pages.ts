@@ -30,3 +30,15 @@ export const MPages = {
     page(MRoutes.meetingDetail, (m) => m.detailScreen),
   ] as readonly MPage[],
 };
+
+/**
+ * Joins a meeting from outside the meeting screens (an invitation in a chat). The client mounts
+ * the view its module registers, so that module loads first.
+ */
+export async function joinMeeting(meetingID: string): Promise<void> {
+  const [{ MeetingClient }] = await Promise.all([
+    import('./meeting_client'),
+    import('./widgets/meeting_view'),
+  ]);
+  return MeetingClient.singleton.join(meetingID);
+}

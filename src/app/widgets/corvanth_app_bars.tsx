@@ -5,7 +5,7 @@ import { AvatarView } from '../../common/widgets/avatar_view';
 import { unreadBadgeText } from '../../common/widgets/unread_count_view';
 import { Get } from '../../platform/get';
 import { h, r, sp, w } from '../../platform/ui';
-import { CvChevronBackIcon, CvPlusCircleIcon, CvSearchIcon } from './corvanth_icons';
+import { CvChevronBackIcon, CvPhoneIcon, CvPlusCircleIcon, CvSearchIcon } from './corvanth_icons';
 import { CorvanthLiquidGlass } from './corvanth_liquid_glass';
 import {
   CorvanthMetrics,
@@ -324,6 +324,8 @@ export interface CorvanthChatAppBarProps {
   onCancel: () => void;
   /** The back pill; without it the route is left as it is. The chat passes its exit, so the draft goes back as the route's result. */
   onBack?: () => void;
+  /** The call button beside the avatar; without it there is none (a chat that cannot call). */
+  onCall?: () => void;
 }
 
 /** The chat bar's badge on the back pill: black, "99+" from 100 on. */
@@ -483,6 +485,30 @@ function ChatAppBar(props: CorvanthChatAppBarProps) {
             )}
           </button>
         </div>
+        {props.onCall && (
+          <button
+            type="button"
+            className="cv-button"
+            aria-label={StrRes.audioAndVideoCall}
+            data-testid="chat-bar-call"
+            onClick={props.onCall}
+            style={{
+              ...cvPlainButton,
+              flex: 'none',
+              width: cvSide(40),
+              height: cvSide(40),
+              marginRight: w(6),
+              borderRadius: '50%',
+              backgroundColor: Styles.c_FFFFFF_opacity75,
+              boxShadow: CV_CHAT_PILL_SHADOW,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CvPhoneIcon size={20} color={Styles.c_0089FF} />
+          </button>
+        )}
         <button
           type="button"
           className="cv-button"

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
 import { Message } from '../../../binding/models/message';
+import type { JsonMap } from '../../../binding/utils/json';
 import { CustomMessageKind, encodeCustomEnvelope } from '../../../common/models/custom_message';
 import { contentTapOf, redialCallRecord, type TapChat } from './chat_content_taps';
 
@@ -11,9 +12,17 @@ const record = (type: 'audio' | 'video') =>
     customElem: { data: encodeCustomEnvelope(CustomMessageKind.call, { type, duration: 3 }) },
   });
 
+const invitation = (data: JsonMap) =>
+  Message.fromJson({
+    clientMsgID: 'm1',
+    contentType: 110,
+    customElem: { data: encodeCustomEnvelope(CustomMessageKind.meetingInvite, data) },
+  });
+
 function chat(extra: Partial<TapChat> = {}, picked: unknown = []) {
   const calls: unknown[] = [];
   const toasts: string[] = [];
+  const joins: string[] = [];
   const c: TapChat = {
     isClosed: false,
     messageList: [],
@@ -29,10 +38,11 @@ function chat(extra: Partial<TapChat> = {}, picked: unknown = []) {
       toast: (t) => toasts.push(t),
       calls: () => ({ call: (o: unknown) => calls.push(o) }),
       navigator: { startGroupMemberList: async () => picked },
+      meetings: () => ({ join: async (id: string) => void joins.push(id) }),
     },
     ...extra,
   };
-  return { c, calls, toasts };
+  return { c, calls, toasts, joins };
 }
 
 describe('redialling a call record', () => {
@@ -69,5 +79,24 @@ describe('redialling a call record', () => {
     expect(contentTapOf(c, record('audio'))).toBeTypeOf('function');
     expect(contentTapOf(c, Message.fromJson({ contentType: 108 }))).toBeTypeOf('function');
     expect(contentTapOf(c, Message.fromJson({ contentType: 101 }))).toBeUndefined();
+  });
+});
+
+describe('a meeting invitation', () => {
+  it.each([
+    ['a text number', { subject: 'Plan', id: '884422' }, ['884422']],
+    ['a numeric number', { subject: 'Plan', id: 884422 }, ['884422']],
+  ] as const)('joins the meeting of %s', (_n, data, joins) => {
+    const r = chat();
+    contentTapOf(r.c, invitation(data))?.();
+    expect([r.joins, r.toasts]).toEqual([joins, []]);
+  });
+
+  it('during a call or meeting only says so; without a number it is no control', () => {
+    const busy = chat({ rtcIsBusy: true });
+    contentTapOf(busy.c, invitation({ id: '884422' }))?.();
+    expect([busy.joins, busy.toasts]).toEqual([[], ['callingBusy']]);
+    expect(contentTapOf(chat().c, invitation({ subject: 'no number' }))).toBeUndefined();
+    expect(contentTapOf(chat().c, invitation({ id: '  ' }))).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 // Taps on a row's content that open something: the viewer for pictures and videos, the card's
-// profile, the map, the file, the merged history, the sticker, and the redial of a call record.
+// profile, the map, the file, the merged history, the sticker, the redial of a call record and the
+// join of a meeting invitation.
 import { GroupMembersInfo, type GroupInfo } from '../../../binding/models/group';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
@@ -18,6 +19,7 @@ import { GroupMemberOpType } from '../../routes/route_enums';
 import { errorText } from '../../core/controller/log_safety';
 import { isMediaMessage, openMediaMessage, type AlbumRowChat } from './chat_album_row';
 import type { ChatCallPort } from './chat_deps';
+import type { ChatMeetingPort } from './chat_ports';
 
 /** What content taps need of the open chat. */
 export interface TapChat extends AlbumRowChat {
@@ -32,6 +34,7 @@ export interface TapChat extends AlbumRowChat {
   readonly deps: {
     toast: (text: string) => void;
     calls: () => ChatCallPort | null | undefined;
+    meetings?: () => ChatMeetingPort;
     navigator: { startGroupMemberList(groupInfo: GroupInfo, opType: GroupMemberOpType): Promise<unknown> };
   };
 }
@@ -54,6 +57,31 @@ function callKindOf(message: Message): 'audio' | 'video' | null {
   } catch {
     return null;
   }
+}
+
+/** The meeting number of a meeting invitation; null for any other message. */
+function meetingIDOf(message: Message): string | null {
+  if (message.contentType !== MessageContentType.custom) return null;
+  try {
+    const envelope = decodeCustomEnvelope(message);
+    if (strictCustomType(envelope) !== CustomMessageKind.meetingInvite) return null;
+    const id = isJsonMap(envelope.data) ? envelope.data.id : null;
+    return typeof id === 'string' || typeof id === 'number' ? String(id).trim() || null : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A meeting invitation joins its meeting, unless a call or another meeting is on. */
+export function joinInvitedMeeting(chat: TapChat, message: Message): void {
+  const meetingID = meetingIDOf(message);
+  const meetings = chat.deps.meetings?.();
+  if (meetingID === null || !meetings) return;
+  if (chat.rtcIsBusy) {
+    chat.deps.toast(StrRes.callingBusy);
+    return;
+  }
+  void meetings.join(meetingID);
 }
 
 function viewUserInfo(chat: TapChat, user: UserInfo): void {
@@ -108,5 +136,6 @@ export function contentTapOf(chat: TapChat, message: Message): (() => void) | un
       }).catch((e: unknown) => Logger.print(`open message failed: ${errorText(e)}`, true));
   }
   if (callKindOf(message) !== null) return () => void redialCallRecord(chat, message);
+  if (meetingIDOf(message) !== null) return () => joinInvitedMeeting(chat, message);
   return undefined;
 }

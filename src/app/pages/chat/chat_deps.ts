@@ -6,6 +6,7 @@ import { CustomDialog } from '../../../common/widgets/custom_dialog';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { liveCallPort } from '../../../live/live_entry';
+import { joinMeeting } from '../../../meeting/m_pages';
 import { Apis } from '../../../common/apis';
 import { HttpUtil } from '../../../common/http_util';
 import { Urls } from '../../../common/urls';
@@ -67,6 +68,8 @@ const defaultNavigator: ChatNavigatorPort = {
   alert: (text) => Get.dialog<boolean>(createElement(CustomDialog, { title: text })),
   startForwardPicker: (ex) => AppNavigator.startSelectContacts({ action: SelAction.forward, ex }),
   startUserProfile: (options) => AppNavigator.startCorvanthUserProfile(options),
+  startGroupReadList: (conversationID, clientMsgID) =>
+    AppNavigator.startGroupReadList(conversationID, clientMsgID),
 };
 
 /** The process-wide collaborators, each overridable (tests). */
@@ -87,6 +90,7 @@ export function chatDeps(overrides: Partial<ChatDeps> = {}): ChatDeps {
     fileExists: overrides.fileExists ?? existingFile,
     navigator: overrides.navigator ?? defaultNavigator,
     calls: overrides.calls ?? (() => liveCallPort() as ChatCallPort | null),
+    meetings: overrides.meetings ?? (() => ({ join: joinMeeting })),
     rtcBusy: overrides.rtcBusy ?? (() => PackageBridge.isBusy),
     afterFrame: overrides.afterFrame ?? nextFrame,
     pinApi: overrides.pinApi ?? {

@@ -106,6 +106,20 @@ describe('the chat page', () => {
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Group Muted' })).toBeNull());
   });
 
+  it('the bar offers a call in a chat with a peer and in a group the user is in, and none once the user left', async () => {
+    const single1 = await openChatPage();
+    const spy = vi.spyOn(single1, 'call').mockResolvedValue();
+    fireEvent.click(await screen.findByRole('button', { name: 'Call' }));
+    expect(spy).toHaveBeenCalledOnce();
+    await act(() => Get.maybePop());
+    await waitFor(() => expect(document.querySelector('[data-chat-page]')).toBeNull());
+
+    const logic = await openChatPage(group());
+    expect(await screen.findByRole('button', { name: 'Call' })).toBeTruthy();
+    act(() => void (logic.isInGroup = false));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Call' })).toBeNull());
+  });
+
   it('messages held while away show on the scroll-to-bottom button', async () => {
     const logic = await openChatPage();
     await screen.findByText('text of m1');

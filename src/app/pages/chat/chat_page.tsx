@@ -31,6 +31,8 @@ const layer: CSSProperties = { position: 'absolute', left: 0, right: 0 };
 
 const AppBarLayer = observer(function AppBarLayer({ logic }: { logic: ChatLogic }) {
   const subtitle = logic.typing ? StrRes.typing : logic.isSingleChat ? logic.onlineStatusDesc : '';
+  // A one-to-one chat with its peer, or a group the user is still in.
+  const canCall = logic.isSingleChat || (logic.isGroupChat && !logic.isInvalidGroup);
   return (
     <div style={{ ...layer, top: 0, zIndex: 3 }}>
       <CorvanthChatAppBar
@@ -46,6 +48,7 @@ const AppBarLayer = observer(function AppBarLayer({ logic }: { logic: ChatLogic 
         onTitleTap={() => logic.toChatSetup()}
         onCancel={() => void logic.exit()}
         onBack={() => void logic.exit()}
+        onCall={canCall ? () => void logic.call() : undefined}
       />
     </div>
   );
@@ -229,6 +232,8 @@ const ScrollButton = observer(function ScrollButton({
         bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard + composerHeight}px + ${h(10)})`,
         transition: `bottom ${KEYBOARD_MOTION}`,
         zIndex: 2,
+        // The hidden button lets taps through to the newest row (its read mark sits under it).
+        pointerEvents: 'none',
       }}
     >
       <CorvanthScrollToBottomButton

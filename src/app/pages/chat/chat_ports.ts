@@ -38,6 +38,11 @@ export interface ChatCallPort {
   }): unknown;
 }
 
+/** Where a meeting invitation takes the user. */
+export interface ChatMeetingPort {
+  join(meetingID: string): Promise<unknown>;
+}
+
 /** The screens, sheets and dialogs the chat opens. */
 export interface ChatNavigatorPort {
   /** Leaves the chat route with the draft text as its result (only while the chat is on top). */
@@ -67,6 +72,8 @@ export interface ChatNavigatorPort {
     nickname?: string | null;
     faceURL?: string | null;
   }): Promise<unknown>;
+  /** Who of the group has read an own message. */
+  startGroupReadList(conversationID: string, clientMsgID: string): Promise<unknown>;
 }
 
 /** The IM API's pin routes and the sequence lookup the jumps use. */
@@ -101,6 +108,8 @@ export interface ChatDeps {
   fileExists: (path: string) => Promise<boolean>;
   navigator: ChatNavigatorPort;
   calls: () => ChatCallPort | null;
+  /** The meeting client, which a meeting invitation joins. */
+  meetings: () => ChatMeetingPort;
   /** Whether a call or a meeting is running. */
   rtcBusy: () => boolean;
   /** Runs `fn` after the frame being drawn. */

@@ -137,6 +137,14 @@ function openProfile(
   void logic.deps.navigator.startUserProfile({ userID, groupID: logic.groupID ?? null, nickname, faceURL });
 }
 
+/** The readers of an own group message (its read mark, the readers atop its menu). */
+function openGroupReadList(logic: ChatState, message: Message): void {
+  const conversationID = logic.conversationInfo.conversationID;
+  const clientMsgID = message.clientMsgID;
+  if (!logic.isGroupChat || !conversationID || !clientMsgID) return;
+  void logic.deps.navigator.startGroupReadList(conversationID, clientMsgID);
+}
+
 /**
  * One message of the chat, drawn from the displayed list (newest first) at `index`: grouping by
  * sender, the day header, names and avatars, the menu's rules and every callback. Rows are kept
@@ -245,6 +253,7 @@ export const ChatRow = observer(function ChatRow({
         onMultiSelChanged={(checked) => logic.multiSelMsg(message, checked)}
         onTapContent={() => onTapContent(logic, message)}
         groupReadMembers={getGroupReadMembers(logic, message)}
+        onViewGroupReadList={() => openGroupReadList(logic, message)}
         onFailedToResend={() => logic.failedResend(message)}
         closePopMenuSubject={logic.closePopMenuSubject}
       />

@@ -47,7 +47,8 @@ export function msg(clientMsgID: string, fields: Fields = {}): Fields {
   };
 }
 
-export const message = (clientMsgID: string, fields: Fields = {}) => Message.fromJson(msg(clientMsgID, fields));
+export const message = (clientMsgID: string, fields: Fields = {}) =>
+  Message.fromJson(msg(clientMsgID, fields));
 
 export const groupMsg = (clientMsgID: string, fields: Fields = {}) =>
   msg(clientMsgID, { sessionType: 2, groupID: GROUP, recvID: undefined, ...fields });
@@ -286,7 +287,8 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
   };
   const conversation: ChatConversationPort = {
     updateDartText: (id, d) => void rec.drafts.push([id, d]),
-    replaceDeletedLatestMessage: (id, deleted, m) => void rec.replacedLatest.push([id, deleted, m?.clientMsgID ?? null]),
+    replaceDeletedLatestMessage: (id, deleted, m) =>
+      void rec.replacedLatest.push([id, deleted, m?.clientMsgID ?? null]),
     removeEditedMessagePreview: (id) => void rec.previewsRemoved.push(id),
     applyEditedMessagePreview: (id) => void rec.previewsApplied.push(id),
     onRefresh: async () => void rec.refreshes++,
@@ -312,6 +314,7 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
       return rec.forwardResult;
     },
     startUserProfile: async (o) => void rec.profiles.push(o.userID),
+    startGroupReadList: async (c, m) => void rec.memberLists.push(`read list ${c} ${m}`),
   };
   const args: ChatArgs = {
     conversationInfo: options.conversation ?? single(),

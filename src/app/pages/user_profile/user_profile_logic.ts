@@ -4,6 +4,7 @@ import { GroupInfo } from '../../../binding/models/group';
 import { UserInfo } from '../../../binding/models/user_info';
 import { Tavoro } from '../../../binding/tavoro';
 import { Apis } from '../../../common/apis';
+import { PackageBridge } from '../../../common/bridge/package_bridge';
 import { Config } from '../../../common/config';
 import { StrRes } from '../../../common/res/strings';
 import { IMUtils } from '../../../common/utils/im_utils';
@@ -12,6 +13,7 @@ import { GetTags } from '../../../common/utils/routing/get_tags';
 import { WRoutes } from '../../../moments/w_pages';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
+import { liveCallPort } from '../../../live/live_entry';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { AppController } from '../../core/controller/app_controller';
 import { nonNull } from '../../core/controller/im_callback';
@@ -40,7 +42,7 @@ export function currentUserID(): string | null {
   }
 }
 
-/** Where the profile's calls go; the calls package fills it once it runs. */
+/** Where the profile's calls go: the same call client the chat places its calls with. */
 export interface ProfileCallPort {
   call(options: { callObj: 'single'; callType: 'audio' | 'video'; inviteeUserIDList: string[] }): unknown;
 }
@@ -65,6 +67,8 @@ export interface UserProfilePorts {
   getJoinedGroupList(): Promise<GroupInfo[]>;
   clientConfig(key: string): unknown;
   calls(): ProfileCallPort | null;
+  /** A call or a meeting is on, so no other call may start. */
+  rtcBusy(): boolean;
   loading: Pick<LoadingView, 'wrap'>;
   toast(text: string): unknown;
 }
@@ -92,7 +96,8 @@ const defaultPorts: UserProfilePorts = {
   getJoinedGroupList: () => im().groupManager.getJoinedGroupList(),
   clientConfig: (key) =>
     Get.isRegistered(AppController) ? Get.find(AppController).clientConfigMap.get(key) : undefined,
-  calls: () => null,
+  calls: () => liveCallPort(),
+  rtcBusy: () => PackageBridge.isBusy,
   loading: LoadingView.singleton,
   toast: (text) => IMViews.showToast(text),
 };
@@ -390,6 +395,10 @@ export class UserProfileLogic extends GetxController {
   }
 
   #call(callType: 'audio' | 'video'): void {
+    if (this.#ports.rtcBusy()) {
+      void this.#ports.toast(StrRes.callingBusy);
+      return;
+    }
     const calls = this.#ports.calls();
     if (!calls) {
       void this.#ports.toast(StrRes.callFail);
