@@ -75,7 +75,8 @@ class OverlayContentStore {
   };
   set(next: OverlayContent): void {
     const v = this.value;
-    if (v.preview === next.preview && v.menuBuilder === next.menuBuilder && v.isISend === next.isISend) return;
+    if (v.preview === next.preview && v.menuBuilder === next.menuBuilder && v.isISend === next.isISend)
+      return;
     this.value = next;
     for (const l of [...this.listeners]) l();
   }
@@ -305,7 +306,12 @@ const layer: CSSProperties = { position: 'absolute', inset: 0 };
 const BACKDROP = color(withOpacity(0xff000000, 0.34));
 const insetProbe: CSSProperties = { position: 'absolute', left: 0, width: 0, visibility: 'hidden' };
 
-const ContextMenuOverlay = observer(function ContextMenuOverlay({ store, bubbleRect, focusPanel, onHide }: OverlayProps) {
+const ContextMenuOverlay = observer(function ContextMenuOverlay({
+  store,
+  bubbleRect,
+  focusPanel,
+  onHide,
+}: OverlayProps) {
   const { preview, menuBuilder, isISend } = useSyncExternalStore(store.subscribe, store.get);
   const root = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
@@ -352,9 +358,13 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({ store, bubbleR
     const panelEl = panel.current;
     if (!bubbleRect || !copyEl || !panelEl) return;
     const cb = col.getBoundingClientRect();
+    const rb = root.current?.getBoundingClientRect();
     const gap = isISend ? cb.right - (bubbleRect.left + bubbleRect.width) : bubbleRect.left - cb.left;
-    const clamp = (v: number, room: number) => Math.min(Math.max(v, 0), Math.max(room, 0));
-    const copyShift = clamp(gap, cb.width - bubbleRect.width);
+    // A bubble nearer the screen's edge than the column (an own one without its avatar) is
+    // still matched: the copy may reach into the column's margin, never past the screen.
+    const margin = rb ? (isISend ? rb.right - cb.right : cb.left - rb.left) : 0;
+    const clamp = (v: number, room: number, least = 0) => Math.min(Math.max(v, least), Math.max(room, least));
+    const copyShift = clamp(gap, cb.width - bubbleRect.width, -margin);
     const panelShift = clamp(copyShift, cb.width - panelEl.getBoundingClientRect().width);
     const [near, far] = isISend
       ? (['marginRight', 'marginLeft'] as const)
@@ -404,7 +414,14 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({ store, bubbleR
       const sel = document.getSelection();
       const box = copyBox.current;
       let text: string | null = null;
-      if (sel && box && sel.rangeCount > 0 && !sel.isCollapsed && sel.anchorNode && box.contains(sel.anchorNode)) {
+      if (
+        sel &&
+        box &&
+        sel.rangeCount > 0 &&
+        !sel.isCollapsed &&
+        sel.anchorNode &&
+        box.contains(sel.anchorNode)
+      ) {
         const raw = sel.toString();
         text = raw.trim() === '' ? null : raw;
       }
@@ -484,11 +501,19 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({ store, bubbleR
       onContextMenu={(e) => e.preventDefault()}
     >
       <div ref={topProbe} style={{ ...insetProbe, top: 0, height: 'env(safe-area-inset-top, 0px)' }} />
-      <div ref={bottomProbe} style={{ ...insetProbe, bottom: 0, height: 'env(safe-area-inset-bottom, 0px)' }} />
+      <div
+        ref={bottomProbe}
+        style={{ ...insetProbe, bottom: 0, height: 'env(safe-area-inset-bottom, 0px)' }}
+      />
       <div
         className="vt-ctx-backdrop"
         data-backdrop=""
-        style={{ ...layer, background: BACKDROP, backdropFilter: 'blur(10px)', WebkitBackdropFilter: 'blur(10px)' }}
+        style={{
+          ...layer,
+          background: BACKDROP,
+          backdropFilter: 'blur(10px)',
+          WebkitBackdropFilter: 'blur(10px)',
+        }}
       />
       <div
         ref={column}
