@@ -177,7 +177,9 @@ describe('chat screen fidelity at 375 × 812', () => {
         userID: ann.userID,
         groupID: '',
       });
-      await sendText(benTablet, ben.userID, { userID: ann.userID }, 'after the picture');
+      // Lines after it keep the picture high enough for its (full) menu to open below it.
+      for (let i = 1; i <= 5; i++)
+        await sendText(benTablet, ben.userID, { userID: ann.userID }, `after the picture ${i}`);
       // Ann's own line from her tablet: the newest row, just above the composer.
       await sendText(annTablet, ann.userID, { userID: ben.userID }, 'hold me');
 
@@ -222,7 +224,8 @@ describe('chat screen fidelity at 375 × 812', () => {
         // The lifted copy of a received picture opens exactly over the picture in the row.
         const picture = chat(page).locator('[data-chat-row][data-content-type="102"]');
         await picture.locator('[data-tap-content]').waitFor();
-        await picture.scrollIntoViewIfNeeded();
+        // Mid-screen, where the menu fits below it: nothing needs to push the copy up.
+        await picture.evaluate((el) => el.scrollIntoView({ block: 'center' }));
         await settled(page);
         const inRow = (await bubbleOf(picture).boundingBox())!;
         await holdAndLift(cdp, page, bubbleOf(picture));
