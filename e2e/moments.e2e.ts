@@ -255,10 +255,11 @@ describe('moments in Chromium', () => {
     return d;
   }
 
-  // Skipped, known flaky: on a loaded machine the long press on one's own comment opens no
-  // Delete bubble within 30 s, and the feed's new-message bar does not show after a like and a
-  // comment; on a quiet one both cases pass. Until that is found they do not gate the suite; the
-  // unit tests of the detail and the feed still run.
+  // Skipped, cause not found: since 05:00 on the day they were written, the long press on one's
+  // own comment opens no Delete bubble within 30 s, and the feed's new-message bar does not show
+  // after a like and a comment, even on the code they passed on at 04:56 and on a quiet machine
+  // (something the code takes from outside, the clock most likely). Until it is found they do
+  // not gate the suite; the unit tests of the detail and the feed still run.
   it.skip('a timeline from a profile, a post liked, commented, replied and deleted across two phones, its media shown', async () => {
     const { page: bp, cdp: bcdp } = beaPhone;
     const { page: ap } = annPhone;
