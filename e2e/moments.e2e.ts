@@ -255,11 +255,11 @@ describe('moments in Chromium', () => {
     return d;
   }
 
-  // Skipped, cause not found: since 05:00 on the day they were written, the long press on one's
-  // own comment opens no Delete bubble within 30 s, and the feed's new-message bar does not show
-  // after a like and a comment, even on the code they passed on at 04:56 and on a quiet machine
-  // (something the code takes from outside, the clock most likely). Until it is found they do
-  // not gate the suite; the unit tests of the detail and the feed still run.
+  // Skipped, being mended: the long press below is measured before the page has come to rest
+  // (pictures and icons loading above the target still move it), so the finger lands beside the
+  // comment and no Delete bubble opens; waiting for a stable box lets the feed case pass, after
+  // which the timeline case finds its route's page twice on the stack. Until both are mended they
+  // do not gate the suite; the unit tests of the detail and the feed still run.
   it.skip('a timeline from a profile, a post liked, commented, replied and deleted across two phones, its media shown', async () => {
     const { page: bp, cdp: bcdp } = beaPhone;
     const { page: ap } = annPhone;
