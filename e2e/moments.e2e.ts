@@ -81,7 +81,14 @@ async function shot(page: Page, name: string) {
 
 /** Holds a finger on `target` until `until` shows, then lifts it. */
 async function longPress(cdp: CDPSession, target: Locator, until: Locator) {
-  const box = (await target.boundingBox())!;
+  // Where the target has come to rest: pictures and icons loading above it still move it.
+  let box = (await target.boundingBox())!;
+  for (let still = 0; still < 3;) {
+    await target.page().waitForTimeout(50);
+    const next = (await target.boundingBox())!;
+    still = next.x === box.x && next.y === box.y ? still + 1 : 0;
+    box = next;
+  }
   const at = { x: Math.max(1, box.x + Math.min(20, box.width / 2)), y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await until.waitFor();
@@ -249,17 +256,21 @@ describe('moments in Chromium', () => {
     );
 
   async function openDetail(page: Page, id: string) {
-    await layer(page, TIMELINE).locator(`[data-testid="timeline-row"][data-moment-id="${id}"]`).click();
+    // The newest timeline page: a page popped by going back may still be leaving.
+    await layer(page, TIMELINE)
+      .last()
+      .locator(`[data-testid="timeline-row"][data-moment-id="${id}"]`)
+      .click();
     const d = layer(page, DETAIL);
     await d.getByTestId('moment-item').waitFor();
     return d;
   }
 
-  // Skipped, being mended: the long press below is measured before the page has come to rest
-  // (pictures and icons loading above the target still move it), so the finger lands beside the
-  // comment and no Delete bubble opens; waiting for a stable box lets the feed case pass, after
-  // which the timeline case finds its route's page twice on the stack. Until both are mended they
-  // do not gate the suite; the unit tests of the detail and the feed still run.
+  // Skipped, being mended: they fail in most runs. Two test faults are mended here: the long
+  // press waits for its target to come to rest (pictures and icons loading above still moved
+  // it), and the detail opens from the newest timeline page. Even so, one run in two still loses
+  // a count (a timeline row or comment expected, none found), not yet explained. Until it is,
+  // they do not gate the suite; the unit tests of the detail and the feed still run.
   it.skip('a timeline from a profile, a post liked, commented, replied and deleted across two phones, its media shown', async () => {
     const { page: bp, cdp: bcdp } = beaPhone;
     const { page: ap } = annPhone;
