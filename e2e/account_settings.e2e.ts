@@ -266,7 +266,17 @@ describe('the me tab and the account screens', () => {
     await page.getByRole('button', { name: 'Edit' }).tap();
     await routeIs(page, '/my_info');
     await shot(page, 'my_info-en_US');
+    await top(page).getByRole('button', { name: /Name/ }).first().tap();
+    await routeIs(page, '/edit_my_info');
+    await shot(page, 'edit_my_info-en_US');
+    await top(page).getByRole('button', { name: '返回' }).tap();
+    await routeIs(page, '/my_info');
     await top(page).getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: '更改个人资料颜色' }).tap();
+    await page.getByRole('button', { name: '#40B82E' }).waitFor();
+    await shot(page, 'cover_colour-en_US');
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.getByTestId('mine-nickname').waitFor();
     await page.getByRole('button', { name: 'QR Code' }).tap();
     await routeIs(page, '/my_qrcode');
     await shot(page, 'my_qrcode-en_US');
@@ -389,6 +399,8 @@ describe('the me tab and the account screens', () => {
       await pad.waitFor();
       for (const d of digits) await pad.getByRole('button', { name: d, exact: true }).tap();
     };
+    await page.getByRole('dialog', { name: '请输入新密码' }).waitFor();
+    await shot(page, 'pin_pad_new-zh_CN');
     await enter('请输入新密码', '2580');
     await enter('请确认新密码', '2580');
     await routeIs(page, '/unlock_setup');
@@ -405,6 +417,7 @@ describe('the me tab and the account screens', () => {
     await page.reload();
     const pad = page.getByRole('dialog', { name: '请输入您的密码' });
     await pad.waitFor();
+    await shot(page, 'pin_pad_unlock-zh_CN', false);
     await page.getByRole('button', { name: '指纹' }).tap();
     await pad.waitFor({ state: 'detached' });
     await routeIs(page, '/home');

@@ -359,6 +359,15 @@ describe('calls on the room relay', () => {
     await small.click();
     await small.waitFor({ state: 'detached' });
 
+    // The English small window, on the caller's side.
+    await button(ann, ann.t.liveMinimize).click();
+    const annSmall = ann.page.locator('[data-small-window]');
+    await annSmall.waitFor();
+    await animationsDone(ann.page);
+    await shot(ann, 'en_US_small_window');
+    await annSmall.click();
+    await annSmall.waitFor({ state: 'detached' });
+
     // Hang up: both sides write the call message and the record.
     await button(ann, ann.t.hangUp).click();
     await Promise.all([
