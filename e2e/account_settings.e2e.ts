@@ -16,9 +16,10 @@ import { expectAccessible } from './support/a11y';
 import { ANDROID, device, registerUser, signedInPhone, type Account } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, newPhone, screenshot } from './support/browser';
 import { bundleForPage } from './support/bundle';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
-const APP_SERVER = 'http://127.0.0.1:50008';
+const APP_SERVER = `http://${E2E_HOST}:50008`;
 /** The app under a domain name: WebAuthn takes no IP address as the relying party. */
 const LOCALHOST_URL = `http://localhost:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
 /** The build's release hosts (the placeholders of a build that names none). */

@@ -12,6 +12,7 @@ import { device, registerUser, signedInPhone, type Account } from './support/acc
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
 import { bundleForPage } from './support/bundle';
+import { HOST_RESOLVER_RULES } from './support/e2e_host';
 
 type CallProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -121,7 +122,7 @@ function launchBrowser(): Promise<Browser> {
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
     args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+      `--host-resolver-rules=${HOST_RESOLVER_RULES}`,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
