@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 /**
  * Where this test file's backend listens. The suite runs files in parallel, one backend per
  * worker: worker 1 on 127.0.0.1, worker k on 127.0.9.k (each on the app's fixed ports), so a file
@@ -19,10 +21,14 @@ export const GATEWAY_HTTP = `http://${E2E_HOST}:50001`;
 /** The app as a phone opens it. */
 export const WEB_URL = process.env.VANTREL_E2E_URL ?? `http://${E2E_HOST}:${WEB_PORT}`;
 
-/** How many backends the suite starts (one per parallel worker). */
+/** How many backends the suite starts (one per parallel worker): 3, fewer on a small machine. */
 export function e2eWorkers(): number {
-  const n = Number(process.env.VANTREL_E2E_WORKERS ?? 3);
-  return Number.isInteger(n) && n >= 1 && n <= 8 ? n : 3;
+  const set = process.env.VANTREL_E2E_WORKERS;
+  if (set !== undefined) {
+    const n = Number(set);
+    if (Number.isInteger(n) && n >= 1 && n <= 8) return n;
+  }
+  return Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)));
 }
 
 /**
