@@ -252,6 +252,13 @@ describe('the me tab and the account screens', () => {
     await top(page).getByRole('button', { name: 'Unlock Settings' }).tap();
     await routeIs(page, '/unlock_setup');
     await shot(page, 'unlock_setup-en_US');
+    await page.getByRole('switch', { name: 'Password' }).tap();
+    const enPad = page.getByRole('dialog', { name: 'Please Enter New Password' });
+    await enPad.waitFor();
+    await shot(page, 'pin_pad_new-en_US');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).last().tap();
+    await enPad.waitFor({ state: 'detached' });
+    expect(await page.getByRole('switch', { name: 'Password' }).getAttribute('aria-checked')).toBe('false');
     await top(page).getByRole('button', { name: '返回' }).tap();
     await top(page).getByRole('button', { name: '返回' }).tap();
     await top(page).getByRole('button', { name: '外观' }).tap();
