@@ -205,7 +205,15 @@ describe('contact picker and group creation', () => {
     const picker = top(annPage, '/select_contacts');
     const recent = picker.getByTestId('picker-recent-row');
     await recent.filter({ hasText: 'Ann、Bea、Cal' }).waitFor();
-    await recent.filter({ hasText: 'Ann、Bea、Cal' }).click();
+    // Checked on the my-groups step, checked on the picker: the group and its conversation share the ID.
+    await picker.getByRole('button', { name: '我的群组' }).click();
+    const groups = top(annPage, '/select_contacts_from_group');
+    await groups.getByTestId('picker-group-row').filter({ hasText: 'Ann、Bea、Cal' }).click();
+    await groups.getByText('3人').waitFor();
+    await shot(annPage, 'picker_groups-zh_CN', 'picker groups step');
+    await groups.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(annPage)).toBe('/select_contacts');
+    expect(await recent.filter({ hasText: 'Ann、Bea、Cal' }).getAttribute('aria-checked')).toBe('true');
     await shot(annPage, 'picker_forward-zh_CN', 'contact picker forward');
     await picker.getByRole('button', { name: '确定(1/999)' }).click();
     const dialog = annPage.getByRole('alertdialog');
@@ -260,4 +268,36 @@ describe('contact picker and group creation', () => {
     await expect.poll(() => profile.getByTestId('profile-name').textContent()).toBe('Dan');
     await backToHome(annPage);
   }, 30_000);
+
+  it('merges picked messages of a chat and forwards them to a friend, who sees the merged message', async () => {
+    await convRow(beaPage, 'Ann、Bea、Cal').click();
+    const rowOf = (text: string) =>
+      chat(beaPage).locator('[data-chat-row]', { has: beaPage.getByText(text, { exact: true }) });
+    await rowOf('kite day').waitFor();
+    await rowOf('kite day').locator('[data-tap-content]').click({ button: 'right' });
+    await beaPage.getByRole('menuitem', { name: 'Select Multiple', exact: true }).click();
+    await rowOf('look at this').getByRole('checkbox').click();
+    await expect.poll(() => chat(beaPage).getByRole('checkbox', { checked: true }).count()).toBe(2);
+    await beaPage.getByRole('toolbar').getByRole('button', { name: 'Merge Forward' }).click();
+
+    const picker = top(beaPage, '/select_contacts');
+    const toAnn = picker
+      .getByTestId('picker-recent-row')
+      .filter({ has: beaPage.getByText('Ann', { exact: true }) });
+    await toAnn.click();
+    await shot(beaPage, 'picker_forward-en_US', 'contact picker forward');
+    await picker.getByRole('button', { name: 'Confirm (1/999)' }).click();
+    const dialog = beaPage.getByRole('alertdialog');
+    await dialog.getByText('[Merge Forward] 2 messages').waitFor();
+    await shot(beaPage, 'picker_forward_dialog-en_US', 'forward dialog');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => topRoute(beaPage)).toBe('/chat');
+    await backToHome(beaPage);
+
+    await convRow(annPage, 'Bea').click();
+    const merged = chat(annPage).locator('[data-merge-card]').last();
+    await merged.waitFor({ timeout: 15_000 });
+    await expect.poll(() => merged.locator('[data-merge-line]').count()).toBe(2);
+    await backToHome(annPage);
+  }, 60_000);
 });

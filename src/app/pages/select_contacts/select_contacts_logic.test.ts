@@ -11,7 +11,13 @@ import { Get } from '../../../platform/get';
 import type { SelectContactsArgs } from '../../routes/app_routes';
 import { SelAction } from '../../routes/route_enums';
 import { SelectContactsLogic, type SelectContactsPorts } from './select_contacts_logic';
-import { filterFriends, filterGroups, SelectContactsFromSearchLogic } from './select_contacts_steps_logic';
+import {
+  filterFriends,
+  filterGroups,
+  SelectContactsFromFriendsLogic,
+  SelectContactsFromSearchLogic,
+} from './select_contacts_steps_logic';
+import { IMController } from '../../core/controller/im_controller';
 import type { SearchPort } from '../global_search/common_search_logic';
 
 const user = (id: string, nickname = id) => new UserInfo({ userID: id, nickname });
@@ -365,5 +371,49 @@ describe('the picker searches', () => {
     await search.search();
     expect(search.resultSet).toEqual([]);
     expect(search.isSearchNotResult).toBe(true);
+  });
+});
+
+describe('the friends step', () => {
+  function friendsStep(args: Partial<SelectContactsArgs> & { action: SelAction }) {
+    Get.put(new IMController());
+    const { logic, ports, closed } = picker(args);
+    logic.applyPendingAfterUiReady();
+    const step = Get.put(
+      new SelectContactsFromFriendsLogic(logic, {
+        getFriendListMap: async () => [
+          { userID: 'm1', nickname: 'Mia' },
+          { userID: 'u2', nickname: 'Uma' },
+          { userID: 'u3', nickname: 'Ivy' },
+        ],
+        getFriendsInfo: async () => [],
+      }),
+    );
+    return { logic, ports, step, closed };
+  }
+
+  it('adding members to a group locks the friends who are members already; select all skips them', async () => {
+    const { logic, step } = friendsStep({ action: SelAction.addMember, groupID: 'g1' });
+    await step._getFriendList();
+    await vi.waitFor(() => expect(logic.isDefaultChecked(user('m1'))).toBe(true));
+    expect(logic.isDefaultChecked(user('u2'))).toBe(false);
+    expect(logic.onTap(step.friendList.find((f) => f.userID === 'm1'))).toBeNull();
+    step.selectAll();
+    expect([...logic.checkedMap.keys()].sort()).toEqual(['u2', 'u3']);
+    expect(step.isSelectAll).toBe(true);
+  });
+
+  it('group creation locks the given users without asking the core; they are not in the result', async () => {
+    const { logic, ports, step, closed } = friendsStep({
+      action: SelAction.crateGroup,
+      defaultCheckedIDList: ['m1', 'u2'],
+    });
+    await step._getFriendList();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ports.groupMembersInfo).not.toHaveBeenCalled();
+    step.selectAll();
+    expect(logic.checkedCount).toBe(1);
+    await logic.confirmSelectedList();
+    expect([...(closed[0] as Map<string, unknown>).keys()]).toEqual(['u3']);
   });
 });
