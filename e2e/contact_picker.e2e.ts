@@ -120,6 +120,12 @@ describe('contact picker and group creation', () => {
     await expect.poll(() => checked(friends).count()).toBe(2);
     await expect.poll(() => friends.getByTestId('picker-selected-names').textContent()).toBe('Bea、Cal');
     await shot(annPage, 'picker_friends-zh_CN', 'picker friends step');
+    await friends.getByTestId('picker-selected-summary').click();
+    const sheet = annPage.getByTestId('picker-selected-sheet');
+    await expect.poll(() => sheet.getByTestId('picker-selected-row').count()).toBe(2);
+    await shot(annPage, 'picker_selected_sheet-zh_CN', 'picker selected sheet');
+    await sheet.getByRole('button', { name: '确认', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
 
     // Confirming on the step closes the step and the picker together.
     await friends.getByRole('button', { name: '确定(2/999)' }).click();
@@ -281,6 +287,12 @@ describe('contact picker and group creation', () => {
     await beaPage.getByRole('toolbar').getByRole('button', { name: 'Merge Forward' }).click();
 
     const picker = top(beaPage, '/select_contacts');
+    await picker.getByRole('button', { name: 'My Groups' }).click();
+    const groups = top(beaPage, '/select_contacts_from_group');
+    await groups.getByTestId('picker-group-row').filter({ hasText: 'Ann、Bea、Cal' }).waitFor();
+    await shot(beaPage, 'picker_groups-en_US', 'picker groups step');
+    await groups.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topRoute(beaPage)).toBe('/select_contacts');
     const toAnn = picker
       .getByTestId('picker-recent-row')
       .filter({ has: beaPage.getByText('Ann', { exact: true }) });

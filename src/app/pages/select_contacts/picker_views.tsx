@@ -278,6 +278,7 @@ export const SelectedContactsListView = observer(function SelectedContactsListVi
   return (
     <div
       role="dialog"
+      aria-modal="true"
       aria-label={title}
       data-testid="picker-selected-sheet"
       style={{
