@@ -652,4 +652,7 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   liveMinimize: '最小化',
   liveMaximize: '返回通话',
   liveSwitchView: '切换画面',
+  confirmDeleteGroupConversation: '删除该聊天及其全部消息？',
+  groupMembershipUnknown: '无法确认你是否在该群组中',
+  groupNameEmpty: '群名称不能为空',
 });
