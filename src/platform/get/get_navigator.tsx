@@ -123,7 +123,12 @@ function DialogBox({ children }: { children: ReactNode }) {
     setOwnRole(!!box.current?.querySelector(':scope > [role="dialog"], :scope > [role="alertdialog"]'));
   }, []);
   return (
-    <div ref={box} className="vt-get-dialog" role={ownRole ? undefined : 'dialog'} aria-modal={ownRole ? undefined : true}>
+    <div
+      ref={box}
+      className="vt-get-dialog"
+      role={ownRole ? undefined : 'dialog'}
+      aria-modal={ownRole ? undefined : true}
+    >
       {children}
     </div>
   );
@@ -154,7 +159,13 @@ function RouteLayer({ view, z, nav }: { view: LayerView; z: number; nav: GetNavi
         {route.kind === 'dialog' ? (
           <DialogBox>{page}</DialogBox>
         ) : (
-          <div className="vt-get-sheet" role="dialog" aria-modal="true" style={{ animation: sheetAnim }}>
+          <div
+            className="vt-get-sheet"
+            role="dialog"
+            aria-modal="true"
+            aria-label={route.label}
+            style={{ animation: sheetAnim }}
+          >
             {page}
           </div>
         )}

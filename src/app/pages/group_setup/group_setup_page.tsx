@@ -10,7 +10,7 @@ import { AvatarView } from '../../../common/widgets/avatar_view';
 import { WaterMarkBgView } from '../../../common/widgets/chat/water_mark_bg_view';
 import { fillTemplate, Get, useFind } from '../../../platform/get';
 import { h, px, r, sp, w } from '../../../platform/ui';
-import { CvSvg, cvRound } from '../../widgets/corvanth_icons';
+import { CvChevronForwardIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { useDarkStatusBarIcons } from '../../widgets/corvanth_status_bar';
 import { showAnchoredMenu } from '../contacts/anchored_menu';
@@ -167,7 +167,7 @@ function SettingsRow({
       {value ? (
         <span style={{ fontSize: sp(15), color: G.grey, ...cvEllipsis, maxWidth: '50%' }}>{value}</span>
       ) : null}
-      <ContactsIcon kind="back" size={16} color={G.grey} strokeWidth={2} />
+      {onTap && <CvChevronForwardIcon size={20} color={G.grey} />}
     </button>
   );
 }
@@ -229,7 +229,7 @@ function ChipFrame({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: h(6),
+        gap: h(8),
       }}
     >
       {children}
@@ -259,6 +259,7 @@ const MemberChip = observer(function MemberChip({
               bottom: `-${h(4)}`,
               transform: 'translateX(-50%)',
               fontSize: sp(9),
+              lineHeight: 1.25,
               color: G.grey,
               background: G.chip,
               borderRadius: r(6),
@@ -629,8 +630,6 @@ const QrSheet = observer(function QrSheet({ logic }: { logic: GroupSetupLogic })
   const g = logic.groupInfo;
   return (
     <div
-      role="dialog"
-      aria-label={StrRes.groupQrcode}
       data-testid="group-qr-sheet"
       style={{
         margin: `0 ${w(12)} calc(env(safe-area-inset-bottom) + ${h(12)})`,
@@ -736,7 +735,7 @@ const QrSheet = observer(function QrSheet({ logic }: { logic: GroupSetupLogic })
 });
 
 function showGroupQrcodeSheet(logic: GroupSetupLogic): Promise<void> {
-  return Get.bottomSheet(<QrSheet logic={logic} />).then(() => undefined);
+  return Get.bottomSheet(<QrSheet logic={logic} />, { label: StrRes.groupQrcode }).then(() => undefined);
 }
 
 const Header = observer(function Header({ logic }: { logic: GroupSetupLogic }) {
