@@ -298,10 +298,17 @@ describe('group profile, management and editors in two browsers', () => {
     await manage.getByTestId('join-option').filter({ hasText: '允许任何人加群' }).waitFor();
     await expectAccessible(b, 'group management zh_CN');
     await shot(b, 'manage-zh_CN');
-    await manage.getByRole('button', { name: '返回' }).click();
+    // The transfer through the member list: the owner label moves and Ben's manager controls go.
+    await manage.getByRole('button', { name: '群主管理权转让' }).click();
+    const list = b.locator('[data-screen="group-member-list"]');
+    await list.getByRole('listitem').filter({ hasText: 'Cal' }).getByRole('button').click();
+    await b.getByText('确定将群主转让给：Cal？').waitFor();
+    await b.getByRole('button', { name: '确定' }).click();
     await manage.waitFor({ state: 'detached' });
+    await sb.getByTestId('member-chip').filter({ hasText: 'Cal' }).getByTestId('owner-label').waitFor();
+    await sb.getByTestId('remove-chip').waitFor({ state: 'detached' });
 
-    await benDev.call('kickGroupMember', { groupID, userIDList: [ann.userID], reason: '' });
+    await calDev.call('kickGroupMember', { groupID, userIDList: [ann.userID], reason: '' });
     const sa = setupOf(a);
     await sa.locator('xpath=self::*[@data-membership="notMember"]').waitFor();
     expect(await sa.getByTestId('action-row').count()).toBe(0);
