@@ -123,6 +123,19 @@ describe('group profile, management and editors in two browsers', () => {
       });
     for (let i = 0; i < 81; i++)
       await send({ contentType: 101, textElem: { content: `see https://kites.example/${i} now` } });
+    // Ann and Ben are friends with a one-to-one chat too.
+    await benDev.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
+    await annDev.call('acceptFriendApplication', { toUserID: ben.userID, handleMsg: '' });
+    await benDev.call('sendMessage', {
+      message: {
+        clientMsgID: newID(),
+        sendID: ben.userID,
+        contentType: 101,
+        textElem: { content: 'hello Ann' },
+      },
+      userID: ann.userID,
+      groupID: '',
+    });
     [a, b] = await Promise.all([phone(ann, 'en-US'), phone(ben, 'zh-CN')]);
   });
 
@@ -323,5 +336,49 @@ describe('group profile, management and editors in two browsers', () => {
     await a.getByRole('button', { name: 'Delete', exact: true }).click();
     await sa.waitFor({ state: 'detached' });
     await rowOf(a, 'Kite Club').waitFor({ state: 'detached' });
+  });
+
+  it('one-to-one settings: the peer card opens the profile, where a remark renames the card and block is undone', async () => {
+    await rowOf(a, 'Ben').click();
+    await a.locator('[data-chat-page]').waitFor();
+    await a.getByTestId('chat-bar-title').click();
+    const setup = a.locator('[data-screen="chat-setup"]');
+    await setup.getByTestId('peer-card').click();
+    const profile = a.getByTestId('user-profile');
+    await profile.getByRole('button', { name: '更多' }).click();
+    await a.getByRole('menuitem', { name: 'Set Remark' }).click();
+    await a.getByRole('textbox', { name: 'Set Remark' }).fill('  Benji  ');
+    await a.getByRole('button', { name: 'Confirm' }).click();
+    await profile
+      .getByTestId('profile-name')
+      .filter({ hasText: 'Ben(Benji)' })
+      .waitFor();
+    await profile.getByRole('button', { name: '更多' }).click();
+    await a.getByRole('menuitem', { name: '屏蔽此用户' }).click();
+    await a.getByRole('button', { name: '屏蔽', exact: true }).click();
+    await profile.getByRole('button', { name: '更多' }).click();
+    await a.getByRole('menuitem', { name: '解除屏蔽' }).click();
+    await profile.getByRole('button', { name: '更多' }).click();
+    await a.getByRole('menuitem', { name: '屏蔽此用户' }).waitFor();
+    await a
+      .locator('.vt-get-barrier')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
+    await a.getByRole('menu').waitFor({ state: 'detached' });
+    await profile.getByRole('button', { name: 'Back' }).first().click();
+    // The friend change renames the settings' peer card; Ben, unblocked, reaches Ann again.
+    await setup.getByTestId('peer-card').filter({ hasText: 'Benji' }).waitFor();
+    await benDev.call('sendMessage', {
+      message: {
+        clientMsgID: newID(),
+        sendID: ben.userID,
+        contentType: 101,
+        textElem: { content: 'back again' },
+      },
+      userID: ann.userID,
+      groupID: '',
+    });
+    await setup.getByRole('button', { name: 'Back' }).first().click();
+    await a.locator('[data-chat-page]').getByText('back again', { exact: true }).waitFor();
   });
 });
