@@ -642,6 +642,9 @@ export const expectedKeys: readonly string[] = [
   'liveMinimize',
   'liveMaximize',
   'liveSwitchView',
+  'confirmDeleteGroupConversation',
+  'groupMembershipUnknown',
+  'groupNameEmpty',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

@@ -123,10 +123,13 @@ function DialogBox({
   children,
   className = 'vt-get-dialog',
   style,
+  label,
 }: {
   children: ReactNode;
   className?: string;
   style?: CSSProperties;
+  /** The name of a box whose content names no dialog of its own. */
+  label?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [ownRole, setOwnRole] = useState(false);
@@ -140,6 +143,7 @@ function DialogBox({
       style={style}
       role={ownRole ? undefined : 'dialog'}
       aria-modal={ownRole ? undefined : true}
+      aria-label={ownRole ? undefined : label}
     >
       {children}
     </div>
@@ -171,7 +175,7 @@ function RouteLayer({ view, z, nav }: { view: LayerView; z: number; nav: GetNavi
         {route.kind === 'dialog' ? (
           <DialogBox>{page}</DialogBox>
         ) : (
-          <DialogBox className="vt-get-sheet" style={{ animation: sheetAnim }}>
+          <DialogBox className="vt-get-sheet" style={{ animation: sheetAnim }} label={route.label}>
             {page}
           </DialogBox>
         )}

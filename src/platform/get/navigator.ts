@@ -45,6 +45,8 @@ export interface DialogOptions {
   /** A tap on the barrier closes it (as the back button does). Default true. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** The accessible name of a dialog or sheet whose content does not name it. */
+  label?: string;
   routeName?: string;
   arguments?: unknown;
   transitionDuration?: number;
@@ -85,6 +87,7 @@ interface RouteInit {
   requestedName?: string;
   barrierDismissible?: boolean;
   barrierColor?: string;
+  label?: string;
 }
 
 /** One route on the stack: its settings, its arguments and the page built for it. */
@@ -103,6 +106,7 @@ export class RouteEntry implements RouteInfo, StackRoute {
   readonly requestedName: string | undefined;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string | undefined;
+  readonly label: string | undefined;
   content: ReactNode = null;
 
   constructor(init: RouteInit) {
@@ -118,6 +122,7 @@ export class RouteEntry implements RouteInfo, StackRoute {
     this.requestedName = init.requestedName;
     this.barrierDismissible = init.barrierDismissible ?? false;
     this.barrierColor = init.barrierColor;
+    this.label = init.label;
   }
 }
 
@@ -507,6 +512,7 @@ export class GetNavigatorController {
       identity: Symbol(name),
       barrierDismissible: opts.barrierDismissible ?? true,
       barrierColor: opts.barrierColor ?? DEFAULT_BARRIER_COLOR,
+      label: opts.label,
     });
     route.content = content;
     return route;

@@ -657,6 +657,9 @@ export const enUS = Object.freeze({
   liveMinimize: 'Minimize',
   liveMaximize: 'Back to the call',
   liveSwitchView: 'Swap videos',
+  confirmDeleteGroupConversation: 'Delete this chat and all its messages?',
+  groupMembershipUnknown: 'Could not check whether you are in this group',
+  groupNameEmpty: 'The group name cannot be empty',
 });
 
 /** A key of the translation table. */

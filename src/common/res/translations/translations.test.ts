@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 641 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(641);
-    expect(new Set(expectedKeys).size).toBe(641);
+  it('hold exactly the 644 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(644);
+    expect(new Set(expectedKeys).size).toBe(644);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 

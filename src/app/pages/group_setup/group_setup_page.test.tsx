@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConversationInfo } from '../../../binding/models/conversation_info';
+import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
+import { registerTranslations } from '../../../common/res/translations/translation_service';
+import { Get } from '../../../platform/get';
+import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
+import { GroupSetupLogic, type GroupSetupDeps, type Membership } from './group_setup_logic';
+import { GroupSetupPage } from './group_setup_page';
+
+beforeEach(() => {
+  registerTranslations();
+  setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
+  updateLocale({ languageCode: 'en', countryCode: 'US' });
+});
+afterEach(() => Get.resetInstances());
+
+function mount(membership: Membership, owner = 'me') {
+  const deps = {
+    port: { userID: () => 'me', nickname: () => 'Me' },
+    ui: {},
+    subjects: null,
+    chat: null,
+    removeConversation: () => undefined,
+  } as unknown as GroupSetupDeps;
+  const logic = Get.put(
+    new GroupSetupLogic(
+      {
+        conversationInfo: new ConversationInfo({ conversationID: 'sg_g1', groupID: 'g1', showName: 'Kites' }),
+      },
+      deps,
+    ),
+  );
+  act(() => {
+    logic.membership = membership;
+    logic.updateGroupInfo(
+      new GroupInfo({ groupID: 'g1', groupName: 'Kites', ownerUserID: owner, memberCount: 3 }),
+    );
+    logic.memberList = ['me', 'ben', 'cal'].map(
+      (u) => new GroupMembersInfo({ groupID: 'g1', userID: u, nickname: u }),
+    );
+  });
+  render(<GroupSetupPage />);
+  return logic;
+}
+
+describe('GroupSetupPage by membership', () => {
+  it.each([
+    ['checking', false, false, false],
+    ['unknown', false, false, true],
+    ['notMember', true, false, false],
+    ['member', false, true, false],
+  ] as const)('%s: delete row %s, member form %s, retry %s', (membership, del, member, retry) => {
+    mount(membership);
+    expect(screen.queryByRole('button', { name: 'Delete' }) !== null).toBe(del);
+    expect(screen.queryByTestId('action-row') !== null).toBe(member);
+    expect(screen.queryByRole('tablist') !== null).toBe(member);
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+    expect(screen.getByTestId('member-count').textContent).toBe('3 位成员');
+  });
+
+  it.each([
+    ['owner', 'me', 4, 1, 'BUTTON'],
+    ['plain member', 'boss', 3, 0, 'H1'],
+  ])(
+    '%s: the action tiles, the remove chip and a name that renames only for managers',
+    (_n, owner, tiles, remove, nameButton) => {
+      mount('member', owner);
+      expect(screen.getByTestId('action-row').querySelectorAll('button')).toHaveLength(tiles);
+      expect(screen.queryAllByTestId('remove-chip')).toHaveLength(remove);
+      expect(screen.getByTestId('group-name').tagName).toBe(nameButton);
+      expect(screen.getByTestId('preview-empty').textContent).toBe('暂无媒体');
+    },
+  );
+});
