@@ -89,7 +89,7 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.createGroup),
   lazy(R.globalSearch, () => import('../pages/global_search/global_search_screen')),
   lazy(R.expandChatHistory, () => import('../pages/global_search/expand_chat_history_screen')),
-  lazy(R.callRecords),
+  lazy(R.callRecords, () => import('../pages/call_records/call_records_screen')),
   lazy(R.register, () => import('../pages/register/register_screen')),
   lazy(R.verifyPhone, () => import('../pages/register/verify_phone_screen')),
   lazy(R.setPassword, () => import('../pages/register/set_password_screen')),
