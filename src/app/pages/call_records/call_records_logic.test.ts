@@ -70,4 +70,3 @@ describe('call records', () => {
     expect(recordTrailing(r)).toBe(trailing);
   });
 });
-

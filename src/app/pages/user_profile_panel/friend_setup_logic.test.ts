@@ -185,12 +185,12 @@ describe('personal information', () => {
     ]);
   });
 
-  it('shows "woman" without any gender and keeps the card values when the server fails', async () => {
-    const logic = new PersonalInfoLogic(cardOf({ nickname: '' }), 'u2', {
+  it('shows "woman" without any gender, "-" for a birthday never set (0), and keeps the card values when the server fails', async () => {
+    const logic = new PersonalInfoLogic(cardOf({ nickname: '', birth: 0 }), 'u2', {
       fullInfo: () => Promise.reject(new Error('x')),
       loading: noLoading,
     });
     await logic._queryUserFullInfo();
-    expect([logic.nickname, logic.genderText]).toEqual([null, StrRes.woman]);
+    expect([logic.nickname, logic.genderText, logic.birth]).toEqual([null, StrRes.woman, '-']);
   });
 });

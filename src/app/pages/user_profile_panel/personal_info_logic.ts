@@ -70,7 +70,9 @@ export class PersonalInfoLogic extends GetxController {
   }
 
   get birth(): string {
-    const ms = this.card.userInfo.birth ?? this.userFullInfo.birth;
+    // The servers write 0 for a birthday never set: that is no date, not 1 January 1970.
+    const set = (v: number | undefined) => (v != null && v > 0 ? v : undefined);
+    const ms = set(this.card.userInfo.birth) ?? set(this.userFullInfo.birth);
     return ms == null ? '-' : formatDate(ms, getTimeFormat1());
   }
 }

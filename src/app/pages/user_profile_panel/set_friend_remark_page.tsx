@@ -50,6 +50,7 @@ export const SetFriendRemarkPage = observer(function SetFriendRemarkPage() {
             outline: 'none',
             background: 'transparent',
             fontSize: sp(17),
+            fontFamily: 'inherit',
             color: Styles.c_0C1C33,
             padding: 0,
           }}
