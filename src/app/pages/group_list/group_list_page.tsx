@@ -5,6 +5,7 @@ import { Styles } from '../../../common/res/styles';
 import { AvatarView } from '../../../common/widgets/avatar_view';
 import { CustomTabBar } from '../../../common/widgets/custom_tab_bar';
 import { TitleBar } from '../../../common/widgets/title_bar';
+import { TouchCloseSoftKeyboard } from '../../../common/widgets/touch_close_soft_keyboard';
 import { fillTemplate, useFind } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
@@ -104,24 +105,26 @@ export const SearchGroupPage = observer(function SearchGroupPage() {
   const logic = useFind(SearchGroupLogic);
   const key = logic.key;
   return (
-    <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_FFFFFF }}>
-      <TitleBar.search
-        controller={logic.searchCtrl}
-        focusNode={logic.focusNode}
-        onSubmitted={() => logic.search()}
-        onCleared={() => logic.focusNode.requestFocus()}
-      />
-      {logic.isSearchNotResult ? (
-        <p style={{ ...Styles.ts_8E9AB0_15sp, margin: `${h(44)} 0 0`, textAlign: 'center' }}>
-          {StrRes.searchNotFound}
-        </p>
-      ) : (
-        <div style={{ overflowY: 'auto', flex: 1 }}>
-          {logic.resultList.map((g, i) => (
-            <GroupRow key={g.groupID ?? i} group={g} keyword={key} onTap={() => logic.toGroupChat(g)} />
-          ))}
-        </div>
-      )}
-    </main>
+    <TouchCloseSoftKeyboard>
+      <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_FFFFFF }}>
+        <TitleBar.search
+          controller={logic.searchCtrl}
+          focusNode={logic.focusNode}
+          onSubmitted={() => logic.search()}
+          onCleared={() => logic.focusNode.requestFocus()}
+        />
+        {logic.isSearchNotResult ? (
+          <p style={{ ...Styles.ts_8E9AB0_15sp, margin: `${h(44)} 0 0`, textAlign: 'center' }}>
+            {StrRes.searchNotFound}
+          </p>
+        ) : (
+          <div style={{ overflowY: 'auto', flex: 1 }}>
+            {logic.resultList.map((g, i) => (
+              <GroupRow key={g.groupID ?? i} group={g} keyword={key} onTap={() => logic.toGroupChat(g)} />
+            ))}
+          </div>
+        )}
+      </main>
+    </TouchCloseSoftKeyboard>
   );
 });
