@@ -4,7 +4,12 @@ import { GroupInfo } from '../../../binding/models/group';
 import { UserInfo } from '../../../binding/models/user_info';
 import { UserFullInfo } from '../../../common/models/user_full_info';
 import { StrRes } from '../../../common/res/strings';
-import { FriendSetupLogic, singleConversationID, type FriendSetupPorts } from './friend_setup_logic';
+import {
+  FriendSetupLogic,
+  isOpenChat,
+  singleConversationID,
+  type FriendSetupPorts,
+} from './friend_setup_logic';
 import { PersonalInfoLogic } from './personal_info_logic';
 import { limitGraphemes, SetFriendRemarkLogic } from './set_friend_remark_logic';
 import { UserProfilePanelLogic } from './user_profile_panel_logic';
@@ -120,6 +125,19 @@ describe('friend settings', () => {
       expect(steps.filter((s) => s.endsWith(t)).map((s) => s.split(' ')[0])).toEqual(
         customEx.trim() ? ['text', 'card'] : ['card'],
       );
+  });
+});
+
+describe('recommending from an open chat', () => {
+  const send = () => undefined;
+  it.each([
+    ['its own user', { userID: 'u3', send }, 'u3', null, true],
+    ['another user', { userID: 'u3', send }, 'u4', null, false],
+    ['its own group', { groupID: 'g1', send }, null, 'g1', true],
+    ['a user of a group chat', { groupID: 'g1', userID: 'u3', send }, 'u3', null, false],
+    ['no chat open', null, 'u3', null, false],
+  ] as const)('a card for %s goes through the chat: %s', (_, chat, userID, groupID, through) => {
+    expect(isOpenChat(chat, userID, groupID)).toBe(through);
   });
 });
 

@@ -3,9 +3,11 @@ import { ConversationInfo } from '../../../binding/models/conversation_info';
 import { GroupInfo } from '../../../binding/models/group';
 import { FriendInfo, UserInfo } from '../../../binding/models/user_info';
 import { Tavoro } from '../../../binding/tavoro';
+import type { Message } from '../../../binding/models/message';
 import { Config } from '../../../common/config';
 import { StrRes } from '../../../common/res/strings';
 import { Logger } from '../../../common/utils/reporting/logger';
+import { GetTags } from '../../../common/utils/routing/get_tags';
 import { CustomDialog } from '../../../common/widgets/custom_dialog';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
@@ -13,12 +15,41 @@ import { Get, GetxController, makeControllerObservable } from '../../../platform
 import { errorText } from '../../core/controller/log_safety';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/route_enums';
+import { ChatLogic } from '../chat/chat_logic';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import type { UserProfilePanelLogic } from './user_profile_panel_logic';
 
 /** A one-to-one conversation's ID: "si_" and the two user IDs in ascending order. */
 export function singleConversationID(a: string, b: string): string {
   return `si_${[a, b].sort().join('_')}`;
+}
+
+/** The chat on screen, through which a recommendation to its own conversation is sent. */
+export interface OpenChat {
+  userID?: string;
+  groupID?: string;
+  send(message: Message): void;
+}
+
+/** Whether a receiver is the open chat's conversation, so its messages go through that chat. */
+export function isOpenChat(chat: OpenChat | null, userID: string | null, groupID: string | null): boolean {
+  if (!chat) return false;
+  return groupID ? chat.groupID === groupID : !!userID && !chat.groupID && chat.userID === userID;
+}
+
+function openChat(): OpenChat | null {
+  const tag = GetTags.chat;
+  const chat = tag ? Get.maybeFind(ChatLogic, tag) : undefined;
+  if (!chat || chat.isClosed) return null;
+  return { userID: chat.userID, groupID: chat.groupID, send: (m) => chat._sendMessage(m) };
+}
+
+/** Sends through the open chat when it is the receiver's (so the message shows there), else directly. */
+async function sendTo(make: () => Promise<Message>, userID: string | null, groupID: string | null) {
+  const message = await make();
+  const chat = openChat();
+  if (isOpenChat(chat, userID, groupID)) chat!.send(message);
+  else await im().messageManager.sendMessage(message, Config.offlinePushInfo, userID, groupID);
 }
 
 /** Who a chosen picker item sends to: a user, a group, or a conversation's user or group. */
@@ -63,15 +94,14 @@ const defaultPorts: FriendSetupPorts = {
   deleteConversation: (id) => im().conversationManager.deleteConversationAndDeleteAllMsg(id),
   removeConversationRow: (id) => Get.maybeFind(ConversationLogic)?.removeConversation(id),
   pick: (ex) => AppNavigator.startSelectContacts({ action: SelAction.recommend, ex }),
-  sendText: async (text, userID, groupID) => {
-    const m = im().messageManager;
-    return m.sendMessage(await m.createTextMessage(text), Config.offlinePushInfo, userID, groupID);
-  },
-  sendCard: async (card, userID, groupID) => {
-    const m = im().messageManager;
-    const message = await m.createCardMessage(card.userID, card.nickname, card.faceURL);
-    return m.sendMessage(message, Config.offlinePushInfo, userID, groupID);
-  },
+  sendText: (text, userID, groupID) =>
+    sendTo(() => im().messageManager.createTextMessage(text), userID, groupID),
+  sendCard: (card, userID, groupID) =>
+    sendTo(
+      () => im().messageManager.createCardMessage(card.userID, card.nickname, card.faceURL),
+      userID,
+      groupID,
+    ),
   loading: LoadingView.singleton,
   toast: (text) => IMViews.showToast(text),
   back: () => Get.back(),
