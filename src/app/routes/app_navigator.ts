@@ -363,7 +363,7 @@ export class AppNavigator {
     return Get.to(R.groupRequests);
   }
 
-  static startProcessGroupRequests(applicationInfo: GroupApplicationInfo): Promise<void | undefined> {
+  static startProcessGroupRequests(applicationInfo: GroupApplicationInfo): Promise<1 | -1 | undefined> {
     return Get.to(R.processGroupRequests, { applicationInfo });
   }
 

@@ -169,7 +169,10 @@ export const AppRoutes = {
     '/process_friend_requests',
   ),
   groupRequests: defineRoute('/group_requests'),
-  processGroupRequests: defineRoute<{ applicationInfo: GroupApplicationInfo }>('/process_group_requests'),
+  /** Pops with 1 after approving, -1 after refusing. */
+  processGroupRequests: defineRoute<{ applicationInfo: GroupApplicationInfo }, 1 | -1>(
+    '/process_group_requests',
+  ),
   friendList: defineRoute('/friend_list'),
   groupList: defineRoute('/group_list'),
   groupReadList: defineRoute<{ conversationID: string; clientMsgID: string }>('/group_read_list'),

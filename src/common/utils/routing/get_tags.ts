@@ -29,6 +29,11 @@ export class GetTags {
     GetTags._momentsDetailTags.push(GetTags._newTag());
   }
 
+  /** Before every opening of "/user_profile_panel": each card gets a controller of its own. */
+  static createUserProfileTag(): void {
+    GetTags._userProfileTags.push(GetTags._newTag());
+  }
+
   /** Before every opening of "/work_moments_list": the feed registers under the newest. */
   static createMomentsTag(): void {
     GetTags._momentsTags.push(GetTags._newTag());
@@ -47,10 +52,7 @@ export class GetTags {
     return GetTags._momentsDetailTags.at(-1);
   }
 
-  /**
-   * Nothing appends here, so the user-profile panel and the moments feed register untagged
-   * (undefined, the lookup library's default) until something does.
-   */
+  /** The newest user-card tag; undefined before the first card was opened. */
   static get userProfile(): string | undefined {
     return GetTags._userProfileTags.at(-1);
   }

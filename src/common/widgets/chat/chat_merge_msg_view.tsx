@@ -10,6 +10,7 @@ import { getChatTimeline } from '../../utils/formatting/time_format';
 import { parseClickEvent } from '../../utils/media_preview';
 import { parseMsg } from '../../utils/message_rules/message_preview';
 import { Logger } from '../../utils/reporting/logger';
+import { GetTags } from '../../utils/routing/get_tags';
 import { AvatarView } from '../avatar_view';
 import { TitleBar } from '../title_bar';
 import { maxWidth } from './chat_metrics';
@@ -57,8 +58,10 @@ export const USER_PROFILE_PANEL_ROUTE = '/user_profile_panel';
 /** Opens the profile panel of a card's user, even on top of another profile panel. */
 export function openCardUser(user: UserInfo | null): void {
   if (!user) return;
+  GetTags.createUserProfileTag();
   void Get.toNamed(USER_PROFILE_PANEL_ROUTE, {
     arguments: { userID: user.userID ?? null, nickname: user.nickname ?? null, faceURL: user.faceURL ?? null },
+    tag: GetTags.userProfile,
     preventDuplicates: false,
   });
 }
