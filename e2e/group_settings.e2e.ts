@@ -13,6 +13,7 @@ import {
 } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { bundleForPage } from './support/bundle';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
 const registerUser = (nickname: string) => registerAccount(nickname, '152', 'grp12345');
@@ -101,7 +102,7 @@ describe('group profile, management and editors in two browsers', () => {
     // One more than a first page of each tab: 12 media, 20 files, 80 texts.
     for (let i = 0; i < 13; i++) {
       const info = {
-        url: `http://127.0.0.1:50002/object/none/p${i}.png`,
+        url: `http://${E2E_HOST}:50002/object/none/p${i}.png`,
         width: 10,
         height: 10,
         type: 'image/png',
@@ -118,7 +119,7 @@ describe('group profile, management and editors in two browsers', () => {
         fileElem: {
           fileName: `plan_${i}.pdf`,
           fileSize: 1000 + i,
-          sourceUrl: `http://127.0.0.1:50002/object/none/f${i}.pdf`,
+          sourceUrl: `http://${E2E_HOST}:50002/object/none/f${i}.pdf`,
         },
       });
     for (let i = 0; i < 81; i++)
@@ -349,10 +350,7 @@ describe('group profile, management and editors in two browsers', () => {
     await a.getByRole('menuitem', { name: 'Set Remark' }).click();
     await a.getByRole('textbox', { name: 'Set Remark' }).fill('  Benji  ');
     await a.getByRole('button', { name: 'Confirm' }).click();
-    await profile
-      .getByTestId('profile-name')
-      .filter({ hasText: 'Ben(Benji)' })
-      .waitFor();
+    await profile.getByTestId('profile-name').filter({ hasText: 'Ben(Benji)' }).waitFor();
     await profile.getByRole('button', { name: '更多' }).click();
     await a.getByRole('menuitem', { name: '屏蔽此用户' }).click();
     await a.getByRole('button', { name: '屏蔽', exact: true }).click();
