@@ -240,16 +240,18 @@ describe('message actions in Chromium', () => {
     await screenshot(a, 'chat_actions/quote_jump-en_US');
     expect(await rowWithText(a, 'from ben').count()).toBe(0);
 
-    // Back down: the newer pages load in turn up to the newest end.
+    // Back down: the newer pages load in turn up to the newest end (the last text the first case left).
     await expect
       .poll(
         async () => {
           await reachNewest(a);
-          return rowWithText(a, 'from ben').count();
+          return rowWithText(a, 'edited text').count();
         },
         { timeout: 30000, interval: 400 },
       )
       .toBe(1);
+    await reachNewest(a);
+    expect(await rowWithText(a, 'from ben').count()).toBe(1);
     expect(await rowWithText(a, `filler ${FILLERS}`).count()).toBe(1);
 
     // Ben (still in the chat) jumps too, in his language.
