@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
@@ -319,5 +319,49 @@ describe('message actions in Chromium', () => {
     };
     await tabsOf(a, 'Ben', 'en_US', { empty: '暂无媒体' });
     await tabsOf(b, 'Ann', 'zh_CN', { empty: '暂无媒体' });
+  }, 30_000);
+
+  it('a chat left for the list while the peer reads opens with its own messages read', async () => {
+    const back = async (page: Page, screen: Locator) => {
+      await screen
+        .getByRole('button', { name: /^(Back|返回)/ })
+        .first()
+        .click();
+      await screen.waitFor({ state: 'detached' });
+    };
+    const leaveProfile = async (page: Page) => {
+      await back(page, page.getByTestId('user-profile'));
+      await back(page, page.locator('[data-screen="chat-setup"]'));
+    };
+    await leaveProfile(b);
+    await b.getByRole('textbox', { name: '发消息' }).fill('read while away');
+    await b.getByRole('button', { name: '发送' }).click();
+    await rowWithText(b, 'read while away').getByRole('img', { name: '未读' }).waitFor();
+    await back(b, chat(b));
+
+    // Ann's open chat shows it, and so reads it.
+    await leaveProfile(a);
+    await expect
+      .poll(async () => {
+        await reachNewest(a);
+        return rowWithText(a, 'read while away').count();
+      })
+      .toBe(1);
+    await expect
+      .poll(async () => {
+        const answer = await benTablet.call('getAdvancedHistoryMessageList', {
+          conversationID: `si_${[ann.userID, ben.userID].sort().join('_')}`,
+          count: 5,
+          startClientMsgID: '',
+        });
+        const page = (typeof answer === 'string' ? JSON.parse(answer) : answer) as {
+          messageList?: { isRead?: boolean; textElem?: { content?: string } }[];
+        };
+        return (page.messageList ?? []).some((m) => m.textElem?.content === 'read while away' && m.isRead);
+      })
+      .toBe(true);
+
+    await openChatWith(b, 'Ann');
+    await rowWithText(b, 'read while away').getByRole('img', { name: '已读' }).waitFor({ timeout: 5000 });
   }, 30_000);
 });
