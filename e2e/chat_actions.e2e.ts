@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
@@ -49,6 +49,22 @@ async function pick(page: Page, text: string, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
+// The list lays out from its newest end: scrollTop 0 is there, older messages at negative offsets.
+const scroller = (page: Page) => page.locator('[data-chat-list] [data-chat-scroller]');
+
+/** Moves away from the newest end and back, so the list counts as arriving there again. */
+async function reachNewest(page: Page): Promise<void> {
+  await scroller(page).evaluate((el) => {
+    el.scrollTop = -Math.min(600, el.scrollHeight - el.clientHeight);
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await scroller(page).evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Message' }).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
@@ -62,6 +78,16 @@ describe('message actions in Chromium', () => {
   let ann: Account, ben: Account;
   let benTablet: GatewayTestClient;
 
+  let a: Page, b: Page;
+  const FILLERS = 45;
+
+  const sendFromBen = (message: Record<string, unknown>) =>
+    benTablet.call('sendMessage', {
+      message: { clientMsgID: newID(), sendID: ben.userID, ...message },
+      userID: ann.userID,
+      groupID: '',
+    });
+
   beforeAll(async () => {
     browser = await launchBrowser();
     net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
@@ -71,31 +97,32 @@ describe('message actions in Chromium', () => {
     devices.push(annTablet, benTablet);
     await benTablet.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
     await annTablet.call('acceptFriendApplication', { toUserID: ben.userID, handleMsg: '' });
-    await benTablet.call('sendMessage', {
-      message: {
-        clientMsgID: newID(),
-        contentType: 101,
-        textElem: { content: 'from ben' },
-        sendID: ben.userID,
+    // An old message, a long history after it, and a reply quoting it at the newest end.
+    const source = await sendFromBen({ contentType: 101, textElem: { content: 'quote source' } });
+    for (let i = 1; i <= FILLERS; i++)
+      await sendFromBen({ contentType: 101, textElem: { content: `filler ${i}` } });
+    await sendFromBen({
+      contentType: 114,
+      quoteElem: {
+        text: 'about that',
+        quoteMessage: JSON.parse(typeof source === 'string' ? source : JSON.stringify(source)) as unknown,
       },
-      userID: ann.userID,
-      groupID: '',
     });
-    await benTablet.call('sendMessage', {
-      message: {
-        clientMsgID: newID(),
-        contentType: 105,
-        fileElem: {
-          fileName: 'plan.pdf',
-          fileSize: 2048,
-          sourceUrl: `http://${E2E_HOST}:50002/object/none/plan.pdf`,
-        },
-        sendID: ben.userID,
+    await sendFromBen({ contentType: 101, textElem: { content: 'notes at https://vantrel.example/plan' } });
+    await sendFromBen({ contentType: 101, textElem: { content: 'from ben' } });
+    await sendFromBen({
+      contentType: 105,
+      fileElem: {
+        fileName: 'plan.pdf',
+        fileSize: 2048,
+        sourceUrl: `http://${E2E_HOST}:50002/object/none/plan.pdf`,
       },
-      userID: ann.userID,
-      groupID: '',
     });
-  }, 60_000);
+    [a, b] = await Promise.all([
+      signInPhone(browser, net, ann, 'en-US').then((p) => p.page),
+      signInPhone(browser, net, ben, 'zh-CN').then((p) => p.page),
+    ]);
+  }, 90_000);
 
   afterAll(async () => {
     await Promise.all(devices.splice(0).map((d) => d.close()));
@@ -103,9 +130,7 @@ describe('message actions in Chromium', () => {
   });
 
   it('the menu follows the rules; pins, edits (kept over a reload, rolled back on failure), delete for everyone and multi-select on both sides', async () => {
-    const { context: annContext, page: a } = await signInPhone(browser, net, ann, 'en-US');
-    const { context: benContext, page: b } = await signInPhone(browser, net, ben, 'zh-CN');
-    try {
+    {
       await openChatWith(a, 'Ben');
       await openChatWith(b, 'Ann');
       for (const t of ['edit me', 'delete me', 'pick one', 'pick two']) await send(a, t);
@@ -193,9 +218,151 @@ describe('message actions in Chromium', () => {
       await rowWithText(a, 'pick two').waitFor({ state: 'detached' });
       await rowWithText(a, 'pick one').waitFor({ state: 'detached' });
       await a.getByRole('textbox', { name: 'Message' }).waitFor();
-    } finally {
-      await annContext.close();
-      await benContext.close();
     }
   }, 90_000);
+
+  it('a quote tap jumps to the old original and newer pages follow to the newest end; multi-select stops at 20', async () => {
+    // A fresh start shows only the newest page, so the jump must load history around the source.
+    await a.reload();
+    await openChatWith(a, 'Ben');
+    const reply = rowWithText(a, 'about that');
+    await reply.waitFor();
+    const source = chat(a).locator('[data-chat-row]', {
+      has: a.locator('[data-match-text]', { hasText: /^quote source$/ }),
+    });
+    expect(await source.count()).toBe(0);
+    await reply.locator('[data-quote]').click();
+    const highlighted = chat(a).locator('[data-highlighted]');
+    await highlighted
+      .filter({ has: a.locator('[data-match-text]', { hasText: /^quote source$/ }) })
+      .waitFor();
+    await expect.poll(() => source.count()).toBe(1);
+    await expectAccessible(a, 'quote jump');
+    await screenshot(a, 'chat_actions/quote_jump-en_US');
+    expect(await rowWithText(a, 'from ben').count()).toBe(0);
+
+    // Back down: the newer pages load in turn up to the newest end (the last text the first case left).
+    await expect
+      .poll(
+        async () => {
+          await reachNewest(a);
+          return rowWithText(a, 'edited text').count();
+        },
+        { timeout: 30000, interval: 400 },
+      )
+      .toBe(1);
+    await reachNewest(a);
+    expect(await rowWithText(a, 'from ben').count()).toBe(1);
+    expect(await rowWithText(a, `filler ${FILLERS}`).count()).toBe(1);
+
+    // Ben (still in the chat) jumps too, in his language.
+    await rowWithText(b, 'about that').locator('[data-quote]').click();
+    await chat(b)
+      .locator('[data-highlighted]')
+      .filter({ has: b.getByText('quote source', { exact: true }) })
+      .waitFor();
+    await animationsDone(b);
+    await screenshot(b, 'chat_actions/quote_jump-zh_CN');
+
+    // Twenty ticks are allowed; the twenty-first is refused with a dialog and not ticked.
+    await pick(a, 'from ben', 'Select Multiple');
+    const boxOf = async (text: string) => {
+      const box = rowWithText(a, text).getByRole('checkbox');
+      // Older rows are drawn once the list scrolls towards them.
+      await expect
+        .poll(async () => {
+          if ((await box.count()) > 0) return true;
+          await scroller(a).evaluate((el) => {
+            el.scrollTop -= 300;
+            el.dispatchEvent(new Event('scroll'));
+          });
+          return false;
+        })
+        .toBe(true);
+      return box;
+    };
+    expect(await rowWithText(a, 'from ben').getByRole('checkbox').isChecked()).toBe(true);
+    for (let i = FILLERS; i > FILLERS - 19; i--) await (await boxOf(`filler ${i}`)).check();
+    const twentyFirst = await boxOf(`filler ${FILLERS - 19}`);
+    await twentyFirst.click();
+    const dialog = a.getByRole('alertdialog').filter({ hasText: 'you can only forward up to 20 messages.' });
+    await dialog.waitFor();
+    await expectAccessible(a, 'multi-select limit');
+    await animationsDone(a);
+    await screenshot(a, 'chat_actions/multi_select_limit-en_US');
+    await dialog.getByRole('button').first().click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await twentyFirst.isChecked()).toBe(false);
+    // With one tick taken back there is room again.
+    await (await boxOf(`filler ${FILLERS - 18}`)).uncheck();
+    await twentyFirst.check();
+    await chat(a).locator('header').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await a.getByRole('textbox', { name: 'Message' }).waitFor();
+  }, 60_000);
+
+  it("the peer's profile from the chat settings shows the chat's media, files and links, and its common groups", async () => {
+    const tabsOf = async (page: Page, peer: string, locale: string, tabs: Record<string, string>) => {
+      await page.getByTestId('chat-bar-title').filter({ hasText: peer }).click();
+      await page.locator('[data-screen="chat-setup"]').getByTestId('peer-card').click();
+      const block = page.getByTestId('profile-content-tabs');
+      await block.getByText(tabs.empty).waitFor();
+      await block.getByRole('tab', { name: '文件' }).click();
+      await block.getByText('plan.pdf').waitFor();
+      await block.getByRole('tab', { name: '链接' }).click();
+      await block.getByRole('button', { name: 'https://vantrel.example/plan' }).waitFor();
+      await block.getByRole('tab', { name: '群组' }).click();
+      await block.getByText('暂无共同群组').waitFor();
+      await block.getByRole('tab', { name: '文件' }).click();
+      await block.scrollIntoViewIfNeeded();
+      await expectAccessible(page, `profile tabs ${locale}`);
+      await animationsDone(page);
+      await screenshot(page, `chat_actions/profile_tabs-${locale}`);
+    };
+    await tabsOf(a, 'Ben', 'en_US', { empty: '暂无媒体' });
+    await tabsOf(b, 'Ann', 'zh_CN', { empty: '暂无媒体' });
+  }, 30_000);
+
+  it('a chat left for the list while the peer reads opens with its own messages read', async () => {
+    const back = async (page: Page, screen: Locator) => {
+      await screen
+        .getByRole('button', { name: /^(Back|返回)/ })
+        .first()
+        .click();
+      await screen.waitFor({ state: 'detached' });
+    };
+    const leaveProfile = async (page: Page) => {
+      await back(page, page.getByTestId('user-profile'));
+      await back(page, page.locator('[data-screen="chat-setup"]'));
+    };
+    await leaveProfile(b);
+    await b.getByRole('textbox', { name: '发消息' }).fill('read while away');
+    await b.getByRole('button', { name: '发送' }).click();
+    await rowWithText(b, 'read while away').getByRole('img', { name: '未读' }).waitFor();
+    await back(b, chat(b));
+
+    // Ann's open chat shows it, and so reads it.
+    await leaveProfile(a);
+    await expect
+      .poll(async () => {
+        await reachNewest(a);
+        return rowWithText(a, 'read while away').count();
+      })
+      .toBe(1);
+    await expect
+      .poll(async () => {
+        const answer = await benTablet.call('getAdvancedHistoryMessageList', {
+          conversationID: `si_${[ann.userID, ben.userID].sort().join('_')}`,
+          count: 5,
+          startClientMsgID: '',
+        });
+        const page = (typeof answer === 'string' ? JSON.parse(answer) : answer) as {
+          messageList?: { isRead?: boolean; textElem?: { content?: string } }[];
+        };
+        return (page.messageList ?? []).some((m) => m.textElem?.content === 'read while away' && m.isRead);
+      })
+      .toBe(true);
+
+    await openChatWith(b, 'Ann');
+    await rowWithText(b, 'read while away').getByRole('img', { name: '已读' }).waitFor({ timeout: 5000 });
+  }, 30_000);
 });

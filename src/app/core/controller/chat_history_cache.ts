@@ -1,5 +1,6 @@
 import { AdvancedMessage } from '../../../binding/models/search';
 import type { Message } from '../../../binding/models/message';
+import type { GroupMessageReceipt, ReadReceiptInfo } from '../../../binding/models/receipt';
 import { registerSessionCache } from './session_caches';
 
 /**
@@ -70,6 +71,37 @@ export class ChatHistoryCache {
       errMsg: entry.errMsg,
       lastMinSeq: entry.lastMinSeq,
     });
+  }
+
+  /**
+   * A peer read own messages while their chat was closed: the kept copies (which the warmed-up
+   * first pages share) show the read marks when the chat opens from them.
+   */
+  markRead(list: readonly ReadReceiptInfo[], now: number = Date.now()): void {
+    const readAt = new Map<string, number>();
+    for (const receipt of list)
+      for (const id of receipt.msgIDList ?? []) readAt.set(id, receipt.readTime ?? now);
+    if (readAt.size === 0) return;
+    for (const entry of this.#entries.values())
+      for (const m of entry.messageList ?? []) {
+        const at = m.clientMsgID ? readAt.get(m.clientMsgID) : undefined;
+        if (at === undefined) continue;
+        m.isRead = true;
+        m.hasReadTime ??= at;
+      }
+  }
+
+  /** The read counts of a group's own messages, as the latest receipt gives them. */
+  markGroupRead(receipt: GroupMessageReceipt): void {
+    const entry = this.#entries.get(receipt.conversationID);
+    if (!entry) return;
+    for (const info of receipt.groupMessageReadInfo) {
+      const readInfo = entry.messageList?.find((m) => m.clientMsgID === info.clientMsgID)?.attachedInfoElem
+        ?.groupHasReadInfo;
+      if (!readInfo) continue;
+      readInfo.hasReadCount = info.hasReadCount;
+      readInfo.unreadCount = info.unreadCount;
+    }
   }
 
   clear(): void {

@@ -17,6 +17,7 @@ import { Logger } from '../../../common/utils/reporting/logger';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { Get, GetxController } from '../../../platform/get';
 import { AppController } from './app_controller';
+import { ChatHistoryCache } from './chat_history_cache';
 import { ChatSlotStack } from './chat_slots';
 import { errorKind, errorText } from './log_safety';
 
@@ -353,11 +354,13 @@ export abstract class IMCallback extends GetxController {
   }
 
   recvC2CMessageReadReceipt(list: ReadReceiptInfo[]): void {
+    ChatHistoryCache.instance.markRead(list);
     SubjectExt.addSafely(this.c2cReadReceiptSubject, list);
     this.chatSlots.current('onRecvC2CReadReceipt')?.(list);
   }
 
   recvGroupMessageReadReceipt(receipt: GroupMessageReceipt): void {
+    ChatHistoryCache.instance.markGroupRead(receipt);
     this.chatSlots.current('onRecvGroupReadReceipt')?.(receipt);
     SubjectExt.addSafely(this.groupReadReceiptSubject, receipt);
   }

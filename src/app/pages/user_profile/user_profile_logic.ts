@@ -22,6 +22,7 @@ import { errorText } from '../../core/controller/log_safety';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { CorvanthUserProfileArgs } from '../../routes/app_routes';
 import { JoinGroupMethod, SelAction } from '../../routes/route_enums';
+import { ProfileContentTabs, type ContentTabsPorts } from './profile_content_tabs';
 import {
   chunks,
   isDuplicateBlock,
@@ -71,6 +72,7 @@ export interface UserProfilePorts {
   rtcBusy(): boolean;
   loading: Pick<LoadingView, 'wrap'>;
   toast(text: string): unknown;
+  contentTabs?: Partial<ContentTabsPorts>;
 }
 
 const im = () => Tavoro.iMManager;
@@ -125,6 +127,8 @@ export class UserProfileLogic extends GetxController {
   commonGroups: GroupInfo[] = [];
   commonGroupsLoading = false;
   commonGroupsLoaded = false;
+  /** The media, files and links shared in the conversation, and the selected tab. */
+  readonly contentTabs: ProfileContentTabs;
   readonly #ports: UserProfilePorts;
 
   constructor(args: CorvanthUserProfileArgs, ports: Partial<UserProfilePorts> = {}) {
@@ -146,6 +150,10 @@ export class UserProfileLogic extends GetxController {
       faceURL: this.faceURL ?? undefined,
     });
     this._syncMuteState(this.conversationInfo?.recvMsgOpt);
+    this.contentTabs = new ProfileContentTabs(() => this.conversationInfo?.conversationID ?? null, {
+      onFourthTab: () => void this._loadCommonGroups(),
+      ports: this.#ports.contentTabs,
+    });
     makeControllerObservable(this, {
       overrides: {
         commonGroups: observableShallow,
@@ -160,6 +168,7 @@ export class UserProfileLogic extends GetxController {
         'faceURL',
         'chatBackgroundPath',
         'commonGroupsLoaded',
+        'contentTabs',
       ],
     });
   }
@@ -176,6 +185,12 @@ export class UserProfileLogic extends GetxController {
     void this._refreshConversationInfo();
     void this._load().finally(() => void this._refreshBlacklist());
     void this._refreshFriendship();
+    if (this.fromChatProfile) void this.contentTabs.loadPreviews();
+  }
+
+  override onClose(): void {
+    this.contentTabs.close();
+    super.onClose();
   }
 
   // ---- derived ----

@@ -11,6 +11,7 @@ import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { useDarkStatusBarIcons } from '../../widgets/corvanth_status_bar';
 import { showAnchoredMenu } from '../contacts/anchored_menu';
 import { ContactsIcon, type ContactsIconKind } from '../contacts/contacts_icons';
+import { ContentTabsBlock } from './profile_content_tabs_view';
 import { UserProfileLogic } from './user_profile_logic';
 
 /** The profile's palette where `Styles` has no name for it. */
@@ -323,74 +324,65 @@ function QrSheet({ name, userID, avatar }: { name: string; userID: string; avata
   );
 }
 
+/** The fourth tab: the groups both users are in, loaded when the tab is chosen. */
 const CommonGroups = observer(function CommonGroups({ logic }: { logic: UserProfileLogic }) {
-  useEffect(() => void logic._loadCommonGroups(), [logic]);
   const groups = logic.commonGroups;
-  const centred = (text: string) => (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: C.grey,
-        fontSize: sp(14),
-      }}
-    >
-      {text}
-    </div>
-  );
-  return (
-    <section
-      aria-label={T.groups}
-      style={{ ...card, height: h(300), display: 'flex', flexDirection: 'column' }}
-    >
-      <h2
+  if (groups.length === 0)
+    return (
+      <div
         style={{
-          margin: 0,
-          padding: `${h(10)} ${w(16)}`,
-          fontSize: sp(15),
-          color: C.accent,
-          borderBottom: `0.5px solid ${C.hairline}`,
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: C.grey,
+          fontSize: sp(14),
         }}
       >
-        {T.groups}
-      </h2>
-      {groups.length === 0 ? (
-        centred(logic.commonGroupsLoading ? T.loadingGroups : T.noGroups)
-      ) : (
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
-          {groups.map((g) => (
-            <li key={g.groupID}>
-              <button
-                type="button"
-                className="cv-button"
-                onClick={() => logic.openCommonGroup(g)}
-                style={{
-                  ...cvPlainButton,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: w(10),
-                  width: '100%',
-                  padding: `${h(8)} ${w(16)}`,
-                  textAlign: 'left',
-                }}
-              >
-                <AvatarView url={g.faceURL} text={g.groupName} isGroup isCircle width={36} height={36} />
-                <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-                  <span style={{ fontSize: sp(15), fontWeight: 500, ...cvEllipsis }}>
-                    {g.groupName ?? ''}
-                  </span>
-                  <span style={{ fontSize: sp(12), color: C.grey }}>
-                    {g.memberCount && g.memberCount >= 1 ? `${g.memberCount}${T.members}` : T.groups}
-                  </span>
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-    </section>
+        {logic.commonGroupsLoading ? T.loadingGroups : T.noGroups}
+      </div>
+    );
+  return (
+    <ul
+      aria-label={T.groups}
+      style={{ listStyle: 'none', margin: 0, padding: 0, height: '100%', overflowY: 'auto' }}
+    >
+      {groups.map((g, i) => (
+        <li key={g.groupID}>
+          <button
+            type="button"
+            className="cv-button cv-inset-focus"
+            onClick={() => logic.openCommonGroup(g)}
+            style={{
+              ...cvPlainButton,
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(10),
+              width: '100%',
+              padding: `${h(8)} 0 0 ${w(16)}`,
+              textAlign: 'left',
+            }}
+          >
+            <AvatarView url={g.faceURL} text={g.groupName} isGroup isCircle width={36} height={36} />
+            <span
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                minWidth: 0,
+                flex: 1,
+                paddingBottom: h(8),
+                borderBottom: i < groups.length - 1 ? `0.5px solid ${C.hairline}` : undefined,
+              }}
+            >
+              <span style={{ fontSize: sp(15), fontWeight: 500, ...cvEllipsis }}>{g.groupName ?? ''}</span>
+              <span style={{ fontSize: sp(12), color: C.grey }}>
+                {g.memberCount && g.memberCount >= 1 ? `${g.memberCount}${T.members}` : T.groups}
+              </span>
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 });
 
@@ -628,7 +620,14 @@ export const UserProfilePage = observer(function UserProfilePage() {
             onTap={() => void handleBlockAction(logic)}
           />
         )}
-        {logic.showChatPreviewTabs && <CommonGroups logic={logic} />}
+        {logic.showChatPreviewTabs && (
+          <ContentTabsBlock
+            tabs={logic.contentTabs}
+            fourthLabel={T.groups}
+            fourth={<CommonGroups logic={logic} />}
+            onLinkTap={() => logic.searchChat()}
+          />
+        )}
       </div>
     </main>
   );

@@ -246,7 +246,9 @@ export function ChatItemView(props: ChatItemViewProps) {
     ) : null;
 
   const quoted = props.quotedMessage ?? (contentType === MessageContentType.quote ? message.quoteElem?.quoteMessage : contentType === MessageContentType.atText ? message.atTextElem?.quoteMessage : null) ?? null;
-  const quoteView = quoted ? <ChatQuoteView quoteMessage={quoted} onTap={props.onTapQuoteMessage} /> : null;
+  const quoteView = quoted ? (
+    <ChatQuoteView quoteMessage={quoted} onTap={showCheckbox ? undefined : props.onTapQuoteMessage} />
+  ) : null;
 
   const text = (value: string, names: Readonly<Record<string, string>>, scale: number): ReactNode => (
     <ChatText text={value} atNicknames={names} patterns={patterns} textScaleFactor={scale} model={TextModel.match} onRenderedText={props.onRenderedText} />

@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import type { Message } from '../../../binding/models/message';
 import { h, r, sp, w } from '../../../platform/ui';
 import { Styles } from '../../res/styles';
@@ -29,34 +29,47 @@ export function quotePreviewOf(message: Message): string {
   return (preview || NO_PREVIEW).replace(/\r\n|\r|\n/g, ' ');
 }
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textDecoration: 'none' } as const;
+const oneLine = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  textDecoration: 'none',
+} as const;
 
 export interface ChatQuoteViewProps {
   quoteMessage: Message;
   onTap?: (message: Message) => void;
 }
 
-/** The block above a reply: whom and what it answers; a tap shows the quoted message. */
+/**
+ * The block above a reply: whom and what it answers; a tap shows the quoted message. Its name is
+ * its visible text, so a voice command that reads the block reaches it.
+ */
 export function ChatQuoteView({ quoteMessage, onTap }: ChatQuoteViewProps) {
   const name = quoteNameOf(quoteMessage);
   const preview = quotePreviewOf(quoteMessage);
   const tap = () => onTap?.(quoteMessage);
+  // Without a tap (a row being picked) the block is plain content inside the row's checkbox.
+  const control = onTap
+    ? {
+        role: 'button',
+        tabIndex: 0,
+        onClick: (e: MouseEvent) => {
+          // The quote's own tap; the bubble's tap underneath must not run too.
+          e.stopPropagation();
+          tap();
+        },
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          tap();
+        },
+      }
+    : {};
   return (
     <div
       data-quote=""
-      role="button"
-      tabIndex={0}
-      aria-label={`${REPLY_PREFIX}${name}: ${preview}`}
-      onClick={(e) => {
-        // The quote's own tap; the bubble's tap underneath must not run too.
-        e.stopPropagation();
-        tap();
-      }}
-      onKeyDown={(e: KeyboardEvent) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        tap();
-      }}
+      {...control}
       style={{
         maxWidth: w(200),
         boxSizing: 'border-box',
@@ -64,14 +77,22 @@ export function ChatQuoteView({ quoteMessage, onTap }: ChatQuoteViewProps) {
         padding: `${h(1)} ${w(4)} ${h(1)} ${w(7)}`,
         borderRadius: r(4),
         boxShadow: `inset 3px 0 0 ${ContentColors.quoteAccent}`,
-        cursor: 'pointer',
+        cursor: onTap ? 'pointer' : undefined,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
         minWidth: 0,
       }}
     >
-      <span style={{ ...oneLine, color: ContentColors.quoteAccent, fontSize: sp(13), fontWeight: 600, lineHeight: 1.2 }}>
+      <span
+        style={{
+          ...oneLine,
+          color: ContentColors.quoteAccent,
+          fontSize: sp(13),
+          fontWeight: 600,
+          lineHeight: 1.2,
+        }}
+      >
         {REPLY_PREFIX}
         {name}
       </span>
