@@ -260,6 +260,52 @@ describe('contact picker and group creation', () => {
     await backToHome(beaPage);
   }, 90_000);
 
+  it('from a one-to-one chat: the partner and oneself are locked, and stay locked when members are added', async () => {
+    await annPage.getByRole('tab', { name: '聊天' }).click();
+    await convRow(annPage, 'Bea').click();
+    await chat(annPage).waitFor();
+    await annPage.getByTestId('chat-bar-title').click();
+    await top(annPage, '/chat_setup').getByRole('button', { name: '创建群组' }).click();
+    const picker = top(annPage, '/select_contacts');
+    await picker.getByRole('button', { name: '我的好友' }).click();
+    const friends = top(annPage, '/select_contacts_from_friends');
+    const bea = friends.getByTestId('picker-friend-row').filter({ hasText: 'Bea' });
+    await expect.poll(() => bea.getAttribute('aria-disabled')).toBe('true');
+    expect(await bea.getAttribute('aria-checked')).toBe('true');
+    // A locked row ignores taps and select-all, and is not counted.
+    // It is announced as disabled, so only a forced tap reaches it.
+    await bea.click({ force: true });
+    await friends.getByTestId('picker-select-all').click();
+    await friends.getByRole('button', { name: '确定(2/999)' }).waitFor();
+    await friends.getByTestId('picker-select-all').click();
+    await friends.getByTestId('picker-friend-row').filter({ hasText: 'Cal' }).click();
+    await friends.getByRole('button', { name: '确定(1/999)' }).click();
+
+    const create = top(annPage, '/create_group');
+    await expect
+      .poll(() => create.getByTestId('create-group-member-name').allTextContents())
+      .toEqual(['Bea', 'Ann', 'Cal']);
+    await create.getByTestId('create-group-add').click();
+    const again = top(annPage, '/select_contacts');
+    await again.getByRole('button', { name: '确定(1/999)' }).waitFor();
+    await again.getByRole('button', { name: '我的好友' }).click();
+    const step = top(annPage, '/select_contacts_from_friends');
+    await expect
+      .poll(() =>
+        step.getByTestId('picker-friend-row').filter({ hasText: 'Bea' }).getAttribute('aria-disabled'),
+      )
+      .toBe('true');
+    expect(
+      await step.getByTestId('picker-friend-row').filter({ hasText: 'Cal' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    await step.getByTestId('picker-friend-row').filter({ hasText: 'Dan' }).click();
+    await step.getByRole('button', { name: '确定(2/999)' }).click();
+    await expect
+      .poll(() => create.getByTestId('create-group-member-name').allTextContents())
+      .toEqual(['Bea', 'Ann', 'Cal', 'Dan']);
+    await backToHome(annPage);
+  }, 60_000);
+
   it('scanning a user’s QR code from a picture opens that user’s card', async () => {
     await annPage.getByRole('tab', { name: '聊天' }).click();
     await annPage.getByRole('button', { name: '添加', exact: true }).click();

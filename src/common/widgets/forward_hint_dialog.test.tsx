@@ -35,6 +35,8 @@ describe('ForwardHintDialog', () => {
     expect(within(dialog).getByText('Design team')).toBeTruthy();
     expect(within(dialog).getByText('[Merge Forward] 3 messages')).toBeTruthy();
     expect(screen.queryByTestId('forward-targets')).toBeNull();
+    // Opened as a dialog route it is the one dialog there: no nameless box around it.
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
   });
 
   it.each([

@@ -143,6 +143,27 @@ describe('GetNavigator', () => {
     expect(Get.isDialogOpen).toBe(false);
   });
 
+  it('a sheet whose content is a named dialog is one named dialog, a bare sheet still a dialog', async () => {
+    vi.useFakeTimers();
+    mount();
+    act(
+      () =>
+        void Get.bottomSheet(
+          <div role="dialog" aria-label="Selected (2)">
+            rows
+          </div>,
+        ),
+    );
+    act(() => vi.advanceTimersByTime(250));
+    // The sheet's box without a name of its own would be a second, nameless dialog around it.
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['Selected (2)']);
+    act(() => Get.back());
+    act(() => vi.advanceTimersByTime(250));
+    act(() => void Get.bottomSheet(<p>plain</p>));
+    act(() => vi.advanceTimersByTime(250));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
   it('the browser back pops the page unless it refuses', async () => {
     mount({ windowHistory: true });
     act(() => void Get.toNamed('/detail', { arguments: { userID: 'locked' } }));

@@ -60,6 +60,19 @@ describe('group creation', () => {
     expect(vi.mocked(ports.createGroup).mock.calls[0][1]).toEqual(['p', 'b']);
   });
 
+  it('a second tap while the group is being created creates no second group', async () => {
+    const answers: ((g: GroupInfo) => void)[] = [];
+    const { logic, ports } = make([me], [user('b')], {
+      createGroup: vi.fn(() => new Promise<GroupInfo>((resolve) => answers.push(resolve))),
+    });
+    const taps = [logic.completeCreation(), logic.completeCreation()];
+    await Promise.resolve();
+    for (const answer of answers) answer(new GroupInfo({ groupID: 'g1', groupType: 2 }));
+    await Promise.all(taps);
+    expect(ports.createGroup).toHaveBeenCalledTimes(1);
+    expect(ports.toChat).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a group of oneself alone', async () => {
     const { logic, ports } = make([me], []);
     await logic.completeCreation();

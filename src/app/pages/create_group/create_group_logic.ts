@@ -113,6 +113,19 @@ export class CreateGroupLogic extends GetxController {
 
   /** Creates the group with everyone shown but oneself, then opens its chat in place of this road. */
   async completeCreation(): Promise<void> {
+    // A second tap before the spinner is up must not create a second group.
+    if (this.#creating) return;
+    this.#creating = true;
+    try {
+      await this.#create();
+    } finally {
+      this.#creating = false;
+    }
+  }
+
+  #creating = false;
+
+  async #create(): Promise<void> {
     const me = this.ports.myUserID();
     const memberIDs = this.allList.flatMap((u) => (u.userID && u.userID !== me ? [u.userID] : []));
     if (memberIDs.length === 0) {

@@ -7,7 +7,10 @@ import { registerTranslations } from '../../../common/res/translations/translati
 import { Get } from '../../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { SelAction } from '../../routes/route_enums';
+import { TagUserInfo } from '../../../common/models/tag';
 import { CheckedConfirmView, SelectedContactsListView } from './picker_views';
+import { SelectContactsFromTagPage } from './select_contacts_page';
+import { SelectContactsFromTagLogic } from './select_contacts_steps_logic';
 import { SelectContactsLogic, type SelectContactsPorts } from './select_contacts_logic';
 
 const noPorts = {} as SelectContactsPorts;
@@ -73,5 +76,38 @@ describe('the confirm bar and the selected sheet', () => {
     expect((screen.getByRole('button', { name: 'Confirm (0/999)' }) as HTMLButtonElement).disabled).toBe(
       true,
     );
+  });
+});
+
+describe('the tag step', () => {
+  it('lists each tag with its users, checks through the picker, and selects all', async () => {
+    const logic = picker(SelAction.notificationIssued);
+    const tags = [
+      new TagInfo({
+        tagID: 't1',
+        tagName: 'Team',
+        users: [
+          new TagUserInfo({ userID: 'u1', nickname: 'Ann' }),
+          new TagUserInfo({ userID: 'u2', nickname: 'Bob' }),
+        ],
+      }),
+      new TagInfo({ tagID: 't2', tagName: 'Empty' }),
+    ];
+    const step = Get.put(
+      new SelectContactsFromTagLogic(logic, { userTags: async () => tags, loading: (run) => run() }),
+    );
+    render(<SelectContactsFromTagPage />);
+    await act(() => step.queryTagGroup());
+    const rows = screen.getAllByTestId('picker-tag-row');
+    expect(rows.map((r) => r.textContent)).toEqual(['TeamAnn、Bob', 'Empty']);
+    fireEvent.click(rows[1]);
+    expect(rows[1].getAttribute('aria-checked')).toBe('true');
+    const all = screen.getByRole('checkbox', { name: 'Select All' });
+    expect(all.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(all);
+    expect([...logic.checkedMap.keys()]).toEqual(['t2', 't1']);
+    expect(screen.getByRole('button', { name: 'Confirm (2/999)' })).toBeTruthy();
+    fireEvent.click(all);
+    expect(logic.checkedCount).toBe(0);
   });
 });

@@ -158,6 +158,19 @@ describe('the picker by purpose', () => {
     expect([...logic.checkedMap.keys()]).toEqual(['u1']);
   });
 
+  it('a second confirm while the dialog is open asks nothing more and closes once', async () => {
+    const answers: ((yes: boolean) => void)[] = [];
+    const confirmForward = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    const { logic, closed } = picker({ action: SelAction.forward }, { confirmForward });
+    logic.toggleChecked(user('u1'));
+    const taps = [logic.confirmSelectedList(), logic.confirmSelectedList()];
+    await Promise.resolve();
+    for (const answer of answers) answer(true);
+    await Promise.all(taps);
+    expect(confirmForward).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveLength(1);
+  });
+
   it('a refused card confirmation closes nothing', async () => {
     const { logic, closed } = picker({ action: SelAction.carte }, { confirmCarte: vi.fn(async () => false) });
     await logic.confirmSelectedItem(user('u1'));

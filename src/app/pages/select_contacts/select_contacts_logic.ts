@@ -190,7 +190,19 @@ export class SelectContactsLogic extends GetxController {
 
   /** The confirm bar's button, on the picker or on a step. */
   async confirmSelectedList(): Promise<void> {
-    if (!this.enabledConfirmButton) return;
+    if (!this.enabledConfirmButton || this.#confirming) return;
+    this.#confirming = true;
+    try {
+      await this.#confirmList();
+    } finally {
+      this.#confirming = false;
+    }
+  }
+
+  /** One confirmation at a time: a second dialog would take the close meant for the page. */
+  #confirming = false;
+
+  async #confirmList(): Promise<void> {
     const checked = [...this.checkedMap.values()];
     if (this.action === SelAction.forward || this.action === SelAction.recommend) {
       const yes = await this.ports.confirmForward(this.ex ?? '', checked, this.leaveMessageCtrl);
@@ -205,9 +217,14 @@ export class SelectContactsLogic extends GetxController {
 
   /** The single choice: confirmed, the page on top closes with the one item. */
   async confirmSelectedItem(item: unknown): Promise<void> {
-    if (this.action !== SelAction.carte) return;
-    const yes = await this.ports.confirmCarte();
-    if (yes && !this.isClosed) this.ports.close(item);
+    if (this.action !== SelAction.carte || this.#confirming) return;
+    this.#confirming = true;
+    try {
+      const yes = await this.ports.confirmCarte();
+      if (yes && !this.isClosed) this.ports.close(item);
+    } finally {
+      this.#confirming = false;
+    }
   }
 
   // ---- steps: a confirm made on one closes the picker with the same result ----
