@@ -1,26 +1,35 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Get } from '../../platform/get';
 import './overlay_widget.css';
 
+/** Slides the sheet out; `after` runs once it is gone. */
+export type SheetCloser = (after?: () => void) => void;
+
 /**
  * The meeting's dialogs and sheets: entries of the overlay that holds the meeting view, never
- * routes. One at a time; a second request while one shows is dropped.
+ * routes. One at a time; a second request while one shows is dropped, except a dialog that must
+ * not be lost (the meeting has closed), which waits for the current one to go.
  */
 export class OverlayWidget {
   static readonly singleton = new OverlayWidget();
   isShowing = false;
   private remove: (() => void) | null = null;
+  private waiting: ReactNode[] = [];
 
   constructor(private readonly insert: (node: ReactNode) => () => void = (n) => Get.overlay.insert(n)) {}
 
-  showDialog(dialog: ReactNode): void {
-    if (this.isShowing) return;
+  /** With `queue`, a dialog asked for while another entry shows comes up once that one goes. */
+  showDialog(dialog: ReactNode, { queue = false }: { queue?: boolean } = {}): void {
+    if (this.isShowing) {
+      if (queue) this.waiting.push(dialog);
+      return;
+    }
     this.isShowing = true;
     this.remove = this.insert(<DialogContainer>{dialog}</DialogContainer>);
   }
 
   /** `builder` gets the sheet's own closer: it slides the sheet out, then removes it. */
-  showBottomSheet(builder: (close: () => void) => ReactNode): void {
+  showBottomSheet(builder: (close: SheetCloser) => ReactNode): void {
     if (this.isShowing) return;
     this.isShowing = true;
     this.remove = this.insert(<BottomSheetContainer builder={builder} onDismiss={() => this.dismiss()} />);
@@ -31,15 +40,20 @@ export class OverlayWidget {
     this.remove?.();
     this.remove = null;
     this.isShowing = false;
+    const next = this.waiting.shift();
+    if (next !== undefined) this.showDialog(next);
+  }
+
+  /** Drops the waiting dialogs (the meeting they belong to is gone). */
+  clearWaiting(): void {
+    this.waiting = [];
   }
 }
 
 function DialogContainer({ children }: { children: ReactNode }) {
   return (
     <div className="vt-mo-backdrop vt-mo-fade" role="presentation">
-      <div className="vt-mo-dialog" role="dialog" aria-modal="true">
-        {children}
-      </div>
+      <div className="vt-mo-dialog">{children}</div>
     </div>
   );
 }
@@ -48,15 +62,28 @@ function BottomSheetContainer({
   builder,
   onDismiss,
 }: {
-  builder: (close: () => void) => ReactNode;
+  builder: (close: SheetCloser) => ReactNode;
   onDismiss: () => void;
 }) {
   const [open, setOpen] = useState(false);
+  const after = useRef<(() => void)[]>([]);
   useEffect(() => {
     const id = requestAnimationFrame(() => setOpen(true));
     return () => cancelAnimationFrame(id);
   }, []);
-  const close = () => setOpen(false);
+  const done = useRef(false);
+  const finish = () => {
+    if (done.current) return;
+    done.current = true;
+    onDismiss();
+    for (const fn of after.current.splice(0)) fn();
+  };
+  const close: SheetCloser = (then) => {
+    if (then) after.current.push(then);
+    setOpen(false);
+    // A slide that shows no transition (already at rest) still ends.
+    setTimeout(finish, 400);
+  };
   return (
     <div
       className={`vt-mo-backdrop vt-mo-sheet-host${open ? ' vt-mo-open' : ''}`}
@@ -65,7 +92,7 @@ function BottomSheetContainer({
         if (e.target === e.currentTarget) close();
       }}
       onTransitionEnd={(e) => {
-        if (!open && e.target === e.currentTarget) onDismiss();
+        if (!open && e.target === e.currentTarget) finish();
       }}
     >
       <div className="vt-mo-sheet" role="dialog" aria-modal="true">

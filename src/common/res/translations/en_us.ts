@@ -657,6 +657,18 @@ export const enUS = Object.freeze({
   liveMinimize: 'Minimize',
   liveMaximize: 'Back to the call',
   liveSwitchView: 'Swap videos',
+  // The meeting room.
+  meetingHost: 'Host',
+  meetingMicOn: 'Microphone on',
+  meetingMicOff: 'Microphone off',
+  meetingMemberMic: "%s's microphone",
+  meetingMemberCamera: "%s's camera",
+  meetingMemberMore: 'More for %s',
+  meetingPinned: 'Pinned',
+  meetingWatched: 'Everyone sees this member',
+  meetingRotateScreen: 'Rotate screen',
+  meetingHostAsksUnmute: 'The host asks you to unmute your microphone.',
+  meetingHostAsksOpenVideo: 'The host asks you to turn on your camera.',
 });
 
 /** A key of the translation table. */

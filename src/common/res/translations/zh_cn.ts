@@ -652,4 +652,16 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   liveMinimize: '最小化',
   liveMaximize: '返回通话',
   liveSwitchView: '切换画面',
+  // The meeting room.
+  meetingHost: '主持人',
+  meetingMicOn: '麦克风已开启',
+  meetingMicOff: '麦克风已关闭',
+  meetingMemberMic: '%s的麦克风',
+  meetingMemberCamera: '%s的摄像头',
+  meetingMemberMore: '%s的更多操作',
+  meetingPinned: '已置顶',
+  meetingWatched: '全体看他',
+  meetingRotateScreen: '旋转屏幕',
+  meetingHostAsksUnmute: '主持人请你打开麦克风',
+  meetingHostAsksOpenVideo: '主持人请你打开摄像头',
 });
