@@ -228,6 +228,7 @@ describe('meetings', () => {
   const view = (p: Phone) => p.page.locator('[data-meeting-view]');
   const tool = (p: Phone, name: string) =>
     view(p).locator('footer').getByRole('button', { name, exact: true });
+  const micButton = (p: Phone) => view(p).locator('[data-tool="mic"]');
   const gridOrder = (p: Phone) =>
     p.page
       .locator('[data-page="grid0"] [data-meeting-tile]')
@@ -254,13 +255,15 @@ describe('meetings', () => {
     await ann.page.waitForFunction(() => window.meetingProbe.Get.currentRoute !== '/meeting');
     expect(await view(ann).count()).toBe(1);
     await view(ann).locator(`[data-meeting-tile="${annID}"] video`).waitFor();
-    // Ben joins by number, Cy from an invitation (the client's join).
-    await open(ben, '/join_meeting');
-    await top(ben).getByRole('textbox').fill(number);
-    await top(ben).getByRole('button', { name: ben.t.enterMeeting }).click();
-    await view(ben).waitFor();
-    await expect.poll(() => ben.page.locator('[data-meeting-tile]').count(), { timeout: 20_000 }).toBe(3);
-    await cy.page.evaluate((n) => void window.meetingProbe.MeetingClient.singleton.join(n), number);
+    // Ben joins by number, then Cy.
+    for (const p of [ben, cy]) {
+      await open(p, '/join_meeting');
+      await top(p).getByRole('textbox').fill(number);
+      await top(p).getByRole('button', { name: p.t.enterMeeting }).click();
+      await view(p).waitFor();
+      if (p === ben)
+        await expect.poll(() => ben.page.locator('[data-meeting-tile]').count(), { timeout: 20_000 }).toBe(3);
+    }
     for (const p of [ann, ben, cy]) {
       await expect.poll(() => gridOrder(p), { timeout: 20_000 }).toEqual([annID, benID, cyID]);
       // The first page shows the earliest joiner with a camera; the grid is the second page.
@@ -326,20 +329,18 @@ describe('meetings', () => {
 
     // Mute all turns the members' microphones off; then they may not turn them on.
     members = await membersSheet(ann, 3);
-    await members.getByRole('button', { name: ann.t.muteAll }).click();
+    await members.getByRole('button', { name: ann.t.muteAll, exact: true }).click();
     await sheet(ann).waitFor({ state: 'detached' });
     for (const p of [ben, cy]) {
-      await expect
-        .poll(() => tool(p, p.t.microphone).getAttribute('aria-pressed'), { timeout: 10_000 })
-        .toBe('false');
-      expect(await tool(p, p.t.microphone).isDisabled()).toBe(true);
+      await expect.poll(() => micButton(p).getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('false');
+      expect(await micButton(p).isDisabled()).toBe(true);
     }
-    expect(await tool(ann, ann.t.microphone).getAttribute('aria-pressed')).toBe('true');
+    expect(await micButton(ann).getAttribute('aria-pressed')).toBe('true');
     // Per member: the camera goes off at once; the microphone only when Cy agrees.
     members = await membersSheet(ann, 3);
     await members.getByRole('button', { name: ann.t.meetingMemberCamera.replace('%s', 'Cy') }).click();
     await expect
-      .poll(() => tool(cy, cy.t.video).getAttribute('aria-pressed'), { timeout: 10_000 })
+      .poll(() => view(cy).locator('[data-tool="camera"]').getAttribute('aria-pressed'), { timeout: 10_000 })
       .toBe('false');
     await expect
       .poll(() =>
@@ -352,9 +353,9 @@ describe('meetings', () => {
     const ask = cy.page.getByRole('alertdialog', { name: cy.t.meetingHostAsksUnmute });
     await ask.waitFor();
     await shot(cy, 'en_US_room_host_asks');
-    expect(await tool(cy, cy.t.microphone).getAttribute('aria-pressed')).toBe('false');
+    expect(await micButton(cy).getAttribute('aria-pressed')).toBe('false');
     await ask.getByRole('button', { name: cy.t.determine }).click();
-    await expect.poll(() => tool(cy, cy.t.microphone).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => micButton(cy).getAttribute('aria-pressed')).toBe('true');
     await closeSheet(ann);
 
     // The meeting's information.

@@ -75,6 +75,7 @@ export class MeetingRoomState {
   private readonly offs: (() => void)[] = [];
   private streamSub: Subscription | null = null;
   private disposed = false;
+  private published = false;
 
   constructor(
     readonly room: MediaRoom,
@@ -82,7 +83,10 @@ export class MeetingRoomState {
     private readonly deps: RoomStateDeps,
   ) {}
 
+  /** Listens to the room and the host's commands; again after `stop` is allowed. */
   start(): void {
+    this.stop();
+    this.disposed = false;
     this.streamSub = this.deps.streamEvents?.subscribe((e) => void this.meetingStreamChanged(e)) ?? null;
     this.offs.push(this.room.onChange(() => this.sortParticipants()));
     this.offs.push(
@@ -198,6 +202,8 @@ export class MeetingRoomState {
 
   /** After the first frame: camera and microphone as the meeting's join rules say. */
   async askPublish(): Promise<void> {
+    if (this.published) return;
+    this.published = true;
     const info = this.meetingInfo;
     const noVideo = info?.joinDisableVideo === true;
     const noMic = info?.joinDisableMicrophone === true;
@@ -263,13 +269,11 @@ export class MeetingRoomState {
     this.changed();
   }
 
-  dispose(): void {
-    if (this.disposed) return;
+  /** Stops listening; the view's listeners stay, for a `start` that may follow. */
+  stop(): void {
     this.disposed = true;
     this.streamSub?.unsubscribe();
+    this.streamSub = null;
     for (const off of this.offs.splice(0)) off();
-    this.changes.clear();
-    this.meetingInfoSubject.complete();
-    this.participantsSubject.complete();
   }
 }

@@ -47,7 +47,7 @@ function ImageButton({
   onTap: () => void;
   enabled?: boolean;
   pressed?: boolean;
-  /** The accessible name when it differs from the label. */
+  /** What the label is about, said before it ("Video" for "Off"). */
   name?: string;
 }) {
   return (
@@ -56,7 +56,8 @@ function ImageButton({
       className="vt-mr-tool"
       disabled={!enabled}
       aria-pressed={pressed}
-      aria-label={name}
+      aria-label={name ? `${name} ${label}` : undefined}
+      data-tool={icon.replace(/On$|Off$/, '')}
       onClick={onTap}
       style={{ opacity: enabled ? 1 : 0.5 }}
     >
@@ -116,46 +117,58 @@ export function ControlsView({
   const overlay = OverlayWidget.singleton;
 
   const openMembers = () =>
-    overlay.showBottomSheet((close) => (
-      <MeetingMembersSheetView
-        state={state}
-        close={close}
-        onInvite={onInvite}
-        isHost={isHost}
-        deps={controlsDeps()}
-      />
-    ));
+    overlay.showBottomSheet(
+      (close) => (
+        <MeetingMembersSheetView
+          state={state}
+          close={close}
+          onInvite={onInvite}
+          isHost={isHost}
+          deps={controlsDeps()}
+        />
+      ),
+      StrRes.members,
+    );
   const openSettings = () => {
     const current = state.meetingInfo;
     if (!current) return;
-    overlay.showBottomSheet((close) => (
-      <MeetingSettingsSheetView
-        close={close}
-        initial={settingsOf(current)}
-        onConfirm={(settings) => {
-          void logic.confirmSettings(current, settings).then(bump);
-        }}
-      />
-    ));
+    overlay.showBottomSheet(
+      (close) => (
+        <MeetingSettingsSheetView
+          close={close}
+          initial={settingsOf(current)}
+          onConfirm={(settings) => {
+            void logic.confirmSettings(current, settings).then(bump);
+          }}
+        />
+      ),
+      StrRes.meetingSettings,
+    );
   };
   const openDetail = () => {
     const current = state.meetingInfo;
     if (!current) return;
-    overlay.showBottomSheet(() => <MeetingDetailSheetView meetingInfo={current} creatorNickname="" />);
+    overlay.showBottomSheet(
+      () => <MeetingDetailSheetView meetingInfo={current} creatorNickname="" />,
+      StrRes.meetingDetail,
+    );
   };
   const openClose = () =>
-    overlay.showBottomSheet((close) => (
-      <MeetingCloseSheetView
-        close={close}
-        isHost={isHost}
-        onLeave={onClose}
-        onEnd={() => {
-          void logic.endMeeting(state.meetingInfo).then((ended) => {
-            if (ended) onClose();
-          });
-        }}
-      />
-    ));
+    overlay.showBottomSheet(
+      (close) => (
+        <MeetingCloseSheetView
+          close={close}
+          isHost={isHost}
+          onLeave={onClose}
+          onEnd={() => {
+            void logic.endMeeting(state.meetingInfo).then((ended) => {
+              if (ended) onClose();
+            });
+          }}
+        />
+      ),
+      StrRes.leaveMeeting,
+    );
 
   const fullScreen = state.fullScreen;
   return (
@@ -186,12 +199,7 @@ export function ControlsView({
               <Icon kind={speakerOn ? 'trumpet' : 'ear'} size={w(26)} />
             </button>
           </div>
-          <button
-            type="button"
-            className="vt-mr-titlerow"
-            onClick={openDetail}
-            aria-label={info?.meetingName || StrRes.meetingDetail}
-          >
+          <button type="button" className="vt-mr-titlerow" onClick={openDetail}>
             <span className="vt-mr-titleline">
               <span className="vt-mr-titletext" style={{ ...Styles.ts_FFFFFF_17sp_medium, maxWidth: w(100) }}>
                 {info?.meetingName ?? ''}

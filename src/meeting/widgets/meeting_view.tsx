@@ -40,6 +40,8 @@ function Pager({ state }: { state: MeetingRoomState }) {
   const room = state.room;
   const ref = useRef<HTMLDivElement>(null);
   const [zooming, setZooming] = useState(false);
+  // The zoom boxes take every touch from the browser, so a swipe over a tile turns the page here.
+  const swipe = useRef<{ x: number; y: number } | null>(null);
   const first = state.firstParticipantTrack;
   const pages = state.pageCount;
   const grids = Math.ceil(state.participantTracks.length / 4);
@@ -63,6 +65,17 @@ function Pager({ state }: { state: MeetingRoomState }) {
         data-pages={pages}
         data-current-page={state.currentPage}
         style={{ overflowX: zooming ? 'hidden' : 'auto' }}
+        onPointerDown={(e) => {
+          swipe.current = e.pointerType === 'mouse' ? null : { x: e.clientX, y: e.clientY };
+        }}
+        onPointerUp={(e) => {
+          const from = swipe.current;
+          swipe.current = null;
+          if (!from || zooming) return;
+          const dx = e.clientX - from.x;
+          if (Math.abs(dx) < 40 || Math.abs(dx) < Math.abs(e.clientY - from.y)) return;
+          toPage(Math.max(0, Math.min(pages - 1, state.currentPage + (dx < 0 ? 1 : -1))));
+        }}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (!el.clientWidth) return;
@@ -139,7 +152,8 @@ export function MeetingRoom({
     return () => {
       cancelAnimationFrame(id);
       off();
-      state.dispose();
+      // React may run this effect again on the same view (the overlay re-shows it): only stop.
+      state.stop();
     };
   }, [state]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Get } from '../../platform/get';
 import './overlay_widget.css';
 
@@ -28,11 +28,13 @@ export class OverlayWidget {
     this.remove = this.insert(<DialogContainer>{dialog}</DialogContainer>);
   }
 
-  /** `builder` gets the sheet's own closer: it slides the sheet out, then removes it. */
-  showBottomSheet(builder: (close: SheetCloser) => ReactNode): void {
+  /** `builder` gets the sheet's own closer: it slides the sheet out, then removes it. `label` names the sheet. */
+  showBottomSheet(builder: (close: SheetCloser) => ReactNode, label?: string): void {
     if (this.isShowing) return;
     this.isShowing = true;
-    this.remove = this.insert(<BottomSheetContainer builder={builder} onDismiss={() => this.dismiss()} />);
+    this.remove = this.insert(
+      <BottomSheetContainer builder={builder} label={label} onDismiss={() => this.dismiss()} />,
+    );
   }
 
   dismiss(): void {
@@ -58,28 +60,41 @@ function DialogContainer({ children }: { children: ReactNode }) {
   );
 }
 
+/** What runs once a sheet is gone, once. */
+class SheetEnd {
+  private readonly after: (() => void)[] = [];
+  private done = false;
+
+  then(fn?: () => void): void {
+    if (fn) this.after.push(fn);
+  }
+
+  finish(onDismiss: () => void): void {
+    if (this.done) return;
+    this.done = true;
+    onDismiss();
+    for (const fn of this.after.splice(0)) fn();
+  }
+}
+
 function BottomSheetContainer({
   builder,
+  label,
   onDismiss,
 }: {
   builder: (close: SheetCloser) => ReactNode;
+  label?: string;
   onDismiss: () => void;
 }) {
   const [open, setOpen] = useState(false);
-  const after = useRef<(() => void)[]>([]);
+  const [end] = useState(() => new SheetEnd());
   useEffect(() => {
     const id = requestAnimationFrame(() => setOpen(true));
     return () => cancelAnimationFrame(id);
   }, []);
-  const done = useRef(false);
-  const finish = () => {
-    if (done.current) return;
-    done.current = true;
-    onDismiss();
-    for (const fn of after.current.splice(0)) fn();
-  };
+  const finish = () => end.finish(onDismiss);
   const close: SheetCloser = (then) => {
-    if (then) after.current.push(then);
+    end.then(then);
     setOpen(false);
     // A slide that shows no transition (already at rest) still ends.
     setTimeout(finish, 400);
@@ -95,7 +110,7 @@ function BottomSheetContainer({
         if (!open && e.target === e.currentTarget) finish();
       }}
     >
-      <div className="vt-mo-sheet" role="dialog" aria-modal="true">
+      <div className="vt-mo-sheet" role="dialog" aria-modal="true" aria-label={label}>
         {builder(close)}
       </div>
     </div>

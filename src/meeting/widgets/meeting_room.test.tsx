@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MeetingInfo } from '../../binding/models/meeting';
+import { setLogSink } from '../../common/utils/reporting/logger';
+import { FakeMediaRoom } from '../../platform/media_room/fake_room';
+import { useEnglish } from '../../common/widgets/test_support/overlay_fixture';
+import { MeetingRoom } from './meeting_view';
+
+beforeAll(() => {
+  useEnglish();
+  setLogSink(() => undefined);
+});
+
+const track = () => ({ id: 'v' }) as unknown as MediaStreamTrack;
+const user = (nickname: string) => JSON.stringify({ userInfo: { nickname } });
+
+function mount(info: Partial<MeetingInfo> = {}) {
+  const room = new FakeMediaRoom('42', 'me');
+  room.local.metadata = user('Me');
+  room.metadata = JSON.stringify(new MeetingInfo({ roomID: '42', hostUserID: 'host', ...info }).toJson());
+  const view = render(<MeetingRoom room={room} roomID="42" onClose={() => undefined} />);
+  return { room, view };
+}
+
+describe('the meeting room view', () => {
+  it('alone: one’s own tile follows the camera', async () => {
+    const { room, view } = mount();
+    const tile = () => view.container.querySelector('[data-meeting-tile="me"]');
+    expect(tile()?.getAttribute('data-showing')).toBe('avatar');
+    await act(async () => {
+      room.local.videoTrack = track();
+      await room.setCameraEnabled(true);
+    });
+    expect(tile()?.getAttribute('data-showing')).toBe('camera');
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
+  });
+});
