@@ -35,4 +35,20 @@ describe('the meeting room view', () => {
     expect(tile()?.getAttribute('data-showing')).toBe('camera');
     expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
   });
+
+  it('the settings button follows the host; a member sharing when sharing is restricted can still stop', async () => {
+    const { room } = mount({ onlyHostShareScreen: true });
+    const share = () => screen.getByRole('button', { name: /Share Screen|End Sharing/ }) as HTMLButtonElement;
+    expect(share().disabled).toBe(true);
+    await act(async () => {
+      room.local.screenShareTrack = track();
+      room.changed();
+    });
+    expect(share().textContent).toContain('End Sharing');
+    expect(share().disabled).toBe(false);
+    await act(async () => {
+      room.setRoomMetadata(JSON.stringify(new MeetingInfo({ roomID: '42', hostUserID: 'me' }).toJson()));
+    });
+    expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+  });
 });

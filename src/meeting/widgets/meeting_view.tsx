@@ -157,7 +157,10 @@ export function MeetingRoom({
     };
   }, [state]);
 
-  const minimize = () => state.setMinimized(true);
+  const minimize = () => {
+    lockOrientation('portrait-primary');
+    state.setMinimized(true);
+  };
   const invite = async () => {
     minimize();
     const info = state.meetingInfo;
@@ -264,12 +267,16 @@ function SmallWindow({ state }: { state: MeetingRoomState }) {
   );
 }
 
-/** Portrait and landscape in turn, where the browser lets a page lock the orientation. */
-function rotateScreen(): void {
+/** Where the browser lets a page lock the orientation (an installed app, full screen). */
+function lockOrientation(to: 'portrait-primary' | 'landscape-primary'): void {
   const o = (typeof screen === 'undefined' ? undefined : screen.orientation) as
     (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
-  const landscape = window.innerWidth > window.innerHeight;
-  void o?.lock?.(landscape ? 'portrait-primary' : 'landscape-primary').catch(() => undefined);
+  void o?.lock?.(to).catch(() => undefined);
+}
+
+/** Portrait and landscape in turn. */
+function rotateScreen(): void {
+  lockOrientation(window.innerWidth > window.innerHeight ? 'portrait-primary' : 'landscape-primary');
 }
 
 MeetingViewSlot.view = (props) => <MeetingRoom {...props} />;
