@@ -44,10 +44,13 @@ const paths: Record<MeetingIcon, (c: string) => ReactNode> = {
     <path d="M4 9h15v12H4zM19 13l7-4v12l-7-4zM4 4l22 22" stroke={c} strokeWidth="2" fill="none" />
   ),
   shareOn: (c) => (
-    <path d="M4 6h22v14H4zM11 25h8M15 20v5M10 14l5-5 5 5M15 9v8" stroke={c} strokeWidth="2" fill="none" />
+    <>
+      <path d="M4 6h22v14H4zM11 25h8M15 20v5" stroke={c} strokeWidth="2" fill="none" />
+      <rect x="12" y="10" width="6" height="6" fill="#FF381F" />
+    </>
   ),
   shareOff: (c) => (
-    <path d="M4 6h22v14H4zM11 25h8M15 20v5M10 10l10 7M20 10l-10 7" stroke={c} strokeWidth="2" fill="none" />
+    <path d="M4 6h22v14H4zM11 25h8M15 20v5M11 13l4-4 4 4M15 9v8" stroke={c} strokeWidth="2" fill="none" />
   ),
   members: (c) => (
     <path
