@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MeetingInfo } from '../../binding/models/meeting';
+import { UserInfo } from '../../binding/models/user_info';
 import { setLogSink } from '../../common/utils/reporting/logger';
 import { FakeMediaRoom } from '../../platform/media_room/fake_room';
 import { useEnglish } from '../../common/widgets/test_support/overlay_fixture';
@@ -50,5 +51,21 @@ describe('the meeting room view', () => {
       room.setRoomMetadata(JSON.stringify(new MeetingInfo({ roomID: '42', hostUserID: 'me' }).toJson()));
     });
     expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+  });
+});
+
+describe('the meeting information sheet', () => {
+  it('titles a nameless meeting by its initiator and reads 90 minutes as 1.5 hours', async () => {
+    const { MeetingDetailDeps, MeetingDetailSheetView } = await import('./meeting_detail_sheet');
+    MeetingDetailDeps.getUsersInfo = async () => [new UserInfo({ userID: 'host', nickname: 'Ann' })];
+    render(
+      <MeetingDetailSheetView
+        meetingInfo={new MeetingInfo({ roomID: '42', hostUserID: 'host', startTime: 0, endTime: 5400 })}
+        creatorNickname=""
+      />,
+    );
+    expect(screen.getByRole('heading').textContent).toBe('Video meeting initiated by ');
+    expect(screen.getByText('Duration: 1.5hour')).toBeTruthy();
+    expect(await screen.findByText('Host: Ann')).toBeTruthy();
   });
 });
