@@ -46,6 +46,7 @@ function launchBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
       '--allow-loopback-in-peer-connection',
+      '--auto-select-desktop-capture-source=Entire screen',
     ],
   });
 }
@@ -53,9 +54,11 @@ function launchBrowser(): Promise<Browser> {
 describe('meetings', () => {
   let browser: Browser;
   let probe: AppProbe;
-  let ann: Phone, ben: Phone;
+  let ann: Phone, ben: Phone, cy: Phone;
   let benDevice: GatewayTestClient, annDevice: GatewayTestClient;
   let benID = '';
+  let annID = '';
+  let cyID = '';
   let groupID = '';
 
   async function phone(account: Account, locale: 'en-US' | 'zh-CN', net: string): Promise<Phone> {
@@ -82,7 +85,7 @@ describe('meetings', () => {
   };
 
   beforeAll(async () => {
-    const [b, net, pr, a, be] = await Promise.all([
+    const [b, net, pr, a, be, c] = await Promise.all([
       launchBrowser(),
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
       buildAppProbe('meeting', 'meetingProbe', {
@@ -94,6 +97,7 @@ describe('meetings', () => {
       }),
       registerUser('Ann', '138', 'meet1234'),
       registerUser('Ben', '138', 'meet1234'),
+      registerUser('Cy', '138', 'meet1234'),
     ]);
     browser = b;
     probe = pr;
@@ -113,7 +117,13 @@ describe('meetings', () => {
       ) as { groupID: string }
     ).groupID;
     benID = be.userID;
-    [ann, ben] = await Promise.all([phone(a, 'en-US', net), phone(be, 'zh-CN', net)]);
+    annID = a.userID;
+    cyID = c.userID;
+    [ann, ben, cy] = await Promise.all([
+      phone(a, 'en-US', net),
+      phone(be, 'zh-CN', net),
+      phone(c, 'en-US', net),
+    ]);
   }, 180_000);
 
   afterAll(async () => {
@@ -199,45 +209,195 @@ describe('meetings', () => {
     await row.waitFor({ state: 'detached' });
   });
 
-  it('quick meeting and joining by number open the meeting above all routes; a second join is refused; an unknown number is over', async () => {
+  /** Waits until `count` videos under `selector` show frames that advance. */
+  const framesArrive = (p: Phone, selector: string, count: number) =>
+    p.page.waitForFunction(
+      ({ selector, count }) => {
+        const w = window as unknown as { __seen?: Map<HTMLVideoElement, number> };
+        w.__seen ??= new Map();
+        let playing = 0;
+        for (const v of document.querySelectorAll<HTMLVideoElement>(selector)) {
+          const seen = w.__seen.get(v);
+          if (v.videoWidth > 0 && seen !== undefined && v.currentTime > seen + 0.1) playing++;
+          else if (v.videoWidth > 0 && seen === undefined) w.__seen.set(v, v.currentTime);
+        }
+        return playing >= count;
+      },
+      { selector, count },
+      { timeout: 20_000, polling: 100 },
+    );
+  const view = (p: Phone) => p.page.locator('[data-meeting-view]');
+  const tool = (p: Phone, name: string) =>
+    view(p).locator('footer').getByRole('button', { name, exact: true });
+  const micButton = (p: Phone) => view(p).locator('[data-tool="mic"]');
+  const gridOrder = (p: Phone) =>
+    p.page
+      .locator('[data-page="grid0"] [data-meeting-tile]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-meeting-tile')));
+  const sheet = (p: Phone) => p.page.locator('.vt-mo-sheet');
+  const closeSheet = async (p: Phone) => {
+    await p.page.locator('.vt-mo-sheet-host').click({ position: { x: 10, y: 10 } });
+    await sheet(p).waitFor({ state: 'detached' });
+  };
+  const membersSheet = async (p: Phone, count: number) => {
+    await tool(p, p.t.meetingMembers.replace('%s', String(count))).click();
+    const s = p.page.locator('[data-members-sheet]');
+    await s.waitFor();
+    return s;
+  };
+
+  it('three in one meeting: tiles in join order with video, the host’s settings and requests, sharing, leaving and ending', async () => {
+    // Ann starts a quick meeting; it stays above the routes.
+    await open(ann, '/meeting');
     await top(ann).getByRole('button', { name: ann.t.quickMeeting }).click();
-    const annView = ann.page.locator('[data-meeting-view]');
-    await annView.waitFor();
-    const number = (await annView.getAttribute('data-meeting-view')) ?? '';
-    // Navigating underneath keeps the meeting.
+    await view(ann).waitFor();
+    const number = (await view(ann).getAttribute('data-meeting-view')) ?? '';
     await ann.page.evaluate(() => window.meetingProbe.Get.back());
     await ann.page.waitForFunction(() => window.meetingProbe.Get.currentRoute !== '/meeting');
-    expect(await annView.count()).toBe(1);
-
-    await open(ben, '/join_meeting');
-    await top(ben).getByRole('textbox').fill(number);
-    await top(ben).getByRole('button', { name: ben.t.enterMeeting }).click();
-    const benView = ben.page.locator(`[data-meeting-view="${number}"]`);
-    await benView.waitFor();
-    for (const p of [ann, ben]) {
-      await expect
-        .poll(() => p.page.locator('[data-meeting-tile] video').count(), { timeout: 20_000 })
-        .toBe(2);
-      await p.page.waitForFunction(
-        () =>
-          [...document.querySelectorAll<HTMLVideoElement>('[data-meeting-tile] video')].every(
-            (v) => v.videoWidth > 0,
-          ),
-        undefined,
-        { timeout: 20_000 },
-      );
+    expect(await view(ann).count()).toBe(1);
+    await view(ann).locator(`[data-meeting-tile="${annID}"] video`).waitFor();
+    // Ben joins by number, then Cy.
+    for (const p of [ben, cy]) {
+      await open(p, '/join_meeting');
+      await top(p).getByRole('textbox').fill(number);
+      await top(p).getByRole('button', { name: p.t.enterMeeting }).click();
+      await view(p).waitFor();
+      if (p === ben)
+        await expect.poll(() => ben.page.locator('[data-meeting-tile]').count(), { timeout: 20_000 }).toBe(3);
     }
-    await shot(ben, 'zh_CN_in_meeting');
-    await shot(ann, 'en_US_in_meeting');
-    await expectAccessible(ben.page, 'in a meeting');
-
+    for (const p of [ann, ben, cy]) {
+      await expect.poll(() => gridOrder(p), { timeout: 20_000 }).toEqual([annID, benID, cyID]);
+      // The first page shows the earliest joiner with a camera; the grid is the second page.
+      await p.page.locator(`[data-page="first"] [data-meeting-tile="${annID}"]`).waitFor();
+      expect(await p.page.locator('[data-pages]').getAttribute('data-pages')).toBe('2');
+      await p.page.locator('.vt-mr-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+      await framesArrive(p, '[data-page="grid0"] video', 3);
+    }
+    expect(await tool(cy, cy.t.settings).count()).toBe(0);
+    await tool(ann, ann.t.settings).waitFor();
+    await shot(ann, 'en_US_room_grid');
+    await shot(ben, 'zh_CN_room_grid');
+    await expectAccessible(ann.page, 'meeting room');
+    await expectAccessible(ben.page, 'meeting room (zh)');
     // A second join while in the meeting is refused with the busy notice.
     await ben.page.evaluate((n) => void window.meetingProbe.MeetingClient.singleton.join(n), number);
     await toast(ben, ben.t.callingBusy);
-    // Ben leaves; an unknown number then says the meeting is over.
-    await benView.getByRole('button', { name: ben.t.leaveMeeting }).click();
-    await ben.page.getByRole('dialog').getByRole('button', { name: ben.t.leaveMeeting }).click();
-    await benView.waitFor({ state: 'detached' });
+
+    // Ben shares his screen; the host makes everybody see him: his screen on everybody's first page.
+    await tool(ben, ben.t.meetingShareScreen).click();
+    await tool(ben, ben.t.meetingEndSharing).waitFor();
+    let members = await membersSheet(ann, 3);
+    await members.getByRole('button', { name: ann.t.meetingMemberMore.replace('%s', 'Ben') }).click();
+    await members.getByRole('menuitem', { name: ann.t.allSeeHim }).click();
+    await members.locator(`[data-member="${benID}"] [data-watched]`).waitFor();
+    await members.getByRole('button', { name: ann.t.meetingMemberMore.replace('%s', 'Cy') }).click();
+    await members.getByRole('menuitem', { name: ann.t.pinThisMember }).click();
+    await members.locator(`[data-member="${cyID}"] [data-pinned]`).waitFor();
+    await shot(ann, 'en_US_room_members');
+    await expectAccessible(ann.page, 'meeting members (host)');
+    await closeSheet(ann);
+    for (const p of [ann, cy]) {
+      await p.page.locator('.vt-mr-pager').evaluate((el) => el.scrollTo({ left: 0 }));
+      await p.page
+        .locator(`[data-page="first"] [data-meeting-tile="${benID}"][data-showing="screen"]`)
+        .waitFor();
+      await framesArrive(p, '[data-page="first"] video', 1);
+    }
+    await shot(cy, 'en_US_room_screen_share');
+    // Everyone sees the marks; pinned members come first.
+    members = await membersSheet(ben, 3);
+    await members.locator(`[data-member="${benID}"] [data-watched]`).waitFor();
+    expect(await members.locator('[data-member]').first().getAttribute('data-member')).toBe(cyID);
+    expect(
+      await members.getByRole('button', { name: ben.t.meetingMemberMore.replace('%s', 'Ann') }).count(),
+    ).toBe(0);
+    await shot(ben, 'zh_CN_room_members');
+    await closeSheet(ben);
+
+    // The host's settings: only the host shares, members may not unmute themselves.
+    await tool(ann, ann.t.settings).click();
+    const settings = ann.page.locator('[data-settings-sheet]');
+    await settings.getByRole('switch', { name: ann.t.onlyHostShareScreen }).click();
+    await settings.getByRole('switch', { name: ann.t.allowMembersOpenMic }).click();
+    await shot(ann, 'en_US_room_settings');
+    await expectAccessible(ann.page, 'meeting settings');
+    await settings.getByRole('button', { name: ann.t.determine }).click();
+    await expect.poll(() => tool(cy, cy.t.meetingShareScreen).isDisabled(), { timeout: 10_000 }).toBe(true);
+    // Ben, still sharing, can stop; then he may not start again.
+    expect(await tool(ben, ben.t.meetingEndSharing).isEnabled()).toBe(true);
+    await tool(ben, ben.t.meetingEndSharing).click();
+    await expect.poll(() => tool(ben, ben.t.meetingShareScreen).isDisabled()).toBe(true);
+
+    // Mute all turns the members' microphones off; then they may not turn them on.
+    members = await membersSheet(ann, 3);
+    await members.getByRole('button', { name: ann.t.muteAll, exact: true }).click();
+    await sheet(ann).waitFor({ state: 'detached' });
+    for (const p of [ben, cy]) {
+      await expect.poll(() => micButton(p).getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('false');
+      expect(await micButton(p).isDisabled()).toBe(true);
+    }
+    expect(await micButton(ann).getAttribute('aria-pressed')).toBe('true');
+    // Per member: the camera goes off at once; the microphone only when Cy agrees.
+    members = await membersSheet(ann, 3);
+    await members.getByRole('button', { name: ann.t.meetingMemberCamera.replace('%s', 'Cy') }).click();
+    await expect
+      .poll(() => view(cy).locator('[data-tool="camera"]').getAttribute('aria-pressed'), { timeout: 10_000 })
+      .toBe('false');
+    await expect
+      .poll(() =>
+        members
+          .getByRole('button', { name: ann.t.meetingMemberMic.replace('%s', 'Cy') })
+          .getAttribute('aria-pressed'),
+      )
+      .toBe('false');
+    await members.getByRole('button', { name: ann.t.meetingMemberMic.replace('%s', 'Cy') }).click();
+    const ask = cy.page.getByRole('alertdialog', { name: cy.t.meetingHostAsksUnmute });
+    await ask.waitFor();
+    await shot(cy, 'en_US_room_host_asks');
+    expect(await micButton(cy).getAttribute('aria-pressed')).toBe('false');
+    await ask.getByRole('button', { name: cy.t.determine }).click();
+    await expect.poll(() => micButton(cy).getAttribute('aria-pressed')).toBe('true');
+    await closeSheet(ann);
+
+    // The meeting's information.
+    await view(ben).locator('.vt-mr-titlerow').click();
+    const detail = ben.page.locator('[data-detail-sheet]');
+    await detail.getByText(ben.t.meetingHostIs.replace('%s', 'Ann')).waitFor();
+    await shot(ben, 'zh_CN_room_detail');
+    await closeSheet(ben);
+
+    // Cy leaves through the sheet and its confirmation; the others see two.
+    await view(cy).getByRole('button', { name: cy.t.over }).click();
+    await sheet(cy).getByRole('button', { name: cy.t.leaveMeeting }).click();
+    expect(await sheet(cy).getByRole('button', { name: cy.t.endMeeting }).count()).toBe(0);
+    await cy.page
+      .getByRole('alertdialog', { name: cy.t.leaveMeetingConfirmHint })
+      .getByRole('button', { name: cy.t.determine })
+      .click();
+    await view(cy).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => ann.page.locator('[data-page="grid0"] [data-meeting-tile]').count(), { timeout: 10_000 })
+      .toBe(2);
+
+    // Ben minimises; the host ends the meeting: Ben is told over the small window, and OK removes it.
+    await view(ben).getByRole('button', { name: ben.t.liveMinimize }).click();
+    await ben.page.locator('[data-meeting-small-window]').waitFor();
+    await view(ann).getByRole('button', { name: ann.t.over }).click();
+    await sheet(ann).getByRole('button', { name: ann.t.endMeeting }).click();
+    await shot(ann, 'en_US_room_end_confirm');
+    await ann.page
+      .getByRole('alertdialog', { name: ann.t.endMeetingConfirmHit })
+      .getByRole('button', { name: ann.t.determine })
+      .click();
+    await view(ann).waitFor({ state: 'detached' });
+    const closed = ben.page.getByRole('alertdialog', { name: ben.t.meetingClosedHint });
+    await closed.waitFor({ timeout: 10_000 });
+    expect(await ben.page.evaluate(() => window.meetingProbe.MeetingClient.singleton.busy)).toBe(false);
+    await shot(ben, 'zh_CN_room_closed');
+    await closed.getByRole('button', { name: ben.t.determine }).click();
+    await ben.page.locator('[data-meeting-small-window]').waitFor({ state: 'detached' });
+    expect(await view(ben).count()).toBe(0);
+    // An unknown number says the meeting is over.
     await top(ben).getByRole('textbox').fill('000000001');
     await top(ben).getByRole('button', { name: ben.t.enterMeeting }).click();
     await toast(ben, ben.t.meetingIsOver);
@@ -248,9 +408,5 @@ describe('meetings', () => {
     await ben.page.locator('[data-book-meeting]').waitFor();
     await shot(ben, 'zh_CN_book');
     await expectAccessible(ben.page, 'book a meeting (zh)');
-    // The host ends the meeting.
-    await annView.getByRole('button', { name: ann.t.endMeeting }).click();
-    await ann.page.getByRole('dialog').getByRole('button', { name: ann.t.endMeeting }).click();
-    await annView.waitFor({ state: 'detached' });
-  }, 60_000);
+  }, 150_000);
 });

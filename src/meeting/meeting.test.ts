@@ -211,6 +211,19 @@ describe('the meeting client', () => {
     expect(r.removed).toHaveLength(1);
   });
 
+  it('a lost room is released with the busy flag at once; the view it leaves goes before the next meeting', async () => {
+    const r = client();
+    await r.c.join('222');
+    r.c.lost();
+    expect(r.connector.rooms[0].disconnected).toBe(true);
+    expect(r.c.busy).toBe(false);
+    expect(r.removed).toHaveLength(0);
+    await r.c.join('333');
+    expect(r.removed).toHaveLength(1);
+    expect(r.c.busy).toBe(true);
+    expect(r.toasts).toEqual([]);
+  });
+
   it('refuses a meeting while a call is shown', async () => {
     const r = client({ callBusy: () => true });
     await r.c.create('Quick', 1, 3600);

@@ -104,6 +104,8 @@ export class MeetingClient implements MeetingBridge {
       this.deps.toast(StrRes.callingBusy);
       return;
     }
+    // A view left over from a lost meeting (its dialog cancelled) goes before the next one.
+    this.close();
     this.busy = true;
     if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
     this.streamEventSubject ??= new Subject<MeetingStreamEvent>();
@@ -133,6 +135,18 @@ export class MeetingClient implements MeetingBridge {
   close(): void {
     this.remove?.();
     this.remove = null;
+    this.release();
+  }
+
+  /**
+   * The room is gone (the host ended it, the server closed it or the connection dropped): the
+   * room and the busy flag go at once, while the view stays until the user dismisses it.
+   */
+  lost(): void {
+    this.release();
+  }
+
+  private release(): void {
     const room = this.room;
     this.room = null;
     if (room) void room.disconnect();

@@ -645,6 +645,17 @@ export const expectedKeys: readonly string[] = [
   'confirmDeleteGroupConversation',
   'groupMembershipUnknown',
   'groupNameEmpty',
+  'meetingHost',
+  'meetingMicOn',
+  'meetingMicOff',
+  'meetingMemberMic',
+  'meetingMemberCamera',
+  'meetingMemberMore',
+  'meetingPinned',
+  'meetingWatched',
+  'meetingRotateScreen',
+  'meetingHostAsksUnmute',
+  'meetingHostAsksOpenVideo',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {
@@ -712,6 +723,9 @@ export const expectedTemplates: Readonly<Record<string, number>> = {
   meetingOrganizerIs: 1,
   invitesYouToVideoConference: 1,
   meetingMembers: 1,
+  meetingMemberMic: 1,
+  meetingMemberCamera: 1,
+  meetingMemberMore: 1,
   whoModifyGroupName: 1,
   notificationReceiver: 2,
   nDay: 1,

@@ -1,101 +1,122 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { MeetingInfo } from '../../binding/models/meeting';
-import { Tavoro } from '../../binding/tavoro';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
-import { RtcMemberFilter } from '../../common/utils/message_rules/rtc_member_filter';
-import { IMUtils } from '../../common/utils/im_utils';
+import { CustomDialog } from '../../common/widgets/custom_dialog';
 import { IMViews } from '../../common/widgets/im_views';
-import type { MediaParticipant, MediaRoom } from '../../platform/media_room';
-import { h, w } from '../../platform/ui';
-import { isNotExist, MeetingViewSlot } from '../meeting_client';
+import { LoadingView } from '../../common/widgets/loading_view';
+import type { MediaRoom } from '../../platform/media_room';
+import { h, r, sp, w } from '../../platform/ui';
+import { MeetingClient, MeetingViewSlot } from '../meeting_client';
+import { meetingDeps } from '../pages/meeting_logic';
+import { MeetingRoomState } from '../room/room_state';
+import { ControlsView } from './controls';
+import { Icon } from './meeting_icons';
 import { OverlayWidget } from './overlay_widget';
+import { FirstPage, OtherPage, ParticipantWidget, toggleCamera, ZoomNotification } from './participant';
 import './meeting_view.css';
 
-function useRoom(room: MediaRoom): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => room.onChange(bump), [room]);
+/** A question in the meeting's overlay, answered by its two buttons; it waits for any sheet shown. */
+function ask(text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const o = OverlayWidget.singleton;
+    o.showDialog(
+      <CustomDialog
+        title={text}
+        leftCallback={() => {
+          o.dismiss();
+          resolve(false);
+        }}
+        rightCallback={() => {
+          o.dismiss();
+          resolve(true);
+        }}
+      />,
+      { queue: true },
+    );
+  });
 }
 
-function nameOf(p: MediaParticipant): string {
-  try {
-    const json = JSON.parse(p.metadata) as { userInfo?: { nickname?: string } };
-    return json.userInfo?.nickname || p.identity;
-  } catch {
-    return p.identity;
-  }
-}
-
-function Video({ track, mirror }: { track: MediaStreamTrack; mirror: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
+function Pager({ state }: { state: MeetingRoomState }) {
+  const room = state.room;
+  const ref = useRef<HTMLDivElement>(null);
+  const [zooming, setZooming] = useState(false);
+  // The zoom boxes take every touch from the browser, so a swipe over a tile turns the page here.
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const first = state.firstParticipantTrack;
+  const pages = state.pageCount;
+  const grids = Math.ceil(state.participantTracks.length / 4);
+  const toPage = (i: number) => {
     const el = ref.current;
-    if (!el) return;
-    el.srcObject = new MediaStream([track]);
-    void el.play().catch(() => undefined);
-    return () => {
-      el.srcObject = null;
-    };
-  }, [track]);
+    if (el) el.scrollTo({ left: i * el.clientWidth });
+    state.setPage(i);
+  };
+  // Keeps the scroll on the page the state says (the page count shrank under it).
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && el.clientWidth && Math.round(el.scrollLeft / el.clientWidth) > state.currentPage) {
+      el.scrollTo({ left: state.currentPage * el.clientWidth });
+    }
+  });
   return (
-    <video
-      ref={ref}
-      autoPlay
-      playsInline
-      muted
-      className="vt-mv-video"
-      style={mirror ? { transform: 'scaleX(-1)' } : undefined}
-    />
-  );
-}
-
-function Tile({ p }: { p: MediaParticipant }) {
-  const track = p.screenShareTrack ?? (p.videoMuted ? null : p.videoTrack);
-  return (
-    <div className="vt-mv-tile" data-meeting-tile={p.identity}>
-      {track ? (
-        <Video track={track} mirror={p.isLocal && !p.screenShareTrack} />
-      ) : (
-        <div className="vt-mv-novideo">{nameOf(p).slice(0, 1)}</div>
-      )}
-      <span className="vt-mv-name" style={Styles.ts_FFFFFF_14sp}>
-        {nameOf(p)}
-        {p.hasAudio && !p.audioMuted ? '' : ` · ${StrRes.meetingMute}`}
-      </span>
-    </div>
-  );
-}
-
-/** A confirmation inside the meeting's overlay. */
-function Confirm({ text, confirm, onConfirm }: { text: string; confirm: string; onConfirm: () => void }) {
-  const o = OverlayWidget.singleton;
-  return (
-    <div className="vt-mv-confirm">
-      <p style={Styles.ts_0C1C33_17sp}>{text}</p>
-      <div className="vt-mv-confirm-row">
-        <button type="button" onClick={() => o.dismiss()} style={Styles.ts_0C1C33_17sp}>
-          {StrRes.cancel}
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            o.dismiss();
-            onConfirm();
-          }}
-          style={Styles.ts_0089FF_17sp}
-        >
-          {confirm}
-        </button>
+    <ZoomNotification.Provider value={setZooming}>
+      <div
+        ref={ref}
+        className="vt-mr-pager"
+        data-pages={pages}
+        data-current-page={state.currentPage}
+        style={{ overflowX: zooming ? 'hidden' : 'auto' }}
+        onPointerDown={(e) => {
+          swipe.current = e.pointerType === 'mouse' ? null : { x: e.clientX, y: e.clientY };
+        }}
+        onPointerUp={(e) => {
+          const from = swipe.current;
+          swipe.current = null;
+          if (!from || zooming) return;
+          const dx = e.clientX - from.x;
+          if (Math.abs(dx) < 40 || Math.abs(dx) < Math.abs(e.clientY - from.y)) return;
+          toPage(Math.max(0, Math.min(pages - 1, state.currentPage + (dx < 0 ? 1 : -1))));
+        }}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (!el.clientWidth) return;
+          const page = Math.round(el.scrollLeft / el.clientWidth);
+          if (page !== state.currentPage) state.setPage(page);
+        }}
+      >
+        {first ? (
+          <div className="vt-mr-page" data-page="first" onClick={() => state.toggleFullScreen()}>
+            <FirstPage room={room} track={first} />
+          </div>
+        ) : null}
+        {Array.from({ length: grids }, (_, i) => (
+          <div className="vt-mr-page" key={i} data-page={`grid${i}`}>
+            <OtherPage
+              room={room}
+              tracks={state.gridPage(i)}
+              onDoubleTapItem={(t) => {
+                state.customWatchedUser(t.participant.identity);
+                toPage(0);
+              }}
+            />
+          </div>
+        ))}
       </div>
-    </div>
+      {pages > 1 ? (
+        <div className="vt-mr-dots" aria-hidden="true" style={{ bottom: h(10), gap: w(6) }}>
+          {Array.from({ length: pages }, (_, i) => (
+            <span key={i} className={`vt-mr-dot${i === state.currentPage ? ' vt-mr-dot-on' : ''}`} />
+          ))}
+        </div>
+      ) : null}
+    </ZoomNotification.Provider>
   );
 }
 
 /**
- * The meeting above every route: the participants with their video, and the controls for one's
- * microphone and camera, leaving, and (for the host) ending the meeting.
+ * The meeting above every route: the participant pages between the controls, a small window
+ * while minimised, the join rules on entry, the host's commands, and the notice when it closes.
  */
-export function MeetingView({
+export function MeetingRoom({
   room,
   roomID,
   onClose,
@@ -104,125 +125,158 @@ export function MeetingView({
   roomID: string;
   onClose: () => void;
 }) {
-  useRoom(room);
-  const [info, setInfo] = useState(() => parseInfo(room.metadata));
-  const [mic, setMic] = useState(() => !info?.joinDisableMicrophone);
-  const [camera, setCamera] = useState(() => !info?.joinDisableVideo);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new MeetingRoomState(room, roomID, {
+        streamEvents: MeetingClient.singleton.meetingStreamSubject,
+        askToEnable: (kind) =>
+          ask(kind === 'audio' ? StrRes.meetingHostAsksUnmute : StrRes.meetingHostAsksOpenVideo),
+        onClosed: () => {
+          // The room is released and the busy flag goes at once; the notice waits for a sheet.
+          MeetingClient.singleton.lost();
+          void ask(StrRes.meetingClosedHint).then((leave) => {
+            if (leave) onClose();
+          });
+        },
+      }),
+  );
+  const [firstFrame, setFirstFrame] = useState(false);
   useEffect(() => {
-    void room.setCameraEnabled(!info?.joinDisableVideo).catch(() => setCamera(false));
-    void room.setMicrophoneEnabled(!info?.joinDisableMicrophone).catch(() => setMic(false));
-    return room.onEvent((e) => {
-      if (e.type === 'metadataChanged') setInfo(parseInfo(e.metadata));
-      if (e.type === 'disconnected') {
-        OverlayWidget.singleton.dismiss();
-        OverlayWidget.singleton.showDialog(
-          <Confirm text={StrRes.meetingClosedHint} confirm={StrRes.determine} onConfirm={onClose} />,
-        );
-      }
+    const off = state.onChange(bump);
+    state.start();
+    const id = requestAnimationFrame(() => {
+      setFirstFrame(true);
+      void state.askPublish();
     });
-    // The start settings apply once, at joining.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [room]);
-  const me = room.local.identity;
-  const isHost = !!info?.hostUserID && info.hostUserID === me;
-  const people = [
-    room.local,
-    ...room.remotes.filter((p) => !RtcMemberFilter.isObserver(p.identity, p.metadata, room.name, { roomID })),
-  ];
-  const leave = () =>
-    OverlayWidget.singleton.showDialog(
-      <Confirm text={StrRes.leaveMeetingConfirmHint} confirm={StrRes.leaveMeeting} onConfirm={onClose} />,
-    );
-  const end = () =>
-    OverlayWidget.singleton.showDialog(
-      <Confirm
-        text={StrRes.endMeetingConfirmHit}
-        confirm={StrRes.endMeeting}
-        onConfirm={() =>
-          void Tavoro.iMManager.signalingManager
-            .signalingCloseRoom(roomID)
-            .then(onClose, (e: unknown) =>
-              IMViews.showToast(isNotExist(e) ? StrRes.meetingIsOver : StrRes.networkError),
-            )
+    return () => {
+      cancelAnimationFrame(id);
+      off();
+      // React may run this effect again on the same view (the overlay re-shows it): only stop.
+      state.stop();
+    };
+  }, [state]);
+
+  const minimize = () => {
+    lockOrientation('portrait-primary');
+    state.setMinimized(true);
+  };
+  const invite = async () => {
+    minimize();
+    const info = state.meetingInfo;
+    if (!info?.roomID || info.startTime === undefined || info.endTime === undefined) return;
+    const deps = meetingDeps();
+    const targets = await deps.pickTargets();
+    if (!targets) return;
+    try {
+      await LoadingView.singleton.wrap(async () => {
+        for (const t of targets) {
+          await MeetingClient.singleton.invite({
+            meetingID: info.roomID!,
+            meetingName: info.meetingName ?? '',
+            startTime: info.startTime!,
+            duration: info.endTime! - info.startTime!,
+            userID: t.userID,
+            groupID: t.groupID,
+          });
         }
-      />,
-    );
+      });
+      void IMViews.showToast(StrRes.shareSuccessfully);
+    } catch {
+      void IMViews.showToast(StrRes.networkError);
+    }
+  };
+
+  const local = state.localParticipantTrack;
+  const child = state.hasRemoteMembers ? (
+    <Pager state={state} />
+  ) : local ? (
+    <div className="vt-mr-page vt-mr-alone">
+      <ParticipantWidget track={local} preferScreenShare onSwitchCamera={() => toggleCamera(room, local)} />
+    </div>
+  ) : null;
+  const origin = `${((state.smallWindowX + 1) / 2) * 100}% ${((state.smallWindowY + 1) / 2) * 100}%`;
   return (
-    <section
-      className="vt-mv"
-      data-meeting-view={roomID}
-      aria-label={info?.meetingName || StrRes.videoMeeting}
-    >
-      <header className="vt-mv-head" style={{ height: h(44), padding: `0 ${w(16)}` }}>
-        <span style={Styles.ts_FFFFFF_17sp_medium} className="vt-mv-title">
-          {info?.meetingName || StrRes.videoMeeting}
-        </span>
-        <button
-          type="button"
-          className="vt-mv-number"
-          style={Styles.ts_FFFFFF_14sp}
-          onClick={() => void IMUtils.copy(roomID)}
-          aria-label={StrRes.meetingNoIs.replace('%s', roomID)}
+    <>
+      <section
+        className={`vt-mr${state.minimized ? ' vt-mr-minimized' : ''}`}
+        aria-label={state.meetingInfo?.meetingName || StrRes.videoMeeting}
+        aria-hidden={state.minimized || undefined}
+        style={{ transformOrigin: origin }}
+      >
+        <ControlsView
+          room={room}
+          roomID={roomID}
+          state={state}
+          onClose={onClose}
+          onMinimize={minimize}
+          onInvite={() => void invite()}
+          firstFrame={firstFrame}
         >
-          {StrRes.meetingNoIs.replace('%s', roomID)}
-        </button>
-      </header>
-      <div className="vt-mv-grid">
-        {people.map((p) => (
-          <Tile key={p.identity} p={p} />
-        ))}
-      </div>
-      <footer className="vt-mv-controls" style={{ padding: `${h(10)} ${w(16)}` }}>
-        <button
-          type="button"
-          aria-pressed={!mic}
-          onClick={() => {
-            const next = !mic;
-            setMic(next);
-            void room.setMicrophoneEnabled(next).catch(() => setMic(!next));
-          }}
-        >
-          {mic ? StrRes.meetingMute : StrRes.meetingUnmute}
-        </button>
-        <button
-          type="button"
-          aria-label={`${StrRes.video}: ${camera ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}`}
-          onClick={() => {
-            const next = !camera;
-            setCamera(next);
-            void room.setCameraEnabled(next).catch(() => setCamera(!next));
-          }}
-        >
-          <svg
-            viewBox="0 0 30 30"
-            width="18"
-            height="18"
-            aria-hidden="true"
-            style={{ marginRight: 6, verticalAlign: 'middle' }}
-          >
-            <path d="M4 9h15v12H4zM19 13l7-4v12l-7-4z" stroke="#fff" strokeWidth="2" fill="none" />
-          </svg>
-          {camera ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
-        </button>
-        <button type="button" className="vt-mv-leave" onClick={leave}>
-          {StrRes.leaveMeeting}
-        </button>
-        {isHost ? (
-          <button type="button" className="vt-mv-leave" onClick={end}>
-            {StrRes.endMeeting}
-          </button>
-        ) : null}
-      </footer>
-    </section>
+          <div className="vt-mr-area">
+            {child}
+            <button
+              type="button"
+              className="vt-mr-rotate"
+              aria-label={StrRes.meetingRotateScreen}
+              onClick={() => rotateScreen()}
+              style={{ width: w(44), height: w(44) }}
+            >
+              <Icon kind="rotate" size={w(30)} />
+            </button>
+          </div>
+        </ControlsView>
+      </section>
+      {state.minimized ? <SmallWindow state={state} /> : null}
+    </>
   );
 }
 
-function parseInfo(metadata: string): MeetingInfo | null {
-  try {
-    return MeetingInfo.fromJson(JSON.parse(metadata) as Record<string, unknown>);
-  } catch {
-    return null;
-  }
+function SmallWindow({ state }: { state: MeetingRoomState }) {
+  const moved = useRef(false);
+  const x = ((state.smallWindowX + 1) / 2) * 100;
+  const y = ((state.smallWindowY + 1) / 2) * 100;
+  return (
+    <button
+      type="button"
+      className="vt-mr-small"
+      data-meeting-small-window
+      style={{
+        left: `calc(${x}% - ${x / 100} * ${w(84)})`,
+        top: `calc(${y}% - ${y / 100} * ${h(101)})`,
+        width: w(84),
+        height: h(101),
+        borderRadius: r(6),
+      }}
+      onPointerDown={(e) => {
+        moved.current = false;
+        e.currentTarget.setPointerCapture(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        if (!e.currentTarget.hasPointerCapture(e.pointerId)) return;
+        moved.current = true;
+        state.moveSmallWindow(e.clientX, e.clientY, window.innerWidth, window.innerHeight);
+      }}
+      onClick={() => {
+        if (!moved.current) state.setMinimized(false);
+      }}
+    >
+      <Icon kind="video" size={w(48)} color={Styles.c_FFFFFF} />
+      <span style={{ ...Styles.ts_FFFFFF_14sp, fontSize: sp(12) }}>{StrRes.videoMeeting}</span>
+    </button>
+  );
 }
 
-MeetingViewSlot.view = (props) => <MeetingView {...props} />;
+/** Where the browser lets a page lock the orientation (an installed app, full screen). */
+function lockOrientation(to: 'portrait-primary' | 'landscape-primary'): void {
+  const o = (typeof screen === 'undefined' ? undefined : screen.orientation) as
+    (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  void o?.lock?.(to).catch(() => undefined);
+}
+
+/** Portrait and landscape in turn. */
+function rotateScreen(): void {
+  lockOrientation(window.innerWidth > window.innerHeight ? 'portrait-primary' : 'landscape-primary');
+}
+
+MeetingViewSlot.view = (props) => <MeetingRoom {...props} />;

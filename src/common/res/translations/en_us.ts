@@ -660,6 +660,18 @@ export const enUS = Object.freeze({
   confirmDeleteGroupConversation: 'Delete this chat and all its messages?',
   groupMembershipUnknown: 'Could not check whether you are in this group',
   groupNameEmpty: 'The group name cannot be empty',
+  // The meeting room.
+  meetingHost: 'Host',
+  meetingMicOn: 'Microphone on',
+  meetingMicOff: 'Microphone off',
+  meetingMemberMic: "%s's microphone",
+  meetingMemberCamera: "%s's camera",
+  meetingMemberMore: 'More for %s',
+  meetingPinned: 'Pinned',
+  meetingWatched: 'Everyone sees this member',
+  meetingRotateScreen: 'Rotate screen',
+  meetingHostAsksUnmute: 'The host asks you to unmute your microphone.',
+  meetingHostAsksOpenVideo: 'The host asks you to turn on your camera.',
 });
 
 /** A key of the translation table. */

@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 644 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(644);
-    expect(new Set(expectedKeys).size).toBe(644);
+  it('hold exactly the 655 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(655);
+    expect(new Set(expectedKeys).size).toBe(655);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 
@@ -35,10 +35,10 @@ describe('translation tables', () => {
 });
 
 describe('templates', () => {
-  it('are exactly the 75 expected keys in both locales', () => {
+  it('are exactly the 78 expected keys in both locales', () => {
     for (const [, table] of locales) {
       const templates = Object.keys(table).filter((k) => table[k].includes('%s'));
-      expect(templates).toHaveLength(75);
+      expect(templates).toHaveLength(78);
       expect(templates.sort()).toEqual(Object.keys(expectedTemplates).sort());
     }
   });

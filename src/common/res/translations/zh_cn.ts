@@ -655,4 +655,16 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   confirmDeleteGroupConversation: '删除该聊天及其全部消息？',
   groupMembershipUnknown: '无法确认你是否在该群组中',
   groupNameEmpty: '群名称不能为空',
+  // The meeting room.
+  meetingHost: '主持人',
+  meetingMicOn: '麦克风已开启',
+  meetingMicOff: '麦克风已关闭',
+  meetingMemberMic: '%s的麦克风',
+  meetingMemberCamera: '%s的摄像头',
+  meetingMemberMore: '%s的更多操作',
+  meetingPinned: '已置顶',
+  meetingWatched: '全体看他',
+  meetingRotateScreen: '旋转屏幕',
+  meetingHostAsksUnmute: '主持人请你打开麦克风',
+  meetingHostAsksOpenVideo: '主持人请你打开摄像头',
 });

@@ -1,0 +1,211 @@
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import type { MeetingInfo } from '../../binding/models/meeting';
+import { StrRes } from '../../common/res/strings';
+import { Styles } from '../../common/res/styles';
+import { AvatarView } from '../../common/widgets/avatar_view';
+import { h, r, sp, w } from '../../platform/ui';
+import { MembersLogic, sortMembers, type ControlsDeps } from '../room/controls_logic';
+import { cameraOn, micOn, userOf, type MeetingRoomState, type ParticipantTrack } from '../room/room_state';
+import { Icon } from './meeting_icons';
+import type { SheetCloser } from './overlay_widget';
+
+/**
+ * Everyone in the meeting, pinned members first, with the watched and pinned marks; the host
+ * switches a member's microphone or camera, pins, makes everybody watch one, mutes everybody.
+ */
+export function MeetingMembersSheetView({
+  state,
+  close,
+  onInvite,
+  isHost,
+  deps,
+}: {
+  state: MeetingRoomState;
+  close: SheetCloser;
+  onInvite?: () => void;
+  isHost: boolean;
+  deps: ControlsDeps;
+}) {
+  const [tracks, setTracks] = useState<ParticipantTrack[]>([]);
+  const [info, setInfo] = useState<MeetingInfo | null>(null);
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const p = state.participantsSubject.subscribe((list) => setTracks([...list]));
+    const i = state.meetingInfoSubject.subscribe((record) => setInfo(record));
+    // The tracks' media change without a new list: follow the room too.
+    const off = state.room.onChange(bump);
+    return () => {
+      p.unsubscribe();
+      i.unsubscribe();
+      off();
+    };
+  }, [state]);
+  const logic = useMemo(() => new MembersLogic(() => state.meetingInfoSubject.value, deps), [state, deps]);
+  const pinned = info?.pinedUserIDList ?? [];
+  const watched = info?.beWatchedUserIDList ?? [];
+  const sorted = sortMembers(tracks, pinned);
+  const done = () => bump();
+  const showButtons = isHost || !info || info.onlyHostInviteUser !== true;
+
+  const menu = (userID: string) => {
+    const isPinned = pinned.includes(userID);
+    const isWatched = watched.includes(userID);
+    return (
+      <div className="vt-mr-menu" role="menu" style={{ borderRadius: r(6) }}>
+        <button
+          type="button"
+          role="menuitem"
+          onClick={() => {
+            setMenuFor(null);
+            void logic.pin(userID, !isPinned).then(done);
+          }}
+        >
+          {isPinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
+        </button>
+        <button
+          type="button"
+          role="menuitem"
+          onClick={() => {
+            setMenuFor(null);
+            void logic.allSeeHim(userID, !isWatched).then(done);
+          }}
+        >
+          {isWatched ? StrRes.cancelAllSeeHim : StrRes.allSeeHim}
+        </button>
+      </div>
+    );
+  };
+
+  return (
+    <div
+      className="vt-mr-members"
+      style={{ maxHeight: h(500) }}
+      data-members-sheet
+      onClick={() => setMenuFor(null)}
+    >
+      <h2 className="vt-mr-sheet-title" style={{ ...Styles.ts_0C1C33_17sp_medium, height: h(50) }}>
+        {StrRes.members}
+      </h2>
+      <ul className="vt-mr-member-list" aria-label={StrRes.members}>
+        {sorted.map((t) => {
+          const p = t.participant;
+          const { nickname, faceURL } = userOf(p);
+          const isPinned = pinned.includes(p.identity);
+          const mic = micOn(p);
+          const cam = cameraOn(p);
+          return (
+            <li
+              key={p.identity}
+              className="vt-mr-member"
+              data-member={p.identity}
+              style={{ height: h(56), padding: `0 ${w(16)}` }}
+            >
+              <AvatarView
+                width={36}
+                height={36}
+                url={faceURL}
+                text={nickname}
+                isCircle={false}
+                enabledPreview={false}
+              />
+              <span
+                className="vt-mr-member-name"
+                style={{ ...Styles.ts_0C1C33_17sp, fontSize: sp(15), marginLeft: w(10) }}
+              >
+                {nickname}
+              </span>
+              {watched.includes(p.identity) ? (
+                <span role="img" aria-label={StrRes.meetingWatched} data-watched>
+                  <Icon kind="seeHim" size={w(22)} color={Styles.c_0089FF} />
+                </span>
+              ) : null}
+              {isHost ? (
+                <>
+                  <button
+                    type="button"
+                    className="vt-mr-member-op"
+                    aria-label={StrRes.meetingMemberMic.replace('%s', nickname)}
+                    aria-pressed={mic}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void logic.operateStream('audio', p.identity, mic).then(done);
+                    }}
+                  >
+                    <Icon kind={mic ? 'micOn' : 'micOff'} size={w(22)} color={Styles.c_8E9AB0} />
+                  </button>
+                  <button
+                    type="button"
+                    className="vt-mr-member-op"
+                    aria-label={StrRes.meetingMemberCamera.replace('%s', nickname)}
+                    aria-pressed={cam}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void logic.operateStream('video', p.identity, cam).then(done);
+                    }}
+                  >
+                    <Icon kind={cam ? 'cameraOn' : 'cameraOff'} size={w(22)} color={Styles.c_8E9AB0} />
+                  </button>
+                  <span className="vt-mr-more-anchor">
+                    <button
+                      type="button"
+                      className="vt-mr-member-op"
+                      aria-label={StrRes.meetingMemberMore.replace('%s', nickname)}
+                      aria-haspopup="menu"
+                      aria-expanded={menuFor === p.identity}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        setMenuFor(menuFor === p.identity ? null : p.identity);
+                      }}
+                    >
+                      <Icon kind="more" size={w(22)} color={Styles.c_8E9AB0} />
+                    </button>
+                    {menuFor === p.identity ? menu(p.identity) : null}
+                  </span>
+                </>
+              ) : null}
+              {isPinned ? (
+                <span className="vt-mr-pin" role="img" aria-label={StrRes.meetingPinned} data-pinned>
+                  <Icon kind="pin" size={w(12)} color={Styles.c_0089FF} />
+                </span>
+              ) : null}
+            </li>
+          );
+        })}
+      </ul>
+      {showButtons ? (
+        <div className="vt-mr-member-buttons" style={{ padding: `${h(10)} ${w(16)}`, gap: w(10) }}>
+          <button
+            type="button"
+            style={{ fontSize: sp(14) }}
+            onClick={() =>
+              close(() => {
+                onInvite?.();
+              })
+            }
+          >
+            {StrRes.invite}
+          </button>
+          {isHost ? (
+            <>
+              <button
+                type="button"
+                style={{ fontSize: sp(14) }}
+                onClick={() => close(() => void logic.muteAll(true))}
+              >
+                {StrRes.muteAll}
+              </button>
+              <button
+                type="button"
+                style={{ fontSize: sp(14) }}
+                onClick={() => close(() => void logic.muteAll(false))}
+              >
+                {StrRes.unmuteAll}
+              </button>
+            </>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
