@@ -92,8 +92,13 @@ describe('the overlay pop-up menu button', () => {
     expect(screen.getByRole('menu')).toBeTruthy();
     fireEvent.pointerDown(anchor);
     expect(entries()).toBe(1);
+    // The click that ends the opening touch lands on the cover and leaves the menu open.
+    const cover = document.querySelector('.vt-mo-menu-cover')!;
+    fireEvent.click(cover);
+    expect(entries()).toBe(1);
     // The entry covers the whole overlay: the next tap lands on it, not on the anchor.
-    fireEvent.click(document.querySelector('.vt-mo-menu-cover')!);
+    fireEvent.pointerDown(cover);
+    fireEvent.click(cover);
     expect(entries()).toBe(0);
   });
 
@@ -101,6 +106,7 @@ describe('the overlay pop-up menu button', () => {
     const done = new Completer<boolean>();
     const { anchor, chosen, state } = mount(done);
     fireEvent.pointerDown(anchor);
+    fireEvent.pointerDown(screen.getByRole('menuitem', { name: 'Pin' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Pin' }));
     expect(chosen).toHaveBeenCalledWith('pin');
     expect(state().isShowing).toBe(true);
@@ -111,7 +117,9 @@ describe('the overlay pop-up menu button', () => {
   it('closes on a tap on the menu that no control takes, on Escape, and by dismiss; dismiss when closed does nothing', () => {
     const { anchor, state } = mount();
     fireEvent.pointerDown(anchor);
-    fireEvent.click(within(screen.getByTestId('overlay-popup-menu')).getByText('Member'));
+    const label = within(screen.getByTestId('overlay-popup-menu')).getByText('Member');
+    fireEvent.pointerDown(label);
+    fireEvent.click(label);
     expect(entries()).toBe(0);
     fireEvent.pointerDown(anchor);
     fireEvent.keyDown(document, { key: 'Escape' });

@@ -180,6 +180,9 @@ function PopupMenuCover({
   onDismiss: () => void;
   focusFirst: boolean;
 }) {
+  // A touch opens the menu on its way down; the click that ends the same touch lands on this
+  // cover and must not close it again. Only a press that starts on the cover counts.
+  const pressed = useRef(focusFirst);
   const [grown, setGrown] = useState(false);
   const [shrinking, setShrinking] = useState(false);
   const box = useRef<HTMLDivElement>(null);
@@ -210,6 +213,7 @@ function PopupMenuCover({
     transition: `transform ${MENU_GROW_MS}ms ease-out`,
   };
   const onTap = (e: ReactMouseEvent) => {
+    if (!pressed.current) return;
     // A tap that no control of the menu takes.
     if (!(e.target as Element).closest('button, a, input, select, textarea, [role="menuitem"]')) onDismiss();
   };
@@ -218,6 +222,7 @@ function PopupMenuCover({
       className="vt-mo-menu-cover"
       role="presentation"
       style={{ position: 'fixed', inset: 0, zIndex: 960, pointerEvents: 'auto' }}
+      onPointerDown={() => (pressed.current = true)}
       onClick={onTap}
     >
       <div
