@@ -18,7 +18,7 @@ const PICTURE = Buffer.from(
 );
 
 type Probe = {
-  WNavigator: typeof import('../src/moments/routes/w_navigator').WNavigator;
+  AppNavigator: typeof import('../src/app/routes/app_navigator').AppNavigator;
   Apis: typeof import('../src/common/apis').Apis;
   Config: typeof import('../src/common/config').Config;
   DataSp: typeof import('../src/common/utils/storage/data_sp').DataSp;
@@ -71,6 +71,11 @@ const publish = (user: User, body: Record<string, unknown>) =>
 /** The page of `route` once it is on top. */
 const layer = (page: Page, route: string) =>
   page.locator(`.vt-get-layer[data-route="${route}"]:not([data-phase="exiting"])`);
+/** The page of `route` once it has slid fully in: a touch during the slide lands beside it. */
+const arrived = (page: Page, route: string) =>
+  page.locator(`.vt-get-layer[data-route="${route}"][data-phase="entered"]`).last().waitFor();
+/** Counts come from the server, which a loaded machine slows well past a second. */
+const poll = (count: () => Promise<number>) => expect.poll(count, { timeout: 15_000 });
 const DETAIL = '/work_moments_detail';
 const TIMELINE = '/user_work_moments_list';
 const FEED = '/work_moments_list';
@@ -158,7 +163,7 @@ describe('moments in Chromium', () => {
     [browser, probe, ann, bea, cal] = await Promise.all([
       launchBrowser(),
       buildAppProbe('moments', 'momentsProbe', {
-        WNavigator: 'moments/routes/w_navigator.ts',
+        AppNavigator: 'app/routes/app_navigator.ts',
         Apis: 'common/apis.ts',
         Config: 'common/config.ts',
         DataSp: 'common/utils/storage/data_sp.ts',
@@ -250,11 +255,16 @@ describe('moments in Chromium', () => {
     await browser?.close();
   });
 
-  const openTimeline = (page: Page, user: User) =>
-    page.evaluate(
-      (u) => void window.momentsProbe.WNavigator.startUserWorkMomentsList(u.userID, u.nickname, null),
-      user,
+  /** `user`'s timeline through "View Dynamics" on their profile. */
+  async function openTimeline(page: Page, user: User, viewDynamics: string) {
+    await page.evaluate(
+      (id) => void window.momentsProbe.AppNavigator.startCorvanthUserProfile({ userID: id }),
+      user.userID,
     );
+    await arrived(page, '/corvanth_user_profile');
+    await layer(page, '/corvanth_user_profile').last().getByRole('button', { name: viewDynamics }).click();
+    await arrived(page, TIMELINE);
+  }
 
   async function openDetail(page: Page, id: string) {
     // The newest timeline page: a page popped by going back may still be leaving.
@@ -264,22 +274,18 @@ describe('moments in Chromium', () => {
       .click();
     const d = layer(page, DETAIL);
     await d.getByTestId('moment-item').waitFor();
+    await arrived(page, DETAIL);
     return d;
   }
 
-  // Skipped, being mended: they fail in most runs. Two test faults are mended here: the long
-  // press waits for its target to come to rest (pictures and icons loading above still moved
-  // it), and the detail opens from the newest timeline page. Even so, one run in two still loses
-  // a count (a timeline row or comment expected, none found), not yet explained. Until it is,
-  // they do not gate the suite; the unit tests of the detail and the feed still run.
-  it.skip('a timeline from a profile, a post liked, commented, replied and deleted across two phones, its media shown', async () => {
+  it('a timeline from a profile, a post liked, commented, replied and deleted across two phones, its media shown', async () => {
     const { page: bp, cdp: bcdp } = beaPhone;
     const { page: ap } = annPhone;
 
     // Bea reads Ann's timeline: the day named once, what is hidden from her never there.
-    await openTimeline(bp, ann);
+    await openTimeline(bp, ann, '查看动态');
     const bTimeline = layer(bp, TIMELINE);
-    await expect.poll(() => bTimeline.getByTestId('timeline-row').count()).toBe(2);
+    await poll(() => bTimeline.getByTestId('timeline-row').count()).toBe(2);
     await expect(bTimeline.getByTestId('timeline-day').count()).resolves.toBe(1);
     await expect(bTimeline.getByText('Only for Cal').count()).resolves.toBe(0);
     await expect(bTimeline.getByText('Not for Bea').count()).resolves.toBe(0);
@@ -288,8 +294,8 @@ describe('moments in Chromium', () => {
     await expectAccessible(bp, 'moments timeline');
 
     // Ann sees all four of her own.
-    await openTimeline(ap, ann);
-    await expect.poll(() => layer(ap, TIMELINE).getByTestId('timeline-row').count()).toBe(4);
+    await openTimeline(ap, ann, 'View Dynamics');
+    await poll(() => layer(ap, TIMELINE).getByTestId('timeline-row').count()).toBe(4);
     await layer(ap, TIMELINE).getByText('Total 3 pictures').waitFor();
     await shot(ap, 'timeline-en_US');
 
@@ -350,17 +356,17 @@ describe('moments in Chromium', () => {
     // Ann sees it gone, then deletes the post after confirming; her timeline drops it.
     await ap.goBack();
     aDetail = await openDetail(ap, ids.pictures);
-    await expect.poll(() => aDetail.getByTestId('moment-comment').count()).toBe(1);
+    await poll(() => aDetail.getByTestId('moment-comment').count()).toBe(1);
     await aDetail.getByTestId('moment-delete').click();
     await ap.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await layer(ap, DETAIL).waitFor({ state: 'detached' });
-    await expect.poll(() => layer(ap, TIMELINE).getByTestId('timeline-row').count()).toBe(3);
+    await poll(() => layer(ap, TIMELINE).getByTestId('timeline-row').count()).toBe(3);
 
     // Bea plays the video.
     await bp.goBack();
     await bp.goBack();
-    await openTimeline(bp, ann);
-    await expect.poll(() => layer(bp, TIMELINE).last().getByTestId('timeline-row').count()).toBe(1);
+    await openTimeline(bp, ann, '查看动态');
+    await poll(() => layer(bp, TIMELINE).last().getByTestId('timeline-row').count()).toBe(1);
     const vDetail = await openDetail(bp, ids.video);
     await vDetail.getByRole('button', { name: '视频' }).click();
     await bp.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.currentTime > 0.2));
@@ -373,6 +379,7 @@ describe('moments in Chromium', () => {
     await page.getByTestId('work-circle-entry').click();
     const feed = layer(page, FEED);
     await feed.getByTestId('moment-item').first().waitFor();
+    await arrived(page, FEED);
     return feed;
   }
 
@@ -388,7 +395,7 @@ describe('moments in Chromium', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  it.skip('the feed refreshes, a post with three pictures reaches only the friend it names, the author hears of the like and comment, a video goes out with its cover', async () => {
+  it('the feed refreshes, a post with three pictures reaches only the friend it names, the author hears of the like and comment, a video goes out with its cover', async () => {
     const { page: ap, cdp: acdp } = annPhone;
     const { page: bp } = beaPhone;
     for (const p of [ap, bp])
@@ -422,7 +429,7 @@ describe('moments in Chromium', () => {
     await (
       await chooser
     ).setFiles([1, 2, 3].map((n) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: PICTURE })));
-    await expect.poll(() => pub.getByTestId('publish-asset').count()).toBe(3);
+    await poll(() => pub.getByTestId('publish-asset').count()).toBe(3);
     await pub.getByTestId('publish-asset').nth(1).click();
     await layer(ap, '/preview_selected_picture').getByText('2/3').waitFor();
     await shot(ap, 'preview-picture-en_US');
@@ -468,13 +475,13 @@ describe('moments in Chromium', () => {
     await shot(ap, 'feed-new-messages-en_US');
     await bar.click();
     const log = layer(ap, '/like_or_comment_message');
-    await expect.poll(() => log.getByTestId('log-row').count()).toBe(2);
+    await poll(() => log.getByTestId('log-row').count()).toBe(2);
     await log.getByText('liked Ann').waitFor();
     await log.getByText('commentedAnn：三张都好看').waitFor();
     await shot(ap, 'log-en_US');
     await expectAccessible(ap, 'moments log');
     await log.getByTestId('log-clear').click();
-    await expect.poll(() => log.getByTestId('log-row').count()).toBe(0);
+    await poll(() => log.getByTestId('log-row').count()).toBe(0);
     await ap.goBack();
     await bar.waitFor({ state: 'detached' });
 

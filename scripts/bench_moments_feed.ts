@@ -8,7 +8,9 @@
  * back to the fixed ports: `ip netns exec <ns> npx tsx scripts/bench_moments_feed.ts`.
  *
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_POSTS (default 1000),
- * BENCH_SCROLL_PX (pixels per frame, default 100), BENCH_DETAIL (list the slow frames).
+ * BENCH_SCROLL_PX (pixels per frame, default 100), BENCH_DETAIL (list the slow frames),
+ * BENCH_PROFILE (sample the scroll down and print the functions that took the most time; best
+ * with BENCH_NO_MINIFY=1).
  */
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -171,6 +173,37 @@ function report(what: string, s: FrameStats): void {
   if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
 }
 
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    hitCount?: number;
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The 25 functions with the most self time, and the share of all samples each took. */
+function printProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let total = 0;
+  samples.forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    const dt = (deltas[i] ?? 0) / 1000;
+    total += dt;
+    self.set(key, (self.get(key) ?? 0) + dt);
+  });
+  console.log(`\nprofile of the scroll down, ${total.toFixed(0)} ms sampled, self time:`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${ms.toFixed(0).padStart(7)} ms ${((100 * ms) / total).toFixed(1).padStart(5)} %  ${key}`);
+}
+
 async function main(): Promise<void> {
   const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
   let backend: Backend | undefined;
@@ -208,7 +241,14 @@ async function main(): Promise<void> {
     await page.locator('[data-testid="moment-item"]').first().waitFor({ timeout: 20000 });
     // The first pictures settle, as a user would glance first.
     await page.waitForTimeout(1500);
+    const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const down = await scrollPhase(page, STEP_PX, COUNT, PHASE_LIMIT_MS);
+    if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
     const up = await scrollPhase(page, -STEP_PX, 0, PHASE_LIMIT_MS);
     console.log(`\nmoments feed, ${COUNT} posts of 3 pictures, ${STEP_PX} px per frame:`);
     report('scroll down, loading pages', down);

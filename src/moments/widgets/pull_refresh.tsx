@@ -30,6 +30,8 @@ export function PullRefreshScroller({
   const el = useRef<HTMLDivElement | null>(null);
   const pull = useRef<{ id: number; y: number } | null>(null);
   const busy = useRef(false);
+  // The distance as last moved, not as last drawn: a quick pull is lifted before the redraw.
+  const pulled = useRef(0);
 
   const syncTouch = () => {
     const s = el.current;
@@ -40,8 +42,9 @@ export function PullRefreshScroller({
   useEffect(syncTouch, []);
 
   const release = async () => {
-    const armed = offset >= INDICATOR.trigger;
+    const armed = pulled.current >= INDICATOR.trigger;
     pull.current = null;
+    pulled.current = 0;
     setOffset(0);
     if (!armed || busy.current) {
       setStatus(busy.current ? 'refreshing' : 'idle');
@@ -83,6 +86,7 @@ export function PullRefreshScroller({
           const p = pull.current;
           if (!p || p.id !== e.pointerId || busy.current) return;
           const next = Math.max(0, (e.clientY - p.y) * RESISTANCE);
+          pulled.current = next;
           setOffset(next);
           setStatus(next <= 0 ? 'idle' : next >= INDICATOR.trigger ? 'armed' : 'drag');
         }}

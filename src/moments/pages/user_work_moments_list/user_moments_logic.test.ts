@@ -82,6 +82,20 @@ describe('the user timeline', () => {
   });
 
   // A failed first page used to leave an endless spinner with no way out.
+  // A retry tapped while the first load was still on its way could be overwritten by it.
+  it('keeps the newest first page when two loads cross', async () => {
+    const { logic, ports } = timeline();
+    const answers: ((v: ReturnType<typeof page>) => void)[] = [];
+    ports.api.getUserMomentsList.mockImplementation(() => new Promise((r) => answers.push(r)));
+    const first = logic.queryWorkingCircleList();
+    const second = logic.queryWorkingCircleList();
+    answers[1](page([post('a', 2), post('b', 1)]));
+    await second;
+    answers[0](page([post('b', 1)]));
+    await first;
+    expect(logic.momentsList.map((p) => p.workMomentID)).toEqual(['a', 'b']);
+  });
+
   it('offers a retry after a failed first page, which loads it', async () => {
     const { logic, ports } = timeline();
     ports.api.getUserMomentsList

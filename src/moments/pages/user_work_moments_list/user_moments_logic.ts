@@ -67,6 +67,8 @@ export class UserWorkMomentsListLogic extends GetxController {
   readonly dayLabels = observable.map<string, string>();
   readonly yearLabels = observable.map<string, string>();
   private readonly ports: TimelinePorts;
+  /** Only the newest first-page request is applied: a retry and a slow first try can cross. */
+  private pageAsk = 0;
 
   constructor(
     args: { userID: string; nickname?: string | null; faceURL?: string | null },
@@ -79,7 +81,7 @@ export class UserWorkMomentsListLogic extends GetxController {
     this.nickname = args.nickname ?? me.nickname ?? '';
     this.faceURL = args.faceURL ?? me.faceURL ?? '';
     makeControllerObservable(this, {
-      exclude: ['ports', 'dayLabels', 'yearLabels', 'userID', 'nickname', 'faceURL', 'isLoading'],
+      exclude: ['ports', 'dayLabels', 'yearLabels', 'userID', 'nickname', 'faceURL', 'isLoading', 'pageAsk'],
     });
   }
 
@@ -93,8 +95,10 @@ export class UserWorkMomentsListLogic extends GetxController {
 
   async queryWorkingCircleList(): Promise<void> {
     runInAction(() => (this.loadFailed = false));
+    const ask = ++this.pageAsk;
     try {
       const page = await this.ports.api.getUserMomentsList(1, this.userID);
+      if (ask !== this.pageAsk) return;
       const list = page.workMoments ?? [];
       runInAction(() => {
         this.pageNo = 1;
@@ -104,6 +108,7 @@ export class UserWorkMomentsListLogic extends GetxController {
       });
     } catch (e) {
       logFailure('timeline', e);
+      if (ask !== this.pageAsk) return;
       runInAction(() => (this.loadFailed = true));
     }
   }

@@ -74,6 +74,53 @@ describe('the moments feed', () => {
     await vi.waitFor(() => expect(logic.newMessageCount).toBe(3));
   });
 
+  /** A promise the test settles when it likes. */
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  // A like and a comment in quick succession used to leave the count at the like's answer
+  // when the two answers crossed: the bar read "1" with two unread.
+  it('keeps the newest answer when two counts or two first pages cross', async () => {
+    const { logic, ports, bridge } = feed();
+    const counts = [deferred<number>(), deferred<number>()];
+    counts.forEach((c) => ports.api.getUnreadCount.mockReturnValueOnce(c.promise));
+    bridge.onRecvMomentsNotification?.(new WorkMomentsNotification({}));
+    bridge.onRecvMomentsNotification?.(new WorkMomentsNotification({}));
+    counts[1].resolve(2);
+    await vi.waitFor(() => expect(logic.newMessageCount).toBe(2));
+    counts[0].resolve(1);
+    await counts[0].promise;
+    await Promise.resolve();
+    expect(logic.newMessageCount).toBe(2);
+
+    // A pull started before a publish reloads must not put the older page back.
+    const pages = [deferred<ReturnType<typeof page>>(), deferred<ReturnType<typeof page>>()];
+    pages.forEach((d) => ports.api.getMomentsList.mockReturnValueOnce(d.promise));
+    const pulled = logic.queryWorkingCircleList();
+    const published = logic.queryWorkingCircleList();
+    pages[1].resolve(page([post('new', 2), post('old', 1)]));
+    await published;
+    pages[0].resolve(page([post('old', 1)]));
+    await pulled;
+    expect(logic.workMoments.map((p) => p.workMomentID)).toEqual(['new', 'old']);
+  });
+
+  // A count asked before the log was cleared must not bring the bar back afterwards.
+  it('keeps the cleared count when an older count answers late', async () => {
+    const { logic, ports, bridge } = feed();
+    const late = deferred<number>();
+    ports.api.getUnreadCount.mockReturnValueOnce(late.promise);
+    bridge.onRecvMomentsNotification?.(new WorkMomentsNotification({}));
+    await logic.seeNewMessage();
+    late.resolve(3);
+    await late.promise;
+    await Promise.resolve();
+    expect(logic.newMessageCount).toBe(0);
+  });
+
   // The count used to read 0 even when the server kept it.
   it('clears the count only when the server did', async () => {
     const { logic, ports, openLog } = feed();

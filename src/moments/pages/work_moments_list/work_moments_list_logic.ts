@@ -35,6 +35,9 @@ export class WorkMomentsListLogic extends PostActionsLogic {
   readonly nickname: string;
   readonly faceURL: string;
   private opSub: Subscription | null = null;
+  // Answers can cross on the wire: only the newest request of each kind is applied.
+  private pageAsk = 0;
+  private unreadAsk = 0;
   private readonly onNotification = (n: WorkMomentsNotification) => void this.recvNewMessage(n);
   declare protected readonly ports: FeedPorts;
 
@@ -54,7 +57,7 @@ export class WorkMomentsListLogic extends PostActionsLogic {
     this.nickname = args?.nickname ?? me.nickname ?? '';
     this.faceURL = args?.faceURL ?? me.faceURL ?? '';
     makeControllerObservable(this, {
-      exclude: ['ports', 'userID', 'nickname', 'faceURL', 'opSub', 'onNotification'],
+      exclude: ['ports', 'userID', 'nickname', 'faceURL', 'opSub', 'onNotification', 'pageAsk', 'unreadAsk'],
     });
   }
 
@@ -88,8 +91,10 @@ export class WorkMomentsListLogic extends PostActionsLogic {
 
   /** Page 1 again; a failure keeps what is shown. */
   async queryWorkingCircleList(): Promise<void> {
+    const ask = ++this.pageAsk;
     try {
       const list = (await this.request(1)).workMoments ?? [];
+      if (ask !== this.pageAsk) return;
       runInAction(() => {
         this.pageNo = 1;
         this.hasMore = list.length === PAGE_SIZE;
@@ -156,8 +161,10 @@ export class WorkMomentsListLogic extends PostActionsLogic {
   }
 
   private async refreshUnread(): Promise<void> {
+    const ask = ++this.unreadAsk;
     try {
       const count = await this.ports.api.getUnreadCount();
+      if (ask !== this.unreadAsk) return;
       runInAction(() => (this.newMessageCount = count));
     } catch (e) {
       logFailure('unread count', e);
@@ -169,6 +176,8 @@ export class WorkMomentsListLogic extends PostActionsLogic {
     await this.ports.openLog();
     try {
       await this.ports.api.clearUnreadCount(1);
+      // A count asked before the clear answers with what was just cleared.
+      this.unreadAsk++;
       runInAction(() => (this.newMessageCount = 0));
     } catch (e) {
       logFailure('clear unread', e);
