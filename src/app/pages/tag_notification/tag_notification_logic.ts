@@ -8,7 +8,8 @@ import { Config } from '../../../common/config';
 import { TagInfo, TagNotification, type TagNotificationContent } from '../../../common/models/tag';
 import { StrRes } from '../../../common/res/strings';
 import { Logger } from '../../../common/utils/reporting/logger';
-import { FocusNode, TextEditingController } from '../../../common/widgets/text_editing_controller';
+import { ChatTextController } from '../../../common/widgets/chat/chat_input_controller';
+import { FocusNode } from '../../../common/widgets/text_editing_controller';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { errorText } from '../../core/controller/log_safety';
 import { ProcessingState, type ChatAudioPlayer } from '../chat/chat_audio_player';
@@ -18,7 +19,8 @@ import { defaultTagNotificationPorts, type TagNotificationPorts } from './tag_no
 
 export const LOG_PAGE_SIZE = 20;
 
-const safeContent = (n: TagNotification): TagNotificationContent | null => {
+/** The entry's content; null when it cannot be read (logged by the parse). */
+export const safeContent = (n: TagNotification): TagNotificationContent | null => {
   try {
     return n.parseContent();
   } catch {
@@ -197,7 +199,7 @@ export function buildApiParams(recipients: readonly Recipient[]): {
 
 /** "/build_tag_notification": one text or one recording to the recipients picked, in one request. */
 export class BuildTagNotificationLogic extends GetxController {
-  readonly inputCtrl = new TextEditingController();
+  readonly inputCtrl = new ChatTextController();
   readonly focusNode = new FocusNode();
   recipients: Recipient[] = [];
   enabled = false;
@@ -314,6 +316,10 @@ export class TagNotificationDetailLogic extends GetxController {
       ...(this.notification.groups ?? []),
       ...(this.notification.tags ?? []),
     ];
+    // Nothing here changes after construction; the playing state is the log's.
+    makeControllerObservable(this, {
+      exclude: ['ports', 'issued', 'notification', 'content', 'textElem', 'soundElem', 'recipients'],
+    });
   }
 
   isPlaySound(): boolean {
