@@ -178,3 +178,12 @@ describe('the tag editor', () => {
     });
   });
 });
+
+describe('the screens start', () => {
+  it.each([
+    ['the list', () => new TagGroupLogic(fakePorts().ports)],
+    ['the editor', () => new CreateTagGroupLogic({ tagInfo: tag('t1', ['a']) }, fakePorts().ports)],
+  ])('%s registers and starts', (_name, make) => {
+    expect(() => Get.put(make())).not.toThrow();
+  });
+});

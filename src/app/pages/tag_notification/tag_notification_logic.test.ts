@@ -311,3 +311,14 @@ describe('a notification detail', () => {
     expect([broken.textElem, broken.soundElem]).toEqual([null, null]);
   });
 });
+
+describe('the screens start', () => {
+  // A controller whose fields are not made observable refuses to start, and its route shows an error page.
+  it.each([
+    ['the log', () => new TagNotificationIssuedLogic(fakes().ports)],
+    ['a new notification', () => new BuildTagNotificationLogic(fakes().ports)],
+    ['a detail', () => new TagNotificationDetailLogic({ notification: text('n') }, fakes().ports, null)],
+  ])('%s registers and starts', (_name, make) => {
+    expect(() => Get.put(make())).not.toThrow();
+  });
+});
