@@ -16,9 +16,10 @@ import { expectAccessible } from './support/a11y';
 import { ANDROID, device, registerUser, signedInPhone, type Account } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, newPhone, screenshot } from './support/browser';
 import { bundleForPage } from './support/bundle';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
-const APP_SERVER = 'http://127.0.0.1:50008';
+const APP_SERVER = `http://${E2E_HOST}:50008`;
 /** The app under a domain name: WebAuthn takes no IP address as the relying party. */
 const LOCALHOST_URL = `http://localhost:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
 /** The build's release hosts (the placeholders of a build that names none). */
@@ -251,6 +252,13 @@ describe('the me tab and the account screens', () => {
     await top(page).getByRole('button', { name: 'Unlock Settings' }).tap();
     await routeIs(page, '/unlock_setup');
     await shot(page, 'unlock_setup-en_US');
+    await page.getByRole('switch', { name: 'Password' }).tap();
+    const enPad = page.getByRole('dialog', { name: 'Please Enter New Password' });
+    await enPad.waitFor();
+    await shot(page, 'pin_pad_new-en_US');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).last().tap();
+    await enPad.waitFor({ state: 'detached' });
+    expect(await page.getByRole('switch', { name: 'Password' }).getAttribute('aria-checked')).toBe('false');
     await top(page).getByRole('button', { name: '返回' }).tap();
     await top(page).getByRole('button', { name: '返回' }).tap();
     await top(page).getByRole('button', { name: '外观' }).tap();
@@ -266,7 +274,17 @@ describe('the me tab and the account screens', () => {
     await page.getByRole('button', { name: 'Edit' }).tap();
     await routeIs(page, '/my_info');
     await shot(page, 'my_info-en_US');
+    await top(page).getByRole('button', { name: /Name/ }).first().tap();
+    await routeIs(page, '/edit_my_info');
+    await shot(page, 'edit_my_info-en_US');
+    await top(page).getByRole('button', { name: '返回' }).tap();
+    await routeIs(page, '/my_info');
     await top(page).getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: '更改个人资料颜色' }).tap();
+    await page.getByRole('button', { name: '#40B82E' }).waitFor();
+    await shot(page, 'cover_colour-en_US');
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await page.getByTestId('mine-nickname').waitFor();
     await page.getByRole('button', { name: 'QR Code' }).tap();
     await routeIs(page, '/my_qrcode');
     await shot(page, 'my_qrcode-en_US');
@@ -389,6 +407,8 @@ describe('the me tab and the account screens', () => {
       await pad.waitFor();
       for (const d of digits) await pad.getByRole('button', { name: d, exact: true }).tap();
     };
+    await page.getByRole('dialog', { name: '请输入新密码' }).waitFor();
+    await shot(page, 'pin_pad_new-zh_CN');
     await enter('请输入新密码', '2580');
     await enter('请确认新密码', '2580');
     await routeIs(page, '/unlock_setup');
@@ -405,6 +425,7 @@ describe('the me tab and the account screens', () => {
     await page.reload();
     const pad = page.getByRole('dialog', { name: '请输入您的密码' });
     await pad.waitFor();
+    await shot(page, 'pin_pad_unlock-zh_CN', false);
     await page.getByRole('button', { name: '指纹' }).tap();
     await pad.waitFor({ state: 'detached' });
     await routeIs(page, '/home');

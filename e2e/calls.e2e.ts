@@ -12,6 +12,7 @@ import { device, registerUser, signedInPhone, type Account } from './support/acc
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
 import { bundleForPage } from './support/bundle';
+import { HOST_RESOLVER_RULES } from './support/e2e_host';
 
 type CallProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -121,7 +122,7 @@ function launchBrowser(): Promise<Browser> {
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
     args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+      `--host-resolver-rules=${HOST_RESOLVER_RULES}`,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
@@ -358,6 +359,15 @@ describe('calls on the room relay', () => {
     await expectAccessible(ben.page, 'call: small window over the chat');
     await small.click();
     await small.waitFor({ state: 'detached' });
+
+    // The English small window, on the caller's side.
+    await button(ann, ann.t.liveMinimize).click();
+    const annSmall = ann.page.locator('[data-small-window]');
+    await annSmall.waitFor();
+    await animationsDone(ann.page);
+    await shot(ann, 'en_US_small_window');
+    await annSmall.click();
+    await annSmall.waitFor({ state: 'detached' });
 
     // Hang up: both sides write the call message and the record.
     await button(ann, ann.t.hangUp).click();

@@ -11,6 +11,7 @@ import {
   type Account,
 } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
 const registerUser = (nickname: string) => registerAccount(nickname, '138', 'acts1234');
@@ -87,7 +88,7 @@ describe('message actions in Chromium', () => {
         fileElem: {
           fileName: 'plan.pdf',
           fileSize: 2048,
-          sourceUrl: 'http://127.0.0.1:50002/object/none/plan.pdf',
+          sourceUrl: `http://${E2E_HOST}:50002/object/none/plan.pdf`,
         },
         sendID: ben.userID,
       },

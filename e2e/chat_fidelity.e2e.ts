@@ -11,6 +11,7 @@ import {
 } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { bundleForPage } from './support/bundle';
+import { E2E_HOST } from './support/e2e_host';
 
 // The chat screen as a new user meets it: a held bubble opens its menu and nothing more, the list
 // ends above the composer and its panels, mentions read as names, the lifted copy stays where the
@@ -21,7 +22,7 @@ const registerUser = (nickname: string) => registerAccount(nickname, '137', 'fid
 let seq = 0;
 const newID = () => `fidelity-${Date.now()}-${++seq}`;
 
-const PICTURE_URL = 'http://127.0.0.1:50002/object/e2e/fidelity.png';
+const PICTURE_URL = `http://${E2E_HOST}:50002/object/e2e/fidelity.png`;
 // A 40 × 30 steel-blue PNG, served for the picture message.
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAK0lEQVR42u3NMQ0AAAgDsKlDGJoQiAw4mvRvqudExGKxWCwWi8VisVj8N163SfWbzhykYgAAAABJRU5ErkJggg==',

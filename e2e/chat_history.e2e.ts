@@ -13,6 +13,7 @@ import {
 } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
 import { bundleForPage } from './support/bundle';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
 const registerUser = (nickname: string) => registerAccount(nickname, '137', 'hist1234');
@@ -33,7 +34,7 @@ function send(
 }
 const text = (content: string) => ({ contentType: 101, textElem: { content } });
 const picture = (name: string) => {
-  const url = `http://127.0.0.1:50002/object/none/${name}.png`;
+  const url = `http://${E2E_HOST}:50002/object/none/${name}.png`;
   const info = { url, width: 100, height: 100, type: 'image/png', size: 10 };
   return { contentType: 102, pictureElem: { sourcePicture: info, bigPicture: info, snapshotPicture: info } };
 };
@@ -126,7 +127,7 @@ describe('chat history, preview, read list, background and font size in Chromium
         fileElem: {
           fileName: 'flight_plan_2026.pdf',
           fileSize: 123456,
-          sourceUrl: 'http://127.0.0.1:50002/object/none/plan.pdf',
+          sourceUrl: `http://${E2E_HOST}:50002/object/none/plan.pdf`,
         },
       },
     );

@@ -7,6 +7,7 @@ import { expectAccessible } from './support/a11y';
 import { device, registerUser, signedInPhone, type Account } from './support/accounts';
 import { bundleForPage } from './support/bundle';
 import { launchBrowser, newPhone, openApp, screenshot } from './support/browser';
+import { E2E_HOST } from './support/e2e_host';
 
 // A new user's first conversation, made by a live push and opened from the list, keeps drawing:
 // the reply from the composer and every message after it. The chat used to lose them when the
@@ -18,8 +19,8 @@ const SCREEN_SIGN_UP_EVERY = 5;
 const ROW_WAIT_MS = 4000;
 
 const root = join(import.meta.dirname, '..');
-const APP_SERVER = 'http://127.0.0.1:50008';
-const GATEWAY = 'ws://127.0.0.1:50001';
+const APP_SERVER = `http://${E2E_HOST}:50008`;
+const GATEWAY = `ws://${E2E_HOST}:50001`;
 const CODE = '666666';
 const PASSWORD = 'race1234';
 const NUMBER_PREFIX = '134';

@@ -10,6 +10,7 @@ import {
   type Account,
 } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
 const registerUser = (nickname: string) => registerAccount(nickname, '135', 'chat1234');
@@ -182,7 +183,7 @@ describe('the chat screen in Chromium', () => {
           fileElem: {
             fileName: 'report.pdf',
             fileSize: 2048,
-            sourceUrl: 'http://127.0.0.1:50002/object/none/report.pdf',
+            sourceUrl: `http://${E2E_HOST}:50002/object/none/report.pdf`,
           },
           sendID: ben.userID,
         },

@@ -106,6 +106,18 @@ describe('the chat wired to the screens around it, in Chromium', () => {
     expect(await unread.getByTestId('reader-row').filter({ hasText: 'Bea' }).count()).toBe(0);
     await expectAccessible(ann, 'group read list, one read');
     await shot(ann, 'read_list_read-en_US');
+
+    // The same list in Chinese, from Bea's own message.
+    await chat(bea).getByRole('textbox', { name: zhCN.enterMessage }).click();
+    await bea.keyboard.type('read me too');
+    await chat(bea).getByRole('button', { name: zhCN.send }).click();
+    await rowWithText(bea, 'read me too').getByRole('button', { name: zhCN.unread, exact: true }).click();
+    await readList(bea).waitFor();
+    await bea.locator('#read-list-unread').getByTestId('reader-row').first().waitFor();
+    await expectAccessible(bea, 'group read list in Chinese');
+    await shot(bea, 'read_list-zh_CN');
+    await bea.goBack();
+    await readList(bea).waitFor({ state: 'detached' });
   });
 
   it('a meeting invitation in the chat joins its meeting', async () => {

@@ -5,11 +5,12 @@ import { md5, post } from '../server/features/users/test_support';
 import { GatewayTestClient } from '../server/testing';
 import { bundleForPage } from './support/bundle';
 import { APP_READY, launchBrowser, newPhone, openApp, screenshot } from './support/browser';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
-// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
-const APP_SERVER = 'http://127.0.0.1:50008';
-const GATEWAY = 'ws://127.0.0.1:50001';
+// The fixed ports of this worker's backend (e2e/support/e2e_host.ts).
+const APP_SERVER = `http://${E2E_HOST}:50008`;
+const GATEWAY = `ws://${E2E_HOST}:50001`;
 const CODE = '666666';
 const ANDROID = 2;
 const IOS = 1;

@@ -13,6 +13,7 @@ import {
   screenshot,
   WEB_URL,
 } from './support/browser';
+import { HOST_RESOLVER_RULES } from './support/e2e_host';
 
 /** Waits until the worker controls the page and has kept the build (its install is over). */
 async function controlledAfterReload(page: Page): Promise<void> {
@@ -50,7 +51,7 @@ describe('the app installs and starts from its own cache', () => {
     const persistent = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH,
       headless: true,
-      args: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1'],
+      args: [`--host-resolver-rules=${HOST_RESOLVER_RULES}`],
       viewport: { width: 375, height: 812 },
       isMobile: true,
       hasTouch: true,

@@ -9,9 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import { APP_READY, launchBrowser, newPhone, screenshot, WEB_URL } from './support/browser';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
+import { E2E_HOST } from './support/e2e_host';
 
-// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
-const APP_SERVER = 'http://127.0.0.1:50008';
+// The fixed ports of this worker's backend (e2e/support/e2e_host.ts).
+const APP_SERVER = `http://${E2E_HOST}:50008`;
 const CODE = '666666';
 /** A loopback address nothing listens on. */
 const ELSEWHERE = '127.0.0.2';
@@ -50,7 +51,6 @@ async function registerUser(password = 'login123'): Promise<User> {
   expect(made.errCode).toBe(0);
   return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
 }
-
 
 /** The route on top, as the page shows it: the last layer that is not leaving. */
 const shownRoute = (page: Page) =>
@@ -199,8 +199,8 @@ describe('signing in, password reset and the server address in Chromium', () => 
     const server = top(page);
     await server.getByRole('heading', { name: TEXT['zh-CN'].serverAddress }).waitFor();
     const field = (label: string) => server.getByLabel(label, { exact: true });
-    expect(await field('服务器地址').inputValue()).toBe('127.0.0.1');
-    expect(await field('登录注册地址').inputValue()).toBe('http://127.0.0.1:50008');
+    expect(await field('服务器地址').inputValue()).toBe(E2E_HOST);
+    expect(await field('登录注册地址').inputValue()).toBe(`http://${E2E_HOST}:50008`);
     await screenshot(page, 'login-server-zh');
 
     await field('服务器地址').fill(ELSEWHERE);
@@ -252,37 +252,34 @@ describe('signing in, password reset and the server address in Chromium', () => 
     await screenshot(page, 'login-reset-en');
   });
 
-  it(
-    'a password reset returns to the sign-in screen, and the new password signs in',
-    async () => {
-      const page = await phone();
-      await page.evaluate(() => void window.loginProbe.Get.toNamed('/forget_password'));
-      let layer = top(page);
-      await layer.getByRole('heading', { name: TEXT['zh-CN'].forget }).waitFor();
-      await layer.getByPlaceholder(TEXT['zh-CN'].phone).fill(resetUser.phoneNumber);
-      await layer.getByRole('button', { name: TEXT['zh-CN'].send }).click();
-      await toast(page, '发送成功');
-      await layer.getByRole('button', { name: /^\d+S$/ }).waitFor();
-      await layer.getByPlaceholder(TEXT['zh-CN'].code).fill(CODE);
-      await screenshot(page, 'login-forget-zh');
-      await layer.getByRole('button', { name: TEXT['zh-CN'].next }).click();
+  it('a password reset returns to the sign-in screen, and the new password signs in', async () => {
+    const page = await phone();
+    await page.evaluate(() => void window.loginProbe.Get.toNamed('/forget_password'));
+    let layer = top(page);
+    await layer.getByRole('heading', { name: TEXT['zh-CN'].forget }).waitFor();
+    await layer.getByPlaceholder(TEXT['zh-CN'].phone).fill(resetUser.phoneNumber);
+    await layer.getByRole('button', { name: TEXT['zh-CN'].send }).click();
+    await toast(page, '发送成功');
+    await layer.getByRole('button', { name: /^\d+S$/ }).waitFor();
+    await layer.getByPlaceholder(TEXT['zh-CN'].code).fill(CODE);
+    await screenshot(page, 'login-forget-zh');
+    await layer.getByRole('button', { name: TEXT['zh-CN'].next }).click();
 
-      await routeIs(page, '/reset_password');
-      layer = top(page);
-      await layer.getByLabel('密码', { exact: true }).fill('after456');
-      await layer.getByLabel('确认密码', { exact: true }).fill('after456');
-      await screenshot(page, 'login-reset-zh');
-      await layer.getByRole('button', { name: '确认修改' }).click();
-      await toast(page, '修改成功');
-      await routeIs(page, '/login');
-      expect(await page.evaluate(() => window.loginProbe.Get.navigator.routes.map((r) => r.name))).toEqual([
-        '/login',
-      ]);
+    await routeIs(page, '/reset_password');
+    layer = top(page);
+    await layer.getByLabel('密码', { exact: true }).fill('after456');
+    await layer.getByLabel('确认密码', { exact: true }).fill('after456');
+    await screenshot(page, 'login-reset-zh');
+    await layer.getByRole('button', { name: '确认修改' }).click();
+    await toast(page, '修改成功');
+    await routeIs(page, '/login');
+    expect(await page.evaluate(() => window.loginProbe.Get.navigator.routes.map((r) => r.name))).toEqual([
+      '/login',
+    ]);
 
-      await signIn(page, resetUser, 'before123');
-      await toast(page, '手机号或密码错误');
-      await signIn(page, resetUser, 'after456');
-      await routeIs(page, '/home');
-    },
-  );
+    await signIn(page, resetUser, 'before123');
+    await toast(page, '手机号或密码错误');
+    await signIn(page, resetUser, 'after456');
+    await routeIs(page, '/home');
+  });
 });

@@ -11,6 +11,7 @@ import type { GatewayTestClient } from '../server/testing';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
 import { bundleForPage } from './support/bundle';
+import { HOST_RESOLVER_RULES } from './support/e2e_host';
 
 type MeetingProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -40,7 +41,7 @@ function launchBrowser(): Promise<Browser> {
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
     args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+      `--host-resolver-rules=${HOST_RESOLVER_RULES}`,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',

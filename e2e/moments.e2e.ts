@@ -6,10 +6,11 @@ import { expectAccessible } from './support/a11y';
 import { device, registerUser as registerAccount, type Account } from './support/accounts';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, launchBrowser, newPhone, screenshot, WEB_URL } from './support/browser';
+import { E2E_HOST } from './support/e2e_host';
 
-const APP_SERVER = 'http://127.0.0.1:50008';
-const PIC = (n: number) => `http://127.0.0.1:50002/object/e2e/moment-${n}.png`;
-const CLIP_URL = 'http://127.0.0.1:50002/object/e2e/moment-clip.webm';
+const APP_SERVER = `http://${E2E_HOST}:50008`;
+const PIC = (n: number) => `http://${E2E_HOST}:50002/object/e2e/moment-${n}.png`;
+const CLIP_URL = `http://${E2E_HOST}:50002/object/e2e/moment-clip.webm`;
 // A 40 × 30 steel-blue PNG.
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAK0lEQVR42u3NMQ0AAAgDsKlDGJoQiAw4mvRvqudExGKxWCwWi8VisVj8N163SfWbzhykYgAAAABJRU5ErkJggg==',

@@ -4,11 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { bundleForPage } from './support/bundle';
 import { launchBrowser, openApp } from './support/browser';
 import { errorTextKey } from '../src/common/error_texts';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
 
 // 127.0.0.2 and up are loopback addresses where nothing listens: connections are refused at once.
-const LIVE = '127.0.0.1';
+const LIVE = E2E_HOST;
 const DEAD = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
 
 type Probe = typeof import('./pages/network_probe');
@@ -74,8 +75,8 @@ describe('endpoints and failover in Chromium', () => {
     expect(picked).toEqual({
       before: DEAD[0],
       after: LIVE,
-      api: 'http://127.0.0.1:50002',
-      ws: 'ws://127.0.0.1:50001',
+      api: `http://${E2E_HOST}:50002`,
+      ws: `ws://${E2E_HOST}:50001`,
     });
   });
 
@@ -115,7 +116,7 @@ describe('endpoints and failover in Chromium', () => {
     // A code the app knows reads as its own text (the probe installs no translations, so the
     // text's key); the server's detail is for codes it does not know.
     const detail = await (
-      await fetch('http://127.0.0.1:50008/account/login', {
+      await fetch(`http://${E2E_HOST}:50008/account/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({

@@ -2,9 +2,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import { launchBrowser, newPhone, openApp, screenshot } from './support/browser';
+import { E2E_HOST } from './support/e2e_host';
 
-// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
-const APP_SERVER = 'http://127.0.0.1:50008';
+// The fixed ports of this worker's backend (e2e/support/e2e_host.ts).
+const APP_SERVER = `http://${E2E_HOST}:50008`;
 const CODE = '666666';
 
 let phoneSeq = 0;

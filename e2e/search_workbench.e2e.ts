@@ -15,6 +15,7 @@ import {
 import { bundleForPage } from './support/bundle';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { operator } from './support/operator';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
 const registerUser = (nickname: string) => registerAccount(nickname, '139', 'srch1234');
@@ -68,7 +69,7 @@ describe('global search and the workbench in Chromium', () => {
       );
     });
     await new Promise<void>((r) => discover.listen(0, '127.0.0.1', r));
-    discoverUrl = `http://127.0.0.1:${(discover.address() as AddressInfo).port}/discover.html`;
+    discoverUrl = `http://${E2E_HOST}:${(discover.address() as AddressInfo).port}/discover.html`;
   });
   afterEach(async () => {
     await Promise.all(devices.splice(0).map((d) => d.close()));
@@ -119,7 +120,7 @@ describe('global search and the workbench in Chromium', () => {
         fileElem: {
           fileName: 'kite_plan.pdf',
           fileSize: 1200,
-          sourceUrl: 'http://127.0.0.1:50002/object/none/kite_plan.pdf',
+          sourceUrl: `http://${E2E_HOST}:50002/object/none/kite_plan.pdf`,
         },
       },
     );

@@ -1,14 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, screenshot, WEB_URL } from './support/browser';
+import { E2E_HOST } from './support/e2e_host';
 
 const LISTENERS = [
-  ['IM gateway', 'http://127.0.0.1:50001/'],
-  ['IM gateway (prefixed)', 'http://127.0.0.1:50001/msg_gateway_enterprise'],
-  ['IM API', 'http://127.0.0.1:50002/'],
-  ['IM API (prefixed)', 'http://127.0.0.1:50002/api_enterprise'],
-  ['app server', 'http://127.0.0.1:50008/'],
-  ['app server (prefixed)', 'http://127.0.0.1:50008/chat_enterprise'],
+  ['IM gateway', `http://${E2E_HOST}:50001/`],
+  ['IM gateway (prefixed)', `http://${E2E_HOST}:50001/msg_gateway_enterprise`],
+  ['IM API', `http://${E2E_HOST}:50002/`],
+  ['IM API (prefixed)', `http://${E2E_HOST}:50002/api_enterprise`],
+  ['app server', `http://${E2E_HOST}:50008/`],
+  ['app server (prefixed)', `http://${E2E_HOST}:50008/chat_enterprise`],
 ] as const;
 
 describe('smoke', () => {

@@ -5,11 +5,12 @@ import { md5, post } from '../server/features/users/test_support';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { bundleForPage } from './support/bundle';
 import { APP_READY, launchBrowser, newPhone, openApp, WEB_URL } from './support/browser';
+import { E2E_HOST } from './support/e2e_host';
 
 const root = join(import.meta.dirname, '..');
-// The fixed ports the app derives from 127.0.0.1 (e2e/support/global_setup.ts).
-const APP_SERVER = 'http://127.0.0.1:50008';
-const IM_API = 'http://127.0.0.1:50002';
+// The fixed ports of this worker's backend (e2e/support/e2e_host.ts).
+const APP_SERVER = `http://${E2E_HOST}:50008`;
+const IM_API = `http://${E2E_HOST}:50002`;
 const CODE = '666666';
 
 type NetProbe = typeof import('./pages/network_probe');
@@ -132,14 +133,16 @@ describe('start-up in Chromium', () => {
   });
 });
 
-
 describe('the page stack in Chromium', () => {
   let browser: Browser;
   let probe: AppProbe;
   beforeAll(async () => {
     [browser, probe] = await Promise.all([
       launchBrowser(),
-      buildAppProbe('start', 'probe', { AppNavigator: 'app/routes/app_navigator.ts', Get: 'platform/get/index.ts' }),
+      buildAppProbe('start', 'probe', {
+        AppNavigator: 'app/routes/app_navigator.ts',
+        Get: 'platform/get/index.ts',
+      }),
     ]);
   }, 120_000);
   afterAll(async () => {

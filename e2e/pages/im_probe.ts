@@ -39,7 +39,7 @@ function record(list: ConversationInfo[]): void {
 /** Signs a new user up and in; answers the user's ID. */
 export async function signUpAndIn(phoneNumber: string, nickname: string): Promise<string> {
   await DataSp.init();
-  await DataSp.putServerConfig(serverSettingsForIPv4('127.0.0.1'));
+  await DataSp.putServerConfig(serverSettingsForIPv4(location.hostname));
   HttpUtil.init(Config);
   installImCore();
   const im = Tavoro.iMManager;

@@ -5,10 +5,11 @@ import { expect } from 'vitest';
 import { md5, post } from '../../server/features/users/test_support';
 import { GatewayTestClient } from '../../server/testing';
 import { APP_READY, newPhone, openApp } from './browser';
+import { E2E_HOST } from './e2e_host';
 
-// The fixed ports the app derives from 127.0.0.1 (global_setup.ts).
-const APP_SERVER = 'http://127.0.0.1:50008';
-const GATEWAY = 'ws://127.0.0.1:50001';
+// The fixed ports of this worker's backend (e2e_host.ts).
+const APP_SERVER = `http://${E2E_HOST}:50008`;
+const GATEWAY = `ws://${E2E_HOST}:50001`;
 const CODE = '666666';
 export const ANDROID = 2;
 export const IOS = 1;

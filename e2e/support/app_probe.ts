@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { build, type Plugin, type Rollup } from 'vite';
+import { E2E_HOST } from './e2e_host';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -49,7 +50,7 @@ export async function buildAppProbe(
     base,
     publicDir: false,
     plugins: [entry],
-    define: { 'import.meta.env.VITE_VANTREL_LOCAL_SERVER': JSON.stringify('127.0.0.1') },
+    define: { 'import.meta.env.VITE_VANTREL_LOCAL_SERVER': JSON.stringify(E2E_HOST) },
     build: {
       write: false,
       sourcemap: false,

@@ -7,9 +7,10 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { E2E_HOST, HOST_RESOLVER_RULES } from './e2e_host';
 
 export const WEB_URL =
-  process.env.VANTREL_E2E_URL ?? `http://127.0.0.1:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
+  process.env.VANTREL_E2E_URL ?? `http://${E2E_HOST}:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
 export const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
 /** An Android phone, so the app follows its Android branches. */
@@ -24,7 +25,7 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: [
       // Stop Chromium's own lookups of outside hosts; loopback stays reachable.
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+      `--host-resolver-rules=${HOST_RESOLVER_RULES}`,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',

@@ -1,8 +1,9 @@
 // The operator routes of the suite's backend: what an operator's console would publish.
 import { expect } from 'vitest';
 import { E2E_OPERATOR_TOKEN } from './operator_token';
+import { E2E_HOST } from './e2e_host';
 
-const APP_SERVER = 'http://127.0.0.1:50008';
+const APP_SERVER = `http://${E2E_HOST}:50008`;
 
 export async function operator<T = unknown>(path: string, body: unknown): Promise<T> {
   const res = await fetch(APP_SERVER + path, {

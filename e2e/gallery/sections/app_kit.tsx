@@ -9,7 +9,10 @@ import { Styles } from '../../../src/common/res/styles';
 import { AvatarView } from '../../../src/common/widgets/avatar_view';
 import { ImageRes } from '../../../src/common/widgets/image_res';
 import { TextEditingController } from '../../../src/common/widgets/text_editing_controller';
+import { Get } from '../../../src/platform/get';
 import { h, r, w } from '../../../src/platform/ui';
+import { SetSelfInfoLogic } from '../../../src/app/pages/mine/set_self_info/set_self_info_logic';
+import { SetSelfInfoPage } from '../../../src/app/pages/mine/set_self_info/set_self_info_page';
 import {
   CorvanthChatAppBar,
   CorvanthChatsAppBar,
@@ -623,6 +626,12 @@ function AuthFields() {
   );
 }
 
+/** The "/set_self_info" page as the route shows it, on a controller of its own. */
+function SelfInfo() {
+  useState(() => Get.isRegistered(SetSelfInfoLogic) || Get.put(new SetSelfInfoLogic()));
+  return <SetSelfInfoPage />;
+}
+
 export const sections: GallerySection[] = [
   { name: 'cv_app_bars', title: 'Frosted app bars', render: () => <AppBars /> },
   { name: 'cv_glass_page', title: 'Glass page and tab bar', render: () => <GlassPage /> },
@@ -637,4 +646,5 @@ export const sections: GallerySection[] = [
   { name: 'cv_file_progress', title: 'File download overlay', render: () => <FileProgress /> },
   { name: 'cv_auth_scaffold', title: 'Sign-in page frame', render: () => <AuthPage /> },
   { name: 'cv_auth_fields', title: 'Sign-in fields', render: () => <AuthFields /> },
+  { name: 'set_self_info', title: 'Profile form after sign-up', render: () => <SelfInfo /> },
 ];

@@ -13,6 +13,12 @@ const lazy = (route: AnyRoute, load?: ScreenLoader): ScreenEntry => ({ route, bi
 const tagged = (route: AnyRoute, load?: ScreenLoader): ScreenEntry => ({ route, binding: 'tagged', load });
 const factory = (route: AnyRoute, load?: ScreenLoader): ScreenEntry => ({ route, binding: 'factory', load });
 
+type PickerModule = typeof import('../pages/select_contacts/select_contacts_screen');
+
+/** The contact picker's step and search pages share its module. */
+const pickerStep = (name: Exclude<keyof PickerModule, 'screen' | 'liveSelectContactsPorts'>) =>
+  import('../pages/select_contacts/select_contacts_screen').then((m) => ({ screen: m[name] }));
+
 /*
  * The application's screens in table order. An entry without a loader shows the shared
  * placeholder; a screen's issue adds `() => import('../pages/<screen>/<screen>_screen')`.
@@ -80,13 +86,13 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.groupReadList, () => import('../pages/group_read_list/group_read_list_screen')),
   lazy(R.searchFriend, () => import('../pages/friend_list/search_friend_screen')),
   lazy(R.searchGroup),
-  lazy(R.selectContacts),
-  lazy(R.selectContactsFromFriends),
-  lazy(R.selectContactsFromGroup),
-  lazy(R.selectContactsFromSearchFriends),
-  lazy(R.selectContactsFromSearchGroup),
-  lazy(R.selectContactsFromSearch),
-  lazy(R.createGroup),
+  lazy(R.selectContacts, () => import('../pages/select_contacts/select_contacts_screen')),
+  lazy(R.selectContactsFromFriends, () => pickerStep('friendsScreen')),
+  lazy(R.selectContactsFromGroup, () => pickerStep('groupScreen')),
+  lazy(R.selectContactsFromSearchFriends, () => pickerStep('searchFriendsScreen')),
+  lazy(R.selectContactsFromSearchGroup, () => pickerStep('searchGroupScreen')),
+  lazy(R.selectContactsFromSearch, () => pickerStep('searchScreen')),
+  lazy(R.createGroup, () => import('../pages/create_group/create_group_screen')),
   lazy(R.globalSearch, () => import('../pages/global_search/global_search_screen')),
   lazy(R.expandChatHistory, () => import('../pages/global_search/expand_chat_history_screen')),
   lazy(R.callRecords),
@@ -98,7 +104,7 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.resetPassword, () => import('../pages/forget_password/reset_password_screen')),
   lazy(R.tagGroup, () => import('../pages/tag_group/tag_group_screen')),
   lazy(R.createTagGroup, () => import('../pages/tag_group/create_tag_group_screen')),
-  lazy(R.selectContactsFromTag),
+  lazy(R.selectContactsFromTag, () => pickerStep('tagScreen')),
   lazy(R.tagNotificationIssued, () => import('../pages/tag_notification/tag_notification_issued_screen')),
   lazy(R.buildTagNotification, () => import('../pages/tag_notification/build_tag_notification_screen')),
   lazy(R.tagNotificationDetail, () => import('../pages/tag_notification/tag_notification_detail_screen')),

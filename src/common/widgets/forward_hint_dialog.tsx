@@ -55,11 +55,14 @@ export const ForwardHintDialog = observer(function ForwardHintDialog({
   const single = targets.length === 1;
 
   return (
-    <div style={{ width: '100%', maxHeight: '100%', overflowY: 'auto', padding: `0 ${w(36)}` }}>
+    // The named dialog is the outermost box, so the dialog route does not wrap it in a nameless one.
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={headingId}
+      style={{ width: '100%', maxHeight: '100%', overflowY: 'auto', padding: `0 ${w(36)}` }}
+    >
       <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
         style={{
           background: Styles.c_FFFFFF,
           borderRadius: r(8),

@@ -115,15 +115,32 @@ function animationStyle(a: LayerView['animation']): string | undefined {
   return a ? `${a.name} ${a.durationMs}ms linear both` : undefined;
 }
 
-/** A dialog route's box; content that is a named dialog of its own (an alert dialog) keeps that role alone. */
-function DialogBox({ children }: { children: ReactNode }) {
+/**
+ * A dialog or sheet route's box; content that is a named dialog of its own (an alert dialog, a
+ * titled sheet) keeps that role alone.
+ */
+function DialogBox({
+  children,
+  className = 'vt-get-dialog',
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [ownRole, setOwnRole] = useState(false);
   useLayoutEffect(() => {
     setOwnRole(!!box.current?.querySelector(':scope > [role="dialog"], :scope > [role="alertdialog"]'));
   }, []);
   return (
-    <div ref={box} className="vt-get-dialog" role={ownRole ? undefined : 'dialog'} aria-modal={ownRole ? undefined : true}>
+    <div
+      ref={box}
+      className={className}
+      style={style}
+      role={ownRole ? undefined : 'dialog'}
+      aria-modal={ownRole ? undefined : true}
+    >
       {children}
     </div>
   );
@@ -154,9 +171,9 @@ function RouteLayer({ view, z, nav }: { view: LayerView; z: number; nav: GetNavi
         {route.kind === 'dialog' ? (
           <DialogBox>{page}</DialogBox>
         ) : (
-          <div className="vt-get-sheet" role="dialog" aria-modal="true" style={{ animation: sheetAnim }}>
+          <DialogBox className="vt-get-sheet" style={{ animation: sheetAnim }}>
             {page}
-          </div>
+          </DialogBox>
         )}
       </>
     );

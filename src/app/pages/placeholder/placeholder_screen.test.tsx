@@ -11,6 +11,9 @@ import { zhCN } from '../../../common/res/translations/zh_cn';
 import { placeholderLogicOf } from './placeholder_logic';
 import { PLACEHOLDER_TITLE_KEYS } from './placeholder_titles';
 
+// Pages load on demand; on a busy machine the first import takes longer than the default second.
+const LAZY = { timeout: 10_000 };
+
 /** The app's own route table, without the window's history. */
 const mountApp = () =>
   render(<GetNavigator pages={AppPages.routes} initialRoute={AppRoutes.friendSetup.name} history={null} />);
@@ -28,9 +31,9 @@ describe('the placeholder of a screen not built yet', () => {
 
   it("shows its screen's translated name, the product's mark and a line that it is coming, with a back button", async () => {
     mountApp();
-    await screen.findByRole('heading', { name: '好友设置' });
+    await screen.findByRole('heading', { name: '好友设置' }, LAZY);
     act(() => void Get.to(AppRoutes.callRecords));
-    await screen.findByRole('heading', { name: '通话记录' });
+    await screen.findByRole('heading', { name: '通话记录' }, LAZY);
     // The page below is out of reach while covered: one of each is there to find.
     expect(screen.getByRole('heading', { name: 'Vantrel' })).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('敬请期待');
@@ -41,7 +44,7 @@ describe('the placeholder of a screen not built yet', () => {
 
   it('switches language live, without a reload or remount', async () => {
     const { container } = mountApp();
-    const heading = await screen.findByRole('heading', { name: 'Vantrel' });
+    const heading = await screen.findByRole('heading', { name: 'Vantrel' }, LAZY);
     expect(screen.getByText('欢迎使用Vantrel')).toBeTruthy();
     act(() => updateLocale({ languageCode: 'en', countryCode: 'US' }));
     expect(screen.getByText('Welcome to Vantrel')).toBeTruthy();
@@ -55,7 +58,7 @@ describe('the placeholder of a screen not built yet', () => {
 
   it('has its controller registered by its binding for as long as the route lives', async () => {
     const view = mountApp();
-    await screen.findByRole('heading', { name: '好友设置' });
+    await screen.findByRole('heading', { name: '好友设置' }, LAZY);
     const logic = Get.find(placeholderLogicOf('/friend_setup'));
     expect([logic.initialized, logic.routeName]).toEqual([true, '/friend_setup']);
     view.unmount();

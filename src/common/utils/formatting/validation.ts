@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5';
+import { md5Hex } from '../../../platform/fs/md5';
 import { Logger } from '../reporting/logger';
 
 const CHINA_MOBILE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
@@ -46,7 +46,7 @@ export function getPasswordFormatter(): TextInputFilter {
  * surrogate into U+FFFD instead of throwing as a URI-escape conversion would.
  */
 export function generateMD5(text: string): string {
-  return SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer);
+  return md5Hex(new TextEncoder().encode(text));
 }
 
 /** Trims `text` but keeps mention markers whole, so a trailing "@123 " keeps its blank. */

@@ -1,0 +1,325 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { ConversationInfo } from '../../../binding/models/conversation_info';
+import type { GroupInfo } from '../../../binding/models/group';
+import { FriendInfo } from '../../../binding/models/user_info';
+import type { TagInfo } from '../../../common/models/tag';
+import { StrRes } from '../../../common/res/strings';
+import { Styles } from '../../../common/res/styles';
+import type { ISUserInfo } from '../../../common/utils/message_rules/contact_conversion';
+import { AvatarView } from '../../../common/widgets/avatar_view';
+import { TitleBar } from '../../../common/widgets/title_bar';
+import { TouchCloseSoftKeyboard } from '../../../common/widgets/touch_close_soft_keyboard';
+import { WrapAzListView } from '../../../common/widgets/wrap_az_list_view';
+import { fillTemplate, useFind } from '../../../platform/get';
+import { h, w } from '../../../platform/ui';
+import { showNameOf } from '../contacts/contacts_sort';
+import { KeywordHighlight } from '../contacts/keyword_highlight';
+import {
+  CategoryRow,
+  CheckedConfirmView,
+  ItemAvatar,
+  NotFound,
+  PickerRow,
+  SearchEntry,
+  SelectAllRow,
+  TagGroupIcon,
+} from './picker_views';
+import { SelectContactsLogic } from './select_contacts_logic';
+import {
+  SelectContactsFromFriendsLogic,
+  SelectContactsFromGroupLogic,
+  SelectContactsFromSearchFriendsLogic,
+  SelectContactsFromSearchGroupLogic,
+  SelectContactsFromSearchLogic,
+  SelectContactsFromTagLogic,
+} from './select_contacts_steps_logic';
+
+const pageStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: Styles.c_F8F9FA,
+} as const;
+
+const listStyle = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' } as const;
+
+/** The confirm bar, or nothing in single choice. */
+function ConfirmBar({ logic }: { logic: SelectContactsLogic }) {
+  return logic.isMultiModel ? <CheckedConfirmView logic={logic} /> : null;
+}
+
+const RecentRows = observer(function RecentRows({ logic }: { logic: SelectContactsLogic }) {
+  if (logic.conversationList.length === 0) return null;
+  return (
+    <>
+      <div style={{ ...Styles.ts_8E9AB0_14sp, padding: `${h(12)} ${w(16)} ${h(6)}` }}>
+        {StrRes.recentConversations}
+      </div>
+      {logic.conversationList.map((c: ConversationInfo) => (
+        <PickerRow
+          key={c.conversationID}
+          logic={logic}
+          item={c}
+          testId="picker-recent-row"
+          title={c.showName ?? ''}
+          picture={<ItemAvatar logic={logic} item={c} />}
+        />
+      ))}
+    </>
+  );
+});
+
+/** The picker: search, the ways in, the recent conversations, the confirm bar. */
+export const SelectContactsPage = observer(function SelectContactsPage() {
+  const logic = useFind(SelectContactsLogic);
+  const [uiReady, setUiReady] = useState(false);
+  useEffect(() => {
+    // After the first frame: the caller's checks and locks, then the live parts.
+    const frame = requestAnimationFrame(() => {
+      logic.applyPendingAfterUiReady();
+      setUiReady(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [logic]);
+  return (
+    <main data-screen="select-contacts" style={pageStyle}>
+      <TitleBar.back />
+      <SearchEntry onTap={() => void logic.selectFromSearch()} />
+      <div style={listStyle}>
+        <div style={{ height: h(10) }} />
+        <CategoryRow label={StrRes.myFriend} onTap={() => void logic.selectFromMyFriend()} />
+        {!logic.hiddenGroup && (
+          <CategoryRow label={StrRes.myGroup} onTap={() => void logic.selectFromMyGroup()} />
+        )}
+        {!logic.hiddenTagGroup && (
+          <CategoryRow label={StrRes.tagGroup} onTap={() => void logic.selectTagGroup()} />
+        )}
+        {uiReady && <RecentRows logic={logic} />}
+      </div>
+      {uiReady ? <ConfirmBar logic={logic} /> : logic.isMultiModel && <div style={{ height: h(66) }} />}
+    </main>
+  );
+});
+
+/** The friends step: select all, the A-Z friend list. */
+export const SelectContactsFromFriendsPage = observer(function SelectContactsFromFriendsPage() {
+  const step = useFind(SelectContactsFromFriendsLogic);
+  const logic = step.selectContactsLogic;
+  const list = step.friendList;
+  return (
+    <main data-screen="select-contacts-friends" style={pageStyle}>
+      <TitleBar.back title={StrRes.myFriend} />
+      <SearchEntry onTap={() => step.searchFriend()} />
+      {logic.isMultiModel && <SelectAllRow selected={step.isSelectAll} onTap={() => step.selectAll()} />}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <WrapAzListView
+          data={list}
+          itemCount={list.length}
+          itemBuilder={(u: ISUserInfo) => (
+            <PickerRow
+              logic={logic}
+              item={u}
+              testId="picker-friend-row"
+              title={showNameOf(u)}
+              picture={<AvatarView url={u.faceURL} text={showNameOf(u)} isCircle />}
+            />
+          )}
+        />
+      </div>
+      <ConfirmBar logic={logic} />
+    </main>
+  );
+});
+
+function GroupRow({
+  logic,
+  group,
+  keyword = '',
+}: {
+  logic: SelectContactsLogic;
+  group: GroupInfo;
+  keyword?: string;
+}) {
+  return (
+    <PickerRow
+      logic={logic}
+      item={group}
+      testId="picker-group-row"
+      title={
+        <KeywordHighlight text={group.groupName ?? ''} keyword={keyword} style={Styles.ts_0C1C33_17sp} />
+      }
+      subtitle={fillTemplate(StrRes.nPerson, [group.memberCount ?? 0])}
+      picture={<ItemAvatar logic={logic} item={group} />}
+    />
+  );
+}
+
+/** The my-groups step. */
+export const SelectContactsFromGroupPage = observer(function SelectContactsFromGroupPage() {
+  const step = useFind(SelectContactsFromGroupLogic);
+  const logic = step.selectContactsLogic;
+  return (
+    <main data-screen="select-contacts-groups" style={pageStyle}>
+      <TitleBar.back title={StrRes.myGroup} />
+      <SearchEntry onTap={() => step.searchGroup()} />
+      {logic.isMultiModel && <SelectAllRow selected={step.isSelectAll} onTap={() => step.selectAll()} />}
+      <div style={listStyle}>
+        {step.allList.map((g) => (
+          <GroupRow key={g.groupID} logic={logic} group={g} />
+        ))}
+      </div>
+      <ConfirmBar logic={logic} />
+    </main>
+  );
+});
+
+/** The tag step. */
+export const SelectContactsFromTagPage = observer(function SelectContactsFromTagPage() {
+  const step = useFind(SelectContactsFromTagLogic);
+  const logic = step.selectContactsLogic;
+  return (
+    <main data-screen="select-contacts-tags" style={pageStyle}>
+      <TitleBar.back title={StrRes.tagGroup} />
+      {logic.isMultiModel && <SelectAllRow selected={step.isSelectAll} onTap={() => step.selectAll()} />}
+      <div style={listStyle}>
+        {step.tagList.map((t: TagInfo, i) => (
+          <PickerRow
+            key={t.tagID ?? `#${i}`}
+            logic={logic}
+            item={t}
+            testId="picker-tag-row"
+            title={t.tagName ?? ''}
+            subtitle={(t.users ?? []).map((u) => u.nickname ?? '').join('、')}
+            picture={<TagGroupIcon size={44} />}
+          />
+        ))}
+      </div>
+      <ConfirmBar logic={logic} />
+    </main>
+  );
+});
+
+interface SearchField {
+  controller: SelectContactsFromSearchLogic['searchController'];
+  focusNode: SelectContactsFromSearchLogic['focusNode'];
+  onSubmitted: () => void;
+}
+
+function SearchFrame({ field, children }: { field: SearchField; children: React.ReactNode }) {
+  return (
+    <TouchCloseSoftKeyboard>
+      <main data-screen="select-contacts-search" style={{ ...pageStyle, background: Styles.c_FFFFFF }}>
+        <TitleBar.search
+          controller={field.controller}
+          focusNode={field.focusNode}
+          onSubmitted={field.onSubmitted}
+          onCleared={() => field.focusNode.requestFocus()}
+        />
+        <div style={listStyle}>{children}</div>
+      </main>
+    </TouchCloseSoftKeyboard>
+  );
+}
+
+/** The picker's own search: friends from the server, and groups where the picker offers them. */
+export const SelectContactsFromSearchPage = observer(function SelectContactsFromSearchPage() {
+  const search = useFind(SelectContactsFromSearchLogic);
+  const logic = search.selectContactsLogic;
+  const key = search.searchKey;
+  return (
+    <SearchFrame
+      field={{
+        controller: search.searchController,
+        focusNode: search.focusNode,
+        onSubmitted: () => void search.search(),
+      }}
+    >
+      {search.isSearchNotResult ? (
+        <NotFound />
+      ) : (
+        search.resultSet.map((item, i) =>
+          item instanceof FriendInfo ? (
+            <PickerRow
+              key={`f${i}`}
+              logic={logic}
+              item={item}
+              testId="picker-search-row"
+              title={
+                <KeywordHighlight text={item.nickname ?? ''} keyword={key} style={Styles.ts_0C1C33_17sp} />
+              }
+              picture={<ItemAvatar logic={logic} item={item} />}
+            />
+          ) : (
+            <PickerRow
+              key={`g${item.groupID}`}
+              logic={logic}
+              item={item}
+              testId="picker-search-row"
+              title={
+                <KeywordHighlight text={item.groupName ?? ''} keyword={key} style={Styles.ts_0C1C33_17sp} />
+              }
+              picture={<ItemAvatar logic={logic} item={item} />}
+            />
+          ),
+        )
+      )}
+    </SearchFrame>
+  );
+});
+
+/** Searches the friends step's list. */
+export const SelectContactsFromSearchFriendsPage = observer(function SelectContactsFromSearchFriendsPage() {
+  const search = useFind(SelectContactsFromSearchFriendsLogic);
+  const logic = search.selectContactsLogic;
+  return (
+    <SearchFrame
+      field={{
+        controller: search.searchCtrl,
+        focusNode: search.focusNode,
+        onSubmitted: () => search.search(),
+      }}
+    >
+      {search.isSearchNotResult ? (
+        <NotFound />
+      ) : (
+        search.resultList.map((u) => (
+          <PickerRow
+            key={u.userID}
+            logic={logic}
+            item={u}
+            testId="picker-search-row"
+            title={
+              <KeywordHighlight text={showNameOf(u)} keyword={search.key} style={Styles.ts_0C1C33_17sp} />
+            }
+            picture={<AvatarView url={u.faceURL} text={showNameOf(u)} isCircle />}
+          />
+        ))
+      )}
+    </SearchFrame>
+  );
+});
+
+/** Searches the my-groups step's list. */
+export const SelectContactsFromSearchGroupPage = observer(function SelectContactsFromSearchGroupPage() {
+  const search = useFind(SelectContactsFromSearchGroupLogic);
+  const logic = search.selectContactsLogic;
+  return (
+    <SearchFrame
+      field={{
+        controller: search.searchCtrl,
+        focusNode: search.focusNode,
+        onSubmitted: () => search.search(),
+      }}
+    >
+      {search.isSearchNotResult ? (
+        <NotFound />
+      ) : (
+        search.resultList.map((g) => (
+          <GroupRow key={g.groupID} logic={logic} group={g} keyword={search.key} />
+        ))
+      )}
+    </SearchFrame>
+  );
+});
