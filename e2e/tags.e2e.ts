@@ -1,6 +1,6 @@
 // Tags and tag notifications between two phones: Ann (Chinese) keeps tags and sends a text and a
-// voice notification to a tag and a group; Ben (English) receives them in his chats and has a
-// log of his own. The contact picker is answered by the test (`window.__pick`) until it lands.
+// voice notification to a tag and a group, choosing members and recipients in the contact picker;
+// Ben (English) receives them in his chats and has a log of his own.
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -16,16 +16,11 @@ type TagProbe = {
   AppNavigator: typeof import('../src/app/routes/app_navigator').AppNavigator;
   AppRoutes: typeof import('../src/app/routes/app_routes').AppRoutes;
   Apis: typeof import('../src/common/apis').Apis;
-  UserInfo: typeof import('../src/binding/models/user_info').UserInfo;
-  GroupInfo: typeof import('../src/binding/models/group').GroupInfo;
-  TagInfo: typeof import('../src/common/models/tag').TagInfo;
   TextElem: typeof import('../src/binding/models/elements').TextElem;
 };
 declare global {
   interface Window {
     tagProbe: TagProbe;
-    /** What the stand-in picker answers: [kind, id, name] per item. */
-    __pick: [string, string, string][] | null;
   }
 }
 
@@ -33,29 +28,30 @@ const root = join(import.meta.dirname, '..');
 const layer = (page: Page, route: string) =>
   page.locator(`.vt-get-layer[data-route="${route}"]:not([data-phase="exiting"])`).last();
 
-/** The picker answers the items in `window.__pick` as the real one would: a map of ID to record. */
-const STAND_IN_PICKER = () => {
-  const wait = setInterval(() => {
-    const p = window.tagProbe;
-    if (!p) return;
-    clearInterval(wait);
-    p.AppNavigator.startSelectContacts = (async () => {
-      const items = window.__pick;
-      if (!items) return undefined;
-      const { UserInfo, GroupInfo, TagInfo } = window.tagProbe;
-      return new Map(
-        items.map(([kind, id, name]) => [
-          id,
-          kind === 'user'
-            ? new UserInfo({ userID: id, nickname: name })
-            : kind === 'group'
-              ? new GroupInfo({ groupID: id, groupName: name })
-              : new TagInfo({ tagID: id, tagName: name }),
-        ]),
-      );
-    }) as never;
-  }, 20);
-};
+const STEPS = {
+  friends: { label: '我的好友', route: '/select_contacts_from_friends', row: 'picker-friend-row' },
+  groups: { label: '我的群组', route: '/select_contacts_from_group', row: 'picker-group-row' },
+  tags: { label: '标签', route: '/select_contacts_from_tag', row: 'picker-tag-row' },
+} as const;
+
+/** In the open contact picker: per step, taps the rows named (each tap toggles), then confirms on the last. */
+async function pick(page: Page, taps: [keyof typeof STEPS, string[]][]): Promise<void> {
+  const picker = layer(page, '/select_contacts');
+  await picker.getByTestId('picker-confirm-bar').waitFor();
+  for (const [i, [kind, names]] of taps.entries()) {
+    const step = STEPS[kind];
+    await picker.getByRole('button', { name: step.label, exact: true }).click();
+    const pageOfStep = layer(page, step.route);
+    for (const name of names) await pageOfStep.getByTestId(step.row).filter({ hasText: name }).click();
+    if (i < taps.length - 1) {
+      await pageOfStep.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => page.locator(`.vt-get-layer[data-route="${step.route}"]`).count()).toBe(0);
+    } else {
+      await pageOfStep.getByRole('button', { name: /^确定\(/ }).click();
+    }
+  }
+  await expect.poll(() => page.locator('.vt-get-layer[data-route^="/select_contacts"]').count()).toBe(0);
+}
 
 async function shot(page: Page, name: string, screen: string): Promise<void> {
   await animationsDone(page);
@@ -113,7 +109,6 @@ describe('tags and tag notifications in two browsers', () => {
   async function phone(account: Account, locale: string, net: string): Promise<Page> {
     const { context, page } = await signedInPhone(browser, net, account, locale);
     await context.grantPermissions(['local-network-access', 'microphone'], { origin: WEB_URL });
-    await context.addInitScript(STAND_IN_PICKER);
     await serveAppProbe(context, probe);
     await page.goto(`${WEB_URL}${probe.base}`);
     await page.locator(APP_READY).waitFor({ state: 'attached' });
@@ -130,9 +125,6 @@ describe('tags and tag notifications in two browsers', () => {
         AppNavigator: 'app/routes/app_navigator.ts',
         AppRoutes: 'app/routes/app_routes.ts',
         Apis: 'common/apis.ts',
-        UserInfo: 'binding/models/user_info.ts',
-        GroupInfo: 'binding/models/group.ts',
-        TagInfo: 'common/models/tag.ts',
         TextElem: 'binding/models/elements.ts',
       }),
       registerUser('Ann', '139', 'tags1234'),
@@ -181,8 +173,8 @@ describe('tags and tag notifications in two browsers', () => {
     const editor = layer(annPage, '/create_tag_group');
     await editor.getByRole('textbox', { name: '请输入标签名称' }).fill('Kites');
     const done = editor.getByRole('button', { name: '完成创建' });
-    await annPage.evaluate((id) => (window.__pick = [['user', id, 'Cy']]), cy.userID);
     await editor.getByRole('button', { name: '添加' }).click();
+    await pick(annPage, [['friends', ['Cy']]]);
     await editor.getByRole('button', { name: /^Cy\s*移除$/ }).waitFor();
     await shot(annPage, 'create_tag_group-zh_CN', 'tag editor');
     await done.click();
@@ -199,8 +191,9 @@ describe('tags and tag notifications in two browsers', () => {
     await edit.getByRole('button', { name: '完成编辑' }).waitFor();
     expect(await edit.getByRole('button', { name: '完成编辑' }).isDisabled()).toBe(true);
     await edit.getByRole('textbox').fill('Kite friends');
-    await annPage.evaluate((id) => (window.__pick = [['user', id, 'Ben']]), ben.userID);
+    // The picker opens with Cy chosen: a tap takes Cy out, another puts Ben in.
     await edit.getByRole('button', { name: '添加' }).click();
+    await pick(annPage, [['friends', ['Cy', 'Ben']]]);
     await edit.getByRole('button', { name: /^Ben\s*移除$/ }).waitFor();
     await shot(annPage, 'edit_tag_group-zh_CN', 'tag editor (edit)');
     await edit.getByRole('button', { name: '完成编辑' }).click();
@@ -234,17 +227,13 @@ describe('tags and tag notifications in two browsers', () => {
     await shot(annPage, 'tag_notification_issued_empty-zh_CN', 'notification log');
 
     // A text to the tag (Ben) and the group.
-    await annPage.evaluate(
-      ([t, g]) =>
-        (window.__pick = [
-          ['tag', t, 'Kite friends'],
-          ['group', g, 'Kite Club'],
-        ]),
-      [tagID, groupID],
-    );
     await log.getByRole('button', { name: '新建' }).click();
     const build = layer(annPage, '/build_tag_notification');
     await build.getByRole('button', { name: '添加' }).click();
+    await pick(annPage, [
+      ['tags', ['Kite friends']],
+      ['groups', ['Kite Club']],
+    ]);
     await build.getByRole('button', { name: /^Kite Club\s*移除$/ }).waitFor();
     await build.getByRole('textbox').fill('  Kites fly at six  ');
     await shot(annPage, 'build_tag_notification-zh_CN', 'new notification');
@@ -257,6 +246,10 @@ describe('tags and tag notifications in two browsers', () => {
     await log.getByRole('button', { name: '新建' }).click();
     const voiceBuild = layer(annPage, '/build_tag_notification');
     await voiceBuild.getByRole('button', { name: '添加' }).click();
+    await pick(annPage, [
+      ['tags', ['Kite friends']],
+      ['groups', ['Kite Club']],
+    ]);
     await voiceBuild.getByRole('button', { name: /^Kite Club\s*移除$/ }).waitFor();
     await voiceBuild.getByRole('button', { name: '切换到语音' }).click();
     const mic = voiceBuild.getByRole('button', { name: '按住说话' });
