@@ -170,6 +170,38 @@ describe('pictures, videos, the camera, stickers and links between two phones', 
     await b.locator('[data-photo-browser-bg]').waitFor({ state: 'detached' });
   });
 
+  it('forwarding from the viewer sends the page shown, not the one tapped', async () => {
+    // Ben opens the video, pages back to the picture and forwards from there, to Ann.
+    const pictures = await rows(a, 102).count();
+    const videos = await rows(a, 104).count();
+    await rows(b, 104).first().locator('[data-tap-content]').click();
+    await b.locator('[data-photo-browser-bg]').waitFor();
+    // A phone shows no arrows: a swipe to the right pages back.
+    const pager = (await b.locator('[data-photo-pager]').boundingBox())!;
+    await b.mouse.move(pager.x + 40, pager.y + pager.height * 0.3);
+    await b.mouse.down();
+    await b.mouse.move(pager.x + pager.width - 40, pager.y + pager.height * 0.3, { steps: 10 });
+    await b.mouse.up();
+    await b.locator('[data-page-code]', { hasText: /^1\// }).waitFor();
+    await animationsDone(b);
+    const page = b.locator('[data-photo-page="0"]');
+    const box = (await page.boundingBox())!;
+    await b.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await b.mouse.down();
+    const forward = b.getByRole('button', { name: '转发', exact: true });
+    await forward.waitFor();
+    await b.mouse.up();
+    await forward.click();
+    const picker = b.locator('.vt-get-layer[data-route="/select_contacts"]').last();
+    await picker.getByTestId('picker-recent-row').filter({ hasText: 'Ann' }).click();
+    await picker.getByRole('button', { name: /^确定\(1\// }).click();
+    await b.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => rows(a, 102).count(), { timeout: 20000 }).toBe(pictures + 1);
+    expect(await rows(a, 104).count()).toBe(videos);
+    await b.getByRole('button', { name: '关闭' }).click();
+    await b.locator('[data-photo-browser-bg]').waitFor({ state: 'detached' });
+  });
+
   it('a received picture becomes a favourite sticker and is sent from the panel', async () => {
     const picture = rows(b, 102).first();
     await picture.locator('[data-tap-content]').click({ button: 'right' });

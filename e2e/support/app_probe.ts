@@ -71,7 +71,8 @@ export async function buildAppProbe(
     }
   }
   const html =
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    // The app's own page carries its language and title; so does the probe's, for the accessibility checks.
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Vantrel</title><meta name="viewport" content="width=device-width, initial-scale=1">' +
     css.map((f) => `<link rel="stylesheet" href="${base}${f}">`).join('') +
     `</head><body><div id="root"></div><script type="module">import * as p from '${base}${name}_probe.js'; window.${globalName} = p;</script></body></html>`;
   files.set('', { body: Buffer.from(html), type: 'text/html' });

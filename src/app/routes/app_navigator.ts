@@ -502,15 +502,18 @@ export class AppNavigator {
   // ---- tags ----
 
   /** Without a tag: a new one. */
-  static startCreateTagGroup(tagInfo: TagInfo | null = null): Promise<void | undefined> {
+  /** Resolves true when the editor saved. */
+  static startCreateTagGroup(tagInfo: TagInfo | null = null): Promise<boolean | undefined> {
     return Get.to(R.createTagGroup, { tagInfo });
   }
 
-  static startNewBuildNotification(): Promise<void | undefined> {
+  /** Resolves true when a notification was sent. */
+  static startNewBuildNotification(): Promise<boolean | undefined> {
     return Get.to(R.buildTagNotification);
   }
 
-  static startNotificationDetail(notification: TagNotification): Promise<void | undefined> {
+  /** Resolves true when the notification was sent again. */
+  static startNotificationDetail(notification: TagNotification): Promise<boolean | undefined> {
     return Get.to(R.tagNotificationDetail, { notification });
   }
 

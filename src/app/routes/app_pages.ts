@@ -102,12 +102,12 @@ const appEntries: readonly ScreenEntry[] = [
   lazy(R.setSelfInfo, () => import('../pages/mine/set_self_info/set_self_info_screen')),
   lazy(R.forgetPassword, () => import('../pages/forget_password/forget_password_screen')),
   lazy(R.resetPassword, () => import('../pages/forget_password/reset_password_screen')),
-  lazy(R.tagGroup),
-  lazy(R.createTagGroup),
+  lazy(R.tagGroup, () => import('../pages/tag_group/tag_group_screen')),
+  lazy(R.createTagGroup, () => import('../pages/tag_group/create_tag_group_screen')),
   lazy(R.selectContactsFromTag, () => pickerStep('tagScreen')),
-  lazy(R.tagNotificationIssued),
-  lazy(R.buildTagNotification),
-  lazy(R.tagNotificationDetail),
+  lazy(R.tagNotificationIssued, () => import('../pages/tag_notification/tag_notification_issued_screen')),
+  lazy(R.buildTagNotification, () => import('../pages/tag_notification/build_tag_notification_screen')),
+  lazy(R.tagNotificationDetail, () => import('../pages/tag_notification/tag_notification_detail_screen')),
 ];
 
 /** A feature package's route: its descriptor, its binding kind and, once built, its screen. */

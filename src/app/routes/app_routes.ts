@@ -198,9 +198,9 @@ export const AppRoutes = {
   forgetPassword: defineRoute('/forget_password'),
   resetPassword: defineRoute<ResetPasswordArgs>('/reset_password'),
   tagGroup: defineRoute('/tag_group'),
-  createTagGroup: defineRoute<{ tagInfo: TagInfo | null }>('/create_tag_group'),
+  createTagGroup: defineRoute<{ tagInfo: TagInfo | null }, boolean>('/create_tag_group'),
   selectContactsFromTag: defineRoute<void, unknown>('/select_contacts_from_tag'),
   tagNotificationIssued: defineRoute('/tag_notification_issued'),
-  buildTagNotification: defineRoute('/build_tag_notification'),
-  tagNotificationDetail: defineRoute<{ notification: TagNotification }>('/tag_notification_detail'),
+  buildTagNotification: defineRoute<void, boolean>('/build_tag_notification'),
+  tagNotificationDetail: defineRoute<{ notification: TagNotification }, boolean>('/tag_notification_detail'),
 } as const;

@@ -142,7 +142,10 @@ export async function mediaPagesOf(
           path: video?.videoPath ?? null,
           url: video?.videoUrl ?? '',
           coverUrl: snapshot ? adjustThumbnailAbsoluteString(snapshot) : null,
-          autoPlay: onAutoPlay?.(index) === true,
+          // Asked each time the page's player is made, not once at opening: paging may change the answer.
+          get autoPlay() {
+            return onAutoPlay?.(index) === true;
+          },
           muted,
           onDownload: (url) => void HttpUtil.saveUrlVideo(url),
         },

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { Get } from '../../platform/get';
 import { FileImageSource, type ImageSource } from '../../photo_browser/image_source';
 import { PhotoBrowser, type PhotoBrowserProps } from '../../photo_browser/photo_browser';
@@ -50,6 +50,15 @@ const iconButton: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
+/**
+ * A video page's player. Whether it starts by itself is asked when the page comes on screen,
+ * so a page left and come back to asks again.
+ */
+function GalleryVideo({ video }: { video: VideoPlayerViewProps }) {
+  const [autoPlay] = useState(() => video.autoPlay);
+  return chatVideoPlayerView({ ...video, autoPlay });
+}
+
 /** The media gallery's settings: counter, close button and each picture's save button over the pages. */
 export function mediaBrowserProps(o: MediaBrowserOptions): PhotoBrowserProps {
   const { pages } = o;
@@ -65,7 +74,7 @@ export function mediaBrowserProps(o: MediaBrowserOptions): PhotoBrowserProps {
       return new CustomChild(
         // The player fills the page: a box of the page's size, which its 100 % sizes resolve against.
         <div style={{ width: '100cqw', height: '100cqh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {video ? chatVideoPlayerView(video) : null}
+          {video ? <GalleryVideo video={video} /> : null}
         </div>,
         true,
       );

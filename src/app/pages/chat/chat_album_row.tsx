@@ -6,7 +6,9 @@ import { MessageContentType } from '../../../binding/models/message_content_type
 import { ALBUM_ITEM_MARKER } from '../../../common/models/album';
 import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { previewMediaFile } from '../../../common/utils/media_preview';
+import { OperateType } from '../../../photo_browser/types';
 import {
+  albumKeyOf,
   expandAlbumMediaMessages,
   parseImageAlbumPayload,
   searchAlbumMediaMessages,
@@ -29,6 +31,13 @@ export interface AlbumRowChat {
   mediaMessages: Message[];
   readonly sendProgressSubject: Observable<MsgStreamEv<number>>;
   readonly conversationInfo?: { conversationID?: string | null } | null;
+  /** The viewer's options: a call or meeting on mutes its videos. */
+  readonly rtcIsBusy?: boolean;
+  /** Set once the user paged in a viewer opened from the chat, until it closes. */
+  mediaPageChanged?: boolean;
+  readonly messageList?: readonly Message[];
+  stopVoice?(): void;
+  forward?(message: Message | null): Promise<void>;
 }
 
 // One search of the chat's pictures and videos per chat, shared by every tap that waits for it.
@@ -68,11 +77,54 @@ function pageOf(chat: AlbumRowChat, message: Message): number {
 export const isMediaMessage = (m: Message): boolean =>
   m.contentType === MessageContentType.picture || m.contentType === MessageContentType.video;
 
+/**
+ * What the viewer's forward sends for the page shown: the message itself; for an album item the
+ * album it belongs to when it is at hand, else the item alone (a picture or video of its own).
+ */
+export function forwardableOf(chat: AlbumRowChat, shown: Message, album: Message | null): Message {
+  const albumID = albumKeyOf(shown);
+  if (albumID === undefined) return shown;
+  const owner = (m: Message) => (m.clientMsgID || m.serverMsgID) === albumID;
+  if (album && owner(album)) return album;
+  return chat.messageList?.find(owner) ?? shown;
+}
+
+/**
+ * The viewer over the chat's media at `at`: muted while a call or meeting is on, the tapped
+ * video (`autoPlayAt`) starting by itself until the user pages, forward sending the page shown.
+ */
+async function openViewer(
+  chat: AlbumRowChat,
+  at: number,
+  autoPlayAt: number | null,
+  album: Message | null,
+): Promise<void> {
+  chat.mediaPageChanged = false;
+  try {
+    await previewMediaFile(at, [...chat.mediaMessages], {
+      muted: chat.rtcIsBusy === true,
+      onAutoPlay:
+        autoPlayAt === null ? null : (index) => index === autoPlayAt && chat.mediaPageChanged !== true,
+      onPageChanged: () => {
+        chat.mediaPageChanged = true;
+      },
+      onOperate: (type, shown) => {
+        if (type !== OperateType.forward || !chat.forward) return;
+        void chat.forward(forwardableOf(chat, shown, album));
+      },
+    });
+  } finally {
+    Logger.print('PhotoBrowser closed');
+    chat.mediaPageChanged = false;
+  }
+}
+
 /** A tap on a picture or video row: the viewer over the chat's media, flying from the thumbnail. */
 export async function openMediaMessage(chat: AlbumRowChat, message: Message): Promise<void> {
+  chat.stopVoice?.();
   await ensureMediaMessagesLoaded(chat);
   const at = pageOf(chat, message);
-  void previewMediaFile(at, [...chat.mediaMessages]);
+  await openViewer(chat, at, at, null);
 }
 
 const hhmm = (time: number | undefined) => {
@@ -83,11 +135,12 @@ const hhmm = (time: number | undefined) => {
 
 /** The viewer over the chat's pictures and videos, opened at item `index` of the album. */
 export async function openAlbumItem(chat: AlbumRowChat, message: Message, index: number): Promise<void> {
+  chat.stopVoice?.();
   await ensureMediaMessagesLoaded(chat);
   const id = `${message.clientMsgID ?? ''}${ALBUM_ITEM_MARKER}${index}`;
   const item = expandAlbumMediaMessages([message]).find((m) => m.clientMsgID === id);
   if (!item) return;
-  void previewMediaFile(pageOf(chat, item), [...chat.mediaMessages]);
+  await openViewer(chat, pageOf(chat, item), null, message);
 }
 
 /** The album's row content, or null for a message that is no readable album. */

@@ -67,6 +67,7 @@ const defaultNavigator: ChatNavigatorPort = {
     true,
   alert: (text) => Get.dialog<boolean>(createElement(CustomDialog, { title: text })),
   startForwardPicker: (ex) => AppNavigator.startSelectContacts({ action: SelAction.forward, ex }),
+  startRecommendPicker: (ex) => AppNavigator.startSelectContacts({ action: SelAction.recommend, ex }),
   startUserProfile: (options) => AppNavigator.startCorvanthUserProfile(options),
   startGroupReadList: (conversationID, clientMsgID) =>
     AppNavigator.startGroupReadList(conversationID, clientMsgID),

@@ -1,4 +1,5 @@
 import type { Message } from '../../../binding/models/message';
+import type { UserInfo } from '../../../binding/models/user_info';
 import { Tavoro } from '../../../binding/tavoro';
 import { StrRes } from '../../../common/res/strings';
 import { IMUtils } from '../../../common/utils/im_utils';
@@ -76,6 +77,48 @@ export async function forward(logic: ChatState, message: Message | null): Promis
     if (message)
       void send(logic, () => Tavoro.iMManager.messageManager.createForwardMessage(message), target);
     else void sendMergeMsg(logic, ticked, target);
+  }
+}
+
+/** The picker's answer as targets and remark; null when it was cancelled. */
+function pickedTargets(picked: unknown): { targets: ForwardTarget[]; remark: string } | null {
+  if (picked == null || typeof picked !== 'object') return null;
+  const { checkedList, customEx } = picked as { checkedList?: unknown; customEx?: unknown };
+  if (!Array.isArray(checkedList)) return null;
+  const targets = checkedList.map(targetOf).filter((t): t is ForwardTarget => t !== null);
+  return { targets, remark: typeof customEx === 'string' ? customEx.trim() : '' };
+}
+
+/**
+ * Recommends `user` as a card to the chats picked: per target the remark (when one was typed),
+ * then the card. A message that cannot be made ends it: no later target gets anything.
+ */
+export async function recommendFriendCarte(logic: ChatState, user: UserInfo): Promise<void> {
+  const nickname = user.nickname ?? '';
+  let picked: unknown;
+  try {
+    picked = await logic.deps.navigator.startRecommendPicker(`[${StrRes.carte}]${nickname}`);
+  } catch (e) {
+    Logger.print(`open recommend picker failed: ${errorText(e)}`, true);
+    return;
+  }
+  const chosen = pickedTargets(picked);
+  if (!chosen || logic.isClosed) return;
+  const messages = Tavoro.iMManager.messageManager;
+  try {
+    for (const target of chosen.targets) {
+      const to = { userId: target.userID, groupId: target.groupID };
+      if (chosen.remark !== '') {
+        const remark = await messages.createTextMessage(chosen.remark);
+        if (logic.isClosed) return;
+        logic._sendMessage(remark, to);
+      }
+      const card = await messages.createCardMessage(user.userID ?? '', nickname, user.faceURL ?? '');
+      if (logic.isClosed) return;
+      logic._sendMessage(card, to);
+    }
+  } catch (e) {
+    Logger.print(`recommend card failed: ${errorText(e)}`, true);
   }
 }
 

@@ -90,6 +90,8 @@ export class ChatLogic extends GetxController implements ChatState {
   mediaMessages: Message[] = [];
   mediaSearchFuture: Promise<unknown> | null = null;
   mediaPreviewActive = false;
+  /** The user paged in the viewer opened from the chat; cleared when it closes. */
+  mediaPageChanged = false;
 
   // ---- subjects the rows and the composer listen to ----
   readonly closeToolboxSubject = new Subject<boolean>();
@@ -267,6 +269,7 @@ export class ChatLogic extends GetxController implements ChatState {
         'mediaMessages',
         'mediaSearchFuture',
         'mediaPreviewActive',
+        'mediaPageChanged',
         'closeToolboxSubject',
         'closePopMenuSubject',
         'sendStatusSubject',
@@ -727,6 +730,10 @@ export class ChatLogic extends GetxController implements ChatState {
   /** One message, or with none the ticked messages merged. */
   forward(message: Message | null): Promise<void> {
     return forwarding.forward(this, message);
+  }
+  /** The user's card, with the remark typed in the picker, to the chats picked. */
+  recommendFriendCarte(user: UserInfo): Promise<void> {
+    return forwarding.recommendFriendCarte(this, user);
   }
   scrollBottom(): void {
     send.scrollBottom(this);

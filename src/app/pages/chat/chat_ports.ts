@@ -65,6 +65,8 @@ export interface ChatNavigatorPort {
   alert(text: string): Promise<unknown>;
   /** The contact picker in its forward mode; resolves with {checkedList, customEx}, none when cancelled. */
   startForwardPicker(ex: string): Promise<unknown>;
+  /** The contact picker in its recommend mode; the same result as the forward mode. */
+  startRecommendPicker(ex: string): Promise<unknown>;
   /** A member's or a user's profile. */
   startUserProfile(options: {
     userID: string;

@@ -1,5 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import type { Message } from '../../../binding/models/message';
+import { Message } from '../../../binding/models/message';
+import { isTagVoiceType, tagContentOf } from '../../../common/models/tag';
+import { signedInUserID } from '../../../common/extension/signed_in_user';
+import { ChatText } from '../../../common/widgets/chat/chat_text';
+import { ChatVoiceView } from '../../../common/widgets/chat/chat_voice_view';
+import { TextModel } from '../../../common/widgets/chat/match_text_rules';
 import { MessageContentType } from '../../../binding/models/message_content_type';
 import {
   CustomMessageKind,
@@ -48,6 +53,48 @@ const hintLine = (text: string) => (
   </span>
 );
 
+/** A tag notification: its text (no links), or its voice, which plays like a voice message; the bubble carries the time. */
+function tagNotificationRow(logic: ChatState, message: Message): CustomTypeInfo | null {
+  const content = tagContentOf(message);
+  if (content?.textElem) {
+    return new CustomTypeInfo(
+      <ChatText
+        text={content.textElem.content ?? ''}
+        textScaleFactor={logic.scaleFactor}
+        model={TextModel.normal}
+      />,
+      true,
+      true,
+    );
+  }
+  if (content?.soundElem) {
+    const playing = logic.playingMsgID !== '' && logic.playingMsgID === message.clientMsgID;
+    return new CustomTypeInfo(
+      <ChatVoiceView
+        isISend={message.sendID === signedInUserID()}
+        duration={content.soundElem.duration}
+        isPlaying={playing}
+        progress={playing ? logic.voicePlayProgress : 0}
+      />,
+      true,
+      true,
+    );
+  }
+  return null;
+}
+
+/** The voice of a tag notification as a voice message of the same ID, for the player. */
+export function tagVoiceMessage(message: Message): Message | null {
+  const sound = isTagVoiceType(message) ? tagContentOf(message)?.soundElem : null;
+  if (!sound) return null;
+  return new Message({
+    clientMsgID: message.clientMsgID,
+    sendID: message.sendID,
+    contentType: MessageContentType.voice,
+    soundElem: sound,
+  });
+}
+
 /** The local hints a refused send leaves in the chat, drawn as centred grey lines. */
 export function customTypeBuilder(logic: ChatState, message: Message): CustomTypeInfo | null {
   switch (customKind(message)) {
@@ -66,6 +113,8 @@ export function customTypeBuilder(logic: ChatState, message: Message): CustomTyp
       return new CustomTypeInfo(hintLine(StrRes.removedFromGroupHint), false, false);
     case CustomMessageKind.groupDisbandedHint:
       return new CustomTypeInfo(hintLine(StrRes.groupDisbanded), false, false);
+    case CustomMessageKind.tagNotification:
+      return tagNotificationRow(logic, message);
     default:
       return customRowOf(logic, message);
   }
@@ -107,6 +156,11 @@ function onTapContent(logic: ChatState, message: Message): void {
   if (message.contentType === MessageContentType.voice) {
     logic._queueMessageAsRead(message);
     void logic._playVoiceMessage(message);
+    return;
+  }
+  const tagVoice = tagVoiceMessage(message);
+  if (tagVoice) {
+    void logic._playVoiceMessage(tagVoice);
     return;
   }
   // Media open in the viewer, cards and files in theirs, a call record redials.

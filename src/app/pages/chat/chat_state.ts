@@ -67,6 +67,7 @@ export interface ChatState {
   mediaMessages: Message[];
   mediaSearchFuture: Promise<unknown> | null;
   mediaPreviewActive: boolean;
+  mediaPageChanged: boolean;
   readonly closeToolboxSubject: Subject<boolean>;
   readonly closePopMenuSubject: Subject<boolean>;
   readonly sendStatusSubject: Subject<MsgStreamEv<boolean>>;

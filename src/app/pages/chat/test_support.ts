@@ -313,6 +313,10 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
       rec.forwardPickers.push(ex);
       return rec.forwardResult;
     },
+    startRecommendPicker: async (ex) => {
+      rec.forwardPickers.push(`recommend ${ex}`);
+      return rec.forwardResult;
+    },
     startUserProfile: async (o) => void rec.profiles.push(o.userID),
     startGroupReadList: async (c, m) => void rec.memberLists.push(`read list ${c} ${m}`),
   };

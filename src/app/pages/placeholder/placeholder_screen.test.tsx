@@ -16,7 +16,7 @@ const LAZY = { timeout: 10_000 };
 
 /** The app's own route table, without the window's history. */
 const mountApp = () =>
-  render(<GetNavigator pages={AppPages.routes} initialRoute={AppRoutes.tagGroup.name} history={null} />);
+  render(<GetNavigator pages={AppPages.routes} initialRoute={AppRoutes.friendSetup.name} history={null} />);
 
 describe('the placeholder of a screen not built yet', () => {
   beforeEach(() => {
@@ -31,15 +31,15 @@ describe('the placeholder of a screen not built yet', () => {
 
   it("shows its screen's translated name, the product's mark and a line that it is coming, with a back button", async () => {
     mountApp();
-    await screen.findByRole('heading', { name: '标签' }, LAZY);
-    act(() => void Get.to(AppRoutes.tagNotificationIssued));
-    await screen.findByRole('heading', { name: '群发助手' }, LAZY);
+    await screen.findByRole('heading', { name: '好友设置' }, LAZY);
+    act(() => void Get.to(AppRoutes.callRecords));
+    await screen.findByRole('heading', { name: '通话记录' }, LAZY);
     // The page below is out of reach while covered: one of each is there to find.
     expect(screen.getByRole('heading', { name: 'Vantrel' })).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('敬请期待');
     // Once the page has slid in, its back button pops it.
     fireEvent.click(await screen.findByRole('button'));
-    expect(Get.currentRoute).toBe('/tag_group');
+    expect(Get.currentRoute).toBe('/friend_setup');
   });
 
   it('switches language live, without a reload or remount', async () => {
@@ -49,7 +49,7 @@ describe('the placeholder of a screen not built yet', () => {
     act(() => updateLocale({ languageCode: 'en', countryCode: 'US' }));
     expect(screen.getByText('Welcome to Vantrel')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Coming soon');
-    expect(screen.getByRole('heading', { name: 'TAG' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Friend Setup' })).toBeTruthy();
     // The same element is still there: the text changed in place.
     expect(screen.getByRole('heading', { name: 'Vantrel' })).toBe(heading);
     act(() => updateLocale({ languageCode: 'fr', countryCode: 'FR' }));
@@ -58,12 +58,12 @@ describe('the placeholder of a screen not built yet', () => {
 
   it('has its controller registered by its binding for as long as the route lives', async () => {
     const view = mountApp();
-    await screen.findByRole('heading', { name: '标签' }, LAZY);
-    const logic = Get.find(placeholderLogicOf('/tag_group'));
-    expect([logic.initialized, logic.routeName]).toEqual([true, '/tag_group']);
+    await screen.findByRole('heading', { name: '好友设置' }, LAZY);
+    const logic = Get.find(placeholderLogicOf('/friend_setup'));
+    expect([logic.initialized, logic.routeName]).toEqual([true, '/friend_setup']);
     view.unmount();
     expect(logic.isClosed).toBe(true);
-    expect(Get.isRegistered(placeholderLogicOf('/tag_group'))).toBe(false);
+    expect(Get.isRegistered(placeholderLogicOf('/friend_setup'))).toBe(false);
   });
 });
 

@@ -1,0 +1,136 @@
+// Pieces the tag screens share: the empty view, the add picture, the tag icon and the chips.
+import type { CSSProperties, ReactNode } from 'react';
+import { StrRes } from '../../../common/res/strings';
+import { Styles } from '../../../common/res/styles';
+import { h, r, sp, w } from '../../../platform/ui';
+import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+
+/** The empty list: a grey tray over the text. */
+export function TagEmptyView({ text }: { text: string }) {
+  return (
+    <div
+      data-empty=""
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(120) }}
+    >
+      <svg viewBox="0 0 120 120" aria-hidden="true" style={{ width: w(120), height: w(120) }}>
+        <circle cx="60" cy="60" r="54" fill={Styles.c_E8EAEF} />
+        <rect x="32" y="44" width="56" height="38" rx="6" fill={Styles.c_FFFFFF} />
+        <path d="M32 58h18l4 8h12l4-8h18" stroke={Styles.c_8E9AB0} strokeWidth="3" fill="none" />
+      </svg>
+      <p style={{ margin: `${h(16)} 0 0`, fontSize: sp(16), color: Styles.c_8E9AB0 }}>{text}</p>
+    </div>
+  );
+}
+
+/** The add picture under a chip row, 76 by 31: a dashed pill with a plus. */
+export function AddMemberButton({ onTap, label }: { onTap: () => void; label: string }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(10) }}>
+      <button
+        type="button"
+        className="cv-button"
+        aria-label={label}
+        onClick={onTap}
+        style={{
+          ...cvPlainButton,
+          width: w(76),
+          height: h(31),
+          borderRadius: r(16),
+          border: `1px dashed ${Styles.c_0089FF}`,
+          background: Styles.c_0089FF_opacity10,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 0,
+        }}
+      >
+        <svg viewBox="0 0 16 16" aria-hidden="true" style={{ width: w(16), height: w(16) }}>
+          <path d="M8 2v12M2 8h12" stroke={Styles.c_0089FF} strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/** A tag's picture in a chip, 16 by 16. */
+export function TagIcon() {
+  return (
+    <svg viewBox="0 0 16 16" aria-hidden="true" style={{ width: w(16), height: w(16), flex: 'none' }}>
+      <path d="M1.5 2.5v5l7 7 6-6-7-7h-5Z" fill={Styles.c_0089FF} />
+      <circle cx="5" cy="5.5" r="1.4" fill={Styles.c_FFFFFF} />
+    </svg>
+  );
+}
+
+export interface ChipProps {
+  picture: ReactNode;
+  name: string;
+  /** Width the name may take, in design units. */
+  nameWidth: number;
+  /** With a clear mark the chip reads as "remove …". */
+  removable: boolean;
+  onTap: () => void;
+}
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+/** One member or recipient: picture, name cut with an ellipsis, and a clear mark when removable. */
+export function Chip({ picture, name, nameWidth, removable, onTap }: ChipProps) {
+  return (
+    <button
+      type="button"
+      className="cv-button"
+      data-chip=""
+      onClick={onTap}
+      style={{
+        ...cvPlainButton,
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: w(4),
+        height: h(28),
+        padding: `0 ${w(8)}`,
+        borderRadius: r(14),
+        border: 'none',
+        background: Styles.c_F8F9FA,
+        maxWidth: '100%',
+      }}
+    >
+      <span aria-hidden="true" style={{ display: 'flex' }}>
+        {picture}
+      </span>
+      <span style={{ ...cvEllipsis, ...Styles.ts_0C1C33_14sp, maxWidth: w(nameWidth) }}>{name}</span>
+      {/* Named by its text: the avatar's letter is hidden, the clear mark reads as "Remove". */}
+      {removable && <span style={visuallyHidden}>{StrRes.remove}</span>}
+      {removable && (
+        <svg viewBox="0 0 12 12" aria-hidden="true" style={{ width: w(10), height: w(10), flex: 'none' }}>
+          <path d="M2 2l8 8M10 2l-8 8" stroke={Styles.c_8E9AB0} strokeWidth="1.6" strokeLinecap="round" />
+        </svg>
+      )}
+    </button>
+  );
+}
+
+/** A white card of the tag screens. */
+export function TagCard({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <section
+      aria-label={label}
+      style={{
+        margin: `${h(10)} ${w(10)} 0`,
+        padding: `${h(12)} ${w(16)}`,
+        background: Styles.c_FFFFFF,
+        borderRadius: r(6),
+      }}
+    >
+      {children}
+    </section>
+  );
+}
