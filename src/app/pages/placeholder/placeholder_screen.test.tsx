@@ -6,6 +6,7 @@ import { Get, GetNavigator } from '../../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { AppPages } from '../../routes/app_pages';
 import { AppRoutes } from '../../routes/app_routes';
+import { screenPage } from '../../routes/screen_route';
 import { enUS } from '../../../common/res/translations/en_us';
 import { zhCN } from '../../../common/res/translations/zh_cn';
 import { placeholderLogicOf } from './placeholder_logic';
@@ -14,9 +15,16 @@ import { PLACEHOLDER_TITLE_KEYS } from './placeholder_titles';
 // Pages load on demand; on a busy machine the first import takes longer than the default second.
 const LAZY = { timeout: 10_000 };
 
+// Every route of the app has its screen now: two of them stand in as routes without one.
+const withoutScreen = new Set([AppRoutes.friendSetup.name, AppRoutes.callRecords.name]);
+const pages = () =>
+  AppPages.routes.map((p) =>
+    withoutScreen.has(p.name) ? screenPage({ route: AppPages.entryOf(p.name)!.route, binding: 'lazy' }) : p,
+  );
+
 /** The app's own route table, without the window's history. */
 const mountApp = () =>
-  render(<GetNavigator pages={AppPages.routes} initialRoute={AppRoutes.friendSetup.name} history={null} />);
+  render(<GetNavigator pages={pages()} initialRoute={AppRoutes.friendSetup.name} history={null} />);
 
 describe('the placeholder of a screen not built yet', () => {
   beforeEach(() => {
@@ -70,9 +78,7 @@ describe('the placeholder of a screen not built yet', () => {
 describe('placeholder titles', () => {
   it('every route still shown by the placeholder has a translated name, never its route', () => {
     const placeholders = AppPages.routes.map((p) => p.name).filter((name) => !AppPages.entryOf(name)?.load);
-    // Fewer as screens are built; the check below must still have routes to look at.
-    expect(placeholders.length).toBeGreaterThan(0);
-    const untitled = placeholders.filter((name) => {
+    const untitled = [...placeholders, ...withoutScreen].filter((name) => {
       const key = PLACEHOLDER_TITLE_KEYS[name];
       return !key || !enUS[key].trim() || !zhCN[key].trim();
     });
