@@ -142,7 +142,8 @@ describe('contact picker and group creation', () => {
     await annPage.getByTestId('chat-bar-title').filter({ hasText: 'Ann、Bea、Cal' }).waitFor();
     // The chat replaced the road that led to it.
     await expect.poll(() => topRoute(annPage)).toBe('/chat');
-    expect(await annPage.locator('.vt-get-layer[data-route="/create_group"]').count()).toBe(0);
+    // It leaves once the chat has slid in.
+    await expect.poll(() => annPage.locator('.vt-get-layer[data-route="/create_group"]').count()).toBe(0);
     await convRow(beaPage, 'Ann、Bea、Cal').waitFor({ timeout: 15_000 });
     await backToHome(annPage);
   }, 90_000);
@@ -326,10 +327,14 @@ describe('contact picker and group creation', () => {
     const rowOf = (text: string) =>
       chat(beaPage).locator('[data-chat-row]', { has: beaPage.getByText(text, { exact: true }) });
     await rowOf('kite day').waitFor();
+    await chat(beaPage).getByRole('textbox').first().fill('count me in');
+    await chat(beaPage).getByRole('button', { name: 'Send' }).click();
+    await rowOf('count me in').waitFor();
     await rowOf('kite day').locator('[data-tap-content]').click({ button: 'right' });
     await beaPage.getByRole('menuitem', { name: 'Select Multiple', exact: true }).click();
     await rowOf('look at this').getByRole('checkbox').click();
-    await expect.poll(() => chat(beaPage).getByRole('checkbox', { checked: true }).count()).toBe(2);
+    await rowOf('count me in').getByRole('checkbox').click();
+    await expect.poll(() => chat(beaPage).getByRole('checkbox', { checked: true }).count()).toBe(3);
     await beaPage.getByRole('toolbar').getByRole('button', { name: 'Merge Forward' }).click();
 
     const picker = top(beaPage, '/select_contacts');
@@ -346,7 +351,7 @@ describe('contact picker and group creation', () => {
     await shot(beaPage, 'picker_forward-en_US', 'contact picker forward');
     await picker.getByRole('button', { name: 'Confirm (1/999)' }).click();
     const dialog = beaPage.getByRole('alertdialog');
-    await dialog.getByText('[Merge Forward] 2 messages').waitFor();
+    await dialog.getByText('[Merge Forward] 3 messages').waitFor();
     await shot(beaPage, 'picker_forward_dialog-en_US', 'forward dialog');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => topRoute(beaPage)).toBe('/chat');
@@ -355,7 +360,17 @@ describe('contact picker and group creation', () => {
     await convRow(annPage, 'Bea').click();
     const merged = chat(annPage).locator('[data-merge-card]').last();
     await merged.waitFor({ timeout: 15_000 });
+    // The card sums up the first two; the bundle holds all three.
     await expect.poll(() => merged.locator('[data-merge-line]').count()).toBe(2);
+    // The bundle opens as a page of its three messages.
+    await merged.click();
+    const bundle = annPage.locator('[data-merge-page]');
+    await bundle.waitFor();
+    await expect.poll(() => bundle.locator('[data-merge-entry]').count()).toBe(3);
+    await bundle.getByText('count me in', { exact: true }).waitFor();
+    await expectAccessible(annPage, 'merged messages page');
+    await annPage.goBack();
+    await bundle.waitFor({ state: 'detached' });
     await backToHome(annPage);
   }, 60_000);
 });

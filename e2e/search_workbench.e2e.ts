@@ -68,7 +68,7 @@ describe('global search and the workbench in Chromium', () => {
         '<!doctype html><html lang="en"><title>Discover</title><body><h1>Vantrel Discover</h1><p>News of the week.</p></body></html>',
       );
     });
-    await new Promise<void>((r) => discover.listen(0, '127.0.0.1', r));
+    await new Promise<void>((r) => discover.listen(0, E2E_HOST, r));
     discoverUrl = `http://${E2E_HOST}:${(discover.address() as AddressInfo).port}/discover.html`;
   });
   afterEach(async () => {

@@ -41,11 +41,31 @@ export function ChatMergeMsgView({ title, summaryList }: ChatMergeMsgViewProps) 
       }}
     >
       <span style={{ height: h(10), flex: 'none' }} />
-      <span style={{ ...Styles.ts_0C1C33_17sp, padding: `0 ${w(13)}`, overflowWrap: 'anywhere' }}>{title}</span>
-      <span style={{ alignSelf: 'stretch', height: 1, margin: `${h(10)} 0`, background: Styles.c_E8EAEF, flex: 'none' }} />
+      <span style={{ ...Styles.ts_0C1C33_17sp, padding: `0 ${w(13)}`, overflowWrap: 'anywhere' }}>
+        {title}
+      </span>
+      <span
+        style={{
+          alignSelf: 'stretch',
+          height: 1,
+          margin: `${h(10)} 0`,
+          background: Styles.c_E8EAEF,
+          flex: 'none',
+        }}
+      />
       {summaryList.slice(0, MERGE_SUMMARY_LINES).map((line, i) => (
-        <div key={i} data-merge-line="" style={{ padding: `0 ${w(13)}`, marginBottom: h(6), maxWidth: '100%', boxSizing: 'border-box' }}>
-          <MatchTextView text={line.trim()} textStyle={Styles.ts_8E9AB0_14sp} textAlign="left" overflow="clip" model={TextModel.match} />
+        <div
+          key={i}
+          data-merge-line=""
+          style={{ padding: `0 ${w(13)}`, marginBottom: h(6), maxWidth: '100%', boxSizing: 'border-box' }}
+        >
+          <MatchTextView
+            text={line.trim()}
+            textStyle={Styles.ts_8E9AB0_14sp}
+            textAlign="left"
+            overflow="clip"
+            model={TextModel.match}
+          />
         </div>
       ))}
     </div>
@@ -60,7 +80,11 @@ export function openCardUser(user: UserInfo | null): void {
   if (!user) return;
   GetTags.createUserProfileTag();
   void Get.toNamed(USER_PROFILE_PANEL_ROUTE, {
-    arguments: { userID: user.userID ?? null, nickname: user.nickname ?? null, faceURL: user.faceURL ?? null },
+    arguments: {
+      userID: user.userID ?? null,
+      nickname: user.nickname ?? null,
+      faceURL: user.faceURL ?? null,
+    },
     tag: GetTags.userProfile,
     preventDuplicates: false,
   });
@@ -80,20 +104,14 @@ export interface ChatPreviewMergeMsgViewProps {
   onOpenMessage?: (message: Message, messageList: readonly Message[]) => void;
 }
 
-const MergeEntry = observer(function MergeEntry({
-  message,
-  onTap,
-}: {
-  message: Message;
-  onTap: () => void;
-}) {
+const MergeEntry = observer(function MergeEntry({ message, onTap }: { message: Message; onTap: () => void }) {
   const name = message.senderNickname ?? '';
   return (
     <div
       data-merge-entry=""
       role="button"
       tabIndex={0}
-      aria-label={`${name} ${parseMsg(message, true)}`}
+      // Named by what it shows (avatar, name, time, text): a shorter label would hide the time.
       onClick={onTap}
       onKeyDown={(e: KeyboardEvent) => {
         if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -113,23 +131,47 @@ const MergeEntry = observer(function MergeEntry({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span style={{ ...Styles.ts_8E9AB0_12sp, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              ...Styles.ts_8E9AB0_12sp,
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {name}
           </span>
-          <span style={{ ...Styles.ts_8E9AB0_12sp, whiteSpace: 'nowrap' }}>{getChatTimeline(message.sendTime ?? 0)}</span>
+          <span style={{ ...Styles.ts_8E9AB0_12sp, whiteSpace: 'nowrap' }}>
+            {getChatTimeline(message.sendTime ?? 0)}
+          </span>
         </div>
         <div style={{ height: h(10) }} />
-        <MatchTextView text={parseMsg(message, true)} textStyle={Styles.ts_0C1C33_17sp} textAlign="left" overflow="clip" model={TextModel.match} />
+        <MatchTextView
+          text={parseMsg(message, true)}
+          textStyle={Styles.ts_0C1C33_17sp}
+          textAlign="left"
+          overflow="clip"
+          model={TextModel.match}
+        />
       </div>
     </div>
   );
 });
 
 /** The page of a merged bundle: one entry per forwarded message, oldest first, under its title. */
-export function ChatPreviewMergeMsgView({ messageList, title, onOpenMessage = openMergedEntry }: ChatPreviewMergeMsgViewProps) {
+export function ChatPreviewMergeMsgView({
+  messageList,
+  title,
+  onOpenMessage = openMergedEntry,
+}: ChatPreviewMergeMsgViewProps) {
   const open = (message: Message) => onOpenMessage(message, messageList);
   return (
-    <div data-merge-page="" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Styles.c_F8F9FA }}>
+    <div
+      data-merge-page=""
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Styles.c_F8F9FA }}
+    >
       <TitleBar.back title={title} />
       <Virtuoso
         style={{ flex: 1 }}
