@@ -19,8 +19,10 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_MESSAGES (default
  * 100000), BENCH_PAGE_BACK (messages to page back, default 1000), BENCH_SCROLL_PX (pixels per
  * frame of the paging scroll, default 120), BENCH_PICTURES (distinct pictures, default 60),
- * BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path), BENCH_NO_MINIFY (an unminified build, so profiles and
- * traces name the functions).
+ * BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path),
+ * BENCH_TRACE (a file for a Chromium performance trace of the paging back, or with --flings of
+ * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_NO_MINIFY
+ * (an unminified build, so profiles and traces name the functions).
  */
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -44,6 +46,13 @@ const PHASE_LIMIT_MS = 120_000;
 const PEER = '8000000001';
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 60);
 const FLINGS = process.argv.includes('--flings');
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 /** A band of the list this tall with no row in it is an empty strip. */
 const STRIP_PX = 8;
 
@@ -264,7 +273,19 @@ async function main(): Promise<void> {
 
     // BENCH_SHOT=<file.png>: what the open chat looks like, to check the content drew.
     if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
-    const back = await scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS);
+    const trace = process.env.BENCH_TRACE;
+    const traced = async <T>(run: () => Promise<T>): Promise<T> => {
+      if (!trace) return run();
+      await browser!.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+      try {
+        return await run();
+      } finally {
+        await browser!.stopTracing();
+      }
+    };
+    const back = await (FLINGS
+      ? scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)
+      : traced(() => scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)));
     if (!FLINGS) {
       const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
       console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
@@ -276,7 +297,8 @@ async function main(): Promise<void> {
       await scrollPhase(page, 480, 0, PHASE_LIMIT_MS);
       const heap: number[] = [await heapMiB(page)];
       for (const px of [100, 300, 480]) {
-        const up = await scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+        const fling = () => scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+        const up = await (px === 300 ? traced(fling) : fling());
         report(`${px} px a frame, up`, up, 'messages listed');
         const down = await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
         report(`${px} px a frame, down`, down, 'offset');
