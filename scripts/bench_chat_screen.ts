@@ -266,7 +266,9 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500);
 
     const tapped = await page.evaluate(() => performance.now());
-    await page.locator(CONVERSATION_ROW).first().click();
+    // A tap, as on a phone: a mouse left resting over the list would make every scroll step
+    // a hover update (a hit test and a paint pass) that a touch screen never does.
+    await page.locator(CONVERSATION_ROW).first().tap();
     await page.locator(CHAT_ROW, { hasText: `newest #${COUNT}` }).waitFor({ timeout: 20000 });
     const openMs = (await page.evaluate(() => performance.now())) - tapped;
     await page.waitForTimeout(1000);

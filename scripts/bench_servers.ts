@@ -47,9 +47,11 @@ async function startOn(host: string, staticDir: string): Promise<Backend> {
 /**
  * Builds the app into `staticDir` and starts a backend on `ownHost`, an address of its own, so
  * its ports are free while `npm start` or the end-to-end suite hold them on 127.0.0.1; where that
- * address cannot be bound, on 127.0.0.1 with the fixed ports.
+ * address cannot be bound, on 127.0.0.1 with the fixed ports. BENCH_HOST names another address
+ * (two benchmarks side by side in one network namespace).
  */
-export async function startBenchServers(ownHost: string, staticDir: string): Promise<Backend> {
+export async function startBenchServers(defaultHost: string, staticDir: string): Promise<Backend> {
+  const ownHost = process.env.BENCH_HOST ?? defaultHost;
   try {
     await buildApp(ownHost, staticDir);
     return await startOn(ownHost, staticDir);

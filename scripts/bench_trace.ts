@@ -149,7 +149,7 @@ function main(): void {
     const n = nodes.get(s.node);
     if (!n) continue;
     const label = (x: ProfileNode) =>
-      `${x.callFrame.functionName || '(anon)'} ${x.callFrame.url.split('/').pop()}:${x.callFrame.lineNumber + 1}`;
+      `${x.callFrame.functionName || '(anon)'} ${(x.callFrame.url ?? '').split('/').pop()}:${x.callFrame.lineNumber + 1}`;
     const name = label(n);
     if (n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)') continue;
     fnSelf.set(name, (fnSelf.get(name) ?? 0) + 1);
@@ -165,11 +165,42 @@ function main(): void {
       fnTotal.set(l, (fnTotal.get(l) ?? 0) + 1);
     }
   }
+  // TRACE_CALLERS: a pattern; prints the call paths (three frames up) that lead to matching functions.
+  const callers = process.env.TRACE_CALLERS ? new RegExp(process.env.TRACE_CALLERS) : null;
+  if (callers) {
+    const paths = new Map<string, number>();
+    const label = (x: ProfileNode) =>
+      `${x.callFrame.functionName || '(anon)'} ${(x.callFrame.url ?? '').split('/').pop()}:${x.callFrame.lineNumber + 1}`;
+    for (const s of samples) {
+      for (let x = nodes.get(s.node); x; x = x.parent !== undefined ? nodes.get(x.parent) : undefined) {
+        if (!callers.test(label(x))) continue;
+        const up: string[] = [];
+        for (
+          let p = x.parent !== undefined ? nodes.get(x.parent) : undefined;
+          p && up.length < 4;
+          p = p.parent !== undefined ? nodes.get(p.parent) : undefined
+        )
+          up.push(label(p));
+        const key = `${label(x)} <- ${up.join(' <- ')}`;
+        paths.set(key, (paths.get(key) ?? 0) + 1);
+        break;
+      }
+    }
+    console.log('\ncall paths:');
+    for (const [p, c] of [...paths].sort((a, b) => b[1] - a[1]).slice(0, 15))
+      console.log(`  ${String(c).padStart(6)}  ${p}`);
+  }
   console.log('\nscript functions, self samples:');
   for (const [n, c] of [...fnSelf].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`  ${String(c).padStart(6)}  ${n}`);
   console.log('\nscript functions, total samples (self and callees):');
-  for (const [n, c] of [...fnTotal].sort((a, b) => b[1] - a[1]).slice(0, 40))
+  // TRACE_TOP: how many lines; TRACE_ONLY: a pattern the lines must match (e.g. a file name).
+  const top = Number(process.env.TRACE_TOP ?? 40);
+  const only = process.env.TRACE_ONLY ? new RegExp(process.env.TRACE_ONLY) : null;
+  for (const [n, c] of [...fnTotal]
+    .filter(([n]) => !only || only.test(n))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top))
     console.log(`  ${String(c).padStart(6)}  ${n}`);
 }
 
