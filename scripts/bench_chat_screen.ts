@@ -24,7 +24,6 @@
  * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_NO_MINIFY
  * (an unminified build, so profiles and traces name the functions).
  */
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,7 +31,13 @@ import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
 import { seedConversation, uploadPictures } from './bench_chat_seed';
-import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+import {
+  benchPhone,
+  launchBenchBrowser,
+  registerBenchUser,
+  signInPage,
+  startBenchServers,
+} from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 100_000);
@@ -62,45 +67,6 @@ declare global {
     net: NetProbe;
   }
 }
-
-async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', operationID: String(Date.now()) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { errCode: number; data?: unknown };
-}
-
-async function registerOwner(
-  backend: Backend,
-): Promise<{ userID: string; imToken: string; phoneNumber: string; password: string }> {
-  const phoneNumber = `134${String(Date.now()).slice(-8)}`;
-  const password = 'bench123';
-  const digest = createHash('md5').update(password).digest('hex');
-  await post(backend.urls.appServer, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
-  const made = await post(backend.urls.appServer, '/account/register', {
-    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
-    verifyCode: CODE,
-    platform: 2,
-    autoLogin: true,
-  });
-  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
-  const { userID, imToken } = made.data as { userID: string; imToken: string };
-  return { userID, imToken, phoneNumber, password };
-}
-
-const phone = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    locale: 'en-US',
-    bypassCSP: true,
-  });
 
 interface FrameStats {
   slow: string[];
@@ -239,7 +205,7 @@ async function main(): Promise<void> {
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-      registerOwner(backend),
+      registerBenchUser(backend, { prefix: '134', autoLogin: true }),
     ]);
     const seeded = performance.now();
     const pictures = await uploadPictures(backend, owner.imToken, PICTURES);
@@ -255,7 +221,7 @@ async function main(): Promise<void> {
     );
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await phone(browser);
+    const context = await benchPhone(browser, 'en-US');
     // tsx keeps function names with a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();

@@ -15,14 +15,19 @@
  * BENCH_TRACE (a file for a Chromium performance trace of the A-Z scroll; sum it up with
  * `npx tsx scripts/bench_trace.ts <file>`), BENCH_NO_MINIFY (an unminified build).
  */
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
-import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+import {
+  benchPhone,
+  launchBenchBrowser,
+  registerBenchUser,
+  signInPage,
+  startBenchServers,
+} from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_FRIENDS ?? 5_000);
@@ -45,32 +50,6 @@ declare global {
     __tabAt?: number;
     __firstRowAt?: number;
   }
-}
-
-async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', operationID: String(Date.now()) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { errCode: number; data?: unknown };
-}
-
-async function registerOwner(
-  backend: Backend,
-): Promise<{ userID: string; phoneNumber: string; password: string }> {
-  const phoneNumber = `135${String(Date.now()).slice(-8)}`;
-  const password = 'bench123';
-  const digest = createHash('md5').update(password).digest('hex');
-  await post(backend.urls.appServer, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
-  const made = await post(backend.urls.appServer, '/account/register', {
-    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
-    verifyCode: CODE,
-    platform: 2,
-    autoLogin: false,
-  });
-  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
-  return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
 }
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
@@ -107,18 +86,6 @@ function seedFriends(backend: Backend, owner: string, count: number): void {
     }
   })();
 }
-
-const phone = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    locale: 'zh-CN',
-    bypassCSP: true,
-  });
 
 interface FrameStats {
   frames: number;
@@ -203,14 +170,14 @@ async function main(): Promise<void> {
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-      registerOwner(backend),
+      registerBenchUser(backend, { prefix: '135' }),
     ]);
     const seeded = performance.now();
     seedFriends(backend, owner.userID, COUNT);
     console.log(`[bench] ${COUNT} friends written in ${(performance.now() - seeded).toFixed(0)} ms`);
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await phone(browser);
+    const context = await benchPhone(browser, 'zh-CN');
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     await signInPage(page, url, probe, owner);
