@@ -19,7 +19,7 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_MESSAGES (default
  * 100000), BENCH_PAGE_BACK (messages to page back, default 1000), BENCH_SCROLL_PX (pixels per
  * frame of the paging scroll, default 120), BENCH_PICTURES (distinct pictures, default 60),
- * BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path),
+ * BENCH_FLING_PX (fling speeds, default "100,300,480"), BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path),
  * BENCH_TRACE (a file for a Chromium performance trace of the paging back, or with --flings of
  * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_NO_MINIFY
  * (an unminified build, so profiles and traces name the functions).
@@ -51,6 +51,8 @@ const PHASE_LIMIT_MS = 120_000;
 const PEER = '8000000001';
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 60);
 const FLINGS = process.argv.includes('--flings');
+/** BENCH_FLING_PX: the fling speeds, pixels a frame (e.g. "300" for that one alone). */
+const FLING_PX = (process.env.BENCH_FLING_PX ?? '100,300,480').split(',').map(Number);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -264,7 +266,7 @@ async function main(): Promise<void> {
       console.log(`\nchat list, ${back.reached} messages loaded, flings over the loaded rows:`);
       await scrollPhase(page, 480, 0, PHASE_LIMIT_MS);
       const heap: number[] = [await heapMiB(page)];
-      for (const px of [100, 300, 480]) {
+      for (const px of FLING_PX) {
         const fling = () => scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
         const up = await (px === 300 ? traced(fling) : fling());
         report(`${px} px a frame, up`, up, 'messages listed');
@@ -277,9 +279,10 @@ async function main(): Promise<void> {
           heap.push(await heapMiB(page));
         }
       }
-      console.log(
-        `JS heap after a collection: before ${heap[0].toFixed(1)} MiB, after the first 300 px fling ${heap[1].toFixed(1)} MiB, after the second ${heap[2].toFixed(1)} MiB`,
-      );
+      if (heap.length === 3)
+        console.log(
+          `JS heap after a collection: before ${heap[0].toFixed(1)} MiB, after the first 300 px fling ${heap[1].toFixed(1)} MiB, after the second ${heap[2].toFixed(1)} MiB`,
+        );
     }
     if (back.reached < PAGE_BACK)
       console.log(`[bench] only ${back.reached} messages were paged back in the time given`);
