@@ -19,10 +19,11 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_MESSAGES (default
  * 100000), BENCH_PAGE_BACK (messages to page back, default 1000), BENCH_SCROLL_PX (pixels per
  * frame of the paging scroll, default 120), BENCH_PICTURES (distinct pictures, default 60),
- * BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path), BENCH_NO_MINIFY (an unminified build, so profiles and
- * traces name the functions).
+ * BENCH_FLING_PX (fling speeds, default "100,300,480"), BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path),
+ * BENCH_TRACE (a file for a Chromium performance trace of the paging back, or with --flings of
+ * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_NO_MINIFY
+ * (an unminified build, so profiles and traces name the functions).
  */
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,13 @@ import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
 import { seedConversation, uploadPictures } from './bench_chat_seed';
-import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+import {
+  benchPhone,
+  launchBenchBrowser,
+  registerBenchUser,
+  signInPage,
+  startBenchServers,
+} from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 100_000);
@@ -44,6 +51,15 @@ const PHASE_LIMIT_MS = 120_000;
 const PEER = '8000000001';
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 60);
 const FLINGS = process.argv.includes('--flings');
+/** BENCH_FLING_PX: the fling speeds, pixels a frame (e.g. "300" for that one alone). */
+const FLING_PX = (process.env.BENCH_FLING_PX ?? '100,300,480').split(',').map(Number);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 /** A band of the list this tall with no row in it is an empty strip. */
 const STRIP_PX = 8;
 
@@ -53,45 +69,6 @@ declare global {
     net: NetProbe;
   }
 }
-
-async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', operationID: String(Date.now()) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { errCode: number; data?: unknown };
-}
-
-async function registerOwner(
-  backend: Backend,
-): Promise<{ userID: string; imToken: string; phoneNumber: string; password: string }> {
-  const phoneNumber = `134${String(Date.now()).slice(-8)}`;
-  const password = 'bench123';
-  const digest = createHash('md5').update(password).digest('hex');
-  await post(backend.urls.appServer, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
-  const made = await post(backend.urls.appServer, '/account/register', {
-    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
-    verifyCode: CODE,
-    platform: 2,
-    autoLogin: true,
-  });
-  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
-  const { userID, imToken } = made.data as { userID: string; imToken: string };
-  return { userID, imToken, phoneNumber, password };
-}
-
-const phone = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    locale: 'en-US',
-    bypassCSP: true,
-  });
 
 interface FrameStats {
   slow: string[];
@@ -230,7 +207,7 @@ async function main(): Promise<void> {
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-      registerOwner(backend),
+      registerBenchUser(backend, { prefix: '134', autoLogin: true }),
     ]);
     const seeded = performance.now();
     const pictures = await uploadPictures(backend, owner.imToken, PICTURES);
@@ -246,7 +223,7 @@ async function main(): Promise<void> {
     );
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await phone(browser);
+    const context = await benchPhone(browser, 'en-US');
     // tsx keeps function names with a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
@@ -257,14 +234,28 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500);
 
     const tapped = await page.evaluate(() => performance.now());
-    await page.locator(CONVERSATION_ROW).first().click();
+    // A tap, as on a phone: a mouse left resting over the list would make every scroll step
+    // a hover update (a hit test and a paint pass) that a touch screen never does.
+    await page.locator(CONVERSATION_ROW).first().tap();
     await page.locator(CHAT_ROW, { hasText: `newest #${COUNT}` }).waitFor({ timeout: 20000 });
     const openMs = (await page.evaluate(() => performance.now())) - tapped;
     await page.waitForTimeout(1000);
 
     // BENCH_SHOT=<file.png>: what the open chat looks like, to check the content drew.
     if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
-    const back = await scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS);
+    const trace = process.env.BENCH_TRACE;
+    const traced = async <T>(run: () => Promise<T>): Promise<T> => {
+      if (!trace) return run();
+      await browser!.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+      try {
+        return await run();
+      } finally {
+        await browser!.stopTracing();
+      }
+    };
+    const back = await (FLINGS
+      ? scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)
+      : traced(() => scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)));
     if (!FLINGS) {
       const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
       console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
@@ -275,8 +266,9 @@ async function main(): Promise<void> {
       console.log(`\nchat list, ${back.reached} messages loaded, flings over the loaded rows:`);
       await scrollPhase(page, 480, 0, PHASE_LIMIT_MS);
       const heap: number[] = [await heapMiB(page)];
-      for (const px of [100, 300, 480]) {
-        const up = await scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+      for (const px of FLING_PX) {
+        const fling = () => scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+        const up = await (px === 300 ? traced(fling) : fling());
         report(`${px} px a frame, up`, up, 'messages listed');
         const down = await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
         report(`${px} px a frame, down`, down, 'offset');
@@ -287,9 +279,10 @@ async function main(): Promise<void> {
           heap.push(await heapMiB(page));
         }
       }
-      console.log(
-        `JS heap after a collection: before ${heap[0].toFixed(1)} MiB, after the first 300 px fling ${heap[1].toFixed(1)} MiB, after the second ${heap[2].toFixed(1)} MiB`,
-      );
+      if (heap.length === 3)
+        console.log(
+          `JS heap after a collection: before ${heap[0].toFixed(1)} MiB, after the first 300 px fling ${heap[1].toFixed(1)} MiB, after the second ${heap[2].toFixed(1)} MiB`,
+        );
     }
     if (back.reached < PAGE_BACK)
       console.log(`[bench] only ${back.reached} messages were paged back in the time given`);

@@ -188,7 +188,11 @@ function kindOf(i: number, pictures: SeedPictures[], peer: { userID: string; nic
         latitude: 39.9,
       },
     ],
-    ['createFaceMessage', { index: -1, data: pic.url }],
+    // A sticker's data is its picture as the sticker panel stores it.
+    [
+      'createFaceMessage',
+      { index: -1, data: JSON.stringify({ url: pic.url, width: pic.width, height: pic.height }) },
+    ],
     [
       'createMergerMessage',
       { title: 'Chat history', summaryList: ['Pat: hello', 'Bench: hi'], messageList: [quoted] },

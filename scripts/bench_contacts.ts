@@ -11,16 +11,23 @@
  *   ip netns exec vt_hN npx tsx scripts/bench_contacts.ts
  *
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_FRIENDS (default
- * 5000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow frames).
+ * 5000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow frames),
+ * BENCH_TRACE (a file for a Chromium performance trace of the A-Z scroll; sum it up with
+ * `npx tsx scripts/bench_trace.ts <file>`), BENCH_NO_MINIFY (an unminified build).
  */
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
-import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+import {
+  benchPhone,
+  launchBenchBrowser,
+  registerBenchUser,
+  signInPage,
+  startBenchServers,
+} from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_FRIENDS ?? 5_000);
@@ -29,6 +36,12 @@ const OWN_HOST = '127.0.0.78';
 const ROW = '[data-testid="contacts-friend-row"]';
 const AIM_FRAME_MS = 32;
 const PHASE_LIMIT_MS = 90_000;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 type NetProbe = typeof import('../e2e/pages/network_probe');
 declare global {
@@ -37,32 +50,6 @@ declare global {
     __tabAt?: number;
     __firstRowAt?: number;
   }
-}
-
-async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', operationID: String(Date.now()) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { errCode: number; data?: unknown };
-}
-
-async function registerOwner(
-  backend: Backend,
-): Promise<{ userID: string; phoneNumber: string; password: string }> {
-  const phoneNumber = `135${String(Date.now()).slice(-8)}`;
-  const password = 'bench123';
-  const digest = createHash('md5').update(password).digest('hex');
-  await post(backend.urls.appServer, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
-  const made = await post(backend.urls.appServer, '/account/register', {
-    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
-    verifyCode: CODE,
-    platform: 2,
-    autoLogin: false,
-  });
-  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
-  return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
 }
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
@@ -100,18 +87,6 @@ function seedFriends(backend: Backend, owner: string, count: number): void {
   })();
 }
 
-const phone = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    locale: 'zh-CN',
-    bypassCSP: true,
-  });
-
 interface FrameStats {
   frames: number;
   max: number;
@@ -120,6 +95,9 @@ interface FrameStats {
   over: number;
   slow: string[];
   ms: number;
+  /** The list's height at the end, and the rows it drew (added to the page) on the way. */
+  height: number;
+  mounted: number;
 }
 
 /** Scrolls `scroller` down by `step` pixels per frame to its end, recording every frame's delta. */
@@ -130,6 +108,11 @@ async function scrollPhase(page: Page, scroller: string, step: number, limitMs: 
       if (!el) throw new Error(`no scroller ${scroller}`);
       const deltas: number[] = [];
       const slow: string[] = [];
+      let mounted = 0;
+      const rows = new MutationObserver((records) => {
+        for (const r of records) mounted += r.addedNodes.length;
+      });
+      rows.observe(el, { childList: true, subtree: true });
       const started = performance.now();
       let last = started;
       await new Promise<void>((resolve) => {
@@ -147,9 +130,12 @@ async function scrollPhase(page: Page, scroller: string, step: number, limitMs: 
           requestAnimationFrame(frame);
         });
       });
+      rows.disconnect();
       const sorted = [...deltas].sort((a, b) => a - b);
       const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
       return {
+        height: el.scrollHeight,
+        mounted,
         frames: deltas.length,
         max: sorted.at(-1) ?? 0,
         p99: pick(0.99),
@@ -168,7 +154,8 @@ function report(what: string, s: FrameStats): void {
   console.log(
     `${what.padEnd(28)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s: ` +
       `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
-      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict})`,
+      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict}); ` +
+      `${s.height} px of list, ${s.mounted} nodes added`,
   );
   if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
 }
@@ -183,14 +170,14 @@ async function main(): Promise<void> {
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-      registerOwner(backend),
+      registerBenchUser(backend, { prefix: '135' }),
     ]);
     const seeded = performance.now();
     seedFriends(backend, owner.userID, COUNT);
     console.log(`[bench] ${COUNT} friends written in ${(performance.now() - seeded).toFixed(0)} ms`);
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await phone(browser);
+    const context = await benchPhone(browser, 'zh-CN');
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     await signInPage(page, url, probe, owner);
@@ -204,7 +191,8 @@ async function main(): Promise<void> {
       }).observe(document, { childList: true, subtree: true });
       window.__tabAt = performance.now();
     }, ROW);
-    await tab.click();
+    // Taps, as on a phone: a mouse left resting over the list would add hover updates to each step.
+    await tab.tap();
     await page.locator(ROW).first().waitFor({ timeout: 30000 });
     const openMs = await page.evaluate(() => (window.__firstRowAt ?? Number.NaN) - (window.__tabAt ?? 0));
     // The presence answers re-sort the list once; let them land as a user's first glance would.
@@ -216,15 +204,39 @@ async function main(): Promise<void> {
       PHASE_LIMIT_MS,
     );
 
-    await page.getByRole('button', { name: '排序' }).click();
-    await page.getByRole('menuitem', { name: '按名字排序' }).click();
+    await page.getByRole('button', { name: '排序' }).tap();
+    await page.getByRole('menuitem', { name: '按名字排序' }).tap();
     await page.locator('[data-testid="contacts-az-list"] [data-index-bar]').waitFor();
+    // BENCH_SHOT=<file.png>: what the A-Z list looks like, and the drawn rows' heights.
+    if (process.env.BENCH_SHOT) {
+      await page.screenshot({ path: process.env.BENCH_SHOT });
+      console.log(
+        await page.evaluate(
+          () =>
+            [...document.querySelectorAll<HTMLElement>('[data-testid="contacts-az-list"] [data-index]')]
+              .slice(0, 12)
+              .map((el) => `${el.dataset.index}:${el.offsetHeight}`)
+              .join(' ') +
+            ` | scrollHeight ${document.querySelector('[data-testid="contacts-az-list"] > div > div:first-child')?.scrollHeight}` +
+            ` | spacers ${[
+              ...(document.querySelector('[data-testid="contacts-az-list"] > div > div:first-child > div')
+                ?.children ?? []),
+            ]
+              .filter((c) => !(c as HTMLElement).dataset.index)
+              .map((c) => (c as HTMLElement).style.height)
+              .join(',')}`,
+        ),
+      );
+    }
+    const trace = process.env.BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
     const az = await scrollPhase(
       page,
       '[data-testid="contacts-az-list"] > div > div:first-child',
       STEP_PX,
       PHASE_LIMIT_MS,
     );
+    if (trace) await browser.stopTracing();
 
     console.log(`\ncontacts tab, ${COUNT} friends, ${STEP_PX} px per frame:`);
     console.log(`${'tab tapped to the first row'.padEnd(28)} ${openMs.toFixed(0)} ms`);

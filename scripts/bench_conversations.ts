@@ -14,14 +14,19 @@
  * (default 10000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow
  * frames), BENCH_TRACE (a file for a Chromium trace of the upward scroll).
  */
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { bundleForPage } from '../e2e/support/bundle';
-import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+import {
+  benchPhone,
+  launchBenchBrowser,
+  registerBenchUser,
+  signInPage,
+  startBenchServers,
+} from './bench_servers';
 
 const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
@@ -38,32 +43,6 @@ declare global {
     net: NetProbe;
     __firstRowAt?: number;
   }
-}
-
-async function post(base: string, path: string, body: unknown): Promise<{ errCode: number; data?: unknown }> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', operationID: String(Date.now()) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { errCode: number; data?: unknown };
-}
-
-async function registerOwner(
-  backend: Backend,
-): Promise<{ userID: string; phoneNumber: string; password: string }> {
-  const phoneNumber = `135${String(Date.now()).slice(-8)}`;
-  const password = 'bench123';
-  const digest = createHash('md5').update(password).digest('hex');
-  await post(backend.urls.appServer, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
-  const made = await post(backend.urls.appServer, '/account/register', {
-    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
-    verifyCode: CODE,
-    platform: 2,
-    autoLogin: false,
-  });
-  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
-  return { userID: (made.data as { userID: string }).userID, phoneNumber, password };
 }
 
 /**
@@ -127,18 +106,6 @@ function seedConversations(backend: Backend, owner: string, count: number): void
     db.prepare('UPDATE im_sync_state SET version = ? WHERE id = 1').run(version);
   })();
 }
-
-const phone = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    locale: 'zh-CN',
-    bypassCSP: true,
-  });
 
 interface FrameStats {
   /** When the frames over the aim came, and where the list stood. */
@@ -222,14 +189,14 @@ async function main(): Promise<void> {
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
       bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-      registerOwner(backend),
+      registerBenchUser(backend, { prefix: '135' }),
     ]);
     const seeded = performance.now();
     seedConversations(backend, owner.userID, COUNT);
     console.log(`[bench] ${COUNT} conversations written in ${(performance.now() - seeded).toFixed(0)} ms`);
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await phone(browser);
+    const context = await benchPhone(browser, 'zh-CN');
     // tsx keeps function names with a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();

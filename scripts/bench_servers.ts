@@ -1,6 +1,7 @@
 // The backend and the app build the browser benchmarks run against.
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type Backend } from '../server/backend';
 
@@ -47,9 +48,11 @@ async function startOn(host: string, staticDir: string): Promise<Backend> {
 /**
  * Builds the app into `staticDir` and starts a backend on `ownHost`, an address of its own, so
  * its ports are free while `npm start` or the end-to-end suite hold them on 127.0.0.1; where that
- * address cannot be bound, on 127.0.0.1 with the fixed ports.
+ * address cannot be bound, on 127.0.0.1 with the fixed ports. BENCH_HOST names another address
+ * (two benchmarks side by side in one network namespace).
  */
-export async function startBenchServers(ownHost: string, staticDir: string): Promise<Backend> {
+export async function startBenchServers(defaultHost: string, staticDir: string): Promise<Backend> {
+  const ownHost = process.env.BENCH_HOST ?? defaultHost;
   try {
     await buildApp(ownHost, staticDir);
     return await startOn(ownHost, staticDir);
@@ -103,4 +106,67 @@ export async function signInPage(
     },
     { phoneNumber: account.phoneNumber, password: account.password },
   );
+}
+
+/** A JSON POST to one of the benchmark backend's servers, as the app sends it. */
+export async function benchPost(
+  base: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ errCode: number; errDlt?: string; data?: unknown }> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      operationID: String(Date.now()),
+      ...(token ? { token } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { errCode: number; errDlt?: string; data?: unknown };
+}
+
+export interface BenchAccount {
+  userID: string;
+  /** Given when registered with `autoLogin`. */
+  imToken: string;
+  phoneNumber: string;
+  password: string;
+  /** The password as the app sends it. */
+  digest: string;
+}
+
+/** Registers the benchmark's user, "Bench", under a phone number starting with `prefix`. */
+export async function registerBenchUser(
+  backend: Backend,
+  { prefix, autoLogin = false }: { prefix: string; autoLogin?: boolean },
+): Promise<BenchAccount> {
+  const phoneNumber = `${prefix}${String(Date.now()).slice(-8)}`;
+  const password = 'bench123';
+  const digest = createHash('md5').update(password).digest('hex');
+  await benchPost(backend.urls.appServer, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 });
+  const made = await benchPost(backend.urls.appServer, '/account/register', {
+    user: { areaCode: '+86', phoneNumber, password: digest, nickname: 'Bench' },
+    verifyCode: BENCH_CODE,
+    platform: 2,
+    autoLogin,
+  });
+  if (made.errCode !== 0) throw new Error(`registration refused: ${made.errCode}`);
+  const data = made.data as { userID: string; imToken?: string };
+  return { userID: data.userID, imToken: data.imToken ?? '', phoneNumber, password, digest };
+}
+
+/** A 375 × 812 phone with touch, in `locale`. */
+export function benchPhone(browser: Browser, locale: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    locale,
+    bypassCSP: true,
+  });
 }

@@ -186,3 +186,19 @@ describe('sizes', () => {
     expect(el.style.width).toBe('calc(var(--vt-w) * 40)');
   });
 });
+
+describe('a picture already in memory', () => {
+  it('is drawn on the view’s first drawing, with no loading mark and no second load', async () => {
+    answer = () => new Response(new Uint8Array([1]), { headers: { 'content-type': 'image/png' } });
+    const first = render(ImageUtil.networkImage('http://h/kept.png', { width: 40, height: 30 }));
+    await vi.waitFor(() => {
+      if (!document.querySelector('img[src^="blob:"]')) throw new Error('not shown yet');
+    });
+    first.unmount();
+    // A row scrolled back into the list draws the same picture again.
+    const again = render(ImageUtil.networkImage('http://h/kept.png', { width: 40, height: 30 }));
+    expect(again.container.querySelector('[data-testid="image-loading"]')).toBeNull();
+    expect(again.container.querySelector('img[src^="blob:"]')).not.toBeNull();
+    expect(fetched).toHaveLength(1);
+  });
+});

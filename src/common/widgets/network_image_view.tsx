@@ -10,6 +10,7 @@ import {
   imageCacheKey,
   loadNetworkImage,
   memoryKey,
+  peekNetworkImage,
   type ImageProgress,
 } from '../utils/media/image_cache';
 import { heightLength, ImageViewElement, widthLength, type BoxFit } from './image_view';
@@ -205,7 +206,23 @@ export class NetworkImageLoad {
   start(url: string, rewrittenUrl: string): void {
     this.url = url;
     this.rewrittenUrl = rewrittenUrl;
+    if (this.showKept()) return;
     this.reload();
+  }
+
+  /**
+   * Shows the picture at once when it is in memory (no loading mark for a frame, no second
+   * drawing); whether it was. Also before the view's first drawing.
+   */
+  showKept(url = this.url, rewrittenUrl = this.rewrittenUrl): boolean {
+    const kept = peekNetworkImage(url, rewrittenUrl);
+    if (!kept) return false;
+    this.abort?.abort();
+    this.abort = null;
+    const now = this.phase;
+    if (now.kind !== 'shown' || now.picture.src !== kept.src || now.picture.blob !== kept.blob)
+      this.setPhase({ kind: 'shown', picture: kept });
+    return true;
   }
 
   reload(): void {
@@ -289,9 +306,11 @@ export const NetworkImageView = observer(function NetworkImageView(props: Networ
     loadProgress = true,
     errorWidget,
   } = props;
-  const [load] = useState(
-    () => new NetworkImageLoad({ onFailed: props.onFailed, onCompleted: props.onCompleted }),
-  );
+  const [load] = useState(() => {
+    const made = new NetworkImageLoad({ onFailed: props.onFailed, onCompleted: props.onCompleted });
+    made.showKept(url, rewrittenUrl);
+    return made;
+  });
 
   useEffect(() => {
     load.start(url, rewrittenUrl);

@@ -91,3 +91,28 @@ describe('TextWithMidEllipsis', () => {
     expect(screen.getByText(data)).toBe(spoken);
   });
 });
+
+describe('TextWithMidEllipsis with the width told', () => {
+  it('cuts at the told width on its first drawing, reading no layout while it is added', () => {
+    let reads = 0;
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get: () => {
+        reads++;
+        return 500;
+      },
+    });
+    try {
+      const data = 'quarterly_report_2024.pdf';
+      const { container } = render(
+        <TextWithMidEllipsis data={data} style={style} endPartLength={8} width={120} />,
+      );
+      expect(reads).toBe(0);
+      expect(container.textContent).toContain('2024.pdf');
+      expect(container.querySelectorAll('[aria-hidden="true"]')).toHaveLength(2);
+    } finally {
+      if (original) Object.defineProperty(HTMLElement.prototype, 'clientWidth', original);
+    }
+  });
+});

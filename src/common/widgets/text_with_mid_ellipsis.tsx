@@ -38,6 +38,12 @@ export interface TextWithMidEllipsisProps {
   textDirection?: 'ltr' | 'rtl';
   /** Characters kept after the ellipsis when the text is cut (a file name's extension). */
   endPartLength: number;
+  /**
+   * The width the line gets, in CSS pixels, when the caller knows it from its own sizes: the
+   * first drawing is then already right, with no layout read while rows are added (the line's
+   * box is still watched, so a different width is followed).
+   */
+  width?: number;
 }
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -51,21 +57,43 @@ const visuallyHidden: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+type WidthListener = () => void;
+const watched = new WeakMap<Element, WidthListener>();
+let sharedObserver: ResizeObserver | null = null;
+
+/** One observer for every line on screen: a file row added to a list costs no observer of its own. */
+function watchWidth(el: Element, listener: WidthListener): (() => void) | undefined {
+  if (typeof ResizeObserver === 'undefined') return undefined;
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const e of entries) watched.get(e.target)?.();
+  });
+  watched.set(el, listener);
+  sharedObserver.observe(el);
+  return () => {
+    watched.delete(el);
+    sharedObserver?.unobserve(el);
+  };
+}
+
 /** One line of text that, when too long, keeps its start and its last `endPartLength` characters around an ellipsis. */
-export function TextWithMidEllipsis({ data, style, endPartLength }: TextWithMidEllipsisProps) {
+export function TextWithMidEllipsis({ data, style, endPartLength, width: known }: TextWithMidEllipsisProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
+  const [width, setWidth] = useState<number | null>(known ?? null);
+  const told = known !== undefined;
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    // Within a pixel is the same width (the box's is whole pixels, a told one need not be).
+    const measure = () => {
+      const now = el.clientWidth;
+      setWidth((was) => (was !== null && Math.abs(was - now) < 1 ? was : now));
+    };
+    // Told the width: no layout read now; the observer's first report (after the layout the
+    // browser does anyway) corrects it if the box came out otherwise.
+    if (!told) measure();
+    return watchWidth(el, measure);
+  }, [told]);
 
   const layout =
     width === null ? { kind: 'whole' as const } : midEllipsisLayout(data, style, endPartLength, width);

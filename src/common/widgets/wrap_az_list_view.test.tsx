@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { px } from '../../platform/ui/scale';
 import { ISUserInfo } from '../utils/message_rules/contact_conversion';
 import { firstIndexOfTag, RowHeights, startsGroup, tagsInOrder } from './az_list_window';
@@ -122,5 +122,35 @@ describe('WrapAzListView', () => {
       <WrapAzListView data={data} itemCount={1} itemBuilder={(u: ISUserInfo) => <p>{u.nickname}</p>} />,
     );
     expect(document.querySelectorAll('[data-index]')).toHaveLength(1);
+  });
+
+  it('keeps the height of a row scrolled out of the list: its last report (0 high, detached) is not taken', () => {
+    let report: ((entries: unknown[]) => void) | null = null;
+    class FakeResizeObserver {
+      constructor(cb: (entries: unknown[]) => void) {
+        report = cb;
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    try {
+      const { scroller } = mount(users('A'.repeat(400)));
+      const first = document.querySelector<HTMLElement>('[data-index="0"]')!;
+      const spacers = () =>
+        [...scroller().firstElementChild!.children].filter((c) => !(c as HTMLElement).dataset.index);
+      const listHeight = () =>
+        spacers().reduce((sum, c) => sum + parseFloat((c as HTMLElement).style.height || '0'), 0);
+      const drawnHeight = () => document.querySelectorAll('[data-index]').length * px.h(56) + px.h(23);
+      const total = listHeight() + drawnHeight();
+      scroller().scrollTop = 5000;
+      fireEvent.scroll(scroller());
+      expect(first.isConnected).toBe(false);
+      act(() => report?.([{ target: first, borderBoxSize: [{ blockSize: 0 }] }]));
+      expect(listHeight() + document.querySelectorAll('[data-index]').length * px.h(56)).toBeCloseTo(total);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

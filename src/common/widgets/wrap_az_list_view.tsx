@@ -1,4 +1,13 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { h, px, w } from '../../platform/ui/scale';
 import { Styles } from '../res/styles';
@@ -51,6 +60,20 @@ function GroupHeader({ tag }: { tag: string }) {
   );
 }
 
+interface Groups {
+  tags: string[];
+  headed: boolean[];
+  /** The count and where the groups start: a change starts the height estimates over. */
+  shape: string;
+}
+
+function groupsOf(data: readonly AzTagged[], count: number): Groups {
+  const headed = Array.from({ length: count }, (_, i) => startsGroup(data, i));
+  const starts: number[] = [];
+  headed.forEach((x, i) => x && starts.push(i));
+  return { tags: tagsInOrder(data, count), headed, shape: `${count}:${starts.join(',')}` };
+}
+
 /**
  * An alphabetical list with a letter header over each group and an index bar on the right.
  * Only the rows near the viewport are drawn, so thousands of contacts scroll smoothly.
@@ -58,7 +81,6 @@ function GroupHeader({ tag }: { tag: string }) {
 function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }: WrapAzListViewProps<T>) {
   const count = Math.max(0, Math.min(itemCount, data.length));
   const scroller = useRef<HTMLDivElement>(null);
-  const rowsBox = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights());
   // Scroll position in steps smaller than the overscan: the view redraws per step, not per event.
   const [scrollStep, setScrollStep] = useState(0);
@@ -67,35 +89,43 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
   const [picked, setPicked] = useState<string | null>(null);
   const dragging = useRef(false);
 
-  // Which tags stand where, read in this render (the data is observable).
-  const tags = tagsInOrder(data, count);
-  const headed = Array.from({ length: count }, (_, i) => startsGroup(data, i));
-  heights.sync(
-    `${count}:${headed.map((x, i) => (x ? i : '')).join(',')}`,
-    count,
-    (i) => px.h(ROW_ESTIMATE) + (headed[i] ? px.h(HEADER_HEIGHT) : 0),
-  );
+  // Which tags stand where: worked out over all entries once per change of the data (an
+  // observable list recomputes when it changes), not at every scroll step.
+  const groups = useMemo(() => computed(() => groupsOf(data, count), { keepAlive: false }), [data, count]);
+  const { tags, headed, shape } = groups.get();
+  heights.sync(shape, count, (i) => px.h(ROW_ESTIMATE) + (headed[i] ? px.h(HEADER_HEIGHT) : 0));
 
   const onScroll = () => {
     const el = scroller.current;
     if (el) setScrollStep(Math.floor(el.scrollTop / SCROLL_STEP_PX));
   };
 
-  // Rows tell their real height once drawn; the spacers follow.
-  useEffect(() => {
-    const box = rowsBox.current;
-    if (!box || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const el = entry.target as HTMLElement;
-        changed = heights.set(Number(el.dataset.index), el.offsetHeight) || changed;
-      }
-      if (changed) setVersion((v) => v + 1);
-    });
-    for (const el of box.querySelectorAll<HTMLElement>('[data-index]')) observer.observe(el);
-    return () => observer.disconnect();
-  });
+  // Rows tell their real height once drawn; the spacers follow. One observer for the list's
+  // life, each row watched from when it is drawn to when it goes: a row scrolled out of the
+  // list is not reported (it would read as 0 high and pull the rows below it up).
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const el = entry.target as HTMLElement;
+            if (!el.isConnected) continue;
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+            changed = heights.set(Number(el.dataset.index), height) || changed;
+          }
+          if (changed) setVersion((v) => v + 1);
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const watchRow = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || !observer) return undefined;
+      observer.observe(el, { box: 'border-box' });
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
 
   useEffect(() => {
     const el = scroller.current;
@@ -137,7 +167,7 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
   for (let i = start; i < end; i++) {
     const item = data[i];
     rows.push(
-      <div key={i} data-index={i}>
+      <div key={i} ref={watchRow} data-index={i}>
         {headed[i] && <GroupHeader tag={tagOf(item)} />}
         {itemBuilder(item, i)}
       </div>,
@@ -151,7 +181,7 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
         onScroll={onScroll}
         style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'auto' }}
       >
-        <div ref={rowsBox}>
+        <div>
           <div style={{ height: heights.offsetOf(start) }} />
           {rows}
           <div style={{ height: Math.max(0, heights.total - heights.offsetOf(end)) }} />

@@ -32,6 +32,23 @@ describe('fontSizePx', () => {
 });
 
 describe('calculateTextSize', () => {
+  it('measures a text once per font: rows drawn again ask the cache, and a new measurer starts it over', () => {
+    const measured: string[] = [];
+    const measurer = {
+      measure: (text: string, font: string) => (
+        measured.push(`${font}|${text}`),
+        { width: text.length, height: 10 }
+      ),
+    };
+    setTextMeasurer(measurer);
+    for (let i = 0; i < 3; i++) calculateTextSize('report.pdf', { fontSize: 14, fontFamily: 'A' });
+    calculateTextSize('report.pdf', { fontSize: 16, fontFamily: 'A' });
+    expect(measured).toEqual(['14px A|report.pdf', '16px A|report.pdf']);
+    setTextMeasurer(measurer);
+    calculateTextSize('report.pdf', { fontSize: 14, fontFamily: 'A' });
+    expect(measured).toHaveLength(3);
+  });
+
   it('raises width and height to whole pixels', () => {
     setTextMeasurer({ measure: () => ({ width: 10.2, height: 16.01 }) });
     expect(calculateTextSize('x', { fontSize: 14 })).toEqual({ width: 11, height: 17 });

@@ -150,7 +150,15 @@ let measurer: TextMeasurer | null = null;
 /** Replaces the measurer (tests); null picks the canvas again on next use. */
 export function setTextMeasurer(next: TextMeasurer | null): void {
   measurer = next;
+  sizes.clear();
 }
+
+/**
+ * One-line sizes already measured, by font and text: rows scrolled back into view ask again for
+ * the same texts, and a canvas measure each time is work on the scroll path.
+ */
+const sizes = new Map<string, TextSize>();
+const SIZES_KEPT = 2000;
 
 function currentMeasurer(): TextMeasurer {
   if (!measurer) {
@@ -173,8 +181,16 @@ export function graphemes(text: string): string[] {
 /** Width and height of `text` on one line, each raised to the next whole pixel. */
 export function calculateTextSize(text: string, style: TextStyleLike): TextSize {
   const size = fontSizePx(style.fontSize);
-  const m = currentMeasurer().measure(text, cssFont(style, size), size);
-  return { width: Math.ceil(m.width), height: Math.ceil(m.height ?? size * LINE_HEIGHT_FACTOR) };
+  const font = cssFont(style, size);
+  const key = `${font}\n${text}`;
+  const known = sizes.get(key);
+  if (known) return { ...known };
+  const m = currentMeasurer().measure(text, font, size);
+  const measured = { width: Math.ceil(m.width), height: Math.ceil(m.height ?? size * LINE_HEIGHT_FACTOR) };
+  // The oldest entry goes first (a Map keeps insertion order).
+  if (sizes.size >= SIZES_KEPT) sizes.delete(sizes.keys().next().value as string);
+  sizes.set(key, measured);
+  return { ...measured };
 }
 
 /** Breaks a paragraph into pieces that may end a line: runs of blanks, CJK characters, words. */

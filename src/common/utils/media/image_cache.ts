@@ -74,6 +74,19 @@ function remember(key: string, blob: Blob): MemoryEntry {
   return entry;
 }
 
+/**
+ * The picture at `url` when it is in memory now, else null: a view drawn again (a row scrolled
+ * back into a list) shows it at once instead of waiting a turn for the load to answer.
+ */
+export function peekNetworkImage(url: string, rewrittenUrl: string): LoadedImage | null {
+  const key = memoryKey(rewrittenUrl, imageCacheKey(url));
+  const hit = memory.get(key);
+  if (!hit) return null;
+  memory.delete(key);
+  memory.set(key, hit);
+  return { src: hit.objectUrl, blob: hit.blob };
+}
+
 export function evictFromMemory(key: string): void {
   const entry = memory.get(key);
   if (!entry) return;

@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import type { CardElem } from '../../../binding/models/elements';
 import type { Message } from '../../../binding/models/message';
 import { fillTemplate } from '../../../platform/get/translations';
-import { h, r, sp, w } from '../../../platform/ui';
+import { h, px, r, sp, w } from '../../../platform/ui';
 import { signedInUserID } from '../../extension/signed_in_user';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
@@ -18,7 +18,7 @@ import { TextWithMidEllipsis } from '../text_with_mid_ellipsis';
 import { ChatAsset } from './chat_asset';
 import { ContentColors } from './chat_content_colors';
 import { Glyph, MeetingBadge } from './chat_content_icons';
-import { bareButton, borderRadius, chatBubbleTimeStyle, LOCATION_WIDTH_UNITS, locationWidth, maxWidth } from './chat_metrics';
+import { bareButton, borderRadius, chatBubbleTimeStyle, LOCATION_WIDTH_UNITS, locationWidth, MAX_WIDTH_UNITS, maxWidth } from './chat_metrics';
 import { ChatProgressView, ProgressType } from './chat_send_state';
 import type { MsgStreamEv } from './msg_stream_ev';
 
@@ -123,6 +123,11 @@ export interface ChatFileViewProps {
   downloadProgressView?: ReactNode;
 }
 
+/** The name's line: the view's width less its padding, border, the gap and the icon. */
+function fileNameWidthPx(): number {
+  return px.w(MAX_WIDTH_UNITS - 2 * 12 - 10 - 38) - 2;
+}
+
 /** A file message: the name (cut in the middle so the extension stays), the size and the icon. */
 export function ChatFileView({ message, sendProgressSubject, isISend, downloadProgressView }: ChatFileViewProps) {
   const name = message.fileElem?.fileName ?? '';
@@ -143,7 +148,7 @@ export function ChatFileView({ message, sendProgressSubject, isISend, downloadPr
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <TextWithMidEllipsis data={name} style={Styles.ts_0C1C33_17sp} textDirection="ltr" endPartLength={8} />
+          <TextWithMidEllipsis data={name} style={Styles.ts_0C1C33_17sp} textDirection="ltr" endPartLength={8} width={fileNameWidthPx()} />
           <span style={Styles.ts_8E9AB0_14sp}>{formatBytes(message.fileElem?.fileSize ?? 0)}</span>
         </div>
         <span style={{ width: w(10), flex: 'none' }} />

@@ -219,11 +219,16 @@ describe('ChatItemView menu state', () => {
 describe('ChatItemView visibility', () => {
   it('reports visible once at 98 %, nothing at 50 %, and invisible once when scrolled out', () => {
     let report!: (ratio: number) => void;
+    // Entries name their row, as the browser's do (rows share one observer).
     class FakeObserver {
-      constructor(cb: (entries: Array<{ isIntersecting: boolean; intersectionRatio: number }>) => void) {
-        report = (ratio) => act(() => cb([{ isIntersecting: ratio > 0, intersectionRatio: ratio }]));
+      private target: Element | null = null;
+      constructor(cb: (entries: Array<{ target: Element | null; isIntersecting: boolean; intersectionRatio: number }>) => void) {
+        report = (ratio) => act(() => cb([{ target: this.target, isIntersecting: ratio > 0, intersectionRatio: ratio }]));
       }
-      observe() {}
+      observe(el: Element) {
+        this.target = el;
+      }
+      unobserve() {}
       disconnect() {}
     }
     vi.stubGlobal('IntersectionObserver', FakeObserver);

@@ -149,6 +149,31 @@ interface Content {
   leftFaceUrl?: string;
 }
 
+type FractionListener = (fraction: number) => void;
+const visibilityListeners = new WeakMap<Element, FractionListener>();
+let visibilityObserver: IntersectionObserver | null = null;
+let visibilityObserverType: typeof IntersectionObserver | null = null;
+
+/** One observer for all rows: a row drawn while the list scrolls costs no observer of its own. */
+function observeVisibility(el: Element, listener: FractionListener): () => void {
+  if (visibilityObserverType !== IntersectionObserver) {
+    visibilityObserverType = IntersectionObserver;
+    visibilityObserver = null;
+  }
+  visibilityObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) visibilityListeners.get(entry.target)?.(entry.isIntersecting ? entry.intersectionRatio : 0);
+    },
+    { threshold: [0, 0.5, 0.98, 1] },
+  );
+  visibilityListeners.set(el, listener);
+  visibilityObserver.observe(el);
+  return () => {
+    visibilityListeners.delete(el);
+    visibilityObserver?.unobserve(el);
+  };
+}
+
 /** The visible fraction of the row, as it scrolls. */
 function useVisibility(ref: { current: HTMLElement | null }, onChange: ((fraction: number) => void) | null) {
   const enabled = onChange !== null;
@@ -156,14 +181,7 @@ function useVisibility(ref: { current: HTMLElement | null }, onChange: ((fractio
   useEffect(() => {
     const el = ref.current;
     if (!enabled || !el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) latest.current?.(entry.isIntersecting ? entry.intersectionRatio : 0);
-      },
-      { threshold: [0, 0.5, 0.98, 1] },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    return observeVisibility(el, (fraction) => latest.current?.(fraction));
   }, [enabled, ref, latest]);
 }
 

@@ -55,6 +55,8 @@ export class ReversedListEngine {
   private asked = true;
   private overscan: Overscan = { top: 800, bottom: 400 };
   private keys: string[] = [];
+  /** The key function the keys were last read through: the same one gives the same keys. */
+  private keysFrom: ((i: number) => string) | null = null;
   private drawn: RowRange = { lo: 0, hi: -1 };
   private target: Target | null = null;
   /** The offset a smooth scroll is on its way to; a correction meanwhile sends it on again. */
@@ -95,8 +97,10 @@ export class ReversedListEngine {
     this.follow = follow && this.asked;
     this.asked = follow;
     this.overscan = overscan;
+    // A redraw of the list alone (a scroll) passes the same key function: nothing to compare.
     let changed = this.keys.length !== count;
-    for (let i = 0; i < count && !changed; i++) changed = this.keys[i] !== keyAt(i);
+    if (keyAt !== this.keysFrom) for (let i = 0; i < count && !changed; i++) changed = this.keys[i] !== keyAt(i);
+    this.keysFrom = keyAt;
     if (changed) {
       this.pending ??= { anchor: this.model.anchorAt(this.s - this.footer), footer: this.footer };
       this.keys = Array.from({ length: count }, (_, i) => keyAt(i));
