@@ -288,10 +288,11 @@ describe('meetings', () => {
     await tool(ben, ben.t.meetingEndSharing).waitFor();
     let members = await membersSheet(ann, 3);
     await members.getByRole('button', { name: ann.t.meetingMemberMore.replace('%s', 'Ben') }).click();
-    await members.getByRole('menuitem', { name: ann.t.allSeeHim }).click();
+    await ann.page.getByRole('menuitem', { name: ann.t.allSeeHim }).click();
     await members.locator(`[data-member="${benID}"] [data-watched]`).waitFor();
     await members.getByRole('button', { name: ann.t.meetingMemberMore.replace('%s', 'Cy') }).click();
-    await members.getByRole('menuitem', { name: ann.t.pinThisMember }).click();
+    await shot(ann, 'en_US_room_member_menu');
+    await ann.page.getByRole('menuitem', { name: ann.t.pinThisMember }).click();
     await members.locator(`[data-member="${cyID}"] [data-pinned]`).waitFor();
     await shot(ann, 'en_US_room_members');
     await expectAccessible(ann.page, 'meeting members (host)');

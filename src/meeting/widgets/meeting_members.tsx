@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { MeetingInfo } from '../../binding/models/meeting';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
@@ -8,6 +8,7 @@ import { MembersLogic, sortMembers, type ControlsDeps } from '../room/controls_l
 import { cameraOn, micOn, userOf, type MeetingRoomState, type ParticipantTrack } from '../room/room_state';
 import { Icon } from './meeting_icons';
 import type { SheetCloser } from './overlay_widget';
+import { OverlayPopupMenuButton, type OverlayPopupMenuButtonState } from './overlay_popup_menu_button';
 
 /**
  * Everyone in the meeting, pinned members first, with the watched and pinned marks; the host
@@ -28,7 +29,6 @@ export function MeetingMembersSheetView({
 }) {
   const [tracks, setTracks] = useState<ParticipantTrack[]>([]);
   const [info, setInfo] = useState<MeetingInfo | null>(null);
-  const [menuFor, setMenuFor] = useState<string | null>(null);
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const p = state.participantsSubject.subscribe((list) => setTracks([...list]));
@@ -48,7 +48,7 @@ export function MeetingMembersSheetView({
   const done = () => bump();
   const showButtons = isHost || !info || info.onlyHostInviteUser !== true;
 
-  const menu = (userID: string) => {
+  const menu = (userID: string, closeMenu: () => void) => {
     const isPinned = pinned.includes(userID);
     const isWatched = watched.includes(userID);
     return (
@@ -57,7 +57,7 @@ export function MeetingMembersSheetView({
           type="button"
           role="menuitem"
           onClick={() => {
-            setMenuFor(null);
+            closeMenu();
             void logic.pin(userID, !isPinned).then(done);
           }}
         >
@@ -67,7 +67,7 @@ export function MeetingMembersSheetView({
           type="button"
           role="menuitem"
           onClick={() => {
-            setMenuFor(null);
+            closeMenu();
             void logic.allSeeHim(userID, !isWatched).then(done);
           }}
         >
@@ -78,12 +78,7 @@ export function MeetingMembersSheetView({
   };
 
   return (
-    <div
-      className="vt-mr-members"
-      style={{ maxHeight: h(500) }}
-      data-members-sheet
-      onClick={() => setMenuFor(null)}
-    >
+    <div className="vt-mr-members" style={{ maxHeight: h(500) }} data-members-sheet>
       <h2 className="vt-mr-sheet-title" style={{ ...Styles.ts_0C1C33_17sp_medium, height: h(50) }}>
         {StrRes.members}
       </h2>
@@ -146,22 +141,10 @@ export function MeetingMembersSheetView({
                   >
                     <Icon kind={cam ? 'cameraOn' : 'cameraOff'} size={w(22)} color={Styles.c_8E9AB0} />
                   </button>
-                  <span className="vt-mr-more-anchor">
-                    <button
-                      type="button"
-                      className="vt-mr-member-op"
-                      aria-label={StrRes.meetingMemberMore.replace('%s', nickname)}
-                      aria-haspopup="menu"
-                      aria-expanded={menuFor === p.identity}
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        setMenuFor(menuFor === p.identity ? null : p.identity);
-                      }}
-                    >
-                      <Icon kind="more" size={w(22)} color={Styles.c_8E9AB0} />
-                    </button>
-                    {menuFor === p.identity ? menu(p.identity) : null}
-                  </span>
+                  <MemberMoreMenu
+                    label={StrRes.meetingMemberMore.replace('%s', nickname)}
+                    menu={(closeMenu) => menu(p.identity, closeMenu)}
+                  />
                 </>
               ) : null}
               {isPinned ? (
@@ -207,5 +190,18 @@ export function MeetingMembersSheetView({
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** The more button of a member row: its menu opens next to it in the overlay above every route. */
+function MemberMoreMenu({ label, menu }: { label: string; menu: (closeMenu: () => void) => ReactNode }) {
+  const popup = useRef<OverlayPopupMenuButtonState | null>(null);
+  const closeMenu = () => popup.current?.dismiss();
+  return (
+    <OverlayPopupMenuButton stateRef={(s) => (popup.current = s)} menuBuilder={() => menu(closeMenu)}>
+      <button type="button" className="vt-mr-member-op" aria-label={label} aria-haspopup="menu">
+        <Icon kind="more" size={w(22)} color={Styles.c_8E9AB0} />
+      </button>
+    </OverlayPopupMenuButton>
   );
 }

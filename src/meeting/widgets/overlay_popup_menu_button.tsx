@@ -148,21 +148,19 @@ export function OverlayPopupMenuButton({
     >
       {children}
       {menuBuilder && (
-        <div
-          ref={measure}
+        // A box of no size clips the copy, so measuring it widens no scrolling list around the anchor.
+        <span
           aria-hidden="true"
-          inert
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            visibility: 'hidden',
-            pointerEvents: 'none',
-            width: 'max-content',
-          }}
+          style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' }}
         >
-          {menuBuilder(null)}
-        </div>
+          <div
+            ref={measure}
+            inert
+            style={{ visibility: 'hidden', pointerEvents: 'none', width: 'max-content' }}
+          >
+            {menuBuilder(null)}
+          </div>
+        </span>
       )}
     </span>
   );
