@@ -185,6 +185,7 @@ export function customRowOf(chat: AlbumRowChat, message: Message): CustomTypeInf
         <ChatCallItemView content={content} type={String(map.type ?? 'video')} />,
         true,
         true,
+        true,
       );
     }
     case CustomMessageKind.meetingInvite:
@@ -196,6 +197,7 @@ export function customRowOf(chat: AlbumRowChat, message: Message): CustomTypeInf
           id={String(map.id ?? '')}
         />,
         false,
+        true,
         true,
       );
     default:

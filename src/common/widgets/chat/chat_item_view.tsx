@@ -18,7 +18,13 @@ import { ChatCustomEmojiView } from './chat_custom_emoji_view';
 import { ChatHintTextView } from './chat_hint_text_view';
 import { ChatTimelineView } from './chat_row_parts';
 import { ChatItemContainer } from './chat_item_container';
-import { buildMenus, isEditedMessage, visibilityReport, voiceWaveformOf, type MenuFlags } from './chat_item_rules';
+import {
+  buildMenus,
+  isEditedMessage,
+  visibilityReport,
+  voiceWaveformOf,
+  type MenuFlags,
+} from './chat_item_rules';
 import { ChatMergeMsgView } from './chat_merge_msg_view';
 import { maxWidth } from './chat_metrics';
 import { ChatNoticeView } from './chat_notice_view';
@@ -41,6 +47,8 @@ export class CustomTypeInfo {
     readonly view: ReactNode | null,
     readonly needBubble: boolean,
     readonly needChatItemContainer: boolean,
+    /** A tap opens something: the row's content is then a button, named by what it shows. */
+    readonly tappable: boolean = false,
   ) {}
 }
 
@@ -116,7 +124,9 @@ function currentUserInfo(): { nickname?: string; faceURL?: string } | null {
 }
 
 function sendTimeText(message: Message): string {
-  return typeof message.sendTime === 'number' && message.sendTime > 0 ? formatDate(message.sendTime, 'HH:mm') : '';
+  return typeof message.sendTime === 'number' && message.sendTime > 0
+    ? formatDate(message.sendTime, 'HH:mm')
+    : '';
 }
 
 /** The group announcement and who posted it; null when the notice cannot be read. */
@@ -162,7 +172,8 @@ function observeVisibility(el: Element, listener: FractionListener): () => void 
   }
   visibilityObserver ??= new IntersectionObserver(
     (entries) => {
-      for (const entry of entries) visibilityListeners.get(entry.target)?.(entry.isIntersecting ? entry.intersectionRatio : 0);
+      for (const entry of entries)
+        visibilityListeners.get(entry.target)?.(entry.isIntersecting ? entry.intersectionRatio : 0);
     },
     { threshold: [0, 0.5, 0.98, 1] },
   );
@@ -245,31 +256,56 @@ export function ChatItemView(props: ChatItemViewProps) {
       : null,
   );
 
-  const isISend = message.sendID !== undefined && message.sendID !== '' && message.sendID === signedInUserID();
+  const isISend =
+    message.sendID !== undefined && message.sendID !== '' && message.sendID === signedInUserID();
   const contentType = message.contentType ?? -1;
   const timeText = sendTimeText(message);
   const sent = message.status === 2;
   const isGroup = message.sessionType !== 1;
 
   const readStatusView =
-    enabledReadStatus && isISend && sent ? <ChatReadTagView message={message} onTap={props.onViewGroupReadList} onMedia={false} /> : null;
+    enabledReadStatus && isISend && sent ? (
+      <ChatReadTagView message={message} onTap={props.onViewGroupReadList} onMedia={false} />
+    ) : null;
   const mediaReadStatusView =
-    enabledReadStatus && isISend && sent ? <ChatReadTagView message={message} onTap={props.onViewGroupReadList} onMedia /> : null;
+    enabledReadStatus && isISend && sent ? (
+      <ChatReadTagView message={message} onTap={props.onViewGroupReadList} onMedia />
+    ) : null;
   const voiceReadStatusView =
-    contentType === MessageContentType.voice && message.isRead !== true && !isISend ? <ChatVoiceReadStatusView /> : null;
+    contentType === MessageContentType.voice && message.isRead !== true && !isISend ? (
+      <ChatVoiceReadStatusView />
+    ) : null;
   const readCount = message.attachedInfoElem?.groupHasReadInfo?.hasReadCount ?? 0;
   const menuReadHeader =
     isGroup && isISend && enabledReadStatus && sent && readCount > 0 ? (
-      <ChatGroupReadMenuHeader message={message} readMembers={props.groupReadMembers} onTap={props.onViewGroupReadList} />
+      <ChatGroupReadMenuHeader
+        message={message}
+        readMembers={props.groupReadMembers}
+        onTap={props.onViewGroupReadList}
+      />
     ) : null;
 
-  const quoted = props.quotedMessage ?? (contentType === MessageContentType.quote ? message.quoteElem?.quoteMessage : contentType === MessageContentType.atText ? message.atTextElem?.quoteMessage : null) ?? null;
+  const quoted =
+    props.quotedMessage ??
+    (contentType === MessageContentType.quote
+      ? message.quoteElem?.quoteMessage
+      : contentType === MessageContentType.atText
+        ? message.atTextElem?.quoteMessage
+        : null) ??
+    null;
   const quoteView = quoted ? (
     <ChatQuoteView quoteMessage={quoted} onTap={showCheckbox ? undefined : props.onTapQuoteMessage} />
   ) : null;
 
   const text = (value: string, names: Readonly<Record<string, string>>, scale: number): ReactNode => (
-    <ChatText text={value} atNicknames={names} patterns={patterns} textScaleFactor={scale} model={TextModel.match} onRenderedText={props.onRenderedText} />
+    <ChatText
+      text={value}
+      atNicknames={names}
+      patterns={patterns}
+      textScaleFactor={scale}
+      model={TextModel.match}
+      onRenderedText={props.onRenderedText}
+    />
   );
   const unsupported = (): Content => ({
     widget: <ChatText text={StrRes.unsupportedMessage} textScaleFactor={1} model={TextModel.match} />,
@@ -281,11 +317,21 @@ export function ChatItemView(props: ChatItemViewProps) {
     switch (contentType) {
       case MessageContentType.text:
         if (!message.textElem) return unsupported();
-        return { widget: text(message.textElem.content ?? '', NO_NAMES, textScaleFactor), bubble: true, container: true };
+        return {
+          widget: text(message.textElem.content ?? '', NO_NAMES, textScaleFactor),
+          bubble: true,
+          container: true,
+        };
       case MessageContentType.picture: {
         const custom = props.mediaItemBuilder?.(message);
         return {
-          widget: custom ?? <ChatPictureView sendProgressSubject={props.sendProgressSubject} isISend={isISend} message={message} />,
+          widget: custom ?? (
+            <ChatPictureView
+              sendProgressSubject={props.sendProgressSubject}
+              isISend={isISend}
+              message={message}
+            />
+          ),
           bubble: false,
           container: true,
           tapLabel: StrRes.picture,
@@ -314,7 +360,13 @@ export function ChatItemView(props: ChatItemViewProps) {
       case MessageContentType.video: {
         const custom = props.mediaItemBuilder?.(message);
         return {
-          widget: custom ?? <ChatVideoView isISend={isISend} sendProgressSubject={props.sendProgressSubject} message={message} />,
+          widget: custom ?? (
+            <ChatVideoView
+              isISend={isISend}
+              sendProgressSubject={props.sendProgressSubject}
+              message={message}
+            />
+          ),
           bubble: false,
           container: true,
           tapLabel: StrRes.video,
@@ -338,10 +390,19 @@ export function ChatItemView(props: ChatItemViewProps) {
         };
       case MessageContentType.atText:
         if (!message.atTextElem) return unsupported();
-        return { widget: text(message.atTextElem.text ?? '', getAtMapping(message, allAtMap), textScaleFactor), bubble: true, container: true };
+        return {
+          widget: text(message.atTextElem.text ?? '', getAtMapping(message, allAtMap), textScaleFactor),
+          bubble: true,
+          container: true,
+        };
       case MessageContentType.merger:
         return {
-          widget: <ChatMergeMsgView title={message.mergeElem?.title ?? ''} summaryList={message.mergeElem?.abstractList ?? []} />,
+          widget: (
+            <ChatMergeMsgView
+              title={message.mergeElem?.title ?? ''}
+              summaryList={message.mergeElem?.abstractList ?? []}
+            />
+          ),
           bubble: false,
           container: true,
           tapLabel: `${StrRes.chatRecord} ${message.mergeElem?.title ?? ''}`.trim(),
@@ -349,7 +410,14 @@ export function ChatItemView(props: ChatItemViewProps) {
       case MessageContentType.card:
         if (!message.cardElem) return unsupported();
         return {
-          widget: <ChatCarteView cardElem={message.cardElem} isISend={isISend} timeStr={timeText} readStatusView={readStatusView} />,
+          widget: (
+            <ChatCarteView
+              cardElem={message.cardElem}
+              isISend={isISend}
+              timeStr={timeText}
+              readStatusView={readStatusView}
+            />
+          ),
           bubble: false,
           container: true,
           tapLabel: `${StrRes.carte} ${message.cardElem.nickname ?? ''}`.trim(),
@@ -365,7 +433,13 @@ export function ChatItemView(props: ChatItemViewProps) {
       case MessageContentType.custom: {
         const info = props.customTypeBuilder?.(message) ?? null;
         if (!info) return null;
-        return { widget: info.view, bubble: info.needBubble, container: info.needChatItemContainer };
+        return {
+          widget: info.view,
+          bubble: info.needBubble,
+          container: info.needChatItemContainer,
+          tapLabel: info.tappable ? StrRes.custom : undefined,
+          nameFromContent: true,
+        };
       }
       case MessageContentType.quote:
         return {
@@ -381,7 +455,13 @@ export function ChatItemView(props: ChatItemViewProps) {
         };
       case MessageContentType.face:
         return {
-          widget: <ChatCustomEmojiView data={message.faceElem?.data} isISend={isISend} heroTag={message.clientMsgID} />,
+          widget: (
+            <ChatCustomEmojiView
+              data={message.faceElem?.data}
+              isISend={isISend}
+              heroTag={message.clientMsgID}
+            />
+          ),
           bubble: false,
           container: true,
           tapLabel: StrRes.emoji,
@@ -511,7 +591,12 @@ export function ChatItemView(props: ChatItemViewProps) {
   }
 
   return (
-    <div ref={row} data-chat-row={message.clientMsgID ?? ''} data-content-type={contentType} style={{ opacity: menuShowing ? 0 : 1 }}>
+    <div
+      ref={row}
+      data-chat-row={message.clientMsgID ?? ''}
+      data-content-type={contentType}
+      style={{ opacity: menuShowing ? 0 : 1 }}
+    >
       <div style={box}>{body}</div>
     </div>
   );
