@@ -1,33 +1,22 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ARTIFACTS, launchBrowser, newPhone, screenshot } from './support/browser';
-import { serveGallery, type GalleryServer } from './support/gallery_server';
+import { buildGallery, serveGallery, type GalleryServer } from './support/gallery_server';
 import { expectAccessible } from './support/a11y';
 
 // The photo browser in Chromium, driven by a finger: it opens from a chat's thumbnails at the
 // tapped picture, swipes change only its overlays, a double tap zooms to cover, a short pull
 // springs back and a longer one closes it, a tap closes it with the flight back to the
 // thumbnail, and a long press offers forward and save.
-const GALLERY_ROOT = join(import.meta.dirname, 'gallery');
-// A build of our own: other suites rebuild the shared gallery folder while this one runs.
+// A build directory of its own, apart from the one the other gallery suites of this worker share.
 const OUT_DIR = join(ARTIFACTS, 'viewers-gallery-dist');
 
 let browser: Browser;
 let server: GalleryServer;
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: GALLERY_ROOT,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    publicDir: join(GALLERY_ROOT, '..', '..', 'public'),
-    build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000 },
-  });
+  await buildGallery(OUT_DIR);
   server = await serveGallery(OUT_DIR);
   browser = await launchBrowser();
 }, 120_000);
@@ -114,7 +103,9 @@ describe('photo browser', () => {
     await drag(f, { x: 60, y: 400 }, { x: 320, y: 400 });
     await f.page.waitForFunction(() => document.querySelector('[data-page-code]')?.textContent === '2/3');
     // The page just left is the same element: swiping rebuilt no page.
-    await expect(picture!.evaluate((el) => el.isConnected && !!el.closest('[data-photo-page="2"]'))).resolves.toBe(true);
+    await expect(
+      picture!.evaluate((el) => el.isConnected && !!el.closest('[data-photo-page="2"]')),
+    ).resolves.toBe(true);
     // The video page has no save button; the picture pages have one.
     await expect(f.page.getByRole('button', { name: '保存' }).count()).resolves.toBe(0);
     await drag(f, { x: 60, y: 400 }, { x: 320, y: 400 });
@@ -128,7 +119,10 @@ describe('photo browser', () => {
     await openGallery(f, 'm-landscape');
     await f.page.locator('[data-photo-page="0"] img').waitFor();
     const scaleOf = () =>
-      f.page.$eval('[data-photo-page="0"] [data-page-transform]', (el) => new DOMMatrix(getComputedStyle(el).transform).a);
+      f.page.$eval(
+        '[data-photo-page="0"] [data-page-transform]',
+        (el) => new DOMMatrix(getComputedStyle(el).transform).a,
+      );
     await tapAt(f, CENTRE);
     await f.page.waitForTimeout(60);
     await tapAt(f, CENTRE);
@@ -162,12 +156,21 @@ describe('photo browser', () => {
     for (let i = 1; i <= 10; i++) await moveTo(f, { x: 150 - i * 10, y: 400 }, { x: 225 + i * 10, y: 400 });
     await up(f);
     const scale = () =>
-      f.page.$eval('[data-photo-page="2"] [data-page-transform]', (el) => new DOMMatrix(getComputedStyle(el).transform).a);
+      f.page.$eval(
+        '[data-photo-page="2"] [data-page-transform]',
+        (el) => new DOMMatrix(getComputedStyle(el).transform).a,
+      );
     // The fingers' spread went from 75 to 275 px.
     await expect(scale()).resolves.toBeGreaterThan(3);
-    const before = await f.page.$eval('[data-photo-page="2"] [data-page-transform]', (el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    const before = await f.page.$eval(
+      '[data-photo-page="2"] [data-page-transform]',
+      (el) => new DOMMatrix(getComputedStyle(el).transform).e,
+    );
     await drag(f, { x: 300, y: 400 }, { x: 200, y: 400 }, 8);
-    const after = await f.page.$eval('[data-photo-page="2"] [data-page-transform]', (el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    const after = await f.page.$eval(
+      '[data-photo-page="2"] [data-page-transform]',
+      (el) => new DOMMatrix(getComputedStyle(el).transform).e,
+    );
     expect(after).toBeLessThan(before);
     await expect(counter(f.page).textContent()).resolves.toBe('3/3');
     await f.close();
@@ -179,7 +182,9 @@ describe('photo browser', () => {
     const bg = f.page.locator('[data-photo-browser-bg]');
     // 50 px, of which the first 36 only decide that it is a pull.
     await drag(f, CENTRE, { x: CENTRE.x, y: CENTRE.y + 50 }, 10);
-    await f.page.waitForFunction(() => (document.querySelector('[data-photo-browser-bg]') as HTMLElement)?.style.opacity === '1');
+    await f.page.waitForFunction(
+      () => (document.querySelector('[data-photo-browser-bg]') as HTMLElement)?.style.opacity === '1',
+    );
     await expect(f.page.locator(browserOpen).count()).resolves.toBe(1);
 
     // Held still half-way, the background shows how far it went.
@@ -233,40 +238,43 @@ describe('photo browser', () => {
   it.each([
     ['zh_CN', '暂停'],
     ['en_US', 'Pause'],
-  ])('a chat video plays at the screen width with its controls, not in a 0 × 0 box (%s)', async (locale, pause) => {
-    const f = await openLauncher(locale);
-    await openGallery(f, 'm-video');
-    await expect(counter(f.page).textContent()).resolves.toBe('2/3');
-    const page = '[data-photo-page="1"]';
-    // Playing: the recorded clip has moved past its first frame.
-    await f.page.waitForFunction(
-      (sel) => {
-        const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
-        return !!v && !v.paused && v.currentTime > 0;
-      },
-      page,
-      { timeout: 10_000 },
-    );
-    const video = (await f.page.locator(`${page} video`).boundingBox())!;
-    expect(video.width).toBeCloseTo(375, 0);
-    expect(video.height).toBeGreaterThan(100);
-    const controls = (await f.page.locator(`${page} [data-video-controls]`).boundingBox())!;
-    expect(controls.width).toBeCloseTo(375, 0);
-    expect(controls.height).toBeCloseTo(812, 0);
-    // A tap on the picture shows the bar, inside the screen, and leaves the browser open.
-    await tapAt(f, CENTRE);
-    await f.page.locator(`${page} [data-video-controls][data-hidden="false"]`).waitFor();
-    const bar = (await f.page.locator(`${page} [data-video-bar]`).boundingBox())!;
-    expect(bar.width).toBeGreaterThan(300);
-    expect(bar.y + bar.height).toBeLessThanOrEqual(812);
-    await f.page.getByRole('button', { name: pause }).waitFor();
-    // Past the double-tap wait: the tap went to the player, not to the browser's close.
-    await f.page.waitForTimeout(400);
-    await expect(f.page.locator(browserOpen).count()).resolves.toBe(1);
-    await expectAccessible(f.page, 'photo browser, video page');
-    await screenshot(f.page, `viewers/browser-video-${locale}`);
-    await f.close();
-  });
+  ])(
+    'a chat video plays at the screen width with its controls, not in a 0 × 0 box (%s)',
+    async (locale, pause) => {
+      const f = await openLauncher(locale);
+      await openGallery(f, 'm-video');
+      await expect(counter(f.page).textContent()).resolves.toBe('2/3');
+      const page = '[data-photo-page="1"]';
+      // Playing: the recorded clip has moved past its first frame.
+      await f.page.waitForFunction(
+        (sel) => {
+          const v = document.querySelector(`${sel} video`) as HTMLVideoElement | null;
+          return !!v && !v.paused && v.currentTime > 0;
+        },
+        page,
+        { timeout: 10_000 },
+      );
+      const video = (await f.page.locator(`${page} video`).boundingBox())!;
+      expect(video.width).toBeCloseTo(375, 0);
+      expect(video.height).toBeGreaterThan(100);
+      const controls = (await f.page.locator(`${page} [data-video-controls]`).boundingBox())!;
+      expect(controls.width).toBeCloseTo(375, 0);
+      expect(controls.height).toBeCloseTo(812, 0);
+      // A tap on the picture shows the bar, inside the screen, and leaves the browser open.
+      await tapAt(f, CENTRE);
+      await f.page.locator(`${page} [data-video-controls][data-hidden="false"]`).waitFor();
+      const bar = (await f.page.locator(`${page} [data-video-bar]`).boundingBox())!;
+      expect(bar.width).toBeGreaterThan(300);
+      expect(bar.y + bar.height).toBeLessThanOrEqual(812);
+      await f.page.getByRole('button', { name: pause }).waitFor();
+      // Past the double-tap wait: the tap went to the player, not to the browser's close.
+      await f.page.waitForTimeout(400);
+      await expect(f.page.locator(browserOpen).count()).resolves.toBe(1);
+      await expectAccessible(f.page, 'photo browser, video page');
+      await screenshot(f.page, `viewers/browser-video-${locale}`);
+      await f.close();
+    },
+  );
 
   it('the single-picture viewer slides away, and closes on a tap that reaches nothing below it', async () => {
     const f = await openLauncher();
@@ -289,27 +297,41 @@ describe('photo browser', () => {
 });
 
 describe('Material video controls', () => {
-  it.each(['zh_CN', 'en_US'])('lay the seek bar and every button inside the player, in and out of full screen (%s)', async (locale) => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(`${server.url}?section=viewers_material_controls&locale=${locale}`);
-    await page.locator('[data-material-controls]').first().waitFor();
-    const outside = await page.$$eval('[data-material-controls]', (all) =>
-      all.flatMap((controls, i) => {
-        const player = controls.parentElement!.getBoundingClientRect();
-        return [...controls.querySelectorAll('[role="slider"], button')]
-          .map((el) => ({ el, box: el.getBoundingClientRect() }))
-          .filter(({ box }) => box.top < player.top - 0.5 || box.bottom > player.bottom + 0.5 || box.left < player.left - 0.5 || box.right > player.right + 0.5)
-          .map(({ el, box }) => `player ${i}: ${el.getAttribute('aria-label')} at ${box.top}–${box.bottom} of ${player.top}–${player.bottom}`);
-      }),
-    );
-    expect(outside).toEqual([]);
-    // The full-screen bar is 10 higher than the other, and the seek bar sits under the row.
-    const bars = await page.$$eval('[data-bottom-bar]', (els) => els.map((el) => el.getBoundingClientRect().height));
-    expect(bars[1] - bars[0]).toBeCloseTo(10, 0);
-    await expectAccessible(page, `Material video controls (${locale})`);
-    await screenshot(page, `viewers/material-controls-${locale}`);
-    await context.close();
-  });
+  it.each(['zh_CN', 'en_US'])(
+    'lay the seek bar and every button inside the player, in and out of full screen (%s)',
+    async (locale) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(`${server.url}?section=viewers_material_controls&locale=${locale}`);
+      await page.locator('[data-material-controls]').first().waitFor();
+      const outside = await page.$$eval('[data-material-controls]', (all) =>
+        all.flatMap((controls, i) => {
+          const player = controls.parentElement!.getBoundingClientRect();
+          return [...controls.querySelectorAll('[role="slider"], button')]
+            .map((el) => ({ el, box: el.getBoundingClientRect() }))
+            .filter(
+              ({ box }) =>
+                box.top < player.top - 0.5 ||
+                box.bottom > player.bottom + 0.5 ||
+                box.left < player.left - 0.5 ||
+                box.right > player.right + 0.5,
+            )
+            .map(
+              ({ el, box }) =>
+                `player ${i}: ${el.getAttribute('aria-label')} at ${box.top}–${box.bottom} of ${player.top}–${player.bottom}`,
+            );
+        }),
+      );
+      expect(outside).toEqual([]);
+      // The full-screen bar is 10 higher than the other, and the seek bar sits under the row.
+      const bars = await page.$$eval('[data-bottom-bar]', (els) =>
+        els.map((el) => el.getBoundingClientRect().height),
+      );
+      expect(bars[1] - bars[0]).toBeCloseTo(10, 0);
+      await expectAccessible(page, `Material video controls (${locale})`);
+      await screenshot(page, `viewers/material-controls-${locale}`);
+      await context.close();
+    },
+  );
 });
 
 describe('viewer sections of the gallery', () => {
@@ -330,10 +352,12 @@ describe('viewer sections of the gallery', () => {
     for (const section of sections) {
       await page.goto(`${server.url}?section=${section}&locale=${locale}`);
       await page.waitForSelector(`section[data-section="${section}"]`);
-      const unnamed = await page.$$eval('button, a[href], input, [role="button"], [role="slider"], [role="option"]', (els) =>
-        els
-          .filter((el) => !(el.getAttribute('aria-label') ?? el.textContent ?? '').trim())
-          .map((el) => el.outerHTML.slice(0, 120)),
+      const unnamed = await page.$$eval(
+        'button, a[href], input, [role="button"], [role="slider"], [role="option"]',
+        (els) =>
+          els
+            .filter((el) => !(el.getAttribute('aria-label') ?? el.textContent ?? '').trim())
+            .map((el) => el.outerHTML.slice(0, 120)),
       );
       expect(unnamed, section).toEqual([]);
       await screenshot(page, `viewers/${section}-${locale}`);
@@ -342,4 +366,3 @@ describe('viewer sections of the gallery', () => {
     await context.close();
   });
 });
-

@@ -7,7 +7,10 @@ import react from '@vitejs/plugin-react';
 import { ARTIFACTS } from './browser';
 
 const GALLERY_ROOT = join(import.meta.dirname, '..', 'gallery');
-const OUT_DIR = join(ARTIFACTS, 'gallery-dist');
+// One output per parallel worker: a build empties its directory first, so a shared one would be
+// emptied under a file of another worker that is serving it.
+const worker = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? 1) || 1;
+const OUT_DIR = join(ARTIFACTS, `gallery-dist-${worker}`);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,7 +23,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Builds the widget gallery (a test-only page, never part of the app's bundle). */
-export async function buildGallery(): Promise<string> {
+export async function buildGallery(outDir: string = OUT_DIR): Promise<string> {
   await build({
     configFile: false,
     root: GALLERY_ROOT,
@@ -28,9 +31,9 @@ export async function buildGallery(): Promise<string> {
     logLevel: 'warn',
     plugins: [react()],
     publicDir: join(GALLERY_ROOT, '..', '..', 'public'),
-    build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000 },
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 5000 },
   });
-  return OUT_DIR;
+  return outDir;
 }
 
 export interface GalleryServer {
@@ -48,7 +51,8 @@ export async function serveGallery(dir: string = OUT_DIR): Promise<GalleryServer
       return;
     }
     readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
+      (body) =>
+        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
       () => res.writeHead(404).end(),
     );
   });
