@@ -9,13 +9,12 @@ import { IMController } from '../../core/controller/im_controller';
 import { errorText } from '../../core/controller/log_safety';
 import { AppNavigator } from '../../routes/app_navigator';
 import { HomeLogic } from '../home/home_logic';
+import { markSeen, newestFirst, type SeenRequests } from '../requests_common/request_inbox';
 
 /** What the inbox needs of the IM core and the settings; tests hand in fakes. */
-export interface FriendRequestsPorts {
+export interface FriendRequestsPorts extends SeenRequests {
   received(): Promise<FriendApplicationInfo[]>;
   sent(): Promise<FriendApplicationInfo[]>;
-  seen(): string[];
-  putSeen(keys: readonly string[]): unknown;
   myUserID(): string | undefined;
 }
 
@@ -84,19 +83,8 @@ export class FriendRequestsLogic extends GetxController {
       return;
     }
     if (this.isClosed) return;
-    const all = [...received, ...sent].sort((a, b) => (b.createTime ?? 0) - (a.createTime ?? 0));
-    const seen = this.#ports.seen();
-    const known = new Set(seen);
-    for (const info of received) {
-      const key = HomeLogic.friendApplicationKey(info);
-      if (!known.has(key)) {
-        known.add(key);
-        seen.push(key);
-      }
-    }
-    void Promise.resolve(this.#ports.putSeen(seen)).catch((e: unknown) =>
-      Logger.print(`save seen friend requests failed: ${errorText(e)}`, true),
-    );
+    const all = newestFirst(received, sent, (a) => a.createTime);
+    markSeen(received, (a) => HomeLogic.friendApplicationKey(a), this.#ports, 'friend requests');
     runInAction(() => {
       this.applicationList = all;
       this.loaded = true;

@@ -9,16 +9,15 @@ import { Get, GetxController, makeControllerObservable } from '../../../platform
 import { errorText } from '../../core/controller/log_safety';
 import { AppNavigator } from '../../routes/app_navigator';
 import { HomeLogic } from '../home/home_logic';
+import { markSeen, newestFirst, type SeenRequests } from '../requests_common/request_inbox';
 
 /** What the inbox needs of the IM core, the settings and the navigator; tests hand in fakes. */
-export interface GroupRequestsPorts {
+export interface GroupRequestsPorts extends SeenRequests {
   received(): Promise<GroupApplicationInfo[]>;
   sent(): Promise<GroupApplicationInfo[]>;
   joinedGroups(): Promise<GroupInfo[]>;
   members(groupID: string, userIDs: string[]): Promise<GroupMembersInfo[]>;
   users(userIDs: string[]): Promise<UserInfo[]>;
-  seen(): string[];
-  putSeen(keys: readonly string[]): unknown;
   myUserID(): string | null;
   loading: Pick<LoadingView, 'wrap'>;
   process(info: GroupApplicationInfo): Promise<1 | -1 | undefined>;
@@ -131,9 +130,8 @@ export class GroupRequestsLogic extends GetxController {
 
   async #load(): Promise<GroupApplicationInfo[]> {
     const [received, sent] = await Promise.all([this.#ports.received(), this.#ports.sent()]);
-    // Equal times keep the received-first order (the sort is stable); a missing time sorts last.
-    const all = [...received, ...sent].sort((a, b) => (b.reqTime ?? 0) - (a.reqTime ?? 0));
-    this.#markSeen(received);
+    const all = newestFirst(received, sent, (a) => a.reqTime);
+    markSeen(received, (a) => HomeLogic.groupApplicationKey(a), this.#ports, 'group requests');
     const inviters = new Map<string, string[]>();
     const allInviters: string[] = [];
     for (const info of all) {
@@ -154,21 +152,6 @@ export class GroupRequestsLogic extends GetxController {
       runInAction(() => (this.userInfoList = users));
     }
     return all;
-  }
-
-  #markSeen(received: readonly GroupApplicationInfo[]): void {
-    const seen = this.#ports.seen();
-    const known = new Set(seen);
-    for (const info of received) {
-      const key = HomeLogic.groupApplicationKey(info);
-      if (!known.has(key)) {
-        known.add(key);
-        seen.push(key);
-      }
-    }
-    void Promise.resolve(this.#ports.putSeen(seen)).catch((e: unknown) =>
-      Logger.print(`save seen group requests failed: ${errorText(e)}`, true),
-    );
   }
 
   getJoinedGroup(): Promise<void> {

@@ -1,22 +1,18 @@
 import type { GroupApplicationInfo } from '../../../binding/models/group';
 import { Tavoro } from '../../../binding/tavoro';
 import { StrRes } from '../../../common/res/strings';
-import { Logger } from '../../../common/utils/reporting/logger';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { ErrCode, GroupErrCode } from '../../../../wire/errors';
 import { PlatformException } from '../../../platform/channel/platform_exception';
-import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
-import { errorText } from '../../core/controller/log_safety';
+import { Get, makeControllerObservable } from '../../../platform/get';
 import { AppRoutes } from '../../routes/app_routes';
+import { RequestAnswerLogic, type RequestAnswerPorts } from '../requests_common/request_answer_logic';
 import { GroupRequestsLogic } from './group_requests_logic';
 
-export interface ProcessGroupRequestsPorts {
+export interface ProcessGroupRequestsPorts extends RequestAnswerPorts {
   accept(groupID: string, userID: string): Promise<unknown>;
   refuse(groupID: string, userID: string): Promise<unknown>;
-  loading: Pick<LoadingView, 'wrap'>;
-  toast(text: string): unknown;
-  close(result: 1 | -1): void;
 }
 
 const defaultPorts: ProcessGroupRequestsPorts = {
@@ -46,17 +42,16 @@ export function sourceText(joinSource: number | null | undefined, inviterNicknam
  * One received group request to approve or refuse; it closes with 1 or -1 once the server has
  * taken the answer, and stays open with a toast on any refusal.
  */
-export class ProcessGroupRequestsLogic extends GetxController {
-  readonly applicationInfo: GroupApplicationInfo;
+export class ProcessGroupRequestsLogic extends RequestAnswerLogic<
+  GroupApplicationInfo,
+  ProcessGroupRequestsPorts
+> {
   readonly groupRequestsLogic: GroupRequestsLogic | null;
-  readonly #ports: ProcessGroupRequestsPorts;
 
   constructor(applicationInfo: GroupApplicationInfo, ports: Partial<ProcessGroupRequestsPorts> = {}) {
-    super();
-    this.applicationInfo = applicationInfo;
+    super(applicationInfo, { ...defaultPorts, ...ports }, 'group request');
     this.groupRequestsLogic = Get.maybeFind(GroupRequestsLogic) ?? null;
-    this.#ports = { ...defaultPorts, ...ports };
-    makeControllerObservable(this, { exclude: ['applicationInfo', 'groupRequestsLogic'] });
+    makeControllerObservable(this, { exclude: ['groupRequestsLogic'] });
   }
 
   get groupName(): string {
@@ -74,26 +69,20 @@ export class ProcessGroupRequestsLogic extends GetxController {
   }
 
   approve(): Promise<void> {
-    return this.#handle((g, u) => this.#ports.accept(g, u), 1, StrRes.actionFailed);
+    return this.answer((p) => p.accept(...this.#parties), 1, {
+      failed: (e) => failureText(e, StrRes.actionFailed),
+    });
   }
 
   reject(): Promise<void> {
-    return this.#handle((g, u) => this.#ports.refuse(g, u), -1, StrRes.rejectFailed);
+    return this.answer((p) => p.refuse(...this.#parties), -1, {
+      failed: (e) => failureText(e, StrRes.rejectFailed),
+    });
   }
 
-  async #handle(
-    call: (groupID: string, userID: string) => Promise<unknown>,
-    result: 1 | -1,
-    failed: string,
-  ): Promise<void> {
+  /** The group and the applicant, as the IM core takes them. */
+  get #parties(): [groupID: string, userID: string] {
     const { groupID = '', userID = '' } = this.applicationInfo;
-    try {
-      await this.#ports.loading.wrap(() => call(groupID, userID));
-    } catch (e) {
-      Logger.print(`handle group request failed: ${errorText(e)}`, true);
-      void this.#ports.toast(failureText(e, failed));
-      return;
-    }
-    if (!this.isClosed) this.#ports.close(result);
+    return [groupID, userID];
   }
 }
