@@ -95,7 +95,7 @@ export function TagEmptyView({ text }: { text: string }) {
 }
 
 /** The add picture under a chip row, 76 by 31: a dashed pill with a plus. */
-export function AddMemberButton({ onTap, label }: { onTap: () => void; label: string }) {
+function AddMemberButton({ onTap, label }: { onTap: () => void; label: string }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(10) }}>
       <button
