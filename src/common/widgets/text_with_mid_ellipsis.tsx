@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { TextStyle } from '../res/styles';
 import { calculateTextSize, graphemes } from '../utils/formatting/text_layout';
+import { visuallyHidden } from './visually_hidden';
 
 const ZERO_WIDTH_SPACE = '\u200B';
 
@@ -47,15 +48,6 @@ export interface TextWithMidEllipsisProps {
 }
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
 
 type WidthListener = () => void;
 const watched = new WeakMap<Element, WidthListener>();

@@ -10,7 +10,9 @@ import { SearchBox } from '../../../common/widgets/search_box';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h, w } from '../../../platform/ui';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { ListRowButton } from '../../widgets/list_row_button';
+import { PageFrame } from '../../widgets/page_frame';
 import { AddContactsBySearchLogic } from './add_contacts_by_search_logic';
 
 const footer = buildFooter();
@@ -27,26 +29,10 @@ function ResultRow({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
-      data-testid="add-search-row"
-      onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        width: '100%',
-        padding: `${h(10)} ${w(16)}`,
-        borderBottom: `0.5px solid ${Styles.c_E8EAEF}`,
-        background: Styles.c_FFFFFF,
-        textAlign: 'left',
-      }}
-    >
+    <ListRowButton testId="add-search-row" padding={`${h(10)} ${w(16)}`} onTap={onTap}>
       <AvatarView url={faceURL} text={name} isGroup={isGroup} />
       <span style={{ ...Styles.ts_0C1C33_17sp, ...cvEllipsis, flex: 1 }}>{name}</span>
-    </button>
+    </ListRowButton>
   );
 }
 
@@ -91,8 +77,10 @@ const Results = observer(function Results({ logic }: { logic: AddContactsBySearc
 export const AddContactsBySearchPage = observer(function AddContactsBySearchPage() {
   const logic = useFind(AddContactsBySearchLogic);
   return (
-    <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_FFFFFF }}>
-      <TitleBar.back title={logic.isSearchUser ? StrRes.addFriend : StrRes.addGroup} />
+    <PageFrame
+      background={Styles.c_FFFFFF}
+      bar={<TitleBar.back title={logic.isSearchUser ? StrRes.addFriend : StrRes.addGroup} />}
+    >
       <div style={{ padding: `${h(8)} ${w(16)}`, borderBottom: `0.5px solid ${Styles.c_E8EAEF}` }}>
         <SearchBox
           controller={logic.searchCtrl}
@@ -104,6 +92,6 @@ export const AddContactsBySearchPage = observer(function AddContactsBySearchPage
         />
       </div>
       <Results logic={logic} />
-    </main>
+    </PageFrame>
   );
 });

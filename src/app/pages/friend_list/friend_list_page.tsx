@@ -6,11 +6,14 @@ import { AvatarView } from '../../../common/widgets/avatar_view';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { WrapAzListView } from '../../../common/widgets/wrap_az_list_view';
 import { useFind } from '../../../platform/get';
-import { h, r, sp, w } from '../../../platform/ui';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
-import { ContactsIcon } from '../contacts/contacts_icons';
+import { w } from '../../../platform/ui';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { ListRowButton } from '../../widgets/list_row_button';
+import { LocalSearchPage } from '../../widgets/local_search_page';
+import { PageFrame } from '../../widgets/page_frame';
 import { showNameOf } from '../contacts/contacts_sort';
 import { KeywordHighlight } from '../contacts/keyword_highlight';
+import { SearchEntryButton } from '../contacts/search_entry_button';
 import { FriendListLogic } from './friend_list_logic';
 import { SearchFriendLogic } from './search_friend_logic';
 
@@ -25,28 +28,10 @@ export function FriendRow({
 }) {
   const name = showNameOf(user);
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
-      data-testid="friend-list-row"
-      onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        width: '100%',
-        height: h(60),
-        padding: `0 ${w(36)} 0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        borderBottom: `0.5px solid ${Styles.c_E8EAEF}`,
-        textAlign: 'left',
-        boxSizing: 'border-box',
-      }}
-    >
+    <ListRowButton testId="friend-list-row" height={60} padding={`0 ${w(36)} 0 ${w(16)}`} onTap={onTap}>
       <AvatarView url={user.faceURL} text={name} />
       <KeywordHighlight text={name} keyword={keyword} style={{ ...Styles.ts_0C1C33_17sp, ...cvEllipsis }} />
-    </button>
+    </ListRowButton>
   );
 }
 
@@ -55,27 +40,8 @@ export const FriendListPage = observer(function FriendListPage() {
   const logic = useFind(FriendListLogic);
   const list = logic.friendList;
   return (
-    <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}>
-      <TitleBar.back title={StrRes.myFriend} />
-      <button
-        type="button"
-        className="cv-button"
-        onClick={() => logic.searchFriend()}
-        style={{
-          ...cvPlainButton,
-          margin: `${h(8)} ${w(16)}`,
-          height: h(36),
-          borderRadius: r(10),
-          background: Styles.c_F0F2F6,
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(6),
-          padding: `0 ${w(12)}`,
-        }}
-      >
-        <ContactsIcon kind="search" size={18} color={Styles.c_8E9AB0} />
-        <span style={{ fontSize: sp(15), color: Styles.c_8E9AB0 }}>{StrRes.search}</span>
-      </button>
+    <PageFrame bar={<TitleBar.back title={StrRes.myFriend} />}>
+      <SearchEntryButton onTap={() => logic.searchFriend()} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <WrapAzListView
           data={list}
@@ -83,7 +49,7 @@ export const FriendListPage = observer(function FriendListPage() {
           itemBuilder={(user) => <FriendRow user={user} onTap={() => logic.viewFriend(user)} />}
         />
       </div>
-    </main>
+    </PageFrame>
   );
 });
 
@@ -92,29 +58,10 @@ export const SearchFriendPage = observer(function SearchFriendPage() {
   const logic = useFind(SearchFriendLogic);
   const key = logic.key;
   return (
-    <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_FFFFFF }}>
-      <TitleBar.search
-        controller={logic.searchCtrl}
-        focusNode={logic.focusNode}
-        onSubmitted={() => logic.search()}
-        onCleared={() => logic.focusNode.requestFocus()}
-      />
-      {logic.isSearchNotResult ? (
-        <p style={{ ...Styles.ts_8E9AB0_15sp, margin: `${h(44)} 0 0`, textAlign: 'center' }}>
-          {StrRes.searchNotFound}
-        </p>
-      ) : (
-        <div style={{ overflowY: 'auto', flex: 1 }}>
-          {logic.resultList.map((u) => (
-            <FriendRow
-              key={u.userID}
-              user={u}
-              keyword={key}
-              onTap={() => logic.friendListLogic.viewFriend(u)}
-            />
-          ))}
-        </div>
-      )}
-    </main>
+    <LocalSearchPage logic={logic}>
+      {logic.resultList.map((u) => (
+        <FriendRow key={u.userID} user={u} keyword={key} onTap={() => logic.friendListLogic.viewFriend(u)} />
+      ))}
+    </LocalSearchPage>
   );
 });

@@ -1,7 +1,6 @@
-import { observableShallow, runInAction } from 'mobx';
 import type { ISUserInfo } from '../../../common/utils/message_rules/contact_conversion';
-import { FocusNode, TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
+import { Get, makeControllerObservable } from '../../../platform/get';
+import { LocalSearchLogic } from '../../widgets/local_search_logic';
 import { showNameOf } from '../contacts/contacts_sort';
 import { FriendListLogic } from './friend_list_logic';
 
@@ -16,39 +15,16 @@ export function matchFriends(friends: readonly ISUserInfo[], key: string): ISUse
 }
 
 /** Searches the open friend list below it, on submit only. */
-export class SearchFriendLogic extends GetxController {
+export class SearchFriendLogic extends LocalSearchLogic<ISUserInfo> {
   readonly friendListLogic: FriendListLogic;
-  readonly focusNode = new FocusNode();
-  readonly searchCtrl = new TextEditingController();
-  resultList: ISUserInfo[] = [];
 
   constructor() {
     super();
     this.friendListLogic = Get.find(FriendListLogic);
-    makeControllerObservable(this, {
-      overrides: { resultList: observableShallow },
-      exclude: ['friendListLogic', 'focusNode', 'searchCtrl'],
-    });
+    makeControllerObservable(this, { exclude: ['friendListLogic'] });
   }
 
-  override onInit(): void {
-    this.addDisposer(
-      this.searchCtrl.addListener(() => {
-        if (this.key === '') runInAction(() => (this.resultList = []));
-      }),
-    );
-    super.onInit();
-  }
-
-  get key(): string {
-    return this.searchCtrl.text.trim();
-  }
-
-  get isSearchNotResult(): boolean {
-    return this.key !== '' && this.resultList.length === 0;
-  }
-
-  search(): void {
-    this.resultList = matchFriends(this.friendListLogic.friendList, this.key);
+  protected match(key: string): ISUserInfo[] {
+    return matchFriends(this.friendListLogic.friendList, key);
   }
 }

@@ -144,12 +144,5 @@ export function SeeMoreRow({ text, onTap }: { text: string; onTap: () => void })
   );
 }
 
-/** A heading for assistive technology only: the bar shows the field, not a title. */
-export const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+// The search screens' headings are for assistive technology only: the bar shows the field, not a title.
+export { visuallyHidden } from '../../../common/widgets/visually_hidden';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GroupInfo } from '../../../binding/models/group';
+import { Get } from '../../../platform/get';
 import { GroupListLogic, SearchGroupLogic } from './group_list_logic';
 
 const group = (groupID: string, ownerUserID: string, groupName?: string, groupType = 0) =>
@@ -69,5 +70,17 @@ describe('group search', () => {
     search.search();
     search.searchCtrl.text = '';
     expect([search.resultList, search.isSearchNotResult]).toEqual([[], false]);
+  });
+
+  it('starts under the registry, every field of its own set up for the view', async () => {
+    const { logic } = await loaded();
+    const search = Get.put(new SearchGroupLogic(logic));
+    try {
+      search.searchCtrl.text = 'chess';
+      search.search();
+      expect(search.resultList.map((g) => g.groupID)).toEqual(['g4']);
+    } finally {
+      Get.delete(SearchGroupLogic);
+    }
   });
 });

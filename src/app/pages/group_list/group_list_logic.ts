@@ -2,10 +2,10 @@ import { observableShallow, runInAction } from 'mobx';
 import type { GroupInfo } from '../../../binding/models/group';
 import { Tavoro } from '../../../binding/tavoro';
 import { Logger } from '../../../common/utils/reporting/logger';
-import { FocusNode, TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { errorText } from '../../core/controller/log_safety';
 import { AppNavigator } from '../../routes/app_navigator';
+import { LocalSearchLogic } from '../../widgets/local_search_logic';
 import { ConversationLogic } from '../conversation/conversation_logic';
 
 /** What the group pages need of the IM core and the chat opener; tests hand in fakes. */
@@ -98,40 +98,17 @@ export class GroupListLogic extends GetxController {
 }
 
 /** Searches the groups the my-groups page below has loaded, on submit only. */
-export class SearchGroupLogic extends GetxController {
+export class SearchGroupLogic extends LocalSearchLogic<GroupInfo> {
   readonly groupListLogic: GroupListLogic;
-  readonly focusNode = new FocusNode();
-  readonly searchCtrl = new TextEditingController();
-  resultList: GroupInfo[] = [];
 
   constructor(groupListLogic: GroupListLogic = Get.find(GroupListLogic)) {
     super();
     this.groupListLogic = groupListLogic;
-    makeControllerObservable(this, {
-      overrides: { resultList: observableShallow },
-      exclude: ['groupListLogic', 'focusNode', 'searchCtrl'],
-    });
+    makeControllerObservable(this, { exclude: ['groupListLogic'] });
   }
 
-  override onInit(): void {
-    this.addDisposer(
-      this.searchCtrl.addListener(() => {
-        if (this.key === '') runInAction(() => (this.resultList = []));
-      }),
-    );
-    super.onInit();
-  }
-
-  get key(): string {
-    return this.searchCtrl.text.trim();
-  }
-
-  get isSearchNotResult(): boolean {
-    return this.key !== '' && this.resultList.length === 0;
-  }
-
-  search(): void {
-    this.resultList = matchGroups(this.groupListLogic.allList, this.key);
+  protected match(key: string): GroupInfo[] {
+    return matchGroups(this.groupListLogic.allList, key);
   }
 
   toGroupChat(group: GroupInfo): void {

@@ -9,6 +9,8 @@ import { useFind } from '../../../platform/get';
 import { h, r, w } from '../../../platform/ui';
 import { CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { PageFrame } from '../../widgets/page_frame';
+import { ProfilePanelHeader } from '../../widgets/profile_panel_header';
 import { ContactsIcon } from '../contacts/contacts_icons';
 import { peopleLine } from '../group_list/group_list_page';
 import { GroupProfilePanelLogic } from './group_profile_panel_logic';
@@ -30,25 +32,15 @@ function ClockIcon() {
 const BaseInfo = observer(function BaseInfo({ logic }: { logic: GroupProfilePanelLogic }) {
   const g = logic.groupInfo;
   return (
-    <section
-      style={{
-        height: h(80),
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-      }}
+    <ProfilePanelHeader
+      avatar={<AvatarView url={g.faceURL} text={g.groupName} width={48} height={48} isGroup />}
+      name={g.groupName ?? ''}
     >
-      <AvatarView url={g.faceURL} text={g.groupName} width={48} height={48} isGroup />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
-        <h2 style={{ margin: 0, ...Styles.ts_0C1C33_17sp_medium, ...cvEllipsis }}>{g.groupName ?? ''}</h2>
-        <span style={{ display: 'flex', alignItems: 'center', gap: w(4), ...Styles.ts_8E9AB0_12sp }}>
-          <ClockIcon />
-          {formatDate(g.createTime ?? 0, getTimeFormat1())}
-        </span>
-      </div>
-    </section>
+      <span style={{ display: 'flex', alignItems: 'center', gap: w(4), ...Styles.ts_8E9AB0_12sp }}>
+        <ClockIcon />
+        {formatDate(g.createTime ?? 0, getTimeFormat1())}
+      </span>
+    </ProfilePanelHeader>
   );
 });
 
@@ -107,8 +99,7 @@ const MemberBlock = observer(function MemberBlock({ logic }: { logic: GroupProfi
 export const GroupProfilePanelPage = observer(function GroupProfilePanelPage() {
   const logic = useFind(GroupProfilePanelLogic);
   return (
-    <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}>
-      <TitleBar.back />
+    <PageFrame bar={<TitleBar.back />}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(10), flex: 1, overflowY: 'auto' }}>
         <BaseInfo logic={logic} />
         <MemberBlock logic={logic} />
@@ -133,6 +124,6 @@ export const GroupProfilePanelPage = observer(function GroupProfilePanelPage() {
           onTap={() => void logic.enterGroup()}
         />
       </div>
-    </main>
+    </PageFrame>
   );
 });

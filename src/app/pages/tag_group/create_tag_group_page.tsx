@@ -6,9 +6,10 @@ import { AvatarView } from '../../../common/widgets/avatar_view';
 import { Button } from '../../../common/widgets/button';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
-import { h, sp, w } from '../../../platform/ui';
+import { h, sp } from '../../../platform/ui';
 import { CreateTagGroupLogic } from './tag_group_logic';
-import { AddMemberButton, Chip, TagCard } from './tag_widgets';
+import { PageFrame } from '../../widgets/page_frame';
+import { BottomButtonBar, Chip, ChipCard, TagCard } from './tag_widgets';
 
 const NameField = observer(function NameField({ logic }: { logic: CreateTagGroupLogic }) {
   const input = useRef<HTMLInputElement>(null);
@@ -41,64 +42,43 @@ export const CreateTagGroupPage = observer(function CreateTagGroupPage() {
   const logic = useFind(CreateTagGroupLogic);
   const editing = logic.isEditing;
   return (
-    <main
-      data-screen="create-tag-group"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
+    <PageFrame
+      screen="create-tag-group"
+      bar={<TitleBar.back title={editing ? StrRes.editTagGroup : StrRes.createTagGroup} showUnderline />}
     >
-      <TitleBar.back title={editing ? StrRes.editTagGroup : StrRes.createTagGroup} showUnderline />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingBottom: h(90) }}>
         <TagCard>
           <NameField logic={logic} />
         </TagCard>
-        <TagCard label={StrRes.tagGroupMember}>
-          <div style={{ ...Styles.ts_8E9AB0_14sp, marginBottom: h(10) }}>{StrRes.tagGroupMember}</div>
-          {logic.members.length > 0 && (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(8)} ${w(8)}` }}>
-              {logic.members.map((m, i) => (
-                <Chip
-                  key={m.userID ?? i}
-                  picture={
-                    <AvatarView
-                      width={16}
-                      height={16}
-                      url={m.faceURL}
-                      text={m.nickname ?? ''}
-                      isCircle
-                      enabledPreview={false}
-                    />
-                  }
-                  name={m.nickname ?? ''}
-                  nameWidth={50}
-                  removable
-                  onTap={() => logic.delTagMember(m)}
+        <ChipCard title={StrRes.tagGroupMember} onAdd={() => void logic.selectTagMember()}>
+          {logic.members.map((m, i) => (
+            <Chip
+              key={m.userID ?? i}
+              picture={
+                <AvatarView
+                  width={16}
+                  height={16}
+                  url={m.faceURL}
+                  text={m.nickname ?? ''}
+                  isCircle
+                  enabledPreview={false}
                 />
-              ))}
-            </div>
-          )}
-          <AddMemberButton label={StrRes.add} onTap={() => void logic.selectTagMember()} />
-        </TagCard>
+              }
+              name={m.nickname ?? ''}
+              nameWidth={50}
+              removable
+              onTap={() => logic.delTagMember(m)}
+            />
+          ))}
+        </ChipCard>
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: `${h(12)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(20)})`,
-        }}
-      >
+      <BottomButtonBar pinned>
         <Button
           text={editing ? StrRes.completeEdit : StrRes.completeCreation}
           enabled={logic.enabled}
           onTap={() => void logic.completeCreation()}
         />
-      </div>
-    </main>
+      </BottomButtonBar>
+    </PageFrame>
   );
 });

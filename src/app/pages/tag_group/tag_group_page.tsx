@@ -1,17 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
 import type { TagInfo } from '../../../common/models/tag';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
-import { IMViews } from '../../../common/widgets/im_views';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h, w } from '../../../platform/ui';
-import { cvEllipsis, cvHairline, cvPlainButton } from '../../widgets/corvanth_metrics';
-import { PullToRefresh } from '../conversation/pull_to_refresh';
-import { SwipeActionRow, SwipeAutoCloseRegion } from '../conversation/swipe_action_row';
+import { cvEllipsis, cvHairline } from '../../widgets/corvanth_metrics';
+import { PageFrame } from '../../widgets/page_frame';
+import { SwipeActionRow } from '../conversation/swipe_action_row';
 import { TagGroupLogic } from './tag_group_logic';
-import { TagEmptyView } from './tag_widgets';
+import { BarTextButton, deleteSwipeAction, TagEmptyView, TagRefreshList } from './tag_widgets';
 
 function TagRow({ logic, tag, last }: { logic: TagGroupLogic; tag: TagInfo; last: boolean }) {
   const names = (tag.users ?? []).map((u) => u.nickname ?? '').join('、');
@@ -27,13 +25,7 @@ function TagRow({ logic, tag, last }: { logic: TagGroupLogic; tag: TagInfo; last
           foregroundColor: Styles.c_FFFFFF,
           onPressed: () => void logic.edit(tag),
         },
-        {
-          label: StrRes.delete,
-          flex: 1,
-          backgroundColor: Styles.c_FF381F,
-          foregroundColor: Styles.c_FFFFFF,
-          onPressed: () => void logic.delete(tag),
-        },
+        deleteSwipeAction(() => void logic.delete(tag)),
       ]}
     >
       <div
@@ -76,55 +68,27 @@ function TagRow({ logic, tag, last }: { logic: TagGroupLogic; tag: TagInfo; last
 /** "/tag_group": the user's tags; a row swiped aside offers edit and delete. */
 export const TagGroupPage = observer(function TagGroupPage() {
   const logic = useFind(TagGroupLogic);
-  const header = useMemo(() => IMViews.buildHeader(), []);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const tags = logic.tags;
-  const add = (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={() => void logic.createTagGroup()}
-      style={{ ...cvPlainButton, ...Styles.ts_0089FF_17sp, padding: `0 ${w(8)}` }}
-    >
-      {StrRes.add}
-    </button>
-  );
+  const add = <BarTextButton label={StrRes.add} onTap={() => void logic.createTagGroup()} />;
   return (
-    <main
-      data-screen="tag-group"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
-      <TitleBar.back title={StrRes.tagGroup} right={add} showUnderline />
-      <section aria-label={StrRes.tagGroup} style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <PullToRefresh
-          controller={logic.refreshController}
-          header={header}
-          onRefresh={() => logic.queryTagGroup()}
-          scroller={scroller}
-        >
-          <SwipeAutoCloseRegion>
-            <div ref={setScroller} style={{ height: '100%', overflowY: 'auto' }}>
-              {tags.length === 0 ? (
-                <TagEmptyView text={StrRes.emptyTagGroup} />
-              ) : (
-                <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-                  {tags.map((tag, i) => (
-                    <li key={tag.tagID ?? i}>
-                      <TagRow logic={logic} tag={tag} last={i === tags.length - 1} />
-                    </li>
-                  ))}
-                </ul>
-              )}
-            </div>
-          </SwipeAutoCloseRegion>
-        </PullToRefresh>
-      </section>
-    </main>
+    <PageFrame screen="tag-group" bar={<TitleBar.back title={StrRes.tagGroup} right={add} showUnderline />}>
+      <TagRefreshList
+        label={StrRes.tagGroup}
+        controller={logic.refreshController}
+        onRefresh={() => logic.queryTagGroup()}
+      >
+        {tags.length === 0 ? (
+          <TagEmptyView text={StrRes.emptyTagGroup} />
+        ) : (
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {tags.map((tag, i) => (
+              <li key={tag.tagID ?? i}>
+                <TagRow logic={logic} tag={tag} last={i === tags.length - 1} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </TagRefreshList>
+    </PageFrame>
   );
 });

@@ -1,9 +1,81 @@
-// Pieces the tag screens share: the empty view, the add picture, the tag icon and the chips.
-import type { CSSProperties, ReactNode } from 'react';
+// Pieces the tag screens share: the bar's text action, the refreshable list, the empty view,
+// the add picture, the tag icon, the chips and the cards that hold them.
+import { useMemo, useState, type ReactNode, type UIEvent } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
+import { IMViews } from '../../../common/widgets/im_views';
+import { visuallyHidden } from '../../../common/widgets/visually_hidden';
 import { h, r, sp, w } from '../../../platform/ui';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { PullToRefresh } from '../conversation/pull_to_refresh';
+import type { RefreshController } from '../conversation/refresh_controller';
+import { type SwipeAction, SwipeAutoCloseRegion } from '../conversation/swipe_action_row';
+
+/** The blue text action at the right of the title bar ("Add", "New"). */
+export function BarTextButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="cv-button"
+      onClick={onTap}
+      style={{ ...cvPlainButton, ...Styles.ts_0089FF_17sp, padding: `0 ${w(8)}` }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The red "Delete" a row swiped aside reveals. */
+export function deleteSwipeAction(onPressed: () => void): SwipeAction {
+  return {
+    label: StrRes.delete,
+    flex: 1,
+    backgroundColor: Styles.c_FF381F,
+    foregroundColor: Styles.c_FFFFFF,
+    onPressed,
+  };
+}
+
+/** Distance from the end at which a list asks for its next page. */
+const END_REACHED_SLACK = 40;
+
+/**
+ * The body of a tag list screen, named `label`: pulled down at its top it refreshes, a swiped
+ * row closes when anything else is touched, and near its end it asks for more.
+ */
+export function TagRefreshList({
+  label,
+  controller,
+  onRefresh,
+  onEndReached,
+  children,
+}: {
+  label: string;
+  controller: RefreshController;
+  onRefresh: () => Promise<void>;
+  onEndReached?: () => void;
+  children: ReactNode;
+}) {
+  const header = useMemo(() => IMViews.buildHeader(), []);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const onScroll = onEndReached
+    ? (e: UIEvent<HTMLDivElement>) => {
+        const el = e.currentTarget;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_REACHED_SLACK) onEndReached();
+      }
+    : undefined;
+  return (
+    <section aria-label={label} style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <PullToRefresh controller={controller} header={header} onRefresh={onRefresh} scroller={scroller}>
+        <SwipeAutoCloseRegion>
+          <div ref={setScroller} style={{ height: '100%', overflowY: 'auto' }} onScroll={onScroll}>
+            {children}
+          </div>
+        </SwipeAutoCloseRegion>
+      </PullToRefresh>
+    </section>
+  );
+}
 
 /** The empty list: a grey tray over the text. */
 export function TagEmptyView({ text }: { text: string }) {
@@ -23,7 +95,7 @@ export function TagEmptyView({ text }: { text: string }) {
 }
 
 /** The add picture under a chip row, 76 by 31: a dashed pill with a plus. */
-export function AddMemberButton({ onTap, label }: { onTap: () => void; label: string }) {
+function AddMemberButton({ onTap, label }: { onTap: () => void; label: string }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(10) }}>
       <button
@@ -72,15 +144,6 @@ export interface ChipProps {
   onTap: () => void;
 }
 
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
-
 /** One member or recipient: picture, name cut with an ellipsis, and a clear mark when removable. */
 export function Chip({ picture, name, nameWidth, removable, onTap }: ChipProps) {
   return (
@@ -115,6 +178,44 @@ export function Chip({ picture, name, nameWidth, removable, onTap }: ChipProps) 
         </svg>
       )}
     </button>
+  );
+}
+
+/**
+ * A card listing chips under its grey title (which also names it), with the add picture below
+ * when `onAdd` is given.
+ */
+export function ChipCard({
+  title,
+  children,
+  onAdd,
+}: {
+  title: string;
+  children: ReactNode[];
+  onAdd?: () => void;
+}) {
+  return (
+    <TagCard label={title}>
+      <div style={{ ...Styles.ts_8E9AB0_14sp, marginBottom: h(10) }}>{title}</div>
+      {children.length > 0 && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(8)} ${w(8)}` }}>{children}</div>
+      )}
+      {onAdd && <AddMemberButton label={StrRes.add} onTap={onAdd} />}
+    </TagCard>
+  );
+}
+
+/** The strip of a screen's bottom button; `pinned` lays it over the foot of the scrolling body. */
+export function BottomButtonBar({ pinned = false, children }: { pinned?: boolean; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        ...(pinned ? { position: 'absolute', left: 0, right: 0, bottom: 0 } : {}),
+        padding: `${h(12)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(20)})`,
+      }}
+    >
+      {children}
+    </div>
   );
 }
 

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../../common/res/strings';
-import { Styles } from '../../../common/res/styles';
 import { ChatVoiceRecordLayout } from '../../../common/widgets/chat/chat_voice_record_layout';
 import { RichTextInputBox } from '../../../common/widgets/rich_text_input_box';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
-import { h, w } from '../../../platform/ui';
-import { AddMemberButton, TagCard } from '../tag_group/tag_widgets';
+import { PageFrame } from '../../widgets/page_frame';
+import { ChipCard } from '../tag_group/tag_widgets';
 import { BuildTagNotificationLogic } from './tag_notification_logic';
 import { RecipientChip } from './tag_notification_widgets';
 
@@ -14,23 +13,17 @@ const nothing = () => undefined;
 
 const Recipients = observer(function Recipients({ logic }: { logic: BuildTagNotificationLogic }) {
   return (
-    <TagCard label={StrRes.receiveMember.trim()}>
-      <div style={{ ...Styles.ts_8E9AB0_14sp, marginBottom: h(10) }}>{StrRes.receiveMember.trim()}</div>
-      {logic.recipients.length > 0 && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(8)} ${w(8)}` }}>
-          {logic.recipients.map((item, i) => (
-            <RecipientChip
-              key={i}
-              item={item}
-              nameWidth={103}
-              removable
-              onTap={() => logic.removeIssuedMember(item)}
-            />
-          ))}
-        </div>
-      )}
-      <AddMemberButton label={StrRes.add} onTap={() => void logic.selectIssuedMember()} />
-    </TagCard>
+    <ChipCard title={StrRes.receiveMember.trim()} onAdd={() => void logic.selectIssuedMember()}>
+      {logic.recipients.map((item, i) => (
+        <RecipientChip
+          key={i}
+          item={item}
+          nameWidth={103}
+          removable
+          onTap={() => logic.removeIssuedMember(item)}
+        />
+      ))}
+    </ChipCard>
   );
 });
 
@@ -69,22 +62,15 @@ export function BuildTagNotificationPage() {
     <ChatVoiceRecordLayout
       onCompleted={(seconds, path) => void logic.sendSoundNotification(seconds, path)}
       builder={(bar) => (
-        <main
-          data-screen="build-tag-notification"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            background: Styles.c_F8F9FA,
-          }}
+        <PageFrame
+          screen="build-tag-notification"
+          bar={<TitleBar.back title={StrRes.issueNotice} showUnderline />}
         >
-          <TitleBar.back title={StrRes.issueNotice} showUnderline />
           <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
             <Recipients logic={logic} />
           </div>
           <Composer logic={logic} bar={bar} />
-        </main>
+        </PageFrame>
       )}
     />
   );

@@ -4,8 +4,9 @@ import { Styles } from '../../../common/res/styles';
 import { Button } from '../../../common/widgets/button';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
-import { h, w } from '../../../platform/ui';
-import { TagCard } from '../tag_group/tag_widgets';
+import { h } from '../../../platform/ui';
+import { PageFrame } from '../../widgets/page_frame';
+import { BottomButtonBar, ChipCard, TagCard } from '../tag_group/tag_widgets';
 import { TagNotificationDetailLogic } from './tag_notification_logic';
 import { NotificationVoice, RecipientChip } from './tag_notification_widgets';
 
@@ -13,17 +14,7 @@ import { NotificationVoice, RecipientChip } from './tag_notification_widgets';
 export const TagNotificationDetailPage = observer(function TagNotificationDetailPage() {
   const logic = useFind(TagNotificationDetailLogic);
   return (
-    <main
-      data-screen="tag-notification-detail"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
-      <TitleBar.back title={StrRes.detail} showUnderline />
+    <PageFrame screen="tag-notification-detail" bar={<TitleBar.back title={StrRes.detail} showUnderline />}>
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingBottom: h(16) }}>
         <TagCard label={StrRes.detail}>
           {logic.textElem && (
@@ -42,24 +33,21 @@ export const TagNotificationDetailPage = observer(function TagNotificationDetail
             <div style={Styles.ts_0C1C33_17sp}>{StrRes.unsupportedMessage}</div>
           )}
         </TagCard>
-        <TagCard label={StrRes.receiveMember.trim()}>
-          <div style={{ ...Styles.ts_8E9AB0_14sp, marginBottom: h(10) }}>{StrRes.receiveMember.trim()}</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: `${h(8)} ${w(8)}` }}>
-            {logic.recipients.map((item, i) => (
-              <RecipientChip
-                key={i}
-                item={item}
-                nameWidth={150}
-                removable={false}
-                onTap={() => logic.viewMember(item)}
-              />
-            ))}
-          </div>
-        </TagCard>
+        <ChipCard title={StrRes.receiveMember.trim()}>
+          {logic.recipients.map((item, i) => (
+            <RecipientChip
+              key={i}
+              item={item}
+              nameWidth={150}
+              removable={false}
+              onTap={() => logic.viewMember(item)}
+            />
+          ))}
+        </ChipCard>
       </div>
-      <div style={{ padding: `${h(12)} ${w(16)} calc(env(safe-area-inset-bottom, 0px) + ${h(20)})` }}>
+      <BottomButtonBar>
         <Button text={StrRes.sendAnother} onTap={() => void logic.againSend()} />
-      </div>
-    </main>
+      </BottomButtonBar>
+    </PageFrame>
   );
 });

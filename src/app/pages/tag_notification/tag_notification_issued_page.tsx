@@ -1,18 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
 import type { TagNotification } from '../../../common/models/tag';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { fillTemplate } from '../../../platform/get/translations';
-import { IMViews } from '../../../common/widgets/im_views';
 import { buildFooter } from '../../../common/widgets/refresh_footer';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h, r, w } from '../../../platform/ui';
 import { cvHairline, cvPlainButton } from '../../widgets/corvanth_metrics';
-import { PullToRefresh } from '../conversation/pull_to_refresh';
-import { SwipeActionRow, SwipeAutoCloseRegion } from '../conversation/swipe_action_row';
-import { TagEmptyView } from '../tag_group/tag_widgets';
+import { PageFrame } from '../../widgets/page_frame';
+import { SwipeActionRow } from '../conversation/swipe_action_row';
+import { BarTextButton, deleteSwipeAction, TagEmptyView, TagRefreshList } from '../tag_group/tag_widgets';
 import { safeContent, TagNotificationIssuedLogic } from './tag_notification_logic';
 import { NotificationVoice, sendTimeText } from './tag_notification_widgets';
 
@@ -42,15 +40,7 @@ const NotificationCard = observer(function NotificationCard({
     <SwipeActionRow
       rowKey={n.id ?? ''}
       extentRatio={0.2}
-      actions={[
-        {
-          label: StrRes.delete,
-          flex: 1,
-          backgroundColor: Styles.c_FF381F,
-          foregroundColor: Styles.c_FFFFFF,
-          onPressed: () => void logic.delete(n),
-        },
-      ]}
+      actions={[deleteSwipeAction(() => void logic.delete(n))]}
     >
       <div
         data-notification={n.id ?? ''}
@@ -107,76 +97,43 @@ const NotificationCard = observer(function NotificationCard({
 /** "/tag_notification_issued": the notifications sent, newest first, with "New" at the top. */
 export const TagNotificationIssuedPage = observer(function TagNotificationIssuedPage() {
   const logic = useFind(TagNotificationIssuedLogic);
-  const header = useMemo(() => IMViews.buildHeader(), []);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const list = logic.notifications;
-  const newBuild = (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={() => void logic.newBuild()}
-      style={{ ...cvPlainButton, ...Styles.ts_0089FF_17sp, padding: `0 ${w(8)}` }}
-    >
-      {StrRes.newBuild.trim()}
-    </button>
-  );
+  const newBuild = <BarTextButton label={StrRes.newBuild.trim()} onTap={() => void logic.newBuild()} />;
   return (
-    <main
-      data-screen="tag-notification-issued"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
+    <PageFrame
+      screen="tag-notification-issued"
+      bar={<TitleBar.back title={StrRes.issueNotice} right={newBuild} showUnderline />}
     >
-      <TitleBar.back title={StrRes.issueNotice} right={newBuild} showUnderline />
-      <section aria-label={StrRes.issueNotice} style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <PullToRefresh
-          controller={logic.refreshController}
-          header={header}
-          onRefresh={() => logic.queryNotificationLogs()}
-          scroller={scroller}
-        >
-          <SwipeAutoCloseRegion>
-            <div
-              ref={setScroller}
-              style={{ height: '100%', overflowY: 'auto' }}
-              onScroll={(e) => {
-                const el = e.currentTarget;
-                if (
-                  el.scrollTop + el.clientHeight >= el.scrollHeight - 40 &&
-                  logic.refreshController.canLoadMore
-                )
-                  void logic.loadNotificationLogs();
-              }}
-            >
-              {list.length === 0 ? (
-                <TagEmptyView text={StrRes.emptyNotification} />
-              ) : (
-                <ul
-                  style={{
-                    listStyle: 'none',
-                    margin: 0,
-                    padding: `${h(10)} ${w(10)}`,
-                    display: 'flex',
-                    flexDirection: 'column',
-                    gap: h(10),
-                  }}
-                >
-                  {list.map((n, i) => (
-                    <li key={n.id ?? i}>
-                      <NotificationCard logic={logic} n={n} />
-                    </li>
-                  ))}
-                </ul>
-              )}
-              {list.length > 0 && footer.render(logic.refreshController.footerState)}
-            </div>
-          </SwipeAutoCloseRegion>
-        </PullToRefresh>
-      </section>
-    </main>
+      <TagRefreshList
+        label={StrRes.issueNotice}
+        controller={logic.refreshController}
+        onRefresh={() => logic.queryNotificationLogs()}
+        onEndReached={() => {
+          if (logic.refreshController.canLoadMore) void logic.loadNotificationLogs();
+        }}
+      >
+        {list.length === 0 ? (
+          <TagEmptyView text={StrRes.emptyNotification} />
+        ) : (
+          <ul
+            style={{
+              listStyle: 'none',
+              margin: 0,
+              padding: `${h(10)} ${w(10)}`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: h(10),
+            }}
+          >
+            {list.map((n, i) => (
+              <li key={n.id ?? i}>
+                <NotificationCard logic={logic} n={n} />
+              </li>
+            ))}
+          </ul>
+        )}
+        {list.length > 0 && footer.render(logic.refreshController.footerState)}
+      </TagRefreshList>
+    </PageFrame>
   );
 });

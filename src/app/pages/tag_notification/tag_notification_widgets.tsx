@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ConversationInfo } from '../../../binding/models/conversation_info';
 import { GroupInfo } from '../../../binding/models/group';
 import { FriendInfo, UserInfo } from '../../../binding/models/user_info';
@@ -14,6 +14,7 @@ import {
 import { AvatarView } from '../../../common/widgets/avatar_view';
 import { BubbleType, ChatBubble } from '../../../common/widgets/chat/chat_bubble';
 import { ChatVoiceView } from '../../../common/widgets/chat/chat_voice_view';
+import { visuallyHidden } from '../../../common/widgets/visually_hidden';
 import { h, w } from '../../../platform/ui';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
 import { Chip, TagIcon } from '../tag_group/tag_widgets';
@@ -66,15 +67,6 @@ export function RecipientChip({
   const { picture, name } = recipientFace(item);
   return <Chip picture={picture} name={name} nameWidth={nameWidth} removable={removable} onTap={onTap} />;
 }
-
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
 
 /** The receiver-side voice bubble, 88 by 44; a tap plays or stops it. */
 export const NotificationVoice = observer(function NotificationVoice({

@@ -5,6 +5,7 @@ import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h, r, w } from '../../../platform/ui';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
+import { PageFrame } from '../../widgets/page_frame';
 import { SetupRow } from '../chat_setup/setup_rows';
 import { FriendSetupLogic } from './friend_setup_logic';
 
@@ -14,8 +15,7 @@ const group = { margin: `${h(10)} ${w(10)} 0`, display: 'flex', flexDirection: '
 export const FriendSetupPage = observer(function FriendSetupPage() {
   const logic = useFind(FriendSetupLogic);
   return (
-    <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}>
-      <TitleBar.back title={StrRes.friendSetup} />
+    <PageFrame bar={<TitleBar.back title={StrRes.friendSetup} />}>
       <div style={group}>
         <SetupRow
           title={StrRes.setupRemark}
@@ -56,6 +56,6 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
           {StrRes.unfriend}
         </button>
       </div>
-    </main>
+    </PageFrame>
   );
 });

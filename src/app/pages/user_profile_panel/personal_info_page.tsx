@@ -7,6 +7,7 @@ import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h, w } from '../../../platform/ui';
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { PageFrame } from '../../widgets/page_frame';
 import { PersonalInfoLogic } from './personal_info_logic';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -31,8 +32,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 export const PersonalInfoPage = observer(function PersonalInfoPage() {
   const logic = useFind(PersonalInfoLogic);
   return (
-    <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}>
-      <TitleBar.back title={StrRes.personalInfo} />
+    <PageFrame bar={<TitleBar.back title={StrRes.personalInfo} />}>
       <section style={{ background: Styles.c_FFFFFF, marginTop: h(10) }}>
         <Row label={StrRes.avatar}>
           <AvatarView url={logic.faceURL} text={logic.nickname} width={32} height={32} isCircle />
@@ -41,6 +41,6 @@ export const PersonalInfoPage = observer(function PersonalInfoPage() {
         <Row label={StrRes.gender}>{logic.genderText}</Row>
         <Row label={StrRes.birthDay}>{logic.birth}</Row>
       </section>
-    </main>
+    </PageFrame>
   );
 });

@@ -6,6 +6,7 @@ import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
+import { PageFrame } from '../../widgets/page_frame';
 import { limitGraphemes, SetFriendRemarkLogic } from './set_friend_remark_logic';
 
 /** One field for the friend's remark, saved from the title bar. */
@@ -22,8 +23,7 @@ export const SetFriendRemarkPage = observer(function SetFriendRemarkPage() {
     </button>
   );
   return (
-    <main style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_FFFFFF }}>
-      <TitleBar.back title={StrRes.remark} right={save} />
+    <PageFrame background={Styles.c_FFFFFF} bar={<TitleBar.back title={StrRes.remark} right={save} />}>
       <div
         style={{
           margin: `${h(16)} ${w(16)} 0`,
@@ -56,6 +56,6 @@ export const SetFriendRemarkPage = observer(function SetFriendRemarkPage() {
           }}
         />
       </div>
-    </main>
+    </PageFrame>
   );
 });

@@ -92,6 +92,18 @@ const defaultPorts: UserProfilePanelPorts = {
 
 const present = (s: string | null | undefined): s is string => !!s && s.trim() !== '';
 
+type ContactFields = Pick<UserInfo, 'nickname' | 'gender' | 'phoneNumber' | 'birth' | 'email' | 'remark'>;
+
+/** What a friend's change and the user's own record both tell the card. */
+function takeContactFields(u: UserInfo, from: ContactFields): void {
+  u.nickname = from.nickname;
+  u.gender = from.gender;
+  u.phoneNumber = from.phoneNumber;
+  u.birth = from.birth;
+  u.email = from.email;
+  u.remark = from.remark;
+}
+
 /**
  * The compact user card: name and ID, and on a group's member card the join date and method,
  * the owner's administrator switch and the mute entry; the friend settings, personal
@@ -203,14 +215,7 @@ export class UserProfilePanelLogic extends GetxController {
         }),
         e.friendInfoChanged.pipe(nonNull()).subscribe((f) => {
           if (f.userID !== this.userID) return;
-          this.#patch((u) => {
-            u.nickname = f.nickname;
-            u.gender = f.gender;
-            u.phoneNumber = f.phoneNumber;
-            u.birth = f.birth;
-            u.email = f.email;
-            u.remark = f.remark;
-          });
+          this.#patch((u) => takeContactFields(u, f));
         }),
         e.memberInfoChanged.subscribe((m) => {
           if (!this.isGroupMemberPage || m.groupID !== this.groupID || m.userID !== this.userID) return;
@@ -249,13 +254,8 @@ export class UserProfilePanelLogic extends GetxController {
       const full = (await this.ports.userFullInfo(this.userID))?.[0];
       if (!imRecord || !full || this.isClosed) return;
       this.#patch((u) => {
-        u.nickname = imRecord.nickname;
+        takeContactFields(u, imRecord);
         u.faceURL = imRecord.faceURL;
-        u.remark = imRecord.remark;
-        u.gender = imRecord.gender;
-        u.phoneNumber = imRecord.phoneNumber;
-        u.birth = imRecord.birth;
-        u.email = imRecord.email;
         u.isBlacklist = imRecord.isBlacklist;
         u.isFriendship = imRecord.isFriendship;
         u.allowAddFriend = full.allowAddFriend ?? undefined;

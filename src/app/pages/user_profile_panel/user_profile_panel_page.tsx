@@ -9,6 +9,8 @@ import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind, useRoute } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { PageFrame } from '../../widgets/page_frame';
+import { ProfilePanelHeader } from '../../widgets/profile_panel_header';
 import { SetupRow } from '../chat_setup/setup_rows';
 import { ContactsIcon } from '../contacts/contacts_icons';
 import { UserProfilePanelLogic } from './user_profile_panel_logic';
@@ -22,57 +24,45 @@ function Block({ children }: { children: ReactNode }) {
 const Header = observer(function Header({ logic }: { logic: UserProfilePanelLogic }) {
   const u = logic.userInfo;
   return (
-    <section
-      style={{
-        height: h(80),
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-      }}
-    >
-      <AvatarView url={u.faceURL} text={u.nickname} width={48} height={48} isCircle />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
-        <h2
-          data-testid="user-card-name"
-          style={{ margin: 0, ...Styles.ts_0C1C33_17sp_medium, ...cvEllipsis }}
-        >
-          {logic.getShowName()}
-        </h2>
-        {logic.showIDLine && (
+    <ProfilePanelHeader
+      avatar={<AvatarView url={u.faceURL} text={u.nickname} width={48} height={48} isCircle />}
+      name={logic.getShowName()}
+      nameTestId="user-card-name"
+      trailing={
+        logic.showAddButton && (
           <button
             type="button"
             className="cv-button"
-            onClick={() => logic.copyID()}
-            style={{ ...cvPlainButton, ...Styles.ts_8E9AB0_14sp, textAlign: 'left', ...cvEllipsis }}
+            onClick={() => logic.addFriend()}
+            style={{
+              ...cvPlainButton,
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(4),
+              padding: `${h(6)} ${w(10)}`,
+              borderRadius: r(6),
+              background: Styles.c_0089FF,
+              color: Styles.c_FFFFFF,
+              fontSize: sp(14),
+            }}
           >
-            {logic.userID}
+            <ContactsIcon kind="newFriend" size={16} color={Styles.c_FFFFFF} />
+            {StrRes.add}
           </button>
-        )}
-      </div>
-      {logic.showAddButton && (
+        )
+      }
+    >
+      {logic.showIDLine && (
         <button
           type="button"
           className="cv-button"
-          onClick={() => logic.addFriend()}
-          style={{
-            ...cvPlainButton,
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(4),
-            padding: `${h(6)} ${w(10)}`,
-            borderRadius: r(6),
-            background: Styles.c_0089FF,
-            color: Styles.c_FFFFFF,
-            fontSize: sp(14),
-          }}
+          onClick={() => logic.copyID()}
+          style={{ ...cvPlainButton, ...Styles.ts_8E9AB0_14sp, textAlign: 'left', ...cvEllipsis }}
         >
-          <ContactsIcon kind="newFriend" size={16} color={Styles.c_FFFFFF} />
-          {StrRes.add}
+          {logic.userID}
         </button>
       )}
-    </section>
+    </ProfilePanelHeader>
   );
 });
 
@@ -110,16 +100,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
     </button>
   ) : undefined;
   return (
-    <main
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-        position: 'relative',
-      }}
-    >
-      <TitleBar.back right={more} />
+    <PageFrame bar={<TitleBar.back right={more} />}>
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(10) }}>
         <Header logic={logic} />
         <JoinTable logic={logic} />
@@ -180,6 +161,6 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
           </div>
         </footer>
       )}
-    </main>
+    </PageFrame>
   );
 });

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Styles } from '../../common/res/styles';
+import { h, w } from '../../platform/ui';
+import { cvPlainButton } from './corvanth_metrics';
+
+/**
+ * A white row across the list that opens what it shows (a picture, then text), with a hairline
+ * under it. `height` is in design units; without it the row is as tall as its padding makes it.
+ */
+export function ListRowButton({
+  testId,
+  height,
+  padding,
+  onTap,
+  children,
+}: {
+  testId: string;
+  height?: number;
+  padding: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="cv-button cv-inset-focus"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        ...cvPlainButton,
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(12),
+        width: '100%',
+        height: height === undefined ? undefined : h(height),
+        padding,
+        background: Styles.c_FFFFFF,
+        borderBottom: `0.5px solid ${Styles.c_E8EAEF}`,
+        textAlign: 'left',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
