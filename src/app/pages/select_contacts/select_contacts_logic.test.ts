@@ -16,6 +16,7 @@ import {
   filterGroups,
   SelectContactsFromFriendsLogic,
   SelectContactsFromSearchLogic,
+  StepListSearchLogic,
 } from './select_contacts_steps_logic';
 import { IMController } from '../../core/controller/im_controller';
 import type { SearchPort } from '../global_search/common_search_logic';
@@ -331,6 +332,25 @@ describe('the picker searches', () => {
     const groups = [group('g1', 'Kite Club'), new GroupInfo({ groupID: 'g2' }), group('g3', 'kites')];
     expect(filterGroups(groups, 'KITE').map((g) => g.groupID)).toEqual(['g1', 'g3']);
     expect(filterGroups(groups, ' ')).toEqual([]);
+  });
+
+  it('a step search finds on submit only, with the trimmed key; emptying the field forgets the results', () => {
+    const { logic } = picker({ action: SelAction.forward });
+    const keys: string[] = [];
+    const search = new StepListSearchLogic(logic, (key) => (keys.push(key), key === 'kim' ? ['Kim'] : []));
+    search.onInit();
+    search.searchCtrl.text = ' kim ';
+    expect(search.resultList).toEqual([]);
+    search.search();
+    expect(keys).toEqual(['kim']);
+    expect(search.resultList).toEqual(['Kim']);
+    search.searchCtrl.text = '   ';
+    expect(search.resultList).toEqual([]);
+    expect(search.isSearchNotResult).toBe(false);
+    search.searchCtrl.text = 'zed';
+    search.search();
+    expect(search.isSearchNotResult).toBe(true);
+    expect(search.selectContactsLogic).toBe(logic);
   });
 
   function combined(action: SelAction, port: Partial<SearchPort>, groupID: string | null = null) {
