@@ -22,10 +22,10 @@ import {
   ItemAvatar,
   NotFound,
   PickerRow,
-  SearchEntry,
   SelectAllRow,
   TagGroupIcon,
 } from './picker_views';
+import { pageColumnStyle, SearchEntry } from '../../widgets/selection_views';
 import { SelectContactsLogic } from './select_contacts_logic';
 import {
   SelectContactsFromFriendsLogic,
@@ -36,14 +36,6 @@ import {
   SelectContactsFromTagLogic,
   type StepListSearchLogic,
 } from './select_contacts_steps_logic';
-
-const pageStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: Styles.c_F8F9FA,
-} as const;
 
 const listStyle = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' } as const;
 
@@ -86,9 +78,9 @@ export const SelectContactsPage = observer(function SelectContactsPage() {
     return () => cancelAnimationFrame(frame);
   }, [logic]);
   return (
-    <main data-screen="select-contacts" style={pageStyle}>
+    <main data-screen="select-contacts" style={pageColumnStyle}>
       <TitleBar.back />
-      <SearchEntry onTap={() => void logic.selectFromSearch()} />
+      <SearchEntry testId="picker-search-entry" onTap={() => void logic.selectFromSearch()} />
       <div style={listStyle}>
         <div style={{ height: h(10) }} />
         <CategoryRow label={StrRes.myFriend} onTap={() => void logic.selectFromMyFriend()} />
@@ -128,9 +120,9 @@ const StepPage = observer(function StepPage({
 }) {
   const logic = step.selectContactsLogic;
   return (
-    <main data-screen={screen} style={pageStyle}>
+    <main data-screen={screen} style={pageColumnStyle}>
       <TitleBar.back title={title} />
-      {onSearch && <SearchEntry onTap={onSearch} />}
+      {onSearch && <SearchEntry testId="picker-search-entry" onTap={onSearch} />}
       {logic.isMultiModel && <SelectAllRow selected={step.isSelectAll} onTap={() => step.selectAll()} />}
       {children}
       <ConfirmBar logic={logic} />
@@ -271,7 +263,7 @@ function SearchFrame({
 }) {
   return (
     <TouchCloseSoftKeyboard>
-      <main data-screen="select-contacts-search" style={{ ...pageStyle, background: Styles.c_FFFFFF }}>
+      <main data-screen="select-contacts-search" style={{ ...pageColumnStyle, background: Styles.c_FFFFFF }}>
         <TitleBar.search
           controller={field.controller}
           focusNode={field.focusNode}
