@@ -6,15 +6,6 @@ import { SearchBox } from '../../common/widgets/search_box';
 import { h, r, w } from '../../platform/ui';
 import { cvEllipsis, cvPlainButton } from './corvanth_metrics';
 
-/** A full page: a column over the grey page background. */
-export const pageColumnStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: Styles.c_F8F9FA,
-};
-
 /** A whole-width white row that is a button: the base of the picking lists' rows. */
 export const listRowButtonStyle: CSSProperties = {
   ...cvPlainButton,

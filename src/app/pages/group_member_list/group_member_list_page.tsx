@@ -13,12 +13,12 @@ import { h, r, w } from '../../../platform/ui';
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
 import {
   listRowButtonStyle,
-  pageColumnStyle,
   PickedConfirmBar,
   PickedItemRow,
   PickedSheetHeader,
   SearchEntry,
 } from '../../widgets/selection_views';
+import { pageColumnStyle } from '../../widgets/page_column_style';
 import { GroupMemberOpType } from '../../routes/route_enums';
 import { GroupMemberListLogic } from './group_member_list_logic';
 

@@ -25,7 +25,8 @@ import {
   SelectAllRow,
   TagGroupIcon,
 } from './picker_views';
-import { pageColumnStyle, SearchEntry } from '../../widgets/selection_views';
+import { pageColumnStyle } from '../../widgets/page_column_style';
+import { SearchEntry } from '../../widgets/selection_views';
 import { SelectContactsLogic } from './select_contacts_logic';
 import {
   SelectContactsFromFriendsLogic,
