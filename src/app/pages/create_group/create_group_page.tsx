@@ -10,6 +10,7 @@ import { fillTemplate, useFind } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
 import { CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { IconTile } from '../../widgets/icon_tile';
 import { pageColumnStyle } from '../../widgets/page_column_style';
 import { CreateGroupLogic, GROUP_NAME_MAX, type GridCell } from './create_group_logic';
 import '../../../common/widgets/text_field.css';
@@ -21,29 +22,9 @@ const card: CSSProperties = {
   padding: `${h(12)} ${w(16)}`,
 };
 
-/** A 48-unit rounded square with its picture in the middle. */
-function IconTile({ style, children }: { style: CSSProperties; children: ReactNode }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: w(48),
-        height: w(48),
-        borderRadius: r(6),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...style,
-      }}
-    >
-      {children}
-    </span>
-  );
-}
-
 function CameraIcon() {
   return (
-    <IconTile style={{ background: Styles.c_F0F2F6 }}>
+    <IconTile size={48} style={{ background: Styles.c_F0F2F6 }}>
       <CvSvg size={26} name="camera">
         <g {...cvRound} stroke={Styles.c_8E9AB0} strokeWidth={1.7}>
           <path d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2.2l1.6-2h5.4l1.6 2h2.2A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5v-9Z" />
@@ -56,7 +37,7 @@ function CameraIcon() {
 
 function MemberOpIcon({ add }: { add: boolean }) {
   return (
-    <IconTile style={{ border: `1px dashed ${Styles.c_8E9AB0}`, boxSizing: 'border-box' }}>
+    <IconTile size={48} style={{ border: `1px dashed ${Styles.c_8E9AB0}`, boxSizing: 'border-box' }}>
       <CvSvg size={22} name={add ? 'member-add' : 'member-del'}>
         <path
           {...cvRound}

@@ -11,6 +11,7 @@ import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h, r, w } from '../../../platform/ui';
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { IconTile } from '../../widgets/icon_tile';
 import {
   listRowButtonStyle,
   PickedConfirmBar,
@@ -193,22 +194,13 @@ export const GroupMemberListPage = observer(function GroupMemberListPage() {
             onClick={() => logic.selectEveryone()}
             style={rowButton}
           >
-            <span
-              aria-hidden="true"
-              style={{
-                width: w(44),
-                height: h(44),
-                borderRadius: r(22),
-                background: Styles.c_0089FF,
-                color: Styles.c_FFFFFF,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: 20,
-              }}
+            <IconTile
+              size={44}
+              radius={22}
+              style={{ height: h(44), background: Styles.c_0089FF, color: Styles.c_FFFFFF, fontSize: 20 }}
             >
               @
-            </span>
+            </IconTile>
             <span style={Styles.ts_0C1C33_17sp}>{StrRes.everyone}</span>
           </button>
         )}

@@ -8,6 +8,7 @@ import { fillTemplate, Get } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
 import { CvChevronForwardIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { IconTile } from '../../widgets/icon_tile';
 import {
   listRowButtonStyle,
   PickedConfirmBar,
@@ -32,26 +33,14 @@ const pickerRowStyle: CSSProperties = {
 /** The tag-group picture: a price tag in the accent colour. */
 export function TagGroupIcon({ size }: { size: number }) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: w(size),
-        height: w(size),
-        flex: 'none',
-        borderRadius: r(6),
-        background: Styles.c_0089FF,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <IconTile size={size} style={{ flex: 'none', background: Styles.c_0089FF }}>
       <CvSvg size={size * 0.6} name="tag-group">
         <g {...cvRound} stroke={Styles.c_FFFFFF} strokeWidth={2}>
           <path d="M3.5 12.5V4.5a1 1 0 0 1 1-1h8l8 8-9 9-8-8Z" />
           <circle cx={8} cy={8} r={1.4} />
         </g>
       </CvSvg>
-    </span>
+    </IconTile>
   );
 }
 
