@@ -11,6 +11,7 @@ import { Get } from '../../../platform/get';
 import type { SelectContactsArgs } from '../../routes/app_routes';
 import { SelAction } from '../../routes/route_enums';
 import { SelectContactsLogic, type SelectContactsPorts } from './select_contacts_logic';
+import { pickerArgs } from './select_contacts_fixture';
 import {
   filterFriends,
   filterGroups,
@@ -55,20 +56,7 @@ function picker(
   over: Partial<SelectContactsPorts> = {},
 ) {
   const { ports, closed } = fakePorts(over);
-  const logic = Get.put(
-    new SelectContactsLogic(
-      {
-        defaultCheckedIDList: null,
-        checkedList: null,
-        excludeIDList: null,
-        openSelectedSheet: false,
-        groupID: null,
-        ex: null,
-        ...args,
-      },
-      ports,
-    ),
-  );
+  const logic = Get.put(new SelectContactsLogic(pickerArgs(args), ports));
   return { logic, ports, closed };
 }
 
