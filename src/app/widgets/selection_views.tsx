@@ -118,15 +118,8 @@ export function PickedConfirmBar({
 }
 
 /** The head of a picked-items sheet: its title, and "confirm", which only closes the sheet. */
-export function PickedSheetHeader({
-  title,
-  onClose,
-  divided,
-}: {
-  title: string;
-  onClose: () => void;
-  divided: boolean;
-}) {
+export function PickedSheetHeader(props: { title: string; onClose: () => void; divided: boolean }) {
+  const { title, onClose, divided } = props;
   return (
     <div
       style={{
@@ -152,17 +145,13 @@ export function PickedSheetHeader({
 }
 
 /** One row of a picked-items sheet: the picture, the name and its outlined remove button. */
-export function PickedItemRow({
-  picture,
-  name,
-  onRemove,
-  testId,
-}: {
+export function PickedItemRow(props: {
   picture: ReactNode;
   name: string;
   onRemove: () => void;
   testId?: string;
 }) {
+  const { picture, name, onRemove, testId } = props;
   return (
     <div
       data-testid={testId}

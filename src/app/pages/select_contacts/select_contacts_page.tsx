@@ -131,26 +131,16 @@ const StepPage = observer(function StepPage({
   );
 });
 
-function FriendRow({
-  logic,
-  user,
-  title,
-  testId,
-}: {
+/** A friend's row: the circular avatar, and the title given (plain, or with the key marked). */
+function FriendRow(props: {
   logic: SelectContactsLogic;
   user: ISUserInfo;
   title: ReactNode;
   testId: string;
 }) {
-  return (
-    <PickerRow
-      logic={logic}
-      item={user}
-      testId={testId}
-      title={title}
-      picture={<AvatarView url={user.faceURL} text={showNameOf(user)} isCircle />}
-    />
-  );
+  const { user, ...row } = props;
+  const avatar = <AvatarView url={user.faceURL} text={showNameOf(user)} isCircle />;
+  return <PickerRow {...row} item={user} picture={avatar} />;
 }
 
 /** The friends step: select all, the A-Z friend list. */

@@ -61,17 +61,12 @@ export const screen: RouteScreen = {
     ),
 };
 
-export const friendsScreen = pickerScreen(
-  SelectContactsFromFriendsPage,
-  Steps.SelectContactsFromFriendsLogic,
-  () => new Steps.SelectContactsFromFriendsLogic(),
-);
+/** A step or step search whose controller finds the picker itself. */
+const stepScreen = <T,>(page: ComponentType, cls: new () => T) => pickerScreen(page, cls, () => new cls());
 
-export const groupScreen = pickerScreen(
-  SelectContactsFromGroupPage,
-  Steps.SelectContactsFromGroupLogic,
-  () => new Steps.SelectContactsFromGroupLogic(),
-);
+export const friendsScreen = stepScreen(SelectContactsFromFriendsPage, Steps.SelectContactsFromFriendsLogic);
+
+export const groupScreen = stepScreen(SelectContactsFromGroupPage, Steps.SelectContactsFromGroupLogic);
 
 export const tagScreen = pickerScreen(
   SelectContactsFromTagPage,
@@ -85,14 +80,12 @@ export const searchScreen = pickerScreen(
   () => new Steps.SelectContactsFromSearchLogic(Get.find(SelectContactsLogic), loading),
 );
 
-export const searchFriendsScreen = pickerScreen(
+export const searchFriendsScreen = stepScreen(
   SelectContactsFromSearchFriendsPage,
   Steps.SelectContactsFromSearchFriendsLogic,
-  () => new Steps.SelectContactsFromSearchFriendsLogic(),
 );
 
-export const searchGroupScreen = pickerScreen(
+export const searchGroupScreen = stepScreen(
   SelectContactsFromSearchGroupPage,
   Steps.SelectContactsFromSearchGroupLogic,
-  () => new Steps.SelectContactsFromSearchGroupLogic(),
 );
