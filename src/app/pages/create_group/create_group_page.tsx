@@ -10,6 +10,8 @@ import { fillTemplate, useFind } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
 import { CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { IconTile } from '../../widgets/icon_tile';
+import { pageColumnStyle } from '../../widgets/page_column_style';
 import { CreateGroupLogic, GROUP_NAME_MAX, type GridCell } from './create_group_logic';
 import '../../../common/widgets/text_field.css';
 
@@ -22,43 +24,20 @@ const card: CSSProperties = {
 
 function CameraIcon() {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: w(48),
-        height: w(48),
-        borderRadius: r(6),
-        background: Styles.c_F0F2F6,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <IconTile size={48} style={{ background: Styles.c_F0F2F6 }}>
       <CvSvg size={26} name="camera">
         <g {...cvRound} stroke={Styles.c_8E9AB0} strokeWidth={1.7}>
           <path d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2.2l1.6-2h5.4l1.6 2h2.2A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5v-9Z" />
           <circle cx={12} cy={12.5} r={3.3} />
         </g>
       </CvSvg>
-    </span>
+    </IconTile>
   );
 }
 
 function MemberOpIcon({ add }: { add: boolean }) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: w(48),
-        height: w(48),
-        borderRadius: r(6),
-        border: `1px dashed ${Styles.c_8E9AB0}`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <IconTile size={48} style={{ border: `1px dashed ${Styles.c_8E9AB0}`, boxSizing: 'border-box' }}>
       <CvSvg size={22} name={add ? 'member-add' : 'member-del'}>
         <path
           {...cvRound}
@@ -67,9 +46,18 @@ function MemberOpIcon({ add }: { add: boolean }) {
           d={add ? 'M12 5v14M5 12h14' : 'M5 12h14'}
         />
       </CvSvg>
-    </span>
+    </IconTile>
   );
 }
+
+/** A button drawn only by its content. */
+const bareButton: CSSProperties = {
+  ...cvPlainButton,
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+};
 
 const cellStyle: CSSProperties = {
   display: 'flex',
@@ -101,14 +89,7 @@ function Cell({ cell, logic }: { cell: GridCell; logic: CreateGroupLogic }): Rea
       className="cv-button"
       data-testid={add ? 'create-group-add' : 'create-group-del'}
       onClick={() => void logic.opMember({ isDel: !add })}
-      style={{
-        ...cvPlainButton,
-        ...cellStyle,
-        border: 'none',
-        background: 'none',
-        padding: 0,
-        cursor: 'pointer',
-      }}
+      style={{ ...bareButton, ...cellStyle }}
     >
       <MemberOpIcon add={add} />
       <span style={{ ...Styles.ts_8E9AB0_12sp, display: 'block' }}>
@@ -126,14 +107,7 @@ const BaseInfo = observer(function BaseInfo({ logic }: { logic: CreateGroupLogic
         className="cv-button"
         aria-label={StrRes.avatar}
         onClick={() => void logic.selectAvatar()}
-        style={{
-          ...cvPlainButton,
-          border: 'none',
-          background: 'none',
-          padding: 0,
-          cursor: 'pointer',
-          flex: 'none',
-        }}
+        style={{ ...bareButton, flex: 'none' }}
       >
         {logic.faceURL !== '' ? (
           <AvatarView width={48} height={48} url={logic.faceURL} isGroup enabledPreview={false} />
@@ -211,16 +185,7 @@ export const CreateGroupPage = observer(function CreateGroupPage() {
   const logic = useFind(CreateGroupLogic);
   return (
     <TouchCloseSoftKeyboard>
-      <main
-        data-screen="create-group"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: Styles.c_F8F9FA,
-        }}
-      >
+      <main data-screen="create-group" style={pageColumnStyle}>
         <TitleBar.back title={StrRes.createGroup} />
         <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
           <BaseInfo logic={logic} />

@@ -4,35 +4,32 @@ import type { GroupMembersInfo } from '../../../binding/models/group';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { AvatarView } from '../../../common/widgets/avatar_view';
-import { Button } from '../../../common/widgets/button';
 import { ChatRadio } from '../../../common/widgets/chat/chat_row_parts';
 import { useLatest } from '../../../common/widgets/chat/use_latest';
 import { buildFooter, type LoadStatus } from '../../../common/widgets/refresh_footer';
-import { SearchBox } from '../../../common/widgets/search_box';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h, r, w } from '../../../platform/ui';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { IconTile } from '../../widgets/icon_tile';
+import {
+  listRowButtonStyle,
+  PickedConfirmBar,
+  PickedItemRow,
+  PickedSheetHeader,
+  SearchEntry,
+} from '../../widgets/selection_views';
+import { pageColumnStyle } from '../../widgets/page_column_style';
 import { GroupMemberOpType } from '../../routes/route_enums';
 import { GroupMemberListLogic } from './group_member_list_logic';
 
 const footer = buildFooter();
 
 const rowButton: CSSProperties = {
-  ...cvPlainButton,
-  appearance: 'none',
-  border: 'none',
-  margin: 0,
-  width: '100%',
+  ...listRowButtonStyle,
   height: h(64),
   padding: `0 ${w(16)}`,
-  display: 'flex',
-  alignItems: 'center',
-  gap: w(12),
-  background: Styles.c_FFFFFF,
   cursor: 'pointer',
-  font: 'inherit',
-  textAlign: 'left',
 };
 
 /** The grey owner or administrator tag after a name. */
@@ -110,6 +107,7 @@ const SelectedSheet = observer(function SelectedSheet({
   logic: GroupMemberListLogic;
   onClose: () => void;
 }) {
+  const title = StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length));
   return (
     <div
       data-testid="selected-member-sheet"
@@ -124,7 +122,7 @@ const SelectedSheet = observer(function SelectedSheet({
       />
       <div
         role="dialog"
-        aria-label={StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))}
+        aria-label={title}
         style={{
           maxHeight: h(548),
           overflowY: 'auto',
@@ -132,58 +130,14 @@ const SelectedSheet = observer(function SelectedSheet({
           borderRadius: `${r(12)} ${r(12)} 0 0`,
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', height: h(52), padding: `0 ${w(16)}` }}>
-          <span style={{ ...Styles.ts_0C1C33_17sp_medium, flex: '1 1 auto' }}>
-            {StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))}
-          </span>
-          <button
-            type="button"
-            className="cv-button"
-            onClick={onClose}
-            style={{
-              ...cvPlainButton,
-              border: 'none',
-              background: 'none',
-              ...Styles.ts_0089FF_17sp,
-              cursor: 'pointer',
-            }}
-          >
-            {StrRes.confirm}
-          </button>
-        </div>
+        <PickedSheetHeader title={title} onClose={onClose} divided={false} />
         {logic.checkedList.map((m) => (
-          <div
+          <PickedItemRow
             key={m.userID}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: w(12),
-              height: h(64),
-              padding: `0 ${w(16)}`,
-            }}
-          >
-            <AvatarView width={44} height={44} url={m.faceURL} text={m.nickname ?? ''} />
-            <span style={{ ...Styles.ts_0C1C33_17sp, ...cvEllipsis, flex: '1 1 auto' }}>
-              {m.nickname ?? ''}
-            </span>
-            <button
-              type="button"
-              className="cv-button"
-              aria-label={`${StrRes.remove} ${m.nickname ?? ''}`}
-              onClick={() => logic.removeSelectedMember(m)}
-              style={{
-                ...cvPlainButton,
-                ...Styles.ts_0089FF_14sp,
-                background: 'none',
-                border: `1px solid ${Styles.c_0089FF}`,
-                borderRadius: r(6),
-                padding: `${h(4)} ${w(10)}`,
-                cursor: 'pointer',
-              }}
-            >
-              {StrRes.remove}
-            </button>
-          </div>
+            picture={<AvatarView width={44} height={44} url={m.faceURL} text={m.nickname ?? ''} />}
+            name={m.nickname ?? ''}
+            onRemove={() => logic.removeSelectedMember(m)}
+          />
         ))}
       </div>
     </div>
@@ -199,50 +153,23 @@ const BottomBar = observer(function BottomBar({
 }) {
   const names = logic.checkedList.map((m) => m.nickname ?? '').join('、');
   return (
-    <div
-      style={{
-        flex: 'none',
-        height: h(66),
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        boxShadow: `0 -1px 4px ${Styles.c_000000_opacity8}`,
-      }}
-    >
-      <button
-        type="button"
-        className="cv-button"
-        onClick={onOpenSheet}
-        style={{
-          ...cvPlainButton,
-          flex: '1 1 auto',
-          minWidth: 0,
-          border: 'none',
-          background: 'none',
-          textAlign: 'left',
-          cursor: 'pointer',
-          padding: 0,
-        }}
-      >
-        <span style={{ ...Styles.ts_0089FF_14sp, display: 'block' }}>
-          {StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))} ▴
-        </span>
-        {logic.checkedList.length > 0 && (
-          <span style={{ ...Styles.ts_8E9AB0_12sp, ...cvEllipsis, display: 'block' }}>{names}</span>
-        )}
-      </button>
-      <Button
-        height={40}
-        padding={`0 ${w(12)}`}
-        textStyle={Styles.ts_FFFFFF_14sp}
-        text={StrRes.confirmSelectedPeople
-          .replace('%s', String(logic.checkedList.length))
-          .replace('%s', String(logic.maxLength))}
-        onTap={() => logic.confirmSelectedMember()}
-      />
-    </div>
+    <PickedConfirmBar
+      onOpenSheet={onOpenSheet}
+      summary={
+        <>
+          <span style={{ ...Styles.ts_0089FF_14sp, display: 'block' }}>
+            {StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))} ▴
+          </span>
+          {logic.checkedList.length > 0 && (
+            <span style={{ ...Styles.ts_8E9AB0_12sp, ...cvEllipsis, display: 'block' }}>{names}</span>
+          )}
+        </>
+      }
+      confirmText={StrRes.confirmSelectedPeople
+        .replace('%s', String(logic.checkedList.length))
+        .replace('%s', String(logic.maxLength))}
+      onConfirm={() => logic.confirmSelectedMember()}
+    />
   );
 });
 
@@ -252,35 +179,9 @@ export const GroupMemberListPage = observer(function GroupMemberListPage() {
   const [sheet, setSheet] = useState(false);
   const multi = logic.isMultiSelMode;
   return (
-    <main
-      data-screen="group-member-list"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <main data-screen="group-member-list" style={pageColumnStyle}>
       <TitleBar.back title={logic.isDelMember ? StrRes.removeGroupMember : StrRes.groupMember} />
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={StrRes.search}
-        data-testid="member-search-entry"
-        onClick={() => void logic.search()}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            void logic.search();
-          }
-        }}
-        style={{ padding: `${h(8)} ${w(16)}`, background: Styles.c_FFFFFF, cursor: 'pointer' }}
-      >
-        <div style={{ pointerEvents: 'none' }} aria-hidden="true">
-          <SearchBox enabled={false} />
-        </div>
-      </div>
+      <SearchEntry testId="member-search-entry" onTap={() => void logic.search()} />
       <div
         style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}
         aria-label={StrRes.groupMember}
@@ -293,22 +194,13 @@ export const GroupMemberListPage = observer(function GroupMemberListPage() {
             onClick={() => logic.selectEveryone()}
             style={rowButton}
           >
-            <span
-              aria-hidden="true"
-              style={{
-                width: w(44),
-                height: h(44),
-                borderRadius: r(22),
-                background: Styles.c_0089FF,
-                color: Styles.c_FFFFFF,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: 20,
-              }}
+            <IconTile
+              size={44}
+              radius={22}
+              style={{ height: h(44), background: Styles.c_0089FF, color: Styles.c_FFFFFF, fontSize: 20 }}
             >
               @
-            </span>
+            </IconTile>
             <span style={Styles.ts_0C1C33_17sp}>{StrRes.everyone}</span>
           </button>
         )}

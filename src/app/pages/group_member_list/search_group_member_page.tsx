@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
+import { pageColumnStyle } from '../../widgets/page_column_style';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { FocusNode, TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { TouchCloseSoftKeyboard } from '../../../common/widgets/touch_close_soft_keyboard';
@@ -19,16 +20,7 @@ export const SearchGroupMemberPage = observer(function SearchGroupMemberPage() {
   useEffect(() => controller.addListener(() => logic.setKeyword(controller.text)), [controller, logic]);
   return (
     <TouchCloseSoftKeyboard>
-      <main
-        data-screen="search-group-member"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: Styles.c_F8F9FA,
-        }}
-      >
+      <main data-screen="search-group-member" style={pageColumnStyle}>
         <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
           {StrRes.groupMember}
         </h1>

@@ -12,24 +12,12 @@ import { CheckedConfirmView, SelectedContactsListView } from './picker_views';
 import { SelectContactsFromTagPage } from './select_contacts_page';
 import { SelectContactsFromTagLogic } from './select_contacts_steps_logic';
 import { SelectContactsLogic, type SelectContactsPorts } from './select_contacts_logic';
+import { pickerArgs } from './select_contacts_fixture';
 
 const noPorts = {} as SelectContactsPorts;
 
 function picker(action: SelAction) {
-  return Get.put(
-    new SelectContactsLogic(
-      {
-        action,
-        defaultCheckedIDList: null,
-        checkedList: null,
-        excludeIDList: null,
-        openSelectedSheet: false,
-        groupID: null,
-        ex: null,
-      },
-      noPorts,
-    ),
-  );
+  return Get.put(new SelectContactsLogic(pickerArgs({ action }), noPorts));
 }
 
 beforeEach(() => {

@@ -3,13 +3,18 @@ import type { CSSProperties, ReactNode } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { AvatarView } from '../../../common/widgets/avatar_view';
-import { Button } from '../../../common/widgets/button';
 import { ChatRadio } from '../../../common/widgets/chat/chat_row_parts';
-import { SearchBox } from '../../../common/widgets/search_box';
 import { fillTemplate, Get } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
 import { CvChevronForwardIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { IconTile } from '../../widgets/icon_tile';
+import {
+  listRowButtonStyle,
+  PickedConfirmBar,
+  PickedItemRow,
+  PickedSheetHeader,
+} from '../../widgets/selection_views';
 import { isGroupItem, isTag, SINGLE_CHAT } from './picker_items';
 import { ConversationInfo } from '../../../binding/models/conversation_info';
 import type { SelectContactsLogic } from './select_contacts_logic';
@@ -17,47 +22,25 @@ import type { SelectContactsLogic } from './select_contacts_logic';
 /** The confirm button's fixed upper figure: shown, never enforced. */
 const SHOWN_MAX = '999';
 
-export const pickerRowStyle: CSSProperties = {
-  ...cvPlainButton,
-  appearance: 'none',
-  border: 'none',
-  margin: 0,
-  width: '100%',
+const pickerRowStyle: CSSProperties = {
+  ...listRowButtonStyle,
   minHeight: h(64),
   padding: `${h(10)} ${w(16)}`,
-  display: 'flex',
-  alignItems: 'center',
-  gap: w(12),
-  background: Styles.c_FFFFFF,
   borderBottom: `0.5px solid ${Styles.c_E8EAEF}`,
-  font: 'inherit',
-  textAlign: 'left',
   boxSizing: 'border-box',
 };
 
 /** The tag-group picture: a price tag in the accent colour. */
 export function TagGroupIcon({ size }: { size: number }) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: w(size),
-        height: w(size),
-        flex: 'none',
-        borderRadius: r(6),
-        background: Styles.c_0089FF,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <IconTile size={size} style={{ flex: 'none', background: Styles.c_0089FF }}>
       <CvSvg size={size * 0.6} name="tag-group">
         <g {...cvRound} stroke={Styles.c_FFFFFF} strokeWidth={2}>
           <path d="M3.5 12.5V4.5a1 1 0 0 1 1-1h8l8 8-9 9-8-8Z" />
           <circle cx={8} cy={8} r={1.4} />
         </g>
       </CvSvg>
-    </span>
+    </IconTile>
   );
 }
 
@@ -147,30 +130,6 @@ export function CategoryRow({ label, onTap }: { label: string; onTap: () => void
   );
 }
 
-/** A search box that cannot be typed into: a tap opens the search page. */
-export function SearchEntry({ onTap }: { onTap: () => void }) {
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={StrRes.search}
-      data-testid="picker-search-entry"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-      style={{ padding: `${h(8)} ${w(16)}`, background: Styles.c_FFFFFF, cursor: 'pointer' }}
-    >
-      <div style={{ pointerEvents: 'none' }} aria-hidden="true">
-        <SearchBox enabled={false} />
-      </div>
-    </div>
-  );
-}
-
 /** The select-all row of a step, set apart from its list. */
 export const SelectAllRow = observer(function SelectAllRow({
   selected,
@@ -211,60 +170,33 @@ export const CheckedConfirmView = observer(function CheckedConfirmView({
 }) {
   const count = logic.checkedCount;
   return (
-    <div
-      data-testid="picker-confirm-bar"
-      style={{
-        flex: 'none',
-        height: h(66),
+    <PickedConfirmBar
+      testIds={{ bar: 'picker-confirm-bar', summary: 'picker-selected-summary' }}
+      onOpenSheet={() => void logic.viewSelectedContactsList()}
+      summaryLayout={{
         display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        boxShadow: `0 -1px 4px ${Styles.c_000000_opacity8}`,
-        boxSizing: 'border-box',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: count > 0 ? h(4) : 0,
       }}
-    >
-      <button
-        type="button"
-        className="cv-button"
-        data-testid="picker-selected-summary"
-        onClick={() => void logic.viewSelectedContactsList()}
-        style={{
-          ...cvPlainButton,
-          flex: '1 1 auto',
-          minWidth: 0,
-          border: 'none',
-          background: 'none',
-          textAlign: 'left',
-          padding: 0,
-          cursor: 'pointer',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          gap: count > 0 ? h(4) : 0,
-        }}
-      >
-        <span style={{ ...Styles.ts_0089FF_14sp, display: 'flex', alignItems: 'center', gap: w(2) }}>
-          {fillTemplate(StrRes.selectedPeopleCount, [count])}
-          <ExpandIcon />
-        </span>
-        <span
-          data-testid="picker-selected-names"
-          style={{ ...Styles.ts_8E9AB0_12sp, ...cvEllipsis, display: 'block', maxWidth: '100%' }}
-        >
-          {logic.checkedStrTips}
-        </span>
-      </button>
-      <Button
-        height={40}
-        padding={`0 ${w(12)}`}
-        textStyle={Styles.ts_FFFFFF_14sp}
-        enabled={logic.enabledConfirmButton}
-        text={fillTemplate(StrRes.confirmSelectedPeople, [count, SHOWN_MAX])}
-        onTap={() => void logic.confirmSelectedList()}
-      />
-    </div>
+      summary={
+        <>
+          <span style={{ ...Styles.ts_0089FF_14sp, display: 'flex', alignItems: 'center', gap: w(2) }}>
+            {fillTemplate(StrRes.selectedPeopleCount, [count])}
+            <ExpandIcon />
+          </span>
+          <span
+            data-testid="picker-selected-names"
+            style={{ ...Styles.ts_8E9AB0_12sp, ...cvEllipsis, display: 'block', maxWidth: '100%' }}
+          >
+            {logic.checkedStrTips}
+          </span>
+        </>
+      }
+      confirmEnabled={logic.enabledConfirmButton}
+      confirmText={fillTemplate(StrRes.confirmSelectedPeople, [count, SHOWN_MAX])}
+      onConfirm={() => void logic.confirmSelectedList()}
+    />
   );
 });
 
@@ -290,72 +222,17 @@ export const SelectedContactsListView = observer(function SelectedContactsListVi
         overflow: 'hidden',
       }}
     >
-      <div
-        style={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          height: h(52),
-          padding: `0 ${w(16)}`,
-          borderBottom: `0.5px solid ${Styles.c_E8EAEF}`,
-        }}
-      >
-        <span style={{ ...Styles.ts_0C1C33_17sp_medium, flex: '1 1 auto' }}>{title}</span>
-        <button
-          type="button"
-          className="cv-button"
-          onClick={() => Get.back()}
-          style={{
-            ...cvPlainButton,
-            border: 'none',
-            background: 'none',
-            ...Styles.ts_0089FF_17sp,
-            cursor: 'pointer',
-          }}
-        >
-          {StrRes.confirm}
-        </button>
-      </div>
+      <PickedSheetHeader title={title} onClose={() => Get.back()} divided />
       <div style={{ overflowY: 'auto', flex: '1 1 auto' }}>
-        {[...logic.checkedMap.entries()].map(([id, item]) => {
-          const name = logic.parseName(item) ?? '';
-          return (
-            <div
-              key={id}
-              data-testid="picker-selected-row"
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: w(12),
-                height: h(64),
-                padding: `0 ${w(16)}`,
-              }}
-            >
-              <ItemAvatar logic={logic} item={item} />
-              <span style={{ ...Styles.ts_0C1C33_17sp, ...cvEllipsis, flex: '1 1 auto', minWidth: 0 }}>
-                {name}
-              </span>
-              <button
-                type="button"
-                className="cv-button"
-                aria-label={`${StrRes.remove} ${name}`}
-                onClick={() => logic.removeItem(item)}
-                style={{
-                  ...cvPlainButton,
-                  ...Styles.ts_0089FF_14sp,
-                  flex: 'none',
-                  background: 'none',
-                  border: `1px solid ${Styles.c_0089FF}`,
-                  borderRadius: r(6),
-                  padding: `${h(4)} ${w(10)}`,
-                  cursor: 'pointer',
-                }}
-              >
-                {StrRes.remove}
-              </button>
-            </div>
-          );
-        })}
+        {[...logic.checkedMap.entries()].map(([id, item]) => (
+          <PickedItemRow
+            key={id}
+            testId="picker-selected-row"
+            picture={<ItemAvatar logic={logic} item={item} />}
+            name={logic.parseName(item) ?? ''}
+            onRemove={() => logic.removeItem(item)}
+          />
+        ))}
       </div>
     </div>
   );

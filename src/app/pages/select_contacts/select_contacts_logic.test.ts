@@ -11,11 +11,13 @@ import { Get } from '../../../platform/get';
 import type { SelectContactsArgs } from '../../routes/app_routes';
 import { SelAction } from '../../routes/route_enums';
 import { SelectContactsLogic, type SelectContactsPorts } from './select_contacts_logic';
+import { pickerArgs } from './select_contacts_fixture';
 import {
   filterFriends,
   filterGroups,
   SelectContactsFromFriendsLogic,
   SelectContactsFromSearchLogic,
+  StepListSearchLogic,
 } from './select_contacts_steps_logic';
 import { IMController } from '../../core/controller/im_controller';
 import type { SearchPort } from '../global_search/common_search_logic';
@@ -54,20 +56,7 @@ function picker(
   over: Partial<SelectContactsPorts> = {},
 ) {
   const { ports, closed } = fakePorts(over);
-  const logic = Get.put(
-    new SelectContactsLogic(
-      {
-        defaultCheckedIDList: null,
-        checkedList: null,
-        excludeIDList: null,
-        openSelectedSheet: false,
-        groupID: null,
-        ex: null,
-        ...args,
-      },
-      ports,
-    ),
-  );
+  const logic = Get.put(new SelectContactsLogic(pickerArgs(args), ports));
   return { logic, ports, closed };
 }
 
@@ -331,6 +320,25 @@ describe('the picker searches', () => {
     const groups = [group('g1', 'Kite Club'), new GroupInfo({ groupID: 'g2' }), group('g3', 'kites')];
     expect(filterGroups(groups, 'KITE').map((g) => g.groupID)).toEqual(['g1', 'g3']);
     expect(filterGroups(groups, ' ')).toEqual([]);
+  });
+
+  it('a step search finds on submit only, with the trimmed key; emptying the field forgets the results', () => {
+    const { logic } = picker({ action: SelAction.forward });
+    const keys: string[] = [];
+    const search = new StepListSearchLogic(logic, (key) => (keys.push(key), key === 'kim' ? ['Kim'] : []));
+    search.onInit();
+    search.searchCtrl.text = ' kim ';
+    expect(search.resultList).toEqual([]);
+    search.search();
+    expect(keys).toEqual(['kim']);
+    expect(search.resultList).toEqual(['Kim']);
+    search.searchCtrl.text = '   ';
+    expect(search.resultList).toEqual([]);
+    expect(search.isSearchNotResult).toBe(false);
+    search.searchCtrl.text = 'zed';
+    search.search();
+    expect(search.isSearchNotResult).toBe(true);
+    expect(search.selectContactsLogic).toBe(logic);
   });
 
   function combined(action: SelAction, port: Partial<SearchPort>, groupID: string | null = null) {

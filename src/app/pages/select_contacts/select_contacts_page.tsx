@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { ConversationInfo } from '../../../binding/models/conversation_info';
 import type { GroupInfo } from '../../../binding/models/group';
 import { FriendInfo } from '../../../binding/models/user_info';
@@ -8,6 +8,7 @@ import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import type { ISUserInfo } from '../../../common/utils/message_rules/contact_conversion';
 import { AvatarView } from '../../../common/widgets/avatar_view';
+import type { FocusNode, TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../common/widgets/touch_close_soft_keyboard';
 import { WrapAzListView } from '../../../common/widgets/wrap_az_list_view';
@@ -21,10 +22,11 @@ import {
   ItemAvatar,
   NotFound,
   PickerRow,
-  SearchEntry,
   SelectAllRow,
   TagGroupIcon,
 } from './picker_views';
+import { pageColumnStyle } from '../../widgets/page_column_style';
+import { SearchEntry } from '../../widgets/selection_views';
 import { SelectContactsLogic } from './select_contacts_logic';
 import {
   SelectContactsFromFriendsLogic,
@@ -33,15 +35,8 @@ import {
   SelectContactsFromSearchGroupLogic,
   SelectContactsFromSearchLogic,
   SelectContactsFromTagLogic,
+  type StepListSearchLogic,
 } from './select_contacts_steps_logic';
-
-const pageStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: Styles.c_F8F9FA,
-} as const;
 
 const listStyle = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' } as const;
 
@@ -84,9 +79,9 @@ export const SelectContactsPage = observer(function SelectContactsPage() {
     return () => cancelAnimationFrame(frame);
   }, [logic]);
   return (
-    <main data-screen="select-contacts" style={pageStyle}>
+    <main data-screen="select-contacts" style={pageColumnStyle}>
       <TitleBar.back />
-      <SearchEntry onTap={() => void logic.selectFromSearch()} />
+      <SearchEntry testId="picker-search-entry" onTap={() => void logic.selectFromSearch()} />
       <div style={listStyle}>
         <div style={{ height: h(10) }} />
         <CategoryRow label={StrRes.myFriend} onTap={() => void logic.selectFromMyFriend()} />
@@ -103,33 +98,73 @@ export const SelectContactsPage = observer(function SelectContactsPage() {
   );
 });
 
+/** What a step page needs of its controller. */
+interface PickerStep {
+  readonly selectContactsLogic: SelectContactsLogic;
+  readonly isSelectAll: boolean;
+  selectAll(): void;
+}
+
+/** A step page: title, the search entry where the step has one, select all, its list, the confirm bar. */
+const StepPage = observer(function StepPage({
+  screen,
+  title,
+  step,
+  onSearch,
+  children,
+}: {
+  screen: string;
+  title: string;
+  step: PickerStep;
+  onSearch?: () => void;
+  children: ReactNode;
+}) {
+  const logic = step.selectContactsLogic;
+  return (
+    <main data-screen={screen} style={pageColumnStyle}>
+      <TitleBar.back title={title} />
+      {onSearch && <SearchEntry testId="picker-search-entry" onTap={onSearch} />}
+      {logic.isMultiModel && <SelectAllRow selected={step.isSelectAll} onTap={() => step.selectAll()} />}
+      {children}
+      <ConfirmBar logic={logic} />
+    </main>
+  );
+});
+
+/** A friend's row: the circular avatar, and the title given (plain, or with the key marked). */
+function FriendRow(props: {
+  logic: SelectContactsLogic;
+  user: ISUserInfo;
+  title: ReactNode;
+  testId: string;
+}) {
+  const { user, ...row } = props;
+  const avatar = <AvatarView url={user.faceURL} text={showNameOf(user)} isCircle />;
+  return <PickerRow {...row} item={user} picture={avatar} />;
+}
+
 /** The friends step: select all, the A-Z friend list. */
 export const SelectContactsFromFriendsPage = observer(function SelectContactsFromFriendsPage() {
   const step = useFind(SelectContactsFromFriendsLogic);
   const logic = step.selectContactsLogic;
   const list = step.friendList;
   return (
-    <main data-screen="select-contacts-friends" style={pageStyle}>
-      <TitleBar.back title={StrRes.myFriend} />
-      <SearchEntry onTap={() => step.searchFriend()} />
-      {logic.isMultiModel && <SelectAllRow selected={step.isSelectAll} onTap={() => step.selectAll()} />}
+    <StepPage
+      screen="select-contacts-friends"
+      title={StrRes.myFriend}
+      step={step}
+      onSearch={() => step.searchFriend()}
+    >
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <WrapAzListView
           data={list}
           itemCount={list.length}
           itemBuilder={(u: ISUserInfo) => (
-            <PickerRow
-              logic={logic}
-              item={u}
-              testId="picker-friend-row"
-              title={showNameOf(u)}
-              picture={<AvatarView url={u.faceURL} text={showNameOf(u)} isCircle />}
-            />
+            <FriendRow logic={logic} user={u} title={showNameOf(u)} testId="picker-friend-row" />
           )}
         />
       </div>
-      <ConfirmBar logic={logic} />
-    </main>
+    </StepPage>
   );
 });
 
@@ -147,9 +182,7 @@ function GroupRow({
       logic={logic}
       item={group}
       testId="picker-group-row"
-      title={
-        <KeywordHighlight text={group.groupName ?? ''} keyword={keyword} style={Styles.ts_0C1C33_17sp} />
-      }
+      title={<Highlighted text={group.groupName ?? ''} keyword={keyword} />}
       subtitle={fillTemplate(StrRes.nPerson, [group.memberCount ?? 0])}
       picture={<ItemAvatar logic={logic} item={group} />}
     />
@@ -159,19 +192,19 @@ function GroupRow({
 /** The my-groups step. */
 export const SelectContactsFromGroupPage = observer(function SelectContactsFromGroupPage() {
   const step = useFind(SelectContactsFromGroupLogic);
-  const logic = step.selectContactsLogic;
   return (
-    <main data-screen="select-contacts-groups" style={pageStyle}>
-      <TitleBar.back title={StrRes.myGroup} />
-      <SearchEntry onTap={() => step.searchGroup()} />
-      {logic.isMultiModel && <SelectAllRow selected={step.isSelectAll} onTap={() => step.selectAll()} />}
+    <StepPage
+      screen="select-contacts-groups"
+      title={StrRes.myGroup}
+      step={step}
+      onSearch={() => step.searchGroup()}
+    >
       <div style={listStyle}>
         {step.allList.map((g) => (
-          <GroupRow key={g.groupID} logic={logic} group={g} />
+          <GroupRow key={g.groupID} logic={step.selectContactsLogic} group={g} />
         ))}
       </div>
-      <ConfirmBar logic={logic} />
-    </main>
+    </StepPage>
   );
 });
 
@@ -180,9 +213,7 @@ export const SelectContactsFromTagPage = observer(function SelectContactsFromTag
   const step = useFind(SelectContactsFromTagLogic);
   const logic = step.selectContactsLogic;
   return (
-    <main data-screen="select-contacts-tags" style={pageStyle}>
-      <TitleBar.back title={StrRes.tagGroup} />
-      {logic.isMultiModel && <SelectAllRow selected={step.isSelectAll} onTap={() => step.selectAll()} />}
+    <StepPage screen="select-contacts-tags" title={StrRes.tagGroup} step={step}>
       <div style={listStyle}>
         {step.tagList.map((t: TagInfo, i) => (
           <PickerRow
@@ -196,28 +227,41 @@ export const SelectContactsFromTagPage = observer(function SelectContactsFromTag
           />
         ))}
       </div>
-      <ConfirmBar logic={logic} />
-    </main>
+    </StepPage>
   );
 });
 
+/** The key's matches marked in a row title. */
+function Highlighted({ text, keyword }: { text: string; keyword: string }) {
+  return <KeywordHighlight text={text} keyword={keyword} style={Styles.ts_0C1C33_17sp} />;
+}
+
 interface SearchField {
-  controller: SelectContactsFromSearchLogic['searchController'];
-  focusNode: SelectContactsFromSearchLogic['focusNode'];
+  controller: TextEditingController;
+  focusNode: FocusNode;
   onSubmitted: () => void;
 }
 
-function SearchFrame({ field, children }: { field: SearchField; children: React.ReactNode }) {
+/** A search page: the field in the title bar, then its rows or the "no results" line. */
+function SearchFrame({
+  field,
+  notFound,
+  children,
+}: {
+  field: SearchField;
+  notFound: boolean;
+  children: ReactNode;
+}) {
   return (
     <TouchCloseSoftKeyboard>
-      <main data-screen="select-contacts-search" style={{ ...pageStyle, background: Styles.c_FFFFFF }}>
+      <main data-screen="select-contacts-search" style={{ ...pageColumnStyle, background: Styles.c_FFFFFF }}>
         <TitleBar.search
           controller={field.controller}
           focusNode={field.focusNode}
           onSubmitted={field.onSubmitted}
           onCleared={() => field.focusNode.requestFocus()}
         />
-        <div style={listStyle}>{children}</div>
+        <div style={listStyle}>{notFound ? <NotFound /> : children}</div>
       </main>
     </TouchCloseSoftKeyboard>
   );
@@ -227,7 +271,6 @@ function SearchFrame({ field, children }: { field: SearchField; children: React.
 export const SelectContactsFromSearchPage = observer(function SelectContactsFromSearchPage() {
   const search = useFind(SelectContactsFromSearchLogic);
   const logic = search.selectContactsLogic;
-  const key = search.searchKey;
   return (
     <SearchFrame
       field={{
@@ -235,68 +278,51 @@ export const SelectContactsFromSearchPage = observer(function SelectContactsFrom
         focusNode: search.focusNode,
         onSubmitted: () => void search.search(),
       }}
+      notFound={search.isSearchNotResult}
     >
-      {search.isSearchNotResult ? (
-        <NotFound />
-      ) : (
-        search.resultSet.map((item, i) =>
-          item instanceof FriendInfo ? (
-            <PickerRow
-              key={`f${i}`}
-              logic={logic}
-              item={item}
-              testId="picker-search-row"
-              title={
-                <KeywordHighlight text={item.nickname ?? ''} keyword={key} style={Styles.ts_0C1C33_17sp} />
-              }
-              picture={<ItemAvatar logic={logic} item={item} />}
-            />
-          ) : (
-            <PickerRow
-              key={`g${item.groupID}`}
-              logic={logic}
-              item={item}
-              testId="picker-search-row"
-              title={
-                <KeywordHighlight text={item.groupName ?? ''} keyword={key} style={Styles.ts_0C1C33_17sp} />
-              }
-              picture={<ItemAvatar logic={logic} item={item} />}
-            />
-          ),
-        )
-      )}
+      {search.resultSet.map((item, i) => {
+        const friend = item instanceof FriendInfo;
+        return (
+          <PickerRow
+            key={friend ? `f${i}` : `g${item.groupID}`}
+            logic={logic}
+            item={item}
+            testId="picker-search-row"
+            title={
+              <Highlighted
+                text={(friend ? item.nickname : item.groupName) ?? ''}
+                keyword={search.searchKey}
+              />
+            }
+            picture={<ItemAvatar logic={logic} item={item} />}
+          />
+        );
+      })}
     </SearchFrame>
   );
+});
+
+/** The field of a step's own search. */
+const stepField = <T,>(search: StepListSearchLogic<T>): SearchField => ({
+  controller: search.searchCtrl,
+  focusNode: search.focusNode,
+  onSubmitted: () => search.search(),
 });
 
 /** Searches the friends step's list. */
 export const SelectContactsFromSearchFriendsPage = observer(function SelectContactsFromSearchFriendsPage() {
   const search = useFind(SelectContactsFromSearchFriendsLogic);
-  const logic = search.selectContactsLogic;
   return (
-    <SearchFrame
-      field={{
-        controller: search.searchCtrl,
-        focusNode: search.focusNode,
-        onSubmitted: () => search.search(),
-      }}
-    >
-      {search.isSearchNotResult ? (
-        <NotFound />
-      ) : (
-        search.resultList.map((u) => (
-          <PickerRow
-            key={u.userID}
-            logic={logic}
-            item={u}
-            testId="picker-search-row"
-            title={
-              <KeywordHighlight text={showNameOf(u)} keyword={search.key} style={Styles.ts_0C1C33_17sp} />
-            }
-            picture={<AvatarView url={u.faceURL} text={showNameOf(u)} isCircle />}
-          />
-        ))
-      )}
+    <SearchFrame field={stepField(search)} notFound={search.isSearchNotResult}>
+      {search.resultList.map((u) => (
+        <FriendRow
+          key={u.userID}
+          logic={search.selectContactsLogic}
+          user={u}
+          testId="picker-search-row"
+          title={<Highlighted text={showNameOf(u)} keyword={search.key} />}
+        />
+      ))}
     </SearchFrame>
   );
 });
@@ -304,22 +330,11 @@ export const SelectContactsFromSearchFriendsPage = observer(function SelectConta
 /** Searches the my-groups step's list. */
 export const SelectContactsFromSearchGroupPage = observer(function SelectContactsFromSearchGroupPage() {
   const search = useFind(SelectContactsFromSearchGroupLogic);
-  const logic = search.selectContactsLogic;
   return (
-    <SearchFrame
-      field={{
-        controller: search.searchCtrl,
-        focusNode: search.focusNode,
-        onSubmitted: () => search.search(),
-      }}
-    >
-      {search.isSearchNotResult ? (
-        <NotFound />
-      ) : (
-        search.resultList.map((g) => (
-          <GroupRow key={g.groupID} logic={logic} group={g} keyword={search.key} />
-        ))
-      )}
+    <SearchFrame field={stepField(search)} notFound={search.isSearchNotResult}>
+      {search.resultList.map((g) => (
+        <GroupRow key={g.groupID} logic={search.selectContactsLogic} group={g} keyword={search.key} />
+      ))}
     </SearchFrame>
   );
 });

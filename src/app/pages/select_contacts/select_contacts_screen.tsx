@@ -1,10 +1,10 @@
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { Tavoro } from '../../../binding/tavoro';
 import { StrRes } from '../../../common/res/strings';
 import { CustomDialog } from '../../../common/widgets/custom_dialog';
 import { ForwardHintDialog } from '../../../common/widgets/forward_hint_dialog';
 import { LoadingView } from '../../../common/widgets/loading_view';
-import { Get } from '../../../platform/get';
+import { Get, type ClassRef } from '../../../platform/get';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { SelectContactsArgs } from '../../routes/app_routes';
 import { bindByKind, type RouteScreen } from '../../routes/screen';
@@ -19,15 +19,7 @@ import {
   SelectContactsFromTagPage,
   SelectContactsPage,
 } from './select_contacts_page';
-import {
-  liveTagPorts,
-  SelectContactsFromFriendsLogic,
-  SelectContactsFromGroupLogic,
-  SelectContactsFromSearchFriendsLogic,
-  SelectContactsFromSearchGroupLogic,
-  SelectContactsFromSearchLogic,
-  SelectContactsFromTagLogic,
-} from './select_contacts_steps_logic';
+import * as Steps from './select_contacts_steps_logic';
 
 const loading = <T,>(run: () => Promise<T>) => LoadingView.singleton.wrap(run);
 
@@ -52,6 +44,12 @@ export function liveSelectContactsPorts(): SelectContactsPorts {
   };
 }
 
+/** A picker page and its binding, which makes the page's controller for the route. */
+const pickerScreen = <T,>(page: ComponentType, cls: ClassRef<T>, create: () => T): RouteScreen => ({
+  page,
+  binding: (route, kind) => bindByKind(route, kind, cls, create),
+});
+
 export const screen: RouteScreen = {
   page: SelectContactsPage,
   binding: (route, kind) =>
@@ -63,58 +61,31 @@ export const screen: RouteScreen = {
     ),
 };
 
-export const friendsScreen: RouteScreen = {
-  page: SelectContactsFromFriendsPage,
-  binding: (route, kind) =>
-    bindByKind(route, kind, SelectContactsFromFriendsLogic, () => new SelectContactsFromFriendsLogic()),
-};
+/** A step or step search whose controller finds the picker itself. */
+const stepScreen = <T,>(page: ComponentType, cls: new () => T) => pickerScreen(page, cls, () => new cls());
 
-export const groupScreen: RouteScreen = {
-  page: SelectContactsFromGroupPage,
-  binding: (route, kind) =>
-    bindByKind(route, kind, SelectContactsFromGroupLogic, () => new SelectContactsFromGroupLogic()),
-};
+export const friendsScreen = stepScreen(SelectContactsFromFriendsPage, Steps.SelectContactsFromFriendsLogic);
 
-export const tagScreen: RouteScreen = {
-  page: SelectContactsFromTagPage,
-  binding: (route, kind) =>
-    bindByKind(
-      route,
-      kind,
-      SelectContactsFromTagLogic,
-      () => new SelectContactsFromTagLogic(Get.find(SelectContactsLogic), liveTagPorts(loading)),
-    ),
-};
+export const groupScreen = stepScreen(SelectContactsFromGroupPage, Steps.SelectContactsFromGroupLogic);
 
-export const searchScreen: RouteScreen = {
-  page: SelectContactsFromSearchPage,
-  binding: (route, kind) =>
-    bindByKind(
-      route,
-      kind,
-      SelectContactsFromSearchLogic,
-      () => new SelectContactsFromSearchLogic(Get.find(SelectContactsLogic), loading),
-    ),
-};
+export const tagScreen = pickerScreen(
+  SelectContactsFromTagPage,
+  Steps.SelectContactsFromTagLogic,
+  () => new Steps.SelectContactsFromTagLogic(Get.find(SelectContactsLogic), Steps.liveTagPorts(loading)),
+);
 
-export const searchFriendsScreen: RouteScreen = {
-  page: SelectContactsFromSearchFriendsPage,
-  binding: (route, kind) =>
-    bindByKind(
-      route,
-      kind,
-      SelectContactsFromSearchFriendsLogic,
-      () => new SelectContactsFromSearchFriendsLogic(),
-    ),
-};
+export const searchScreen = pickerScreen(
+  SelectContactsFromSearchPage,
+  Steps.SelectContactsFromSearchLogic,
+  () => new Steps.SelectContactsFromSearchLogic(Get.find(SelectContactsLogic), loading),
+);
 
-export const searchGroupScreen: RouteScreen = {
-  page: SelectContactsFromSearchGroupPage,
-  binding: (route, kind) =>
-    bindByKind(
-      route,
-      kind,
-      SelectContactsFromSearchGroupLogic,
-      () => new SelectContactsFromSearchGroupLogic(),
-    ),
-};
+export const searchFriendsScreen = stepScreen(
+  SelectContactsFromSearchFriendsPage,
+  Steps.SelectContactsFromSearchFriendsLogic,
+);
+
+export const searchGroupScreen = stepScreen(
+  SelectContactsFromSearchGroupPage,
+  Steps.SelectContactsFromSearchGroupLogic,
+);

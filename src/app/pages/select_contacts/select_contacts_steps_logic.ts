@@ -161,19 +161,20 @@ export const liveTagPorts = (loading: TagStepPorts['loading']): TagStepPorts => 
 
 // ---- the three searches ----
 
-/** The friends whose show name holds the text, in any letter case, in the list's order. */
-export function filterFriends(friends: readonly ISUserInfo[], text: string): ISUserInfo[] {
+/** The items whose name holds the text, in any letter case, in the list's order; none for blank text. */
+function filterByName<T>(items: readonly T[], text: string, nameOf: (item: T) => string): T[] {
   const key = text.trim().toUpperCase();
   if (key === '') return [];
-  return friends.filter((f) => showNameOf(f).toUpperCase().includes(key));
+  return items.filter((i) => nameOf(i).toUpperCase().includes(key));
 }
 
-/** The groups whose name holds the text, in any letter case, in the list's order. */
-export function filterGroups(groups: readonly GroupInfo[], text: string): GroupInfo[] {
-  const key = text.trim().toUpperCase();
-  if (key === '') return [];
-  return groups.filter((g) => (g.groupName ?? '').toUpperCase().includes(key));
-}
+/** The friends whose show name holds the text. */
+export const filterFriends = (friends: readonly ISUserInfo[], text: string): ISUserInfo[] =>
+  filterByName(friends, text, showNameOf);
+
+/** The groups whose name holds the text. */
+export const filterGroups = (groups: readonly GroupInfo[], text: string): GroupInfo[] =>
+  filterByName(groups, text, (g) => g.groupName ?? '');
 
 /**
  * The picker's own search: friends from the app server and, where the picker offers groups,
@@ -245,19 +246,24 @@ export class SelectContactsFromSearchLogic extends CommonSearchLogic {
   }
 }
 
-/** Searches the friends step's list below it, on submit only. */
-export class SelectContactsFromSearchFriendsLogic extends GetxController {
-  readonly friendsLogic: SelectContactsFromFriendsLogic;
+/**
+ * Searches the list of the step below it, on submit only; emptying the field empties the results.
+ * `find` gives the matches for a trimmed, non-empty key.
+ */
+export class StepListSearchLogic<T> extends GetxController {
+  readonly selectContactsLogic: SelectContactsLogic;
   readonly focusNode = new FocusNode();
   readonly searchCtrl = new TextEditingController();
-  resultList: ISUserInfo[] = [];
+  resultList: T[] = [];
+  readonly #find: (key: string) => T[];
 
-  constructor(friendsLogic = Get.find(SelectContactsFromFriendsLogic)) {
+  constructor(picker: SelectContactsLogic, find: (key: string) => T[]) {
     super();
-    this.friendsLogic = friendsLogic;
+    this.selectContactsLogic = picker;
+    this.#find = find;
     makeControllerObservable(this, {
       overrides: { resultList: observableShallow },
-      exclude: ['friendsLogic', 'focusNode', 'searchCtrl'],
+      exclude: ['selectContactsLogic', 'focusNode', 'searchCtrl'],
     });
   }
 
@@ -265,9 +271,6 @@ export class SelectContactsFromSearchFriendsLogic extends GetxController {
     this.addDisposer(this.searchCtrl.addListener(() => this.key === '' && this.clear()));
   }
 
-  get selectContactsLogic(): SelectContactsLogic {
-    return this.friendsLogic.selectContactsLogic;
-  }
   get key(): string {
     return this.searchCtrl.text.trim();
   }
@@ -278,43 +281,20 @@ export class SelectContactsFromSearchFriendsLogic extends GetxController {
     this.resultList = [];
   }
   search(): void {
-    this.resultList = filterFriends(this.friendsLogic.friendList, this.key);
+    this.resultList = this.#find(this.key);
   }
 }
 
-/** Searches the my-groups step's list below it, on submit only. */
-export class SelectContactsFromSearchGroupLogic extends GetxController {
-  readonly groupLogic: SelectContactsFromGroupLogic;
-  readonly focusNode = new FocusNode();
-  readonly searchCtrl = new TextEditingController();
-  resultList: GroupInfo[] = [];
+/** Searches the friends step's list. */
+export class SelectContactsFromSearchFriendsLogic extends StepListSearchLogic<ISUserInfo> {
+  constructor(friendsLogic = Get.find(SelectContactsFromFriendsLogic)) {
+    super(friendsLogic.selectContactsLogic, (key) => filterFriends(friendsLogic.friendList, key));
+  }
+}
 
+/** Searches the my-groups step's list. */
+export class SelectContactsFromSearchGroupLogic extends StepListSearchLogic<GroupInfo> {
   constructor(groupLogic = Get.find(SelectContactsFromGroupLogic)) {
-    super();
-    this.groupLogic = groupLogic;
-    makeControllerObservable(this, {
-      overrides: { resultList: observableShallow },
-      exclude: ['groupLogic', 'focusNode', 'searchCtrl'],
-    });
-  }
-
-  override onInit(): void {
-    this.addDisposer(this.searchCtrl.addListener(() => this.key === '' && this.clear()));
-  }
-
-  get selectContactsLogic(): SelectContactsLogic {
-    return this.groupLogic.selectContactsLogic;
-  }
-  get key(): string {
-    return this.searchCtrl.text.trim();
-  }
-  get isSearchNotResult(): boolean {
-    return this.key !== '' && this.resultList.length === 0;
-  }
-  clear(): void {
-    this.resultList = [];
-  }
-  search(): void {
-    this.resultList = filterGroups(this.groupLogic.allList, this.key);
+    super(groupLogic.selectContactsLogic, (key) => filterGroups(groupLogic.allList, key));
   }
 }
