@@ -4,9 +4,19 @@ import { Styles } from '../../common/res/styles';
 import { Button } from '../../common/widgets/button';
 import { SearchBox } from '../../common/widgets/search_box';
 import { h, r, w } from '../../platform/ui';
+import { CvSvg, cvRound } from './corvanth_icons';
 import { cvEllipsis, cvPlainButton } from './corvanth_metrics';
 
 /** A whole-width white row that is a button: the base of the picking lists' rows. */
+/** The small up chevron after the picked count: a tap there opens the picked-items sheet. */
+export function ExpandIcon() {
+  return (
+    <CvSvg size={14} name="expand">
+      <path {...cvRound} stroke={Styles.c_0089FF} strokeWidth={2.2} d="m6 15 6-6 6 6" />
+    </CvSvg>
+  );
+}
+
 export const listRowButtonStyle: CSSProperties = {
   ...cvPlainButton,
   appearance: 'none',

@@ -13,6 +13,7 @@ import { h, r, w } from '../../../platform/ui';
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
 import { IconTile } from '../../widgets/icon_tile';
 import {
+  ExpandIcon,
   listRowButtonStyle,
   PickedConfirmBar,
   PickedItemRow,
@@ -157,8 +158,9 @@ const BottomBar = observer(function BottomBar({
       onOpenSheet={onOpenSheet}
       summary={
         <>
-          <span style={{ ...Styles.ts_0089FF_14sp, display: 'block' }}>
-            {StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))} ▴
+          <span style={{ ...Styles.ts_0089FF_14sp, display: 'flex', alignItems: 'center', gap: w(2) }}>
+            {StrRes.selectedPeopleCount.replace('%s', String(logic.checkedList.length))}
+            <ExpandIcon />
           </span>
           {logic.checkedList.length > 0 && (
             <span style={{ ...Styles.ts_8E9AB0_12sp, ...cvEllipsis, display: 'block' }}>{names}</span>

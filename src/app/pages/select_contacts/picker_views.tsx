@@ -10,6 +10,7 @@ import { CvChevronForwardIcon, CvSvg, cvRound } from '../../widgets/corvanth_ico
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
 import { IconTile } from '../../widgets/icon_tile';
 import {
+  ExpandIcon,
   listRowButtonStyle,
   PickedConfirmBar,
   PickedItemRow,
@@ -153,14 +154,6 @@ export const SelectAllRow = observer(function SelectAllRow({
     </button>
   );
 });
-
-function ExpandIcon() {
-  return (
-    <CvSvg size={14} name="expand">
-      <path {...cvRound} stroke={Styles.c_0089FF} strokeWidth={2.2} d="m6 15 6-6 6 6" />
-    </CvSvg>
-  );
-}
 
 /** The foot of the picker and its steps: the count and names of the checked items, and confirm. */
 export const CheckedConfirmView = observer(function CheckedConfirmView({
