@@ -120,23 +120,19 @@ export class ChatSetupLogic extends ConversationSwitchesLogic {
   }
 
   get isBurnAfterReading(): boolean {
-    void this.conversationVersion;
-    return this.conversationInfo.isPrivateChat === true;
+    return this.record().isPrivateChat === true;
   }
   get burnDuration(): number {
-    void this.conversationVersion;
-    return this.conversationInfo.burnDuration ?? DEFAULT_BURN_DURATION;
+    return this.record().burnDuration ?? DEFAULT_BURN_DURATION;
   }
   get burnAfterReadingDurationStr(): string {
     return burnDurationLabel(this.burnDuration);
   }
   get showName(): string {
-    void this.conversationVersion;
-    return this.conversationInfo.showName ?? '';
+    return this.record().showName ?? '';
   }
   get faceURL(): string | undefined {
-    void this.conversationVersion;
-    return this.conversationInfo.faceURL;
+    return this.record().faceURL;
   }
 
   toggleTopContacts(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../binding/models/conversation_info';
@@ -202,6 +203,9 @@ describe('conversation switches', () => {
     const t = setup({ recvMsgOpt: 2 });
     // The behaviour subject's last list (pinned) is older than the record and is skipped.
     expect(t.logic.isPinned).toBe(false);
+    // What a view draws follows the record changed in place.
+    const drawn: boolean[] = [];
+    const stop = autorun(() => void drawn.push(t.logic.isPinned));
     t.changed.next([
       new ConversationInfo({ conversationID: 'other', isPinned: true }),
       new ConversationInfo({
@@ -217,6 +221,8 @@ describe('conversation switches', () => {
     expect(t.logic.destructDurationStr).toBe('1 months');
     expect(t.info.showName).toBe('Kites');
     expect(t.logic.extraCopies).toBe(1);
+    expect(drawn).toEqual([false, true]);
+    stop();
     t.changed.next([new ConversationInfo({ conversationID: 'other', isPinned: false })]);
     t.changed.next(null);
     expect(t.logic.extraCopies).toBe(1);

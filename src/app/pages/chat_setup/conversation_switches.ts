@@ -4,7 +4,7 @@ import type { ConversationInfo } from '../../../binding/models/conversation_info
 import { StrRes } from '../../../common/res/strings';
 import { GetxController } from '../../../platform/get';
 import type { ChatLogic } from '../chat/chat_logic';
-import { reportFailure } from './setup_failure';
+import { reportedCall, reportFailure } from './setup_failure';
 import { DEFAULT_DESTRUCT_SECONDS, destructChoices, destructLabel, destructSecondsOf } from './setup_labels';
 
 /** The IM core's calls behind the switches every conversation's settings have. */
@@ -81,24 +81,26 @@ export abstract class ConversationSwitchesLogic extends GetxController {
   /** Copies the further fields a subclass shows from a reported conversation into the record. */
   protected copyReported(_reported: ConversationInfo, _record: ConversationInfo): void {}
 
+  /** The shared record, read so that a view or getter sees its changes in place. */
+  protected record(): ConversationInfo {
+    void this.conversationVersion;
+    return this.conversationInfo;
+  }
+
   get conversationID(): string {
     return this.conversationInfo.conversationID;
   }
   get isPinned(): boolean {
-    void this.conversationVersion;
-    return this.conversationInfo.isPinned === true;
+    return this.record().isPinned === true;
   }
   get isNotDisturb(): boolean {
-    void this.conversationVersion;
-    return (this.conversationInfo.recvMsgOpt ?? 0) !== 0;
+    return (this.record().recvMsgOpt ?? 0) !== 0;
   }
   get isMsgDestruct(): boolean {
-    void this.conversationVersion;
-    return this.conversationInfo.isMsgDestruct === true;
+    return this.record().isMsgDestruct === true;
   }
   get destructDuration(): number {
-    void this.conversationVersion;
-    return this.conversationInfo.msgDestructTime ?? DEFAULT_DESTRUCT_SECONDS;
+    return this.record().msgDestructTime ?? DEFAULT_DESTRUCT_SECONDS;
   }
   get destructDurationStr(): string {
     return destructLabel(this.destructDuration);
@@ -110,14 +112,9 @@ export abstract class ConversationSwitchesLogic extends GetxController {
   }
 
   /** One IM-core call, under the spinner unless told not; a failure is shown and changes nothing. */
-  protected async call(what: string, run: () => Promise<unknown>, underSpinner = true): Promise<boolean> {
-    try {
-      await (underSpinner ? this.#switches.ui.wrap(run) : run());
-      return true;
-    } catch (e) {
-      this.fail(what, e);
-      return false;
-    }
+  protected call(what: string, run: () => Promise<unknown>, underSpinner = true): Promise<boolean> {
+    const { ui } = this.#switches;
+    return reportedCall(what, run, underSpinner ? ui : { toast: (t) => ui.toast(t) }, () => this.isClosed);
   }
 
   toggleTopChat(): Promise<boolean> {
