@@ -9,7 +9,7 @@ import { h, r, w } from '../../../platform/ui';
 import { CvPlusCircleIcon, CvSearchIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { ChatSetupLogic } from './chat_setup_logic';
-import { SetupCard, SetupRow } from './setup_rows';
+import { SetupCard, switchWithTimeRows } from './setup_rows';
 
 function ContentIcon({ kind }: { kind: 'picture' | 'video' | 'file' }) {
   const stroke = { stroke: Styles.c_0089FF, strokeWidth: 1.8, ...cvRound };
@@ -147,78 +147,61 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
             />
           </div>
         </div>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.topContacts}
-            switchOn={logic.isPinned}
-            onSwitch={() => void logic.toggleTopContacts()}
-            isTopRadius
-          />
-          <SetupRow
-            title={StrRes.messageNotDisturb}
-            hintText={StrRes.messageNotDisturbHint}
-            switchOn={logic.isNotDisturb}
-            onSwitch={() => void logic.toggleNotDisturb()}
-            isBottomRadius
-          />
-        </SetupCard>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.burnAfterReading}
-            switchOn={logic.isBurnAfterReading}
-            onSwitch={() => void logic.toggleBurnAfterReading()}
-            isTopRadius
-            isBottomRadius={!logic.isBurnAfterReading}
-          />
-          {logic.isBurnAfterReading && (
-            <SetupRow
-              title={StrRes.timeSet}
-              testId="burn-time"
-              value={logic.burnAfterReadingDurationStr}
-              onTap={() => logic.setBurnAfterReadingDuration()}
-              showRightArrow
-              isBottomRadius
-            />
-          )}
-        </SetupCard>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.periodicallyDeleteMessage}
-            switchOn={logic.isMsgDestruct}
-            onSwitch={() => void logic.toggleDestructMessage()}
-            isTopRadius
-            isBottomRadius={!logic.isMsgDestruct}
-          />
-          {logic.isMsgDestruct && (
-            <SetupRow
-              title={StrRes.timeSet}
-              testId="destruct-time"
-              value={logic.destructDurationStr}
-              onTap={() => logic.setDestructMessageDuration()}
-              showRightArrow
-              isBottomRadius
-            />
-          )}
-        </SetupCard>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.setChatBackground}
-            onTap={() => logic.setBackgroundImage()}
-            showRightArrow
-            isTopRadius
-          />
-          <SetupRow title={StrRes.fontSize} onTap={() => logic.setFontSize()} showRightArrow isBottomRadius />
-        </SetupCard>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.clearChatHistory}
-            textStyle={Styles.ts_FF381F_17sp}
-            onTap={() => void logic.clearChatHistory()}
-            showRightArrow
-            isTopRadius
-            isBottomRadius
-          />
-        </SetupCard>
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.topContacts,
+              switchOn: logic.isPinned,
+              onSwitch: () => void logic.toggleTopContacts(),
+            },
+            {
+              title: StrRes.messageNotDisturb,
+              hintText: StrRes.messageNotDisturbHint,
+              switchOn: logic.isNotDisturb,
+              onSwitch: () => void logic.toggleNotDisturb(),
+            },
+          ]}
+        />
+        <SetupCard
+          rows={switchWithTimeRows({
+            title: StrRes.burnAfterReading,
+            on: logic.isBurnAfterReading,
+            onSwitch: () => void logic.toggleBurnAfterReading(),
+            time: logic.burnAfterReadingDurationStr,
+            onTime: () => logic.setBurnAfterReadingDuration(),
+            timeTestId: 'burn-time',
+          })}
+        />
+        <SetupCard
+          rows={switchWithTimeRows({
+            title: StrRes.periodicallyDeleteMessage,
+            on: logic.isMsgDestruct,
+            onSwitch: () => void logic.toggleDestructMessage(),
+            time: logic.destructDurationStr,
+            onTime: () => logic.setDestructMessageDuration(),
+            timeTestId: 'destruct-time',
+          })}
+        />
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.setChatBackground,
+              onTap: () => logic.setBackgroundImage(),
+              showRightArrow: true,
+            },
+            { title: StrRes.fontSize, onTap: () => logic.setFontSize(), showRightArrow: true },
+          ]}
+        />
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.clearChatHistory,
+              textStyle: Styles.ts_FF381F_17sp,
+              onTap: () => void logic.clearChatHistory(),
+              showRightArrow: true,
+            },
+          ]}
+        />
       </div>
     </main>
   );

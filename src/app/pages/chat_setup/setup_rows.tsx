@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { StrRes } from '../../../common/res/strings';
 import { Styles, type TextStyle } from '../../../common/res/styles';
 import { h, r, w } from '../../../platform/ui';
 import { CvChevronForwardIcon } from '../../widgets/corvanth_icons';
@@ -115,9 +116,38 @@ export function SetupRow(p: SetupRowProps) {
   );
 }
 
-/** A card of rows with a gap below it. */
-export function SetupCard({ children }: { children: ReactNode }) {
+/** A row left out of a card while its condition is off. */
+export type SetupCardRow = Omit<SetupRowProps, 'isTopRadius' | 'isBottomRadius'> | false | null | undefined;
+
+/** A card of rows with a gap below it: the first row rounds its top, the last its bottom. */
+export function SetupCard({ rows }: { rows: readonly SetupCardRow[] }) {
+  const shown = rows.filter((row) => !!row);
   return (
-    <div style={{ margin: `0 ${w(10)} ${h(10)}`, display: 'flex', flexDirection: 'column' }}>{children}</div>
+    <div style={{ margin: `0 ${w(10)} ${h(10)}`, display: 'flex', flexDirection: 'column' }}>
+      {shown.map((row, i) => (
+        <SetupRow key={i} {...row} isTopRadius={i === 0} isBottomRadius={i === shown.length - 1} />
+      ))}
+    </div>
   );
+}
+
+/** A switch and, while it is on, the row that sets its time. */
+export function switchWithTimeRows(p: {
+  title: string;
+  on: boolean;
+  onSwitch: () => void;
+  time: string;
+  onTime: () => void;
+  timeTestId: string;
+}): SetupCardRow[] {
+  return [
+    { title: p.title, switchOn: p.on, onSwitch: p.onSwitch },
+    p.on && {
+      title: StrRes.timeSet,
+      testId: p.timeTestId,
+      value: p.time,
+      onTap: p.onTime,
+      showRightArrow: true,
+    },
+  ];
 }

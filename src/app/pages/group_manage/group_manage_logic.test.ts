@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConversationInfo } from '../../../binding/models/conversation_info';
 import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
 import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { PlatformException } from '../../../platform/channel/platform_exception';
@@ -7,7 +6,7 @@ import { Get } from '../../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { EditNameType } from '../../routes/route_enums';
 import { EditGroupNameLogic } from '../edit_group_name/edit_group_name_logic';
-import { GroupSetupLogic, type GroupSetupDeps } from '../group_setup/group_setup_logic';
+import { bareGroupSetupLogic } from '../group_setup/test_support';
 import { GroupManageLogic, type GroupManagePort } from './group_manage_logic';
 
 beforeEach(() => {
@@ -18,19 +17,7 @@ beforeEach(() => {
 afterEach(() => Get.resetInstances());
 
 function setup(group: Partial<GroupInfo> = {}) {
-  const deps = {
-    port: { userID: () => 'me', nickname: () => 'Me' },
-    ui: {},
-    subjects: null,
-    chat: null,
-    removeConversation: () => undefined,
-  } as unknown as GroupSetupDeps;
-  const logic = new GroupSetupLogic(
-    { conversationInfo: new ConversationInfo({ conversationID: 'sg_g1', groupID: 'g1', showName: 'Kites' }) },
-    deps,
-  );
-  logic.updateGroupInfo(new GroupInfo({ groupID: 'g1', groupName: 'Kites', ownerUserID: 'me', ...group }));
-  return logic;
+  return bareGroupSetupLogic({ ownerUserID: 'me', ...group });
 }
 
 function manage(group: Partial<GroupInfo> = {}, over: Partial<GroupManagePort> = {}) {

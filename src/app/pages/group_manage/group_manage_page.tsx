@@ -3,14 +3,13 @@ import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
-import { h, w } from '../../../platform/ui';
-import { SetupRow } from '../chat_setup/setup_rows';
+import { h } from '../../../platform/ui';
+import { SetupCard } from '../chat_setup/setup_rows';
 import { GroupManageLogic } from './group_manage_logic';
 
 /** "/group_manage": mute all, profile and friend restrictions, join verification, ownership. */
 export const GroupManagePage = observer(function GroupManagePage() {
   const logic = useFind(GroupManageLogic);
-  const row = { margin: `0 ${w(10)}` } as const;
   return (
     <main
       data-screen="group-manage"
@@ -23,46 +22,54 @@ export const GroupManagePage = observer(function GroupManagePage() {
       }}
     >
       <TitleBar.back title={StrRes.groupManage} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ ...row, marginTop: h(10) }}>
-          <SetupRow
-            title={StrRes.muteAllMember}
-            switchOn={logic.isMuted}
-            onSwitch={() => void logic.toggleGroupMute()}
-            isTopRadius
-            isBottomRadius
-          />
-        </div>
-        <div style={{ ...row, marginTop: h(10) }}>
-          <SetupRow
-            title={StrRes.notAllowSeeMemberProfile}
-            switchOn={logic.allowLookProfiles}
-            onSwitch={() => void logic.toggleMemberProfiles()}
-            isTopRadius
-          />
-          <SetupRow
-            title={StrRes.notAllAddMemberToBeFriend}
-            switchOn={logic.allowAddFriend}
-            onSwitch={() => void logic.toggleAddMemberToFriend()}
-          />
-          <SetupRow
-            title={StrRes.joinGroupSet}
-            value={logic.joinGroupOption}
-            onTap={() => void logic.modifyJoinGroupSet()}
-            showRightArrow
-            isBottomRadius
-            testId="join-option"
-          />
-        </div>
-        <div style={{ ...row, marginTop: h(10) }}>
-          <SetupRow
-            title={StrRes.transferGroupOwnerRight}
-            onTap={() => void logic.transferGroupOwnerRight()}
-            showRightArrow
-            isTopRadius
-            isBottomRadius
-          />
-        </div>
+      <div
+        style={{
+          flex: '1 1 auto',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: h(10),
+        }}
+      >
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.muteAllMember,
+              switchOn: logic.isMuted,
+              onSwitch: () => void logic.toggleGroupMute(),
+            },
+          ]}
+        />
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.notAllowSeeMemberProfile,
+              switchOn: logic.allowLookProfiles,
+              onSwitch: () => void logic.toggleMemberProfiles(),
+            },
+            {
+              title: StrRes.notAllAddMemberToBeFriend,
+              switchOn: logic.allowAddFriend,
+              onSwitch: () => void logic.toggleAddMemberToFriend(),
+            },
+            {
+              title: StrRes.joinGroupSet,
+              value: logic.joinGroupOption,
+              onTap: () => void logic.modifyJoinGroupSet(),
+              showRightArrow: true,
+              testId: 'join-option',
+            },
+          ]}
+        />
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.transferGroupOwnerRight,
+              onTap: () => void logic.transferGroupOwnerRight(),
+              showRightArrow: true,
+            },
+          ]}
+        />
       </div>
     </main>
   );
