@@ -122,11 +122,9 @@ export class ChatSetupLogic extends ConversationSwitchesLogic {
   get isBurnAfterReading(): boolean {
     return this.record().isPrivateChat === true;
   }
-  get burnDuration(): number {
-    return this.record().burnDuration ?? DEFAULT_BURN_DURATION;
-  }
+  /** None reported reads as the default time. */
   get burnAfterReadingDurationStr(): string {
-    return burnDurationLabel(this.burnDuration);
+    return burnDurationLabel(this.record().burnDuration);
   }
   get showName(): string {
     return this.record().showName ?? '';

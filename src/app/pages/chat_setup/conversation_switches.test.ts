@@ -1,23 +1,17 @@
 import { autorun } from 'mobx';
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../binding/models/conversation_info';
-import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { PlatformException } from '../../../platform/channel/platform_exception';
 import { Get, makeControllerObservable } from '../../../platform/get';
-import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import {
   ConversationSwitchesLogic,
   type ConversationSwitchesDeps,
   type ConversationSwitchesPort,
 } from './conversation_switches';
+import { inEnglishEachTest } from './test_support';
 
-beforeEach(() => {
-  registerTranslations();
-  setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-});
-afterEach(() => Get.resetInstances());
+inEnglishEachTest();
 
 class Switches extends ConversationSwitchesLogic {
   extraCopies = 0;

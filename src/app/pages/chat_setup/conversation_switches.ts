@@ -5,7 +5,7 @@ import { StrRes } from '../../../common/res/strings';
 import { GetxController } from '../../../platform/get';
 import type { ChatLogic } from '../chat/chat_logic';
 import { reportedCall, reportFailure } from './setup_failure';
-import { DEFAULT_DESTRUCT_SECONDS, destructChoices, destructLabel, destructSecondsOf } from './setup_labels';
+import { destructChoices, destructLabel, destructSecondsOf } from './setup_labels';
 
 /** The IM core's calls behind the switches every conversation's settings have. */
 export interface ConversationSwitchesPort {
@@ -22,16 +22,18 @@ export interface ConversationSwitchesUi {
   wrap<T>(run: () => Promise<T>): Promise<T>;
 }
 
+/** A picker of several wheels; calls back with the chosen row of each on confirm only. */
+export type PickWheels = (
+  title: string,
+  description: string,
+  columns: readonly (readonly unknown[])[],
+  onPicked: (indices: number[]) => void,
+) => void;
+
 export interface ConversationSwitchesDeps {
   port: ConversationSwitchesPort;
   ui: ConversationSwitchesUi;
-  /** A picker of several wheels; calls back with the chosen row of each on confirm only. */
-  pickWheels(
-    title: string,
-    description: string,
-    columns: readonly (readonly unknown[])[],
-    onPicked: (indices: number[]) => void,
-  ): void;
+  pickWheels: PickWheels;
   /** The chat below the settings, which clearing empties. */
   chat: Pick<ChatLogic, 'clearAllMessage'> | null;
   /** Whether clearing the history runs under the spinner; it does unless false. */
@@ -99,11 +101,9 @@ export abstract class ConversationSwitchesLogic extends GetxController {
   get isMsgDestruct(): boolean {
     return this.record().isMsgDestruct === true;
   }
-  get destructDuration(): number {
-    return this.record().msgDestructTime ?? DEFAULT_DESTRUCT_SECONDS;
-  }
+  /** None reported reads as the default period. */
   get destructDurationStr(): string {
-    return destructLabel(this.destructDuration);
+    return destructLabel(this.record().msgDestructTime);
   }
 
   /** Logs a failure and shows why, unless the screen has closed. */

@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { registerTranslations } from '../../../common/res/translations/translation_service';
+import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/channel/platform_exception';
-import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { reportedCall } from './setup_failure';
+import { inEnglishEachTest } from './test_support';
 
-beforeEach(() => {
-  registerTranslations();
-  setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-});
+inEnglishEachTest();
 
 describe('a settings call', () => {
   it.each([

@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
 import { render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { registerTranslations } from '../../../common/res/translations/translation_service';
-import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
+import { describe, expect, it } from 'vitest';
 import { r } from '../../../platform/ui';
 import { SetupCard, switchWithTimeRows, type SetupCardRow } from './setup_rows';
+import { inEnglishEachTest } from './test_support';
 
-beforeEach(() => {
-  registerTranslations();
-  setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-});
+inEnglishEachTest();
 
 const round = r(6);
 /** Each drawn row's title and which of its ends are rounded. */

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
-import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { PlatformException } from '../../../platform/channel/platform_exception';
-import { Get } from '../../../platform/get';
-import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { EditNameType } from '../../routes/route_enums';
 import { EditGroupNameLogic } from '../edit_group_name/edit_group_name_logic';
 import { bareGroupSetupLogic } from '../group_setup/test_support';
 import { GroupManageLogic, type GroupManagePort } from './group_manage_logic';
+import { inEnglishEachTest } from '../chat_setup/test_support';
 
-beforeEach(() => {
-  registerTranslations();
-  setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-});
-afterEach(() => Get.resetInstances());
+inEnglishEachTest();
 
 function setup(group: Partial<GroupInfo> = {}) {
   return bareGroupSetupLogic({ ownerUserID: 'me', ...group });

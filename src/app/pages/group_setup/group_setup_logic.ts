@@ -24,6 +24,7 @@ import {
   ConversationSwitchesLogic,
   type ConversationSwitchesPort,
   type ConversationSwitchesUi,
+  type PickWheels,
 } from '../chat_setup/conversation_switches';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import {
@@ -63,12 +64,7 @@ export interface GroupSetupPort extends ConversationSwitchesPort {
 /** Dialogs, pickers, screens and the clipboard. */
 export interface GroupSetupUi extends ConversationSwitchesUi {
   confirm(text: string, confirmText?: string): Promise<boolean>;
-  pick(
-    title: string,
-    description: string,
-    columns: readonly (readonly unknown[])[],
-    onPicked: (i: number[]) => void,
-  ): void;
+  pick: PickWheels;
   copy(text: string): Promise<boolean>;
   photoSheet(onUrl: (url: string) => void): Promise<void>;
   pickMembersToAdd(groupID: string): Promise<string[] | null>;
@@ -235,8 +231,7 @@ export class GroupSetupLogic extends ConversationSwitchesLogic {
     super(args.conversationInfo, {
       port: deps.port,
       ui: deps.ui,
-      pickWheels: (title, description, columns, onPicked) =>
-        deps.ui.pick(title, description, columns, onPicked),
+      pickWheels: (...args) => deps.ui.pick(...args),
       chat: deps.chat,
       clearUnderSpinner: false,
     });
