@@ -9,7 +9,7 @@ import { h, r, w } from '../../../platform/ui';
 import { CvPlusCircleIcon, CvSearchIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { ChatSetupLogic } from './chat_setup_logic';
-import { SetupCard, switchWithTimeRows } from './setup_rows';
+import { SetupCard, switchRow, switchWithTimeRows, timeRow } from './setup_rows';
 
 function ContentIcon({ kind }: { kind: 'picture' | 'video' | 'file' }) {
   const stroke = { stroke: Styles.c_0089FF, strokeWidth: 1.8, ...cvRound };
@@ -69,6 +69,15 @@ const card = {
 export const ChatSetupPage = observer(function ChatSetupPage() {
   const logic = useFind(ChatSetupLogic);
   const name = logic.showName;
+  const notDisturb = switchRow(StrRes.messageNotDisturb, logic.isNotDisturb, () => logic.toggleNotDisturb());
+  const burnRows = switchWithTimeRows(
+    switchRow(StrRes.burnAfterReading, logic.isBurnAfterReading, () => logic.toggleBurnAfterReading()),
+    timeRow('burn-time', logic.burnAfterReadingDurationStr, () => logic.setBurnAfterReadingDuration()),
+  );
+  const destructRows = switchWithTimeRows(
+    switchRow(StrRes.periodicallyDeleteMessage, logic.isMsgDestruct, () => logic.toggleDestructMessage()),
+    timeRow('destruct-time', logic.destructDurationStr, () => logic.setDestructMessageDuration()),
+  );
   return (
     <main
       data-screen="chat-setup"
@@ -149,39 +158,12 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
         </div>
         <SetupCard
           rows={[
-            {
-              title: StrRes.topContacts,
-              switchOn: logic.isPinned,
-              onSwitch: () => void logic.toggleTopContacts(),
-            },
-            {
-              title: StrRes.messageNotDisturb,
-              hintText: StrRes.messageNotDisturbHint,
-              switchOn: logic.isNotDisturb,
-              onSwitch: () => void logic.toggleNotDisturb(),
-            },
+            switchRow(StrRes.topContacts, logic.isPinned, () => logic.toggleTopContacts()),
+            { ...notDisturb, hintText: StrRes.messageNotDisturbHint },
           ]}
         />
-        <SetupCard
-          rows={switchWithTimeRows({
-            title: StrRes.burnAfterReading,
-            on: logic.isBurnAfterReading,
-            onSwitch: () => void logic.toggleBurnAfterReading(),
-            time: logic.burnAfterReadingDurationStr,
-            onTime: () => logic.setBurnAfterReadingDuration(),
-            timeTestId: 'burn-time',
-          })}
-        />
-        <SetupCard
-          rows={switchWithTimeRows({
-            title: StrRes.periodicallyDeleteMessage,
-            on: logic.isMsgDestruct,
-            onSwitch: () => void logic.toggleDestructMessage(),
-            time: logic.destructDurationStr,
-            onTime: () => logic.setDestructMessageDuration(),
-            timeTestId: 'destruct-time',
-          })}
-        />
+        <SetupCard rows={burnRows} />
+        <SetupCard rows={destructRows} />
         <SetupCard
           rows={[
             {

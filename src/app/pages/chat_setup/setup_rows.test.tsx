@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { r } from '../../../platform/ui';
-import { SetupCard, switchWithTimeRows, type SetupCardRow } from './setup_rows';
+import { SetupCard, switchRow, switchWithTimeRows, timeRow, type SetupCardRow } from './setup_rows';
 import { inEnglishEachTest } from './test_support';
 
 inEnglishEachTest();
@@ -37,14 +37,10 @@ describe('a settings card', () => {
   ])(
     'a timed switch, on %s: the time row shows only while on, and the card closes below it',
     (on, expected) => {
-      const rows = switchWithTimeRows({
-        title: 'Burn',
-        on,
-        onSwitch: () => undefined,
-        time: '30 s',
-        onTime: () => undefined,
-        timeTestId: 'burn-time',
-      });
+      const rows = switchWithTimeRows(
+        switchRow('Burn', on, () => undefined),
+        timeRow('burn-time', '30 s', () => undefined),
+      );
       expect(drawn(rows)).toEqual(expected);
       expect(screen.getByRole('switch', { name: 'Burn' }).getAttribute('aria-checked')).toBe(String(on));
       expect(screen.queryByTestId('burn-time')?.tagName).toBe(on ? 'BUTTON' : undefined);

@@ -54,7 +54,7 @@ export interface SetupRowProps {
   textStyle?: TextStyle;
   /** A switch at the right, showing this. */
   switchOn?: boolean;
-  onSwitch?: () => void;
+  onSwitch?: () => unknown;
   onTap?: () => void;
   showRightArrow?: boolean;
   isTopRadius?: boolean;
@@ -116,8 +116,10 @@ export function SetupRow(p: SetupRowProps) {
   );
 }
 
+/** A row of a card, which rounds its ends itself. */
+export type CardRow = Omit<SetupRowProps, 'isTopRadius' | 'isBottomRadius'>;
 /** A row left out of a card while its condition is off. */
-export type SetupCardRow = Omit<SetupRowProps, 'isTopRadius' | 'isBottomRadius'> | false | null | undefined;
+export type SetupCardRow = CardRow | false | null | undefined;
 
 /** A card of rows with a gap below it: the first row rounds its top, the last its bottom. */
 export function SetupCard({ rows }: { rows: readonly SetupCardRow[] }) {
@@ -131,23 +133,17 @@ export function SetupCard({ rows }: { rows: readonly SetupCardRow[] }) {
   );
 }
 
+/** A row with a switch at the right, showing `on`. */
+export function switchRow(title: string, on: boolean, onSwitch: () => unknown): CardRow {
+  return { title, switchOn: on, onSwitch };
+}
+
+/** The row that shows a switch's time and opens its picker. */
+export function timeRow(testId: string, time: string, onTap: () => unknown): CardRow {
+  return { title: StrRes.timeSet, testId, value: time, onTap: () => void onTap(), showRightArrow: true };
+}
+
 /** A switch and, while it is on, the row that sets its time. */
-export function switchWithTimeRows(p: {
-  title: string;
-  on: boolean;
-  onSwitch: () => void;
-  time: string;
-  onTime: () => void;
-  timeTestId: string;
-}): SetupCardRow[] {
-  return [
-    { title: p.title, switchOn: p.on, onSwitch: p.onSwitch },
-    p.on && {
-      title: StrRes.timeSet,
-      testId: p.timeTestId,
-      value: p.time,
-      onTap: p.onTime,
-      showRightArrow: true,
-    },
-  ];
+export function switchWithTimeRows(toggle: CardRow, time: CardRow): SetupCardRow[] {
+  return [toggle, toggle.switchOn === true && time];
 }

@@ -4,12 +4,14 @@ import { Styles } from '../../../common/res/styles';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { h } from '../../../platform/ui';
-import { SetupCard } from '../chat_setup/setup_rows';
+import { SetupCard, switchRow } from '../chat_setup/setup_rows';
 import { GroupManageLogic } from './group_manage_logic';
 
 /** "/group_manage": mute all, profile and friend restrictions, join verification, ownership. */
 export const GroupManagePage = observer(function GroupManagePage() {
   const logic = useFind(GroupManageLogic);
+  const toggleProfiles = () => logic.toggleMemberProfiles();
+  const toggleAddFriend = () => logic.toggleAddMemberToFriend();
   return (
     <main
       data-screen="group-manage"
@@ -31,27 +33,11 @@ export const GroupManagePage = observer(function GroupManagePage() {
           paddingTop: h(10),
         }}
       >
+        <SetupCard rows={[switchRow(StrRes.muteAllMember, logic.isMuted, () => logic.toggleGroupMute())]} />
         <SetupCard
           rows={[
-            {
-              title: StrRes.muteAllMember,
-              switchOn: logic.isMuted,
-              onSwitch: () => void logic.toggleGroupMute(),
-            },
-          ]}
-        />
-        <SetupCard
-          rows={[
-            {
-              title: StrRes.notAllowSeeMemberProfile,
-              switchOn: logic.allowLookProfiles,
-              onSwitch: () => void logic.toggleMemberProfiles(),
-            },
-            {
-              title: StrRes.notAllAddMemberToBeFriend,
-              switchOn: logic.allowAddFriend,
-              onSwitch: () => void logic.toggleAddMemberToFriend(),
-            },
+            switchRow(StrRes.notAllowSeeMemberProfile, logic.allowLookProfiles, toggleProfiles),
+            switchRow(StrRes.notAllAddMemberToBeFriend, logic.allowAddFriend, toggleAddFriend),
             {
               title: StrRes.joinGroupSet,
               value: logic.joinGroupOption,
