@@ -10,6 +10,7 @@ import { CvPlusCircleIcon, CvSearchIcon, CvSvg, cvRound } from '../../widgets/co
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { ChatSetupLogic } from './chat_setup_logic';
 import { SetupCard, switchRow, switchWithTimeRows, timeRow } from './setup_rows';
+import { ScreenFrame } from '../../widgets/screen_frame';
 
 function ContentIcon({ kind }: { kind: 'picture' | 'video' | 'file' }) {
   const stroke = { stroke: Styles.c_0089FF, strokeWidth: 1.8, ...cvRound };
@@ -79,16 +80,7 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
     timeRow('destruct-time', logic.destructDurationStr, () => logic.setDestructMessageDuration()),
   );
   return (
-    <main
-      data-screen="chat-setup"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <ScreenFrame screen="chat-setup" background={Styles.c_F8F9FA}>
       <TitleBar.back title="" backgroundColor={Styles.c_F8F9FA} />
       <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
         {StrRes.screenChatSetup}
@@ -185,6 +177,6 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
           ]}
         />
       </div>
-    </main>
+    </ScreenFrame>
   );
 });

@@ -6,6 +6,7 @@ import { useFind } from '../../../platform/get';
 import { h } from '../../../platform/ui';
 import { SetupCard, switchRow } from '../chat_setup/setup_rows';
 import { GroupManageLogic } from './group_manage_logic';
+import { ScreenFrame } from '../../widgets/screen_frame';
 
 /** "/group_manage": mute all, profile and friend restrictions, join verification, ownership. */
 export const GroupManagePage = observer(function GroupManagePage() {
@@ -13,16 +14,7 @@ export const GroupManagePage = observer(function GroupManagePage() {
   const toggleProfiles = () => logic.toggleMemberProfiles();
   const toggleAddFriend = () => logic.toggleAddMemberToFriend();
   return (
-    <main
-      data-screen="group-manage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <ScreenFrame screen="group-manage" background={Styles.c_F8F9FA}>
       <TitleBar.back title={StrRes.groupManage} />
       <div
         style={{
@@ -57,6 +49,6 @@ export const GroupManagePage = observer(function GroupManagePage() {
           ]}
         />
       </div>
-    </main>
+    </ScreenFrame>
   );
 });
