@@ -1,20 +1,14 @@
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../binding/models/conversation_info';
 import { FriendInfo } from '../../../binding/models/user_info';
 import { PlatformException } from '../../../platform/channel/platform_exception';
-import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { Get } from '../../../platform/get';
-import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { ChatSetupLogic, type ChatSetupDeps, type ConversationSettingsPort } from './chat_setup_logic';
 import { burnDurationLabel, burnDurationOf, destructLabel, destructSecondsOf } from './setup_labels';
+import { inEnglishEachTest } from './test_support';
 
-beforeEach(() => {
-  registerTranslations();
-  setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-});
-afterEach(() => Get.resetInstances());
+inEnglishEachTest();
 
 describe('burn-after-reading and periodic-delete labels (en_US)', () => {
   it.each([

@@ -9,7 +9,8 @@ import { h, r, w } from '../../../platform/ui';
 import { CvPlusCircleIcon, CvSearchIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { ChatSetupLogic } from './chat_setup_logic';
-import { SetupCard, SetupRow } from './setup_rows';
+import { SetupCard, switchRow, switchWithTimeRows, timeRow } from './setup_rows';
+import { ScreenFrame } from '../../widgets/screen_frame';
 
 function ContentIcon({ kind }: { kind: 'picture' | 'video' | 'file' }) {
   const stroke = { stroke: Styles.c_0089FF, strokeWidth: 1.8, ...cvRound };
@@ -69,17 +70,17 @@ const card = {
 export const ChatSetupPage = observer(function ChatSetupPage() {
   const logic = useFind(ChatSetupLogic);
   const name = logic.showName;
+  const notDisturb = switchRow(StrRes.messageNotDisturb, logic.isNotDisturb, () => logic.toggleNotDisturb());
+  const burnRows = switchWithTimeRows(
+    switchRow(StrRes.burnAfterReading, logic.isBurnAfterReading, () => logic.toggleBurnAfterReading()),
+    timeRow('burn-time', logic.burnAfterReadingDurationStr, () => logic.setBurnAfterReadingDuration()),
+  );
+  const destructRows = switchWithTimeRows(
+    switchRow(StrRes.periodicallyDeleteMessage, logic.isMsgDestruct, () => logic.toggleDestructMessage()),
+    timeRow('destruct-time', logic.destructDurationStr, () => logic.setDestructMessageDuration()),
+  );
   return (
-    <main
-      data-screen="chat-setup"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <ScreenFrame screen="chat-setup" background={Styles.c_F8F9FA}>
       <TitleBar.back title="" backgroundColor={Styles.c_F8F9FA} />
       <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
         {StrRes.screenChatSetup}
@@ -147,79 +148,35 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
             />
           </div>
         </div>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.topContacts}
-            switchOn={logic.isPinned}
-            onSwitch={() => void logic.toggleTopContacts()}
-            isTopRadius
-          />
-          <SetupRow
-            title={StrRes.messageNotDisturb}
-            hintText={StrRes.messageNotDisturbHint}
-            switchOn={logic.isNotDisturb}
-            onSwitch={() => void logic.toggleNotDisturb()}
-            isBottomRadius
-          />
-        </SetupCard>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.burnAfterReading}
-            switchOn={logic.isBurnAfterReading}
-            onSwitch={() => void logic.toggleBurnAfterReading()}
-            isTopRadius
-            isBottomRadius={!logic.isBurnAfterReading}
-          />
-          {logic.isBurnAfterReading && (
-            <SetupRow
-              title={StrRes.timeSet}
-              testId="burn-time"
-              value={logic.burnAfterReadingDurationStr}
-              onTap={() => logic.setBurnAfterReadingDuration()}
-              showRightArrow
-              isBottomRadius
-            />
-          )}
-        </SetupCard>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.periodicallyDeleteMessage}
-            switchOn={logic.isMsgDestruct}
-            onSwitch={() => void logic.toggleDestructMessage()}
-            isTopRadius
-            isBottomRadius={!logic.isMsgDestruct}
-          />
-          {logic.isMsgDestruct && (
-            <SetupRow
-              title={StrRes.timeSet}
-              testId="destruct-time"
-              value={logic.destructDurationStr}
-              onTap={() => logic.setDestructMessageDuration()}
-              showRightArrow
-              isBottomRadius
-            />
-          )}
-        </SetupCard>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.setChatBackground}
-            onTap={() => logic.setBackgroundImage()}
-            showRightArrow
-            isTopRadius
-          />
-          <SetupRow title={StrRes.fontSize} onTap={() => logic.setFontSize()} showRightArrow isBottomRadius />
-        </SetupCard>
-        <SetupCard>
-          <SetupRow
-            title={StrRes.clearChatHistory}
-            textStyle={Styles.ts_FF381F_17sp}
-            onTap={() => void logic.clearChatHistory()}
-            showRightArrow
-            isTopRadius
-            isBottomRadius
-          />
-        </SetupCard>
+        <SetupCard
+          rows={[
+            switchRow(StrRes.topContacts, logic.isPinned, () => logic.toggleTopContacts()),
+            { ...notDisturb, hintText: StrRes.messageNotDisturbHint },
+          ]}
+        />
+        <SetupCard rows={burnRows} />
+        <SetupCard rows={destructRows} />
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.setChatBackground,
+              onTap: () => logic.setBackgroundImage(),
+              showRightArrow: true,
+            },
+            { title: StrRes.fontSize, onTap: () => logic.setFontSize(), showRightArrow: true },
+          ]}
+        />
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.clearChatHistory,
+              textStyle: Styles.ts_FF381F_17sp,
+              onTap: () => void logic.clearChatHistory(),
+              showRightArrow: true,
+            },
+          ]}
+        />
       </div>
-    </main>
+    </ScreenFrame>
   );
 });

@@ -23,3 +23,28 @@ export function reportFailure(what: string, e: unknown, toast: (text: string) =>
   Logger.print(`${what} failed: ${errorText(e)}`, true);
   toast(failureText(e));
 }
+
+/** Where a settings call shows itself: the spinner it runs under (none when left out) and the toast. */
+export interface CallingScreen {
+  toast(text: string): void;
+  wrap?<T>(run: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * One settings call; answers whether it went through. A failure is logged and shown and changes
+ * nothing; once `closed` says the screen that asked has gone, it is dropped.
+ */
+export async function reportedCall(
+  what: string,
+  run: () => Promise<unknown>,
+  screen: CallingScreen,
+  closed: () => boolean,
+): Promise<boolean> {
+  try {
+    await (screen.wrap ? screen.wrap(run) : run());
+    return true;
+  } catch (e) {
+    if (!closed()) reportFailure(what, e, (t) => screen.toast(t));
+    return false;
+  }
+}

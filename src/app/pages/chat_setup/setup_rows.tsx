@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { StrRes } from '../../../common/res/strings';
 import { Styles, type TextStyle } from '../../../common/res/styles';
 import { h, r, w } from '../../../platform/ui';
 import { CvChevronForwardIcon } from '../../widgets/corvanth_icons';
@@ -53,7 +54,7 @@ export interface SetupRowProps {
   textStyle?: TextStyle;
   /** A switch at the right, showing this. */
   switchOn?: boolean;
-  onSwitch?: () => void;
+  onSwitch?: () => unknown;
   onTap?: () => void;
   showRightArrow?: boolean;
   isTopRadius?: boolean;
@@ -115,9 +116,34 @@ export function SetupRow(p: SetupRowProps) {
   );
 }
 
-/** A card of rows with a gap below it. */
-export function SetupCard({ children }: { children: ReactNode }) {
+/** A row of a card, which rounds its ends itself. */
+export type CardRow = Omit<SetupRowProps, 'isTopRadius' | 'isBottomRadius'>;
+/** A row left out of a card while its condition is off. */
+export type SetupCardRow = CardRow | false | null | undefined;
+
+/** A card of rows with a gap below it: the first row rounds its top, the last its bottom. */
+export function SetupCard({ rows }: { rows: readonly SetupCardRow[] }) {
+  const shown = rows.filter((row) => !!row);
   return (
-    <div style={{ margin: `0 ${w(10)} ${h(10)}`, display: 'flex', flexDirection: 'column' }}>{children}</div>
+    <div style={{ margin: `0 ${w(10)} ${h(10)}`, display: 'flex', flexDirection: 'column' }}>
+      {shown.map((row, i) => (
+        <SetupRow key={i} {...row} isTopRadius={i === 0} isBottomRadius={i === shown.length - 1} />
+      ))}
+    </div>
   );
+}
+
+/** A row with a switch at the right, showing `on`. */
+export function switchRow(title: string, on: boolean, onSwitch: () => unknown): CardRow {
+  return { title, switchOn: on, onSwitch };
+}
+
+/** The row that shows a switch's time and opens its picker. */
+export function timeRow(testId: string, time: string, onTap: () => unknown): CardRow {
+  return { title: StrRes.timeSet, testId, value: time, onTap: () => void onTap(), showRightArrow: true };
+}
+
+/** A switch and, while it is on, the row that sets its time. */
+export function switchWithTimeRows(toggle: CardRow, time: CardRow): SetupCardRow[] {
+  return [toggle, toggle.switchOn === true && time];
 }

@@ -5,7 +5,7 @@ import { LoadingView } from '../../../common/widgets/loading_view';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { EditNameType } from '../../routes/route_enums';
-import { reportFailure } from '../chat_setup/setup_failure';
+import { reportedCall } from '../chat_setup/setup_failure';
 import type { GroupSetupLogic } from '../group_setup/group_setup_logic';
 
 export const NAME_MAX = 16;
@@ -66,17 +66,15 @@ export class EditGroupNameLogic extends GetxController {
       this.#port.toast(StrRes.groupNameEmpty);
       return false;
     }
-    try {
-      await this.#port.wrap(() =>
-        isName
-          ? this.#port.setGroupName(groupID, text)
-          : this.#port.setGroupMemberNickname(groupID, this.#port.userID(), text),
-      );
-    } catch (e) {
-      if (!this.isClosed)
-        reportFailure(isName ? 'group name' : 'group nickname', e, (t) => this.#port.toast(t));
-      return false;
-    }
+    const port = this.#port;
+    const saved = await reportedCall(
+      isName ? 'group name' : 'group nickname',
+      () =>
+        isName ? port.setGroupName(groupID, text) : port.setGroupMemberNickname(groupID, port.userID(), text),
+      port,
+      () => this.isClosed,
+    );
+    if (!saved) return false;
     if (this.isClosed) return true;
     if (isName) this.groupSetupLogic.patchGroupInfo({ groupName: text });
     this.#port.toast(StrRes.setSuccessfully);

@@ -1,36 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConversationInfo } from '../../../binding/models/conversation_info';
+import { describe, expect, it } from 'vitest';
 import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
-import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { PlatformException } from '../../../platform/channel/platform_exception';
-import { Get } from '../../../platform/get';
-import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { EditNameType } from '../../routes/route_enums';
 import { EditGroupNameLogic } from '../edit_group_name/edit_group_name_logic';
-import { GroupSetupLogic, type GroupSetupDeps } from '../group_setup/group_setup_logic';
+import { bareGroupSetupLogic } from '../group_setup/test_support';
 import { GroupManageLogic, type GroupManagePort } from './group_manage_logic';
+import { inEnglishEachTest } from '../chat_setup/test_support';
 
-beforeEach(() => {
-  registerTranslations();
-  setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-});
-afterEach(() => Get.resetInstances());
+inEnglishEachTest();
 
 function setup(group: Partial<GroupInfo> = {}) {
-  const deps = {
-    port: { userID: () => 'me', nickname: () => 'Me' },
-    ui: {},
-    subjects: null,
-    chat: null,
-    removeConversation: () => undefined,
-  } as unknown as GroupSetupDeps;
-  const logic = new GroupSetupLogic(
-    { conversationInfo: new ConversationInfo({ conversationID: 'sg_g1', groupID: 'g1', showName: 'Kites' }) },
-    deps,
-  );
-  logic.updateGroupInfo(new GroupInfo({ groupID: 'g1', groupName: 'Kites', ownerUserID: 'me', ...group }));
-  return logic;
+  return bareGroupSetupLogic({ ownerUserID: 'me', ...group });
 }
 
 function manage(group: Partial<GroupInfo> = {}, over: Partial<GroupManagePort> = {}) {

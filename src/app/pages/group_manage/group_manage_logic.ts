@@ -8,7 +8,7 @@ import { LoadingView } from '../../../common/widgets/loading_view';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { AppNavigator } from '../../routes/app_navigator';
 import { GroupMemberOpType } from '../../routes/route_enums';
-import { reportFailure } from '../chat_setup/setup_failure';
+import { reportedCall, reportFailure } from '../chat_setup/setup_failure';
 import { JOIN_SHEET_VALUES, joinOptionKey } from '../group_setup/group_rules';
 import type { GroupSetupLogic } from '../group_setup/group_setup_logic';
 
@@ -86,14 +86,8 @@ export class GroupManageLogic extends GetxController {
     return this.groupInfo.applyMemberFriend === 1;
   }
 
-  async #call(what: string, run: () => Promise<unknown>): Promise<boolean> {
-    try {
-      await this.#port.wrap(run);
-      return true;
-    } catch (e) {
-      if (!this.isClosed) reportFailure(what, e, (t) => this.#port.toast(t));
-      return false;
-    }
+  #call(what: string, run: () => Promise<unknown>): Promise<boolean> {
+    return reportedCall(what, run, this.#port, () => this.isClosed);
   }
 
   /** The switches move when the group change arrives, not here. */

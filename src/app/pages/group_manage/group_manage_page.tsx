@@ -3,67 +3,52 @@ import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
-import { h, w } from '../../../platform/ui';
-import { SetupRow } from '../chat_setup/setup_rows';
+import { h } from '../../../platform/ui';
+import { SetupCard, switchRow } from '../chat_setup/setup_rows';
 import { GroupManageLogic } from './group_manage_logic';
+import { ScreenFrame } from '../../widgets/screen_frame';
 
 /** "/group_manage": mute all, profile and friend restrictions, join verification, ownership. */
 export const GroupManagePage = observer(function GroupManagePage() {
   const logic = useFind(GroupManageLogic);
-  const row = { margin: `0 ${w(10)}` } as const;
+  const toggleProfiles = () => logic.toggleMemberProfiles();
+  const toggleAddFriend = () => logic.toggleAddMemberToFriend();
   return (
-    <main
-      data-screen="group-manage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <ScreenFrame screen="group-manage" background={Styles.c_F8F9FA}>
       <TitleBar.back title={StrRes.groupManage} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ ...row, marginTop: h(10) }}>
-          <SetupRow
-            title={StrRes.muteAllMember}
-            switchOn={logic.isMuted}
-            onSwitch={() => void logic.toggleGroupMute()}
-            isTopRadius
-            isBottomRadius
-          />
-        </div>
-        <div style={{ ...row, marginTop: h(10) }}>
-          <SetupRow
-            title={StrRes.notAllowSeeMemberProfile}
-            switchOn={logic.allowLookProfiles}
-            onSwitch={() => void logic.toggleMemberProfiles()}
-            isTopRadius
-          />
-          <SetupRow
-            title={StrRes.notAllAddMemberToBeFriend}
-            switchOn={logic.allowAddFriend}
-            onSwitch={() => void logic.toggleAddMemberToFriend()}
-          />
-          <SetupRow
-            title={StrRes.joinGroupSet}
-            value={logic.joinGroupOption}
-            onTap={() => void logic.modifyJoinGroupSet()}
-            showRightArrow
-            isBottomRadius
-            testId="join-option"
-          />
-        </div>
-        <div style={{ ...row, marginTop: h(10) }}>
-          <SetupRow
-            title={StrRes.transferGroupOwnerRight}
-            onTap={() => void logic.transferGroupOwnerRight()}
-            showRightArrow
-            isTopRadius
-            isBottomRadius
-          />
-        </div>
+      <div
+        style={{
+          flex: '1 1 auto',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: h(10),
+        }}
+      >
+        <SetupCard rows={[switchRow(StrRes.muteAllMember, logic.isMuted, () => logic.toggleGroupMute())]} />
+        <SetupCard
+          rows={[
+            switchRow(StrRes.notAllowSeeMemberProfile, logic.allowLookProfiles, toggleProfiles),
+            switchRow(StrRes.notAllAddMemberToBeFriend, logic.allowAddFriend, toggleAddFriend),
+            {
+              title: StrRes.joinGroupSet,
+              value: logic.joinGroupOption,
+              onTap: () => void logic.modifyJoinGroupSet(),
+              showRightArrow: true,
+              testId: 'join-option',
+            },
+          ]}
+        />
+        <SetupCard
+          rows={[
+            {
+              title: StrRes.transferGroupOwnerRight,
+              onTap: () => void logic.transferGroupOwnerRight(),
+              showRightArrow: true,
+            },
+          ]}
+        />
       </div>
-    </main>
+    </ScreenFrame>
   );
 });

@@ -1,24 +1,17 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../binding/models/conversation_info';
 import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
 import { Message } from '../../../binding/models/message';
 import { SearchResult, SearchResultItems } from '../../../binding/models/search';
 import { AlbumMediaSearchPage } from '../../../common/models/album';
-import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { PlatformException } from '../../../platform/channel/platform_exception';
-import { Get } from '../../../platform/get';
-import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
 import { extractLink, joinGroupPayload, stripCells } from './group_rules';
 import { GroupSetupLogic, type GroupSetupDeps, type GroupSetupPort } from './group_setup_logic';
 import { moreMenuEntries } from './group_setup_page';
+import { inEnglishEachTest } from '../chat_setup/test_support';
 
-beforeEach(() => {
-  registerTranslations();
-  setFallbackLocale({ languageCode: 'zh', countryCode: 'CN' });
-  updateLocale({ languageCode: 'en', countryCode: 'US' });
-});
-afterEach(() => Get.resetInstances());
+inEnglishEachTest();
 
 const member = (userID: string, roleLevel = 20, groupID = 'g1') =>
   new GroupMembersInfo({ groupID, userID, nickname: userID.toUpperCase(), roleLevel });

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import type { Observable, Subscription } from 'rxjs';
-import { skip } from 'rxjs';
 import type { ConversationInfo } from '../../../binding/models/conversation_info';
 import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
 import type { Message } from '../../../binding/models/message';
@@ -14,7 +13,7 @@ import { Logger } from '../../../common/utils/reporting/logger';
 import { CustomDialog } from '../../../common/widgets/custom_dialog';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
-import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
+import { Get, makeControllerObservable } from '../../../platform/get';
 import { writeClipboard } from '../../../platform/device/clipboard';
 import { IMController } from '../../core/controller/im_controller';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -22,11 +21,11 @@ import { EditNameType, GroupMemberOpType, SelAction } from '../../routes/route_e
 import { ChatLogic } from '../chat/chat_logic';
 import { reportFailure } from '../chat_setup/setup_failure';
 import {
-  DEFAULT_DESTRUCT_SECONDS,
-  destructChoices,
-  destructLabel,
-  destructSecondsOf,
-} from '../chat_setup/setup_labels';
+  ConversationSwitchesLogic,
+  type ConversationSwitchesPort,
+  type ConversationSwitchesUi,
+  type PickWheels,
+} from '../chat_setup/conversation_switches';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import {
   ADMIN_LEVEL,
@@ -45,7 +44,7 @@ export const FILE_PAGE = 20;
 export const LINK_PAGE = 80;
 
 /** The IM core's calls this screen makes. */
-export interface GroupSetupPort {
+export interface GroupSetupPort extends ConversationSwitchesPort {
   userID(): string;
   nickname(): string;
   isJoinedGroup(groupID: string): Promise<boolean>;
@@ -57,27 +56,15 @@ export interface GroupSetupPort {
   kickGroupMember(groupID: string, ids: string[]): Promise<unknown>;
   dismissGroup(groupID: string): Promise<unknown>;
   quitGroup(groupID: string): Promise<unknown>;
-  pinConversation(id: string, on: boolean): Promise<unknown>;
-  setConversationRecvMessageOpt(id: string, status: number): Promise<unknown>;
-  setConversationIsMsgDestruct(id: string, on: boolean): Promise<unknown>;
-  setConversationMsgDestructTime(id: string, seconds: number): Promise<unknown>;
-  clearConversationAndDeleteAllMsg(id: string): Promise<unknown>;
   deleteConversationAndDeleteAllMsg(id: string): Promise<unknown>;
   searchMedia(id: string, count: number, pageIndex: number): Promise<AlbumMediaSearchPage>;
   searchLocal(id: string, types: number[], pageIndex: number, count: number): Promise<SearchResult>;
 }
 
 /** Dialogs, pickers, screens and the clipboard. */
-export interface GroupSetupUi {
-  toast(text: string): void;
+export interface GroupSetupUi extends ConversationSwitchesUi {
   confirm(text: string, confirmText?: string): Promise<boolean>;
-  pick(
-    title: string,
-    description: string,
-    columns: readonly (readonly unknown[])[],
-    onPicked: (i: number[]) => void,
-  ): void;
-  wrap<T>(run: () => Promise<T>): Promise<T>;
+  pick: PickWheels;
   copy(text: string): Promise<boolean>;
   photoSheet(onUrl: (url: string) => void): Promise<void>;
   pickMembersToAdd(groupID: string): Promise<string[] | null>;
@@ -219,15 +206,12 @@ type TabState = { page: number; hasMore: boolean; loadingMore: boolean };
  * from the IM events; the conversation's switches; every action of the screen; and the shared
  * media, files and links.
  */
-export class GroupSetupLogic extends GetxController {
-  readonly conversationInfo: ConversationInfo;
+export class GroupSetupLogic extends ConversationSwitchesLogic {
   readonly chatBackgroundPath: string | null;
   groupInfo: GroupInfo;
   myGroupMembersInfo: GroupMembersInfo;
   memberList: GroupMembersInfo[] = [];
   membership: Membership = 'checking';
-  /** Bumped when the shared conversation record changes in place. */
-  conversationVersion = 0;
   previewTab = 0;
   previewLoading = false;
   mediaMessages: Message[] = [];
@@ -244,9 +228,14 @@ export class GroupSetupLogic extends GetxController {
     args: { conversationInfo: ConversationInfo; chatBackgroundPath?: string | null },
     deps: GroupSetupDeps,
   ) {
-    super();
+    super(args.conversationInfo, {
+      port: deps.port,
+      ui: deps.ui,
+      pickWheels: (...args) => deps.ui.pick(...args),
+      chat: deps.chat,
+      clearUnderSpinner: false,
+    });
     this.#deps = deps;
-    this.conversationInfo = args.conversationInfo;
     this.chatBackgroundPath = args.chatBackgroundPath ?? null;
     const c = args.conversationInfo;
     this.groupInfo = new GroupInfo({
@@ -265,9 +254,6 @@ export class GroupSetupLogic extends GetxController {
   get groupID(): string {
     return this.groupInfo.groupID;
   }
-  get conversationID(): string {
-    return this.conversationInfo.conversationID;
-  }
   get isJoinedGroup(): boolean {
     return this.membership === 'member';
   }
@@ -279,25 +265,6 @@ export class GroupSetupLogic extends GetxController {
   }
   get isOwnerOrAdmin(): boolean {
     return this.isOwner || this.isAdmin;
-  }
-  get isPinned(): boolean {
-    void this.conversationVersion;
-    return this.conversationInfo.isPinned === true;
-  }
-  get isNotDisturb(): boolean {
-    void this.conversationVersion;
-    return (this.conversationInfo.recvMsgOpt ?? 0) !== 0;
-  }
-  get isMsgDestruct(): boolean {
-    void this.conversationVersion;
-    return this.conversationInfo.isMsgDestruct === true;
-  }
-  get destructDuration(): number {
-    void this.conversationVersion;
-    return this.conversationInfo.msgDestructTime ?? DEFAULT_DESTRUCT_SECONDS;
-  }
-  get destructDurationStr(): string {
-    return destructLabel(this.destructDuration);
   }
   get memberCount(): number {
     return this.groupInfo.memberCount ?? this.memberList.length;
@@ -326,9 +293,8 @@ export class GroupSetupLogic extends GetxController {
   override onInit(): void {
     const s = this.#deps.subjects;
     if (!s) return;
+    this.watchConversations(s.conversationChanged);
     const subs: Subscription[] = [
-      // A behaviour subject: its last list may be older than the record the chat handed over.
-      s.conversationChanged.pipe(skip(1)).subscribe((list) => this.onConversationChanged(list ?? [])),
       s.groupInfoChanged.subscribe((g) => g && this.#isThis(g.groupID) && this.updateGroupInfo(g)),
       s.joinedGroupAdded.subscribe((g) => {
         if (!g || !this.#isThis(g.groupID)) return;
@@ -348,17 +314,6 @@ export class GroupSetupLogic extends GetxController {
   override onReady(): void {
     void this.checkIsJoinedGroup();
     void this.loadPreviews();
-  }
-
-  onConversationChanged(list: readonly ConversationInfo[]): void {
-    const c = list.find((x) => x.conversationID === this.conversationID);
-    if (!c) return;
-    const r = this.conversationInfo;
-    r.isPinned = c.isPinned;
-    r.recvMsgOpt = c.recvMsgOpt;
-    r.isMsgDestruct = c.isMsgDestruct;
-    r.msgDestructTime = c.msgDestructTime;
-    this.conversationVersion++;
   }
 
   onMemberInfoChanged(m: GroupMembersInfo): void {
@@ -411,10 +366,6 @@ export class GroupSetupLogic extends GetxController {
     this.groupInfo = new GroupInfo({ ...this.groupInfo, ...fields, groupID: this.groupID });
   }
 
-  #fail(what: string, e: unknown): void {
-    if (!this.isClosed) reportFailure(what, e, (t) => this.#deps.ui.toast(t));
-  }
-
   async checkIsJoinedGroup(): Promise<void> {
     this.membership = 'checking';
     let joined: boolean;
@@ -423,7 +374,7 @@ export class GroupSetupLogic extends GetxController {
     } catch (e) {
       // Neither form: deleting the conversation must not be offered on a guess.
       if (!this.isClosed) this.membership = 'unknown';
-      this.#fail('group membership', e);
+      this.fail('group membership', e);
       return;
     }
     if (this.isClosed) return;
@@ -443,7 +394,7 @@ export class GroupSetupLogic extends GetxController {
       const [g] = await this.#deps.port.getGroupsInfo([this.groupID]);
       if (g && !this.isClosed) this.updateGroupInfo(g);
     } catch (e) {
-      this.#fail('group info', e);
+      this.fail('group info', e);
     }
   }
 
@@ -452,7 +403,7 @@ export class GroupSetupLogic extends GetxController {
       const list = await this.#deps.port.getGroupMemberList(this.groupID, PREVIEW_MEMBERS);
       if (!this.isClosed) this.memberList = list;
     } catch (e) {
-      this.#fail('group members', e);
+      this.fail('group members', e);
     }
   }
 
@@ -466,31 +417,20 @@ export class GroupSetupLogic extends GetxController {
           roleLevel: me.roleLevel,
         });
     } catch (e) {
-      this.#fail('own member record', e);
-    }
-  }
-
-  /** One IM call under the spinner; a failure is logged and shown, and changes nothing. */
-  async #call(what: string, run: () => Promise<unknown>, overlay = true): Promise<boolean> {
-    try {
-      await (overlay ? this.#deps.ui.wrap(run) : run());
-      return true;
-    } catch (e) {
-      this.#fail(what, e);
-      return false;
+      this.fail('own member record', e);
     }
   }
 
   #go(what: string, go: () => Promise<unknown>): Promise<void> {
     return go().then(
       () => undefined,
-      (e: unknown) => this.#fail(`open ${what}`, e),
+      (e: unknown) => this.fail(`open ${what}`, e),
     );
   }
 
   modifyGroupAvatar(): Promise<void> {
     return this.#deps.ui.photoSheet((url) => {
-      void this.#call('group avatar', () => this.#deps.port.setGroupFaceURL(this.groupID, url), false).then(
+      void this.call('group avatar', () => this.#deps.port.setGroupFaceURL(this.groupID, url), false).then(
         (ok) => ok && !this.isClosed && this.patchGroupInfo({ faceURL: url }),
       );
     });
@@ -523,11 +463,11 @@ export class GroupSetupLogic extends GetxController {
     try {
       ids = await this.#deps.ui.pickMembersToAdd(this.groupID);
     } catch (e) {
-      this.#fail('contact picker', e);
+      this.fail('contact picker', e);
       return;
     }
     if (!ids?.length || this.isClosed) return;
-    if (await this.#call('invite members', () => this.#deps.port.inviteUserToGroup(this.groupID, ids)))
+    if (await this.call('invite members', () => this.#deps.port.inviteUserToGroup(this.groupID, ids)))
       await this.getGroupMembers();
   }
 
@@ -536,68 +476,18 @@ export class GroupSetupLogic extends GetxController {
     try {
       ids = await this.#deps.ui.pickMembersToRemove(this.groupInfo);
     } catch (e) {
-      this.#fail('member list', e);
+      this.fail('member list', e);
       return;
     }
     ids = ids?.filter(Boolean) ?? null;
     if (!ids?.length || this.isClosed) return;
-    if (await this.#call('remove members', () => this.#deps.port.kickGroupMember(this.groupID, ids)))
+    if (await this.call('remove members', () => this.#deps.port.kickGroupMember(this.groupID, ids)))
       await this.getGroupMembers();
   }
 
   async copyGroupID(): Promise<void> {
     if (await this.#deps.ui.copy(this.groupID)) this.#deps.ui.toast(StrRes.copySuccessfully);
     else this.#deps.ui.toast(StrRes.actionFailed);
-  }
-
-  toggleTopChat(): Promise<boolean> {
-    const on = !this.isPinned;
-    return this.#call('pin conversation', () => this.#deps.port.pinConversation(this.conversationID, on));
-  }
-
-  toggleNotDisturb(): Promise<boolean> {
-    const status = (this.conversationInfo.recvMsgOpt ?? 0) === 0 ? 2 : 0;
-    return this.#call('do not disturb', () =>
-      this.#deps.port.setConversationRecvMessageOpt(this.conversationID, status),
-    );
-  }
-
-  toggleDestructMessage(): Promise<boolean> {
-    const on = !this.isMsgDestruct;
-    return this.#call('periodic delete', () =>
-      this.#deps.port.setConversationIsMsgDestruct(this.conversationID, on),
-    );
-  }
-
-  setDestructMessageDuration(): void {
-    this.#deps.ui.pick(
-      StrRes.periodicallyDeleteMessage,
-      StrRes.periodicallyDeleteMessageDescription,
-      destructChoices(),
-      (picked) => {
-        const seconds = destructSecondsOf(picked[0], picked[1]);
-        if (seconds !== null && !this.isClosed) void this.setConversationMsgDestructTime(seconds);
-      },
-    );
-  }
-
-  setConversationMsgDestructTime(seconds: number): Promise<boolean> {
-    return this.#call('periodic delete time', () =>
-      this.#deps.port.setConversationMsgDestructTime(this.conversationID, seconds),
-    );
-  }
-
-  async clearChatHistory(): Promise<void> {
-    if (!(await this.#deps.ui.confirm(StrRes.confirmClearChatHistory, StrRes.clearAll)) || this.isClosed)
-      return;
-    const ok = await this.#call(
-      'clear chat history',
-      () => this.#deps.port.clearConversationAndDeleteAllMsg(this.conversationID),
-      false,
-    );
-    if (!ok) return;
-    this.#deps.chat?.clearAllMessage();
-    this.#deps.ui.toast(StrRes.clearSuccessfully);
   }
 
   /** Dismiss (owner), quit (member), or, for a non-member, delete the conversation after asking. */
@@ -609,7 +499,7 @@ export class GroupSetupLogic extends GetxController {
         this.isClosed
       )
         return;
-      const ok = await this.#call(
+      const ok = await this.call(
         owner ? 'dismiss group' : 'quit group',
         () => (owner ? this.#deps.port.dismissGroup(this.groupID) : this.#deps.port.quitGroup(this.groupID)),
         false,

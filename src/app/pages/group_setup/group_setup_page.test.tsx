@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConversationInfo } from '../../../binding/models/conversation_info';
 import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
 import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { Get } from '../../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
-import { GroupSetupLogic, type GroupSetupDeps, type Membership } from './group_setup_logic';
+import type { Membership } from './group_setup_logic';
 import { GroupSetupPage } from './group_setup_page';
+import { bareGroupSetupLogic } from './test_support';
 
 beforeEach(() => {
   registerTranslations();
@@ -17,21 +17,7 @@ beforeEach(() => {
 afterEach(() => Get.resetInstances());
 
 function mount(membership: Membership, owner = 'me') {
-  const deps = {
-    port: { userID: () => 'me', nickname: () => 'Me' },
-    ui: {},
-    subjects: null,
-    chat: null,
-    removeConversation: () => undefined,
-  } as unknown as GroupSetupDeps;
-  const logic = Get.put(
-    new GroupSetupLogic(
-      {
-        conversationInfo: new ConversationInfo({ conversationID: 'sg_g1', groupID: 'g1', showName: 'Kites' }),
-      },
-      deps,
-    ),
-  );
+  const logic = Get.put(bareGroupSetupLogic());
   act(() => {
     logic.membership = membership;
     logic.updateGroupInfo(
