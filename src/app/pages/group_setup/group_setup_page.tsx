@@ -7,11 +7,23 @@ import { StrRes } from '../../../common/res/strings';
 import { color, Styles } from '../../../common/res/styles';
 import { IMUtils } from '../../../common/utils/im_utils';
 import { AvatarView } from '../../../common/widgets/avatar_view';
-import { WaterMarkBgView } from '../../../common/widgets/chat/water_mark_bg_view';
 import { fillTemplate, Get, useFind } from '../../../platform/get';
 import { h, px, r, sp, w } from '../../../platform/ui';
 import { CvChevronForwardIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import {
+  ProfileActionRow,
+  ProfileActionTile,
+  profileCard as card,
+  ProfileEmptyText,
+  ProfileHeader,
+  profileHairline as hairline,
+  ProfileInfoRow,
+  profileNameStyle,
+  ProfilePalette,
+  profileTwoLines,
+  SheetTitleBar,
+} from '../../widgets/profile_header';
 import { useDarkStatusBarIcons } from '../../widgets/corvanth_status_bar';
 import { showAnchoredMenu } from '../contacts/anchored_menu';
 import { ContactsIcon } from '../contacts/contacts_icons';
@@ -21,17 +33,7 @@ import { joinGroupPayload } from './group_rules';
 import { GroupSetupLogic } from './group_setup_logic';
 
 /** The screen's palette where `Styles` has no name for it. */
-export const G = Object.freeze({
-  accent: color(0xff2aabee),
-  red: color(0xffff3b30),
-  page: color(0xfff2f2f7),
-  grey: color(0xff8e8e93),
-  hairline: color(0xffc6c6c8),
-  chip: color(0xffe9e9ee),
-  pattern: color(0x9e4a8e3a),
-  gradientTop: color(0xffdcecc8),
-  gradientBottom: color(0xffc4dfa8),
-});
+export const G = Object.freeze({ ...ProfilePalette, chip: color(0xffe9e9ee) });
 
 // Fixed texts of the screen, the same in every language.
 const T = Object.freeze({
@@ -49,9 +51,6 @@ const T = Object.freeze({
   noLinks: '暂无链接',
   noMembers: '暂无成员',
 });
-
-const card = { background: Styles.c_FFFFFF, borderRadius: r(12), overflow: 'hidden' } as const;
-const hairline = `0.5px solid ${G.hairline}`;
 
 type Glyph = 'plus' | 'minus' | 'speaker' | 'gear' | 'trash' | 'exit' | 'doc' | 'link' | 'addPerson';
 const GLYPHS: Record<Glyph, string> = {
@@ -74,6 +73,14 @@ function Icon({ glyph, size, colour }: { glyph: Glyph; size: number; colour: str
   );
 }
 
+const tileFrame = {
+  height: h(58),
+  borderRadius: r(16),
+  background: Styles.c_FFFFFF,
+  justifyContent: 'center',
+};
+const tileLabel = { fontSize: sp(11), fontWeight: 500 };
+
 function ActionItem({
   icon,
   label,
@@ -84,46 +91,15 @@ function ActionItem({
   onTap: (el: HTMLElement) => void;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={(e) => onTap(e.currentTarget)}
-      style={{
-        ...cvPlainButton,
-        flex: 1,
-        minWidth: 0,
-        height: h(58),
-        borderRadius: r(16),
-        background: Styles.c_FFFFFF,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(4),
-      }}
-    >
-      {icon}
-      <span style={{ fontSize: sp(11), fontWeight: 500, color: G.accent, ...cvEllipsis, maxWidth: '100%' }}>
-        {label}
-      </span>
-    </button>
+    <ProfileActionTile icon={icon} label={label} onTap={onTap} frame={tileFrame} labelStyle={tileLabel} />
   );
 }
 
 function InfoRow({ label, children, line }: { label: string; children: ReactNode; line: boolean }) {
   return (
-    <div
-      style={{
-        padding: `${h(10)} ${w(16)}`,
-        borderBottom: line ? hairline : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(4),
-      }}
-    >
-      <span style={{ fontSize: sp(13), color: Styles.c_0C1C33 }}>{label}</span>
+    <ProfileInfoRow label={label} labelColour={Styles.c_0C1C33} gap={4} line={line}>
       {children}
-    </div>
+    </ProfileInfoRow>
   );
 }
 
@@ -306,21 +282,7 @@ function ActionChip({
 }
 
 function Empty({ text }: { text: string }) {
-  return (
-    <div
-      data-testid="preview-empty"
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: sp(14),
-        color: G.grey,
-      }}
-    >
-      {text}
-    </div>
-  );
+  return <ProfileEmptyText text={text} testId="preview-empty" />;
 }
 
 const LOAD_GAP = 80;
@@ -487,11 +449,7 @@ const LinksTab = observer(function LinksTab({ logic }: { logic: GroupSetupLogic 
               fontSize: sp(14),
               fontWeight: 500,
               color: G.accent,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
+              ...profileTwoLines,
             }}
           >
             {logic.extractLink(m) ?? ''}
@@ -641,39 +599,14 @@ const QrSheet = observer(function QrSheet({ logic }: { logic: GroupSetupLogic })
         alignItems: 'center',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-        <span style={{ width: w(40) }} />
-        <h2
-          style={{
-            flex: 1,
-            margin: 0,
-            textAlign: 'center',
-            fontSize: sp(18),
-            fontWeight: 700,
-            color: Styles.c_0C1C33,
-          }}
-        >
-          {StrRes.groupQrcode}
-        </h2>
-        <button
-          type="button"
-          className="cv-button"
-          aria-label={StrRes.close}
-          onClick={() => Get.back()}
-          style={{
-            ...cvPlainButton,
-            width: w(40),
-            height: w(40),
-            borderRadius: '50%',
-            background: G.chip,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ContactsIcon kind="close" size={18} color={G.grey} />
-        </button>
-      </div>
+      <SheetTitleBar
+        title={StrRes.groupQrcode}
+        titleStyle={{ fontSize: sp(18), fontWeight: 700, color: Styles.c_0C1C33 }}
+        closeLabel={StrRes.close}
+        closeSize={40}
+        closeBackground={G.chip}
+        closeIcon={<ContactsIcon kind="close" size={18} color={G.grey} />}
+      />
       <div
         style={{
           marginTop: h(18),
@@ -743,129 +676,72 @@ const Header = observer(function Header({ logic }: { logic: GroupSetupLogic }) {
   const manager = logic.isJoinedGroup && logic.isOwnerOrAdmin;
   const validPicture = IMUtils.isUrlValid(g.faceURL);
   return (
-    <header style={{ position: 'relative' }}>
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <WaterMarkBgView
-          customImagePath={logic.chatBackgroundPath || null}
-          patternAsset="chatback.svg"
-          patternColor={G.pattern}
-          backgroundColor={`linear-gradient(${G.gradientTop}, ${G.gradientBottom})`}
-        />
-      </div>
-      <div
-        style={{
-          position: 'relative',
-          padding: `calc(env(safe-area-inset-top) + ${h(8)}) ${w(16)} ${h(28)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: h(6),
-        }}
-      >
+    <ProfileHeader
+      wallpaperPath={logic.chatBackgroundPath || null}
+      backIcon={<ContactsIcon kind="back" size={18} color={Styles.c_000000} strokeWidth={2.2} />}
+      lip={24}
+    >
+      <AvatarView
+        url={g.faceURL}
+        text={g.groupName ?? ''}
+        width={80}
+        height={80}
+        isCircle
+        isGroup
+        enabledPreview
+        onTap={!validPicture && manager ? () => void logic.modifyGroupAvatar() : undefined}
+      />
+      {manager ? (
         <button
           type="button"
           className="cv-button"
-          aria-label={StrRes.back}
-          onClick={() => Get.back()}
-          style={{
-            ...cvPlainButton,
-            alignSelf: 'flex-start',
-            width: w(36),
-            height: w(36),
-            borderRadius: '50%',
-            background: Styles.c_FFFFFF,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          data-testid="group-name"
+          onClick={() => void logic.modifyGroupName()}
+          style={{ ...cvPlainButton, ...nameStyle }}
         >
-          <ContactsIcon kind="back" size={18} color={Styles.c_000000} strokeWidth={2.2} />
+          {g.groupName ?? ''}
         </button>
-        <AvatarView
-          url={g.faceURL}
-          text={g.groupName ?? ''}
-          width={80}
-          height={80}
-          isCircle
-          isGroup
-          enabledPreview
-          onTap={!validPicture && manager ? () => void logic.modifyGroupAvatar() : undefined}
-        />
-        {manager ? (
-          <button
-            type="button"
-            className="cv-button"
-            data-testid="group-name"
-            onClick={() => void logic.modifyGroupName()}
-            style={{ ...cvPlainButton, ...nameStyle }}
-          >
-            {g.groupName ?? ''}
-          </button>
-        ) : (
-          <h1 data-testid="group-name" style={nameStyle}>
-            {g.groupName ?? ''}
-          </h1>
-        )}
-        <p data-testid="member-count" style={{ margin: 0, fontSize: sp(15), color: G.grey }}>
-          {logic.memberCountText}
-        </p>
-        {logic.isJoinedGroup && (
-          <div
-            data-testid="action-row"
-            style={{ display: 'flex', gap: w(8), width: '100%', marginTop: h(8) }}
-          >
+      ) : (
+        <h1 data-testid="group-name" style={nameStyle}>
+          {g.groupName ?? ''}
+        </h1>
+      )}
+      <p data-testid="member-count" style={{ margin: 0, fontSize: sp(15), color: G.grey }}>
+        {logic.memberCountText}
+      </p>
+      {logic.isJoinedGroup && (
+        <ProfileActionRow testId="action-row">
+          <ActionItem
+            icon={
+              <ContactsIcon kind={logic.isNotDisturb ? 'bellSlash' : 'bell'} size={22} color={G.accent} />
+            }
+            label={T.mute}
+            onTap={() => void logic.toggleNotDisturb()}
+          />
+          <ActionItem
+            icon={<ContactsIcon kind="search" size={22} color={G.accent} />}
+            label={StrRes.search}
+            onTap={() => void logic.searchChatHistory()}
+          />
+          {logic.isOwnerOrAdmin && (
             <ActionItem
-              icon={
-                <ContactsIcon kind={logic.isNotDisturb ? 'bellSlash' : 'bell'} size={22} color={G.accent} />
-              }
-              label={T.mute}
-              onTap={() => void logic.toggleNotDisturb()}
+              icon={<Icon glyph="addPerson" size={22} colour={G.accent} />}
+              label={StrRes.addMember}
+              onTap={() => void logic.addMember()}
             />
-            <ActionItem
-              icon={<ContactsIcon kind="search" size={22} color={G.accent} />}
-              label={StrRes.search}
-              onTap={() => void logic.searchChatHistory()}
-            />
-            {logic.isOwnerOrAdmin && (
-              <ActionItem
-                icon={<Icon glyph="addPerson" size={22} colour={G.accent} />}
-                label={StrRes.addMember}
-                onTap={() => void logic.addMember()}
-              />
-            )}
-            <ActionItem
-              icon={<ContactsIcon kind="more" size={22} color={G.accent} />}
-              label={T.more}
-              onTap={(el) => void showMoreMenu(el, logic)}
-            />
-          </div>
-        )}
-      </div>
-      <div
-        style={{
-          position: 'relative',
-          height: h(24),
-          background: G.page,
-          borderRadius: `${r(24)} ${r(24)} 0 0`,
-          marginTop: `-${h(24)}`,
-        }}
-      />
-    </header>
+          )}
+          <ActionItem
+            icon={<ContactsIcon kind="more" size={22} color={G.accent} />}
+            label={T.more}
+            onTap={(el) => void showMoreMenu(el, logic)}
+          />
+        </ProfileActionRow>
+      )}
+    </ProfileHeader>
   );
 });
 
-const nameStyle = {
-  margin: 0,
-  fontSize: sp(22),
-  fontWeight: 700,
-  textAlign: 'center',
-  color: Styles.c_0C1C33,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const;
+const nameStyle = profileNameStyle(22);
 
 const MemberBody = observer(function MemberBody({ logic }: { logic: GroupSetupLogic }) {
   const g = logic.groupInfo;

@@ -15,6 +15,7 @@ import {
   cvPlainButton,
   cvWhitePillDecoration,
 } from '../../../widgets/corvanth_metrics';
+import { RoundIconButton } from '../../../widgets/round_icon_button';
 import { MineColors } from '../mine_colors';
 import { MineIcon } from '../mine_icons';
 import { MineLogic } from '../mine_logic';
@@ -123,24 +124,14 @@ export const MyInfoPage = observer(function MyInfoPage() {
       <CoverBackdrop argb={cover}>
         <div style={{ paddingTop: `calc(env(safe-area-inset-top) + ${h(10)})` }}>
           <div style={{ padding: `0 ${w(16)}` }}>
-            <button
-              type="button"
-              className="cv-button"
-              aria-label={StrRes.back}
-              onClick={() => Get.back()}
-              style={{
-                ...cvPlainButton,
-                ...cvWhitePillDecoration(22),
-                width: w(44),
-                height: w(44),
-                borderRadius: '50%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
+            <RoundIconButton
+              label={StrRes.back}
+              size={44}
+              onTap={() => Get.back()}
+              style={cvWhitePillDecoration(22)}
             >
               <MineIcon name="back" size={22} color={MineColors.grey} />
-            </button>
+            </RoundIconButton>
           </div>
           <div
             style={{
