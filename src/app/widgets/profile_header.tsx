@@ -4,7 +4,8 @@ import { color, Styles } from '../../common/res/styles';
 import { WaterMarkBgView } from '../../common/widgets/chat/water_mark_bg_view';
 import { Get } from '../../platform/get';
 import { h, r, sp, w } from '../../platform/ui';
-import { cvEllipsis, cvPlainButton } from './corvanth_metrics';
+import { cvEllipsis } from './corvanth_metrics';
+import { PlainButton } from './plain_button';
 import { RoundIconButton } from './round_icon_button';
 
 /** The colours the group and user profile screens share where `Styles` has no name for them. */
@@ -135,12 +136,9 @@ export function ProfileActionTile({
   labelStyle: CSSProperties;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={(e) => onTap(e.currentTarget)}
+    <PlainButton
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         ...frame,
         flex: 1,
         minWidth: 0,
@@ -152,7 +150,7 @@ export function ProfileActionTile({
     >
       {icon}
       <span style={{ ...labelStyle, color: P.accent, ...cvEllipsis, maxWidth: '100%' }}>{label}</span>
-    </button>
+    </PlainButton>
   );
 }
 

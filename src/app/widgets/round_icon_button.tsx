@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { w } from '../../platform/ui';
-import { cvPlainButton } from './corvanth_metrics';
+import { PlainButton } from './plain_button';
 
 export interface RoundIconButtonProps {
   /** The accessible name: the button shows only its icon. */
@@ -17,24 +17,22 @@ export interface RoundIconButtonProps {
 /** A circle with one centred icon: the back and close buttons of the profile screens and sheets. */
 export function RoundIconButton({ label, size, background, onTap, style, children }: RoundIconButtonProps) {
   return (
-    <button
-      type="button"
-      className="cv-button"
+    <PlainButton
       aria-label={label}
-      onClick={onTap}
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         ...style,
         width: w(size),
         height: w(size),
         borderRadius: '50%',
-        background,
+        // an absent background must not clear a background colour `style` brings
+        ...(background === undefined ? null : { background }),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
       {children}
-    </button>
+    </PlainButton>
   );
 }

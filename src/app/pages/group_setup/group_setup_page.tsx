@@ -8,9 +8,10 @@ import { color, Styles } from '../../../common/res/styles';
 import { IMUtils } from '../../../common/utils/im_utils';
 import { AvatarView } from '../../../common/widgets/avatar_view';
 import { fillTemplate, Get, useFind } from '../../../platform/get';
-import { h, px, r, sp, w } from '../../../platform/ui';
+import { h, r, sp, w } from '../../../platform/ui';
 import { CvChevronForwardIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { PlainButton } from '../../widgets/plain_button';
 import {
   ProfileActionRow,
   ProfileActionTile,
@@ -21,13 +22,20 @@ import {
   ProfileInfoRow,
   profileNameStyle,
   ProfilePalette,
-  profileTwoLines,
   SheetTitleBar,
 } from '../../widgets/profile_header';
 import { useDarkStatusBarIcons } from '../../widgets/corvanth_status_bar';
 import { showAnchoredMenu } from '../contacts/anchored_menu';
 import { ContactsIcon } from '../contacts/contacts_icons';
 import { SetupSwitch } from '../chat_setup/setup_rows';
+import {
+  contentTabLabels,
+  ContentTabsFrame,
+  FileRowText,
+  LinkRowText,
+  PreviewRowButton,
+  PreviewTabBody,
+} from '../user_profile/profile_content_tabs_view';
 import { QrCanvas } from './group_qr';
 import { joinGroupPayload } from './group_rules';
 import { GroupSetupLogic } from './group_setup_logic';
@@ -42,13 +50,7 @@ const T = Object.freeze({
   groupID: '群组 ID',
   intro: '群简介',
   rename: '修改群名称',
-  tabs: ['媒体', '文件', '链接', '成员'],
-  loadingMedia: '正在加载媒体...',
-  noMedia: '暂无媒体',
-  loadingFiles: '正在加载文件...',
-  noFiles: '暂无文件',
-  loadingLinks: '正在加载链接...',
-  noLinks: '暂无链接',
+  tabs: contentTabLabels('成员'),
   noMembers: '暂无成员',
 });
 
@@ -117,13 +119,11 @@ function SettingsRow({
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
+    <PlainButton
+      inset
       data-testid={testId}
-      onClick={onTap}
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         width: '100%',
         minHeight: h(46),
         padding: `0 ${w(16)}`,
@@ -144,7 +144,7 @@ function SettingsRow({
         <span style={{ fontSize: sp(15), color: G.grey, ...cvEllipsis, maxWidth: '50%' }}>{value}</span>
       ) : null}
       {onTap && <CvChevronForwardIcon size={20} color={G.grey} />}
-    </button>
+    </PlainButton>
   );
 }
 
@@ -193,13 +193,10 @@ function ChipFrame({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button"
+    <PlainButton
       data-testid={testId}
-      onClick={onTap}
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         width: w(56),
         flex: 'none',
         display: 'flex',
@@ -210,7 +207,7 @@ function ChipFrame({
     >
       {children}
       <span style={{ fontSize: sp(11), color: G.grey, ...cvEllipsis, maxWidth: '100%' }}>{label}</span>
-    </button>
+    </PlainButton>
   );
 }
 
@@ -285,56 +282,43 @@ function Empty({ text }: { text: string }) {
   return <ProfileEmptyText text={text} testId="preview-empty" />;
 }
 
-const LOAD_GAP = 80;
-
-/** Asks for the next page when the list is scrolled to within 80 units of its end. */
-function AutoLoad({
+/** A content tab's body, with the names the screen's tests find it by. */
+function TabBody({
   logic,
+  tab,
+  count,
   children,
-  label,
 }: {
   logic: GroupSetupLogic;
+  tab: 0 | 1 | 2;
+  count: number;
   children: ReactNode;
-  label: string;
 }) {
   return (
-    <div
-      role="region"
-      aria-label={label}
-      tabIndex={0}
-      data-testid="preview-list"
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        const rest = el.scrollHeight - el.clientHeight - el.scrollTop;
-        if (rest <= px.h(LOAD_GAP)) logic.loadMoreCurrentPreview().catch(() => undefined);
-      }}
-      onWheel={(e) => {
-        const el = e.currentTarget;
-        if (el.scrollHeight <= el.clientHeight) logic.loadMoreCurrentPreview().catch(() => undefined);
-      }}
-      style={{ height: '100%', overflowY: 'auto' }}
+    <PreviewTabBody
+      source={logic}
+      tab={tab}
+      count={count}
+      emptyTestId="preview-empty"
+      listTestId="preview-list"
     >
       {children}
-    </div>
+    </PreviewTabBody>
   );
 }
 
 const MediaTab = observer(function MediaTab({ logic }: { logic: GroupSetupLogic }) {
   const list = logic.mediaMessages;
-  if (!list.length) return <Empty text={logic.previewLoading ? T.loadingMedia : T.noMedia} />;
   return (
-    <AutoLoad logic={logic} label={T.tabs[0]}>
+    <TabBody logic={logic} tab={0} count={list.length}>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: w(4), padding: w(4) }}>
         {list.map((m: Message, i) => (
-          <button
+          <PlainButton
             key={`${m.clientMsgID ?? ''}-${i}`}
-            type="button"
-            className="cv-button"
             data-testid="media-cell"
             aria-label={`${T.tabs[0]} ${i + 1}`}
-            onClick={() => void logic.previewMedia(m)}
+            onTap={() => void logic.previewMedia(m)}
             style={{
-              ...cvPlainButton,
               aspectRatio: '1',
               position: 'relative',
               borderRadius: r(4),
@@ -365,10 +349,10 @@ const MediaTab = observer(function MediaTab({ logic }: { logic: GroupSetupLogic 
                 </CvSvg>
               </span>
             )}
-          </button>
+          </PlainButton>
         ))}
       </div>
-    </AutoLoad>
+    </TabBody>
   );
 });
 
@@ -384,35 +368,16 @@ function ListRow({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `${h(8)} ${w(16)}`,
-        borderBottom: hairline,
-        textAlign: 'left',
-      }}
-    >
-      <span style={{ width: w(28), flex: 'none', display: 'flex', justifyContent: 'center' }}>{icon}</span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
-        {children}
-      </span>
-    </button>
+    <PreviewRowButton leading={icon} onTap={onTap} testId={testId} line textGap={2}>
+      {children}
+    </PreviewRowButton>
   );
 }
 
 const FilesTab = observer(function FilesTab({ logic }: { logic: GroupSetupLogic }) {
   const list = logic.fileMessages;
-  if (!list.length) return <Empty text={logic.previewLoading ? T.loadingFiles : T.noFiles} />;
   return (
-    <AutoLoad logic={logic} label={T.tabs[1]}>
+    <TabBody logic={logic} tab={1} count={list.length}>
       {list.map((m, i) => (
         <ListRow
           key={`${m.clientMsgID ?? ''}-${i}`}
@@ -420,23 +385,17 @@ const FilesTab = observer(function FilesTab({ logic }: { logic: GroupSetupLogic 
           onTap={() => void logic.previewFile(m)}
           testId="file-row"
         >
-          <span style={{ fontSize: sp(14), fontWeight: 500, color: Styles.c_000000, ...cvEllipsis }}>
-            {m.fileElem?.fileName ?? StrRes.file}
-          </span>
-          <span style={{ fontSize: sp(12), color: G.grey }}>
-            {IMUtils.formatBytes(m.fileElem?.fileSize ?? 0)}
-          </span>
+          <FileRowText message={m} oneLineSize={false} />
         </ListRow>
       ))}
-    </AutoLoad>
+    </TabBody>
   );
 });
 
 const LinksTab = observer(function LinksTab({ logic }: { logic: GroupSetupLogic }) {
   const list = logic.linkMessages;
-  if (!list.length) return <Empty text={logic.previewLoading ? T.loadingLinks : T.noLinks} />;
   return (
-    <AutoLoad logic={logic} label={T.tabs[2]}>
+    <TabBody logic={logic} tab={2} count={list.length}>
       {list.map((m, i) => (
         <ListRow
           key={`${m.clientMsgID ?? ''}-${i}`}
@@ -444,19 +403,10 @@ const LinksTab = observer(function LinksTab({ logic }: { logic: GroupSetupLogic 
           onTap={() => void logic.searchChatHistory()}
           testId="link-row"
         >
-          <span
-            style={{
-              fontSize: sp(14),
-              fontWeight: 500,
-              color: G.accent,
-              ...profileTwoLines,
-            }}
-          >
-            {logic.extractLink(m) ?? ''}
-          </span>
+          <LinkRowText link={logic.extractLink(m) ?? ''} />
         </ListRow>
       ))}
-    </AutoLoad>
+    </TabBody>
   );
 });
 
@@ -465,13 +415,11 @@ const MembersTab = observer(function MembersTab({ logic }: { logic: GroupSetupLo
   return (
     <div style={{ height: '100%', overflowY: 'auto', padding: `${h(6)} 0` }}>
       {logic.memberList.map((m, i) => (
-        <button
+        <PlainButton
           key={m.userID ?? i}
-          type="button"
-          className="cv-button cv-inset-focus"
-          onClick={() => void logic.viewMemberInfo(m)}
+          inset
+          onTap={() => void logic.viewMemberInfo(m)}
           style={{
-            ...cvPlainButton,
             width: '100%',
             display: 'flex',
             alignItems: 'center',
@@ -490,44 +438,24 @@ const MembersTab = observer(function MembersTab({ logic }: { logic: GroupSetupLo
               style={{ position: 'absolute', left: w(56), right: 0, bottom: 0, borderBottom: hairline }}
             />
           )}
-        </button>
+        </PlainButton>
       ))}
     </div>
   );
 });
 
 const ContentTabs = observer(function ContentTabs({ logic }: { logic: GroupSetupLogic }) {
-  const body = [MediaTab, FilesTab, LinksTab][logic.previewTab] ?? MembersTab;
-  const Body = body;
+  const Body = [MediaTab, FilesTab, LinksTab][logic.previewTab] ?? MembersTab;
   return (
-    <section style={{ ...card, height: h(300), display: 'flex', flexDirection: 'column' }}>
-      <div role="tablist" style={{ display: 'flex', borderBottom: hairline }}>
-        {T.tabs.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={logic.previewTab === i}
-            className="cv-button cv-inset-focus"
-            onClick={() => logic.selectPreviewTab(i)}
-            style={{
-              ...cvPlainButton,
-              flex: 1,
-              padding: `${h(12)} 0`,
-              textAlign: 'center',
-              fontSize: sp(15),
-              fontWeight: logic.previewTab === i ? 600 : 500,
-              color: logic.previewTab === i ? Styles.c_000000 : G.grey,
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div role="tabpanel" aria-label={T.tabs[logic.previewTab]} style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <Body logic={logic} />
-      </div>
-    </section>
+    <ContentTabsFrame
+      labels={T.tabs}
+      selected={logic.previewTab}
+      onSelect={(i) => logic.selectPreviewTab(i)}
+      tabPadding={12}
+      namedPanel
+    >
+      <Body logic={logic} />
+    </ContentTabsFrame>
   );
 });
 
@@ -692,15 +620,9 @@ const Header = observer(function Header({ logic }: { logic: GroupSetupLogic }) {
         onTap={!validPicture && manager ? () => void logic.modifyGroupAvatar() : undefined}
       />
       {manager ? (
-        <button
-          type="button"
-          className="cv-button"
-          data-testid="group-name"
-          onClick={() => void logic.modifyGroupName()}
-          style={{ ...cvPlainButton, ...nameStyle }}
-        >
+        <PlainButton data-testid="group-name" onTap={() => void logic.modifyGroupName()} style={nameStyle}>
           {g.groupName ?? ''}
-        </button>
+        </PlainButton>
       ) : (
         <h1 data-testid="group-name" style={nameStyle}>
           {g.groupName ?? ''}
@@ -752,13 +674,10 @@ const MemberBody = observer(function MemberBody({ logic }: { logic: GroupSetupLo
       <section style={card} data-testid="info-card">
         <InfoRow label={T.groupID} line={!!(intro || notice)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-            <button
-              type="button"
-              className="cv-button"
+            <PlainButton
               data-testid="group-id"
-              onClick={() => void logic.copyGroupID()}
+              onTap={() => void logic.copyGroupID()}
               style={{
-                ...cvPlainButton,
                 flex: '1 1 auto',
                 minWidth: 0,
                 textAlign: 'left',
@@ -768,16 +687,14 @@ const MemberBody = observer(function MemberBody({ logic }: { logic: GroupSetupLo
               }}
             >
               {g.groupID}
-            </button>
-            <button
-              type="button"
-              className="cv-button"
+            </PlainButton>
+            <PlainButton
               aria-label={StrRes.groupQrcode}
-              onClick={() => void showGroupQrcodeSheet(logic)}
-              style={{ ...cvPlainButton, flex: 'none' }}
+              onTap={() => void showGroupQrcodeSheet(logic)}
+              style={{ flex: 'none' }}
             >
               <ContactsIcon kind="qr" size={20} color={G.accent} />
-            </button>
+            </PlainButton>
           </div>
         </InfoRow>
         {intro && (
@@ -886,13 +803,11 @@ const Body = observer(function Body({ logic }: { logic: GroupSetupLogic }) {
     case 'notMember':
       return (
         <section style={card}>
-          <button
-            type="button"
-            className="cv-button cv-inset-focus"
+          <PlainButton
+            inset
             data-testid="delete-conversation"
-            onClick={() => void logic.quitGroup()}
+            onTap={() => void logic.quitGroup()}
             style={{
-              ...cvPlainButton,
               width: '100%',
               textAlign: 'left',
               padding: `${h(13)} ${w(16)}`,
@@ -902,7 +817,7 @@ const Body = observer(function Body({ logic }: { logic: GroupSetupLogic }) {
             }}
           >
             {StrRes.delete}
-          </button>
+          </PlainButton>
         </section>
       );
     case 'unknown':
@@ -919,14 +834,12 @@ const Body = observer(function Body({ logic }: { logic: GroupSetupLogic }) {
           <span role="status" style={{ fontSize: sp(15), color: G.grey }}>
             {StrRes.groupMembershipUnknown}
           </span>
-          <button
-            type="button"
-            className="cv-button"
-            onClick={() => void logic.checkIsJoinedGroup()}
-            style={{ ...cvPlainButton, alignSelf: 'flex-start', fontSize: sp(17), color: G.accent }}
+          <PlainButton
+            onTap={() => void logic.checkIsJoinedGroup()}
+            style={{ alignSelf: 'flex-start', fontSize: sp(17), color: G.accent }}
           >
             {StrRes.messagesLoadRetry}
-          </button>
+          </PlainButton>
         </section>
       );
     default:

@@ -6,7 +6,8 @@ import { Styles } from '../../../common/res/styles';
 import { AvatarView } from '../../../common/widgets/avatar_view';
 import { Get, useFind } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { PlainButton } from '../../widgets/plain_button';
 import { useDarkStatusBarIcons } from '../../widgets/corvanth_status_bar';
 import {
   ProfileActionRow,
@@ -90,13 +91,11 @@ function FullRow({
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
+    <PlainButton
+      inset
       data-testid={testId}
-      onClick={onTap}
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         ...card,
         display: 'block',
         width: '100%',
@@ -107,19 +106,16 @@ function FullRow({
       }}
     >
       {text}
-    </button>
+    </PlainButton>
   );
 }
 
 /** The bottom sheet with a message and one destructive action; answers true only for the action. */
 function confirmSheet(action: string, message: string): Promise<boolean> {
   const choice = (value: boolean, text: string, colour: string, weight: number) => (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={() => Get.back(value)}
+    <PlainButton
+      onTap={() => Get.back(value)}
       style={{
-        ...cvPlainButton,
         display: 'block',
         width: '100%',
         padding: `${h(14)} 0`,
@@ -129,7 +125,7 @@ function confirmSheet(action: string, message: string): Promise<boolean> {
       }}
     >
       {text}
-    </button>
+    </PlainButton>
   );
   return Get.bottomSheet<boolean>(
     <div
@@ -185,20 +181,15 @@ function RemarkDialog({ initial }: { initial: string }) {
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(8), marginTop: h(10) }}>
-        <button
-          type="button"
-          className="cv-button"
-          onClick={() => Get.back()}
-          style={{ ...cvPlainButton, padding: `${h(8)} ${w(12)}`, fontSize: sp(16), color: C.accent }}
+        <PlainButton
+          onTap={() => Get.back()}
+          style={{ padding: `${h(8)} ${w(12)}`, fontSize: sp(16), color: C.accent }}
         >
           {StrRes.cancel}
-        </button>
-        <button
-          type="button"
-          className="cv-button"
-          onClick={() => Get.back(text)}
+        </PlainButton>
+        <PlainButton
+          onTap={() => Get.back(text)}
           style={{
-            ...cvPlainButton,
             padding: `${h(8)} ${w(12)}`,
             fontSize: sp(16),
             color: C.accent,
@@ -206,7 +197,7 @@ function RemarkDialog({ initial }: { initial: string }) {
           }}
         >
           {StrRes.confirm}
-        </button>
+        </PlainButton>
       </div>
     </div>
   );
@@ -301,12 +292,10 @@ const CommonGroups = observer(function CommonGroups({ logic }: { logic: UserProf
     >
       {groups.map((g, i) => (
         <li key={g.groupID}>
-          <button
-            type="button"
-            className="cv-button cv-inset-focus"
-            onClick={() => logic.openCommonGroup(g)}
+          <PlainButton
+            inset
+            onTap={() => logic.openCommonGroup(g)}
             style={{
-              ...cvPlainButton,
               display: 'flex',
               alignItems: 'center',
               gap: w(10),
@@ -331,7 +320,7 @@ const CommonGroups = observer(function CommonGroups({ logic }: { logic: UserProf
                 {g.memberCount && g.memberCount >= 1 ? `${g.memberCount}${T.members}` : T.groups}
               </span>
             </span>
-          </button>
+          </PlainButton>
         </li>
       ))}
     </ul>
@@ -450,24 +439,19 @@ export const UserProfilePage = observer(function UserProfilePage() {
         <section style={card}>
           {phone && (
             <InfoRow label={T.phone} hairline>
-              <button
-                type="button"
-                className="cv-button"
-                onClick={() => logic.copyPhone()}
-                style={{ ...cvPlainButton, textAlign: 'left', fontSize: sp(17), color: C.accent, padding: 0 }}
+              <PlainButton
+                onTap={() => logic.copyPhone()}
+                style={{ textAlign: 'left', fontSize: sp(17), color: C.accent, padding: 0 }}
               >
                 {phone}
-              </button>
+              </PlainButton>
             </InfoRow>
           )}
           <InfoRow label={T.username} hairline={bio !== null}>
             <div style={{ display: 'flex', alignItems: 'center' }}>
-              <button
-                type="button"
-                className="cv-button"
-                onClick={() => logic.copyUsername()}
+              <PlainButton
+                onTap={() => logic.copyUsername()}
                 style={{
-                  ...cvPlainButton,
                   flex: 1,
                   textAlign: 'left',
                   fontSize: sp(17),
@@ -477,20 +461,18 @@ export const UserProfilePage = observer(function UserProfilePage() {
                 }}
               >
                 {logic.username}
-              </button>
-              <button
-                type="button"
-                className="cv-button"
+              </PlainButton>
+              <PlainButton
                 aria-label={StrRes.qrcode}
-                onClick={() =>
+                onTap={() =>
                   void Get.bottomSheet(
                     <QrSheet name={logic.displayName} userID={logic.userID} avatar={logic.avatarURL} />,
                   )
                 }
-                style={{ ...cvPlainButton, padding: w(4) }}
+                style={{ padding: w(4) }}
               >
                 <ContactsIcon kind="qr" size={22} color={C.accent} />
-              </button>
+              </PlainButton>
             </div>
           </InfoRow>
           {bio && (

@@ -9,13 +9,9 @@ import { InkButton } from '../../../../common/widgets/button';
 import { Get, useFind } from '../../../../platform/get';
 import { h, r, sp, w } from '../../../../platform/ui';
 import { CvChevronForwardIcon } from '../../../widgets/corvanth_icons';
-import {
-  CorvanthMetrics,
-  cvHairline,
-  cvPlainButton,
-  cvWhitePillDecoration,
-} from '../../../widgets/corvanth_metrics';
+import { CorvanthMetrics, cvHairline, cvWhitePillDecoration } from '../../../widgets/corvanth_metrics';
 import { RoundIconButton } from '../../../widgets/round_icon_button';
+import { PlainButton } from '../../../widgets/plain_button';
 import { MineColors } from '../mine_colors';
 import { MineIcon } from '../mine_icons';
 import { MineLogic } from '../mine_logic';
@@ -150,12 +146,9 @@ export const MyInfoPage = observer(function MyInfoPage() {
               text={user.nickname}
               enabledPreview
             />
-            <button
-              type="button"
-              className="cv-button"
-              onClick={() => void logic.openPhotoSheet()}
+            <PlainButton
+              onTap={() => void logic.openPhotoSheet()}
               style={{
-                ...cvPlainButton,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -177,7 +170,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
               <span style={{ fontSize: sp(14), color: tinted ? MineColors.whiteSoft : MineColors.grey }}>
                 {phoneAndId(user.phoneNumber, user.userID)}
               </span>
-            </button>
+            </PlainButton>
           </div>
           <div
             style={{
