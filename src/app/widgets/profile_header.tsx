@@ -212,29 +212,23 @@ export function ProfileEmptyText({ text, testId }: { text: string; testId?: stri
 export function SheetTitleBar({
   title,
   titleStyle,
-  closeLabel,
-  closeSize,
-  closeBackground,
-  closeIcon,
+  close,
 }: {
   title: string;
   titleStyle: CSSProperties;
-  closeLabel: string;
-  closeSize: number;
-  closeBackground: string;
-  closeIcon: ReactNode;
+  close: { label: string; size: number; background: string; icon: ReactNode };
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-      <span style={{ width: w(closeSize) }} />
+      <span style={{ width: w(close.size) }} />
       <h2 style={{ flex: 1, margin: 0, textAlign: 'center', ...titleStyle }}>{title}</h2>
       <RoundIconButton
-        label={closeLabel}
-        size={closeSize}
-        background={closeBackground}
+        label={close.label}
+        size={close.size}
+        background={close.background}
         onTap={() => Get.back()}
       >
-        {closeIcon}
+        {close.icon}
       </RoundIconButton>
     </div>
   );

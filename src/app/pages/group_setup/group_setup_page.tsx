@@ -356,57 +356,67 @@ const MediaTab = observer(function MediaTab({ logic }: { logic: GroupSetupLogic 
   );
 });
 
-function ListRow({
+/** The files or the links tab: a row a message, each with the same leading mark. */
+const RowsTab = observer(function RowsTab({
+  logic,
+  tab,
+  list,
   icon,
-  children,
-  onTap,
   testId,
+  onTap,
+  text,
 }: {
+  logic: GroupSetupLogic;
+  tab: 1 | 2;
+  list: readonly Message[];
   icon: ReactNode;
-  children: ReactNode;
-  onTap: () => void;
   testId: string;
+  onTap: (m: Message) => void;
+  text: (m: Message) => ReactNode;
 }) {
   return (
-    <PreviewRowButton leading={icon} onTap={onTap} testId={testId} line textGap={2}>
-      {children}
-    </PreviewRowButton>
-  );
-}
-
-const FilesTab = observer(function FilesTab({ logic }: { logic: GroupSetupLogic }) {
-  const list = logic.fileMessages;
-  return (
-    <TabBody logic={logic} tab={1} count={list.length}>
+    <TabBody logic={logic} tab={tab} count={list.length}>
       {list.map((m, i) => (
-        <ListRow
+        <PreviewRowButton
           key={`${m.clientMsgID ?? ''}-${i}`}
-          icon={<Icon glyph="doc" size={28} colour={G.accent} />}
-          onTap={() => void logic.previewFile(m)}
-          testId="file-row"
+          leading={icon}
+          onTap={() => onTap(m)}
+          testId={testId}
+          line
+          textGap={2}
         >
-          <FileRowText message={m} oneLineSize={false} />
-        </ListRow>
+          {text(m)}
+        </PreviewRowButton>
       ))}
     </TabBody>
   );
 });
 
-const LinksTab = observer(function LinksTab({ logic }: { logic: GroupSetupLogic }) {
-  const list = logic.linkMessages;
+const FilesTab = observer(function FilesTab({ logic }: { logic: GroupSetupLogic }) {
   return (
-    <TabBody logic={logic} tab={2} count={list.length}>
-      {list.map((m, i) => (
-        <ListRow
-          key={`${m.clientMsgID ?? ''}-${i}`}
-          icon={<Icon glyph="link" size={26} colour={G.accent} />}
-          onTap={() => void logic.searchChatHistory()}
-          testId="link-row"
-        >
-          <LinkRowText link={logic.extractLink(m) ?? ''} />
-        </ListRow>
-      ))}
-    </TabBody>
+    <RowsTab
+      logic={logic}
+      tab={1}
+      list={logic.fileMessages}
+      icon={<Icon glyph="doc" size={28} colour={G.accent} />}
+      testId="file-row"
+      onTap={(m) => void logic.previewFile(m)}
+      text={(m) => <FileRowText message={m} oneLineSize={false} />}
+    />
+  );
+});
+
+const LinksTab = observer(function LinksTab({ logic }: { logic: GroupSetupLogic }) {
+  return (
+    <RowsTab
+      logic={logic}
+      tab={2}
+      list={logic.linkMessages}
+      icon={<Icon glyph="link" size={26} colour={G.accent} />}
+      testId="link-row"
+      onTap={() => void logic.searchChatHistory()}
+      text={(m) => <LinkRowText link={logic.extractLink(m) ?? ''} />}
+    />
   );
 });
 
@@ -530,10 +540,12 @@ const QrSheet = observer(function QrSheet({ logic }: { logic: GroupSetupLogic })
       <SheetTitleBar
         title={StrRes.groupQrcode}
         titleStyle={{ fontSize: sp(18), fontWeight: 700, color: Styles.c_0C1C33 }}
-        closeLabel={StrRes.close}
-        closeSize={40}
-        closeBackground={G.chip}
-        closeIcon={<ContactsIcon kind="close" size={18} color={G.grey} />}
+        close={{
+          label: StrRes.close,
+          size: 40,
+          background: G.chip,
+          icon: <ContactsIcon kind="close" size={18} color={G.grey} />,
+        }}
       />
       <div
         style={{

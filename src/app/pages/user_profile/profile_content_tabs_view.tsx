@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode, UIEvent } from 'react';
+import type { CSSProperties, ReactNode, UIEvent } from 'react';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
 import { color, Styles } from '../../../common/res/styles';
@@ -120,6 +120,18 @@ export function PreviewAutoLoad({
   );
 }
 
+const row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(12),
+  width: '100%',
+  padding: `${h(8)} ${w(16)}`,
+  textAlign: 'left',
+};
+const rowWithLine: CSSProperties = { ...row, borderBottom: profileHairline };
+const rowLeading: CSSProperties = { width: w(28), display: 'flex', justifyContent: 'center', flex: 'none' };
+const rowText: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 };
+
 /** One row of the file or link list: a leading mark 28 units wide and the lines beside it. */
 export function PreviewRowButton({
   leading,
@@ -139,32 +151,9 @@ export function PreviewRowButton({
   children: ReactNode;
 }) {
   return (
-    <PlainButton
-      inset
-      data-testid={testId}
-      onTap={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        width: '100%',
-        padding: `${h(8)} ${w(16)}`,
-        borderBottom: line ? profileHairline : undefined,
-        textAlign: 'left',
-      }}
-    >
-      <span style={{ width: w(28), display: 'flex', justifyContent: 'center', flex: 'none' }}>{leading}</span>
-      <span
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          minWidth: 0,
-          flex: 1,
-          gap: textGap === undefined ? undefined : h(textGap),
-        }}
-      >
-        {children}
-      </span>
+    <PlainButton inset data-testid={testId} onTap={onTap} style={line ? rowWithLine : row}>
+      <span style={rowLeading}>{leading}</span>
+      <span style={textGap === undefined ? rowText : { ...rowText, gap: h(textGap) }}>{children}</span>
     </PlainButton>
   );
 }
@@ -335,45 +324,52 @@ function MediaItem({ tabs, message, index }: { tabs: ProfileContentTabs; message
   );
 }
 
-function ListRow({
-  first,
-  leading,
-  onTap,
-  children,
-}: {
-  first: boolean;
-  leading: ReactNode;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <li style={{ borderTop: first ? undefined : profileHairline, contentVisibility: 'auto' }}>
-      <PreviewRowButton leading={leading} onTap={onTap}>
-        {children}
-      </PreviewRowButton>
-    </li>
-  );
-}
-
 const listStyle = { listStyle: 'none', margin: 0, padding: 0 } as const;
 
-const FilePreview = observer(function FilePreview({ tabs }: { tabs: ProfileContentTabs }) {
-  const list = tabs.fileMessages;
+/** The files or the links tab: a list item a message, each with the same leading mark. */
+const RowsPreview = observer(function RowsPreview({
+  tabs,
+  tab,
+  list,
+  leading,
+  onTap,
+  text,
+}: {
+  tabs: ProfileContentTabs;
+  tab: 1 | 2;
+  list: readonly Message[];
+  leading: ReactNode;
+  onTap: (m: Message) => void;
+  text: (m: Message) => ReactNode;
+}) {
   return (
-    <PreviewTabBody source={tabs} tab={ContentTab.files} count={list.length}>
+    <PreviewTabBody source={tabs} tab={tab} count={list.length}>
       <ul style={listStyle}>
         {list.map((m, i) => (
-          <ListRow
+          <li
             key={`${m.clientMsgID ?? ''}#${i}`}
-            first={i === 0}
-            leading={<DocumentIcon size={28} />}
-            onTap={() => void tabs.previewFile(m).catch(() => {})}
+            style={{ borderTop: i === 0 ? undefined : profileHairline, contentVisibility: 'auto' }}
           >
-            <FileRowText message={m} oneLineSize />
-          </ListRow>
+            <PreviewRowButton leading={leading} onTap={() => onTap(m)}>
+              {text(m)}
+            </PreviewRowButton>
+          </li>
         ))}
       </ul>
     </PreviewTabBody>
+  );
+});
+
+const FilePreview = observer(function FilePreview({ tabs }: { tabs: ProfileContentTabs }) {
+  return (
+    <RowsPreview
+      tabs={tabs}
+      tab={ContentTab.files}
+      list={tabs.fileMessages}
+      leading={<DocumentIcon size={28} />}
+      onTap={(m) => void tabs.previewFile(m).catch(() => {})}
+      text={(m) => <FileRowText message={m} oneLineSize />}
+    />
   );
 });
 
@@ -384,22 +380,15 @@ const LinkPreview = observer(function LinkPreview({
   tabs: ProfileContentTabs;
   onLinkTap: () => void;
 }) {
-  const list = tabs.linkMessages;
   return (
-    <PreviewTabBody source={tabs} tab={ContentTab.links} count={list.length}>
-      <ul style={listStyle}>
-        {list.map((m, i) => (
-          <ListRow
-            key={`${m.clientMsgID ?? ''}#${i}`}
-            first={i === 0}
-            leading={<LinkIcon size={26} />}
-            onTap={onLinkTap}
-          >
-            <LinkRowText link={extractLink(m) ?? ''} />
-          </ListRow>
-        ))}
-      </ul>
-    </PreviewTabBody>
+    <RowsPreview
+      tabs={tabs}
+      tab={ContentTab.links}
+      list={tabs.linkMessages}
+      leading={<LinkIcon size={26} />}
+      onTap={onLinkTap}
+      text={(m) => <LinkRowText link={extractLink(m) ?? ''} />}
+    />
   );
 });
 

@@ -233,10 +233,12 @@ function QrSheet({ name, userID, avatar }: { name: string; userID: string; avata
         <SheetTitleBar
           title={StrRes.qrcode}
           titleStyle={Styles.ts_0C1C33_17sp_semibold}
-          closeLabel={StrRes.cancel}
-          closeSize={30}
-          closeBackground={Styles.c_F0F2F6}
-          closeIcon={<ContactsIcon kind="close" size={16} color={C.grey} />}
+          close={{
+            label: StrRes.cancel,
+            size: 30,
+            background: Styles.c_F0F2F6,
+            icon: <ContactsIcon kind="close" size={16} color={C.grey} />,
+          }}
         />
         <strong style={{ fontSize: sp(17), ...cvEllipsis, maxWidth: '100%' }}>{name}</strong>
         <span style={{ fontSize: sp(14), color: C.grey }}>@{userID}</span>
