@@ -75,35 +75,30 @@ function Icon({ glyph, size, colour }: { glyph: Glyph; size: number; colour: str
   );
 }
 
-const tileFrame = {
-  height: h(58),
-  borderRadius: r(16),
-  background: Styles.c_FFFFFF,
-  justifyContent: 'center',
+// How the screen's action tiles and information rows look.
+const tile = {
+  frame: { height: h(58), borderRadius: r(16), background: Styles.c_FFFFFF, justifyContent: 'center' },
+  labelStyle: { fontSize: sp(11), fontWeight: 500 },
 };
-const tileLabel = { fontSize: sp(11), fontWeight: 500 };
+const info = { labelColour: Styles.c_0C1C33, gap: 4 };
 
-function ActionItem({
-  icon,
-  label,
-  onTap,
-}: {
-  icon: ReactNode;
-  label: string;
-  onTap: (el: HTMLElement) => void;
-}) {
-  return (
-    <ProfileActionTile icon={icon} label={label} onTap={onTap} frame={tileFrame} labelStyle={tileLabel} />
-  );
-}
-
-function InfoRow({ label, children, line }: { label: string; children: ReactNode; line: boolean }) {
-  return (
-    <ProfileInfoRow label={label} labelColour={Styles.c_0C1C33} gap={4} line={line}>
-      {children}
-    </ProfileInfoRow>
-  );
-}
+/** A settings row 46 units high, with a hairline under it when `line`. */
+const settingsRow = (line: boolean) => ({
+  minHeight: h(46),
+  padding: `0 ${w(16)}`,
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(8),
+  background: Styles.c_FFFFFF,
+  borderBottom: line ? hairline : undefined,
+});
+const settingsLabel = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  fontSize: sp(17),
+  color: Styles.c_000000,
+  ...cvEllipsis,
+};
 
 function SettingsRow({
   label,
@@ -123,23 +118,9 @@ function SettingsRow({
       inset
       data-testid={testId}
       onTap={onTap}
-      style={{
-        width: '100%',
-        minHeight: h(46),
-        padding: `0 ${w(16)}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        background: Styles.c_FFFFFF,
-        borderBottom: line ? hairline : undefined,
-        textAlign: 'left',
-      }}
+      style={{ ...settingsRow(line), width: '100%', textAlign: 'left' }}
     >
-      <span
-        style={{ flex: '1 1 auto', minWidth: 0, fontSize: sp(17), color: Styles.c_000000, ...cvEllipsis }}
-      >
-        {label}
-      </span>
+      <span style={settingsLabel}>{label}</span>
       {value ? (
         <span style={{ fontSize: sp(15), color: G.grey, ...cvEllipsis, maxWidth: '50%' }}>{value}</span>
       ) : null}
@@ -160,22 +141,8 @@ function SwitchRow({
   line: boolean;
 }) {
   return (
-    <div
-      style={{
-        minHeight: h(46),
-        padding: `0 ${w(16)}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        background: Styles.c_FFFFFF,
-        borderBottom: line ? hairline : undefined,
-      }}
-    >
-      <span
-        style={{ flex: '1 1 auto', minWidth: 0, fontSize: sp(17), color: Styles.c_000000, ...cvEllipsis }}
-      >
-        {label}
-      </span>
+    <div style={settingsRow(line)}>
+      <span style={settingsLabel}>{label}</span>
       <SetupSwitch on={on} label={label} onChanged={onChanged} />
     </div>
   );
@@ -645,26 +612,30 @@ const Header = observer(function Header({ logic }: { logic: GroupSetupLogic }) {
       </p>
       {logic.isJoinedGroup && (
         <ProfileActionRow testId="action-row">
-          <ActionItem
+          <ProfileActionTile
+            {...tile}
             icon={
               <ContactsIcon kind={logic.isNotDisturb ? 'bellSlash' : 'bell'} size={22} color={G.accent} />
             }
             label={T.mute}
             onTap={() => void logic.toggleNotDisturb()}
           />
-          <ActionItem
+          <ProfileActionTile
+            {...tile}
             icon={<ContactsIcon kind="search" size={22} color={G.accent} />}
             label={StrRes.search}
             onTap={() => void logic.searchChatHistory()}
           />
           {logic.isOwnerOrAdmin && (
-            <ActionItem
+            <ProfileActionTile
+              {...tile}
               icon={<Icon glyph="addPerson" size={22} colour={G.accent} />}
               label={StrRes.addMember}
               onTap={() => void logic.addMember()}
             />
           )}
-          <ActionItem
+          <ProfileActionTile
+            {...tile}
             icon={<ContactsIcon kind="more" size={22} color={G.accent} />}
             label={T.more}
             onTap={(el) => void showMoreMenu(el, logic)}
@@ -684,7 +655,7 @@ const MemberBody = observer(function MemberBody({ logic }: { logic: GroupSetupLo
   return (
     <>
       <section style={card} data-testid="info-card">
-        <InfoRow label={T.groupID} line={!!(intro || notice)}>
+        <ProfileInfoRow {...info} label={T.groupID} line={!!(intro || notice)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
             <PlainButton
               data-testid="group-id"
@@ -708,21 +679,21 @@ const MemberBody = observer(function MemberBody({ logic }: { logic: GroupSetupLo
               <ContactsIcon kind="qr" size={20} color={G.accent} />
             </PlainButton>
           </div>
-        </InfoRow>
+        </ProfileInfoRow>
         {intro && (
-          <InfoRow label={T.intro} line={!!notice}>
+          <ProfileInfoRow {...info} label={T.intro} line={!!notice}>
             <span style={{ fontSize: sp(17), color: Styles.c_000000, lineHeight: 1.35 }}>{intro}</span>
-          </InfoRow>
+          </ProfileInfoRow>
         )}
         {notice && (
-          <InfoRow label={StrRes.groupAc} line={false}>
+          <ProfileInfoRow {...info} label={StrRes.groupAc} line={false}>
             <span
               data-testid="group-notice"
               style={{ fontSize: sp(17), color: Styles.c_000000, lineHeight: 1.35, overflowWrap: 'anywhere' }}
             >
               {notice}
             </span>
-          </InfoRow>
+          </ProfileInfoRow>
         )}
       </section>
       <section style={card}>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { color } from '../../../common/res/styles';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
@@ -71,13 +71,8 @@ function ActionTile({
   );
 }
 
-function InfoRow({ label, children, hairline }: { label: string; children: ReactNode; hairline: boolean }) {
-  return (
-    <ProfileInfoRow label={label} labelColour={C.grey} gap={2} line={hairline}>
-      {children}
-    </ProfileInfoRow>
-  );
-}
+// How the profile's information rows look.
+const info = { labelColour: C.grey, gap: 2 };
 
 function FullRow({
   text,
@@ -440,16 +435,16 @@ export const UserProfilePage = observer(function UserProfilePage() {
       >
         <section style={card}>
           {phone && (
-            <InfoRow label={T.phone} hairline>
+            <ProfileInfoRow {...info} label={T.phone} line>
               <PlainButton
                 onTap={() => logic.copyPhone()}
                 style={{ textAlign: 'left', fontSize: sp(17), color: C.accent, padding: 0 }}
               >
                 {phone}
               </PlainButton>
-            </InfoRow>
+            </ProfileInfoRow>
           )}
-          <InfoRow label={T.username} hairline={bio !== null}>
+          <ProfileInfoRow {...info} label={T.username} line={bio !== null}>
             <div style={{ display: 'flex', alignItems: 'center' }}>
               <PlainButton
                 onTap={() => logic.copyUsername()}
@@ -476,11 +471,11 @@ export const UserProfilePage = observer(function UserProfilePage() {
                 <ContactsIcon kind="qr" size={22} color={C.accent} />
               </PlainButton>
             </div>
-          </InfoRow>
+          </ProfileInfoRow>
           {bio && (
-            <InfoRow label={T.bio} hairline={false}>
+            <ProfileInfoRow {...info} label={T.bio} line={false}>
               <span style={{ fontSize: sp(16), overflowWrap: 'anywhere' }}>{bio}</span>
-            </InfoRow>
+            </ProfileInfoRow>
           )}
         </section>
         <FullRow text={StrRes.viewDynamics} colour={C.accent} onTap={() => logic.viewMoments()} />
