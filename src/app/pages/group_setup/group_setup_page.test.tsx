@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
+import { FileElem } from '../../../binding/models/elements';
+import { Message } from '../../../binding/models/message';
 import { registerTranslations } from '../../../common/res/translations/translation_service';
 import { Get } from '../../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../../platform/get/translations';
@@ -59,4 +61,36 @@ describe('GroupSetupPage by membership', () => {
       expect(screen.getByTestId('preview-empty').textContent).toBe('暂无媒体');
     },
   );
+});
+
+describe('GroupSetupPage content tabs', () => {
+  it('a drag on a media list shorter than the block asks for the next page, as a scroll would', () => {
+    const logic = mount('member');
+    const loadMore = vi.spyOn(logic, 'loadMoreCurrentPreview').mockResolvedValue(undefined);
+    act(() => {
+      logic.mediaMessages = [new Message({ clientMsgID: 'm1', contentType: 102 })];
+    });
+    // happy-dom lays nothing out: the list is as short as can be.
+    fireEvent.touchMove(screen.getByTestId('preview-list'));
+    expect(loadMore).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a named file', 'plan.pdf', 'plan.pdf'],
+    ['a file with an empty name', '', 'File'],
+    ['a file without a name', undefined, 'File'],
+  ])('%s is listed by its name or as File', (_name, fileName, shown) => {
+    const logic = mount('member');
+    act(() => {
+      logic.fileMessages = [
+        new Message({
+          clientMsgID: 'f1',
+          contentType: 105,
+          fileElem: new FileElem({ fileName, fileSize: 2048 }),
+        }),
+      ];
+      logic.selectPreviewTab(1);
+    });
+    expect(screen.getByTestId('file-row').textContent).toBe(`${shown}2.0 KB`);
+  });
 });

@@ -7,31 +7,41 @@ import { StrRes } from '../../../common/res/strings';
 import { color, Styles } from '../../../common/res/styles';
 import { IMUtils } from '../../../common/utils/im_utils';
 import { AvatarView } from '../../../common/widgets/avatar_view';
-import { WaterMarkBgView } from '../../../common/widgets/chat/water_mark_bg_view';
 import { fillTemplate, Get, useFind } from '../../../platform/get';
-import { h, px, r, sp, w } from '../../../platform/ui';
+import { h, r, sp, w } from '../../../platform/ui';
 import { CvChevronForwardIcon, CvSvg, cvRound } from '../../widgets/corvanth_icons';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { PlainButton } from '../../widgets/plain_button';
+import {
+  ProfileActionRow,
+  ProfileActionTile,
+  profileCard as card,
+  ProfileEmptyText,
+  ProfileHeader,
+  profileHairline as hairline,
+  ProfileInfoRow,
+  profileNameStyle,
+  ProfilePalette,
+  SheetTitleBar,
+} from '../../widgets/profile_header';
 import { useDarkStatusBarIcons } from '../../widgets/corvanth_status_bar';
 import { showAnchoredMenu } from '../contacts/anchored_menu';
 import { ContactsIcon } from '../contacts/contacts_icons';
 import { SetupSwitch } from '../chat_setup/setup_rows';
+import {
+  contentTabLabels,
+  ContentTabsFrame,
+  FileRowText,
+  LinkRowText,
+  PreviewRowButton,
+  PreviewTabBody,
+} from '../user_profile/profile_content_tabs_view';
 import { QrCanvas } from './group_qr';
 import { joinGroupPayload } from './group_rules';
 import { GroupSetupLogic } from './group_setup_logic';
 
 /** The screen's palette where `Styles` has no name for it. */
-export const G = Object.freeze({
-  accent: color(0xff2aabee),
-  red: color(0xffff3b30),
-  page: color(0xfff2f2f7),
-  grey: color(0xff8e8e93),
-  hairline: color(0xffc6c6c8),
-  chip: color(0xffe9e9ee),
-  pattern: color(0x9e4a8e3a),
-  gradientTop: color(0xffdcecc8),
-  gradientBottom: color(0xffc4dfa8),
-});
+export const G = Object.freeze({ ...ProfilePalette, chip: color(0xffe9e9ee) });
 
 // Fixed texts of the screen, the same in every language.
 const T = Object.freeze({
@@ -40,18 +50,9 @@ const T = Object.freeze({
   groupID: '群组 ID',
   intro: '群简介',
   rename: '修改群名称',
-  tabs: ['媒体', '文件', '链接', '成员'],
-  loadingMedia: '正在加载媒体...',
-  noMedia: '暂无媒体',
-  loadingFiles: '正在加载文件...',
-  noFiles: '暂无文件',
-  loadingLinks: '正在加载链接...',
-  noLinks: '暂无链接',
+  tabs: contentTabLabels('成员'),
   noMembers: '暂无成员',
 });
-
-const card = { background: Styles.c_FFFFFF, borderRadius: r(12), overflow: 'hidden' } as const;
-const hairline = `0.5px solid ${G.hairline}`;
 
 type Glyph = 'plus' | 'minus' | 'speaker' | 'gear' | 'trash' | 'exit' | 'doc' | 'link' | 'addPerson';
 const GLYPHS: Record<Glyph, string> = {
@@ -74,58 +75,30 @@ function Icon({ glyph, size, colour }: { glyph: Glyph; size: number; colour: str
   );
 }
 
-function ActionItem({
-  icon,
-  label,
-  onTap,
-}: {
-  icon: ReactNode;
-  label: string;
-  onTap: (el: HTMLElement) => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={(e) => onTap(e.currentTarget)}
-      style={{
-        ...cvPlainButton,
-        flex: 1,
-        minWidth: 0,
-        height: h(58),
-        borderRadius: r(16),
-        background: Styles.c_FFFFFF,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(4),
-      }}
-    >
-      {icon}
-      <span style={{ fontSize: sp(11), fontWeight: 500, color: G.accent, ...cvEllipsis, maxWidth: '100%' }}>
-        {label}
-      </span>
-    </button>
-  );
-}
+// How the screen's action tiles and information rows look.
+const tile = {
+  frame: { height: h(58), borderRadius: r(16), background: Styles.c_FFFFFF, justifyContent: 'center' },
+  labelStyle: { fontSize: sp(11), fontWeight: 500 },
+};
+const info = { labelColour: Styles.c_0C1C33, gap: 4 };
 
-function InfoRow({ label, children, line }: { label: string; children: ReactNode; line: boolean }) {
-  return (
-    <div
-      style={{
-        padding: `${h(10)} ${w(16)}`,
-        borderBottom: line ? hairline : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(4),
-      }}
-    >
-      <span style={{ fontSize: sp(13), color: Styles.c_0C1C33 }}>{label}</span>
-      {children}
-    </div>
-  );
-}
+/** A settings row 46 units high, with a hairline under it when `line`. */
+const settingsRow = (line: boolean) => ({
+  minHeight: h(46),
+  padding: `0 ${w(16)}`,
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(8),
+  background: Styles.c_FFFFFF,
+  borderBottom: line ? hairline : undefined,
+});
+const settingsLabel = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  fontSize: sp(17),
+  color: Styles.c_000000,
+  ...cvEllipsis,
+};
 
 function SettingsRow({
   label,
@@ -141,34 +114,18 @@ function SettingsRow({
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
+    <PlainButton
+      inset
       data-testid={testId}
-      onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        width: '100%',
-        minHeight: h(46),
-        padding: `0 ${w(16)}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        background: Styles.c_FFFFFF,
-        borderBottom: line ? hairline : undefined,
-        textAlign: 'left',
-      }}
+      onTap={onTap}
+      style={{ ...settingsRow(line), width: '100%', textAlign: 'left' }}
     >
-      <span
-        style={{ flex: '1 1 auto', minWidth: 0, fontSize: sp(17), color: Styles.c_000000, ...cvEllipsis }}
-      >
-        {label}
-      </span>
+      <span style={settingsLabel}>{label}</span>
       {value ? (
         <span style={{ fontSize: sp(15), color: G.grey, ...cvEllipsis, maxWidth: '50%' }}>{value}</span>
       ) : null}
       {onTap && <CvChevronForwardIcon size={20} color={G.grey} />}
-    </button>
+    </PlainButton>
   );
 }
 
@@ -184,22 +141,8 @@ function SwitchRow({
   line: boolean;
 }) {
   return (
-    <div
-      style={{
-        minHeight: h(46),
-        padding: `0 ${w(16)}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        background: Styles.c_FFFFFF,
-        borderBottom: line ? hairline : undefined,
-      }}
-    >
-      <span
-        style={{ flex: '1 1 auto', minWidth: 0, fontSize: sp(17), color: Styles.c_000000, ...cvEllipsis }}
-      >
-        {label}
-      </span>
+    <div style={settingsRow(line)}>
+      <span style={settingsLabel}>{label}</span>
       <SetupSwitch on={on} label={label} onChanged={onChanged} />
     </div>
   );
@@ -217,13 +160,10 @@ function ChipFrame({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button"
+    <PlainButton
       data-testid={testId}
-      onClick={onTap}
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         width: w(56),
         flex: 'none',
         display: 'flex',
@@ -234,7 +174,7 @@ function ChipFrame({
     >
       {children}
       <span style={{ fontSize: sp(11), color: G.grey, ...cvEllipsis, maxWidth: '100%' }}>{label}</span>
-    </button>
+    </PlainButton>
   );
 }
 
@@ -306,73 +246,46 @@ function ActionChip({
 }
 
 function Empty({ text }: { text: string }) {
-  return (
-    <div
-      data-testid="preview-empty"
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: sp(14),
-        color: G.grey,
-      }}
-    >
-      {text}
-    </div>
-  );
+  return <ProfileEmptyText text={text} testId="preview-empty" />;
 }
 
-const LOAD_GAP = 80;
-
-/** Asks for the next page when the list is scrolled to within 80 units of its end. */
-function AutoLoad({
+/** A content tab's body, with the names the screen's tests find it by. */
+function TabBody({
   logic,
+  tab,
+  count,
   children,
-  label,
 }: {
   logic: GroupSetupLogic;
+  tab: 0 | 1 | 2;
+  count: number;
   children: ReactNode;
-  label: string;
 }) {
   return (
-    <div
-      role="region"
-      aria-label={label}
-      tabIndex={0}
-      data-testid="preview-list"
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        const rest = el.scrollHeight - el.clientHeight - el.scrollTop;
-        if (rest <= px.h(LOAD_GAP)) logic.loadMoreCurrentPreview().catch(() => undefined);
-      }}
-      onWheel={(e) => {
-        const el = e.currentTarget;
-        if (el.scrollHeight <= el.clientHeight) logic.loadMoreCurrentPreview().catch(() => undefined);
-      }}
-      style={{ height: '100%', overflowY: 'auto' }}
+    <PreviewTabBody
+      source={logic}
+      tab={tab}
+      count={count}
+      emptyTestId="preview-empty"
+      listTestId="preview-list"
     >
       {children}
-    </div>
+    </PreviewTabBody>
   );
 }
 
 const MediaTab = observer(function MediaTab({ logic }: { logic: GroupSetupLogic }) {
   const list = logic.mediaMessages;
-  if (!list.length) return <Empty text={logic.previewLoading ? T.loadingMedia : T.noMedia} />;
   return (
-    <AutoLoad logic={logic} label={T.tabs[0]}>
+    <TabBody logic={logic} tab={0} count={list.length}>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: w(4), padding: w(4) }}>
         {list.map((m: Message, i) => (
-          <button
+          <PlainButton
             key={`${m.clientMsgID ?? ''}-${i}`}
-            type="button"
-            className="cv-button"
             data-testid="media-cell"
             aria-label={`${T.tabs[0]} ${i + 1}`}
-            onClick={() => void logic.previewMedia(m)}
+            onTap={() => void logic.previewMedia(m)}
             style={{
-              ...cvPlainButton,
               aspectRatio: '1',
               position: 'relative',
               borderRadius: r(4),
@@ -403,102 +316,74 @@ const MediaTab = observer(function MediaTab({ logic }: { logic: GroupSetupLogic 
                 </CvSvg>
               </span>
             )}
-          </button>
+          </PlainButton>
         ))}
       </div>
-    </AutoLoad>
+    </TabBody>
   );
 });
 
-function ListRow({
+/** The files or the links tab: a row a message, each with the same leading mark. */
+const RowsTab = observer(function RowsTab({
+  logic,
+  tab,
+  list,
   icon,
-  children,
-  onTap,
   testId,
+  onTap,
+  text,
 }: {
+  logic: GroupSetupLogic;
+  tab: 1 | 2;
+  list: readonly Message[];
   icon: ReactNode;
-  children: ReactNode;
-  onTap: () => void;
   testId: string;
+  onTap: (m: Message) => void;
+  text: (m: Message) => ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `${h(8)} ${w(16)}`,
-        borderBottom: hairline,
-        textAlign: 'left',
-      }}
-    >
-      <span style={{ width: w(28), flex: 'none', display: 'flex', justifyContent: 'center' }}>{icon}</span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
-        {children}
-      </span>
-    </button>
+    <TabBody logic={logic} tab={tab} count={list.length}>
+      {list.map((m, i) => (
+        <PreviewRowButton
+          key={`${m.clientMsgID ?? ''}-${i}`}
+          leading={icon}
+          onTap={() => onTap(m)}
+          testId={testId}
+          line
+          textGap={2}
+        >
+          {text(m)}
+        </PreviewRowButton>
+      ))}
+    </TabBody>
   );
-}
+});
 
 const FilesTab = observer(function FilesTab({ logic }: { logic: GroupSetupLogic }) {
-  const list = logic.fileMessages;
-  if (!list.length) return <Empty text={logic.previewLoading ? T.loadingFiles : T.noFiles} />;
   return (
-    <AutoLoad logic={logic} label={T.tabs[1]}>
-      {list.map((m, i) => (
-        <ListRow
-          key={`${m.clientMsgID ?? ''}-${i}`}
-          icon={<Icon glyph="doc" size={28} colour={G.accent} />}
-          onTap={() => void logic.previewFile(m)}
-          testId="file-row"
-        >
-          <span style={{ fontSize: sp(14), fontWeight: 500, color: Styles.c_000000, ...cvEllipsis }}>
-            {m.fileElem?.fileName ?? StrRes.file}
-          </span>
-          <span style={{ fontSize: sp(12), color: G.grey }}>
-            {IMUtils.formatBytes(m.fileElem?.fileSize ?? 0)}
-          </span>
-        </ListRow>
-      ))}
-    </AutoLoad>
+    <RowsTab
+      logic={logic}
+      tab={1}
+      list={logic.fileMessages}
+      icon={<Icon glyph="doc" size={28} colour={G.accent} />}
+      testId="file-row"
+      onTap={(m) => void logic.previewFile(m)}
+      text={(m) => <FileRowText message={m} oneLineSize={false} />}
+    />
   );
 });
 
 const LinksTab = observer(function LinksTab({ logic }: { logic: GroupSetupLogic }) {
-  const list = logic.linkMessages;
-  if (!list.length) return <Empty text={logic.previewLoading ? T.loadingLinks : T.noLinks} />;
   return (
-    <AutoLoad logic={logic} label={T.tabs[2]}>
-      {list.map((m, i) => (
-        <ListRow
-          key={`${m.clientMsgID ?? ''}-${i}`}
-          icon={<Icon glyph="link" size={26} colour={G.accent} />}
-          onTap={() => void logic.searchChatHistory()}
-          testId="link-row"
-        >
-          <span
-            style={{
-              fontSize: sp(14),
-              fontWeight: 500,
-              color: G.accent,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {logic.extractLink(m) ?? ''}
-          </span>
-        </ListRow>
-      ))}
-    </AutoLoad>
+    <RowsTab
+      logic={logic}
+      tab={2}
+      list={logic.linkMessages}
+      icon={<Icon glyph="link" size={26} colour={G.accent} />}
+      testId="link-row"
+      onTap={() => void logic.searchChatHistory()}
+      text={(m) => <LinkRowText link={logic.extractLink(m) ?? ''} />}
+    />
   );
 });
 
@@ -507,13 +392,11 @@ const MembersTab = observer(function MembersTab({ logic }: { logic: GroupSetupLo
   return (
     <div style={{ height: '100%', overflowY: 'auto', padding: `${h(6)} 0` }}>
       {logic.memberList.map((m, i) => (
-        <button
+        <PlainButton
           key={m.userID ?? i}
-          type="button"
-          className="cv-button cv-inset-focus"
-          onClick={() => void logic.viewMemberInfo(m)}
+          inset
+          onTap={() => void logic.viewMemberInfo(m)}
           style={{
-            ...cvPlainButton,
             width: '100%',
             display: 'flex',
             alignItems: 'center',
@@ -532,44 +415,24 @@ const MembersTab = observer(function MembersTab({ logic }: { logic: GroupSetupLo
               style={{ position: 'absolute', left: w(56), right: 0, bottom: 0, borderBottom: hairline }}
             />
           )}
-        </button>
+        </PlainButton>
       ))}
     </div>
   );
 });
 
 const ContentTabs = observer(function ContentTabs({ logic }: { logic: GroupSetupLogic }) {
-  const body = [MediaTab, FilesTab, LinksTab][logic.previewTab] ?? MembersTab;
-  const Body = body;
+  const Body = [MediaTab, FilesTab, LinksTab][logic.previewTab] ?? MembersTab;
   return (
-    <section style={{ ...card, height: h(300), display: 'flex', flexDirection: 'column' }}>
-      <div role="tablist" style={{ display: 'flex', borderBottom: hairline }}>
-        {T.tabs.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={logic.previewTab === i}
-            className="cv-button cv-inset-focus"
-            onClick={() => logic.selectPreviewTab(i)}
-            style={{
-              ...cvPlainButton,
-              flex: 1,
-              padding: `${h(12)} 0`,
-              textAlign: 'center',
-              fontSize: sp(15),
-              fontWeight: logic.previewTab === i ? 600 : 500,
-              color: logic.previewTab === i ? Styles.c_000000 : G.grey,
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div role="tabpanel" aria-label={T.tabs[logic.previewTab]} style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <Body logic={logic} />
-      </div>
-    </section>
+    <ContentTabsFrame
+      labels={T.tabs}
+      selected={logic.previewTab}
+      onSelect={(i) => logic.selectPreviewTab(i)}
+      tabPadding={12}
+      namedPanel
+    >
+      <Body logic={logic} />
+    </ContentTabsFrame>
   );
 });
 
@@ -641,39 +504,16 @@ const QrSheet = observer(function QrSheet({ logic }: { logic: GroupSetupLogic })
         alignItems: 'center',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-        <span style={{ width: w(40) }} />
-        <h2
-          style={{
-            flex: 1,
-            margin: 0,
-            textAlign: 'center',
-            fontSize: sp(18),
-            fontWeight: 700,
-            color: Styles.c_0C1C33,
-          }}
-        >
-          {StrRes.groupQrcode}
-        </h2>
-        <button
-          type="button"
-          className="cv-button"
-          aria-label={StrRes.close}
-          onClick={() => Get.back()}
-          style={{
-            ...cvPlainButton,
-            width: w(40),
-            height: w(40),
-            borderRadius: '50%',
-            background: G.chip,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ContactsIcon kind="close" size={18} color={G.grey} />
-        </button>
-      </div>
+      <SheetTitleBar
+        title={StrRes.groupQrcode}
+        titleStyle={{ fontSize: sp(18), fontWeight: 700, color: Styles.c_0C1C33 }}
+        close={{
+          label: StrRes.close,
+          size: 40,
+          background: G.chip,
+          icon: <ContactsIcon kind="close" size={18} color={G.grey} />,
+        }}
+      />
       <div
         style={{
           marginTop: h(18),
@@ -743,129 +583,70 @@ const Header = observer(function Header({ logic }: { logic: GroupSetupLogic }) {
   const manager = logic.isJoinedGroup && logic.isOwnerOrAdmin;
   const validPicture = IMUtils.isUrlValid(g.faceURL);
   return (
-    <header style={{ position: 'relative' }}>
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <WaterMarkBgView
-          customImagePath={logic.chatBackgroundPath || null}
-          patternAsset="chatback.svg"
-          patternColor={G.pattern}
-          backgroundColor={`linear-gradient(${G.gradientTop}, ${G.gradientBottom})`}
-        />
-      </div>
-      <div
-        style={{
-          position: 'relative',
-          padding: `calc(env(safe-area-inset-top) + ${h(8)}) ${w(16)} ${h(28)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: h(6),
-        }}
-      >
-        <button
-          type="button"
-          className="cv-button"
-          aria-label={StrRes.back}
-          onClick={() => Get.back()}
-          style={{
-            ...cvPlainButton,
-            alignSelf: 'flex-start',
-            width: w(36),
-            height: w(36),
-            borderRadius: '50%',
-            background: Styles.c_FFFFFF,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ContactsIcon kind="back" size={18} color={Styles.c_000000} strokeWidth={2.2} />
-        </button>
-        <AvatarView
-          url={g.faceURL}
-          text={g.groupName ?? ''}
-          width={80}
-          height={80}
-          isCircle
-          isGroup
-          enabledPreview
-          onTap={!validPicture && manager ? () => void logic.modifyGroupAvatar() : undefined}
-        />
-        {manager ? (
-          <button
-            type="button"
-            className="cv-button"
-            data-testid="group-name"
-            onClick={() => void logic.modifyGroupName()}
-            style={{ ...cvPlainButton, ...nameStyle }}
-          >
-            {g.groupName ?? ''}
-          </button>
-        ) : (
-          <h1 data-testid="group-name" style={nameStyle}>
-            {g.groupName ?? ''}
-          </h1>
-        )}
-        <p data-testid="member-count" style={{ margin: 0, fontSize: sp(15), color: G.grey }}>
-          {logic.memberCountText}
-        </p>
-        {logic.isJoinedGroup && (
-          <div
-            data-testid="action-row"
-            style={{ display: 'flex', gap: w(8), width: '100%', marginTop: h(8) }}
-          >
-            <ActionItem
-              icon={
-                <ContactsIcon kind={logic.isNotDisturb ? 'bellSlash' : 'bell'} size={22} color={G.accent} />
-              }
-              label={T.mute}
-              onTap={() => void logic.toggleNotDisturb()}
-            />
-            <ActionItem
-              icon={<ContactsIcon kind="search" size={22} color={G.accent} />}
-              label={StrRes.search}
-              onTap={() => void logic.searchChatHistory()}
-            />
-            {logic.isOwnerOrAdmin && (
-              <ActionItem
-                icon={<Icon glyph="addPerson" size={22} colour={G.accent} />}
-                label={StrRes.addMember}
-                onTap={() => void logic.addMember()}
-              />
-            )}
-            <ActionItem
-              icon={<ContactsIcon kind="more" size={22} color={G.accent} />}
-              label={T.more}
-              onTap={(el) => void showMoreMenu(el, logic)}
-            />
-          </div>
-        )}
-      </div>
-      <div
-        style={{
-          position: 'relative',
-          height: h(24),
-          background: G.page,
-          borderRadius: `${r(24)} ${r(24)} 0 0`,
-          marginTop: `-${h(24)}`,
-        }}
+    <ProfileHeader
+      wallpaperPath={logic.chatBackgroundPath || null}
+      backIcon={<ContactsIcon kind="back" size={18} color={Styles.c_000000} strokeWidth={2.2} />}
+      lip={24}
+    >
+      <AvatarView
+        url={g.faceURL}
+        text={g.groupName ?? ''}
+        width={80}
+        height={80}
+        isCircle
+        isGroup
+        enabledPreview
+        onTap={!validPicture && manager ? () => void logic.modifyGroupAvatar() : undefined}
       />
-    </header>
+      {manager ? (
+        <PlainButton data-testid="group-name" onTap={() => void logic.modifyGroupName()} style={nameStyle}>
+          {g.groupName ?? ''}
+        </PlainButton>
+      ) : (
+        <h1 data-testid="group-name" style={nameStyle}>
+          {g.groupName ?? ''}
+        </h1>
+      )}
+      <p data-testid="member-count" style={{ margin: 0, fontSize: sp(15), color: G.grey }}>
+        {logic.memberCountText}
+      </p>
+      {logic.isJoinedGroup && (
+        <ProfileActionRow testId="action-row">
+          <ProfileActionTile
+            {...tile}
+            icon={
+              <ContactsIcon kind={logic.isNotDisturb ? 'bellSlash' : 'bell'} size={22} color={G.accent} />
+            }
+            label={T.mute}
+            onTap={() => void logic.toggleNotDisturb()}
+          />
+          <ProfileActionTile
+            {...tile}
+            icon={<ContactsIcon kind="search" size={22} color={G.accent} />}
+            label={StrRes.search}
+            onTap={() => void logic.searchChatHistory()}
+          />
+          {logic.isOwnerOrAdmin && (
+            <ProfileActionTile
+              {...tile}
+              icon={<Icon glyph="addPerson" size={22} colour={G.accent} />}
+              label={StrRes.addMember}
+              onTap={() => void logic.addMember()}
+            />
+          )}
+          <ProfileActionTile
+            {...tile}
+            icon={<ContactsIcon kind="more" size={22} color={G.accent} />}
+            label={T.more}
+            onTap={(el) => void showMoreMenu(el, logic)}
+          />
+        </ProfileActionRow>
+      )}
+    </ProfileHeader>
   );
 });
 
-const nameStyle = {
-  margin: 0,
-  fontSize: sp(22),
-  fontWeight: 700,
-  textAlign: 'center',
-  color: Styles.c_0C1C33,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const;
+const nameStyle = profileNameStyle(22);
 
 const MemberBody = observer(function MemberBody({ logic }: { logic: GroupSetupLogic }) {
   const g = logic.groupInfo;
@@ -874,15 +655,12 @@ const MemberBody = observer(function MemberBody({ logic }: { logic: GroupSetupLo
   return (
     <>
       <section style={card} data-testid="info-card">
-        <InfoRow label={T.groupID} line={!!(intro || notice)}>
+        <ProfileInfoRow {...info} label={T.groupID} line={!!(intro || notice)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-            <button
-              type="button"
-              className="cv-button"
+            <PlainButton
               data-testid="group-id"
-              onClick={() => void logic.copyGroupID()}
+              onTap={() => void logic.copyGroupID()}
               style={{
-                ...cvPlainButton,
                 flex: '1 1 auto',
                 minWidth: 0,
                 textAlign: 'left',
@@ -892,32 +670,30 @@ const MemberBody = observer(function MemberBody({ logic }: { logic: GroupSetupLo
               }}
             >
               {g.groupID}
-            </button>
-            <button
-              type="button"
-              className="cv-button"
+            </PlainButton>
+            <PlainButton
               aria-label={StrRes.groupQrcode}
-              onClick={() => void showGroupQrcodeSheet(logic)}
-              style={{ ...cvPlainButton, flex: 'none' }}
+              onTap={() => void showGroupQrcodeSheet(logic)}
+              style={{ flex: 'none' }}
             >
               <ContactsIcon kind="qr" size={20} color={G.accent} />
-            </button>
+            </PlainButton>
           </div>
-        </InfoRow>
+        </ProfileInfoRow>
         {intro && (
-          <InfoRow label={T.intro} line={!!notice}>
+          <ProfileInfoRow {...info} label={T.intro} line={!!notice}>
             <span style={{ fontSize: sp(17), color: Styles.c_000000, lineHeight: 1.35 }}>{intro}</span>
-          </InfoRow>
+          </ProfileInfoRow>
         )}
         {notice && (
-          <InfoRow label={StrRes.groupAc} line={false}>
+          <ProfileInfoRow {...info} label={StrRes.groupAc} line={false}>
             <span
               data-testid="group-notice"
               style={{ fontSize: sp(17), color: Styles.c_000000, lineHeight: 1.35, overflowWrap: 'anywhere' }}
             >
               {notice}
             </span>
-          </InfoRow>
+          </ProfileInfoRow>
         )}
       </section>
       <section style={card}>
@@ -1010,13 +786,11 @@ const Body = observer(function Body({ logic }: { logic: GroupSetupLogic }) {
     case 'notMember':
       return (
         <section style={card}>
-          <button
-            type="button"
-            className="cv-button cv-inset-focus"
+          <PlainButton
+            inset
             data-testid="delete-conversation"
-            onClick={() => void logic.quitGroup()}
+            onTap={() => void logic.quitGroup()}
             style={{
-              ...cvPlainButton,
               width: '100%',
               textAlign: 'left',
               padding: `${h(13)} ${w(16)}`,
@@ -1026,7 +800,7 @@ const Body = observer(function Body({ logic }: { logic: GroupSetupLogic }) {
             }}
           >
             {StrRes.delete}
-          </button>
+          </PlainButton>
         </section>
       );
     case 'unknown':
@@ -1043,14 +817,12 @@ const Body = observer(function Body({ logic }: { logic: GroupSetupLogic }) {
           <span role="status" style={{ fontSize: sp(15), color: G.grey }}>
             {StrRes.groupMembershipUnknown}
           </span>
-          <button
-            type="button"
-            className="cv-button"
-            onClick={() => void logic.checkIsJoinedGroup()}
-            style={{ ...cvPlainButton, alignSelf: 'flex-start', fontSize: sp(17), color: G.accent }}
+          <PlainButton
+            onTap={() => void logic.checkIsJoinedGroup()}
+            style={{ alignSelf: 'flex-start', fontSize: sp(17), color: G.accent }}
           >
             {StrRes.messagesLoadRetry}
-          </button>
+          </PlainButton>
         </section>
       );
     default:

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode, UIEvent } from 'react';
+import type { CSSProperties, ReactNode, UIEvent } from 'react';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
 import { color, Styles } from '../../../common/res/styles';
@@ -7,28 +7,31 @@ import { StrRes } from '../../../common/res/strings';
 import { IMUtils } from '../../../common/utils/im_utils';
 import { h, px, r, sp, w } from '../../../platform/ui';
 import { CvSvg, cvRound } from '../../widgets/corvanth_icons';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { PlainButton } from '../../widgets/plain_button';
+import {
+  profileCard,
+  ProfileEmptyText,
+  profileHairline,
+  ProfilePalette,
+  profileTwoLines,
+} from '../../widgets/profile_header';
 import { ContentTab, extractLink, mediaSnapshotUrl, type ProfileContentTabs } from './profile_content_tabs';
 
-const C = Object.freeze({
-  accent: color(0xff2aabee),
-  grey: color(0xff8e8e93),
-  hairline: color(0xffc6c6c8),
-  cellBack: color(0xffe5e5ea),
-});
+const C = Object.freeze({ ...ProfilePalette, cellBack: color(0xffe5e5ea) });
 
-// Fixed texts of the block, the same in every language.
-const T = Object.freeze({
-  media: '媒体',
-  files: '文件',
-  links: '链接',
-  loadingMedia: '正在加载媒体...',
-  noMedia: '暂无媒体',
-  loadingFiles: '正在加载文件...',
-  noFiles: '暂无文件',
-  loadingLinks: '正在加载链接...',
-  noLinks: '暂无链接',
-});
+/** The fixed texts of the three content tabs, the same in every language: media, files, links. */
+export const CONTENT_TAB_TEXTS = Object.freeze([
+  { label: '媒体', loading: '正在加载媒体...', none: '暂无媒体' },
+  { label: '文件', loading: '正在加载文件...', none: '暂无文件' },
+  { label: '链接', loading: '正在加载链接...', none: '暂无链接' },
+] as const);
+
+/** The labels of the three content tabs, then `fourth`. */
+export const contentTabLabels = (fourth: string): string[] => [
+  ...CONTENT_TAB_TEXTS.map((t) => t.label),
+  fourth,
+];
 
 function DocumentIcon({ size }: { size: number }) {
   return (
@@ -63,43 +66,50 @@ function PlayMark({ size }: { size: number }) {
   );
 }
 
-function EmptyPreview({ text }: { text: string }) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: C.grey,
-        fontSize: sp(14),
-      }}
-    >
-      {text}
-    </div>
-  );
+/**
+ * What the block's views read and call; the group profile's controller and `ProfileContentTabs`
+ * both have it.
+ */
+export interface ContentTabsSource {
+  readonly previewTab: number;
+  readonly previewLoading: boolean;
+  readonly mediaMessages: readonly Message[];
+  readonly fileMessages: readonly Message[];
+  readonly linkMessages: readonly Message[];
+  loadMoreCurrentPreview(): Promise<void>;
+  selectPreviewTab(index: number): void;
+  previewMedia(message: Message): Promise<unknown>;
+  previewFile(message: Message): Promise<unknown>;
 }
 
-/** A scrolling list that asks for the next page near its end, also on a drag of a short list. */
-function AutoLoad({
-  tabs,
+const LOAD_GAP = 80;
+
+/**
+ * A scrolling list that asks for the next page when it is scrolled, wheeled or dragged within
+ * 80 units of its end, so a drag on a list shorter than the block asks too.
+ */
+export function PreviewAutoLoad({
+  source,
   label,
+  testId,
   children,
 }: {
-  tabs: ProfileContentTabs;
+  source: Pick<ContentTabsSource, 'loadMoreCurrentPreview'>;
   label: string;
+  testId?: string;
   children: ReactNode;
 }) {
   const check = (e: UIEvent<HTMLElement>) => {
     const el = e.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - px.h(80))
-      tabs.loadMoreCurrentPreview().catch(() => {});
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - px.h(LOAD_GAP))
+      source.loadMoreCurrentPreview().catch(() => {});
   };
   return (
     <div
       role="region"
       aria-label={label}
       tabIndex={0}
+      data-testid={testId}
       onScroll={check}
       onWheel={check}
       onTouchMove={check}
@@ -110,11 +120,160 @@ function AutoLoad({
   );
 }
 
+const row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(12),
+  width: '100%',
+  padding: `${h(8)} ${w(16)}`,
+  textAlign: 'left',
+};
+const rowWithLine: CSSProperties = { ...row, borderBottom: profileHairline };
+const rowLeading: CSSProperties = { width: w(28), display: 'flex', justifyContent: 'center', flex: 'none' };
+const rowText: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 };
+
+/** One row of the file or link list: a leading mark 28 units wide and the lines beside it. */
+export function PreviewRowButton({
+  leading,
+  onTap,
+  testId,
+  line = false,
+  textGap,
+  children,
+}: {
+  leading: ReactNode;
+  onTap: () => void;
+  testId?: string;
+  /** A hairline under the row. */
+  line?: boolean;
+  /** Between the lines, in height units. */
+  textGap?: number;
+  children: ReactNode;
+}) {
+  return (
+    <PlainButton inset data-testid={testId} onTap={onTap} style={line ? rowWithLine : row}>
+      <span style={rowLeading}>{leading}</span>
+      <span style={textGap === undefined ? rowText : { ...rowText, gap: h(textGap) }}>{children}</span>
+    </PlainButton>
+  );
+}
+
+/**
+ * The body of content tab `tab` (0 media, 1 files, 2 links): while it has no rows its empty
+ * text, which says so while the first pages load; else its rows in a list that loads more.
+ */
+export const PreviewTabBody = observer(function PreviewTabBody({
+  source,
+  tab,
+  count,
+  emptyTestId,
+  listTestId,
+  children,
+}: {
+  source: Pick<ContentTabsSource, 'previewLoading' | 'loadMoreCurrentPreview'>;
+  tab: 0 | 1 | 2;
+  count: number;
+  emptyTestId?: string;
+  listTestId?: string;
+  children: ReactNode;
+}) {
+  const texts = CONTENT_TAB_TEXTS[tab];
+  if (count === 0)
+    return (
+      <ProfileEmptyText text={source.previewLoading ? texts.loading : texts.none} testId={emptyTestId} />
+    );
+  return (
+    <PreviewAutoLoad source={source} label={texts.label} testId={listTestId}>
+      {children}
+    </PreviewAutoLoad>
+  );
+});
+
+/** A file row's lines: its name, or "File" without one, over its size (on one line with `oneLineSize`). */
+export function FileRowText({ message, oneLineSize }: { message: Message; oneLineSize: boolean }) {
+  return (
+    <>
+      <span style={{ fontSize: sp(14), fontWeight: 500, color: Styles.c_000000, ...cvEllipsis }}>
+        {message.fileElem?.fileName || StrRes.file}
+      </span>
+      <span style={{ fontSize: sp(12), color: C.grey, ...(oneLineSize ? cvEllipsis : null) }}>
+        {IMUtils.formatBytes(message.fileElem?.fileSize ?? 0)}
+      </span>
+    </>
+  );
+}
+
+/** A link row's line: the link, at most two lines, in the accent colour. */
+export function LinkRowText({ link }: { link: string }) {
+  return (
+    <span style={{ fontSize: sp(14), fontWeight: 500, color: C.accent, ...profileTwoLines }}>{link}</span>
+  );
+}
+
+/**
+ * The frame of the block: a card 300 units high with a row of equally wide tabs, a hairline and
+ * the selected tab's panel. `tabPadding` is above and below a tab's label; with `namedPanel` the
+ * panel is named by its tab.
+ */
+export function ContentTabsFrame({
+  labels,
+  selected,
+  onSelect,
+  tabPadding,
+  namedPanel = false,
+  testId,
+  children,
+}: {
+  labels: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  tabPadding: number;
+  namedPanel?: boolean;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <section
+      data-testid={testId}
+      style={{ ...profileCard, height: h(300), display: 'flex', flexDirection: 'column' }}
+    >
+      <div role="tablist" style={{ display: 'flex', flex: 'none' }}>
+        {labels.map((label, i) => (
+          <PlainButton
+            key={label}
+            role="tab"
+            aria-selected={i === selected}
+            inset
+            onTap={() => onSelect(i)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              padding: `${h(tabPadding)} 0`,
+              textAlign: 'center',
+              fontSize: sp(15),
+              fontWeight: i === selected ? 600 : 500,
+              color: i === selected ? Styles.c_000000 : C.grey,
+            }}
+          >
+            {label}
+          </PlainButton>
+        ))}
+      </div>
+      <div
+        role="tabpanel"
+        aria-label={namedPanel ? labels[selected] : undefined}
+        style={{ borderTop: profileHairline, flex: 1, minHeight: 0 }}
+      >
+        {children}
+      </div>
+    </section>
+  );
+}
+
 const MediaPreview = observer(function MediaPreview({ tabs }: { tabs: ProfileContentTabs }) {
   const list = tabs.mediaMessages;
-  if (list.length === 0) return <EmptyPreview text={tabs.previewLoading ? T.loadingMedia : T.noMedia} />;
   return (
-    <AutoLoad tabs={tabs} label={T.media}>
+    <PreviewTabBody source={tabs} tab={ContentTab.media} count={list.length}>
       <ul
         style={{
           listStyle: 'none',
@@ -131,7 +290,7 @@ const MediaPreview = observer(function MediaPreview({ tabs }: { tabs: ProfileCon
           </li>
         ))}
       </ul>
-    </AutoLoad>
+    </PreviewTabBody>
   );
 });
 
@@ -139,13 +298,10 @@ function MediaItem({ tabs, message, index }: { tabs: ProfileContentTabs; message
   const video = message.contentType === MessageContentType.video;
   const url = mediaSnapshotUrl(message);
   return (
-    <button
-      type="button"
-      className="cv-button"
+    <PlainButton
       aria-label={`${video ? StrRes.video : StrRes.picture} ${index + 1}`}
-      onClick={() => void tabs.previewMedia(message)}
+      onTap={() => void tabs.previewMedia(message)}
       style={{
-        ...cvPlainButton,
         position: 'relative',
         width: '100%',
         height: '100%',
@@ -164,71 +320,56 @@ function MediaItem({ tabs, message, index }: { tabs: ProfileContentTabs; message
         />
       )}
       {video && <PlayMark size={30} />}
-    </button>
-  );
-}
-
-function ListRow({
-  first,
-  leading,
-  onTap,
-  children,
-}: {
-  first: boolean;
-  leading: ReactNode;
-  onTap: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <li style={{ borderTop: first ? undefined : `0.5px solid ${C.hairline}`, contentVisibility: 'auto' }}>
-      <button
-        type="button"
-        className="cv-button cv-inset-focus"
-        onClick={onTap}
-        style={{
-          ...cvPlainButton,
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(12),
-          width: '100%',
-          padding: `${h(8)} ${w(16)}`,
-          textAlign: 'left',
-        }}
-      >
-        <span style={{ width: w(28), display: 'flex', justifyContent: 'center', flex: 'none' }}>
-          {leading}
-        </span>
-        <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>{children}</span>
-      </button>
-    </li>
+    </PlainButton>
   );
 }
 
 const listStyle = { listStyle: 'none', margin: 0, padding: 0 } as const;
 
-const FilePreview = observer(function FilePreview({ tabs }: { tabs: ProfileContentTabs }) {
-  const list = tabs.fileMessages;
-  if (list.length === 0) return <EmptyPreview text={tabs.previewLoading ? T.loadingFiles : T.noFiles} />;
+/** The files or the links tab: a list item a message, each with the same leading mark. */
+const RowsPreview = observer(function RowsPreview({
+  tabs,
+  tab,
+  list,
+  leading,
+  onTap,
+  text,
+}: {
+  tabs: ProfileContentTabs;
+  tab: 1 | 2;
+  list: readonly Message[];
+  leading: ReactNode;
+  onTap: (m: Message) => void;
+  text: (m: Message) => ReactNode;
+}) {
   return (
-    <AutoLoad tabs={tabs} label={T.files}>
+    <PreviewTabBody source={tabs} tab={tab} count={list.length}>
       <ul style={listStyle}>
         {list.map((m, i) => (
-          <ListRow
+          <li
             key={`${m.clientMsgID ?? ''}#${i}`}
-            first={i === 0}
-            leading={<DocumentIcon size={28} />}
-            onTap={() => void tabs.previewFile(m).catch(() => {})}
+            style={{ borderTop: i === 0 ? undefined : profileHairline, contentVisibility: 'auto' }}
           >
-            <span style={{ fontSize: sp(14), fontWeight: 500, color: Styles.c_000000, ...cvEllipsis }}>
-              {m.fileElem?.fileName || StrRes.file}
-            </span>
-            <span style={{ fontSize: sp(12), color: C.grey, ...cvEllipsis }}>
-              {IMUtils.formatBytes(m.fileElem?.fileSize ?? 0)}
-            </span>
-          </ListRow>
+            <PreviewRowButton leading={leading} onTap={() => onTap(m)}>
+              {text(m)}
+            </PreviewRowButton>
+          </li>
         ))}
       </ul>
-    </AutoLoad>
+    </PreviewTabBody>
+  );
+});
+
+const FilePreview = observer(function FilePreview({ tabs }: { tabs: ProfileContentTabs }) {
+  return (
+    <RowsPreview
+      tabs={tabs}
+      tab={ContentTab.files}
+      list={tabs.fileMessages}
+      leading={<DocumentIcon size={28} />}
+      onTap={(m) => void tabs.previewFile(m).catch(() => {})}
+      text={(m) => <FileRowText message={m} oneLineSize />}
+    />
   );
 });
 
@@ -239,36 +380,15 @@ const LinkPreview = observer(function LinkPreview({
   tabs: ProfileContentTabs;
   onLinkTap: () => void;
 }) {
-  const list = tabs.linkMessages;
-  if (list.length === 0) return <EmptyPreview text={tabs.previewLoading ? T.loadingLinks : T.noLinks} />;
   return (
-    <AutoLoad tabs={tabs} label={T.links}>
-      <ul style={listStyle}>
-        {list.map((m, i) => (
-          <ListRow
-            key={`${m.clientMsgID ?? ''}#${i}`}
-            first={i === 0}
-            leading={<LinkIcon size={26} />}
-            onTap={onLinkTap}
-          >
-            <span
-              style={{
-                fontSize: sp(14),
-                fontWeight: 500,
-                color: C.accent,
-                overflowWrap: 'anywhere',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {extractLink(m) ?? ''}
-            </span>
-          </ListRow>
-        ))}
-      </ul>
-    </AutoLoad>
+    <RowsPreview
+      tabs={tabs}
+      tab={ContentTab.links}
+      list={tabs.linkMessages}
+      leading={<LinkIcon size={26} />}
+      onTap={onLinkTap}
+      text={(m) => <LinkRowText link={extractLink(m) ?? ''} />}
+    />
   );
 });
 
@@ -287,7 +407,7 @@ export const ContentTabsBlock = observer(function ContentTabsBlock({
   fourth: ReactNode;
   onLinkTap: () => void;
 }) {
-  const labels = [T.media, T.files, T.links, fourthLabel];
+  const labels = contentTabLabels(fourthLabel);
   const selected = tabs.previewTab;
   const body =
     selected === ContentTab.media ? (
@@ -300,44 +420,14 @@ export const ContentTabsBlock = observer(function ContentTabsBlock({
       fourth
     );
   return (
-    <section
-      data-testid="profile-content-tabs"
-      style={{
-        background: Styles.c_FFFFFF,
-        borderRadius: r(12),
-        overflow: 'hidden',
-        height: h(300),
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+    <ContentTabsFrame
+      labels={labels}
+      selected={selected}
+      onSelect={(i) => tabs.selectPreviewTab(i)}
+      tabPadding={11}
+      testId="profile-content-tabs"
     >
-      <div role="tablist" style={{ display: 'flex', flex: 'none' }}>
-        {labels.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={i === selected}
-            className="cv-button cv-inset-focus"
-            onClick={() => tabs.selectPreviewTab(i)}
-            style={{
-              ...cvPlainButton,
-              flex: 1,
-              minWidth: 0,
-              padding: `${h(11)} 0`,
-              textAlign: 'center',
-              fontSize: sp(15),
-              fontWeight: i === selected ? 600 : 500,
-              color: i === selected ? Styles.c_000000 : C.grey,
-            }}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div style={{ borderTop: `0.5px solid ${C.hairline}`, flex: 1, minHeight: 0 }} role="tabpanel">
-        {body}
-      </div>
-    </section>
+      {body}
+    </ContentTabsFrame>
   );
 });

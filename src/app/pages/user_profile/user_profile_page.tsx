@@ -1,31 +1,33 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { color } from '../../../common/res/styles';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { AvatarView } from '../../../common/widgets/avatar_view';
-import { WaterMarkBgView } from '../../../common/widgets/chat/water_mark_bg_view';
 import { Get, useFind } from '../../../platform/get';
 import { h, r, sp, w } from '../../../platform/ui';
-import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { cvEllipsis } from '../../widgets/corvanth_metrics';
+import { PlainButton } from '../../widgets/plain_button';
 import { useDarkStatusBarIcons } from '../../widgets/corvanth_status_bar';
+import {
+  ProfileActionRow,
+  ProfileActionTile,
+  profileCard as card,
+  ProfileEmptyText,
+  ProfileHeader,
+  profileHairline,
+  ProfileInfoRow,
+  profileNameStyle,
+  ProfilePalette,
+  SheetTitleBar,
+} from '../../widgets/profile_header';
 import { showAnchoredMenu } from '../contacts/anchored_menu';
 import { ContactsIcon, type ContactsIconKind } from '../contacts/contacts_icons';
 import { ContentTabsBlock } from './profile_content_tabs_view';
 import { UserProfileLogic } from './user_profile_logic';
 
 /** The profile's palette where `Styles` has no name for it. */
-const C = Object.freeze({
-  accent: color(0xff2aabee),
-  red: color(0xffff3b30),
-  green: color(0xff5f8d54),
-  page: color(0xfff2f2f7),
-  grey: color(0xff8e8e93),
-  hairline: color(0xffc6c6c8),
-  pattern: color(0x9e4a8e3a),
-  gradientTop: color(0xffdcecc8),
-  gradientBottom: color(0xffc4dfa8),
-});
+const C = Object.freeze({ ...ProfilePalette, green: color(0xff5f8d54) });
 
 // Fixed texts of the profile, the same in every language.
 const T = Object.freeze({
@@ -46,7 +48,8 @@ const T = Object.freeze({
   members: ' 位成员',
 });
 
-const card = { background: Styles.c_FFFFFF, borderRadius: r(12), overflow: 'hidden' } as const;
+const tileFrame = { ...card, padding: `${h(8)} 0` };
+const tileLabel = { fontSize: sp(12) };
 
 function ActionTile({
   icon,
@@ -58,44 +61,18 @@ function ActionTile({
   onTap: (el: HTMLElement) => void;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={(e) => onTap(e.currentTarget)}
-      style={{
-        ...cvPlainButton,
-        ...card,
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: h(4),
-        padding: `${h(8)} 0`,
-      }}
-    >
-      <ContactsIcon kind={icon} size={22} color={C.accent} />
-      <span style={{ fontSize: sp(12), color: C.accent, ...cvEllipsis, maxWidth: '100%' }}>{label}</span>
-    </button>
+    <ProfileActionTile
+      icon={<ContactsIcon kind={icon} size={22} color={C.accent} />}
+      label={label}
+      onTap={onTap}
+      frame={tileFrame}
+      labelStyle={tileLabel}
+    />
   );
 }
 
-function InfoRow({ label, children, hairline }: { label: string; children: ReactNode; hairline: boolean }) {
-  return (
-    <div
-      style={{
-        padding: `${h(10)} ${w(16)}`,
-        borderBottom: hairline ? `0.5px solid ${C.hairline}` : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(2),
-      }}
-    >
-      <span style={{ fontSize: sp(13), color: C.grey }}>{label}</span>
-      {children}
-    </div>
-  );
-}
+// How the profile's information rows look.
+const info = { labelColour: C.grey, gap: 2 };
 
 function FullRow({
   text,
@@ -109,13 +86,11 @@ function FullRow({
   testId?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
+    <PlainButton
+      inset
       data-testid={testId}
-      onClick={onTap}
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         ...card,
         display: 'block',
         width: '100%',
@@ -126,19 +101,16 @@ function FullRow({
       }}
     >
       {text}
-    </button>
+    </PlainButton>
   );
 }
 
 /** The bottom sheet with a message and one destructive action; answers true only for the action. */
 function confirmSheet(action: string, message: string): Promise<boolean> {
   const choice = (value: boolean, text: string, colour: string, weight: number) => (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={() => Get.back(value)}
+    <PlainButton
+      onTap={() => Get.back(value)}
       style={{
-        ...cvPlainButton,
         display: 'block',
         width: '100%',
         padding: `${h(14)} 0`,
@@ -148,7 +120,7 @@ function confirmSheet(action: string, message: string): Promise<boolean> {
       }}
     >
       {text}
-    </button>
+    </PlainButton>
   );
   return Get.bottomSheet<boolean>(
     <div
@@ -171,7 +143,7 @@ function confirmSheet(action: string, message: string): Promise<boolean> {
         >
           {message}
         </p>
-        <div style={{ borderTop: `0.5px solid ${C.hairline}` }}>{choice(true, action, C.red, 400)}</div>
+        <div style={{ borderTop: profileHairline }}>{choice(true, action, C.red, 400)}</div>
       </div>
       <div style={card}>{choice(false, StrRes.cancel, C.accent, 600)}</div>
     </div>,
@@ -204,20 +176,15 @@ function RemarkDialog({ initial }: { initial: string }) {
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(8), marginTop: h(10) }}>
-        <button
-          type="button"
-          className="cv-button"
-          onClick={() => Get.back()}
-          style={{ ...cvPlainButton, padding: `${h(8)} ${w(12)}`, fontSize: sp(16), color: C.accent }}
+        <PlainButton
+          onTap={() => Get.back()}
+          style={{ padding: `${h(8)} ${w(12)}`, fontSize: sp(16), color: C.accent }}
         >
           {StrRes.cancel}
-        </button>
-        <button
-          type="button"
-          className="cv-button"
-          onClick={() => Get.back(text)}
+        </PlainButton>
+        <PlainButton
+          onTap={() => Get.back(text)}
           style={{
-            ...cvPlainButton,
             padding: `${h(8)} ${w(12)}`,
             fontSize: sp(16),
             color: C.accent,
@@ -225,7 +192,7 @@ function RemarkDialog({ initial }: { initial: string }) {
           }}
         >
           {StrRes.confirm}
-        </button>
+        </PlainButton>
       </div>
     </div>
   );
@@ -258,30 +225,16 @@ function QrSheet({ name, userID, avatar }: { name: string; userID: string; avata
           gap: h(8),
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-          <span style={{ width: w(30) }} />
-          <h2 style={{ flex: 1, margin: 0, textAlign: 'center', ...Styles.ts_0C1C33_17sp_semibold }}>
-            {StrRes.qrcode}
-          </h2>
-          <button
-            type="button"
-            className="cv-button"
-            aria-label={StrRes.cancel}
-            onClick={() => Get.back()}
-            style={{
-              ...cvPlainButton,
-              width: w(30),
-              height: w(30),
-              borderRadius: '50%',
-              background: Styles.c_F0F2F6,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <ContactsIcon kind="close" size={16} color={C.grey} />
-          </button>
-        </div>
+        <SheetTitleBar
+          title={StrRes.qrcode}
+          titleStyle={Styles.ts_0C1C33_17sp_semibold}
+          close={{
+            label: StrRes.cancel,
+            size: 30,
+            background: Styles.c_F0F2F6,
+            icon: <ContactsIcon kind="close" size={16} color={C.grey} />,
+          }}
+        />
         <strong style={{ fontSize: sp(17), ...cvEllipsis, maxWidth: '100%' }}>{name}</strong>
         <span style={{ fontSize: sp(14), color: C.grey }}>@{userID}</span>
         <div
@@ -328,20 +281,7 @@ function QrSheet({ name, userID, avatar }: { name: string; userID: string; avata
 const CommonGroups = observer(function CommonGroups({ logic }: { logic: UserProfileLogic }) {
   const groups = logic.commonGroups;
   if (groups.length === 0)
-    return (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: C.grey,
-          fontSize: sp(14),
-        }}
-      >
-        {logic.commonGroupsLoading ? T.loadingGroups : T.noGroups}
-      </div>
-    );
+    return <ProfileEmptyText text={logic.commonGroupsLoading ? T.loadingGroups : T.noGroups} />;
   return (
     <ul
       aria-label={T.groups}
@@ -349,12 +289,10 @@ const CommonGroups = observer(function CommonGroups({ logic }: { logic: UserProf
     >
       {groups.map((g, i) => (
         <li key={g.groupID}>
-          <button
-            type="button"
-            className="cv-button cv-inset-focus"
-            onClick={() => logic.openCommonGroup(g)}
+          <PlainButton
+            inset
+            onTap={() => logic.openCommonGroup(g)}
             style={{
-              ...cvPlainButton,
               display: 'flex',
               alignItems: 'center',
               gap: w(10),
@@ -371,7 +309,7 @@ const CommonGroups = observer(function CommonGroups({ logic }: { logic: UserProf
                 minWidth: 0,
                 flex: 1,
                 paddingBottom: h(8),
-                borderBottom: i < groups.length - 1 ? `0.5px solid ${C.hairline}` : undefined,
+                borderBottom: i < groups.length - 1 ? profileHairline : undefined,
               }}
             >
               <span style={{ fontSize: sp(15), fontWeight: 500, ...cvEllipsis }}>{g.groupName ?? ''}</span>
@@ -379,7 +317,7 @@ const CommonGroups = observer(function CommonGroups({ logic }: { logic: UserProf
                 {g.memberCount && g.memberCount >= 1 ? `${g.memberCount}${T.members}` : T.groups}
               </span>
             </span>
-          </button>
+          </PlainButton>
         </li>
       ))}
     </ul>
@@ -433,102 +371,45 @@ async function showRemarkDialog(logic: UserProfileLogic): Promise<void> {
 
 const Header = observer(function Header({ logic }: { logic: UserProfileLogic }) {
   return (
-    <header style={{ position: 'relative' }}>
-      <div style={{ position: 'absolute', inset: 0 }}>
-        <WaterMarkBgView
-          customImagePath={logic.chatBackgroundPath}
-          patternAsset="chatback.svg"
-          patternColor={C.pattern}
-          backgroundColor={`linear-gradient(${C.gradientTop}, ${C.gradientBottom})`}
-        />
-      </div>
-      <div
+    <ProfileHeader
+      wallpaperPath={logic.chatBackgroundPath}
+      backIcon={<ContactsIcon kind="back" size={20} color={Styles.c_0C1C33} strokeWidth={2.2} />}
+      lip={16}
+    >
+      <AvatarView url={logic.avatarURL} text={logic.displayName} width={80} height={80} isCircle />
+      <h1 data-testid="profile-name" style={profileNameStyle(24)}>
+        {logic.displayName}
+      </h1>
+      <p
+        data-testid="profile-presence"
         style={{
-          position: 'relative',
-          padding: `calc(env(safe-area-inset-top) + ${h(8)}) ${w(16)} ${h(28)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: h(6),
+          margin: 0,
+          fontSize: sp(14),
+          color: logic.isOnline ? C.green : C.grey,
+          fontWeight: logic.isOnline ? 500 : 400,
         }}
       >
-        <button
-          type="button"
-          className="cv-button"
-          aria-label={StrRes.back}
-          onClick={() => Get.back()}
-          style={{
-            ...cvPlainButton,
-            alignSelf: 'flex-start',
-            width: w(36),
-            height: w(36),
-            borderRadius: '50%',
-            background: Styles.c_FFFFFF,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <ContactsIcon kind="back" size={20} color={Styles.c_0C1C33} strokeWidth={2.2} />
-        </button>
-        <AvatarView url={logic.avatarURL} text={logic.displayName} width={80} height={80} isCircle />
-        <h1
-          data-testid="profile-name"
-          style={{
-            margin: 0,
-            fontSize: sp(24),
-            fontWeight: 700,
-            textAlign: 'center',
-            color: Styles.c_0C1C33,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {logic.displayName}
-        </h1>
-        <p
-          data-testid="profile-presence"
-          style={{
-            margin: 0,
-            fontSize: sp(14),
-            color: logic.isOnline ? C.green : C.grey,
-            fontWeight: logic.isOnline ? 500 : 400,
-          }}
-        >
-          {logic.statusText}
-        </p>
-        {logic.showActionRow && (
-          <div style={{ display: 'flex', gap: w(8), width: '100%', marginTop: h(8) }}>
-            {!logic.fromChatProfile && (
-              <ActionTile icon="bubble" label={T.message} onTap={() => void logic.openChat()} />
-            )}
-            <ActionTile icon="phone" label={T.call} onTap={() => logic.toAudioCall()} />
-            <ActionTile icon="video" label={StrRes.video} onTap={() => logic.toVideoCall()} />
-            <ActionTile
-              icon={logic.isMuted ? 'bellSlash' : 'bell'}
-              label={T.mute}
-              onTap={() => void logic.toggleMute()}
-            />
-            {logic.fromChatProfile && (
-              <ActionTile icon="search" label={StrRes.search} onTap={() => logic.searchChat()} />
-            )}
-            <ActionTile icon="more" label={T.more} onTap={(el) => void showMoreMenu(el, logic)} />
-          </div>
-        )}
-      </div>
-      <div
-        style={{
-          position: 'relative',
-          height: h(16),
-          background: C.page,
-          borderRadius: `${r(16)} ${r(16)} 0 0`,
-          marginTop: `-${h(16)}`,
-        }}
-      />
-    </header>
+        {logic.statusText}
+      </p>
+      {logic.showActionRow && (
+        <ProfileActionRow>
+          {!logic.fromChatProfile && (
+            <ActionTile icon="bubble" label={T.message} onTap={() => void logic.openChat()} />
+          )}
+          <ActionTile icon="phone" label={T.call} onTap={() => logic.toAudioCall()} />
+          <ActionTile icon="video" label={StrRes.video} onTap={() => logic.toVideoCall()} />
+          <ActionTile
+            icon={logic.isMuted ? 'bellSlash' : 'bell'}
+            label={T.mute}
+            onTap={() => void logic.toggleMute()}
+          />
+          {logic.fromChatProfile && (
+            <ActionTile icon="search" label={StrRes.search} onTap={() => logic.searchChat()} />
+          )}
+          <ActionTile icon="more" label={T.more} onTap={(el) => void showMoreMenu(el, logic)} />
+        </ProfileActionRow>
+      )}
+    </ProfileHeader>
   );
 });
 
@@ -554,25 +435,20 @@ export const UserProfilePage = observer(function UserProfilePage() {
       >
         <section style={card}>
           {phone && (
-            <InfoRow label={T.phone} hairline>
-              <button
-                type="button"
-                className="cv-button"
-                onClick={() => logic.copyPhone()}
-                style={{ ...cvPlainButton, textAlign: 'left', fontSize: sp(17), color: C.accent, padding: 0 }}
+            <ProfileInfoRow {...info} label={T.phone} line>
+              <PlainButton
+                onTap={() => logic.copyPhone()}
+                style={{ textAlign: 'left', fontSize: sp(17), color: C.accent, padding: 0 }}
               >
                 {phone}
-              </button>
-            </InfoRow>
+              </PlainButton>
+            </ProfileInfoRow>
           )}
-          <InfoRow label={T.username} hairline={bio !== null}>
+          <ProfileInfoRow {...info} label={T.username} line={bio !== null}>
             <div style={{ display: 'flex', alignItems: 'center' }}>
-              <button
-                type="button"
-                className="cv-button"
-                onClick={() => logic.copyUsername()}
+              <PlainButton
+                onTap={() => logic.copyUsername()}
                 style={{
-                  ...cvPlainButton,
                   flex: 1,
                   textAlign: 'left',
                   fontSize: sp(17),
@@ -582,26 +458,24 @@ export const UserProfilePage = observer(function UserProfilePage() {
                 }}
               >
                 {logic.username}
-              </button>
-              <button
-                type="button"
-                className="cv-button"
+              </PlainButton>
+              <PlainButton
                 aria-label={StrRes.qrcode}
-                onClick={() =>
+                onTap={() =>
                   void Get.bottomSheet(
                     <QrSheet name={logic.displayName} userID={logic.userID} avatar={logic.avatarURL} />,
                   )
                 }
-                style={{ ...cvPlainButton, padding: w(4) }}
+                style={{ padding: w(4) }}
               >
                 <ContactsIcon kind="qr" size={22} color={C.accent} />
-              </button>
+              </PlainButton>
             </div>
-          </InfoRow>
+          </ProfileInfoRow>
           {bio && (
-            <InfoRow label={T.bio} hairline={false}>
+            <ProfileInfoRow {...info} label={T.bio} line={false}>
               <span style={{ fontSize: sp(16), overflowWrap: 'anywhere' }}>{bio}</span>
-            </InfoRow>
+            </ProfileInfoRow>
           )}
         </section>
         <FullRow text={StrRes.viewDynamics} colour={C.accent} onTap={() => logic.viewMoments()} />

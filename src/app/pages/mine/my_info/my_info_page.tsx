@@ -9,12 +9,9 @@ import { InkButton } from '../../../../common/widgets/button';
 import { Get, useFind } from '../../../../platform/get';
 import { h, r, sp, w } from '../../../../platform/ui';
 import { CvChevronForwardIcon } from '../../../widgets/corvanth_icons';
-import {
-  CorvanthMetrics,
-  cvHairline,
-  cvPlainButton,
-  cvWhitePillDecoration,
-} from '../../../widgets/corvanth_metrics';
+import { CorvanthMetrics, cvHairline, cvWhitePillDecoration } from '../../../widgets/corvanth_metrics';
+import { RoundIconButton } from '../../../widgets/round_icon_button';
+import { PlainButton } from '../../../widgets/plain_button';
 import { MineColors } from '../mine_colors';
 import { MineIcon } from '../mine_icons';
 import { MineLogic } from '../mine_logic';
@@ -123,24 +120,14 @@ export const MyInfoPage = observer(function MyInfoPage() {
       <CoverBackdrop argb={cover}>
         <div style={{ paddingTop: `calc(env(safe-area-inset-top) + ${h(10)})` }}>
           <div style={{ padding: `0 ${w(16)}` }}>
-            <button
-              type="button"
-              className="cv-button"
-              aria-label={StrRes.back}
-              onClick={() => Get.back()}
-              style={{
-                ...cvPlainButton,
-                ...cvWhitePillDecoration(22),
-                width: w(44),
-                height: w(44),
-                borderRadius: '50%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
+            <RoundIconButton
+              label={StrRes.back}
+              size={44}
+              onTap={() => Get.back()}
+              style={cvWhitePillDecoration(22)}
             >
               <MineIcon name="back" size={22} color={MineColors.grey} />
-            </button>
+            </RoundIconButton>
           </div>
           <div
             style={{
@@ -159,12 +146,9 @@ export const MyInfoPage = observer(function MyInfoPage() {
               text={user.nickname}
               enabledPreview
             />
-            <button
-              type="button"
-              className="cv-button"
-              onClick={() => void logic.openPhotoSheet()}
+            <PlainButton
+              onTap={() => void logic.openPhotoSheet()}
               style={{
-                ...cvPlainButton,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -186,7 +170,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
               <span style={{ fontSize: sp(14), color: tinted ? MineColors.whiteSoft : MineColors.grey }}>
                 {phoneAndId(user.phoneNumber, user.userID)}
               </span>
-            </button>
+            </PlainButton>
           </div>
           <div
             style={{
