@@ -1,11 +1,20 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Styles } from '../../common/res/styles';
+
+/** A full page: a column over the whole route layer, on the grey page background. */
+export const pageColumnStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: Styles.c_F8F9FA,
+};
 
 export interface PageFrameProps {
   /** The screen's name in `data-screen`, by which tests and styles find it. */
   screen?: string;
-  /** The bar on top, usually `TitleBar.back`. */
-  bar: ReactNode;
+  /** The bar on top, usually `TitleBar.back`; a page that draws its own leaves it out. */
+  bar?: ReactNode;
   background?: string;
   children?: ReactNode;
 }
@@ -16,16 +25,7 @@ export interface PageFrameProps {
  */
 export function PageFrame({ screen, bar, background = Styles.c_F8F9FA, children }: PageFrameProps) {
   return (
-    <main
-      data-screen={screen}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background,
-      }}
-    >
+    <main data-screen={screen} style={{ ...pageColumnStyle, background }}>
       {bar}
       {children}
     </main>

@@ -10,7 +10,7 @@ import { CvPlusCircleIcon, CvSearchIcon, CvSvg, cvRound } from '../../widgets/co
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { ChatSetupLogic } from './chat_setup_logic';
 import { SetupCard, switchRow, switchWithTimeRows, timeRow } from './setup_rows';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { PageFrame } from '../../widgets/page_frame';
 
 function ContentIcon({ kind }: { kind: 'picture' | 'video' | 'file' }) {
   const stroke = { stroke: Styles.c_0089FF, strokeWidth: 1.8, ...cvRound };
@@ -80,7 +80,7 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
     timeRow('destruct-time', logic.destructDurationStr, () => logic.setDestructMessageDuration()),
   );
   return (
-    <ScreenFrame screen="chat-setup" background={Styles.c_F8F9FA}>
+    <PageFrame screen="chat-setup" background={Styles.c_F8F9FA}>
       <TitleBar.back title="" backgroundColor={Styles.c_F8F9FA} />
       <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
         {StrRes.screenChatSetup}
@@ -177,6 +177,6 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
           ]}
         />
       </div>
-    </ScreenFrame>
+    </PageFrame>
   );
 });

@@ -11,7 +11,7 @@ import { h, r, sp, w } from '../../../platform/ui';
 import { CvSvg, cvRound } from '../../widgets/corvanth_icons';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { IconTile } from '../../widgets/icon_tile';
-import { pageColumnStyle } from '../../widgets/page_column_style';
+import { pageColumnStyle } from '../../widgets/page_frame';
 import { CreateGroupLogic, GROUP_NAME_MAX, type GridCell } from './create_group_logic';
 import '../../../common/widgets/text_field.css';
 

@@ -6,13 +6,13 @@ import { useFind } from '../../../platform/get';
 import { h, r, w } from '../../../platform/ui';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
 import { clampName, EditGroupNameLogic } from './edit_group_name_logic';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { PageFrame } from '../../widgets/page_frame';
 
 /** "/edit_group_name": the group's name or the user's nickname in it. */
 export const EditGroupNamePage = observer(function EditGroupNamePage() {
   const logic = useFind(EditGroupNameLogic);
   return (
-    <ScreenFrame screen="edit-group-name" background={Styles.c_FFFFFF}>
+    <PageFrame screen="edit-group-name" background={Styles.c_FFFFFF}>
       <TitleBar.back
         title={logic.title}
         right={
@@ -44,6 +44,6 @@ export const EditGroupNamePage = observer(function EditGroupNamePage() {
           ...Styles.ts_0C1C33_17sp,
         }}
       />
-    </ScreenFrame>
+    </PageFrame>
   );
 });

@@ -6,7 +6,7 @@ import { useFind } from '../../../platform/get';
 import { h } from '../../../platform/ui';
 import { SetupCard, switchRow } from '../chat_setup/setup_rows';
 import { GroupManageLogic } from './group_manage_logic';
-import { ScreenFrame } from '../../widgets/screen_frame';
+import { PageFrame } from '../../widgets/page_frame';
 
 /** "/group_manage": mute all, profile and friend restrictions, join verification, ownership. */
 export const GroupManagePage = observer(function GroupManagePage() {
@@ -14,7 +14,7 @@ export const GroupManagePage = observer(function GroupManagePage() {
   const toggleProfiles = () => logic.toggleMemberProfiles();
   const toggleAddFriend = () => logic.toggleAddMemberToFriend();
   return (
-    <ScreenFrame screen="group-manage" background={Styles.c_F8F9FA}>
+    <PageFrame screen="group-manage" background={Styles.c_F8F9FA}>
       <TitleBar.back title={StrRes.groupManage} />
       <div
         style={{
@@ -49,6 +49,6 @@ export const GroupManagePage = observer(function GroupManagePage() {
           ]}
         />
       </div>
-    </ScreenFrame>
+    </PageFrame>
   );
 });

@@ -20,7 +20,7 @@ import {
   PickedSheetHeader,
   SearchEntry,
 } from '../../widgets/selection_views';
-import { pageColumnStyle } from '../../widgets/page_column_style';
+import { pageColumnStyle } from '../../widgets/page_frame';
 import { GroupMemberOpType } from '../../routes/route_enums';
 import { GroupMemberListLogic } from './group_member_list_logic';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
-import { pageColumnStyle } from '../../widgets/page_column_style';
+import { pageColumnStyle } from '../../widgets/page_frame';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { FocusNode, TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { TouchCloseSoftKeyboard } from '../../../common/widgets/touch_close_soft_keyboard';

@@ -25,7 +25,7 @@ import {
   SelectAllRow,
   TagGroupIcon,
 } from './picker_views';
-import { pageColumnStyle } from '../../widgets/page_column_style';
+import { pageColumnStyle } from '../../widgets/page_frame';
 import { SearchEntry } from '../../widgets/selection_views';
 import { SelectContactsLogic } from './select_contacts_logic';
 import {
