@@ -1,17 +1,28 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { tr, translationState, updateLocale, type Locale } from '../platform/get/translations';
+import {
+  setTranslations,
+  tr,
+  translationState,
+  updateLocale,
+  type Locale,
+} from '../platform/get/translations';
 import {
   FALLBACK_LOCALE,
+  hasLocaleTable,
   installRootLocale,
+  loadLocaleTable,
   onLocaleResolved,
   resolveLocale,
   SUPPORTED_LOCALES,
+  type TableSources,
 } from './root_locale';
 
 const tables = { en_US: { hi: 'Hello' }, zh_CN: { hi: '你好' } };
 const EN: Locale = { languageCode: 'en', countryCode: 'US' };
 
-afterEach(() => updateLocale(null));
+afterEach(() => {
+  installRootLocale({ translations: {}, initialLocale: null });
+});
 
 describe('root locale', () => {
   it('supports zh_CN then en_US with zh_CN as the fallback', () => {
@@ -53,5 +64,100 @@ describe('root locale', () => {
     expect(translationState.locale).toEqual(EN);
     onLocaleResolved(FALLBACK_LOCALE);
     expect(translationState.locale).toEqual(EN);
+  });
+});
+
+/** Table sources that record each fetch; a tag in `failing` rejects (offline) while it is there. */
+function scriptedSources(...failing: string[]) {
+  const offline = new Set(failing);
+  const fetched: string[] = [];
+  const source =
+    (tag: keyof typeof tables): TableSources[string] =>
+    () => {
+      fetched.push(tag);
+      return offline.has(tag) ? Promise.reject(new Error('offline')) : Promise.resolve(tables[tag]);
+    };
+  return { sources: { en_US: source('en_US'), zh_CN: source('zh_CN') }, fetched, offline };
+}
+
+/** Loads `locale`'s table, with what was reported on the way. */
+async function load(locale: Locale) {
+  const reported: string[] = [];
+  const own = await loadLocaleTable(locale, (text) => reported.push(text));
+  return { own, reported };
+}
+
+describe('tables fetched by locale', () => {
+  it.each([
+    ['en_US', EN, ['en_US'], 'Hello'],
+    ['en_GB (same language)', { languageCode: 'en', countryCode: 'GB' }, ['en_US'], 'Hello'],
+    ['zh_CN', FALLBACK_LOCALE, ['zh_CN'], '你好'],
+    ['fr_FR (the fallback is needed)', { languageCode: 'fr', countryCode: 'FR' }, ['zh_CN'], '你好'],
+  ])('%s fetches only the table it reads', async (_name, locale: Locale, fetched, text) => {
+    const script = scriptedSources();
+    installRootLocale({ sources: script.sources, initialLocale: locale });
+    expect(hasLocaleTable(locale)).toBe(false);
+    expect(await load(locale)).toEqual({ own: true, reported: [] });
+    expect(script.fetched).toEqual(fetched);
+    expect(hasLocaleTable(locale)).toBe(true);
+    expect(tr('hi')).toBe(text);
+  });
+
+  it('fetches a table once for concurrent loads, and not again once it is in', async () => {
+    const script = scriptedSources();
+    installRootLocale({ sources: script.sources, initialLocale: EN });
+    expect(await Promise.all([loadLocaleTable(EN), loadLocaleTable(EN)])).toEqual([true, true]);
+    expect(await loadLocaleTable(EN)).toBe(true);
+    expect(script.fetched).toEqual(['en_US']);
+  });
+
+  it('keeps tables already in and fetches none for them', async () => {
+    const script = scriptedSources();
+    setTranslations({ zh_CN: tables.zh_CN });
+    installRootLocale({ sources: script.sources, initialLocale: FALLBACK_LOCALE });
+    expect(hasLocaleTable(FALLBACK_LOCALE)).toBe(true);
+    expect(await loadLocaleTable(FALLBACK_LOCALE)).toBe(true);
+    expect(script.fetched).toEqual([]);
+  });
+});
+
+describe('a table that fails to load', () => {
+  it('leaves the English texts to the fallback table, says so, and is fetched again later', async () => {
+    const script = scriptedSources('en_US');
+    installRootLocale({ sources: script.sources, initialLocale: EN });
+    expect(await load(EN)).toEqual({
+      own: false,
+      reported: ['texts of en_US failed to load: Error: offline', 'texts of en_US fall back to zh_CN'],
+    });
+    expect(script.fetched).toEqual(['en_US', 'zh_CN']);
+    expect(tr('hi')).toBe('你好');
+    // Back online, the next load (a language switch) tries it again.
+    script.offline.clear();
+    expect(await load(EN)).toEqual({ own: true, reported: [] });
+    expect(tr('hi')).toBe('Hello');
+  });
+
+  it('without the fallback table, reads the table that did load until the fallback comes', async () => {
+    const script = scriptedSources('zh_CN');
+    installRootLocale({ sources: script.sources, initialLocale: FALLBACK_LOCALE });
+    expect(await load(FALLBACK_LOCALE)).toEqual({
+      own: false,
+      reported: ['texts of zh_CN failed to load: Error: offline', 'texts of zh_CN fall back to en_US'],
+    });
+    expect(tr('hi')).toBe('Hello'); // never the raw key
+    script.offline.clear();
+    updateLocale({ languageCode: 'fr', countryCode: 'FR' });
+    expect(tr('hi')).toBe('Hello');
+    await load(FALLBACK_LOCALE);
+    expect(translationState.fallbackLocale).toEqual(FALLBACK_LOCALE);
+    expect(tr('hi')).toBe('你好');
+  });
+
+  it('resolves even when no table loads, and says so', async () => {
+    const script = scriptedSources('en_US', 'zh_CN');
+    installRootLocale({ sources: script.sources, initialLocale: EN });
+    const { own, reported } = await load(EN);
+    expect(own).toBe(false);
+    expect(reported.at(-1)).toBe('no texts loaded for en_US');
   });
 });
