@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  localeTag,
   setTranslations,
   tr,
   translationState,
@@ -121,41 +122,47 @@ describe('tables fetched by locale', () => {
   });
 });
 
+/** A start in `locale` while the table of `offline` cannot be fetched. */
+async function startWithout(offline: string, locale: Locale) {
+  const script = scriptedSources(offline);
+  installRootLocale({ sources: script.sources, initialLocale: locale });
+  return { script, ...(await load(locale)) };
+}
+
 describe('a table that fails to load', () => {
-  it('leaves the English texts to the fallback table, says so, and is fetched again later', async () => {
-    const script = scriptedSources('en_US');
-    installRootLocale({ sources: script.sources, initialLocale: EN });
-    expect(await load(EN)).toEqual({
+  it.each([
+    ['en_US', EN, 'zh_CN', '你好'],
+    ['zh_CN (the fallback)', FALLBACK_LOCALE, 'en_US', 'Hello'],
+  ])('in %s, leaves the texts to the table that did load and says so', async (_name, locale, other, text) => {
+    const own = localeTag(locale);
+    const { script, ...outcome } = await startWithout(own, locale);
+    expect(outcome).toEqual({
       own: false,
-      reported: ['texts of en_US failed to load: Error: offline', 'texts of en_US fall back to zh_CN'],
+      reported: [`texts of ${own} failed to load: Error: offline`, `texts of ${own} fall back to ${other}`],
     });
-    expect(script.fetched).toEqual(['en_US', 'zh_CN']);
-    expect(tr('hi')).toBe('你好');
-    // Back online, the next load (a language switch) tries it again.
+    expect(script.fetched).toEqual([own, other]);
+    expect(tr('hi')).toBe(text); // never the raw key
+  });
+
+  it('is fetched again by the next load (a language switch back online)', async () => {
+    const { script } = await startWithout('en_US', EN);
     script.offline.clear();
     expect(await load(EN)).toEqual({ own: true, reported: [] });
     expect(tr('hi')).toBe('Hello');
   });
 
-  it('without the fallback table, reads the table that did load until the fallback comes', async () => {
-    const script = scriptedSources('zh_CN');
-    installRootLocale({ sources: script.sources, initialLocale: FALLBACK_LOCALE });
-    expect(await load(FALLBACK_LOCALE)).toEqual({
-      own: false,
-      reported: ['texts of zh_CN failed to load: Error: offline', 'texts of zh_CN fall back to en_US'],
-    });
-    expect(tr('hi')).toBe('Hello'); // never the raw key
-    script.offline.clear();
+  it('hands the fallback back to its own table once that comes', async () => {
+    const { script } = await startWithout('zh_CN', FALLBACK_LOCALE);
     updateLocale({ languageCode: 'fr', countryCode: 'FR' });
     expect(tr('hi')).toBe('Hello');
+    script.offline.clear();
     await load(FALLBACK_LOCALE);
     expect(translationState.fallbackLocale).toEqual(FALLBACK_LOCALE);
     expect(tr('hi')).toBe('你好');
   });
 
   it('resolves even when no table loads, and says so', async () => {
-    const script = scriptedSources('en_US', 'zh_CN');
-    installRootLocale({ sources: script.sources, initialLocale: EN });
+    installRootLocale({ sources: scriptedSources('en_US', 'zh_CN').sources, initialLocale: EN });
     const { own, reported } = await load(EN);
     expect(own).toBe(false);
     expect(reported.at(-1)).toBe('no texts loaded for en_US');
