@@ -8,6 +8,7 @@ import {
   installRootLocale,
   loadLocaleTable,
   onLocaleResolved,
+  prefetchLocaleTable,
   resolveLocale,
 } from '../common/root_locale';
 import { Logger } from '../common/utils/reporting/logger';
@@ -78,6 +79,14 @@ export class InitBinding implements Bindings {
 }
 
 const localeInForce = (): Locale => translationState.locale ?? resolveLocale([deviceLocale()]);
+
+/**
+ * Starts fetching the texts of the locale a start comes up in (the stored choice, else the
+ * device's), ahead of the first screen's chunks: the root draws nothing until they are in.
+ */
+export function prefetchStartTexts(): void {
+  void prefetchLocaleTable(AppController.getLocale() ?? resolveLocale([deviceLocale()]), TRANSLATION_SOURCES);
+}
 
 /**
  * The app's own first-build settings: where the translations come from, the fallback and the

@@ -13,6 +13,7 @@ import {
   installRootLocale,
   loadLocaleTable,
   onLocaleResolved,
+  prefetchLocaleTable,
   resolveLocale,
   SUPPORTED_LOCALES,
   type TableSources,
@@ -110,6 +111,27 @@ describe('tables fetched by locale', () => {
     expect(await Promise.all([loadLocaleTable(EN), loadLocaleTable(EN)])).toEqual([true, true]);
     expect(await loadLocaleTable(EN)).toBe(true);
     expect(script.fetched).toEqual(['en_US']);
+  });
+
+  it.each([
+    ['joins the prefetch under way', [], false, ['en_US']],
+    ['joins the failing prefetch under way and reports its failure', ['en_US'], false, ['en_US', 'zh_CN']],
+    [
+      'fetches again after a failed prefetch, which said nothing',
+      ['en_US'],
+      true,
+      ['en_US', 'en_US', 'zh_CN'],
+    ],
+  ])('the root install %s', async (_what, offline: string[], prefetchSettles, fetched) => {
+    const script = scriptedSources(...offline);
+    const prefetched = prefetchLocaleTable(EN, script.sources);
+    if (prefetchSettles) expect(await prefetched).toBe(false);
+    installRootLocale({ sources: script.sources, initialLocale: EN });
+    const reported = offline.length
+      ? ['texts of en_US failed to load: Error: offline', 'texts of en_US fall back to zh_CN']
+      : [];
+    expect(await load(EN)).toEqual({ own: !offline.length, reported });
+    expect(script.fetched).toEqual(fetched);
   });
 
   it('keeps tables already in and fetches none for them', async () => {

@@ -34,7 +34,7 @@ export interface RootLocaleSetup {
 }
 
 let sources: TableSources = {};
-const fetching = new Map<string, Promise<boolean>>();
+const fetching = new Map<string, Promise<Table>>();
 const loading = new Map<string, Promise<boolean>>();
 
 /** Hands the tables to the translation facility with the fallback and the initial locale. */
@@ -44,11 +44,27 @@ export function installRootLocale({
   initialLocale,
 }: RootLocaleSetup): void {
   if (translations) setTranslations(translations);
+  takeSources(from);
+  setFallbackLocale(FALLBACK_LOCALE);
+  updateLocale(initialLocale);
+}
+
+/** New sources forget the fetches of the old; the same ones keep those under way. */
+function takeSources(from: TableSources): void {
+  if (from === sources) return;
   sources = from;
   fetching.clear();
   loading.clear();
-  setFallbackLocale(FALLBACK_LOCALE);
-  updateLocale(initialLocale);
+}
+
+/**
+ * Starts fetching `locale`'s table before the root is built, so the root's wait for it is not
+ * queued behind the first screen's chunks; the root's load then joins this fetch.
+ */
+export function prefetchLocaleTable(locale: Locale, from: TableSources): Promise<boolean> {
+  takeSources(from);
+  // A failure here stays quiet: the root's load tries again and reports it.
+  return fetchTable(tableTagFor(locale), () => undefined);
 }
 
 /** The tag of the table the texts of `locale` come from: its own, else the fallback's. */
@@ -65,29 +81,34 @@ export function hasLocaleTable(locale: Locale): boolean {
 type Report = (text: string) => void;
 const reportError: Report = (text) => Logger.print(text, true);
 
-/** Fetches one table once; a failed fetch is reported and may be tried again later. */
-function fetchTable(tag: string, report: Report): Promise<boolean> {
-  if (Object.hasOwn(translationState.tables, tag)) return Promise.resolve(true);
+/** Fetches one table once; each caller reports a failure its own way, and it may be tried again. */
+async function fetchTable(tag: string, report: Report): Promise<boolean> {
+  if (Object.hasOwn(translationState.tables, tag)) return true;
   const source = Object.hasOwn(sources, tag) ? sources[tag] : undefined;
-  if (!source) return Promise.resolve(false);
+  if (!source) return false;
   let pending = fetching.get(tag);
   if (!pending) {
-    pending = source().then(
-      (table) => {
-        addTranslations(tag, table);
-        // A fallback taken over by another table while this one was missing returns to it.
-        if (tag === localeTag(FALLBACK_LOCALE)) setFallbackLocale(FALLBACK_LOCALE);
-        return true;
-      },
-      (e: unknown) => {
-        fetching.delete(tag);
-        report(`texts of ${tag} failed to load: ${String(e)}`);
-        return false;
-      },
-    );
+    pending = source();
     fetching.set(tag, pending);
+    // Once settled, the table is in (and read from there) or may be fetched again.
+    void pending
+      .then(
+        (table) => {
+          addTranslations(tag, table);
+          // A fallback taken over by another table while this one was missing returns to it.
+          if (tag === localeTag(FALLBACK_LOCALE)) setFallbackLocale(FALLBACK_LOCALE);
+        },
+        () => undefined,
+      )
+      .finally(() => fetching.delete(tag));
   }
-  return pending;
+  try {
+    await pending;
+    return true;
+  } catch (e) {
+    report(`texts of ${tag} failed to load: ${String(e)}`);
+    return false;
+  }
 }
 
 /**
