@@ -7,15 +7,16 @@ import {
   updateLocale,
   type Locale,
 } from '../platform/get/translations';
+// Grouped by what they are for: the supported locales and their resolution, then the tables.
 import {
   FALLBACK_LOCALE,
-  hasLocaleTable,
-  installRootLocale,
-  loadLocaleTable,
-  onLocaleResolved,
-  prefetchLocaleTable,
-  resolveLocale,
   SUPPORTED_LOCALES,
+  resolveLocale,
+  onLocaleResolved,
+  installRootLocale,
+  prefetchLocaleTable,
+  loadLocaleTable,
+  hasLocaleTable,
   type TableSources,
 } from './root_locale';
 
