@@ -2,13 +2,20 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CacheController } from '../common/controller/cache_controller';
 import { DownloadController } from '../common/controller/download_controller';
-import { TranslationService } from '../common/res/translations/translation_service';
-import { installRootLocale, onLocaleResolved, resolveLocale } from '../common/root_locale';
+import { TRANSLATION_SOURCES } from '../common/res/translations/translation_sources';
+import {
+  hasLocaleTable,
+  installRootLocale,
+  loadLocaleTable,
+  onLocaleResolved,
+  prefetchLocaleTable,
+  resolveLocale,
+} from '../common/root_locale';
 import { Logger } from '../common/utils/reporting/logger';
 import { DataSp } from '../common/utils/storage/data_sp';
 import { FocusDetector } from '../common/widgets/focus_detector';
 import { Get, GetNavigator, type Bindings, type ClassRef, type HistoryPort } from '../platform/get';
-import { deviceLocale, type Locale } from '../platform/get/translations';
+import { deviceLocale, translationState, type Locale } from '../platform/get/translations';
 import { OverlayHost } from '../platform/ui';
 import { AppController } from './core/controller/app_controller';
 import { IMController } from './core/controller/im_controller';
@@ -71,13 +78,38 @@ export class InitBinding implements Bindings {
   }
 }
 
-/** The app's own first-build settings: translations, the fallback and the start-up locale. */
+const localeInForce = (): Locale => translationState.locale ?? resolveLocale([deviceLocale()]);
+
+/**
+ * Starts fetching the texts of the locale a start comes up in (the stored choice, else the
+ * device's), ahead of the first screen's chunks: the root draws nothing until they are in.
+ */
+export function prefetchStartTexts(): void {
+  void prefetchLocaleTable(AppController.getLocale() ?? resolveLocale([deviceLocale()]), TRANSLATION_SOURCES);
+}
+
+/**
+ * The app's own first-build settings: where the translations come from, the fallback and the
+ * start-up locale, whose table starts loading at once.
+ */
 function installLocale(): void {
-  installRootLocale({
-    translations: new TranslationService().keys,
-    initialLocale: AppController.getLocale(),
-  });
+  installRootLocale({ sources: TRANSLATION_SOURCES, initialLocale: AppController.getLocale() });
   onLocaleResolved(resolveLocale([deviceLocale()]));
+  void loadLocaleTable(localeInForce());
+}
+
+/** True once the start-up locale's table is in or its load gave up (the texts then fall back). */
+function useStartTable(): boolean {
+  const [settled, setSettled] = useState(() => hasLocaleTable(localeInForce()));
+  useEffect(() => {
+    if (settled) return;
+    let live = true;
+    void loadLocaleTable(localeInForce()).then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [settled]);
+  return settled;
 }
 
 const langOf = (l: Locale | null) =>
@@ -101,6 +133,8 @@ export const AppView = observer(function AppView({ builder }: AppViewProps) {
     installLocale();
     return created;
   });
+  // No text is drawn before its table is in: index.html's start frame stays meanwhile.
+  const tableIn = useStartTable();
   const [ready, setReady] = useState(false);
   const shown = useRef(false);
   const onShown = useCallback(() => {
@@ -119,7 +153,7 @@ export const AppView = observer(function AppView({ builder }: AppViewProps) {
     >
       <div className="vt-phone" lang={langOf(locale)} data-app-ready={ready ? 'true' : undefined}>
         <RouteShownContext.Provider value={onShown}>
-          {builder(locale, <OverlayHost />)}
+          {tableIn && builder(locale, <OverlayHost />)}
         </RouteShownContext.Provider>
       </div>
     </FocusDetector>

@@ -5,7 +5,7 @@ import { Logger } from '../common/utils/reporting/logger';
 import { installCommonWidgets } from '../common/widgets/install_widgets';
 import { installImCore } from '../platform/im_core';
 import { installScreenScaling, markStartSettled } from '../platform/ui';
-import { ChatApp, initialRouteName, installCrashReporter } from './app';
+import { ChatApp, initialRouteName, installCrashReporter, prefetchStartTexts } from './app';
 import { AppPages } from './routes/app_pages';
 import { AppRoutes } from './routes/app_routes';
 import { registerServiceWorker } from './utils/service_worker';
@@ -37,6 +37,7 @@ function whenFirstScreen(root: HTMLElement, then: () => void): void {
 function startUi(): void {
   // Settings are loaded by now: fetch the first screen while React starts.
   const first = initialRouteName();
+  prefetchStartTexts();
   AppPages.preload(first);
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');

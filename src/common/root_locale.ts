@@ -1,10 +1,15 @@
 import {
+  addTranslations,
+  localeTag,
+  parseLocale,
   setFallbackLocale,
   setTranslations,
+  tableTagOf,
   translationState,
   updateLocale,
   type Locale,
 } from '../platform/get/translations';
+import { Logger } from './utils/reporting/logger';
 
 export const FALLBACK_LOCALE: Locale = Object.freeze({ languageCode: 'zh', countryCode: 'CN' });
 
@@ -14,18 +19,127 @@ export const SUPPORTED_LOCALES: readonly Locale[] = Object.freeze([
   Object.freeze({ languageCode: 'en', countryCode: 'US' }),
 ]);
 
+type Table = Readonly<Record<string, string>>;
+
+/** Locale tag to the fetch of its table, for tables brought in when a locale first needs one. */
+export type TableSources = Readonly<Record<string, () => Promise<Table>>>;
+
 export interface RootLocaleSetup {
-  /** Locale tag to key-to-text table. */
-  translations: Record<string, Readonly<Record<string, string>>>;
+  /** Locale tag to key-to-text table, all in at once (tests, the widget gallery). */
+  translations?: Record<string, Table>;
+  /** The tables to fetch on demand with `loadLocaleTable`; those already in stay. */
+  sources?: TableSources;
   /** The initial locale (`AppController.getLocale`); null leaves the choice to resolution. */
   initialLocale: Locale | null;
 }
 
+let sources: TableSources = {};
+const fetching = new Map<string, Promise<Table>>();
+const loading = new Map<string, Promise<boolean>>();
+
 /** Hands the tables to the translation facility with the fallback and the initial locale. */
-export function installRootLocale({ translations, initialLocale }: RootLocaleSetup): void {
-  setTranslations(translations);
+export function installRootLocale({
+  translations,
+  sources: from = {},
+  initialLocale,
+}: RootLocaleSetup): void {
+  if (translations) setTranslations(translations);
+  takeSources(from);
   setFallbackLocale(FALLBACK_LOCALE);
   updateLocale(initialLocale);
+}
+
+/** New sources forget the fetches of the old; the same ones keep those under way. */
+function takeSources(from: TableSources): void {
+  if (from === sources) return;
+  sources = from;
+  fetching.clear();
+  loading.clear();
+}
+
+/**
+ * Starts fetching `locale`'s table before the root is built, so the root's wait for it is not
+ * queued behind the first screen's chunks; the root's load then joins this fetch.
+ */
+export function prefetchLocaleTable(locale: Locale, from: TableSources): Promise<boolean> {
+  takeSources(from);
+  // A failure here stays quiet: the root's load tries again and reports it.
+  return fetchTable(tableTagFor(locale), () => undefined);
+}
+
+/** The tag of the table the texts of `locale` come from: its own, else the fallback's. */
+function tableTagFor(locale: Locale): string {
+  const tags = [...Object.keys(translationState.tables), ...Object.keys(sources)];
+  return tableTagOf(locale, tags) ?? localeTag(FALLBACK_LOCALE);
+}
+
+/** True when the table `locale` reads is in, so its texts show without a load. */
+export function hasLocaleTable(locale: Locale): boolean {
+  return Object.hasOwn(translationState.tables, tableTagFor(locale));
+}
+
+type Report = (text: string) => void;
+const reportError: Report = (text) => Logger.print(text, true);
+
+/** Fetches one table once; each caller reports a failure its own way, and it may be tried again. */
+async function fetchTable(tag: string, report: Report): Promise<boolean> {
+  if (Object.hasOwn(translationState.tables, tag)) return true;
+  const source = Object.hasOwn(sources, tag) ? sources[tag] : undefined;
+  if (!source) return false;
+  let pending = fetching.get(tag);
+  if (!pending) {
+    pending = source();
+    fetching.set(tag, pending);
+    // Once settled, the table is in (and read from there) or may be fetched again.
+    void pending
+      .then(
+        (table) => {
+          addTranslations(tag, table);
+          // A fallback taken over by another table while this one was missing returns to it.
+          if (tag === localeTag(FALLBACK_LOCALE)) setFallbackLocale(FALLBACK_LOCALE);
+        },
+        () => undefined,
+      )
+      .finally(() => fetching.delete(tag));
+  }
+  try {
+    await pending;
+    return true;
+  } catch (e) {
+    report(`texts of ${tag} failed to load: ${String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * Brings in the table `locale` reads, before it comes into force. When it cannot be fetched (an
+ * offline start with an old cache) the texts come from a table that did: the fallback's, else
+ * any other, which then serves as the fallback. Resolves true when the locale's own table is in,
+ * false when its texts fell back or none loaded; never rejects, so no screen waits forever.
+ */
+export function loadLocaleTable(locale: Locale, report: Report = reportError): Promise<boolean> {
+  // Loads of one locale at a time share one outcome, so a failure is reported once.
+  const key = localeTag(locale);
+  let pending = loading.get(key);
+  if (!pending) {
+    pending = loadWithFallback(locale, report).finally(() => loading.delete(key));
+    loading.set(key, pending);
+  }
+  return pending;
+}
+
+async function loadWithFallback(locale: Locale, report: Report): Promise<boolean> {
+  const own = tableTagFor(locale);
+  if (await fetchTable(own, report)) return true;
+  const others = [FALLBACK_LOCALE, ...SUPPORTED_LOCALES].map(localeTag).filter((t) => t !== own);
+  for (const tag of new Set(others)) {
+    if (!(await fetchTable(tag, report))) continue;
+    if (tag !== localeTag(FALLBACK_LOCALE)) setFallbackLocale(parseLocale(tag));
+    report(`texts of ${localeTag(locale)} fall back to ${tag}`);
+    return false;
+  }
+  report(`no texts loaded for ${localeTag(locale)}`);
+  return false;
 }
 
 /**

@@ -101,3 +101,24 @@ describe('filling templates', () => {
     expect(fillTemplate(StrRes.notFoundChatHistory, ['cat'])).toBe('没有找到"cat"相关内容');
   });
 });
+
+describe('before every table is in', () => {
+  it.each([
+    ['only the Chinese one (a Chinese start)', { zh_CN: zhCN }, ZH, '欢迎使用Vantrel'],
+    ['only the English one (an English start)', { en_US: enUS }, EN, 'Welcome to Vantrel'],
+  ])('with %s, lists every key and reads its texts', (_what, tables, locale, welcome) => {
+    setTranslations(tables);
+    updateLocale(locale);
+    expect(Object.keys(StrRes)).toEqual(expectedKeys);
+    expect(StrRes.welcome).toBe(welcome);
+    expect(read('noSuchKey')).toBeUndefined();
+  });
+
+  it('with none, reads every key as itself and lists none', () => {
+    setTranslations({});
+    updateLocale(ZH);
+    expect([StrRes.welcome, StrRes.login]).toEqual(['welcome', 'login']);
+    expect(Object.keys(StrRes)).toEqual([]);
+    expect(typeof read('toString')).toBe('function');
+  });
+});

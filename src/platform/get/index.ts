@@ -74,6 +74,8 @@ export {
 } from './route_context';
 export {
   setTranslations,
+  addTranslations,
+  tableTagOf,
   updateLocale,
   setFallbackLocale,
   deviceLocale,

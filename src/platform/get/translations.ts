@@ -15,7 +15,7 @@ export function parseLocale(tag: string): Locale {
   return countryCode ? { languageCode, countryCode } : { languageCode };
 }
 
-type Tables = Record<string, Record<string, string>>;
+type Tables = Record<string, Readonly<Record<string, string>>>;
 
 /**
  * The translation facility: tables by locale tag, the locale in force and the fallback. The
@@ -34,6 +34,19 @@ export function setTranslations(keys: Tables): void {
   runInAction(() => {
     translationState.tables = keys;
   });
+}
+
+/** Adds one table, or replaces the one of its tag, and keeps the others. */
+export function addTranslations(tag: string, table: Readonly<Record<string, string>>): void {
+  runInAction(() => {
+    translationState.tables = { ...translationState.tables, [tag]: table };
+  });
+}
+
+/** Of `tags`, the table `locale` reads first: its own tag, else one of the same language. */
+export function tableTagOf(locale: Locale, tags: readonly string[]): string | undefined {
+  const own = localeTag(locale);
+  return tags.includes(own) ? own : tags.find((t) => t.split('_')[0] === locale.languageCode);
 }
 
 export function updateLocale(locale: Locale | null): void {
@@ -68,7 +81,7 @@ export function tr(key: string): string {
   if (!locale) return key;
   const exact = lookup(tables[localeTag(locale)], key);
   if (exact !== undefined) return exact;
-  const sameLang = Object.keys(tables).find((t) => t.split('_')[0] === locale.languageCode);
+  const sameLang = tableTagOf(locale, Object.keys(tables));
   const byLang = sameLang ? lookup(tables[sameLang], key) : undefined;
   if (byLang !== undefined) return byLang;
   if (fallbackLocale) {

@@ -5,7 +5,7 @@ import { zhCN } from './zh_cn';
 /** Locale tag of a translation table. */
 export type LocaleTag = 'en_US' | 'zh_CN';
 
-/** The translations provider handed to the app's root. */
+/** Both tables at once, for tests and the widget gallery; the app fetches its tables by locale. */
 export class TranslationService {
   /** A new map on every read; the tables inside are the shared, frozen ones. */
   get keys(): Record<LocaleTag, Readonly<Record<string, string>>> {
@@ -13,7 +13,7 @@ export class TranslationService {
   }
 }
 
-/** Hands both tables to the translation facility; the root calls it once before the first text is read. */
+/** Hands both tables to the translation facility at once (tests). */
 export function registerTranslations(): void {
   setTranslations(new TranslationService().keys);
 }

@@ -1,3 +1,4 @@
+import { loadLocaleTable } from '../../../../common/root_locale';
 import { DataSp } from '../../../../common/utils/storage/data_sp';
 import { GetxController, makeControllerObservable } from '../../../../platform/get';
 import { deviceLocale, updateLocale, type Locale } from '../../../../platform/get/translations';
@@ -31,10 +32,18 @@ export class LanguageSetupLogic extends GetxController {
     this.isFollowSystem = choice !== 1 && choice !== 2;
   }
 
+  #switches = 0;
+
+  /** Applies a choice once its table is in; of quick taps, the last one wins. */
   async switchLanguage(value: number): Promise<void> {
+    const locale = localeOfChoice(value);
+    const turn = ++this.#switches;
+    await loadLocaleTable(locale);
+    if (turn !== this.#switches) return;
     await DataSp.putLanguage(value);
+    if (turn !== this.#switches) return;
     this._setFlags(value);
     // Every text is read through the translation table, so every open screen redraws.
-    updateLocale(localeOfChoice(value));
+    updateLocale(locale);
   }
 }
