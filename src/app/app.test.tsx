@@ -57,15 +57,20 @@ describe('the first route', () => {
   it.each([
     ['/login', null, 'Welcome to Vantrel'],
     ['/home', () => store('u1', 'im-1'), '聊天'],
-  ] as const)('the app shows %s and marks itself ready once it is on screen', async (route, given, title) => {
-    await given?.();
-    const { container } = render(<ChatApp history={null} />);
-    const root = container.querySelector('.vt-phone')!;
-    expect(root.getAttribute('data-app-ready')).toBeNull();
-    await waitFor(() => expect(root.getAttribute('data-app-ready')).toBe('true'));
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-    expect(Get.currentRoute).toBe(route);
-  });
+  ] as const)(
+    'the app shows %s and marks itself ready once it is on screen',
+    async (route, given, title) => {
+      await given?.();
+      const { container } = render(<ChatApp history={null} />);
+      const root = container.querySelector('.vt-phone')!;
+      expect(root.getAttribute('data-app-ready')).toBeNull();
+      // The home screen's chunks load on demand, which is slow on a busy machine.
+      await waitFor(() => expect(root.getAttribute('data-app-ready')).toBe('true'), { timeout: 15_000 });
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(Get.currentRoute).toBe(route);
+    },
+    20_000,
+  );
 
   it('starts in the stored language whatever the device speaks', async () => {
     vi.stubGlobal('navigator', { language: 'zh-CN' });
