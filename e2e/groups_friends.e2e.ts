@@ -21,6 +21,7 @@ type GroupsProbe = {
   CacheController: typeof import('../src/common/controller/cache_controller').CacheController;
   CallRecords: typeof import('../src/common/models/call_records').CallRecords;
   updateLocale: typeof import('../src/platform/get/translations').updateLocale;
+  loadLocaleTable: typeof import('../src/common/root_locale').loadLocaleTable;
 };
 
 declare global {
@@ -89,6 +90,7 @@ describe('groups and friends in two browsers', () => {
         CacheController: 'common/controller/cache_controller.ts',
         CallRecords: 'common/models/call_records.ts',
         updateLocale: 'platform/get/translations.ts',
+        loadLocaleTable: 'common/root_locale.ts',
       }),
       registerUser('Ann', '159', 'grp12345'),
       registerUser('Bea', '159', 'grp12345'),
@@ -355,7 +357,12 @@ describe('groups and friends in two browsers', () => {
   });
 
   it('the screens in English', async () => {
-    await annPage.evaluate(() => window.groupsProbe.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+    // Only the start-up locale's texts are loaded: the other table comes first, as on a switch.
+    await annPage.evaluate(async () => {
+      const en = { languageCode: 'en', countryCode: 'US' };
+      await window.groupsProbe.loadLocaleTable(en);
+      window.groupsProbe.updateLocale(en);
+    });
     const page = layer(annPage, '/call_records');
     await page.getByRole('tab', { name: en.allCall }).waitFor();
     await shot(annPage, 'call_records_en_US', 'call records');
