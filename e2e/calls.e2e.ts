@@ -8,11 +8,11 @@ import type { GatewayTestClient } from '../server/testing';
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend, createGroup } from './support/accounts';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
-import { bundleForPage } from './support/bundle';
 import { HOST_RESOLVER_RULES } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
 
 type CallProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -218,7 +218,7 @@ describe('calls on the room relay', () => {
   beforeAll(async () => {
     const [b, n, pr, a, be, c] = await Promise.all([
       launchBrowser(),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       buildAppProbe('call', 'callProbe', {
         Get: 'platform/get/index.ts',
         ChatLogic: 'app/pages/chat/chat_logic.ts',
@@ -247,17 +247,9 @@ describe('calls on the room relay', () => {
       [a, aDev, c, cDev],
       [be, bDev, c, cDev],
     ] as const) {
-      await xd.call('addFriend', { toUserID: y.userID, reqMsg: 'hi' });
-      await yd.call('acceptFriendApplication', { toUserID: x.userID, handleMsg: '' });
+      await befriend(xd, x, yd, y);
     }
-    groupID = (
-      JSON.parse(
-        (await aDev.call('createGroup', {
-          groupInfo: { groupID: '', groupName: 'Call Club' },
-          memberUserIDs: [be.userID, c.userID],
-        })) as string,
-      ) as { groupID: string }
-    ).groupID;
+    groupID = await createGroup(aDev, { groupID: '', groupName: 'Call Club' }, [be.userID, c.userID]);
     for (const [to, text] of [
       [be.userID, 'ready for a call?'],
       [c.userID, 'hi Cy'],

@@ -1,15 +1,11 @@
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
-
-const root = join(import.meta.dirname, '..');
-let seq = 0;
-const newID = () => `attach-e2e-${Date.now()}-${++seq}`;
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID } from './support/messages';
 
 const chat = (page: Page) => page.locator('[data-chat-page]');
 const sheet = (page: Page) => page.locator('[data-attachment-sheet]');
@@ -124,18 +120,17 @@ describe('the attachment sheet between two phones', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
     [ann, ben] = await Promise.all([
       registerUser('Ann', '136', 'attach1234'),
       registerUser('Ben', '136', 'attach1234'),
     ]);
     const [annTablet, benTablet] = await Promise.all([device(ann), device(ben)]);
     devices.push(annTablet, benTablet);
-    await annTablet.call('addFriend', { toUserID: ben.userID, reqMsg: 'hi' });
-    await benTablet.call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+    await befriend(annTablet, ann, benTablet, ben);
     await benTablet.call('sendMessage', {
       message: {
-        clientMsgID: newID(),
+        clientMsgID: newMessageID(),
         contentType: 101,
         textElem: { content: 'pin me' },
         sendID: ben.userID,

@@ -1,30 +1,16 @@
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayTestClient } from '../server/testing';
-import { bundleForPage } from './support/bundle';
-import {
-  device,
-  registerUser as registerAccount,
-  signedInPhone as signInPhone,
-  type Account,
-} from './support/accounts';
+import { device, usersOf, signedInPhone as signInPhone, type Account, befriend } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID, sendMessage, textElem } from './support/messages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '135', 'chat1234');
+const sendText = (from: GatewayTestClient, fromID: string, toID: string, text: string) =>
+  sendMessage(from, fromID, { userID: toID }, textElem(text));
 
-let seq = 0;
-const newID = () => `chat-e2e-${Date.now()}-${++seq}`;
-
-function sendText(from: GatewayTestClient, fromID: string, toID: string, text: string): Promise<unknown> {
-  return from.call('sendMessage', {
-    message: { clientMsgID: newID(), contentType: 101, textElem: { content: text }, sendID: fromID },
-    userID: toID,
-    groupID: '',
-  });
-}
+const registerUser = usersOf('135', 'chat1234');
 
 /** The chat page on top (the conversation list stays mounted below it). */
 const chat = (page: Page) => page.locator('[data-chat-page]');
@@ -78,7 +64,7 @@ describe('the chat screen in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
   });
   afterEach(async () => {
     await Promise.all(devices.splice(0).map((d) => d.close()));
@@ -93,11 +79,6 @@ describe('the chat screen in Chromium', () => {
     await rowOf(page, title).click();
     await page.locator('[data-chat-page]').waitFor();
     await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-  }
-
-  async function befriend(aDevice: GatewayTestClient, a: Account, bDevice: GatewayTestClient, b: Account) {
-    await aDevice.call('addFriend', { toUserID: b.userID, reqMsg: 'hi' });
-    await bDevice.call('acceptFriendApplication', { toUserID: a.userID, handleMsg: '' });
   }
 
   it('two users: history pages, text and voice sends with their status, read ticks, typing, held messages, files, revoke and the draft', async () => {
@@ -178,7 +159,7 @@ describe('the chat screen in Chromium', () => {
       // A file from Ben's other device arrives.
       await benTablet.call('sendMessage', {
         message: {
-          clientMsgID: newID(),
+          clientMsgID: newMessageID(),
           contentType: 105,
           fileElem: {
             fileName: 'report.pdf',
@@ -334,7 +315,7 @@ describe('the chat screen in Chromium', () => {
     ) as { groupID: string };
     await ownerTablet.call('sendMessage', {
       message: {
-        clientMsgID: newID(),
+        clientMsgID: newMessageID(),
         contentType: 101,
         textElem: { content: 'rules first' },
         sendID: owner.userID,

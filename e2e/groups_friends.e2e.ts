@@ -8,10 +8,10 @@ import { GatewayCallError, type GatewayTestClient } from '../server/testing';
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend, createGroup } from './support/accounts';
 import { buildAppProbe, serveAppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, launchBrowser, screenshot, WEB_URL } from './support/browser';
-import { bundleForPage } from './support/bundle';
+import { bundleNetworkProbe } from './support/net_probe';
 
 type GroupsProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -80,7 +80,7 @@ describe('groups and friends in two browsers', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     const [net, probe, a, b, c] = await Promise.all([
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       buildAppProbe('groups', 'groupsProbe', {
         Get: 'platform/get/index.ts',
         AppNavigator: 'app/routes/app_navigator.ts',
@@ -107,17 +107,9 @@ describe('groups and friends in two browsers', () => {
       [bea, beaDev],
       [cal, calDev],
     ] as const) {
-      await annDev.call('addFriend', { toUserID: y.userID, reqMsg: 'hi' });
-      await yd.call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+      await befriend(annDev, ann, yd, y);
     }
-    groupID = (
-      JSON.parse(
-        (await annDev.call('createGroup', {
-          groupInfo: { groupID: '', groupName: 'Kite Club' },
-          memberUserIDs: [cal.userID],
-        })) as string,
-      ) as { groupID: string }
-    ).groupID;
+    groupID = await createGroup(annDev, { groupID: '', groupName: 'Kite Club' }, [cal.userID]);
     // Bea forwards Ann a chat record holding her own card: the user card's opener.
     const card = JSON.parse(
       (await beaDev.call('createCardMessage', {
