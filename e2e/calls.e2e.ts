@@ -2,7 +2,7 @@
 // fake devices), direct WebRTC between the pages, signalling through the real backend.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { enUS } from '../src/common/res/translations/en_us';
@@ -10,8 +10,8 @@ import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
 import { device, registerUser, signedInPhone, type Account, befriend, createGroup } from './support/accounts';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
-import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
-import { HOST_RESOLVER_RULES } from './support/e2e_host';
+import { animationsDone, APP_READY, launchBrowser, LOOPBACK_PEERS, screenshot } from './support/browser';
+import { WEB_URL } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 
 type CallProbe = {
@@ -113,24 +113,6 @@ async function until<T>(
   }
 }
 
-/**
- * The suite's browser, and peer connections over loopback: the test network has no other
- * interface, and Chromium leaves loopback out of its candidates unless told.
- */
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    args: [
-      `--host-resolver-rules=${HOST_RESOLVER_RULES}`,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--allow-loopback-in-peer-connection',
-    ],
-  });
-}
-
 describe('calls on the room relay', () => {
   let browser: Browser;
   let net: string;
@@ -217,7 +199,7 @@ describe('calls on the room relay', () => {
 
   beforeAll(async () => {
     const [b, n, pr, a, be, c] = await Promise.all([
-      launchBrowser(),
+      launchBrowser([LOOPBACK_PEERS]),
       bundleNetworkProbe(),
       buildAppProbe('call', 'callProbe', {
         Get: 'platform/get/index.ts',
@@ -234,11 +216,6 @@ describe('calls on the room relay', () => {
     net = n;
     probe = pr;
     // The worker the probe's page registers is the app's own.
-    // The probe's page is the app's page: its language and title, as index.html has them.
-    const html = probe.files.get('')!;
-    html.body = Buffer.from(
-      html.body.toString().replace('<html><head>', '<html lang="en"><head><title>Vantrel</title>'),
-    );
     probe.files.set('sw.js', { body: readFileSync(join(root, 'public/sw.js')), type: 'text/javascript' });
     const [aDev, bDev, cDev] = await Promise.all([device(a), device(be), device(c)]);
     devices.push(aDev, bDev, cDev);

@@ -7,22 +7,9 @@ import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 import { newMessageID } from './support/messages';
+import { openChatWith, messageRow as rowWithText, chatPage as chat } from './support/chat_pages';
 
 const registerUser = usersOf('138', 'acts1234');
-
-const chat = (page: Page) => page.locator('[data-chat-page]');
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
-const convRow = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
-
-async function openChatWith(page: Page, title: string): Promise<void> {
-  await convRow(page, title).click();
-  await chat(page).waitFor();
-  await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-}
 
 /** The entries of a row's long-press menu, in order; the menu is closed again. */
 async function menuOf(page: Page, text: string): Promise<string[]> {

@@ -7,6 +7,7 @@ import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 import { newMessageID, sendText } from './support/messages';
+import { conversationRow as rowOf, messageRow as rowWithText, chatPage as chat } from './support/chat_pages';
 
 // The chat screen as a new user meets it: a held bubble opens its menu and nothing more, the list
 // ends above the composer and its panels, mentions read as names, the lifted copy stays where the
@@ -41,16 +42,8 @@ const LOCALES = [
   },
 ] as const;
 
-const chat = (page: Page) => page.locator('[data-chat-page]');
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
 const bubbleOf = (row: Locator) => row.locator('[data-context-menu]');
 const contextMenu = (page: Page) => page.locator('[data-chat-context-menu]');
-
-const rowOf = (page: Page, title: string): Locator =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 
 /** Waits until no finite animation or transition runs, so boxes and pixels are final. */
 async function settled(page: Page): Promise<void> {

@@ -16,6 +16,7 @@ import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/
 import { E2E_HOST } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 import { newMessageID, sendMessage as send, textElem as text } from './support/messages';
+import { conversationRow as rowOf } from './support/chat_pages';
 
 const registerUser = usersOf('137', 'hist1234');
 
@@ -29,11 +30,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await screenshot(page, name);
 }
-
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 
 describe('chat history, preview, read list, background and font size in Chromium', () => {
   let browser: Browser;

@@ -6,19 +6,9 @@ import { expectAccessible } from './support/a11y';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { bundleNetworkProbe } from './support/net_probe';
 import { newMessageID } from './support/messages';
+import { openChatWith, chatPage as chat } from './support/chat_pages';
 
-const chat = (page: Page) => page.locator('[data-chat-page]');
 const rows = (page: Page, type: number) => chat(page).locator(`[data-chat-row][data-content-type="${type}"]`);
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
-
-async function openChatWith(page: Page, title: string): Promise<void> {
-  await rowOf(page, title).click();
-  await chat(page).waitFor();
-  await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);

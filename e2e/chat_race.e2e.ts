@@ -8,6 +8,7 @@ import { launchBrowser, newPhone, openApp, screenshot } from './support/browser'
 import { APP_SERVER, GATEWAY } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 import { sendMessage, textElem } from './support/messages';
+import { conversationRow as rowOf, messageRow as drawn, chatPage as chat } from './support/chat_pages';
 
 const sendText = (from: GatewayTestClient, fromID: string, toID: string, text: string) =>
   sendMessage(from, fromID, { userID: toID }, textElem(text));
@@ -45,14 +46,6 @@ async function textsOf(client: GatewayTestClient, conversationID: string): Promi
 /** The page of `route` once it is on top (pages below stay in the document while covered). */
 const layer = (page: Page, route: string) =>
   page.locator(`.vt-get-layer[data-route="${route}"]:not([data-phase="exiting"])`);
-const chat = (page: Page) => page.locator('[data-chat-page]');
-/** The row of the message whose text is exactly `text` ("later 1" is not "later 10"). */
-const drawn = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 const conversationsTab = (page: Page) => page.locator('[role="tabpanel"][data-tab="0"]');
 
 interface SignedUp {

@@ -13,22 +13,14 @@ import {
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { bundleNetworkProbe } from './support/net_probe';
 import { sendText } from './support/messages';
+import {
+  openChatWith,
+  conversationRow as convRow,
+  messageRow as rowWithText,
+  chatPage as chat,
+} from './support/chat_pages';
 
 const registerUser = usersOf('137', 'rows1234');
-
-const chat = (page: Page) => page.locator('[data-chat-page]');
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
-const convRow = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
-
-async function openChatWith(page: Page, title: string): Promise<void> {
-  await convRow(page, title).click();
-  await chat(page).waitFor();
-  await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);

@@ -6,14 +6,13 @@ import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/
 import { E2E_HOST } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 import { newMessageID, sendMessage, textElem } from './support/messages';
+import { conversationRow as rowOf, messageRow as rowWithText, chatPage as chat } from './support/chat_pages';
 
 const sendText = (from: GatewayTestClient, fromID: string, toID: string, text: string) =>
   sendMessage(from, fromID, { userID: toID }, textElem(text));
 
 const registerUser = usersOf('135', 'chat1234');
 
-/** The chat page on top (the conversation list stays mounted below it). */
-const chat = (page: Page) => page.locator('[data-chat-page]');
 // The list lays out from its newest end: scrollTop 0 is there, older messages at negative offsets.
 const scroller = (page: Page) => page.locator('[data-chat-list] [data-chat-scroller]');
 const composer = (page: Page, name = 'Message') => page.getByRole('textbox', { name });
@@ -35,10 +34,6 @@ async function reachNewest(page: Page): Promise<void> {
   await scrollTo(page, 'newest');
 }
 
-/** The row of the message whose text is exactly `text` ("line 5" is not "line 50"). */
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
-
 /** Whether the element lies inside the viewport. */
 async function inViewport(locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();
@@ -51,11 +46,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await screenshot(page, name);
 }
-
-const rowOf = (page: Page, title: string): Locator =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 
 describe('the chat screen in Chromium', () => {
   let browser: Browser;

@@ -10,12 +10,10 @@ import { expectAccessible } from './support/a11y';
 import { device, registerUser, signedInPhone, type Account, createGroup } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { bundleNetworkProbe } from './support/net_probe';
+import { messageRow as rowWithText, chatPage as chat } from './support/chat_pages';
 
 const GROUP = 'Wiring Room';
 
-const chat = (page: Page) => page.locator('[data-chat-page]');
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
 const readList = (page: Page) => page.locator('[data-screen="group-read-list"]');
 
 async function openChat(page: Page, title: string): Promise<void> {

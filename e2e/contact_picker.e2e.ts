@@ -7,11 +7,11 @@ import { device, usersOf, signedInPhone, type Account, befriend } from './suppor
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { bundleNetworkProbe } from './support/net_probe';
 import { backToHome, topRoute } from './support/routes';
+import { chatPage as chat } from './support/chat_pages';
 
 const registerUser = usersOf('171', 'pick1234');
 
 const top = (page: Page, route: string) => page.locator(`.vt-get-layer[data-route="${route}"]`).last();
-const chat = (page: Page) => page.locator('[data-chat-page]');
 const convRow = (page: Page, title: string) =>
   page
     .locator('[data-testid="cv-chat-row"]')

@@ -13,6 +13,7 @@ import { expectAccessible } from './support/a11y';
 import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
 import { bundleNetworkProbe } from './support/net_probe';
 import { sendMessage, textElem } from './support/messages';
+import { conversationRow as rowOf } from './support/chat_pages';
 
 const sendText = (from: GatewayTestClient, fromID: string, toID: string, text: string) =>
   sendMessage(from, fromID, { userID: toID }, textElem(text));
@@ -25,11 +26,6 @@ const singleID = (a: string, b: string) => (a < b ? `si_${a}_${b}` : `si_${b}_${
 async function titles(page: Page): Promise<string[]> {
   return page.locator('[data-testid="cv-row-title"]').allTextContents();
 }
-
-const rowOf = (page: Page, title: string): Locator =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 
 /** Screenshots wait until transitions and route animations are over (endless spinners aside). */
 async function settledShot(page: Page, name: string): Promise<void> {

@@ -16,13 +16,10 @@ import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 import { newMessageID } from './support/messages';
+import { conversationRow as rowOf } from './support/chat_pages';
 
 const registerUser = usersOf('152', 'grp12345');
 
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 const setupOf = (page: Page) => page.locator('[data-screen="group-chat-setup"]');
 const toast = (page: Page, text: string) => page.locator('.vt-overlay-toast', { hasText: text }).waitFor();
 

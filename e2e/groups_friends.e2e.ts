@@ -77,6 +77,17 @@ describe('groups and friends in two browsers', () => {
       [fn.toString(), { groupID, cal: cal.userID, bea: bea.userID }] as const,
     );
 
+  /** Opens Cal's card, as a member of the group, on Ann's phone. */
+  const openCalsMemberCard = () =>
+    annOpen((p, a) => {
+      p.GetTags.createUserProfileTag();
+      return p.Get.to(
+        p.AppRoutes.userProfilePanel,
+        { userID: a.cal, groupID: a.groupID },
+        { tag: p.GetTags.userProfile, preventDuplicates: false },
+      );
+    });
+
   beforeAll(async () => {
     browser = await launchBrowser();
     const [net, probe, a, b, c] = await Promise.all([
@@ -202,14 +213,7 @@ describe('groups and friends in two browsers', () => {
   });
 
   it("the owner makes a member an administrator from the member's card", async () => {
-    await annOpen((p, a) => {
-      p.GetTags.createUserProfileTag();
-      return p.Get.to(
-        p.AppRoutes.userProfilePanel,
-        { userID: a.cal, groupID: a.groupID },
-        { tag: p.GetTags.userProfile, preventDuplicates: false },
-      );
-    });
+    await openCalsMemberCard();
     const memberCard = layer(annPage, '/user_profile_panel');
     const admin = memberCard.getByRole('switch', { name: zh.setAsAdmin });
     await expect.poll(() => admin.getAttribute('aria-checked')).toBe('false');
@@ -352,14 +356,7 @@ describe('groups and friends in two browsers', () => {
     await page.getByRole('tab', { name: en.allCall }).waitFor();
     await shot(annPage, 'call_records_en_US', 'call records');
     await back(annPage, '/call_records');
-    await annOpen((p, a) => {
-      p.GetTags.createUserProfileTag();
-      return p.Get.to(
-        p.AppRoutes.userProfilePanel,
-        { userID: a.cal, groupID: a.groupID },
-        { tag: p.GetTags.userProfile, preventDuplicates: false },
-      );
-    });
+    await openCalsMemberCard();
     const memberCard = layer(annPage, '/user_profile_panel');
     await expect
       .poll(() => memberCard.getByRole('switch', { name: en.setAsAdmin }).getAttribute('aria-checked'))

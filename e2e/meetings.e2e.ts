@@ -1,6 +1,6 @@
 // Meetings in two phones: booking, the list, the detail page's copy, edit and cancel, and
 // meetings above every route on the room relay.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
@@ -8,8 +8,8 @@ import { expectAccessible } from './support/a11y';
 import { device, registerUser, signedInPhone, type Account, befriend, createGroup } from './support/accounts';
 import type { GatewayTestClient } from '../server/testing';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
-import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
-import { HOST_RESOLVER_RULES } from './support/e2e_host';
+import { animationsDone, APP_READY, launchBrowser, LOOPBACK_PEERS, screenshot } from './support/browser';
+import { WEB_URL } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 
 type MeetingProbe = {
@@ -31,22 +31,6 @@ interface Phone {
   page: Page;
   context: BrowserContext;
   t: Texts;
-}
-
-/** Peer connections over loopback, as in the calls suite. */
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    args: [
-      `--host-resolver-rules=${HOST_RESOLVER_RULES}`,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--allow-loopback-in-peer-connection',
-      '--auto-select-desktop-capture-source=Entire screen',
-    ],
-  });
 }
 
 describe('meetings', () => {
@@ -84,7 +68,7 @@ describe('meetings', () => {
 
   beforeAll(async () => {
     const [b, net, pr, a, be, c] = await Promise.all([
-      launchBrowser(),
+      launchBrowser([LOOPBACK_PEERS, '--auto-select-desktop-capture-source=Entire screen']),
       bundleNetworkProbe(),
       buildAppProbe('meeting', 'meetingProbe', {
         Get: 'platform/get/index.ts',
@@ -99,10 +83,6 @@ describe('meetings', () => {
     ]);
     browser = b;
     probe = pr;
-    const html = probe.files.get('')!;
-    html.body = Buffer.from(
-      html.body.toString().replace('<html><head>', '<html lang="en"><head><title>Vantrel</title>'),
-    );
     [annDevice, benDevice] = await Promise.all([device(a), device(be)]);
     await befriend(annDevice, a, benDevice, be);
     groupID = await createGroup(annDevice, { groupID: '', groupName: 'Planning' }, [be.userID]);
