@@ -7,16 +7,16 @@ import {
   ANDROID,
   device,
   usersOf,
-  signedInPhone,
   type Account,
   befriend,
   createGroup,
+  phoneAtConversations,
 } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 import { newMessageID, sendMessage as send, textElem as text } from './support/messages';
-import { conversationRow as rowOf } from './support/chat_pages';
+import { openChatWith as openChat } from './support/chat_pages';
 
 const registerUser = usersOf('137', 'hist1234');
 
@@ -46,16 +46,9 @@ describe('chat history, preview, read list, background and font size in Chromium
   const started = Date.now();
 
   async function phone(account: Account, locale: string): Promise<Page> {
-    const { context, page } = await signedInPhone(browser, net, account, locale);
+    const { context, page } = await phoneAtConversations(browser, net, account, locale);
     contexts.push(context);
-    await page.locator('[data-testid="cv-chat-row"]').first().waitFor();
     return page;
-  }
-
-  async function openChat(page: Page, title: string): Promise<void> {
-    await rowOf(page, title).click();
-    await page.locator('[data-chat-page]').waitFor();
-    await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
   }
 
   async function back(page: Page, screen: string): Promise<void> {

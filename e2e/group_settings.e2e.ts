@@ -7,10 +7,10 @@ import {
   ANDROID,
   device,
   usersOf,
-  signedInPhone,
   type Account,
   befriend,
   createGroup,
+  phoneAtConversations,
 } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
@@ -53,9 +53,8 @@ describe('group profile, management and editors in two browsers', () => {
   let groupID = '';
 
   async function phone(account: Account, locale: string): Promise<Page> {
-    const { context, page } = await signedInPhone(browser, net, account, locale);
+    const { context, page } = await phoneAtConversations(browser, net, account, locale);
     contexts.push(context);
-    await page.locator('[data-testid="cv-chat-row"]').first().waitFor();
     return page;
   }
 

@@ -74,6 +74,13 @@ export async function signedInPhone(browser: Browser, net: string, account: Acco
   return phone;
 }
 
+/** `signedInPhone`, once its conversation list shows its first row. */
+export async function phoneAtConversations(browser: Browser, net: string, account: Account, locale: string) {
+  const phone = await signedInPhone(browser, net, account, locale);
+  await phone.page.locator('[data-testid="cv-chat-row"]').first().waitFor();
+  return phone;
+}
+
 /** `from` asks `to` to be friends (through their devices) and `to` accepts. */
 export async function befriend(
   from: GatewayTestClient,

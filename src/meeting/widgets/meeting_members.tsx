@@ -53,26 +53,18 @@ export function MeetingMembersSheetView({
     const isWatched = watched.includes(userID);
     return (
       <div className="vt-mr-menu" role="menu" style={{ borderRadius: r(6) }}>
-        <button
-          type="button"
-          role="menuitem"
-          onClick={() => {
-            closeMenu();
-            void logic.pin(userID, !isPinned).then(done);
-          }}
-        >
-          {isPinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
-        </button>
-        <button
-          type="button"
-          role="menuitem"
-          onClick={() => {
-            closeMenu();
-            void logic.allSeeHim(userID, !isWatched).then(done);
-          }}
-        >
-          {isWatched ? StrRes.cancelAllSeeHim : StrRes.allSeeHim}
-        </button>
+        <MenuEntry
+          label={isPinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
+          pick={() => logic.pin(userID, !isPinned)}
+          closeMenu={closeMenu}
+          done={done}
+        />
+        <MenuEntry
+          label={isWatched ? StrRes.cancelAllSeeHim : StrRes.allSeeHim}
+          pick={() => logic.allSeeHim(userID, !isWatched)}
+          closeMenu={closeMenu}
+          done={done}
+        />
       </div>
     );
   };
@@ -198,6 +190,26 @@ function StreamSwitch({ label, on, icon, onToggle }: StreamSwitchProps) {
   return (
     <button type="button" className="vt-mr-member-op" aria-label={label} aria-pressed={on} onClick={toggle}>
       <Icon kind={icon} size={w(22)} color={Styles.c_8E9AB0} />
+    </button>
+  );
+}
+
+type MenuEntryProps = {
+  label: string;
+  pick: () => Promise<unknown>;
+  closeMenu: () => void;
+  done: () => void;
+};
+
+/** An entry of a member's menu: the menu closes, then the host's choice is sent. */
+function MenuEntry({ label, pick, closeMenu, done }: MenuEntryProps) {
+  const choose = () => {
+    closeMenu();
+    void pick().then(done);
+  };
+  return (
+    <button type="button" role="menuitem" onClick={choose}>
+      {label}
     </button>
   );
 }
