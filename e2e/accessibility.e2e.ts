@@ -1,12 +1,9 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, seriousA11yViolations } from './support/a11y';
-import { ANDROID, device, registerUser, signedInPhone } from './support/accounts';
+import { ANDROID, device, registerUser, signedInPhone, befriend } from './support/accounts';
 import { animationsDone, launchBrowser, newPhone, openApp } from './support/browser';
-import { bundleForPage } from './support/bundle';
-
-const root = join(import.meta.dirname, '..');
+import { bundleNetworkProbe } from './support/net_probe';
 
 /** Waits until route transitions are over, so axe sees the screen and not two half-drawn ones. */
 async function settled(page: Page): Promise<void> {
@@ -19,7 +16,7 @@ describe('every screen that stands has no serious or critical accessibility viol
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
   });
   afterAll(async () => {
     await browser?.close();
@@ -51,8 +48,7 @@ describe('every screen that stands has no serious or critical accessibility viol
       registerUser('Bea', '139', 'a11y1234'),
     ]);
     const [annDev, beaDev] = await Promise.all([device(ann), device(bea, ANDROID)]);
-    await annDev.call('addFriend', { toUserID: bea.userID, reqMsg: 'hi' });
-    await beaDev.call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+    await befriend(annDev, ann, beaDev, bea);
     await beaDev.call('sendMessage', {
       message: {
         clientMsgID: `a11y-${Date.now()}-${locale}`,

@@ -5,7 +5,6 @@
  * the test serves, the screen lock (a PIN at the next start, biometrics through Chromium's
  * virtual authenticator), the kick on a second sign-in, the password change and the sign-out.
  */
-import { join } from 'node:path';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import type { Browser, Page } from 'playwright-core';
@@ -13,12 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { ANDROID, device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { ANDROID, device, registerUser, signedInPhone, type Account, befriend } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, newPhone, screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe, storeLogin } from './support/net_probe';
 
-const root = join(import.meta.dirname, '..');
 const APP_SERVER = `http://${E2E_HOST}:50008`;
 /** The app under a domain name: WebAuthn takes no IP address as the relying party. */
 const LOCALHOST_URL = `http://localhost:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
@@ -81,15 +79,14 @@ describe('the me tab and the account screens', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
     [ann, bea] = await Promise.all([
       registerUser('Ann', '135', 'mine1234'),
       registerUser('Bea', '135', 'mine1234'),
     ]);
     const [annDev, beaDev] = await Promise.all([device(ann), device(bea)]);
     devices.push(annDev, beaDev);
-    await annDev.call('addFriend', { toUserID: bea.userID, reqMsg: 'hi' });
-    await beaDev.call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+    await befriend(annDev, ann, beaDev, bea);
     await annDev.call('sendMessage', {
       message: {
         clientMsgID: `mine-${Date.now()}`,
@@ -386,13 +383,7 @@ describe('the me tab and the account screens', () => {
     });
     await page.goto(LOCALHOST_URL);
     await page.locator(APP_READY).waitFor({ state: 'attached' });
-    await page.addScriptTag({ content: net });
-    await page.evaluate(async ({ phoneNumber, password }) => {
-      const { Apis, Config, DataSp, HttpUtil } = window.net;
-      await DataSp.init();
-      HttpUtil.init(Config);
-      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-    }, ann);
+    await storeLogin(page, net, ann);
     await page.reload();
     await page.locator(APP_READY).waitFor({ state: 'attached' });
     await openMine(page, '我的');

@@ -2,17 +2,17 @@
 // fake devices), direct WebRTC between the pages, signalling through the real backend.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend, createGroup } from './support/accounts';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
-import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
-import { bundleForPage } from './support/bundle';
-import { HOST_RESOLVER_RULES } from './support/e2e_host';
+import { animationsDone, APP_READY, launchBrowser, LOOPBACK_PEERS, screenshot } from './support/browser';
+import { WEB_URL } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
 
 type CallProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -113,24 +113,6 @@ async function until<T>(
   }
 }
 
-/**
- * The suite's browser, and peer connections over loopback: the test network has no other
- * interface, and Chromium leaves loopback out of its candidates unless told.
- */
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    args: [
-      `--host-resolver-rules=${HOST_RESOLVER_RULES}`,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--allow-loopback-in-peer-connection',
-    ],
-  });
-}
-
 describe('calls on the room relay', () => {
   let browser: Browser;
   let net: string;
@@ -217,8 +199,8 @@ describe('calls on the room relay', () => {
 
   beforeAll(async () => {
     const [b, n, pr, a, be, c] = await Promise.all([
-      launchBrowser(),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      launchBrowser([LOOPBACK_PEERS]),
+      bundleNetworkProbe(),
       buildAppProbe('call', 'callProbe', {
         Get: 'platform/get/index.ts',
         ChatLogic: 'app/pages/chat/chat_logic.ts',
@@ -234,11 +216,6 @@ describe('calls on the room relay', () => {
     net = n;
     probe = pr;
     // The worker the probe's page registers is the app's own.
-    // The probe's page is the app's page: its language and title, as index.html has them.
-    const html = probe.files.get('')!;
-    html.body = Buffer.from(
-      html.body.toString().replace('<html><head>', '<html lang="en"><head><title>Vantrel</title>'),
-    );
     probe.files.set('sw.js', { body: readFileSync(join(root, 'public/sw.js')), type: 'text/javascript' });
     const [aDev, bDev, cDev] = await Promise.all([device(a), device(be), device(c)]);
     devices.push(aDev, bDev, cDev);
@@ -247,17 +224,9 @@ describe('calls on the room relay', () => {
       [a, aDev, c, cDev],
       [be, bDev, c, cDev],
     ] as const) {
-      await xd.call('addFriend', { toUserID: y.userID, reqMsg: 'hi' });
-      await yd.call('acceptFriendApplication', { toUserID: x.userID, handleMsg: '' });
+      await befriend(xd, x, yd, y);
     }
-    groupID = (
-      JSON.parse(
-        (await aDev.call('createGroup', {
-          groupInfo: { groupID: '', groupName: 'Call Club' },
-          memberUserIDs: [be.userID, c.userID],
-        })) as string,
-      ) as { groupID: string }
-    ).groupID;
+    groupID = await createGroup(aDev, { groupID: '', groupName: 'Call Club' }, [be.userID, c.userID]);
     for (const [to, text] of [
       [be.userID, 'ready for a call?'],
       [c.userID, 'hi Cy'],

@@ -1,37 +1,15 @@
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { bundleForPage } from './support/bundle';
-import {
-  device,
-  registerUser as registerAccount,
-  signedInPhone as signInPhone,
-  type Account,
-} from './support/accounts';
+import { device, usersOf, signedInPhone as signInPhone, type Account, befriend } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID } from './support/messages';
+import { openChatWith, messageRow as rowWithText, chatPage as chat } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '138', 'acts1234');
-
-let seq = 0;
-const newID = () => `acts-e2e-${Date.now()}-${++seq}`;
-
-const chat = (page: Page) => page.locator('[data-chat-page]');
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
-const convRow = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
-
-async function openChatWith(page: Page, title: string): Promise<void> {
-  await convRow(page, title).click();
-  await chat(page).waitFor();
-  await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-}
+const registerUser = usersOf('138', 'acts1234');
 
 /** The entries of a row's long-press menu, in order; the menu is closed again. */
 async function menuOf(page: Page, text: string): Promise<string[]> {
@@ -83,20 +61,19 @@ describe('message actions in Chromium', () => {
 
   const sendFromBen = (message: Record<string, unknown>) =>
     benTablet.call('sendMessage', {
-      message: { clientMsgID: newID(), sendID: ben.userID, ...message },
+      message: { clientMsgID: newMessageID(), sendID: ben.userID, ...message },
       userID: ann.userID,
       groupID: '',
     });
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
     [ann, ben] = await Promise.all([registerUser('Ann'), registerUser('Ben')]);
     const annTablet = await device(ann);
     benTablet = await device(ben);
     devices.push(annTablet, benTablet);
-    await benTablet.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
-    await annTablet.call('acceptFriendApplication', { toUserID: ben.userID, handleMsg: '' });
+    await befriend(benTablet, ben, annTablet, ann);
     // An old message, a long history after it, and a reply quoting it at the newest end.
     const source = await sendFromBen({ contentType: 101, textElem: { content: 'quote source' } });
     for (let i = 1; i <= FILLERS; i++)

@@ -1,28 +1,14 @@
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID } from './support/messages';
+import { openChatWith, chatPage as chat } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-let seq = 0;
-const newID = () => `attach-e2e-${Date.now()}-${++seq}`;
-
-const chat = (page: Page) => page.locator('[data-chat-page]');
 const sheet = (page: Page) => page.locator('[data-attachment-sheet]');
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
-
-async function openChatWith(page: Page, title: string): Promise<void> {
-  await rowOf(page, title).click();
-  await chat(page).waitFor();
-  await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
@@ -124,18 +110,17 @@ describe('the attachment sheet between two phones', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
     [ann, ben] = await Promise.all([
       registerUser('Ann', '136', 'attach1234'),
       registerUser('Ben', '136', 'attach1234'),
     ]);
     const [annTablet, benTablet] = await Promise.all([device(ann), device(ben)]);
     devices.push(annTablet, benTablet);
-    await annTablet.call('addFriend', { toUserID: ben.userID, reqMsg: 'hi' });
-    await benTablet.call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+    await befriend(annTablet, ann, benTablet, ben);
     await benTablet.call('sendMessage', {
       message: {
-        clientMsgID: newID(),
+        clientMsgID: newMessageID(),
         contentType: 101,
         textElem: { content: 'pin me' },
         sendID: ben.userID,

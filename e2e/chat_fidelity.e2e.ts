@@ -1,26 +1,18 @@
-import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import {
-  device,
-  registerUser as registerAccount,
-  signedInPhone as signInPhone,
-  type Account,
-} from './support/accounts';
+import { device, usersOf, signedInPhone as signInPhone, type Account, befriend } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID, sendText } from './support/messages';
+import { conversationRow as rowOf, messageRow as rowWithText, chatPage as chat } from './support/chat_pages';
 
 // The chat screen as a new user meets it: a held bubble opens its menu and nothing more, the list
 // ends above the composer and its panels, mentions read as names, the lifted copy stays where the
 // bubble was and the pinned bar hides what scrolls under it.
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '137', 'fidel1234');
-
-let seq = 0;
-const newID = () => `fidelity-${Date.now()}-${++seq}`;
+const registerUser = usersOf('137', 'fidel1234');
 
 const PICTURE_URL = `http://${E2E_HOST}:50002/object/e2e/fidelity.png`;
 // A 40 × 30 steel-blue PNG, served for the picture message.
@@ -50,29 +42,8 @@ const LOCALES = [
   },
 ] as const;
 
-function sendText(
-  from: GatewayTestClient,
-  fromID: string,
-  to: { userID?: string; groupID?: string },
-  text: string,
-) {
-  return from.call('sendMessage', {
-    message: { clientMsgID: newID(), contentType: 101, textElem: { content: text }, sendID: fromID },
-    userID: to.userID ?? '',
-    groupID: to.groupID ?? '',
-  });
-}
-
-const chat = (page: Page) => page.locator('[data-chat-page]');
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
 const bubbleOf = (row: Locator) => row.locator('[data-context-menu]');
 const contextMenu = (page: Page) => page.locator('[data-chat-context-menu]');
-
-const rowOf = (page: Page, title: string): Locator =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 
 /** Waits until no finite animation or transition runs, so boxes and pixels are final. */
 async function settled(page: Page): Promise<void> {
@@ -130,7 +101,7 @@ describe('chat screen fidelity at 375 × 812', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
   });
   afterEach(async () => {
     await Promise.all(devices.splice(0).map((d) => d.close()));
@@ -148,8 +119,7 @@ describe('chat screen fidelity at 375 × 812', () => {
     const [ann, ben] = await Promise.all([registerUser('Ann'), registerUser('Ben')]);
     const [annTablet, benTablet] = await Promise.all([device(ann), device(ben)]);
     devices.push(annTablet, benTablet);
-    await benTablet.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
-    await annTablet.call('acceptFriendApplication', { toUserID: ben.userID, handleMsg: '' });
+    await befriend(benTablet, ben, annTablet, ann);
     return { ann, ben, annTablet, benTablet };
   }
 
@@ -166,7 +136,7 @@ describe('chat screen fidelity at 375 × 812', () => {
         await sendText(benTablet, ben.userID, { userID: ann.userID }, `earlier ${i}`);
       await benTablet.call('sendMessage', {
         message: {
-          clientMsgID: newID(),
+          clientMsgID: newMessageID(),
           contentType: 102,
           sendID: ben.userID,
           pictureElem: {
@@ -359,7 +329,7 @@ describe('chat screen fidelity at 375 × 812', () => {
       ) as { groupID: string };
       await benTablet.call('sendMessage', {
         message: {
-          clientMsgID: newID(),
+          clientMsgID: newMessageID(),
           contentType: 106,
           sendID: ben.userID,
           atTextElem: {

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,32 +6,20 @@ import { expectAccessible } from './support/a11y';
 import {
   ANDROID,
   device,
-  registerUser as registerAccount,
-  signedInPhone,
+  usersOf,
   type Account,
+  befriend,
+  createGroup,
+  phoneAtConversations,
 } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID, sendMessage as send, textElem as text } from './support/messages';
+import { openChatWith as openChat } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '137', 'hist1234');
+const registerUser = usersOf('137', 'hist1234');
 
-let seq = 0;
-const newID = () => `hist-e2e-${Date.now()}-${++seq}`;
-function send(
-  from: GatewayTestClient,
-  fromID: string,
-  to: { userID?: string; groupID?: string },
-  elem: object,
-) {
-  return from.call('sendMessage', {
-    message: { clientMsgID: newID(), sendID: fromID, ...elem },
-    userID: to.userID ?? '',
-    groupID: to.groupID ?? '',
-  }) as Promise<string>;
-}
-const text = (content: string) => ({ contentType: 101, textElem: { content } });
 const picture = (name: string) => {
   const url = `http://${E2E_HOST}:50002/object/none/${name}.png`;
   const info = { url, width: 100, height: 100, type: 'image/png', size: 10 };
@@ -43,11 +30,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await screenshot(page, name);
 }
-
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 
 describe('chat history, preview, read list, background and font size in Chromium', () => {
   let browser: Browser;
@@ -64,16 +46,9 @@ describe('chat history, preview, read list, background and font size in Chromium
   const started = Date.now();
 
   async function phone(account: Account, locale: string): Promise<Page> {
-    const { context, page } = await signedInPhone(browser, net, account, locale);
+    const { context, page } = await phoneAtConversations(browser, net, account, locale);
     contexts.push(context);
-    await page.locator('[data-testid="cv-chat-row"]').first().waitFor();
     return page;
-  }
-
-  async function openChat(page: Page, title: string): Promise<void> {
-    await rowOf(page, title).click();
-    await page.locator('[data-chat-page]').waitFor();
-    await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
   }
 
   async function back(page: Page, screen: string): Promise<void> {
@@ -86,10 +61,7 @@ describe('chat history, preview, read list, background and font size in Chromium
   }
 
   beforeAll(async () => {
-    [browser, net] = await Promise.all([
-      launchBrowser(),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-    ]);
+    [browser, net] = await Promise.all([launchBrowser(), bundleNetworkProbe()]);
     [ann, ben] = await Promise.all([registerUser('Ann'), registerUser('Ben')]);
     cal = await registerUser('Cal');
     [annDev, benDev] = await Promise.all([device(ann), device(ben, ANDROID)]);
@@ -99,16 +71,9 @@ describe('chat history, preview, read list, background and font size in Chromium
       [ben, benDev],
       [cal, calDev],
     ] as const) {
-      await dev.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
-      await annDev.call('acceptFriendApplication', { toUserID: other.userID, handleMsg: '' });
+      await befriend(dev, other, annDev, ann);
     }
-    const made = JSON.parse(
-      (await annDev.call('createGroup', {
-        groupInfo: { groupName: 'Readers', groupType: 2 },
-        memberUserIDs: [ben.userID, cal.userID],
-      })) as string,
-    ) as { groupID: string };
-    groupID = made.groupID;
+    groupID = await createGroup(annDev, { groupName: 'Readers', groupType: 2 }, [ben.userID, cal.userID]);
     // Ten older lines, the hit, then thirty newer ones: the preview pages both ways.
     for (let i = 1; i <= 10; i++)
       await send(benDev, ben.userID, { userID: ann.userID }, text(`old line ${i}`));
@@ -135,7 +100,7 @@ describe('chat history, preview, read list, background and font size in Chromium
     const lastYear = new Date(new Date().getFullYear() - 1, 2, 14, 10).getTime();
     await annDev.call('insertSingleMessageToLocalStorage', {
       message: {
-        clientMsgID: newID(),
+        clientMsgID: newMessageID(),
         sendID: ben.userID,
         recvID: ann.userID,
         sendTime: lastYear,

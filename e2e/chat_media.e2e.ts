@@ -1,28 +1,14 @@
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID } from './support/messages';
+import { openChatWith, chatPage as chat } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-let seq = 0;
-const newID = () => `media-e2e-${Date.now()}-${++seq}`;
-
-const chat = (page: Page) => page.locator('[data-chat-page]');
 const rows = (page: Page, type: number) => chat(page).locator(`[data-chat-row][data-content-type="${type}"]`);
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
-
-async function openChatWith(page: Page, title: string): Promise<void> {
-  await rowOf(page, title).click();
-  await chat(page).waitFor();
-  await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
@@ -52,7 +38,7 @@ describe('pictures, videos, the camera, stickers and links between two phones', 
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    const net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    const net = await bundleNetworkProbe();
     [ann, ben] = await Promise.all([
       registerUser('Ann', '137', 'media1234'),
       registerUser('Ben', '137', 'media1234'),
@@ -60,10 +46,14 @@ describe('pictures, videos, the camera, stickers and links between two phones', 
     const [annTablet, bt] = await Promise.all([device(ann), device(ben)]);
     benTablet = bt;
     devices.push(annTablet, benTablet);
-    await annTablet.call('addFriend', { toUserID: ben.userID, reqMsg: 'hi' });
-    await benTablet.call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+    await befriend(annTablet, ann, benTablet, ben);
     await benTablet.call('sendMessage', {
-      message: { clientMsgID: newID(), contentType: 101, textElem: { content: 'hello' }, sendID: ben.userID },
+      message: {
+        clientMsgID: newMessageID(),
+        contentType: 101,
+        textElem: { content: 'hello' },
+        sendID: ben.userID,
+      },
       userID: ann.userID,
       groupID: '',
     });
@@ -86,7 +76,7 @@ describe('pictures, videos, the camera, stickers and links between two phones', 
   it('card, location and custom rows draw and open', async () => {
     const send = (message: Record<string, unknown>) =>
       benTablet.call('sendMessage', {
-        message: { clientMsgID: newID(), sendID: ben.userID, ...message },
+        message: { clientMsgID: newMessageID(), sendID: ben.userID, ...message },
         userID: ann.userID,
         groupID: '',
       });
@@ -229,7 +219,7 @@ describe('pictures, videos, the camera, stickers and links between two phones', 
   it('a link opens only with an allowed scheme', async () => {
     await benTablet.call('sendMessage', {
       message: {
-        clientMsgID: newID(),
+        clientMsgID: newMessageID(),
         contentType: 101,
         textElem: { content: 'see https://vantrel.test/plan and httpx:evil.com' },
         sendID: ben.userID,

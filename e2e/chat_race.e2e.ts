@@ -1,13 +1,17 @@
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
 import { device, registerUser, signedInPhone, type Account } from './support/accounts';
-import { bundleForPage } from './support/bundle';
 import { launchBrowser, newPhone, openApp, screenshot } from './support/browser';
-import { E2E_HOST } from './support/e2e_host';
+import { APP_SERVER, GATEWAY } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+import { sendMessage, textElem } from './support/messages';
+import { conversationRow as rowOf, messageRow as drawn, chatPage as chat } from './support/chat_pages';
+
+const sendText = (from: GatewayTestClient, fromID: string, toID: string, text: string) =>
+  sendMessage(from, fromID, { userID: toID }, textElem(text));
 
 // A new user's first conversation, made by a live push and opened from the list, keeps drawing:
 // the reply from the composer and every message after it. The chat used to lose them when the
@@ -18,25 +22,13 @@ const ROUNDS = 30;
 const SCREEN_SIGN_UP_EVERY = 5;
 const ROW_WAIT_MS = 4000;
 
-const root = join(import.meta.dirname, '..');
-const APP_SERVER = `http://${E2E_HOST}:50008`;
-const GATEWAY = `ws://${E2E_HOST}:50001`;
 const CODE = '666666';
 const PASSWORD = 'race1234';
 const NUMBER_PREFIX = '134';
 
 let seq = 0;
-const newID = () => `race-${Date.now()}-${++seq}`;
 // Numbers typed on the screens; `registerUser` numbers its own with NUMBER_PREFIX.
 const newNumber = () => `133${String(process.pid % 1000).padStart(3, '0')}${String(++seq).padStart(5, '0')}`;
-
-function sendText(from: GatewayTestClient, fromID: string, toID: string, text: string): Promise<unknown> {
-  return from.call('sendMessage', {
-    message: { clientMsgID: newID(), contentType: 101, textElem: { content: text }, sendID: fromID },
-    userID: toID,
-    groupID: '',
-  });
-}
 
 /** The texts of a conversation as `client` has them. */
 async function textsOf(client: GatewayTestClient, conversationID: string): Promise<string[]> {
@@ -54,14 +46,6 @@ async function textsOf(client: GatewayTestClient, conversationID: string): Promi
 /** The page of `route` once it is on top (pages below stay in the document while covered). */
 const layer = (page: Page, route: string) =>
   page.locator(`.vt-get-layer[data-route="${route}"]:not([data-phase="exiting"])`);
-const chat = (page: Page) => page.locator('[data-chat-page]');
-/** The row of the message whose text is exactly `text` ("later 1" is not "later 10"). */
-const drawn = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 const conversationsTab = (page: Page) => page.locator('[role="tabpanel"][data-tab="0"]');
 
 interface SignedUp {
@@ -118,7 +102,7 @@ describe('a new conversation opened from the list keeps drawing', () => {
   let net: string;
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
   });
   afterAll(async () => {
     await browser?.close();

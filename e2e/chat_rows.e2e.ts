@@ -1,49 +1,26 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { bundleForPage } from './support/bundle';
 import {
   device,
-  registerUser as registerAccount,
+  usersOf,
   signedInPhone as signInPhone,
   type Account,
+  befriend,
+  createGroup,
 } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { bundleNetworkProbe } from './support/net_probe';
+import { sendText } from './support/messages';
+import {
+  openChatWith,
+  conversationRow as convRow,
+  messageRow as rowWithText,
+  chatPage as chat,
+} from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '137', 'rows1234');
-
-let seq = 0;
-const newID = () => `rows-e2e-${Date.now()}-${++seq}`;
-
-function sendText(
-  from: GatewayTestClient,
-  fromID: string,
-  to: { userID?: string; groupID?: string },
-  text: string,
-) {
-  return from.call('sendMessage', {
-    message: { clientMsgID: newID(), contentType: 101, textElem: { content: text }, sendID: fromID },
-    userID: to.userID ?? '',
-    groupID: to.groupID ?? '',
-  });
-}
-
-const chat = (page: Page) => page.locator('[data-chat-page]');
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
-const convRow = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
-
-async function openChatWith(page: Page, title: string): Promise<void> {
-  await convRow(page, title).click();
-  await chat(page).waitFor();
-  await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-}
+const registerUser = usersOf('137', 'rows1234');
 
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
@@ -60,7 +37,7 @@ describe('chat rows, mentions, receipts and voice in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
     [owner, mia, ben] = await Promise.all([registerUser('Olga'), registerUser('Mia'), registerUser('Ben')]);
     [ownerTablet, miaTablet, benTablet] = await Promise.all([device(owner), device(mia), device(ben)]);
     devices.push(ownerTablet, miaTablet, benTablet);
@@ -68,18 +45,13 @@ describe('chat rows, mentions, receipts and voice in Chromium', () => {
       [miaTablet, mia],
       [benTablet, ben],
     ] as const) {
-      await ownerTablet.call('addFriend', { toUserID: a.userID, reqMsg: 'hi' });
-      await d.call('acceptFriendApplication', { toUserID: owner.userID, handleMsg: '' });
+      await befriend(ownerTablet, owner, d, a);
     }
-    await miaTablet.call('addFriend', { toUserID: ben.userID, reqMsg: 'hi' });
-    await benTablet.call('acceptFriendApplication', { toUserID: mia.userID, handleMsg: '' });
-    const created = JSON.parse(
-      (await ownerTablet.call('createGroup', {
-        groupInfo: { groupID: '', groupName: 'Rows Room' },
-        memberUserIDs: [mia.userID, ben.userID],
-      })) as string,
-    ) as { groupID: string };
-    groupID = created.groupID;
+    await befriend(miaTablet, mia, benTablet, ben);
+    groupID = await createGroup(ownerTablet, { groupID: '', groupName: 'Rows Room' }, [
+      mia.userID,
+      ben.userID,
+    ]);
     await sendText(ownerTablet, owner.userID, { groupID }, 'welcome all');
     for (const t of ['ben one', 'ben two', 'ben three'])
       await sendText(benTablet, ben.userID, { groupID }, t);

@@ -1,33 +1,18 @@
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayTestClient } from '../server/testing';
-import { bundleForPage } from './support/bundle';
-import {
-  device,
-  registerUser as registerAccount,
-  signedInPhone as signInPhone,
-  type Account,
-} from './support/accounts';
+import { device, usersOf, signedInPhone as signInPhone, type Account, befriend } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID, sendMessage, textElem } from './support/messages';
+import { conversationRow as rowOf, messageRow as rowWithText, chatPage as chat } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '135', 'chat1234');
+const sendText = (from: GatewayTestClient, fromID: string, toID: string, text: string) =>
+  sendMessage(from, fromID, { userID: toID }, textElem(text));
 
-let seq = 0;
-const newID = () => `chat-e2e-${Date.now()}-${++seq}`;
+const registerUser = usersOf('135', 'chat1234');
 
-function sendText(from: GatewayTestClient, fromID: string, toID: string, text: string): Promise<unknown> {
-  return from.call('sendMessage', {
-    message: { clientMsgID: newID(), contentType: 101, textElem: { content: text }, sendID: fromID },
-    userID: toID,
-    groupID: '',
-  });
-}
-
-/** The chat page on top (the conversation list stays mounted below it). */
-const chat = (page: Page) => page.locator('[data-chat-page]');
 // The list lays out from its newest end: scrollTop 0 is there, older messages at negative offsets.
 const scroller = (page: Page) => page.locator('[data-chat-list] [data-chat-scroller]');
 const composer = (page: Page, name = 'Message') => page.getByRole('textbox', { name });
@@ -49,10 +34,6 @@ async function reachNewest(page: Page): Promise<void> {
   await scrollTo(page, 'newest');
 }
 
-/** The row of the message whose text is exactly `text` ("line 5" is not "line 50"). */
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
-
 /** Whether the element lies inside the viewport. */
 async function inViewport(locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();
@@ -66,11 +47,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-const rowOf = (page: Page, title: string): Locator =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
-
 describe('the chat screen in Chromium', () => {
   let browser: Browser;
   let net: string;
@@ -78,7 +54,7 @@ describe('the chat screen in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
   });
   afterEach(async () => {
     await Promise.all(devices.splice(0).map((d) => d.close()));
@@ -93,11 +69,6 @@ describe('the chat screen in Chromium', () => {
     await rowOf(page, title).click();
     await page.locator('[data-chat-page]').waitFor();
     await page.getByTestId('chat-bar-title').filter({ hasText: title }).waitFor();
-  }
-
-  async function befriend(aDevice: GatewayTestClient, a: Account, bDevice: GatewayTestClient, b: Account) {
-    await aDevice.call('addFriend', { toUserID: b.userID, reqMsg: 'hi' });
-    await bDevice.call('acceptFriendApplication', { toUserID: a.userID, handleMsg: '' });
   }
 
   it('two users: history pages, text and voice sends with their status, read ticks, typing, held messages, files, revoke and the draft', async () => {
@@ -178,7 +149,7 @@ describe('the chat screen in Chromium', () => {
       // A file from Ben's other device arrives.
       await benTablet.call('sendMessage', {
         message: {
-          clientMsgID: newID(),
+          clientMsgID: newMessageID(),
           contentType: 105,
           fileElem: {
             fileName: 'report.pdf',
@@ -334,7 +305,7 @@ describe('the chat screen in Chromium', () => {
     ) as { groupID: string };
     await ownerTablet.call('sendMessage', {
       message: {
-        clientMsgID: newID(),
+        clientMsgID: newMessageID(),
         contentType: 101,
         textElem: { content: 'rules first' },
         sendID: owner.userID,

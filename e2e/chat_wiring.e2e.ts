@@ -1,6 +1,5 @@
 // The chat's hooks into the screens around it: the read list of an own group message, and the
 // meeting an invitation in the chat joins.
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
@@ -8,16 +7,13 @@ import { CustomMessageKind, encodeCustomEnvelope } from '../src/common/models/cu
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, createGroup } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
+import { bundleNetworkProbe } from './support/net_probe';
+import { messageRow as rowWithText, chatPage as chat } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
 const GROUP = 'Wiring Room';
 
-const chat = (page: Page) => page.locator('[data-chat-page]');
-const rowWithText = (page: Page, text: string) =>
-  chat(page).locator('[data-chat-row]', { has: page.getByText(text, { exact: true }) });
 const readList = (page: Page) => page.locator('[data-screen="group-read-list"]');
 
 async function openChat(page: Page, title: string): Promise<void> {
@@ -46,7 +42,7 @@ describe('the chat wired to the screens around it, in Chromium', () => {
   beforeAll(async () => {
     const [b, net, a, be, c] = await Promise.all([
       launchBrowser(),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       registerUser('Ann', '186', 'wire1234'),
       registerUser('Bea', '186', 'wire1234'),
       registerUser('Cid', '186', 'wire1234'),
@@ -56,14 +52,7 @@ describe('the chat wired to the screens around it, in Chromium', () => {
     annID = a.userID;
     annDevice = await device(a);
     devices.push(annDevice);
-    groupID = (
-      JSON.parse(
-        (await annDevice.call('createGroup', {
-          groupInfo: { groupID: '', groupName: GROUP },
-          memberUserIDs: [be.userID, c.userID],
-        })) as string,
-      ) as { groupID: string }
-    ).groupID;
+    groupID = await createGroup(annDevice, { groupID: '', groupName: GROUP }, [be.userID, c.userID]);
     [ann, bea] = await Promise.all([
       signedInPhone(browser, net, a, 'en-US').then((p) => p.page),
       signedInPhone(browser, net, be, 'zh-CN').then((p) => p.page),

@@ -1,20 +1,17 @@
-import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser as registerAccount, signedInPhone, type Account } from './support/accounts';
-import { bundleForPage } from './support/bundle';
+import { device, usersOf, signedInPhone, type Account, befriend } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { bundleNetworkProbe } from './support/net_probe';
+import { backToHome, topRoute } from './support/routes';
+import { chatPage as chat } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '171', 'pick1234');
+const registerUser = usersOf('171', 'pick1234');
 
-const LIVE = '.vt-get-layer:not([data-phase="exiting"]):not([data-phase="covered"])';
 const top = (page: Page, route: string) => page.locator(`.vt-get-layer[data-route="${route}"]`).last();
-const topRoute = (page: Page) => page.locator(LIVE).last().getAttribute('data-route');
-const chat = (page: Page) => page.locator('[data-chat-page]');
 const convRow = (page: Page, title: string) =>
   page
     .locator('[data-testid="cv-chat-row"]')
@@ -25,21 +22,6 @@ async function shot(page: Page, name: string, screen: string): Promise<void> {
   await animationsDone(page);
   await expectAccessible(page, screen);
   await screenshot(page, `contact_picker/${name}`);
-}
-
-/** Leaves every page above home through its own back button. */
-async function backToHome(page: Page): Promise<void> {
-  for (let i = 0; i < 8 && (await topRoute(page)) !== '/home'; i++) {
-    const route = await topRoute(page);
-    await page.locator('.vt-get-layer[data-phase="entered"]').last().waitFor();
-    await page
-      .locator(LIVE)
-      .last()
-      .locator('button[aria-label^="返回"], button[aria-label^="Back"]')
-      .first()
-      .click();
-    await expect.poll(() => topRoute(page)).not.toBe(route);
-  }
 }
 
 async function openPicker(page: Page, compose: string, createGroup: string): Promise<Locator> {
@@ -59,15 +41,14 @@ describe('contact picker and group creation', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
     [ann, bea, cal, dan] = await Promise.all(['Ann', 'Bea', 'Cal', 'Dan'].map(registerUser));
     const annTablet = await device(ann);
     devices.push(annTablet);
     for (const friend of [bea, cal, dan]) {
       const d = await device(friend);
       devices.push(d);
-      await d.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
-      await annTablet.call('acceptFriendApplication', { toUserID: friend.userID, handleMsg: '' });
+      await befriend(d, friend, annTablet, ann);
     }
     [annPage, beaPage] = await Promise.all([
       signedInPhone(browser, net, ann, 'zh-CN').then((p) => p.page),
@@ -145,7 +126,7 @@ describe('contact picker and group creation', () => {
     // It leaves once the chat has slid in.
     await expect.poll(() => annPage.locator('.vt-get-layer[data-route="/create_group"]').count()).toBe(0);
     await convRow(beaPage, 'Ann、Bea、Cal').waitFor({ timeout: 15_000 });
-    await backToHome(annPage);
+    await backToHome(annPage, 8);
   }, 90_000);
 
   it('in English: the combined search, the confirm bar, the selected sheet from the remove cell', async () => {
@@ -189,7 +170,7 @@ describe('contact picker and group creation', () => {
     await top(beaPage, '/select_contacts').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topRoute(beaPage)).toBe('/create_group');
     expect(await create.getByTestId('create-group-member-name').allTextContents()).toEqual(['Bea', 'Ann']);
-    await backToHome(beaPage);
+    await backToHome(beaPage, 8);
   }, 60_000);
 
   it('forwards with a message and recommends a card through the picker; the friend receives both', async () => {
@@ -228,13 +209,13 @@ describe('contact picker and group creation', () => {
     await shot(annPage, 'picker_forward_dialog-zh_CN', 'forward dialog');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => topRoute(annPage)).toBe('/chat');
-    await backToHome(annPage);
+    await backToHome(annPage, 8);
 
     // Bea sees the remark and the forwarded text in the group.
     await convRow(beaPage, 'Ann、Bea、Cal').click();
     await chat(beaPage).getByText('look at this', { exact: true }).waitFor({ timeout: 15_000 });
     await chat(beaPage).getByText('kite day', { exact: true }).waitFor();
-    await backToHome(beaPage);
+    await backToHome(beaPage, 8);
 
     // Recommending Cal's card to Bea from Cal's profile.
     await annPage.getByRole('tab', { name: '通讯录' }).click();
@@ -251,14 +232,14 @@ describe('contact picker and group creation', () => {
     await recDialog.getByText('[名片]Cal').waitFor();
     await recDialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => topRoute(annPage)).toBe('/corvanth_user_profile');
-    await backToHome(annPage);
+    await backToHome(annPage, 8);
     await convRow(beaPage, 'Ann').click();
     await chat(beaPage)
       .locator('[data-chat-row]')
       .filter({ hasText: 'Cal' })
       .first()
       .waitFor({ timeout: 15_000 });
-    await backToHome(beaPage);
+    await backToHome(beaPage, 8);
   }, 90_000);
 
   it('from a one-to-one chat: the partner and oneself are locked, and stay locked when members are added', async () => {
@@ -304,7 +285,7 @@ describe('contact picker and group creation', () => {
     await expect
       .poll(() => create.getByTestId('create-group-member-name').allTextContents())
       .toEqual(['Bea', 'Ann', 'Cal', 'Dan']);
-    await backToHome(annPage);
+    await backToHome(annPage, 8);
   }, 60_000);
 
   it('scanning a user’s QR code from a picture opens that user’s card', async () => {
@@ -319,7 +300,7 @@ describe('contact picker and group creation', () => {
     await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
     const profile = top(annPage, '/corvanth_user_profile');
     await expect.poll(() => profile.getByTestId('profile-name').textContent()).toBe('Dan');
-    await backToHome(annPage);
+    await backToHome(annPage, 8);
   }, 30_000);
 
   it('merges picked messages of a chat and forwards them to a friend, who sees the merged message', async () => {
@@ -355,7 +336,7 @@ describe('contact picker and group creation', () => {
     await shot(beaPage, 'picker_forward_dialog-en_US', 'forward dialog');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => topRoute(beaPage)).toBe('/chat');
-    await backToHome(beaPage);
+    await backToHome(beaPage, 8);
 
     await convRow(annPage, 'Bea').click();
     const merged = chat(annPage).locator('[data-merge-card]').last();
@@ -371,6 +352,6 @@ describe('contact picker and group creation', () => {
     await expectAccessible(annPage, 'merged messages page');
     await annPage.goBack();
     await bundle.waitFor({ state: 'detached' });
-    await backToHome(annPage);
+    await backToHome(annPage, 8);
   }, 60_000);
 });

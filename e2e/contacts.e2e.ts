@@ -1,41 +1,16 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import {
-  ANDROID,
-  device,
-  registerUser as registerAccount,
-  signedInPhone,
-  type Account,
-} from './support/accounts';
-import { bundleForPage } from './support/bundle';
+import { ANDROID, device, usersOf, signedInPhone, type Account } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { bundleNetworkProbe } from './support/net_probe';
+import { backToHome } from './support/routes';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '158', 'cont1234');
+const registerUser = usersOf('158', 'cont1234');
 
 const layer = (page: Page, route: string) => page.locator(`.vt-get-layer[data-route="${route}"]`);
 const top = (page: Page, route: string) => layer(page, route).last();
-
-const LIVE = '.vt-get-layer:not([data-phase="exiting"]):not([data-phase="covered"])';
-
-/** Leaves every page above home through its own back button. */
-async function backToHome(page: Page): Promise<void> {
-  const topRoute = () => page.locator(LIVE).last().getAttribute('data-route');
-  for (let i = 0; i < 6 && (await topRoute()) !== '/home'; i++) {
-    const route = await topRoute();
-    await page.locator('.vt-get-layer[data-phase="entered"]').last().waitFor();
-    await page
-      .locator(LIVE)
-      .last()
-      .locator('button[aria-label^="返回"], button[aria-label^="Back"]')
-      .first()
-      .click();
-    await expect.poll(topRoute).not.toBe(route);
-  }
-}
 
 async function shot(page: Page, name: string, screen: string): Promise<void> {
   await animationsDone(page);
@@ -61,7 +36,7 @@ describe('contacts in two browsers', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
     [ann, bea, cal] = await Promise.all([registerUser('Ann'), registerUser('Bea'), registerUser('Cal')]);
     devices.push(await device(cal, ANDROID));
     [annPage, beaPage] = await Promise.all([
@@ -123,7 +98,7 @@ describe('contacts in two browsers', () => {
     await shot(beaPage, 'contacts-process-request-en_US', 'process friend request');
     await processPage.getByRole('button', { name: 'Accept' }).click();
     await row.getByText('Approved').waitFor();
-    await backToHome(beaPage);
+    await backToHome(beaPage, 6);
     await beaPage.getByRole('tab', { name: 'Contacts', exact: true }).waitFor();
 
     // Both list each other, online first with the live presence line.
@@ -135,8 +110,8 @@ describe('contacts in two browsers', () => {
     await expect.poll(() => annProfile.getByTestId('profile-name').textContent()).toBe('Ann');
     await annProfile.getByRole('button', { name: 'Video' }).waitFor();
     await shot(beaPage, 'contacts-profile-friend-en_US', 'user profile');
-    await backToHome(beaPage);
-    await backToHome(annPage);
+    await backToHome(beaPage, 6);
+    await backToHome(annPage, 6);
     await annPage.getByRole('tab', { name: '通讯录' }).click();
     const annRow = annPage.getByTestId('contacts-friend-row').filter({ hasText: 'Bea' });
     await annRow.getByText('在线').waitFor();
@@ -177,7 +152,7 @@ describe('contacts in two browsers', () => {
     expect(sent.find((r) => r.toUserID === bea.userID)?.handleResult).toBe(-1);
 
     // Ann asks Cal (found by his ID); Cal refuses: her inbox shows her request as refused.
-    await backToHome(annPage);
+    await backToHome(annPage, 6);
     await annPage.getByRole('tab', { name: '聊天' }).click();
     await annPage.getByRole('button', { name: '发消息' }).click();
     await annPage.getByRole('region', { name: '新建对话' }).getByRole('button', { name: '添加好友' }).click();
@@ -189,7 +164,7 @@ describe('contacts in two browsers', () => {
     await top(annPage, '/send_verification_application').getByRole('button', { name: '发送' }).click();
     await expect.poll(() => layer(annPage, '/send_verification_application').count()).toBe(0);
     await calDevice.call('refuseFriendApplication', { toUserID: ann.userID, handleMsg: '' });
-    await backToHome(annPage);
+    await backToHome(annPage, 6);
     await annPage.getByRole('tab', { name: '通讯录' }).click();
     await annPage.getByRole('button', { name: /^新的好友/ }).click();
     const annInbox = top(annPage, '/friend_requests');

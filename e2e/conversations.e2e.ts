@@ -1,46 +1,31 @@
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GatewayTestClient } from '../server/testing';
-import { bundleForPage } from './support/bundle';
 import {
   ANDROID,
   device,
-  registerUser as registerAccount,
+  usersOf,
   signedInPhone as signInPhone,
   type Account,
+  befriend,
 } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { animationsDone, APP_READY, launchBrowser, screenshot } from './support/browser';
+import { bundleNetworkProbe } from './support/net_probe';
+import { sendMessage, textElem } from './support/messages';
+import { conversationRow as rowOf } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '137', 'conv1234');
+const sendText = (from: GatewayTestClient, fromID: string, toID: string, text: string) =>
+  sendMessage(from, fromID, { userID: toID }, textElem(text));
+
+const registerUser = usersOf('137', 'conv1234');
 
 const singleID = (a: string, b: string) => (a < b ? `si_${a}_${b}` : `si_${b}_${a}`);
-
-let seq = 0;
-function sendText(from: GatewayTestClient, fromID: string, toID: string, text: string): Promise<unknown> {
-  return from.call('sendMessage', {
-    message: {
-      clientMsgID: `conv-${Date.now()}-${++seq}`,
-      contentType: 101,
-      textElem: { content: text },
-      sendID: fromID,
-    },
-    userID: toID,
-    groupID: '',
-  });
-}
 
 /** The visible rows' titles, top to bottom. */
 async function titles(page: Page): Promise<string[]> {
   return page.locator('[data-testid="cv-row-title"]').allTextContents();
 }
-
-const rowOf = (page: Page, title: string): Locator =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 
 /** Screenshots wait until transitions and route animations are over (endless spinners aside). */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -69,7 +54,7 @@ describe('the conversation list in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
   });
   afterEach(async () => {
     await Promise.all(devices.splice(0).map((d) => d.close()));
@@ -83,11 +68,6 @@ describe('the conversation list in Chromium', () => {
     const { page } = phone;
     await page.getByRole('tabpanel', { name: '聊天' }).waitFor();
     return phone;
-  }
-
-  async function befriend(a: Account, aDevice: GatewayTestClient, b: Account, bDevice: GatewayTestClient) {
-    await aDevice.call('addFriend', { toUserID: b.userID, reqMsg: 'hi' });
-    await bDevice.call('acceptFriendApplication', { toUserID: a.userID, handleMsg: '' });
   }
 
   it('keeps the list live: rows move up with preview, time, badge and online mark; pins, drag order, edit mode and drafts', async () => {
@@ -104,7 +84,7 @@ describe('the conversation list in Chromium', () => {
       [cal, calPhone],
       [dan, danPhone],
     ] as const) {
-      await befriend(other, otherDevice, ann, annTablet);
+      await befriend(otherDevice, other, annTablet, ann);
     }
     await sendText(danPhone, dan.userID, ann.userID, 'an old hello');
 
@@ -215,7 +195,7 @@ describe('the conversation list in Chromium', () => {
     const ivyTablet = await device(ivy);
     const peerPhones = await Promise.all(peers.map((p) => device(p, ANDROID)));
     devices.push(ivyTablet, ...peerPhones);
-    for (const [i, p] of peers.entries()) await befriend(p, peerPhones[i], ivy, ivyTablet);
+    for (const [i, p] of peers.entries()) await befriend(peerPhones[i], p, ivyTablet, ivy);
     // Jon: read (Ivy wrote last); Kim: unread; Lou: pinned and read; Max: pinned and unread.
     await sendText(ivyTablet, ivy.userID, jon.userID, 'see you');
     await sendText(peerPhones[1], kim.userID, ivy.userID, 'hello?');
@@ -340,8 +320,8 @@ describe('the conversation list in Chromium', () => {
     const eveTablet = await device(eve);
     const [fayPhone, gusPhone] = await Promise.all([device(fay, ANDROID), device(gus, ANDROID)]);
     devices.push(eveTablet, fayPhone, gusPhone);
-    await befriend(fay, fayPhone, eve, eveTablet);
-    await befriend(gus, gusPhone, eve, eveTablet);
+    await befriend(fayPhone, fay, eveTablet, eve);
+    await befriend(gusPhone, gus, eveTablet, eve);
     await sendText(gusPhone, gus.userID, eve.userID, 'good morning');
     await sendText(fayPhone, fay.userID, eve.userID, 'are you there?');
     await eveTablet.call('pinConversation', {

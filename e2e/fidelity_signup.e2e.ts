@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { ANDROID, device, registerUser, signedInPhone, type Account } from './support/accounts';
-import { bundleForPage } from './support/bundle';
+import { ANDROID, device, registerUser, signedInPhone, type Account, befriend } from './support/accounts';
 import { launchBrowser, newPhone, openApp, screenshot } from './support/browser';
+import { bundleNetworkProbe } from './support/net_probe';
 
 const root = join(import.meta.dirname, '..');
 const TSX = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -87,7 +87,7 @@ describe('what a new user meets first', () => {
   let net: string;
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
   });
   afterAll(async () => {
     await browser?.close();
@@ -176,8 +176,7 @@ describe('what a new user meets first', () => {
     ]);
     const devices: GatewayTestClient[] = [await device(ann), await device(bob, ANDROID)];
     try {
-      await devices[0].call('addFriend', { toUserID: bob.userID, reqMsg: 'hi' });
-      await devices[1].call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+      await befriend(devices[0], ann, devices[1], bob);
       await devices[1].call('sendMessage', {
         message: {
           clientMsgID: `place-${Date.now()}-${t.tag}`,

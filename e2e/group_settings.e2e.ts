@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,24 +6,20 @@ import { expectAccessible } from './support/a11y';
 import {
   ANDROID,
   device,
-  registerUser as registerAccount,
-  signedInPhone,
+  usersOf,
   type Account,
+  befriend,
+  createGroup,
+  phoneAtConversations,
 } from './support/accounts';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
-import { bundleForPage } from './support/bundle';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+import { newMessageID } from './support/messages';
+import { conversationRow as rowOf } from './support/chat_pages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '152', 'grp12345');
+const registerUser = usersOf('152', 'grp12345');
 
-let seq = 0;
-const newID = () => `grp-e2e-${Date.now()}-${++seq}`;
-
-const rowOf = (page: Page, title: string) =>
-  page
-    .locator('[data-testid="cv-chat-row"]')
-    .filter({ has: page.locator('[data-testid="cv-row-title"]', { hasText: title }) });
 const setupOf = (page: Page) => page.locator('[data-screen="group-chat-setup"]');
 const toast = (page: Page, text: string) => page.locator('.vt-overlay-toast', { hasText: text }).waitFor();
 
@@ -58,9 +53,8 @@ describe('group profile, management and editors in two browsers', () => {
   let groupID = '';
 
   async function phone(account: Account, locale: string): Promise<Page> {
-    const { context, page } = await signedInPhone(browser, net, account, locale);
+    const { context, page } = await phoneAtConversations(browser, net, account, locale);
     contexts.push(context);
-    await page.locator('[data-testid="cv-chat-row"]').first().waitFor();
     return page;
   }
 
@@ -79,23 +73,14 @@ describe('group profile, management and editors in two browsers', () => {
   }
 
   beforeAll(async () => {
-    [browser, net] = await Promise.all([
-      launchBrowser(),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-    ]);
+    [browser, net] = await Promise.all([launchBrowser(), bundleNetworkProbe()]);
     [ann, ben, cal] = await Promise.all([registerUser('Ann'), registerUser('Ben'), registerUser('Cal')]);
     [annDev, benDev, calDev] = await Promise.all([device(ann), device(ben), device(cal, ANDROID)]);
     devices.push(annDev, benDev, calDev);
-    const made = JSON.parse(
-      (await annDev.call('createGroup', {
-        groupInfo: { groupName: 'Kites', groupType: 2 },
-        memberUserIDs: [ben.userID, cal.userID],
-      })) as string,
-    ) as { groupID: string };
-    groupID = made.groupID;
+    groupID = await createGroup(annDev, { groupName: 'Kites', groupType: 2 }, [ben.userID, cal.userID]);
     const send = (elem: object) =>
       annDev.call('sendMessage', {
-        message: { clientMsgID: newID(), sendID: ann.userID, ...elem },
+        message: { clientMsgID: newMessageID(), sendID: ann.userID, ...elem },
         userID: '',
         groupID,
       });
@@ -125,11 +110,10 @@ describe('group profile, management and editors in two browsers', () => {
     for (let i = 0; i < 81; i++)
       await send({ contentType: 101, textElem: { content: `see https://kites.example/${i} now` } });
     // Ann and Ben are friends with a one-to-one chat too.
-    await benDev.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
-    await annDev.call('acceptFriendApplication', { toUserID: ben.userID, handleMsg: '' });
+    await befriend(benDev, ben, annDev, ann);
     await benDev.call('sendMessage', {
       message: {
-        clientMsgID: newID(),
+        clientMsgID: newMessageID(),
         sendID: ben.userID,
         contentType: 101,
         textElem: { content: 'hello Ann' },
@@ -368,7 +352,7 @@ describe('group profile, management and editors in two browsers', () => {
     await setup.getByTestId('peer-card').filter({ hasText: 'Benji' }).waitFor();
     await benDev.call('sendMessage', {
       message: {
-        clientMsgID: newID(),
+        clientMsgID: newMessageID(),
         sendID: ben.userID,
         contentType: 101,
         textElem: { content: 'back again' },

@@ -8,10 +8,10 @@ import { GatewayCallError, type GatewayTestClient } from '../server/testing';
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend, createGroup } from './support/accounts';
 import { buildAppProbe, serveAppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, launchBrowser, screenshot, WEB_URL } from './support/browser';
-import { bundleForPage } from './support/bundle';
+import { bundleNetworkProbe } from './support/net_probe';
 
 type GroupsProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -78,10 +78,21 @@ describe('groups and friends in two browsers', () => {
       [fn.toString(), { groupID, cal: cal.userID, bea: bea.userID }] as const,
     );
 
+  /** Opens Cal's card, as a member of the group, on Ann's phone. */
+  const openCalsMemberCard = () =>
+    annOpen((p, a) => {
+      p.GetTags.createUserProfileTag();
+      return p.Get.to(
+        p.AppRoutes.userProfilePanel,
+        { userID: a.cal, groupID: a.groupID },
+        { tag: p.GetTags.userProfile, preventDuplicates: false },
+      );
+    });
+
   beforeAll(async () => {
     browser = await launchBrowser();
     const [net, probe, a, b, c] = await Promise.all([
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       buildAppProbe('groups', 'groupsProbe', {
         Get: 'platform/get/index.ts',
         AppNavigator: 'app/routes/app_navigator.ts',
@@ -109,17 +120,9 @@ describe('groups and friends in two browsers', () => {
       [bea, beaDev],
       [cal, calDev],
     ] as const) {
-      await annDev.call('addFriend', { toUserID: y.userID, reqMsg: 'hi' });
-      await yd.call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+      await befriend(annDev, ann, yd, y);
     }
-    groupID = (
-      JSON.parse(
-        (await annDev.call('createGroup', {
-          groupInfo: { groupID: '', groupName: 'Kite Club' },
-          memberUserIDs: [cal.userID],
-        })) as string,
-      ) as { groupID: string }
-    ).groupID;
+    groupID = await createGroup(annDev, { groupID: '', groupName: 'Kite Club' }, [cal.userID]);
     // Bea forwards Ann a chat record holding her own card: the user card's opener.
     const card = JSON.parse(
       (await beaDev.call('createCardMessage', {
@@ -212,14 +215,7 @@ describe('groups and friends in two browsers', () => {
   });
 
   it("the owner makes a member an administrator from the member's card", async () => {
-    await annOpen((p, a) => {
-      p.GetTags.createUserProfileTag();
-      return p.Get.to(
-        p.AppRoutes.userProfilePanel,
-        { userID: a.cal, groupID: a.groupID },
-        { tag: p.GetTags.userProfile, preventDuplicates: false },
-      );
-    });
+    await openCalsMemberCard();
     const memberCard = layer(annPage, '/user_profile_panel');
     const admin = memberCard.getByRole('switch', { name: zh.setAsAdmin });
     await expect.poll(() => admin.getAttribute('aria-checked')).toBe('false');
@@ -367,14 +363,7 @@ describe('groups and friends in two browsers', () => {
     await page.getByRole('tab', { name: en.allCall }).waitFor();
     await shot(annPage, 'call_records_en_US', 'call records');
     await back(annPage, '/call_records');
-    await annOpen((p, a) => {
-      p.GetTags.createUserProfileTag();
-      return p.Get.to(
-        p.AppRoutes.userProfilePanel,
-        { userID: a.cal, groupID: a.groupID },
-        { tag: p.GetTags.userProfile, preventDuplicates: false },
-      );
-    });
+    await openCalsMemberCard();
     const memberCard = layer(annPage, '/user_profile_panel');
     await expect
       .poll(() => memberCard.getByRole('switch', { name: en.setAsAdmin }).getAttribute('aria-checked'))

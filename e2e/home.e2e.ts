@@ -6,6 +6,7 @@ import { GatewayTestClient } from '../server/testing';
 import { bundleForPage } from './support/bundle';
 import { APP_READY, launchBrowser, newPhone, openApp, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe, storeLogin } from './support/net_probe';
 
 const root = join(import.meta.dirname, '..');
 // The fixed ports of this worker's backend (e2e/support/e2e_host.ts).
@@ -15,11 +16,9 @@ const CODE = '666666';
 const ANDROID = 2;
 const IOS = 1;
 
-type NetProbe = typeof import('./pages/network_probe');
 type LockPin = typeof import('../src/app/pages/home/lock_pin');
 declare global {
   interface Window {
-    net: NetProbe;
     lockPin: LockPin;
   }
 }
@@ -85,7 +84,7 @@ describe('the home screen in Chromium', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     [net, lockPin] = await Promise.all([
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       bundleForPage(join(root, 'src/app/pages/home/lock_pin.ts'), 'lockPin'),
     ]);
   });
@@ -101,13 +100,7 @@ describe('the home screen in Chromium', () => {
     const phone = await newPhone(browser, { bypassCSP: true });
     const { page } = phone;
     await openApp(page);
-    await page.addScriptTag({ content: net });
-    await page.evaluate(async ({ phoneNumber, password }) => {
-      const { Apis, Config, DataSp, HttpUtil } = window.net;
-      await DataSp.init();
-      HttpUtil.init(Config);
-      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-    }, account);
+    await storeLogin(page, net, account);
     await before?.(page);
     await page.reload();
     await page.locator(APP_READY).waitFor({ state: 'attached' });

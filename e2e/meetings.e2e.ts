@@ -1,17 +1,16 @@
 // Meetings in two phones: booking, the list, the detail page's copy, edit and cancel, and
 // meetings above every route on the room relay.
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enUS } from '../src/common/res/translations/en_us';
 import { zhCN } from '../src/common/res/translations/zh_cn';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend, createGroup } from './support/accounts';
 import type { GatewayTestClient } from '../server/testing';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
-import { animationsDone, APP_READY, screenshot, WEB_URL } from './support/browser';
-import { bundleForPage } from './support/bundle';
-import { HOST_RESOLVER_RULES } from './support/e2e_host';
+import { animationsDone, APP_READY, launchBrowser, LOOPBACK_PEERS, screenshot } from './support/browser';
+import { WEB_URL } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
 
 type MeetingProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -26,29 +25,12 @@ declare global {
   }
 }
 
-const root = join(import.meta.dirname, '..');
 type Texts = Record<keyof typeof enUS, string>;
 
 interface Phone {
   page: Page;
   context: BrowserContext;
   t: Texts;
-}
-
-/** Peer connections over loopback, as in the calls suite. */
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    args: [
-      `--host-resolver-rules=${HOST_RESOLVER_RULES}`,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--allow-loopback-in-peer-connection',
-      '--auto-select-desktop-capture-source=Entire screen',
-    ],
-  });
 }
 
 describe('meetings', () => {
@@ -86,8 +68,8 @@ describe('meetings', () => {
 
   beforeAll(async () => {
     const [b, net, pr, a, be, c] = await Promise.all([
-      launchBrowser(),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      launchBrowser([LOOPBACK_PEERS, '--auto-select-desktop-capture-source=Entire screen']),
+      bundleNetworkProbe(),
       buildAppProbe('meeting', 'meetingProbe', {
         Get: 'platform/get/index.ts',
         MeetingClient: 'meeting/meeting_client.ts',
@@ -101,21 +83,9 @@ describe('meetings', () => {
     ]);
     browser = b;
     probe = pr;
-    const html = probe.files.get('')!;
-    html.body = Buffer.from(
-      html.body.toString().replace('<html><head>', '<html lang="en"><head><title>Vantrel</title>'),
-    );
     [annDevice, benDevice] = await Promise.all([device(a), device(be)]);
-    await annDevice.call('addFriend', { toUserID: be.userID, reqMsg: 'hi' });
-    await benDevice.call('acceptFriendApplication', { toUserID: a.userID, handleMsg: '' });
-    groupID = (
-      JSON.parse(
-        (await annDevice.call('createGroup', {
-          groupInfo: { groupID: '', groupName: 'Planning' },
-          memberUserIDs: [be.userID],
-        })) as string,
-      ) as { groupID: string }
-    ).groupID;
+    await befriend(annDevice, a, benDevice, be);
+    groupID = await createGroup(annDevice, { groupID: '', groupName: 'Planning' }, [be.userID]);
     benID = be.userID;
     annID = a.userID;
     cyID = c.userID;

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser as registerAccount, type Account } from './support/accounts';
+import { device, registerUser as registerAccount, type Account, befriend } from './support/accounts';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, launchBrowser, newPhone, screenshot, WEB_URL } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
@@ -180,8 +180,7 @@ describe('moments in Chromium', () => {
       [bea, beaDev],
       [cal, calDev],
     ] as const) {
-      await dev.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
-      await annDev.call('acceptFriendApplication', { toUserID: other.userID, handleMsg: '' });
+      await befriend(dev, other, annDev, ann);
     }
     await Promise.all([annDev.close(), beaDev.close(), calDev.close()]);
     await Promise.all([ann, bea, cal].map(signInDesktop));

@@ -1,12 +1,9 @@
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bundleForPage } from './support/bundle';
 import { launchBrowser, openApp } from './support/browser';
 import { errorTextKey } from '../src/common/error_texts';
 import { E2E_HOST } from './support/e2e_host';
-
-const root = join(import.meta.dirname, '..');
+import { bundleNetworkProbe } from './support/net_probe';
 
 // 127.0.0.2 and up are loopback addresses where nothing listens: connections are refused at once.
 const LIVE = E2E_HOST;
@@ -28,7 +25,7 @@ describe('endpoints and failover in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    script = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    script = await bundleNetworkProbe();
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
@@ -8,32 +7,18 @@ import { expectAccessible } from './support/a11y';
 import {
   ANDROID,
   device,
-  registerUser as registerAccount,
+  usersOf,
   signedInPhone as signInPhone,
   type Account,
+  befriend,
 } from './support/accounts';
-import { bundleForPage } from './support/bundle';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { operator } from './support/operator';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+import { sendMessage as send, textElem as text } from './support/messages';
 
-const root = join(import.meta.dirname, '..');
-const registerUser = (nickname: string) => registerAccount(nickname, '139', 'srch1234');
-
-let seq = 0;
-function send(
-  from: GatewayTestClient,
-  fromID: string,
-  to: { userID?: string; groupID?: string },
-  elem: Record<string, unknown>,
-) {
-  return from.call('sendMessage', {
-    message: { clientMsgID: `srch-${Date.now()}-${++seq}`, sendID: fromID, ...elem },
-    userID: to.userID ?? '',
-    groupID: to.groupID ?? '',
-  });
-}
-const text = (content: string) => ({ contentType: 101, textElem: { content } });
+const registerUser = usersOf('139', 'srch1234');
 
 /** Screenshots wait until transitions are over (endless spinners aside). */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -61,7 +46,7 @@ describe('global search and the workbench in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
     discover = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
@@ -101,8 +86,7 @@ describe('global search and the workbench in Chromium', () => {
       [bea, beaDev],
       [cal, calDev],
     ] as const) {
-      await dev.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
-      await annTab.call('acceptFriendApplication', { toUserID: other.userID, handleMsg: '' });
+      await befriend(dev, other, annTab, ann);
     }
     await annTab.call('createGroup', {
       groupInfo: { groupName: 'Kite club', groupType: 2 },

@@ -1,26 +1,22 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
-import { bundleForPage } from './support/bundle';
 import { APP_READY, launchBrowser, newPhone, openApp, WEB_URL } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
 
-const root = join(import.meta.dirname, '..');
 // The fixed ports of this worker's backend (e2e/support/e2e_host.ts).
 const APP_SERVER = `http://${E2E_HOST}:50008`;
 const IM_API = `http://${E2E_HOST}:50002`;
 const CODE = '666666';
 
-type NetProbe = typeof import('./pages/network_probe');
 type StartProbe = {
   AppNavigator: typeof import('../src/app/routes/app_navigator').AppNavigator;
   Get: typeof import('../src/platform/get').Get;
 };
 declare global {
   interface Window {
-    net: NetProbe;
     probe: StartProbe;
   }
 }
@@ -65,7 +61,7 @@ describe('start-up in Chromium', () => {
   let net: string;
   beforeAll(async () => {
     browser = await launchBrowser();
-    net = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    net = await bundleNetworkProbe();
   });
   afterAll(async () => {
     await browser?.close();

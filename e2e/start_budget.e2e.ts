@@ -4,9 +4,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUDGET_BYTES } from '../scripts/size_budget.mjs';
-import { ANDROID, device, registerUser, signedInPhone } from './support/accounts';
-import { bundleForPage } from './support/bundle';
+import { ANDROID, device, registerUser, signedInPhone, befriend } from './support/accounts';
 import { launchBrowser } from './support/browser';
+import { bundleNetworkProbe } from './support/net_probe';
 
 const root = join(import.meta.dirname, '..');
 const FIRST_ROW_MARK = 'vantrel:first-conversation-row';
@@ -23,10 +23,7 @@ describe('a signed-in start', () => {
   let browser: Browser;
   let net: string;
   beforeAll(async () => {
-    [browser, net] = await Promise.all([
-      launchBrowser(),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-    ]);
+    [browser, net] = await Promise.all([launchBrowser(), bundleNetworkProbe()]);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
@@ -38,8 +35,7 @@ describe('a signed-in start', () => {
       registerUser('Bea', '137', 'start123'),
     ]);
     const [annTablet, beaPhone] = await Promise.all([device(ann), device(bea, ANDROID)]);
-    await beaPhone.call('addFriend', { toUserID: ann.userID, reqMsg: 'hi' });
-    await annTablet.call('acceptFriendApplication', { toUserID: bea.userID, handleMsg: '' });
+    await befriend(beaPhone, bea, annTablet, ann);
     void annTablet.close();
     await beaPhone.call('sendMessage', {
       message: {

@@ -1,15 +1,14 @@
 // Tags and tag notifications between two phones: Ann (Chinese) keeps tags and sends a text and a
 // voice notification to a tag and a group, choosing members and recipients in the contact picker;
 // Ben (English) receives them in his chats and has a log of his own.
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser, signedInPhone, type Account } from './support/accounts';
+import { device, registerUser, signedInPhone, type Account, befriend, createGroup } from './support/accounts';
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, launchBrowser, screenshot, WEB_URL } from './support/browser';
-import { bundleForPage } from './support/bundle';
+import { bundleNetworkProbe } from './support/net_probe';
 
 type TagProbe = {
   Get: typeof import('../src/platform/get').Get;
@@ -24,7 +23,6 @@ declare global {
   }
 }
 
-const root = join(import.meta.dirname, '..');
 const layer = (page: Page, route: string) =>
   page.locator(`.vt-get-layer[data-route="${route}"]:not([data-phase="exiting"])`).last();
 
@@ -119,7 +117,7 @@ describe('tags and tag notifications in two browsers', () => {
   beforeAll(async () => {
     const [b, net, pr, a, be, c] = await Promise.all([
       launchBrowser(),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       buildAppProbe('tag', 'tagProbe', {
         Get: 'platform/get/index.ts',
         AppNavigator: 'app/routes/app_navigator.ts',
@@ -138,17 +136,9 @@ describe('tags and tag notifications in two browsers', () => {
       [ben, benDev],
       [cy, cyDev],
     ] as const) {
-      await annDev.call('addFriend', { toUserID: friend.userID, reqMsg: 'hi' });
-      await dev.call('acceptFriendApplication', { toUserID: ann.userID, handleMsg: '' });
+      await befriend(annDev, ann, dev, friend);
     }
-    groupID = (
-      JSON.parse(
-        (await annDev.call('createGroup', {
-          groupInfo: { groupID: '', groupName: 'Kite Club' },
-          memberUserIDs: [ben.userID, cy.userID],
-        })) as string,
-      ) as { groupID: string }
-    ).groupID;
+    groupID = await createGroup(annDev, { groupID: '', groupName: 'Kite Club' }, [ben.userID, cy.userID]);
     [annPage, benPage] = await Promise.all([phone(ann, 'zh-CN', net), phone(ben, 'en-US', net)]);
     annPosts = tagRequests(annPage);
   }, 120_000);

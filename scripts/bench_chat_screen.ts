@@ -29,17 +29,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { bundleForPage } from '../e2e/support/bundle';
 import { seedConversation, uploadPictures } from './bench_chat_seed';
-import {
-  benchPhone,
-  launchBenchBrowser,
-  registerBenchUser,
-  signInPage,
-  startBenchServers,
-} from './bench_servers';
+import { launchBenchBrowser, registerBenchUser, signedInBenchPage, startBenchServers } from './bench_servers';
+import { bundleNetworkProbe } from '../e2e/support/net_probe';
 
-const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 100_000);
 const PAGE_BACK = Number(process.env.BENCH_PAGE_BACK ?? 1000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 120);
@@ -62,13 +55,6 @@ const TRACE_CATEGORIES = [
 ];
 /** A band of the list this tall with no row in it is an empty strip. */
 const STRIP_PX = 8;
-
-type NetProbe = typeof import('../e2e/pages/network_probe');
-declare global {
-  interface Window {
-    net: NetProbe;
-  }
-}
 
 interface FrameStats {
   slow: string[];
@@ -206,7 +192,7 @@ async function main(): Promise<void> {
     const url = backend.urls.web!;
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       registerBenchUser(backend, { prefix: '134', autoLogin: true }),
     ]);
     const seeded = performance.now();
@@ -223,11 +209,7 @@ async function main(): Promise<void> {
     );
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await benchPhone(browser, 'en-US');
-    // tsx keeps function names with a helper the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    await signInPage(page, url, probe, owner);
+    const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'en-US');
     await page.goto(url);
     await page.locator(CONVERSATION_ROW).first().waitFor({ timeout: 20000 });
     // Let the list's warm-up settle, as a user would glance first.

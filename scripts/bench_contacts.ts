@@ -20,16 +20,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { bundleForPage } from '../e2e/support/bundle';
-import {
-  benchPhone,
-  launchBenchBrowser,
-  registerBenchUser,
-  signInPage,
-  startBenchServers,
-} from './bench_servers';
+import { launchBenchBrowser, registerBenchUser, signedInBenchPage, startBenchServers } from './bench_servers';
+import { bundleNetworkProbe } from '../e2e/support/net_probe';
 
-const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_FRIENDS ?? 5_000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
 const OWN_HOST = '127.0.0.78';
@@ -43,10 +36,8 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
-type NetProbe = typeof import('../e2e/pages/network_probe');
 declare global {
   interface Window {
-    net: NetProbe;
     __tabAt?: number;
     __firstRowAt?: number;
   }
@@ -169,7 +160,7 @@ async function main(): Promise<void> {
     const url = backend.urls.web!;
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       registerBenchUser(backend, { prefix: '135' }),
     ]);
     const seeded = performance.now();
@@ -177,10 +168,7 @@ async function main(): Promise<void> {
     console.log(`[bench] ${COUNT} friends written in ${(performance.now() - seeded).toFixed(0)} ms`);
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await benchPhone(browser, 'zh-CN');
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    await signInPage(page, url, probe, owner);
+    const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'zh-CN');
     await page.goto(url);
     const tab = page.getByRole('tab', { name: /^通讯录/ });
     await tab.waitFor({ timeout: 20000 });

@@ -19,16 +19,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { bundleForPage } from '../e2e/support/bundle';
-import {
-  benchPhone,
-  launchBenchBrowser,
-  registerBenchUser,
-  signInPage,
-  startBenchServers,
-} from './bench_servers';
+import { launchBenchBrowser, registerBenchUser, signedInBenchPage, startBenchServers } from './bench_servers';
+import { bundleNetworkProbe } from '../e2e/support/net_probe';
 
-const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
 const OWN_HOST = '127.0.0.77';
@@ -37,10 +30,8 @@ const AIM_FRAME_MS = 32;
 /** The longest a scroll phase may take, whatever is left of the list. */
 const PHASE_LIMIT_MS = 90_000;
 
-type NetProbe = typeof import('../e2e/pages/network_probe');
 declare global {
   interface Window {
-    net: NetProbe;
     __firstRowAt?: number;
   }
 }
@@ -188,7 +179,7 @@ async function main(): Promise<void> {
     const url = backend.urls.web!;
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
     const [probe, owner] = await Promise.all([
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
       registerBenchUser(backend, { prefix: '135' }),
     ]);
     const seeded = performance.now();
@@ -196,11 +187,7 @@ async function main(): Promise<void> {
     console.log(`[bench] ${COUNT} conversations written in ${(performance.now() - seeded).toFixed(0)} ms`);
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await benchPhone(browser, 'zh-CN');
-    // tsx keeps function names with a helper the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    await signInPage(page, url, probe, owner);
+    const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'zh-CN');
     // The moment the first row is on screen, in the page's own clock.
     await context.addInitScript((row: string) => {
       const seen = () => {

@@ -19,10 +19,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { connectGateway } from '../server/testing';
-import { bundleForPage } from '../e2e/support/bundle';
 import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+import { bundleNetworkProbe } from '../e2e/support/net_probe';
 
-const root = join(import.meta.dirname, '..');
 const OWN_HOST = '127.0.0.79';
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 100);
 const SLOWDOWN = Number(process.env.BENCH_SLOWDOWN ?? 4);
@@ -185,7 +184,7 @@ async function main(): Promise<void> {
     await Promise.all([annDevice.close(), beaDevice.close()]);
 
     browser = await launchBenchBrowser(host);
-    const probe = await bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net');
+    const probe = await bundleNetworkProbe();
     const phone = async (account: Account, peer: string) => {
       const context = await browser!.newContext({
         viewport: { width: 375, height: 812 },

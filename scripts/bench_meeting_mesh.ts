@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserServer, type Page } from 'playwright-core';
 import { startBackend, type Backend } from '../server/backend';
 import { buildAppProbe, serveAppProbe, type AppProbe } from '../e2e/support/app_probe';
-import { bundleForPage } from '../e2e/support/bundle';
+import { bundleNetworkProbe, storeLogin } from '../e2e/support/net_probe';
 
 const root = join(import.meta.dirname, '..');
 const SIZES = (process.env.BENCH_SIZES ?? '2,4,6').split(',').map(Number);
@@ -31,11 +31,9 @@ type Probe = {
   MeetingClient: typeof import('../src/meeting/meeting_client').MeetingClient;
   Get: typeof import('../src/platform/get').Get;
 };
-type NetProbe = typeof import('../e2e/pages/network_probe');
 declare global {
   interface Window {
     benchProbe: Probe;
-    net: NetProbe;
   }
 }
 
@@ -127,13 +125,7 @@ async function seat(
   const page = await context.newPage();
   await page.goto(WEB);
   await page.locator('[data-app-ready="true"]').waitFor({ state: 'attached', timeout: 20_000 });
-  await page.addScriptTag({ content: net });
-  await page.evaluate(async ({ phoneNumber, password }) => {
-    const { Apis, Config, DataSp, HttpUtil } = window.net;
-    await DataSp.init();
-    HttpUtil.init(Config);
-    await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-  }, account);
+  await storeLogin(page, net, account);
   await page.goto(`${WEB}${probe.base}`);
   await page.locator('[data-app-ready="true"]').waitFor({ state: 'attached', timeout: 20_000 });
   return { server, browser, page };
@@ -172,7 +164,7 @@ async function main(): Promise<void> {
         MeetingClient: 'meeting/meeting_client.ts',
         Get: 'platform/get/index.ts',
       }),
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
+      bundleNetworkProbe(),
     ]);
     const rows: string[] = [];
     for (const n of SIZES) {

@@ -18,10 +18,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { bundleForPage } from '../e2e/support/bundle';
-import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+import {
+  BENCH_CODE as CODE,
+  launchBenchBrowser,
+  signedInBenchPage,
+  startBenchServers,
+} from './bench_servers';
+import { bundleNetworkProbe } from '../e2e/support/net_probe';
 
-const root = join(import.meta.dirname, '..');
 const COUNT = Number(process.env.BENCH_POSTS ?? 1000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 100);
 const OWN_HOST = '127.0.0.78';
@@ -32,13 +36,6 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAK0lEQVR42u3NMQ0AAAgDsKlDGJoQiAw4mvRvqudExGKxWCwWi8VisVj8N163SfWbzhykYgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-type NetProbe = typeof import('../e2e/pages/network_probe');
-declare global {
-  interface Window {
-    net: NetProbe;
-  }
-}
 
 async function post(base: string, path: string, body: unknown, token?: string) {
   const res = await fetch(base + path, {
@@ -213,28 +210,13 @@ async function main(): Promise<void> {
     const url = backend.urls.web!;
     writeFileSync(join(staticDir, 'bench_moment.png'), PICTURE);
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
-    const [probe, owner] = await Promise.all([
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-      registerOwner(backend),
-    ]);
+    const [probe, owner] = await Promise.all([bundleNetworkProbe(), registerOwner(backend)]);
     const seeded = performance.now();
     await publishPosts(backend, owner.chatToken, new URL('bench_moment.png', url).href, COUNT);
     console.log(`[bench] ${COUNT} posts published in ${(performance.now() - seeded).toFixed(0)} ms`);
 
     browser = await launchBenchBrowser(backend.host);
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-      locale: 'en-US',
-      bypassCSP: true,
-    });
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    await signInPage(page, url, probe, owner);
+    const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'en-US');
     await page.goto(url);
     await page.getByRole('tab', { name: 'Discover' }).click({ timeout: 20000 });
     await page.getByTestId('work-circle-entry').click();

@@ -4,16 +4,11 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type Backend } from '../server/backend';
+import { storeLogin } from '../e2e/support/net_probe';
 
 const root = join(import.meta.dirname, '..');
 const READY = '[data-app-ready="true"]';
 
-type NetProbe = typeof import('../e2e/pages/network_probe');
-declare global {
-  interface Window {
-    net: NetProbe;
-  }
-}
 const SHARED_HOST = '127.0.0.1';
 /** The verification code the benchmarks' backends accept. */
 export const BENCH_CODE = '246810';
@@ -96,16 +91,7 @@ export async function signInPage(
 ): Promise<void> {
   await page.goto(url);
   await page.locator(READY).waitFor({ state: 'attached', timeout: 15000 });
-  await page.addScriptTag({ content: probe });
-  await page.evaluate(
-    async ({ phoneNumber, password }) => {
-      const { Apis, Config, DataSp, HttpUtil } = window.net;
-      await DataSp.init();
-      HttpUtil.init(Config);
-      await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-    },
-    { phoneNumber: account.phoneNumber, password: account.password },
-  );
+  await storeLogin(page, probe, account);
 }
 
 /** A JSON POST to one of the benchmark backend's servers, as the app sends it. */
@@ -169,4 +155,20 @@ export function benchPhone(browser: Browser, locale: string): Promise<BrowserCon
     locale,
     bypassCSP: true,
   });
+}
+
+/** A phone in `locale` at the app (`url`) with `account` signed in through the network probe (`probe`). */
+export async function signedInBenchPage(
+  browser: Browser,
+  url: string,
+  probe: string,
+  account: { phoneNumber: string; password: string },
+  locale: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await benchPhone(browser, locale);
+  // tsx keeps function names with a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await context.newPage();
+  await signInPage(page, url, probe, account);
+  return { context, page };
 }

@@ -20,10 +20,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { connectGateway } from '../server/testing';
-import { bundleForPage } from '../e2e/support/bundle';
-import { BENCH_CODE as CODE, launchBenchBrowser, signInPage, startBenchServers } from './bench_servers';
+import {
+  BENCH_CODE as CODE,
+  benchPhone,
+  launchBenchBrowser,
+  signInPage,
+  startBenchServers,
+} from './bench_servers';
+import { bundleNetworkProbe } from '../e2e/support/net_probe';
 
-const root = join(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OWN_HOST = '127.0.0.77';
 const READY = '[data-app-ready="true"]';
@@ -40,13 +45,6 @@ const FIRST_ROW_PROBE = `new MutationObserver((records, observer) => {
   observer.disconnect();
   requestAnimationFrame(() => performance.mark('${FIRST_ROW_MARK}'));
 }).observe(document, { childList: true, subtree: true });`;
-
-type NetProbe = typeof import('../e2e/pages/network_probe');
-declare global {
-  interface Window {
-    net: NetProbe;
-  }
-}
 
 async function post(
   base: string,
@@ -138,18 +136,7 @@ async function timeToReady(page: Page): Promise<{ ms: number; route: string | nu
   }, READY_MARK);
 }
 
-const phone = (browser: Browser) =>
-  browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    locale: 'zh-CN',
-    // The certificate is stored by a probe script injected into the app's page.
-    bypassCSP: true,
-  });
+const phone = (browser: Browser) => benchPhone(browser, 'zh-CN');
 
 function expectRoute(route: string | null, want: string): void {
   if (route !== want) throw new Error(`the app showed ${route ?? 'nothing'}, not ${want}`);
@@ -221,10 +208,7 @@ async function main(): Promise<void> {
     backend = await startBenchServers(OWN_HOST, staticDir);
     const url = backend.urls.web!;
     console.log(`[bench] app at ${url}, backend on ${backend.host}`);
-    const [probe, user] = await Promise.all([
-      bundleForPage(join(root, 'e2e/pages/network_probe.ts'), 'net'),
-      busyUser(backend),
-    ]);
+    const [probe, user] = await Promise.all([bundleNetworkProbe(), busyUser(backend)]);
     browser = await launchBenchBrowser(backend.host);
     // One start of each kind first: Chromium's own first-use costs are not the app's.
     await coldStart(browser, url);

@@ -5,21 +5,12 @@ import { expect } from 'vitest';
 import { md5, post } from '../../server/features/users/test_support';
 import { GatewayTestClient } from '../../server/testing';
 import { APP_READY, newPhone, openApp } from './browser';
-import { E2E_HOST } from './e2e_host';
+import { APP_SERVER, GATEWAY } from './e2e_host';
+import { storeLogin } from './net_probe';
 
-// The fixed ports of this worker's backend (e2e_host.ts).
-const APP_SERVER = `http://${E2E_HOST}:50008`;
-const GATEWAY = `ws://${E2E_HOST}:50001`;
 const CODE = '666666';
 export const ANDROID = 2;
 export const IOS = 1;
-
-type NetProbe = typeof import('../pages/network_probe');
-declare global {
-  interface Window {
-    net: NetProbe;
-  }
-}
 
 export interface Account {
   userID: string;
@@ -44,6 +35,11 @@ export async function registerUser(nickname: string, prefix: string, password: s
   });
   expect(made.errCode).toBe(0);
   return { userID: (made.data as { userID: string }).userID, phoneNumber, password, nickname };
+}
+
+/** `registerUser` with the number prefix and password of one test file. */
+export function usersOf(prefix: string, password: string): (nickname: string) => Promise<Account> {
+  return (nickname) => registerUser(nickname, prefix, password);
 }
 
 /** Another device of `account`, connected to the gateway: how a user acts off screen. */
@@ -72,14 +68,36 @@ export async function signedInPhone(browser: Browser, net: string, account: Acco
   const phone = await newPhone(browser, { bypassCSP: true, locale });
   const { page } = phone;
   await openApp(page);
-  await page.addScriptTag({ content: net });
-  await page.evaluate(async ({ phoneNumber, password }) => {
-    const { Apis, Config, DataSp, HttpUtil } = window.net;
-    await DataSp.init();
-    HttpUtil.init(Config);
-    await DataSp.putLoginCertificate(await Apis.login({ areaCode: '+86', phoneNumber, password }));
-  }, account);
+  await storeLogin(page, net, account);
   await page.reload();
   await page.locator(APP_READY).waitFor({ state: 'attached' });
   return phone;
+}
+
+/** `signedInPhone`, once its conversation list shows its first row. */
+export async function phoneAtConversations(browser: Browser, net: string, account: Account, locale: string) {
+  const phone = await signedInPhone(browser, net, account, locale);
+  await phone.page.locator('[data-testid="cv-chat-row"]').first().waitFor();
+  return phone;
+}
+
+/** `from` asks `to` to be friends (through their devices) and `to` accepts. */
+export async function befriend(
+  from: GatewayTestClient,
+  fromAccount: Account,
+  to: GatewayTestClient,
+  toAccount: Account,
+): Promise<void> {
+  await from.call('addFriend', { toUserID: toAccount.userID, reqMsg: 'hi' });
+  await to.call('acceptFriendApplication', { toUserID: fromAccount.userID, handleMsg: '' });
+}
+
+/** A group that `owner` creates with `groupInfo` (its name, type) and `memberUserIDs`; its ID. */
+export async function createGroup(
+  owner: GatewayTestClient,
+  groupInfo: { groupName: string; groupID?: string; groupType?: number },
+  memberUserIDs: string[],
+): Promise<string> {
+  const made = (await owner.call('createGroup', { groupInfo, memberUserIDs })) as string;
+  return (JSON.parse(made) as { groupID: string }).groupID;
 }

@@ -7,17 +7,23 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { E2E_HOST, HOST_RESOLVER_RULES } from './e2e_host';
+import { HOST_RESOLVER_RULES, WEB_URL } from './e2e_host';
 
-export const WEB_URL =
-  process.env.VANTREL_E2E_URL ?? `http://${E2E_HOST}:${process.env.VANTREL_E2E_WEB_PORT ?? 8080}`;
+export { WEB_URL };
 export const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
 /** An Android phone, so the app follows its Android branches. */
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Peer connections over loopback: the test network has no other interface, and Chromium leaves
+ * loopback out of its candidates unless told.
+ */
+export const LOOPBACK_PEERS = '--allow-loopback-in-peer-connection';
+
+/** The suite's headless Chromium, with the fake camera and microphone; `extraArgs` follow its own. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test finds Chromium and sets it)');
   return chromium.launch({
@@ -29,6 +35,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }

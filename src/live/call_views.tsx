@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { GroupMembersInfo } from '../binding/models/group';
 import { StrRes } from '../common/res/strings';
 import { Styles } from '../common/res/styles';
 import { IMUtils } from '../common/utils/im_utils';
 import { AvatarView } from '../common/widgets/avatar_view';
+import { TrackVideo } from '../common/widgets/track_video';
 import type { MediaParticipant } from '../platform/media_room';
 import { h, r, sp, w } from '../platform/ui';
 import type { CallSession } from './call_session';
@@ -192,36 +193,8 @@ const Clock = observer(function Clock({ session }: { session: CallSession }) {
 // --- tiles -------------------------------------------------------------------------------
 
 /** Draws a video track, scaled to cover; the local camera is mirrored. */
-export function VideoRenderer({
-  track,
-  mirror,
-  label,
-}: {
-  track: MediaStreamTrack;
-  mirror: boolean;
-  label: string;
-}) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.srcObject = new MediaStream([track]);
-    void el.play().catch(() => undefined);
-    return () => {
-      el.srcObject = null;
-    };
-  }, [track]);
-  return (
-    <video
-      ref={ref}
-      className="vt-live-video"
-      data-video-of={label}
-      autoPlay
-      playsInline
-      muted
-      style={mirror ? { transform: 'scaleX(-1)' } : undefined}
-    />
-  );
+export function VideoRenderer(props: { track: MediaStreamTrack; mirror: boolean; label: string }) {
+  return <TrackVideo className="vt-live-video" {...props} />;
 }
 
 function hasVideo(p: MediaParticipant): boolean {

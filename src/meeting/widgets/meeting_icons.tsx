@@ -26,6 +26,11 @@ export type MeetingIcon =
   | 'signalPoor'
   | 'video';
 
+/** An icon drawn as one outlined path. */
+const outline =
+  (d: string, strokeWidth = '2') =>
+  (c: string) => <path d={d} stroke={c} strokeWidth={strokeWidth} fill="none" />;
+
 const paths: Record<MeetingIcon, (c: string) => ReactNode> = {
   micOn: (c) => (
     <>
@@ -39,26 +44,17 @@ const paths: Record<MeetingIcon, (c: string) => ReactNode> = {
       <path d="M7 14a8 8 0 0 0 16 0M15 22v4M11 26h8M5 4l20 22" stroke={c} strokeWidth="2" fill="none" />
     </>
   ),
-  cameraOn: (c) => <path d="M4 9h15v12H4zM19 13l7-4v12l-7-4z" stroke={c} strokeWidth="2" fill="none" />,
-  cameraOff: (c) => (
-    <path d="M4 9h15v12H4zM19 13l7-4v12l-7-4zM4 4l22 22" stroke={c} strokeWidth="2" fill="none" />
-  ),
+  cameraOn: outline('M4 9h15v12H4zM19 13l7-4v12l-7-4z'),
+  cameraOff: outline('M4 9h15v12H4zM19 13l7-4v12l-7-4zM4 4l22 22'),
   shareOn: (c) => (
     <>
       <path d="M4 6h22v14H4zM11 25h8M15 20v5" stroke={c} strokeWidth="2" fill="none" />
       <rect x="12" y="10" width="6" height="6" fill="#FF381F" />
     </>
   ),
-  shareOff: (c) => (
-    <path d="M4 6h22v14H4zM11 25h8M15 20v5M11 13l4-4 4 4M15 9v8" stroke={c} strokeWidth="2" fill="none" />
-  ),
-  members: (c) => (
-    <path
-      d="M11 14a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM3 25c0-5 4-8 8-8s8 3 8 8M20 6a4 4 0 0 1 0 8M22 17c3 1 5 4 5 8"
-      stroke={c}
-      strokeWidth="2"
-      fill="none"
-    />
+  shareOff: outline('M4 6h22v14H4zM11 25h8M15 20v5M11 13l4-4 4 4M15 9v8'),
+  members: outline(
+    'M11 14a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM3 25c0-5 4-8 8-8s8 3 8 8M20 6a4 4 0 0 1 0 8M22 17c3 1 5 4 5 8',
   ),
   setting: (c) => (
     <>
@@ -70,26 +66,10 @@ const paths: Record<MeetingIcon, (c: string) => ReactNode> = {
       />
     </>
   ),
-  minimize: (c) => <path d="M8 12l7 7 7-7" stroke={c} strokeWidth="2.4" fill="none" />,
-  trumpet: (c) => (
-    <path
-      d="M5 12h5l7-6v18l-7-6H5zM21 10a6 6 0 0 1 0 10M24 7a10 10 0 0 1 0 16"
-      stroke={c}
-      strokeWidth="2"
-      fill="none"
-    />
-  ),
-  ear: (c) => (
-    <path
-      d="M10 12a6 6 0 1 1 12 0c0 4-4 5-4 9a4 4 0 0 1-7 2M14 12a2 2 0 1 1 4 0"
-      stroke={c}
-      strokeWidth="2"
-      fill="none"
-    />
-  ),
-  rotate: (c) => (
-    <path d="M7 9h13v16H7zM22 5a7 7 0 0 1 5 6l-2-1M25 10l2 1 1-2" stroke={c} strokeWidth="2" fill="none" />
-  ),
+  minimize: outline('M8 12l7 7 7-7', '2.4'),
+  trumpet: outline('M5 12h5l7-6v18l-7-6H5zM21 10a6 6 0 0 1 0 10M24 7a10 10 0 0 1 0 16'),
+  ear: outline('M10 12a6 6 0 1 1 12 0c0 4-4 5-4 9a4 4 0 0 1-7 2M14 12a2 2 0 1 1 4 0'),
+  rotate: outline('M7 9h13v16H7zM22 5a7 7 0 0 1 5 6l-2-1M25 10l2 1 1-2'),
   more: (c) => (
     <>
       <circle cx="8" cy="15" r="2" fill={c} />
@@ -105,11 +85,9 @@ const paths: Record<MeetingIcon, (c: string) => ReactNode> = {
   ),
   pin: (c) => <path d="M11 4h8l-1 7 4 4H8l4-4zM15 15v11" stroke={c} strokeWidth="2" fill={c} />,
   person: (c) => <path d="M15 14a5 5 0 1 0 0-10 5 5 0 0 0 0 10zM5 27c0-6 5-10 10-10s10 4 10 10z" fill={c} />,
-  copy: (c) => <path d="M10 10h14v16H10zM6 20V4h14" stroke={c} strokeWidth="2" fill="none" />,
-  switchCamera: (c) => <path d="M5 11h16l-4-4M25 19H9l4 4" stroke={c} strokeWidth="2.2" fill="none" />,
-  noVideo: (c) => (
-    <path d="M4 9h15v12H4zM19 13l7-4v12l-7-4zM4 4l22 22" stroke={c} strokeWidth="1.6" fill="none" />
-  ),
+  copy: outline('M10 10h14v16H10zM6 20V4h14'),
+  switchCamera: outline('M5 11h16l-4-4M25 19H9l4 4', '2.2'),
+  noVideo: outline('M4 9h15v12H4zM19 13l7-4v12l-7-4zM4 4l22 22', '1.6'),
   info: (c) => (
     <>
       <circle cx="15" cy="15" r="11" stroke={c} strokeWidth="2" fill="none" />

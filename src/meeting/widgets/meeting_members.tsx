@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { MeetingInfo } from '../../binding/models/meeting';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
-import { AvatarView } from '../../common/widgets/avatar_view';
 import { h, r, sp, w } from '../../platform/ui';
 import { MembersLogic, sortMembers, type ControlsDeps } from '../room/controls_logic';
 import { cameraOn, micOn, userOf, type MeetingRoomState, type ParticipantTrack } from '../room/room_state';
-import { Icon } from './meeting_icons';
+import { Icon, type MeetingIcon } from './meeting_icons';
+import { MemberAvatar } from './member_avatar';
 import type { SheetCloser } from './overlay_widget';
 import { OverlayPopupMenuButton, type OverlayPopupMenuButtonState } from './overlay_popup_menu_button';
 
@@ -53,26 +53,18 @@ export function MeetingMembersSheetView({
     const isWatched = watched.includes(userID);
     return (
       <div className="vt-mr-menu" role="menu" style={{ borderRadius: r(6) }}>
-        <button
-          type="button"
-          role="menuitem"
-          onClick={() => {
-            closeMenu();
-            void logic.pin(userID, !isPinned).then(done);
-          }}
-        >
-          {isPinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
-        </button>
-        <button
-          type="button"
-          role="menuitem"
-          onClick={() => {
-            closeMenu();
-            void logic.allSeeHim(userID, !isWatched).then(done);
-          }}
-        >
-          {isWatched ? StrRes.cancelAllSeeHim : StrRes.allSeeHim}
-        </button>
+        <MenuEntry
+          label={isPinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
+          pick={() => logic.pin(userID, !isPinned)}
+          closeMenu={closeMenu}
+          done={done}
+        />
+        <MenuEntry
+          label={isWatched ? StrRes.cancelAllSeeHim : StrRes.allSeeHim}
+          pick={() => logic.allSeeHim(userID, !isWatched)}
+          closeMenu={closeMenu}
+          done={done}
+        />
       </div>
     );
   };
@@ -96,14 +88,7 @@ export function MeetingMembersSheetView({
               data-member={p.identity}
               style={{ height: h(56), padding: `0 ${w(16)}` }}
             >
-              <AvatarView
-                width={36}
-                height={36}
-                url={faceURL}
-                text={nickname}
-                isCircle={false}
-                enabledPreview={false}
-              />
+              <MemberAvatar size={36} nickname={nickname} faceURL={faceURL} />
               <span
                 className="vt-mr-member-name"
                 style={{ ...Styles.ts_0C1C33_17sp, fontSize: sp(15), marginLeft: w(10) }}
@@ -117,30 +102,18 @@ export function MeetingMembersSheetView({
               ) : null}
               {isHost ? (
                 <>
-                  <button
-                    type="button"
-                    className="vt-mr-member-op"
-                    aria-label={StrRes.meetingMemberMic.replace('%s', nickname)}
-                    aria-pressed={mic}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void logic.operateStream('audio', p.identity, mic).then(done);
-                    }}
-                  >
-                    <Icon kind={mic ? 'micOn' : 'micOff'} size={w(22)} color={Styles.c_8E9AB0} />
-                  </button>
-                  <button
-                    type="button"
-                    className="vt-mr-member-op"
-                    aria-label={StrRes.meetingMemberCamera.replace('%s', nickname)}
-                    aria-pressed={cam}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      void logic.operateStream('video', p.identity, cam).then(done);
-                    }}
-                  >
-                    <Icon kind={cam ? 'cameraOn' : 'cameraOff'} size={w(22)} color={Styles.c_8E9AB0} />
-                  </button>
+                  <StreamSwitch
+                    label={StrRes.meetingMemberMic.replace('%s', nickname)}
+                    on={mic}
+                    icon={mic ? 'micOn' : 'micOff'}
+                    onToggle={() => void logic.operateStream('audio', p.identity, mic).then(done)}
+                  />
+                  <StreamSwitch
+                    label={StrRes.meetingMemberCamera.replace('%s', nickname)}
+                    on={cam}
+                    icon={cam ? 'cameraOn' : 'cameraOff'}
+                    onToggle={() => void logic.operateStream('video', p.identity, cam).then(done)}
+                  />
                   <MemberMoreMenu
                     label={StrRes.meetingMemberMore.replace('%s', nickname)}
                     menu={(closeMenu) => menu(p.identity, closeMenu)}
@@ -203,5 +176,40 @@ function MemberMoreMenu({ label, menu }: { label: string; menu: (closeMenu: () =
         <Icon kind="more" size={w(22)} color={Styles.c_8E9AB0} />
       </button>
     </OverlayPopupMenuButton>
+  );
+}
+
+type StreamSwitchProps = { label: string; on: boolean; icon: MeetingIcon; onToggle: () => void };
+
+/** The host's switch of one member's microphone or camera, pressed while it is on. */
+function StreamSwitch({ label, on, icon, onToggle }: StreamSwitchProps) {
+  const toggle = (e: MouseEvent) => {
+    e.stopPropagation();
+    onToggle();
+  };
+  return (
+    <button type="button" className="vt-mr-member-op" aria-label={label} aria-pressed={on} onClick={toggle}>
+      <Icon kind={icon} size={w(22)} color={Styles.c_8E9AB0} />
+    </button>
+  );
+}
+
+type MenuEntryProps = {
+  label: string;
+  pick: () => Promise<unknown>;
+  closeMenu: () => void;
+  done: () => void;
+};
+
+/** An entry of a member's menu: the menu closes, then the host's choice is sent. */
+function MenuEntry({ label, pick, closeMenu, done }: MenuEntryProps) {
+  const choose = () => {
+    closeMenu();
+    void pick().then(done);
+  };
+  return (
+    <button type="button" role="menuitem" onClick={choose}>
+      {label}
+    </button>
   );
 }

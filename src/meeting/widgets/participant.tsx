@@ -1,42 +1,20 @@
-import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
+import { createContext, useContext, useEffect, useReducer } from 'react';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
 import { IMUtils } from '../../common/utils/im_utils';
 import { Logger } from '../../common/utils/reporting/logger';
-import { AvatarView } from '../../common/widgets/avatar_view';
 import { GestureZoomBox } from '../../common/widgets/gesture_zoom_box';
+import { TrackVideo } from '../../common/widgets/track_video';
 import type { MediaRoom } from '../../platform/media_room';
 import { h, r, sp, w } from '../../platform/ui';
 import { PER_PAGE, userOf, type ParticipantTrack } from '../room/room_state';
 import { Icon } from './meeting_icons';
+import { MemberAvatar } from './member_avatar';
 
 /** How a tile tells the pager that a pinch left its video zoomed (the pager then stops turning). */
 export const ZoomNotification = createContext<(zooming: boolean) => void>(() => undefined);
 
 const ACCENT = '#2AABEE';
-
-function Video({ track, mirror }: { track: MediaStreamTrack; mirror: boolean }) {
-  const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.srcObject = new MediaStream([track]);
-    void el.play().catch(() => undefined);
-    return () => {
-      el.srcObject = null;
-    };
-  }, [track]);
-  return (
-    <video
-      ref={ref}
-      autoPlay
-      playsInline
-      muted
-      className="vt-mr-video"
-      style={mirror ? { transform: 'scaleX(-1)' } : undefined}
-    />
-  );
-}
 
 export function NoVideoWidget() {
   return (
@@ -50,14 +28,7 @@ function NoVideoAvatar({ nickname, faceURL }: { nickname: string | null; faceURL
   if (!IMUtils.isUrlValid(faceURL) && !nickname) return <NoVideoWidget />;
   return (
     <div className="vt-mr-novideo">
-      <AvatarView
-        width={70}
-        height={70}
-        url={faceURL}
-        text={nickname}
-        isCircle={false}
-        enabledPreview={false}
-      />
+      <MemberAvatar size={70} nickname={nickname} faceURL={faceURL} />
     </div>
   );
 }
@@ -137,7 +108,7 @@ export function ParticipantWidget({
           doubleTapScale={2}
           duration={200}
           onScaleEnd={(scale) => zoom(scale !== 1)}
-          child={<Video track={shown} mirror={p.isLocal && !isScreen} />}
+          child={<TrackVideo className="vt-mr-video" track={shown} mirror={p.isLocal && !isScreen} />}
         />
       ) : (
         <NoVideoAvatar nickname={nickname || null} faceURL={faceURL} />
