@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MeetingInfo } from '../../binding/models/meeting';
 import { UserInfo } from '../../binding/models/user_info';
 import { setLogSink } from '../../common/utils/reporting/logger';
@@ -51,6 +51,36 @@ describe('the meeting room view', () => {
       room.setRoomMetadata(JSON.stringify(new MeetingInfo({ roomID: '42', hostUserID: 'me' }).toJson()));
     });
     expect(screen.getByRole('button', { name: 'Settings' })).toBeTruthy();
+  });
+});
+
+describe('the meeting pager', () => {
+  it('leaves a swipe under way alone, and moves back only when the page count shrinks under it', async () => {
+    const { room, view } = mount();
+    const ben = room.join('ben', user('Ben'));
+    await act(async () => {
+      ben.videoTrack = track();
+      ben.videoMuted = false;
+      room.changed();
+    });
+    const pager = view.container.querySelector<HTMLElement>('.vt-mr-pager')!;
+    expect(pager.getAttribute('data-pages')).toBe('2');
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 375 });
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo as typeof pager.scrollTo;
+    // The swipe's scroll has passed half the page; its scroll event has not reached the state.
+    pager.scrollLeft = 300;
+    await act(async () => {
+      room.changed();
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+    await act(async () => {
+      ben.videoTrack = null;
+      ben.videoMuted = true;
+      room.changed();
+    });
+    expect(pager.getAttribute('data-pages')).toBe('1');
+    expect(scrollTo).toHaveBeenCalledWith({ left: 0 });
   });
 });
 

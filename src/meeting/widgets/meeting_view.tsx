@@ -50,13 +50,18 @@ function Pager({ state }: { state: MeetingRoomState }) {
     if (el) el.scrollTo({ left: i * el.clientWidth });
     state.setPage(i);
   };
-  // Keeps the scroll on the page the state says (the page count shrank under it).
+  // When the page count shrinks under the scroll, it moves to the page the state kept. Only
+  // then: on other renders a swipe's scroll may be under way ahead of the state, and pulling it
+  // back would undo the swipe.
+  const shownPages = useRef(pages);
   useLayoutEffect(() => {
+    const shrank = pages < shownPages.current;
+    shownPages.current = pages;
     const el = ref.current;
-    if (el && el.clientWidth && Math.round(el.scrollLeft / el.clientWidth) > state.currentPage) {
+    if (shrank && el && el.clientWidth && Math.round(el.scrollLeft / el.clientWidth) > state.currentPage) {
       el.scrollTo({ left: state.currentPage * el.clientWidth });
     }
-  });
+  }, [pages, state]);
   return (
     <ZoomNotification.Provider value={setZooming}>
       <div
