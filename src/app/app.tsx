@@ -15,7 +15,7 @@ import { Logger } from '../common/utils/reporting/logger';
 import { DataSp } from '../common/utils/storage/data_sp';
 import { FocusDetector } from '../common/widgets/focus_detector';
 import { Get, GetNavigator, type Bindings, type ClassRef, type HistoryPort } from '../platform/get';
-import { deviceLocale, translationState, type Locale } from '../platform/get/translations';
+import { deviceLocale, textLocale, translationState, type Locale } from '../platform/get/translations';
 import { OverlayHost } from '../platform/ui';
 import { AppController } from './core/controller/app_controller';
 import { IMController } from './core/controller/im_controller';
@@ -151,7 +151,8 @@ export const AppView = observer(function AppView({ builder }: AppViewProps) {
       onEnterBackground={() => app.runningBackground(true)}
       onEnterForeground={() => app.runningBackground(false)}
     >
-      <div className="vt-phone" lang={langOf(locale)} data-app-ready={ready ? 'true' : undefined}>
+      {/* The language the texts are in: after a failed table load, the fallback's. */}
+      <div className="vt-phone" lang={langOf(textLocale())} data-app-ready={ready ? 'true' : undefined}>
         <RouteShownContext.Provider value={onShown}>
           {tableIn && builder(locale, <OverlayHost />)}
         </RouteShownContext.Provider>

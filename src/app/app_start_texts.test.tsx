@@ -66,13 +66,16 @@ describe('the texts of a start', () => {
     english.open();
     expect(await screen.findByRole('heading', { name: 'Welcome to Vantrel' })).toBeTruthy();
     expect(tables.fetched).toEqual(['en_US']);
+    expect(container.querySelector('.vt-phone')!.getAttribute('lang')).toBe('en-US');
   });
 
   it('read the fallback table when the own one fails to load, and the log says so', async () => {
-    render(<ChatApp history={null} />);
+    const { container } = render(<ChatApp history={null} />);
     (await gate('en_US')).fail();
     (await gate('zh_CN')).open();
     expect(await screen.findByRole('heading', { name: '欢迎使用Vantrel' })).toBeTruthy();
+    // Screen readers read the Chinese texts as Chinese, not as the English chosen.
+    expect(container.querySelector('.vt-phone')!.getAttribute('lang')).toBe('zh-CN');
     expect(captured.logs.filter((line) => line.includes('en_US'))).toEqual([
       '** texts of en_US failed to load: Error: offline, isError [true]',
       '** texts of en_US fall back to zh_CN, isError [true]',

@@ -49,6 +49,18 @@ export function tableTagOf(locale: Locale, tags: readonly string[]): string | un
   return tags.includes(own) ? own : tags.find((t) => t.split('_')[0] === locale.languageCode);
 }
 
+/**
+ * The locale the texts are drawn in: the one in force while its table (or one of its language)
+ * is in, else the fallback whose table stands in for it. Null before any locale is set.
+ */
+export function textLocale(): Locale | null {
+  const { tables, locale, fallbackLocale } = translationState;
+  if (!locale) return null;
+  const tags = Object.keys(tables);
+  if (tableTagOf(locale, tags) !== undefined) return locale;
+  return fallbackLocale && tags.includes(localeTag(fallbackLocale)) ? fallbackLocale : locale;
+}
+
 export function updateLocale(locale: Locale | null): void {
   runInAction(() => {
     translationState.locale = locale;
