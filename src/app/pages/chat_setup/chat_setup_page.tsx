@@ -11,6 +11,7 @@ import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { ChatSetupLogic } from './chat_setup_logic';
 import { SetupCard, switchRow, switchWithTimeRows, timeRow } from './setup_rows';
 import { PageFrame } from '../../widgets/page_frame';
+import { visuallyHidden } from '../../../common/widgets/visually_hidden';
 
 function ContentIcon({ kind }: { kind: 'picture' | 'video' | 'file' }) {
   const stroke = { stroke: Styles.c_0089FF, strokeWidth: 1.8, ...cvRound };
@@ -82,9 +83,7 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
   return (
     <PageFrame screen="chat-setup" background={Styles.c_F8F9FA}>
       <TitleBar.back title="" backgroundColor={Styles.c_F8F9FA} />
-      <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
-        {StrRes.screenChatSetup}
-      </h1>
+      <h1 style={visuallyHidden}>{StrRes.screenChatSetup}</h1>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', paddingTop: h(10) }}>
         <div style={{ ...card, display: 'flex', gap: w(16) }}>
           <button

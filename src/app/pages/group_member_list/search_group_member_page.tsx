@@ -11,6 +11,7 @@ import { h } from '../../../platform/ui';
 import { HighlightText } from '../global_search/highlight_text_view';
 import { SearchGroupMemberLogic } from './group_member_list_logic';
 import { LoadMore, MemberRow } from './group_member_list_page';
+import { visuallyHidden } from '../../../common/widgets/visually_hidden';
 
 /** Members of one group found by a keyword; the chosen one goes back to the member list. */
 export const SearchGroupMemberPage = observer(function SearchGroupMemberPage() {
@@ -21,9 +22,7 @@ export const SearchGroupMemberPage = observer(function SearchGroupMemberPage() {
   return (
     <TouchCloseSoftKeyboard>
       <main data-screen="search-group-member" style={pageColumnStyle}>
-        <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
-          {StrRes.groupMember}
-        </h1>
+        <h1 style={visuallyHidden}>{StrRes.groupMember}</h1>
         <TitleBar.search
           controller={controller}
           focusNode={focusNode}

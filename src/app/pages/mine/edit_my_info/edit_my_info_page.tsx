@@ -10,6 +10,7 @@ import { h, r, sp, w } from '../../../../platform/ui';
 import { MineColors } from '../mine_colors';
 import { SettingsScaffold } from '../settings_frame';
 import { EDIT_MAX_LENGTH, EditMyInfoLogic } from './edit_my_info_logic';
+import { visuallyHidden } from '../../../../common/widgets/visually_hidden';
 
 const box: CSSProperties = {
   margin: `${h(22)} ${w(32)} 0`,
@@ -54,10 +55,7 @@ const Field = observer(function Field({
   }, [autoFocus]);
   return (
     <>
-      <label
-        htmlFor={id}
-        style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
-      >
+      <label htmlFor={id} style={visuallyHidden}>
         {label}
       </label>
       <input

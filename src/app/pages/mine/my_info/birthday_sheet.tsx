@@ -5,6 +5,7 @@ import { Get } from '../../../../platform/get';
 import { h, sp, w } from '../../../../platform/ui';
 import { cvPlainButton } from '../../../widgets/corvanth_metrics';
 import { MineColors } from '../mine_colors';
+import { visuallyHidden } from '../../../../common/widgets/visually_hidden';
 
 function dayText(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -61,10 +62,7 @@ export function BirthdaySheet({ initial }: { initial: Date }) {
         </button>
       </div>
       <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <label
-          htmlFor={id}
-          style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
-        >
+        <label htmlFor={id} style={visuallyHidden}>
           {StrRes.birthDay}
         </label>
         <input
