@@ -10,6 +10,7 @@ import { CHAT_BG_BASE, CHAT_BG_PATTERN } from '../chat/chat_background';
 import { ChatColors } from '../chat/chat_colors';
 import { SetBackgroundImageLogic } from './chat_appearance_logic';
 import { SampleSentMessage } from './sample_message';
+import { PageFrame } from '../../widgets/page_frame';
 
 function MoreIcon() {
   return (
@@ -26,16 +27,7 @@ export const SetBackgroundImagePage = observer(function SetBackgroundImagePage()
   const logic = useFind(SetBackgroundImageLogic);
   const path = logic.path;
   return (
-    <main
-      data-screen="set-background-image"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageFrame screen="set-background-image">
       <TitleBar.back
         title={StrRes.setChatBackground}
         right={
@@ -70,6 +62,6 @@ export const SetBackgroundImagePage = observer(function SetBackgroundImagePage()
           </SampleSentMessage>
         </div>
       </div>
-    </main>
+    </PageFrame>
   );
 });

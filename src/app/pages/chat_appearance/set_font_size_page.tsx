@@ -8,21 +8,13 @@ import { sp, w } from '../../../platform/ui';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
 import { SetFontSizeLogic } from './chat_appearance_logic';
 import { SampleSentMessage } from './sample_message';
+import { PageFrame } from '../../widgets/page_frame';
 
 /** A sample message at the size chosen on the slider; "save" applies it to every chat. */
 export const SetFontSizePage = observer(function SetFontSizePage() {
   const logic = useFind(SetFontSizeLogic);
   return (
-    <main
-      data-screen="set-font-size"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageFrame screen="set-font-size">
       <TitleBar.back
         title={StrRes.fontSize}
         right={
@@ -48,6 +40,6 @@ export const SetFontSizePage = observer(function SetFontSizePage() {
         </SampleSentMessage>
       </div>
       <FontSizeSlider value={logic.factor} onChanged={(v) => logic.changed(v)} />
-    </main>
+    </PageFrame>
   );
 });

@@ -9,6 +9,7 @@ import { useFind } from '../../../platform/get';
 import { h, r, w } from '../../../platform/ui';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { ANNOUNCEMENT_MAX, EditGroupAnnouncementLogic } from './edit_group_announcement_logic';
+import { PageFrame } from '../../widgets/page_frame';
 
 const rule = { width: w(40), height: 1, background: Styles.c_E8EAEF } as const;
 
@@ -28,16 +29,7 @@ export const EditGroupAnnouncementPage = observer(function EditGroupAnnouncement
   ) : undefined;
   return (
     <TouchCloseSoftKeyboard>
-      <main
-        data-screen="edit-group-announcement"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: Styles.c_F8F9FA,
-        }}
-      >
+      <PageFrame screen="edit-group-announcement">
         <TitleBar.back title={StrRes.groupAc} right={action} />
         <div
           style={{
@@ -98,7 +90,7 @@ export const EditGroupAnnouncementPage = observer(function EditGroupAnnouncement
             <span style={rule} />
           </div>
         </div>
-      </main>
+      </PageFrame>
     </TouchCloseSoftKeyboard>
   );
 });

@@ -8,6 +8,7 @@ import { h, r, sp, w } from '../../../platform/ui';
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
 import { QrCanvas } from '../group_setup/group_qr';
 import { GroupQrcodeLogic } from './group_qrcode_logic';
+import { PageFrame } from '../../widgets/page_frame';
 
 /** "/group_qrcode": the card another user scans to join the group. */
 export const GroupQrcodePage = observer(function GroupQrcodePage() {
@@ -15,16 +16,7 @@ export const GroupQrcodePage = observer(function GroupQrcodePage() {
   const g = logic.groupSetupLogic.groupInfo;
   const at = (top: number) => ({ position: 'absolute', top: h(top), left: w(30), right: w(30) }) as const;
   return (
-    <main
-      data-screen="group-qrcode"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageFrame screen="group-qrcode">
       <TitleBar.back title={StrRes.groupQrcode} />
       <div
         style={{
@@ -71,6 +63,6 @@ export const GroupQrcodePage = observer(function GroupQrcodePage() {
           </div>
         </div>
       </div>
-    </main>
+    </PageFrame>
   );
 });

@@ -11,6 +11,7 @@ import { fillTemplate, useFind } from '../../../platform/get';
 import { h, w } from '../../../platform/ui';
 import { cvEllipsis } from '../../widgets/corvanth_metrics';
 import { GroupReadListLogic } from './group_read_list_logic';
+import { PageFrame } from '../../widgets/page_frame';
 
 const footer = buildFooter();
 
@@ -66,16 +67,7 @@ export const GroupReadListPage = observer(function GroupReadListPage() {
   const unread = fillTemplate(StrRes.unreadCount, [logic.unreadCount]);
   const read = fillTemplate(StrRes.hasReadCount, [logic.hasReadCount]);
   return (
-    <main
-      data-screen="group-read-list"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageFrame screen="group-read-list">
       <TitleBar.back title={StrRes.messageRecipientList} backgroundColor={Styles.c_F8F9FA} />
       <CustomTabBar index={logic.tabIndex} labels={[unread, read]} onTabChanged={(i) => logic.switchTab(i)} />
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
@@ -94,6 +86,6 @@ export const GroupReadListPage = observer(function GroupReadListPage() {
           hidden={logic.tabIndex !== 1}
         />
       </div>
-    </main>
+    </PageFrame>
   );
 });

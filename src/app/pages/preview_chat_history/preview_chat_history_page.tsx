@@ -11,6 +11,7 @@ import { useFind } from '../../../platform/get';
 import { h } from '../../../platform/ui';
 import { PreviewChatHistoryLogic } from './preview_chat_history_logic';
 import { previewCustomType } from './preview_custom_rows';
+import { PageFrame } from '../../widgets/page_frame';
 
 const NO_NAMES: Readonly<Record<string, string>> = Object.freeze({});
 /** Drawn as links, but the preview gives them no action. */
@@ -78,16 +79,7 @@ export const PreviewChatHistoryPage = observer(function PreviewChatHistoryPage()
     return () => cancelAnimationFrame(frame);
   }, [anchor, logic]);
   return (
-    <main
-      data-screen="preview-chat-history"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageFrame screen="preview-chat-history">
       <TitleBar.back title={logic.conversationInfo.showName ?? ''} />
       <section aria-label={logic.conversationInfo.showName ?? ''} style={{ flex: '1 1 auto', minHeight: 0 }}>
         <CustomChatListView<Message>
@@ -99,6 +91,6 @@ export const PreviewChatHistoryPage = observer(function PreviewChatHistoryPage()
           itemBuilder={(_, __, m) => <PreviewRow logic={logic} message={m} />}
         />
       </section>
-    </main>
+    </PageFrame>
   );
 });

@@ -17,6 +17,7 @@ import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
 import { FileDownloadProgressView } from '../../widgets/file_download_progress_view';
 import { PullToRefresh } from '../conversation/pull_to_refresh';
 import { ChatHistoryFileLogic } from './chat_history_file_logic';
+import { PageFrame } from '../../widgets/page_frame';
 
 const footer = buildFooter();
 
@@ -68,16 +69,7 @@ export const ChatHistoryFilePage = observer(function ChatHistoryFilePage() {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const header = useMemo(() => IMViews.buildHeader(), []);
   return (
-    <main
-      data-screen="chat-history-file"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageFrame screen="chat-history-file">
       <TitleBar.back title={StrRes.file} showUnderline />
       <section aria-label={StrRes.file} style={{ flex: '1 1 auto', minHeight: 0 }}>
         <PullToRefresh
@@ -97,6 +89,6 @@ export const ChatHistoryFilePage = observer(function ChatHistoryFilePage() {
           />
         </PullToRefresh>
       </section>
-    </main>
+    </PageFrame>
   );
 });

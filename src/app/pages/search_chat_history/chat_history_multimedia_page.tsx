@@ -14,6 +14,7 @@ import { cvPlainButton } from '../../widgets/corvanth_metrics';
 import { PullToRefresh } from '../conversation/pull_to_refresh';
 import { ChatHistoryMultimediaLogic } from './chat_history_multimedia_logic';
 import { VideoPlayMark } from './history_icons';
+import { PageFrame } from '../../widgets/page_frame';
 
 const footer = buildFooter();
 
@@ -85,16 +86,7 @@ export const ChatHistoryMultimediaPage = observer(function ChatHistoryMultimedia
   const header = useMemo(() => IMViews.buildHeader(), []);
   const title = logic.isPicture ? StrRes.picture : StrRes.video;
   return (
-    <main
-      data-screen="chat-history-multimedia"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_FFFFFF,
-      }}
-    >
+    <PageFrame screen="chat-history-multimedia" background={Styles.c_FFFFFF}>
       <TitleBar.back title={title} showUnderline />
       <section aria-label={title} style={{ flex: '1 1 auto', minHeight: 0 }}>
         <PullToRefresh
@@ -122,6 +114,6 @@ export const ChatHistoryMultimediaPage = observer(function ChatHistoryMultimedia
           />
         </PullToRefresh>
       </section>
-    </main>
+    </PageFrame>
   );
 });

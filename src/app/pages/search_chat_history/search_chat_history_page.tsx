@@ -15,6 +15,7 @@ import { HighlightText } from '../global_search/highlight_text_view';
 import { visuallyHidden } from '../global_search/search_rows';
 import { NotFoundPicture } from './history_icons';
 import { SearchChatHistoryLogic } from './search_chat_history_logic';
+import { PageFrame } from '../../widgets/page_frame';
 
 const footer = buildFooter();
 const CONTENT = { ...Styles.ts_0C1C33_17sp, lineHeight: 1.3 };
@@ -118,16 +119,7 @@ export const SearchChatHistoryPage = observer(function SearchChatHistoryPage() {
   const list = logic.messageList;
   return (
     <TouchCloseSoftKeyboard>
-      <main
-        data-screen="search-chat-history"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: Styles.c_FFFFFF,
-        }}
-      >
+      <PageFrame screen="search-chat-history" background={Styles.c_FFFFFF}>
         <h1 style={visuallyHidden}>{StrRes.screenSearchChatHistory}</h1>
         <TitleBar.search
           controller={logic.searchController}
@@ -152,7 +144,7 @@ export const SearchChatHistoryPage = observer(function SearchChatHistoryPage() {
             />
           )}
         </section>
-      </main>
+      </PageFrame>
     </TouchCloseSoftKeyboard>
   );
 });

@@ -7,6 +7,7 @@ import { h, r, w } from '../../../platform/ui';
 import { CvCheckIcon } from '../../widgets/corvanth_icons';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
 import { SetMuteForGroupMemberLogic } from './set_mute_for_group_member_logic';
+import { PageFrame } from '../../widgets/page_frame';
 
 const labels = () => [StrRes.tenMinutes, StrRes.oneHour, StrRes.twelveHours, StrRes.oneDay, StrRes.unmute];
 
@@ -15,16 +16,7 @@ export const SetMuteForGroupMemberPage = observer(function SetMuteForGroupMember
   const logic = useFind(SetMuteForGroupMemberLogic);
   const rows = labels();
   return (
-    <main
-      data-screen="set-mute-for-group-member"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageFrame screen="set-mute-for-group-member">
       <TitleBar.back
         title={StrRes.setMute}
         right={
@@ -104,6 +96,6 @@ export const SetMuteForGroupMemberPage = observer(function SetMuteForGroupMember
           <span>{StrRes.day}</span>
         </label>
       </div>
-    </main>
+    </PageFrame>
   );
 });
