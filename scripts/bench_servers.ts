@@ -1,5 +1,7 @@
 // The backend and the app build the browser benchmarks run against.
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -171,4 +173,51 @@ export async function signedInBenchPage(
   const page = await context.newPage();
   await signInPage(page, url, probe, account);
   return { context, page };
+}
+
+export interface BenchRun {
+  backend: Backend;
+  /** The app's address on the backend. */
+  url: string;
+  /** Where the app was built; removed when the run ends. */
+  staticDir: string;
+  /** Launches the benchmark's browser, closed when the run ends. */
+  launchBrowser(): Promise<Browser>;
+}
+
+/**
+ * Runs a browser benchmark's `body` against a fresh build and backend (`startBenchServers`),
+ * closing the browser and backend and removing the build however it ends; a failure is printed
+ * and exits 1.
+ */
+export function runBench(
+  tmpPrefix: string,
+  defaultHost: string,
+  body: (run: BenchRun) => Promise<void>,
+): void {
+  const main = async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), tmpPrefix));
+    let backend: Backend | undefined;
+    let browser: Browser | undefined;
+    try {
+      backend = await startBenchServers(defaultHost, staticDir);
+      const url = backend.urls.web!;
+      console.log(`[bench] app at ${url}, backend on ${backend.host}`);
+      const host = backend.host;
+      await body({
+        backend,
+        url,
+        staticDir,
+        launchBrowser: async () => (browser = await launchBenchBrowser(host)),
+      });
+    } finally {
+      await browser?.close();
+      await backend?.close();
+      rmSync(staticDir, { recursive: true, force: true });
+    }
+  };
+  main().catch((e: unknown) => {
+    console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
 }
