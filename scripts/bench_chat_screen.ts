@@ -25,10 +25,9 @@
  * (an unminified build, so profiles and traces name the functions).
  */
 import type { Page } from 'playwright-core';
-import { installFrameLoop, reportFrames, summariseFrames, type FrameStats } from './bench_frames';
+import { reportFrames, reportMs, sampleFrames, withTrace, type FrameStats } from './bench_frames';
 import { seedConversation, uploadPictures } from './bench_chat_seed';
-import { registerBenchUser, runBench, signedInBenchPage } from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import { registerBenchUser, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 100_000);
 const PAGE_BACK = Number(process.env.BENCH_PAGE_BACK ?? 1000);
@@ -66,8 +65,8 @@ interface ChatStats extends FrameStats {
  * and records every frame's delta and whether what the last frame painted had an empty strip.
  */
 async function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<ChatStats> {
-  await installFrameLoop(page);
-  const { run, strips, reached } = await page.evaluate(
+  return sampleFrames(
+    page,
     async ({ step, until, limitMs, stripPx }) => {
       const scroller = document.querySelector<HTMLElement>('[data-chat-page] [data-chat-scroller]');
       if (!scroller) throw new Error('no chat list scroller');
@@ -119,11 +118,10 @@ async function scrollPhase(page: Page, step: number, until: number, limitMs: num
         () => scroller.scrollTop,
         limitMs,
       );
-      return { run, strips, reached };
+      return { run, extra: { strips, reached } };
     },
     { step, until, limitMs, stripPx: STRIP_PX },
   );
-  return { ...summariseFrames(run), strips, reached };
 }
 
 function report(what: string, s: ChatStats, unit: string): void {
@@ -149,26 +147,20 @@ async function heapMiB(page: Page): Promise<number> {
   }
 }
 
-runBench('vantrel-bench-chat-', OWN_HOST, async ({ backend, url, launchBrowser }) => {
-  const [probe, owner] = await Promise.all([
-    bundleNetworkProbe(),
-    registerBenchUser(backend, { prefix: '134', autoLogin: true }),
-  ]);
-  const seeded = performance.now();
-  const pictures = await uploadPictures(backend, owner.imToken, PICTURES);
-  seedConversation(
-    backend,
-    { userID: owner.userID, platformID: 2, nickname: 'Bench', faceURL: '' },
-    { userID: PEER, platformID: 1, nickname: 'Pat', faceURL: '' },
-    COUNT,
-    pictures,
-  );
-  console.log(
-    `[bench] ${COUNT} messages of every kind, ${PICTURES} distinct pictures, written in ${(performance.now() - seeded).toFixed(0)} ms`,
-  );
+runBench('vantrel-bench-chat-', OWN_HOST, async ({ backend, url, signedInPhone }) => {
+  const owner = await registerBenchUser(backend, { prefix: '134', autoLogin: true });
+  await timedSeed(`${COUNT} messages of every kind, ${PICTURES} distinct pictures, written`, async () => {
+    const pictures = await uploadPictures(backend, owner.imToken, PICTURES);
+    seedConversation(
+      backend,
+      { userID: owner.userID, platformID: 2, nickname: 'Bench', faceURL: '' },
+      { userID: PEER, platformID: 1, nickname: 'Pat', faceURL: '' },
+      COUNT,
+      pictures,
+    );
+  });
 
-  const browser = await launchBrowser();
-  const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'en-US');
+  const { browser, context, page } = await signedInPhone(owner, 'en-US');
   await page.goto(url);
   await page.locator(CONVERSATION_ROW).first().waitFor({ timeout: 20000 });
   // Let the list's warm-up settle, as a user would glance first.
@@ -184,23 +176,14 @@ runBench('vantrel-bench-chat-', OWN_HOST, async ({ backend, url, launchBrowser }
 
   // BENCH_SHOT=<file.png>: what the open chat looks like, to check the content drew.
   if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
-  const trace = process.env.BENCH_TRACE;
-  const traced = async <T>(run: () => Promise<T>): Promise<T> => {
-    if (!trace) return run();
-    await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-    try {
-      return await run();
-    } finally {
-      await browser.stopTracing();
-    }
-  };
+  const traced = <T>(run: () => Promise<T>): Promise<T> => withTrace(browser, page, TRACE_CATEGORIES, run);
   const back = await (FLINGS
     ? scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)
     : traced(() => scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)));
   if (!FLINGS) {
     const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
     console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
-    console.log(`${'tap to the newest message shown'.padEnd(34)} ${openMs.toFixed(0)} ms`);
+    reportMs('tap to the newest message shown', 34, openMs);
     report(`page back ${PAGE_BACK} messages`, back, 'messages listed');
     report('scroll down over the loaded rows', down, 'offset');
   } else {

@@ -19,25 +19,20 @@ import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import {
   frameVerdict,
-  installFrameLoop,
   reportFrames,
-  summariseFrames,
+  reportMs,
+  sampleFrames,
+  TIMELINE_TRACE,
+  withTrace,
   type FrameStats,
 } from './bench_frames';
-import { registerBenchUser, runBench, signedInBenchPage } from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import { registerBenchUser, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_FRIENDS ?? 5_000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
 const OWN_HOST = '127.0.0.78';
 const ROW = '[data-testid="contacts-friend-row"]';
 const PHASE_LIMIT_MS = 90_000;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
 
 declare global {
   interface Window {
@@ -89,8 +84,8 @@ interface ListStats extends FrameStats {
 
 /** Scrolls `scroller` down by `step` pixels per frame to its end, recording every frame's delta. */
 async function scrollPhase(page: Page, scroller: string, step: number, limitMs: number): Promise<ListStats> {
-  await installFrameLoop(page);
-  const { run, height, mounted } = await page.evaluate(
+  return sampleFrames(
+    page,
     async ({ scroller, step, limitMs }) => {
       const el = document.querySelector<HTMLElement>(scroller);
       if (!el) throw new Error(`no scroller ${scroller}`);
@@ -108,28 +103,21 @@ async function scrollPhase(page: Page, scroller: string, step: number, limitMs: 
         limitMs,
       );
       rows.disconnect();
-      return { run, height: el.scrollHeight, mounted };
+      return { run, extra: { height: el.scrollHeight, mounted } };
     },
     { scroller, step, limitMs },
   );
-  return { ...summariseFrames(run), height, mounted };
 }
 
 function report(what: string, s: ListStats): void {
   reportFrames(what, 28, s, '', `${frameVerdict(s)}; ${s.height} px of list, ${s.mounted} nodes added`);
 }
 
-runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, launchBrowser }) => {
-  const [probe, owner] = await Promise.all([
-    bundleNetworkProbe(),
-    registerBenchUser(backend, { prefix: '135' }),
-  ]);
-  const seeded = performance.now();
-  seedFriends(backend, owner.userID, COUNT);
-  console.log(`[bench] ${COUNT} friends written in ${(performance.now() - seeded).toFixed(0)} ms`);
+runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => {
+  const owner = await registerBenchUser(backend, { prefix: '135' });
+  await timedSeed(`${COUNT} friends written`, () => seedFriends(backend, owner.userID, COUNT));
 
-  const browser = await launchBrowser();
-  const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'zh-CN');
+  const { browser, context, page } = await signedInPhone(owner, 'zh-CN');
   await page.goto(url);
   const tab = page.getByRole('tab', { name: /^通讯录/ });
   await tab.waitFor({ timeout: 20000 });
@@ -177,18 +165,12 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, launchBrowser }) => 
       ),
     );
   }
-  const trace = process.env.BENCH_TRACE;
-  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-  const az = await scrollPhase(
-    page,
-    '[data-testid="contacts-az-list"] > div > div:first-child',
-    STEP_PX,
-    PHASE_LIMIT_MS,
+  const az = await withTrace(browser, page, TIMELINE_TRACE, () =>
+    scrollPhase(page, '[data-testid="contacts-az-list"] > div > div:first-child', STEP_PX, PHASE_LIMIT_MS),
   );
-  if (trace) await browser.stopTracing();
 
   console.log(`\ncontacts tab, ${COUNT} friends, ${STEP_PX} px per frame:`);
-  console.log(`${'tab tapped to the first row'.padEnd(28)} ${openMs.toFixed(0)} ms`);
+  reportMs('tab tapped to the first row', 28, openMs);
   report('scroll, online first', plain);
   report('scroll, A-Z with sections', az);
   await context.close();

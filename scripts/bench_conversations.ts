@@ -15,9 +15,8 @@
  * frames), BENCH_TRACE (a file for a Chromium trace of the upward scroll).
  */
 import type { Backend } from '../server/backend';
-import { frameVerdict, reportFrames, scrollList, type FrameStats } from './bench_frames';
-import { registerBenchUser, runBench, signedInBenchPage } from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import { frameVerdict, reportFrames, reportMs, scrollList, withTrace, type FrameStats } from './bench_frames';
+import { registerBenchUser, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
@@ -99,17 +98,11 @@ function report(what: string, s: FrameStats & { rows: number }): void {
   reportFrames(what, 30, s, `, up to row ${s.rows}`, frameVerdict(s));
 }
 
-runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, launchBrowser }) => {
-  const [probe, owner] = await Promise.all([
-    bundleNetworkProbe(),
-    registerBenchUser(backend, { prefix: '135' }),
-  ]);
-  const seeded = performance.now();
-  seedConversations(backend, owner.userID, COUNT);
-  console.log(`[bench] ${COUNT} conversations written in ${(performance.now() - seeded).toFixed(0)} ms`);
+runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => {
+  const owner = await registerBenchUser(backend, { prefix: '135' });
+  await timedSeed(`${COUNT} conversations written`, () => seedConversations(backend, owner.userID, COUNT));
 
-  const browser = await launchBrowser();
-  const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'zh-CN');
+  const { browser, context, page } = await signedInPhone(owner, 'zh-CN');
   // The moment the first row is on screen, in the page's own clock.
   await context.addInitScript((row: string) => {
     const seen = () => {
@@ -125,13 +118,12 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, launchBrowser }) => 
   // Let the first page's warm-up and online queries settle, as a user would glance first.
   await page.waitForTimeout(1500);
   const down = await scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS);
-  const trace = process.env.BENCH_TRACE;
-  if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'v8'] });
-  const up = await scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS);
-  if (trace) await browser.stopTracing();
+  const up = await withTrace(browser, page, ['devtools.timeline', 'v8'], () =>
+    scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS),
+  );
 
   console.log(`\nconversation list, ${COUNT} conversations, ${STEP_PX} px per frame:`);
-  console.log(`${'open to the first row'.padEnd(30)} ${openMs.toFixed(0)} ms`);
+  reportMs('open to the first row', 30, openMs);
   report('scroll down, loading pages', down);
   report('scroll back up, all loaded', up);
   await context.close();

@@ -1,5 +1,5 @@
 // Frame-time sampling in the page and the figures the scrolling benchmarks print from it.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 /** The aim of every scrolling benchmark: no frame longer than this. */
 export const AIM_FRAME_MS = 32;
@@ -106,8 +106,8 @@ export async function scrollList(
   until: number,
   limitMs: number,
 ): Promise<FrameStats & { rows: number }> {
-  await installFrameLoop(page);
-  const { run, rows } = await page.evaluate(
+  return sampleFrames(
+    page,
     async ({ scroller, step, until, limitMs }) => {
       const el = document.querySelector<HTMLElement>(scroller);
       if (!el) throw new Error(`no list scroller ${scroller}`);
@@ -123,9 +123,54 @@ export async function scrollList(
         () => el.scrollTop,
         limitMs,
       );
-      return { run, rows: lastIndex() + 1 };
+      return { run, extra: { rows: lastIndex() + 1 } };
     },
     { scroller, step, until, limitMs },
   );
-  return { ...summariseFrames(run), rows };
+}
+
+/** Prints a timing line in the frame lines' column: `what` padded to `width`, then the ms. */
+export function reportMs(what: string, width: number, ms: number): void {
+  console.log(`${what.padEnd(width)} ${ms.toFixed(0)} ms`);
+}
+
+/** Runs `run` under a Chromium trace written to BENCH_TRACE, when that names a file. */
+export async function withTrace<T>(
+  browser: Browser,
+  page: Page,
+  categories: string[],
+  run: () => Promise<T>,
+): Promise<T> {
+  const path = process.env.BENCH_TRACE;
+  if (!path) return run();
+  await browser.startTracing(page, { path, categories });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
+/** The Chromium trace categories of a performance trace (`npx tsx scripts/bench_trace.ts` reads them). */
+export const TIMELINE_TRACE = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/**
+ * Runs a scroll phase's `pageFunction` in the page, which drives `window.__benchFrames` and
+ * answers its run and figures of its own (`extra`); answers the run's summary with those figures.
+ */
+export async function sampleFrames<A, X extends object>(
+  page: Page,
+  pageFunction: (arg: A) => Promise<{ run: FrameRun; extra: X }>,
+  arg: A,
+): Promise<FrameStats & X> {
+  await installFrameLoop(page);
+  // The arguments are plain data, so what the page receives is `arg` itself.
+  const evaluate = pageFunction as (arg: unknown) => Promise<{ run: FrameRun; extra: X }>;
+  const { run, extra } = await page.evaluate(evaluate, arg);
+  return { ...summariseFrames(run), ...extra };
 }

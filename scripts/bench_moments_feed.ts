@@ -17,8 +17,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Backend } from '../server/backend';
 import { frameVerdict, reportFrames, scrollList, type FrameStats } from './bench_frames';
-import { BENCH_CODE as CODE, runBench, signedInBenchPage } from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import { BENCH_CODE as CODE, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_POSTS ?? 1000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 100);
@@ -132,15 +131,14 @@ function printProfile(profile: CpuProfile): void {
     console.log(`  ${ms.toFixed(0).padStart(7)} ms ${((100 * ms) / total).toFixed(1).padStart(5)} %  ${key}`);
 }
 
-runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, staticDir, launchBrowser }) => {
+runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, staticDir, signedInPhone }) => {
   writeFileSync(join(staticDir, 'bench_moment.png'), PICTURE);
-  const [probe, owner] = await Promise.all([bundleNetworkProbe(), registerOwner(backend)]);
-  const seeded = performance.now();
-  await publishPosts(backend, owner.chatToken, new URL('bench_moment.png', url).href, COUNT);
-  console.log(`[bench] ${COUNT} posts published in ${(performance.now() - seeded).toFixed(0)} ms`);
+  const owner = await registerOwner(backend);
+  await timedSeed(`${COUNT} posts published`, () =>
+    publishPosts(backend, owner.chatToken, new URL('bench_moment.png', url).href, COUNT),
+  );
 
-  const browser = await launchBrowser();
-  const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'en-US');
+  const { context, page } = await signedInPhone(owner, 'en-US');
   await page.goto(url);
   await page.getByRole('tab', { name: 'Discover' }).click({ timeout: 20000 });
   await page.getByTestId('work-circle-entry').click();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type Backend } from '../server/backend';
-import { storeLogin } from '../e2e/support/net_probe';
+import { bundleNetworkProbe, storeLogin } from '../e2e/support/net_probe';
 
 const root = join(import.meta.dirname, '..');
 const READY = '[data-app-ready="true"]';
@@ -181,8 +181,15 @@ export interface BenchRun {
   url: string;
   /** Where the app was built; removed when the run ends. */
   staticDir: string;
-  /** Launches the benchmark's browser, closed when the run ends. */
+  /** The network probe's script (e2e/support/net_probe), bundled while the body starts. */
+  probe: Promise<string>;
+  /** Launches the benchmark's browser (once), closed when the run ends. */
   launchBrowser(): Promise<Browser>;
+  /** The benchmark's browser with a phone in `locale` at the app, `account` signed in. */
+  signedInPhone(
+    account: { phoneNumber: string; password: string },
+    locale: string,
+  ): Promise<{ browser: Browser; context: BrowserContext; page: Page }>;
 }
 
 /**
@@ -204,11 +211,23 @@ export function runBench(
       const url = backend.urls.web!;
       console.log(`[bench] app at ${url}, backend on ${backend.host}`);
       const host = backend.host;
+      // Bundled while the body registers and seeds; only the phones need it.
+      const probe = bundleNetworkProbe();
+      probe.catch(() => {});
+      const launchBrowser = async () => (browser ??= await launchBenchBrowser(host));
       await body({
         backend,
         url,
         staticDir,
-        launchBrowser: async () => (browser = await launchBenchBrowser(host)),
+        probe,
+        launchBrowser,
+        signedInPhone: async (account, locale) => {
+          const launched = await launchBrowser();
+          return {
+            browser: launched,
+            ...(await signedInBenchPage(launched, url, await probe, account, locale)),
+          };
+        },
       });
     } finally {
       await browser?.close();
@@ -220,4 +239,12 @@ export function runBench(
     console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   });
+}
+
+/** Runs `seed` and prints `[bench] <what> in <ms> ms`, what it wrote and how long that took. */
+export async function timedSeed<T>(what: string, seed: () => T | Promise<T>): Promise<T> {
+  const started = performance.now();
+  const result = await seed();
+  console.log(`[bench] ${what} in ${(performance.now() - started).toFixed(0)} ms`);
+  return result;
 }

@@ -18,7 +18,6 @@ import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { connectGateway } from '../server/testing';
 import { BENCH_CODE as CODE, benchPhone, runBench, signInPage } from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OWN_HOST = '127.0.0.77';
@@ -191,8 +190,8 @@ function report(what: string, runs: number[], aim: number): void {
   );
 }
 
-runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, launchBrowser }) => {
-  const [probe, user] = await Promise.all([bundleNetworkProbe(), busyUser(backend)]);
+runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, probe: bundled, launchBrowser }) => {
+  const [probe, user] = await Promise.all([bundled, busyUser(backend)]);
   const browser = await launchBrowser();
   // One start of each kind first: Chromium's own first-use costs are not the app's.
   await coldStart(browser, url);
