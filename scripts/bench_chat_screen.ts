@@ -24,14 +24,10 @@
  * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_NO_MINIFY
  * (an unminified build, so profiles and traces name the functions).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { Backend } from '../server/backend';
+import type { Page } from 'playwright-core';
+import { reportFrames, reportMs, sampleFrames, withTrace, type FrameStats } from './bench_frames';
 import { seedConversation, uploadPictures } from './bench_chat_seed';
-import { launchBenchBrowser, registerBenchUser, signedInBenchPage, startBenchServers } from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import { registerBenchUser, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_MESSAGES ?? 100_000);
 const PAGE_BACK = Number(process.env.BENCH_PAGE_BACK ?? 1000);
@@ -39,7 +35,6 @@ const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 120);
 const OWN_HOST = '127.0.0.78';
 const CONVERSATION_ROW = '[data-testid="cv-chat-row"]';
 const CHAT_ROW = '[data-chat-page] [data-chat-row]';
-const AIM_FRAME_MS = 32;
 const PHASE_LIMIT_MS = 120_000;
 const PEER = '8000000001';
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 60);
@@ -56,19 +51,11 @@ const TRACE_CATEGORIES = [
 /** A band of the list this tall with no row in it is an empty strip. */
 const STRIP_PX = 8;
 
-interface FrameStats {
-  slow: string[];
-  frames: number;
-  max: number;
-  p99: number;
-  median: number;
-  over: number;
-  over50: number;
+interface ChatStats extends FrameStats {
   /** Frames whose painted list had a band of STRIP_PX or more with no row. */
   strips: number;
   /** Messages listed (older paging) or the scroll position reached. */
   reached: number;
-  ms: number;
 }
 
 /**
@@ -77,16 +64,13 @@ interface FrameStats {
  * the newest end (positive, `until` 0), or up to the oldest row listed (negative, `until` -1),
  * and records every frame's delta and whether what the last frame painted had an empty strip.
  */
-async function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<FrameStats> {
-  return page.evaluate(
+async function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<ChatStats> {
+  return sampleFrames(
+    page,
     async ({ step, until, limitMs, stripPx }) => {
       const scroller = document.querySelector<HTMLElement>('[data-chat-page] [data-chat-scroller]');
       if (!scroller) throw new Error('no chat list scroller');
-      const deltas: number[] = [];
-      const slow: string[] = [];
       let strips = 0;
-      const started = performance.now();
-      let last = started;
       // Rows carry their place counted from the newest message.
       const oldestListed = () => {
         let most = -1;
@@ -116,59 +100,39 @@ async function scrollPhase(page: Page, step: number, until: number, limitMs: num
       };
       let reached = 0;
       let top = Number.NaN;
-      await new Promise<void>((resolve) => {
-        const frame = (t: number) => {
-          deltas.push(t - last);
-          if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${scroller.scrollTop}`);
+      const run = await window.__benchFrames!(
+        () => {
           if (emptyStrip()) strips++;
-          last = t;
           // The list lays out from its newest end: scrollTop 0 there, negative toward the oldest.
           const max = scroller.scrollHeight - scroller.clientHeight;
           scroller.scrollTop = Math.min(0, Math.max(-max, scroller.scrollTop + step));
           reached = step < 0 ? Math.max(reached, oldestListed()) : Math.round(max + scroller.scrollTop);
           const stuck = scroller.scrollTop === top;
           top = scroller.scrollTop;
-          const done =
-            step > 0
-              ? scroller.scrollTop >= -2
-              : until < 0
-                ? stuck && scroller.scrollTop <= -max + 2
-                : reached >= until;
-          if (done || t - started > limitMs) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame((t) => {
-          last = t;
-          requestAnimationFrame(frame);
-        });
-      });
-      const sorted = [...deltas].sort((a, b) => a - b);
-      const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-      return {
-        frames: deltas.length,
-        max: sorted.at(-1) ?? 0,
-        p99: pick(0.99),
-        median: pick(0.5),
-        over: deltas.filter((d) => d > 32).length,
-        over50: deltas.filter((d) => d > 50).length,
-        strips,
-        reached,
-        slow,
-        ms: performance.now() - started,
-      };
+          return step > 0
+            ? scroller.scrollTop >= -2
+            : until < 0
+              ? stuck && scroller.scrollTop <= -max + 2
+              : reached >= until;
+        },
+        () => scroller.scrollTop,
+        limitMs,
+      );
+      return { run, extra: { strips, reached } };
     },
     { step, until, limitMs, stripPx: STRIP_PX },
   );
 }
 
-function report(what: string, s: FrameStats, unit: string): void {
+function report(what: string, s: ChatStats, unit: string): void {
   const share = s.frames ? ((100 * s.over) / s.frames).toFixed(2) : '0';
-  console.log(
-    `${what.padEnd(34)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s, ${unit} ${s.reached}: ` +
-      `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
-      `${s.over} over ${AIM_FRAME_MS} ms (${share} %), ${s.over50} over 50 ms, ${s.strips} with an empty strip`,
+  reportFrames(
+    what,
+    34,
+    s,
+    `, ${unit} ${s.reached}`,
+    ` (${share} %), ${s.over50} over 50 ms, ${s.strips} with an empty strip`,
   );
-  if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
 }
 
 /** The JS heap in use after a full collection, in MiB. */
@@ -183,19 +147,9 @@ async function heapMiB(page: Page): Promise<number> {
   }
 }
 
-async function main(): Promise<void> {
-  const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-chat-'));
-  let backend: Backend | undefined;
-  let browser: Browser | undefined;
-  try {
-    backend = await startBenchServers(OWN_HOST, staticDir);
-    const url = backend.urls.web!;
-    console.log(`[bench] app at ${url}, backend on ${backend.host}`);
-    const [probe, owner] = await Promise.all([
-      bundleNetworkProbe(),
-      registerBenchUser(backend, { prefix: '134', autoLogin: true }),
-    ]);
-    const seeded = performance.now();
+runBench('vantrel-bench-chat-', OWN_HOST, async ({ backend, url, signedInPhone }) => {
+  const owner = await registerBenchUser(backend, { prefix: '134', autoLogin: true });
+  await timedSeed(`${COUNT} messages of every kind, ${PICTURES} distinct pictures, written`, async () => {
     const pictures = await uploadPictures(backend, owner.imToken, PICTURES);
     seedConversation(
       backend,
@@ -204,79 +158,57 @@ async function main(): Promise<void> {
       COUNT,
       pictures,
     );
-    console.log(
-      `[bench] ${COUNT} messages of every kind, ${PICTURES} distinct pictures, written in ${(performance.now() - seeded).toFixed(0)} ms`,
-    );
+  });
 
-    browser = await launchBenchBrowser(backend.host);
-    const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'en-US');
-    await page.goto(url);
-    await page.locator(CONVERSATION_ROW).first().waitFor({ timeout: 20000 });
-    // Let the list's warm-up settle, as a user would glance first.
-    await page.waitForTimeout(1500);
+  const { browser, context, page } = await signedInPhone(owner, 'en-US');
+  await page.goto(url);
+  await page.locator(CONVERSATION_ROW).first().waitFor({ timeout: 20000 });
+  // Let the list's warm-up settle, as a user would glance first.
+  await page.waitForTimeout(1500);
 
-    const tapped = await page.evaluate(() => performance.now());
-    // A tap, as on a phone: a mouse left resting over the list would make every scroll step
-    // a hover update (a hit test and a paint pass) that a touch screen never does.
-    await page.locator(CONVERSATION_ROW).first().tap();
-    await page.locator(CHAT_ROW, { hasText: `newest #${COUNT}` }).waitFor({ timeout: 20000 });
-    const openMs = (await page.evaluate(() => performance.now())) - tapped;
-    await page.waitForTimeout(1000);
+  const tapped = await page.evaluate(() => performance.now());
+  // A tap, as on a phone: a mouse left resting over the list would make every scroll step
+  // a hover update (a hit test and a paint pass) that a touch screen never does.
+  await page.locator(CONVERSATION_ROW).first().tap();
+  await page.locator(CHAT_ROW, { hasText: `newest #${COUNT}` }).waitFor({ timeout: 20000 });
+  const openMs = (await page.evaluate(() => performance.now())) - tapped;
+  await page.waitForTimeout(1000);
 
-    // BENCH_SHOT=<file.png>: what the open chat looks like, to check the content drew.
-    if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
-    const trace = process.env.BENCH_TRACE;
-    const traced = async <T>(run: () => Promise<T>): Promise<T> => {
-      if (!trace) return run();
-      await browser!.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-      try {
-        return await run();
-      } finally {
-        await browser!.stopTracing();
+  // BENCH_SHOT=<file.png>: what the open chat looks like, to check the content drew.
+  if (process.env.BENCH_SHOT) await page.screenshot({ path: process.env.BENCH_SHOT });
+  const traced = <T>(run: () => Promise<T>): Promise<T> => withTrace(browser, page, TRACE_CATEGORIES, run);
+  const back = await (FLINGS
+    ? scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)
+    : traced(() => scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)));
+  if (!FLINGS) {
+    const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
+    console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
+    reportMs('tap to the newest message shown', 34, openMs);
+    report(`page back ${PAGE_BACK} messages`, back, 'messages listed');
+    report('scroll down over the loaded rows', down, 'offset');
+  } else {
+    console.log(`\nchat list, ${back.reached} messages loaded, flings over the loaded rows:`);
+    await scrollPhase(page, 480, 0, PHASE_LIMIT_MS);
+    const heap: number[] = [await heapMiB(page)];
+    for (const px of FLING_PX) {
+      const fling = () => scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+      const up = await (px === 300 ? traced(fling) : fling());
+      report(`${px} px a frame, up`, up, 'messages listed');
+      const down = await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
+      report(`${px} px a frame, down`, down, 'offset');
+      if (px === 300) {
+        heap.push(await heapMiB(page));
+        await scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+        await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
+        heap.push(await heapMiB(page));
       }
-    };
-    const back = await (FLINGS
-      ? scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)
-      : traced(() => scrollPhase(page, -STEP_PX, PAGE_BACK, PHASE_LIMIT_MS)));
-    if (!FLINGS) {
-      const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
-      console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
-      console.log(`${'tap to the newest message shown'.padEnd(34)} ${openMs.toFixed(0)} ms`);
-      report(`page back ${PAGE_BACK} messages`, back, 'messages listed');
-      report('scroll down over the loaded rows', down, 'offset');
-    } else {
-      console.log(`\nchat list, ${back.reached} messages loaded, flings over the loaded rows:`);
-      await scrollPhase(page, 480, 0, PHASE_LIMIT_MS);
-      const heap: number[] = [await heapMiB(page)];
-      for (const px of FLING_PX) {
-        const fling = () => scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
-        const up = await (px === 300 ? traced(fling) : fling());
-        report(`${px} px a frame, up`, up, 'messages listed');
-        const down = await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
-        report(`${px} px a frame, down`, down, 'offset');
-        if (px === 300) {
-          heap.push(await heapMiB(page));
-          await scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
-          await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
-          heap.push(await heapMiB(page));
-        }
-      }
-      if (heap.length === 3)
-        console.log(
-          `JS heap after a collection: before ${heap[0].toFixed(1)} MiB, after the first 300 px fling ${heap[1].toFixed(1)} MiB, after the second ${heap[2].toFixed(1)} MiB`,
-        );
     }
-    if (back.reached < PAGE_BACK)
-      console.log(`[bench] only ${back.reached} messages were paged back in the time given`);
-    await context.close();
-  } finally {
-    await browser?.close();
-    await backend?.close();
-    rmSync(staticDir, { recursive: true, force: true });
+    if (heap.length === 3)
+      console.log(
+        `JS heap after a collection: before ${heap[0].toFixed(1)} MiB, after the first 300 px fling ${heap[1].toFixed(1)} MiB, after the second ${heap[2].toFixed(1)} MiB`,
+      );
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
+  if (back.reached < PAGE_BACK)
+    console.log(`[bench] only ${back.reached} messages were paged back in the time given`);
+  await context.close();
 });

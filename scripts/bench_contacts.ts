@@ -15,26 +15,24 @@
  * BENCH_TRACE (a file for a Chromium performance trace of the A-Z scroll; sum it up with
  * `npx tsx scripts/bench_trace.ts <file>`), BENCH_NO_MINIFY (an unminified build).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { launchBenchBrowser, registerBenchUser, signedInBenchPage, startBenchServers } from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import {
+  frameVerdict,
+  reportFrames,
+  reportMs,
+  sampleFrames,
+  TIMELINE_TRACE,
+  withTrace,
+  type FrameStats,
+} from './bench_frames';
+import { registerBenchUser, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_FRIENDS ?? 5_000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
 const OWN_HOST = '127.0.0.78';
 const ROW = '[data-testid="contacts-friend-row"]';
-const AIM_FRAME_MS = 32;
 const PHASE_LIMIT_MS = 90_000;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
 
 declare global {
   interface Window {
@@ -78,167 +76,102 @@ function seedFriends(backend: Backend, owner: string, count: number): void {
   })();
 }
 
-interface FrameStats {
-  frames: number;
-  max: number;
-  p99: number;
-  median: number;
-  over: number;
-  slow: string[];
-  ms: number;
+interface ListStats extends FrameStats {
   /** The list's height at the end, and the rows it drew (added to the page) on the way. */
   height: number;
   mounted: number;
 }
 
 /** Scrolls `scroller` down by `step` pixels per frame to its end, recording every frame's delta. */
-async function scrollPhase(page: Page, scroller: string, step: number, limitMs: number): Promise<FrameStats> {
-  return page.evaluate(
+async function scrollPhase(page: Page, scroller: string, step: number, limitMs: number): Promise<ListStats> {
+  return sampleFrames(
+    page,
     async ({ scroller, step, limitMs }) => {
       const el = document.querySelector<HTMLElement>(scroller);
       if (!el) throw new Error(`no scroller ${scroller}`);
-      const deltas: number[] = [];
-      const slow: string[] = [];
       let mounted = 0;
       const rows = new MutationObserver((records) => {
         for (const r of records) mounted += r.addedNodes.length;
       });
       rows.observe(el, { childList: true, subtree: true });
-      const started = performance.now();
-      let last = started;
-      await new Promise<void>((resolve) => {
-        const frame = (t: number) => {
-          deltas.push(t - last);
-          if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${el.scrollTop}`);
-          last = t;
+      const run = await window.__benchFrames!(
+        () => {
           el.scrollTop += step;
-          const done = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-          if (done || t - started > limitMs) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame((t) => {
-          last = t;
-          requestAnimationFrame(frame);
-        });
-      });
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        },
+        () => el.scrollTop,
+        limitMs,
+      );
       rows.disconnect();
-      const sorted = [...deltas].sort((a, b) => a - b);
-      const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-      return {
-        height: el.scrollHeight,
-        mounted,
-        frames: deltas.length,
-        max: sorted.at(-1) ?? 0,
-        p99: pick(0.99),
-        median: pick(0.5),
-        over: deltas.filter((d) => d > 32).length,
-        slow,
-        ms: performance.now() - started,
-      };
+      return { run, extra: { height: el.scrollHeight, mounted } };
     },
     { scroller, step, limitMs },
   );
 }
 
-function report(what: string, s: FrameStats): void {
-  const verdict = s.max <= AIM_FRAME_MS ? 'within' : 'OVER';
-  console.log(
-    `${what.padEnd(28)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s: ` +
-      `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
-      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict}); ` +
-      `${s.height} px of list, ${s.mounted} nodes added`,
+function report(what: string, s: ListStats): void {
+  reportFrames(what, 28, s, '', `${frameVerdict(s)}; ${s.height} px of list, ${s.mounted} nodes added`);
+}
+
+runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => {
+  const owner = await registerBenchUser(backend, { prefix: '135' });
+  await timedSeed(`${COUNT} friends written`, () => seedFriends(backend, owner.userID, COUNT));
+
+  const { browser, context, page } = await signedInPhone(owner, 'zh-CN');
+  await page.goto(url);
+  const tab = page.getByRole('tab', { name: /^通讯录/ });
+  await tab.waitFor({ timeout: 20000 });
+  await page.evaluate((row: string) => {
+    new MutationObserver(() => {
+      if (window.__firstRowAt === undefined && document.querySelector(row))
+        window.__firstRowAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+    window.__tabAt = performance.now();
+  }, ROW);
+  // Taps, as on a phone: a mouse left resting over the list would add hover updates to each step.
+  await tab.tap();
+  await page.locator(ROW).first().waitFor({ timeout: 30000 });
+  const openMs = await page.evaluate(() => (window.__firstRowAt ?? Number.NaN) - (window.__tabAt ?? 0));
+  // The presence answers re-sort the list once; let them land as a user's first glance would.
+  await page.waitForTimeout(1500);
+  const plain = await scrollPhase(
+    page,
+    '[data-testid="contacts-plain-list"] [data-virtuoso-scroller="true"]',
+    STEP_PX,
+    PHASE_LIMIT_MS,
   );
-  if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
-}
 
-async function main(): Promise<void> {
-  const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-  let backend: Backend | undefined;
-  let browser: Browser | undefined;
-  try {
-    backend = await startBenchServers(OWN_HOST, staticDir);
-    const url = backend.urls.web!;
-    console.log(`[bench] app at ${url}, backend on ${backend.host}`);
-    const [probe, owner] = await Promise.all([
-      bundleNetworkProbe(),
-      registerBenchUser(backend, { prefix: '135' }),
-    ]);
-    const seeded = performance.now();
-    seedFriends(backend, owner.userID, COUNT);
-    console.log(`[bench] ${COUNT} friends written in ${(performance.now() - seeded).toFixed(0)} ms`);
-
-    browser = await launchBenchBrowser(backend.host);
-    const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'zh-CN');
-    await page.goto(url);
-    const tab = page.getByRole('tab', { name: /^通讯录/ });
-    await tab.waitFor({ timeout: 20000 });
-    await page.evaluate((row: string) => {
-      new MutationObserver(() => {
-        if (window.__firstRowAt === undefined && document.querySelector(row))
-          window.__firstRowAt = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-      window.__tabAt = performance.now();
-    }, ROW);
-    // Taps, as on a phone: a mouse left resting over the list would add hover updates to each step.
-    await tab.tap();
-    await page.locator(ROW).first().waitFor({ timeout: 30000 });
-    const openMs = await page.evaluate(() => (window.__firstRowAt ?? Number.NaN) - (window.__tabAt ?? 0));
-    // The presence answers re-sort the list once; let them land as a user's first glance would.
-    await page.waitForTimeout(1500);
-    const plain = await scrollPhase(
-      page,
-      '[data-testid="contacts-plain-list"] [data-virtuoso-scroller="true"]',
-      STEP_PX,
-      PHASE_LIMIT_MS,
+  await page.getByRole('button', { name: '排序' }).tap();
+  await page.getByRole('menuitem', { name: '按名字排序' }).tap();
+  await page.locator('[data-testid="contacts-az-list"] [data-index-bar]').waitFor();
+  // BENCH_SHOT=<file.png>: what the A-Z list looks like, and the drawn rows' heights.
+  if (process.env.BENCH_SHOT) {
+    await page.screenshot({ path: process.env.BENCH_SHOT });
+    console.log(
+      await page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="contacts-az-list"] [data-index]')]
+            .slice(0, 12)
+            .map((el) => `${el.dataset.index}:${el.offsetHeight}`)
+            .join(' ') +
+          ` | scrollHeight ${document.querySelector('[data-testid="contacts-az-list"] > div > div:first-child')?.scrollHeight}` +
+          ` | spacers ${[
+            ...(document.querySelector('[data-testid="contacts-az-list"] > div > div:first-child > div')
+              ?.children ?? []),
+          ]
+            .filter((c) => !(c as HTMLElement).dataset.index)
+            .map((c) => (c as HTMLElement).style.height)
+            .join(',')}`,
+      ),
     );
-
-    await page.getByRole('button', { name: '排序' }).tap();
-    await page.getByRole('menuitem', { name: '按名字排序' }).tap();
-    await page.locator('[data-testid="contacts-az-list"] [data-index-bar]').waitFor();
-    // BENCH_SHOT=<file.png>: what the A-Z list looks like, and the drawn rows' heights.
-    if (process.env.BENCH_SHOT) {
-      await page.screenshot({ path: process.env.BENCH_SHOT });
-      console.log(
-        await page.evaluate(
-          () =>
-            [...document.querySelectorAll<HTMLElement>('[data-testid="contacts-az-list"] [data-index]')]
-              .slice(0, 12)
-              .map((el) => `${el.dataset.index}:${el.offsetHeight}`)
-              .join(' ') +
-            ` | scrollHeight ${document.querySelector('[data-testid="contacts-az-list"] > div > div:first-child')?.scrollHeight}` +
-            ` | spacers ${[
-              ...(document.querySelector('[data-testid="contacts-az-list"] > div > div:first-child > div')
-                ?.children ?? []),
-            ]
-              .filter((c) => !(c as HTMLElement).dataset.index)
-              .map((c) => (c as HTMLElement).style.height)
-              .join(',')}`,
-        ),
-      );
-    }
-    const trace = process.env.BENCH_TRACE;
-    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-    const az = await scrollPhase(
-      page,
-      '[data-testid="contacts-az-list"] > div > div:first-child',
-      STEP_PX,
-      PHASE_LIMIT_MS,
-    );
-    if (trace) await browser.stopTracing();
-
-    console.log(`\ncontacts tab, ${COUNT} friends, ${STEP_PX} px per frame:`);
-    console.log(`${'tab tapped to the first row'.padEnd(28)} ${openMs.toFixed(0)} ms`);
-    report('scroll, online first', plain);
-    report('scroll, A-Z with sections', az);
-    await context.close();
-  } finally {
-    await browser?.close();
-    await backend?.close();
-    rmSync(staticDir, { recursive: true, force: true });
   }
-}
+  const az = await withTrace(browser, page, TIMELINE_TRACE, () =>
+    scrollPhase(page, '[data-testid="contacts-az-list"] > div > div:first-child', STEP_PX, PHASE_LIMIT_MS),
+  );
 
-main().catch((e: unknown) => {
-  console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
+  console.log(`\ncontacts tab, ${COUNT} friends, ${STEP_PX} px per frame:`);
+  reportMs('tab tapped to the first row', 28, openMs);
+  report('scroll, online first', plain);
+  report('scroll, A-Z with sections', az);
+  await context.close();
 });

@@ -14,19 +14,15 @@
  * (default 10000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow
  * frames), BENCH_TRACE (a file for a Chromium trace of the upward scroll).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import { launchBenchBrowser, registerBenchUser, signedInBenchPage, startBenchServers } from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import { frameVerdict, reportFrames, reportMs, scrollList, withTrace, type FrameStats } from './bench_frames';
+import { registerBenchUser, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 300);
 const OWN_HOST = '127.0.0.77';
 const ROW = '[data-testid="cv-chat-row"]';
-const AIM_FRAME_MS = 32;
+const SCROLLER = '[data-tab="0"] [data-virtuoso-scroller="true"]';
 /** The longest a scroll phase may take, whatever is left of the list. */
 const PHASE_LIMIT_MS = 90_000;
 
@@ -98,129 +94,37 @@ function seedConversations(backend: Backend, owner: string, count: number): void
   })();
 }
 
-interface FrameStats {
-  /** When the frames over the aim came, and where the list stood. */
-  slow: string[];
-  frames: number;
-  max: number;
-  p99: number;
-  median: number;
-  over: number;
-  rows: number;
-  ms: number;
+function report(what: string, s: FrameStats & { rows: number }): void {
+  reportFrames(what, 30, s, `, up to row ${s.rows}`, frameVerdict(s));
 }
 
-/**
- * Scrolls the list's scroller by `step` pixels per frame, downward until `until` rows are listed
- * and shown or upward to the top, and records every frame's delta.
- */
-async function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<FrameStats> {
-  return page.evaluate(
-    async ({ step, until, limitMs }) => {
-      const scroller = document.querySelector<HTMLElement>('[data-tab="0"] [data-virtuoso-scroller="true"]');
-      if (!scroller) throw new Error('no list scroller');
-      const deltas: number[] = [];
-      const slow: string[] = [];
-      const started = performance.now();
-      let last = started;
-      const lastIndex = () => {
-        const items = scroller.querySelectorAll<HTMLElement>('[data-item-index]');
-        return items.length ? Number(items[items.length - 1].dataset.itemIndex) : -1;
-      };
-      await new Promise<void>((resolve) => {
-        const frame = (t: number) => {
-          deltas.push(t - last);
-          if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${scroller.scrollTop}`);
-          last = t;
-          if (step > 0) scroller.scrollTop += step;
-          else scroller.scrollTop = Math.max(0, scroller.scrollTop + step);
-          const done = step > 0 ? lastIndex() + 1 >= until : scroller.scrollTop <= 0;
-          if (done || t - started > limitMs) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame((t) => {
-          last = t;
-          requestAnimationFrame(frame);
-        });
-      });
-      const sorted = [...deltas].sort((a, b) => a - b);
-      const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-      return {
-        frames: deltas.length,
-        max: sorted.at(-1) ?? 0,
-        p99: pick(0.99),
-        median: pick(0.5),
-        over: deltas.filter((d) => d > 32).length,
-        rows: lastIndex() + 1,
-        slow,
-        ms: performance.now() - started,
-      };
-    },
-    { step, until, limitMs },
+runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => {
+  const owner = await registerBenchUser(backend, { prefix: '135' });
+  await timedSeed(`${COUNT} conversations written`, () => seedConversations(backend, owner.userID, COUNT));
+
+  const { browser, context, page } = await signedInPhone(owner, 'zh-CN');
+  // The moment the first row is on screen, in the page's own clock.
+  await context.addInitScript((row: string) => {
+    const seen = () => {
+      if (window.__firstRowAt === undefined && document.querySelector(row))
+        window.__firstRowAt = performance.now();
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  }, ROW);
+  await page.goto(url);
+  await page.locator(ROW).first().waitFor({ timeout: 20000 });
+  const openMs = await page.evaluate(() => window.__firstRowAt ?? Number.NaN);
+
+  // Let the first page's warm-up and online queries settle, as a user would glance first.
+  await page.waitForTimeout(1500);
+  const down = await scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS);
+  const up = await withTrace(browser, page, ['devtools.timeline', 'v8'], () =>
+    scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS),
   );
-}
 
-function report(what: string, s: FrameStats): void {
-  const verdict = s.max <= AIM_FRAME_MS ? 'within' : 'OVER';
-  console.log(
-    `${what.padEnd(30)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s, up to row ${s.rows}: ` +
-      `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
-      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict})`,
-  );
-  if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
-}
-
-async function main(): Promise<void> {
-  const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-  let backend: Backend | undefined;
-  let browser: Browser | undefined;
-  try {
-    backend = await startBenchServers(OWN_HOST, staticDir);
-    const url = backend.urls.web!;
-    console.log(`[bench] app at ${url}, backend on ${backend.host}`);
-    const [probe, owner] = await Promise.all([
-      bundleNetworkProbe(),
-      registerBenchUser(backend, { prefix: '135' }),
-    ]);
-    const seeded = performance.now();
-    seedConversations(backend, owner.userID, COUNT);
-    console.log(`[bench] ${COUNT} conversations written in ${(performance.now() - seeded).toFixed(0)} ms`);
-
-    browser = await launchBenchBrowser(backend.host);
-    const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'zh-CN');
-    // The moment the first row is on screen, in the page's own clock.
-    await context.addInitScript((row: string) => {
-      const seen = () => {
-        if (window.__firstRowAt === undefined && document.querySelector(row))
-          window.__firstRowAt = performance.now();
-      };
-      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-    }, ROW);
-    await page.goto(url);
-    await page.locator(ROW).first().waitFor({ timeout: 20000 });
-    const openMs = await page.evaluate(() => window.__firstRowAt ?? Number.NaN);
-
-    // Let the first page's warm-up and online queries settle, as a user would glance first.
-    await page.waitForTimeout(1500);
-    const down = await scrollPhase(page, STEP_PX, COUNT, PHASE_LIMIT_MS);
-    const trace = process.env.BENCH_TRACE;
-    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'v8'] });
-    const up = await scrollPhase(page, -STEP_PX, 0, PHASE_LIMIT_MS);
-    if (trace) await browser.stopTracing();
-
-    console.log(`\nconversation list, ${COUNT} conversations, ${STEP_PX} px per frame:`);
-    console.log(`${'open to the first row'.padEnd(30)} ${openMs.toFixed(0)} ms`);
-    report('scroll down, loading pages', down);
-    report('scroll back up, all loaded', up);
-    await context.close();
-  } finally {
-    await browser?.close();
-    await backend?.close();
-    rmSync(staticDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((e: unknown) => {
-  console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
+  console.log(`\nconversation list, ${COUNT} conversations, ${STEP_PX} px per frame:`);
+  reportMs('open to the first row', 30, openMs);
+  report('scroll down, loading pages', down);
+  report('scroll back up, all loaded', up);
+  await context.close();
 });

@@ -13,23 +13,16 @@
  * with BENCH_NO_MINIFY=1).
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
-import {
-  BENCH_CODE as CODE,
-  launchBenchBrowser,
-  signedInBenchPage,
-  startBenchServers,
-} from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import { frameVerdict, reportFrames, scrollList, type FrameStats } from './bench_frames';
+import { BENCH_CODE as CODE, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_POSTS ?? 1000);
 const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 100);
 const OWN_HOST = '127.0.0.78';
-const AIM_FRAME_MS = 32;
+const SCROLLER = '[data-testid="moments-feed"]';
 const PHASE_LIMIT_MS = 180_000;
 // A 40 × 30 steel-blue PNG, the posts' pictures.
 const PICTURE = Buffer.from(
@@ -103,71 +96,8 @@ async function publishPosts(
   }
 }
 
-interface FrameStats {
-  slow: string[];
-  frames: number;
-  max: number;
-  p99: number;
-  median: number;
-  over: number;
-  rows: number;
-  ms: number;
-}
-
-/** Scrolls the feed by `step` px a frame, down until `until` posts are listed, or up to the top. */
-function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<FrameStats> {
-  return page.evaluate(
-    async ({ step, until, limitMs }) => {
-      const scroller = document.querySelector<HTMLElement>('[data-testid="moments-feed"]');
-      if (!scroller) throw new Error('no feed scroller');
-      const deltas: number[] = [];
-      const slow: string[] = [];
-      const started = performance.now();
-      let last = started;
-      const lastIndex = () => {
-        const items = scroller.querySelectorAll<HTMLElement>('[data-item-index]');
-        return items.length ? Number(items[items.length - 1].dataset.itemIndex) : -1;
-      };
-      await new Promise<void>((resolve) => {
-        const frame = (t: number) => {
-          deltas.push(t - last);
-          if (t - last > 32) slow.push(`${(t - started).toFixed(0)}ms@${scroller.scrollTop}`);
-          last = t;
-          scroller.scrollTop = Math.max(0, scroller.scrollTop + step);
-          const done = step > 0 ? lastIndex() + 1 >= until : scroller.scrollTop <= 0;
-          if (done || t - started > limitMs) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame((t) => {
-          last = t;
-          requestAnimationFrame(frame);
-        });
-      });
-      const sorted = [...deltas].sort((a, b) => a - b);
-      const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-      return {
-        frames: deltas.length,
-        max: sorted.at(-1) ?? 0,
-        p99: pick(0.99),
-        median: pick(0.5),
-        over: deltas.filter((d) => d > 32).length,
-        rows: lastIndex() + 1,
-        slow,
-        ms: performance.now() - started,
-      };
-    },
-    { step, until, limitMs },
-  );
-}
-
-function report(what: string, s: FrameStats): void {
-  const verdict = s.max <= AIM_FRAME_MS ? 'within' : 'OVER';
-  console.log(
-    `${what.padEnd(30)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s, up to post ${s.rows}: ` +
-      `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
-      `${s.over} over ${AIM_FRAME_MS} ms  (aim: none over ${AIM_FRAME_MS} ms: ${verdict})`,
-  );
-  if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
+function report(what: string, s: FrameStats & { rows: number }): void {
+  reportFrames(what, 30, s, `, up to post ${s.rows}`, frameVerdict(s));
 }
 
 interface CpuProfile {
@@ -201,49 +131,31 @@ function printProfile(profile: CpuProfile): void {
     console.log(`  ${ms.toFixed(0).padStart(7)} ms ${((100 * ms) / total).toFixed(1).padStart(5)} %  ${key}`);
 }
 
-async function main(): Promise<void> {
-  const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-  let backend: Backend | undefined;
-  let browser: Browser | undefined;
-  try {
-    backend = await startBenchServers(OWN_HOST, staticDir);
-    const url = backend.urls.web!;
-    writeFileSync(join(staticDir, 'bench_moment.png'), PICTURE);
-    console.log(`[bench] app at ${url}, backend on ${backend.host}`);
-    const [probe, owner] = await Promise.all([bundleNetworkProbe(), registerOwner(backend)]);
-    const seeded = performance.now();
-    await publishPosts(backend, owner.chatToken, new URL('bench_moment.png', url).href, COUNT);
-    console.log(`[bench] ${COUNT} posts published in ${(performance.now() - seeded).toFixed(0)} ms`);
+runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, staticDir, signedInPhone }) => {
+  writeFileSync(join(staticDir, 'bench_moment.png'), PICTURE);
+  const owner = await registerOwner(backend);
+  await timedSeed(`${COUNT} posts published`, () =>
+    publishPosts(backend, owner.chatToken, new URL('bench_moment.png', url).href, COUNT),
+  );
 
-    browser = await launchBenchBrowser(backend.host);
-    const { context, page } = await signedInBenchPage(browser, url, probe, owner, 'en-US');
-    await page.goto(url);
-    await page.getByRole('tab', { name: 'Discover' }).click({ timeout: 20000 });
-    await page.getByTestId('work-circle-entry').click();
-    await page.locator('[data-testid="moment-item"]').first().waitFor({ timeout: 20000 });
-    // The first pictures settle, as a user would glance first.
-    await page.waitForTimeout(1500);
-    const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
-    const down = await scrollPhase(page, STEP_PX, COUNT, PHASE_LIMIT_MS);
-    if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
-    const up = await scrollPhase(page, -STEP_PX, 0, PHASE_LIMIT_MS);
-    console.log(`\nmoments feed, ${COUNT} posts of 3 pictures, ${STEP_PX} px per frame:`);
-    report('scroll down, loading pages', down);
-    report('scroll back up, all loaded', up);
-    await context.close();
-  } finally {
-    await browser?.close();
-    await backend?.close();
-    rmSync(staticDir, { recursive: true, force: true });
+  const { context, page } = await signedInPhone(owner, 'en-US');
+  await page.goto(url);
+  await page.getByRole('tab', { name: 'Discover' }).click({ timeout: 20000 });
+  await page.getByTestId('work-circle-entry').click();
+  await page.locator('[data-testid="moment-item"]').first().waitFor({ timeout: 20000 });
+  // The first pictures settle, as a user would glance first.
+  await page.waitForTimeout(1500);
+  const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
+  const down = await scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS);
+  if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
+  const up = await scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS);
+  console.log(`\nmoments feed, ${COUNT} posts of 3 pictures, ${STEP_PX} px per frame:`);
+  report('scroll down, loading pages', down);
+  report('scroll back up, all loaded', up);
+  await context.close();
 });

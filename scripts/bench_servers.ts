@@ -1,10 +1,12 @@
 // The backend and the app build the browser benchmarks run against.
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackend, type Backend } from '../server/backend';
-import { storeLogin } from '../e2e/support/net_probe';
+import { bundleNetworkProbe, storeLogin } from '../e2e/support/net_probe';
 
 const root = join(import.meta.dirname, '..');
 const READY = '[data-app-ready="true"]';
@@ -171,4 +173,78 @@ export async function signedInBenchPage(
   const page = await context.newPage();
   await signInPage(page, url, probe, account);
   return { context, page };
+}
+
+export interface BenchRun {
+  backend: Backend;
+  /** The app's address on the backend. */
+  url: string;
+  /** Where the app was built; removed when the run ends. */
+  staticDir: string;
+  /** The network probe's script (e2e/support/net_probe), bundled while the body starts. */
+  probe: Promise<string>;
+  /** Launches the benchmark's browser (once), closed when the run ends. */
+  launchBrowser(): Promise<Browser>;
+  /** The benchmark's browser with a phone in `locale` at the app, `account` signed in. */
+  signedInPhone(
+    account: { phoneNumber: string; password: string },
+    locale: string,
+  ): Promise<{ browser: Browser; context: BrowserContext; page: Page }>;
+}
+
+/**
+ * Runs a browser benchmark's `body` against a fresh build and backend (`startBenchServers`),
+ * closing the browser and backend and removing the build however it ends; a failure is printed
+ * and exits 1.
+ */
+export function runBench(
+  tmpPrefix: string,
+  defaultHost: string,
+  body: (run: BenchRun) => Promise<void>,
+): void {
+  const main = async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), tmpPrefix));
+    let backend: Backend | undefined;
+    let browser: Browser | undefined;
+    try {
+      backend = await startBenchServers(defaultHost, staticDir);
+      const url = backend.urls.web!;
+      console.log(`[bench] app at ${url}, backend on ${backend.host}`);
+      const host = backend.host;
+      // Bundled while the body registers and seeds; only the phones need it.
+      const probe = bundleNetworkProbe();
+      probe.catch(() => {});
+      const launchBrowser = async () => (browser ??= await launchBenchBrowser(host));
+      await body({
+        backend,
+        url,
+        staticDir,
+        probe,
+        launchBrowser,
+        signedInPhone: async (account, locale) => {
+          const launched = await launchBrowser();
+          return {
+            browser: launched,
+            ...(await signedInBenchPage(launched, url, await probe, account, locale)),
+          };
+        },
+      });
+    } finally {
+      await browser?.close();
+      await backend?.close();
+      rmSync(staticDir, { recursive: true, force: true });
+    }
+  };
+  main().catch((e: unknown) => {
+    console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}
+
+/** Runs `seed` and prints `[bench] <what> in <ms> ms`, what it wrote and how long that took. */
+export async function timedSeed<T>(what: string, seed: () => T | Promise<T>): Promise<T> {
+  const started = performance.now();
+  const result = await seed();
+  console.log(`[bench] ${what} in ${(performance.now() - started).toFixed(0)} ms`);
+  return result;
 }

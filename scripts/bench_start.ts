@@ -14,20 +14,10 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (default 5).
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
 import { connectGateway } from '../server/testing';
-import {
-  BENCH_CODE as CODE,
-  benchPhone,
-  launchBenchBrowser,
-  signInPage,
-  startBenchServers,
-} from './bench_servers';
-import { bundleNetworkProbe } from '../e2e/support/net_probe';
+import { BENCH_CODE as CODE, benchPhone, runBench, signInPage } from './bench_servers';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OWN_HOST = '127.0.0.77';
@@ -200,41 +190,24 @@ function report(what: string, runs: number[], aim: number): void {
   );
 }
 
-async function main(): Promise<void> {
-  const staticDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-  let backend: Backend | undefined;
-  let browser: Browser | undefined;
-  try {
-    backend = await startBenchServers(OWN_HOST, staticDir);
-    const url = backend.urls.web!;
-    console.log(`[bench] app at ${url}, backend on ${backend.host}`);
-    const [probe, user] = await Promise.all([bundleNetworkProbe(), busyUser(backend)]);
-    browser = await launchBenchBrowser(backend.host);
-    // One start of each kind first: Chromium's own first-use costs are not the app's.
-    await coldStart(browser, url);
-    await signedInStart(browser, url, probe, user);
+runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, probe: bundled, launchBrowser }) => {
+  const [probe, user] = await Promise.all([bundled, busyUser(backend)]);
+  const browser = await launchBrowser();
+  // One start of each kind first: Chromium's own first-use costs are not the app's.
+  await coldStart(browser, url);
+  await signedInStart(browser, url, probe, user);
 
-    const login: number[] = [];
-    const home: number[] = [];
-    const firstRow: number[] = [];
-    for (let i = 0; i < RUNS; i++) login.push(await coldStart(browser, url));
-    for (let i = 0; i < RUNS; i++) {
-      const run = await signedInStart(browser, url, probe, user);
-      home.push(run.home);
-      firstRow.push(run.firstRow);
-    }
-    console.log(`\nstart-up, ${RUNS} runs each, from the navigation's start:`);
-    report('cold start to the sign-in screen', login, AIMS.login);
-    report('signed in, to the conversations', home, AIMS.home);
-    report(`signed in, first of ${CONVERSATIONS} rows drawn`, firstRow, AIMS.firstRow);
-  } finally {
-    await browser?.close();
-    await backend?.close();
-    rmSync(staticDir, { recursive: true, force: true });
+  const login: number[] = [];
+  const home: number[] = [];
+  const firstRow: number[] = [];
+  for (let i = 0; i < RUNS; i++) login.push(await coldStart(browser, url));
+  for (let i = 0; i < RUNS; i++) {
+    const run = await signedInStart(browser, url, probe, user);
+    home.push(run.home);
+    firstRow.push(run.firstRow);
   }
-}
-
-main().catch((e: unknown) => {
-  console.error(`[bench] ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
+  console.log(`\nstart-up, ${RUNS} runs each, from the navigation's start:`);
+  report('cold start to the sign-in screen', login, AIMS.login);
+  report('signed in, to the conversations', home, AIMS.home);
+  report(`signed in, first of ${CONVERSATIONS} rows drawn`, firstRow, AIMS.firstRow);
 });
