@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Styles } from '../../common/res/styles';
 import { h, w } from '../../platform/ui';
-import { cvPlainButton } from './corvanth_metrics';
+import { PlainButton } from './plain_button';
 
 /**
  * A white row across the list that opens what it shows (a picture, then text), with a hairline
@@ -21,13 +21,11 @@ export function ListRowButton({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
+    <PlainButton
+      inset
       data-testid={testId}
-      onClick={onTap}
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         display: 'flex',
         alignItems: 'center',
         gap: w(12),
@@ -40,6 +38,6 @@ export function ListRowButton({
       }}
     >
       {children}
-    </button>
+    </PlainButton>
   );
 }

@@ -1,18 +1,15 @@
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { h, r, sp, w } from '../../../platform/ui';
-import { cvPlainButton } from '../../widgets/corvanth_metrics';
+import { PlainButton } from '../../widgets/plain_button';
 import { ContactsIcon } from './contacts_icons';
 
 /** The grey "Search" pill atop a list, which opens the list's search screen. */
 export function SearchEntryButton({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={onTap}
+    <PlainButton
+      onTap={onTap}
       style={{
-        ...cvPlainButton,
         margin: `${h(8)} ${w(16)}`,
         width: `calc(100% - ${w(32)})`,
         height: h(36),
@@ -26,6 +23,6 @@ export function SearchEntryButton({ onTap }: { onTap: () => void }) {
     >
       <ContactsIcon kind="search" size={18} color={Styles.c_8E9AB0} />
       <span style={{ fontSize: sp(15), color: Styles.c_8E9AB0 }}>{StrRes.search}</span>
-    </button>
+    </PlainButton>
   );
 }

@@ -7,6 +7,7 @@ import { IMViews } from '../../../common/widgets/im_views';
 import { visuallyHidden } from '../../../common/widgets/visually_hidden';
 import { h, r, sp, w } from '../../../platform/ui';
 import { cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { PlainButton } from '../../widgets/plain_button';
 import { PullToRefresh } from '../conversation/pull_to_refresh';
 import type { RefreshController } from '../conversation/refresh_controller';
 import { type SwipeAction, SwipeAutoCloseRegion } from '../conversation/swipe_action_row';
@@ -98,13 +99,10 @@ export function TagEmptyView({ text }: { text: string }) {
 function AddMemberButton({ onTap, label }: { onTap: () => void; label: string }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(10) }}>
-      <button
-        type="button"
-        className="cv-button"
+      <PlainButton
         aria-label={label}
-        onClick={onTap}
+        onTap={onTap}
         style={{
-          ...cvPlainButton,
           width: w(76),
           height: h(31),
           borderRadius: r(16),
@@ -119,7 +117,7 @@ function AddMemberButton({ onTap, label }: { onTap: () => void; label: string })
         <svg viewBox="0 0 16 16" aria-hidden="true" style={{ width: w(16), height: w(16) }}>
           <path d="M8 2v12M2 8h12" stroke={Styles.c_0089FF} strokeWidth="2" strokeLinecap="round" />
         </svg>
-      </button>
+      </PlainButton>
     </div>
   );
 }
