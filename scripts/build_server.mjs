@@ -2,7 +2,6 @@
 // by node itself, with the memory settings below (docs/gateway.md, "Memory"). Through tsx the
 // same server held about 80 MiB more: a loader thread of its own, and every module's source kept
 // for its source map, in the main thread and again in the gateway's I/O thread.
-import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +26,8 @@ export function serverEnv(env) {
 
 /** Builds the server; resolves with the file to run. */
 export async function buildServer() {
+  // Loaded here, not at the top: `npm start` imports this file before it installs the packages.
+  const { build } = await import('esbuild');
   await build({
     absWorkingDir: root,
     // The I/O thread loads its file beside the main one (server/gateway/io_thread.ts).
