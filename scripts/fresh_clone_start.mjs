@@ -4,10 +4,10 @@
 // everything else runs in a tree whose packages are already there.
 // Uses only Node built-ins: it must run before anything is installed, like the scripts it checks.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,18 +41,40 @@ export function newcomerEnv(env) {
   return { ...out, VANTREL_HOST: CHECK_HOST, VANTREL_DATA_DIR: ':memory:' };
 }
 
+/** What a checkout holds that a fresh one does not: installs, builds, data, test output. */
+const NOT_IN_A_CLONE = new Set(['node_modules', 'dist', 'dist-server', 'data', '.git', 'e2e/artifacts']);
+
+/**
+ * A clone of HEAD; where the tree is no git checkout (an exported source tree), a copy of it
+ * without what a clone would not have.
+ */
+function cloneInto(dir) {
+  const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root, encoding: 'utf8' });
+  if (inGit.status === 0 && inGit.stdout.trim() === 'true') {
+    const dirty = spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    if ((dirty.stdout ?? '').trim() !== '') {
+      console.log('[fresh start] note: uncommitted changes are not in the clone; it starts HEAD');
+    }
+    return spawnSync('git', ['clone', '--quiet', root, dir], { stdio: 'inherit' }).status === 0;
+  }
+  console.log('[fresh start] not a git checkout: copying the tree without its installs and builds');
+  cpSync(root, dir, {
+    recursive: true,
+    filter: (src) => !NOT_IN_A_CLONE.has(relative(root, src).split(sep).join('/')),
+  });
+  return true;
+}
+
 function run() {
   const started = Date.now();
   const dir = mkdtempSync(join(tmpdir(), 'vantrel-fresh-'));
-  const clone = spawnSync('git', ['clone', '--quiet', root, dir], { stdio: 'inherit' });
-  if (clone.status !== 0) {
+  if (!cloneInto(dir)) {
     rmSync(dir, { recursive: true, force: true });
-    console.error('[fresh start] git clone failed');
+    console.error('[fresh start] could not make the fresh copy');
     return Promise.resolve(1);
-  }
-  const dirty = spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: root, encoding: 'utf8' });
-  if ((dirty.stdout ?? '').trim() !== '') {
-    console.log('[fresh start] note: uncommitted changes are not in the clone; it starts HEAD');
   }
   console.log(`[fresh start] npm start in ${dir}, listening on ${CHECK_HOST}`);
   const child = spawn('npm', ['start'], {
@@ -85,6 +107,7 @@ function run() {
         resolve(code);
       }, 1000);
     };
+    for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => finish(1, `stopped by ${sig}`));
     child.on('exit', (code, signal) => {
       finish(1, `npm start ended before its listeners answered (code ${code}, signal ${signal})`);
     });

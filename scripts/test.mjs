@@ -1,5 +1,7 @@
 // `npm test`: install what is missing, then typecheck, lint, unit tests, build and end-to-end tests.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure_deps.mjs';
@@ -34,15 +36,62 @@ try {
   process.exit(1);
 }
 
+// A fresh clone started as a newcomer starts it (scripts/fresh_clone_start.mjs). Its install and
+// build take minutes, so it runs beside the checks below on an address of its own, and is waited
+// for before the end-to-end suite needs the machine.
+const freshLogDir = mkdtempSync(join(tmpdir(), 'vantrel-fresh-log-'));
+const freshLog = join(freshLogDir, 'fresh_start.log');
+const freshFd = openSync(freshLog, 'w');
+const freshStarted = Date.now();
+const fresh = spawn(process.execPath, [join(root, 'scripts', 'fresh_clone_start.mjs')], {
+  cwd: root,
+  stdio: ['ignore', freshFd, freshFd],
+});
+const freshDone = new Promise((resolve) => {
+  fresh.on('exit', (code) => resolve(code ?? 1));
+  fresh.on('error', () => resolve(1));
+});
+// A failed step exits at once: the clone's server must not outlive it.
+process.on('exit', () => {
+  if (fresh.exitCode === null && fresh.signalCode === null) fresh.kill('SIGTERM');
+});
+process.on('SIGTERM', () => process.exit(143));
+
+async function awaitFreshStart() {
+  console.log('\n[vantrel] fresh-clone start');
+  const code = await freshDone;
+  closeSync(freshFd);
+  const secs = ((Date.now() - freshStarted) / 1000).toFixed(1);
+  const log = readFileSync(freshLog, 'utf8');
+  rmSync(freshLogDir, { recursive: true, force: true });
+  if (code !== 0) {
+    console.error(log.split('\n').slice(-60).join('\n'));
+    console.error(`[vantrel] fresh-clone start failed (${secs} s since it began)`);
+    process.exit(code);
+  }
+  console.log(
+    log
+      .split('\n')
+      .filter((l) => l.startsWith('[fresh start]'))
+      .join('\n'),
+  );
+  console.log(`[vantrel] fresh-clone start passed (${secs} s since it began)`);
+}
+
 step('typecheck', bin('tsc'), ['-p', '.', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 step('unit tests', bin('vitest'), ['run']);
 // The backend's tests again with the gateway's sockets on their own thread, as the server runs them.
-step('backend tests, gateway I/O thread', bin('vitest'), ['run', 'server'], { VANTREL_TEST_GATEWAY_THREAD: '1' });
+step('backend tests, gateway I/O thread', bin('vitest'), ['run', 'server'], {
+  VANTREL_TEST_GATEWAY_THREAD: '1',
+});
+await awaitFreshStart();
 // The end-to-end suite runs the app against this machine's backend.
 step('build', bin('vite'), ['build', '--logLevel', 'warn'], {
   VITE_VANTREL_LOCAL_SERVER: process.env.VITE_VANTREL_LOCAL_SERVER ?? '127.0.0.1',
 });
 step('size budget', process.execPath, [join(root, 'scripts', 'size_budget.mjs'), join(root, 'dist')]);
-step('end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+step('end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts'], {
+  CHROMIUM_PATH: chromium,
+});
 console.log('\n[vantrel] all checks passed');
