@@ -27,8 +27,8 @@ const crossSideZones = [
   zone('./wire', './server', 'wire/ is read by both sides and imports neither.'),
 ];
 
-/** The layers of src/, for the app's own code. */
-const layerZones = [
+/** The layers of src/, for the app's own code (docs/layers.md shows them: scripts/layers_doc.mjs). */
+export const layerZones = [
   ...ABOVE_PLATFORM.map((from) =>
     zone('./src/platform', from, 'src/platform is the bottom layer: it may not import the binding, common services or features.'),
   ),
@@ -44,7 +44,7 @@ const layerZones = [
       zone(
         target,
         from,
-        `${target} may not import ${from}: reach the app through PackageBridge (src/common/bridge).`,
+        `${target.slice(2)} may not import another feature package: the packages reach the app through PackageBridge (src/common/bridge), and the app takes only their route lists.`,
         // The app appends the packages' route lists to its route table, and nothing else.
         target === './src/app' ? PACKAGE_ROUTE_LISTS[from] : undefined,
       ),
@@ -64,7 +64,7 @@ const layerZones = [
 ];
 
 /** The app's code never imports the server; its tests may, through server/testing.ts alone. */
-const serverFromSrc = zone('./src', './server', 'src/ may not import server/ code.');
+export const serverFromSrc = zone('./src', './server', 'src/ may not import server/ code.');
 const serverFromSrcTests = zone(
   './src',
   './server',
