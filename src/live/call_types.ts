@@ -1,26 +1,6 @@
-import type { SignalingCertificate, SignalingInfo } from '../binding/models/signaling';
+import type { CallState, SignalingCertificate, SignalingInfo } from '../binding/models/signaling';
 
-/** A call's state as the pages and the call message know it (the app's call events carry the same names). */
-export const CallState = {
-  call: 'call',
-  beCalled: 'beCalled',
-  reject: 'reject',
-  beRejected: 'beRejected',
-  calling: 'calling',
-  beAccepted: 'beAccepted',
-  hangup: 'hangup',
-  beHangup: 'beHangup',
-  connecting: 'connecting',
-  otherAccepted: 'otherAccepted',
-  otherReject: 'otherReject',
-  cancel: 'cancel',
-  beCanceled: 'beCanceled',
-  timeout: 'timeout',
-  join: 'join',
-  networkError: 'networkError',
-} as const;
-
-export type CallState = (typeof CallState)[keyof typeof CallState];
+export { CallState } from '../binding/models/signaling';
 
 export type CallType = 'audio' | 'video';
 export type CallObj = 'single' | 'group';

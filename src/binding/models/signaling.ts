@@ -200,3 +200,25 @@ export class CustomSignaling {
     return { roomID: this.roomID ?? null, customInfo: this.customInfo ?? null };
   }
 }
+
+/** A call's state as the call pages, the call events and the call message know it, in declaration order. */
+export const CallState = {
+  call: 'call',
+  beCalled: 'beCalled',
+  reject: 'reject',
+  beRejected: 'beRejected',
+  calling: 'calling',
+  beAccepted: 'beAccepted',
+  hangup: 'hangup',
+  beHangup: 'beHangup',
+  connecting: 'connecting',
+  otherAccepted: 'otherAccepted',
+  otherReject: 'otherReject',
+  cancel: 'cancel',
+  beCanceled: 'beCanceled',
+  timeout: 'timeout',
+  join: 'join',
+  networkError: 'networkError',
+} as const;
+
+export type CallState = (typeof CallState)[keyof typeof CallState];

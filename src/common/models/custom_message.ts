@@ -18,18 +18,6 @@ export const FAILED_HINT_KINDS: readonly number[] = [
   CustomMessageKind.groupDisbandedHint,
 ];
 
-/** Final states of a call as the call client names them. */
-export const CallState = {
-  hangup: 'hangup',
-  beHangup: 'beHangup',
-  cancel: 'cancel',
-  beCanceled: 'beCanceled',
-  reject: 'reject',
-  beRejected: 'beRejected',
-  timeout: 'timeout',
-  networkError: 'networkError',
-} as const;
-
 const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 
 /** The integer a decimal text holds, or undefined. */

@@ -1,27 +1,7 @@
 import type { Message } from '../../../binding/models/message';
-import type { SignalingInfo } from '../../../binding/models/signaling';
+import type { CallState, SignalingInfo } from '../../../binding/models/signaling';
 
-/** A call's state as the call pages and the call message know it, in declaration order. */
-export const CallState = {
-  call: 'call',
-  beCalled: 'beCalled',
-  reject: 'reject',
-  beRejected: 'beRejected',
-  calling: 'calling',
-  beAccepted: 'beAccepted',
-  hangup: 'hangup',
-  beHangup: 'beHangup',
-  connecting: 'connecting',
-  otherAccepted: 'otherAccepted',
-  otherReject: 'otherReject',
-  cancel: 'cancel',
-  beCanceled: 'beCanceled',
-  timeout: 'timeout',
-  join: 'join',
-  networkError: 'networkError',
-} as const;
-
-export type CallState = (typeof CallState)[keyof typeof CallState];
+export { CallState } from '../../../binding/models/signaling';
 
 /** One event on the call subjects; `fields` is the call's length in seconds (hang-ups only). */
 export class CallEvent {
