@@ -987,6 +987,8 @@ interface Figures {
   lost: number;
   cpu: number;
   main: number | null;
+  /** The server's CPU seconds per wall second: how many cores it kept busy. */
+  cores: number;
 }
 
 function figuresOf(r: Result, sorted: number[]): Figures {
@@ -998,6 +1000,7 @@ function figuresOf(r: Result, sorted: number[]): Figures {
     lost: r.lost,
     cpu: r.cpuMs / r.deliveries,
     main: r.mainMs === null ? null : r.mainMs / r.deliveries,
+    cores: r.cpuMs / 1000 / r.seconds,
   };
 }
 
@@ -1014,7 +1017,8 @@ function print(name: string, r: Result, unit: Unit): Figures {
       `p90 ${f(percentile(sorted, 90))} ms, p99 ${f(percentile(sorted, 99))} ms, max ${f(sorted.at(-1) ?? 0)} ms`,
   );
   console.log(
-    `    ${r.deliveries} ${units} in ${r.seconds.toFixed(2)} s: ${Math.round(r.deliveries / r.seconds)} ${units}/s, ` +
+    `    ${r.deliveries} ${units} in ${r.seconds.toFixed(2)} s: ${Math.round(r.deliveries / r.seconds)} ${units}/s ` +
+      `on ${(r.cpuMs / 1000 / r.seconds).toFixed(2)} server CPU s per wall s, ` +
       `lost ${r.lost}; ${(r.messages / Math.max(1, r.commits)).toFixed(1)} messages per commit`,
   );
   console.log(
@@ -1038,7 +1042,7 @@ function median(values: number[]): number {
 /** The rounds of one scenario: the median of each figure, and the worst run's. */
 function printRounds(name: string, runs: Figures[], unit: Unit): void {
   const f = (x: number) => x.toFixed(2);
-  const of = (key: 'p50' | 'p99' | 'max' | 'rate' | 'cpu') => runs.map((r) => r[key]);
+  const of = (key: 'p50' | 'p99' | 'max' | 'rate' | 'cpu' | 'cores') => runs.map((r) => r[key]);
   const units = unit === 'message' ? 'messages' : 'deliveries';
   const mains = runs.flatMap((r) => (r.main === null ? [] : [r.main]));
   console.log(`  ${name}: ${runs.length} rounds, median (worst)`);
@@ -1048,7 +1052,8 @@ function printRounds(name: string, runs: Figures[], unit: Unit): void {
       `max ${f(median(of('max')))} (${f(Math.max(...of('max')))}) ms`,
   );
   console.log(
-    `    ${Math.round(median(of('rate')))} (${Math.round(Math.min(...of('rate')))}) ${units}/s, ` +
+    `    ${Math.round(median(of('rate')))} (${Math.round(Math.min(...of('rate')))}) ${units}/s ` +
+      `on ${median(of('cores')).toFixed(2)} server CPU s per wall s, ` +
       `lost ${runs.reduce((n, r) => n + r.lost, 0)} in all; server CPU ${median(of('cpu')).toFixed(3)} ms per ${unit}` +
       (mains.length ? `, main thread ${median(mains).toFixed(3)} ms` : ''),
   );
