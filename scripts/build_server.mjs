@@ -19,9 +19,13 @@ export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
 /**
  * The environment for it: two malloc arenas instead of one per thread that allocates (glibc's
  * default), which kept memory freed by the I/O and checkpoint threads from being used again.
+ * And a fixed mmap threshold: by default glibc raises it to the size of each large block freed,
+ * so after the first password hash (scrypt takes 16 MiB in a libuv thread) every later one came
+ * from the heap and stayed there: 200 sign-ups at once kept about 80 MiB for good. Blocks of
+ * 1 MiB and more now go back to the system when freed.
  */
 export function serverEnv(env) {
-  return { MALLOC_ARENA_MAX: '2', ...env };
+  return { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '1048576', ...env };
 }
 
 /** Builds the server; resolves with the file to run. */
