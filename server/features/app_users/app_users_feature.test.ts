@@ -300,3 +300,47 @@ describe('/user/get_users_online_status', () => {
     );
   });
 });
+
+describe('/user/search/full limits', () => {
+  it('counts every search per user and per client address, so a phone book cannot be walked', async () => {
+    let now = 1_000_000;
+    const own = await startTestBackend({
+      fixedVerificationCode: TEST_CODE,
+      trustedProxies: ['127.0.0.1'],
+      userLookupLimits: { perUserPerHour: 3, perAddressPerHour: 5 },
+      clock: { now: () => now, setTimeout, clearTimeout },
+    });
+    const owned: GatewayTestClient[] = [];
+    try {
+      const [walker, other, target] = await Promise.all(
+        ['Walker', 'Other', 'Target'].map((name) => onlineUser(own, owned, name)),
+      );
+      const search = (user: OnlineUser, from: string, keyword: string) =>
+        fetch(`${own.urls.appServer}/user/search/full`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: user.chatToken, 'x-forwarded-for': from },
+          body: JSON.stringify({ keyword, pagination: { pageNumber: 1, showNumber: 20 } }),
+        }).then((res) => res.json() as Promise<{ errCode: number; data: Users }>);
+
+      // A miss costs as much as a hit.
+      expect((await search(walker, '10.0.0.1', '13900000000')).data.users).toEqual([]);
+      expect((await search(walker, '10.0.0.1', '13900000001')).errCode).toBe(0);
+      const hit = await search(walker, '10.0.0.1', target.phoneNumber);
+      expect(hit.data.users.map((u) => u.userID)).toEqual([target.userID]);
+      // The user's share is spent, from any address, and the refusal is the same for any number.
+      expect((await search(walker, '10.0.0.1', target.phoneNumber)).errCode).toBe(20008);
+      expect((await search(walker, '10.0.0.2', '13900000002')).errCode).toBe(20008);
+      // Another user of the first address has what is left of its share.
+      expect((await search(other, '10.0.0.1', target.phoneNumber)).errCode).toBe(0);
+      expect((await search(other, '10.0.0.1', target.phoneNumber)).errCode).toBe(0);
+      expect((await search(other, '10.0.0.1', target.phoneNumber)).errCode).toBe(20008);
+      expect((await search(other, '10.0.0.3', target.phoneNumber)).errCode).toBe(0);
+      // An hour later everyone starts over.
+      now += 60 * 60 * 1000;
+      expect((await search(walker, '10.0.0.1', target.phoneNumber)).data.users).toHaveLength(1);
+    } finally {
+      await Promise.all(owned.map((c) => c.close()));
+      await own.close();
+    }
+  });
+});

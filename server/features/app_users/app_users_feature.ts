@@ -2,6 +2,7 @@ import { ROUTES } from '../../../wire/routes';
 import type { Feature } from '../../backend';
 import type { Db } from '../../db/database';
 import { ApiError } from '../../http/api_error';
+import { UserLookupLimit } from '../account/attempt_guard';
 import { isFriend } from '../friends/relations';
 import { isSafeUrl } from '../messages/message_json';
 import { notifyProfileChanged } from '../users/profile_events';
@@ -117,6 +118,7 @@ const OnlineStatusArgs = z.object({ userIDList: userIDListArg() });
  */
 export const appUsersFeature: Feature = (backend) => {
   const { db, appServer, imApi, gateway } = backend;
+  const lookups = new UserLookupLimit(backend.userLookupLimits, { now: () => backend.clock.now() });
 
   appServer.post(
     ROUTES.getUsersFullInfo,
@@ -141,6 +143,7 @@ export const appUsersFeature: Feature = (backend) => {
         pagination: { offset, limit },
       } = parseArgs(UserSearchArgs, body);
       if (keyword === '') return { total: 0, users: [] };
+      lookups.take(ctx.userID, ctx.ip);
       // The exact ID or phone number first, then nicknames containing the keyword; instr() keeps
       // "%" and "_" plain. A phone number matches only whole, so numbers cannot be fished for.
       const rows = db
