@@ -191,6 +191,87 @@ describe('/user/update', () => {
   });
 });
 
+describe('/user/update profile texts', () => {
+  const update = (fields: Record<string, unknown>) =>
+    app(backend, friend, '/user/update', { userID: friend.userID, ...fields });
+  const stored = () =>
+    backend.db.prepare('SELECT nickname, email, birth FROM users WHERE user_id = ?').get(friend.userID) as {
+      nickname: string;
+      email: string;
+      birth: number;
+    };
+
+  it.each([
+    ['CJK', '张伟', '张伟'],
+    ['emoji with joiners', '👩‍👩‍👧 family', '👩‍👩‍👧 family'],
+    ['Arabic letters', 'محمد', 'محمد'],
+    ['Hebrew letters with a mark', 'דוד\u200f', 'דוד\u200f'],
+    ['a flag and a skin tone', '🇵🇱 👋🏽', '🇵🇱 👋🏽'],
+    ['blanks around it', '  Felix  ', 'Felix'],
+    ['a decomposed accent, composed', 'Zoe\u0301', 'Zoé'],
+  ])('takes a nickname of %s', async (_, nickname, kept) => {
+    ok(await update({ nickname }));
+    expect(stored().nickname).toBe(kept);
+  });
+
+  it.each([
+    ['zero-width spaces only', '\u200b\u200b\u200b'],
+    ['joiners and a byte-order mark only', '\u200d\u200c\ufeff'],
+    ['a Hangul filler only', '\u3164'],
+    ['a right-to-left override', 'abc\u202egpj.exe'],
+    ['a bidi isolate', 'a\u2067b'],
+    ['a terminal escape', 'Felix\u001b[31mred'],
+    ['a NUL', 'Fe\u0000lix'],
+    ['a C1 control', 'Fe\u0085lix'],
+    ['a line break', 'Fe\nlix'],
+    ['a lone surrogate', 'Fe\ud800lix'],
+  ])('refuses a nickname of %s and keeps the old one', async (_, nickname) => {
+    ok(await update({ nickname: 'Felix' }));
+    expect(refused(await update({ nickname }), 1001)).toMatch(/nickname/);
+    expect(stored().nickname).toBe('Felix');
+  });
+
+  it.each([
+    ['an address', ' felix@example.org ', 'felix@example.org'],
+    ['an address with a plus and a subdomain', 'f.x+chat@mail.example.co.uk', 'f.x+chat@mail.example.co.uk'],
+    ['an international address', 'фелікс@приклад.укр', 'фелікс@приклад.укр'],
+    ['nothing (cleared)', '', ''],
+  ])('takes an e-mail of %s', async (_, email, kept) => {
+    ok(await update({ email }));
+    expect(stored().email).toBe(kept);
+  });
+
+  it.each([
+    ['markup', '<script>alert(1)</script>'],
+    ['no domain', 'felix@'],
+    ['no top-level domain', 'felix@example'],
+    ['two at signs', 'felix@@example.org'],
+    ['blanks inside', 'fe lix@example.org'],
+    ['an empty label', 'felix@example..org'],
+    ['a control character', 'felix\u0007@example.org'],
+  ])('refuses an e-mail of %s', async (_, email) => {
+    expect(refused(await update({ email }), 1001)).toMatch(/email/);
+  });
+
+  it.each([
+    ['none', 0, true],
+    ['a date in 1990', 631152000000, true],
+    ['today', Date.now(), true],
+    ['next year', Date.now() + 366 * 24 * 3600 * 1000, false],
+    ['beyond the range of dates', 8.64e15 + 1, false],
+    ['a huge number', Number.MAX_SAFE_INTEGER, false],
+    ['before 1970', -1, false],
+  ])('birth of %s (%d) is taken: %s', async (_, birth, taken) => {
+    const res = await update({ birth });
+    if (taken) {
+      ok(res);
+      expect(stored().birth).toBe(birth);
+    } else {
+      expect(refused(res, 1001)).toMatch(/birth/);
+    }
+  });
+});
+
 describe('changing the phone number (the login name)', () => {
   const other = () => String(13900000000 + Math.floor(Math.random() * 99999999));
   const accountPhone = (userID: string) =>
