@@ -73,6 +73,21 @@ describe('gateway on its I/O thread', () => {
     }
   });
 
+  it('closes only the socket whose record fails on the thread; the others stay served', async () => {
+    const [victim, ...others] = await Promise.all(['f1', 'f2', 'f3'].map((u) => client(u)));
+    try {
+      // 1006 is a code no close frame may carry: the socket refuses it on the I/O thread.
+      backend.gateway.disconnectUser('f1', { code: 1006, reason: 'bad code' });
+      expect((await victim.closed).code).toBe(1011);
+      expect(await Promise.all(others.map((c) => c.call('echo', { ok: 1 })))).toEqual([{ ok: 1 }, { ok: 1 }]);
+      const again = await client('f1');
+      expect(await again.call('echo', { back: 1 })).toEqual({ back: 1 });
+      await again.close();
+    } finally {
+      await Promise.all(others.map((c) => c.close()));
+    }
+  });
+
   it('answers the health check on the gateway port', async () => {
     const url = backend.urls.gateway.replace('ws://', 'http://');
     for (const path of ['/', '/msg_gateway_enterprise']) {
