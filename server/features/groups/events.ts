@@ -50,7 +50,12 @@ function pushMemberRecord(g: GroupContext, groupID: string, userID: string, type
   const everyone = g.store.memberIDs(groupID);
   const whole = everyone.filter((u) => u === userID || managers.has(u));
   pushGroupEvent(g, whole, type, record);
-  pushGroupEvent(g, everyone.filter((u) => !(u === userID || managers.has(u))), type, basicMemberJson(record));
+  pushGroupEvent(
+    g,
+    everyone.filter((u) => !(u === userID || managers.has(u))),
+    type,
+    basicMemberJson(record),
+  );
 }
 
 /** The pushes of new members: the group to them, each new member to everyone. */
