@@ -15,8 +15,10 @@ import { migrations as defaultMigrations } from './db/migrations';
 import { defaultFeatures } from './features';
 import {
   DEFAULT_SIGN_IN_LIMITS,
+  DEFAULT_USER_LOOKUP_LIMITS,
   type FailureLimits,
   type SignInLimits,
+  type UserLookupLimits,
 } from './features/account/attempt_guard';
 import { DEFAULT_MEETING_JOIN_LIMITS } from './features/meetings/join_limits';
 import { Gateway } from './gateway/gateway';
@@ -73,6 +75,8 @@ export interface BackendOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Joins by unknown meeting numbers allowed per user and per address. */
   meetingJoinLimits?: Partial<FailureLimits>;
+  /** User searches (exact phone numbers and IDs) allowed per user and per address an hour. */
+  userLookupLimits?: Partial<UserLookupLimits>;
   /** Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustedProxies?: readonly string[];
   /** A LiveKit server for calls and meetings; none (the default): the built-in room relay. */
@@ -116,6 +120,7 @@ export interface Backend {
   /** The limits on guesses and code requests in force. */
   readonly signInLimits: SignInLimits;
   readonly meetingJoinLimits: FailureLimits;
+  readonly userLookupLimits: UserLookupLimits;
   /** The built-in media-room service on the IM API listener (docs/room_relay.md). */
   readonly roomRelay: RoomRelay;
   /** The LiveKit server calls and meetings use, or null for the room relay. */
@@ -292,6 +297,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       onVerificationCode: options.onVerificationCode ?? null,
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       meetingJoinLimits: { ...DEFAULT_MEETING_JOIN_LIMITS, ...options.meetingJoinLimits },
+      userLookupLimits: { ...DEFAULT_USER_LOOKUP_LIMITS, ...options.userLookupLimits },
       roomRelay,
       liveKit: options.liveKit ?? null,
       roomRelayUrl: options.roomRelayUrl ?? null,

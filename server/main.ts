@@ -32,6 +32,7 @@ async function main(): Promise<void> {
           onVerificationCode: (sent) => console.log(plainCodeLine(sent)),
           signInLimits: settings.signInLimits,
           meetingJoinLimits: settings.meetingJoinLimits,
+          userLookupLimits: settings.userLookupLimits,
           trustedProxies: settings.trustedProxies,
           gatewayLimits: settings.gatewayLimits,
           gatewayThread: settings.gatewayThread,

@@ -17,18 +17,21 @@ const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
  * Every write statement of `db` fails as SQLite fails on a full disk, until `spaceIsBack`. The
  * statements' class is shared, so it is the one seam every feature writes through.
  */
-function fillDisk(db: Db): { spaceIsBack(): void } {
+function fillDisk(db: Db, code = 'SQLITE_FULL'): { spaceIsBack(): void } {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Database.Statement;
   const run = proto.run;
   const spy = vi.spyOn(proto, 'run').mockImplementation(function (
     this: Database.Statement,
     ...args: unknown[]
   ) {
-    if (WRITE.test(this.source)) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    if (WRITE.test(this.source))
+      throw new Database.SqliteError(DISK_MESSAGES[code] ?? 'disk I/O error', code);
     return run.apply(this, args as Parameters<typeof run>);
   });
   return { spaceIsBack: () => spy.mockRestore() };
 }
+
+const DISK_MESSAGES: Record<string, string> = { SQLITE_FULL: 'database or disk is full' };
 
 const outOfSpace = {
   code: String(ErrCode.outOfSpace),
@@ -103,6 +106,44 @@ describe('a full disk', () => {
     const texts = await history();
     expect(texts).toEqual(expect.arrayContaining(['before', 'after']));
     expect(texts.filter((t) => t.startsWith('lost'))).toEqual([]);
+  });
+
+  // How SQLite reports a file it cannot grow depends on which file: the WAL index says "disk I/O error".
+  it.each(['SQLITE_IOERR_SHMSIZE', 'SQLITE_IOERR_SHMMAP', 'SQLITE_IOERR_WRITE'])(
+    'takes %s for a full disk too, over the gateway and over HTTP',
+    async (code) => {
+      const disk = fillDisk(backend.db, code);
+      try {
+        expect(await send(`lost ${code}`)).toEqual(expect.objectContaining(outOfSpace));
+        const res = await post(
+          backend.urls.appServer,
+          '/user/update',
+          { userID: ann.userID, nickname: 'Annie' },
+          ann.chatToken,
+        );
+        expect([res.status, res.errCode]).toEqual([200, ErrCode.outOfSpace]);
+      } finally {
+        disk.spaceIsBack();
+      }
+      expect(await send(`after ${code}`)).toBe('sent');
+      expect((await history()).filter((t) => t === `lost ${code}`)).toEqual([]);
+    },
+  );
+
+  it('answers other faults of the database as the server fault they are', async () => {
+    const disk = fillDisk(backend.db, 'SQLITE_CORRUPT');
+    try {
+      expect(await send('corrupt')).toEqual(expect.objectContaining({ code: '500' }));
+      const res = await post(
+        backend.urls.appServer,
+        '/user/update',
+        { userID: ann.userID, nickname: 'Annie' },
+        ann.chatToken,
+      );
+      expect(res.status).toBe(500);
+    } finally {
+      disk.spaceIsBack();
+    }
   });
 
   it('refuses a registration saying so, and the same code registers once space is back', async () => {

@@ -12,6 +12,7 @@ describe('settings', () => {
       fixedVerificationCode: null,
       signInLimits: { maxFailures: 10, lockSeconds: 900, addressMaxFailures: 50, codeSendsPerHour: 60 },
       meetingJoinLimits: { maxFailures: 10, addressMaxFailures: 50, lockSeconds: 900 },
+      userLookupLimits: { perUserPerHour: 300, perAddressPerHour: 1500 },
       trustedProxies: [],
       gatewayLimits: { maxPending: 32, sendBufferBytes: 1048576, maxSendBufferBytes: 67108864 },
       gatewayThread: { spinMs: 2 },
@@ -49,6 +50,10 @@ describe('settings', () => {
         VANTREL_MEETING_JOIN_LOCK_SECONDS: '30',
       },
       { meetingJoinLimits: { maxFailures: 4, addressMaxFailures: 12, lockSeconds: 30 } },
+    ],
+    [
+      { VANTREL_USER_LOOKUPS_PER_HOUR: '5', VANTREL_ADDRESS_USER_LOOKUPS_PER_HOUR: '20' },
+      { userLookupLimits: { perUserPerHour: 5, perAddressPerHour: 20 } },
     ],
     [
       {
@@ -91,6 +96,8 @@ describe('settings', () => {
     { VANTREL_LOGIN_LOCK_SECONDS: '1.5' },
     { VANTREL_ADDRESS_MAX_FAILURES: 'many' },
     { VANTREL_CODE_SEND_PER_HOUR: '-3' },
+    { VANTREL_USER_LOOKUPS_PER_HOUR: '0' },
+    { VANTREL_ADDRESS_USER_LOOKUPS_PER_HOUR: 'lots' },
     { VANTREL_TRUSTED_PROXIES: 'proxy.local' },
     { VANTREL_TRUSTED_PROXIES: '10.0.0.0/33' },
     { VANTREL_TRUSTED_PROXIES: '10.0.0.1/8/8' },
@@ -125,6 +132,8 @@ describe('settings', () => {
       'VANTREL_LOGIN_LOCK_SECONDS',
       'VANTREL_ADDRESS_MAX_FAILURES',
       'VANTREL_CODE_SEND_PER_HOUR',
+      'VANTREL_USER_LOOKUPS_PER_HOUR',
+      'VANTREL_ADDRESS_USER_LOOKUPS_PER_HOUR',
       'VANTREL_MEETING_JOIN_MAX_FAILURES',
       'VANTREL_MEETING_JOIN_ADDRESS_MAX_FAILURES',
       'VANTREL_MEETING_JOIN_LOCK_SECONDS',

@@ -1,8 +1,10 @@
 import { isIP } from 'node:net';
 import {
   DEFAULT_SIGN_IN_LIMITS as LIMITS,
+  DEFAULT_USER_LOOKUP_LIMITS as LOOKUP_LIMITS,
   type FailureLimits,
   type SignInLimits,
+  type UserLookupLimits,
 } from './features/account/attempt_guard';
 import { DEFAULT_MEETING_JOIN_LIMITS as JOIN_LIMITS } from './features/meetings/join_limits';
 import type { LiveKitSettings } from './features/signaling/livekit';
@@ -79,6 +81,18 @@ export const SETTINGS: readonly SettingInfo[] = [
     description:
       'Verification codes one client address may ask for per hour, whatever the answer; this also bounds how fast ' +
       'anyone can learn which phone numbers have accounts.',
+  },
+  {
+    env: 'VANTREL_USER_LOOKUPS_PER_HOUR',
+    default: String(LOOKUP_LIMITS.perUserPerHour),
+    description:
+      'User searches (each finds an account by its exact phone number or ID) one signed-in user may make per hour, ' +
+      'whatever the answer, so nobody can walk a phone book to learn who has an account.',
+  },
+  {
+    env: 'VANTREL_ADDRESS_USER_LOOKUPS_PER_HOUR',
+    default: String(LOOKUP_LIMITS.perAddressPerHour),
+    description: 'User searches from one client address, over all its users, per hour.',
   },
   {
     env: 'VANTREL_MEETING_JOIN_MAX_FAILURES',
@@ -191,6 +205,8 @@ export interface Settings {
   signInLimits: SignInLimits;
   /** Joins by unknown meeting numbers per user and per address. */
   meetingJoinLimits: FailureLimits;
+  /** User searches per user and per address an hour. */
+  userLookupLimits: UserLookupLimits;
   /** Proxies whose X-Forwarded-For is believed; empty for none. */
   trustedProxies: string[];
   /** What one gateway connection may cost. */
@@ -285,6 +301,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       maxFailures: count(env, 'VANTREL_MEETING_JOIN_MAX_FAILURES', 1000),
       addressMaxFailures: count(env, 'VANTREL_MEETING_JOIN_ADDRESS_MAX_FAILURES', 100_000),
       lockSeconds: count(env, 'VANTREL_MEETING_JOIN_LOCK_SECONDS', 7 * 24 * 3600),
+    },
+    userLookupLimits: {
+      perUserPerHour: count(env, 'VANTREL_USER_LOOKUPS_PER_HOUR', 1_000_000),
+      perAddressPerHour: count(env, 'VANTREL_ADDRESS_USER_LOOKUPS_PER_HOUR', 1_000_000),
     },
     trustedProxies: proxies(env),
     gatewayLimits: gatewayLimits(env),

@@ -228,3 +228,49 @@ export function nestedObject() {
     error: (iss) => `must be an object, got ${describeValue(iss.input)}`,
   });
 }
+
+// --- profile texts ------------------------------------------------------------------------------
+
+/**
+ * What a name or profile text may not hold, since no screen can show it as typed: controls (C0
+ * with NUL and the terminal's ESC, DEL, C1), line and paragraph separators, the bidi embeddings,
+ * overrides and isolates that reorder the text around them, and halves of a surrogate pair.
+ */
+// eslint-disable-next-line no-control-regex
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+
+/** What shows as nothing: white space, format characters (zero-width spaces, joiners, marks), fillers, lone combining marks. */
+const INVISIBLE = /[\s\p{Cf}\p{M}\u115f\u1160\u3164\uffa0\u2800]/gu;
+
+/**
+ * A text someone else reads as typed (a nickname, an e-mail address): composed (NFC), trimmed,
+ * at most `max` characters, nothing UNSHOWABLE; unless `allowEmpty`, something must show.
+ */
+export function profileText(max: number, options: { allowEmpty?: boolean } = {}) {
+  return z
+    .string({ error: (iss) => `must be a text, got ${describeValue(iss.input)}` })
+    .refine((v) => !UNSHOWABLE.test(v), { error: 'holds a control, line-break or text-direction character' })
+    .transform((v) => v.normalize('NFC').trim())
+    .refine((v) => [...v].length <= max, { error: `may be at most ${max} characters` })
+    .refine((v) => options.allowEmpty || v.replace(INVISIBLE, '') !== '', { error: 'must not be empty' });
+}
+
+/** Characters that have no place in an address outside quotes, which nobody's address needs. */
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(\.[^\s@<>()[\]\\,;:".]+)+$/u;
+
+/** An e-mail address (name@domain.tld), or '' for none. */
+export function emailText() {
+  return profileText(254, { allowEmpty: true }).refine((v) => v === '' || EMAIL.test(v), {
+    error: 'must be an e-mail address',
+  });
+}
+
+/** Latest birth a profile takes: a day ahead of now, for the caller's time zone. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A birthday in milliseconds since the epoch: 0 (none) up to today. */
+export function birthMs() {
+  return wholeNumber().refine((v) => v >= 0 && v <= Date.now() + DAY_MS, {
+    error: 'must be a date from 1970 up to today',
+  });
+}

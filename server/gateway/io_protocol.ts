@@ -39,6 +39,10 @@ export const Ev = {
   unsent: 7,
   /** A finished log line of the I/O thread. */
   log: 8,
+  /** A piece of a frame larger than a record: the pieces that follow, up to a `frameEnd`, belong to it. */
+  framePiece: 9,
+  /** The last piece of such a frame. */
+  frameEnd: 10,
 } as const;
 
 /** Where and how the I/O thread listens. */

@@ -52,6 +52,42 @@ describe('gateway on its I/O thread', () => {
     }
   });
 
+  it('takes a frame of any size it accepts; one over the limit closes its sender alone, with 1009', async () => {
+    const clients = await Promise.all(Array.from({ length: 100 }, (_, i) => client(`crowd${i}`)));
+    const [big, ...others] = clients;
+    try {
+      // Larger than a record of the ring, and cut there in the middle of multi-byte characters.
+      const text = 'é😀x'.repeat(1_000_000 / 7);
+      const frame = JSON.stringify({ id: 1, method: 'echo', args: { text } });
+      expect(Buffer.byteLength(frame)).toBeGreaterThan(990_000);
+      expect(Buffer.byteLength(frame)).toBeLessThan(1024 * 1024);
+      expect(await big.call('echo', { text })).toEqual({ text });
+
+      big.sendRaw('x'.repeat(1024 * 1024 + 1));
+      expect((await big.closed).code).toBe(1009);
+      const answers = await Promise.all(others.map((c, i) => c.call('echo', { i })));
+      expect(answers).toEqual(others.map((_, i) => ({ i })));
+      expect(backend.gateway.connections().length).toBe(99);
+    } finally {
+      await Promise.all(clients.map((c) => c.close()));
+    }
+  });
+
+  it('closes only the socket whose record fails on the thread; the others stay served', async () => {
+    const [victim, ...others] = await Promise.all(['f1', 'f2', 'f3'].map((u) => client(u)));
+    try {
+      // 1006 is a code no close frame may carry: the socket refuses it on the I/O thread.
+      backend.gateway.disconnectUser('f1', { code: 1006, reason: 'bad code' });
+      expect((await victim.closed).code).toBe(1011);
+      expect(await Promise.all(others.map((c) => c.call('echo', { ok: 1 })))).toEqual([{ ok: 1 }, { ok: 1 }]);
+      const again = await client('f1');
+      expect(await again.call('echo', { back: 1 })).toEqual({ back: 1 });
+      await again.close();
+    } finally {
+      await Promise.all(others.map((c) => c.close()));
+    }
+  });
+
   it('answers the health check on the gateway port', async () => {
     const url = backend.urls.gateway.replace('ws://', 'http://');
     for (const path of ['/', '/msg_gateway_enterprise']) {

@@ -28,6 +28,8 @@ class RemoteLink implements Link {
   remoteUnsent = 0;
   /** Frames settled since the I/O thread was last told. */
   settled = 0;
+  /** The pieces so far of a request frame larger than a record. */
+  pieces: Buffer[] = [];
   private frames: string[] = [];
   private queued = 0;
   private drainListeners: (() => void)[] = [];
@@ -115,6 +117,7 @@ class RemoteLink implements Link {
     this.frames = [];
     this.queued = 0;
     this.drainListeners = [];
+    this.pieces = [];
   }
 }
 
@@ -163,7 +166,7 @@ export class GatewayIoThread {
   /** Starts the thread; resolves with the port once it listens, rejects when it cannot. */
   start(): Promise<number> {
     const outbound = Ring.create(OUTBOUND_BYTES);
-    // A request frame of the largest size fits one record.
+    // A request frame larger than a record crosses in pieces (Ev.framePiece).
     const inbound = Ring.create(Math.max(INBOUND_MIN_BYTES, 2 * (this.options.maxFrameBytes + 1024)));
     const data: IoWorkerData = {
       host: this.options.host,
@@ -331,6 +334,18 @@ export class GatewayIoThread {
         }
         case Ev.frame:
           link?.events?.frame(buf.toString('utf8', at, end), false);
+          break;
+        case Ev.framePiece:
+          // The ring's room is reused once read: the piece is kept as a copy.
+          link?.pieces.push(Buffer.from(buf.subarray(at, end)));
+          break;
+        case Ev.frameEnd:
+          if (link) {
+            link.pieces.push(buf.subarray(at, end));
+            const whole = Buffer.concat(link.pieces);
+            link.pieces = [];
+            link.events?.frame(whole.toString('utf8'), false);
+          }
           break;
         case Ev.binary:
           link?.events?.frame(Buffer.alloc(0), true);

@@ -56,7 +56,13 @@ export function startIoWorker(): void {
     (r) => onRecord(r),
     // Each socket's share of a reading leaves in one write.
     () => {
-      for (const conn of touched) flush(conn);
+      for (const conn of touched) {
+        try {
+          flush(conn);
+        } catch (err) {
+          fault(conn, 'write', err);
+        }
+      }
       touched.clear();
     },
     LINGER,
@@ -64,6 +70,7 @@ export function startIoWorker(): void {
 
   // A line longer than a record could hold is cut (no log line of this thread comes near it).
   const maxLine = Math.floor(port.maxPayload / 3);
+  const maxFrameRecord = port.maxPayload;
   const log = createLogger({
     level: data.logLevel,
     sink: (line) => port.text(Ev.log, 0, line.slice(0, maxLine)),
@@ -102,12 +109,19 @@ export function startIoWorker(): void {
       return;
     }
     const wid = nextWid++;
-    waiting.set(wid, { req, duplex, head });
-    // A client that leaves before the answer, or a handshake the WebSocket server refuses.
-    duplex.once('close', () => {
-      if (waiting.delete(wid) || !conns.has(wid)) port.numbers(Ev.closed, wid, 1006);
-    });
-    port.text(Ev.open, wid, `${clientAddress.of(req)}\n${req.url ?? '/'}`);
+    try {
+      const opening = `${clientAddress.of(req)}\n${req.url ?? '/'}`;
+      waiting.set(wid, { req, duplex, head });
+      // A client that leaves before the answer, or a handshake the WebSocket server refuses.
+      duplex.once('close', () => {
+        if (waiting.delete(wid) || !conns.has(wid)) port.numbers(Ev.closed, wid, 1006);
+      });
+      port.text(Ev.open, wid, opening);
+    } catch (err) {
+      log.error('gateway handshake failed', { err });
+      waiting.delete(wid);
+      duplex.destroy();
+    }
   });
 
   const accept = (wid: number) => {
@@ -116,6 +130,15 @@ export function startIoWorker(): void {
     waiting.delete(wid);
     const { req, duplex, head } = handshake;
     if (duplex.destroyed) return;
+    try {
+      upgrade(wid, req, duplex, head);
+    } catch (err) {
+      log.error('gateway handshake failed', { err });
+      duplex.destroy();
+    }
+  };
+
+  const upgrade = (wid: number, req: IncomingMessage, duplex: Duplex, head: Buffer) => {
     wss.handleUpgrade(req, duplex, head, (ws) => {
       const conn: Conn = {
         wid,
@@ -129,24 +152,51 @@ export function startIoWorker(): void {
       };
       conns.set(wid, conn);
       ws.on('message', (frame, isBinary) => {
-        if (isBinary) port.numbers(Ev.binary, wid);
-        else {
-          const bytes = frame as Buffer;
-          port.record(Ev.frame, wid, bytes.length, (buf, at) => at + bytes.copy(buf, at));
-        }
-        if (++conn.unsettled >= data.maxPending && !conn.held) {
-          conn.held = true;
-          reading(conn);
+        try {
+          if (isBinary) port.numbers(Ev.binary, wid);
+          else {
+            const bytes = frame as Buffer;
+            if (bytes.length <= maxFrameRecord) {
+              port.record(Ev.frame, wid, bytes.length, (buf, at) => at + bytes.copy(buf, at));
+            } else {
+              handOverInPieces(wid, bytes);
+            }
+          }
+          if (++conn.unsettled >= data.maxPending && !conn.held) {
+            conn.held = true;
+            reading(conn);
+          }
+        } catch (err) {
+          fault(conn, 'frame', err);
         }
       });
       ws.on('pong', () => port.numbers(Ev.pong, wid));
-      ws.on('error', (err) => port.text(Ev.error, wid, `${err.name}\n${err.message}`));
+      ws.on('error', (err) => port.text(Ev.error, wid, `${err.name}\n${err.message}`.slice(0, maxLine)));
       ws.on('close', (code) => {
         conns.delete(wid);
         touched.delete(conn);
         port.numbers(Ev.closed, wid, code);
       });
     });
+  };
+
+  /** A frame larger than one record of the ring: the gateway puts the pieces together again. */
+  const handOverInPieces = (wid: number, bytes: Buffer) => {
+    for (let from = 0; from < bytes.length; from += maxFrameRecord) {
+      const piece = bytes.subarray(from, Math.min(bytes.length, from + maxFrameRecord));
+      const kind = from + maxFrameRecord >= bytes.length ? Ev.frameEnd : Ev.framePiece;
+      port.record(kind, wid, piece.length, (buf, at) => at + piece.copy(buf, at));
+    }
+  };
+
+  /** What went wrong with one socket costs that socket alone, never the thread and everyone on it. */
+  const fault = (conn: Conn, what: string, err: unknown) => {
+    log.error(`gateway socket ${what} failed; closing it`, { err });
+    try {
+      conn.ws.close(GatewayCloseCode.internal, 'server fault');
+    } catch {
+      conn.ws.terminate();
+    }
   };
 
   /** Writes what came for the socket and says when its buffer passes its mark, grows, or drains. */
@@ -174,6 +224,14 @@ export function startIoWorker(): void {
     }
     const conn = conns.get(r.wid);
     if (!conn) return;
+    try {
+      onLinkRecord(conn, r);
+    } catch (err) {
+      fault(conn, 'record', err);
+    }
+  };
+
+  const onLinkRecord = (conn: Conn, r: RecordView) => {
     const { buf, at, end } = r;
     switch (r.kind) {
       case Op.send: {

@@ -52,6 +52,9 @@ export interface RouteOptions<A extends AuthKind> {
   auth: A;
 }
 
+/** The Content-Type of each upload request as the client sent it. */
+const uploadTypes = new WeakMap<object, string>();
+
 /** The raw body of an upload route, read as it arrives. */
 export interface UploadBody {
   /** The body bytes; reading past the route's limit fails with a 413 ApiError. */
@@ -195,10 +198,18 @@ export class ApiServer {
       throw new Error(`${this.name}: upload limit must be a whole number of bytes: ${local}`);
     }
     this.declare('POST', local, auth);
-    // Its own scope, whose only parser hands the body over unread whatever its type.
+    // Its own scope, whose only parser hands the body over unread whatever its type. fastify
+    // refuses a Content-Type it cannot parse ("", "foo", "image/png;x") before any parser runs,
+    // so the route keeps the header as sent and fastify sees a plain one.
     void this.fastify.register(async (scope) => {
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+      scope.addHook('onRequest', async (req) => {
+        const sent = req.headers['content-type'];
+        if (sent === undefined) return;
+        uploadTypes.set(req.raw, firstHeader(sent));
+        req.headers['content-type'] = 'application/octet-stream';
+      });
       for (const url of this.urls(local)) {
         scope.post(url, (req, reply) =>
           this.runUpload(req, reply, local, auth, maxBytes, handler as UploadHandler),
@@ -484,7 +495,7 @@ export class ApiServer {
     try {
       const data = await handler(ctx, {
         stream: limited,
-        contentType: firstHeader(req.headers['content-type']),
+        contentType: uploadTypes.get(req.raw) ?? '',
         declaredLength,
         prefixed: req.url === this.prefix || req.url.startsWith(this.prefix + '/'),
       });

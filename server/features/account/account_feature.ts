@@ -11,10 +11,13 @@ import { isOutOfSpace } from '../../db/out_of_space';
 import { AttemptGuard, CodeSendLimit, type Attempt, type SignInLimits } from './attempt_guard';
 import { hashPassword, isPasswordDigest, spendPasswordCheck, verifyPassword } from './passwords';
 import {
+  birthMs,
   describeValue,
+  emailText,
   optShortText,
   orDefault,
   parseArgs,
+  profileText,
   shortText,
   wholeNumber,
   z,
@@ -104,13 +107,11 @@ const RegisterArgs = z.object({
     {
       ...Phone,
       password: digest(),
-      nickname: shortText(64)
-        .transform((name) => name.trim())
-        .refine((name) => name !== '', { error: 'must not be empty' }),
+      nickname: profileText(64),
       faceURL: optShortText(2048),
-      birth: wholeNumber(0),
+      birth: orDefault(birthMs(), 0),
       gender: wholeNumber(0).refine((g) => g >= 0 && g <= 2, { error: 'must be 0, 1 or 2' }),
-      email: optShortText(254).transform((email) => email.trim()),
+      email: orDefault(emailText(), ''),
     },
     { error: (iss) => `must be an object, got ${describeValue(iss.input)}` },
   ),

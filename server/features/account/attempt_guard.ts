@@ -109,3 +109,39 @@ export class CodeSendLimit {
     this.byAddress.hit(address);
   }
 }
+
+/** Exact-match user lookups (by phone number or ID) per user and per client address, per hour. */
+export interface UserLookupLimits {
+  perUserPerHour: number;
+  perAddressPerHour: number;
+}
+
+/** Generous for people adding friends one by one; far below what walking a phone book takes. */
+export const DEFAULT_USER_LOOKUP_LIMITS: Readonly<UserLookupLimits> = {
+  perUserPerHour: 300,
+  perAddressPerHour: 1500,
+};
+
+/**
+ * User searches, each of which answers an account for an exact phone number: counted per user and
+ * per address, whatever the answer, so misses and hits cost alike and the refusal tells nothing.
+ */
+export class UserLookupLimit {
+  private readonly byUser: RateLimiter;
+  private readonly byAddress: RateLimiter;
+
+  constructor(limits: UserLookupLimits, options: RateLimiterOptions = {}) {
+    const hourly = (n: number) => ({ free: n, max: n, lockMs: 0, windowMs: HOUR_MS });
+    this.byUser = new RateLimiter(hourly(limits.perUserPerHour), options);
+    this.byAddress = new RateLimiter(hourly(limits.perAddressPerHour), options);
+  }
+
+  /** Refuses with 20008 once the user or the address has had its hourly share; otherwise counts it. */
+  take(userID: string, ip: string): void {
+    const address = addressKey(ip);
+    const wait = Math.max(this.byUser.waitMs(userID), this.byAddress.waitMs(address));
+    if (wait > 0) throw tooManyAttempts(wait);
+    this.byUser.hit(userID);
+    this.byAddress.hit(address);
+  }
+}

@@ -191,6 +191,87 @@ describe('/user/update', () => {
   });
 });
 
+describe('/user/update profile texts', () => {
+  const update = (fields: Record<string, unknown>) =>
+    app(backend, friend, '/user/update', { userID: friend.userID, ...fields });
+  const stored = () =>
+    backend.db.prepare('SELECT nickname, email, birth FROM users WHERE user_id = ?').get(friend.userID) as {
+      nickname: string;
+      email: string;
+      birth: number;
+    };
+
+  it.each([
+    ['CJK', '张伟', '张伟'],
+    ['emoji with joiners', '👩‍👩‍👧 family', '👩‍👩‍👧 family'],
+    ['Arabic letters', 'محمد', 'محمد'],
+    ['Hebrew letters with a mark', 'דוד\u200f', 'דוד\u200f'],
+    ['a flag and a skin tone', '🇵🇱 👋🏽', '🇵🇱 👋🏽'],
+    ['blanks around it', '  Felix  ', 'Felix'],
+    ['a decomposed accent, composed', 'Zoe\u0301', 'Zoé'],
+  ])('takes a nickname of %s', async (_, nickname, kept) => {
+    ok(await update({ nickname }));
+    expect(stored().nickname).toBe(kept);
+  });
+
+  it.each([
+    ['zero-width spaces only', '\u200b\u200b\u200b'],
+    ['joiners and a byte-order mark only', '\u200d\u200c\ufeff'],
+    ['a Hangul filler only', '\u3164'],
+    ['a right-to-left override', 'abc\u202egpj.exe'],
+    ['a bidi isolate', 'a\u2067b'],
+    ['a terminal escape', 'Felix\u001b[31mred'],
+    ['a NUL', 'Fe\u0000lix'],
+    ['a C1 control', 'Fe\u0085lix'],
+    ['a line break', 'Fe\nlix'],
+    ['a lone surrogate', 'Fe\ud800lix'],
+  ])('refuses a nickname of %s and keeps the old one', async (_, nickname) => {
+    ok(await update({ nickname: 'Felix' }));
+    expect(refused(await update({ nickname }), 1001)).toMatch(/nickname/);
+    expect(stored().nickname).toBe('Felix');
+  });
+
+  it.each([
+    ['an address', ' felix@example.org ', 'felix@example.org'],
+    ['an address with a plus and a subdomain', 'f.x+chat@mail.example.co.uk', 'f.x+chat@mail.example.co.uk'],
+    ['an international address', 'фелікс@приклад.укр', 'фелікс@приклад.укр'],
+    ['nothing (cleared)', '', ''],
+  ])('takes an e-mail of %s', async (_, email, kept) => {
+    ok(await update({ email }));
+    expect(stored().email).toBe(kept);
+  });
+
+  it.each([
+    ['markup', '<script>alert(1)</script>'],
+    ['no domain', 'felix@'],
+    ['no top-level domain', 'felix@example'],
+    ['two at signs', 'felix@@example.org'],
+    ['blanks inside', 'fe lix@example.org'],
+    ['an empty label', 'felix@example..org'],
+    ['a control character', 'felix\u0007@example.org'],
+  ])('refuses an e-mail of %s', async (_, email) => {
+    expect(refused(await update({ email }), 1001)).toMatch(/email/);
+  });
+
+  it.each([
+    ['none', 0, true],
+    ['a date in 1990', 631152000000, true],
+    ['today', Date.now(), true],
+    ['next year', Date.now() + 366 * 24 * 3600 * 1000, false],
+    ['beyond the range of dates', 8.64e15 + 1, false],
+    ['a huge number', Number.MAX_SAFE_INTEGER, false],
+    ['before 1970', -1, false],
+  ])('birth of %s (%d) is taken: %s', async (_, birth, taken) => {
+    const res = await update({ birth });
+    if (taken) {
+      ok(res);
+      expect(stored().birth).toBe(birth);
+    } else {
+      expect(refused(res, 1001)).toMatch(/birth/);
+    }
+  });
+});
+
 describe('changing the phone number (the login name)', () => {
   const other = () => String(13900000000 + Math.floor(Math.random() * 99999999));
   const accountPhone = (userID: string) =>
@@ -298,5 +379,49 @@ describe('/user/get_users_online_status', () => {
       await post(backend.urls.imApi, '/user/get_users_online_status', { userIDList: [] }, me.chatToken),
       1501,
     );
+  });
+});
+
+describe('/user/search/full limits', () => {
+  it('counts every search per user and per client address, so a phone book cannot be walked', async () => {
+    let now = 1_000_000;
+    const own = await startTestBackend({
+      fixedVerificationCode: TEST_CODE,
+      trustedProxies: ['127.0.0.1'],
+      userLookupLimits: { perUserPerHour: 3, perAddressPerHour: 5 },
+      clock: { now: () => now, setTimeout, clearTimeout },
+    });
+    const owned: GatewayTestClient[] = [];
+    try {
+      const [walker, other, target] = await Promise.all(
+        ['Walker', 'Other', 'Target'].map((name) => onlineUser(own, owned, name)),
+      );
+      const search = (user: OnlineUser, from: string, keyword: string) =>
+        fetch(`${own.urls.appServer}/user/search/full`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: user.chatToken, 'x-forwarded-for': from },
+          body: JSON.stringify({ keyword, pagination: { pageNumber: 1, showNumber: 20 } }),
+        }).then((res) => res.json() as Promise<{ errCode: number; data: Users }>);
+
+      // A miss costs as much as a hit.
+      expect((await search(walker, '10.0.0.1', '13900000000')).data.users).toEqual([]);
+      expect((await search(walker, '10.0.0.1', '13900000001')).errCode).toBe(0);
+      const hit = await search(walker, '10.0.0.1', target.phoneNumber);
+      expect(hit.data.users.map((u) => u.userID)).toEqual([target.userID]);
+      // The user's share is spent, from any address, and the refusal is the same for any number.
+      expect((await search(walker, '10.0.0.1', target.phoneNumber)).errCode).toBe(20008);
+      expect((await search(walker, '10.0.0.2', '13900000002')).errCode).toBe(20008);
+      // Another user of the first address has what is left of its share.
+      expect((await search(other, '10.0.0.1', target.phoneNumber)).errCode).toBe(0);
+      expect((await search(other, '10.0.0.1', target.phoneNumber)).errCode).toBe(0);
+      expect((await search(other, '10.0.0.1', target.phoneNumber)).errCode).toBe(20008);
+      expect((await search(other, '10.0.0.3', target.phoneNumber)).errCode).toBe(0);
+      // An hour later everyone starts over.
+      now += 60 * 60 * 1000;
+      expect((await search(walker, '10.0.0.1', target.phoneNumber)).data.users).toHaveLength(1);
+    } finally {
+      await Promise.all(owned.map((c) => c.close()));
+      await own.close();
+    }
   });
 });

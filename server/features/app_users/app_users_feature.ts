@@ -2,6 +2,7 @@ import { ROUTES } from '../../../wire/routes';
 import type { Feature } from '../../backend';
 import type { Db } from '../../db/database';
 import { ApiError } from '../../http/api_error';
+import { UserLookupLimit } from '../account/attempt_guard';
 import { isFriend } from '../friends/relations';
 import { isSafeUrl } from '../messages/message_json';
 import { notifyProfileChanged } from '../users/profile_events';
@@ -9,9 +10,12 @@ import { getUserRow, type UserRow } from '../users/queries';
 import { friendInfoJson, type FriendRow } from '../users/records';
 import { userStatusOf } from '../users/user_status';
 import {
+  birthMs,
+  emailText,
   optShortText,
   orDefault,
   parseArgs,
+  profileText,
   shortText,
   userIDListArg,
   wholeNumber,
@@ -91,19 +95,13 @@ const USER_MATCH = `user_id = @keyword OR (phone_number <> '' AND phone_number =
 const FriendSearchArgs = searchArgs(10);
 
 const UpdateArgs = z.object({
-  nickname: orDefault(
-    shortText(64).refine((v) => v.trim() !== '', { error: 'must not be empty' }),
-    undefined,
-  ),
+  nickname: orDefault(profileText(64), undefined),
   faceURL: orDefault(shortText(2048).refine(isSafeUrl, { error: 'must be an http(s) address' }), undefined),
   // Accepted only unchanged; the e-mail is the profile's, the account's stays as it is.
   phoneNumber: textField(32),
-  email: textField(254),
+  email: orDefault(emailText(), undefined),
   gender: oneOf([0, 1, 2]),
-  birth: orDefault(
-    wholeNumber().refine((v) => v >= 0, { error: 'must not be negative' }),
-    undefined,
-  ),
+  birth: orDefault(birthMs(), undefined),
   allowAddFriend: oneOf([1, 2]),
   allowBeep: oneOf([1, 2]),
   allowVibration: oneOf([1, 2]),
@@ -117,6 +115,7 @@ const OnlineStatusArgs = z.object({ userIDList: userIDListArg() });
  */
 export const appUsersFeature: Feature = (backend) => {
   const { db, appServer, imApi, gateway } = backend;
+  const lookups = new UserLookupLimit(backend.userLookupLimits, { now: () => backend.clock.now() });
 
   appServer.post(
     ROUTES.getUsersFullInfo,
@@ -141,6 +140,7 @@ export const appUsersFeature: Feature = (backend) => {
         pagination: { offset, limit },
       } = parseArgs(UserSearchArgs, body);
       if (keyword === '') return { total: 0, users: [] };
+      lookups.take(ctx.userID, ctx.ip);
       // The exact ID or phone number first, then nicknames containing the keyword; instr() keeps
       // "%" and "_" plain. A phone number matches only whole, so numbers cannot be fished for.
       const rows = db
@@ -201,7 +201,7 @@ export const appUsersFeature: Feature = (backend) => {
       if (!row) throw ApiError.notFound('the signed-in account no longer exists');
 
       const changes: [column: string, value: string | number][] = [];
-      if (given.nickname !== undefined) changes.push(['nickname', given.nickname.trim()]);
+      if (given.nickname !== undefined) changes.push(['nickname', given.nickname]);
       if (given.faceURL !== undefined) changes.push(['face_url', given.faceURL]);
       // The phone number is the login name: it changes through the code-checked account route.
       if (given.phoneNumber !== undefined && given.phoneNumber.trim() !== (row.phone_number ?? '')) {
@@ -209,7 +209,7 @@ export const appUsersFeature: Feature = (backend) => {
           'the phone number changes only with a code sent to the new number (/account/phone/change)',
         );
       }
-      if (given.email !== undefined) changes.push(['email', given.email.trim()]);
+      if (given.email !== undefined) changes.push(['email', given.email]);
       if (given.gender !== undefined) changes.push(['gender', given.gender]);
       if (given.birth !== undefined) changes.push(['birth', given.birth]);
       for (const [key, column] of [

@@ -96,6 +96,24 @@ export const friendsFeature: Feature = (backend) => {
     return usersWithRelations(ctx.userID, ids);
   });
 
+  /**
+   * Whether every group the two share bars its plain members from adding each other
+   * ("applyMemberFriend") and the asker is a plain member in each. One shared group that allows it,
+   * or that the asker owns or helps run, is enough.
+   */
+  const onlyMetInClosedGroups = (askerID: string, otherID: string) => {
+    const row = prepared(
+      db,
+      `SELECT COUNT(*) AS shared,
+              COALESCE(SUM(g.apply_member_friend <> 1 OR mine.role_level >= 60), 0) AS open
+         FROM group_members mine
+         JOIN group_members theirs ON theirs.group_id = mine.group_id AND theirs.user_id = ?
+         JOIN groups g ON g.group_id = mine.group_id AND g.status <> 2
+        WHERE mine.user_id = ?`,
+    ).get(otherID, askerID) as { shared: number; open: number };
+    return row.shared > 0 && row.open === 0;
+  };
+
   gateway.method('addFriend', (ctx, args) => {
     const { toUserID, reqMsg: rawMsg } = parseArgs(AddFriendArgs, args);
     const reqMsg = rawMsg.trim();
@@ -107,6 +125,12 @@ export const friendsFeature: Feature = (backend) => {
     // Being blocked reads the same as a closed account, so the block itself is not revealed.
     if (target.allow_add_friend === 2 || getBlackRow(db, toUserID, ctx.userID)) {
       throw new GatewayError(FriendErrCode.cannotAddFriend, 'this user cannot be added as a friend');
+    }
+    if (onlyMetInClosedGroups(ctx.userID, toUserID)) {
+      throw new GatewayError(
+        FriendErrCode.cannotAddFriend,
+        'the group you share does not let its members add each other as friends',
+      );
     }
     // A repeated request renews the pending one: new message, new time, unhandled again.
     prepared(

@@ -1,7 +1,7 @@
 import type { GroupDirectory } from '../messages/members';
 import type { GroupContext } from './context';
 import { groupError } from './errors';
-import { memberJson } from './records';
+import { memberJson, memberSeenBy } from './records';
 import { GroupStatus, Role } from './store';
 
 /** What the message engine asks of groups: who is in one, who may send, revoke and manage there. */
@@ -36,10 +36,15 @@ export function groupDirectoryOf(g: GroupContext): GroupDirectory {
       const group = store.group(groupID);
       return !!group && group.status !== GroupStatus.dismissed;
     },
-    memberRecords: (groupID, userIDs) =>
-      userIDs.flatMap((u) => {
+    memberRecords: (groupID, userIDs, viewerID) => {
+      const group = store.group(groupID);
+      const viewer = store.member(groupID, viewerID);
+      return userIDs.flatMap((u) => {
         const row = store.member(groupID, u);
-        return row ? [memberJson(db, row)] : [];
-      }),
+        if (!row) return [];
+        const json = memberJson(db, row);
+        return [group ? memberSeenBy(group, viewer, json) : json];
+      });
+    },
   };
 }

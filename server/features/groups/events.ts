@@ -1,7 +1,7 @@
 import { GroupEvent, ListenerChannel } from '../../../wire/listeners';
 import type { GroupContext } from './context';
 import { membersLeft } from './departures';
-import { applicationJson, type MemberJson } from './records';
+import { applicationJson, basicMemberJson, type MemberJson } from './records';
 import type { MemberRow, RequestRow } from './store';
 
 /** The "groupListener" pushes: data is the JSON text of one record, to each user once. */
@@ -35,13 +35,35 @@ export function pushApplication(
   pushGroupEvent(g, to, type, record);
 }
 
+/**
+ * A member's record to the group: whole to the member and to everyone allowed to see it, the basic
+ * record to plain members while the group keeps its members' information to itself.
+ */
+function pushMemberRecord(g: GroupContext, groupID: string, userID: string, type: string): void {
+  const record = g.member(groupID, userID);
+  const group = g.store.group(groupID);
+  if (!group || group.look_member_info !== 1) {
+    pushGroupEvent(g, g.store.memberIDs(groupID), type, record);
+    return;
+  }
+  const managers = new Set(g.store.managerIDs(groupID));
+  const everyone = g.store.memberIDs(groupID);
+  const whole = everyone.filter((u) => u === userID || managers.has(u));
+  pushGroupEvent(g, whole, type, record);
+  pushGroupEvent(
+    g,
+    everyone.filter((u) => !(u === userID || managers.has(u))),
+    type,
+    basicMemberJson(record),
+  );
+}
+
 /** The pushes of new members: the group to them, each new member to everyone. */
 export function pushJoined(g: GroupContext, groupID: string, added: readonly string[]): void {
   const group = g.info(groupID);
   pushGroupEvent(g, added, GroupEvent.joinedGroupAdded, group);
-  const everyone = g.store.memberIDs(groupID);
-  for (const u of added) pushGroupEvent(g, everyone, GroupEvent.groupMemberAdded, g.member(groupID, u));
-  pushGroupEvent(g, everyone, GroupEvent.groupInfoChanged, group);
+  for (const u of added) pushMemberRecord(g, groupID, u, GroupEvent.groupMemberAdded);
+  pushGroupEvent(g, g.store.memberIDs(groupID), GroupEvent.groupInfoChanged, group);
 }
 
 /** The pushes of members who left: the group to them, each to everyone who saw them. */
@@ -61,7 +83,7 @@ export function pushLeft(
 
 /** A member's changed record to everyone in the group. */
 export function pushMemberChanged(g: GroupContext, groupID: string, userID: string): void {
-  pushGroupEvent(g, g.store.memberIDs(groupID), GroupEvent.groupMemberInfoChanged, g.member(groupID, userID));
+  pushMemberRecord(g, groupID, userID, GroupEvent.groupMemberInfoChanged);
 }
 
 /** The group's changed record to everyone in it. */

@@ -18,8 +18,8 @@ import { JoinSource, type GroupContext } from './context';
 import { pushApplication, pushInfoChanged, pushJoined, pushLeft, pushMemberChanged } from './events';
 import { GroupNotice, withNotice } from './notices';
 import { groupError } from './errors';
-import { cardMemberJson, memberJson } from './records';
-import { GroupStatus, Role, rolesOfFilter, type GroupRow } from './store';
+import { cardMemberJson, memberJson, memberSeenBy } from './records';
+import { GroupStatus, Role, rolesOfFilter, type GroupRow, type MemberRow } from './store';
 
 const GroupArgs = z.object({ groupID: groupIDArg() });
 const MemberArgs = GroupArgs.extend({ userID: userIDArg() });
@@ -90,34 +90,38 @@ export function memberMethods(g: GroupContext): Record<string, GatewayMethodHand
     return JSON.stringify(rows.map((m) => cardMemberJson(db, m)));
   };
 
+  const membersAsSeen = (group: GroupRow, viewer: MemberRow, rows: MemberRow[]) =>
+    JSON.stringify(rows.map((m) => memberSeenBy(group, viewer, memberJson(db, m))));
+
   return {
     getGroupMemberList: withArgs(ListArgs, (ctx, { groupID, filter, offset, count }) => {
       const group = g.existing(groupID);
-      if (!store.member(groupID, ctx.userID)) return outsidersView(group, filter, offset, count);
+      const viewer = store.member(groupID, ctx.userID);
+      if (!viewer) return outsidersView(group, filter, offset, count);
       const roles = rolesOfFilter(filter)!;
-      return JSON.stringify(store.members(groupID, roles, offset, count).map((m) => memberJson(db, m)));
+      return membersAsSeen(group, viewer, store.members(groupID, roles, offset, count));
     }),
 
     getGroupMemberOwnerAndAdmin: withArgs(GroupArgs, (ctx, { groupID }) => {
-      g.asMember(ctx.userID, groupID);
-      return JSON.stringify(
-        store.members(groupID, [Role.owner, Role.admin], 0, MAX_PAGE).map((m) => memberJson(db, m)),
-      );
+      const { group, member } = g.asMember(ctx.userID, groupID);
+      return membersAsSeen(group, member, store.members(groupID, [Role.owner, Role.admin], 0, MAX_PAGE));
     }),
 
     getGroupMembersInfo: withArgs(MembersInfoArgs, (ctx, { groupID, userIDList }) => {
-      g.asMember(ctx.userID, groupID);
-      return JSON.stringify(
+      const { group, member } = g.asMember(ctx.userID, groupID);
+      return membersAsSeen(
+        group,
+        member,
         [...new Set(userIDList)].flatMap((u) => {
           const row = store.member(groupID, u);
-          return row ? [memberJson(db, row)] : [];
+          return row ? [row] : [];
         }),
       );
     }),
 
     searchGroupMembers: withArgs(SearchArgs, (ctx, { searchParam: p }) => {
       const keywords = p.keywordList.filter((k) => k !== '');
-      g.asMember(ctx.userID, p.groupID);
+      const { group, member } = g.asMember(ctx.userID, p.groupID);
       const rows = store.searchMembers(
         p.groupID,
         keywords,
@@ -126,7 +130,7 @@ export function memberMethods(g: GroupContext): Record<string, GatewayMethodHand
         p.offset,
         p.count,
       );
-      return JSON.stringify(rows.map((m) => memberJson(db, m)));
+      return membersAsSeen(group, member, rows);
     }),
 
     setGroupMemberNickname: withArgs(NicknameArgs, (ctx, { groupID, userID, groupNickname: nickname }) => {

@@ -1,7 +1,7 @@
 /** The IM core's group, member and application records as the engine sends them. */
 import type { Db } from '../../db/database';
 import { getUserRow } from '../users/queries';
-import type { GroupRow, GroupStore, MemberRow, RequestRow } from './store';
+import { Role, type GroupRow, type GroupStore, type MemberRow, type RequestRow } from './store';
 
 export interface GroupInfoJson {
   groupID: string;
@@ -77,6 +77,26 @@ export function memberJson(db: Db, m: MemberRow) {
 export function cardMemberJson(db: Db, m: MemberRow) {
   const { groupID, userID, nickname, faceURL } = memberJson(db, m);
   return { groupID, userID, nickname, faceURL };
+}
+
+/**
+ * A member as another, plain member sees them while the group keeps its members' information to
+ * itself ("lookMemberInfo" 1): who they are and their role, what the member list shows; not how
+ * or when they joined, who invited them, their mutes or extension.
+ */
+export function basicMemberJson(m: MemberJson) {
+  const { groupID, userID, nickname, faceURL, roleLevel } = m;
+  return { groupID, userID, nickname, faceURL, roleLevel };
+}
+
+/** Whether `viewer` sees only the basic records of the group's other members. */
+export function seesBasicMembers(group: GroupRow, viewer: MemberRow | undefined): boolean {
+  return group.look_member_info === 1 && (viewer?.role_level ?? Role.member) < Role.admin;
+}
+
+/** `m` as `viewer` may see it: whole for themself, for managers and while the group allows it. */
+export function memberSeenBy(group: GroupRow, viewer: MemberRow | undefined, m: MemberJson) {
+  return m.userID !== viewer?.user_id && seesBasicMembers(group, viewer) ? basicMemberJson(m) : m;
 }
 
 /** A member record of someone no longer in the group (removed, left), from their user row. */

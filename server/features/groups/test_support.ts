@@ -1,7 +1,7 @@
 /** The group tests' fixture: five users online, a group made by "owner", and readers of pushes. */
 import { afterEach, beforeEach } from 'vitest';
 import type { GatewayPushFrame, JsonObject } from '../../../wire/gateway';
-import type { GatewayTestClient } from '../../testing';
+import type { Feature, GatewayTestClient } from '../../testing';
 import { imEngineFeature } from '../messages/feature';
 import {
   callJson,
@@ -22,12 +22,12 @@ export interface GroupFixture {
   makeGroup(extra?: JsonObject): Promise<string>;
 }
 
-/** A fresh backend with the five users for every test of the calling file. */
-export function useGroupFixture(): GroupFixture {
+/** A fresh backend with the five users for every test of the calling file (with more features if given). */
+export function useGroupFixture(more: Feature[] = []): GroupFixture {
   let fx: Fixture;
   const c: Record<string, GatewayTestClient> = {};
   beforeEach(async () => {
-    fx = await startFixture({ features: [imEngineFeature, groupsFeature] });
+    fx = await startFixture({ features: [imEngineFeature, groupsFeature, ...more] });
     fx.users(...USERS);
     for (const u of USERS) c[u] = await fx.connect(u);
   });

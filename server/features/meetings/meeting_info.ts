@@ -1,6 +1,6 @@
 /** The `MeetingInfo` record: what a meeting is, how it starts, and how a host's update changes it. */
 import { GatewayError } from '../../gateway/gateway_error';
-import type { MeetingUpdate } from './args';
+import { MAX_MEETING_DURATION_S, type MeetingUpdate } from './args';
 
 export interface MeetingInfoJson {
   roomID: string;
@@ -102,6 +102,10 @@ export function applyUpdate(info: MeetingInfoJson, update: MeetingUpdate): Meeti
   if (update.startTime !== null && update.startTime !== undefined) next.startTime = update.startTime;
   if (update.endTime !== null && update.endTime !== undefined) next.endTime = update.endTime;
   if (next.endTime <= next.startTime) throw GatewayError.args('"endTime" must lie after "startTime"');
+  // What a booking may last holds for a change of its times too.
+  if (next.endTime - next.startTime > MAX_MEETING_DURATION_S) {
+    throw GatewayError.args('"endTime" may lie at most a week after "startTime"');
+  }
   for (const key of FLAGS) {
     const value = update[key];
     if (value !== null && value !== undefined) next[key] = value;

@@ -95,6 +95,37 @@ describe('meetings', () => {
     }
   });
 
+  it("hold a host's change of times to what a booking may last", async () => {
+    const fx = await startFixture({ features: FEATURES });
+    try {
+      fx.users('host');
+      const host = await fx.connect('host');
+      const cert = await callJson(host, 'signalingCreateMeeting', book('Week'));
+      const roomID = cert.roomID as string;
+      const [booked] = (await callJson(host, 'signalingGetMeetings')).meetingInfoList as JsonObject[];
+      const start = booked.startTime as number;
+      const WEEK = 7 * 24 * 3600;
+      const times = async () => {
+        const [m] = (await callJson(host, 'signalingGetMeetings')).meetingInfoList as JsonObject[];
+        return [m.startTime, m.endTime];
+      };
+      const change = (t: JsonObject) =>
+        errorCode(host.call('signalingUpdateMeetingInfo', { info: { roomID, ...t } }));
+
+      expect(await change({ endTime: 4102444800 })).toBe('1001'); // 2100
+      expect(await change({ endTime: start + WEEK + 1 })).toBe('1001');
+      expect(await change({ startTime: start - WEEK, endTime: start + 60 })).toBe('1001');
+      expect(await times()).toEqual([start, start + 3600]);
+      expect(await change({ endTime: start + WEEK })).toBe('');
+      expect(await times()).toEqual([start, start + WEEK]);
+      // Moved as a whole, it may start later; a longer span is what is held.
+      expect(await change({ startTime: start + 86400, endTime: start + 86400 + 7200 })).toBe('');
+      expect(await times()).toEqual([start + 86400, start + 86400 + 7200]);
+    } finally {
+      await fx.close();
+    }
+  });
+
   describe('joins by unknown numbers', () => {
     const join = (client: { call(m: string, a: JsonObject): Promise<unknown> }, roomID: string) =>
       client

@@ -328,7 +328,7 @@ export function groupReaderList(engine: ImEngine, ctx: GatewayContext, args: Jso
   if (!row) throw GatewayError.notFound('no such message in this conversation');
   const readers = new Set(engine.store.readers(row.id));
   const ids = target.members.filter((u) => u !== row.send_id && readers.has(u) === (filter === 0));
-  return JSON.stringify(directory.memberRecords(target.groupID, ids.slice(offset, offset + count)));
+  return JSON.stringify(directory.memberRecords(target.groupID, ids.slice(offset, offset + count), me));
 }
 
 /** "typingStatusUpdate": a typing notice (content type 113) to the peer's connections; never stored. */

@@ -25,8 +25,8 @@ export interface GroupDirectory {
   canRevoke?(groupID: string, userID: string, senderID: string): boolean;
   /** Name and avatar of the group's conversation. */
   info?(groupID: string): { showName: string; faceURL: string } | null;
-  /** The group member records (JSON maps) of these users, for reader lists. */
-  memberRecords?(groupID: string, userIDs: string[]): unknown[];
+  /** The group member records (JSON maps) of these users as the viewer may see them, for reader lists. */
+  memberRecords?(groupID: string, userIDs: string[], viewerID: string): unknown[];
   /** Whether the group is still there to be in (not dismissed). */
   active?(groupID: string): boolean;
 }

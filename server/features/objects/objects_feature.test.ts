@@ -85,6 +85,43 @@ describe('upload', () => {
   });
 
   it.each([
+    ['empty', '', 'pic.png', 'image/png'],
+    ['without a slash', 'foo', 'pic.png', 'image/png'],
+    ['with a bare parameter', 'image/png;x', 'pic.bin', 'image/png'],
+    ['with a parameter', 'image/jpeg; q=1', 'pic.bin', 'image/jpeg'],
+    ['multipart without a boundary', 'multipart/form-data', 'pic.png', 'multipart/form-data'],
+    ['a wildcard', '*/*', 'pic.png', 'image/png'],
+  ])('takes a Content-Type %s, storing what it says or what the name says', async (_, type, name, stored) => {
+    const { port } = new URL(backend.urls.imApi);
+    const res = await new Promise<{ status: number; body: { errCode: number; data: UploadedObject } }>(
+      (resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `/object/upload?name=${name}`,
+            method: 'POST',
+            headers: { token: imToken, 'content-type': type, 'content-length': bytes.length },
+          },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (c: Buffer) => chunks.push(c));
+            answer.on('end', () =>
+              resolve({ status: answer.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(bytes);
+      },
+    );
+    expect([res.status, res.body.errCode]).toEqual([200, 0]);
+    expect(res.body.data.contentType).toBe(stored);
+    const got = await fetch(res.body.data.url);
+    expect(Buffer.from(await got.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each([
     ['a name with a path and a NUL', 'dir\\sub/evil\u0000name.txt', 'evil_name.txt'],
     ['dots only', '..', 'file'],
     ['a hidden name', '.htaccess', 'htaccess'],
