@@ -12,6 +12,10 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 export const BUDGET_BYTES = 300 * 1024;
+/** A signed-in start, until its conversations are drawn and the network is idle (e2e/start_budget). */
+export const SIGNED_IN_BUDGET_BYTES = 250 * 1024;
+/** The sign-in screen's start: the page, the shell and the sign-in screen's own chunks. */
+export const SIGN_IN_BUDGET_BYTES = 100 * 1024;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RECORD = join(root, 'node_modules', '.cache', 'vantrel', 'size-budget.json');
