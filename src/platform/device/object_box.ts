@@ -1,5 +1,5 @@
 /**
- * The object-box store: named boxes of typed records in IndexedDB (through dexie). A box keeps
+ * The object-box store: named boxes of typed records in IndexedDB. A box keeps
  * records under auto-increment integer ids (id 0 means "not stored yet"), and can also keep a
  * record or a list of records under a text key (the per-user lists of favourite stickers and
  * call records). Each record is written by its adapter as numbered fields in the adapter's fixed
