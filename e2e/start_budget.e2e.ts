@@ -120,7 +120,7 @@ describe('what a start downloads', () => {
       await context.route('**/sw.js', (route) => route.abort());
       const watch = await watchNetwork(context, page);
       await page.goto(WEB_URL);
-      await page.getByRole('button', { name: '登录' }).waitFor();
+      await page.getByRole('heading', { name: '欢迎使用Vantrel' }).waitFor();
       await watch.idle();
       const { total, message } = watch.report('sign-in start');
       expect(total, message).toBeLessThanOrEqual(SIGN_IN_BUDGET_BYTES);
