@@ -23,12 +23,12 @@ async function watchNetwork(context: BrowserContext, page: Page) {
   await cdp.send('Network.enable');
   // A start from an empty cache: the service worker and the HTTP cache would hide the cost.
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const open = new Set<string>();
+  const open = new Map<string, { type: string; url: string }>();
   const scripts = new Set<string>();
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
     lastActivity = Date.now();
-    open.add(e.requestId);
+    open.set(e.requestId, { type: e.type ?? '', url: e.request.url });
     const url = new URL(e.request.url);
     if (url.origin === new URL(WEB_URL).origin && url.pathname.endsWith('.js')) scripts.add(url.pathname);
   });
@@ -44,8 +44,22 @@ async function watchNetwork(context: BrowserContext, page: Page) {
     async idle(): Promise<void> {
       const limit = Date.now() + SETTLE_LIMIT_MS;
       while (open.size > 0 || Date.now() - lastActivity < IDLE_MS) {
-        if (Date.now() > limit) throw new Error(`the network did not settle: ${open.size} open`);
+        if (Date.now() > limit) {
+          const left = [...open.values()].map((r) => `${r.type} ${r.url}`).join('\n');
+          throw new Error(`the network did not settle; still open:\n${left}`);
+        }
         await new Promise((r) => setTimeout(r, 50));
+        // The protocol now and then misses the end of a large script; the page's own timing has it.
+        if (open.size === 0) continue;
+        const ended = new Set(
+          await page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
+              .map((e) => e.name),
+          ),
+        );
+        for (const [id, r] of open) if (ended.has(r.url)) open.delete(id);
       }
     },
     /** The scripts fetched so far at their gzip size in the build, with a listing. */
