@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNED_IN_BUDGET_BYTES, SIGN_IN_BUDGET_BYTES } from '../scripts/size_budget.mjs';
 import { ANDROID, device, registerUser, signedInPhone, befriend } from './support/accounts';
-import { launchBrowser, newPhone, WEB_URL } from './support/browser';
+import { launchBrowser, newPhone, screenshot, WEB_URL } from './support/browser';
 import { bundleNetworkProbe } from './support/net_probe';
 
 const root = join(import.meta.dirname, '..');
@@ -62,6 +62,8 @@ async function watchNetwork(context: BrowserContext, page: Page) {
         for (const [id, r] of open) if (ended.has(r.url)) open.delete(id);
       }
     },
+    /** The scripts fetched so far. */
+    scripts: () => new Set(scripts),
     /** The scripts fetched so far at their gzip size in the build, with a listing. */
     report(what: string) {
       const sizes = [...scripts].map(
@@ -122,6 +124,25 @@ describe('what a start downloads', () => {
       await watch.idle();
       const { total, message } = watch.report('signed-in start');
       expect(total, message).toBeLessThanOrEqual(SIGNED_IN_BUDGET_BYTES);
+
+      // The contacts' A-Z sections come without a dictionary download: letters by pinyin for
+      // the Chinese names, Latin names by their first letter.
+      const atStart = watch.scripts();
+      await page.getByRole('tab', { name: '通讯录' }).click();
+      await page.getByRole('button', { name: '排序' }).click();
+      await page.getByRole('menuitem', { name: '按名字排序' }).click();
+      const az = page.getByTestId('contacts-az-list');
+      await az.getByTestId('contacts-friend-row').filter({ hasText: 'Zoe' }).waitFor();
+      const names = await az.getByTestId('contacts-friend-row').allTextContents();
+      const order = ['Bea', '李雷', '王芳', 'Zoe'].map((n) => names.findIndex((t) => t.includes(n)));
+      expect(order, names.join(' | ')).toEqual([0, 1, 2, 3]);
+      for (const letter of ['B', 'L', 'W', 'Z'])
+        await az.locator('[data-index-bar] button', { hasText: letter }).waitFor();
+      await screenshot(page, 'start_budget/contacts-az-zh_CN');
+      await watch.idle();
+      const later = [...watch.scripts()].filter((p) => !atStart.has(p));
+      const big = later.filter((p) => gzipSync(readFileSync(join(root, 'dist', p))).length > 20 * 1024);
+      expect(big).toEqual([]);
     } finally {
       for (const p of phones) void p.close();
       await context.close();
@@ -136,6 +157,7 @@ describe('what a start downloads', () => {
       await page.goto(WEB_URL);
       await page.getByRole('heading', { name: '欢迎使用Vantrel' }).waitFor();
       await watch.idle();
+      await screenshot(page, 'start_budget/sign-in-zh_CN');
       const { total, message } = watch.report('sign-in start');
       expect(total, message).toBeLessThanOrEqual(SIGN_IN_BUDGET_BYTES);
     } finally {
