@@ -18,7 +18,7 @@ export const BUDGET_BYTES = 220 * 1024;
 /** A signed-in start, until its conversations are drawn and the network is idle. */
 export const SIGNED_IN_BUDGET_BYTES = 300 * 1024;
 /** The sign-in screen's start, until it is drawn and the network is idle. */
-export const SIGN_IN_BUDGET_BYTES = 240 * 1024;
+export const SIGN_IN_BUDGET_BYTES = 230 * 1024;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RECORD = join(root, 'node_modules', '.cache', 'vantrel', 'size-budget.json');

@@ -192,6 +192,16 @@ type DbModule = typeof import('./object_box_db');
 let dbModule: Promise<DbModule> | null = null;
 const loadDb = (): Promise<DbModule> => (dbModule ??= import('./object_box_db'));
 
+function deleteDatabase(dbName: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    if (!factory) return reject(new ObjectBoxError('EUNAVAILABLE', 'IndexedDB is not available'));
+    const request = factory.deleteDatabase(dbName);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error(`cannot delete ${dbName}`));
+  });
+}
+
 async function openDb(dbName: string): Promise<Db> {
   try {
     const { BoxDatabase } = await loadDb();
@@ -248,8 +258,8 @@ export class ObjectBoxStore {
     for (const store of stores) store.close();
     // An open connection would block the deletion: let the closes land first.
     await Promise.all(stores.map((s) => s.settled()));
-    const { BoxDatabase } = await loadDb();
-    await new BoxDatabase(dbName).delete();
+    // Straight through IndexedDB: a first start's reset needs no code of the store's layer.
+    await deleteDatabase(dbName);
   }
 
   get isClosed(): boolean {
