@@ -326,7 +326,8 @@ export class HttpUtil {
    * time-out and the caller's abort fail with an `HttpError`.
    */
   private static async send(url: string, options: SendOptions): Promise<HttpAnswer> {
-    const target = /^[a-z][a-z\d+.-]*:/i.test(url)
+    // A URL with a scheme, or one of the page's scheme ("//host/…"), stands as it is.
+    const target = /^([a-z][a-z\d+.-]*:)?\/\//i.test(url)
       ? url
       : `${HttpUtil.baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
