@@ -1,6 +1,8 @@
-// The page's first script. It lets the browser paint index.html's start frame before the app's
-// scripts arrive and run (one frame, or a moment where frames do not run, as in a hidden tab),
-// then loads the app.
+// The page's first script. It names the start frame's heading in the start's language, lets the
+// browser paint index.html's start frame before the app's scripts arrive and run (one frame, or
+// a moment where frames do not run, as in a hidden tab), then loads the app.
+import { splashTitle } from './splash_title';
+
 let started = false;
 
 function start(): void {
@@ -14,5 +16,15 @@ function start(): void {
   });
 }
 
+const title = document.getElementById('vt-splash-title');
+if (title) {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem('vantrel.pref.language');
+  } catch {
+    // storage refused (a private window): the device's language
+  }
+  title.dataset.title = splashTitle(stored, navigator.language);
+}
 requestAnimationFrame(() => setTimeout(start, 0));
 setTimeout(start, 100);

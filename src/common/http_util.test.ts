@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, startTestBackend, type Backend, type Feature } from '../../server/testing';
 import { AccountErrCode } from '../../wire/errors';
@@ -7,7 +6,7 @@ import { updateLocale } from '../platform/get/translations';
 import { registerTranslations } from './res/translations/translation_service';
 import { ApiException } from './api_resp';
 import { Config, type EndpointUrls } from './config';
-import { HttpUtil, isIdempotentUrl, type QuietTimer } from './http_util';
+import { HttpUtil, isIdempotentUrl, type FetchLike, type QuietTimer } from './http_util';
 import {
   DEAD_HOST,
   deadPort,
@@ -214,6 +213,20 @@ describe('post: the envelope', () => {
     }
   });
 
+  it("the caller's abort ends the request at once and is not retried on another host", async () => {
+    holdSlow();
+    await route(['slow.test', 'live.test'], 'slow.test', ['live.test']);
+    const abort = new AbortController();
+    const pending = HttpUtil.post(app('/user/find/full'), {}, { signal: abort.signal }, false);
+    await vi.waitFor(() => expect(slowHits.get('/user/find/full')).toBe(1));
+    abort.abort();
+    const err = await pending.catch((e: unknown) => e);
+    releaseSlow();
+    expect(err).toMatchObject({ kind: 'http', message: `接口：${app('/user/find/full')}  信息：canceled` });
+    expect(liveHits.get('/user/find/full')).toBeUndefined();
+    expect(Config._host).toBe('slow.test');
+  });
+
   it('an HTTP error status is not retried and names the URL as given', async () => {
     await route(['live.test', 'b.test'], 'live.test', ['b.test']);
     const url = app('/t/boom');
@@ -267,17 +280,17 @@ describe('post: failover', () => {
   });
 
   describe('after a receive time-out, the route table decides', () => {
-    const http = axios.getAdapter('http');
-    // The slow host's answers never come: each attempt there ends as axios ends its own time-out,
-    // so the request may have reached the server.
-    const timingOut: AxiosAdapter = (config) => {
-      if (config.url?.startsWith(slow.urls.appServer))
-        return Promise.reject(new AxiosError('timeout of 2000ms exceeded', AxiosError.ECONNABORTED, config));
-      return http(config);
+    // The slow host's answers never come: each attempt there ends with the client's own
+    // time-out, so the request may have reached the server.
+    const timingOut: FetchLike = (input, init) => {
+      if (!input.startsWith(slow.urls.appServer)) return fetch(input, init);
+      return new Promise((_, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     };
 
     beforeEach(async () => {
-      HttpUtil.init(Config, { timeoutMs: 2000, adapter: timingOut });
+      HttpUtil.init(Config, { timeoutMs: 400, fetch: timingOut });
       HttpUtil.setTrafficSink((entry) => traffic.push(entry));
       await route(['slow.test', 'live.test'], 'slow.test', ['live.test']);
     });

@@ -1,12 +1,3 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { Utils } from '../binding/utils/utils';
 import { getFileSystem, joinPath, ROOTS, safeFileName, type FileSystem } from '../platform/fs';
 import { tr } from '../platform/get/translations';
@@ -43,12 +34,52 @@ export interface ActiveEndpoint {
   onEndpointMoved(listener: () => void): () => void;
 }
 
-export interface HttpOptions extends AxiosRequestConfig {
+export interface HttpOptions {
+  /** Request headers; a null or absent value is left out. */
+  headers?: Record<string, string | null | undefined>;
+  /** Time-out of one attempt, instead of the client's. */
+  timeout?: number;
+  /** Ends the request when it aborts (a "cancel" failure). */
+  signal?: AbortSignal;
   /**
    * Whether the request may be sent again after a failure that may have reached the server (a
    * receive time-out). By default the route table's flag; a path it does not have is not.
    */
   idempotent?: boolean;
+}
+
+/** Makes the requests; `fetch` by default (tests hand in their own). */
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** What a failed request was, for the traffic log. */
+export interface HttpRequestInfo {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** The codes of `HttpError`: ours, or the platform's (ECONNREFUSED, a certificate error, …). */
+export const ERR_NETWORK = 'ERR_NETWORK';
+export const ERR_CANCELED = 'ERR_CANCELED';
+export const ERR_BAD_RESPONSE = 'ERR_BAD_RESPONSE';
+export const ECONNABORTED = 'ECONNABORTED';
+
+/** A request that failed below the envelope: no answer, or an answer with an error status. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly request: HttpRequestInfo,
+    readonly response?: { status: number; data: unknown },
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export function isHttpError(e: unknown): e is HttpError {
+  return e instanceof HttpError;
 }
 
 /** How a request failed, in the terms of the failover rules. */
@@ -74,24 +105,18 @@ const CONNECT_ERROR_CODES = new Set([
   'ENETDOWN',
   'EADDRNOTAVAIL',
   // Browsers report refused connections, DNS and CORS failures alike as a network error.
-  AxiosError.ERR_NETWORK,
+  ERR_NETWORK,
 ]);
 
-function errorCode(e: AxiosError): string {
-  const cause = e.cause as { code?: unknown } | undefined;
-  return e.code ?? (typeof cause?.code === 'string' ? cause.code : '');
-}
-
-export function failureKindOf(e: AxiosError): HttpFailureKind {
-  const code = errorCode(e);
-  if (axios.isCancel(e) || code === AxiosError.ERR_CANCELED) return 'cancel';
+export function failureKindOf(e: HttpError): HttpFailureKind {
+  const code = e.code;
+  if (code === ERR_CANCELED) return 'cancel';
   if (e.response) return 'badResponse';
   if (/CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/.test(code)) return 'badCertificate';
-  // Our own time-out cannot tell connect from receive (neither browsers nor axios say which), so
-  // it counts as a receive time-out: the request may have reached the server.
-  if (code === AxiosError.ECONNABORTED) return 'receiveTimeout';
-  if (code === AxiosError.ETIMEDOUT)
-    return /^timeout/.test(e.message) ? 'receiveTimeout' : 'connectionTimeout';
+  // Our own time-out cannot tell connect from receive (browsers do not say which), so it counts
+  // as a receive time-out: the request may have reached the server.
+  if (code === ECONNABORTED) return 'receiveTimeout';
+  if (code === 'ETIMEDOUT') return 'connectionTimeout';
   if (CONNECT_ERROR_CODES.has(code)) return 'connectionError';
   return 'unknown';
 }
@@ -170,15 +195,52 @@ const newQuietTimer = (): QuietTimer => new IntervalDo();
 export interface HttpInitOptions {
   /** Time-out of one attempt (12 seconds by default). */
   timeoutMs?: number;
-  /** Replaces axios's adapter (tests). */
-  adapter?: AxiosAdapter | 'http' | 'xhr' | 'fetch';
+  /** Replaces `fetch` (tests). */
+  fetch?: FetchLike;
 }
 
-function headersWithoutToken(headers: unknown): JsonMap {
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : ((headers ?? {}) as JsonMap);
+function headersWithoutToken(headers: Record<string, string>): JsonMap {
   const out: JsonMap = {};
-  for (const [k, v] of Object.entries(plain)) if (k.toLowerCase() !== TOKEN_HEADER.toLowerCase()) out[k] = v;
+  for (const [k, v] of Object.entries(headers))
+    if (k.toLowerCase() !== TOKEN_HEADER.toLowerCase()) out[k] = v;
   return out;
+}
+
+/** The platform's code of a failed fetch (node names the socket error in the cause). */
+function platformCode(e: unknown): string {
+  for (let c: unknown = e, depth = 0; c && depth < 4; c = (c as { cause?: unknown }).cause, depth++) {
+    const code = (c as { code?: unknown }).code;
+    if (typeof code === 'string' && code !== '') return code;
+  }
+  return ERR_NETWORK;
+}
+
+/** A JSON answer as a value, any other (an empty one too) as its text. */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The answer to one request of the client. */
+interface HttpAnswer {
+  status: number;
+  headers: Headers;
+  /** The parsed body; for `stream` the body's stream. */
+  data: unknown;
+  /** Ends the time-out of a streamed answer once its body has been read. */
+  release(): void;
+}
+
+interface SendOptions {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: JsonMap;
+  timeout: number;
+  signal?: AbortSignal;
+  stream?: boolean;
 }
 
 function toast(text: string): void {
@@ -187,7 +249,8 @@ function toast(text: string): void {
 
 /** The one HTTP client of the app: every app-server and IM-API request, downloads and gallery saves. */
 export class HttpUtil {
-  private static client: AxiosInstance | null = null;
+  private static fetcher: FetchLike | null = null;
+  private static baseUrl = '';
   private static timeoutMs = RECEIVE_TIMEOUT_MS;
   private static trafficSink: TrafficSink = (entry) => console.log(entry);
   private static gallerySaver: GallerySaver = browserGallerySaver;
@@ -205,13 +268,13 @@ export class HttpUtil {
     HttpUtil.active = endpoint;
     HttpUtil.stopFollowing = endpoint.onEndpointMoved(() => HttpUtil.updateBaseUrl());
     HttpUtil.timeoutMs = options.timeoutMs ?? Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS);
-    HttpUtil.client = HttpUtil.create(options.adapter);
+    HttpUtil.fetcher = options.fetch ?? null;
     HttpUtil.updateBaseUrl();
   }
 
   /** Points relative paths at the active IM API; every request of the app passes an absolute URL anyway. */
   static updateBaseUrl(): void {
-    HttpUtil.instance.defaults.baseURL = HttpUtil.endpoint.imApiUrl;
+    HttpUtil.baseUrl = HttpUtil.endpoint.imApiUrl;
   }
 
   private static get endpoint(): ActiveEndpoint {
@@ -238,60 +301,96 @@ export class HttpUtil {
     return [...HttpUtil.traffic];
   }
 
-  private static get instance(): AxiosInstance {
-    return (HttpUtil.client ??= HttpUtil.create());
+  /** The traffic logger: method and URL, status, and for errors the body and the headers without the token. */
+  private static line(entry: string): void {
+    HttpUtil.traffic.push(entry);
+    if (HttpUtil.traffic.length > TRAFFIC_LOG_SIZE) HttpUtil.traffic.shift();
+    try {
+      HttpUtil.trafficSink(entry);
+    } catch {
+      // logging never breaks a request
+    }
   }
 
-  private static create(adapter?: HttpInitOptions['adapter']): AxiosInstance {
-    const client = axios.create({
-      timeout: HttpUtil.timeoutMs,
-      responseType: 'json',
-      headers: { 'Content-Type': 'application/json' },
-      ...(adapter ? { adapter } : {}),
-    });
-    const line = (entry: string) => {
-      HttpUtil.traffic.push(entry);
-      if (HttpUtil.traffic.length > TRAFFIC_LOG_SIZE) HttpUtil.traffic.shift();
-      try {
-        HttpUtil.trafficSink(entry);
-      } catch {
-        // logging never breaks a request
-      }
-    };
-    const what = (config: AxiosRequestConfig | undefined) =>
-      `[${(config?.method ?? 'get').toUpperCase()}] ${config?.url ?? ''}`;
+  private static logError(err: HttpError): void {
+    let entry = `[http-error] [${err.request.method}] ${err.request.url}`;
+    if (err.response) entry += `\nStatus: ${err.response.status}`;
+    entry += `\nMessage: ${err.message}`;
+    if (err.response && err.response.data !== undefined) entry += `\nData: ${safeJson(err.response.data)}`;
+    entry += `\nHeaders: ${safeJson(headersWithoutToken(err.request.headers))}`;
+    HttpUtil.line(entry);
+  }
 
-    // 1. Traffic logger: method and URL, status, and for errors the body and the headers without the token.
-    client.interceptors.request.use((config) => {
-      line(`[http-request] ${what(config)}`);
-      return config;
-    });
-    client.interceptors.response.use(
-      (res) => {
-        line(`[http-response] ${what(res.config)}\nStatus: ${res.status}`);
-        return res;
-      },
-      (err: unknown) => {
-        if (axios.isAxiosError(err)) {
-          let entry = `[http-error] ${what(err.config)}`;
-          if (err.response) entry += `\nStatus: ${err.response.status}`;
-          entry += `\nMessage: ${err.message}`;
-          if (err.response && err.response.data !== undefined) {
-            entry += `\nData: ${safeJson(err.response.data)}`;
-          }
-          entry += `\nHeaders: ${safeJson(headersWithoutToken(err.config?.headers))}`;
-          line(entry);
+  /**
+   * One request: a relative URL goes to the IM API in use; a status outside 2xx, no answer, the
+   * time-out and the caller's abort fail with an `HttpError`.
+   */
+  private static async send(url: string, options: SendOptions): Promise<HttpAnswer> {
+    // A URL with a scheme, or one of the page's scheme ("//host/…"), stands as it is.
+    const target = /^([a-z][a-z\d+.-]*:)?\/\//i.test(url)
+      ? url
+      : `${HttpUtil.baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+    if (options.body) headers['Content-Type'] = 'application/json';
+    Object.assign(headers, options.headers);
+    const request: HttpRequestInfo = { method: options.method, url, headers };
+    HttpUtil.line(`[http-request] [${options.method}] ${url}`);
+    const timer = new AbortController();
+    const timeout = setTimeout(() => timer.abort(), options.timeout);
+    const onAbort = () => timer.abort();
+    if (options.signal?.aborted) timer.abort();
+    options.signal?.addEventListener('abort', onAbort);
+    const release = () => {
+      clearTimeout(timeout);
+      options.signal?.removeEventListener('abort', onAbort);
+    };
+    let streaming = false;
+    const fail = (message: string, code: string, response?: HttpError['response'], cause?: unknown) => {
+      const err = new HttpError(message, code, request, response, { cause });
+      HttpUtil.logError(err);
+      return err;
+    };
+    const ended = (e: unknown) =>
+      options.signal?.aborted
+        ? fail('canceled', ERR_CANCELED, undefined, e)
+        : timer.signal.aborted
+          ? fail(`timeout of ${options.timeout}ms exceeded`, ECONNABORTED, undefined, e)
+          : null;
+    try {
+      let res: Response;
+      try {
+        res = await (HttpUtil.fetcher ?? fetch)(target, {
+          method: options.method,
+          headers,
+          body: options.body ? JSON.stringify(options.body) : undefined,
+          signal: timer.signal,
+        });
+      } catch (e) {
+        throw ended(e) ?? fail('Network Error', platformCode(e), undefined, e);
+      }
+      let data: unknown;
+      if (options.stream && res.ok) {
+        data = res.body;
+        streaming = true;
+      } else {
+        try {
+          data = parseBody(await res.text());
+        } catch (e) {
+          throw ended(e) ?? fail('Network Error', platformCode(e), undefined, e);
         }
-        return Promise.reject(err);
-      },
-    );
-    // 2. Pass-through: hands every item on unchanged (a hook for later inspection).
-    client.interceptors.request.use((config: InternalAxiosRequestConfig) => config);
-    client.interceptors.response.use(
-      (res: AxiosResponse) => res,
-      (err: unknown) => Promise.reject(err),
-    );
-    return client;
+      }
+      if (!res.ok) {
+        throw fail(`Request failed with status code ${res.status}`, ERR_BAD_RESPONSE, {
+          status: res.status,
+          data,
+        });
+      }
+      HttpUtil.line(`[http-response] [${options.method}] ${url}\nStatus: ${res.status}`);
+      return { status: res.status, headers: res.headers, data, release };
+    } finally {
+      // A streamed body is read under the same time-out; the reader releases it.
+      if (!streaming) release();
+    }
   }
 
   /**
@@ -308,13 +407,17 @@ export class HttpUtil {
     const body: JsonMap = { ...(data ?? {}), operationID: String(Date.now()) };
     const { idempotent, ...config } = options ?? {};
     const headers: Record<string, string> = {};
-    const given = config.headers instanceof AxiosHeaders ? config.headers.toJSON() : (config.headers ?? {});
-    for (const [k, v] of Object.entries(given)) {
+    for (const [k, v] of Object.entries(config.headers ?? {})) {
       // An absent token is left out rather than sent empty.
       if (v !== null && v !== undefined) headers[k] = String(v);
     }
     headers[OPERATION_ID_HEADER] = Utils.checkOperationID();
-    const request: AxiosRequestConfig = { ...config, headers };
+    const request: SendOptions = {
+      method: 'POST',
+      headers,
+      timeout: config.timeout ?? HttpUtil.timeoutMs,
+      signal: config.signal,
+    };
 
     try {
       const res = await HttpUtil._postWithFailover(url, body, request, idempotent ?? isIdempotentUrl(url));
@@ -332,7 +435,7 @@ export class HttpUtil {
       );
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      if (axios.isAxiosError(e)) {
+      if (isHttpError(e)) {
         const failover = isFailoverKind(failureKindOf(e));
         // The URL as the caller gave it, before any rewrite.
         const text = failover ? tr('networkRouteFailed') : `接口：${url}  信息：${e.message}`;
@@ -347,16 +450,16 @@ export class HttpUtil {
   private static async _postWithFailover(
     url: string,
     body: JsonMap,
-    config: AxiosRequestConfig,
+    config: SendOptions,
     idempotent: boolean,
-  ): Promise<AxiosResponse> {
+  ): Promise<HttpAnswer> {
     for (let attempt = 0; ; attempt++) {
       // Read anew every time, so a retry goes to the host the failover chose.
       const target = HttpUtil.endpoint.rewriteToActiveEndpoint(url);
       try {
-        return await HttpUtil.instance.post(target, body, config);
+        return await HttpUtil.send(target, { ...config, body });
       } catch (e) {
-        if (!axios.isAxiosError(e)) throw e;
+        if (!isHttpError(e)) throw e;
         const kind = failureKindOf(e);
         if (!isFailoverKind(kind) || attempt >= MAX_ATTEMPTS - 1) throw e;
         if (!idempotent && mayHaveReachedServer(kind)) throw e;
@@ -378,17 +481,33 @@ export class HttpUtil {
     onReceiveProgress?: (received: number, total: number) => void,
     options: { fileSystem?: FileSystem; signal?: AbortSignal } = {},
   ): Promise<string> {
-    const res = await HttpUtil.instance.get(HttpUtil.endpoint.rewriteMediaUrl(url), {
-      responseType: 'stream',
-      adapter: 'fetch',
+    const res = await HttpUtil.send(HttpUtil.endpoint.rewriteMediaUrl(url), {
+      method: 'GET',
+      stream: true,
       timeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
       signal: options.signal,
     });
-    const length = Number(res.headers['content-length']);
+    const header = res.headers.get('content-length');
+    const length = Number(header);
     const total =
-      Number.isFinite(length) && length >= 0 && res.headers['content-length'] !== undefined ? length : -1;
+      header !== null && header.trim() !== '' && Number.isFinite(length) && length >= 0 ? length : -1;
     const stream = res.data as ReadableStream<Uint8Array>;
-    const writer = await (options.fileSystem ?? getFileSystem()).openWrite(savePath);
+    try {
+      await HttpUtil.readInto(stream, savePath, total, onReceiveProgress, options.fileSystem);
+    } finally {
+      res.release();
+    }
+    return savePath;
+  }
+
+  private static async readInto(
+    stream: ReadableStream<Uint8Array>,
+    savePath: string,
+    total: number,
+    onReceiveProgress: ((received: number, total: number) => void) | undefined,
+    fileSystem: FileSystem | undefined,
+  ): Promise<void> {
+    const writer = await (fileSystem ?? getFileSystem()).openWrite(savePath);
     let received = 0;
     const reader = stream.getReader();
     try {
@@ -405,7 +524,6 @@ export class HttpUtil {
       await reader.cancel().catch(() => {});
       throw e;
     }
-    return savePath;
   }
 
   /** Downloads a picture to the temporary folder and saves it to the gallery. */

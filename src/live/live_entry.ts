@@ -7,6 +7,7 @@ import { CacheController } from '../common/controller/cache_controller';
 import { Config } from '../common/config';
 import { MessageManagerExt } from '../common/extension/message_manager_ext';
 import { IMUtils } from '../common/utils/im_utils';
+import { DataSp } from '../common/utils/storage/data_sp';
 import { IMViews } from '../common/widgets/im_views';
 import { Get } from '../platform/get';
 import type { MediaRoomConnector } from '../platform/media_room';
@@ -78,8 +79,11 @@ export function startLive(host: LiveHost): () => void {
   });
   live.onInitLive();
   controller = live;
+  // Signed out (the sign-in screen), no call can come: they load with the first one.
   void startSettled().then(() =>
-    Promise.all([loadViews(), import('../platform/media_room')]).catch(() => undefined),
+    DataSp.getLoginCertificate()
+      ? Promise.all([loadViews(), import('../platform/media_room')]).catch(() => undefined)
+      : undefined,
   );
   return () => {
     live.onCloseLive();

@@ -26,6 +26,7 @@ import {
   convertSelectContactsResultToUserInfo,
   convertToAZList,
   convertToAZListAsync,
+  ensureAzIndex,
   ensurePinyin,
   setAzPinyinAndTag,
 } from './message_rules/contact_conversion';
@@ -226,8 +227,9 @@ export class IMUtils {
   static readonly reverseAlbumMediaMessages = reverseAlbumMediaMessages;
   static readonly searchAlbumMediaMessages = searchAlbumMediaMessages;
 
-  // Contact lists and selections (A-Z needs `ensurePinyin` awaited once)
+  // Contact lists and selections (A-Z needs `ensureAzIndex` awaited once)
   static readonly ensurePinyin = ensurePinyin;
+  static readonly ensureAzIndex = ensureAzIndex;
   static readonly setAzPinyinAndTag = setAzPinyinAndTag;
   static readonly convertToAZList = convertToAZList;
   static readonly convertToAZListAsync = convertToAZListAsync;

@@ -15,9 +15,9 @@ import type { WorkMomentsNotification } from '../../../common/models/work_moment
 import { StrRes } from '../../../common/res/strings';
 import { Apis } from '../../../common/apis';
 import {
-  compareAzTag,
+  compareAzEntries,
   convertToAZListAsync,
-  ensurePinyin,
+  ensureAzIndex,
   ISUserInfo,
   setAzPinyinAndTag,
 } from '../../../common/utils/message_rules/contact_conversion';
@@ -302,10 +302,7 @@ export class ContactsLogic
     const copies = this._allFriends.map(freshCopy);
     if (this.sortByName) {
       // Letters are already set; sorting by them and marking the heads is all that is left.
-      copies.sort(
-        (a, b) =>
-          compareAzTag(a.tagIndex, b.tagIndex) || plainCompare(a.namePinyin ?? '', b.namePinyin ?? ''),
-      );
+      copies.sort(compareAzEntries);
       copies.forEach((u, i) => (u.isShowSuspension = i === 0 || u.tagIndex !== copies[i - 1].tagIndex));
     } else {
       sortOnlineFirst(copies, (id) => this.isOnline(id));
@@ -402,7 +399,7 @@ export class ContactsLogic
 
   /** Adds or replaces the user's entry: a replayed or repeated event never lists a friend twice. */
   async _addUser(map: JsonMap): Promise<void> {
-    await ensurePinyin();
+    await ensureAzIndex();
     if (this.isClosed) return;
     const user = setAzPinyinAndTag(ISUserInfo.fromJson(map));
     const id = user.userID;
@@ -446,10 +443,6 @@ export class ContactsLogic
     runInAction(() => (this.friendList = this.friendList.filter((u) => u.userID !== id)));
     void this._addUser(info.toJson());
   }
-}
-
-function plainCompare(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** One entry per user ID, the last record winning in the first one's place. */

@@ -3,9 +3,9 @@ import { BlacklistInfo, FriendInfo, UserInfo } from '../../../binding/models/use
 import { Tavoro } from '../../../binding/tavoro';
 import type { JsonMap } from '../../../binding/utils/json';
 import {
-  compareAzTag,
+  compareAzEntries,
   convertToAZListAsync,
-  ensurePinyin,
+  ensureAzIndex,
   ISUserInfo,
   setAzPinyinAndTag,
 } from '../../../common/utils/message_rules/contact_conversion';
@@ -30,9 +30,7 @@ const imPorts: FriendListPorts = {
 
 /** Orders by letter (then by pinyin) and flags the first entry of each letter. */
 function azOrder(list: ISUserInfo[]): ISUserInfo[] {
-  list.sort(
-    (a, b) => compareAzTag(a.tagIndex, b.tagIndex) || ((a.namePinyin ?? '') < (b.namePinyin ?? '') ? -1 : 1),
-  );
+  list.sort(compareAzEntries);
   list.forEach((u, i) => (u.isShowSuspension = i === 0 || u.tagIndex !== list[i - 1].tagIndex));
   return list;
 }
@@ -127,7 +125,7 @@ export class FriendListLogic extends GetxController {
 
   /** Adds or replaces the user's entry, placed by its letter. */
   async _addUser(map: JsonMap): Promise<void> {
-    await ensurePinyin();
+    await ensureAzIndex();
     if (this.isClosed) return;
     const user = setAzPinyinAndTag(ISUserInfo.fromJson(map));
     const rest = this.friendList.filter((u) => !user.userID || u.userID !== user.userID);

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConversationInfo } from '../../../binding/models/conversation_info';
 import { GroupInfo } from '../../../binding/models/group';
 import { FriendInfo, UserInfo } from '../../../binding/models/user_info';
@@ -125,6 +125,69 @@ describe('A-Z conversion', () => {
   it('an empty list comes back untouched', async () => {
     const empty: ISUserInfo[] = [];
     expect(await convertToAZListAsync(empty)).toBe(empty);
+  });
+});
+
+// A fresh copy of the module: the converter above is loaded in this one's sibling only.
+describe('A-Z by the collation, without the converter', () => {
+  type Conversion = typeof import('./contact_conversion');
+  let az: Conversion;
+  beforeAll(async () => {
+    vi.resetModules();
+    az = await import('./contact_conversion');
+  });
+  const user = (name: string, remark?: string) => new az.ISUserInfo({ userID: 'u1', nickname: name, remark });
+
+  it('is ready at once and downloads nothing', async () => {
+    await az.ensureAzIndex();
+    expect(az.isPinyinReady()).toBe(false);
+  });
+
+  it.each([
+    ['张三', 'Z'],
+    ['李雷', 'L'],
+    ['王芳', 'W'],
+    ['阿明', 'A'],
+    ['白云', 'B'],
+    ['吕Alice', 'L'],
+    ['欧阳', 'O'],
+    ['bob', 'B'],
+    ['Zoe', 'Z'],
+    ['9lives', '#'],
+    ['😀smile', '#'],
+    ['Émile', '#'],
+  ])('%s goes under %s', (name, tag) => {
+    const entry = az.setAzPinyinAndTag(user(name));
+    expect(entry.tagIndex).toBe(tag);
+    expect(entry.namePinyin).toBeUndefined();
+  });
+
+  it('a remark comes before the nickname', () => {
+    expect(az.setAzPinyinAndTag(user('Zed', '李四')).tagIndex).toBe('L');
+  });
+
+  it('orders a letter by pinyin (tone by tone, Chinese before Latin, as Chinese dictionaries do)', () => {
+    const names = ['王五', '汪洋', 'wendy', 'Walt', '魏'];
+    const list = names.map((n, i) =>
+      az.setAzPinyinAndTag(new az.ISUserInfo({ userID: `${i}`, nickname: n })),
+    );
+    const sorted = [...list].sort(az.compareAzEntries).map((x) => x.nickname);
+    expect(sorted).toEqual(['汪洋', '王五', '魏', 'Walt', 'wendy']);
+    expect(az.compareAzName('李雷', '王芳')).toBeLessThan(0);
+    expect(az.compareAzName('张三', '王芳')).toBeGreaterThan(0);
+  });
+
+  it('a browser without Chinese collation loads the converter first', async () => {
+    az._usePinyinCollation(false);
+    try {
+      expect(() => az.setAzPinyinAndTag(user('张三'))).toThrow(/not loaded/);
+      await az.ensureAzIndex();
+      expect(az.isPinyinReady()).toBe(true);
+      expect(az.setAzPinyinAndTag(user('张三'))).toMatchObject({ tagIndex: 'Z', namePinyin: 'ZHANG SAN' });
+      expect(az.compareAzName('王芳', '李雷')).toBeGreaterThan(0);
+    } finally {
+      az._usePinyinCollation(true);
+    }
   });
 });
 

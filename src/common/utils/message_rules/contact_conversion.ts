@@ -57,8 +57,8 @@ let pinyinModule: PinyinModule | null = null;
 let pinyinLoading: Promise<void> | null = null;
 
 /**
- * Loads the Chinese-to-pinyin converter (a large dictionary, so never in the first bundle).
- * Await it once before the synchronous A-Z functions; later calls resolve at once.
+ * Loads the Chinese-to-pinyin converter (a large dictionary, so never part of a start). The A-Z
+ * lists do not need it where the browser collates Chinese by pinyin (`ensureAzIndex`).
  */
 export function ensurePinyin(): Promise<void> {
   if (pinyinModule) return Promise.resolve();
@@ -84,18 +84,96 @@ export function toPinyin(text: string): string {
   return pinyinModule.pinyin(text, { toneType: 'none', nonZh: 'consecutive', traditional: true, v: true });
 }
 
-/** Sets `namePinyin` and `tagIndex` from the display name. Needs `ensurePinyin`. */
-export function setAzPinyinAndTag(user: ISUserInfo): ISUserInfo {
-  const pinyin = toPinyin(user.getShowName());
-  const trimmed = pinyin.trim();
-  if (trimmed !== '') {
-    user.namePinyin = pinyin.toUpperCase();
-    const first = trimmed[0].toUpperCase();
-    user.tagIndex = /^[A-Z]$/.test(first) ? first : '#';
-  } else {
-    user.tagIndex = '#';
+/**
+ * The first Chinese character of each letter in pinyin order (I, U and V start no syllable):
+ * a character collates into the letter of the last of these at or before it.
+ */
+const PINYIN_BOUNDS = '阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他穵夕丫帀';
+const BOUND_LETTERS = 'ABCDEFGHJKLMNOPQRSTWXYZ';
+const HAN = /\p{Script=Han}/u;
+
+let collator: Intl.Collator | null | undefined;
+
+/** The browser's pinyin collation of Chinese, or null where it has none. */
+function pinyinCollator(): Intl.Collator | null {
+  if (collator !== undefined) return collator;
+  collator = null;
+  try {
+    const c = new Intl.Collator('zh-Hans-u-co-pinyin');
+    // Without Chinese collation data every bound compares by code point, which puts 阿 after 八.
+    if (c.resolvedOptions().locale.startsWith('zh') && c.compare('阿', '八') < 0 && c.compare('八', '帀') < 0)
+      collator = c;
+  } catch {
+    // no Intl collation at all
   }
+  return collator;
+}
+
+/** Lets tests run the library path as on a browser without Chinese collation. */
+export function _usePinyinCollation(use: boolean): void {
+  collator = use ? undefined : null;
+}
+
+/**
+ * Makes the A-Z functions ready: at once where the browser collates Chinese by pinyin, else
+ * once the converter is loaded.
+ */
+export function ensureAzIndex(): Promise<void> {
+  return pinyinCollator() ? Promise.resolve() : ensurePinyin();
+}
+
+/** The index letter of a Chinese character by the collation, "#" for one outside its letters. */
+function hanLetter(c: Intl.Collator, ch: string): string {
+  let letter = '#';
+  for (let i = 0; i < PINYIN_BOUNDS.length && c.compare(PINYIN_BOUNDS[i], ch) <= 0; i++)
+    letter = BOUND_LETTERS[i];
+  return letter;
+}
+
+/** "A" to "Z" for a name starting with a Latin letter or a Chinese character, else "#". */
+function azTagOf(name: string): string {
+  const first = String.fromCodePoint(name.codePointAt(0) ?? 0x20);
+  if (/^[A-Za-z]$/.test(first)) return first.toUpperCase();
+  // The converter, once loaded, knows the reading of a name's characters better than the
+  // collation's one reading per character.
+  if (pinyinModule) {
+    const letter = toPinyin(name).trim().charAt(0).toUpperCase();
+    return /^[A-Z]$/.test(letter) ? letter : '#';
+  }
+  const c = pinyinCollator();
+  return c && HAN.test(first) ? hanLetter(c, first) : '#';
+}
+
+/**
+ * Sets `tagIndex` from the display name, and `namePinyin` where the converter is loaded.
+ * Needs `ensureAzIndex`.
+ */
+export function setAzPinyinAndTag(user: ISUserInfo): ISUserInfo {
+  const name = user.getShowName().trim();
+  if (name === '') {
+    user.tagIndex = '#';
+    return user;
+  }
+  if (!pinyinCollator() && !pinyinModule)
+    throw new Error('pinyin converter not loaded: await ensureAzIndex() first');
+  user.tagIndex = azTagOf(name);
+  if (pinyinModule) user.namePinyin = toPinyin(user.getShowName()).toUpperCase();
   return user;
+}
+
+/** Names in the order of the A-Z lists: by pinyin for Chinese, letters without case. */
+export function compareAzName(a: string, b: string): number {
+  const c = pinyinCollator();
+  if (c) return c.compare(a, b);
+  const key = (s: string) => (pinyinModule ? toPinyin(s) : s).toUpperCase();
+  const x = key(a);
+  const y = key(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** A-Z list order: the index letter, then the display name. */
+export function compareAzEntries(a: ISUserInfo, b: ISUserInfo): number {
+  return compareAzTag(a.tagIndex, b.tagIndex) || compareAzName(a.getShowName(), b.getShowName());
 }
 
 /** Index-letter order: "@" first, "#" last, letters between; equal letters are equal. */
@@ -111,7 +189,7 @@ export function compareAzTag(a: string | undefined, b: string | undefined): numb
   return x < y ? -1 : 1;
 }
 
-/** Indexes, sorts (in place, stably) and flags the first entry of each letter. Needs `ensurePinyin`. */
+/** Indexes, sorts (in place, stably) and flags the first entry of each letter. Needs `ensureAzIndex`. */
 export function convertToAZList<T extends ISUserInfo>(list: T[]): T[] {
   if (list.length === 0) return list;
   for (const user of list) setAzPinyinAndTag(user);
@@ -122,9 +200,9 @@ export function convertToAZList<T extends ISUserInfo>(list: T[]): T[] {
   return list;
 }
 
-/** `convertToAZList` after loading the converter. */
+/** `convertToAZList` once the A-Z functions are ready. */
 export async function convertToAZListAsync<T extends ISUserInfo>(list: T[]): Promise<T[]> {
-  await ensurePinyin();
+  await ensureAzIndex();
   return convertToAZList(list);
 }
 
