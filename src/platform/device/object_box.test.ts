@@ -189,50 +189,6 @@ describe('ObjectBoxStore boxes with ids', () => {
   });
 });
 
-describe('stores written by earlier builds', () => {
-  it('a store the earlier wrapper created (IndexedDB version 10) reads and grows as it was', async () => {
-    const name = storeName();
-    const old = new Dexie(objectBoxDatabaseName(name));
-    old.version(1).stores({ records: '[box+id]', entries: '[box+key]', sequences: 'box' });
-    await old.open();
-    await old.table('records').put({
-      box: 'notes',
-      id: 4,
-      t: 7,
-      n: 3,
-      f: [
-        [1, 'kept'],
-        [2, true],
-        [3, 5],
-      ],
-    });
-    await old.table('sequences').put({ box: 'notes', last: 4 });
-    await old.table('entries').put({
-      box: 'emoji',
-      key: 'u1',
-      list: true,
-      items: [
-        {
-          t: 1,
-          n: 3,
-          f: [
-            [1, 'e'],
-            [2, 1],
-            [3, 2],
-          ],
-        },
-      ],
-    });
-    old.close();
-
-    const store = await ObjectBoxStore.open(name);
-    const notes = store.box('notes', noteAdapter);
-    expect(await notes.getAll()).toEqual([{ id: 4, title: 'kept', pinned: true, score: 5 }]);
-    expect(await notes.put(note('next'))).toBe(5);
-    expect((await store.box('emoji', emojiAdapter).getList('u1'))?.map((e) => e.url)).toEqual(['e']);
-  });
-});
-
 describe('stored field order', () => {
   it('writes fields numbered in the adapter order, whatever the object key order', async () => {
     const name = storeName();

@@ -187,7 +187,7 @@ export function objectBoxDatabaseName(directoryOrName: string): string {
   return DB_PREFIX + normal;
 }
 
-// The IndexedDB layer loads on first use, so a start does not wait for it.
+// The IndexedDB layer (dexie) loads on first use, so a start does not wait for it.
 type DbModule = typeof import('./object_box_db');
 let dbModule: Promise<DbModule> | null = null;
 const loadDb = (): Promise<DbModule> => (dbModule ??= import('./object_box_db'));
@@ -204,10 +204,10 @@ function deleteDatabase(dbName: string): Promise<void> {
 
 async function openDb(dbName: string): Promise<Db> {
   try {
-    const { BoxDatabase } = await loadDb();
+    const { BoxDatabase, minKey, maxKey } = await loadDb();
     const database = new BoxDatabase(dbName);
     await database.open();
-    return { database };
+    return { database, minKey, maxKey };
   } catch (e) {
     if (e instanceof ObjectBoxError) throw e;
     throw new ObjectBoxError('EUNAVAILABLE', `cannot open ${dbName}: ${String(e)}`, { cause: e });
@@ -310,9 +310,11 @@ export class ObjectBoxStore {
   }
 }
 
-/** An open database. */
+/** An open database and the key bounds of its library. */
 interface Db {
   database: BoxDatabase;
+  minKey: unknown;
+  maxKey: unknown;
 }
 
 export class Box<T> {
@@ -339,17 +341,17 @@ export class Box<T> {
       return { id, enc: encode(this.adapter, r) };
     });
     const db = await this.database();
-    const ids = await db.run('readwrite', ['records', 'sequences'], async (tx) => {
-      let last = (await tx.get('sequences', this.name))?.last ?? 0;
+    const ids = await db.transaction('rw', db.records, db.sequences, async () => {
+      let last = (await db.sequences.get(this.name))?.last ?? 0;
       const out: number[] = [];
       for (const p of prepared) {
         const id = p.id === 0 ? ++last : p.id;
         // A caller-chosen id above the sequence moves it on, so later new records cannot collide.
         if (id > last) last = id;
-        await tx.put('records', { box: this.name, id, ...p.enc });
+        await db.records.put({ box: this.name, id, ...p.enc });
         out.push(id);
       }
-      await tx.put('sequences', { box: this.name, last });
+      await db.sequences.put({ box: this.name, last });
       return out;
     });
     records.forEach((r, i) => this.adapter.setId?.(r, ids[i]));
@@ -361,7 +363,7 @@ export class Box<T> {
     this.ensureOpen();
     checkId(id);
     const db = await this.database();
-    const row = await db.run('readonly', ['records'], (tx) => tx.get('records', [this.name, id]));
+    const row = await db.records.get([this.name, id]);
     return row ? this.fromRow(row) : null;
   }
 
@@ -370,18 +372,14 @@ export class Box<T> {
     this.ensureOpen();
     ids.forEach(checkId);
     const db = await this.database();
-    const rows = await db.run('readonly', ['records'], (tx) =>
-      Promise.all(ids.map((id) => tx.get('records', [this.name, id]))),
-    );
+    const rows = await db.records.bulkGet(ids.map((id) => [this.name, id] as [string, number]));
     return rows.map((row) => (row ? this.fromRow(row) : null));
   }
 
   /** Every record, in id order. */
   async getAll(): Promise<T[]> {
     this.ensureOpen();
-    const db = await this.database();
-    const rows = await db.run('readonly', ['records'], (tx) => tx.rowsOf('records', this.name));
-    return rows.map((row) => this.fromRow(row));
+    return (await (await this.rows()).toArray()).map((row) => this.fromRow(row));
   }
 
   /** The records the filter accepts, in id order. */
@@ -391,8 +389,7 @@ export class Box<T> {
 
   async count(): Promise<number> {
     this.ensureOpen();
-    const db = await this.database();
-    return db.run('readonly', ['records'], (tx) => tx.countOf('records', this.name));
+    return (await this.rows()).count();
   }
 
   /** Removes a record; false when there was none. */
@@ -406,9 +403,9 @@ export class Box<T> {
     ids.forEach(checkId);
     const keys = [...new Set(ids)].map((id) => [this.name, id] as [string, number]);
     const db = await this.database();
-    return db.run('readwrite', ['records'], async (tx) => {
-      const found = (await Promise.all(keys.map((k) => tx.get('records', k)))).filter(Boolean).length;
-      await Promise.all(keys.map((k) => tx.delete('records', k)));
+    return db.transaction('rw', db.records, async () => {
+      const found = (await db.records.bulkGet(keys)).filter(Boolean).length;
+      await db.records.bulkDelete(keys);
       return found;
     });
   }
@@ -417,9 +414,9 @@ export class Box<T> {
   async removeAll(): Promise<number> {
     this.ensureOpen();
     const db = await this.database();
-    return db.run('readwrite', ['records', 'entries'], async (tx) => {
-      const n = await tx.deleteAllOf('records', this.name);
-      await tx.deleteAllOf('entries', this.name);
+    return db.transaction('rw', db.records, db.entries, async () => {
+      const n = await (await this.rows()).delete();
+      await (await this.entryRange()).delete();
       return n;
     });
   }
@@ -456,9 +453,9 @@ export class Box<T> {
     this.ensureOpen();
     checkKey(key);
     const db = await this.database();
-    return db.run('readwrite', ['entries'], async (tx) => {
-      const found = (await tx.get('entries', [this.name, key])) !== undefined;
-      await tx.delete('entries', [this.name, key]);
+    return db.transaction('rw', db.entries, async () => {
+      const found = (await db.entries.get([this.name, key])) !== undefined;
+      await db.entries.delete([this.name, key]);
       return found;
     });
   }
@@ -466,8 +463,7 @@ export class Box<T> {
   /** The keys in use, sorted. */
   async keys(): Promise<string[]> {
     this.ensureOpen();
-    const db = await this.database();
-    const rows = await db.run('readonly', ['entries'], (tx) => tx.rowsOf('entries', this.name));
+    const rows = await (await this.entryRange()).toArray();
     return rows.map((r) => r.key);
   }
 
@@ -476,18 +472,29 @@ export class Box<T> {
     checkKey(key);
     const items = records.map((r) => encode(this.adapter, r));
     const db = await this.database();
-    await db.run('readwrite', ['entries'], (tx) => tx.put('entries', { box: this.name, key, list, items }));
+    await db.entries.put({ box: this.name, key, list, items });
   }
 
   private async entry(key: string): Promise<EntryRow | undefined> {
     this.ensureOpen();
     checkKey(key);
     const db = await this.database();
-    return db.run('readonly', ['entries'], (tx) => tx.get('entries', [this.name, key]));
+    return db.entries.get([this.name, key]);
+  }
+
+  private async rows() {
+    const { database, minKey, maxKey } = await this.open();
+    return database.records.where('[box+id]').between([this.name, minKey], [this.name, maxKey], true, true);
   }
 
   private async database(): Promise<BoxDatabase> {
     return (await this.open()).database;
+  }
+
+  /** The key range of this box's entries. */
+  private async entryRange() {
+    const { database, minKey, maxKey } = await this.open();
+    return database.entries.where('[box+key]').between([this.name, minKey], [this.name, maxKey], true, true);
   }
 
   /** Keyed records carry no id of their own; they read as new (id 0). */
