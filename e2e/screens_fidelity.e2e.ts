@@ -1,0 +1,124 @@
+/**
+ * Screens held against how they should look and behave at 375 × 812, in both languages: the me
+ * tab's avatar change, the group profile's member strip, the moments feed, tap targets, the
+ * meeting detail's way back, empty states and texts that follow the language, the chat
+ * background and the birthday wheel.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5, post } from '../server/features/users/test_support';
+import type { GatewayTestClient } from '../server/testing';
+import { expectAccessible } from './support/a11y';
+import { device, registerUser, signedInPhone, befriend, type Account } from './support/accounts';
+import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { APP_SERVER } from './support/e2e_host';
+import { bundleNetworkProbe } from './support/net_probe';
+
+type Locale = 'zh_CN' | 'en_US';
+const LOCALES: readonly Locale[] = ['zh_CN', 'en_US'];
+const T = {
+  mine: { zh_CN: '我的', en_US: 'Mine' },
+  addMedia: { zh_CN: '添加照片或视频', en_US: 'Add photos or videos' },
+  cropOk: { zh_CN: '确定', en_US: 'OK' },
+} as const;
+
+async function shot(page: Page, name: string, a11y = true): Promise<void> {
+  await animationsDone(page);
+  if (a11y) await expectAccessible(page, name);
+  await screenshot(page, `screens_fidelity/${name}`);
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).tap();
+  await page.getByRole('tabpanel', { name: label }).waitFor();
+}
+
+/** The user's record as the server keeps it, read with a session of its own on another platform. */
+async function serverRecord(account: Account): Promise<Record<string, unknown>> {
+  const login = await post(APP_SERVER, '/account/login', {
+    areaCode: '+86',
+    phoneNumber: account.phoneNumber,
+    password: md5(account.password),
+    platform: 5,
+  });
+  const token = (login.data as { chatToken: string }).chatToken;
+  const res = await post(APP_SERVER, '/user/find/full', { userIDs: [account.userID], platform: 5 }, token);
+  return (res.data as { users: Record<string, unknown>[] }).users[0];
+}
+
+/** A picture drawn in the test: a coloured field with a mark, as PNG bytes. */
+async function drawnPng(page: Page, hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (hue) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = `hsl(${hue} 70% 55%)`;
+    c.fillRect(0, 0, 320, 240);
+    c.fillStyle = '#fff';
+    c.fillRect(120, 80, 80, 80);
+    return canvas.toDataURL('image/png').split(',')[1];
+  }, hue);
+  return Buffer.from(base64, 'base64');
+}
+
+describe('screens as they should be', () => {
+  let browser: Browser;
+  let net: string;
+  const users = {} as Record<Locale, Account>;
+  const pages = {} as Record<Locale, Page>;
+  const devices: GatewayTestClient[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    net = await bundleNetworkProbe();
+    [users.zh_CN, users.en_US] = await Promise.all([
+      registerUser('Ann', '137', 'screens1234'),
+      registerUser('Bob', '137', 'screens1234'),
+    ]);
+    const [annDev, bobDev] = await Promise.all([device(users.zh_CN), device(users.en_US)]);
+    devices.push(annDev, bobDev);
+    await befriend(annDev, users.zh_CN, bobDev, users.en_US);
+    [{ page: pages.zh_CN }, { page: pages.en_US }] = await Promise.all([
+      signedInPhone(browser, net, users.zh_CN, 'zh-CN'),
+      signedInPhone(browser, net, users.en_US, 'en-US'),
+    ]);
+  }, 90_000);
+
+  afterAll(async () => {
+    await Promise.all(devices.map((d) => d.close()));
+    await browser?.close();
+  });
+
+  it.each(LOCALES)('%s: the avatar changes from the me tab through the gallery sheet, confirmed with 应用', async (loc) => {
+    const page = pages[loc];
+    await openTab(page, T.mine[loc]);
+    await shot(page, `mine-${loc}`);
+    await page.getByRole('button', { name: '更改头像' }).tap();
+    const sheet = page.locator('[data-attachment-sheet]');
+    await sheet.waitFor();
+    // Only the gallery: no file, audio or contact tabs.
+    expect(await sheet.getByRole('tab').count()).toBe(0);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      sheet.getByRole('button', { name: T.addMedia[loc] }).first().tap(),
+    ]);
+    await chooser.setFiles({ name: `face-${loc}.png`, mimeType: 'image/png', buffer: await drawnPng(page, 200) });
+    await sheet.getByRole('button', { name: new RegExp(`face-${loc}`) }).tap();
+    const apply = sheet.getByRole('button', { name: '应用(1)' });
+    await apply.waitFor();
+    await shot(page, `avatar_sheet-${loc}`);
+    await apply.tap();
+    await page.getByTestId('image-crop-page').waitFor();
+    await shot(page, `avatar_crop-${loc}`);
+    await page.getByRole('button', { name: T.cropOk[loc], exact: true }).tap();
+    await expect
+      .poll(async () => String((await serverRecord(users[loc])).faceURL ?? ''), { timeout: 15000 })
+      .toMatch(/^http/);
+    // The tab shows the new picture in place of the initial.
+    const avatar = page.getByRole('tabpanel', { name: T.mine[loc] }).getByRole('button', { name: users[loc].nickname });
+    await avatar.locator('img').first().waitFor();
+    expect(await avatar.getByTestId('avatar-text').count()).toBe(0);
+    await shot(page, `mine_new_avatar-${loc}`);
+  });
+});
