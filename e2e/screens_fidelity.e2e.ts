@@ -6,6 +6,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { enUS } from '../src/common/res/translations/en_us';
+import { zhCN } from '../src/common/res/translations/zh_cn';
 import { md5, post } from '../server/features/users/test_support';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
@@ -16,6 +18,7 @@ import { bundleNetworkProbe } from './support/net_probe';
 
 type Locale = 'zh_CN' | 'en_US';
 const LOCALES: readonly Locale[] = ['zh_CN', 'en_US'];
+const TEXTS: Record<Locale, Record<keyof typeof enUS, string>> = { zh_CN: zhCN, en_US: enUS };
 const T = {
   mine: { zh_CN: '我的', en_US: 'Mine' },
   addMedia: { zh_CN: '添加照片或视频', en_US: 'Add photos or videos' },
@@ -62,12 +65,23 @@ async function drawnPng(page: Page, hue: number): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** Console errors and uncaught exceptions of a page, from now on. */
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
 describe('screens as they should be', () => {
   let browser: Browser;
   let net: string;
   const users = {} as Record<Locale, Account>;
   const pages = {} as Record<Locale, Page>;
   const devices: GatewayTestClient[] = [];
+  const errors = {} as Record<Locale, string[]>;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -83,6 +97,10 @@ describe('screens as they should be', () => {
       signedInPhone(browser, net, users.zh_CN, 'zh-CN'),
       signedInPhone(browser, net, users.en_US, 'en-US'),
     ]);
+    for (const loc of LOCALES) {
+      await pages[loc].context().grantPermissions(['camera', 'microphone']);
+      errors[loc] = errorsOf(pages[loc]);
+    }
   }, 90_000);
 
   afterAll(async () => {
@@ -120,5 +138,43 @@ describe('screens as they should be', () => {
     await avatar.locator('img').first().waitFor();
     expect(await avatar.getByTestId('avatar-text').count()).toBe(0);
     await shot(page, `mine_new_avatar-${loc}`);
+  });
+
+  it.each(LOCALES)('%s: book a meeting, enter, end it, and go back from its detail page without an error', async (loc) => {
+    const page = pages[loc];
+    const t = TEXTS[loc];
+    await openTab(page, '聊天');
+    await page.getByRole('button', { name: t.sendMessage, exact: true }).tap();
+    await page.getByRole('button', { name: t.videoMeeting }).tap();
+    await page.locator('[data-meeting-list]').waitFor();
+    await page.locator('.vt-m-page').last().getByRole('button', { name: t.bookAMeeting }).tap();
+    const form = page.locator('[data-book-meeting]');
+    await form.waitFor();
+    await form.getByRole('textbox', { name: t.plsInputMeetingSubject }).fill(`Sync ${loc}`);
+    const soon = await page.evaluate(() => {
+      const d = new Date(Date.now() + 60_000);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    });
+    await form.getByLabel(t.meetingStartTime).fill(soon);
+    await form.getByRole('button', { name: t.meetingDuration }).tap();
+    await page.getByText(`1 ${t.hours}`, { exact: true }).tap();
+    await form.getByRole('button', { name: t.bookAMeeting }).tap();
+    const detail = page.locator('[data-meeting-detail]');
+    await detail.waitFor();
+    const before = errors[loc].length;
+    await detail.getByRole('button', { name: t.enterMeeting }).tap();
+    const view = page.locator('[data-meeting-view]');
+    await view.waitFor();
+    await view.getByRole('button', { name: t.over, exact: true }).tap();
+    await page.getByText(t.endMeeting, { exact: true }).last().tap();
+    await page.getByRole('button', { name: t.determine, exact: true }).last().tap();
+    await view.waitFor({ state: 'detached' });
+    await animationsDone(page);
+    await detail.getByRole('button', { name: t.back }).first().tap();
+    await page.locator('[data-meeting-list]').waitFor();
+    await animationsDone(page);
+    await shot(page, `meeting_list_after_end-${loc}`);
+    expect(errors[loc].slice(before)).toEqual([]);
   });
 });
