@@ -11,8 +11,9 @@ import { zhCN } from '../src/common/res/translations/zh_cn';
 import { md5, post } from '../server/features/users/test_support';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { device, registerUser, signedInPhone, befriend, type Account } from './support/accounts';
-import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { createGroup, device, registerUser, signedInPhone, befriend, type Account } from './support/accounts';
+import { animationsDone, APP_READY, launchBrowser, screenshot, WEB_URL } from './support/browser';
+import { openChatWith } from './support/chat_pages';
 import { APP_SERVER } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 
@@ -29,6 +30,12 @@ async function shot(page: Page, name: string, a11y = true): Promise<void> {
   await animationsDone(page);
   if (a11y) await expectAccessible(page, name);
   await screenshot(page, `screens_fidelity/${name}`);
+}
+
+/** The app started again at its home screen, as after a fresh start. */
+async function atHome(page: Page): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.locator(APP_READY).waitFor({ state: 'attached' });
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
@@ -93,6 +100,7 @@ describe('screens as they should be', () => {
     const [annDev, bobDev] = await Promise.all([device(users.zh_CN), device(users.en_US)]);
     devices.push(annDev, bobDev);
     await befriend(annDev, users.zh_CN, bobDev, users.en_US);
+    await createGroup(annDev, { groupName: 'Kites', groupType: 2 }, [users.en_US.userID]);
     [{ page: pages.zh_CN }, { page: pages.en_US }] = await Promise.all([
       signedInPhone(browser, net, users.zh_CN, 'zh-CN'),
       signedInPhone(browser, net, users.en_US, 'en-US'),
@@ -110,6 +118,7 @@ describe('screens as they should be', () => {
 
   it.each(LOCALES)('%s: the avatar changes from the me tab through the gallery sheet, confirmed with 应用', async (loc) => {
     const page = pages[loc];
+    await atHome(page);
     await openTab(page, T.mine[loc]);
     await shot(page, `mine-${loc}`);
     await page.getByRole('button', { name: '更改头像' }).tap();
@@ -143,6 +152,7 @@ describe('screens as they should be', () => {
   it.each(LOCALES)('%s: book a meeting, enter, end it, and go back from its detail page without an error', async (loc) => {
     const page = pages[loc];
     const t = TEXTS[loc];
+    await atHome(page);
     await openTab(page, '聊天');
     await page.getByRole('button', { name: t.sendMessage, exact: true }).tap();
     await page.getByRole('button', { name: t.videoMeeting }).tap();
@@ -176,5 +186,28 @@ describe('screens as they should be', () => {
     await animationsDone(page);
     await shot(page, `meeting_list_after_end-${loc}`);
     expect(errors[loc].slice(before)).toEqual([]);
+  });
+
+  it.each(LOCALES)("%s: the group profile's owner label sits on the avatar's lower edge, clear of the name", async (loc) => {
+    const page = pages[loc];
+    await atHome(page);
+    await openChatWith(page, 'Kites');
+    await page.getByTestId('chat-bar-title').tap();
+    const setup = page.locator('[data-screen="group-chat-setup"]');
+    const owner = setup.getByTestId('member-chip').filter({ hasText: 'Ann' });
+    const label = owner.getByTestId('owner-label');
+    await label.waitFor();
+    await shot(page, `group_profile-${loc}`);
+    const box = await owner.evaluate((chip) => {
+      const rect = (el: Element | null) => el!.getBoundingClientRect();
+      const avatar = rect(chip.querySelector('[role="img"], button, img'));
+      const tag = rect(chip.querySelector('[data-testid="owner-label"]'));
+      const name = [...chip.querySelectorAll('span')].find((s) => s.textContent === 'Ann' && !s.querySelector('span'));
+      return { avatarBottom: avatar.bottom, tagTop: tag.top, tagBottom: tag.bottom, nameTop: rect(name!).top };
+    });
+    // Laid over the avatar's lower edge, standing out 4 below it, and above the name.
+    expect(box.tagTop).toBeLessThan(box.avatarBottom);
+    expect(Math.abs(box.tagBottom - (box.avatarBottom + 4))).toBeLessThanOrEqual(1);
+    expect(box.tagBottom).toBeLessThanOrEqual(box.nameTop);
   });
 });
