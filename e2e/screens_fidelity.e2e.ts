@@ -24,7 +24,61 @@ const T = {
   mine: { zh_CN: '我的', en_US: 'Mine' },
   addMedia: { zh_CN: '添加照片或视频', en_US: 'Add photos or videos' },
   cropOk: { zh_CN: '确定', en_US: 'OK' },
+  discover: { zh_CN: '发现', en_US: 'Discover' },
 } as const;
+
+/** A session of `account` on the app server, as another platform: its chat token. */
+async function chatToken(account: Account): Promise<string> {
+  const login = await post(APP_SERVER, '/account/login', {
+    areaCode: '+86',
+    phoneNumber: account.phoneNumber,
+    password: md5(account.password),
+    platform: 5,
+  });
+  return (login.data as { chatToken: string }).chatToken;
+}
+
+async function moments<T>(account: Account, path: string, body: unknown): Promise<T> {
+  const res = await post(APP_SERVER, `/office/work_moment${path}`, body, await chatToken(account));
+  expect(res.errCode, res.errDlt).toBe(0);
+  return res.data as T;
+}
+
+async function openFeed(page: Page, discover: string) {
+  await page.getByRole('tab', { name: discover }).tap();
+  await page.getByTestId('work-circle-entry').tap();
+  const feed = page.locator('.vt-get-layer[data-route="/work_moments_list"]:not([data-phase="exiting"])');
+  await page.locator('.vt-get-layer[data-route="/work_moments_list"][data-phase="entered"]').last().waitFor();
+  return feed;
+}
+
+/**
+ * The hit box of `selector`'s element, as touches find it: for each side, how far from the
+ * centre a touch still lands on the element (up to 30 px; a side that meets the screen edge
+ * or another control counts only to there).
+ */
+async function reach(page: Page, selector: string, index = 0) {
+  return page.evaluate(
+    ({ selector, index }) => {
+      const el = document.querySelectorAll(selector)[index] as HTMLElement;
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y);
+        return !!at && (at === el || el.contains(at));
+      };
+      const far = (dx: number, dy: number) => {
+        let d = 0;
+        while (d < 30 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+        return d;
+      };
+      return { drawn: [r.width, r.height], left: far(-1, 0), right: far(1, 0), up: far(0, -1), down: far(0, 1), cx, cy };
+    },
+    { selector, index },
+  );
+}
+
 
 async function shot(page: Page, name: string, a11y = true): Promise<void> {
   await animationsDone(page);
@@ -209,5 +263,122 @@ describe('screens as they should be', () => {
     expect(box.tagTop).toBeLessThan(box.avatarBottom);
     expect(Math.abs(box.tagBottom - (box.avatarBottom + 4))).toBeLessThanOrEqual(1);
     expect(box.tagBottom).toBeLessThanOrEqual(box.nameTop);
+  });
+
+  it.each(LOCALES)('%s: an empty feed says so', async (loc) => {
+    const page = pages[loc];
+    await atHome(page);
+    // Other users' public posts on a shared backend would fill the feed: it is answered empty here.
+    await page.route('**/office/work_moment/find/recv', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ errCode: 0, errMsg: '', errDlt: '', data: { workMoments: [] } }),
+      }),
+    );
+    try {
+      const feed = await openFeed(page, T.discover[loc]);
+      await feed.getByText(TEXTS[loc].noDynamic, { exact: true }).waitFor();
+      await shot(page, `moments_empty-${loc}`);
+    } finally {
+      await page.unroute('**/office/work_moment/find/recv');
+    }
+  });
+
+  it.each(LOCALES)('%s: moments comments flow on after the name; the small controls take 44 × 44 touches', async (loc) => {
+    const page = pages[loc];
+    const author = users[loc];
+    const other = users[loc === 'zh_CN' ? 'en_US' : 'zh_CN'];
+    const { workMomentID } = await moments<{ workMomentID: string }>(author, '/add', {
+      content: { type: 0, metas: [], text: `A lake at dawn (${loc})` },
+      permissionUserIDs: [],
+      permissionGroupIDs: [],
+      atUserIDs: [],
+      permission: 0,
+    });
+    const long = 'What a lovely lake, we should all go there together next summer';
+    await moments(other, '/comment/add', { workMomentID, replyUserID: '', content: long });
+    await moments(author, '/comment/add', { workMomentID, replyUserID: other.userID, content: `${long} again` });
+    await atHome(page);
+    const feed = await openFeed(page, T.discover[loc]);
+    const item = feed.getByTestId('moment-item').filter({ hasText: `A lake at dawn (${loc})` });
+    const lines = item.getByTestId('moment-comment');
+    await expect.poll(() => lines.count()).toBe(2);
+    await shot(page, `moments_comments-${loc}`);
+    // No line of a comment starts with the colon: it stays on the line of the name before it.
+    const starts = await lines.evaluateAll((els) =>
+      els.map((line) => {
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        let node: Node | null;
+        while ((node = walker.nextNode()) && !node.textContent?.includes('：'));
+        const range = document.createRange();
+        const at = node!.textContent!.indexOf('：');
+        range.setStart(node!, at);
+        range.setEnd(node!, at + 1);
+        const colon = range.getBoundingClientRect();
+        const box = line.getBoundingClientRect();
+        const inset = parseFloat(getComputedStyle(line).paddingLeft);
+        return colon.left > box.left + inset + 1;
+      }),
+    );
+    expect(starts).toEqual([true, true]);
+
+    // The "like / comment" button, the header's back, messages and publish: touches reach 22
+    // from the centre (44 across) wherever the screen and the neighbour leave room.
+    const more = await reach(page, '.vt-get-layer[data-route="/work_moments_list"] [data-testid="moment-more"]');
+    expect(more.drawn).toEqual([22, 26]);
+    expect([more.left, more.right, more.up, more.down].every((d) => d >= 21)).toBe(true);
+    const layer = '.vt-get-layer[data-route="/work_moments_list"]';
+    const back = await reach(page, `${layer} header button[aria-label="${TEXTS[loc].back}"]`);
+    expect([back.right, back.up, back.down].every((d) => d >= 21)).toBe(true);
+    const messages = await reach(page, `${layer} [data-testid="feed-messages"]`);
+    expect(messages.drawn).toEqual([24, 24]);
+    expect([messages.left, messages.up, messages.down].every((d) => d >= 21)).toBe(true);
+    const publish = await reach(page, `${layer} header button[aria-label="${TEXTS[loc].publish}"]`);
+    expect([publish.up, publish.down].every((d) => d >= 21)).toBe(true);
+    expect(publish.right).toBeGreaterThanOrEqual(Math.min(21, 375 - publish.cx - 1));
+
+    // The touch areas draw nothing: the screen is the same with them switched off.
+    await animationsDone(page);
+    const withAreas = await page.screenshot();
+    const off = await page.addStyleTag({ content: '.vt-hit-target::after { display: none !important; }' });
+    const without = await page.screenshot();
+    await off.evaluate((el) => (el as Element).remove());
+    expect(withAreas.equals(without)).toBe(true);
+  });
+
+  it.each(LOCALES)('%s: an empty video history says so', async (loc) => {
+    const page = pages[loc];
+    const t = TEXTS[loc];
+    await atHome(page);
+    await openChatWith(page, 'Kites');
+    await page.getByTestId('chat-bar-title').tap();
+    const setup = page.locator('[data-screen="group-chat-setup"]');
+    await setup.getByRole('button', { name: t.search, exact: true }).first().tap();
+    await page.getByRole('button', { name: t.video, exact: true }).tap();
+    const history = page.locator('[data-screen="chat-history-multimedia"]');
+    await history.getByTestId('history-empty').filter({ hasText: t.searchNotFound }).waitFor();
+    await shot(page, `video_history_empty-${loc}`);
+  });
+
+  it.each(LOCALES)('%s: after a language switch the account settings row names the new language, in it', async (loc) => {
+    const page = pages[loc];
+    const t = TEXTS[loc];
+    await atHome(page);
+    await openTab(page, T.mine[loc]);
+    await page.getByRole('button', { name: t.accountSetup }).tap();
+    const row = page.getByRole('button', { name: /^语言/ });
+    await row.filter({ hasText: t.followSystem }).waitFor();
+    await row.tap();
+    const other: Locale = loc === 'zh_CN' ? 'en_US' : 'zh_CN';
+    await page.getByRole('radio', { name: loc === 'zh_CN' ? t.english : t.chinese }).tap();
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    const chosen = other === 'en_US' ? TEXTS.en_US.english : TEXTS.zh_CN.chinese;
+    await row.filter({ hasText: chosen }).waitFor();
+    await shot(page, `account_setup_language-${other}`);
+    // Back to following the device, for the tests after this one.
+    await row.tap();
+    await page.getByRole('radio', { name: TEXTS[other].followSystem }).tap();
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await row.filter({ hasText: t.followSystem }).waitFor();
   });
 });
