@@ -381,4 +381,40 @@ describe('screens as they should be', () => {
     await page.getByRole('button', { name: '返回' }).last().tap();
     await row.filter({ hasText: t.followSystem }).waitFor();
   });
+
+  it.each(LOCALES)('%s: the A-Z bar takes touches 44 wide beside its letters and draws nothing more', async (loc) => {
+    const page = pages[loc];
+    await atHome(page);
+    await openTab(page, TEXTS[loc].contacts);
+    await page.getByRole('button', { name: '排序' }).tap();
+    await page.getByRole('menuitem', { name: '按名字排序' }).tap();
+    const bar = page.locator('[data-index-bar]');
+    await bar.waitFor();
+    await shot(page, `contacts_az-${loc}`);
+    // From a letter's centre, touches 22 to its left and out to the screen's edge land on the bar,
+    // which picks the letter of that height.
+    const row = await page.evaluate(() => {
+      const bar = document.querySelector('[data-index-bar]')!;
+      const r = bar.querySelector('button')!.getBoundingClientRect();
+      const cy = r.top + r.height / 2;
+      const onBar = (x: number) => {
+        const at = document.elementFromPoint(x, cy);
+        return !!at && (at === bar || bar.contains(at));
+      };
+      let from = r.left + r.width / 2;
+      while (from > 0 && onBar(from - 1)) from--;
+      let to = r.left + r.width / 2;
+      while (to < innerWidth - 1 && onBar(to + 1)) to++;
+      return { width: to - from + 1, toEdge: to >= innerWidth - 2, drawn: r.width };
+    });
+    expect(row.drawn).toBeLessThan(20);
+    expect(row.width).toBeGreaterThanOrEqual(44);
+    expect(row.toEdge).toBe(true);
+    await animationsDone(page);
+    const withStrip = await page.screenshot();
+    const off = await page.addStyleTag({ content: '.vt-az-index-bar::before { display: none !important; }' });
+    const without = await page.screenshot();
+    await off.evaluate((el) => (el as Element).remove());
+    expect(withStrip.equals(without)).toBe(true);
+  });
 });
