@@ -14,6 +14,7 @@ import { expectAccessible } from './support/a11y';
 import { createGroup, device, registerUser, signedInPhone, befriend, type Account } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot, WEB_URL } from './support/browser';
 import { openChatWith } from './support/chat_pages';
+import { newMessageID } from './support/messages';
 import { APP_SERVER } from './support/e2e_host';
 import { bundleNetworkProbe } from './support/net_probe';
 
@@ -155,6 +156,16 @@ describe('screens as they should be', () => {
     devices.push(annDev, bobDev);
     await befriend(annDev, users.zh_CN, bobDev, users.en_US);
     await createGroup(annDev, { groupName: 'Kites', groupType: 2 }, [users.en_US.userID]);
+    await annDev.call('sendMessage', {
+      message: {
+        clientMsgID: newMessageID(),
+        contentType: 101,
+        textElem: { content: 'hello Bob' },
+        sendID: users.zh_CN.userID,
+      },
+      userID: users.en_US.userID,
+      groupID: '',
+    });
     [{ page: pages.zh_CN }, { page: pages.en_US }] = await Promise.all([
       signedInPhone(browser, net, users.zh_CN, 'zh-CN'),
       signedInPhone(browser, net, users.en_US, 'en-US'),
@@ -416,5 +427,44 @@ describe('screens as they should be', () => {
     const without = await page.screenshot();
     await off.evaluate((el) => (el as Element).remove());
     expect(withStrip.equals(without)).toBe(true);
+  });
+
+  it.each(LOCALES)("%s: the chat background preview is the blue pattern, and the crop screen names the picture's own ratio once", async (loc) => {
+    const page = pages[loc];
+    const t = TEXTS[loc];
+    const peer = users[loc === 'zh_CN' ? 'en_US' : 'zh_CN'].nickname;
+    await atHome(page);
+    await openChatWith(page, peer);
+    await page.getByTestId('chat-bar-title').tap();
+    await page.getByRole('button', { name: t.setChatBackground }).first().tap();
+    const preview = page.locator('[data-screen="set-background-image"] [data-background="pattern"]');
+    await preview.waitFor();
+    await shot(page, `chat_background-${loc}`);
+    // The ground under the pattern: 0xFFD4E4F2, and no other picture laid over it.
+    const ground = await preview.evaluate((el) => {
+      const layers = [...el.querySelectorAll<HTMLElement>('*')].map((e) => getComputedStyle(e));
+      return {
+        colours: layers.map((s) => s.backgroundColor).filter((c) => c !== 'rgba(0, 0, 0, 0)'),
+        masks: layers.map((s) => s.maskImage || s.webkitMaskImage).filter((m) => m && m !== 'none').length,
+      };
+    });
+    expect(ground.colours).toContain('rgb(212, 228, 242)');
+    expect(ground.colours).toContain('rgba(107, 154, 184, 0.28)');
+    expect(ground.colours.some((c) => /^rgb\(153, 186, 146/.test(c))).toBe(false);
+
+    // A 4:3 picture on the crop screen: "4:3" once, its own ratio as "original".
+    await page.locator('[data-screen="set-background-image"]').getByRole('button', { name: t.setChatBackground }).tap();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: t.toolboxAlbum, exact: true }).tap(),
+    ]);
+    await chooser.setFiles({ name: `bg-${loc}.png`, mimeType: 'image/png', buffer: await drawnPng(page, 30) });
+    const crop = page.getByTestId('image-crop-page');
+    await crop.waitFor();
+    await shot(page, `crop_presets-${loc}`);
+    const labels = await crop.locator('button[aria-pressed]').allTextContents();
+    expect(labels).toEqual(['1:1', '3:2', t.cropOriginal, '4:3', '16:9']);
+    await crop.getByRole('button', { name: t.cancel, exact: true }).tap();
+    await crop.waitFor({ state: 'detached' });
   });
 });

@@ -656,6 +656,7 @@ export const expectedKeys: readonly string[] = [
   'meetingRotateScreen',
   'meetingHostAsksUnmute',
   'meetingHostAsksOpenVideo',
+  'cropOriginal',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

@@ -667,4 +667,6 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   meetingRotateScreen: '旋转屏幕',
   meetingHostAsksUnmute: '主持人请你打开麦克风',
   meetingHostAsksOpenVideo: '主持人请你打开摄像头',
+  // The crop screen.
+  cropOriginal: '原图',
 });
