@@ -467,4 +467,29 @@ describe('screens as they should be', () => {
     await crop.getByRole('button', { name: t.cancel, exact: true }).tap();
     await crop.waitFor({ state: 'detached' });
   });
+
+  it.each(LOCALES)('%s: the birthday is chosen on a date wheel, not a date field', async (loc) => {
+    const page = pages[loc];
+    const t = TEXTS[loc];
+    await atHome(page);
+    await openTab(page, T.mine[loc]);
+    await page.getByRole('button', { name: t.edit, exact: true }).tap();
+    await page.locator('.vt-get-layer[data-route="/my_info"][data-phase="entered"]').waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${t.birthDay}`) }).tap();
+    const wheel = page.getByRole('group', { name: t.birthDay, exact: true });
+    await wheel.waitFor();
+    expect(await page.locator('input[type="date"]').count()).toBe(0);
+    const year = wheel.getByRole('group', { name: t.dateYear, exact: true });
+    await expect.poll(() => wheel.getByRole('group').count()).toBe(3);
+    await animationsDone(page);
+    await shot(page, `birthday_wheel-${loc}`);
+    // One year back on the year wheel, then confirm.
+    const shown = Number(await year.locator('button[aria-pressed="true"]').getAttribute('data-index'));
+    await year.locator(`button[data-index="${shown - 1}"]`).tap();
+    await expect.poll(() => year.locator('button[aria-pressed="true"]').getAttribute('data-index')).toBe(String(shown - 1));
+    await page.getByRole('button', { name: t.confirm, exact: true }).tap();
+    await expect
+      .poll(async () => new Date(Number((await serverRecord(users[loc])).birth ?? 0)).getFullYear(), { timeout: 15000 })
+      .toBe(new Date().getFullYear() - 1);
+  });
 });

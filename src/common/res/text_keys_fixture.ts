@@ -657,6 +657,9 @@ export const expectedKeys: readonly string[] = [
   'meetingHostAsksUnmute',
   'meetingHostAsksOpenVideo',
   'cropOriginal',
+  'dateYear',
+  'dateMonth',
+  'dateDay',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

@@ -674,6 +674,10 @@ export const enUS = Object.freeze({
   meetingHostAsksOpenVideo: 'The host asks you to turn on your camera.',
   // The crop screen.
   cropOriginal: 'Original',
+  // The date wheel.
+  dateYear: 'Year',
+  dateMonth: 'Month',
+  dateDay: 'Day',
 });
 
 /** A key of the translation table. */

@@ -669,4 +669,8 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   meetingHostAsksOpenVideo: '主持人请你打开摄像头',
   // The crop screen.
   cropOriginal: '原图',
+  // The date wheel.
+  dateYear: '年',
+  dateMonth: '月',
+  dateDay: '日',
 });
