@@ -492,4 +492,25 @@ describe('screens as they should be', () => {
       .poll(async () => new Date(Number((await serverRecord(users[loc])).birth ?? 0)).getFullYear(), { timeout: 15000 })
       .toBe(new Date().getFullYear() - 1);
   });
+
+  it('zh_CN: a photo taken with the sheet\'s camera becomes the avatar', async () => {
+    const page = pages.zh_CN;
+    await atHome(page);
+    await openTab(page, T.mine.zh_CN);
+    const before = String((await serverRecord(users.zh_CN)).faceURL ?? '');
+    await page.getByRole('button', { name: '更改头像' }).tap();
+    const sheet = page.locator('[data-attachment-sheet]');
+    await sheet.locator('[data-camera-tile][data-camera-live="true"]').waitFor();
+    await sheet.getByRole('button', { name: '打开相机' }).tap();
+    const shutter = page.getByRole('button', { name: '拍照', exact: true });
+    await shutter.waitFor();
+    await expect.poll(() => shutter.isEnabled(), { timeout: 15000 }).toBe(true);
+    await shutter.tap();
+    await page.getByTestId('image-crop-page').waitFor();
+    await page.getByRole('button', { name: T.cropOk.zh_CN, exact: true }).tap();
+    await expect
+      .poll(async () => String((await serverRecord(users.zh_CN)).faceURL ?? ''), { timeout: 15000 })
+      .not.toBe(before);
+    expect(String((await serverRecord(users.zh_CN)).faceURL)).toMatch(/^http/);
+  });
 });
