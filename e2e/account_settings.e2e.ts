@@ -133,14 +133,17 @@ describe('the me tab and the account screens', () => {
       .getByRole('button', { name: /性别\s*男/ })
       .waitFor();
 
-    // The avatar: picked from the album, cropped, compressed and uploaded.
+    // The avatar: picked in the gallery sheet, cropped, compressed and uploaded.
     await top(page).getByRole('button', { name: /^头像/ }).tap();
     const png = await QRCode.toBuffer('avatar', { width: 240, margin: 4 });
+    const sheet = page.locator('[data-attachment-sheet]');
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: '相册' }).tap(),
+      sheet.getByRole('button', { name: '添加照片或视频' }).first().tap(),
     ]);
     await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png });
+    await sheet.getByRole('button', { name: /face/ }).tap();
+    await sheet.getByRole('button', { name: '应用(1)' }).tap();
     await page.getByRole('button', { name: '确定' }).last().tap();
     await expect
       .poll(async () => String((await serverRecord(ann)).faceURL ?? ''), { timeout: 15000 })

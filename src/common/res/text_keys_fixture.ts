@@ -656,6 +656,10 @@ export const expectedKeys: readonly string[] = [
   'meetingRotateScreen',
   'meetingHostAsksUnmute',
   'meetingHostAsksOpenVideo',
+  'cropOriginal',
+  'dateYear',
+  'dateMonth',
+  'dateDay',
 ];
 
 export const expectedTemplates: Readonly<Record<string, number>> = {

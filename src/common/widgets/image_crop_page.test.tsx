@@ -14,10 +14,12 @@ describe('ImageCropPage', () => {
     expect(choices.map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([
       ['1:1', 'true'],
       ['3:2', 'false'],
-      ['4:3', 'false'],
+      [StrRes.cropOriginal, 'false'],
       ['4:3', 'false'],
       ['16:9', 'false'],
     ]);
+    // The picture's own ratio reads once, as "original", and tells its ratio to a screen reader.
+    expect(choices[2].getAttribute('aria-label')).toBe(`${StrRes.cropOriginal} 4:3`);
     fireEvent.click(screen.getByLabelText(StrRes.determine));
     expect(onDone).toHaveBeenLastCalledWith({ x: 50, y: 0, width: 300, height: 300 });
     fireEvent.click(choices[4]);

@@ -186,6 +186,7 @@ export function ImageCropPage({ imageUrl, imageWidth, imageHeight, onDone }: Ima
             key={i}
             type="button"
             aria-pressed={i === choice}
+            aria-label={a.label ? undefined : `${StrRes.cropOriginal} ${ownRatioLabel(imageWidth, imageHeight)}`}
             onClick={() => {
               setChoice(i);
               setRect(initialCropRect(imageWidth, imageHeight, a.ratio));
@@ -198,7 +199,8 @@ export function ImageCropPage({ imageUrl, imageWidth, imageHeight, onDone }: Ima
               cursor: 'pointer',
             }}
           >
-            {a.label ?? ownRatioLabel(imageWidth, imageHeight)}
+            {/* The picture's own ratio by name: as a ratio it could read like the 4:3 beside it. */}
+            {a.label ?? StrRes.cropOriginal}
           </button>
         ))}
       </div>

@@ -20,6 +20,7 @@ import {
   type AzTagged,
 } from './az_list_window';
 import { ImageRes } from './image_res';
+import { AZ_INDEX_BAR } from './hit_target';
 
 export interface WrapAzListViewProps<T extends AzTagged> {
   /** Sorted and tagged already (an observable list redraws the view when it changes). */
@@ -190,6 +191,7 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
       {tags.length > 0 && (
         <div
           data-index-bar=""
+          className={AZ_INDEX_BAR}
           style={{
             position: 'absolute',
             right: 0,

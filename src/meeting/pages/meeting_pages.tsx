@@ -7,7 +7,7 @@ import { Button } from '../../common/widgets/button';
 import { FocusDetector } from '../../common/widgets/focus_detector';
 import { TitleBar } from '../../common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../common/widgets/touch_close_soft_keyboard';
-import { Get, type RouteInfo } from '../../platform/get';
+import { Get, useFind, type RouteInfo } from '../../platform/get';
 import { h, w } from '../../platform/ui';
 import { MRoutes } from '../m_routes';
 import '../widgets/meeting_view';
@@ -64,7 +64,7 @@ function ActionIcon({ kind }: { kind: 'join' | 'quick' | 'book' }) {
 // --- the list ---------------------------------------------------------------------------
 
 const MeetingListPage = observer(function MeetingListPage() {
-  const logic = Get.find(MeetingLogic);
+  const logic = useFind(MeetingLogic);
   return (
     <FocusDetector onBecameVisible={() => void logic.queryUnfinishedMeeting()}>
       <div className="vt-m-page" data-meeting-list="">
@@ -129,7 +129,7 @@ function ItemRow({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const JoinMeetingPage = observer(function JoinMeetingPage() {
-  const logic = Get.find(JoinMeetingLogic);
+  const logic = useFind(JoinMeetingLogic);
   return (
     <TouchCloseSoftKeyboard>
       <div className="vt-m-page" style={{ background: GREY_GROUND }}>
@@ -163,7 +163,7 @@ const localInput = (ms: number) => {
 };
 
 const BookMeetingPage = observer(function BookMeetingPage() {
-  const logic = Get.find(BookMeetingLogic);
+  const logic = useFind(BookMeetingLogic);
   const [openedAt] = useState(() => logic.deps.now());
   const pickDuration = () =>
     void Get.bottomSheet(
@@ -235,7 +235,7 @@ const BookMeetingPage = observer(function BookMeetingPage() {
 // --- the detail page --------------------------------------------------------------------
 
 const MeetingDetailPage = observer(function MeetingDetailPage() {
-  const logic = Get.find(MeetingDetailLogic);
+  const logic = useFind(MeetingDetailLogic);
   const m = logic.meetingInfo;
   const more = () =>
     void Get.bottomSheet(

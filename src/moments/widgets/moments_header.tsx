@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
 import { AvatarView } from '../../common/widgets/avatar_view';
+import { HIT_TARGET } from '../../common/widgets/hit_target';
 import { Get } from '../../platform/get';
 import { h, w } from '../../platform/ui';
 
@@ -38,6 +39,7 @@ export function MomentsHeader({
         <button
           type="button"
           aria-label={StrRes.back}
+          className={HIT_TARGET}
           onClick={() => Get.back()}
           style={{
             width: w(40),

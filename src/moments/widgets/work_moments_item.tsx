@@ -12,11 +12,13 @@ import { isGif } from '../../common/utils/media/media_utils';
 import { Tavoro } from '../../binding/tavoro';
 import { fillTemplate } from '../../platform/get';
 import { h, w } from '../../platform/ui';
+import { HIT_TARGET } from '../../common/widgets/hit_target';
 import { LONG_PRESS_MS } from '../../common/widgets/popup_menu';
 import { DeleteCommentPopMenu } from './delete_comment_popmenu';
 import { LikeCommentPopMenu, type PopMenuRect } from './like_comment_popmenu';
 import { GroupIcon, LockIcon, MoreOpIcon, PlayIcon, ThumbUpIcon } from './moments_icons';
 import { momentsRelativeTime } from './relative_time';
+import './work_moments_item.css';
 
 /** The signed-in user's ID, or "" before sign-in (tests, a screen shown while signing out). */
 export function myUserID(): string {
@@ -209,49 +211,50 @@ function CommentLine({ comment, onReply }: { comment: Comments; onReply?: () => 
     downAt.current = null;
     if (held < LONG_PRESS_MS) onReply?.();
   };
+  const text = `：${comment.content ?? ''}`;
   return (
-    // A tap anywhere off the names replies; the text itself is the line's control for keys and readers.
+    // One paragraph: the colon and the content flow on as text after the names. A tap off the
+    // names replies; the line's reply control lies under the names, so keys and readers reach it.
     <div
       data-testid="moment-comment"
+      className="vt-wm-comment"
       onPointerDown={() => (downAt.current = performance.now())}
       onClick={tap}
       style={{
         minHeight: h(20),
         padding: `${h(2)} ${w(8)}`,
-        cursor: 'pointer',
-        fontFamily: 'inherit',
-        lineHeight: 1.45,
         ...Styles.ts_0C1C33_14sp,
-        overflowWrap: 'anywhere',
       }}
     >
-      <NameLink
-        userID={comment.userID}
-        nickname={comment.nickname}
-        faceURL={comment.faceURL}
-        style={Styles.ts_6085B1_14sp}
-      />
-      {isReply && (
-        <>
-          {` ${StrRes.reply} `}
-          <NameLink
-            userID={comment.replyUserID}
-            nickname={comment.replyNickname}
-            faceURL={comment.replyFaceURL}
-            style={Styles.ts_6085B1_14sp}
-          />
-        </>
-      )}
+      <span className="vt-wm-comment-names">
+        <NameLink
+          userID={comment.userID}
+          nickname={comment.nickname}
+          faceURL={comment.faceURL}
+          style={Styles.ts_6085B1_14sp}
+        />
+        {isReply && (
+          <>
+            {` ${StrRes.reply} `}
+            <NameLink
+              userID={comment.replyUserID}
+              nickname={comment.replyNickname}
+              faceURL={comment.replyFaceURL}
+              style={Styles.ts_6085B1_14sp}
+            />
+          </>
+        )}
+      </span>
+      <span aria-hidden="true">{text}</span>
       <button
         type="button"
-        style={{ ...plain, display: 'inline', ...Styles.ts_0C1C33_14sp }}
+        className="vt-wm-comment-reply"
+        aria-label={text}
         onClick={(e) => {
           e.stopPropagation();
           tap();
         }}
-      >
-        {`：${comment.content ?? ''}`}
-      </button>
+      />
     </div>
   );
 }
@@ -394,6 +397,7 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
               aria-label={`${StrRes.like} / ${StrRes.comment}`}
               aria-expanded={menuOpen}
               data-testid="moment-more"
+              className={HIT_TARGET}
               style={{ ...plain, padding: `${h(1)} 0` }}
               onClick={(e) => {
                 e.stopPropagation();

@@ -1,16 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../../common/res/strings';
-import { Styles } from '../../../common/res/styles';
+import { Styles, color, withOpacity } from '../../../common/res/styles';
 import { WaterMarkBgView } from '../../../common/widgets/chat/water_mark_bg_view';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind } from '../../../platform/get';
 import { sp, w } from '../../../platform/ui';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
-import { CHAT_BG_BASE, CHAT_BG_PATTERN } from '../chat/chat_background';
-import { ChatColors } from '../chat/chat_colors';
+import { CHAT_BG_PATTERN } from '../chat/chat_background';
 import { SetBackgroundImageLogic } from './chat_appearance_logic';
 import { SampleSentMessage } from './sample_message';
 import { PageFrame } from '../../widgets/page_frame';
+
+/** The preview's own blues: the pattern's tint and the colour under it. */
+const PREVIEW_PATTERN = color(withOpacity(0xff6b9ab8, 0.28));
+const PREVIEW_GROUND = color(0xffd4e4f2);
 
 function MoreIcon() {
   return (
@@ -50,10 +53,9 @@ export const SetBackgroundImagePage = observer(function SetBackgroundImagePage()
           {/* The chat's own background, so the preview is what the chat will show. */}
           <WaterMarkBgView
             customImagePath={path === '' ? null : path}
-            backgroundAsset={CHAT_BG_BASE}
             patternAsset={path === '' ? CHAT_BG_PATTERN : null}
-            patternColor={ChatColors.patternTint}
-            backgroundColor={Styles.c_99BA92}
+            patternColor={PREVIEW_PATTERN}
+            backgroundColor={PREVIEW_GROUND}
           />
         </div>
         <div style={{ position: 'relative' }}>

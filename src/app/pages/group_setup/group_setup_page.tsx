@@ -196,7 +196,7 @@ const MemberChip = observer(function MemberChip({
             style={{
               position: 'absolute',
               left: '50%',
-              bottom: `-${h(4)}`,
+              bottom: `calc(-1 * ${h(4)})`,
               transform: 'translateX(-50%)',
               fontSize: sp(9),
               lineHeight: 1.25,

@@ -8,7 +8,10 @@ import { Get } from '../../../platform/get';
 import { overlay } from '../../../platform/ui';
 import type { BiometricAuthenticator } from '../../../platform/device/biometric';
 import { IMController } from '../../core/controller/im_controller';
+import { AppNavigator } from '../../routes/app_navigator';
 import { EditAttr } from '../../routes/route_enums';
+import { registerTranslations } from '../../../common/res/translations/translation_service';
+import { updateLocale } from '../../../platform/get/translations';
 import { pinMatches } from '../home/lock_pin';
 import { AboutUsLogic, versionLine } from './about_us/about_us_logic';
 import { AccountSetupLogic, type AccountPorts } from './account_setup/account_setup_logic';
@@ -155,6 +158,22 @@ describe('account switches', () => {
     const { logic } = logicWith(true);
     await logic.toggleBeep();
     expect([im.userInfo.allowBeep, logic.isAllowBeep]).toEqual([1, true]);
+  });
+
+  it('the language row follows the language shown and the choice made on the language screen', async () => {
+    registerTranslations();
+    updateLocale({ languageCode: 'zh', countryCode: 'CN' });
+    const { logic } = logicWith();
+    logic._updateLanguage();
+    expect(logic.languageLabel).toBe('跟随系统');
+    vi.spyOn(AppNavigator, 'startLanguageSetup').mockImplementation(async () => {
+      await DataSp.putLanguage(2);
+      updateLocale({ languageCode: 'en', countryCode: 'US' });
+    });
+    await logic.languageSetting();
+    expect(logic.languageLabel).toBe('English');
+    updateLocale({ languageCode: 'zh', countryCode: 'CN' });
+    expect(logic.languageLabel).toBe('英文');
   });
 
   it('clears no history unless the dialog answers true', async () => {

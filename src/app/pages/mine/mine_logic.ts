@@ -4,8 +4,10 @@ import { StrRes } from '../../../common/res/strings';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { CustomDialog } from '../../../common/widgets/custom_dialog';
-import { IMViews } from '../../../common/widgets/im_views';
+import { IMViews, PhotoSheetError } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
+import { getFileSystem } from '../../../platform/fs';
+import type { MediaAsset } from '../../../platform/fs/media_library';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
@@ -81,23 +83,87 @@ export class MineLogic extends GetxController {
     }
   }
 
-  /** Album or camera, crop, compress, upload, then the profile; also my profile's avatar row. */
+  /**
+   * The attachment sheet with only its gallery and camera, confirmed with "应用"; the first
+   * picked asset becomes the avatar. Also my profile's avatar row.
+   */
   async changeAvatar(): Promise<void> {
+    // The sheet lives with the chat, which loads on demand.
+    const { showCorvanthAttachmentSheet } = await import('../chat/chat_attachment_sheet');
+    await showCorvanthAttachmentSheet(
+      {
+        onSendMedia: async (assets) => {
+          if (assets.length > 0) await this._updateAvatarAsset(assets[0]);
+        },
+        onOpenCamera: () => void this._openAvatarCamera(),
+        onSendAudio: () => {},
+        onSendCard: () => {},
+        onSendFile: () => {},
+      },
+      { mediaOnly: true, confirmLabel: '应用' },
+    );
+  }
+
+  async _openAvatarCamera(): Promise<void> {
+    const { openCameraCapture } = await import('../chat/chat_camera_capture');
+    const captured = await openCameraCapture();
+    if (!captured) return;
+    if (captured.kind !== 'image') {
+      void IMViews.showToast('请选择图片');
+      return;
+    }
+    const { importCameraPhoto } = await import('../chat/chat_gallery_import');
+    let asset: MediaAsset;
+    try {
+      asset = await importCameraPhoto(captured.blob, `IMG_${Date.now()}.jpg`);
+    } catch (e) {
+      Logger.print(`keeping the avatar photo failed: ${String(e)}`, true);
+      void IMViews.showToast('图片读取失败');
+      return;
+    }
+    await this._updateAvatarAsset(asset);
+  }
+
+  async _updateAvatarAsset(asset: MediaAsset): Promise<void> {
+    if (asset.type !== 'image') {
+      void IMViews.showToast('请选择图片');
+      return;
+    }
+    let readable = false;
+    try {
+      readable = asset.path !== '' && (await getFileSystem().exists(asset.path));
+    } catch (e) {
+      Logger.print(`avatar file check failed: ${String(e)}`, true);
+    }
+    if (!readable) {
+      void IMViews.showToast('图片读取失败');
+      return;
+    }
+    await this._updateAvatarFromPath(asset.path);
+  }
+
+  /** Crop (a ".gif" goes as it is), compress, upload, then the profile; a left crop ends silently. */
+  async _updateAvatarFromPath(path: string): Promise<void> {
     const userID = ownUser().userID;
     if (!userID) {
       void IMViews.showToast('用户信息异常');
       return;
     }
-    await IMViews.openPhotoSheet(
-      (_path, url) => {
-        if (!url) {
-          void IMViews.showToast('头像上传失败');
-          return;
-        }
-        void this.saveAvatar(userID, url);
-      },
-      { quality: AVATAR_QUALITY },
-    );
+    let url: string | null;
+    try {
+      url = (await IMViews._uCropPic(path, AVATAR_QUALITY, true)).url;
+    } catch (e) {
+      if (e instanceof PhotoSheetError && e.reason === 'cropCancelled') return;
+      Logger.print(`avatar upload failed: ${String(e)}`, true);
+      // A failed upload from the core or the network ends the change without a word of its own.
+      if (!(e instanceof PhotoSheetError)) return;
+      url = null;
+    }
+    if (!url) {
+      void IMViews.showToast('头像上传失败');
+      return;
+    }
+    await this.saveAvatar(userID, url);
   }
 
   async saveAvatar(userID: string, url: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { TitleBar } from '../../../common/widgets/title_bar';
@@ -54,13 +54,6 @@ const PlaceholderRoutePage = observer(function PlaceholderRoutePage({ logic }: {
   // Read at each render, so a language switch retitles the page in place.
   return <PlaceholderView title={placeholderTitle(logic.routeName)} route={logic.routeName} />;
 });
-
-/** The stand-in of an unnamed page not built yet (the scanner, say). */
-export function placeholderPage(title: string): () => ReactNode {
-  return function PlaceholderPage() {
-    return <PlaceholderView title={title} />;
-  };
-}
 
 const pages = new Map<string, ComponentType>();
 

@@ -15,6 +15,7 @@ import { PullToRefresh } from '../conversation/pull_to_refresh';
 import { ChatHistoryMultimediaLogic } from './chat_history_multimedia_logic';
 import { VideoPlayMark } from './history_icons';
 import { PageFrame } from '../../widgets/page_frame';
+import './chat_history_multimedia_page.css';
 
 const footer = buildFooter();
 
@@ -85,10 +86,17 @@ export const ChatHistoryMultimediaPage = observer(function ChatHistoryMultimedia
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const header = useMemo(() => IMViews.buildHeader(), []);
   const title = logic.isPicture ? StrRes.picture : StrRes.video;
+  // Loaded to the end with nothing in it: said in words rather than left as a blank page.
+  const empty = !logic.hasMore && logic.groups.length === 0;
   return (
     <PageFrame screen="chat-history-multimedia" background={Styles.c_FFFFFF}>
       <TitleBar.back title={title} showUnderline />
-      <section aria-label={title} style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <section aria-label={title} className="vt-media-history">
+        {empty && (
+          <p className="vt-media-history-empty" data-testid="history-empty" style={Styles.ts_8E9AB0_15sp}>
+            {StrRes.searchNotFound}
+          </p>
+        )}
         <PullToRefresh
           controller={logic.refreshController}
           header={header}

@@ -672,6 +672,12 @@ export const enUS = Object.freeze({
   meetingRotateScreen: 'Rotate screen',
   meetingHostAsksUnmute: 'The host asks you to unmute your microphone.',
   meetingHostAsksOpenVideo: 'The host asks you to turn on your camera.',
+  // The crop screen.
+  cropOriginal: 'Original',
+  // The date wheel.
+  dateYear: 'Year',
+  dateMonth: 'Month',
+  dateDay: 'Day',
 });
 
 /** A key of the translation table. */

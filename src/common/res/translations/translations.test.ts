@@ -14,9 +14,9 @@ const locales = Object.entries(tables);
 const placeholders = (text: string): number => text.split('%s').length - 1;
 
 describe('translation tables', () => {
-  it('hold exactly the 655 keys, en_US in the key-list order', () => {
-    expect(expectedKeys).toHaveLength(655);
-    expect(new Set(expectedKeys).size).toBe(655);
+  it('hold exactly the 659 keys, en_US in the key-list order', () => {
+    expect(expectedKeys).toHaveLength(659);
+    expect(new Set(expectedKeys).size).toBe(659);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
   });
 

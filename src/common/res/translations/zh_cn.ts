@@ -667,4 +667,10 @@ export const zhCN: Readonly<Record<TextKey, string>> = Object.freeze({
   meetingRotateScreen: '旋转屏幕',
   meetingHostAsksUnmute: '主持人请你打开麦克风',
   meetingHostAsksOpenVideo: '主持人请你打开摄像头',
+  // The crop screen.
+  cropOriginal: '原图',
+  // The date wheel.
+  dateYear: '年',
+  dateMonth: '月',
+  dateDay: '日',
 });

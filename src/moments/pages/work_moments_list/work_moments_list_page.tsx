@@ -5,6 +5,7 @@ import type { WorkMoments } from '../../../common/models/work_moments';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { ActivitySpinner } from '../../../common/widgets/activity_spinner';
+import { HIT_TARGET } from '../../../common/widgets/hit_target';
 import { fillTemplate, useFind, useRoute } from '../../../platform/get';
 import { h, w } from '../../../platform/ui';
 import { CommentInputBox } from '../../widgets/comment_input_box';
@@ -53,6 +54,7 @@ const PublishMenu = observer(function PublishMenu({ logic }: { logic: WorkMoment
         aria-label={StrRes.publish}
         aria-haspopup="menu"
         aria-expanded={open}
+        className={HIT_TARGET}
         style={iconButton}
         onClick={() => setOpen(!open)}
       >
@@ -128,6 +130,13 @@ const Footer = observer(function Footer({ logic }: { logic: WorkMomentsListLogic
         </button>
       </div>
     );
+  // Nothing to show at all reads as such, not as a blank page under the header.
+  if (logic.loadStatus === 'noMore' && logic.workMoments.length === 0)
+    return (
+      <div style={{ ...box, height: h(120) }} data-testid="feed-empty">
+        {StrRes.noDynamic}
+      </div>
+    );
   return <div style={box} />;
 });
 
@@ -155,6 +164,7 @@ export const WorkMomentsListPage = observer(function WorkMomentsListPage() {
                   type="button"
                   aria-label={StrRes.message}
                   data-testid="feed-messages"
+                  className={HIT_TARGET}
                   style={iconButton}
                   onClick={() => void logic.seeNewMessage()}
                 >

@@ -41,7 +41,8 @@ const defaultPorts: AccountPorts = {
  * and the way to the other settings screens.
  */
 export class AccountSetupLogic extends GetxController {
-  languageLabel = '';
+  /** The stored language choice, read when the screen is ready and again on return from the language screen. */
+  languageChoice: number | null = null;
 
   constructor(private readonly ports: AccountPorts = defaultPorts) {
     super();
@@ -91,8 +92,13 @@ export class AccountSetupLogic extends GetxController {
     }
   }
 
+  /** In the language shown now: a label kept as text would stay in the language it was made in. */
+  get languageLabel(): string {
+    return this.languageChoice === null ? '' : languageLabelOf(this.languageChoice);
+  }
+
   _updateLanguage(): void {
-    this.languageLabel = languageLabelOf(DataSp.getLanguage());
+    this.languageChoice = DataSp.getLanguage();
   }
 
   async toggleNotDisturbMode(): Promise<void> {
@@ -155,7 +161,9 @@ export class AccountSetupLogic extends GetxController {
     return AppNavigator.startBlacklist();
   }
 
-  languageSetting(): Promise<unknown> {
-    return AppNavigator.startLanguageSetup();
+  async languageSetting(): Promise<unknown> {
+    const result = await AppNavigator.startLanguageSetup();
+    if (!this.isClosed) this._updateLanguage();
+    return result;
   }
 }

@@ -76,7 +76,7 @@ export const BlacklistPage = observer(function BlacklistPage() {
                       style={{
                         position: 'absolute',
                         left: 0,
-                        right: `-${w(16)}`,
+                        right: `calc(-1 * ${w(16)})`,
                         bottom: 0,
                         background: MineColors.divider,
                         ...cvHairline('horizontal'),

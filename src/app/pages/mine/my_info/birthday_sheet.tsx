@@ -1,31 +1,75 @@
-import { useId, useState } from 'react';
+import { reaction } from 'mobx';
+import { useEffect, useState } from 'react';
 import { StrRes } from '../../../../common/res/strings';
 import { Styles } from '../../../../common/res/styles';
+import { WheelPicker, WheelPickerModel } from '../../../../common/widgets/wheel_picker';
 import { Get } from '../../../../platform/get';
+import { translationState } from '../../../../platform/get/translations';
 import { h, sp, w } from '../../../../platform/ui';
 import { cvPlainButton } from '../../../widgets/corvanth_metrics';
 import { MineColors } from '../mine_colors';
-import { visuallyHidden } from '../../../../common/widgets/visually_hidden';
 
-function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
+/** The first year the wheel offers. */
+export const FIRST_YEAR = 1900;
 
-/** Parses "yyyy-mm-dd" as a local date at the current time of day; null for anything else. */
-export function parseDay(text: string, timeOf: Date): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
+const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
+
+/**
+ * The date the wheels stand on (month 0-11), at `timeOf`'s time of day: a day past the month's
+ * end is its last day, and nothing lies after `today`.
+ */
+export function wheelDate(year: number, month: number, day: number, timeOf: Date, today: Date): Date {
   const d = new Date(timeOf);
-  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? null : d;
+  d.setFullYear(year, month, Math.min(day, daysIn(year, month)));
+  return d > today ? new Date(today) : d;
 }
 
-/** The birthday sheet: cancel and confirm over a date field that goes no later than today. */
+/** Year, month and day wheels with their units in Chinese, plain numbers otherwise. */
+function columnsFor(today: Date, zh: boolean): string[][] {
+  const years: string[] = [];
+  for (let y = FIRST_YEAR; y <= today.getFullYear(); y++) years.push(zh ? `${y}年` : String(y));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const months = Array.from({ length: 12 }, (_, i) => (zh ? `${two(i + 1)}月` : two(i + 1)));
+  const days = Array.from({ length: 31 }, (_, i) => (zh ? `${two(i + 1)}日` : two(i + 1)));
+  return [years, months, days];
+}
+
+/** The birthday sheet: cancel and confirm over a date wheel that goes no later than today. */
 export function BirthdaySheet({ initial }: { initial: Date }) {
-  const [selected, setSelected] = useState(initial);
-  const id = useId();
-  const today = new Date();
+  const [today] = useState(() => new Date());
+  const [model] = useState(() => {
+    const start = initial > today ? today : initial;
+    const zh = (translationState.locale?.languageCode ?? 'zh').includes('zh');
+    return new WheelPickerModel(columnsFor(today, zh), [
+      start.getFullYear() - FIRST_YEAR,
+      start.getMonth(),
+      start.getDate() - 1,
+    ]);
+  });
+  const selected = () => {
+    const [y, m, d] = model.selectedIndices;
+    return wheelDate(FIRST_YEAR + y, m, d + 1, initial, today);
+  };
+
+  // A wheel left past the month's end or past today turns back to the date it stands for.
+  useEffect(
+    () =>
+      reaction(
+        () => (model.dragging.some(Boolean) ? null : model.selectedIndices.join()),
+        (key) => {
+          if (key === null) return;
+          const date = selected();
+          const want = [date.getFullYear() - FIRST_YEAR, date.getMonth(), date.getDate() - 1];
+          want.forEach((index, column) => {
+            if (model.selectedIndices[column] !== index) model.select(column, index);
+          });
+        },
+      ),
+    // The model and the dates are fixed for the sheet's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [model],
+  );
+
   return (
     <div
       style={{
@@ -56,33 +100,13 @@ export function BirthdaySheet({ initial }: { initial: Date }) {
           type="button"
           className="cv-button"
           style={{ ...cvPlainButton, color: Styles.c_0089FF, fontSize: sp(16), fontWeight: 600 }}
-          onClick={() => Get.back(selected > today ? today : selected)}
+          onClick={() => Get.back(selected())}
         >
           {StrRes.confirm}
         </button>
       </div>
-      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <label htmlFor={id} style={visuallyHidden}>
-          {StrRes.birthDay}
-        </label>
-        <input
-          id={id}
-          type="date"
-          max={dayText(today)}
-          value={dayText(selected)}
-          onChange={(e) => {
-            const d = parseDay(e.currentTarget.value, initial);
-            if (d) setSelected(d);
-          }}
-          style={{
-            ...Styles.ts_0C1C33_17sp,
-            padding: `${h(10)} ${w(16)}`,
-            border: 'none',
-            borderRadius: w(10),
-            background: Styles.c_FFFFFF,
-            fontFamily: 'inherit',
-          }}
-        />
+      <div role="group" aria-label={StrRes.birthDay} style={{ flex: '1 1 auto', background: Styles.c_FFFFFF }}>
+        <WheelPicker model={model} columnLabel={(i) => [StrRes.dateYear, StrRes.dateMonth, StrRes.dateDay][i]} />
       </div>
     </div>
   );

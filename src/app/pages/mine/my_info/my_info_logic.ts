@@ -81,7 +81,9 @@ export class MyInfoLogic extends GetxController {
   async openDatePicker(): Promise<void> {
     const birth = ownUser().birth ?? 0;
     const initial = birth > 0 ? new Date(birth) : new Date();
-    const picked = await Get.bottomSheet<Date>(createElement(BirthdaySheet, { initial }));
+    const picked = await Get.bottomSheet<Date>(createElement(BirthdaySheet, { initial }), {
+      label: StrRes.birthDay,
+    });
     if (picked instanceof Date) await this._updateBirthday(Math.floor(picked.getTime() / 1000));
   }
 
