@@ -102,7 +102,7 @@ export function ProfileHeader({
           height: h(lip),
           background: P.page,
           borderRadius: `${r(lip)} ${r(lip)} 0 0`,
-          marginTop: `-${h(lip)}`,
+          marginTop: h(-lip),
         }}
       />
     </header>
