@@ -479,6 +479,9 @@ export function ChatItemView(props: ChatItemViewProps) {
           widget: <ChatNoticeView isISend={isISend} text={notice.text} />,
           bubble: false,
           container: true,
+          // A tap opens the announcement: the card is a button named by what it shows.
+          tapLabel: StrRes.groupAc,
+          nameFromContent: true,
           leftNickname: notice.opNickname,
           leftFaceUrl: notice.opFaceURL,
         };
