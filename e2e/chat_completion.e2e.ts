@@ -234,3 +234,50 @@ describe('taps and long presses in the chat, in Chromium', () => {
     });
   });
 });
+
+describe('a member removed while the group chat is open, in Chromium', () => {
+  let browser: Browser;
+  let net: string;
+  const devices: GatewayTestClient[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    net = await bundleNetworkProbe();
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(devices.splice(0).map((d) => d.close()));
+    await browser?.close();
+  });
+
+  it.each(LOCALES)('sees the removal notice in the chat, also with a menu open ($locale)', async ({ locale, tag }) => {
+    const [owner, eve] = await Promise.all([registerUser('Zoe'), registerUser('Eve')]);
+    const [ownerTablet, eveTablet] = await Promise.all([device(owner), device(eve)]);
+    devices.push(ownerTablet, eveTablet);
+    const room = `Removal ${tag}`;
+    const id = await createGroup(ownerTablet, { groupID: '', groupName: room }, [eve.userID]);
+    await sendText(ownerTablet, owner.userID, { groupID: id }, 'before the removal');
+    const { context, page } = await signedInPhone(browser, net, eve, locale);
+    try {
+      await openChatWith(page, room);
+      await messageRow(page, 'before the removal').waitFor();
+      // Eve holds a message's menu open as she is removed: the notice waits for the menu, and
+      // the removal takes the menu away.
+      await messageRow(page, 'before the removal').locator('[data-tap-content]').click({ button: 'right' });
+      await page.getByRole('menuitem').first().waitFor();
+      await ownerTablet.call('kickGroupMember', { groupID: id, userIDList: [eve.userID], reason: '' });
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      const notice = chat(page)
+        .locator('[data-chat-row]')
+        .filter({ hasText: locale === 'en-US' ? 'was removed from the group by' : '移出群组' });
+      await notice.waitFor();
+      expect(await notice.innerText()).toContain('Zoe');
+      // The row whose menu was open is back in sight.
+      await expect.poll(() => messageRow(page, 'before the removal').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await shot(page, `removed_member_notice-${tag}`);
+      await expectAccessible(page, `chat after a removal (${locale})`);
+    } finally {
+      await context.close();
+    }
+  });
+});

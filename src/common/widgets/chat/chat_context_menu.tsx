@@ -175,10 +175,14 @@ export function CorvanthChatContextMenu(props: CorvanthChatContextMenuProps) {
   useEffect(
     () => () => {
       clearTimers();
+      const wasOpen = removeEntry.current !== null;
       removeEntry.current?.();
       removeEntry.current = null;
+      // Taken away while open (the user may no longer act in the chat): the row and the chat
+      // must hear that it closed, or the row stays hidden and new messages wait for it.
+      if (wasOpen && controller.menuIsShowing) controller.hideMenu();
     },
-    [],
+    [controller],
   );
 
   // The back action closes the menu and leaves the page where it is.
