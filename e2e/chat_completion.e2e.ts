@@ -206,9 +206,22 @@ describe('taps and long presses in the chat, in Chromium', () => {
         messageIDList: [album.clientMsgID],
       });
 
+      for (const [type, duration] of [
+        ['audio', 12],
+        ['video', 65],
+      ] as const)
+        await sendMessage(deeTablet, dee.userID, { userID: peer.userID }, custom(CustomMessageKind.call, { type, state: 'hangup', duration }));
       const { context, page } = await signedInPhone(browser, net, peer, locale);
       try {
         await openChatWith(page, 'Dee');
+        // Dee is online on a phone (her tablet): the line says online, not on which device.
+        await expect.poll(() => page.getByTestId('chat-bar-subtitle').innerText()).toBe(T.online);
+        // Call records read their duration in the template, voice and video alike.
+        for (const [kind, text] of [
+          ['audio', T.callDuration.replace('%s', '00:12')],
+          ['video', T.callDuration.replace('%s', '01:05')],
+        ])
+          await chat(page).locator(`[data-call-item="${kind}"]`).filter({ hasText: text }).waitFor();
         await chat(page).getByText(`Poll ${tag}: lunch?`, { exact: true }).waitFor();
         expect(await chat(page).getByText(T.unsupportedMessage).count()).toBe(0);
         const albumRow = chat(page).locator('[data-chat-row]', { has: page.getByText(`Album ${tag}`) });
