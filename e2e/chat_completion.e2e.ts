@@ -131,6 +131,12 @@ describe('taps and long presses in the chat, in Chromium', () => {
         await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
         const file = chat(page).locator('[data-chat-row][data-content-type="105"]');
+        // The time sits on the size's line, clear of the file's icon.
+        const time = (await file.locator('[data-file-time]').boundingBox())!;
+        const icon = (await file.locator('[data-file-icon]').boundingBox())!;
+        const apart =
+          time.x + time.width <= icon.x || icon.x + icon.width <= time.x || time.y + time.height <= icon.y || icon.y + icon.height <= time.y;
+        expect(apart).toBe(true);
         await file.locator('[data-tap-content]').click();
         const ring = file.getByRole('progressbar', { name: T.download });
         await ring.waitFor();

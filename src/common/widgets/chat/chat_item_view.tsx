@@ -380,6 +380,9 @@ export function ChatItemView(props: ChatItemViewProps) {
               sendProgressSubject={props.sendProgressSubject}
               isISend={isISend}
               downloadProgressView={props.fileDownloadProgressView}
+              timeStr={timeText}
+              // The whole card is the file's button: its read mark is no button of its own.
+              readStatusView={readStatusView && <ChatReadTagView message={message} onMedia={false} />}
             />
           ),
           bubble: false,
@@ -415,7 +418,8 @@ export function ChatItemView(props: ChatItemViewProps) {
               cardElem={message.cardElem}
               isISend={isISend}
               timeStr={timeText}
-              readStatusView={readStatusView}
+              // The whole card is the file's button: its read mark is no button of its own.
+              readStatusView={readStatusView && <ChatReadTagView message={message} onMedia={false} />}
             />
           ),
           bubble: false,
@@ -583,7 +587,11 @@ export function ChatItemView(props: ChatItemViewProps) {
         onRadioChanged={props.onMultiSelChanged}
         onDestroyMessage={props.onDestroyMessage}
         onFailedToResend={props.onFailedToResend}
-        hideTimeBadge={contentType === MessageContentType.card || isImageAlbumMessage(message)}
+        hideTimeBadge={
+          contentType === MessageContentType.card ||
+          contentType === MessageContentType.file ||
+          isImageAlbumMessage(message)
+        }
         menuReadHeader={menuReadHeader}
         isGroupChat={isGroup}
         onMenuOpen={props.onMenuOpen}
