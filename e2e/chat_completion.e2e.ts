@@ -212,6 +212,7 @@ describe('taps and long presses in the chat, in Chromium', () => {
         messageIDList: [album.clientMsgID],
       });
 
+      await sendText(deeTablet, dee.userID, { userID: peer.userID }, `lift me ${tag}`);
       for (const [type, duration] of [
         ['audio', 12],
         ['video', 65],
@@ -234,6 +235,25 @@ describe('taps and long presses in the chat, in Chromium', () => {
         await albumRow.getByRole('img', { name: T.hasRead, exact: true }).waitFor();
         await shot(page, `custom_rows-${tag}`);
         await expectAccessible(page, `one-to-one chat with custom rows (${locale})`);
+
+        // A received bubble near the screen's edge lifts whole above its menu, not cut at the left.
+        const liftRow = messageRow(page, `lift me ${tag}`);
+        const inRow = (await liftRow.locator('[data-context-menu]').boundingBox())!;
+        await liftRow.locator('[data-tap-content]').click({ button: 'right' });
+        const lifted = page.locator('[data-lifted-copy]');
+        await page.getByRole('menuitem').first().waitFor();
+        await animationsDone(page);
+        const copy = (await lifted.boundingBox())!;
+        expect(Math.abs(copy.x - inRow.x)).toBeLessThan(1.5);
+        const hit = await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-lifted-copy]'),
+          [copy.x + 2, copy.y + copy.height / 2],
+        );
+        expect(hit).toBe(true);
+        await shot(page, `received_menu-${tag}`);
+        await expectAccessible(page, `menu of a received message (${locale})`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
         await chat(page).getByRole('button', { name: T.sendFriendVerification, exact: true }).click();
         await page.getByRole('heading', { name: T.friendVerification }).waitFor();
