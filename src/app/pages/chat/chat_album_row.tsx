@@ -1,5 +1,6 @@
 // The album row of the chat: the grid drawn from the local files while they upload (and after),
 // the upload's progress over it, and a tap that opens the viewer at the tapped item.
+import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
@@ -14,6 +15,7 @@ import {
   searchAlbumMediaMessages,
 } from '../../../common/utils/message_rules/album_utils';
 import { Logger } from '../../../common/utils/reporting/logger';
+import { parseCustomMessage } from '../../../common/utils/message_rules/message_preview';
 import { ChatImageAlbumView } from '../../../common/widgets/chat/chat_image_album_view';
 import { CustomTypeInfo } from '../../../common/widgets/chat/chat_item_view';
 import { ChatMeetingView } from '../../../common/widgets/chat/chat_card_views';
@@ -25,6 +27,9 @@ import {
   strictCustomType,
 } from '../../../common/models/custom_message';
 import type { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
+import { ChatReadTagView } from '../../../common/widgets/chat/chat_read_marks';
+import { enabledReadStatus } from './chat_row_rules';
+import './chat_album_row.css';
 
 /** What the album row and media taps need of the open chat. */
 export interface AlbumRowChat {
@@ -143,17 +148,44 @@ export async function openAlbumItem(chat: AlbumRowChat, message: Message, index:
   await openViewer(chat, pageOf(chat, item), null, message);
 }
 
-/** The album's row content, or null for a message that is no readable album. */
-export function albumTypeInfo(chat: AlbumRowChat, message: Message): CustomTypeInfo | null {
+/** The read mark of an own sent album; none for others' albums and while it is sending. */
+function albumReadMark(message: Message, onMedia: boolean): ReactNode {
+  const own = message.sendID !== undefined && message.sendID === signedInUserID();
+  if (!own || message.status !== 2 || !enabledReadStatus(message)) return null;
+  return <ChatReadTagView message={message} onMedia={onMedia} />;
+}
+
+const isEditedAlbum = (message: Message) => message.exMap.edited === true || message.exMap.cvEdited === true;
+
+/**
+ * An album whose payload cannot be read still shows what it says: its caption (or "[媒体]") in a
+ * bubble with its time, rather than an unsupported message.
+ */
+function AlbumCaptionBubble({ message, time }: { message: Message; time: string }) {
+  const own = message.sendID !== undefined && message.sendID === signedInUserID();
+  const caption = (message.customElem?.description ?? '').trim();
+  return (
+    <div className="vt-album-caption" data-album-fallback="" data-own={own || undefined}>
+      <span className="vt-album-caption-text">{caption === '' ? '[媒体]' : caption}</span>
+      <span className="vt-album-caption-meta">{isEditedAlbum(message) ? `  已编辑 ${time}` : `  ${time}`}</span>
+    </div>
+  );
+}
+
+/** The album's row: its grid, or the caption bubble when its payload cannot be read. */
+export function albumTypeInfo(chat: AlbumRowChat, message: Message): CustomTypeInfo {
   const payload = parseImageAlbumPayload(message);
-  if (!payload) return null;
+  const time = hhmm(message.sendTime ?? message.createTime);
+  if (!payload) return new CustomTypeInfo(<AlbumCaptionBubble message={message} time={time} />, false, true);
   return new CustomTypeInfo(
     <ChatImageAlbumView
       payload={payload}
       clientMsgID={message.clientMsgID}
       isISend={message.sendID === signedInUserID()}
-      timeStr={hhmm(message.sendTime ?? message.createTime)}
-      isEdited={message.exMap.edited === true}
+      timeStr={time}
+      isEdited={isEditedAlbum(message)}
+      // Without a caption the ticks sit on the dark pill over the pictures.
+      readStatusView={albumReadMark(message, payload.caption.trim() === '')}
       localEx={message.localEx}
       sendProgressSubject={chat.sendProgressSubject}
       onTapItem={(index) => void openAlbumItem(chat, message, index)}
@@ -179,10 +211,11 @@ export function customRowOf(chat: AlbumRowChat, message: Message): CustomTypeInf
     case CustomMessageKind.imageAlbum:
       return albumTypeInfo(chat, message);
     case CustomMessageKind.call: {
-      const total = Math.max(0, Math.trunc(Number(map.duration) || 0));
-      const content = `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+      // The call's outcome as the conversation list words it ("Call Duration: 00:12", "Canceled"…).
+      const view = parseCustomMessage(message);
+      if (!view || typeof view.content !== 'string') return null;
       return new CustomTypeInfo(
-        <ChatCallItemView content={content} type={String(map.type ?? 'video')} />,
+        <ChatCallItemView content={view.content} type={String(view.type ?? 'video')} />,
         true,
         true,
         true,

@@ -69,6 +69,7 @@ const defaultNavigator: ChatNavigatorPort = {
   startForwardPicker: (ex) => AppNavigator.startSelectContacts({ action: SelAction.forward, ex }),
   startRecommendPicker: (ex) => AppNavigator.startSelectContacts({ action: SelAction.recommend, ex }),
   startUserProfile: (options) => AppNavigator.startCorvanthUserProfile(options),
+  startSendVerificationApplication: (userID) => AppNavigator.startSendVerificationApplication({ userID }),
   startGroupReadList: (conversationID, clientMsgID) =>
     AppNavigator.startGroupReadList(conversationID, clientMsgID),
 };

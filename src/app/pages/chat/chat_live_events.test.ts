@@ -333,6 +333,18 @@ describe('read receipts', () => {
     await receipt(2, []);
     expect(chat.logic.groupReadMembers.has('g1m')).toBe(false);
   });
+
+  it('a group receipt gives its counts to an own message that carried none', async () => {
+    const chat = await seeded([groupMsg('g2m', { sendID: ME })], { conversation: group() });
+    await h.emit(ListenerChannel.advancedMsg, 'onRecvGroupReadReceipt', {
+      groupMsgReceiptList: json({
+        conversationID: `sg_${GROUP}`,
+        groupMessageReadInfo: [{ clientMsgID: 'g2m', hasReadCount: 2, unreadCount: 0, readMembers: [] }],
+      }),
+    });
+    const info = chat.logic.messageList[0].attachedInfoElem?.groupHasReadInfo;
+    expect([info?.hasReadCount, info?.unreadCount]).toEqual([2, 0]);
+  });
 });
 
 describe('group and member changes', () => {

@@ -1,5 +1,5 @@
 import type { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
-import { NotificationElem } from '../../../binding/models/elements';
+import { AttachedInfoElem, GroupHasReadInfo, NotificationElem } from '../../../binding/models/elements';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
 import { GroupNotification } from '../../../binding/models/group_notification';
@@ -205,11 +205,11 @@ export function onRecvGroupReadReceipt(logic: ChatState, receipt: GroupMessageRe
   for (const info of receipt.groupMessageReadInfo) {
     const message = logic.messageList.find((m) => m.clientMsgID === info.clientMsgID);
     if (!message) continue;
-    const readInfo = message.attachedInfoElem?.groupHasReadInfo;
-    if (readInfo) {
-      readInfo.unreadCount = info.unreadCount;
-      readInfo.hasReadCount = info.hasReadCount;
-    }
+    // A message sent from this device may carry no read counts yet: the receipt gives them.
+    const attached = (message.attachedInfoElem ??= new AttachedInfoElem());
+    const readInfo = (attached.groupHasReadInfo ??= new GroupHasReadInfo());
+    readInfo.unreadCount = info.unreadCount;
+    readInfo.hasReadCount = info.hasReadCount;
     updateGroupReadMembers(logic, info.clientMsgID, info.hasReadCount, info.readMembers);
   }
   logic._notifyMessageContentChanged();

@@ -32,6 +32,7 @@ import * as lifecycle from './chat_lifecycle';
 import * as live from './chat_live_events';
 import * as menus from './chat_menus';
 import * as multiSelect from './chat_multi_select';
+import * as navigation from './chat_navigation';
 import * as newer from './chat_newer_history';
 import * as opening from './chat_opening';
 import * as pins from './chat_pins';
@@ -473,6 +474,38 @@ export class ChatLogic extends GetxController implements ChatState {
   }
   toChatSetup(): void {
     bars.toChatSetup(this);
+  }
+
+  // ---- taps, links and where they lead (chat_navigation) ----
+  viewUserInfo(info: UserInfo): void {
+    navigation.viewUserInfo(this, info);
+  }
+  onTapLeftAvatar(message: Message): void {
+    navigation.onTapLeftAvatar(this, message);
+  }
+  onTapRightAvatar(): void {
+    navigation.onTapRightAvatar(this);
+  }
+  onLongPressLeftAvatar(message: Message): void {
+    navigation.onLongPressLeftAvatar(this, message);
+  }
+  clickAtText(userID: string): void {
+    navigation.clickAtText(this, userID);
+  }
+  sendFriendVerification(): Promise<unknown> {
+    return navigation.sendFriendVerification(this);
+  }
+  openAnnouncementNotice(): void {
+    navigation.openAnnouncementNotice(this);
+  }
+  loadGroupReadMembersForMenu(message: Message): void {
+    navigation.loadGroupReadMembersForMenu(this, message);
+  }
+  onTapChatAvatar(): void {
+    navigation.onTapChatAvatar(this);
+  }
+  get subTile(): string | null {
+    return navigation.subTile(this);
   }
 
   // ---- message menus (chat_menus) ----

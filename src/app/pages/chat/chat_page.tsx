@@ -30,7 +30,6 @@ const BELOW_APP_BAR = `calc(${CorvanthMetrics.statusBarTop()} + ${h(52)})`;
 const layer: CSSProperties = { position: 'absolute', left: 0, right: 0 };
 
 const AppBarLayer = observer(function AppBarLayer({ logic }: { logic: ChatLogic }) {
-  const subtitle = logic.typing ? StrRes.typing : logic.isSingleChat ? logic.onlineStatusDesc : '';
   // A one-to-one chat with its peer, or a group the user is still in.
   const canCall = logic.isSingleChat || (logic.isGroupChat && !logic.isInvalidGroup);
   return (
@@ -38,13 +37,13 @@ const AppBarLayer = observer(function AppBarLayer({ logic }: { logic: ChatLogic 
       <CorvanthChatAppBar
         title={logic.title}
         titleSuffix={logic.isGroupChat && logic.memberCount > 0 ? `(${logic.memberCount})` : ''}
-        subtitle={subtitle}
-        showOnlineStatus={logic.isSingleChat}
+        subtitle={logic.subTile}
+        showOnlineStatus={logic.isSingleChat && !logic.typing}
         isOnline={logic.onlineStatus}
         multiSelMode={logic.multiSelMode}
         faceURL={logic.faceURL}
         unreadCount={logic.unreadMsgCount}
-        onAvatarTap={() => logic.toChatSetup()}
+        onAvatarTap={() => logic.onTapChatAvatar()}
         onTitleTap={() => logic.toChatSetup()}
         onCancel={() => void logic.exit()}
         onBack={() => void logic.exit()}

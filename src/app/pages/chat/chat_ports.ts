@@ -67,13 +67,19 @@ export interface ChatNavigatorPort {
   startForwardPicker(ex: string): Promise<unknown>;
   /** The contact picker in its recommend mode; the same result as the forward mode. */
   startRecommendPicker(ex: string): Promise<unknown>;
-  /** A member's or a user's profile. */
+  /** A member's or a user's profile; from the chat it carries the chat's conversation. */
   startUserProfile(options: {
     userID: string;
     groupID?: string | null;
     nickname?: string | null;
     faceURL?: string | null;
+    conversationInfo?: ConversationInfo | null;
+    chatBackgroundPath?: string | null;
+    fromChatProfile?: boolean;
+    offAllWhenDelFriend?: boolean;
   }): Promise<unknown>;
+  /** The friend request form for `userID`. */
+  startSendVerificationApplication(userID: string): Promise<unknown>;
   /** Who of the group has read an own message. */
   startGroupReadList(conversationID: string, clientMsgID: string): Promise<unknown>;
 }

@@ -1,4 +1,8 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { DownloadController } from '../../../common/controller/download_controller';
+import { Get } from '../../../platform/get';
+import { FileDownloadProgressView } from '../../widgets/file_download_progress_view';
 import { Message } from '../../../binding/models/message';
 import { isTagVoiceType, tagContentOf } from '../../../common/models/tag';
 import { signedInUserID } from '../../../common/extension/signed_in_user';
@@ -11,7 +15,6 @@ import {
   decodeCustomEnvelope,
   strictCustomType,
 } from '../../../common/models/custom_message';
-import { PackageBridge } from '../../../common/bridge/package_bridge';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { IMUtils } from '../../../common/utils/im_utils';
@@ -95,16 +98,29 @@ export function tagVoiceMessage(message: Message): Message | null {
   });
 }
 
-/** The local hints a refused send leaves in the chat, drawn as centred grey lines. */
+/** Any other custom message shows what it describes of itself, as plain text; nothing when it says nothing. */
+function descriptionRow(message: Message): CustomTypeInfo | null {
+  const description = (message.customElem?.description ?? '').trim();
+  if (description === '') return null;
+  return new CustomTypeInfo(<ChatText text={description} textScaleFactor={1} model={TextModel.normal} />, true, true);
+}
+
+/**
+ * Custom messages: the hints a refused send leaves (centred grey lines, the deleted-by-friend one
+ * with its friend request), tag notifications, call records, meetings and albums; any other kind
+ * its description.
+ */
 export function customTypeBuilder(logic: ChatState, message: Message): CustomTypeInfo | null {
-  switch (customKind(message)) {
+  const kind = customKind(message);
+  switch (kind) {
     case CustomMessageKind.blockedByFriendHint:
     case CustomMessageKind.deletedByFriendHint:
       return new CustomTypeInfo(
         <ChatFriendRelationshipAbnormalHintView
-          blockedByFriend={customKind(message) === CustomMessageKind.blockedByFriendHint}
-          deletedByFriend={customKind(message) === CustomMessageKind.deletedByFriendHint}
+          blockedByFriend={kind === CustomMessageKind.blockedByFriendHint}
+          deletedByFriend={kind === CustomMessageKind.deletedByFriendHint}
           name={logic.title}
+          onTap={() => void logic.sendFriendVerification()}
         />,
         false,
         false,
@@ -114,16 +130,16 @@ export function customTypeBuilder(logic: ChatState, message: Message): CustomTyp
     case CustomMessageKind.groupDisbandedHint:
       return new CustomTypeInfo(hintLine(StrRes.groupDisbanded), false, false);
     case CustomMessageKind.tagNotification:
-      return tagNotificationRow(logic, message);
+      return tagNotificationRow(logic, message) ?? descriptionRow(message);
     default:
-      return customRowOf(logic, message);
+      return customRowOf(logic, message) ?? descriptionRow(message);
   }
 }
 
 /** A tap on a mention opens that user's profile; a link, address or number goes to the browser. */
 function clickLinkText(logic: ChatState, text: string, type: PatternType): void {
   if (type === PatternType.at) {
-    PackageBridge.viewUserProfileBridge?.viewUserProfile(text, null, null, logic.groupID ?? null);
+    logic.clickAtText(text);
     return;
   }
   if (isSafeLink(text)) window.open(text, '_blank', 'noopener,noreferrer');
@@ -158,6 +174,10 @@ function onTapContent(logic: ChatState, message: Message): void {
     void logic._playVoiceMessage(message);
     return;
   }
+  if (message.contentType === MessageContentType.groupAnnouncementNotification) {
+    logic.openAnnouncementNotice();
+    return;
+  }
   const tagVoice = tagVoiceMessage(message);
   if (tagVoice) {
     void logic._playVoiceMessage(tagVoice);
@@ -181,14 +201,10 @@ function onTapContent(logic: ChatState, message: Message): void {
   }).catch((e: unknown) => Logger.print(`open message failed: ${errorText(e)}`, true));
 }
 
-function openProfile(
-  logic: ChatState,
-  userID: string | undefined,
-  nickname?: string | null,
-  faceURL?: string | null,
-): void {
-  if (!userID) return;
-  void logic.deps.navigator.startUserProfile({ userID, groupID: logic.groupID ?? null, nickname, faceURL });
+/** The download ring over a file row's icon, following the app's download of that file. */
+function fileDownloadProgressView(message: Message): ReactNode {
+  if (message.contentType !== MessageContentType.file || !Get.isRegistered(DownloadController)) return null;
+  return <FileDownloadProgressView message={message} downloadController={Get.find(DownloadController)} />;
 }
 
 /** The readers of an own group message (its read mark, the readers atop its menu). */
@@ -291,25 +307,23 @@ export const ChatRow = observer(function ChatRow({
         patterns={linkPatterns(logic)}
         multiSelList={multiSelList}
         isChecked={isMultiSelected(logic, message)}
-        onTapLeftAvatar={() =>
-          openProfile(
-            logic,
-            message.sendID,
-            getNewestNickname(logic, message) ?? message.senderNickname,
-            getNewestFaceURL(logic, message) ?? message.senderFaceUrl,
-          )
-        }
+        onTapLeftAvatar={() => logic.onTapLeftAvatar(message)}
+        onLongPressLeftAvatar={() => logic.onLongPressLeftAvatar(message)}
         onRenderedText={(text) => {
           if (id !== '') logic.editedTexts.set(id, text);
         }}
         onPopMenuShowChanged={(shown) => logic.onPopMenuShowChanged(shown)}
-        onMenuOpen={() => logic.focusNode.unfocus()}
+        onMenuOpen={() => {
+          logic.focusNode.unfocus();
+          logic.loadGroupReadMembersForMenu(message);
+        }}
         onMultiSelChanged={(checked) => logic.multiSelMsg(message, checked)}
         onTapContent={() => onTapContent(logic, message)}
         groupReadMembers={getGroupReadMembers(logic, message)}
         onViewGroupReadList={() => openGroupReadList(logic, message)}
         onFailedToResend={() => logic.failedResend(message)}
         closePopMenuSubject={logic.closePopMenuSubject}
+        fileDownloadProgressView={fileDownloadProgressView(message)}
       />
     </div>
   );

@@ -219,6 +219,17 @@ export interface ChatState {
   closeGroupAnnouncement(): void;
   previewGroupAnnouncement(): Promise<void>;
   toChatSetup(): void;
+  viewUserInfo(info: UserInfo): void;
+  onTapLeftAvatar(message: Message): void;
+  onTapRightAvatar(): void;
+  onLongPressLeftAvatar(message: Message): void;
+  clickAtText(userID: string): void;
+  sendFriendVerification(): Promise<unknown>;
+  openAnnouncementNotice(): void;
+  loadGroupReadMembersForMenu(message: Message): void;
+  onTapChatAvatar(): void;
+  /** The app bar's line under the title; none in a group. */
+  readonly subTile: string | null;
   showRevokeMenu(message: Message): boolean;
   showPinMenu(message: Message): boolean;
   isExceed24H(message: Message): boolean;

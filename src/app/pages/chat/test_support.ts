@@ -200,6 +200,9 @@ export interface Recorded {
   forwardPickers: string[];
   forwardResult: unknown;
   profiles: string[];
+  /** Every profile opened, with what it was given. */
+  profileOptions: Parameters<ChatNavigatorPort['startUserProfile']>[0][];
+  verifications: string[];
 }
 
 /** The IM API's delete and edit routes: bodies recorded, failures scripted per call. */
@@ -284,6 +287,8 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
     forwardPickers: [],
     forwardResult: undefined,
     profiles: [],
+    profileOptions: [],
+    verifications: [],
   };
   const conversation: ChatConversationPort = {
     updateDartText: (id, d) => void rec.drafts.push([id, d]),
@@ -317,7 +322,11 @@ export async function openChat(h: CoreHarness, options: OpenOptions = {}): Promi
       rec.forwardPickers.push(`recommend ${ex}`);
       return rec.forwardResult;
     },
-    startUserProfile: async (o) => void rec.profiles.push(o.userID),
+    startUserProfile: async (o) => {
+      rec.profiles.push(o.userID);
+      rec.profileOptions.push(o);
+    },
+    startSendVerificationApplication: async (userID) => void rec.verifications.push(userID),
     startGroupReadList: async (c, m) => void rec.memberLists.push(`read list ${c} ${m}`),
   };
   const args: ChatArgs = {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { observable } from 'mobx';
 import { useEnglish } from '../test_support/overlay_fixture';
 import { AtSpecialTextSpanBuilder, specialRanges } from './at_special_text_span_builder';
 
@@ -58,5 +59,13 @@ describe('AtSpecialTextSpanBuilder', () => {
       [2, 9],
       [14, 24],
     ]);
+  });
+});
+
+describe('names kept in an observable map', () => {
+  it('are drawn like those of a plain map (the chat keeps its mention names so)', () => {
+    const observed = observable.map<string, string>([['10086', 'Bob']], { deep: false });
+    const built = new AtSpecialTextSpanBuilder({ mentionNames: observed }).build('@10086 hi');
+    expect(built.pieces.map((p) => p.text)).toEqual(['@Bob ', 'hi']);
   });
 });

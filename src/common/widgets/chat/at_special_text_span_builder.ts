@@ -41,8 +41,12 @@ export interface BuiltSpans {
 
 export type MentionNames = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
+// An observable map (the chat's names) is no `Map` instance, yet reads like one.
+const isMapLike = (names: MentionNames): names is ReadonlyMap<string, string> =>
+  names instanceof Map || typeof (names as { get?: unknown }).get === 'function';
+
 function nameOf(names: MentionNames, userID: string): string | undefined {
-  if (names instanceof Map) return names.get(userID);
+  if (isMapLike(names)) return names.get(userID);
   const record = names as Readonly<Record<string, string>>;
   return Object.prototype.hasOwnProperty.call(record, userID) ? record[userID] : undefined;
 }

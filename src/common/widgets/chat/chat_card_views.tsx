@@ -121,6 +121,9 @@ export interface ChatFileViewProps {
   sendProgressSubject?: Observable<MsgStreamEv<number>> | null;
   isISend: boolean;
   downloadProgressView?: ReactNode;
+  /** The send time and read mark, drawn on the size's line (a badge would cover the icon). */
+  timeStr?: string;
+  readStatusView?: ReactNode;
 }
 
 /** The name's line: the view's width less its padding, border, the gap and the icon. */
@@ -129,7 +132,14 @@ function fileNameWidthPx(): number {
 }
 
 /** A file message: the name (cut in the middle so the extension stays), the size and the icon. */
-export function ChatFileView({ message, sendProgressSubject, isISend, downloadProgressView }: ChatFileViewProps) {
+export function ChatFileView({
+  message,
+  sendProgressSubject,
+  isISend,
+  downloadProgressView,
+  timeStr = '',
+  readStatusView,
+}: ChatFileViewProps) {
   const name = message.fileElem?.fileName ?? '';
   return (
     <div
@@ -149,7 +159,15 @@ export function ChatFileView({ message, sendProgressSubject, isISend, downloadPr
       <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <TextWithMidEllipsis data={name} style={Styles.ts_0C1C33_17sp} textDirection="ltr" endPartLength={8} width={fileNameWidthPx()} />
-          <span style={Styles.ts_8E9AB0_14sp}>{formatBytes(message.fileElem?.fileSize ?? 0)}</span>
+          <span className="vt-file-meta">
+            <span style={Styles.ts_8E9AB0_14sp}>{formatBytes(message.fileElem?.fileSize ?? 0)}</span>
+            {(timeStr !== '' || readStatusView) && (
+              <span data-file-time="" className="vt-file-time" style={chatBubbleTimeStyle(isISend)}>
+                {timeStr}
+                {readStatusView}
+              </span>
+            )}
+          </span>
         </div>
         <span style={{ width: w(10), flex: 'none' }} />
         <ChatFileIconView message={message} sendProgressSubject={sendProgressSubject} downloadProgressView={downloadProgressView} />

@@ -248,6 +248,21 @@ describe('CorvanthChatContextMenu', () => {
     expect(Get.overlay.entries).toHaveLength(0);
   });
 
+  it('taken away while open (no more entries) it tells the row and the chat that it closed', () => {
+    const { bubble, controller, rerender } = mountRow();
+    const heard: boolean[] = [];
+    controller.addListener(() => heard.push(controller.menuIsShowing));
+    longPress(bubble());
+    rerender(
+      <>
+        <ChatItemContainer {...containerProps({ isISend: true, menus: [], popupMenuController: controller })} />
+        <GetOverlay />
+      </>,
+    );
+    expect(overlay()).toBeNull();
+    expect([controller.menuIsShowing, heard]).toEqual([false, [true, false]]);
+  });
+
   it('Escape closes it; the keyboard opens it with the focus in the panel', () => {
     const { bubble, controller } = mountRow();
     fireEvent.keyDown(bubble(), { key: 'F10', shiftKey: true });

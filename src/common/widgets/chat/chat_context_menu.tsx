@@ -175,10 +175,14 @@ export function CorvanthChatContextMenu(props: CorvanthChatContextMenuProps) {
   useEffect(
     () => () => {
       clearTimers();
+      const wasOpen = removeEntry.current !== null;
       removeEntry.current?.();
       removeEntry.current = null;
+      // Taken away while open (the user may no longer act in the chat): the row and the chat
+      // must hear that it closed, or the row stays hidden and new messages wait for it.
+      if (wasOpen && controller.menuIsShowing) controller.hideMenu();
     },
-    [],
+    [controller],
   );
 
   // The back action closes the menu and leaves the page where it is.
@@ -357,7 +361,8 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({
     const copyEl = copyBox.current;
     const panelEl = panel.current;
     if (!bubbleRect || !copyEl || !panelEl) return;
-    const cb = col.getBoundingClientRect();
+    // The column's content box: its side padding is room the copy may reach into unclipped.
+    const cb = (col.firstElementChild ?? col).getBoundingClientRect();
     const rb = root.current?.getBoundingClientRect();
     const gap = isISend ? cb.right - (bubbleRect.left + bubbleRect.width) : bubbleRect.left - cb.left;
     // A bubble nearer the screen's edge than the column (an own one without its avatar) is
@@ -520,8 +525,12 @@ const ContextMenuOverlay = observer(function ContextMenuOverlay({
         className="vt-ctx-column"
         style={{
           position: 'absolute',
-          left: w(16),
-          width: `calc(100% - ${w(32)})`,
+          // Full width with side padding: a scrolling column clips at its padding box, so a
+          // copy shifted towards the screen's edge (a received bubble left of the padding) shows whole.
+          left: 0,
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: `0 ${w(16)}`,
           maxHeight: 'calc(100% - env(safe-area-inset-bottom, 0px))',
           overflowY: 'auto',
           overscrollBehavior: 'contain',

@@ -380,6 +380,9 @@ export function ChatItemView(props: ChatItemViewProps) {
               sendProgressSubject={props.sendProgressSubject}
               isISend={isISend}
               downloadProgressView={props.fileDownloadProgressView}
+              timeStr={timeText}
+              // The whole card is the file's button: its read mark is no button of its own.
+              readStatusView={readStatusView && <ChatReadTagView message={message} onMedia={false} />}
             />
           ),
           bubble: false,
@@ -415,7 +418,8 @@ export function ChatItemView(props: ChatItemViewProps) {
               cardElem={message.cardElem}
               isISend={isISend}
               timeStr={timeText}
-              readStatusView={readStatusView}
+              // The whole card is the file's button: its read mark is no button of its own.
+              readStatusView={readStatusView && <ChatReadTagView message={message} onMedia={false} />}
             />
           ),
           bubble: false,
@@ -479,6 +483,9 @@ export function ChatItemView(props: ChatItemViewProps) {
           widget: <ChatNoticeView isISend={isISend} text={notice.text} />,
           bubble: false,
           container: true,
+          // A tap opens the announcement: the card is a button named by what it shows.
+          tapLabel: StrRes.groupAc,
+          nameFromContent: true,
           leftNickname: notice.opNickname,
           leftFaceUrl: notice.opFaceURL,
         };
@@ -580,7 +587,11 @@ export function ChatItemView(props: ChatItemViewProps) {
         onRadioChanged={props.onMultiSelChanged}
         onDestroyMessage={props.onDestroyMessage}
         onFailedToResend={props.onFailedToResend}
-        hideTimeBadge={contentType === MessageContentType.card || isImageAlbumMessage(message)}
+        hideTimeBadge={
+          contentType === MessageContentType.card ||
+          contentType === MessageContentType.file ||
+          isImageAlbumMessage(message)
+        }
         menuReadHeader={menuReadHeader}
         isGroupChat={isGroup}
         onMenuOpen={props.onMenuOpen}

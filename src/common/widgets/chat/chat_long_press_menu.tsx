@@ -136,12 +136,17 @@ export const ChatLongPressMenu = observer(function ChatLongPressMenu({
 
   return (
     <div ref={outer} data-menu-panel={isISend ? 'own' : 'peer'} style={card}>
+      {/* The readers are no entry of the menu: they sit above it, in the same panel. */}
+      {topLevel && header && <div style={{ padding: `${h(10)} ${w(14)} 0` }}>{header}</div>}
       <div
         ref={list}
         role="menu"
-        style={{ display: 'flex', flexDirection: 'column', padding: `${h(10)} ${w(14)} ${h(8)}` }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          padding: `${topLevel && header ? 0 : h(10)} ${w(14)} ${h(8)}`,
+        }}
       >
-        {topLevel && header}
         {entries.map((entry, i) => {
           const tint = entry.destructive ? ChatColors.destructive : Styles.c_0C1C33;
           return (

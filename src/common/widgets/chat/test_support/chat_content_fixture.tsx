@@ -23,6 +23,7 @@ import { UserInfo } from '../../../../binding/models/user_info';
 import type { JsonMap } from '../../../../binding/utils/json';
 import { CustomMessageKind, encodeCustomEnvelope } from '../../../models/custom_message';
 import { parseImageAlbumPayload } from '../../../utils/message_rules/album_utils';
+import { parseCustomMessage } from '../../../utils/message_rules/message_preview';
 import { ChatFriendRelationshipAbnormalHintView, ChatMeetingView } from '../chat_card_views';
 import { ChatImageAlbumView } from '../chat_image_album_view';
 import { CustomTypeInfo } from '../chat_item_view';
@@ -171,7 +172,7 @@ export const customMessage = (kind: number, data: JsonMap, init?: MessageInit) =
   messageOf(MessageContentType.custom, { customElem: new CustomElem({ data: encodeCustomEnvelope(kind, data) }) }, init);
 
 export const callMessage = (type: 'audio' | 'video', duration: number, init?: MessageInit) =>
-  customMessage(CustomMessageKind.call, { type, duration, state: 'success' }, init);
+  customMessage(CustomMessageKind.call, { type, duration, state: 'hangup' }, init);
 
 export const meetingMessage = (init?: MessageInit) =>
   customMessage(
@@ -236,9 +237,8 @@ export function fixtureCustomTypeBuilder(message: Message, options: { onTapAlbum
   const own = message.sendID === ME;
   switch (envelope.customType) {
     case CustomMessageKind.call: {
-      const minutes = Math.floor(Number(data.duration) / 60);
-      const seconds = String(Number(data.duration) % 60).padStart(2, '0');
-      return new CustomTypeInfo(<ChatCallItemView content={`${minutes}:${seconds}`} type={String(data.type)} />, true, true);
+      const view = parseCustomMessage(message);
+      return new CustomTypeInfo(<ChatCallItemView content={String(view?.content ?? '')} type={String(data.type)} />, true, true);
     }
     case CustomMessageKind.meetingInvite:
       return new CustomTypeInfo(
