@@ -92,7 +92,7 @@ describe('pictures, videos, the camera, stickers and links between two phones', 
     await send({
       contentType: 110,
       customElem: {
-        data: JSON.stringify({ customType: 901, data: { type: 'audio', duration: 75, state: 'success' } }),
+        data: JSON.stringify({ customType: 901, data: { type: 'audio', duration: 75, state: 'hangup' } }),
       },
     });
     await send({
@@ -111,7 +111,7 @@ describe('pictures, videos, the camera, stickers and links between two phones', 
     });
     await rows(a, 108).first().waitFor();
     await rows(a, 109).first().waitFor();
-    await chat(a).getByText('1:15').waitFor();
+    await chat(a).getByText('Call Duration: 01:15').waitFor();
     await chat(a).getByText('Weekly review').waitFor();
     await shot(a, 'cards_rows-en_US');
     // Not checked with axe here: the row's tap control (named by kind) and the card's own texts

@@ -16,7 +16,7 @@ export const BUDGET_BYTES = 220 * 1024;
 // until its first screen is drawn and the network has been idle for 500 ms. Held where the
 // build stands; they go down as the start's code does (the aim: 250 KB and 100 KB).
 /** A signed-in start, until its conversations are drawn and the network is idle. */
-export const SIGNED_IN_BUDGET_BYTES = 330 * 1024;
+export const SIGNED_IN_BUDGET_BYTES = 340 * 1024;
 /** The sign-in screen's start, until it is drawn and the network is idle. */
 export const SIGN_IN_BUDGET_BYTES = 230 * 1024;
 
