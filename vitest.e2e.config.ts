@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['./e2e/support/global_setup.ts'],
+    setupFiles: ['./e2e/support/console_check.ts'],
     maxWorkers: e2eWorkers(),
     testTimeout: 60000,
     hookTimeout: 60000,

@@ -7,6 +7,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { watchConsole } from './console_errors';
 import { HOST_RESOLVER_RULES, WEB_URL } from './e2e_host';
 
 export { WEB_URL };
@@ -26,7 +27,7 @@ export const LOOPBACK_PEERS = '--allow-loopback-in-peer-connection';
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test finds Chromium and sets it)');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -38,6 +39,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...extraArgs,
     ],
   });
+  // Every context of the suite's browser (newPage makes one too) has its errors collected.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options?: BrowserContextOptions) => {
+    const context = await newContext(options);
+    watchConsole(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A new phone: its own storage, a 375 × 812 touch screen, an Android user agent. */
