@@ -165,6 +165,12 @@ describe('the chat, three looks, in Chromium', () => {
         expect(toFirstSecond).toBeLessThan(2500);
         await shot(page, `recording-${tag}`);
         await expectAccessible(page, `chat while recording (${locale})`);
+        // Armed to cancel, the red pill lies alone too; the lift then sends nothing.
+        await page.mouse.move(box.x + box.width / 2 - 30, box.y + box.height / 2, { steps: 3 });
+        await page.mouse.move(box.x + box.width / 2 - 70, box.y + box.height / 2, { steps: 3 });
+        await page.locator('[data-recording-pill="cancel"]').waitFor();
+        expect(await shownOpacity(attach)).toBe(0);
+        expect(await shownOpacity(field)).toBe(0);
         await page.mouse.up();
         await pill.waitFor({ state: 'detached' });
         expect(await shownOpacity(attach)).toBe(1);
