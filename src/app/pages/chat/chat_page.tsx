@@ -7,6 +7,7 @@ import { ChatMultiSelToolbox } from '../../../common/widgets/chat/chat_input_bar
 import { ChatInputBox, kInputBoxMinHeight } from '../../../common/widgets/chat/chat_input_box';
 import { ChatListView } from '../../../common/widgets/chat/chat_list_view';
 import { TopNoticeView } from '../../../common/widgets/chat/chat_notice_view';
+import { ChatColors as RowColors, onPictureList } from '../../../common/widgets/chat/chat_metrics';
 import { ChatVoiceRecordLayout } from '../../../common/widgets/chat/chat_voice_record_layout';
 import { PinnedMessageBar } from '../../../common/widgets/chat/pinned_message_bar';
 import { useFind, useRoute, useWillPop } from '../../../platform/get';
@@ -80,9 +81,12 @@ const ListLayer = observer(function ListLayer({
     (logic.pinnedMessages.length > 0 ? px.h(56) : 0) +
     (logic.announcement !== '' ? px.h(100) : 0) +
     px.h(8);
+  const onPicture = onPictureList(logic.chatBackgroundPath !== '');
   return (
     <div
+      className={onPicture.className}
       style={{
+        ...onPicture.style,
         ...layer,
         top: 0,
         bottom: `calc(${cvChatBottomBarLift()} + ${insets.keyboard + composerHeight}px)`,
@@ -133,7 +137,7 @@ const DatePill = observer(function DatePill({ logic }: { logic: ChatLogic }) {
           marginTop: h(8),
           padding: `${h(3)} ${w(10)}`,
           borderRadius: r(999),
-          background: ChatColors.datePill,
+          background: logic.chatBackgroundPath !== '' ? RowColors.timelineOnPicture : ChatColors.datePill,
           color: Styles.c_FFFFFF,
           fontSize: sp(12),
           fontWeight: 500,

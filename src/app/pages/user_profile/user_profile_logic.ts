@@ -262,6 +262,9 @@ export class UserProfileLogic extends GetxController {
   // ---- loads ----
 
   async _load(): Promise<void> {
+    // Asked beside the record, not after it: a slow or failed record load must not leave an
+    // online user looking offline, and the presence fields are not part of the record.
+    this._queryPresence();
     try {
       const [records, full] = await Promise.all([
         this.#ports.getUsersInfoStranger([this.userID]),
@@ -281,18 +284,21 @@ export class UserProfileLogic extends GetxController {
         const name = await this._resolveDisplayName(record);
         if (!this.isClosed) runInAction(() => (this.displayName = name));
       }
-      void this.#ports.queryOnline({
-        userIDs: [this.userID],
-        onlineStatusDescCallback: (desc) => {
-          if (!this.isClosed) runInAction(() => (this.onlineStatusDesc = desc.get(this.userID) ?? ''));
-        },
-        onlineCallback: (flags) => {
-          if (!this.isClosed) runInAction(() => (this.isOnline = flags.get(this.userID) ?? false));
-        },
-      });
     } catch (e) {
       Logger.print(`load user profile failed: ${errorText(e)}`, true);
     }
+  }
+
+  _queryPresence(): void {
+    void this.#ports.queryOnline({
+      userIDs: [this.userID],
+      onlineStatusDescCallback: (desc) => {
+        if (!this.isClosed) runInAction(() => (this.onlineStatusDesc = desc.get(this.userID) ?? ''));
+      },
+      onlineCallback: (flags) => {
+        if (!this.isClosed) runInAction(() => (this.isOnline = flags.get(this.userID) ?? false));
+      },
+    });
   }
 
   async _resolveDisplayName(record: UserInfo): Promise<string> {

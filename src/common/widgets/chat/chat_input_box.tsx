@@ -209,7 +209,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
       <div style={{ display: 'flex', alignItems: 'flex-end', padding: `${h(4)} ${w(10)}`, gap: w(10) }}>
         <button
           type="button"
-          className="vt-plain-button"
+          className="vt-plain-button vt-under-record-pill"
           aria-label={StrRes.composerAttach}
           aria-disabled={enabled ? undefined : true}
           onPointerDown={keepFocus}
@@ -220,6 +220,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
           <Glyph name="attach" size={w(22)} fill={Styles.c_8E9AB0} />
         </button>
         <div
+          className="vt-under-record-pill"
           style={{
             flex: '1 1 0',
             minWidth: 0,

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { r, sp, w } from '../../../platform/ui';
-import { Styles } from '../../res/styles';
+import { color, Styles, StylesArgb, withOpacity } from '../../res/styles';
 
 /** Widest message content, in design units; hint sentences are held to it too. */
 export const MAX_WIDTH_UNITS = 247;
@@ -26,6 +26,10 @@ export const ChatColors = {
   mediaTickUnread: Styles.chatMediaTickUnread,
   mediaBadge: Styles.chatMediaBadge,
   timeline: Styles.chatDatePill,
+  /** Under a notice sentence over the user's own picture, which may be any shade. */
+  noticeOnPicture: color(withOpacity(StylesArgb.c_FFFFFF, 0.95)),
+  /** The time separator over the user's own picture: darker than on the pattern. */
+  timelineOnPicture: color(withOpacity(StylesArgb.c_000000, 0.45)),
   destructive: Styles.c_FF381F,
 } as const;
 
@@ -73,3 +77,18 @@ export const bareButton: CSSProperties = {
   lineHeight: 'inherit',
   touchAction: 'manipulation',
 };
+
+/**
+ * The list over a picture of the user's own: notices and time separators get a backing that
+ * keeps them readable on any shade (the pattern is calm enough without one).
+ */
+export function onPictureList(custom: boolean): { className?: string; style?: CSSProperties } {
+  if (!custom) return {};
+  return {
+    className: 'vt-chat-on-picture',
+    style: {
+      '--vt-notice-backing': ChatColors.noticeOnPicture,
+      '--vt-timeline-backing': ChatColors.timelineOnPicture,
+    } as CSSProperties,
+  };
+}

@@ -3,7 +3,7 @@ import type { Message } from '../../../binding/models/message';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { parseRevokeSpans } from '../../utils/message_rules/notification_sentence';
-import { nameButton, SentenceSpanView, sentenceBox } from './sentence_view';
+import { nameButton, NOTICE_CLASS, SentenceSpanView, sentenceBox } from './sentence_view';
 
 export interface ChatRevokeViewProps {
   /** The revoke notice (content type 2101). */
@@ -19,12 +19,12 @@ export const ChatRevokeView = observer(function ChatRevokeView({ message, onReEd
   if (!sentence) {
     // An unreadable notice still says that something was withdrawn.
     const who = message.senderNickname ? `${message.senderNickname} ` : '';
-    return <div style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>{`${who}${StrRes.revokeMsg}`}</div>;
+    return <div className={NOTICE_CLASS} style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>{`${who}${StrRes.revokeMsg}`}</div>;
   }
   const { spans, selfRevoke, isISend } = sentence;
   const reEdit = selfRevoke && isISend && canReEdit && spans[0]?.text === `${StrRes.you} `;
   return (
-    <div data-revoke="" style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>
+    <div data-revoke="" className={NOTICE_CLASS} style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>
       {spans.map((span, i) => (
         <SentenceSpanView key={i} span={span} groupID={message.groupID} />
       ))}

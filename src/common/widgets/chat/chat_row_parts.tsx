@@ -39,7 +39,8 @@ export function ChatTimelineView({ text }: { text: string }) {
         data-timeline=""
         style={{
           padding: `${h(5)} ${w(12)}`,
-          background: ChatColors.timeline,
+          // A list over the user's own picture sets a darker pill.
+          background: `var(--vt-timeline-backing, ${ChatColors.timeline})`,
           borderRadius: r(20),
           color: Styles.c_FFFFFF,
           fontSize: sp(12),

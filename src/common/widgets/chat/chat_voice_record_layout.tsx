@@ -420,7 +420,10 @@ export function ChatVoiceRecordLayout({ builder, onCompleted, deps }: ChatVoiceR
   );
 
   return (
-    <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div
+      className={recording ? 'vt-voice-recording' : undefined}
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       {builder(bar)}
       {recording && (
         <ChatRecordVoiceView

@@ -3,12 +3,16 @@ import { PackageBridge } from '../../bridge/package_bridge';
 import { Styles } from '../../res/styles';
 import type { SentenceSpan } from '../../utils/message_rules/notification_sentence';
 import { bareButton, maxWidth } from './chat_metrics';
+import './chat_notice_backing.css';
 
 /** Opens a named person's profile; nothing while the contacts screen (the bridge) is not alive. */
 export function openProfile(span: SentenceSpan, groupID: string | null | undefined): void {
   if (span.userID === undefined) return;
   PackageBridge.viewUserProfileBridge?.viewUserProfile(span.userID, span.nickname, span.faceURL, groupID);
 }
+
+/** Class of every notice sentence (hint, revoke), which gains a backing over a custom picture. */
+export const NOTICE_CLASS = 'vt-chat-notice';
 
 export const sentenceBox: CSSProperties = {
   maxWidth,
