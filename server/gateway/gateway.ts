@@ -17,6 +17,7 @@ import {
   type JsonObject,
   type JsonTextPath,
 } from '../../wire/gateway';
+import type { GatewayMethodName, ImArgs, ImResult } from '../../wire/im_methods';
 import { SYNC_VERSION_KEY } from '../../wire/session';
 import type { RevokeEvent, TokenService } from '../auth/token_service';
 import { ClientAddress } from '../auth/client_address';
@@ -50,6 +51,31 @@ export interface GatewayContext {
 
 /** Answers one request; the value becomes "result" (undefined becomes null). */
 export type GatewayMethodHandler = (ctx: GatewayContext, args: JsonObject) => unknown | Promise<unknown>;
+
+/**
+ * A handler's answer: the contract's result, or the same as JSON text made already; where the
+ * result is null, nothing (undefined is sent as null).
+ */
+export type ImAnswer<R> = R extends null ? Answered<R | void> : Answered<R>;
+type Answered<R> = R | JsonAnswer | Promise<R | JsonAnswer>;
+
+/** The handler of a contract method, typed by the method table. */
+export type ImMethodHandler<M extends GatewayMethodName> = (
+  ctx: GatewayContext,
+  args: ImArgs<M>,
+) => ImAnswer<ImResult<M>>;
+
+/** Handlers of some contract methods, one per name. */
+export type ImHandlers<M extends GatewayMethodName> = { [K in M]: ImMethodHandler<K> };
+
+/** Registers every handler of `handlers` under its own name. */
+export function registerMethods<M extends GatewayMethodName>(
+  gateway: Pick<Gateway, 'method'>,
+  handlers: ImHandlers<M>,
+  options?: MethodOptions,
+): void {
+  for (const name of Object.keys(handlers) as M[]) gateway.method(name, handlers[name], options);
+}
 
 /**
  * A transaction that the calls of one turn share (group commit). The gateway opens it for the
@@ -498,8 +524,20 @@ export class Gateway {
     this.unsubscribeRevoke = this.tokens.onRevoke((event) => this.onRevoked(event));
   }
 
-  /** Registers the handler of request frames with this "method"; a name can be taken once. */
-  method(name: string, handler: GatewayMethodHandler, options: MethodOptions = {}): void {
+  /**
+   * Registers the handler of a method of the IM contract (wire/im_methods.ts): its arguments and
+   * answer are typed from there. A name can be taken once.
+   */
+  method<M extends GatewayMethodName>(
+    name: M,
+    handler: ImMethodHandler<M>,
+    options: MethodOptions = {},
+  ): void {
+    this.register(name, handler as GatewayMethodHandler, options);
+  }
+
+  /** Registers a handler of request frames with this "method" outside the contract (tests, tools). */
+  register(name: string, handler: GatewayMethodHandler, options: MethodOptions = {}): void {
     if (typeof name !== 'string' || name === '')
       throw new Error('gateway method name must be a non-empty text');
     if (this.methods.has(name)) throw new Error(`gateway method ${name} is already registered`);

@@ -6,7 +6,7 @@ import { writeBatch, type WriteBatch } from '../../db/database';
 import { JsonAnswer, type ApartText, type EncodedData, type GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { userExists } from '../users/queries';
-import { id, isObject, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
+import { argsOf, id, isObject, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
 import {
   AT_ALL_TAG,
   FIRST_NOTIFICATION_TYPE,
@@ -34,13 +34,15 @@ import {
 import { afterMessage, sendStatements, type SendContext } from './send_statements';
 import type { MessageRow, UserConversationRow } from './store';
 
-const SendArgs = z.object({
-  message: object(),
-  userID: optText('', MAX_ID),
-  groupID: optText('', MAX_ID),
-  // Checked by readOfflinePush, which knows its fields.
-  offlinePushInfo: unchecked(),
-});
+const SendArgs = argsOf<'sendMessage'>()(
+  z.object({
+    message: object(),
+    userID: optText('', MAX_ID),
+    groupID: optText('', MAX_ID),
+    // Checked by readOfflinePush, which knows its fields.
+    offlinePushInfo: unchecked(),
+  }),
+);
 
 type SendArgs = z.output<typeof SendArgs>;
 
@@ -65,8 +67,12 @@ export function readSendArgs(args: JsonObject): SendArgs {
 }
 
 const InsertArgs = {
-  single: z.object({ message: object(), senderID: id(), receiverID: id() }),
-  group: z.object({ message: object(), senderID: id(), groupID: id() }),
+  single: argsOf<'insertSingleMessageToLocalStorage'>()(
+    z.object({ message: object(), senderID: id(), receiverID: id() }),
+  ),
+  group: argsOf<'insertGroupMessageToLocalStorage'>()(
+    z.object({ message: object(), senderID: id(), groupID: id() }),
+  ),
 };
 
 /** Burn time of a private-chat message when the conversation names none. */
