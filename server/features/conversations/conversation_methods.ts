@@ -8,7 +8,7 @@ import { AT_ALL_TAG, ContentType, SessionType } from '../messages/content_type';
 import { peerIn, type ImEngine, type Target } from '../messages/engine';
 import { groupConversationID, groupIDOf } from '../messages/ids';
 import { groupDirectory } from '../messages/members';
-import { insertNotice } from '../messages/send';
+import { insertNotice } from '../messages/system_send';
 import type { MessageRow, SettingColumn, UserConversationRow } from '../messages/store';
 import { destructExpired } from '../messages/sweep';
 import { bool, id, int, MAX_TEXT, optInt, text, textList, withArgs, z } from '../../validation';
