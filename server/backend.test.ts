@@ -31,7 +31,7 @@ describe('backend lifecycle', () => {
     const order: string[] = [];
     const feature: Feature = (b) => {
       b.appServer.post('/hello', (ctx) => `hello ${ctx.userID}`, { auth: 'chat' });
-      b.gateway.method('hello', (ctx) => `hello ${ctx.userID}`);
+      b.gateway.register('hello', (ctx) => `hello ${ctx.userID}`);
       b.onClose(() => void order.push('first'));
       b.onClose(() => void order.push('second'));
     };

@@ -6,6 +6,7 @@
  */
 import { z } from 'zod';
 import type { JsonObject } from '../wire/gateway';
+import type { GatewayMethodName, ImArgs } from '../wire/im_methods';
 import { ApiError } from './http/api_error';
 
 export { z };
@@ -58,8 +59,21 @@ export function parseArgs<S extends z.ZodType>(schema: S, args: unknown): z.outp
 export function withArgs<S extends z.ZodType, C, R>(
   schema: S,
   handler: (ctx: C, args: z.output<S>) => R,
-): (ctx: C, args: JsonObject) => R {
+): (ctx: C, args: z.input<S>) => R {
   return (ctx, args) => handler(ctx, parseArgs(schema, args));
+}
+
+type Accepts<M extends GatewayMethodName, S extends z.ZodType> = [ImArgs<M>] extends [z.input<S>]
+  ? unknown
+  : { readonly argumentsDifferFromTheContractOf: M };
+
+/**
+ * The schema of a gateway method that parses its own arguments, checked by tsc to take the
+ * arguments the IM contract gives `M` (a key missing or renamed on either side fails). Written
+ * `argsOf<'revokeMessage'>()(z.object({ … }))`.
+ */
+export function argsOf<M extends GatewayMethodName>() {
+  return <S extends z.ZodType>(schema: S & Accepts<M, S>): S => schema;
 }
 
 /** A value given as undefined or null reads as `fallback`. */

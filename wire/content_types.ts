@@ -103,4 +103,3 @@ export const SENDABLE_CONTENT_TYPES: ReadonlySet<number> = new Set([
   MessageContentType.quote,
   MessageContentType.face,
 ]);
-

@@ -12,6 +12,7 @@ import {
   SENDABLE_CONTENT_TYPES,
 } from './content_types';
 import type { JsonObject } from './gateway';
+import type { ImMethodName } from './im_methods';
 import { GatewayError } from './gateway_error';
 import {
   applyLocalPaths,
@@ -185,7 +186,10 @@ function byUrl(key: ElementKey, type: number, urlKey: string): Builder {
   };
 }
 
-const BUILDERS: Readonly<Record<string, Builder>> = {
+/** The builder methods of the IM contract. */
+export type CreateMethodName = Extract<ImMethodName, `create${string}Message${string}`>;
+
+const BUILDERS: { readonly [M in CreateMethodName]: Builder } = {
   createTextMessage: (ctx, a) => build(ctx, ContentType.text, { textElem: { content: textArg(a, 'text') } }),
 
   createTextAtMessage: (ctx, a) => {
@@ -377,9 +381,9 @@ const BUILDERS: Readonly<Record<string, Builder>> = {
 };
 
 /** The names of the builder methods. */
-export const CREATE_METHODS: readonly string[] = Object.keys(BUILDERS);
+export const CREATE_METHODS = Object.keys(BUILDERS) as readonly CreateMethodName[];
 
-export function isCreateMethod(method: string): boolean {
+export function isCreateMethod(method: string): method is CreateMethodName {
   return Object.hasOwn(BUILDERS, method);
 }
 
@@ -388,7 +392,7 @@ export function isCreateMethod(method: string): boolean {
  * builder refuses, with the same wording on both sides.
  */
 export function createMessage(method: string, args: JsonObject, ctx: CreateContext): Json {
-  const builder = Object.hasOwn(BUILDERS, method) ? BUILDERS[method] : undefined;
+  const builder = isCreateMethod(method) ? BUILDERS[method] : undefined;
   if (!builder) throw new TypeError(`${method} is not a message builder`);
   return builder(ctx, args);
 }

@@ -10,7 +10,7 @@ import type { GatewayPushFrame } from './gateway';
  * gateway answers frames of an accepted token only). An error frame refuses with its code. The
  * same frame probes a connection that has been quiet for a while.
  */
-export const HELLO_METHOD = 'hello';
+export const HELLO_METHOD = 'hello' as const;
 
 /** The answer to "hello"; the server's clock comes with it for clients that want to map their own. */
 export interface HelloResult {
@@ -22,7 +22,7 @@ export interface HelloResult {
  * The engine's replay of missed changes. Without "version" the call only tells the current
  * cursor (after login); with it, it answers the pushes missed since that version (`SyncResult`).
  */
-export const SYNC_METHOD = 'syncSince';
+export const SYNC_METHOD = 'syncSince' as const;
 
 export interface SyncArgs {
   /** The peer's cursor: every change up to it has reached the app. */

@@ -31,7 +31,7 @@ describe.each([
       startTestBackend({ gatewayThread, trustedProxies: ['127.0.0.0/8'] }),
       startTestBackend({ gatewayThread }),
     ]);
-    for (const b of [trusting, direct]) b.gateway.method('address', (ctx) => ctx.ip);
+    for (const b of [trusting, direct]) b.gateway.register('address', (ctx) => ctx.ip);
   });
   afterAll(() => Promise.all([trusting.close(), direct.close()]));
 

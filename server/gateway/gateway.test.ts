@@ -29,22 +29,22 @@ function login(userID: string, platformID = 5) {
 beforeAll(async () => {
   // Logs at debug level into memory: the tests check that no token reaches them.
   backend = await startTestBackend({ quiet: false, logLevel: 'debug', logSink: (l) => logLines.push(l) });
-  backend.gateway.method('whoami', ({ log: _log, ...ctx }) => ctx);
-  backend.gateway.method('echo', (ctx, args) => {
+  backend.gateway.register('whoami', ({ log: _log, ...ctx }) => ctx);
+  backend.gateway.register('echo', (ctx, args) => {
     ctx.log.debug('echo', { args });
     return args;
   });
-  backend.gateway.method('slow', async (_ctx, args) => {
+  backend.gateway.register('slow', async (_ctx, args) => {
     await new Promise((r) => setTimeout(r, Number(args.ms)));
     return args.ms;
   });
-  backend.gateway.method('refuse', () => {
+  backend.gateway.register('refuse', () => {
     throw new GatewayError(1302, 'blocked by the peer', { peer: 'u9' });
   });
-  backend.gateway.method('crash', () => {
+  backend.gateway.register('crash', () => {
     throw new Error('secret internals');
   });
-  backend.gateway.method('nothing', () => undefined);
+  backend.gateway.register('nothing', () => undefined);
 });
 
 afterEach(async () => {
@@ -128,7 +128,7 @@ describe('token checks', () => {
     let clock = Date.now();
     const timed = await startTestBackend({ now: () => clock, tokenTtlMs: 60_000 });
     try {
-      timed.gateway.method('echo', (_ctx, args) => args);
+      timed.gateway.register('echo', (_ctx, args) => args);
       const client = await connectGateway(timed, {
         userID: 'late',
         platformID: 5,
@@ -236,7 +236,7 @@ describe('batched calls', () => {
       if (failFinish) throw new Error('no push today');
       backend.gateway.push(userID, 'userListener', 'onSelfInfoUpdated', 'at the end');
     });
-    backend.gateway.method(method, () => 'done', { batch });
+    backend.gateway.register(method, () => 'done', { batch });
     const client = await connect(login(userID));
     const answer = await client.call(method).catch((err: GatewayCallError) => err.error.code);
     await client.call('echo');
@@ -251,7 +251,7 @@ describe('batched calls', () => {
   ])('%s', async (_name, failCommit) => {
     const log: string[] = [];
     const method = `batched_${failCommit ? 'failing' : 'ok'}`;
-    backend.gateway.method(
+    backend.gateway.register(
       method,
       (ctx, args) => {
         log.push(`call ${String(args.n)}`);
@@ -376,8 +376,8 @@ describe('JSON texts', () => {
   ];
 
   beforeAll(() => {
-    backend.gateway.method('jsonAnswer', (_ctx, args) => new JsonAnswer(args.text as string));
-    backend.gateway.method('jsonPush', (ctx, args) => {
+    backend.gateway.register('jsonAnswer', (_ctx, args) => new JsonAnswer(args.text as string));
+    backend.gateway.register('jsonPush', (ctx, args) => {
       const text = args.text as string;
       backend.gateway.pushJson(
         [ctx.userID],

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -6,25 +5,17 @@ import { WebSocketServer, type RawData } from 'ws';
 import { ErrCode } from '../../wire/errors';
 import {
   GATEWAY_MAX_FRAME_BYTES,
-  GATEWAY_TEXTS_KEY,
-  JSON_TEXTS_APART,
   GatewayCloseCode,
-  GatewayQuery,
-  type GatewayErrorBody,
   type GatewayErrorFrame,
-  type GatewayPushFrame,
   type GatewayResultFrame,
   type JsonObject,
-  type JsonTextPath,
 } from '../../wire/gateway';
-import { SYNC_VERSION_KEY } from '../../wire/session';
+import type { GatewayMethodName } from '../../wire/im_methods';
 import type { RevokeEvent, TokenService } from '../auth/token_service';
 import { ClientAddress } from '../auth/client_address';
-import { isOutOfSpace, OUT_OF_SPACE_TEXT } from '../db/out_of_space';
-import { ApiError } from '../http/api_error';
+import { isOutOfSpace } from '../db/out_of_space';
 import { closeSockets } from '../ws_close';
 import type { Logger } from '../logger';
-import { GatewayError } from './gateway_error';
 import {
   DEFAULT_GATEWAY_LIMITS,
   GATEWAY_CLOSE_TIMEOUT_MS,
@@ -34,405 +25,51 @@ import {
   type GatewayLimits,
 } from './limits';
 import { GatewayIoThread, type IoThreadOptions } from './io_thread';
+import { admit, connectionInfos, connectionLoad, notifyListeners } from './connections';
 import { bindEvents, LocalLink, upgradeRefusal, type Link, type LinkEvents } from './link';
+import {
+  answerText,
+  readRequest,
+  CallContext,
+  closeReason,
+  EncodedPush,
+  errorBody,
+  internalError,
+  isThenable,
+  outOfSpaceError,
+  ValuePush,
+  type EncodedData,
+  type Push,
+} from './frames';
+import type {
+  CloseOptions,
+  Connection,
+  ConnectionInfo,
+  ConnectionLoad,
+  GatewayBatch,
+  GatewayMethodHandler,
+  GatewayOptions,
+  Held,
+  Method,
+  MethodOptions,
+  PushOptions,
+  Request,
+} from './gateway_types';
+import type { ImMethodHandler } from './methods';
 
-export interface GatewayContext {
-  userID: string;
-  platformID: number;
-  connId: string;
-  /** The call's "operationID" argument, else the one given at connect; '' when neither. */
-  operationID: string;
-  /** The client's address, as the HTTP routes tell it (through trusted proxies only). */
-  ip: string;
-  /** Logger carrying the connection's fields; secrets in fields are masked. */
-  log: Logger;
-}
-
-/** Answers one request; the value becomes "result" (undefined becomes null). */
-export type GatewayMethodHandler = (ctx: GatewayContext, args: JsonObject) => unknown | Promise<unknown>;
-
-/**
- * A transaction that the calls of one turn share (group commit). The gateway opens it for the
- * first such call, commits it before any other call and at the end of the turn, and sends what
- * those calls answered and pushed only once it has committed.
- */
-export interface GatewayBatch {
-  readonly open: boolean;
-  begin(): void;
-  /** Runs what the calls left for the end of the batch; what it writes and pushes joins the batch. */
-  finish?(): void;
-  commit(): void;
-  /** Runs what the calls left for once the batch is committed (called only then). */
-  committed?(): void;
-  rollback(): void;
-}
-
-export interface MethodOptions {
-  /** Runs the (synchronous) handler inside this batch; see GatewayBatch. */
-  batch?: GatewayBatch;
-}
-
-export interface ConnectionInfo {
-  connId: string;
-  userID: string;
-  platformID: number;
-  connectedAt: number;
-}
-
-/** What a connection costs the server right now (tests and diagnostics). */
-export interface ConnectionLoad {
-  /** Requests read and not yet started. */
-  queued: number;
-  /** Requests started and not yet answered (handlers that wait on something). */
-  running: number;
-  /** Bytes of frames not yet on the wire. */
-  unsentBytes: number;
-  /** Whether the server has stopped reading the socket. */
-  paused: boolean;
-}
-
-export interface PushOptions {
-  /** Skip this connection (typically the one whose request caused the push). */
-  exceptConnId?: string;
-  /** Only connections of this platform. */
-  platformID?: number;
-  /** Keys placed beside "type" and "data" in the args (e.g. "errCode" on "connectListener"). */
-  extra?: JsonObject;
-}
-
-export interface CloseOptions {
-  platformID?: number;
-  exceptConnId?: string;
-  code?: number;
-  reason?: string;
-}
-
-export interface GatewayOptions {
-  tokens: TokenService;
-  log: Logger;
-  pingIntervalMs?: number;
-  maxFrameBytes?: number;
-  limits?: Partial<GatewayLimits>;
-  /** Proxies whose X-Forwarded-For names the client (the sockets on this thread only). */
-  trustedProxies?: readonly string[];
-}
-
-interface Method {
-  handler: GatewayMethodHandler;
-  batch?: GatewayBatch;
-}
-
-interface Request {
-  id: number;
-  method: string;
-  entry: Method;
-  args: JsonObject;
-}
-
-interface Connection extends ConnectionInfo {
-  link: Link;
-  /** Reads frames with JSON-text parts sent after them (`GATEWAY_TEXTS_KEY`). */
-  textsApart: boolean;
-  token: string;
-  ip: string;
-  /** The token's end: checked on every frame without a database read. */
-  expiresAt: number;
-  operationID: string;
-  log: Logger;
-  alive: boolean;
-  closed: boolean;
-  queue: Request[];
-  running: number;
-  paused: boolean;
-  /** In the run queue. */
-  ready: boolean;
-  /** Waiting for its socket to drain before more of its requests run. */
-  draining: boolean;
-}
-
-/** A frame written while a batch is open: it leaves once the batch has committed. */
-interface Held {
-  conn: Connection;
-  text: string;
-  /** The request it answers; pushes have none. */
-  id?: number;
-}
-
-/** Close reasons are limited to 123 bytes by the WebSocket protocol. */
-function closeReason(text: string): string {
-  const buf = Buffer.from(text);
-  return buf.length <= 123
-    ? text
-    : buf
-        .subarray(0, 123)
-        .toString('utf8')
-        .replace(/\uFFFD+$/, '');
-}
-
-function errorBody(err: unknown): { body: GatewayErrorBody; internal: boolean } {
-  if (err instanceof GatewayError) {
-    return { body: { code: err.code, message: err.message, details: err.details ?? null }, internal: false };
-  }
-  if (err instanceof ApiError) {
-    return {
-      body: { code: String(err.errCode), message: err.errDlt || err.errMsg, details: null },
-      internal: false,
-    };
-  }
-  if (isOutOfSpace(err)) return { body: outOfSpaceError(), internal: true };
-  return { body: internalError(), internal: true };
-}
-
-function internalError(): GatewayErrorBody {
-  return { code: String(ErrCode.internal), message: 'internal server error', details: null };
-}
-
-function outOfSpaceError(): GatewayErrorBody {
-  return { code: String(ErrCode.outOfSpace), message: OUT_OF_SPACE_TEXT, details: null };
-}
-
-/**
- * A handler's answer that is JSON text made by JSON.stringify (a message, a page). A client that
- * reads JSON-text parts apart gets it so, unescaped; any other gets it as a text result.
- */
-export class JsonAnswer {
-  /** `version`: the change counter's value of the change the call made, for the peer's sync cursor. */
-  constructor(
-    readonly text: string,
-    readonly version?: number,
-  ) {}
-}
-
-/**
- * Push data given as JSON, made once per push when a connection first needs it: parts shared by
- * many pushes can so be encoded once.
- */
-export interface EncodedData {
-  json(): string;
-  /**
-   * The data with its JSON-text parts apart (see GATEWAY_TEXTS_KEY): `data` is its JSON with null
-   * where they go. Absent when it has none.
-   */
-  apart?(): { data: string; texts: ApartText[] };
-}
-
-/** A JSON text sent after its frame: where it goes, and the texts written into it as values. */
-export interface ApartText {
-  path: JsonTextPath;
-  text: string;
-  /** Offsets and lengths, in pairs and in order, of the JSON texts in `text` written as values. */
-  inner?: number[];
-}
-
-/**
- * `head` (a frame's JSON without its closing brace) with the key that lists the texts, a line
- * break, and the texts.
- */
-function withTexts(head: string, texts: readonly ApartText[]): string {
-  let entries = '';
-  let body = '';
-  for (const t of texts) {
-    const inner = t.inner ? `,[${t.inner.join(',')}]` : '';
-    entries += `${entries ? ',' : ''}[${pathJson(t.path)},${t.text.length}${inner}]`;
-    body += t.text;
-  }
-  return `${head},"${GATEWAY_TEXTS_KEY}":[${entries}]}\n${body}`;
-}
-
-/** JSON of the path of a text sent apart: nearly all are the whole data or one key of it. */
-function pathJson(path: JsonTextPath): string {
-  if (path.length === 0) return '[]';
-  const only = path[0];
-  return path.length === 1 && typeof only === 'string' ? `[${quotedName(only)}]` : JSON.stringify(path);
-}
-
-/** The JSON of an answer frame for this connection. */
-function answerText(frame: GatewayResultFrame | GatewayErrorFrame, textsApart: boolean): string {
-  if (!('result' in frame)) return JSON.stringify(frame);
-  const { id, result } = frame;
-  if (result instanceof JsonAnswer) {
-    const head =
-      result.version === undefined ? `{"id":${id}` : `{"id":${id},"${SYNC_VERSION_KEY}":${result.version}`;
-    if (textsApart) return withTexts(`${head},"result":null`, [{ path: [], text: result.text }]);
-    return `${head},"result":${JSON.stringify(result.text)}}`;
-  }
-  // A result JSON has no form for (a function, a symbol) is left out, as JSON.stringify would.
-  const json = JSON.stringify(result);
-  return json === undefined ? `{"id":${id}}` : `{"id":${id},"result":${json}}`;
-}
-
-/**
- * The JSON of a push frame whose data is JSON already: the same as JSON.stringify of the frame,
- * followed by the JSON-text parts sent apart when there are some.
- */
-export function pushFrameText(
-  callback: string,
-  type: string,
-  dataJson: string,
-  extra?: JsonObject,
-  texts?: readonly ApartText[],
-): string {
-  // The args object without its closing brace, then the data.
-  const head = `{"callback":${quotedName(callback)},"args":${argsHead(type, extra)},"data":${dataJson}}`;
-  return texts ? withTexts(head, texts) : `${head}}`;
-}
-
-/** JSON strings of listener channels and event names, of which there are a few dozen. */
-const quotedNames = new Map<string, string>();
-
-function quotedName(name: string): string {
-  let quoted = quotedNames.get(name);
-  if (quoted === undefined) {
-    quoted = JSON.stringify(name);
-    if (quotedNames.size < 1000) quotedNames.set(name, quoted);
-  }
-  return quoted;
-}
-
-/** The JSON of {...extra, type} without "data" and without its closing brace. */
-function argsHead(type: string, extra: JsonObject | undefined): string {
-  const typeKey = `"type":${quotedName(type)}`;
-  if (!extra) return `{${typeKey}`;
-  // One number, as most pushes carry (their change number): no encoding of the object for it.
-  let only: string | undefined;
-  let keys = 0;
-  for (const key in extra) {
-    only = key;
-    if (++keys > 1) break;
-  }
-  if (keys === 1 && only !== undefined && only !== 'type' && only !== 'data' && Object.hasOwn(extra, only)) {
-    const value = extra[only];
-    if (typeof value === 'number' && Number.isFinite(value))
-      return `{${quotedName(only)}:${value},${typeKey}`;
-  }
-  if (!Object.hasOwn(extra, 'type') && !Object.hasOwn(extra, 'data')) {
-    // Spread, "type" last: the keys of extra as they stand, then the type.
-    const head = JSON.stringify(extra).slice(0, -1);
-    return head === '{' ? `{${typeKey}` : `${head},${typeKey}`;
-  }
-  const args: JsonObject = { ...extra, type };
-  delete args.data;
-  return JSON.stringify(args).slice(0, -1);
-}
-
-/**
- * The frames of one push, each built once, when the first connection that reads it needs it:
- * `plain` for every client, `withTextsApart` (when the data has JSON-text parts) for those that
- * read such parts apart. null: the push cannot be sent.
- */
-abstract class Push {
-  private plainFrame: string | null | undefined;
-  private apartFrame: string | null | undefined;
-
-  frameFor(textsApart: boolean): string | null {
-    if (textsApart && this.hasTexts) return (this.apartFrame ??= this.withTextsApart());
-    if (this.plainFrame === undefined) this.plainFrame = this.plain();
-    return this.plainFrame;
-  }
-
-  protected abstract readonly hasTexts: boolean;
-  protected abstract plain(): string | null;
-  protected abstract withTextsApart(): string | null;
-}
-
-class ValuePush extends Push {
-  protected readonly hasTexts = false;
-
-  constructor(
-    private readonly log: Logger,
-    private readonly callback: string,
-    private readonly type: string,
-    private readonly data: unknown,
-    private readonly extra: JsonObject | undefined,
-  ) {
-    super();
-  }
-
-  protected plain(): string | null {
-    const { callback, type, data, extra } = this;
-    const frame: GatewayPushFrame = { callback, args: extra ? { ...extra, type, data } : { type, data } };
-    try {
-      return JSON.stringify(frame);
-    } catch (err) {
-      this.log.error('push not serialisable', { callback, type, err });
-      return null;
-    }
-  }
-
-  protected withTextsApart(): string | null {
-    return this.plain();
-  }
-}
-
-class EncodedPush extends Push {
-  protected readonly hasTexts: boolean;
-
-  constructor(
-    private readonly callback: string,
-    private readonly type: string,
-    private readonly data: EncodedData,
-    private readonly extra: JsonObject | undefined,
-  ) {
-    super();
-    this.hasTexts = data.apart !== undefined;
-  }
-
-  protected plain(): string {
-    return pushFrameText(this.callback, this.type, this.data.json(), this.extra);
-  }
-
-  protected withTextsApart(): string {
-    const apart = this.data.apart!();
-    return pushFrameText(this.callback, this.type, apart.data, this.extra, apart.texts);
-  }
-}
-
-/**
- * The context of one call: its logger is made when first asked for, as most calls never log. Its
- * own keys are the five values alone (the connection, with its token, is kept out of sight of a
- * handler that copies or serialises the context).
- */
-class CallContext implements GatewayContext {
-  readonly userID: string;
-  readonly platformID: number;
-  readonly connId: string;
-  readonly operationID: string;
-  readonly ip: string;
-  readonly #connLog: Logger;
-  readonly #method: string;
-  #log: Logger | undefined;
-
-  constructor(conn: Connection, method: string, operationID: string) {
-    this.userID = conn.userID;
-    this.platformID = conn.platformID;
-    this.connId = conn.connId;
-    this.operationID = operationID;
-    this.ip = conn.ip;
-    this.#connLog = conn.log;
-    this.#method = method;
-  }
-
-  get method(): string {
-    return this.#method;
-  }
-
-  get log(): Logger {
-    this.#log ??= this.#connLog.child({ method: this.#method });
-    return this.#log;
-  }
-
-  set log(value: Logger) {
-    this.#log = value;
-  }
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    value !== null &&
-    (typeof value === 'object' || typeof value === 'function') &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
+export type {
+  ConnectionInfo,
+  ConnectionLoad,
+  CloseOptions,
+  GatewayBatch,
+  GatewayContext,
+  GatewayMethodHandler,
+  GatewayOptions,
+  MethodOptions,
+  PushOptions,
+} from './gateway_types';
+export { JsonAnswer, pushFrameText, type ApartText, type EncodedData } from './frames';
+export { registerMethods, type ImAnswer, type ImHandlers, type ImMethodHandler } from './methods';
 
 /**
  * The IM gateway: authenticates WebSocket clients, answers their request frames with the
@@ -498,8 +135,20 @@ export class Gateway {
     this.unsubscribeRevoke = this.tokens.onRevoke((event) => this.onRevoked(event));
   }
 
-  /** Registers the handler of request frames with this "method"; a name can be taken once. */
-  method(name: string, handler: GatewayMethodHandler, options: MethodOptions = {}): void {
+  /**
+   * Registers the handler of a method of the IM contract (wire/im_methods.ts): its arguments and
+   * answer are typed from there. A name can be taken once.
+   */
+  method<M extends GatewayMethodName>(
+    name: M,
+    handler: ImMethodHandler<M>,
+    options: MethodOptions = {},
+  ): void {
+    this.register(name, handler as GatewayMethodHandler, options);
+  }
+
+  /** Registers a handler of request frames with this "method" outside the contract (tests, tools). */
+  register(name: string, handler: GatewayMethodHandler, options: MethodOptions = {}): void {
     if (typeof name !== 'string' || name === '')
       throw new Error('gateway method name must be a non-empty text');
     if (this.methods.has(name)) throw new Error(`gateway method ${name} is already registered`);
@@ -564,31 +213,12 @@ export class Gateway {
 
   /** Open connections, of one user or of everyone. */
   connections(userID?: string): ConnectionInfo[] {
-    const groups = userID === undefined ? [...this.byUser.values()] : [this.byUser.get(userID) ?? new Map()];
-    return groups.flatMap((conns) =>
-      [...conns.values()].map(({ connId, userID: u, platformID, connectedAt }) => ({
-        connId,
-        userID: u,
-        platformID,
-        connectedAt,
-      })),
-    );
+    return connectionInfos(this.byUser, userID);
   }
 
   /** The load of one open connection, or null when there is none with that ID. */
   load(connId: string): ConnectionLoad | null {
-    for (const conns of this.byUser.values()) {
-      const conn = conns.get(connId);
-      if (conn) {
-        return {
-          queued: conn.queue.length,
-          running: conn.running,
-          unsentBytes: conn.link.unsentBytes,
-          paused: conn.paused,
-        };
-      }
-    }
-    return null;
+    return connectionLoad(this.byUser, connId);
   }
 
   /** Closes the user's connections (all, or those of one platform); returns how many. */
@@ -672,52 +302,14 @@ export class Gateway {
    * registers its connection. Returns where the link's events go, or null when it was refused.
    */
   private openLink(link: Link, url: string, ip: string): LinkEvents | null {
-    const params = new URL(url, 'ws://gateway').searchParams;
-    const userID = params.get(GatewayQuery.userID) ?? '';
-    const token = params.get(GatewayQuery.token) ?? '';
-    const platformText = params.get(GatewayQuery.platformID) ?? '';
-    const operationID = params.get(GatewayQuery.operationID) ?? '';
-    const refuse = (reason: string) => {
-      this.log.info('gateway connection refused', { userID, platformID: platformText, operationID, reason });
-      link.close(GatewayCloseCode.authFailed, closeReason(reason));
-      return null;
-    };
-
     if (this.closing) {
       // Not the client's fault: it should come back, not sign out.
       link.close(GatewayCloseCode.goingAway, 'server shutting down');
       return null;
     }
-    if (!token) return refuse('token missing');
-    if (!userID) return refuse('userID missing');
-    if (!/^\d+$/.test(platformText)) return refuse('platformID missing or not a whole number');
-    const info = this.tokens.lookupToken(token, 'im');
-    if (!info) return refuse('token invalid or expired');
-    if (info.userID !== userID) return refuse('userID does not match the token');
-    const platformID = Number(platformText);
-    if (info.platformID !== platformID) return refuse('platformID does not match the token');
-
-    const connId = randomUUID();
-    const conn: Connection = {
-      connId,
-      userID,
-      platformID,
-      connectedAt: Date.now(),
-      link,
-      textsApart: params.get(GatewayQuery.jsonText) === JSON_TEXTS_APART,
-      token,
-      ip,
-      expiresAt: info.expiresAt,
-      operationID,
-      log: this.log.child({ connId, userID, platformID }),
-      alive: true,
-      closed: false,
-      queue: [],
-      running: 0,
-      paused: false,
-      ready: false,
-      draining: false,
-    };
+    const conn = admit(link, url, ip, this.tokens, this.log);
+    if (!conn) return null;
+    const { userID, operationID } = conn;
     let conns = this.byUser.get(userID);
     if (!conns) {
       conns = new Map();
@@ -752,19 +344,7 @@ export class Gateway {
   }
 
   private emit(listeners: Set<(info: ConnectionInfo) => void>, conn: Connection): void {
-    const info: ConnectionInfo = {
-      connId: conn.connId,
-      userID: conn.userID,
-      platformID: conn.platformID,
-      connectedAt: conn.connectedAt,
-    };
-    for (const listener of listeners) {
-      try {
-        listener(info);
-      } catch (err) {
-        this.log.error('gateway listener failed', { err });
-      }
-    }
+    notifyListeners(listeners, conn, this.log);
   }
 
   // --- reading -------------------------------------------------------------------------------
@@ -783,25 +363,13 @@ export class Gateway {
       conn.link.settle();
       return;
     }
-    let frame: unknown;
-    try {
-      frame = JSON.parse(data.toString());
-    } catch {
-      log.warn('gateway frame dropped: not JSON');
+    const frame = readRequest(data.toString());
+    if (typeof frame === 'string') {
+      log.warn(frame);
       conn.link.settle();
       return;
     }
-    if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) {
-      log.warn('gateway frame dropped: not an object');
-      conn.link.settle();
-      return;
-    }
-    const { id, method, args } = frame as { id?: unknown; method?: unknown; args?: unknown };
-    if (typeof id !== 'number' || !Number.isFinite(id)) {
-      log.warn('gateway frame dropped: no numeric id');
-      conn.link.settle();
-      return;
-    }
+    const { id, method, args } = frame;
     if (typeof method !== 'string' || method === '')
       return this.refuse(conn, id, ErrCode.badRequest, 'frame needs a "method" text');
     if (args !== undefined && args !== null && (typeof args !== 'object' || Array.isArray(args))) {

@@ -10,8 +10,8 @@ let backend: Backend;
 
 beforeAll(async () => {
   backend = await startTestBackend({ gatewayThread: { spinMs: 1 } });
-  backend.gateway.method('text', (_ctx, args) => 'é😀x'.repeat(Number(args.units) / 4));
-  backend.gateway.method('echo', (_ctx, args) => args);
+  backend.gateway.register('text', (_ctx, args) => 'é😀x'.repeat(Number(args.units) / 4));
+  backend.gateway.register('echo', (_ctx, args) => args);
 });
 
 afterAll(() => backend.close());
@@ -115,7 +115,7 @@ describe('gateway on its I/O thread', () => {
 
   it('starts the thread again when it ends unasked; its connections close and new ones are served', async () => {
     const own = await startTestBackend({ gatewayThread: { spinMs: 0 } });
-    own.gateway.method('echo', (_ctx, args) => args);
+    own.gateway.register('echo', (_ctx, args) => args);
     const token = () => own.tokens.issueToken('r1', 5, 'im');
     try {
       const before = await connectGateway(own, { userID: 'r1', platformID: 5, token: token() });
@@ -141,7 +141,7 @@ describe('gateway on its I/O thread', () => {
 
   it('works without spinning: each side wakes the other', async () => {
     const quiet = await startTestBackend({ gatewayThread: { spinMs: 0 } });
-    quiet.gateway.method('echo', (_ctx, args) => args);
+    quiet.gateway.register('echo', (_ctx, args) => args);
     try {
       const c = await connectGateway(quiet, {
         userID: 'q1',

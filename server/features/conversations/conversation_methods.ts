@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../wire/gateway';
-import type { Gateway, GatewayContext } from '../../gateway/gateway';
+import type { ImServerMethodOf } from '../../../wire/im_methods';
+import { registerMethods, type Gateway, type GatewayContext, type ImHandlers } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { notifyProfileChanged } from '../users/profile_events';
 import { userExists } from '../users/queries';
@@ -8,7 +8,7 @@ import { AT_ALL_TAG, ContentType, SessionType } from '../messages/content_type';
 import { peerIn, type ImEngine, type Target } from '../messages/engine';
 import { groupConversationID, groupIDOf } from '../messages/ids';
 import { groupDirectory } from '../messages/members';
-import { insertNotice } from '../messages/send';
+import { insertNotice } from '../messages/system_send';
 import type { MessageRow, SettingColumn, UserConversationRow } from '../messages/store';
 import { destructExpired } from '../messages/sweep';
 import { bool, id, int, MAX_TEXT, optInt, text, textList, withArgs, z } from '../../validation';
@@ -29,7 +29,7 @@ const SessionTypeArg = int().refine(
   { error: 'must be 1, 2 or 3' },
 );
 
-const method = <S extends z.ZodType>(schema: S, fn: (ctx: GatewayContext, args: z.output<S>) => unknown) =>
+const method = <S extends z.ZodType, R>(schema: S, fn: (ctx: GatewayContext, args: z.output<S>) => R) =>
   withArgs(schema, fn);
 
 /**
@@ -39,9 +39,7 @@ const method = <S extends z.ZodType>(schema: S, fn: (ctx: GatewayContext, args: 
  * as "onConversationChanged" (or "onNewConversation" for a row the list did not show) to every
  * connection of each user whose row changed.
  */
-export function conversationMethods(
-  engine: ImEngine,
-): Record<string, (ctx: GatewayContext, args: JsonObject) => unknown> {
+export function conversationMethods(engine: ImEngine): ImHandlers<ImServerMethodOf<'conversationManager'>> {
   const { store } = engine;
 
   /**
@@ -323,5 +321,5 @@ export function conversationMethods(
 }
 
 export function registerConversationMethods(gateway: Pick<Gateway, 'method'>, engine: ImEngine): void {
-  for (const [name, handler] of Object.entries(conversationMethods(engine))) gateway.method(name, handler);
+  registerMethods(gateway, conversationMethods(engine));
 }

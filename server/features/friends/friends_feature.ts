@@ -16,7 +16,7 @@ import {
   type FriendRequestRow,
   type FriendRow,
 } from '../users/records';
-import { optShortText, parseArgs, shortText, userIDArg, userIDListArg, z } from '../../validation';
+import { argsOf, optShortText, parseArgs, shortText, userIDArg, userIDListArg, z } from '../../validation';
 import { emitFriendEvent } from './friend_events';
 
 /** The friend methods' error numbers live in wire/errors.ts, where the app reads them too. */
@@ -27,12 +27,20 @@ const MAX_NOTE = 255;
 
 const FRIEND = ListenerChannel.friend;
 
-const FriendsInfoArgs = z.object({ userIDList: userIDListArg() });
-const AddFriendArgs = z.object({ toUserID: userIDArg(), reqMsg: optShortText(MAX_NOTE) });
+const FriendsInfoArgs = argsOf<'getFriendsInfo'>()(z.object({ userIDList: userIDListArg() }));
+const AddFriendArgs = argsOf<'addFriend'>()(
+  z.object({ toUserID: userIDArg(), reqMsg: optShortText(MAX_NOTE) }),
+);
 /** An answer to the request of "toUserID" (the binding's name for the asker). */
-const HandleArgs = z.object({ toUserID: userIDArg(), handleMsg: optShortText(MAX_NOTE) });
-const RemarkArgs = z.object({ toUserID: userIDArg(), remark: shortText(MAX_NOTE) });
-const OtherUserArgs = z.object({ userID: userIDArg() });
+const HandleArgs = argsOf<'acceptFriendApplication' | 'refuseFriendApplication'>()(
+  z.object({ toUserID: userIDArg(), handleMsg: optShortText(MAX_NOTE) }),
+);
+const RemarkArgs = argsOf<'setFriendRemark'>()(
+  z.object({ toUserID: userIDArg(), remark: shortText(MAX_NOTE) }),
+);
+const OtherUserArgs = argsOf<'deleteFriend' | 'addBlacklist' | 'removeBlacklist'>()(
+  z.object({ userID: userIDArg() }),
+);
 
 /**
  * The friendship manager's methods: friend list, friend requests both ways, remarks and the

@@ -1,3 +1,5 @@
+import type { ImServerMethodOf } from '../../../wire/im_methods';
+import { registerMethods, type ImHandlers } from '../../gateway/gateway';
 import type { Feature } from '../../backend';
 import { setGroupDirectory } from '../messages/members';
 import { GroupContext } from './context';
@@ -16,6 +18,11 @@ export const groupsFeature: Feature = (backend) => {
   const g = new GroupContext(backend);
   setGroupDirectory(backend.db, groupDirectoryOf(g));
   backend.onClose(() => setGroupDirectory(backend.db, null));
-  const methods = { ...groupMethods(g), ...memberMethods(g), ...muteMethods(g), ...requestMethods(g) };
-  for (const [name, handler] of Object.entries(methods)) backend.gateway.method(name, handler);
+  const methods = {
+    ...groupMethods(g),
+    ...memberMethods(g),
+    ...muteMethods(g),
+    ...requestMethods(g),
+  } satisfies ImHandlers<ImServerMethodOf<'groupManager'>>;
+  registerMethods(backend.gateway, methods);
 };

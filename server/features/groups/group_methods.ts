@@ -1,6 +1,7 @@
+import type { ImServerMethodOf } from '../../../wire/im_methods';
 import { GroupAtType } from '../../../wire/content_types';
 import { GroupEvent } from '../../../wire/listeners';
-import type { GatewayContext, GatewayMethodHandler } from '../../gateway/gateway';
+import type { GatewayContext, ImHandlers } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import {
   choice,
@@ -87,7 +88,7 @@ const StatusFlagArgs = GroupArgs.extend({ status: flag([0, 1]) });
  * Groups themselves: creating, listing, finding, their settings, and dismissing. Every change is
  * pushed on "groupListener" to the members and, where the app shows it, stored as a notice.
  */
-export function groupMethods(g: GroupContext): Record<string, GatewayMethodHandler> {
+export function groupMethods(g: GroupContext) {
   const { store } = g;
 
   /** A settings change: stored, pushed to every member, with the notice it calls for. */
@@ -300,5 +301,5 @@ export function groupMethods(g: GroupContext): Record<string, GatewayMethodHandl
       }
       return null;
     }),
-  };
+  } satisfies Partial<ImHandlers<ImServerMethodOf<'groupManager'>>>;
 }

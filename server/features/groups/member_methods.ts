@@ -1,5 +1,6 @@
+import type { ImServerMethodOf } from '../../../wire/im_methods';
 import { GroupEvent } from '../../../wire/listeners';
-import type { GatewayContext, GatewayMethodHandler } from '../../gateway/gateway';
+import type { GatewayContext, ImHandlers } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import {
   int,
@@ -64,7 +65,7 @@ const MembersArgs = GroupArgs.extend({ userIDList: userIDListArg(), reason: optS
  * Members and their roles: the member lists, nicknames, administrators, the owner's transfer,
  * and who comes and goes (invitations, removals, leaving).
  */
-export function memberMethods(g: GroupContext): Record<string, GatewayMethodHandler> {
+export function memberMethods(g: GroupContext) {
   const { store, db } = g;
 
   /** A member's changed record to everyone in the group, and the 1516 notice. */
@@ -269,5 +270,5 @@ export function memberMethods(g: GroupContext): Record<string, GatewayMethodHand
       pushLeft(g, groupID, [{ row: mine, json }]);
       return null;
     }),
-  };
+  } satisfies Partial<ImHandlers<ImServerMethodOf<'groupManager'>>>;
 }

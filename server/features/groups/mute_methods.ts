@@ -1,4 +1,5 @@
-import type { GatewayMethodHandler } from '../../gateway/gateway';
+import type { ImServerMethodOf } from '../../../wire/im_methods';
+import type { ImHandlers } from '../../gateway/gateway';
 import { bool, int, userIDArg, withArgs, z } from '../../validation';
 import { groupIDArg, MAX_MUTE_SECONDS } from './args';
 import type { GroupContext } from './context';
@@ -19,7 +20,7 @@ const GroupMuteArgs = z.object({ groupID: groupIDArg(), mute: bool() });
  * Mutes: one member for a while, or the whole group but its owner and administrators. The
  * message engine refuses their sends (see directory.ts).
  */
-export function muteMethods(g: GroupContext): Record<string, GatewayMethodHandler> {
+export function muteMethods(g: GroupContext) {
   const { store } = g;
   return {
     changeGroupMemberMute: withArgs(MemberMuteArgs, (ctx, { groupID, userID, seconds }) => {
@@ -62,5 +63,5 @@ export function muteMethods(g: GroupContext): Record<string, GatewayMethodHandle
       pushInfoChanged(g, groupID);
       return null;
     }),
-  };
+  } satisfies Partial<ImHandlers<ImServerMethodOf<'groupManager'>>>;
 }

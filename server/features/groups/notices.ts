@@ -4,7 +4,7 @@ import { SessionType } from '../messages/content_type';
 import type { Target } from '../messages/engine';
 import { groupConversationID } from '../messages/ids';
 import type { Json } from '../messages/message_json';
-import { insertNotice } from '../messages/send';
+import { insertNotice } from '../messages/system_send';
 import type { MessageRow } from '../messages/store';
 import type { GroupContext } from './context';
 

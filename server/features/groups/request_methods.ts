@@ -1,6 +1,7 @@
+import type { ImServerMethodOf } from '../../../wire/im_methods';
 import { ErrCode } from '../../../wire/errors';
 import { GroupEvent } from '../../../wire/listeners';
-import type { GatewayContext, GatewayMethodHandler } from '../../gateway/gateway';
+import type { GatewayContext, ImHandlers } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { int, optInt, optShortText, userIDArg, withArgs, z } from '../../validation';
 import { groupIDArg, MAX_NOTE } from './args';
@@ -29,7 +30,7 @@ const HandleArgs = z.object({
  * Joining by request: a join of a group that verifies joins waits for a manager's answer (open
  * groups take the join at once), and each side sees the requests that concern them.
  */
-export function requestMethods(g: GroupContext): Record<string, GatewayMethodHandler> {
+export function requestMethods(g: GroupContext) {
   const { store, db } = g;
 
   /** The pending request of `userID` to a group the caller manages. */
@@ -121,5 +122,5 @@ export function requestMethods(g: GroupContext): Record<string, GatewayMethodHan
 
     getGroupApplicationListAsApplicant: (ctx) =>
       JSON.stringify(store.requestsBy(ctx.userID).map((r) => applicationJson(db, store, r))),
-  };
+  } satisfies Partial<ImHandlers<ImServerMethodOf<'groupManager'>>>;
 }

@@ -1,7 +1,6 @@
 import { prepared, type Db } from '../../db/database';
 import type { MeetingInfoJson } from './meeting_info';
 
-
 export interface Meeting {
   info: MeetingInfoJson;
   /** Epoch milliseconds when the host closed it; null while open. */

@@ -11,7 +11,7 @@ import type { GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
 import { isBlockedBy, isFriend } from '../friends/relations';
 import { userExists } from '../users/queries';
-import { id, int, optInt, parseArgs, text, textList, z } from '../../validation';
+import { argsOf, id, int, optInt, parseArgs, text, textList, z } from '../../validation';
 import {
   ContentType,
   FIRST_NOTIFICATION_TYPE,
@@ -30,24 +30,34 @@ import { emptyMessage, readElement, type ElementKey, type Json } from './message
 import type { MessageRow } from './store';
 
 /** A message of one of the caller's conversations. */
-const MessageArgs = z.object({ conversationID: id(), clientMsgID: id() });
+const MessageArgs = argsOf<'revokeMessage' | 'deleteMessageFromLocalStorage'>()(
+  z.object({ conversationID: id(), clientMsgID: id() }),
+);
 
-const ConversationArgs = z.object({ conversationID: id() });
+const ConversationArgs = argsOf<'markConversationMessageAsRead'>()(z.object({ conversationID: id() }));
 
 const ReadArgs = {
-  messageIDList: z.object({ conversationID: id(), messageIDList: textList({ max: MAX_PAGE * 5 }) }),
-  clientMsgIDs: z.object({ conversationID: id(), clientMsgIDs: textList({ max: MAX_PAGE * 5 }) }),
+  messageIDList: argsOf<'markMessagesAsReadByMsgID'>()(
+    z.object({ conversationID: id(), messageIDList: textList({ max: MAX_PAGE * 5 }) }),
+  ),
+  clientMsgIDs: argsOf<'sendGroupMessageReadReceipt'>()(
+    z.object({ conversationID: id(), clientMsgIDs: textList({ max: MAX_PAGE * 5 }) }),
+  ),
 };
 
-const ReaderListArgs = MessageArgs.extend({
-  filter: optInt(0, { min: 0, max: 1 }),
-  offset: optInt(0, { min: 0 }),
-  count: int({ min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
-});
+const ReaderListArgs = argsOf<'getGroupMessageReaderList'>()(
+  MessageArgs.extend({
+    filter: optInt(0, { min: 0, max: 1 }),
+    offset: optInt(0, { min: 0 }),
+    count: int({ min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
+  }),
+);
 
-const TypingArgs = z.object({ msgTip: text({ max: 200, allowEmpty: true }), userID: id() });
+const TypingArgs = argsOf<'typingStatusUpdate'>()(
+  z.object({ msgTip: text({ max: 200, allowEmpty: true }), userID: id() }),
+);
 
-const EditArgs = MessageArgs.extend({ contentType: int(), content: text() });
+const EditArgs = argsOf<'editMessage'>()(MessageArgs.extend({ contentType: int(), content: text() }));
 
 /**
  * How long after sending the sender may revoke a one-to-one message. The chat menu offers it for

@@ -1,6 +1,11 @@
 import type { JsonObject } from '../../../wire/gateway';
-import { CREATE_METHODS, createMessage, newClientMsgID } from '../../../wire/message_create';
-import type { GatewayContext, Gateway } from '../../gateway/gateway';
+import {
+  CREATE_METHODS,
+  createMessage,
+  newClientMsgID,
+  type CreateMethodName,
+} from '../../../wire/message_create';
+import { registerMethods, type Gateway, type GatewayContext, type ImHandlers } from '../../gateway/gateway';
 import type { ImEngine } from './engine';
 
 /**
@@ -10,7 +15,7 @@ import type { ImEngine } from './engine';
  */
 type Handler = (ctx: GatewayContext, args: JsonObject) => string;
 
-export function createMethods(engine: ImEngine): Record<string, Handler> {
+export function createMethods(engine: ImEngine): ImHandlers<CreateMethodName> {
   const handler =
     (method: string): Handler =>
     (ctx, args) => {
@@ -27,9 +32,11 @@ export function createMethods(engine: ImEngine): Record<string, Handler> {
       });
       return JSON.stringify(message);
     };
-  return Object.fromEntries(CREATE_METHODS.map((method) => [method, handler(method)]));
+  return Object.fromEntries(
+    CREATE_METHODS.map((method) => [method, handler(method)]),
+  ) as unknown as ImHandlers<CreateMethodName>;
 }
 
 export function registerCreateMethods(gateway: Pick<Gateway, 'method'>, engine: ImEngine): void {
-  for (const [name, handler] of Object.entries(createMethods(engine))) gateway.method(name, handler);
+  registerMethods(gateway, createMethods(engine));
 }

@@ -5,6 +5,7 @@ import { conversationFace } from '../conversations/conversation_info';
 import {
   id,
   int,
+  argsOf,
   intList,
   list,
   MAX_ID,
@@ -27,40 +28,46 @@ export const MAX_PER_CONVERSATION = 50;
 /** Keeps answers well under the gateway's 1 MiB frame. */
 const PAGE_BYTES = 768 * 1024;
 
-const HistoryArgs = z.object({
-  conversationID: id(),
-  startClientMsgID: optText('', MAX_ID),
-  count: int({ min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
-  lastMinSeq: optInt(0, { min: 0 }),
-});
+const HistoryArgs = argsOf<'getAdvancedHistoryMessageList' | 'getAdvancedHistoryMessageListReverse'>()(
+  z.object({
+    conversationID: id(),
+    startClientMsgID: optText('', MAX_ID),
+    count: int({ min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
+    lastMinSeq: optInt(0, { min: 0 }),
+  }),
+);
 
-const FindArgs = z.object({
-  searchParams: list(
-    z.object(
-      { conversationID: id(), clientMsgIDList: optTextList({ max: MAX_PAGE }) },
+const FindArgs = argsOf<'findMessageList'>()(
+  z.object({
+    searchParams: list(
+      z.object(
+        { conversationID: id(), clientMsgIDList: optTextList({ max: MAX_PAGE }) },
+        { error: 'must be an object' },
+      ),
+      100,
+    ),
+  }),
+);
+
+const SearchArgs = argsOf<'searchLocalMessages'>()(
+  z.object({
+    filter: z.object(
+      {
+        // Absent, null or '' searches every conversation.
+        conversationID: orDefault(text({ max: MAX_ID, allowEmpty: true }), ''),
+        keywordList: optTextList({ max: 10, itemMax: 200 }),
+        messageTypeList: orDefault(intList(50), [] as number[]),
+        senderUserIDList: optTextList({ max: 100 }),
+        keywordListMatchType: optInt(0, { min: 0, max: 1 }),
+        searchTimePosition: optInt(0, { min: 0 }),
+        searchTimePeriod: optInt(0, { min: 0 }),
+        pageIndex: optInt(1, { min: 1, max: 1_000_000 }),
+        count: optInt(20, { min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
+      },
       { error: 'must be an object' },
     ),
-    100,
-  ),
-});
-
-const SearchArgs = z.object({
-  filter: z.object(
-    {
-      // Absent, null or '' searches every conversation.
-      conversationID: orDefault(text({ max: MAX_ID, allowEmpty: true }), ''),
-      keywordList: optTextList({ max: 10, itemMax: 200 }),
-      messageTypeList: orDefault(intList(50), [] as number[]),
-      senderUserIDList: optTextList({ max: 100 }),
-      keywordListMatchType: optInt(0, { min: 0, max: 1 }),
-      searchTimePosition: optInt(0, { min: 0 }),
-      searchTimePeriod: optInt(0, { min: 0 }),
-      pageIndex: optInt(1, { min: 1, max: 1_000_000 }),
-      count: optInt(20, { min: 1 }).transform((n) => Math.min(n, MAX_PAGE)),
-    },
-    { error: 'must be an object' },
-  ),
-});
+  }),
+);
 
 /**
  * "getAdvancedHistoryMessageList" (older than the start message; the newest page without one)

@@ -13,7 +13,8 @@ import {
 import { registerCreateMethods } from './create_methods';
 import type { ImEngine } from './engine';
 import { findMessages, historyPage, searchMessages } from './history';
-import { insertLocalMessage, sendMessage } from './send';
+import { sendMessage } from './send';
+import { insertLocalMessage } from './system_send';
 import { syncSince } from './sync';
 
 /** Registers every message method of the engine on the gateway. */

@@ -1,46 +1,36 @@
-import { randomUUID } from 'node:crypto';
 import type { JsonObject } from '../../../wire/gateway';
 import { AdvancedMsgEvent, ConversationEvent, type MessagePushData } from '../../../wire/listeners';
 import { syncStamp } from '../../../wire/session';
 import { writeBatch, type WriteBatch } from '../../db/database';
 import { JsonAnswer, type ApartText, type EncodedData, type GatewayContext } from '../../gateway/gateway';
 import { GatewayError } from '../../gateway/gateway_error';
-import { userExists } from '../users/queries';
-import { id, isObject, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
+import { argsOf, isObject, MAX_ID, object, optText, parseArgs, unchecked, z } from '../../validation';
 import {
   AT_ALL_TAG,
   FIRST_NOTIFICATION_TYPE,
-  MsgFrom,
   MsgStatus,
   SENDABLE_CONTENT_TYPES,
   SessionType,
 } from './content_type';
 import { Listener, peerIn, type CallHints, type HeldPushes, type ImEngine, type Target } from './engine';
 import { msgError } from './errors';
-import { isValidClientMsgID, newClientMsgID, newServerMsgID, singleConversationID } from './ids';
+import { isValidClientMsgID, newServerMsgID, singleConversationID } from './ids';
 import { groupDirectory, withGroupMemo } from './members';
-import {
-  applyLocalPaths,
-  emptyMessage,
-  lenientInt,
-  MAX_MESSAGE_BYTES,
-  MESSAGE_KEYS,
-  readMessageContent,
-  readOfflinePush,
-  searchTextOf,
-  type Json,
-  type MessageContent,
-} from './message_json';
+import { readMessageContent, readOfflinePush, type Json, type MessageContent } from './message_json';
+import { compose, jsonAround, ownAnswer } from './compose';
 import { afterMessage, sendStatements, type SendContext } from './send_statements';
+import { keepFailedCopy } from './system_send';
 import type { MessageRow, UserConversationRow } from './store';
 
-const SendArgs = z.object({
-  message: object(),
-  userID: optText('', MAX_ID),
-  groupID: optText('', MAX_ID),
-  // Checked by readOfflinePush, which knows its fields.
-  offlinePushInfo: unchecked(),
-});
+const SendArgs = argsOf<'sendMessage'>()(
+  z.object({
+    message: object(),
+    userID: optText('', MAX_ID),
+    groupID: optText('', MAX_ID),
+    // Checked by readOfflinePush, which knows its fields.
+    offlinePushInfo: unchecked(),
+  }),
+);
 
 type SendArgs = z.output<typeof SendArgs>;
 
@@ -64,151 +54,8 @@ export function readSendArgs(args: JsonObject): SendArgs {
   return parseArgs(SendArgs, args);
 }
 
-const InsertArgs = {
-  single: z.object({ message: object(), senderID: id(), receiverID: id() }),
-  group: z.object({ message: object(), senderID: id(), groupID: id() }),
-};
-
 /** Burn time of a private-chat message when the conversation names none. */
 export const DEFAULT_BURN_SECONDS = 30;
-
-interface Composition {
-  msgFrom?: number;
-  clientMsgID: string;
-  serverMsgID: string;
-  createTime: number;
-  sendTime: number;
-  sendID: string;
-  recvID: string;
-  target: Target;
-  senderPlatformID: number | null;
-  seq: number;
-  status: number;
-  isRead: boolean;
-  content: MessageContent;
-  offlinePush: Json | null;
-  attachedInfoElem: Json | null;
-}
-
-/** Stands for a value while a record is encoded, so the text can be cut there. Random per process: no message holds it. */
-const MARK = `\u0000mark ${randomUUID()}`;
-const MARK_JSON = JSON.stringify(MARK);
-
-/**
- * The JSON of `record` cut where the value of `key` goes, as [before, after]: the same text with
- * any JSON in between is the record with that value, encoded once for every value put there.
- */
-function jsonAround(record: Json, key: string): [string, string] {
-  // The record itself is marked for the moment (a copy with the key set anew would be a slow
-  // dictionary for V8 to encode), and has its value back before anything else sees it.
-  if (!Object.hasOwn(record, key)) throw new Error(`the record has no "${key}" to cut at`);
-  const value = record[key];
-  record[key] = MARK;
-  let text: string;
-  try {
-    text = JSON.stringify(record);
-  } finally {
-    record[key] = value;
-  }
-  const at = text.indexOf(MARK_JSON);
-  const end = at + MARK_JSON.length;
-  if (at < 0 || text.includes(MARK_JSON, end)) throw new Error(`the mark of "${key}" is not in its place`);
-  return [text.slice(0, at), text.slice(end)];
-}
-
-/** Keys that compose sets to a number, a text, a truth value or null, never to an object. */
-const PLAIN_KEYS = new Set<string>([
-  'clientMsgID',
-  'serverMsgID',
-  'createTime',
-  'sendTime',
-  'sendID',
-  'recvID',
-  'msgFrom',
-  'contentType',
-  'senderPlatformID',
-  'senderNickname',
-  'senderFaceUrl',
-  'groupID',
-  'seq',
-  'isRead',
-  'hasReadTime',
-  'status',
-  'sessionType',
-  'isExternalExtensions',
-  'isReact',
-]);
-const LOCAL_EX_KEY = '"localEx":';
-const LOCAL_EX_NULL = `${LOCAL_EX_KEY}null`;
-/**
- * Only such keys come before "localEx", so the first `"localEx":null` of a stored message's text
- * is its own key (inside a text every quote is escaped): the sender's form is cut there, with no
- * mark to put in and look for. Otherwise the mark is used.
- */
-const LOCAL_EX_FIRST = MESSAGE_KEYS.slice(0, MESSAGE_KEYS.indexOf('localEx')).every((k) => PLAIN_KEYS.has(k));
-
-/**
- * The stored form of a message: every key, the sender's name and avatar as they are now; and
- * `senderBody`, the form the sender sees just after the send (their local extra in place).
- */
-function compose(
-  engine: ImEngine,
-  c: Composition,
-): { body: string; senderBody: string; senderLocal: string | null; searchText: string } {
-  const sender = engine.user(c.sendID);
-  const m = emptyMessage();
-  // Set key by key on the template's own keys: the object keeps its one shape, and no literal is
-  // made only to be copied (Object.assign takes each key the slow way).
-  m.clientMsgID = c.clientMsgID;
-  m.serverMsgID = c.serverMsgID;
-  m.createTime = c.createTime;
-  m.sendTime = c.sendTime;
-  m.sendID = c.sendID;
-  m.recvID = c.recvID;
-  m.msgFrom = c.msgFrom ?? MsgFrom.user;
-  m.contentType = c.content.contentType;
-  m.senderPlatformID = c.senderPlatformID;
-  m.senderNickname = sender?.nickname ?? '';
-  m.senderFaceUrl = sender?.faceURL ?? '';
-  m.groupID = c.target.groupID;
-  m.localEx = null;
-  m.seq = c.seq;
-  m.isRead = c.isRead;
-  m.hasReadTime = 0;
-  m.status = c.status;
-  m.offlinePush = c.offlinePush;
-  m.ex = c.content.ex;
-  m.exMap = c.content.exMap;
-  m.sessionType = c.target.sessionType;
-  m.isExternalExtensions = false;
-  m.isReact = false;
-  Object.assign(m, c.content.elements);
-  m.attachedInfoElem = c.attachedInfoElem;
-  const { localEx } = c.content;
-  const searchText = searchTextOf(m);
-  // Encoded once, with no extra: parsing the stored form again to put the sender's extra in costs
-  // more than the encoding.
-  const body = JSON.stringify(m);
-  let senderBody = body;
-  if (localEx !== null) {
-    const at = LOCAL_EX_FIRST ? body.indexOf(LOCAL_EX_NULL) : -1;
-    if (at >= 0) {
-      senderBody = `${body.slice(0, at)}${LOCAL_EX_KEY}${JSON.stringify(localEx)}${body.slice(at + LOCAL_EX_NULL.length)}`;
-    } else {
-      const [head, tail] = jsonAround(m, 'localEx');
-      senderBody = `${head}${JSON.stringify(localEx)}${tail}`;
-    }
-  }
-  if (body.length > MAX_MESSAGE_BYTES) throw GatewayError.args('the message is too large');
-  // Device paths are never stored: they mean nothing on the sender's other devices, and the
-  // sending device keeps its own (the caller's answer carries them back).
-  return {
-    body,
-    senderBody,
-    senderLocal: localEx !== null ? JSON.stringify({ localEx }) : null,
-    searchText,
-  };
-}
 
 /** Read and burn information: private chat follows the sender's conversation setting. */
 function attachedInfo(
@@ -795,236 +642,4 @@ function pushMessage(
 /** A JSON string literal without its quotes. */
 function inner(literal: string): string {
   return literal.slice(1, -1);
-}
-
-/** The caller's answer: their view of the stored message with the device paths they gave. */
-function ownAnswer(engine: ImEngine, row: MessageRow, me: string, content: MessageContent): string {
-  if (Object.keys(content.paths).length === 0) return engine.messageText(row, me);
-  const view = engine.messageView(row, me);
-  applyLocalPaths(view, content.paths);
-  return JSON.stringify(view);
-}
-
-/**
- * Stores a notice of the server's own (a notification content type) in a conversation, for all
- * its members; runs inside the caller's transaction. Notices never count as unread.
- */
-export function insertNotice(
-  engine: ImEngine,
-  ctx: GatewayContext,
-  target: Target,
-  contentType: number,
-  detail: Json,
-  version: number,
-): number {
-  const { store } = engine;
-  const me = ctx.userID;
-  const cid = target.conversationID;
-  const now = engine.now();
-  const clientMsgID = newClientMsgID();
-  const seq = store.bumpSeq(cid);
-  const serverMsgID = newServerMsgID(clientMsgID);
-  const recvID = peerIn(target, me);
-  const content: MessageContent = {
-    contentType,
-    elements: { notificationElem: { detail: JSON.stringify(detail), defaultTips: '' } },
-    ex: null,
-    exMap: {},
-    localEx: null,
-    createTime: now,
-    paths: {},
-  };
-  const { body } = compose(engine, {
-    msgFrom: MsgFrom.system,
-    clientMsgID,
-    serverMsgID,
-    createTime: now,
-    sendTime: now,
-    sendID: me,
-    recvID,
-    target,
-    senderPlatformID: ctx.platformID,
-    seq,
-    status: MsgStatus.sent,
-    isRead: false,
-    content,
-    offlinePush: null,
-    attachedInfoElem: null,
-  });
-  const id = store.insertMessage({
-    conversation_id: cid,
-    client_msg_id: clientMsgID,
-    server_msg_id: serverMsgID,
-    seq,
-    session_type: target.sessionType,
-    send_id: me,
-    recv_id: recvID,
-    group_id: target.groupID,
-    content_type: contentType,
-    create_time: now,
-    send_time: now,
-    status: MsgStatus.sent,
-    local_owner: null,
-    burn_duration: 0,
-    body,
-    sender_local: null,
-    search_text: '',
-    version,
-  });
-  for (const u of target.members)
-    store.onMessage({ owner: u, cid, msgId: id, sendTime: now, unread: 0, atType: 0, version });
-  return id;
-}
-
-/** The sender's copy of a refused message: status 3, seen by the sender only. */
-function keepFailedCopy(
-  engine: ImEngine,
-  ctx: GatewayContext,
-  target: Target,
-  m: { clientMsgID: string; content: MessageContent; createTime: number; offlinePush: Json | null },
-): void {
-  const me = ctx.userID;
-  const { store } = engine;
-  const cid = target.conversationID;
-  const wasListed = engine.isListed(store.userConv(me, cid));
-  const now = engine.now();
-  const version = store.transaction(() => {
-    const version = store.nextVersion();
-    engine.ensureRows(target, [me], version);
-    const { body, senderLocal, searchText } = compose(engine, {
-      clientMsgID: m.clientMsgID,
-      serverMsgID: '',
-      createTime: m.createTime,
-      sendTime: now,
-      sendID: me,
-      recvID: peerIn(target, me),
-      target,
-      senderPlatformID: ctx.platformID,
-      seq: 0,
-      status: MsgStatus.failed,
-      isRead: false,
-      content: m.content,
-      offlinePush: m.offlinePush,
-      attachedInfoElem: m.content.elements.attachedInfoElem ?? null,
-    });
-    const id = store.insertMessage({
-      conversation_id: cid,
-      client_msg_id: m.clientMsgID,
-      server_msg_id: '',
-      seq: 0,
-      session_type: target.sessionType,
-      send_id: me,
-      recv_id: peerIn(target, me),
-      group_id: target.groupID,
-      content_type: m.content.contentType,
-      create_time: m.createTime,
-      send_time: now,
-      status: MsgStatus.failed,
-      local_owner: me,
-      burn_duration: 0,
-      body,
-      sender_local: senderLocal,
-      search_text: searchText,
-      version,
-    });
-    store.onMessage({ owner: me, cid, msgId: id, sendTime: now, unread: 0, atType: 0, version });
-    return version;
-  });
-  engine.pushConversation(me, cid, wasListed, version);
-}
-
-/**
- * "insertSingleMessageToLocalStorage" and "insertGroupMessageToLocalStorage": a message stored
- * for the acting user alone (send-failure hints, call records). The acting user must be a side of
- * the conversation; the sender may be the other side (an incoming call's record).
- */
-export function insertLocalMessage(
-  engine: ImEngine,
-  ctx: GatewayContext,
-  args: JsonObject,
-  kind: 'single' | 'group',
-): string {
-  const me = ctx.userID;
-  const { store } = engine;
-  const parsed = parseArgs(InsertArgs[kind], args);
-  const { message, senderID } = parsed;
-  let target: Target;
-  let recvID = '';
-  if ('receiverID' in parsed) {
-    const { receiverID } = parsed;
-    if (me !== senderID && me !== receiverID)
-      throw GatewayError.noPermission('you are neither the sender nor the receiver');
-    const peer = me === senderID ? receiverID : senderID;
-    if (peer !== me && !userExists(engine.db, peer)) throw GatewayError.notFound('no such user');
-    target = engine.singleTarget(me, peer);
-    recvID = receiverID;
-  } else {
-    target = engine.groupTarget(me, parsed.groupID);
-    if (!target.members.includes(senderID))
-      throw GatewayError.noPermission('the sender is not a member of the group');
-  }
-  const cid = target.conversationID;
-  const clientMsgID = message.clientMsgID;
-  if (!isValidClientMsgID(clientMsgID))
-    throw GatewayError.args('message.clientMsgID must be the ID it was created with');
-  const existing = store.byClientID(clientMsgID);
-  if (existing) {
-    if (existing.local_owner !== me || existing.conversation_id !== cid) throw msgError.clientMsgIDTaken();
-    return engine.messageText(existing, me);
-  }
-  const content = readMessageContent(message, SENDABLE_CONTENT_TYPES, { requireMediaUrl: false });
-  const statusIn = lenientInt(message.status);
-  const status = statusIn === MsgStatus.sending || statusIn === MsgStatus.failed ? statusIn : MsgStatus.sent;
-  const time = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : engine.now());
-  const sendTime = time(message.sendTime);
-  const createTime = content.createTime && content.createTime > 0 ? content.createTime : sendTime;
-  const wasListed = engine.isListed(store.userConv(me, cid));
-
-  const { id, version } = store.transaction(() => {
-    const version = store.nextVersion();
-    engine.ensureRows(target, [me], version);
-    const { body, senderLocal, searchText } = compose(engine, {
-      clientMsgID,
-      serverMsgID: '',
-      createTime,
-      sendTime,
-      sendID: senderID,
-      recvID,
-      target,
-      senderPlatformID: senderID === me ? ctx.platformID : null,
-      seq: 0,
-      status,
-      isRead: message.isRead === true,
-      content,
-      offlinePush: null,
-      attachedInfoElem: content.elements.attachedInfoElem ?? null,
-    });
-    const id = store.insertMessage({
-      conversation_id: cid,
-      client_msg_id: clientMsgID,
-      server_msg_id: '',
-      seq: 0,
-      session_type: target.sessionType,
-      send_id: senderID,
-      recv_id: recvID,
-      group_id: target.groupID,
-      content_type: content.contentType,
-      create_time: createTime,
-      send_time: sendTime,
-      status,
-      local_owner: me,
-      burn_duration: 0,
-      body,
-      sender_local: senderLocal,
-      search_text: searchText,
-      version,
-    });
-    store.onMessage({ owner: me, cid, msgId: id, sendTime, unread: 0, atType: 0, version });
-    return { id, version };
-  });
-
-  const row = store.visibleByID(engine.scope(me, cid), id) as MessageRow;
-  engine.pushMessage(me, row, version, ctx.connId);
-  engine.pushConversation(me, cid, wasListed, version);
-  return ownAnswer(engine, row, me, content);
 }

@@ -8,7 +8,7 @@ import {
 } from '../../../wire/listeners';
 import type { SyncResult } from '../../../wire/session';
 import type { GatewayContext } from '../../gateway/gateway';
-import { orDefault, parseArgs, z } from '../../validation';
+import { argsOf, orDefault, parseArgs, z } from '../../validation';
 import { ContentType, MsgFrom, READ_RECEIPT_CONTENT_TYPE, SessionType } from './content_type';
 import { Listener, type EngineEvent, type ImEngine } from './engine';
 import type { Json } from './message_json';
@@ -23,7 +23,7 @@ export type { SyncResult };
 /** Without "version" the peer only learns the current cursor. */
 const cursor = () =>
   orDefault(z.int({ error: 'must be a whole number from 0' }).min(0, 'must be a whole number from 0'), null);
-const SyncSinceArgs = z.object({ version: cursor(), conversationVersion: cursor() });
+const SyncSinceArgs = argsOf<'syncSince'>()(z.object({ version: cursor(), conversationVersion: cursor() }));
 
 /**
  * "syncSince": the pushes a user's connection missed. Every push that changes state carries a

@@ -1,9 +1,9 @@
+import type { ImArgs, ImEnvelope, ImMethodOf, ImResult } from '../../../wire/im_methods';
 import type { MethodChannel } from '../../platform/channel';
 import type { OnConversationListener } from '../listener/conversation_listener';
 import { ConversationInfo } from '../models/conversation_info';
-import type { JsonMap } from '../utils/json';
 import { Utils } from '../utils/utils';
-import { buildParam, unsetListener } from './manager_param';
+import { invokeIm, unsetListener } from './manager_param';
 
 /** Pinned first, then newest first by the later of draft time and last-message time. */
 function compareConversations(a: ConversationInfo, b: ConversationInfo): number {
@@ -30,18 +30,18 @@ export class ConversationManager {
     this._listener = listener;
   }
 
-  private _buildParam(param: JsonMap): JsonMap {
-    return buildParam(param, 'conversationManager', true);
-  }
-
-  private _invoke(method: string, param: JsonMap): Promise<unknown> {
-    param.operationID = Utils.checkOperationID();
-    return this._channel.invokeMethod(method, this._buildParam(param));
+  private _invoke<M extends ImMethodOf<'conversationManager'>>(
+    method: M,
+    param: ImArgs<M>,
+  ): Promise<ImResult<M>> {
+    const p = param as ImArgs<M> & ImEnvelope;
+    p.operationID = Utils.checkOperationID();
+    return invokeIm(this._channel, 'conversationManager', method, p, true);
   }
 
   async setConversationListener(listener: OnConversationListener): Promise<unknown> {
     this._listener = listener;
-    return this._channel.invokeMethod('setConversationListener', this._buildParam({}));
+    return invokeIm(this._channel, 'conversationManager', 'setConversationListener', {}, true);
   }
 
   async getConversationListSplit(count: number, offset = 0): Promise<ConversationInfo[]> {

@@ -1,10 +1,10 @@
+import type { ImArgs, ImEnvelope, ImMethodOf, ImResult } from '../../../wire/im_methods';
 import type { MethodChannel } from '../../platform/channel';
 import type { OnFriendshipListener } from '../listener/friendship_listener';
 import { FriendApplicationInfo } from '../models/friend_application_info';
 import { UserInfo } from '../models/user_info';
-import type { JsonMap } from '../utils/json';
 import { Utils } from '../utils/utils';
-import { buildParam, unsetListener } from './manager_param';
+import { invokeIm, unsetListener } from './manager_param';
 
 /** Friends, friend requests and the blacklist. */
 export class FriendshipManager {
@@ -21,19 +21,19 @@ export class FriendshipManager {
     this._listener = listener;
   }
 
-  private _buildParam(param: JsonMap): JsonMap {
-    return buildParam(param, 'friendshipManager');
-  }
-
-  private _invoke(method: string, param: JsonMap): Promise<unknown> {
-    param.operationID = Utils.checkOperationID();
-    return this._channel.invokeMethod(method, this._buildParam(param));
+  private _invoke<M extends ImMethodOf<'friendshipManager'>>(
+    method: M,
+    param: ImArgs<M>,
+  ): Promise<ImResult<M>> {
+    const p = param as ImArgs<M> & ImEnvelope;
+    p.operationID = Utils.checkOperationID();
+    return invokeIm(this._channel, 'friendshipManager', method, p);
   }
 
   /** The core knows this registration as "setFriendListener". */
   async setFriendshipListener(listener: OnFriendshipListener): Promise<unknown> {
     this._listener = listener;
-    return this._channel.invokeMethod('setFriendListener', this._buildParam({}));
+    return invokeIm(this._channel, 'friendshipManager', 'setFriendListener', {});
   }
 
   async getFriendList(): Promise<UserInfo[]> {

@@ -1,9 +1,9 @@
+import type { ImArgs, ImEnvelope, ImMethodOf, ImResult } from '../../../wire/im_methods';
 import type { MethodChannel } from '../../platform/channel';
 import type { OnGroupListener } from '../listener/group_listener';
 import { GroupApplicationInfo, GroupInfo, GroupInviteResult, GroupMembersInfo } from '../models/group';
-import type { JsonMap } from '../utils/json';
 import { Utils } from '../utils/utils';
-import { buildParam, unsetListener } from './manager_param';
+import { invokeIm, unsetListener } from './manager_param';
 
 /**
  * Groups, members, applications and group settings. Every rule of membership and rights is
@@ -23,23 +23,23 @@ export class GroupManager {
     this._listener = listener;
   }
 
-  private _buildParam(param: JsonMap): JsonMap {
-    return buildParam(param, 'groupManager', true);
+  private _invoke<M extends ImMethodOf<'groupManager'>>(method: M, param: ImArgs<M>): Promise<ImResult<M>> {
+    const p = param as ImArgs<M> & ImEnvelope;
+    p.operationID = Utils.checkOperationID();
+    return invokeIm(this._channel, 'groupManager', method, p, true);
   }
 
-  private _invoke(method: string, param: JsonMap): Promise<unknown> {
-    param.operationID = Utils.checkOperationID();
-    return this._channel.invokeMethod(method, this._buildParam(param));
-  }
-
-  private async _members(method: string, param: JsonMap): Promise<GroupMembersInfo[]> {
+  private async _members<M extends ImMethodOf<'groupManager'>>(
+    method: M,
+    param: ImArgs<M>,
+  ): Promise<GroupMembersInfo[]> {
     return Utils.toList(await this._invoke(method, param), GroupMembersInfo.fromJson);
   }
 
   /** Stored before the call, so events that arrive while it is pending already reach it. */
   async setGroupListener(listener: OnGroupListener): Promise<unknown> {
     this._listener = listener;
-    return this._channel.invokeMethod('setGroupListener', this._buildParam({}));
+    return invokeIm(this._channel, 'groupManager', 'setGroupListener', {}, true);
   }
 
   // Groups

@@ -2,13 +2,13 @@ import { MethodChannel } from '../../platform/channel';
 import type { OnConnectListener } from '../listener/connect_listener';
 import type { UserInfo } from '../models/user_info';
 import { developerLog } from '../utils/dev_log';
-import { isJsonInt, typeError, type JsonMap } from '../utils/json';
+import { isJsonInt, typeError } from '../utils/json';
 import { Utils } from '../utils/utils';
 import { CallbackDispatcher } from './callback_dispatcher';
 import { ConversationManager } from './conversation_manager';
 import { FriendshipManager } from './friendship_manager';
 import { GroupManager } from './group_manager';
-import { buildParam, unsetListener } from './manager_param';
+import { invokeIm, unsetListener } from './manager_param';
 import { MessageManager } from './message_manager';
 import { SignalingManager } from './signaling_manager';
 import { UserManager } from './user_manager';
@@ -90,53 +90,46 @@ export class IMManager {
     this._userInfo = info;
   }
 
-  private _buildParam(param: JsonMap): JsonMap {
-    return buildParam(param, 'imManager');
-  }
-
   /** The listener is kept before the call, so early connection events reach it. */
   initSDK(options: InitSDKOptions): Promise<unknown> {
     this._connectListener = options.listener;
-    return this._channel.invokeMethod(
-      'initSDK',
-      this._buildParam({
-        platformID: options.platformID,
-        apiAddr: options.apiAddr,
-        wsAddr: options.wsAddr,
-        dataDir: options.dataDir,
-        logLevel: 2,
-        objectStorage: options.objectStorage,
-        encryptionKey: null,
-        isNeedEncryption: false,
-        isCompression: false,
-        isExternalExtensions: false,
-        isLogStandardOutput: false,
-        logFilePath: options.logFilePath,
-        operationID: Utils.checkOperationID(),
-      }),
-    );
+    return invokeIm(this._channel, 'imManager', 'initSDK', {
+      platformID: options.platformID,
+      apiAddr: options.apiAddr,
+      wsAddr: options.wsAddr,
+      dataDir: options.dataDir,
+      logLevel: 2,
+      objectStorage: options.objectStorage,
+      encryptionKey: null,
+      isNeedEncryption: false,
+      isCompression: false,
+      isExternalExtensions: false,
+      isLogStandardOutput: false,
+      logFilePath: options.logFilePath,
+      operationID: Utils.checkOperationID(),
+    });
   }
 
   unInitSDK(): Promise<unknown> {
-    return this._channel.invokeMethod('unInitSDK', this._buildParam({}));
+    return invokeIm(this._channel, 'imManager', 'unInitSDK', {});
   }
 
   /** The core's login state; null when it reports none. */
   async getLoginStatus(): Promise<number | null> {
-    const status = await this._channel.invokeMethod(
-      'getLoginStatus',
-      this._buildParam({ operationID: Utils.checkOperationID() }),
-    );
+    const status = await invokeIm(this._channel, 'imManager', 'getLoginStatus', {
+      operationID: Utils.checkOperationID(),
+    });
     if (status === null || status === undefined) return null;
     if (!isJsonInt(status)) throw typeError('getLoginStatus', 'an integer', status);
     return status;
   }
 
   private _nativeLogin(userID: string, token: string): Promise<unknown> {
-    return this._channel.invokeMethod(
-      'login',
-      this._buildParam({ userID, token, operationID: Utils.checkOperationID() }),
-    );
+    return invokeIm(this._channel, 'imManager', 'login', {
+      userID,
+      token,
+      operationID: Utils.checkOperationID(),
+    });
   }
 
   private async _selfInfo(): Promise<{ info: UserInfo } | { error: unknown }> {
@@ -179,28 +172,25 @@ export class IMManager {
   }
 
   logout(): Promise<unknown> {
-    return this._channel.invokeMethod('logout', this._buildParam({ operationID: Utils.checkOperationID() }));
+    return invokeIm(this._channel, 'imManager', 'logout', { operationID: Utils.checkOperationID() });
   }
 
   /** Answers the JSON text of an object whose "url" is the uploaded file's address. */
   uploadFile(id: string, filePath: string, name: string): Promise<unknown> {
-    return this._channel.invokeMethod(
-      'uploadFile',
-      this._buildParam({
-        id,
-        filePath,
-        name,
-        contentType: null,
-        cause: null,
-        operationID: Utils.checkOperationID(),
-      }),
-    );
+    return invokeIm(this._channel, 'imManager', 'uploadFile', {
+      id,
+      filePath,
+      name,
+      contentType: null,
+      cause: null,
+      operationID: Utils.checkOperationID(),
+    });
   }
 
   uploadLogs(uploadlogParams: string[] = []): Promise<unknown> {
-    return this._channel.invokeMethod(
-      'uploadLogs',
-      this._buildParam({ uploadlogParams, operationID: Utils.checkOperationID() }),
-    );
+    return invokeIm(this._channel, 'imManager', 'uploadLogs', {
+      uploadlogParams,
+      operationID: Utils.checkOperationID(),
+    });
   }
 }

@@ -1,3 +1,4 @@
+import type { ImArgs, ImEnvelope, ImMethodOf, ImResult } from '../../../wire/im_methods';
 import type { MethodChannel } from '../../platform/channel';
 import type { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
 import type { OnCustomBusinessListener } from '../listener/custom_business_listener';
@@ -6,9 +7,8 @@ import type { AtUserInfo, OfflinePushInfo } from '../models/elements';
 import { GroupMembersInfo } from '../models/group';
 import { Message } from '../models/message';
 import { AdvancedMessage, SearchResult, type SearchParams } from '../models/search';
-import type { JsonMap } from '../utils/json';
 import { Utils } from '../utils/utils';
-import { buildParam, unsetListener } from './manager_param';
+import { invokeIm, unsetListener } from './manager_param';
 
 /** Creating, sending, storing, reading, searching and marking messages. */
 export class MessageManager {
@@ -28,28 +28,28 @@ export class MessageManager {
     this._msgListener = listener;
   }
 
-  private _buildParam(param: JsonMap): JsonMap {
-    return buildParam(param, 'messageManager');
-  }
-
   /** One call with "operationID" then "ManagerName" after the operation's own keys. */
-  private _invoke(method: string, param: JsonMap): Promise<unknown> {
-    param.operationID = Utils.checkOperationID();
-    return this._channel.invokeMethod(method, this._buildParam(param));
+  private _invoke<M extends ImMethodOf<'messageManager'>>(method: M, param: ImArgs<M>): Promise<ImResult<M>> {
+    const p = param as ImArgs<M> & ImEnvelope;
+    p.operationID = Utils.checkOperationID();
+    return invokeIm(this._channel, 'messageManager', method, p);
   }
 
-  private async _message(method: string, param: JsonMap): Promise<Message> {
+  private async _message<M extends ImMethodOf<'messageManager'>>(
+    method: M,
+    param: ImArgs<M>,
+  ): Promise<Message> {
     return Utils.toObj(await this._invoke(method, param), Message.fromJson);
   }
 
   async setAdvancedMsgListener(listener: OnAdvancedMsgListener): Promise<unknown> {
     this._msgListener = listener;
-    return this._channel.invokeMethod('setAdvancedMsgListener', this._buildParam({ id: listener.id }));
+    return invokeIm(this._channel, 'messageManager', 'setAdvancedMsgListener', { id: listener.id });
   }
 
   async setCustomBusinessListener(listener: OnCustomBusinessListener): Promise<unknown> {
     this.customBusinessListener = listener;
-    return this._channel.invokeMethod('setCustomBusinessListener', this._buildParam({}));
+    return invokeIm(this._channel, 'messageManager', 'setCustomBusinessListener', {});
   }
 
   createTextMessage(text: string): Promise<Message> {
@@ -156,7 +156,7 @@ export class MessageManager {
   }
 
   private async _history(
-    method: string,
+    method: 'getAdvancedHistoryMessageList' | 'getAdvancedHistoryMessageListReverse',
     conversationID: string,
     count: number,
     startMsg?: Message | null,
@@ -191,7 +191,10 @@ export class MessageManager {
 
   async findMessageList(searchParams: SearchParams[]): Promise<SearchResult> {
     const answer = await this._invoke('findMessageList', {
-      searchParams: searchParams.map((p) => p.toJson()),
+      // A parameter without its conversation is refused by the server.
+      searchParams: searchParams.map(
+        (p) => p.toJson() as { conversationID: string; clientMsgIDList: string[] | null },
+      ),
     });
     return Utils.toObj(answer, SearchResult.fromJson);
   }

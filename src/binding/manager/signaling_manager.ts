@@ -1,10 +1,11 @@
+import type { ImArgs, ImEnvelope, ImMethodOf, ImResult } from '../../../wire/im_methods';
 import type { MethodChannel } from '../../platform/channel';
 import type { OnSignalingListener } from '../listener/signaling_listener';
 import { MeetingInfoList } from '../models/meeting';
 import { RoomCallingInfo, SignalingCertificate, SignalingInfo } from '../models/signaling';
 import type { JsonMap } from '../utils/json';
 import { Utils } from '../utils/utils';
-import { buildParam, unsetListener } from './manager_param';
+import { invokeIm, unsetListener } from './manager_param';
 
 /** Call signalling and meetings. */
 export class SignalingManager {
@@ -21,22 +22,25 @@ export class SignalingManager {
     this._listener = listener;
   }
 
-  private _buildParam(param: JsonMap): JsonMap {
-    return buildParam(param, 'signalingManager');
+  private _invoke<M extends ImMethodOf<'signalingManager'>>(
+    method: M,
+    param: ImArgs<M>,
+  ): Promise<ImResult<M>> {
+    const p = param as ImArgs<M> & ImEnvelope;
+    p.operationID = Utils.checkOperationID();
+    return invokeIm(this._channel, 'signalingManager', method, p);
   }
 
-  private _invoke(method: string, param: JsonMap): Promise<unknown> {
-    param.operationID = Utils.checkOperationID();
-    return this._channel.invokeMethod(method, this._buildParam(param));
-  }
-
-  private async _certificate(method: string, param: JsonMap): Promise<SignalingCertificate> {
+  private async _certificate<M extends ImMethodOf<'signalingManager'>>(
+    method: M,
+    param: ImArgs<M>,
+  ): Promise<SignalingCertificate> {
     return Utils.toObj(await this._invoke(method, param), SignalingCertificate.fromJson);
   }
 
   async setSignalingListener(listener: OnSignalingListener): Promise<unknown> {
     this._listener = listener;
-    return this._channel.invokeMethod('setSignalingListener', this._buildParam({}));
+    return invokeIm(this._channel, 'signalingManager', 'setSignalingListener', {});
   }
 
   signalingInvite(signalingInfo: SignalingInfo): Promise<SignalingCertificate> {
@@ -122,7 +126,8 @@ export class SignalingManager {
    */
   signalingUpdateMeetingInfo(info: JsonMap): Promise<unknown> {
     if (info.meetingID !== null && info.meetingID !== undefined) info.roomID = info.meetingID;
-    return this._invoke('signalingUpdateMeetingInfo', { info });
+    // The caller's map names its room; the server refuses one that does not.
+    return this._invoke('signalingUpdateMeetingInfo', { info: info as JsonMap & { roomID: string } });
   }
 
   /** Muting everyone goes through `signalingUpdateMeetingInfo`, never "muteAll". */
@@ -132,6 +137,13 @@ export class SignalingManager {
     streamType: string,
     userID: string,
   ): Promise<unknown> {
-    return this._invoke('signalingOperateStream', { roomID, streamType, userID, mute, muteAll: false });
+    // Passed on as given: the server refuses a type other than "video" and "audio".
+    return this._invoke('signalingOperateStream', {
+      roomID,
+      streamType: streamType as 'video' | 'audio',
+      userID,
+      mute,
+      muteAll: false,
+    });
   }
 }

@@ -1,9 +1,8 @@
 import type { MethodChannel } from '../../platform/channel';
 import type { OnUserListener } from '../listener/user_listener';
 import { UserInfo, UserStatusInfo } from '../models/user_info';
-import type { JsonMap } from '../utils/json';
 import { Utils } from '../utils/utils';
-import { buildParam, unsetListener } from './manager_param';
+import { invokeIm, unsetListener } from './manager_param';
 
 /** Profiles of users, the signed-in user's own, and online-status subscriptions. */
 export class UserManager {
@@ -20,52 +19,48 @@ export class UserManager {
     this._listener = listener;
   }
 
-  private _buildParam(param: JsonMap): JsonMap {
-    return buildParam(param, 'userManager');
-  }
-
   async setUserListener(listener: OnUserListener): Promise<unknown> {
     this._listener = listener;
-    return this._channel.invokeMethod('setUserListener', this._buildParam({}));
+    return invokeIm(this._channel, 'userManager', 'setUserListener', {});
   }
 
   async getUsersInfo(userIDList: string[]): Promise<UserInfo[]> {
-    const answer = await this._channel.invokeMethod(
-      'getUsersInfo',
-      this._buildParam({ userIDList, operationID: Utils.checkOperationID() }),
-    );
+    const answer = await invokeIm(this._channel, 'userManager', 'getUsersInfo', {
+      userIDList,
+      operationID: Utils.checkOperationID(),
+    });
     return Utils.toList(answer, UserInfo.fromJson);
   }
 
   async getUsersInfoStranger(userIDs: string[]): Promise<UserInfo[]> {
-    const answer = await this._channel.invokeMethod(
-      'getUsersInfoStranger',
-      this._buildParam({ userIDs, groupID: null, operationID: Utils.checkOperationID() }),
-    );
+    const answer = await invokeIm(this._channel, 'userManager', 'getUsersInfoStranger', {
+      userIDs,
+      groupID: null,
+      operationID: Utils.checkOperationID(),
+    });
     return Utils.toList(answer, UserInfo.fromJson);
   }
 
   async getSelfUserInfo(): Promise<UserInfo> {
-    const answer = await this._channel.invokeMethod(
-      'getSelfUserInfo',
-      this._buildParam({ operationID: Utils.checkOperationID() }),
-    );
+    const answer = await invokeIm(this._channel, 'userManager', 'getSelfUserInfo', {
+      operationID: Utils.checkOperationID(),
+    });
     return Utils.toObj(answer, UserInfo.fromJson);
   }
 
   /** Current status of the users; later changes arrive as user-status events. */
   async subscribeUsersStatus(userIDs: string[]): Promise<UserStatusInfo[]> {
-    const answer = await this._channel.invokeMethod(
-      'subscribeUsersStatus',
-      this._buildParam({ userIDs, operationID: Utils.checkOperationID() }),
-    );
+    const answer = await invokeIm(this._channel, 'userManager', 'subscribeUsersStatus', {
+      userIDs,
+      operationID: Utils.checkOperationID(),
+    });
     return Utils.toList(answer, UserStatusInfo.fromJson);
   }
 
   async unsubscribeUsersStatus(userIDs: string[]): Promise<unknown> {
-    return this._channel.invokeMethod(
-      'unsubscribeUsersStatus',
-      this._buildParam({ userIDs, operationID: Utils.checkOperationID() }),
-    );
+    return invokeIm(this._channel, 'userManager', 'unsubscribeUsersStatus', {
+      userIDs,
+      operationID: Utils.checkOperationID(),
+    });
   }
 }

@@ -8,6 +8,7 @@ import {
   type GatewayPushFrame,
   type JsonObject,
 } from '../../../wire/gateway';
+import type { GatewayMethodName, ImArgs, ImEnvelope, ImResult } from '../../../wire/im_methods';
 import { HELLO_METHOD, SYNC_METHOD, SYNC_VERSION_KEY, type SyncResult } from '../../../wire/session';
 import { ListenerChannel } from '../../../wire/listeners';
 import { PlatformException } from '../channel';
@@ -265,8 +266,13 @@ export class GatewayLink {
     return done;
   }
 
-  /** Sends a request and resolves with its result; rejects with the server's error. */
-  call(method: string, args: JsonObject): Promise<unknown> {
+  /** Sends a call of the IM contract and resolves with its result; rejects with the server's error. */
+  call<M extends GatewayMethodName>(method: M, args: ImArgs<M> & ImEnvelope): Promise<ImResult<M>> {
+    return this.relay(method, args) as Promise<ImResult<M>>;
+  }
+
+  /** Sends a request the app made, as it is (the binding typed it); resolves with its result. */
+  relay(method: string, args: JsonObject): Promise<unknown> {
     if (this.phase === 'closed') {
       return Promise.reject(networkError('not logged in to the IM server', 'notLoggedIn'));
     }
@@ -444,7 +450,7 @@ export class GatewayLink {
     try {
       let from = this.cursor;
       for (;;) {
-        const args: JsonObject = { operationID: String(this.clock.now()) };
+        const args: ImArgs<typeof SYNC_METHOD> & ImEnvelope = { operationID: String(this.clock.now()) };
         if (from !== null) args.version = from;
         if (from !== null && this.recordsCursor !== null) args.conversationVersion = this.recordsCursor;
         const answer = readSyncResult(await this.call(SYNC_METHOD, args));

@@ -17,7 +17,7 @@ import {
 import { getFileSystem, type FileSystem } from '../fs';
 import type { BackoffOptions } from './backoff';
 import { GatewayLink, gatewayUrl, networkError, type WebSocketClass } from './gateway_link';
-import { FULL_PATH_CREATORS, LocalMedia, isMap, stripLocalPaths, type ImageSize } from './local_media';
+import { LocalMedia, isFullPathCreator, isMap, stripLocalPaths, type ImageSize } from './local_media';
 import { uploadObject, type FetchLike, type XhrClass } from './object_upload';
 import {
   CoreErrorCode,
@@ -200,7 +200,7 @@ export class ImCorePeer implements ChannelPeer {
         return this.media.uploadFile(args);
     }
     if (LISTENER_REGISTRATIONS.has(method)) return null;
-    if (Object.hasOwn(FULL_PATH_CREATORS, method)) return this.media.create(method, args);
+    if (isFullPathCreator(method)) return this.media.create(method, args);
     // Device paths inside given messages (forwards, merges, quotes) stay on this device.
     if (isBuilderName(method)) return this.build(method, stripLocalPaths(args) as JsonObject);
     if (LocalMedia.isOwnMessageMethod(method)) {
@@ -379,7 +379,7 @@ export class ImCorePeer implements ChannelPeer {
   private forward(method: string, args: Record<string, unknown>): Promise<unknown> {
     const session = this.session;
     if (!session) return Promise.reject(networkError('not logged in to the IM server', 'notLoggedIn'));
-    return session.link.call(method, args as JsonObject);
+    return session.link.relay(method, args as JsonObject);
   }
 
   private async upload(

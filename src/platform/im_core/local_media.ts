@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../wire/gateway';
+import type { ImMethodName } from '../../../wire/im_methods';
 import { PlatformException } from '../channel';
 import { baseName, isFsError, mimeTypeOf, safeFileName, type FileSystem } from '../fs';
 import { CoreErrorCode } from './protocol';
@@ -83,19 +84,25 @@ const SLOTS: readonly Slot[] = [
 const RENDITIONS = ['sourcePicture', 'bigPicture', 'snapshotPicture'] as const;
 
 /** Creator methods with a local path, and the element each builds. */
-export const FULL_PATH_CREATORS: Readonly<Record<string, ElemKey>> = {
+export type FullPathCreator = Extract<ImMethodName, `${string}FromFullPath`>;
+
+export const FULL_PATH_CREATORS: { readonly [M in FullPathCreator]: ElemKey } = {
   createImageMessageFromFullPath: 'pictureElem',
   createSoundMessageFromFullPath: 'soundElem',
   createVideoMessageFromFullPath: 'videoElem',
   createFileMessageFromFullPath: 'fileElem',
 };
 
+export function isFullPathCreator(method: string): method is FullPathCreator {
+  return Object.hasOwn(FULL_PATH_CREATORS, method);
+}
+
 /** Methods answering a message given in "message", which is the sender's own copy. */
 const OWN_MESSAGE_METHODS: ReadonlySet<string> = new Set([
   'sendMessage',
   'insertSingleMessageToLocalStorage',
   'insertGroupMessageToLocalStorage',
-]);
+] satisfies ImMethodName[]);
 
 /** Methods answering pages of stored messages, where this device's paths are put back. */
 const HISTORY_METHODS: ReadonlySet<string> = new Set([
@@ -268,7 +275,7 @@ export class LocalMedia {
   }
 
   /** "create…MessageFromFullPath": the element is built here, the message by the engine. */
-  async create(method: string, args: Json): Promise<unknown> {
+  async create(method: FullPathCreator, args: Json): Promise<unknown> {
     const elemKey = FULL_PATH_CREATORS[method];
     const elem = await this.buildElem(elemKey, args);
     const forwarded: Json = { ...args };

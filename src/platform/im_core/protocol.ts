@@ -4,6 +4,7 @@
  * wire/.
  */
 import { ErrCode } from '../../../wire/errors';
+import type { ImMethodBy } from '../../../wire/im_methods';
 
 /** The method channel the app reaches the IM core on. */
 export const IM_CORE_CHANNEL = 'flutter_tavoro_sdk';
@@ -43,4 +44,4 @@ export const LISTENER_REGISTRATIONS: ReadonlySet<string> = new Set([
   'setUserListener',
   'setCustomBusinessListener',
   'setSignalingListener',
-]);
+] satisfies ImMethodBy<'core'>[]);

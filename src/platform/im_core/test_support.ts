@@ -102,7 +102,7 @@ export function testFeature(script: Script): Feature {
   return (backend) => {
     const { gateway } = backend;
     const record = (method: string, handler: (userID: string, args: JsonObject) => unknown) =>
-      gateway.method(method, (ctx, args) => {
+      gateway.register(method, (ctx, args) => {
         script.calls.push({ method, args, userID: ctx.userID });
         return handler(ctx.userID, args);
       });

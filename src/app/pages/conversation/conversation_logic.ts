@@ -1,13 +1,11 @@
 import { observableShallow, runInAction, type IObservableArray } from 'mobx';
 import type { ConversationInfo } from '../../../binding/models/conversation_info';
 import type { Message } from '../../../binding/models/message';
-import { MessageContentType } from '../../../binding/models/message_content_type';
 import type { ReadReceiptInfo } from '../../../binding/models/receipt';
 import type { AdvancedMessage } from '../../../binding/models/search';
 import type { UserInfo, UserStatusInfo } from '../../../binding/models/user_info';
 import { Tavoro } from '../../../binding/tavoro';
 import { isJsonMap, type JsonMap } from '../../../binding/utils/json';
-import { Apis } from '../../../common/apis';
 import { signedInUserID } from '../../../common/extension/signed_in_user';
 import type { ISUserInfo } from '../../../common/utils/message_rules/contact_conversion';
 import { Logger } from '../../../common/utils/reporting/logger';
@@ -28,7 +26,6 @@ import {
 import { SearchType } from '../../routes/route_enums';
 import { HomeLogic } from '../home/home_logic';
 import {
-  contentTypeOf,
   effectiveLatestClientMsgID,
   getAtUserMap,
   getContent,
@@ -36,7 +33,6 @@ import {
   getPrefixTag,
   getShowName,
   isFailedSdkStatus,
-  isGroupConversation,
   isLatestMsgFromMe,
   latestMsgForDisplay,
   buildEditedPreview,
@@ -47,24 +43,35 @@ import {
   type PreviewContext,
 } from './conversation_preview';
 import type { NewChatSheetCallbacks } from './corvanth_new_chat_sheet';
-import { combineBatches, isSorted, pinnedPositions, planMerge, sortConversations } from './conversation_sort';
 import { FrameBatcher, nextAnimationFrame, type FrameScheduler } from './frame_batcher';
 import { ListScrollController } from './list_scroll_controller';
 import { RefreshController } from './refresh_controller';
+import * as editMode from './conversation_edit_mode';
+import * as latest from './conversation_latest';
+import * as liveMerge from './conversation_live_merge';
+import * as onlineMarks from './conversation_online_marks';
+import * as opening from './conversation_opening';
+import * as paging from './conversation_paging';
+import * as pinnedOrder from './conversation_pinned_order';
+import {
+  EMPTY_LIST_RELOAD_MS,
+  PAGE_SIZE,
+  type ConversationState,
+  type ToChatOptions,
+} from './conversation_state';
+import * as unreadJump from './conversation_unread_jump';
+import * as warmup from './conversation_warmup';
 
-/** Conversations per page of the list. */
-export const PAGE_SIZE = 40;
-/** The history warm-up: how many rows, how many messages each, the pause between rows. */
-export const WARMUP_ROWS = 8;
-export const WARMUP_MESSAGES = 12;
-export const WARMUP_GAP_MS = 40;
-/** The warm-up starts this long after the last change of the list. */
-export const WARMUP_DELAY_MS = 500;
-export const PREFETCH_TIMEOUT_MS = 12_000;
-/** User IDs per online-status query. */
-export const ONLINE_QUERY_CHUNK = 100;
-/** A connected core with an empty list gets one reload this long after it said so. */
-export const EMPTY_LIST_RELOAD_MS = 200;
+export {
+  EMPTY_LIST_RELOAD_MS,
+  ONLINE_QUERY_CHUNK,
+  PAGE_SIZE,
+  PREFETCH_TIMEOUT_MS,
+  WARMUP_DELAY_MS,
+  WARMUP_GAP_MS,
+  WARMUP_MESSAGES,
+  WARMUP_ROWS,
+} from './conversation_state';
 
 /** The screens the list opens; the app's navigator by default. */
 export interface ConversationNavigatorPort {
@@ -95,14 +102,7 @@ const openNewChatSheet: NewChatSheetOpener = async (callbacks) => {
   await showCorvanthNewChatSheet(callbacks);
 };
 
-export interface ToChatOptions {
-  conversationInfo?: ConversationInfo | null;
-  userID?: string | null;
-  groupID?: string | null;
-  sessionType?: number | null;
-  /** Lands the chat right above the home screen. Default true. */
-  offUntilHome?: boolean;
-}
+export type { ToChatOptions } from './conversation_state';
 
 export interface ConversationLogicOptions {
   /** When merged conversation events are applied: the next animation frame by default. */
@@ -115,38 +115,13 @@ export interface ConversationLogicOptions {
   showNewChatSheet?: NewChatSheetOpener;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Rejects when `promise` has not settled within `ms`. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/** A copy of a row, so the one row that changed is drawn again and the others are not. */
-function copyRow(c: ConversationInfo, changes: Partial<ConversationInfo>): ConversationInfo {
-  return Object.assign(Object.create(Object.getPrototypeOf(c) as object) as ConversationInfo, c, changes);
-}
-
-function copyMessage(m: Message, changes: Partial<Message>): Message {
-  return Object.assign(Object.create(Object.getPrototypeOf(m) as object) as Message, m, changes);
-}
-
 /**
  * The conversations tab: the signed-in user's conversations, newest first under a pinned
  * section in the user's own order, kept current from the IM core's events; the row texts,
  * online marks and the history warm-up that lets a chat open at once; the user's actions and
  * edit mode; and `toChat`, the one way a chat is opened from the list and the other screens.
  */
-export class ConversationLogic extends GetxController {
+export class ConversationLogic extends GetxController implements ConversationState {
   /** The rows, top to bottom. Each record is replaced whole when it changes. */
   conversationList: ConversationInfo[] = [];
   readonly imController: IMController;
@@ -182,12 +157,12 @@ export class ConversationLogic extends GetxController {
   readonly #navigator: ConversationNavigatorPort;
   readonly #showSheet: NewChatSheetOpener;
   readonly #changes: FrameBatcher<ConversationInfo[]>;
-  #loadingMore: Promise<void> | null = null;
+  _loadingMore: Promise<void> | null = null;
   #emptyReload: ReturnType<typeof setTimeout> | null = null;
   /** Full reloads so far: a next page asked for before one belongs to the list it replaced. */
-  #reloads = 0;
+  _reloads = 0;
   /** Peers whose status was asked since the last full reload; live changes come as events. */
-  readonly #queriedUserIDs = new Set<string>();
+  readonly _queriedUserIDs = new Set<string>();
 
   constructor(options: ConversationLogicOptions = {}) {
     super();
@@ -221,6 +196,9 @@ export class ConversationLogic extends GetxController {
         'lastScrollIndex',
         'historyCache',
         'previewContext',
+        '_loadingMore',
+        '_reloads',
+        '_queriedUserIDs',
       ],
     });
   }
@@ -304,69 +282,21 @@ export class ConversationLogic extends GetxController {
   }
 
   /** Reloads the first page; a second call while one runs waits for it instead of asking again. */
-  async onRefresh(): Promise<void> {
-    if (this.refreshInFlight) {
-      await this.refreshInFlight;
-      return;
-    }
-    const run = this._refreshConversationList();
-    this.refreshInFlight = run;
-    try {
-      await run;
-    } finally {
-      if (this.refreshInFlight === run) this.refreshInFlight = null;
-    }
+  onRefresh(): Promise<void> {
+    return paging.onRefresh(this);
   }
 
-  async _refreshConversationList(): Promise<void> {
-    try {
-      const page = await this._request(0);
-      if (this.isClosed) return;
-      for (const c of page) this._applyDeletedLatestOverride(c);
-      this.listGeneration++;
-      this.#reloads++;
-      this.warmHistories.clear();
-      this.#queriedUserIDs.clear();
-      runInAction(() => this.#replaceRows(page));
-      this._syncConversationOnlineStatus();
-      this._scheduleHistoryWarmup();
-      if (page.length >= PAGE_SIZE) this.refreshController.loadComplete();
-      else this.refreshController.loadNoData();
-    } finally {
-      this.refreshController.refreshCompleted();
-    }
+  _refreshConversationList(): Promise<void> {
+    return paging.refreshConversationList(this);
   }
 
   /** Appends the next page; asked again while it runs, it answers the running load. */
   onLoading(): Promise<void> {
-    this.#loadingMore ??= this._loadNextPage().finally(() => (this.#loadingMore = null));
-    return this.#loadingMore;
+    return paging.onLoading(this);
   }
 
-  async _loadNextPage(): Promise<void> {
-    this.refreshController.loading();
-    const reloads = this.#reloads;
-    let page: ConversationInfo[];
-    try {
-      page = await this._request(this.conversationList.length);
-    } catch (e) {
-      this.refreshController.loadNoData();
-      throw e;
-    }
-    if (this.isClosed) return;
-    // A reload came in meanwhile: this page follows the old list and would leave a hole in the
-    // new one. The footer stays ready, so the end of the list asks again.
-    if (this.#reloads !== reloads) return;
-    // A row a merge has listed meanwhile must not appear twice. One pass over the list against
-    // the page's few IDs, so a long list costs no copy per page.
-    const pageIDs = new Set(page.map((c) => c.conversationID));
-    const listed = new Set<string>();
-    for (const c of this.conversationList) if (pageIDs.has(c.conversationID)) listed.add(c.conversationID);
-    const fresh = page.filter((c) => !listed.has(c.conversationID));
-    if (fresh.length > 0) runInAction(() => this.conversationList.push(...fresh));
-    this._syncConversationOnlineStatus(fresh);
-    if (page.length < PAGE_SIZE) this.refreshController.loadNoData();
-    else this.refreshController.loadComplete();
+  _loadNextPage(): Promise<void> {
+    return paging.loadNextPage(this);
   }
 
   // ---- live changes ----
@@ -382,30 +312,7 @@ export class ConversationLogic extends GetxController {
   }
 
   _mergeChanged(batches: ConversationInfo[][]): void {
-    if (this.isClosed) return;
-    this.listGeneration++;
-    const changed = combineBatches(batches);
-    if (changed.length === 0) return;
-    for (const c of changed) {
-      this.warmHistories.delete(c.conversationID);
-      this._applyDeletedLatestOverride(c);
-      const latest = c.latestMsg;
-      if (latest?.contentType === MessageContentType.messageEdited)
-        this.imController.recvMessageEdited(latest);
-    }
-    const order = pinnedPositions(DataSp.getPinnedConversationOrder());
-    const edit = planMerge(this.conversationList.slice(), changed, order);
-    runInAction(() => {
-      const list = this.conversationList;
-      if (edit.kind === 'replace') {
-        this.#replaceRows(edit.rows);
-        return;
-      }
-      for (const i of edit.removes) list.splice(i, 1);
-      for (const { index, row } of edit.inserts) list.splice(index, 0, row);
-    });
-    this._syncConversationOnlineStatus(changed);
-    this._scheduleHistoryWarmup();
+    liveMerge.mergeChanged(this, batches);
   }
 
   get pinnedConversations(): ConversationInfo[] {
@@ -418,10 +325,7 @@ export class ConversationLogic extends GetxController {
 
   /** Sorts the rows: pinned in the user's order, then newest first. */
   _sortConversationList(): void {
-    const order = pinnedPositions(DataSp.getPinnedConversationOrder());
-    const rows = this.conversationList.slice();
-    if (isSorted(rows, order)) return;
-    runInAction(() => this.#replaceRows(sortConversations(rows, order)));
+    liveMerge.sortConversationList(this);
   }
 
   // ---- opening a chat ----
@@ -431,56 +335,8 @@ export class ConversationLogic extends GetxController {
    * warmed-up or cached first page; completes once the chat has closed and its draft is written
    * back. The notification account opens nothing: it is only marked read.
    */
-  async toChat({
-    conversationInfo,
-    userID,
-    groupID,
-    sessionType,
-    offUntilHome = true,
-  }: ToChatOptions): Promise<void> {
-    let conversation = conversationInfo ?? null;
-    if (!conversation) {
-      const sourceID = userID || groupID || '';
-      const type = userID ? 1 : (sessionType ?? 0);
-      if (sourceID === '') throw new Error('toChat needs a conversation, a user ID or a group ID');
-      conversation = await this._createConversation(sourceID, type);
-      if (this.isClosed) return;
-    }
-    if (this._jumpOANtf(conversation)) return;
-    const id = conversation.conversationID;
-
-    const warm = this.warmHistories.get(id) ?? null;
-    this.warmHistories.delete(id);
-    let seed: AdvancedMessage | null = warm;
-    let refreshAfterSeed = false;
-    if (!seed) {
-      seed = this.historyCache.get(id);
-      refreshAfterSeed = seed !== null;
-    }
-    const prefetch = !seed || refreshAfterSeed ? this._prefetchInitialHistory(conversation) : null;
-
-    const oldDraft = conversation.draftText ?? '';
-    this.updateDartText(id, oldDraft);
-    await this.#navigator.startChat({
-      conversationInfo: conversation,
-      offUntilHome,
-      draftText: oldDraft,
-      initialOnlineStatus: this.isConversationUserOnline(conversation),
-      initialHistory: seed,
-      initialHistoryFuture: prefetch,
-      refreshHistoryAfterSeed: refreshAfterSeed,
-    });
-    // Signed out meanwhile: this session's conversation is no longer ours to touch.
-    if (this.isClosed) return;
-    const newDraft = this.draftTexts.get(id) ?? '';
-    this._markMessageHasRead(id);
-    await this._setupDraftText(id, newDraft, oldDraft);
-    const row = this.conversationList.find((c) => c.conversationID === id);
-    if (!row || (row.groupAtType ?? 0) !== 0) {
-      Tavoro.iMManager.conversationManager
-        .resetConversationGroupAtType(id)
-        .catch((e: unknown) => Logger.print(`resetConversationGroupAtType failed: ${errorText(e)}`, true));
-    }
+  toChat(options: ToChatOptions): Promise<void> {
+    return opening.toChat(this, (o) => this.#navigator.startChat(o), options);
   }
 
   /** The conversation of a peer or a group, under the loading overlay. */
@@ -497,14 +353,8 @@ export class ConversationLogic extends GetxController {
     return true;
   }
 
-  async _setupDraftText(conversationID: string, newDraft: string, oldDraft: string): Promise<void> {
-    if (newDraft === '' && oldDraft === '') return;
-    try {
-      await Tavoro.iMManager.conversationManager.setConversationDraft(conversationID, newDraft);
-    } catch (e) {
-      // The draft stays in `draftTexts`; the next chat close writes it again.
-      Logger.print(`setConversationDraft failed: ${errorText(e)}`, true);
-    }
+  _setupDraftText(conversationID: string, newDraft: string, oldDraft: string): Promise<void> {
+    return opening.setupDraftText(conversationID, newDraft, oldDraft);
   }
 
   _markMessageHasRead(conversationID: string): void {
@@ -523,48 +373,19 @@ export class ConversationLogic extends GetxController {
 
   /** The estimated index of the first visible row. */
   scrollListenerWithItemCount(): number {
-    const m = this.scrollController.metrics;
-    const n = this.conversationList.length;
-    if (!m) return 0;
-    const extent = m.maxScrollExtent - m.minScrollExtent + m.viewportDimension;
-    if (!(extent > 0)) return 0;
-    return Math.max(0, Math.floor((m.pixels / extent) * n));
+    return unreadJump.scrollListenerWithItemCount(this);
   }
 
   /** Brings the next row with unread messages to the top; after the last one, row 0. */
   scrollTo(): void {
-    this.#changes.flushNow();
-    const rows = this.conversationList;
-    if (rows.length === 0) return;
-    const m = this.scrollController.metrics;
-    let start = Math.max(this.scrollListenerWithItemCount(), this.lastScrollIndex);
-    if (start === this.lastScrollIndex) start = this.lastScrollIndex + 1;
-    if (m && m.pixels >= m.maxScrollExtent) start = 0;
-    if (start > rows.length - 1) return;
-    for (let i = start; i < rows.length; i++) {
-      if (rows[i].unreadCount >= 1) {
-        this.lastScrollIndex = i;
-        this.scrollController.scrollToIndex(i);
-        return;
-      }
-    }
-    if (start > 0) {
-      this.lastScrollIndex = 0;
-      this.scrollController.scrollToIndex(0);
-    }
+    unreadJump.scrollTo(this);
   }
 
   // ---- row actions ----
 
   /** Pins or unpins; the row moves once the core reports it, and sorts after the pinned rows in the user's order. */
-  async pinConversation(conversation: ConversationInfo): Promise<void> {
-    const id = conversation.conversationID;
-    const pinned = conversation.isPinned !== true;
-    await Tavoro.iMManager.conversationManager.pinConversation(id, pinned);
-    if (this.isClosed) return;
-    if (pinned) await this._appendPinnedOrder(id);
-    else await this._removeFromPinnedOrder(id);
-    this._sortConversationList();
+  pinConversation(conversation: ConversationInfo): Promise<void> {
+    return pinnedOrder.pinConversation(this, conversation);
   }
 
   markMessageHasRead(conversation: ConversationInfo): void {
@@ -579,20 +400,16 @@ export class ConversationLogic extends GetxController {
     this._removeRow(id);
   }
 
-  async _appendPinnedOrder(conversationID: string): Promise<void> {
-    const order = DataSp.getPinnedConversationOrder();
-    if (order.includes(conversationID)) return;
-    await DataSp.putPinnedConversationOrder([...order, conversationID]);
+  _appendPinnedOrder(conversationID: string): Promise<void> {
+    return pinnedOrder.appendPinnedOrder(conversationID);
   }
 
-  async _removeFromPinnedOrder(conversationID: string): Promise<void> {
-    const order = DataSp.getPinnedConversationOrder();
-    if (!order.includes(conversationID)) return;
-    await DataSp.putPinnedConversationOrder(order.filter((id) => id !== conversationID));
+  _removeFromPinnedOrder(conversationID: string): Promise<void> {
+    return pinnedOrder.removeFromPinnedOrder(conversationID);
   }
 
   /** Every row at once, as one change of the observable list. */
-  #replaceRows(rows: ConversationInfo[]): void {
+  _replaceRows(rows: ConversationInfo[]): void {
     (this.conversationList as IObservableArray<ConversationInfo>).replace(rows);
   }
 
@@ -636,41 +453,21 @@ export class ConversationLogic extends GetxController {
   }
 
   /** Marks every row with unread messages read, without waiting for any. */
-  async markAllConversationsRead(): Promise<void> {
-    for (const c of this.conversationList.slice())
-      if (c.unreadCount > 0) this._markMessageHasRead(c.conversationID);
+  markAllConversationsRead(): Promise<void> {
+    return editMode.markAllConversationsRead(this);
   }
 
   /** Deletes the selected rows one after another; a failure stops there and keeps the selection. */
-  async deleteSelectedConversations(): Promise<void> {
-    const ids = [...this.selectedConversationIDs];
-    for (const id of ids) {
-      if (!this.conversationList.some((c) => c.conversationID === id)) continue;
-      await Tavoro.iMManager.conversationManager.deleteConversationAndDeleteAllMsg(id);
-      if (this.isClosed) return;
-      await this._removeFromPinnedOrder(id);
-      this._removeRow(id);
-    }
-    this.selectedConversationIDs.clear();
+  deleteSelectedConversations(): Promise<void> {
+    return editMode.deleteSelectedConversations(this);
   }
 
   /**
    * A finished drag in the pinned section. `newIndex` counts before the dragged row is taken
    * out, as reorderable lists report it; indexes outside the section change nothing.
    */
-  async reorderPinned(oldIndex: number, newIndex: number): Promise<void> {
-    const pinned = this.pinnedConversations;
-    const unpinned = this.unpinnedConversations;
-    const n = pinned.length;
-    if (n === 0) return;
-    if (!Number.isInteger(oldIndex) || oldIndex < 0 || oldIndex > n - 1) return;
-    let target = newIndex;
-    if (oldIndex < target) target -= 1;
-    if (!Number.isInteger(target) || target < 0 || target > n - 1) return;
-    const [moved] = pinned.splice(oldIndex, 1);
-    pinned.splice(target, 0, moved);
-    runInAction(() => this.#replaceRows([...pinned, ...unpinned]));
-    await DataSp.putPinnedConversationOrder(pinned.map((c) => c.conversationID));
+  reorderPinned(oldIndex: number, newIndex: number): Promise<void> {
+    return pinnedOrder.reorderPinned(this, oldIndex, newIndex);
   }
 
   // ---- app bar ----
@@ -748,19 +545,7 @@ export class ConversationLogic extends GetxController {
     deletedClientMsgID: string,
     replacement: Message | null,
   ): void {
-    const ids = this.deletedLatestMsgIDs.get(conversationID) ?? new Set<string>();
-    ids.add(deletedClientMsgID);
-    this.deletedLatestMsgIDs.set(conversationID, ids);
-    this.latestReplacements.set(conversationID, replacement ?? null);
-    const index = this.conversationList.findIndex((c) => c.conversationID === conversationID);
-    if (index < 0) return;
-    const row = this.conversationList[index];
-    if (effectiveLatestClientMsgID(row.latestMsg) !== deletedClientMsgID) return;
-    const next = copyRow(row, {
-      latestMsg: replacement ?? undefined,
-      latestMsgSendTime: replacement?.sendTime,
-    });
-    runInAction(() => (this.conversationList[index] = next));
+    latest.replaceDeletedLatestMessage(this, conversationID, deletedClientMsgID, replacement);
   }
 
   removeEditedMessagePreview(clientMsgID: string): void {
@@ -829,112 +614,36 @@ export class ConversationLogic extends GetxController {
 
   /** Keeps the chat's replacement while the core still reports the deleted message as latest. */
   _applyDeletedLatestOverride(conversation: ConversationInfo): void {
-    const ids = this.deletedLatestMsgIDs.get(conversation.conversationID);
-    if (!ids || ids.size === 0) return;
-    const id = effectiveLatestClientMsgID(conversation.latestMsg);
-    if (id === null) return;
-    if (ids.has(id)) {
-      const replacement = this.latestReplacements.get(conversation.conversationID) ?? null;
-      conversation.latestMsg = replacement ?? undefined;
-      conversation.latestMsgSendTime = replacement?.sendTime;
-    } else {
-      this.deletedLatestMsgIDs.delete(conversation.conversationID);
-      this.latestReplacements.delete(conversation.conversationID);
-    }
+    latest.applyDeletedLatestOverride(this, conversation);
   }
 
   _onMessageEdited(edit: JsonMap): void {
-    const clientMsgID = textOf(edit.clientMsgID);
-    const content = textOf(edit.content);
-    const contentType = contentTypeOf(edit.contentType);
-    if (clientMsgID !== '' && content !== '' && contentType > 0) {
-      this.applyEditedMessagePreview(clientMsgID, content, contentType);
-    }
+    latest.onMessageEdited(this, edit);
   }
 
   /** The peer read the user's messages: the rows whose latest message they name show it read. */
   _applyC2CReadReceipts(receipts: readonly ReadReceiptInfo[]): void {
-    const read = new Set<string>();
-    for (const r of receipts) for (const id of r.msgIDList ?? []) read.add(id);
-    if (read.size === 0) return;
-    const now = this.#now();
-    const updates: [number, ConversationInfo][] = [];
-    this.conversationList.forEach((c, i) => {
-      const latest = c.latestMsg;
-      if (!latest) return;
-      const id = effectiveLatestClientMsgID(latest);
-      if (id === null || !read.has(id)) return;
-      updates.push([i, copyRow(c, { latestMsg: copyMessage(latest, { isRead: true, hasReadTime: now }) })]);
-    });
-    if (updates.length === 0) return;
-    runInAction(() => {
-      for (const [i, row] of updates) this.conversationList[i] = row;
-    });
+    latest.applyC2CReadReceipts(this, receipts, this.#now());
   }
 
   // ---- history warm-up ----
 
   _scheduleHistoryWarmup(): void {
-    if (this.warmupTimer !== null) clearTimeout(this.warmupTimer);
-    this.warmupTimer = setTimeout(() => {
-      this.warmupTimer = null;
-      void this._warmRecentConversationHistories();
-    }, WARMUP_DELAY_MS);
+    warmup.scheduleHistoryWarmup(this);
   }
 
-  async _warmRecentConversationHistories(): Promise<void> {
-    if (this.warmupRunning || this.isClosed || this.conversationList.length === 0) return;
-    this.warmupRunning = true;
-    const generation = this.listGeneration;
-    const span = Math.min(WARMUP_ROWS, this.conversationList.length);
-    try {
-      for (let i = 0; i < span; i++) {
-        if (
-          Math.min(WARMUP_ROWS, this.conversationList.length) !== span ||
-          this.isClosed ||
-          this.listGeneration !== generation
-        ) {
-          return;
-        }
-        const row = this.conversationList[i];
-        if (this.warmHistories.has(row.conversationID)) continue;
-        const page = await this._prefetchInitialHistory(row);
-        if (page && !this.isClosed && this.listGeneration === generation) {
-          this.warmHistories.set(row.conversationID, page);
-          this.historyCache.put(row.conversationID, page);
-        }
-        await sleep(WARMUP_GAP_MS);
-      }
-    } finally {
-      this.warmupRunning = false;
-    }
+  _warmRecentConversationHistories(): Promise<void> {
+    return warmup.warmRecentConversationHistories(this);
   }
 
   /** The newest messages of a conversation, or none when the core fails or is too slow. */
-  async _prefetchInitialHistory(conversation: ConversationInfo): Promise<AdvancedMessage | null> {
-    try {
-      return await within(
-        Tavoro.iMManager.messageManager.getAdvancedHistoryMessageList(
-          conversation.conversationID,
-          WARMUP_MESSAGES,
-        ),
-        PREFETCH_TIMEOUT_MS,
-      );
-    } catch (e) {
-      Logger.print(`prefetch initial history failed: ${errorText(e)}`);
-      return null;
-    }
+  _prefetchInitialHistory(conversation: ConversationInfo): Promise<AdvancedMessage | null> {
+    return warmup.prefetchInitialHistory(conversation);
   }
 
   /** A finger went down on a row: its history starts loading before the tap is recognised. */
   prefetchChatHistoryOnPress(conversation: ConversationInfo): void {
-    const id = conversation.conversationID;
-    if (this.warmHistories.has(id) || this.historyCache.get(id) !== null) return;
-    void this._prefetchInitialHistory(conversation).then((page) => {
-      if (!page || this.isClosed) return;
-      if (!this.warmHistories.has(id)) this.warmHistories.set(id, page);
-      this.historyCache.put(id, page);
-    });
+    warmup.prefetchChatHistoryOnPress(this, conversation);
   }
 
   // ---- online marks ----
@@ -945,42 +654,7 @@ export class ConversationLogic extends GetxController {
    * as events. Loads and merges pass only their own rows, so a long list is not walked per page.
    */
   _syncConversationOnlineStatus(rows: readonly ConversationInfo[] = this.conversationList): void {
-    const ids: string[] = [];
-    const seen = new Set<string>();
-    for (const c of rows) {
-      if (isGroupConversation(c)) continue;
-      const id = c.userID ?? '';
-      if (id === '' || seen.has(id)) continue;
-      seen.add(id);
-      ids.push(id);
-    }
-    if (ids.length === 0) return;
-    const fresh = ids.filter((id) => !this.subscribedUserIDs.has(id));
-    if (fresh.length > 0) {
-      for (const id of fresh) this.subscribedUserIDs.add(id);
-      Tavoro.iMManager.userManager
-        .subscribeUsersStatus(fresh)
-        .then((list) => {
-          if (this.isClosed) return;
-          this._safeObsUpdate(() => {
-            for (const s of list) if (s.userID) this.onlineStatusMap.set(s.userID, s.status === 1);
-          });
-        })
-        .catch((e: unknown) => Logger.print(`subscribeUsersStatus failed: ${errorText(e)}`, true));
-    }
-    const ask = ids.filter((id) => !this.#queriedUserIDs.has(id));
-    for (const id of ask) this.#queriedUserIDs.add(id);
-    for (let i = 0; i < ask.length; i += ONLINE_QUERY_CHUNK) {
-      void Apis.queryUserOnlineStatus({
-        userIDs: ask.slice(i, i + ONLINE_QUERY_CHUNK),
-        onlineCallback: (flags) => {
-          if (this.isClosed) return;
-          this._safeObsUpdate(() => {
-            for (const [id, online] of flags) this.onlineStatusMap.set(id, online);
-          });
-        },
-      });
-    }
+    onlineMarks.syncConversationOnlineStatus(this, rows);
   }
 
   _onUserStatusChanged(info: UserStatusInfo): void {
@@ -988,8 +662,7 @@ export class ConversationLogic extends GetxController {
   }
 
   _updateOnlineStatus(userID: string, online: boolean): void {
-    if (userID === '') return;
-    this._safeObsUpdate(() => this.onlineStatusMap.set(userID, online));
+    onlineMarks.updateOnlineStatus(this, userID, online);
   }
 
   /**
@@ -1002,9 +675,7 @@ export class ConversationLogic extends GetxController {
   }
 
   isConversationUserOnline(conversation: ConversationInfo): boolean {
-    const id = conversation.userID ?? '';
-    if (id === '' || isGroupConversation(conversation)) return false;
-    return this.onlineStatusMap.get(id) === true;
+    return onlineMarks.isConversationUserOnline(this, conversation);
   }
 
   // ---- status line ----
