@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './support/browser';
 import { buildGallery, serveGallery, type GalleryServer } from './support/gallery_server';
 import { expectAccessible } from './support/a11y';
+import { allowConsoleErrors } from './support/console_errors';
 
 // Every gallery section, in both locales: it renders without a script error, and every control
 // it shows can be reached by a screen reader (a name from its text, its label or aria-label).
@@ -28,6 +29,8 @@ afterAll(async () => {
 
 describe('widget gallery', () => {
   it.each(['zh_CN', 'en_US'])('shows every section with named controls (%s)', async (locale) => {
+    // A section shows the photo browser's state for a picture without an address, which it reports.
+    allowConsoleErrors(/^\[photo_browser\] picture failed to load Error: the picture has no address/);
     const { context, page } = await newPhone(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -4,6 +4,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ARTIFACTS, launchBrowser, newPhone, screenshot } from './support/browser';
 import { buildGallery, serveGallery, type GalleryServer } from './support/gallery_server';
 import { expectAccessible } from './support/a11y';
+import { allowConsoleErrors } from './support/console_errors';
 
 // The photo browser in Chromium, driven by a finger: it opens from a chat's thumbnails at the
 // tapped picture, swipes change only its overlays, a double tap zooms to cover, a short pull
@@ -346,6 +347,8 @@ describe('viewer sections of the gallery', () => {
   ];
 
   it.each(['zh_CN', 'en_US'])('draw without a script error, every control named (%s)', async (locale) => {
+    // A section shows the photo browser's state for a picture without an address, which it reports.
+    allowConsoleErrors(/^\[photo_browser\] picture failed to load Error: the picture has no address/);
     const { context, page } = await newPhone(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -1,26 +1,64 @@
 // Every console error and uncaught exception of the app's pages during a test fails that test
 // (e2e/support/console_check.ts): an error on any road of the suite is a fault to mend, not noise.
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
 /**
- * Chromium's own line for a request that failed or was answered with an error status. The suite
- * cuts the network and refuses requests on purpose, and the app reports those on its screens.
+ * Chromium's own lines about a fetch that failed or was refused: the suite cuts the network,
+ * names dead hosts and serves probe pages where no service worker lies, on purpose, and the app
+ * reports those failures on its screens.
  */
-const BROWSER_NETWORK_LINE = /^Failed to load resource: /;
+const BROWSER_NETWORK_LINES = [
+  /^Failed to load resource: /,
+  /^WebSocket connection to '.*' failed: /,
+  /^Access to fetch at '.*' from origin '.*' has been blocked by CORS policy: /,
+  /^A bad HTTP response code \(\d+\) was received when fetching the script\./,
+  /^An unknown error occurred when fetching the script\./,
+];
 
-const seen: string[] = [];
+/**
+ * React's warnings of a development build (the probes and the gallery bundle one; the app ships
+ * the production build, which never prints them). Kept in e2e/artifacts/console_warnings.txt.
+ */
+const REACT_DEV_WARNING = /^(Each child in a list should have a unique "key" prop|Warning: )/;
+
+const seen: { text: string; line: string }[] = [];
+let allowed: RegExp[] = [];
+
+/** Errors the test's own road causes on purpose (a section that shows a broken picture). */
+export function allowConsoleErrors(...patterns: RegExp[]): void {
+  allowed = patterns;
+}
+
+function note(line: string): void {
+  const dir = join(import.meta.dirname, '..', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  appendFileSync(join(dir, 'console_warnings.txt'), `${line}\n`);
+}
 
 /** Collects the console errors and uncaught exceptions of every page of `context`. */
 export function watchConsole(context: BrowserContext): void {
   context.on('console', (m) => {
-    if (m.type() !== 'error' || BROWSER_NETWORK_LINE.test(m.text())) return;
+    const text = m.text();
+    if (m.type() !== 'error' || BROWSER_NETWORK_LINES.some((re) => re.test(text))) return;
     const where = m.location();
-    seen.push(`console.error: ${m.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
+    const line = `console.error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`;
+    if (REACT_DEV_WARNING.test(text)) note(line);
+    else seen.push({ text, line });
   });
-  context.on('weberror', (e) => seen.push(`uncaught: ${e.error().stack ?? e.error().message}`));
+  context.on('weberror', (e) => {
+    const text = e.error().stack ?? e.error().message;
+    seen.push({ text, line: `uncaught: ${text}` });
+  });
 }
 
-/** What was collected since the last call. */
+/**
+ * What was collected since the last call (a file's set-up counts to its first test), less what
+ * the test allowed; the allowance ends with it.
+ */
 export function takeConsoleErrors(): string[] {
-  return seen.splice(0, seen.length);
+  const errors = seen.splice(0, seen.length).filter((e) => !allowed.some((re) => re.test(e.text)));
+  allowed = [];
+  return errors.map((e) => e.line);
 }

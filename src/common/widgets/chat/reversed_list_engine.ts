@@ -73,18 +73,32 @@ export class ReversedListEngine {
   private scrolled: ((handle: ReversedListHandle) => void) | undefined;
   private ready: ((handle: ReversedListHandle | null) => void) | undefined;
 
+  /** Above zero while React commits (a ref, a layout effect), where it refuses to flush at once. */
+  private commitDepth = 0;
+
   constructor(
-    /** Draws the rows again, at once. */
-    private readonly redraw: () => void,
+    /** Draws the rows again: at once, or, inside React's commit, before the paint. */
+    private readonly redraw: (inCommit: boolean) => void,
   ) {
     this.observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.resized(entries));
   }
 
   /** The owner's handlers: each scroll, and the handle when the list comes and goes. */
   listen(scrolled?: (handle: ReversedListHandle) => void, ready?: (handle: ReversedListHandle | null) => void): void {
-    this.scrolled = scrolled;
-    if (ready !== this.ready && this.handle) ready?.(this.handle);
-    this.ready = ready;
+    this.duringCommit(() => {
+      this.scrolled = scrolled;
+      if (ready !== this.ready && this.handle) ready?.(this.handle);
+      this.ready = ready;
+    });
+  }
+
+  private duringCommit<T>(run: () => T): T {
+    this.commitDepth++;
+    try {
+      return run();
+    } finally {
+      this.commitDepth--;
+    }
   }
 
   /**
@@ -112,6 +126,10 @@ export class ReversedListEngine {
 
   /** After the drawing is in the page: the view kept where it was, or at the newest end. */
   committed(): void {
+    this.duringCommit(() => this.settlePending());
+  }
+
+  private settlePending(): void {
     const p = this.pending;
     this.pending = null;
     if (p) this.settle(p.anchor, p.footer);
@@ -133,6 +151,10 @@ export class ReversedListEngine {
   };
 
   attach(el: HTMLElement, headerEl: HTMLElement | null, footerEl: HTMLElement | null): () => void {
+    return this.duringCommit(() => this.attachTo(el, headerEl, footerEl));
+  }
+
+  private attachTo(el: HTMLElement, headerEl: HTMLElement | null, footerEl: HTMLElement | null): () => void {
     this.el = el;
     this.headerEl = headerEl;
     this.footerEl = footerEl;
@@ -190,7 +212,7 @@ export class ReversedListEngine {
     const redraw = afterMeasure
       ? need.hi >= need.lo && (d.lo > need.lo || d.hi < need.hi)
       : need.lo !== d.lo || need.hi !== d.hi;
-    if (redraw) this.redraw();
+    if (redraw) this.redraw(this.commitDepth > 0);
   }
 
   private resized(entries: ResizeObserverEntry[]): void {
