@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { ANDROID, device, registerUser, signedInPhone, type Account, befriend } from './support/accounts';
+import { ANDROID, device, registerUser, serverRecord, signedInPhone, type Account, befriend } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, newPhone, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
 import { bundleNetworkProbe, storeLogin } from './support/net_probe';
@@ -53,19 +53,6 @@ async function shot(page: Page, name: string, a11y = true): Promise<void> {
 async function openMine(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).tap();
   await page.getByRole('tabpanel', { name: label }).waitFor();
-}
-
-/** The user's record as the server keeps it, read with a session of the user's own on another platform. */
-async function serverRecord(account: Account): Promise<Record<string, unknown>> {
-  const login = await post(APP_SERVER, '/account/login', {
-    areaCode: '+86',
-    phoneNumber: account.phoneNumber,
-    password: md5(account.password),
-    platform: 5,
-  });
-  const token = (login.data as { chatToken: string }).chatToken;
-  const res = await post(APP_SERVER, '/user/find/full', { userIDs: [account.userID], platform: 5 }, token);
-  return (res.data as { users: Record<string, unknown>[] }).users[0];
 }
 
 describe('the me tab and the account screens', () => {

@@ -11,7 +11,7 @@ import { zhCN } from '../src/common/res/translations/zh_cn';
 import { md5, post } from '../server/features/users/test_support';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { createGroup, device, registerUser, signedInPhone, befriend, type Account } from './support/accounts';
+import { createGroup, device, registerUser, serverRecord, signedInPhone, befriend, type Account } from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot, WEB_URL } from './support/browser';
 import { openChatWith } from './support/chat_pages';
 import { newMessageID } from './support/messages';
@@ -96,19 +96,6 @@ async function atHome(page: Page): Promise<void> {
 async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).tap();
   await page.getByRole('tabpanel', { name: label }).waitFor();
-}
-
-/** The user's record as the server keeps it, read with a session of its own on another platform. */
-async function serverRecord(account: Account): Promise<Record<string, unknown>> {
-  const login = await post(APP_SERVER, '/account/login', {
-    areaCode: '+86',
-    phoneNumber: account.phoneNumber,
-    password: md5(account.password),
-    platform: 5,
-  });
-  const token = (login.data as { chatToken: string }).chatToken;
-  const res = await post(APP_SERVER, '/user/find/full', { userIDs: [account.userID], platform: 5 }, token);
-  return (res.data as { users: Record<string, unknown>[] }).users[0];
 }
 
 /** A picture drawn in the test: a coloured field with a mark, as PNG bytes. */

@@ -101,3 +101,16 @@ export async function createGroup(
   const made = (await owner.call('createGroup', { groupInfo, memberUserIDs })) as string;
   return (JSON.parse(made) as { groupID: string }).groupID;
 }
+
+/** The user's record as the server keeps it, read with a session of its own on another platform. */
+export async function serverRecord(account: Account): Promise<Record<string, unknown>> {
+  const login = await post(APP_SERVER, '/account/login', {
+    areaCode: '+86',
+    phoneNumber: account.phoneNumber,
+    password: md5(account.password),
+    platform: 5,
+  });
+  const token = (login.data as { chatToken: string }).chatToken;
+  const res = await post(APP_SERVER, '/user/find/full', { userIDs: [account.userID], platform: 5 }, token);
+  return (res.data as { users: Record<string, unknown>[] }).users[0];
+}
