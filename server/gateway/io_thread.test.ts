@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../backend';
 import { connectGateway, startTestBackend, type GatewayTestClient } from '../testing';
 
@@ -67,7 +67,8 @@ describe('gateway on its I/O thread', () => {
       expect((await big.closed).code).toBe(1009);
       const answers = await Promise.all(others.map((c, i) => c.call('echo', { i })));
       expect(answers).toEqual(others.map((_, i) => ({ i })));
-      expect(backend.gateway.connections().length).toBe(99);
+      // The gateway hears of a close a moment after the client has seen it.
+      await vi.waitFor(() => expect(backend.gateway.connections().length).toBe(99));
     } finally {
       await Promise.all(clients.map((c) => c.close()));
     }
