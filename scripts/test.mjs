@@ -54,6 +54,7 @@ const freshDone = new Promise((resolve) => {
 // A failed step exits at once: the clone's server must not outlive it.
 process.on('exit', () => {
   if (fresh.exitCode === null && fresh.signalCode === null) fresh.kill('SIGTERM');
+  rmSync(freshLogDir, { recursive: true, force: true });
 });
 process.on('SIGTERM', () => process.exit(143));
 
