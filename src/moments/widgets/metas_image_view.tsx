@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Styles } from '../../common/res/styles';
 import { ImageUtil } from '../../common/widgets/image_util';
 import { w } from '../../platform/ui';
@@ -6,8 +6,12 @@ import { w } from '../../platform/ui';
 const img = (url: string, width: number, height: number): ReactNode =>
   ImageUtil.networkImage(url, { width, height, fit: 'cover', loadProgress: false });
 
-const col = (children: ReactNode) => (
-  <div style={{ display: 'flex', flexDirection: 'column', gap: w(1) }}>{children}</div>
+const col = (children: ReactNode[]) => (
+  <div style={{ display: 'flex', flexDirection: 'column', gap: w(1) }}>
+    {children.map((c, i) => (
+      <Fragment key={i}>{c}</Fragment>
+    ))}
+  </div>
 );
 
 /** The 77 × 77 block of up to four thumbnails a timeline row shows. */
