@@ -1,7 +1,5 @@
 // Every console error and uncaught exception of the app's pages during a test fails that test
 // (e2e/support/console_check.ts): an error on any road of the suite is a fault to mend, not noise.
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
 /**
@@ -17,24 +15,12 @@ const BROWSER_NETWORK_LINES = [
   /^An unknown error occurred when fetching the script\./,
 ];
 
-/**
- * React's warnings of a development build (the probes and the gallery bundle one; the app ships
- * the production build, which never prints them). Kept in e2e/artifacts/console_warnings.txt.
- */
-const REACT_DEV_WARNING = /^(Each child in a list should have a unique "key" prop|Warning: )/;
-
 const seen: { text: string; line: string }[] = [];
 let allowed: RegExp[] = [];
 
 /** Errors the test's own road causes on purpose (a section that shows a broken picture). */
 export function allowConsoleErrors(...patterns: RegExp[]): void {
   allowed = patterns;
-}
-
-function note(line: string): void {
-  const dir = join(import.meta.dirname, '..', 'artifacts');
-  mkdirSync(dir, { recursive: true });
-  appendFileSync(join(dir, 'console_warnings.txt'), `${line}\n`);
 }
 
 /** Collects the console errors and uncaught exceptions of every page of `context`. */
@@ -44,8 +30,7 @@ export function watchConsole(context: BrowserContext): void {
     if (m.type() !== 'error' || BROWSER_NETWORK_LINES.some((re) => re.test(text))) return;
     const where = m.location();
     const line = `console.error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`;
-    if (REACT_DEV_WARNING.test(text)) note(line);
-    else seen.push({ text, line });
+    seen.push({ text, line });
   });
   context.on('weberror', (e) => {
     const text = e.error().stack ?? e.error().message;
