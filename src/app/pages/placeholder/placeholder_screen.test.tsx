@@ -55,7 +55,8 @@ describe('the placeholder of a screen not built yet', () => {
     const heading = await screen.findByRole('heading', { name: 'Vantrel' }, LAZY);
     expect(screen.getByText('欢迎使用Vantrel')).toBeTruthy();
     act(() => updateLocale({ languageCode: 'en', countryCode: 'US' }));
-    expect(screen.getByText('Welcome to Vantrel')).toBeTruthy();
+    // The lazy page mounted outside act: its re-render may follow the switch by a tick on a busy machine.
+    expect(await screen.findByText('Welcome to Vantrel', {}, LAZY)).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Coming soon');
     expect(screen.getByRole('heading', { name: 'Friend Setup' })).toBeTruthy();
     // The same element is still there: the text changed in place.
