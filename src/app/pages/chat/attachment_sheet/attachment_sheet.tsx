@@ -51,18 +51,9 @@ export function CorvanthAttachmentSheet(props: SheetProps) {
   const [caption] = useState(() => new ChatTextController());
   const [captionText, setCaptionText] = useState('');
   const [emojiOpen, setEmojiOpen] = useState(false);
-  const {
-    assets,
-    setAssets,
-    files,
-    audios,
-    friends,
-    loading,
-    loadGallery,
-    loadFileList,
-    loadAudioList,
-    loadFriendList,
-  } = useSheetLists(shown);
+  const lists = useSheetLists(shown);
+  const { assets, files, audios, friends, loading } = lists;
+  const { loadGallery, loadFileList, loadAudioList, loadFriendList } = lists;
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
   const captionInput = useRef<HTMLTextAreaElement>(null);
@@ -142,7 +133,7 @@ export function CorvanthAttachmentSheet(props: SheetProps) {
     if (refused.length > 0) toast(sheetText('importRefused', refused.join(', ')));
     if (imported.length > 0) {
       if (tab === 'gallery') await loadGallery(filter);
-      else setAssets([]);
+      else lists.setAssets([]);
     }
   };
 
