@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { browserFrameClock, type FrameClock } from '../../photo_browser/animation';
 import type { ArenaTimers } from '../../photo_browser/gesture_arena';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
-import { LoadingRing, usePicture } from './chat_picture_preview';
+import { LoadingRing, usePicture, useZoomSizes } from './chat_picture_preview';
 import { ZoomPanState } from './chat_picture_preview_zoom';
 import { ImageViewElement } from './image_view';
 import { MetaHero } from './meta_hero';
@@ -37,21 +37,7 @@ export function ChatFacePreview({ url, clock = browserFrameClock, timers }: Chat
   useSyncExternalStore(redraw.subscribe, redraw.get, redraw.get);
   useEffect(() => () => zoom.dispose(), [zoom]);
   const load = usePicture(url);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!box) return;
-    const report = () => zoom.setPage({ width: box.clientWidth, height: box.clientHeight });
-    report();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(report);
-    ro.observe(box);
-    return () => ro.disconnect();
-  }, [box, zoom]);
-  const onLoad = useCallback(
-    (e: { currentTarget: HTMLImageElement }) =>
-      zoom.setPicture({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight }),
-    [zoom],
-  );
+  const { setBox, onLoad } = useZoomSizes(zoom);
 
   let content;
   if (load.kind === 'failed') content = <ImageViewElement name={PICTURE_ERROR_ASSET} />;

@@ -176,12 +176,14 @@ export function LoadingRing({ received, total }: { received: number; total: numb
 
 const centred: CSSProperties = { ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
-/** One zoomable source: its thumbnail first, then the full picture, or a player for a video. */
-function ZoomablePicture({ source, zoom, changes }: { source: MediaSource; zoom: ZoomPanState; changes: Changes }) {
-  useSyncExternalStore(changes.subscribe, changes.get, changes.get);
-  const video = isVideoUrl(source.url);
-  const thumb = usePicture(source.thumbnail);
-  const full = usePicture(!video && thumb.kind === 'shown' ? source.url : null);
+/**
+ * Feeds a zoom the size of its page (the element given to `setBox`, followed as it resizes) and
+ * of the picture once it has loaded (`onLoad` on the img).
+ */
+export function useZoomSizes(zoom: ZoomPanState): {
+  setBox: (box: HTMLDivElement | null) => void;
+  onLoad: (e: { currentTarget: HTMLImageElement }) => void;
+} {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!box) return;
@@ -197,6 +199,16 @@ function ZoomablePicture({ source, zoom, changes }: { source: MediaSource; zoom:
       zoom.setPicture({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight }),
     [zoom],
   );
+  return { setBox, onLoad };
+}
+
+/** One zoomable source: its thumbnail first, then the full picture, or a player for a video. */
+function ZoomablePicture({ source, zoom, changes }: { source: MediaSource; zoom: ZoomPanState; changes: Changes }) {
+  useSyncExternalStore(changes.subscribe, changes.get, changes.get);
+  const video = isVideoUrl(source.url);
+  const thumb = usePicture(source.thumbnail);
+  const full = usePicture(!video && thumb.kind === 'shown' ? source.url : null);
+  const { setBox, onLoad } = useZoomSizes(zoom);
 
   let content;
   if (thumb.kind === 'failed') {

@@ -1,8 +1,9 @@
-import { useId, useState, type CSSProperties } from 'react';
+import { useId, useState } from 'react';
 import { Get } from '../../platform/get';
 import { h, r, w } from '../../platform/ui';
 import { StrRes } from '../res/strings';
-import { Styles, type TextStyle } from '../res/styles';
+import { Styles } from '../res/styles';
+import { dialogButtonStyle } from './dialog_button_style';
 import { lastInputWasKeyboard } from './focus_modality';
 import './text_field.css';
 import './custom_dialog.css';
@@ -16,22 +17,6 @@ export interface CustomDialogProps {
   leftCallback?: () => void;
   /** Replaces closing the dialog with true. */
   rightCallback?: () => void;
-}
-
-function buttonStyle(text: TextStyle): CSSProperties {
-  return {
-    ...text,
-    flex: '1 1 0',
-    minWidth: 0,
-    height: h(48),
-    margin: 0,
-    padding: 0,
-    border: 'none',
-    background: Styles.c_FFFFFF,
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-    '--vt-focus-color': Styles.c_0089FF,
-  } as CSSProperties;
 }
 
 /**
@@ -75,7 +60,7 @@ export function CustomDialog({ title, rightText, leftCallback, rightCallback }: 
           // The harmless choice takes the focus, so Enter on an opened dialog never confirms.
           autoFocus
           onBlur={quiet ? () => setQuiet(false) : undefined}
-          style={buttonStyle(Styles.ts_0C1C33_17sp)}
+          style={dialogButtonStyle(Styles.ts_0C1C33_17sp)}
           onClick={() => (leftCallback ? leftCallback() : Get.back(false))}
         >
           {StrRes.cancel}
@@ -84,7 +69,7 @@ export function CustomDialog({ title, rightText, leftCallback, rightCallback }: 
         <button
           type="button"
           className="vt-plain-button vt-inset-focus"
-          style={buttonStyle(Styles.ts_0089FF_17sp)}
+          style={dialogButtonStyle(Styles.ts_0089FF_17sp)}
           onClick={() => (rightCallback ? rightCallback() : Get.back(true))}
         >
           {rightText ?? StrRes.determine}

@@ -1,24 +1,9 @@
-import { useId, type CSSProperties } from 'react';
+import { useId } from 'react';
 import { Get } from '../../platform/get';
 import { h, r, w } from '../../platform/ui';
 import { StrRes } from '../res/strings';
-import { Styles, type TextStyle } from '../res/styles';
-
-function buttonStyle(text: TextStyle): CSSProperties {
-  return {
-    ...text,
-    flex: '1 1 0',
-    minWidth: 0,
-    height: h(48),
-    margin: 0,
-    padding: 0,
-    border: 'none',
-    background: Styles.c_FFFFFF,
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-    '--vt-focus-color': Styles.c_0089FF,
-  } as CSSProperties;
-}
+import { Styles } from '../res/styles';
+import { dialogButtonStyle } from './dialog_button_style';
 
 /**
  * Asks before a scanned web address is opened, showing the whole address as text: a code can
@@ -52,7 +37,7 @@ export function QrcodeLinkDialog({ url }: { url: string }) {
           type="button"
           className="vt-plain-button vt-inset-focus"
           autoFocus
-          style={buttonStyle(Styles.ts_0C1C33_17sp)}
+          style={dialogButtonStyle(Styles.ts_0C1C33_17sp)}
           onClick={() => Get.back(false)}
         >
           {StrRes.cancel}
@@ -61,7 +46,7 @@ export function QrcodeLinkDialog({ url }: { url: string }) {
         <button
           type="button"
           className="vt-plain-button vt-inset-focus"
-          style={buttonStyle(Styles.ts_0089FF_17sp)}
+          style={dialogButtonStyle(Styles.ts_0089FF_17sp)}
           onClick={() => Get.back(true)}
         >
           {StrRes.scanOpenLink}

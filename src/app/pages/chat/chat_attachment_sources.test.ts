@@ -3,7 +3,7 @@ import { UserInfo } from '../../../binding/models/user_info';
 import { MemoryFileSystem } from '../../../platform/fs';
 import type { MediaAsset } from '../../../platform/fs/media_library';
 import { audioSeconds, friendName, loadAudio, loadDocuments, loadFriends } from './chat_attachment_sources';
-import { MAX_SELECTION, toggleSelection } from './chat_attachment_sheet';
+import { MAX_SELECTION, toggleSelection } from './attachment_sheet/sheet_model';
 
 async function files(entries: [string, string][]): Promise<MemoryFileSystem> {
   const fs = new MemoryFileSystem();

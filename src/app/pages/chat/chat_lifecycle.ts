@@ -132,7 +132,6 @@ export function onClose(logic: ChatLogic): void {
   for (const t of [
     logic.readyTimer,
     logic.pageReadyTimer,
-    logic.readReceiptFlushTimer,
     logic.readReceiptRefreshTimer,
     logic.typingTimer,
     logic.dateLabelTimer,

@@ -1,9 +1,8 @@
-import { observableRef, observableShallow, runInAction, type IReactionDisposer } from 'mobx';
+import { runInAction, type IReactionDisposer } from 'mobx';
 import { BehaviorSubject, Subject, type Subscription } from 'rxjs';
 import type { ConversationInfo } from '../../../binding/models/conversation_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
 import type { Message } from '../../../binding/models/message';
-import type { RevokedInfo } from '../../../binding/models/receipt';
 import type { AdvancedMessage } from '../../../binding/models/search';
 import type { Participant, RoomCallingInfo } from '../../../binding/models/signaling';
 import type { UserInfo } from '../../../binding/models/user_info';
@@ -34,10 +33,11 @@ import * as menus from './chat_menus';
 import * as multiSelect from './chat_multi_select';
 import * as navigation from './chat_navigation';
 import * as newer from './chat_newer_history';
+import { chatObservableSetup } from './chat_observable_setup';
 import * as opening from './chat_opening';
 import * as pins from './chat_pins';
 import * as quotes from './chat_quotes';
-import * as receipts from './chat_read_receipts';
+import { ChatReadReceipts } from './chat_read_receipts';
 import * as revoke from './chat_revoke';
 import { ChatScrollController } from '../../../common/widgets/chat/chat_scroll_controller';
 import * as send from './chat_send';
@@ -77,15 +77,10 @@ export class ChatLogic extends GetxController implements ChatState {
   lastScrollOffset = 0;
 
   // ---- timers ----
-  readReceiptFlushTimer: Timer | null = null;
   readReceiptRefreshTimer: Timer | null = null;
   readyTimer: Timer | null = null;
   pageReadyTimer: Timer | null = null;
-  pendingReadMessageIDs = new Set<string>();
-  /** Rows on screen now (reported visible, not yet invisible), by clientMsgID (chat_read_receipts). */
-  visibleMessages = new Map<string, Message>();
-  /** Receipt batches that failed in a row; reset by one that goes through. */
-  readReceiptFailures = 0;
+  readonly readReceipts = new ChatReadReceipts(this);
 
   // ---- media of the chat, for the photo browser ----
   mediaMessages: Message[] = [];
@@ -236,109 +231,7 @@ export class ChatLogic extends GetxController implements ChatState {
     this.conversationInfo = args.conversationInfo;
     this.typingThrottle = new IntervalDo(this.deps.now);
     this.audioPlayer = this.deps.audioPlayer();
-    makeControllerObservable(this, {
-      overrides: {
-        conversationInfo: observableRef,
-        messageList: observableShallow,
-        multiSelList: observableShallow,
-        pinnedMessages: observableShallow,
-        roomCallingParticipants: observableShallow,
-        groupReadMembers: observableShallow,
-        atUserNameMap: observableShallow,
-        groupInfo: observableRef,
-        myMemberInfo: observableRef,
-        roomCallingInfo: observableRef,
-      },
-      exclude: [
-        'deps',
-        'imController',
-        'conversationLogic',
-        'inputController',
-        'focusNode',
-        'scrollController',
-        'audioPlayer',
-        'args',
-        'dateLabelTimer',
-        'lastScrollOffset',
-        'readReceiptFlushTimer',
-        'readReceiptRefreshTimer',
-        'readyTimer',
-        'pageReadyTimer',
-        'pendingReadMessageIDs',
-        'visibleMessages',
-        'readReceiptFailures',
-        'mediaMessages',
-        'mediaSearchFuture',
-        'mediaPreviewActive',
-        'mediaPageChanged',
-        'closeToolboxSubject',
-        'closePopMenuSubject',
-        'sendStatusSubject',
-        'sendProgressSubject',
-        'pendingAlbumJobs',
-        'searchMessage',
-        'typingTimer',
-        'typingThrottle',
-        'quoteMsg',
-        'editingMessage',
-        'atUserInfoMap',
-        'curMsgAtUser',
-        'cursorIndex',
-        'displayMessagesCache',
-        'messageListWorker',
-        'newerMinSeq',
-        'newerStartMessage',
-        'listEpoch',
-        'loadingNewer',
-        'heldNewMessages',
-        'liveMessageIDs',
-        'lastMinSeq',
-        'syncStarted',
-        'replaceOnNextLoad',
-        'loadingOlder',
-        'historyEnd',
-        'prefetchRunning',
-        'seededFromInitialHistory',
-        'showingPlaceholder',
-        'placeholderFetchScheduled',
-        'placeholderFetchStarted',
-        'pageReady',
-        'initialHistoryFuture',
-        'memberInfoMap',
-        'loadingReadMembers',
-        'groupReadCounts',
-        'ownerAndAdmin',
-        'privateMessages',
-        'voiceDurationSeconds',
-        'positionSub',
-        'pinOrderKeys',
-        'editedTexts',
-        'revokedTexts',
-        'deletedMessageIDs',
-        'pendingEdits',
-        'editGenerations',
-        'quotedMessages',
-        'quotePrefetching',
-        'memberAddSub',
-        'memberDelSub',
-        'joinedGroupAddedSub',
-        'joinedGroupDeletedSub',
-        'memberInfoChangedSub',
-        'groupInfoUpdatedSub',
-        'friendInfoChangedSub',
-        'userStatusSub',
-        'connectionSub',
-        'messageEditedSub',
-        'pendingTimers',
-        '_atNewestEnd',
-        // They compare with the clock on every read, so they must never be cached.
-        'isUserMuted',
-        'isMuted',
-        'canInteract',
-        'hintText',
-        '_timestamp',
-      ],
-    });
+    makeControllerObservable(this, chatObservableSetup);
   }
 
   // ---- lifecycle (chat_lifecycle) ----
@@ -368,9 +261,6 @@ export class ChatLogic extends GetxController implements ChatState {
   /** The peer's userID in a one-to-one chat, else the groupID. */
   get otherId(): string {
     return (this.isSingleChat ? this.conversationInfo.userID : this.conversationInfo.groupID) ?? '';
-  }
-  get _timestamp(): number {
-    return this.deps.now();
   }
 
   // ---- small shared steps ----
@@ -539,9 +429,6 @@ export class ChatLogic extends GetxController implements ChatState {
   _onChatScroll(): void {
     history.onChatScroll(this);
   }
-  _syncScrollToBottomVisibility(): void {
-    history.syncScrollToBottomVisibility(this);
-  }
   _consumeEditNotifications(messages: readonly Message[]): Message[] {
     return history.consumeEditNotifications(this, messages);
   }
@@ -557,9 +444,6 @@ export class ChatLogic extends GetxController implements ChatState {
   // ---- edits (chat_edits) ----
   _overlayLocalEdits(messages: Message[]): void {
     edits.overlayLocalEdits(this, messages);
-  }
-  _messageText(message: Message): string | null {
-    return edits.messageText(message);
   }
   _notifyMessageContentChanged(): void {
     edits.notifyMessageContentChanged(this);
@@ -584,16 +468,16 @@ export class ChatLogic extends GetxController implements ChatState {
 
   // ---- read receipts (chat_read_receipts) ----
   markMessageAsRead(message: Message, visible: boolean): void {
-    receipts.markMessageAsRead(this, message, visible);
+    this.readReceipts.markMessageAsRead(message, visible);
   }
   _queueMessageAsRead(message: Message): void {
-    receipts.queueMessageAsRead(this, message);
+    this.readReceipts.queueMessageAsRead(message);
   }
   _queueVisibleMessages(): void {
-    receipts.queueVisibleMessages(this);
+    this.readReceipts.queueVisibleMessages();
   }
   _flushPendingReadReceipts(): void {
-    receipts.flushPendingReadReceipts(this);
+    this.readReceipts.flush();
   }
 
   // ---- voice playback (chat_voice_playback) ----
@@ -646,7 +530,9 @@ export class ChatLogic extends GetxController implements ChatState {
   _unpinIfMatches(clientMsgID: string): void {
     pins.unpinIfMatches(this, clientMsgID);
   }
-  _sortPinnedMessagesByChatOrder(options: { keepClientMsgID?: string | null; resetToBottom?: boolean } = {}): void {
+  _sortPinnedMessagesByChatOrder(
+    options: { keepClientMsgID?: string | null; resetToBottom?: boolean } = {},
+  ): void {
     pins.sortPinnedMessagesByChatOrder(this, options);
   }
   _updatePinnedEditedPreview(clientMsgID: string, content: string, contentType: number): void {
@@ -655,23 +541,8 @@ export class ChatLogic extends GetxController implements ChatState {
   _refreshPinnedMessagesFromServer(): Promise<void> {
     return pins.refreshPinnedMessagesFromServer(this);
   }
-  _replacePinnedMessages(serverPins: readonly PinnedMessageInfo[], focusClientMsgID: string | null = null): void {
-    pins.replacePinnedMessages(this, serverPins, focusClientMsgID);
-  }
-  _persistPinnedMessages(): Promise<void> {
-    return pins.persistPinnedMessages(this);
-  }
-  _ensurePinnedDefaultIsBottom(keepClientMsgID: string | null = null): Promise<void> {
-    return pins.ensurePinnedDefaultIsBottom(this, keepClientMsgID);
-  }
-  _enrichPinnedOrderKeys(): Promise<void> {
-    return pins.enrichPinnedOrderKeys(this);
-  }
   _removePinnedMessageLocal(clientMsgID: string): Promise<void> {
     return pins.removePinnedMessageLocal(this, clientMsgID);
-  }
-  _addPinnedMessageLocal(pin: PinnedMessageInfo): Promise<void> {
-    return pins.addPinnedMessageLocal(this, pin);
   }
   isMessagePinned(message: Message): boolean {
     return pins.isMessagePinned(this, message);
@@ -792,9 +663,6 @@ export class ChatLogic extends GetxController implements ChatState {
   // ---- revoke and quotes (chat_revoke) ----
   revokeMsgV2(message: Message): Promise<void> {
     return revoke.revokeMsgV2(this, message);
-  }
-  _buildRevokeInfo(message: Message): RevokedInfo {
-    return revoke.buildRevokeInfo(this, message);
   }
   formatQuoteMessage(clientMsgID: string): void {
     revoke.formatQuoteMessage(this, clientMsgID);

@@ -3,7 +3,6 @@ import type { BehaviorSubject, Subject, Subscription } from 'rxjs';
 import type { ConversationInfo } from '../../../binding/models/conversation_info';
 import type { GroupInfo, GroupMembersInfo } from '../../../binding/models/group';
 import type { Message } from '../../../binding/models/message';
-import type { RevokedInfo } from '../../../binding/models/receipt';
 import type { AdvancedMessage } from '../../../binding/models/search';
 import type { Participant, RoomCallingInfo } from '../../../binding/models/signaling';
 import type { UserInfo } from '../../../binding/models/user_info';
@@ -57,13 +56,9 @@ export interface ChatState {
   dateLabelTimer: Timer | null;
   /** The list's offset at its last scroll event. */
   lastScrollOffset: number;
-  readReceiptFlushTimer: Timer | null;
   readReceiptRefreshTimer: Timer | null;
   readyTimer: Timer | null;
   pageReadyTimer: Timer | null;
-  pendingReadMessageIDs: Set<string>;
-  visibleMessages: Map<string, Message>;
-  readReceiptFailures: number;
   mediaMessages: Message[];
   mediaSearchFuture: Promise<unknown> | null;
   mediaPreviewActive: boolean;
@@ -184,7 +179,6 @@ export interface ChatState {
   readonly isGroupChat: boolean;
   /** The peer's userID in a one-to-one chat, else the groupID. */
   readonly otherId: string;
-  readonly _timestamp: number;
   /** Runs an observable change now, unless the controller has closed. */
   _safeObsUpdate(action: () => void): void;
   /** Tells every observer of the list that it changed (messages change in place). */
@@ -240,12 +234,10 @@ export interface ChatState {
   onPopMenuShowChanged(shown: boolean): void;
   onScrollToBottomLoad(): Promise<boolean>;
   _onChatScroll(): void;
-  _syncScrollToBottomVisibility(): void;
   _consumeEditNotifications(messages: readonly Message[]): Message[];
   onScrollToTop(): void;
   onScrollToTopLoad(): Promise<boolean>;
   _overlayLocalEdits(messages: Message[]): void;
-  _messageText(message: Message): string | null;
   _notifyMessageContentChanged(): void;
   _applyEditedPayload(clientMsgID: string, content: string, contentType: number, editTime: number): void;
   isCurrentChat(message: Message): boolean;
@@ -277,12 +269,7 @@ export interface ChatState {
   }): void;
   _updatePinnedEditedPreview(clientMsgID: string, content: string, contentType: number): void;
   _refreshPinnedMessagesFromServer(): Promise<void>;
-  _replacePinnedMessages(serverPins: readonly PinnedMessageInfo[], focusClientMsgID?: string | null): void;
-  _persistPinnedMessages(): Promise<void>;
-  _ensurePinnedDefaultIsBottom(keepClientMsgID?: string | null): Promise<void>;
-  _enrichPinnedOrderKeys(): Promise<void>;
   _removePinnedMessageLocal(clientMsgID: string): Promise<void>;
-  _addPinnedMessageLocal(pin: PinnedMessageInfo): Promise<void>;
   isMessagePinned(message: Message): boolean;
   readonly canManagePinMessage: boolean;
   pinMessage(message: Message): Promise<void>;
@@ -318,7 +305,6 @@ export interface ChatState {
   sendCarte(userID: string, nickname: string, faceURL: string): Promise<void>;
   openAttachmentSheet(): Promise<void>;
   revokeMsgV2(message: Message): Promise<void>;
-  _buildRevokeInfo(message: Message): RevokedInfo;
   formatQuoteMessage(clientMsgID: string): void;
   willPop(): (() => Promise<boolean>) | null;
   exit(): Promise<boolean>;

@@ -8,7 +8,7 @@ import { AlbumMediaSearchPage } from '../../../common/models/album';
 import { PlatformException } from '../../../platform/channel/platform_exception';
 import { extractLink, joinGroupPayload, stripCells } from './group_rules';
 import { GroupSetupLogic, type GroupSetupDeps, type GroupSetupPort } from './group_setup_logic';
-import { moreMenuEntries } from './group_setup_page';
+import { moreMenuEntries } from './group_more_menu';
 import { inEnglishEachTest } from '../chat_setup/test_support';
 
 inEnglishEachTest();

@@ -3,8 +3,8 @@ import { Styles } from '../../../common/res/styles';
 import { StrRes } from '../../../common/res/strings';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind, useRoute } from '../../../platform/get';
+import { PostItem } from '../../post_item';
 import { CommentInputBox } from '../../widgets/comment_input_box';
-import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { WorkMomentsDetailLogic } from './detail_logic';
 
 export const WorkMomentsDetailPage = observer(function WorkMomentsDetailPage() {
@@ -27,21 +27,7 @@ export const WorkMomentsDetailPage = observer(function WorkMomentsDetailPage() {
         onPointerDown={(e) => logic.onListPointerDown(e.clientX, e.clientY)}
       >
         {logic.loaded && (
-          <WorkMomentsItem
-            workMoments={post}
-            popMenuID={logic.popMenuID}
-            isLiked={logic.iIsLiked(post)}
-            onPreviewWhoCanWatchList={(p) => logic.previewWhoCanWatchList(p)}
-            onDelWorkMoments={(p) => void logic.delWorkWorkMoments(p)}
-            onReplyComment={(p, c) => void logic.replyComment(p, c)}
-            onDelComment={(p, c) => void logic.delComment(p, c)}
-            onPopMenuPosition={(o, s) => logic.popMenuPositionCallback(o, s)}
-            onLike={(p) => void logic.likeMoments(p)}
-            onComment={(p) => logic.commentMoments(p)}
-            onShowLikeCommentPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
-            onPreviewPicture={(i, m) => logic.previewPicture(i, m)}
-            onPreviewVideo={(u, c) => logic.previewVideo(u, c)}
-          />
+          <PostItem logic={logic} post={post} />
         )}
       </main>
       <CommentInputBox logic={logic} />

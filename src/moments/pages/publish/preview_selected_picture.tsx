@@ -1,11 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { StrRes } from '../../../common/res/strings';
-import { Styles } from '../../../common/res/styles';
-import { TitleBar } from '../../../common/widgets/title_bar';
 import { Get, GetxController, makeControllerObservable, useFind } from '../../../platform/get';
-import { w } from '../../../platform/ui';
 import { bindMoments, type WScreen } from '../../routes/w_screen';
+import { PreviewFrame } from './preview_frame';
 import { PublishLogic } from './publish_logic';
 
 /** The picked pictures full screen, with delete; works on the publish screen's own list. */
@@ -53,30 +50,7 @@ const PreviewSelectedPicturePage = observer(function PreviewSelectedPicturePage(
     if (el && Math.round(el.scrollLeft / el.clientWidth) !== index) el.scrollLeft = index * el.clientWidth;
   }, [index, assets.length]);
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_000000 }}>
-      <TitleBar.back
-        backgroundColor={Styles.c_000000}
-        backIconColor={Styles.c_FFFFFF}
-        leftTitle={`${index + 1}/${assets.length}`}
-        leftTitleStyle={Styles.ts_FFFFFF_17sp}
-        right={
-          <button
-            type="button"
-            data-testid="preview-delete"
-            onClick={() => logic.delete()}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-              fontFamily: 'inherit',
-              paddingRight: w(16),
-              ...Styles.ts_FFFFFF_17sp,
-            }}
-          >
-            {StrRes.delete}
-          </button>
-        }
-      />
+    <PreviewFrame title={`${index + 1}/${assets.length}`} onDelete={() => logic.delete()}>
       <div
         ref={pager}
         data-testid="preview-pager"
@@ -112,7 +86,7 @@ const PreviewSelectedPicturePage = observer(function PreviewSelectedPicturePage(
           </div>
         ))}
       </div>
-    </div>
+    </PreviewFrame>
   );
 });
 

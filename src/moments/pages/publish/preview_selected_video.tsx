@@ -1,11 +1,8 @@
-import { StrRes } from '../../../common/res/strings';
-import { Styles } from '../../../common/res/styles';
 import { chatVideoPlayerView } from '../../../common/widgets/chat_picture_preview_player';
-import { TitleBar } from '../../../common/widgets/title_bar';
 import { Get, useFind } from '../../../platform/get';
 import { GetxController } from '../../../platform/get';
-import { w } from '../../../platform/ui';
 import { bindMoments, type WScreen } from '../../routes/w_screen';
+import { PreviewFrame } from './preview_frame';
 import { PublishLogic } from './publish_logic';
 
 /** The picked video playing, with delete; the player goes with the screen. */
@@ -24,28 +21,7 @@ function PreviewSelectedVideoPage() {
   const logic = useFind(PreviewSelectedVideoLogic);
   const asset = logic.publishLogic.assetsList[0];
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_000000 }}>
-      <TitleBar.back
-        backgroundColor={Styles.c_000000}
-        backIconColor={Styles.c_FFFFFF}
-        right={
-          <button
-            type="button"
-            data-testid="preview-delete"
-            onClick={() => logic.delete()}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-              fontFamily: 'inherit',
-              paddingRight: w(16),
-              ...Styles.ts_FFFFFF_17sp,
-            }}
-          >
-            {StrRes.delete}
-          </button>
-        }
-      />
+    <PreviewFrame onDelete={() => logic.delete()}>
       <div style={{ flex: 1, position: 'relative' }}>
         {asset &&
           chatVideoPlayerView({
@@ -57,7 +33,7 @@ function PreviewSelectedVideoPage() {
             onDownload: null,
           })}
       </div>
-    </div>
+    </PreviewFrame>
   );
 }
 

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { WorkMoments } from '../../../common/models/work_moments';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { ActivitySpinner } from '../../../common/widgets/activity_spinner';
@@ -12,7 +11,7 @@ import { CommentInputBox } from '../../widgets/comment_input_box';
 import { MomentsHeader } from '../../widgets/moments_header';
 import { CameraIcon, ImageIcon, MessageIcon, VideoIcon } from '../../widgets/moments_icons';
 import { PullRefreshScroller } from '../../widgets/pull_refresh';
-import { WorkMomentsItem } from '../../widgets/work_moments_item';
+import { PostItem } from '../../post_item';
 import { WorkMomentsListLogic } from './work_moments_list_logic';
 
 const iconButton = {
@@ -79,27 +78,6 @@ const PublishMenu = observer(function PublishMenu({ logic }: { logic: WorkMoment
         </div>
       )}
     </div>
-  );
-});
-
-const Item = observer(function Item({ logic, post }: { logic: WorkMomentsListLogic; post: WorkMoments }) {
-  return (
-    <WorkMomentsItem
-      workMoments={post}
-      popMenuID={logic.popMenuID}
-      isLiked={logic.iIsLiked(post)}
-      onPreviewWhoCanWatchList={(p) => logic.previewWhoCanWatchList(p)}
-      onDelWorkMoments={(p) => void logic.delWorkWorkMoments(p)}
-      onReplyComment={(p, c) => void logic.replyComment(p, c)}
-      onDelComment={(p, c) => void logic.delComment(p, c)}
-      onPopMenuPosition={(o, s) => logic.popMenuPositionCallback(o, s)}
-      onLike={(p) => void logic.likeMoments(p)}
-      onComment={(p) => logic.commentMoments(p)}
-      onShowLikeCommentPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
-      onPreviewPicture={(i, m) => logic.previewPicture(i, m)}
-      onPreviewVideo={(u, c) => logic.previewVideo(u, c)}
-      onViewUserProfile={(p) => logic.viewUserProfile(p)}
-    />
   );
 });
 
@@ -200,7 +178,7 @@ export const WorkMomentsListPage = observer(function WorkMomentsListPage() {
             computeItemKey={(i, p) => p.workMomentID ?? i}
             increaseViewportBy={400}
             endReached={() => void logic.loadMore()}
-            itemContent={(_i, post) => <Item logic={logic} post={post} />}
+            itemContent={(_i, post) => <PostItem logic={logic} post={post} />}
             components={components}
           />
         )}
