@@ -121,7 +121,8 @@ describe('a send held up in its commit', () => {
       await alice.call('sendMessage', { message: warm, userID: 'bob', groupID: '', offlinePushInfo: null });
     }
     const messages: JsonObject[] = [];
-    for (let i = 0; i < 6; i++) messages.push(await callJson(alice, 'createTextMessage', { text: `held ${i}` }));
+    for (let i = 0; i < 6; i++)
+      messages.push(await callJson(alice, 'createTextMessage', { text: `held ${i}` }));
     const login = (userID: string, platformID: number) => ({
       userID,
       platformID,
@@ -178,7 +179,9 @@ describe('a send held up in its commit', () => {
     // Answers and pushes of a message that was in the file when they arrived; errors of one that was not.
     expect(seen.filter((s) => s.committed !== (s.kind !== 'error'))).toEqual([]);
     const stored = fx.backend.db
-      .prepare(`SELECT COUNT(*) AS n FROM messages WHERE client_msg_id IN (${messages.map(() => '?').join(',')})`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM messages WHERE client_msg_id IN (${messages.map(() => '?').join(',')})`,
+      )
       .get(...messages.map((m) => m.clientMsgID)) as { n: number };
     expect(stored.n).toBe(failCommit ? 0 : messages.length);
   });
