@@ -13,7 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../wire/gateway';
 import { DATABASE_FILE } from '../../db/database';
 import { GatewayTestClient } from '../../testing';
-import { callJson } from './test_support';
+import { callJson, cidOf } from './test_support';
 
 const SERVER = join(import.meta.dirname, 'crash_server.ts');
 
@@ -102,7 +102,7 @@ describe('a server killed while it is sent to', () => {
       child = undefined;
 
       const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-      let lastSeq: number;
+      const seqs = new Map<string, number>();
       try {
         const stored = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE client_msg_id = ?');
         const missing = acked.filter((id) => (stored.get(id) as { n: number }).n !== 1);
@@ -112,7 +112,6 @@ describe('a server killed while it is sent to', () => {
         const rows = db
           .prepare('SELECT conversation_id, send_id, seq, body FROM messages ORDER BY conversation_id, id')
           .all() as { conversation_id: string; send_id: string; seq: number; body: string }[];
-        const seqs = new Map<string, number>();
         const sent = new Map<string, number>();
         for (const r of rows) {
           const seq = (seqs.get(r.conversation_id) ?? 0) + 1;
@@ -122,7 +121,6 @@ describe('a server killed while it is sent to', () => {
           expect(n).toBe((sent.get(r.send_id) ?? -1) + 1);
           sent.set(r.send_id, n);
         }
-        lastSeq = Math.max(...seqs.values());
       } finally {
         db.close();
       }
@@ -142,8 +140,7 @@ describe('a server killed while it is sent to', () => {
           offlinePushInfo: null,
         })) as string,
       ) as { seq: number };
-      expect(answer.seq).toBeGreaterThan(0);
-      expect(answer.seq).toBeLessThanOrEqual(lastSeq + 1);
+      expect(answer.seq).toBe((seqs.get(cidOf(first.userID, first.peer)) ?? 0) + 1);
     },
     60_000,
   );
