@@ -38,7 +38,7 @@
  * host one run can be half as fast as the next).
  */
 import { execFileSync, fork, spawn as spawnProcess, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -207,15 +207,49 @@ function seedUsers(
   return ids.map((userID) => ({ userID, token: backend.tokens.issueToken(userID, PLATFORM, 'im') }));
 }
 
-/** CPU time of this process's main thread in ms (Linux; null elsewhere), to tell it from GC and I/O threads. */
-function mainThreadCpuMs(): number | null {
+/** CPU time of one of this process's threads in ms (Linux; null elsewhere). */
+function threadCpuMs(tid: number): number | null {
   try {
-    const fields = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const fields = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime and stime, fields 14 and 15 of stat(5), in clock ticks of 10 ms.
     return (Number(fields[11]) + Number(fields[12])) * 10;
   } catch {
     return null;
   }
+}
+
+/** CPU time of this process's main thread in ms (Linux; null elsewhere), to tell it from GC and I/O threads. */
+function mainThreadCpuMs(): number | null {
+  return threadCpuMs(process.pid);
+}
+
+/** CPU time in ms of each of this process's other threads, by thread ID (Linux; empty elsewhere). */
+function otherThreadsCpuMs(): Map<number, number> {
+  const times = new Map<number, number>();
+  let tids: string[];
+  try {
+    tids = readdirSync('/proc/self/task');
+  } catch {
+    return times;
+  }
+  for (const tid of tids.map(Number)) {
+    if (tid === process.pid) continue;
+    const ms = threadCpuMs(tid);
+    if (ms !== null) times.set(tid, ms);
+  }
+  return times;
+}
+
+/**
+ * The CPU time since `before` of the thread that used the most, the main one apart: the gateway's
+ * I/O thread under load, which then shows whether it or the main thread sets the pace.
+ */
+function busiestOtherMs(before: Map<number, number>): number | null {
+  const now = otherThreadsCpuMs();
+  if (now.size === 0) return null;
+  let most = 0;
+  for (const [tid, ms] of now) most = Math.max(most, ms - (before.get(tid) ?? 0));
+  return most;
 }
 
 async function serverRole(dataDir: string): Promise<void> {
@@ -234,6 +268,7 @@ async function serverRole(dataDir: string): Promise<void> {
   let runs = 0;
   let cpu = process.cpuUsage();
   let mainCpu = mainThreadCpuMs();
+  let othersCpu = otherThreadsCpuMs();
   // Commits of the gateway's write batch, to show how many messages share one.
   let commits = 0;
   let markedAt = performance.now();
@@ -326,6 +361,7 @@ async function serverRole(dataDir: string): Promise<void> {
         void startProfiles().then(() => {
           cpu = process.cpuUsage();
           mainCpu = mainThreadCpuMs();
+          othersCpu = otherThreadsCpuMs();
           commits = 0;
           markedAt = performance.now();
           if (stalls) stalls.length = 0;
@@ -337,13 +373,14 @@ async function serverRole(dataDir: string): Promise<void> {
         const used = process.cpuUsage(cpu);
         const main = mainThreadCpuMs();
         const mainMs = main === null || mainCpu === null ? null : main - mainCpu;
+        const otherMs = busiestOtherMs(othersCpu);
         if (stalls && commitTimes.length > 0) {
           const sorted = commitTimes.sort((a, b) => a - b);
           const us = (p: number) => `${(percentile(sorted, p) * 1000).toFixed(0)} µs`;
           stalls.unshift(`commits p50 ${us(50)}, p90 ${us(90)}, p99 ${us(99)}`);
         }
         void stopProfiles().then(() => {
-          answer({ cpuMs: (used.user + used.system) / 1000, mainMs, commits, stalls: stalls ?? [] });
+          answer({ cpuMs: (used.user + used.system) / 1000, mainMs, otherMs, commits, stalls: stalls ?? [] });
         });
         return;
       }
@@ -665,6 +702,8 @@ interface Result {
   cpuMs: number;
   /** Of which the main thread (the rest: garbage collection, checkpoints, I/O threads). */
   mainMs: number | null;
+  /** The busiest of the server's other threads (its I/O thread under load). */
+  otherMs: number | null;
   /** Messages stored in the measured part (a group message counts once). */
   messages: number;
   commits: number;
@@ -749,9 +788,10 @@ async function scenario(dataDir: string, mode: Mode): Promise<Result> {
     const reports = children.map((c) => once<ClientReport>(c, 'report'));
     for (const c of children) c.send({ kind: 'go' });
     const done = await Promise.all(reports);
-    const { cpuMs, mainMs, commits, stalls } = await ask<{
+    const { cpuMs, mainMs, otherMs, commits, stalls } = await ask<{
       cpuMs: number;
       mainMs: number | null;
+      otherMs: number | null;
       commits: number;
       stalls: string[];
     }>(server, { kind: 'measure' });
@@ -782,6 +822,7 @@ async function scenario(dataDir: string, mode: Mode): Promise<Result> {
       seconds,
       cpuMs,
       mainMs,
+      otherMs,
       messages,
       commits,
       stalls,
@@ -1024,7 +1065,12 @@ function print(name: string, r: Result, unit: Unit): Figures {
   console.log(
     `    server CPU ${(r.cpuMs / r.deliveries).toFixed(3)} ms per ${unit} ` +
       `(${Math.round(r.cpuMs / 10 / r.seconds)} % of one core` +
-      (r.mainMs === null ? '' : `, main thread ${(r.mainMs / r.deliveries).toFixed(3)} ms`) +
+      (r.mainMs === null
+        ? ''
+        : `, main thread ${(r.mainMs / r.deliveries).toFixed(3)} ms, ${Math.round(r.mainMs / 10 / r.seconds)} % of one core`) +
+      (r.otherMs === null
+        ? ''
+        : `, busiest other thread ${Math.round(r.otherMs / 10 / r.seconds)} % of one core`) +
       '); ' +
       `${(bytes / r.deliveries / 1024).toFixed(2)} KB and ${(frames / r.deliveries).toFixed(1)} frames on the wire per ${unit}` +
       (r.clientCpu === null ? '' : `; busiest client process ${Math.round(r.clientCpu)} % of one core`),

@@ -1,22 +1,50 @@
 /** Helpers for backend tests: an in-process backend on system-picked ports and a gateway client. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { GATEWAY_PREFIX } from '../wire/endpoints';
 import type { GatewayErrorBody, GatewayPushFrame, JsonObject } from '../wire/gateway';
 import { startBackend, type Backend, type BackendOptions } from './backend';
 
-/** A backend with an in-memory database, no log output, no web port and every port picked by the system. */
-export function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
-  return startBackend({
-    gatewayPort: 0,
-    imApiPort: 0,
-    appServerPort: 0,
-    webPort: null,
-    dataDir: ':memory:',
-    quiet: true,
-    // The whole suite can be run against the gateway's I/O thread too.
-    gatewayThread: process.env.VANTREL_TEST_GATEWAY_THREAD === '1' ? { spinMs: 1 } : null,
-    ...options,
-  });
+/**
+ * A backend with an in-memory database, no log output, no web port and every port picked by the
+ * system. With VANTREL_TEST_DB=file its database is a file in a folder of its own instead (removed
+ * when it closes), so the suite can be run against what a server keeps on disk (WAL, the
+ * checkpoint thread, other connections' views).
+ */
+export async function startTestBackend(options: BackendOptions = {}): Promise<Backend> {
+  const scratch =
+    options.dataDir === undefined && process.env.VANTREL_TEST_DB === 'file'
+      ? mkdtempSync(join(tmpdir(), 'vantrel-test-db-'))
+      : null;
+  let backend: Backend;
+  try {
+    backend = await startBackend({
+      gatewayPort: 0,
+      imApiPort: 0,
+      appServerPort: 0,
+      webPort: null,
+      dataDir: scratch ?? ':memory:',
+      quiet: true,
+      // The whole suite can be run against the gateway's I/O thread too.
+      gatewayThread: process.env.VANTREL_TEST_GATEWAY_THREAD === '1' ? { spinMs: 1 } : null,
+      ...options,
+    });
+  } catch (err) {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+    throw err;
+  }
+  if (!scratch) return backend;
+  const close = backend.close.bind(backend);
+  backend.close = async () => {
+    try {
+      await close();
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  };
+  return backend;
 }
 
 export class GatewayCallError extends Error {
