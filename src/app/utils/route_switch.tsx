@@ -17,9 +17,8 @@ import { IMViews } from '../../common/widgets/im_views';
 import { LoadingView } from '../../common/widgets/loading_view';
 import { Get } from '../../platform/get';
 import { sp } from '../../platform/ui';
-import { IMController } from '../core/controller/im_controller';
 import { errorText } from '../core/controller/log_safety';
-import { PushController } from '../core/controller/push_controller';
+import { readySession } from '../core/session_loader';
 import { AppNavigator } from '../routes/app_navigator';
 
 /** The routes in the sheet's order. */
@@ -103,7 +102,9 @@ export async function _switchRoute(
 ): Promise<boolean> {
   if (!(await Config.selectRoute(route))) return false;
   runInAction(() => currentEndpointRoute().set(route));
-  const im = Get.find(IMController);
+  // From the sign-in screen the session may not be up yet: it starts on the new route, then
+  // starts again as a switch does.
+  const { im, push } = await readySession();
   if (logoutOnSuccess) {
     await closeRunning('meeting', PackageBridge.meetingBridge);
     await closeRunning('call', PackageBridge.rtcBridge);
@@ -113,7 +114,7 @@ export async function _switchRoute(
       Logger.print(`logout before route switch failed: ${errorText(e)}`, true);
     }
     await DataSp.removeLoginCertificate();
-    await Get.maybeFind(PushController)?.logout();
+    await push.logout();
   }
   if (!(await im.reinitSDK())) throw new RouteReinitError();
   return true;

@@ -1,17 +1,16 @@
 import { Apis } from '../../../common/apis';
 import { Config } from '../../../common/config';
-import { CacheController } from '../../../common/controller/cache_controller';
 import { HttpUtil } from '../../../common/http_util';
 import { StrRes } from '../../../common/res/strings';
-import { IMUtils } from '../../../common/utils/im_utils';
+import { emptyStrToNull, isMobile } from '../../../common/utils/formatting/validation';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
-import { IMController } from '../../core/controller/im_controller';
-import { PushController } from '../../core/controller/push_controller';
+import { GetxController, makeControllerObservable } from '../../../platform/get';
+import { prefetchSession, readySession } from '../../core/session_loader';
+import type { Session } from '../../core/session_start';
 import { AppNavigator } from '../../routes/app_navigator';
 
 export const DEFAULT_AREA_CODE = '+86';
@@ -40,11 +39,14 @@ export class LoginLogic extends GetxController {
   private readonly options: LoginLogicOptions;
   /** The loading overlay comes up a turn after the tap: a second tap must not start a second login. */
   private busy = false;
+  private sessionWanted = false;
+  /** The session a sign-in brought up; its caches are reset before home opens. */
+  private session: Session | null = null;
 
   constructor(options: LoginLogicOptions = {}) {
     super();
     this.options = options;
-    makeControllerObservable(this, { exclude: ['options', 'busy', 'phoneCtrl', 'pwdCtrl'] });
+    makeControllerObservable(this, { exclude: ['options', 'busy', 'sessionWanted', 'session', 'phoneCtrl', 'pwdCtrl'] });
   }
 
   override onInit(): void {
@@ -63,6 +65,11 @@ export class LoginLogic extends GetxController {
   }
 
   _onChanged(): void {
+    // The user is signing in: the session's code comes while they type.
+    if (!this.sessionWanted) {
+      this.sessionWanted = true;
+      prefetchSession();
+    }
     this.enabled = this.phoneCtrl.text.trim() !== '' && this.pwdCtrl.text.trim() !== '';
   }
 
@@ -84,7 +91,7 @@ export class LoginLogic extends GetxController {
     }
     if (!signedIn || this.isClosed) return;
     try {
-      await Get.maybeFind(CacheController)?.resetCache();
+      await this.session?.cache.resetCache();
     } catch (e) {
       Logger.print(`reset cache failed: ${String(e)}`, true);
     }
@@ -96,25 +103,36 @@ export class LoginLogic extends GetxController {
   async _login(): Promise<boolean> {
     const areaCode = this.areaCode;
     const phoneNumber = this.phoneCtrl.text;
-    if (!IMUtils.isMobile(areaCode, phoneNumber)) {
+    if (!isMobile(areaCode, phoneNumber)) {
       void IMViews.showToast(StrRes.plsEnterRightPhone);
       return false;
     }
+    // The IM session comes up while the app server checks the password.
+    const ready = readySession();
+    ready.catch(() => undefined);
     try {
       await Config.endpointReady;
       HttpUtil.updateBaseUrl();
       const certificate = await Apis.login({
         areaCode,
         // Spaces around a password are part of it; only a blank one is sent as none.
-        password: IMUtils.emptyStrToNull(this.pwdCtrl.text),
+        password: emptyStrToNull(this.pwdCtrl.text),
         phoneNumber,
       });
+      let session: Session;
+      try {
+        session = await ready;
+      } catch (e) {
+        void IMViews.showToast(StrRes.networkError);
+        throw e;
+      }
+      this.session = session;
       // Stored before the IM login, whose app-server requests carry the new chat token.
       await DataSp.putLoginCertificate(certificate);
       await DataSp.putLoginAccount({ areaCode, phoneNumber });
       Logger.print(`login : ${certificate.userID}`);
       try {
-        await Get.find(IMController).login(certificate.userID, certificate.imToken);
+        await session.im.login(certificate.userID, certificate.imToken);
       } catch (e) {
         // A certificate the IM core refused would open "/home" at the next start without a session.
         await DataSp.removeLoginCertificate();
@@ -122,7 +140,7 @@ export class LoginLogic extends GetxController {
         throw e;
       }
       Logger.print('im login success');
-      void Get.maybeFind(PushController)?.login(certificate.userID);
+      void session.push.login(certificate.userID);
       Logger.print('push login success');
       return true;
     } catch (e) {

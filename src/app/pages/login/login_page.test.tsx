@@ -36,9 +36,14 @@ beforeEach(async () => {
   signIns = [];
   vi.spyOn(IMViews, 'showToast').mockImplementation(async (text) => void toasts.push(text));
   Get.put(new FakeApp() as unknown as AppController, { as: AppController });
-  Get.put({ login: async (userID: string) => void signIns.push(`im ${userID}`) } as unknown as IMController, {
-    as: IMController,
-  });
+  // A session already up: its first start is over.
+  Get.put(
+    {
+      login: async (userID: string) => void signIns.push(`im ${userID}`),
+      sessionReadyCompleter: { future: Promise.resolve() },
+    } as unknown as IMController,
+    { as: IMController },
+  );
   Get.put(
     { login: async (userID: string) => void signIns.push(`push ${userID}`) } as unknown as PushController,
     {
