@@ -3,6 +3,7 @@
 // it before its first route.
 import { CacheController } from '../../common/controller/cache_controller';
 import { DownloadController } from '../../common/controller/download_controller';
+import { installCommonWidgets } from '../../common/widgets/install_widgets';
 import { Get, type Bindings, type ClassRef } from '../../platform/get';
 import { installImCore } from '../../platform/im_core';
 import { AppNavigator } from '../routes/app_navigator';
@@ -40,13 +41,15 @@ export interface Session {
 let coreInstalled = false;
 
 /**
- * Registers the session controllers; with `installCore`, the IM core's stand-in first (once),
- * so the binding's first call finds it. Tests bind a scripted core of their own instead.
+ * Registers the session controllers; with `installCore` (the app's own start), first the IM
+ * core's stand-in, so the binding's first call finds it, and the common widgets' slots, once.
+ * Tests bind a scripted core and slots of their own instead.
  */
 export function startSession({ installCore = false }: { installCore?: boolean } = {}): Session {
   if (installCore && !coreInstalled) {
     coreInstalled = true;
     installImCore();
+    installCommonWidgets();
   }
   new InitBinding().dependencies();
   return { im: Get.find(IMController), push: Get.find(PushController), cache: Get.find(CacheController) };

@@ -13,10 +13,9 @@ import { Styles } from '../../common/res/styles';
 import { Logger } from '../../common/utils/reporting/logger';
 import { DataSp } from '../../common/utils/storage/data_sp';
 import { BottomSheetView, type SheetItem } from '../../common/widgets/bottom_sheet_view';
-import { IMViews } from '../../common/widgets/im_views';
 import { LoadingView } from '../../common/widgets/loading_view';
 import { Get } from '../../platform/get';
-import { sp } from '../../platform/ui';
+import { DEFAULT_TOAST_MS, overlay, sp } from '../../platform/ui';
 import { errorText } from '../core/controller/log_safety';
 import { readySession } from '../core/session_loader';
 import { AppNavigator } from '../routes/app_navigator';
@@ -142,12 +141,12 @@ export async function showRouteSwitchSheet({
     switched = await LoadingView.singleton.wrap(() => _switchRoute(picked, logoutOnSuccess, options));
   } catch (e) {
     Logger.print(`route switch failed: ${errorText(e)}`, true);
-    void IMViews.showToast(StrRes.networkRouteFailed);
+    void overlay.showToast(StrRes.networkRouteFailed, DEFAULT_TOAST_MS);
     openLogin();
     return;
   }
   if (!switched) {
-    void IMViews.showToast(StrRes.networkRouteFailed);
+    void overlay.showToast(StrRes.networkRouteFailed, DEFAULT_TOAST_MS);
     return;
   }
   if (logoutOnSuccess) openLogin();

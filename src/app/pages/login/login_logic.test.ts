@@ -21,7 +21,6 @@ import { freshApp, type Captured } from '../../../common/test_support/net_fixtur
 import { Urls } from '../../../common/urls';
 import { generateMD5 } from '../../../common/utils/formatting/validation';
 import { DataSp } from '../../../common/utils/storage/data_sp';
-import { IMViews } from '../../../common/widgets/im_views';
 import { FakeChannelPeer } from '../../../platform/channel';
 import { MemoryFileSystem } from '../../../platform/fs';
 import { Get } from '../../../platform/get';
@@ -63,7 +62,7 @@ beforeEach(async () => {
   captured = await freshApp();
   setDeveloperLogSink(() => undefined);
   // The screen's own toasts and the HTTP client's land in one list, in order.
-  vi.spyOn(IMViews, 'showToast').mockImplementation(async (text) => void captured.toasts.push(text));
+  vi.spyOn(overlay, 'showToast').mockImplementation(async (text) => void captured.toasts.push(text));
   await DataSp.putServerConfig({
     serverIP: '127.0.0.1',
     authUrl: backend.urls.appServer,

@@ -5,13 +5,13 @@ import { StrRes } from '../../../common/res/strings';
 import { emptyStrToNull, isMobile } from '../../../common/utils/formatting/validation';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { DataSp } from '../../../common/utils/storage/data_sp';
-import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { GetxController, makeControllerObservable } from '../../../platform/get';
 import { prefetchSession, readySession } from '../../core/session_loader';
 import type { Session } from '../../core/session_start';
 import { AppNavigator } from '../../routes/app_navigator';
+import { pickCountryCode, showAuthToast } from './auth_views';
 
 export const DEFAULT_AREA_CODE = '+86';
 /** Fixed text: it does not come from the package information. */
@@ -74,7 +74,7 @@ export class LoginLogic extends GetxController {
   }
 
   async openCountryCodePicker(): Promise<void> {
-    const code = await (this.options.pickAreaCode ?? IMViews.showCountryCodePicker)();
+    const code = await (this.options.pickAreaCode ?? pickCountryCode)();
     if (this.isClosed || !code) return;
     this.areaCode = code;
   }
@@ -104,7 +104,7 @@ export class LoginLogic extends GetxController {
     const areaCode = this.areaCode;
     const phoneNumber = this.phoneCtrl.text;
     if (!isMobile(areaCode, phoneNumber)) {
-      void IMViews.showToast(StrRes.plsEnterRightPhone);
+      void showAuthToast(StrRes.plsEnterRightPhone);
       return false;
     }
     // The IM session comes up while the app server checks the password.
@@ -123,7 +123,7 @@ export class LoginLogic extends GetxController {
       try {
         session = await ready;
       } catch (e) {
-        void IMViews.showToast(StrRes.networkError);
+        void showAuthToast(StrRes.networkError);
         throw e;
       }
       this.session = session;
@@ -136,7 +136,7 @@ export class LoginLogic extends GetxController {
       } catch (e) {
         // A certificate the IM core refused would open "/home" at the next start without a session.
         await DataSp.removeLoginCertificate();
-        void IMViews.showToast(StrRes.connectionFailed);
+        void showAuthToast(StrRes.connectionFailed);
         throw e;
       }
       Logger.print('im login success');
