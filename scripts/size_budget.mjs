@@ -29,13 +29,19 @@ function attribute(tag, name) {
   return m ? (m[2] ?? m[3] ?? m[4]) : null;
 }
 
-/** The module scripts and modulepreloads an HTML page starts with, as paths from the page. */
-export function htmlEntries(html) {
+/** The module scripts an HTML page runs, as paths from the page. */
+export function htmlScripts(html) {
   const out = [];
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
     const src = attribute(tag, 'src');
     if (src && attribute(tag, 'type')?.toLowerCase() === 'module') out.push(src);
   }
+  return out;
+}
+
+/** The module scripts and modulepreloads an HTML page starts with, as paths from the page. */
+export function htmlEntries(html) {
+  const out = htmlScripts(html);
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const href = attribute(tag, 'href');
     if (href && attribute(tag, 'rel')?.toLowerCase() === 'modulepreload') out.push(href);
@@ -78,8 +84,13 @@ export function firstLoadScripts(dist) {
   const queue = htmlEntries(html)
     .map((s) => resolve(s, '/index.html'))
     .filter(Boolean);
-  // index.html's own scripts are the boot script: their dynamic imports are the app itself.
-  const entries = new Set(queue);
+  // index.html's own scripts are the boot script: their dynamic imports are the app itself. A
+  // preloaded chunk is fetched early, not run: its dynamic imports are later screens.
+  const entries = new Set(
+    htmlScripts(html)
+      .map((s) => resolve(s, '/index.html'))
+      .filter(Boolean),
+  );
   const seen = new Set();
   const chunks = [];
   while (queue.length) {
