@@ -2,43 +2,56 @@ import { describe, expect, it } from 'vitest';
 import { startChunkNamer, startChunks, staticClosure, type GraphInfo } from './start_chunks';
 
 /** A module graph of static imports: module → what it imports. Unknown ids are not modules. */
-function graph(edges: Record<string, string[]>): GraphInfo & { asked: () => number } {
+function graph(
+  edges: Record<string, string[]>,
+  lazy: Record<string, string[]> = {},
+): GraphInfo & { asked: () => number } {
   let asked = 0;
   return {
     getModuleInfo: (id) => {
       asked++;
-      return edges[id] ? { importedIds: edges[id] } : null;
+      return edges[id] ? { importedIds: edges[id], dynamicallyImportedIds: lazy[id] ?? [] } : null;
     },
     asked: () => asked,
   };
 }
 
-// main → react, get; login → get, apis, form; home → apis, list; session → apis, core;
-// apis → binding; a cycle (core ↔ hub) and a later screen (chat) no start reaches.
-const app = graph({
-  main: ['react', 'get', 'main.css'],
-  'main.css': [],
-  react: [],
-  get: ['react'],
-  login: ['get', 'apis', 'form'],
-  form: ['form.css'],
-  'form.css': [],
-  apis: ['binding'],
-  binding: [],
-  home: ['apis', 'list'],
-  list: ['react'],
-  session: ['apis', 'core'],
-  core: ['hub'],
-  hub: ['core'],
-  chat: ['list', 'composer'],
-  composer: [],
-});
+// main → react, get; login → get, apis, form, switcher; home → apis, list; session → apis,
+// core; apis → binding; a cycle (core ↔ hub); later screens main loads on demand: chat, and a
+// settings tab that shares the sign-in screen's route switcher (and the sheet it opens).
+const app = graph(
+  {
+    main: ['react', 'get', 'main.css'],
+    'main.css': [],
+    react: [],
+    get: ['react'],
+    login: ['get', 'apis', 'form', 'switcher'],
+    switcher: ['sheet'],
+    sheet: [],
+    settings: ['switcher'],
+    form: ['form.css'],
+    'form.css': [],
+    apis: ['binding'],
+    binding: [],
+    home: ['apis', 'list'],
+    list: ['react'],
+    session: ['apis', 'core'],
+    core: ['hub'],
+    hub: ['core'],
+    chat: ['list', 'composer'],
+    composer: [],
+  },
+  { main: ['login', 'home', 'session', 'chat', 'settings'] },
+);
 
 describe('staticClosure', () => {
   it.each([
     [['main'], ['main', 'main.css', 'react', 'get']],
     [['session'], ['session', 'apis', 'binding', 'core', 'hub']],
-    [['login', 'home'], ['login', 'get', 'react', 'apis', 'binding', 'form', 'form.css', 'home', 'list']],
+    [
+      ['login', 'home'],
+      ['login', 'get', 'react', 'apis', 'binding', 'form', 'form.css', 'switcher', 'sheet', 'home', 'list'],
+    ],
     [['missing'], []],
   ])('from %j reaches %j, through cycles and without unknown ids', (entries, reached) => {
     expect([...staticClosure(entries, app)].sort()).toEqual([...reached].sort());
@@ -58,6 +71,8 @@ describe('startChunkNamer', () => {
     ['apis', 'start', 'both starts use it'],
     ['binding', 'start', 'both starts reach it'],
     ['composer', null, 'no start loads it: the bundler places it'],
+    ['switcher', null, 'a later screen shares it: a signed-in user must not fetch the sign-in chunk'],
+    ['sheet', null, 'a later screen reaches it through the shared switcher'],
     ['chat', null, 'a later screen'],
     ['form.css', null, 'styles follow their importers'],
     ['main.css', null, 'styles follow their importers'],

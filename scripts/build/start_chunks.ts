@@ -8,7 +8,9 @@ import type { Plugin } from 'vite';
 
 /** What the chunking hook can ask of the module graph. */
 export interface GraphInfo {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; dynamicallyImportedIds?: readonly string[] } | null;
 }
 
 /** The modules reachable from `entries` through static imports (dynamic ones load later). */
@@ -35,19 +37,49 @@ export interface StartEntries {
   signedIn: readonly string[];
 }
 
+/** Every module reachable from `entries`, through static and dynamic imports. */
+function wholeGraph(entries: readonly string[], graph: GraphInfo): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...entries];
+  while (queue.length) {
+    const id = queue.pop()!;
+    if (seen.has(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    queue.push(...info.importedIds, ...(info.dynamicallyImportedIds ?? []));
+  }
+  return seen;
+}
+
+interface StartSets {
+  shell: Set<string>;
+  signIn: Set<string>;
+  signedIn: Set<string>;
+  /** What the screens no start opens reach: a signed-in user's later screens among them. */
+  later: Set<string>;
+}
+
+function startSets(entries: StartEntries, graph: GraphInfo): StartSets {
+  const shell = staticClosure([entries.shell], graph);
+  const signIn = staticClosure(entries.signIn, graph);
+  const signedIn = staticClosure(entries.signedIn, graph);
+  const others = [...wholeGraph([entries.shell], graph)].filter(
+    (id) => !shell.has(id) && !signIn.has(id) && !signedIn.has(id),
+  );
+  return { shell, signIn, signedIn, later: staticClosure(others, graph) };
+}
+
 /**
  * The chunk name of a module by the starts that load it: "shell" (the entry's), "sign_in" (the
- * sign-in start only), "signed_in" (a signed-in start only), "start" (both), or null (code no
- * start loads, left to the bundler). The graph is walked once per build.
+ * sign-in start only), "signed_in" (a signed-in start only), "start" (both), or null (left to
+ * the bundler: code no start loads, and sign-in code a later screen shares, which a signed-in
+ * user must get without the sign-in screens). The graph is walked once per build.
  */
 export function startChunkNamer(entries: StartEntries): (id: string, graph: GraphInfo) => string | null {
-  let sets: { shell: Set<string>; signIn: Set<string>; signedIn: Set<string> } | null = null;
+  let sets: StartSets | null = null;
   return (id, graph) => {
-    sets ??= {
-      shell: staticClosure([entries.shell], graph),
-      signIn: staticClosure(entries.signIn, graph),
-      signedIn: staticClosure(entries.signedIn, graph),
-    };
+    sets ??= startSets(entries, graph);
     // Styles stay with their importers: CSS chunks follow the JS chunks' names.
     if (/\.css($|\?)/.test(id)) return null;
     // Whatever the entry needs stays in one chunk, though later screens share pieces of it.
@@ -55,7 +87,7 @@ export function startChunkNamer(entries: StartEntries): (id: string, graph: Grap
     const a = sets.signIn.has(id);
     const b = sets.signedIn.has(id);
     if (a && b) return 'start';
-    if (a) return 'sign_in';
+    if (a) return sets.later.has(id) ? null : 'sign_in';
     if (b) return 'signed_in';
     return null;
   };
@@ -81,7 +113,8 @@ export const APP_START_ENTRIES: StartEntries = {
 function inputIds(input: unknown): string[] {
   if (typeof input === 'string') return [input];
   if (Array.isArray(input)) return input.filter((i): i is string => typeof i === 'string');
-  if (input && typeof input === 'object') return Object.values(input).filter((i): i is string => typeof i === 'string');
+  if (input && typeof input === 'object')
+    return Object.values(input).filter((i): i is string => typeof i === 'string');
   return [];
 }
 
