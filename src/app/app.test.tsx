@@ -145,6 +145,29 @@ describe('the process-wide controllers', () => {
     expect(Get.isRegistered(IMController)).toBe(session);
   }, 15_000);
 
+  it("from the sign-in start, the registration's last step opens only once the IM core has started", async () => {
+    let started!: (ok: boolean) => void;
+    peer.on('initSDK', () => new Promise<boolean>((resolve) => (started = resolve)));
+    render(<ChatApp history={null} />);
+    await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
+    act(
+      () =>
+        void Get.to(AppRoutes.setPassword, {
+          phoneNumber: '13800000000',
+          areaCode: '+86',
+          usedFor: 1,
+          invitationCode: null,
+          verificationCode: '666666',
+        }),
+    );
+    // Its sign-in would race the IM core's start: the page waits for it.
+    await waitFor(() => expect(started).toBeTypeOf('function'));
+    expect(screen.queryByRole('heading', { name: StrRes.setInfo })).toBeNull();
+    act(() => started(true));
+    await screen.findByRole('heading', { name: StrRes.setInfo }, { timeout: 10_000 });
+    expect(Get.find(IMController).sessionReadyCompleter.isCompleted).toBe(true);
+  }, 15_000);
+
   it.each([
     ['a stored session', true],
     ['a sign-in start, once signed in', false],

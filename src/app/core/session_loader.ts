@@ -34,6 +34,11 @@ export function isSessionUp(): boolean {
   return loaded?.isSessionRegistered() ?? false;
 }
 
+/** True once the session's controllers are registered and its first start is over. */
+export function isSessionReadyNow(): boolean {
+  return loaded?.isSessionReady() ?? false;
+}
+
 /**
  * The session once its first start is over: the IM core initialised and the automatic login
  * tried. A sign-in must not race the IM core's start or the automatic login.

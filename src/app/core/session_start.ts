@@ -59,3 +59,8 @@ export function startSession({ installCore = false }: { installCore?: boolean } 
 export function isSessionRegistered(): boolean {
   return Get.isRegistered(IMController);
 }
+
+/** True once the session's first start is over (the IM core up, the automatic login tried). */
+export function isSessionReady(): boolean {
+  return Get.maybeFind(IMController)?.sessionReadyCompleter.isCompleted ?? false;
+}

@@ -2,7 +2,7 @@
 import { MPages } from '../../meeting/m_pages';
 import { WPages } from '../../moments/w_pages';
 import type { AnyRoute, GetPage } from '../../platform/get';
-import { isSessionUp, loadSession } from '../core/session_loader';
+import { isSessionReadyNow, isSessionUp, loadSession, readySession } from '../core/session_loader';
 import { AppRoutes as R } from './app_routes';
 import type { BindingKind, ScreenLoader } from './screen';
 import { loaderOf, preloadScreen, screenPage, type ScreenEntry, type ScreenNeeds } from './screen_route';
@@ -129,9 +129,13 @@ export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set(
 );
 
 const SESSION: ScreenNeeds = { load: loadSession, isMet: isSessionUp };
+/** The registration's last step signs in at once: the IM core must have started first. */
+const READY_SESSION: ScreenNeeds = { load: readySession, isMet: isSessionReadyNow };
 
-const withSession = (e: ScreenEntry): ScreenEntry =>
-  SIGNED_OUT_ROUTES.has(e.route.name) ? e : { ...e, needs: SESSION };
+const withSession = (e: ScreenEntry): ScreenEntry => {
+  if (SIGNED_OUT_ROUTES.has(e.route.name)) return e;
+  return { ...e, needs: e.route.name === R.setPassword.name ? READY_SESSION : SESSION };
+};
 
 let routes: readonly GetPage[] | null = null;
 let entries: ReadonlyMap<string, ScreenEntry> | null = null;

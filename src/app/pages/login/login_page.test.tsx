@@ -40,7 +40,7 @@ beforeEach(async () => {
   Get.put(
     {
       login: async (userID: string) => void signIns.push(`im ${userID}`),
-      sessionReadyCompleter: { future: Promise.resolve() },
+      sessionReadyCompleter: { future: Promise.resolve(), isCompleted: true },
     } as unknown as IMController,
     { as: IMController },
   );
