@@ -137,13 +137,17 @@ describe('the process-wide controllers', () => {
     ['registration', AppRoutes.register, 'newUserRegister' as const, false],
     ['password reset', AppRoutes.forgetPassword, 'forgetPassword' as const, false],
     ['a signed-in screen', AppRoutes.aboutUs, 'aboutUs' as const, true],
-  ])('from the sign-in start, %s opens with the session %s', async (_what, route, heading, session) => {
-    render(<ChatApp history={null} />);
-    await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
-    act(() => void Get.to(route));
-    await screen.findByRole('heading', { name: StrRes[heading] }, { timeout: 10_000 });
-    expect(Get.isRegistered(IMController)).toBe(session);
-  }, 15_000);
+  ])(
+    'from the sign-in start, %s opens with the session %s',
+    async (_what, route, heading, session) => {
+      render(<ChatApp history={null} />);
+      await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
+      act(() => void Get.to(route));
+      await screen.findByRole('heading', { name: StrRes[heading] }, { timeout: 10_000 });
+      expect(Get.isRegistered(IMController)).toBe(session);
+    },
+    15_000,
+  );
 
   it("from the sign-in start, the registration's last step opens only once the IM core has started", async () => {
     let started!: (ok: boolean) => void;
@@ -171,17 +175,21 @@ describe('the process-wide controllers', () => {
   it.each([
     ['a stored session', true],
     ['a sign-in start, once signed in', false],
-  ])('%s: they outlive every route and refuse an ordinary delete', async (_what, stored) => {
-    if (stored) await store('u1', 'im-1');
-    render(<ChatApp history={null} />);
-    if (stored) await screen.findByRole('heading', { name: '聊天' }, { timeout: 15_000 });
-    else await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
-    await loadSession();
-    for (const cls of SINGLETONS) {
-      expect(Get.delete(cls)).toBe(false);
-      expect(Get.isRegistered(cls)).toBe(true);
-    }
-  }, 20_000);
+  ])(
+    '%s: they outlive every route and refuse an ordinary delete',
+    async (_what, stored) => {
+      if (stored) await store('u1', 'im-1');
+      render(<ChatApp history={null} />);
+      if (stored) await screen.findByRole('heading', { name: '聊天' }, { timeout: 15_000 });
+      else await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
+      await loadSession();
+      for (const cls of SINGLETONS) {
+        expect(Get.delete(cls)).toBe(false);
+        expect(Get.isRegistered(cls)).toBe(true);
+      }
+    },
+    20_000,
+  );
 });
 
 describe('the crash reporter', () => {

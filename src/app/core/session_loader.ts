@@ -14,10 +14,12 @@ export function sessionInstallsImCore(): void {
 }
 
 function sessionModule(): Promise<SessionModule> {
-  loading ??= import('./session_start').then((m) => (loaded = m)).catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
+  loading ??= import('./session_start')
+    .then((m) => (loaded = m))
+    .catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
   return loading;
 }
 

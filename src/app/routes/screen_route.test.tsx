@@ -206,7 +206,12 @@ function needed() {
     ),
     isMet: () => up,
   };
-  return { needs, up: () => settle.resolve(), fail: (e: unknown) => settle.reject(e), down: () => (up = false) };
+  return {
+    needs,
+    up: () => settle.resolve(),
+    fail: (e: unknown) => settle.reject(e),
+    down: () => (up = false),
+  };
 }
 
 describe('screens that need something loaded besides their module', () => {

@@ -78,10 +78,7 @@ function pushServiceNotifier(): LocalNotifier {
   };
 }
 
-async function imCoreConversation(
-  sourceID: string,
-  sessionType: number,
-): Promise<{ recvMsgOpt?: number }> {
+async function imCoreConversation(sourceID: string, sessionType: number): Promise<{ recvMsgOpt?: number }> {
   // Only a signed-in session posts notifications: the binding is loaded by then.
   const { Tavoro } = await import('../../../binding/tavoro');
   return Tavoro.iMManager.conversationManager.getOneConversation(sourceID, sessionType);

@@ -46,7 +46,9 @@ export class LoginLogic extends GetxController {
   constructor(options: LoginLogicOptions = {}) {
     super();
     this.options = options;
-    makeControllerObservable(this, { exclude: ['options', 'busy', 'sessionWanted', 'session', 'phoneCtrl', 'pwdCtrl'] });
+    makeControllerObservable(this, {
+      exclude: ['options', 'busy', 'sessionWanted', 'session', 'phoneCtrl', 'pwdCtrl'],
+    });
   }
 
   override onInit(): void {
