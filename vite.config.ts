@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appOutput } from './scripts/build/app_output.ts';
+import { APP_START_ENTRIES, startChunks } from './scripts/build/start_chunks.ts';
 
 export default defineConfig({
-  plugins: [react(), appOutput()],
+  plugins: [react(), startChunks(APP_START_ENTRIES), appOutput()],
   // ffmpeg's worker must not be pre-bundled, or its core URL resolution breaks.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   worker: { format: 'es' },

@@ -1,6 +1,6 @@
 // The first page's script budget: after a build, the scripts index.html loads before anything
 // is shown (its entry, the entry's static imports and every modulepreload) must stay under
-// 220 KB of gzip. Dynamic imports do not count: they load when their screen or feature is used.
+// 150 KB of gzip. Dynamic imports do not count: they load when their screen or feature is used.
 //
 //   node scripts/size_budget.mjs [dist]
 //
@@ -11,14 +11,14 @@ import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET_BYTES = 220 * 1024;
+export const BUDGET_BYTES = 150 * 1024;
 // What a user pays in the browser (e2e/start_budget.e2e.ts): every script fetched from the start
 // until its first screen is drawn and the network has been idle for 500 ms. Held where the
 // build stands; they go down as the start's code does (the aim: 250 KB and 100 KB).
 /** A signed-in start, until its conversations are drawn and the network is idle. */
-export const SIGNED_IN_BUDGET_BYTES = 340 * 1024;
+export const SIGNED_IN_BUDGET_BYTES = 330 * 1024;
 /** The sign-in screen's start, until it is drawn and the network is idle. */
-export const SIGN_IN_BUDGET_BYTES = 230 * 1024;
+export const SIGN_IN_BUDGET_BYTES = 200 * 1024;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RECORD = join(root, 'node_modules', '.cache', 'vantrel', 'size-budget.json');
@@ -29,13 +29,19 @@ function attribute(tag, name) {
   return m ? (m[2] ?? m[3] ?? m[4]) : null;
 }
 
-/** The module scripts and modulepreloads an HTML page starts with, as paths from the page. */
-export function htmlEntries(html) {
+/** The module scripts an HTML page runs, as paths from the page. */
+export function htmlScripts(html) {
   const out = [];
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
     const src = attribute(tag, 'src');
     if (src && attribute(tag, 'type')?.toLowerCase() === 'module') out.push(src);
   }
+  return out;
+}
+
+/** The module scripts and modulepreloads an HTML page starts with, as paths from the page. */
+export function htmlEntries(html) {
+  const out = htmlScripts(html);
   for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
     const href = attribute(tag, 'href');
     if (href && attribute(tag, 'rel')?.toLowerCase() === 'modulepreload') out.push(href);
@@ -78,8 +84,13 @@ export function firstLoadScripts(dist) {
   const queue = htmlEntries(html)
     .map((s) => resolve(s, '/index.html'))
     .filter(Boolean);
-  // index.html's own scripts are the boot script: their dynamic imports are the app itself.
-  const entries = new Set(queue);
+  // index.html's own scripts are the boot script: their dynamic imports are the app itself. A
+  // preloaded chunk is fetched early, not run: its dynamic imports are later screens.
+  const entries = new Set(
+    htmlScripts(html)
+      .map((s) => resolve(s, '/index.html'))
+      .filter(Boolean),
+  );
   const seen = new Set();
   const chunks = [];
   while (queue.length) {

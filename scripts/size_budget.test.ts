@@ -96,6 +96,24 @@ describe('what the first page loads', () => {
     ]);
   });
 
+  it("counts a preloaded chunk's static imports, not its dynamic ones: those are later screens", () => {
+    const d = build({
+      'index.html':
+        '<script type="module" src="/assets/index-AAAAAAAA.js"></script>' +
+        '<link rel="modulepreload" href="/assets/shell-BBBBBBBB.js">',
+      'assets/index-AAAAAAAA.js': 'requestAnimationFrame(()=>import(`./shell-BBBBBBBB.js`));',
+      'assets/shell-BBBBBBBB.js':
+        'import"./react-CCCCCCCC.js";const c=()=>import("./chat-DDDDDDDD.js");' + 'x'.repeat(5000),
+      'assets/react-CCCCCCCC.js': 'export const r=1;',
+      'assets/chat-DDDDDDDD.js': 'y'.repeat(100000),
+    });
+    expect(budget.firstLoadScripts(d).map((c) => c.file)).toEqual([
+      'assets/index-AAAAAAAA.js',
+      'assets/shell-BBBBBBBB.js',
+      'assets/react-CCCCCCCC.js',
+    ]);
+  });
+
   it('fails loudly when index.html names a script the build did not write', () => {
     const d = build({ 'index.html': '<script type="module" src="/assets/gone-AAAAAAAA.js"></script>' });
     expect(() => budget.firstLoadScripts(d)).toThrow(/gone-AAAAAAAA\.js/);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TAVORO_CHANNEL } from '../binding/manager/im_manager';
 import { setDeveloperLogSink } from '../binding/utils/dev_log';
@@ -7,15 +7,19 @@ import { Config } from '../common/config';
 import { CacheController } from '../common/controller/cache_controller';
 import { DownloadController } from '../common/controller/download_controller';
 import { LoginCertificate } from '../common/models/login_certificate';
+import { StrRes } from '../common/res/strings';
 import { freshApp } from '../common/test_support/net_fixture';
 import { DataSp } from '../common/utils/storage/data_sp';
 import { FakeChannelPeer } from '../platform/channel';
 import { Get } from '../platform/get';
 import { updateLocale } from '../platform/get/translations';
-import { ChatApp, InitBinding, initialRouteName, installCrashReporter } from './app';
+import { ChatApp, initialRouteName, installCrashReporter } from './app';
 import { AppController } from './core/controller/app_controller';
 import { IMController } from './core/controller/im_controller';
 import { PushController } from './core/controller/push_controller';
+import { loadSession } from './core/session_loader';
+import { InitBinding } from './core/session_start';
+import { AppRoutes } from './routes/app_routes';
 
 let peer: FakeChannelPeer;
 
@@ -82,40 +86,110 @@ describe('the first route', () => {
 });
 
 describe('the process-wide controllers', () => {
-  it('are created app controller first, then the initial binding in its order, once', async () => {
+  const SESSION = ['IMController', 'PushController', 'CacheController', 'DownloadController'];
+  const SINGLETONS = [AppController, IMController, PushController, CacheController, DownloadController];
+
+  function recordPuts(): string[] {
     const order: string[] = [];
     const put = Get.put.bind(Get);
     vi.spyOn(Get, 'put').mockImplementation((instance, opts) => {
       order.push(instance.constructor.name);
       return put(instance, opts);
     });
-    const { unmount } = render(<ChatApp history={null} />);
-    await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
-    expect(order).toEqual([
-      'AppController',
-      'IMController',
-      'PushController',
-      'CacheController',
-      'DownloadController',
-    ]);
+    return order;
+  }
+
+  it('a stored session: app controller first, then the initial binding in its order, once, before home binds', async () => {
+    await store('u1', 'im-1');
+    const order = recordPuts();
+    const { unmount, container } = render(<ChatApp history={null} />);
+    const root = container.querySelector('.vt-phone')!;
+    await waitFor(() => expect(root.getAttribute('data-app-ready')).toBe('true'), { timeout: 15_000 });
+    // Whatever home registers comes after the session it works on.
+    expect(order.slice(0, 5)).toEqual(['AppController', ...SESSION]);
     const first = Get.find(IMController);
+    const puts = order.length;
     // A second root (a re-mount) finds them all in place.
     unmount();
     new InitBinding().dependencies();
     render(<ChatApp history={null} />);
-    await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
+    await screen.findByRole('heading', { name: '聊天' }, { timeout: 15_000 });
     expect(Get.find(IMController)).toBe(first);
+    expect(order.slice(puts).filter((n) => n === 'AppController' || SESSION.includes(n))).toEqual([]);
+  }, 20_000);
+
+  it('a sign-in start registers the app controller only; the session comes in its order when asked for', async () => {
+    const order = recordPuts();
+    render(<ChatApp history={null} />);
+    await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
+    expect(order).toEqual(['AppController']);
+    for (const cls of [IMController, PushController, CacheController, DownloadController])
+      expect(Get.isRegistered(cls)).toBe(false);
+    const session = await loadSession();
+    expect(order).toEqual(['AppController', ...SESSION]);
+    expect(session.im).toBe(Get.find(IMController));
+    // Asked for again, it is the same session.
+    expect((await loadSession()).im).toBe(session.im);
     expect(order).toHaveLength(5);
   });
 
-  it('outlive every route and refuse an ordinary delete', async () => {
+  it.each([
+    ['registration', AppRoutes.register, 'newUserRegister' as const, false],
+    ['password reset', AppRoutes.forgetPassword, 'forgetPassword' as const, false],
+    ['a signed-in screen', AppRoutes.aboutUs, 'aboutUs' as const, true],
+  ])(
+    'from the sign-in start, %s opens with the session %s',
+    async (_what, route, heading, session) => {
+      render(<ChatApp history={null} />);
+      await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
+      act(() => void Get.to(route));
+      await screen.findByRole('heading', { name: StrRes[heading] }, { timeout: 10_000 });
+      expect(Get.isRegistered(IMController)).toBe(session);
+    },
+    15_000,
+  );
+
+  it("from the sign-in start, the registration's last step opens only once the IM core has started", async () => {
+    let started!: (ok: boolean) => void;
+    peer.on('initSDK', () => new Promise<boolean>((resolve) => (started = resolve)));
     render(<ChatApp history={null} />);
     await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
-    for (const cls of [AppController, IMController, PushController, CacheController, DownloadController]) {
-      expect(Get.delete(cls)).toBe(false);
-      expect(Get.isRegistered(cls)).toBe(true);
-    }
-  });
+    act(
+      () =>
+        void Get.to(AppRoutes.setPassword, {
+          phoneNumber: '13800000000',
+          areaCode: '+86',
+          usedFor: 1,
+          invitationCode: null,
+          verificationCode: '666666',
+        }),
+    );
+    // Its sign-in would race the IM core's start: the page waits for it.
+    await waitFor(() => expect(started).toBeTypeOf('function'));
+    expect(screen.queryByRole('heading', { name: StrRes.setInfo })).toBeNull();
+    act(() => started(true));
+    await screen.findByRole('heading', { name: StrRes.setInfo }, { timeout: 10_000 });
+    expect(Get.find(IMController).sessionReadyCompleter.isCompleted).toBe(true);
+  }, 15_000);
+
+  it.each([
+    ['a stored session', true],
+    ['a sign-in start, once signed in', false],
+  ])(
+    '%s: they outlive every route and refuse an ordinary delete',
+    async (_what, stored) => {
+      if (stored) await store('u1', 'im-1');
+      render(<ChatApp history={null} />);
+      if (stored) await screen.findByRole('heading', { name: '聊天' }, { timeout: 15_000 });
+      else await screen.findByRole('heading', { name: 'Welcome to Vantrel' });
+      await loadSession();
+      for (const cls of SINGLETONS) {
+        expect(Get.delete(cls)).toBe(false);
+        expect(Get.isRegistered(cls)).toBe(true);
+      }
+    },
+    20_000,
+  );
 });
 
 describe('the crash reporter', () => {

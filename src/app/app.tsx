@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { CacheController } from '../common/controller/cache_controller';
-import { DownloadController } from '../common/controller/download_controller';
 import { TRANSLATION_SOURCES } from '../common/res/translations/translation_sources';
 import {
   hasLocaleTable,
@@ -14,13 +12,11 @@ import {
 import { Logger } from '../common/utils/reporting/logger';
 import { DataSp } from '../common/utils/storage/data_sp';
 import { FocusDetector } from '../common/widgets/focus_detector';
-import { Get, GetNavigator, type Bindings, type ClassRef, type HistoryPort } from '../platform/get';
+import { Get, GetNavigator, type HistoryPort } from '../platform/get';
 import { deviceLocale, textLocale, translationState, type Locale } from '../platform/get/translations';
 import { OverlayHost } from '../platform/ui';
 import { AppController } from './core/controller/app_controller';
-import { IMController } from './core/controller/im_controller';
-import { PushController } from './core/controller/push_controller';
-import { AppNavigator } from './routes/app_navigator';
+import { loadSession } from './core/session_loader';
 import { AppPages } from './routes/app_pages';
 import { AppRoutes } from './routes/app_routes';
 import { RouteShownContext } from './routes/screen_route';
@@ -55,27 +51,6 @@ export function initialRouteName(): string {
   const certificate = DataSp.getLoginCertificate();
   if (!certificate?.userID) return AppRoutes.login.name;
   return DataSp.imToken ? AppRoutes.home.name : AppRoutes.login.name;
-}
-
-/**
- * Registers the process-wide controllers, in this order, before the first route is built.
- * They live as long as the page; a second call (a re-mounted root) keeps the first ones.
- */
-export class InitBinding implements Bindings {
-  dependencies(): void {
-    // A failed automatic login leaves through the one sign-in starter.
-    InitBinding.keep(
-      IMController,
-      () => new IMController({ startLogin: () => void AppNavigator.startLogin() }),
-    );
-    InitBinding.keep(PushController, () => new PushController());
-    InitBinding.keep(CacheController, () => new CacheController());
-    InitBinding.keep(DownloadController, () => new DownloadController());
-  }
-
-  private static keep<T extends object>(cls: ClassRef<T>, create: () => T): void {
-    if (!Get.isRegistered(cls)) Get.put(create(), { permanent: true });
-  }
 }
 
 const localeInForce = (): Locale => translationState.locale ?? resolveLocale([deviceLocale()]);
@@ -171,11 +146,17 @@ function useNavigationLog(): void {
   }, []);
 }
 
+function reportSessionLoad(e: unknown): void {
+  Logger.print(`loading the session failed: ${String(e)}`, true);
+}
+
 function AppNavigatorRoot({ overlay, history }: { overlay: ReactNode; history?: HistoryPort | null }) {
-  // Before the first route is built, as the navigation layer's initial binding.
+  // A stored session brings the IM core and its controllers up before its first route binds
+  // (every signed-in screen waits for them); the sign-in screens do without them.
   const [initialRoute] = useState(() => {
-    new InitBinding().dependencies();
-    return initialRouteName();
+    const first = initialRouteName();
+    if (first !== AppRoutes.login.name) void loadSession().catch(reportSessionLoad);
+    return first;
   });
   return (
     <>

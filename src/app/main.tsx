@@ -2,10 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runStartup } from '../common/start_config';
 import { Logger } from '../common/utils/reporting/logger';
-import { installCommonWidgets } from '../common/widgets/install_widgets';
-import { installImCore } from '../platform/im_core';
 import { installScreenScaling, markStartSettled } from '../platform/ui';
+import { installShellWidgets } from './shell_widgets';
 import { ChatApp, initialRouteName, installCrashReporter, prefetchStartTexts } from './app';
+import { sessionInstallsImCore } from './core/session_loader';
 import { AppPages } from './routes/app_pages';
 import { AppRoutes } from './routes/app_routes';
 import { registerServiceWorker } from './utils/service_worker';
@@ -58,10 +58,11 @@ function startUi(): void {
 // Everything below runs inside the crash reporter's zone.
 installCrashReporter();
 installScreenScaling();
-// The IM core's stand-in answers the binding's channel from the first call on.
-installImCore();
-// The views' slots, the toast presenter among them, before any screen runs.
-installCommonWidgets();
+// The IM core's stand-in comes with the session: it answers the binding's channel from the
+// session's first call on.
+sessionInstallsImCore();
+// The toasts' look and way before any screen runs; the media slots come with the session.
+installShellWidgets();
 runStartup(startUi).catch((e: unknown) => {
   Logger.print(`start-up failed: ${String(e)}`, true);
   const root = document.getElementById('root');

@@ -2,9 +2,10 @@
 import { MPages } from '../../meeting/m_pages';
 import { WPages } from '../../moments/w_pages';
 import type { AnyRoute, GetPage } from '../../platform/get';
+import { isSessionReadyNow, isSessionUp, loadSession, readySession } from '../core/session_loader';
 import { AppRoutes as R } from './app_routes';
 import type { BindingKind, ScreenLoader } from './screen';
-import { loaderOf, preloadScreen, screenPage, type ScreenEntry } from './screen_route';
+import { loaderOf, preloadScreen, screenPage, type ScreenEntry, type ScreenNeeds } from './screen_route';
 
 /** "/chat" alone stacks on itself and slides in faster. */
 const CHAT_TRANSITION_MS = 180;
@@ -119,15 +120,31 @@ interface PackageEntry {
 
 const packageEntry = (p: PackageEntry): ScreenEntry => ({ route: p.route, binding: p.binding, load: p.load });
 
+/**
+ * The screens of a signed-out user. Every other screen works on the IM session, so its module
+ * loads with the session's and its binding runs once the session's controllers are registered.
+ */
+export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set(
+  [R.login, R.register, R.verifyPhone, R.forgetPassword, R.resetPassword].map((r) => r.name),
+);
+
+const SESSION: ScreenNeeds = { load: loadSession, isMet: isSessionUp };
+/** The registration's last step signs in at once: the IM core must have started first. */
+const READY_SESSION: ScreenNeeds = { load: readySession, isMet: isSessionReadyNow };
+
+const withSession = (e: ScreenEntry): ScreenEntry => {
+  if (SIGNED_OUT_ROUTES.has(e.route.name)) return e;
+  return { ...e, needs: e.route.name === R.setPassword.name ? READY_SESSION : SESSION };
+};
+
 let routes: readonly GetPage[] | null = null;
 let entries: ReadonlyMap<string, ScreenEntry> | null = null;
 
 function allEntries(): ReadonlyMap<string, ScreenEntry> {
   entries ??= new Map(
-    [...appEntries, ...WPages.pages.map(packageEntry), ...MPages.pages.map(packageEntry)].map((e) => [
-      e.route.name,
-      e,
-    ]),
+    [...appEntries, ...WPages.pages.map(packageEntry), ...MPages.pages.map(packageEntry)]
+      .map(withSession)
+      .map((e) => [e.route.name, e]),
   );
   return entries;
 }

@@ -15,7 +15,7 @@ import {
 } from '../../platform/get';
 import { setFallbackLocale, updateLocale } from '../../platform/get/translations';
 import { bindByKind, type RouteScreen, type ScreenLoader } from './screen';
-import { RouteShownContext, screenPage } from './screen_route';
+import { RouteShownContext, screenPage, type ScreenNeeds } from './screen_route';
 
 class NoteLogic extends GetxController {
   constructor(readonly text: string) {
@@ -64,10 +64,10 @@ function deferred() {
 const home = defineRoute('/home');
 const detail = defineRoute('/detail');
 
-function mount(load: ScreenLoader, onShown?: (r: RouteInfo) => void) {
+function mount(load: ScreenLoader, onShown?: (r: RouteInfo) => void, needs?: ScreenNeeds) {
   const pages = [
     screenPage({ route: home, binding: 'lazy', load: async () => ({ screen: homeScreen }) }),
-    screenPage({ route: detail, binding: 'lazy', load }),
+    screenPage({ route: detail, binding: 'lazy', load, needs }),
   ];
   return render(
     <RouteShownContext.Provider value={onShown ?? null}>
@@ -183,5 +183,88 @@ describe('routes whose screens load on demand', () => {
     act(() => Get.back());
     act(() => void Get.to(detail));
     expect(screen.getByRole('heading', { name: 'detail' })).toBeTruthy();
+  });
+});
+
+/** Something a screen needs that comes up when the test says (the IM session, say). */
+function needed() {
+  let up = false;
+  let settle!: { resolve: () => void; reject: (e: unknown) => void };
+  const needs: ScreenNeeds = {
+    load: vi.fn(() =>
+      up
+        ? Promise.resolve()
+        : new Promise<void>((resolve, reject) => {
+            settle = {
+              resolve: () => {
+                up = true;
+                resolve();
+              },
+              reject,
+            };
+          }),
+    ),
+    isMet: () => up,
+  };
+  return {
+    needs,
+    up: () => settle.resolve(),
+    fail: (e: unknown) => settle.reject(e),
+    down: () => (up = false),
+  };
+}
+
+describe('screens that need something loaded besides their module', () => {
+  it('bind only once it is up, whichever arrives last', async () => {
+    const cases = [
+      ['module first', true],
+      ['need first', false],
+    ] as const;
+    for (const [what, moduleFirst] of cases) {
+      const { load, resolve } = deferred();
+      const need = needed();
+      const binding = vi.fn();
+      const view = mount(load, undefined, need.needs);
+      await screen.findByRole('heading', { name: 'home' });
+      act(() => void Get.to(detail));
+      expect(need.needs.load, what).toHaveBeenCalledTimes(1);
+      if (moduleFirst) await act(async () => resolve(noteScreen('detail', binding)));
+      else await act(async () => need.up());
+      expect(binding, what).not.toHaveBeenCalled();
+      if (moduleFirst) await act(async () => need.up());
+      else await act(async () => resolve(noteScreen('detail', binding)));
+      await screen.findByRole('heading', { name: 'detail' });
+      expect(binding, what).toHaveBeenCalledTimes(1);
+      view.unmount();
+      Get.resetInstances();
+    }
+  });
+
+  it('a need that failed shows the failure, and a tap tries both again', async () => {
+    const need = needed();
+    mount(async () => ({ screen: noteScreen('detail') }), undefined, need.needs);
+    await screen.findByRole('heading', { name: 'home' });
+    act(() => void Get.to(detail));
+    await act(async () => need.fail(new Error('session chunk gone')));
+    fireEvent.click(await screen.findByRole('alert'));
+    expect(need.needs.load).toHaveBeenCalledTimes(2);
+    await act(async () => need.up());
+    await screen.findByRole('heading', { name: 'detail' });
+    expect(log.some((e) => e.text.includes('session chunk gone'))).toBe(true);
+  });
+
+  it('a screen loaded before waits again when what it needs has gone', async () => {
+    const need = needed();
+    mount(async () => ({ screen: noteScreen('detail') }), undefined, need.needs);
+    await screen.findByRole('heading', { name: 'home' });
+    act(() => void Get.to(detail));
+    await act(async () => need.up());
+    await screen.findByRole('heading', { name: 'detail' });
+    act(() => Get.back());
+    need.down();
+    act(() => void Get.to(detail));
+    expect(screen.queryByRole('heading', { name: 'detail' })).toBeNull();
+    await act(async () => need.up());
+    await screen.findByRole('heading', { name: 'detail' });
   });
 });

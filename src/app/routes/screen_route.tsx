@@ -24,6 +24,16 @@ export interface ScreenEntry {
   preventDuplicates?: boolean;
   /** Milliseconds; default the navigator's 300. */
   transitionDuration?: number;
+  /** What the screen needs in place before its binding runs; fetched alongside its module. */
+  needs?: ScreenNeeds;
+}
+
+/** Something a screen's binding relies on that loads on its own (the IM session). */
+export interface ScreenNeeds {
+  /** Brings it up (once; later calls find it up). */
+  load(): Promise<unknown>;
+  /** True while it is up, so a screen already loaded can show at once. */
+  isMet(): boolean;
 }
 
 /** Called once per route, after its page first shows (the start-up waits for the first one). */
@@ -175,22 +185,37 @@ function cachedScreen(load: ScreenLoader): Loaded | undefined {
   return v && !('error' in v) ? v : undefined;
 }
 
+/** The screen's module once what it needs is up too; a failure of either is the screen's failure. */
+async function loadWithNeeds(load: ScreenLoader, needs: ScreenNeeds | undefined): Promise<Loaded> {
+  const [met, loaded] = await Promise.all([
+    needs?.load().then(
+      () => null,
+      (error: unknown) => {
+        Logger.print(`loading what a screen needs failed: ${String(error)}`, true);
+        return { error };
+      },
+    ),
+    preloadScreen(load),
+  ]);
+  return met ?? loaded;
+}
+
 /** Shows a route's screen once its module is there; until then an empty page of the page colour. */
-function ScreenHost({ load, kind }: { load: ScreenLoader; kind: BindingKind }) {
+function ScreenHost({ load, kind, needs }: { load: ScreenLoader; kind: BindingKind; needs?: ScreenNeeds }) {
   const route = useContext(RouteContext);
   // A module loaded before shows in the first render, without an empty frame.
-  const [loaded, setLoaded] = useState(() => cachedScreen(load));
+  const [loaded, setLoaded] = useState(() => (!needs || needs.isMet() ? cachedScreen(load) : undefined));
 
   useEffect(() => {
     if (loaded) return;
     let live = true;
-    void preloadScreen(load).then((v) => {
+    void loadWithNeeds(load, needs).then((v) => {
       if (live) setLoaded(v);
     });
     return () => {
       live = false;
     };
-  }, [load, loaded]);
+  }, [load, loaded, needs]);
 
   if (!route) return null;
   if (!loaded) return <div style={{ height: '100%', background: Styles.c_F8F9FA }} />;
@@ -204,7 +229,7 @@ export function screenPage(entry: ScreenEntry): GetPage {
   const kind = entry.binding;
   return {
     name: entry.route.name,
-    page: () => <ScreenHost load={load} kind={kind} />,
+    page: () => <ScreenHost load={load} kind={kind} needs={entry.needs} />,
     preventDuplicates: entry.preventDuplicates ?? true,
     transitionDuration: entry.transitionDuration,
     transition: 'rightToLeft',

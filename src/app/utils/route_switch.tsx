@@ -13,13 +13,11 @@ import { Styles } from '../../common/res/styles';
 import { Logger } from '../../common/utils/reporting/logger';
 import { DataSp } from '../../common/utils/storage/data_sp';
 import { BottomSheetView, type SheetItem } from '../../common/widgets/bottom_sheet_view';
-import { IMViews } from '../../common/widgets/im_views';
 import { LoadingView } from '../../common/widgets/loading_view';
 import { Get } from '../../platform/get';
-import { sp } from '../../platform/ui';
-import { IMController } from '../core/controller/im_controller';
+import { DEFAULT_TOAST_MS, overlay, sp } from '../../platform/ui';
 import { errorText } from '../core/controller/log_safety';
-import { PushController } from '../core/controller/push_controller';
+import { readySession } from '../core/session_loader';
 import { AppNavigator } from '../routes/app_navigator';
 
 /** The routes in the sheet's order. */
@@ -103,7 +101,9 @@ export async function _switchRoute(
 ): Promise<boolean> {
   if (!(await Config.selectRoute(route))) return false;
   runInAction(() => currentEndpointRoute().set(route));
-  const im = Get.find(IMController);
+  // From the sign-in screen the session may not be up yet: it starts on the new route, then
+  // starts again as a switch does.
+  const { im, push } = await readySession();
   if (logoutOnSuccess) {
     await closeRunning('meeting', PackageBridge.meetingBridge);
     await closeRunning('call', PackageBridge.rtcBridge);
@@ -113,7 +113,7 @@ export async function _switchRoute(
       Logger.print(`logout before route switch failed: ${errorText(e)}`, true);
     }
     await DataSp.removeLoginCertificate();
-    await Get.maybeFind(PushController)?.logout();
+    await push.logout();
   }
   if (!(await im.reinitSDK())) throw new RouteReinitError();
   return true;
@@ -141,12 +141,12 @@ export async function showRouteSwitchSheet({
     switched = await LoadingView.singleton.wrap(() => _switchRoute(picked, logoutOnSuccess, options));
   } catch (e) {
     Logger.print(`route switch failed: ${errorText(e)}`, true);
-    void IMViews.showToast(StrRes.networkRouteFailed);
+    void overlay.showToast(StrRes.networkRouteFailed, DEFAULT_TOAST_MS);
     openLogin();
     return;
   }
   if (!switched) {
-    void IMViews.showToast(StrRes.networkRouteFailed);
+    void overlay.showToast(StrRes.networkRouteFailed, DEFAULT_TOAST_MS);
     return;
   }
   if (logoutOnSuccess) openLogin();

@@ -1,19 +1,16 @@
 import { observableRef } from 'mobx';
 import { Subject } from 'rxjs';
-import { Tavoro } from '../../../binding/tavoro';
 import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
 import { groupConversationID, singleConversationID } from '../../../../wire/ids';
-import { Apis } from '../../../common/apis';
 import { PackageBridge } from '../../../common/bridge/package_bridge';
-import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { Permissions } from '../../../common/utils/device/permissions';
 import { getPlatform, PlatformCode } from '../../../common/utils/identity/platform_code';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { appLifecycle, type AppLifecycleState } from '../../../common/widgets/focus_detector';
 import type { LocalNotification } from '../../../platform/device/push_service';
-import { Get, makeControllerObservable } from '../../../platform/get';
+import { makeControllerObservable } from '../../../platform/get';
 import { deviceLocale, translationState, type Locale } from '../../../platform/get/translations';
 import {
   browserLauncherBadge,
@@ -28,8 +25,7 @@ import {
 } from '../../utils/message_alerts';
 import { UPGRADE_PLAIN_MEMBERS, UpgradeManger, type UpgradeOptions } from '../upgrade/upgrade_manger';
 import { errorText } from './log_safety';
-import { PushController } from './push_controller';
-import { sessionUserInfo } from './session_user';
+import { sessionPush, sessionUserInfo } from './session_user';
 
 const ZH_CN: Locale = { languageCode: 'zh', countryCode: 'CN' };
 const EN_US: Locale = { languageCode: 'en', countryCode: 'US' };
@@ -75,14 +71,16 @@ export interface AppControllerOptions extends UpgradeOptions {
 
 /** The push service's notifications; nothing is posted before `PushController` is registered. */
 function pushServiceNotifier(): LocalNotifier {
-  const service = () => Get.maybeFind(PushController)?.pushService;
+  const service = () => sessionPush()?.pushService;
   return {
     show: async (n) => service()?.showNotification(n),
     cancelAll: async () => service()?.cancelAllNotifications(),
   };
 }
 
-function imCoreConversation(sourceID: string, sessionType: number): Promise<{ recvMsgOpt?: number }> {
+async function imCoreConversation(sourceID: string, sessionType: number): Promise<{ recvMsgOpt?: number }> {
+  // Only a signed-in session posts notifications: the binding is loaded by then.
+  const { Tavoro } = await import('../../../binding/tavoro');
   return Tavoro.iMManager.conversationManager.getOneConversation(sourceID, sessionType);
 }
 
@@ -144,7 +142,8 @@ export class AppController extends UpgradeManger {
     this.badge = options.badge ?? browserLauncherBadge();
     this.platform = options.platform ?? (() => getPlatform());
     this.conversationOf = options.conversationOf ?? imCoreConversation;
-    this.clientConfig = options.clientConfig ?? (() => Apis.getClientConfig());
+    this.clientConfig =
+      options.clientConfig ?? (async () => (await import('../../../common/apis')).Apis.getClientConfig());
     makeControllerObservable(this, {
       overrides: { packageInfo: observableRef, releaseInfo: observableRef },
       exclude: [
@@ -231,6 +230,8 @@ export class AppController extends UpgradeManger {
     if (this._isGlobalNotDisturb()) return;
     if (message.attachedInfoElem?.notSenderNotificationPush === true) return;
     if (message.contentType === MessageContentType.typing) return;
+    // Messages arrive only in a session: the binding is loaded by then.
+    const { signedInUserID } = await import('../../../common/extension/signed_in_user');
     const self = signedInUserID();
     if (self !== undefined && message.sendID === self) return;
     const sessionType = message.sessionType;
@@ -292,7 +293,7 @@ export class AppController extends UpgradeManger {
    */
   showBadge(count: number): void {
     if (!this.isAppBadgeSupported) return;
-    const push = Get.maybeFind(PushController);
+    const push = sessionPush();
     const report = (e: unknown) => Logger.print(`app badge failed: ${errorText(e)}`, true);
     if (Number.isFinite(count) && count > 0) {
       this.badge.set(Math.trunc(count)).catch(report);

@@ -6,6 +6,7 @@ import { DataSp } from '../../../common/utils/storage/data_sp';
 import { PushService } from '../../../platform/device/push_service';
 import { GetxController, makeControllerObservable } from '../../../platform/get';
 import { errorText } from './log_safety';
+import { sessionPush, setSessionPush } from './session_user';
 
 /** The service name the alias is bound under. */
 export const PUSH_SERVICE_NAME = 'tavoro';
@@ -37,6 +38,14 @@ export class PushController extends GetxController {
       });
     this.platform = options.platform ?? (() => getPlatform());
     makeControllerObservable(this, { exclude: ['service', 'platform', 'pushService'] });
+  }
+
+  override onInit(): void {
+    setSessionPush(this);
+  }
+
+  override onClose(): void {
+    if (sessionPush() === this) setSessionPush(null);
   }
 
   async login(userID: string): Promise<void> {

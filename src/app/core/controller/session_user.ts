@@ -1,4 +1,5 @@
 import type { UserInfo } from '../../../binding/models/user_info';
+import type { PushController } from './push_controller';
 
 /**
  * The signed-in user's record as `IMController` keeps it, for code the controller itself
@@ -13,4 +14,18 @@ export function setSessionUserSource(next: (() => UserInfo) | null): void {
 
 export function sessionUserInfo(): UserInfo | null {
   return source ? source() : null;
+}
+
+/**
+ * The push controller while one is registered, for `AppController`, which is built before the
+ * session's code has loaded (a sign-in start) and so may not import it.
+ */
+let push: PushController | null = null;
+
+export function setSessionPush(next: PushController | null): void {
+  push = next;
+}
+
+export function sessionPush(): PushController | null {
+  return push;
 }

@@ -10,9 +10,9 @@ import { Subject } from 'rxjs';
 import type { AppReleaseInfo } from '../../../common/models/app_release_info';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { DataSp } from '../../../common/utils/storage/data_sp';
-import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { Get, GetxController } from '../../../platform/get';
+import { DEFAULT_TOAST_MS, overlay } from '../../../platform/ui';
 import { errorText } from '../controller/log_safety';
 import { fetchReleaseFromUrl, fetchReleaseManifest } from './release_manifest';
 import {
@@ -27,6 +27,8 @@ import {
 } from './release_rules';
 import { buildReleaseHosts, manifestUrlsFor } from './release_sources';
 import { webUpgradePlatform, type PackageInfo, type UpgradePlatform } from './upgrade_platform';
+
+const showToast = (text: string) => overlay.showToast(text, DEFAULT_TOAST_MS);
 
 /** The dialog's route name. */
 export const UPGRADE_DIALOG_ROUTE = 'upgrade_dialog';
@@ -158,7 +160,7 @@ export abstract class UpgradeManger extends GetxController {
   /** The about page's check: every outcome is told, and the ignored release is offered too. */
   async checkUpdate(): Promise<void> {
     if (!this.canCheckUpdate) {
-      void IMViews.showToast(UpgradeTexts.unsupportedPlatform);
+      void showToast(UpgradeTexts.unsupportedPlatform);
       return;
     }
     try {
@@ -169,12 +171,12 @@ export abstract class UpgradeManger extends GetxController {
       });
     } catch (e) {
       Logger.print(`checkUpdate failed: ${errorText(e)}`, true);
-      void IMViews.showToast(UpgradeTexts.checkFailed);
+      void showToast(UpgradeTexts.checkFailed);
       return;
     }
     if (this.isClosed) return;
     const outcome = manualCheckOutcome(this.releaseInfo, this.packageInfo);
-    if (outcome.kind === 'toast') void IMViews.showToast(outcome.text);
+    if (outcome.kind === 'toast') void showToast(outcome.text);
     else if (outcome.kind === 'offer') void this._showUpgradeDialog();
   }
 
@@ -241,7 +243,7 @@ export abstract class UpgradeManger extends GetxController {
   async nowUpdate(): Promise<void> {
     const release = this.releaseInfo;
     if (!release || release.downloadUrl === '') {
-      void IMViews.showToast(UpgradeTexts.invalidUrl);
+      void showToast(UpgradeTexts.invalidUrl);
       throw new UpgradeError('invalid download url');
     }
     const os = this.upgradePlatform.inAppUpdate;
@@ -253,17 +255,17 @@ export abstract class UpgradeManger extends GetxController {
     }
     if (opensInBrowser(release, os)) return this._openDownloadLink(release.downloadUrl);
     if (os !== 'android') return;
-    void IMViews.showToast(UpgradeTexts.unsupportedPlatform);
+    void showToast(UpgradeTexts.unsupportedPlatform);
     throw new UpgradeError('in-app install unsupported');
   }
 
   async _openDownloadLink(url: string): Promise<void> {
     if (!isOpenableLink(url)) {
-      void IMViews.showToast(UpgradeTexts.invalidUrl);
+      void showToast(UpgradeTexts.invalidUrl);
       throw new UpgradeError('invalid download url');
     }
     if (!(await this.upgradePlatform.openExternal(url))) {
-      void IMViews.showToast(UpgradeTexts.cannotOpen);
+      void showToast(UpgradeTexts.cannotOpen);
       throw new UpgradeError('launchUrl failed');
     }
   }

@@ -16,7 +16,6 @@ import { HttpUtil } from '../../../common/http_util';
 import { freshApp, type Captured } from '../../../common/test_support/net_fixture';
 import { Urls } from '../../../common/urls';
 import { DataSp } from '../../../common/utils/storage/data_sp';
-import { IMViews } from '../../../common/widgets/im_views';
 import { Get } from '../../../platform/get';
 import { overlay } from '../../../platform/ui';
 import type { ResetPasswordArgs } from '../../routes/app_routes';
@@ -44,7 +43,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   captured = await freshApp();
-  vi.spyOn(IMViews, 'showToast').mockImplementation(async (text) => void captured.toasts.push(text));
+  vi.spyOn(overlay, 'showToast').mockImplementation(async (text) => void captured.toasts.push(text));
   await DataSp.putServerConfig({
     serverIP: '127.0.0.1',
     authUrl: backend.urls.appServer,

@@ -1,12 +1,12 @@
 import { Apis, UsedFor } from '../../../common/apis';
 import { StrRes } from '../../../common/res/strings';
-import { IMUtils } from '../../../common/utils/im_utils';
+import { isMobile } from '../../../common/utils/formatting/validation';
 import { Logger } from '../../../common/utils/reporting/logger';
-import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { GetxController, makeControllerObservable } from '../../../platform/get';
 import { AppNavigator } from '../../routes/app_navigator';
+import { pickCountryCode, showAuthToast } from '../login/auth_views';
 
 export interface ForgetPasswordLogicOptions {
   pickAreaCode?: () => Promise<string | null>;
@@ -41,15 +41,15 @@ export class ForgetPasswordLogic extends GetxController {
   }
 
   async openCountryCodePicker(): Promise<void> {
-    const code = await (this.options.pickAreaCode ?? IMViews.showCountryCodePicker)();
+    const code = await (this.options.pickAreaCode ?? pickCountryCode)();
     if (this.isClosed || !code) return;
     this.areaCode = code;
   }
 
   /** True when a code went out; the send button counts down only then. */
   async getVerificationCode(): Promise<boolean> {
-    if (!IMUtils.isMobile(this.areaCode, this.phoneCtrl.text)) {
-      void IMViews.showToast(StrRes.plsEnterRightPhone);
+    if (!isMobile(this.areaCode, this.phoneCtrl.text)) {
+      void showAuthToast(StrRes.plsEnterRightPhone);
       return false;
     }
     return this.sendVerificationCode();

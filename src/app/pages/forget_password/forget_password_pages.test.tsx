@@ -7,7 +7,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apis } from '../../../common/apis';
 import { freshApp } from '../../../common/test_support/net_fixture';
-import { IMViews } from '../../../common/widgets/im_views';
 import { Get, GetNavigator } from '../../../platform/get';
 import { overlay } from '../../../platform/ui';
 import { AppController } from '../../core/controller/app_controller';
@@ -22,7 +21,7 @@ let toasts: string[];
 beforeEach(async () => {
   await freshApp();
   toasts = [];
-  vi.spyOn(IMViews, 'showToast').mockImplementation(async (text) => void toasts.push(text));
+  vi.spyOn(overlay, 'showToast').mockImplementation(async (text) => void toasts.push(text));
   Get.put(new FakeApp() as unknown as AppController, { as: AppController });
 });
 

@@ -1,13 +1,13 @@
 import { Apis } from '../../../common/apis';
 import { StrRes } from '../../../common/res/strings';
-import { IMUtils } from '../../../common/utils/im_utils';
+import { isValidPassword } from '../../../common/utils/formatting/validation';
 import { Logger } from '../../../common/utils/reporting/logger';
-import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppRoutes, type ResetPasswordArgs } from '../../routes/app_routes';
+import { showAuthToast } from '../login/auth_views';
 
 /**
  * Back to the sign-in screen: popped down to it when it lies below, else opened on a cleared
@@ -59,12 +59,12 @@ export class ResetPasswordLogic extends GetxController {
 
   /** The password rule first, then the two entries must match; each refusal says why. */
   _checkingInput(): boolean {
-    if (!IMUtils.isValidPassword(this.pwdCtrl.text)) {
-      void IMViews.showToast(StrRes.wrongPasswordFormat);
+    if (!isValidPassword(this.pwdCtrl.text)) {
+      void showAuthToast(StrRes.wrongPasswordFormat);
       return false;
     }
     if (this.pwdCtrl.text !== this.pwdAgainCtrl.text) {
-      void IMViews.showToast(StrRes.twicePwdNoSame);
+      void showAuthToast(StrRes.twicePwdNoSame);
       return false;
     }
     return true;
@@ -93,7 +93,7 @@ export class ResetPasswordLogic extends GetxController {
     } finally {
       this.sending = false;
     }
-    void IMViews.showToast(StrRes.changedSuccessfully);
+    void showAuthToast(StrRes.changedSuccessfully);
     if (this.isClosed) return;
     (this.options.backToLogin ?? backToLogin)();
   }

@@ -21,7 +21,6 @@ import { freshApp, type Captured } from '../../../common/test_support/net_fixtur
 import { Urls } from '../../../common/urls';
 import { generateMD5 } from '../../../common/utils/formatting/validation';
 import { DataSp } from '../../../common/utils/storage/data_sp';
-import { IMViews } from '../../../common/widgets/im_views';
 import { FakeChannelPeer } from '../../../platform/channel';
 import { MemoryFileSystem } from '../../../platform/fs';
 import { Get } from '../../../platform/get';
@@ -63,7 +62,7 @@ beforeEach(async () => {
   captured = await freshApp();
   setDeveloperLogSink(() => undefined);
   // The screen's own toasts and the HTTP client's land in one list, in order.
-  vi.spyOn(IMViews, 'showToast').mockImplementation(async (text) => void captured.toasts.push(text));
+  vi.spyOn(overlay, 'showToast').mockImplementation(async (text) => void captured.toasts.push(text));
   await DataSp.putServerConfig({
     serverIP: '127.0.0.1',
     authUrl: backend.urls.appServer,
@@ -104,6 +103,17 @@ async function realCore(): Promise<IMController> {
   return startSession();
 }
 
+/** The real core bound, but no session yet: a sign-in start. */
+function coreOnly(): void {
+  const peer = installImCore({
+    WebSocket: NodeWebSocket,
+    fetch: (url, init) => fetch(url, init),
+    fileSystem: () => new MemoryFileSystem(),
+    reconnect: { initialDelayMs: 20, maxDelayMs: 150 },
+  });
+  unbindCore = () => peer.dispose();
+}
+
 async function startSession(): Promise<IMController> {
   const im = Get.put(new IMController({ startLogin: () => opened.push('login') }));
   await im.sessionReadyCompleter.future;
@@ -132,6 +142,24 @@ function loginBodies(post: { mock: { calls: unknown[][] } }): Record<string, unk
     .filter(([url]) => String(url).endsWith('/account/login'))
     .map(([, body]) => body as Record<string, unknown>);
 }
+
+describe('signing in from a start without a session', () => {
+  it('brings the session up, lets its first start finish, then signs in and opens home', async () => {
+    const user = await registerUser(backend, { nickname: 'Mei' });
+    coreOnly();
+    const logic = newLogic();
+    fill(logic, user.phoneNumber, user.password);
+    expect(Get.isRegistered(IMController)).toBe(false);
+    await logic.login();
+    expect(opened).toEqual(['home']);
+    const im = Get.find(IMController);
+    expect(im.sessionReadyCompleter.isCompleted).toBe(true);
+    expect(Tavoro.iMManager.userID).toBe(user.userID);
+    expect(im.userInfo.userID).toBe(user.userID);
+    // The caches of the session that came up are the ones reloaded.
+    expect(cache.resets).toBe(1);
+  });
+});
 
 describe('signing in on the real backend', () => {
   let user: TestUser;

@@ -1,18 +1,17 @@
 import { Apis } from '../../../common/apis';
 import { Config } from '../../../common/config';
-import { CacheController } from '../../../common/controller/cache_controller';
 import { HttpUtil } from '../../../common/http_util';
 import { StrRes } from '../../../common/res/strings';
-import { IMUtils } from '../../../common/utils/im_utils';
+import { emptyStrToNull, isMobile } from '../../../common/utils/formatting/validation';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { DataSp } from '../../../common/utils/storage/data_sp';
-import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
-import { Get, GetxController, makeControllerObservable } from '../../../platform/get';
-import { IMController } from '../../core/controller/im_controller';
-import { PushController } from '../../core/controller/push_controller';
+import { GetxController, makeControllerObservable } from '../../../platform/get';
+import { prefetchSession, readySession } from '../../core/session_loader';
+import type { Session } from '../../core/session_start';
 import { AppNavigator } from '../../routes/app_navigator';
+import { pickCountryCode, showAuthToast } from './auth_views';
 
 export const DEFAULT_AREA_CODE = '+86';
 /** Fixed text: it does not come from the package information. */
@@ -40,11 +39,16 @@ export class LoginLogic extends GetxController {
   private readonly options: LoginLogicOptions;
   /** The loading overlay comes up a turn after the tap: a second tap must not start a second login. */
   private busy = false;
+  private sessionWanted = false;
+  /** The session a sign-in brought up; its caches are reset before home opens. */
+  private session: Session | null = null;
 
   constructor(options: LoginLogicOptions = {}) {
     super();
     this.options = options;
-    makeControllerObservable(this, { exclude: ['options', 'busy', 'phoneCtrl', 'pwdCtrl'] });
+    makeControllerObservable(this, {
+      exclude: ['options', 'busy', 'sessionWanted', 'session', 'phoneCtrl', 'pwdCtrl'],
+    });
   }
 
   override onInit(): void {
@@ -63,11 +67,16 @@ export class LoginLogic extends GetxController {
   }
 
   _onChanged(): void {
+    // The user is signing in: the session's code comes while they type.
+    if (!this.sessionWanted) {
+      this.sessionWanted = true;
+      prefetchSession();
+    }
     this.enabled = this.phoneCtrl.text.trim() !== '' && this.pwdCtrl.text.trim() !== '';
   }
 
   async openCountryCodePicker(): Promise<void> {
-    const code = await (this.options.pickAreaCode ?? IMViews.showCountryCodePicker)();
+    const code = await (this.options.pickAreaCode ?? pickCountryCode)();
     if (this.isClosed || !code) return;
     this.areaCode = code;
   }
@@ -84,7 +93,7 @@ export class LoginLogic extends GetxController {
     }
     if (!signedIn || this.isClosed) return;
     try {
-      await Get.maybeFind(CacheController)?.resetCache();
+      await this.session?.cache.resetCache();
     } catch (e) {
       Logger.print(`reset cache failed: ${String(e)}`, true);
     }
@@ -96,33 +105,44 @@ export class LoginLogic extends GetxController {
   async _login(): Promise<boolean> {
     const areaCode = this.areaCode;
     const phoneNumber = this.phoneCtrl.text;
-    if (!IMUtils.isMobile(areaCode, phoneNumber)) {
-      void IMViews.showToast(StrRes.plsEnterRightPhone);
+    if (!isMobile(areaCode, phoneNumber)) {
+      void showAuthToast(StrRes.plsEnterRightPhone);
       return false;
     }
+    // The IM session comes up while the app server checks the password.
+    const ready = readySession();
+    ready.catch(() => undefined);
     try {
       await Config.endpointReady;
       HttpUtil.updateBaseUrl();
       const certificate = await Apis.login({
         areaCode,
         // Spaces around a password are part of it; only a blank one is sent as none.
-        password: IMUtils.emptyStrToNull(this.pwdCtrl.text),
+        password: emptyStrToNull(this.pwdCtrl.text),
         phoneNumber,
       });
+      let session: Session;
+      try {
+        session = await ready;
+      } catch (e) {
+        void showAuthToast(StrRes.networkError);
+        throw e;
+      }
+      this.session = session;
       // Stored before the IM login, whose app-server requests carry the new chat token.
       await DataSp.putLoginCertificate(certificate);
       await DataSp.putLoginAccount({ areaCode, phoneNumber });
       Logger.print(`login : ${certificate.userID}`);
       try {
-        await Get.find(IMController).login(certificate.userID, certificate.imToken);
+        await session.im.login(certificate.userID, certificate.imToken);
       } catch (e) {
         // A certificate the IM core refused would open "/home" at the next start without a session.
         await DataSp.removeLoginCertificate();
-        void IMViews.showToast(StrRes.connectionFailed);
+        void showAuthToast(StrRes.connectionFailed);
         throw e;
       }
       Logger.print('im login success');
-      void Get.maybeFind(PushController)?.login(certificate.userID);
+      void session.push.login(certificate.userID);
       Logger.print('push login success');
       return true;
     } catch (e) {

@@ -12,9 +12,9 @@ import { HttpUtil } from '../../../common/http_util';
 import { LoginCertificate } from '../../../common/models/login_certificate';
 import { freshApp, scriptedTransport, settings } from '../../../common/test_support/net_fixture';
 import { DataSp } from '../../../common/utils/storage/data_sp';
-import { IMViews } from '../../../common/widgets/im_views';
 import { Get, GetNavigator } from '../../../platform/get';
 import { updateLocale } from '../../../platform/get/translations';
+import { IMViews } from '../../../common/widgets/im_views';
 import { overlay } from '../../../platform/ui';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
@@ -34,11 +34,16 @@ beforeEach(async () => {
   HttpUtil.init(Config);
   toasts = [];
   signIns = [];
-  vi.spyOn(IMViews, 'showToast').mockImplementation(async (text) => void toasts.push(text));
+  vi.spyOn(overlay, 'showToast').mockImplementation(async (text) => void toasts.push(text));
   Get.put(new FakeApp() as unknown as AppController, { as: AppController });
-  Get.put({ login: async (userID: string) => void signIns.push(`im ${userID}`) } as unknown as IMController, {
-    as: IMController,
-  });
+  // A session already up: its first start is over.
+  Get.put(
+    {
+      login: async (userID: string) => void signIns.push(`im ${userID}`),
+      sessionReadyCompleter: { future: Promise.resolve(), isCompleted: true },
+    } as unknown as IMController,
+    { as: IMController },
+  );
   Get.put(
     { login: async (userID: string) => void signIns.push(`push ${userID}`) } as unknown as PushController,
     {

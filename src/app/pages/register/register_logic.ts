@@ -1,12 +1,12 @@
 import { Apis, UsedFor } from '../../../common/apis';
 import { StrRes } from '../../../common/res/strings';
 import { emptyStrToNull, isMobile } from '../../../common/utils/formatting/validation';
-import { IMViews } from '../../../common/widgets/im_views';
 import { LoadingView } from '../../../common/widgets/loading_view';
 import { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { GetxController, makeControllerObservable } from '../../../platform/get';
 import { AppNavigator } from '../../routes/app_navigator';
 import { appClientConfig, needsInvitationCode, type ClientConfigSource } from './client_config';
+import { pickCountryCode, showAuthToast } from '../login/auth_views';
 
 export const DEFAULT_AREA_CODE = '+86';
 
@@ -59,7 +59,7 @@ export class RegisterLogic extends GetxController {
   }
 
   async openCountryCodePicker(): Promise<void> {
-    const code = await IMViews.showCountryCodePicker();
+    const code = await pickCountryCode();
     if (this.isClosed || !code) return;
     this.setAreaCode(code);
   }
@@ -71,7 +71,7 @@ export class RegisterLogic extends GetxController {
 
   async next(): Promise<void> {
     if (!isMobile(this.areaCode, this.phoneCtrl.text)) {
-      void IMViews.showToast(StrRes.plsEnterRightPhone);
+      void showAuthToast(StrRes.plsEnterRightPhone);
       return;
     }
     if (this.sending) return;

@@ -33,9 +33,14 @@ beforeEach(async () => {
   Get.put(Object.assign(new FakeApp(), { clientConfigMap: config }) as unknown as AppController, {
     as: AppController,
   });
-  Get.put({ login: async (userID: string) => void signIns.push(`im ${userID}`) } as unknown as IMController, {
-    as: IMController,
-  });
+  // A session already up: its first start is over.
+  Get.put(
+    {
+      login: async (userID: string) => void signIns.push(`im ${userID}`),
+      sessionReadyCompleter: { future: Promise.resolve(), isCompleted: true },
+    } as unknown as IMController,
+    { as: IMController },
+  );
   Get.put(
     { login: async (userID: string) => void signIns.push(`push ${userID}`) } as unknown as PushController,
     {
