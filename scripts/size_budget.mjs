@@ -16,9 +16,9 @@ export const BUDGET_BYTES = 145 * 1024;
 // until its first screen is drawn and the network has been idle for 500 ms. Held where the
 // build stands; they go down as the start's code does (the aim: 250 KB and 100 KB).
 /** A signed-in start, until its conversations are drawn and the network is idle. */
-export const SIGNED_IN_BUDGET_BYTES = 275 * 1024;
+export const SIGNED_IN_BUDGET_BYTES = 272 * 1024;
 /** The sign-in screen's start, until it is drawn and the network is idle. */
-export const SIGN_IN_BUDGET_BYTES = 185 * 1024;
+export const SIGN_IN_BUDGET_BYTES = 182 * 1024;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RECORD = join(root, 'node_modules', '.cache', 'vantrel', 'size-budget.json');
