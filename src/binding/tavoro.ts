@@ -1,4 +1,5 @@
 import { IMManager } from './manager/im_manager';
+import { managerCreated } from './manager_slot';
 
 /** The process-wide entry to the IM core. */
 export class Tavoro {
@@ -6,6 +7,10 @@ export class Tavoro {
 
   /** Created on first access and never replaced. */
   static get iMManager(): IMManager {
-    return (Tavoro._iMManager ??= new IMManager());
+    if (!Tavoro._iMManager) {
+      Tavoro._iMManager = new IMManager();
+      managerCreated(Tavoro._iMManager);
+    }
+    return Tavoro._iMManager;
   }
 }

@@ -9,10 +9,10 @@ import { HttpUtil, type HttpOptions } from './http_util';
 import { CustomMessageKind, encodeCustomEnvelope } from './models/custom_message';
 import { LoginCertificate } from './models/login_certificate';
 import { OnlineStatus } from './models/online_status';
-import { PinnedMessageInfo } from './models/pinned_message_info';
-import { TagGroup, TagNotification } from './models/tag';
+import type { PinnedMessageInfo } from './models/pinned_message_info';
+import type { TagGroup, TagNotification } from './models/tag';
 import { UniMPInfo } from './models/uni_mp_info';
-import { UserFullInfo } from './models/user_full_info';
+import type { UserFullInfo } from './models/user_full_info';
 import { Urls } from './urls';
 import { DataSp } from './utils/storage/data_sp';
 import { Logger } from './utils/reporting/logger';
@@ -54,10 +54,12 @@ function ownUserID(): string | null {
   return signedInUserID() ?? DataSp.getLoginCertificate()?.userID ?? null;
 }
 
-/** The pin list of a pin answer; anything but {"pins": [...]} is an empty list. */
-export function parsePinnedList(data: unknown): PinnedMessageInfo[] {
-  if (!isJsonMap(data) || !Array.isArray(data.pins)) return [];
-  return data.pins.filter(isJsonMap).map((p) => PinnedMessageInfo.fromJson(p));
+// The models of the answers load with the first answer that needs them: the sign-in screens
+// use this class too, and the models bring message previews and group records with them.
+
+/** The pin list of a pin answer (see `parsePinnedList`). */
+async function pinnedList(data: unknown): Promise<PinnedMessageInfo[]> {
+  return (await import('./pin_list')).parsePinnedList(data);
 }
 
 /**
@@ -353,7 +355,9 @@ export class Apis {
       Apis.chatTokenOptions,
     );
     const users = dataObject(data, 'users data').users;
-    return Array.isArray(users) ? readMaps(users, UserFullInfo.fromJson, 'users') : null;
+    if (!Array.isArray(users)) return null;
+    const { UserFullInfo } = await import('./models/user_full_info');
+    return readMaps(users, UserFullInfo.fromJson, 'users');
   }
 
   static async queryMyFullInfo(): Promise<UserFullInfo | null> {
@@ -368,7 +372,9 @@ export class Apis {
       Apis.chatTokenOptions,
     );
     const users = dataObject(data, 'search data').users;
-    return Array.isArray(users) ? readMaps(users, UserFullInfo.fromJson, 'users') : null;
+    if (!Array.isArray(users)) return null;
+    const { UserFullInfo } = await import('./models/user_full_info');
+    return readMaps(users, UserFullInfo.fromJson, 'users');
   }
 
   static async searchFriendInfo(keyword: string): Promise<FriendInfo[]> {
@@ -385,7 +391,9 @@ export class Apis {
 
   static async getUserTags(): Promise<TagGroup> {
     const data = await HttpUtil.post(Urls.getUserTags, { userID: null }, Apis.chatTokenOptions);
-    return TagGroup.fromJson(dataObject(data, 'tags data'));
+    const tags = dataObject(data, 'tags data');
+    const { TagGroup } = await import('./models/tag');
+    return TagGroup.fromJson(tags);
   }
 
   static createTag(params: { tagName: string; userIDs: readonly string[] }): Promise<unknown> {
@@ -460,7 +468,9 @@ export class Apis {
       Apis.chatTokenOptions,
     );
     const logs = dataObject(data, 'tag log data').tagSendLogs;
-    return Array.isArray(logs) ? readMaps(logs, TagNotification.fromJson, 'tagSendLogs') : [];
+    if (!Array.isArray(logs)) return [];
+    const { TagNotification } = await import('./models/tag');
+    return readMaps(logs, TagNotification.fromJson, 'tagSendLogs');
   }
 
   static delTagNotificationLog(ids: readonly string[]): Promise<unknown> {
@@ -501,7 +511,7 @@ export class Apis {
       Apis.imTokenOptions,
       false,
     );
-    return parsePinnedList(data);
+    return pinnedList(data);
   }
 
   /** The conversation's pin list after the change. */
@@ -524,7 +534,7 @@ export class Apis {
       },
       Apis.imTokenOptions,
     );
-    return parsePinnedList(data);
+    return pinnedList(data);
   }
 
   /** The conversation's pin list after the change. */
@@ -541,7 +551,7 @@ export class Apis {
       },
       Apis.imTokenOptions,
     );
-    return parsePinnedList(data);
+    return pinnedList(data);
   }
 
   // Configuration and mini-programs

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TextElem } from '../binding/models/elements';
 import { ApiException } from './api_resp';
-import { Apis, onlineStatusMaps, parsePinnedList, registerErrorText } from './apis';
+import { Apis, onlineStatusMaps, registerErrorText } from './apis';
+import { parsePinnedList } from './pin_list';
 import { LoginCertificate } from './models/login_certificate';
 import { Urls } from './urls';
 import { freshApp, ZH_CN } from './test_support/net_fixture';

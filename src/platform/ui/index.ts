@@ -4,6 +4,5 @@ export type { ScreenMetrics } from './scale';
 export { overlay, DEFAULT_TOAST_MS } from './overlay_store';
 export type { OverlayLook, Toast } from './overlay_store';
 export { OverlayHost, SPINNER_DOTS } from './overlay_host';
-export { PinPad, showPinPad, PIN_PAD_ROUTE } from './pin_pad';
-export type { PinPadOptions, PinPadButton, PinPadHandle } from './pin_pad';
+// The PIN pad (and its styles) is imported from './pin_pad' by the screens that show it.
 export { markStartSettled, startSettled } from './start_settled';

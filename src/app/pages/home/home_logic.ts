@@ -21,7 +21,8 @@ import { PushController } from '../../core/controller/push_controller';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { HomeArgs } from '../../routes/app_routes';
 import { pinMatches } from './lock_pin';
-import { showScreenLock, type ScreenLockHandle, type ScreenLockPort } from './screen_lock_view';
+import { lazyScreenLock, prefetchScreenLock } from './lazy_screen_lock';
+import type { ScreenLockHandle, ScreenLockPort } from './screen_lock_view';
 
 /** The tabs, by index. */
 export const HomeTab = { conversations: 0, contacts: 1, workbench: 2, mine: 3 } as const;
@@ -124,7 +125,7 @@ export class HomeLogic extends GetxController {
     this.cacheController = Get.maybeFind(CacheController);
     this.appController = Get.maybeFind(AppController) as (AppController & BadgeShower) | undefined;
     this.localAuth = options.localAuth ?? webAuthnBiometric;
-    this.lockScreen = options.lockScreen ?? showScreenLock;
+    this.lockScreen = options.lockScreen ?? lazyScreenLock();
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.startLogin = options.startLogin ?? defaultStartLogin;
     this.loading = options.loading ?? LoadingView.singleton;
@@ -337,6 +338,8 @@ export class HomeLogic extends GetxController {
       return;
     }
     this.#lockOpening = true;
+    // The pad's code comes in while the biometric check runs.
+    prefetchScreenLock();
     let biometric = false;
     try {
       biometric = DataSp.isEnabledBiometric() === true && (await this.localAuth.isAvailable());

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginCertificate } from '../../../common/models/login_certificate';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { Get, GetNavigator } from '../../../platform/get';
-import { PIN_PAD_ROUTE } from '../../../platform/ui';
+import { PIN_PAD_ROUTE } from '../../../platform/ui/pin_pad';
 import type { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 // Not a React hook: it registers the per-test set-up of a scripted IM core.

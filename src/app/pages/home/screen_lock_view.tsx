@@ -4,7 +4,8 @@ import type { Observable } from 'rxjs';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { fillTemplate } from '../../../platform/get';
-import { h, showPinPad, w } from '../../../platform/ui';
+import { h, w } from '../../../platform/ui';
+import { showPinPad } from '../../../platform/ui/pin_pad';
 
 /**
  * What the home screen asks of the lock: the pad and its title are views, so the controller

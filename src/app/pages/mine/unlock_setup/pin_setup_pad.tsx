@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { StrRes } from '../../../../common/res/strings';
 import { Styles } from '../../../../common/res/styles';
 import { Get } from '../../../../platform/get';
-import { h, PinPad, sp, w } from '../../../../platform/ui';
+import { h, sp, w } from '../../../../platform/ui';
+import { PinPad } from '../../../../platform/ui/pin_pad';
 import { cvPlainButton } from '../../../widgets/corvanth_metrics';
 import { LOCK_PIN_DIGITS } from '../../home/home_logic';
 
