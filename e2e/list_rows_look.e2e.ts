@@ -171,4 +171,59 @@ describe('conversation rows', () => {
       await close();
     }
   });
+
+  it('avatars: the side the caller gave, a square with 6-unit corners or a circle, the stand-in on the accent', async () => {
+    const { page, close } = await section('avatar_view');
+    try {
+      const avatar = (name: string, nth = 0) =>
+        page
+          .getByRole(/tap|long-press/.test(name) ? 'button' : 'img', { name })
+          .nth(nth)
+          .evaluate((n: Element) => {
+            const cs = getComputedStyle(n);
+            const text = n.querySelector('[data-testid="avatar-text"]');
+            const icon = n.querySelector('svg');
+            return {
+              width: cs.width,
+              height: cs.height,
+              radius: cs.borderTopLeftRadius,
+              fill: text ? getComputedStyle(text).backgroundColor : null,
+              icon: icon ? getComputedStyle(icon).width : null,
+            };
+          });
+      const accent = rgb(StylesArgb.c_0089FF);
+      expect(await avatar('Zhang Wei')).toEqual({
+        width: '44px',
+        height: '44px',
+        radius: '6px',
+        fill: accent,
+        icon: null,
+      });
+      expect(await avatar('Lee')).toEqual({
+        width: '44px',
+        height: '44px',
+        radius: '50%',
+        fill: accent,
+        icon: null,
+      });
+      expect(await avatar('Big')).toEqual({
+        width: '40px',
+        height: '40px',
+        radius: '6px',
+        fill: accent,
+        icon: null,
+      });
+      expect(await avatar('Design')).toEqual({
+        width: '44px',
+        height: '44px',
+        radius: '6px',
+        fill: accent,
+        icon: '22px',
+      });
+      const tapCircle = page.locator('[data-avatar-case="circle-tap"] button');
+      expect(await tapCircle.evaluate((n) => getComputedStyle(n).borderTopLeftRadius)).toBe('50%');
+    } finally {
+      await close();
+    }
+  });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { h, r, w } from '../../platform/ui';
+import { h, w } from '../../platform/ui';
 import { clearImageMemory, setImageCacheDeps } from '../utils/media/image_cache';
 import { AvatarView, avatarSide, LONG_PRESS_MS, setAvatarPreviewOpener } from './avatar_view';
 import { ImageUtil } from './image_util';
@@ -78,11 +78,11 @@ describe('AvatarView size and shape', () => {
   });
 
   it.each([
-    [true, '50%'],
-    [false, r(6)],
-  ])('isCircle %s clips to %s', (isCircle, radius) => {
+    [true, 'circle'],
+    [false, 'square'],
+  ])('isCircle %s: a %s (its radius is measured in e2e/list_rows_look.e2e.ts)', (isCircle, shape) => {
     render(<AvatarView isCircle={isCircle} text="A" />);
-    expect(screen.getByRole('img').style.borderRadius).toBe(radius);
+    expect(screen.getByRole('img').dataset.shape).toBe(shape);
   });
 });
 

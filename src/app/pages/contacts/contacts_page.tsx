@@ -9,11 +9,13 @@ import { AvatarView } from '../../../common/widgets/avatar_view';
 import { UnreadCountView } from '../../../common/widgets/unread_count_view';
 import { WrapAzListView } from '../../../common/widgets/wrap_az_list_view';
 import { useFind } from '../../../platform/get';
-import { h, sp, w } from '../../../platform/ui';
+import { h, w } from '../../../platform/ui';
 import { CorvanthContactsAppBar } from '../../widgets/corvanth_app_bars';
 import { CorvanthChatsSearchBar } from '../../widgets/corvanth_chats_bars';
-import { CorvanthMetrics, cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { CorvanthMetrics } from '../../widgets/corvanth_metrics';
+import { defineStyleVars } from '../../../common/res/style_vars';
 import { ContactsLogic } from './contacts_logic';
+import css from './contacts_rows.module.css';
 import { showSortMenu } from './contacts_sort_menu';
 import { ContactsIcon } from './contacts_icons';
 import { showNameOf } from './contacts_sort';
@@ -21,6 +23,11 @@ import { showNameOf } from './contacts_sort';
 const ROW_DIVIDER_INDENT = 16 + 44 + 12;
 /** The A-Z list's own row estimate, so drawn rows do not move the rows below them. */
 const ROW_HEIGHT = 56;
+// The rows' stylesheet reads the same figures.
+defineStyleVars({
+  '--vt-contacts-row-height': h(ROW_HEIGHT),
+  '--vt-contacts-divider-indent': w(ROW_DIVIDER_INDENT),
+});
 
 function Shortcut({
   icon,
@@ -36,39 +43,11 @@ function Shortcut({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
-      onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        width: '100%',
-        height: h(48),
-        padding: `0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        position: 'relative',
-        textAlign: 'left',
-      }}
-    >
+    <button type="button" className={`cv-button cv-inset-focus ${css.row} ${css.shortcut}`} onClick={onTap}>
       {icon}
-      <span style={{ ...Styles.ts_0089FF_17sp, flex: '0 1 auto', ...cvEllipsis }}>{label}</span>
+      <span className={`${css.shortcutLabel} ${css.ellipsis}`}>{label}</span>
       {count > 0 && <UnreadCountView count={count} size={18} />}
-      {divider && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: w(16 + 28 + 12),
-            right: 0,
-            bottom: 0,
-            height: 0.5,
-            background: Styles.c_E8EAEF,
-          }}
-        />
-      )}
+      {divider && <span aria-hidden="true" className={css.divider} />}
     </button>
   );
 }
@@ -88,47 +67,19 @@ const FriendRow = observer(function FriendRow({
   return (
     <button
       type="button"
-      className="cv-button cv-inset-focus"
       data-testid="contacts-friend-row"
       data-user-id={user.userID ?? ''}
       onClick={() => void logic.viewFriendInfo(user)}
-      style={{
-        ...cvPlainButton,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        width: '100%',
-        height: h(ROW_HEIGHT),
-        padding: `0 ${w(36)} 0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        position: 'relative',
-        textAlign: 'left',
-        boxSizing: 'border-box',
-      }}
+      className={`cv-button cv-inset-focus ${css.row} ${css.friend}`}
     >
       <AvatarView url={user.faceURL} text={name} isCircle />
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, gap: h(2) }}>
-        <span style={{ ...Styles.ts_0C1C33_17sp_semibold, ...cvEllipsis }}>{name}</span>
-        <span
-          data-online={online ? 'true' : 'false'}
-          style={{ fontSize: sp(14), color: online ? Styles.c_0089FF : Styles.c_8E9AB0, ...cvEllipsis }}
-        >
+      <span className={css.lines}>
+        <span className={`${css.name} ${css.ellipsis}`}>{name}</span>
+        <span data-online={online ? 'true' : 'false'} className={`${css.status} ${css.ellipsis}`}>
           {logic.statusTextFor(user.userID)}
         </span>
       </span>
-      {divider && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: w(ROW_DIVIDER_INDENT),
-            right: 0,
-            bottom: 0,
-            height: 0.5,
-            background: Styles.c_E8EAEF,
-          }}
-        />
-      )}
+      {divider && <span aria-hidden="true" className={css.divider} />}
     </button>
   );
 });
