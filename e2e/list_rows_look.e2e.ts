@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { StylesArgb, type Argb } from '../src/common/res/styles';
 import { cvPressed } from '../src/app/widgets/corvanth_metrics';
+import { ChatColors } from '../src/common/widgets/chat/chat_metrics';
 import { launchBrowser, newPhone } from './support/browser';
 import { buildGallery, serveGallery, type GalleryServer } from './support/gallery_server';
 import { expectAccessible } from './support/a11y';
@@ -222,6 +223,41 @@ describe('conversation rows', () => {
       });
       const tapCircle = page.locator('[data-avatar-case="circle-tap"] button');
       expect(await tapCircle.evaluate((n) => getComputedStyle(n).borderTopLeftRadius)).toBe('50%');
+    } finally {
+      await close();
+    }
+  });
+
+  it("chat bubbles: each side's fill, corners, hairline and time colour", async () => {
+    const { page, close } = await section('chat_frame_bubbles');
+    try {
+      const bubble = (side: string) =>
+        page
+          .locator(`[data-bubble="${side}"]:has([data-bubble-time])`)
+          .first()
+          .evaluate((n: Element) => {
+            const cs = getComputedStyle(n);
+            const time = getComputedStyle(n.querySelector('[data-bubble-time] span')!);
+            return {
+              fill: cs.backgroundColor,
+              corners: [cs.borderTopLeftRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius],
+              // 0.5 px, which the browser snaps to a device pixel.
+              hairline: cs.borderTopWidth !== '0px',
+              time: [time.color, time.fontSize],
+            };
+          });
+      expect(await bubble('send')).toEqual({
+        fill: rgb(StylesArgb.c_CCE7FE),
+        corners: ['18px', '4px', '18px'],
+        hairline: false,
+        time: [cssRgb(ChatColors.ownTime), '11px'],
+      });
+      expect(await bubble('receiver')).toEqual({
+        fill: rgb(StylesArgb.c_FFFFFF),
+        corners: ['18px', '18px', '4px'],
+        hairline: true,
+        time: [rgb(StylesArgb.c_8E9AB0), '11px'],
+      });
     } finally {
       await close();
     }
