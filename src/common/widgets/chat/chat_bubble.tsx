@@ -57,14 +57,17 @@ export function ChatBubble({
     'data-align': alignment,
     'data-compact': compact || undefined,
     className: css.bubble,
-    style: own,
   };
   if (compact || timeText === undefined || timeText === null) {
-    return <div {...frame}>{children}</div>;
+    return (
+      <div {...frame} style={own}>
+        {children}
+      </div>
+    );
   }
   const reserve = timeReserveUnits(isEdited, !!readTag);
   return (
-    <div {...frame}>
+    <div {...frame} style={own}>
       <div className="vt-bubble-inner">
         {/* The room kept for the time depends on this message (edited, read mark). */}
         <div data-time-reserve={reserve} className={css.bubbleText} style={{ paddingRight: w(reserve) }}>

@@ -25,7 +25,7 @@ import {
   type MenuFlags,
 } from './chat_item_rules';
 import { ChatMergeMsgView } from './chat_merge_msg_view';
-import { maxWidth } from './chat_metrics';
+import './chat_metrics';
 import { ChatNoticeView } from './chat_notice_view';
 import { ChatPictureView } from './chat_picture_view';
 import { ChatQuoteView } from './chat_quote_view';
@@ -494,7 +494,7 @@ export function ChatItemView(props: ChatItemViewProps) {
         if (contentType >= MessageContentType.notificationBegin) {
           return {
             widget: (
-              <div style={{ maxWidth, margin: '0 auto' }}>
+              <div className={css.hint}>
                 <ChatHintTextView message={message} />
               </div>
             ),

@@ -49,6 +49,7 @@ export function pictureBorderRadius(): string {
 
 // What the chat rows' stylesheet (chat_row.module.css) reads of these definitions.
 defineStyleVars({
+  '--vt-chat-max-width': maxWidth,
   '--vt-chat-bubble-radius': borderRadius(false),
   '--vt-chat-bubble-radius-send': borderRadius(true),
   '--vt-chat-own-time': ChatColors.ownTime,

@@ -54,12 +54,9 @@ export function ChatDelayedStatusView({ isSending }: { isSending: boolean }) {
 /** The multi-select mark; it has no tap of its own (the row toggles). */
 export function ChatRadio({ checked, enabled }: { checked: boolean; enabled: boolean }) {
   return (
-    <ChatAsset
-      name={checked || !enabled ? 'ic_radio_sel' : 'ic_radio_nor'}
-      width={20}
-      height={20}
-      style={{ opacity: enabled ? 1 : 0.5 }}
-    />
+    <span className={enabled ? css.radioMark : `${css.radioMark} ${css.radioOff}`}>
+      <ChatAsset name={checked || !enabled ? 'ic_radio_sel' : 'ic_radio_nor'} width={20} height={20} />
+    </span>
   );
 }
 
