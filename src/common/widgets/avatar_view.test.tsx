@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, w } from '../../platform/ui';
 import { clearImageMemory, setImageCacheDeps } from '../utils/media/image_cache';
-import { AvatarView, avatarSide, LONG_PRESS_MS, setAvatarPreviewOpener } from './avatar_view';
+import { AvatarView, avatarSide, firstCharacter, LONG_PRESS_MS, setAvatarPreviewOpener } from './avatar_view';
 import { ImageUtil } from './image_util';
 
 let fetched: string[];
@@ -176,5 +176,25 @@ describe('AvatarView long press', () => {
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     fireEvent.contextMenu(el);
     expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the stand-in initial', () => {
+  it.each([
+    ['Ann', 'A'],
+    ['王小明', '王'],
+    ['かな', 'か'],
+    ['9 lives', '9'],
+    // A letter followed by a combining accent stays whole.
+    ['e\u0301mile', 'e\u0301'],
+    ['👩‍💻 Dev', '👩‍💻'],
+    ['👨‍👩‍👧‍👦 family', '👨‍👩‍👧‍👦'],
+    ['🇨🇳 China', '🇨🇳'],
+    ['한국', '한'],
+    ['\u1112\u1161\u11ab jamo', '\u1112\u1161\u11ab'],
+    ['x', 'x'],
+    ['', ''],
+  ])('%s starts with %s, as a whole character', (name, first) => {
+    expect(firstCharacter(name)).toBe(first);
   });
 });

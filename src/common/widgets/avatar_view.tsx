@@ -129,6 +129,23 @@ function PersonIcon({ group }: { group: boolean }) {
   );
 }
 
+/** A character that nothing after it can join: plain Latin, digits, CJK ideographs and kana. */
+const standsAlone = (code: number) =>
+  code < 0x0300 || (code >= 0x3040 && code < 0x30ff) || (code >= 0x4e00 && code < 0xa000);
+
+/**
+ * The first whole character of `text` (a letter with its accents, a whole emoji). A list draws
+ * hundreds of avatars as it scrolls: a plain first letter is taken as it is, and the rest cut
+ * only the name's head, not all of it.
+ */
+export function firstCharacter(text: string): string {
+  const a = text.charCodeAt(0);
+  if (Number.isNaN(a)) return '';
+  if (standsAlone(a) && (text.length === 1 || standsAlone(text.charCodeAt(1)))) return text[0];
+  // No single character (an emoji sequence, a flag, a letter with marks) runs longer than this.
+  return graphemes(text.slice(0, 64))[0] ?? '';
+}
+
 /** The picture's stand-in: the name's first character on the accent colour, else a person or group icon. */
 function TextAvatar({
   text,
@@ -141,7 +158,7 @@ function TextAvatar({
 }) {
   const showChar = !isGroup && !!text && text.trim() !== '';
   // The first whole character, so a name that starts with an emoji never shows half of one.
-  const first = showChar ? (graphemes(text as string)[0] ?? '') : '';
+  const first = showChar ? firstCharacter(text as string) : '';
   return (
     <span data-testid="avatar-text" className={css.text}>
       {showChar ? (
