@@ -9,7 +9,7 @@ export type RowAlign = 'start' | 'center' | 'end';
 
 /** Offsets count from the newest end (the bottom), upward. */
 export interface ReversedListHandle {
-  /** Where the list stands, as of the last frame it was scrolled in (reads no layout). */
+  /** Where the list stands, as of its last scroll (reads no layout). */
   offset(): number;
   maxOffset(): number;
   /** How far the oldest end is above the viewport's top, by the heights the list knows. */
@@ -175,20 +175,19 @@ export class ReversedListEngine {
     for (const end of [footerEl, headerEl]) if (end) o?.observe(end, { box: 'border-box' });
     const handle = this.makeHandle(el);
     this.handle = handle;
-    // A scroll only asks for a frame: the position is read and the rows drawn once per frame, in
-    // its animation-frame step (before the paint), however many scroll events came before it. In
-    // the event itself a read of the position could force a layout, and a drawing would be
-    // redone for each event.
+    // A scroll event reads the position (layout is clean then: nothing is drawn in the event)
+    // and tells the owner; the rows are drawn once per frame, in its animation-frame step
+    // (before the paint), however many scroll events came before it.
     const onFrame = () => {
       this.frame = null;
       if (this.el !== el) return;
+      this.refreshRange();
+    };
+    const onScroll = () => {
       this.s = offsetOf(el);
       if (this.gliding !== null && Math.abs(this.s - this.gliding) < 1) this.gliding = null;
       // Before the rows for it are drawn, so what the owner reads costs no layout.
       this.scrolled?.(handle);
-      this.refreshRange();
-    };
-    const onScroll = () => {
       this.frame ??= requestAnimationFrame(onFrame);
     };
     // The user taking over ends a scroll to a row.
