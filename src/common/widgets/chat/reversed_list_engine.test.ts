@@ -77,17 +77,28 @@ describe('ReversedListEngine scrolling', () => {
   it.each([
     ['one scroll event', [3000]],
     ['several in one frame', [1000, 2000, 3000, 4000]],
-  ])('%s: the owner hears of each at once; the rows are drawn once, in the frame', (_case, offsets) => {
+  ])('%s: nothing is read or drawn in the event; one read and one drawing in the frame', (_case, offsets) => {
     const t = setup();
     t.reset();
     for (const o of offsets) t.scrollTo(o);
-    // One read of the position per event (nothing drawn in it, so the layout is clean), no drawing.
-    expect(t.counts()).toEqual({ reads: offsets.length, draws: 0 });
-    expect(t.seen).toEqual(offsets);
+    expect(t.counts()).toEqual({ reads: 0, draws: 0 });
     expect(t.queued()).toBe(1);
     t.runFrames();
-    expect(t.counts()).toEqual({ reads: offsets.length, draws: 1 });
+    expect(t.counts()).toEqual({ reads: 1, draws: 1 });
+    // The owner hears of the frame's position, once.
+    expect(t.seen).toEqual([offsets.at(-1)]);
     expect(t.engine.handle?.offset()).toBe(offsets.at(-1));
+    t.detach();
+  });
+
+  it('a position wanted before the frame is read then, fresh, and not again in the frame', () => {
+    const t = setup();
+    t.reset();
+    t.scrollTo(2500);
+    // E.g. a correction after rows came in below, or the owner asking where the list stands.
+    expect(t.engine.handle?.offset()).toBe(2500);
+    t.runFrames();
+    expect(t.counts()).toEqual({ reads: 1, draws: 1 });
     t.detach();
   });
 
@@ -97,6 +108,7 @@ describe('ReversedListEngine scrolling', () => {
     t.scrollTo(2000);
     t.detach();
     t.runFrames();
-    expect(t.counts()).toEqual({ reads: 1, draws: 0 });
+    expect(t.counts()).toEqual({ reads: 0, draws: 0 });
+    expect(t.seen).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ export type RowAlign = 'start' | 'center' | 'end';
 
 /** Offsets count from the newest end (the bottom), upward. */
 export interface ReversedListHandle {
-  /** Where the list stands, as of its last scroll (reads no layout). */
+  /** Where the list stands (read once per scroll, in its frame or when first asked). */
   offset(): number;
   maxOffset(): number;
   /** How far the oldest end is above the viewport's top, by the heights the list knows. */
@@ -44,8 +44,26 @@ const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
  */
 export class ReversedListEngine {
   readonly model = new ReversedListModel();
-  /** Scrolled from the newest end. */
-  private s = 0;
+  /** Scrolled from the newest end, as last read. */
+  private at = 0;
+  /** A scroll came since: the position is read again when next wanted. */
+  private moved = false;
+  /**
+   * Scrolled from the newest end. A scroll event only marks the position stale: it is read
+   * when first wanted (in the scroll's frame at the latest), not in the event, where the page
+   * may still have a layout to do that the read would force.
+   */
+  private get s(): number {
+    if (this.moved && this.el) {
+      this.moved = false;
+      this.at = offsetOf(this.el);
+    }
+    return this.at;
+  }
+  private set s(value: number) {
+    this.moved = false;
+    this.at = value;
+  }
   /** The viewport's height; until it is laid out, the window's. */
   private view = typeof window === 'undefined' ? 800 : window.innerHeight;
   private footer = 0;
@@ -175,19 +193,19 @@ export class ReversedListEngine {
     for (const end of [footerEl, headerEl]) if (end) o?.observe(end, { box: 'border-box' });
     const handle = this.makeHandle(el);
     this.handle = handle;
-    // A scroll event reads the position (layout is clean then: nothing is drawn in the event)
-    // and tells the owner; the rows are drawn once per frame, in its animation-frame step
-    // (before the paint), however many scroll events came before it.
+    // A scroll event only marks the position stale and asks for a frame. In the frame (before
+    // its paint) the position is read once, the owner told, and the rows drawn, however many
+    // scroll events came; anything that needs the position sooner reads it then.
     const onFrame = () => {
       this.frame = null;
       if (this.el !== el) return;
-      this.refreshRange();
-    };
-    const onScroll = () => {
-      this.s = offsetOf(el);
       if (this.gliding !== null && Math.abs(this.s - this.gliding) < 1) this.gliding = null;
       // Before the rows for it are drawn, so what the owner reads costs no layout.
       this.scrolled?.(handle);
+      this.refreshRange();
+    };
+    const onScroll = () => {
+      this.moved = true;
       this.frame ??= requestAnimationFrame(onFrame);
     };
     // The user taking over ends a scroll to a row.
