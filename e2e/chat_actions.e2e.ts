@@ -41,6 +41,8 @@ async function reachNewest(page: Page): Promise<void> {
     el.scrollTop = 0;
     el.dispatchEvent(new Event('scroll'));
   });
+  // The rows for a scroll are drawn in its frame.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
 async function send(page: Page, text: string): Promise<void> {

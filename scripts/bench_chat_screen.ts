@@ -22,10 +22,20 @@
  * BENCH_FLING_PX (fling speeds, default "100,300,480"), BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path),
  * BENCH_TRACE (a file for a Chromium performance trace of the paging back, or with --flings of
  * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_NO_MINIFY
- * (an unminified build, so profiles and traces name the functions).
+ * (an unminified build, so profiles and traces name the functions), BENCH_CPU_SLOWDOWN (the CPU
+ * slowed that many times, e.g. 4), BENCH_SCROLL (steps, flings or both, the default: with
+ * --flings, each speed also as flicks that start at it and slow down as a finger's do).
  */
 import type { Page } from 'playwright-core';
-import { reportFrames, reportMs, sampleFrames, withTrace, type FrameStats } from './bench_frames';
+import {
+  reportFrames,
+  reportMs,
+  sampleFrames,
+  scrollModes,
+  withTrace,
+  type FrameStats,
+  type ScrollMode,
+} from './bench_frames';
 import { seedConversation, uploadPictures } from './bench_chat_seed';
 import { registerBenchUser, runBench, timedSeed } from './bench_servers';
 
@@ -64,10 +74,18 @@ interface ChatStats extends FrameStats {
  * the newest end (positive, `until` 0), or up to the oldest row listed (negative, `until` -1),
  * and records every frame's delta and whether what the last frame painted had an empty strip.
  */
-async function scrollPhase(page: Page, step: number, until: number, limitMs: number): Promise<ChatStats> {
+async function scrollPhase(
+  page: Page,
+  step: number,
+  until: number,
+  limitMs: number,
+  mode: ScrollMode = 'steps',
+): Promise<ChatStats> {
   return sampleFrames(
     page,
-    async ({ step, until, limitMs, stripPx }) => {
+    async ({ step, until, limitMs, stripPx, mode }) => {
+      const move = window.__benchMove!(mode, Math.abs(step));
+      const sign = Math.sign(step);
       const scroller = document.querySelector<HTMLElement>('[data-chat-page] [data-chat-scroller]');
       if (!scroller) throw new Error('no chat list scroller');
       let strips = 0;
@@ -105,7 +123,7 @@ async function scrollPhase(page: Page, step: number, until: number, limitMs: num
           if (emptyStrip()) strips++;
           // The list lays out from its newest end: scrollTop 0 there, negative toward the oldest.
           const max = scroller.scrollHeight - scroller.clientHeight;
-          scroller.scrollTop = Math.min(0, Math.max(-max, scroller.scrollTop + step));
+          scroller.scrollTop = Math.min(0, Math.max(-max, scroller.scrollTop + sign * move()));
           reached = step < 0 ? Math.max(reached, oldestListed()) : Math.round(max + scroller.scrollTop);
           const stuck = scroller.scrollTop === top;
           top = scroller.scrollTop;
@@ -120,19 +138,12 @@ async function scrollPhase(page: Page, step: number, until: number, limitMs: num
       );
       return { run, extra: { strips, reached } };
     },
-    { step, until, limitMs, stripPx: STRIP_PX },
+    { step, until, limitMs, stripPx: STRIP_PX, mode },
   );
 }
 
 function report(what: string, s: ChatStats, unit: string): void {
-  const share = s.frames ? ((100 * s.over) / s.frames).toFixed(2) : '0';
-  reportFrames(
-    what,
-    34,
-    s,
-    `, ${unit} ${s.reached}`,
-    ` (${share} %), ${s.over50} over 50 ms, ${s.strips} with an empty strip`,
-  );
+  reportFrames(what, 34, s, `, ${unit} ${s.reached}`, `, ${s.strips} with an empty strip`);
 }
 
 /** The JS heap in use after a full collection, in MiB. */
@@ -196,6 +207,12 @@ runBench('vantrel-bench-chat-', OWN_HOST, async ({ backend, url, signedInPhone }
       report(`${px} px a frame, up`, up, 'messages listed');
       const down = await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
       report(`${px} px a frame, down`, down, 'offset');
+      if (scrollModes().includes('flings')) {
+        const upFlings = await scrollPhase(page, -px, -1, PHASE_LIMIT_MS, 'flings');
+        report(`flings from ${px} px a frame, up`, upFlings, 'messages listed');
+        const downFlings = await scrollPhase(page, px, 0, PHASE_LIMIT_MS, 'flings');
+        report(`flings from ${px} px a frame, down`, downFlings, 'offset');
+      }
       if (px === 300) {
         heap.push(await heapMiB(page));
         await scrollPhase(page, -px, -1, PHASE_LIMIT_MS);

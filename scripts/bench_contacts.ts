@@ -13,7 +13,9 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_FRIENDS (default
  * 5000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow frames),
  * BENCH_TRACE (a file for a Chromium performance trace of the A-Z scroll; sum it up with
- * `npx tsx scripts/bench_trace.ts <file>`), BENCH_NO_MINIFY (an unminified build).
+ * `npx tsx scripts/bench_trace.ts <file>`), BENCH_NO_MINIFY (an unminified build),
+ * BENCH_CPU_SLOWDOWN (the CPU slowed that many times, e.g. 4), BENCH_SCROLL (steps, flings or
+ * both, the default; flings start at BENCH_SCROLL_PX and slow down as a finger's do).
  */
 import type { Page } from 'playwright-core';
 import type { Backend } from '../server/backend';
@@ -22,6 +24,8 @@ import {
   reportFrames,
   reportMs,
   sampleFrames,
+  scrollModes,
+  type ScrollMode,
   TIMELINE_TRACE,
   withTrace,
   type FrameStats,
@@ -83,10 +87,17 @@ interface ListStats extends FrameStats {
 }
 
 /** Scrolls `scroller` down by `step` pixels per frame to its end, recording every frame's delta. */
-async function scrollPhase(page: Page, scroller: string, step: number, limitMs: number): Promise<ListStats> {
+async function scrollPhase(
+  page: Page,
+  scroller: string,
+  step: number,
+  limitMs: number,
+  mode: ScrollMode = 'steps',
+): Promise<ListStats> {
   return sampleFrames(
     page,
-    async ({ scroller, step, limitMs }) => {
+    async ({ scroller, step, limitMs, mode }) => {
+      const move = window.__benchMove!(mode, step);
       const el = document.querySelector<HTMLElement>(scroller);
       if (!el) throw new Error(`no scroller ${scroller}`);
       let mounted = 0;
@@ -96,7 +107,7 @@ async function scrollPhase(page: Page, scroller: string, step: number, limitMs: 
       rows.observe(el, { childList: true, subtree: true });
       const run = await window.__benchFrames!(
         () => {
-          el.scrollTop += step;
+          el.scrollTop += move();
           return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
         },
         () => el.scrollTop,
@@ -105,7 +116,7 @@ async function scrollPhase(page: Page, scroller: string, step: number, limitMs: 
       rows.disconnect();
       return { run, extra: { height: el.scrollHeight, mounted } };
     },
-    { scroller, step, limitMs },
+    { scroller, step, limitMs, mode },
   );
 }
 
@@ -134,12 +145,19 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => 
   const openMs = await page.evaluate(() => (window.__firstRowAt ?? Number.NaN) - (window.__tabAt ?? 0));
   // The presence answers re-sort the list once; let them land as a user's first glance would.
   await page.waitForTimeout(1500);
-  const plain = await scrollPhase(
-    page,
-    '[data-testid="contacts-plain-list"] [data-virtuoso-scroller="true"]',
-    STEP_PX,
-    PHASE_LIMIT_MS,
-  );
+  const modes = scrollModes();
+  const plainScroller = '[data-testid="contacts-plain-list"] [data-virtuoso-scroller="true"]';
+  const toTop = (scroller: string) =>
+    page.evaluate((sel) => {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (el) el.scrollTop = 0;
+    }, scroller);
+  const plain: Array<[ScrollMode, ListStats]> = [];
+  for (const mode of modes) {
+    await toTop(plainScroller);
+    await page.waitForTimeout(300);
+    plain.push([mode, await scrollPhase(page, plainScroller, STEP_PX, PHASE_LIMIT_MS, mode)]);
+  }
 
   await page.getByRole('button', { name: '排序' }).tap();
   await page.getByRole('menuitem', { name: '按名字排序' }).tap();
@@ -165,13 +183,18 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => 
       ),
     );
   }
-  const az = await withTrace(browser, page, TIMELINE_TRACE, () =>
-    scrollPhase(page, '[data-testid="contacts-az-list"] > div > div:first-child', STEP_PX, PHASE_LIMIT_MS),
-  );
+  const azScroller = '[data-testid="contacts-az-list"] > div > div:first-child';
+  const az: Array<[ScrollMode, ListStats]> = [];
+  for (const mode of modes) {
+    await toTop(azScroller);
+    await page.waitForTimeout(300);
+    const run = () => scrollPhase(page, azScroller, STEP_PX, PHASE_LIMIT_MS, mode);
+    az.push([mode, await (az.length === 0 ? withTrace(browser, page, TIMELINE_TRACE, run) : run())]);
+  }
 
   console.log(`\ncontacts tab, ${COUNT} friends, ${STEP_PX} px per frame:`);
   reportMs('tab tapped to the first row', 28, openMs);
-  report('scroll, online first', plain);
-  report('scroll, A-Z with sections', az);
+  for (const [mode, s] of plain) report(`${mode}, online first`, s);
+  for (const [mode, s] of az) report(`${mode}, A-Z with sections`, s);
   await context.close();
 });

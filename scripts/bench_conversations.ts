@@ -12,10 +12,20 @@
  *
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_CONVERSATIONS
  * (default 10000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow
- * frames), BENCH_TRACE (a file for a Chromium trace of the upward scroll).
+ * frames), BENCH_TRACE (a file for a Chromium trace of the upward scroll), BENCH_CPU_SLOWDOWN (the
+ * CPU slowed that many times, e.g. 4), BENCH_SCROLL (steps, flings or both, the default).
  */
 import type { Backend } from '../server/backend';
-import { frameVerdict, reportFrames, reportMs, scrollList, withTrace, type FrameStats } from './bench_frames';
+import {
+  frameVerdict,
+  reportFrames,
+  reportMs,
+  scrollList,
+  scrollModes,
+  TIMELINE_TRACE,
+  withTrace,
+  type FrameStats,
+} from './bench_frames';
 import { registerBenchUser, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
@@ -118,13 +128,24 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => 
   // Let the first page's warm-up and online queries settle, as a user would glance first.
   await page.waitForTimeout(1500);
   const down = await scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS);
-  const up = await withTrace(browser, page, ['devtools.timeline', 'v8'], () =>
+  const up = await withTrace(browser, page, TIMELINE_TRACE, () =>
     scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS),
   );
+  // Flings over the loaded rows, down and back.
+  const flings = scrollModes().includes('flings')
+    ? [
+        await scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS, 'flings'),
+        await scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS, 'flings'),
+      ]
+    : [];
 
   console.log(`\nconversation list, ${COUNT} conversations, ${STEP_PX} px per frame:`);
   reportMs('open to the first row', 30, openMs);
   report('scroll down, loading pages', down);
   report('scroll back up, all loaded', up);
+  if (flings.length) {
+    report('flings down, from that speed', flings[0]);
+    report('flings back up', flings[1]);
+  }
   await context.close();
 });

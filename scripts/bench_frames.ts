@@ -31,7 +31,23 @@ declare global {
      * frame; `position` says where the scroller stands for the slow-frame list.
      */
     __benchFrames?: (step: () => boolean, position: () => number, limitMs: number) => Promise<FrameRun>;
+    /** The pixels to scroll at each frame, for `px` a frame in `mode` (see ScrollMode). */
+    __benchMove?: (mode: ScrollMode, px: number) => () => number;
   }
+}
+
+/**
+ * How a scroll phase moves: `steps`, the same pixels every frame; `flings`, as a finger flicks a
+ * phone's list: each fling starts at the speed given and slows by 5 % a frame, and the next one
+ * comes after a short pause once it is down to a tenth (about 0.37 of the speed on average).
+ */
+export type ScrollMode = 'steps' | 'flings';
+
+/** BENCH_SCROLL=steps|flings|both (default both): the scroll modes each phase is run in. */
+export function scrollModes(): ScrollMode[] {
+  const v = process.env.BENCH_SCROLL ?? 'both';
+  if (v === 'steps' || v === 'flings') return [v];
+  return ['steps', 'flings'];
 }
 
 /** Puts the frame loop into the page (once), for the scroll phases' page functions to call. */
@@ -44,19 +60,38 @@ export async function installFrameLoop(page: Page): Promise<void> {
       const started = performance.now();
       let last = started;
       await new Promise<void>((resolve) => {
-        const frame = (t: number) => {
+        // Named so a trace summary can leave the probe's own work out (scripts/bench_trace.ts).
+        const frame = function __benchProbeFrame(t: number) {
           deltas.push(t - last);
           if (t - last > aim) slow.push(`${(t - started).toFixed(0)}ms@${position()}`);
           last = t;
           if (step() || t - started > limitMs) resolve();
           else requestAnimationFrame(frame);
         };
-        requestAnimationFrame((t) => {
+        requestAnimationFrame(function __benchProbeStart(t) {
           last = t;
           requestAnimationFrame(frame);
         });
       });
       return { deltas, slow, ms: performance.now() - started };
+    };
+    window.__benchMove = (mode, px) => {
+      if (mode === 'steps') return () => px;
+      let v = px;
+      let pause = 0;
+      return () => {
+        if (pause > 0) {
+          pause--;
+          return 0;
+        }
+        const now = v;
+        v *= 0.95;
+        if (v < px / 10) {
+          v = px;
+          pause = 3;
+        }
+        return Math.round(now);
+      };
     };
   }, AIM_FRAME_MS);
 }
@@ -77,6 +112,11 @@ export function summariseFrames({ deltas, slow, ms }: FrameRun): FrameStats {
   };
 }
 
+/** The share of the frames over the aim, in per cent. */
+export function share(s: FrameStats): string {
+  return s.frames ? ((100 * s.over) / s.frames).toFixed(1) : '0';
+}
+
 /** `  (aim: none over 32 ms: within)`, or OVER. */
 export function frameVerdict(s: FrameStats): string {
   return `  (aim: none over ${AIM_FRAME_MS} ms: ${s.max <= AIM_FRAME_MS ? 'within' : 'OVER'})`;
@@ -90,14 +130,14 @@ export function reportFrames(what: string, width: number, s: FrameStats, where: 
   console.log(
     `${what.padEnd(width)} ${String(s.frames).padStart(6)} frames in ${(s.ms / 1000).toFixed(1)} s${where}: ` +
       `max ${s.max.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms, ` +
-      `${s.over} over ${AIM_FRAME_MS} ms${tail}`,
+      `${s.over} over ${AIM_FRAME_MS} ms (${share(s)} %), ${s.over50} over 50 ms${tail}`,
   );
   if (process.env.BENCH_DETAIL && s.slow.length > 0) console.log(`  slow frames: ${s.slow.join(' ')}`);
 }
 
 /**
- * Scrolls a virtual list (`scroller`, rows marked `data-item-index`) by `step` pixels a frame:
- * down until `until` rows are listed, or up (negative) to the top.
+ * Scrolls a virtual list (`scroller`, rows marked `data-item-index`) by `step` pixels a frame
+ * (in `mode`): down until `until` rows are listed, or up (negative) to the top.
  */
 export async function scrollList(
   page: Page,
@@ -105,10 +145,13 @@ export async function scrollList(
   step: number,
   until: number,
   limitMs: number,
+  mode: ScrollMode = 'steps',
 ): Promise<FrameStats & { rows: number }> {
   return sampleFrames(
     page,
-    async ({ scroller, step, until, limitMs }) => {
+    async ({ scroller, step, until, limitMs, mode }) => {
+      const move = window.__benchMove!(mode, Math.abs(step));
+      const sign = Math.sign(step);
       const el = document.querySelector<HTMLElement>(scroller);
       if (!el) throw new Error(`no list scroller ${scroller}`);
       const lastIndex = () => {
@@ -117,7 +160,7 @@ export async function scrollList(
       };
       const run = await window.__benchFrames!(
         () => {
-          el.scrollTop = Math.max(0, el.scrollTop + step);
+          el.scrollTop = Math.max(0, el.scrollTop + sign * move());
           return step > 0 ? lastIndex() + 1 >= until : el.scrollTop <= 0;
         },
         () => el.scrollTop,
@@ -125,7 +168,7 @@ export async function scrollList(
       );
       return { run, extra: { rows: lastIndex() + 1 } };
     },
-    { scroller, step, until, limitMs },
+    { scroller, step, until, limitMs, mode },
   );
 }
 
@@ -155,6 +198,7 @@ export async function withTrace<T>(
 export const TIMELINE_TRACE = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
 ];

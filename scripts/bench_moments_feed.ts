@@ -10,13 +10,14 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_POSTS (default 1000),
  * BENCH_SCROLL_PX (pixels per frame, default 100), BENCH_DETAIL (list the slow frames),
  * BENCH_PROFILE (sample the scroll down and print the functions that took the most time; best
- * with BENCH_NO_MINIFY=1).
+ * with BENCH_NO_MINIFY=1), BENCH_CPU_SLOWDOWN (the CPU slowed that many times, e.g. 4),
+ * BENCH_SCROLL (steps, flings or both, the default).
  */
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Backend } from '../server/backend';
-import { frameVerdict, reportFrames, scrollList, type FrameStats } from './bench_frames';
+import { frameVerdict, reportFrames, scrollList, scrollModes, type FrameStats } from './bench_frames';
 import { BENCH_CODE as CODE, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_POSTS ?? 1000);
@@ -154,8 +155,18 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, staticDir, signedInP
   const down = await scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS);
   if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
   const up = await scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS);
+  const flings = scrollModes().includes('flings')
+    ? [
+        await scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS, 'flings'),
+        await scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS, 'flings'),
+      ]
+    : [];
   console.log(`\nmoments feed, ${COUNT} posts of 3 pictures, ${STEP_PX} px per frame:`);
   report('scroll down, loading pages', down);
   report('scroll back up, all loaded', up);
+  if (flings.length) {
+    report('flings down, from that speed', flings[0]);
+    report('flings back up', flings[1]);
+  }
   await context.close();
 });

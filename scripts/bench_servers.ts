@@ -172,7 +172,20 @@ export async function signedInBenchPage(
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
   await signInPage(page, url, probe, account);
+  await slowCpu(page);
   return { context, page };
+}
+
+/**
+ * BENCH_CPU_SLOWDOWN=<n>: the page's CPU slowed n times (4 is the mobile preset of Lighthouse),
+ * from after the sign-in on. The session stays open: the throttle ends with it.
+ */
+export async function slowCpu(page: Page): Promise<void> {
+  const rate = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+  if (!(rate > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  console.log(`[bench] CPU slowed ${rate}×`);
 }
 
 export interface BenchRun {

@@ -1,8 +1,9 @@
 /**
- * Reads a Chromium performance trace (as `browser.startTracing` writes it) and prints where the
- * renderer's main thread spent its time: the top-level tasks' kinds (script, style, layout,
- * paint…) in all and within the frames over 32 ms, and the script functions that cost most
- * (from the trace's sampling profile). Run on a trace of a benchmark (BENCH_TRACE=<file>):
+ * Reads a Chromium performance trace (as `browser.startTracing` writes it) and prints the frames
+ * the compositor drew (over 32 and 50 ms, median, longest), where the renderer's main thread
+ * spent its time: the top-level tasks' kinds (script, style, layout, paint…) in all and within
+ * the frames over 32 ms, and the script functions that cost most (from the trace's sampling
+ * profile). The benchmark's own probe (its __benchProbe* callback) is left out. Run on a trace of a benchmark (BENCH_TRACE=<file>):
  *   npx tsx scripts/bench_trace.ts <trace.json>
  */
 import { readFileSync } from 'node:fs';
@@ -84,11 +85,44 @@ function main(): void {
   const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined);
   onMain.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
 
-  // Frames from animation-frame callbacks: the gaps between one FireAnimationFrame and the next.
-  const rafs = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts);
+  // Frames as the compositor drew them (DrawFrame, any thread of the renderer); a trace without
+  // the frame category falls back to the main thread's begin-frame events, and at last to the
+  // animation-frame callbacks (which a frame with nothing to run has none of).
+  const pid = main.split(':')[0];
+  const ofRenderer = events.filter((e) => `${e.pid}` === pid);
+  const stamps = (name: string) =>
+    [...new Set(ofRenderer.filter((e) => e.name === name).map((e) => e.ts))].sort((a, b) => a - b);
+  let frameSource = 'DrawFrame';
+  let frames = stamps('DrawFrame');
+  if (frames.length < 2) [frameSource, frames] = ['BeginMainThreadFrame', stamps('BeginMainThreadFrame')];
+  if (frames.length < 2) [frameSource, frames] = ['FireAnimationFrame', stamps('FireAnimationFrame')];
   const slow: Array<[number, number]> = [];
-  for (let i = 1; i < rafs.length; i++) if (rafs[i] - rafs[i - 1] > 32_000) slow.push([rafs[i - 1], rafs[i]]);
+  for (let i = 1; i < frames.length; i++)
+    if (frames[i] - frames[i - 1] > 32_000) slow.push([frames[i - 1], frames[i]]);
   const inSlow = (ts: number) => slow.some(([a, b]) => ts >= a && ts < b);
+
+  // The benchmark's own probe (its animation-frame callback, named __benchProbe*, and all it
+  // calls) is not the app's work: its time is left out of every table.
+  const isProbe = (e: TraceEvent) =>
+    e.name === 'FunctionCall' &&
+    /^__benchProbe/.test((e.args?.data as { functionName?: string } | undefined)?.functionName ?? '');
+  const probe = onMain.filter(isProbe).map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const);
+  let probeMs = 0;
+  for (const [a, b] of probe) probeMs += (b - a) / 1000;
+  const inProbe = (e: TraceEvent) => {
+    // Sorted by start: a binary search for the last probe call starting at or before e.
+    let lo = 0;
+    let hi = probe.length - 1;
+    let at = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (probe[mid][0] <= e.ts) {
+        at = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return at >= 0 && e.ts < probe[at][1];
+  };
 
   // Self time per event name, nested events subtracted from their parents (a stack per thread).
   const self = new Map<string, number>();
@@ -96,6 +130,7 @@ function main(): void {
   const stack: TraceEvent[] = [];
   const childTime = new Map<TraceEvent, number>();
   const close = (e: TraceEvent) => {
+    if (inProbe(e)) return;
     const own = (e.dur ?? 0) - (childTime.get(e) ?? 0);
     self.set(e.name, (self.get(e.name) ?? 0) + own);
     if (inSlow(e.ts)) selfSlow.set(e.name, (selfSlow.get(e.name) ?? 0) + own);
@@ -121,8 +156,14 @@ function main(): void {
     for (const [n, t] of [...m].sort((a, b) => b[1] - a[1]).slice(0, 14))
       console.log(`    ${n.padEnd(40)} ${(t / 1000).toFixed(1).padStart(8)} ms`);
   };
+  const over50 = slow.filter(([a, b]) => b - a > 50_000).length;
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  const median = gaps.length ? gaps[Math.floor(gaps.length / 2)] / 1000 : 0;
   console.log(
-    `${rafs.length} frames over ${(span / 1e6).toFixed(1)} s, ${slow.length} over 32 ms (${(slowSpan / 1000).toFixed(0)} ms)`,
+    `${Math.max(0, frames.length - 1)} frames (${frameSource}) over ${(span / 1e6).toFixed(1)} s, ` +
+      `${slow.length} over 32 ms (${(slowSpan / 1000).toFixed(0)} ms), ${over50} over 50 ms, ` +
+      `median ${median.toFixed(1)} ms, longest ${((gaps.at(-1) ?? 0) / 1000).toFixed(1)} ms; ` +
+      `the benchmark's probe took ${probeMs.toFixed(0)} ms, left out below`,
   );
   table(self, span, 'main thread, self time by kind (share of the whole trace):');
   table(selfSlow, slowSpan, 'within the frames over 32 ms:');
@@ -145,9 +186,20 @@ function main(): void {
   if (samples.length === 0) return;
   const fnSelf = new Map<string, number>();
   const fnTotal = new Map<string, number>();
+  const probeNode = new Map<number, boolean>();
+  const underProbe = (id: number): boolean => {
+    const known = probeNode.get(id);
+    if (known !== undefined) return known;
+    const n = nodes.get(id);
+    const v =
+      n !== undefined &&
+      (/^__benchProbe/.test(n.callFrame.functionName) || (n.parent !== undefined && underProbe(n.parent)));
+    probeNode.set(id, v);
+    return v;
+  };
   for (const s of samples) {
     const n = nodes.get(s.node);
-    if (!n) continue;
+    if (!n || underProbe(s.node)) continue;
     const label = (x: ProfileNode) =>
       `${x.callFrame.functionName || '(anon)'} ${(x.callFrame.url ?? '').split('/').pop()}:${x.callFrame.lineNumber + 1}`;
     const name = label(n);

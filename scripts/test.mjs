@@ -82,6 +82,7 @@ async function awaitFreshStart() {
 step('typecheck', bin('tsc'), ['-p', '.', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 step('file sizes', process.execPath, [join(root, 'scripts', 'file_size_check.mjs')]);
+step('inline styles of the rows', process.execPath, [join(root, 'scripts', 'inline_styles.mjs')]);
 step('unit tests', bin('vitest'), ['run']);
 // The backend's tests again with the gateway's sockets on their own thread, as the server runs them.
 step('backend tests, gateway I/O thread', bin('vitest'), ['run', 'server'], {

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Styles, StylesArgb } from '../../common/res/styles';
-import { h, r, w } from '../../platform/ui';
 import {
   CorvanthChatListTile,
   CorvanthChatSelectionCircle,
@@ -10,7 +8,6 @@ import {
   cvMetadataDue,
   type CorvanthChatListTileProps,
 } from './corvanth_list_tile';
-import { cvPressed } from './corvanth_metrics';
 
 const badge = () => screen.queryByTestId('cv-unread-badge');
 
@@ -32,20 +29,19 @@ describe('CorvanthUnreadBadge', () => {
       return;
     }
     expect(badge()!.textContent).toBe(text);
+    // The shape is the stylesheet's hook; e2e/list_rows_look.e2e.ts measures what it draws.
     expect(badge()!.dataset.shape).toBe(shape);
-    expect(badge()!.style.borderRadius).toBe(shape === 'pill' ? r(10) : r(20));
-    expect(badge()!.style.padding).toBe(shape === 'pill' ? `0px ${w(5)}` : '0px');
   });
 });
 
 describe('CorvanthChatSelectionCircle', () => {
   it.each([
-    [true, Styles.c_0089FF, 1],
-    [false, Styles.c_E8EAEF, 0],
-  ])('selected %s: border %s, %i check marks', (selected, border, checks) => {
+    [true, 1],
+    [false, 0],
+  ])('selected %s: %i check marks', (selected, checks) => {
     render(<CorvanthChatSelectionCircle selected={selected} />);
     const circle = screen.getByTestId('cv-selection-circle');
-    expect(circle.style.border).toContain(border);
+    expect(circle.dataset.selected).toBe(String(selected));
     expect(circle.querySelectorAll('[data-icon="check"]')).toHaveLength(checks);
   });
 });
@@ -133,15 +129,14 @@ describe('CorvanthChatListTile metadata', () => {
 });
 
 describe('CorvanthChatListTile', () => {
-  it.each<[string, Partial<CorvanthChatListTileProps>, string, number]>([
-    ['unread: accent and medium', { hasUnread: true, unreadCount: 1 }, Styles.c_0089FF, 500],
-    ['unread but muted: grey', { hasUnread: true, isMuted: true, unreadCount: 1 }, Styles.c_8E9AB0, 400],
-    ['read: grey', {}, Styles.c_8E9AB0, 400],
-  ])('time colour, %s', (_, props, colour, weight) => {
+  it.each<[string, Partial<CorvanthChatListTileProps>, boolean]>([
+    ['unread: accent', { hasUnread: true, unreadCount: 1 }, true],
+    ['unread but muted: grey', { hasUnread: true, isMuted: true, unreadCount: 1 }, false],
+    ['read: grey', {}, false],
+  ])('time colour, %s', (_, props, highlighted) => {
     row(props);
-    const time = screen.getByTestId('cv-row-time');
-    expect(time.style.color).toBe(colour);
-    expect(Number(time.style.fontWeight)).toBe(weight);
+    // The colours themselves are measured in the browser (e2e/list_rows_look.e2e.ts).
+    expect(screen.getByTestId('cv-row-time').dataset.highlighted).toBe(String(highlighted));
   });
 
   it('hides the read ticks in edit mode and keeps the time', () => {
@@ -153,13 +148,14 @@ describe('CorvanthChatListTile', () => {
     expect(screen.getByTestId('cv-row-time').textContent).toBe('09:41');
   });
 
-  it.each([
-    [false, 78],
-    [true, 106],
-  ])('edit mode %s: the divider starts %i units in', (selectionMode, indent) => {
-    row({ selectionMode });
-    expect(screen.getByTestId('cv-row-divider').style.left).toBe(w(indent));
-  });
+  it.each([false, true])(
+    'edit mode %s: the row says so to its stylesheet, the divider stays',
+    (selectionMode) => {
+      row({ selectionMode });
+      expect(screen.getByTestId('cv-chat-row').dataset.selection).toBe(String(selectionMode));
+      expect(screen.getByTestId('cv-row-divider')).toBeTruthy();
+    },
+  );
 
   it('the last row has no divider', () => {
     row({ showDivider: false });
@@ -167,24 +163,24 @@ describe('CorvanthChatListTile', () => {
   });
 
   it.each([
-    [true, 76, 'Hello there'],
-    [false, 56, null],
-  ])('preview %s: %i units high', (showPreview, height, preview) => {
+    [true, 'Hello there'],
+    [false, null],
+  ])('preview %s: shows %s', (showPreview, preview) => {
     row({ showPreview });
-    expect(screen.getByTestId('cv-chat-row').style.height).toBe(h(height));
+    expect(screen.getByTestId('cv-chat-row').dataset.preview).toBe(String(showPreview));
     expect(screen.queryByTestId('cv-row-preview')?.textContent ?? null).toBe(preview);
   });
 
   it.each([
-    [false, false, Styles.c_F8F9FA],
-    [true, false, Styles.c_EFEFF1],
-    [false, true, cvPressed(StylesArgb.c_F8F9FA)],
-    [true, true, cvPressed(StylesArgb.c_EFEFF1)],
-  ])('pinned %s, opening %s: background %s, animated', (isPinned, isOpening, colour) => {
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ])('pinned %s, opening %s: the row says both to its stylesheet', (isPinned, isOpening) => {
     row({ isPinned, isOpening });
     const el = screen.getByTestId('cv-chat-row');
-    expect(el.style.backgroundColor).toBe(colour);
-    expect(el.style.transition).toContain('105ms');
+    expect(el.dataset.pinned).toBe(String(isPinned));
+    expect(el.dataset.opening).toBe(String(isOpening));
   });
 
   it('is one button named by what it shows; a tap anywhere on it calls onTap', () => {

@@ -1,17 +1,16 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Styles, StylesArgb } from '../../common/res/styles';
+import { defineStyleVars } from '../../common/res/style_vars';
 import { unreadBadgeText } from '../../common/widgets/unread_count_view';
-import { h, r, sp, w } from '../../platform/ui';
 import { CvBellSlashIcon, CvCheckIcon, CvPinIcon } from './corvanth_icons';
-import {
-  CV_EASE_OUT_CUBIC,
-  cvEllipsis,
-  cvHairline,
-  cvPlainButton,
-  cvPlainCount,
-  cvPressed,
-  cvSide,
-} from './corvanth_metrics';
+import { cvPlainCount, cvPressed } from './corvanth_metrics';
+import css from './corvanth_list_tile.module.css';
+
+// The opening row's shades, from the palette's own colours.
+defineStyleVars({
+  '--cv-row-pressed': cvPressed(StylesArgb.c_F8F9FA),
+  '--cv-row-pinned-pressed': cvPressed(StylesArgb.c_EFEFF1),
+});
 
 export interface CorvanthUnreadBadgeProps {
   count: number;
@@ -23,27 +22,7 @@ export function CorvanthUnreadBadge({ count }: CorvanthUnreadBadgeProps) {
   if (text === null) return null;
   const pill = text === '99+';
   return (
-    <span
-      data-testid="cv-unread-badge"
-      data-shape={pill ? 'pill' : 'circle'}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        minWidth: cvSide(20),
-        height: cvSide(20),
-        padding: pill ? `0 ${w(5)}` : 0,
-        borderRadius: pill ? r(10) : r(20),
-        backgroundColor: Styles.c_0089FF,
-        color: Styles.c_FFFFFF,
-        fontSize: sp(13),
-        fontWeight: 600,
-        lineHeight: 1.1,
-        whiteSpace: 'nowrap',
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
+    <span data-testid="cv-unread-badge" data-shape={pill ? 'pill' : 'circle'} className={css.badge}>
       {text}
     </span>
   );
@@ -60,18 +39,7 @@ export function CorvanthChatSelectionCircle({ selected }: CorvanthChatSelectionC
       aria-hidden="true"
       data-testid="cv-selection-circle"
       data-selected={selected}
-      style={{
-        width: cvSide(24),
-        height: cvSide(24),
-        flex: 'none',
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `1.5px solid ${selected ? Styles.c_0089FF : Styles.c_E8EAEF}`,
-        backgroundColor: selected ? Styles.c_0089FF : 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={css.circle}
     >
       {selected && <CvCheckIcon size={16} color={Styles.c_FFFFFF} />}
     </span>
@@ -111,9 +79,6 @@ export function cvMetadataDue(
   return unread || p.isMuted || p.isPinned;
 }
 
-/** Where the divider starts: under the text column, which edit mode pushes right. */
-export const cvDividerIndent = (selectionMode: boolean): number => (selectionMode ? 106 : 78);
-
 const markSize = 14;
 
 function Metadata({
@@ -129,128 +94,80 @@ function Metadata({
   if (isPinned) parts.push(<CvPinIcon key="pin" size={markSize} color={Styles.c_AEAEB2} />);
   if (isMuted) {
     parts.push(
-      <span key="muted" style={{ display: 'flex', marginLeft: parts.length ? w(4) : 0 }}>
+      <span key="muted" className={css.muted}>
         <CvBellSlashIcon size={markSize} color={Styles.c_AEAEB2} />
       </span>,
     );
   }
   if (unreadCount > 0) {
-    const gap = parts.length ? w(6) : 0;
     const plain = cvPlainCount(unreadCount);
     parts.push(
       isMuted ? (
         plain !== null && (
-          <span
-            key="count"
-            data-testid="cv-muted-count"
-            style={{
-              marginLeft: gap,
-              fontSize: sp(15),
-              fontWeight: 500,
-              color: Styles.c_8E9AB0,
-              lineHeight: 1.1,
-            }}
-          >
+          <span key="count" data-testid="cv-muted-count" className={css.mutedCount}>
             {plain}
           </span>
         )
       ) : (
-        <span key="count" style={{ display: 'flex', marginLeft: gap }}>
+        <span key="count" className={css.count}>
           <CorvanthUnreadBadge count={unreadCount} />
         </span>
       ),
     );
   }
   return (
-    <span data-testid="cv-row-metadata" style={{ display: 'flex', alignItems: 'center', marginTop: h(4) }}>
+    <span data-testid="cv-row-metadata" className={css.metadata}>
       {parts}
     </span>
   );
 }
-
-const column: CSSProperties = { display: 'flex', flexDirection: 'column', justifyContent: 'center' };
 
 /**
  * One conversation row. The whole row (the drag handle aside) is one button, named by what it
  * shows; it paints no splash, only its background darkens while its chat opens.
  */
 export function CorvanthChatListTile(p: CorvanthChatListTileProps) {
-  const base = p.isPinned ? StylesArgb.c_EFEFF1 : StylesArgb.c_F8F9FA;
-  const background = p.isOpening ? cvPressed(base) : p.isPinned ? Styles.c_EFEFF1 : Styles.c_F8F9FA;
-  const timeHighlighted = p.hasUnread && !p.isMuted;
   const handle = p.dragHandle ?? null;
   return (
     <div
       data-testid="cv-chat-row"
       data-pinned={p.isPinned}
-      style={{
-        position: 'relative',
-        height: h(p.showPreview ? 76 : 56),
-        display: 'flex',
-        alignItems: 'stretch',
-        backgroundColor: background,
-        transition: `background-color 105ms ${CV_EASE_OUT_CUBIC}`,
-      }}
+      data-preview={p.showPreview}
+      data-opening={p.isOpening}
+      data-selection={p.selectionMode}
+      data-handle={handle !== null}
+      className={css.row}
     >
       <button
         type="button"
-        className="cv-button cv-inset-focus"
+        className={`cv-button cv-inset-focus ${css.button}`}
         aria-pressed={p.selectionMode ? p.isSelected : undefined}
         onClick={p.onTap}
-        style={{
-          ...cvPlainButton,
-          flex: '1 1 0',
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          textAlign: 'start',
-          paddingLeft: w(p.selectionMode ? 8 : 12),
-          paddingRight: handle === null ? w(14) : 0,
-        }}
       >
         {p.selectionMode && (
-          <span style={{ display: 'flex', marginRight: w(8) }}>
+          <span className={css.selection}>
             <CorvanthChatSelectionCircle selected={p.isSelected} />
           </span>
         )}
-        <span style={{ display: 'flex', flex: 'none' }}>{p.avatar}</span>
-        <span style={{ ...column, flex: '1 1 0', minWidth: 0, marginLeft: w(10) }}>
-          <span
-            data-testid="cv-row-title"
-            style={{
-              ...cvEllipsis,
-              display: 'block',
-              fontSize: sp(17),
-              fontWeight: 600,
-              color: Styles.c_0C1C33,
-              lineHeight: 1.25,
-            }}
-          >
+        <span className={css.avatar}>{p.avatar}</span>
+        <span className={css.text}>
+          <span data-testid="cv-row-title" className={css.title}>
             {p.title}
           </span>
           {p.showPreview && (
-            <span style={{ display: 'block', minWidth: 0, marginTop: h(3) }} data-testid="cv-row-preview">
+            <span className={css.preview} data-testid="cv-row-preview">
               {p.subtitle}
             </span>
           )}
         </span>
-        <span style={{ ...column, alignItems: 'flex-end', flex: 'none', marginLeft: w(8) }}>
-          <span style={{ display: 'flex', alignItems: 'center' }}>
+        <span className={css.side}>
+          <span className={css.timeLine}>
             {p.readStatus != null && !p.selectionMode && (
-              <span data-testid="cv-row-read-status" style={{ display: 'flex', marginRight: w(3) }}>
+              <span data-testid="cv-row-read-status" className={css.readStatus}>
                 {p.readStatus}
               </span>
             )}
-            <span
-              data-testid="cv-row-time"
-              style={{
-                fontSize: sp(15),
-                lineHeight: 1.2,
-                whiteSpace: 'nowrap',
-                color: timeHighlighted ? Styles.c_0089FF : Styles.c_8E9AB0,
-                fontWeight: timeHighlighted ? 500 : 400,
-              }}
-            >
+            <span data-testid="cv-row-time" data-highlighted={p.hasUnread && !p.isMuted} className={css.time}>
               {p.time}
             </span>
           </span>
@@ -259,26 +176,8 @@ export function CorvanthChatListTile(p: CorvanthChatListTileProps) {
           )}
         </span>
       </button>
-      {handle !== null && (
-        <div style={{ display: 'flex', alignItems: 'center', marginLeft: w(8), paddingRight: w(14) }}>
-          {handle}
-        </div>
-      )}
-      {p.showDivider && (
-        <div
-          data-testid="cv-row-divider"
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: w(cvDividerIndent(p.selectionMode)),
-            right: 0,
-            bottom: 0,
-            ...cvHairline('horizontal'),
-            backgroundColor: Styles.c_E8EAEF_opacity65,
-            pointerEvents: 'none',
-          }}
-        />
-      )}
+      {handle !== null && <div className={css.handle}>{handle}</div>}
+      {p.showDivider && <div data-testid="cv-row-divider" aria-hidden="true" className={css.divider} />}
     </div>
   );
 }

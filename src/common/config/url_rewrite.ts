@@ -1,7 +1,9 @@
 /** Moves URLs handed out under an old host onto the endpoint in use. */
 import { APP_SERVER_PORT, APP_SERVER_PREFIX, IM_API_PORT, IM_API_PREFIX } from '../../../wire/endpoints';
+import { DataSp } from '../utils/storage/data_sp';
 import { appAuthUrl, imApiUrl } from './active_endpoint';
 import { isIPv4 } from './endpoints';
+import { current } from './options';
 
 /** Moves an app-server or IM-API request URL onto the active endpoint; other URLs are returned as they are. */
 export function rewriteToActiveEndpoint(url: string): string {
@@ -47,13 +49,8 @@ export function rewriteMediaUrl(url: string): string {
   const realTime = u.pathname.startsWith('/open_rtc');
   const objectStorage = u.pathname.includes('/object/') || u.pathname.includes('/minio/');
   if (!realTime && !objectStorage) return url;
-  let api: URL;
-  try {
-    api = new URL(imApiUrl());
-  } catch {
-    return url;
-  }
-  if (!api.hostname) return url;
+  const api = mediaApi();
+  if (!api) return url;
   let scheme: string;
   let host: string;
   if (realTime) {
@@ -71,4 +68,44 @@ export function rewriteMediaUrl(url: string): string {
   // Path, query and fragment stay character for character.
   const rest = restAt < 0 ? '' : after.slice(restAt);
   return `${scheme}://${host}${rest}`;
+}
+
+/** What the IM API's URL was last worked out from, and the URL (null when it does not parse). */
+let mediaApiCache: {
+  server: string;
+  route: number;
+  domains: readonly string[];
+  settings: unknown;
+  urlsFor: unknown;
+  api: URL | null;
+} | null = null;
+
+/**
+ * The IM API's URL for media addresses. A chat draws hundreds of them a screen, so it is worked
+ * out again (reading, decoding and logging the stored settings) only when what it comes from
+ * has changed: the stored server settings, the route and its domains, the build's settings.
+ */
+function mediaApi(): URL | null {
+  const server = DataSp.getServerConfigText();
+  const route = DataSp.getEndpointRoute();
+  const domains = DataSp.getEndpointRouteDomains();
+  const c = mediaApiCache;
+  if (
+    c &&
+    c.server === server &&
+    c.route === route &&
+    (c.domains === domains || c.domains.join('\n') === domains.join('\n')) &&
+    c.settings === current.settings &&
+    c.urlsFor === current.urlsFor
+  )
+    return c.api;
+  let api: URL | null;
+  try {
+    api = new URL(imApiUrl());
+    if (!api.hostname) api = null;
+  } catch {
+    api = null;
+  }
+  mediaApiCache = { server, route, domains, settings: current.settings, urlsFor: current.urlsFor, api };
+  return api;
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { h, r, w } from '../../platform/ui';
+import { h, w } from '../../platform/ui';
 import { clearImageMemory, setImageCacheDeps } from '../utils/media/image_cache';
-import { AvatarView, avatarSide, LONG_PRESS_MS, setAvatarPreviewOpener } from './avatar_view';
+import { AvatarView, avatarSide, firstCharacter, LONG_PRESS_MS, setAvatarPreviewOpener } from './avatar_view';
 import { ImageUtil } from './image_util';
 
 let fetched: string[];
@@ -78,11 +78,11 @@ describe('AvatarView size and shape', () => {
   });
 
   it.each([
-    [true, '50%'],
-    [false, r(6)],
-  ])('isCircle %s clips to %s', (isCircle, radius) => {
+    [true, 'circle'],
+    [false, 'square'],
+  ])('isCircle %s: a %s (its radius is measured in e2e/list_rows_look.e2e.ts)', (isCircle, shape) => {
     render(<AvatarView isCircle={isCircle} text="A" />);
-    expect(screen.getByRole('img').style.borderRadius).toBe(radius);
+    expect(screen.getByRole('img').dataset.shape).toBe(shape);
   });
 });
 
@@ -176,5 +176,25 @@ describe('AvatarView long press', () => {
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     fireEvent.contextMenu(el);
     expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the stand-in initial', () => {
+  it.each([
+    ['Ann', 'A'],
+    ['王小明', '王'],
+    ['かな', 'か'],
+    ['9 lives', '9'],
+    // A letter followed by a combining accent stays whole.
+    ['e\u0301mile', 'e\u0301'],
+    ['👩‍💻 Dev', '👩‍💻'],
+    ['👨‍👩‍👧‍👦 family', '👨‍👩‍👧‍👦'],
+    ['🇨🇳 China', '🇨🇳'],
+    ['한국', '한'],
+    ['\u1112\u1161\u11ab jamo', '\u1112\u1161\u11ab'],
+    ['x', 'x'],
+    ['', ''],
+  ])('%s starts with %s, as a whole character', (name, first) => {
+    expect(firstCharacter(name)).toBe(first);
   });
 });

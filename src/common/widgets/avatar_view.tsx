@@ -1,11 +1,12 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { h, r, w } from '../../platform/ui';
+import { h, w } from '../../platform/ui';
 import { StrRes } from '../res/strings';
 import { Styles, type TextStyle } from '../res/styles';
 import { graphemes } from '../utils/formatting/text_layout';
 import { isUrlValid } from '../utils/formatting/validation';
 import { ImageUtil } from './image_util';
-import './avatar_view.css';
+import '../res/style_vars';
+import css from './avatar_view.module.css';
 
 /** A picture handed to the full-screen viewer: the picture and what to show while it loads. */
 export interface AvatarPreviewSource {
@@ -104,14 +105,14 @@ export interface AvatarViewProps {
 }
 
 /** A Font Awesome style solid person (one, or two for a group), in white. */
-function PersonIcon({ group, side }: { group: boolean; side: string }) {
+function PersonIcon({ group }: { group: boolean }) {
   return (
     <svg
       viewBox={group ? '0 0 640 512' : '0 0 448 512'}
       aria-hidden="true"
       focusable="false"
       data-icon={group ? 'group' : 'person'}
-      style={{ width: `calc(${side} / 2)`, height: `calc(${side} / 2)`, display: 'block' }}
+      className={css.icon}
     >
       {group ? (
         <path
@@ -128,38 +129,45 @@ function PersonIcon({ group, side }: { group: boolean; side: string }) {
   );
 }
 
+/** A character that nothing after it can join: plain Latin, digits, CJK ideographs and kana. */
+const standsAlone = (code: number) =>
+  code < 0x0300 || (code >= 0x3040 && code < 0x30ff) || (code >= 0x4e00 && code < 0xa000);
+
+/**
+ * The first whole character of `text` (a letter with its accents, a whole emoji). A list draws
+ * hundreds of avatars as it scrolls: a plain first letter is taken as it is, and the rest cut
+ * only the name's head, not all of it.
+ */
+export function firstCharacter(text: string): string {
+  const a = text.charCodeAt(0);
+  if (Number.isNaN(a)) return '';
+  if (standsAlone(a) && (text.length === 1 || standsAlone(text.charCodeAt(1)))) return text[0];
+  // No single character (an emoji sequence, a flag, a letter with marks) runs longer than this.
+  return graphemes(text.slice(0, 64))[0] ?? '';
+}
+
 /** The picture's stand-in: the name's first character on the accent colour, else a person or group icon. */
 function TextAvatar({
-  side,
   text,
   textStyle,
   isGroup,
 }: {
-  side: string;
   text: string | null | undefined;
   textStyle: TextStyle;
   isGroup: boolean;
 }) {
   const showChar = !isGroup && !!text && text.trim() !== '';
   // The first whole character, so a name that starts with an emoji never shows half of one.
-  const first = showChar ? (graphemes(text as string)[0] ?? '') : '';
+  const first = showChar ? firstCharacter(text as string) : '';
   return (
-    <span
-      data-testid="avatar-text"
-      style={{
-        width: side,
-        height: side,
-        backgroundColor: Styles.c_0089FF,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-      }}
-    >
+    <span data-testid="avatar-text" className={css.text}>
       {showChar ? (
-        <span style={{ ...textStyle, whiteSpace: 'pre', lineHeight: 1 }}>{first}</span>
+        // The caller's text style (its colour and size) is this avatar's own.
+        <span className={css.initial} style={textStyle}>
+          {first}
+        </span>
       ) : (
-        <PersonIcon group={isGroup} side={side} />
+        <PersonIcon group={isGroup} />
       )}
     </span>
   );
@@ -185,7 +193,7 @@ export function AvatarView({
 }: AvatarViewProps) {
   const side = avatarSide(width, height);
   const valid = isUrlValid(url);
-  const textAvatar = <TextAvatar side={side} text={text} textStyle={textStyle} isGroup={isGroup} />;
+  const textAvatar = <TextAvatar text={text} textStyle={textStyle} isGroup={isGroup} />;
 
   let tap: (() => void) | null = null;
   if (onTap) tap = onTap;
@@ -199,29 +207,15 @@ export function AvatarView({
     ? ImageUtil.networkImage(url as string, { fit: 'cover', loadProgress: false, errorWidget: textAvatar })
     : textAvatar;
 
-  const box: CSSProperties = {
-    width: side,
-    height: side,
-    flex: 'none',
-    display: 'block',
-    overflow: 'hidden',
-    borderRadius: isCircle ? '50%' : r(6),
-    padding: 0,
-    margin: 0,
-    border: 'none',
-    background: 'transparent',
-    lineHeight: 0,
-  };
+  // The side is the caller's: one custom property, read by the box and its stand-in.
+  const sized = { '--vt-avatar-side': side } as CSSProperties;
+  const shape = isCircle ? 'circle' : 'square';
   const name = text && text.trim() !== '' ? text : StrRes.avatar;
-  const inner = (
-    <span className="vt-avatar-picture" style={{ display: 'block', width: '100%', height: '100%' }}>
-      {content}
-    </span>
-  );
+  const inner = <span className={`vt-avatar-picture ${css.picture}`}>{content}</span>;
 
   if (!tap && !onLongPress) {
     return (
-      <span role="img" aria-label={name} style={box}>
+      <span role="img" aria-label={name} className={css.box} data-shape={shape} style={sized}>
         {inner}
       </span>
     );
@@ -230,20 +224,9 @@ export function AvatarView({
     <button
       type="button"
       aria-label={name}
-      style={
-        {
-          ...box,
-          // A button's own font would draw the initial; it is the page's, as on a plain avatar.
-          font: 'inherit',
-          color: 'inherit',
-          letterSpacing: 'inherit',
-          cursor: 'pointer',
-          touchAction: 'manipulation',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-        } as CSSProperties
-      }
+      className={`${css.box} ${css.button}`}
+      data-shape={shape}
+      style={sized}
       onPointerDown={press.onPointerDown}
       onPointerMove={press.onPointerMove}
       onPointerUp={press.onPointerUp}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../../binding/models/message';
 import { calChatTimeInterval } from '../../../common/utils/formatting/time_format';
-import { itemKey, messageGroupingAt, rowMargin } from './chat_row_rules';
+import { displayMessages, itemKey, messageGroupingAt, rowMargin } from './chat_row_rules';
+import type { ChatState } from './chat_state';
 import { ME } from './test_support';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -88,5 +89,96 @@ describe('grouping of chat rows', () => {
     expect(itemKey(m)).toBe('x_5');
     m.exMap.editTime = 7;
     expect(itemKey(m)).toBe('x_7');
+  });
+});
+
+describe('day headers of the displayed list, marked per page', () => {
+  const HOUR = 60 * 60 * 1000;
+  /** A message whose send time counts its reads. */
+  const reads = { n: 0 };
+  const timed = (id: string, sendTime: number | null): Message => {
+    const m = Message.fromJson({ clientMsgID: id, sendID: 'ann', contentType: 101 });
+    Object.defineProperty(m, 'sendTime', {
+      get: () => (reads.n++, sendTime),
+      configurable: true,
+    });
+    return m;
+  };
+  const chat = (messageList: Message[]) =>
+    ({ displayMessagesCache: null, messageList }) as unknown as ChatState;
+  /** Header flags, oldest first, as a full pass over fresh copies marks them. */
+  const expected = (list: Message[]) =>
+    calChatTimeInterval(
+      list.map((m) => ({ sendTime: m.sendTime, exMap: {} as Record<string, unknown> })),
+    ).map((m) => m.exMap.showTime === true);
+  const shownOf = (display: Message[]) => [...display].reverse().map((m) => m.exMap?.showTime === true);
+
+  const day = (d: number, h: number) => noon + d * DAY + h * HOUR;
+  it.each([
+    // [case, first list (send times), the list after the change, messages whose time may be read]
+    [
+      'an older page ending on the day the list starts: the old first row loses its header',
+      [day(1, 0), day(1, 1)],
+      (old: Message[]) => [timed('p0', day(0, 0)), timed('p1', day(1, -1)), ...old],
+      3,
+    ],
+    [
+      'an older page on earlier days',
+      [day(1, 0), day(1, 1)],
+      (old: Message[]) => [timed('p0', day(-1, 0)), timed('p1', day(0, 0)), ...old],
+      3,
+    ],
+    [
+      'a newer message on the next day',
+      [day(1, 0), day(1, 1)],
+      (old: Message[]) => [...old, timed('n0', day(2, 0))],
+      2,
+    ],
+    [
+      'a newer message the same day',
+      [day(1, 0), day(1, 1)],
+      (old: Message[]) => [...old, timed('n0', day(1, 2))],
+      2,
+    ],
+    [
+      'a page with a message without a time',
+      [day(1, 0)],
+      (old: Message[]) => [timed('p0', day(0, 0)), timed('p1', null), ...old],
+      3,
+    ],
+    [
+      'a list replaced in the middle is marked in full',
+      [day(0, 0), day(1, 0), day(2, 0)],
+      (old: Message[]) => [old[0], timed('x', day(0, 1)), old[2]],
+      Infinity,
+    ],
+  ] as const)('%s', (_case, first, change, mayRead) => {
+    const old = first.map((t, i) => timed(`o${i}`, t));
+    const logic = chat(old);
+    displayMessages(logic);
+    const next = change(old);
+    logic.messageList = next;
+    logic.displayMessagesCache = null;
+    reads.n = 0;
+    const display = displayMessages(logic);
+    const readsByMarking = reads.n;
+    expect(shownOf(display)).toEqual(expected(next));
+    // Only the page and its neighbour were looked at (each time read at most twice).
+    if (Number.isFinite(mayRead)) expect(readsByMarking).toBeLessThanOrEqual(2 * mayRead);
+  });
+
+  it('a page in front of a long list reads the times of the page, not of the list', () => {
+    const old = Array.from({ length: 2000 }, (_, i) => timed(`o${i}`, day(0, 0) + i * 60_000));
+    const logic = chat(old);
+    displayMessages(logic);
+    const page = Array.from({ length: 20 }, (_, i) => timed(`p${i}`, day(-1, 0) + i * 60_000));
+    logic.messageList = [...page, ...old];
+    logic.displayMessagesCache = null;
+    reads.n = 0;
+    const display = displayMessages(logic);
+    expect(reads.n).toBeLessThan(100);
+    expect(display).toHaveLength(2020);
+    // Headers: the page's day, the old first row's day, and the midnight 720 minutes in.
+    expect(shownOf(display).flatMap((s, i) => (s ? [i] : []))).toEqual([0, 20, 740]);
   });
 });

@@ -39,9 +39,38 @@ const isPrivate = (m: Message) => m.attachedInfoElem?.isPrivateChat === true;
  */
 export function displayMessages(logic: ChatState): Message[] {
   if (logic.displayMessagesCache) return logic.displayMessagesCache;
-  const list = calChatTimeInterval([...logic.messageList]).reverse();
+  const source = [...logic.messageList];
+  markDays(source, marked.get(logic));
+  marked.set(logic, source);
+  const list = source.slice().reverse();
   logic.displayMessagesCache = list;
   return list;
+}
+
+/** The messages (oldest first) as their day headers were last marked, per chat. */
+const marked = new WeakMap<ChatState, readonly Message[]>();
+
+/**
+ * Marks the day headers of `list` (oldest first). When it is the list last marked with a page
+ * added before or after it (the same messages, in the same order), only the page and the
+ * message next to it are marked again; anything else is marked in full.
+ */
+function markDays(list: Message[], before: readonly Message[] | undefined): void {
+  const n = before?.length ?? 0;
+  if (!before || n === 0 || list.length < n) {
+    calChatTimeInterval(list);
+    return;
+  }
+  const same = (offset: number) => {
+    for (let i = 0; i < n; i++) if (list[offset + i] !== before[i]) return false;
+    return true;
+  };
+  const added = list.length - n;
+  // A page of older messages in front: it, and the first of the old ones, whose neighbour changed.
+  if (same(added)) calChatTimeInterval(list, 0, added + 1);
+  // Newer messages behind.
+  else if (same(0)) calChatTimeInterval(list, n, list.length);
+  else calChatTimeInterval(list);
 }
 
 export function isGroupableMessage(m: Message | null | undefined): m is Message {

@@ -12,8 +12,10 @@ import { useCoreHarness } from '../../core/controller/test_support';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/route_enums';
 import { takeBlacklistSlots } from './blacklist_slots';
-import { ContactsLogic, type ContactsPorts } from './contacts_logic';
-import { ContactsSortMode, RECENTLY_ONLINE } from './contacts_sort';
+import { reaction } from 'mobx';
+import { ISUserInfo } from '../../../common/utils/message_rules/contact_conversion';
+import { ContactsLogic, FIRST_SCREEN, type ContactsPorts } from './contacts_logic';
+import { ContactsSortMode, firstOnlineFirst, RECENTLY_ONLINE, sortOnlineFirst } from './contacts_sort';
 
 const h = useCoreHarness();
 
@@ -102,6 +104,52 @@ describe('loading and ordering', () => {
     expect(logic.isOnline('4')).toBe(true);
     logic.setSortMode(ContactsSortMode.normal);
     expect(names(logic)[0]).toBe('Alice');
+  });
+
+  it.each([
+    ['online first: a screenful in that order at once, then all of them', ContactsSortMode.normal, true],
+    ['A-Z: nothing before the index is built', ContactsSortMode.byName, false],
+  ])('a long list, %s', async (_case, mode, early) => {
+    const ports = new FakePorts();
+    // Names out of order, Latin and Chinese, one of them online.
+    ports.friends = Array.from({ length: 500 }, (_, i) =>
+      friendMap(`u${i}`, i % 2 ? `User ${String((i * 7919) % 500).padStart(3, '0')}` : `王${(i * 31) % 500}`),
+    );
+    ports.online = new Set(['u401']);
+    const { logic } = await started(ports);
+    logic.sortMode = mode;
+    const shown: string[][] = [];
+    const stop = reaction(
+      () => logic.friendList,
+      (list) => shown.push(list.map((u) => u.getShowName())),
+    );
+    await logic._getFriendList();
+    stop();
+    const final = names(logic);
+    expect(final).toHaveLength(500);
+    if (early) {
+      expect(shown[0]).toHaveLength(FIRST_SCREEN);
+      // The screenful is the head of the whole order (presence unknown at first: names alone).
+      const byName = ports.friends
+        .map((f) => (f as { nickname: string }).nickname)
+        .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      expect(shown[0]).toEqual(byName.slice(0, FIRST_SCREEN));
+    } else expect(shown[0]).toHaveLength(500);
+  });
+
+  it('the first screenful keeps the online-first order, ties in list order', () => {
+    const users = [
+      ['a', 'Bo'],
+      ['b', 'Al'],
+      ['c', 'Bo'],
+      ['d', 'Cy'],
+      ['e', 'Al'],
+    ].map(([userID, nickname]) => ISUserInfo.fromJson({ userID, nickname }));
+    const online = new Set(['d']);
+    const isOnline = (id: string) => online.has(id);
+    const sorted = sortOnlineFirst([...users], isOnline).map((u) => u.userID);
+    for (const n of [1, 3, 5, 9])
+      expect(firstOnlineFirst(users, n, isOnline).map((u) => u.userID)).toEqual(sorted.slice(0, n));
   });
 
   it('asks presence in batches of 100 and subscribes each user once', async () => {

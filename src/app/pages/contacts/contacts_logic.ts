@@ -30,11 +30,29 @@ import { errorText } from '../../core/controller/log_safety';
 import { AppNavigator } from '../../routes/app_navigator';
 import { JoinGroupMethod, SelAction } from '../../routes/route_enums';
 import { HomeLogic } from '../home/home_logic';
-import { batches, ContactsSortMode, freshCopy, sortOnlineFirst, statusLine } from './contacts_sort';
+import {
+  batches,
+  ContactsSortMode,
+  firstOnlineFirst,
+  freshCopy,
+  sortOnlineFirst,
+  statusLine,
+} from './contacts_sort';
 import { takeBlacklistSlots } from './blacklist_slots';
 
 /** The contacts tab's position among the home tabs. */
 const CONTACTS_TAB = 1;
+/** Friends shown at once, before the whole list is sorted: more than a tall phone's screen holds. */
+export const FIRST_SCREEN = 30;
+
+/** Resolves once what was just published has been drawn (or soon, where nothing is drawn). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Users per online-status request. */
 const STATUS_BATCH = 100;
 
@@ -279,7 +297,16 @@ export class ContactsLogic
     runInAction(() => (this.isLoading = true));
     try {
       const maps = (await this.#ports.getFriendListMap()).filter(notBlacklisted);
-      const list = await convertToAZListAsync(dedupe(maps.map((m) => ISUserInfo.fromJson(m))));
+      const users = dedupe(maps.map((m) => ISUserInfo.fromJson(m)));
+      // The online-first order needs no A-Z index: the first screen of it is shown before the
+      // whole list is indexed, copied and sorted.
+      if (!this.isClosed && !this.sortByName && this.friendList.length === 0 && users.length > FIRST_SCREEN) {
+        const first = firstOnlineFirst(users, FIRST_SCREEN, (id) => this.isOnline(id)).map(freshCopy);
+        for (const u of first) u.isShowSuspension = false;
+        runInAction(() => (this.friendList = first));
+        await afterPaint();
+      }
+      const list = await convertToAZListAsync(users);
       if (this.isClosed) return;
       this._allFriends = list;
       this._applySort();

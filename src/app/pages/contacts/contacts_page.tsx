@@ -1,137 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
-import type { ISUserInfo } from '../../../common/utils/message_rules/contact_conversion';
 import { ActivitySpinner } from '../../../common/widgets/activity_spinner';
-import { AvatarView } from '../../../common/widgets/avatar_view';
-import { UnreadCountView } from '../../../common/widgets/unread_count_view';
 import { WrapAzListView } from '../../../common/widgets/wrap_az_list_view';
 import { useFind } from '../../../platform/get';
-import { h, sp, w } from '../../../platform/ui';
+import { h } from '../../../platform/ui';
 import { CorvanthContactsAppBar } from '../../widgets/corvanth_app_bars';
 import { CorvanthChatsSearchBar } from '../../widgets/corvanth_chats_bars';
-import { CorvanthMetrics, cvEllipsis, cvPlainButton } from '../../widgets/corvanth_metrics';
+import { CorvanthMetrics } from '../../widgets/corvanth_metrics';
 import { ContactsLogic } from './contacts_logic';
+import { FriendRow, Shortcut } from './contacts_rows';
 import { showSortMenu } from './contacts_sort_menu';
 import { ContactsIcon } from './contacts_icons';
-import { showNameOf } from './contacts_sort';
-
-const ROW_DIVIDER_INDENT = 16 + 44 + 12;
-/** The A-Z list's own row estimate, so drawn rows do not move the rows below them. */
-const ROW_HEIGHT = 56;
-
-function Shortcut({
-  icon,
-  label,
-  count,
-  divider,
-  onTap,
-}: {
-  icon: ReactNode;
-  label: string;
-  count: number;
-  divider: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
-      onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        width: '100%',
-        height: h(48),
-        padding: `0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        position: 'relative',
-        textAlign: 'left',
-      }}
-    >
-      {icon}
-      <span style={{ ...Styles.ts_0089FF_17sp, flex: '0 1 auto', ...cvEllipsis }}>{label}</span>
-      {count > 0 && <UnreadCountView count={count} size={18} />}
-      {divider && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: w(16 + 28 + 12),
-            right: 0,
-            bottom: 0,
-            height: 0.5,
-            background: Styles.c_E8EAEF,
-          }}
-        />
-      )}
-    </button>
-  );
-}
-
-/** One friend: avatar, show name and the live presence line. */
-const FriendRow = observer(function FriendRow({
-  logic,
-  user,
-  divider,
-}: {
-  logic: ContactsLogic;
-  user: ISUserInfo;
-  divider: boolean;
-}) {
-  const name = showNameOf(user);
-  const online = logic.isOnline(user.userID);
-  return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
-      data-testid="contacts-friend-row"
-      data-user-id={user.userID ?? ''}
-      onClick={() => void logic.viewFriendInfo(user)}
-      style={{
-        ...cvPlainButton,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        width: '100%',
-        height: h(ROW_HEIGHT),
-        padding: `0 ${w(36)} 0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        position: 'relative',
-        textAlign: 'left',
-        boxSizing: 'border-box',
-      }}
-    >
-      <AvatarView url={user.faceURL} text={name} isCircle />
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, gap: h(2) }}>
-        <span style={{ ...Styles.ts_0C1C33_17sp_semibold, ...cvEllipsis }}>{name}</span>
-        <span
-          data-online={online ? 'true' : 'false'}
-          style={{ fontSize: sp(14), color: online ? Styles.c_0089FF : Styles.c_8E9AB0, ...cvEllipsis }}
-        >
-          {logic.statusTextFor(user.userID)}
-        </span>
-      </span>
-      {divider && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: w(ROW_DIVIDER_INDENT),
-            right: 0,
-            bottom: 0,
-            height: 0.5,
-            background: Styles.c_E8EAEF,
-          }}
-        />
-      )}
-    </button>
-  );
-});
 
 const BottomSpace = () => <div style={{ height: CorvanthMetrics.homeBottomBarHeight() }} />;
 

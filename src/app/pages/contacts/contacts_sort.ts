@@ -52,6 +52,36 @@ export function sortOnlineFirst<T extends ISUserInfo>(list: T[], isOnline: (user
   return list;
 }
 
+/**
+ * The first `count` of `list` in the online-first order (as `sortOnlineFirst` would put them),
+ * without sorting the rest: one pass, each entry compared with the last one kept.
+ */
+export function firstOnlineFirst<T extends ISUserInfo>(
+  list: readonly T[],
+  count: number,
+  isOnline: (userID: string) => boolean,
+): T[] {
+  type Keyed = { user: T; online: boolean; name: string; at: number };
+  const before = (a: Keyed, b: Keyed) =>
+    a.online !== b.online ? a.online : a.name !== b.name ? a.name < b.name : a.at < b.at;
+  const kept: Keyed[] = [];
+  for (let at = 0; at < list.length; at++) {
+    const user = list[at];
+    const k: Keyed = {
+      user,
+      online: user.userID ? isOnline(user.userID) : false,
+      name: showNameOf(user),
+      at,
+    };
+    if (kept.length === count && !before(k, kept[count - 1])) continue;
+    let i = kept.length;
+    while (i > 0 && before(k, kept[i - 1])) i--;
+    kept.splice(i, 0, k);
+    if (kept.length > count) kept.pop();
+  }
+  return kept.map((k) => k.user);
+}
+
 /** The friend row's second line. */
 export function statusLine(
   userID: string | null | undefined,

@@ -5,15 +5,17 @@ import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
 import { AvatarView } from '../../../common/widgets/avatar_view';
 import { IMViews } from '../../../common/widgets/im_views';
-import { h, sp } from '../../../platform/ui';
-import { cvEllipsis, cvSide } from '../../widgets/corvanth_metrics';
 import { CorvanthChatListTile } from '../../widgets/corvanth_list_tile';
+import { defineStyleVars } from '../../../common/res/style_vars';
 import { ConversationColors } from './conversation_colors';
+import css from './conversation_row.module.css';
 import type { ConversationLogic } from './conversation_logic';
 import { isGroupConversation, mutedUnreadTag } from './conversation_preview';
 import { replaceMentions } from './mention_text';
 import { ReadStatusView } from './read_status_view';
 import { SwipeActionRow, type SwipeAction } from './swipe_action_row';
+
+defineStyleVars({ '--cv-online-dot': ConversationColors.onlineDot });
 
 /** What the revealed actions cover of the row: more with the mark-read action, less for a read unpinned row. */
 export function swipeExtentRatio(c: ConversationInfo): number {
@@ -68,9 +70,9 @@ export function ConversationAvatar({
   title: string;
 }) {
   return (
-    <span style={{ position: 'relative', display: 'flex' }}>
+    <span className={css.avatar}>
       {/* The row names the conversation already; the picture adds nothing to hear. */}
-      <span aria-hidden="true" style={{ display: 'flex' }}>
+      <span aria-hidden="true" className={css.picture}>
         <AvatarView
           width={56}
           height={56}
@@ -82,22 +84,7 @@ export function ConversationAvatar({
         />
       </span>
       {online && (
-        <span
-          role="img"
-          aria-label={StrRes.online}
-          data-testid="online-dot"
-          style={{
-            position: 'absolute',
-            right: cvSide(1),
-            bottom: cvSide(1),
-            width: cvSide(13),
-            height: cvSide(13),
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            backgroundColor: ConversationColors.onlineDot,
-            border: `${cvSide(2)} solid ${Styles.c_F8F9FA}`,
-          }}
-        />
+        <span role="img" aria-label={StrRes.online} data-testid="online-dot" className={css.onlineDot} />
       )}
     </span>
   );
@@ -112,12 +99,9 @@ function PreviewLine({ logic, conversation }: { logic: ConversationLogic; conver
   const tag = logic.getPrefixTag(conversation);
   const text = replaceMentions(logic.getContent(conversation), logic.getAtUserMap(conversation));
   return (
-    <span
-      data-testid="cv-row-subtitle"
-      style={{ ...cvEllipsis, display: 'block', fontSize: sp(15), lineHeight: 1.3, color: Styles.c_8E9AB0 }}
-    >
+    <span data-testid="cv-row-subtitle" className={css.subtitle}>
       {muted !== null && <span>{muted}</span>}
-      {tag !== null && <span style={{ color: Styles.c_0089FF, fontWeight: 500 }}>{tag}</span>}
+      {tag !== null && <span className={css.tag}>{tag}</span>}
       {text}
     </span>
   );
@@ -207,7 +191,7 @@ export const ConversationItem = observer(function ConversationItem({
   };
   return (
     <>
-      {showGap && <div aria-hidden="true" data-testid="pinned-gap" style={{ height: h(8) }} />}
+      {showGap && <div aria-hidden="true" data-testid="pinned-gap" className={css.pinnedGap} />}
       <SwipeActionRow
         rowKey={conversation.conversationID}
         extentRatio={swipeExtentRatio(conversation)}

@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { sp } from '../../../platform/ui';
 import { cvPlainButton } from '../../widgets/corvanth_metrics';
+import { defineStyleVars } from '../../../common/res/style_vars';
+import css from './swipe_action_row.module.css';
 
 /**
  * Which row of a list shows its actions: opening one closes the other, and a touch anywhere
@@ -94,6 +96,7 @@ export interface SwipeActionRowProps {
 /** Movement before a touch counts as a swipe or as a scroll, in CSS pixels. */
 const SLOP = 8;
 const SETTLE_MS = 200;
+defineStyleVars({ '--vt-swipe-settle': `${SETTLE_MS}ms` });
 
 type Gesture = {
   pointerId: number;
@@ -199,6 +202,7 @@ export function SwipeActionRow({
   // moves by its own whole width to sit at the row's trailing edge.
   const panelOffset = drag !== null ? `${drag}px` : open ? '-100%' : '0px';
   const transition = drag !== null ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
+  const moved = drag !== null || open;
   const total = actions.reduce((s, a) => s + a.flex, 0) || 1;
 
   return (
@@ -206,8 +210,7 @@ export function SwipeActionRow({
       ref={box}
       data-swipe-key={rowKey}
       data-swipe-open={open}
-      // Clipped, not hidden: a focused action must not scroll the row sideways.
-      style={{ position: 'relative', overflow: 'clip', touchAction: 'pan-y' }}
+      className={css.swipe}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => finish(e, false)}
@@ -225,7 +228,13 @@ export function SwipeActionRow({
         if (open && !e.currentTarget.contains(e.relatedTarget as Node | null)) setOpen(false);
       }}
     >
-      <div style={{ transform: `translateX(${offset})`, transition }}>{children}</div>
+      {/* Where a drag or the open state puts the row; at rest it needs no style of its own. */}
+      <div
+        className={css.content}
+        style={moved ? { transform: `translateX(${offset})`, transition } : undefined}
+      >
+        {children}
+      </div>
       {(engaged || open || drag !== null) && (
         <div
           data-swipe-actions=""

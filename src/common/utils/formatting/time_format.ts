@@ -149,25 +149,44 @@ export interface TimedMessage {
   exMap: Record<string, unknown>;
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** The local calendar day of `ms`, as one number (same day, same number). */
+function dayOf(ms: number): number {
+  const d = new Date(ms);
+  return (d.getFullYear() * 12 + d.getMonth()) * 31 + d.getDate();
 }
 
-/** Marks "showTime" on the first message of each calendar day, in list order. */
-export function calChatTimeInterval<T extends TimedMessage>(messages: T[]): T[] {
+/**
+ * Marks "showTime" on the first message of each calendar day, in list order. With `from`/`to`
+ * only the messages in that span are marked again, each against its nearest earlier message
+ * with a time: a page added at either end costs its own length, not the whole list's.
+ */
+export function calChatTimeInterval<T extends TimedMessage>(
+  messages: T[],
+  from = 0,
+  to = messages.length,
+): T[] {
   if (messages.length === 0) return messages;
-  for (const m of messages) m.exMap.showTime = false;
-  const first = messages[0].sendTime;
-  if (first == null) return messages;
-  messages[0].exMap.showTime = true;
-  let anchor = new Date(first);
-  for (const m of messages.slice(1)) {
-    if (m.sendTime == null) continue;
-    const d = new Date(m.sendTime);
-    if (!sameDay(d, anchor)) {
-      m.exMap.showTime = true;
-      anchor = d;
+  // A first message without a time leaves the whole list without headers.
+  if (messages[0].sendTime == null) {
+    for (const m of messages) m.exMap.showTime = false;
+    return messages;
+  }
+  const start = Math.max(0, from);
+  let prev: number | null = null;
+  for (let i = start - 1; i >= 0 && prev === null; i--) {
+    const t = messages[i].sendTime;
+    if (t != null) prev = dayOf(t);
+  }
+  for (let i = start; i < Math.min(to, messages.length); i++) {
+    const m = messages[i];
+    const t = m.sendTime;
+    if (t == null) {
+      m.exMap.showTime = false;
+      continue;
     }
+    const day = dayOf(t);
+    m.exMap.showTime = prev === null || day !== prev;
+    prev = day;
   }
   return messages;
 }

@@ -71,6 +71,11 @@ export class DataSp {
     return SpUtil.getObject(SERVER);
   }
 
+  /** The stored server settings as they stand in the store: the same text while they are unchanged. */
+  static getServerConfigText(): string {
+    return SpUtil.getString(SERVER);
+  }
+
   static putServerConfig(config: JsonMap): Write {
     return SpUtil.putObject(SERVER, config);
   }

@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { h, r, sp, w } from '../../../platform/ui';
-import { Styles } from '../../res/styles';
-import { borderRadius, chatBubbleTimeStyle, ChatColors } from './chat_metrics';
+import { w } from '../../../platform/ui';
+// Writes the chat's variables the stylesheet reads (the bubble's corners, the time colours).
+import './chat_metrics';
 import './chat_frame.css';
+import css from './chat_row.module.css';
 
 /** Which side a bubble is on. */
 export const BubbleType = { send: 'send', receiver: 'receiver' } as const;
@@ -46,38 +47,36 @@ export function ChatBubble({
   bubbleType,
 }: ChatBubbleProps) {
   const isSend = bubbleType === BubbleType.send;
-  const box: CSSProperties = {
-    ...constraints,
-    position: 'relative',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: alignment === 'center' ? 'center' : alignment === 'start' ? 'flex-start' : 'flex-end',
-    justifyContent: 'center',
-    minWidth: 0,
-    background: bubbleColor ?? (isSend ? Styles.c_CCE7FE : Styles.c_FFFFFF),
-    borderRadius: borderRadius(isSend),
-    ...(isSend
-      ? {}
-      : { border: `0.5px solid ${Styles.c_E8EAEF_opacity50}`, boxShadow: `0 1px 1px ${Styles.c_000000_opacity4}` }),
-    padding: compact ? `${h(6)} ${w(8)} ${h(5)}` : `${h(8)} ${w(10)} ${h(6)}`,
+  // Only what the caller gives for this bubble (its limits, a fill of its own) is inline.
+  const own: CSSProperties | undefined =
+    constraints || bubbleColor
+      ? { ...constraints, ...(bubbleColor ? { background: bubbleColor } : {}) }
+      : undefined;
+  const frame = {
+    'data-bubble': bubbleType,
+    'data-align': alignment,
+    'data-compact': compact || undefined,
+    className: css.bubble,
   };
   if (compact || timeText === undefined || timeText === null) {
     return (
-      <div data-bubble={bubbleType} style={box}>
+      <div {...frame} style={own}>
         {children}
       </div>
     );
   }
   const reserve = timeReserveUnits(isEdited, !!readTag);
   return (
-    <div data-bubble={bubbleType} style={box}>
+    <div {...frame} style={own}>
       <div className="vt-bubble-inner">
-        <div data-time-reserve={reserve} style={{ paddingRight: w(reserve), paddingBottom: h(2) }}>
+        {/* The room kept for the time depends on this message (edited, read mark). */}
+        <div data-time-reserve={reserve} className={css.bubbleText} style={{ paddingRight: w(reserve) }}>
           {children}
         </div>
         <div data-bubble-time="" className="vt-bubble-time">
-          <span style={chatBubbleTimeStyle(isSend)}>{isEdited ? `${EDITED_PREFIX}${timeText}` : timeText}</span>
+          <span className={css.time} data-side={isSend ? 'send' : 'receiver'}>
+            {isEdited ? `${EDITED_PREFIX}${timeText}` : timeText}
+          </span>
           {readTag && <span className="vt-bubble-read">{readTag}</span>}
         </div>
       </div>
@@ -89,19 +88,9 @@ export function ChatBubble({
 export function chatMediaTimeBadge(time: string, readTag?: ReactNode): ReactNode {
   if (time === '' && !readTag) return null;
   return (
-    <span
-      data-media-badge=""
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        padding: `${h(2)} ${w(6)}`,
-        background: ChatColors.mediaBadge,
-        borderRadius: r(8),
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {time !== '' && <span style={{ color: Styles.c_FFFFFF, fontSize: sp(11), lineHeight: 1.1 }}>{time}</span>}
-      {time !== '' && readTag && <span style={{ width: w(3) }} />}
+    <span data-media-badge="" className={css.mediaBadge}>
+      {time !== '' && <span className={css.mediaTime}>{time}</span>}
+      {time !== '' && readTag && <span className={css.mediaGap} />}
       {readTag}
     </span>
   );

@@ -115,20 +115,21 @@ describe('ChatBubble time reserve', () => {
     expect(q('[data-bubble-time]')?.textContent).toBe(isEdited ? '已编辑 09:30' : '09:30');
   });
 
-  it('time colours differ by side; a received bubble has the hairline and shadow', () => {
+  it('the bubble and its time name their side to the stylesheet (its colours: e2e/list_rows_look.e2e.ts)', () => {
     const { rerender } = render(
       <ChatBubble bubbleType={BubbleType.send} timeText="1">
         x
       </ChatBubble>,
     );
-    expect(q('[data-bubble-time] span')?.style.color).toBe(ChatColors.ownTime);
-    expect(q('[data-bubble]')?.style.border).toBe('');
+    expect(q('[data-bubble]')?.dataset.bubble).toBe('send');
+    expect(q('[data-bubble-time] span')?.dataset.side).toBe('send');
     rerender(
       <ChatBubble bubbleType={BubbleType.receiver} timeText="1">
         x
       </ChatBubble>,
     );
-    expect(q('[data-bubble]')?.style.border).not.toBe('');
+    expect(q('[data-bubble]')?.dataset.bubble).toBe('receiver');
+    expect(q('[data-bubble-time] span')?.dataset.side).toBe('receiver');
   });
 
   it('without a time the content stands alone', () => {

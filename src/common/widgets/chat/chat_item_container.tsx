@@ -1,6 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { h, w } from '../../../platform/ui';
 import { Styles } from '../../res/styles';
 import { AvatarView } from '../avatar_view';
 import type { CustomPopupMenuController } from '../popup_menu';
@@ -17,6 +16,7 @@ import {
 import { ChatSendFailedView } from './chat_send_state';
 import type { MsgStreamEv } from './msg_stream_ev';
 import './chat_frame.css';
+import css from './chat_row.module.css';
 
 export interface ChatItemContainerProps {
   /** The message's `clientMsgID`. */
@@ -93,11 +93,9 @@ function BubbleContent(props: ChatItemContainerProps & { bubbleType: BubbleType 
   }
   if (hideTimeBadge) return <>{child}</>;
   return (
-    <div style={{ position: 'relative', minWidth: 0 }}>
+    <div className={css.media}>
       {child}
-      <span style={{ position: 'absolute', right: w(6), bottom: h(6), display: 'flex' }}>
-        {chatMediaTimeBadge(timeText, props.mediaReadStatusView)}
-      </span>
+      <span className={css.mediaCorner}>{chatMediaTimeBadge(timeText, props.mediaReadStatusView)}</span>
     </div>
   );
 }
@@ -115,14 +113,20 @@ function ChildView(props: ChatItemContainerProps & { bubbleType: BubbleType }) {
       isISend={isISend}
       onMenuOpen={props.onMenuOpen}
       menuBuilder={() => (
-        <ChatLongPressMenu controller={popupMenuController} menus={menus} isISend={isISend} header={menuReadHeader} />
+        <ChatLongPressMenu
+          controller={popupMenuController}
+          menus={menus}
+          isISend={isISend}
+          header={menuReadHeader}
+        />
       )}
     />
   );
 }
 
 function LeftView(props: ChatItemContainerProps) {
-  const { showLeftAvatar, isGroupChat, leftNickname, showLeftNickname, sendID, quoteView, showCheckbox } = props;
+  const { showLeftAvatar, isGroupChat, leftNickname, showLeftNickname, sendID, quoteView, showCheckbox } =
+    props;
   const name = showLeftNickname ? leftNickname : null;
   return (
     <div data-side="left" className="vt-row-line vt-row-start">
@@ -233,7 +237,7 @@ export function ChatItemContainer(props: ChatItemContainerProps) {
       aria-checked={showCheckbox ? checked : undefined}
       aria-disabled={showCheckbox && isPrivateChat ? true : undefined}
       tabIndex={togglable ? 0 : undefined}
-      style={{ cursor: togglable ? 'pointer' : undefined }}
+      className={togglable ? css.select : undefined}
       onClick={togglable ? toggle : undefined}
       onKeyDown={
         togglable
@@ -245,13 +249,11 @@ export function ChatItemContainer(props: ChatItemContainerProps) {
           : undefined
       }
     >
-      <div style={{ pointerEvents: showCheckbox ? 'none' : undefined }}>
+      <div className={showCheckbox ? css.picking : undefined}>
         {timelineText !== undefined && timelineText !== null && <ChatTimelineView text={timelineText} />}
         <div className="vt-row-main">
           {showCheckbox && (
-            <div
-              style={{ height: w(44), marginRight: w(10), display: 'flex', alignItems: 'center', flex: 'none' }}
-            >
+            <div className={css.radio}>
               <ChatRadio key={`radio_${checked}`} checked={checked} enabled />
             </div>
           )}

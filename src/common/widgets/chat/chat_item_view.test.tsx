@@ -7,6 +7,7 @@ import type { Message } from '../../../binding/models/message';
 import { useEnglish } from '../test_support/overlay_fixture';
 import { ChatItemView, CustomTypeInfo, type ChatItemViewProps } from './chat_item_view';
 import { PatternType } from './match_text_view';
+import rowCss from './chat_row.module.css';
 import {
   albumMessage,
   announcementMessage,
@@ -196,12 +197,14 @@ describe('ChatItemView menu state', () => {
     row(textMessage('hold me'), { showCopyMenu: true, closePopMenuSubject: close, onPopMenuShowChanged });
     const rowEl = q('[data-chat-row]')!;
     fireEvent.contextMenu(q('[data-context-menu]')!);
-    await vi.waitFor(() => expect(rowEl.style.opacity).toBe('0'));
+    // The hidden class is the contract: the stylesheet draws it at opacity 0.
+    const hidden = () => rowEl.classList.contains(rowCss.rowHidden);
+    await vi.waitFor(() => expect(hidden()).toBe(true));
     expect(onPopMenuShowChanged).toHaveBeenLastCalledWith(true);
     act(() => close.next(false));
-    expect(rowEl.style.opacity).toBe('0');
+    expect(hidden()).toBe(true);
     act(() => close.next(true));
-    expect(rowEl.style.opacity).toBe('1');
+    expect(hidden()).toBe(false);
     expect(onPopMenuShowChanged).toHaveBeenLastCalledWith(false);
   });
 

@@ -6,7 +6,6 @@ import type { Message } from '../../../binding/models/message';
 import { MessageContentType } from '../../../binding/models/message_content_type';
 import { Tavoro } from '../../../binding/tavoro';
 import { tryParseJson, isJsonMap } from '../../../binding/utils/json';
-import { w } from '../../../platform/ui';
 import { signedInUserID } from '../../extension/signed_in_user';
 import { StrRes } from '../../res/strings';
 import { formatDate } from '../../utils/formatting/time_format';
@@ -26,7 +25,7 @@ import {
   type MenuFlags,
 } from './chat_item_rules';
 import { ChatMergeMsgView } from './chat_merge_msg_view';
-import { maxWidth } from './chat_metrics';
+import './chat_metrics';
 import { ChatNoticeView } from './chat_notice_view';
 import { ChatPictureView } from './chat_picture_view';
 import { ChatQuoteView } from './chat_quote_view';
@@ -40,6 +39,7 @@ import { TextModel } from './match_text_view';
 import type { MsgStreamEv } from './msg_stream_ev';
 import { useLatest } from './use_latest';
 import { voiceLengthText } from './voice_wave_rules';
+import css from './chat_row.module.css';
 
 /** How a screen's custom-message builder wants a custom message drawn. */
 export class CustomTypeInfo {
@@ -448,7 +448,7 @@ export function ChatItemView(props: ChatItemViewProps) {
       case MessageContentType.quote:
         return {
           widget: (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+            <div className={css.quoteStack}>
               {quoteView}
               {text(message.quoteElem?.text ?? '', getAtMapping(message, allAtMap), 1)}
             </div>
@@ -494,7 +494,7 @@ export function ChatItemView(props: ChatItemViewProps) {
         if (contentType >= MessageContentType.notificationBegin) {
           return {
             widget: (
-              <div style={{ maxWidth, margin: '0 auto' }}>
+              <div className={css.hint}>
                 <ChatHintTextView message={message} />
               </div>
             ),
@@ -508,10 +508,10 @@ export function ChatItemView(props: ChatItemViewProps) {
 
   const content = dispatch() ?? unsupported();
   const rowPadding = props.padding ?? { top: 2, bottom: 2 };
+  // This row's own: its margins from its place in a run of one sender, a highlight.
   const box: CSSProperties = {
     background: props.highlightColor ?? undefined,
     margin: `${rowPadding.top ?? 0}px ${rowPadding.right ?? 0}px ${rowPadding.bottom ?? 0}px ${rowPadding.left ?? 0}px`,
-    padding: `0 ${w(10)}`,
   };
 
   let body: ReactNode;
@@ -520,7 +520,7 @@ export function ChatItemView(props: ChatItemViewProps) {
     body = (
       <>
         {props.timelineText != null && <ChatTimelineView text={props.timelineText} />}
-        <div style={{ display: 'flex', justifyContent: 'center' }}>{content.widget}</div>
+        <div className={css.sentence}>{content.widget}</div>
       </>
     );
   } else {
@@ -539,12 +539,12 @@ export function ChatItemView(props: ChatItemViewProps) {
             e.preventDefault();
             tap();
           }}
-          style={{ cursor: 'pointer', minWidth: 0 }}
+          className={`${css.content} ${css.tappable}`}
         >
           {content.widget}
         </div>
       ) : (
-        <div data-tap-content="" onClick={tap} style={{ minWidth: 0 }}>
+        <div data-tap-content="" onClick={tap} className={css.content}>
           {content.widget}
         </div>
       );
@@ -606,9 +606,11 @@ export function ChatItemView(props: ChatItemViewProps) {
       ref={row}
       data-chat-row={message.clientMsgID ?? ''}
       data-content-type={contentType}
-      style={{ opacity: menuShowing ? 0 : 1 }}
+      className={menuShowing ? css.rowHidden : undefined}
     >
-      <div style={box}>{body}</div>
+      <div className={css.row} style={box}>
+        {body}
+      </div>
     </div>
   );
 }

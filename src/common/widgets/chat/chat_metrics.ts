@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { r, sp, w } from '../../../platform/ui';
 import { color, Styles, StylesArgb, withOpacity } from '../../res/styles';
+import { defineStyleVars } from '../../res/style_vars';
 
 /** Widest message content, in design units; hint sentences are held to it too. */
 export const MAX_WIDTH_UNITS = 247;
@@ -45,6 +46,16 @@ export function borderRadius(isSend: boolean): string {
 export function pictureBorderRadius(): string {
   return r(20);
 }
+
+// What the chat rows' stylesheet (chat_row.module.css) reads of these definitions.
+defineStyleVars({
+  '--vt-chat-max-width': maxWidth,
+  '--vt-chat-bubble-radius': borderRadius(false),
+  '--vt-chat-bubble-radius-send': borderRadius(true),
+  '--vt-chat-own-time': ChatColors.ownTime,
+  '--vt-chat-media-badge': ChatColors.mediaBadge,
+  '--vt-chat-timeline': ChatColors.timeline,
+});
 
 /** The send time drawn inside a bubble. */
 export function chatBubbleTimeStyle(isSend: boolean): CSSProperties {

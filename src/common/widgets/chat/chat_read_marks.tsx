@@ -10,6 +10,7 @@ import { getChatTimeline } from '../../utils/formatting/time_format';
 import { AvatarView } from '../avatar_view';
 import { bareButton, ChatColors } from './chat_metrics';
 import { CircularProgress } from './circular_progress';
+import rowCss from './chat_row.module.css';
 import { readStateOf } from './read_state';
 
 export interface CorvanthReadChecksIconProps {
@@ -32,7 +33,7 @@ export function CorvanthReadChecksIcon({ color, isDouble, label }: CorvanthReadC
       aria-label={label}
       aria-hidden={label ? undefined : true}
       data-ticks={isDouble ? 2 : 1}
-      style={{ width: w(19), height: h(14), display: 'block', flex: 'none' }}
+      className={rowCss.ticks}
     >
       {(isDouble ? DOUBLE : [SINGLE]).map((d) => (
         <path key={d} d={d} fill="none" stroke={color} strokeWidth={1.3} strokeLinecap="round" strokeLinejoin="round" />

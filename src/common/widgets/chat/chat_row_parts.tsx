@@ -1,31 +1,18 @@
 import { useEffect, useState } from 'react';
-import { h, r, sp, w } from '../../../platform/ui';
 import { color, Styles } from '../../res/styles';
 import { getSenderNameColor } from '../../utils/message_rules/sender_name_color';
 import { ActivitySpinner } from '../activity_spinner';
 import { TimingView } from '../timing_view';
 import { ChatAsset } from './chat_asset';
-import { ChatColors } from './chat_metrics';
+import './chat_metrics';
+import css from './chat_row.module.css';
 
 /** The sender's name above a received bubble, in a colour picked from their ID. */
 export function ChatNicknameView({ nickname, sendID }: { nickname?: string | null; sendID?: string | null }) {
   if (!nickname) return null;
   return (
-    <span
-      data-nickname=""
-      style={{
-        display: 'block',
-        maxWidth: w(160),
-        marginRight: w(6),
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-        fontSize: sp(13),
-        fontWeight: 600,
-        lineHeight: 1.2,
-        color: color(getSenderNameColor(sendID)),
-      }}
-    >
+    // The name's colour is picked from this sender's ID.
+    <span data-nickname="" className={css.nickname} style={{ color: color(getSenderNameColor(sendID)) }}>
       {nickname}
     </span>
   );
@@ -34,20 +21,8 @@ export function ChatNicknameView({ nickname, sendID }: { nickname?: string | nul
 /** The time separator between runs of messages. */
 export function ChatTimelineView({ text }: { text: string }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0' }}>
-      <span
-        data-timeline=""
-        style={{
-          padding: `${h(5)} ${w(12)}`,
-          // A list over the user's own picture sets a darker pill.
-          background: `var(--vt-timeline-backing, ${ChatColors.timeline})`,
-          borderRadius: r(20),
-          color: Styles.c_FFFFFF,
-          fontSize: sp(12),
-          fontWeight: 500,
-          lineHeight: 1.25,
-        }}
-      >
+    <div className={css.timeline}>
+      <span data-timeline="" className={css.timelinePill}>
         {text}
       </span>
     </div>
@@ -70,7 +45,7 @@ export function ChatDelayedStatusView({ isSending }: { isSending: boolean }) {
   }, [isSending]);
   if (!isSending || !shown) return null;
   return (
-    <span data-sending="" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <span data-sending="" className={css.sending}>
       <ActivitySpinner radius={7} color={Styles.c_0089FF} />
     </span>
   );
@@ -79,12 +54,9 @@ export function ChatDelayedStatusView({ isSending }: { isSending: boolean }) {
 /** The multi-select mark; it has no tap of its own (the row toggles). */
 export function ChatRadio({ checked, enabled }: { checked: boolean; enabled: boolean }) {
   return (
-    <ChatAsset
-      name={checked || !enabled ? 'ic_radio_sel' : 'ic_radio_nor'}
-      width={20}
-      height={20}
-      style={{ opacity: enabled ? 1 : 0.5 }}
-    />
+    <span className={enabled ? css.radioMark : `${css.radioMark} ${css.radioOff}`}>
+      <ChatAsset name={checked || !enabled ? 'ic_radio_sel' : 'ic_radio_nor'} width={20} height={20} />
+    </span>
   );
 }
 
@@ -97,7 +69,12 @@ export interface ChatDestroyAfterReadingViewProps {
 }
 
 /** The countdown of a read burn-after-reading message. */
-export function ChatDestroyAfterReadingView({ hasRead, isPrivateChat, duration, onFinished }: ChatDestroyAfterReadingViewProps) {
+export function ChatDestroyAfterReadingView({
+  hasRead,
+  isPrivateChat,
+  duration,
+  onFinished,
+}: ChatDestroyAfterReadingViewProps) {
   if (!hasRead || !isPrivateChat) return null;
   return <TimingView sec={duration} onFinished={onFinished} />;
 }

@@ -50,7 +50,8 @@ const scrollerStyle: CSSProperties = {
 export function ReversedList(props: ReversedListProps) {
   const { count, keyAt, renderRow, header, footer, follow, overscan = OVERSCAN, rowClassName, rowStyle, onScroll, onReady } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // A scroll draws its rows at once; inside React's commit a plain update is drawn before the paint.
+  // A scroll's frame draws its rows at once, before that frame's paint (a plain update would
+  // wait for a later task, after it); inside React's commit a plain update is drawn before the paint.
   const [engine] = useState(() => new ReversedListEngine((inCommit) => (inCommit ? redraw() : flushSync(redraw))));
   useLayoutEffect(() => engine.listen(onScroll, onReady));
   const scroller = useRef<HTMLDivElement>(null);

@@ -9,7 +9,7 @@ export type RowAlign = 'start' | 'center' | 'end';
 
 /** Offsets count from the newest end (the bottom), upward. */
 export interface ReversedListHandle {
-  /** Where the list stands, as of its last scroll (reads no layout). */
+  /** Where the list stands (read once per scroll, in its frame or when first asked). */
   offset(): number;
   maxOffset(): number;
   /** How far the oldest end is above the viewport's top, by the heights the list knows. */
@@ -44,8 +44,26 @@ const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
  */
 export class ReversedListEngine {
   readonly model = new ReversedListModel();
-  /** Scrolled from the newest end. */
-  private s = 0;
+  /** Scrolled from the newest end, as last read. */
+  private at = 0;
+  /** A scroll came since: the position is read again when next wanted. */
+  private moved = false;
+  /**
+   * Scrolled from the newest end. A scroll event only marks the position stale: it is read
+   * when first wanted (in the scroll's frame at the latest), not in the event, where the page
+   * may still have a layout to do that the read would force.
+   */
+  private get s(): number {
+    if (this.moved && this.el) {
+      this.moved = false;
+      this.at = offsetOf(this.el);
+    }
+    return this.at;
+  }
+  private set s(value: number) {
+    this.moved = false;
+    this.at = value;
+  }
   /** The viewport's height; until it is laid out, the window's. */
   private view = typeof window === 'undefined' ? 800 : window.innerHeight;
   private footer = 0;
@@ -73,6 +91,9 @@ export class ReversedListEngine {
   private scrolled: ((handle: ReversedListHandle) => void) | undefined;
   private ready: ((handle: ReversedListHandle | null) => void) | undefined;
 
+  /** The animation frame a scroll asked for, until it runs. */
+  private frame: number | null = null;
+
   /** Above zero while React commits (a ref, a layout effect), where it refuses to flush at once. */
   private commitDepth = 0;
 
@@ -80,11 +101,15 @@ export class ReversedListEngine {
     /** Draws the rows again: at once, or, inside React's commit, before the paint. */
     private readonly redraw: (inCommit: boolean) => void,
   ) {
-    this.observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.resized(entries));
+    this.observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.resized(entries));
   }
 
   /** The owner's handlers: each scroll, and the handle when the list comes and goes. */
-  listen(scrolled?: (handle: ReversedListHandle) => void, ready?: (handle: ReversedListHandle | null) => void): void {
+  listen(
+    scrolled?: (handle: ReversedListHandle) => void,
+    ready?: (handle: ReversedListHandle | null) => void,
+  ): void {
     this.duringCommit(() => {
       this.scrolled = scrolled;
       if (ready !== this.ready && this.handle) ready?.(this.handle);
@@ -113,7 +138,8 @@ export class ReversedListEngine {
     this.overscan = overscan;
     // A redraw of the list alone (a scroll) passes the same key function: nothing to compare.
     let changed = this.keys.length !== count;
-    if (keyAt !== this.keysFrom) for (let i = 0; i < count && !changed; i++) changed = this.keys[i] !== keyAt(i);
+    if (keyAt !== this.keysFrom)
+      for (let i = 0; i < count && !changed; i++) changed = this.keys[i] !== keyAt(i);
     this.keysFrom = keyAt;
     if (changed) {
       this.pending ??= { anchor: this.model.anchorAt(this.s - this.footer), footer: this.footer };
@@ -167,12 +193,20 @@ export class ReversedListEngine {
     for (const end of [footerEl, headerEl]) if (end) o?.observe(end, { box: 'border-box' });
     const handle = this.makeHandle(el);
     this.handle = handle;
-    const onScroll = () => {
-      this.s = offsetOf(el);
+    // A scroll event only marks the position stale and asks for a frame. In the frame (before
+    // its paint) the position is read once, the owner told, and the rows drawn, however many
+    // scroll events came; anything that needs the position sooner reads it then.
+    const onFrame = () => {
+      this.frame = null;
+      if (this.el !== el) return;
       if (this.gliding !== null && Math.abs(this.s - this.gliding) < 1) this.gliding = null;
       // Before the rows for it are drawn, so what the owner reads costs no layout.
       this.scrolled?.(handle);
       this.refreshRange();
+    };
+    const onScroll = () => {
+      this.moved = true;
+      this.frame ??= requestAnimationFrame(onFrame);
     };
     // The user taking over ends a scroll to a row.
     const userMoved = () => {
@@ -184,6 +218,8 @@ export class ReversedListEngine {
     this.refreshRange();
     this.ready?.(handle);
     return () => {
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
       el.removeEventListener('scroll', onScroll);
       for (const type of USER_INPUT) el.removeEventListener(type, userMoved);
       // Rows unobserve themselves as they go; the observer then holds nothing.
@@ -198,7 +234,10 @@ export class ReversedListEngine {
   /** The rows for the viewport and `share` of the overscan each side. */
   private wanted(share = 1): RowRange {
     const y = this.s - this.footer;
-    return this.model.rangeFor(Math.max(0, y - this.overscan.bottom * share), y + this.view + this.overscan.top * share);
+    return this.model.rangeFor(
+      Math.max(0, y - this.overscan.bottom * share),
+      y + this.view + this.overscan.top * share,
+    );
   }
 
   /**
@@ -230,7 +269,12 @@ export class ReversedListEngine {
         this.view = el.clientHeight;
       } else if (t === this.footerEl) this.footer = size;
       else if (t === this.headerEl) this.header = size;
-      else if (t.isConnected && t.dataset.itemKey !== undefined && this.model.measure(t.dataset.itemKey, size)) rows = true;
+      else if (
+        t.isConnected &&
+        t.dataset.itemKey !== undefined &&
+        this.model.measure(t.dataset.itemKey, size)
+      )
+        rows = true;
     }
     const footerMoved = this.footer !== footerBefore;
     if (rows || footerMoved) this.settle(anchor, footerBefore);
@@ -270,7 +314,8 @@ export class ReversedListEngine {
   private offsetFor(index: number, align: RowAlign): number {
     const bottom = this.model.bottomOf(index);
     const h = this.model.heightOf(index);
-    const at = align === 'end' ? bottom : align === 'start' ? bottom + h - this.view : bottom + h / 2 - this.view / 2;
+    const at =
+      align === 'end' ? bottom : align === 'start' ? bottom + h - this.view : bottom + h / 2 - this.view / 2;
     return Math.max(0, at + this.footer);
   }
 
