@@ -190,6 +190,8 @@ const postCases: Case[] = [
       // Half a pixel, as the browser rounds it on this screen.
       'border-bottom-width': '1px',
       'border-bottom-color': rgb(StylesArgb.c_E8EAEF),
+      // A row mounted while the feed scrolls relays out and paints only itself.
+      contain: 'layout paint',
     },
   ],
   [
@@ -442,6 +444,7 @@ describe.each([
           'padding-left': '0px',
           'background-color': 'rgba(0, 0, 0, 0)',
           'text-align': 'left',
+          contain: 'layout paint',
         },
       ],
       [

@@ -1,29 +1,22 @@
 import { observer } from 'mobx-react-lite';
-import { Styles } from '../../../common/res/styles';
+import '../../../common/res/style_vars';
 import { StrRes } from '../../../common/res/strings';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind, useRoute } from '../../../platform/get';
 import { CommentInputBox } from '../../widgets/comment_input_box';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { WorkMomentsDetailLogic } from './detail_logic';
+import css from './detail_page.module.css';
 
 export const WorkMomentsDetailPage = observer(function WorkMomentsDetailPage() {
   const logic = useFind(WorkMomentsDetailLogic, useRoute().tag);
   const post = logic.workMoments;
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_FFFFFF,
-      }}
-    >
+    <div className={css.page}>
       <TitleBar.back title={StrRes.detail} />
       <main
         data-testid="moment-detail"
-        style={{ flex: 1, overflowY: 'auto' }}
+        className={css.body}
         onPointerDown={(e) => logic.onListPointerDown(e.clientX, e.clientY)}
       >
         {logic.loaded && (
