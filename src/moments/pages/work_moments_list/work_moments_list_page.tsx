@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { Comments, Metas, WorkMoments } from '../../../common/models/work_moments';
 import { StrRes } from '../../../common/res/strings';
 import '../../../common/res/style_vars';
 import { ActivitySpinner } from '../../../common/widgets/activity_spinner';
@@ -11,8 +10,7 @@ import { CommentInputBox } from '../../widgets/comment_input_box';
 import { MomentsHeader } from '../../widgets/moments_header';
 import { CameraIcon, ImageIcon, MessageIcon, VideoIcon } from '../../widgets/moments_icons';
 import { PullRefreshScroller } from '../../widgets/pull_refresh';
-import type { PopMenuRect } from '../../widgets/like_comment_popmenu';
-import { WorkMomentsItem } from '../../widgets/work_moments_item';
+import { FeedItem, feedItemActions } from './feed_item';
 import { WorkMomentsListLogic } from './work_moments_list_logic';
 import css from './work_moments_list_page.module.css';
 
@@ -55,38 +53,6 @@ const PublishMenu = observer(function PublishMenu({ logic }: { logic: WorkMoment
   );
 });
 
-/** A post's callbacks, made once per page: each row's item then draws again only when its post does. */
-function itemActions(logic: WorkMomentsListLogic) {
-  return {
-    onPreviewWhoCanWatchList: (p: WorkMoments) => logic.previewWhoCanWatchList(p),
-    onDelWorkMoments: (p: WorkMoments) => void logic.delWorkWorkMoments(p),
-    onReplyComment: (p: WorkMoments, c: Comments) => void logic.replyComment(p, c),
-    onDelComment: (p: WorkMoments, c: Comments) => void logic.delComment(p, c),
-    onPopMenuPosition: (o: PopMenuRect['offset'], s: PopMenuRect['size']) =>
-      logic.popMenuPositionCallback(o, s),
-    onLike: (p: WorkMoments) => void logic.likeMoments(p),
-    onComment: (p: WorkMoments) => logic.commentMoments(p),
-    onShowLikeCommentPopMenu: (id: string) => logic.showLikeCommentPopMenu(id),
-    onPreviewPicture: (i: number, m: Metas[]) => logic.previewPicture(i, m),
-    onPreviewVideo: (u: string, c: string) => logic.previewVideo(u, c),
-    onViewUserProfile: (p: WorkMoments) => logic.viewUserProfile(p),
-  };
-}
-
-const Item = observer(function Item({
-  logic,
-  post,
-  actions,
-}: {
-  logic: WorkMomentsListLogic;
-  post: WorkMoments;
-  actions: ReturnType<typeof itemActions>;
-}) {
-  // Only the post whose menu is open sees the menu's ID: opening one redraws two rows, not all.
-  const open = logic.popMenuID !== '' && logic.popMenuID === post.workMomentID ? logic.popMenuID : '';
-  return <WorkMomentsItem workMoments={post} popMenuID={open} isLiked={logic.iIsLiked(post)} {...actions} />;
-});
-
 const Footer = observer(function Footer({ logic }: { logic: WorkMomentsListLogic }) {
   if (logic.loadStatus === 'loading')
     return (
@@ -122,7 +88,7 @@ export const WorkMomentsListPage = observer(function WorkMomentsListPage() {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const mine = logic.isMyself;
   const components = useMemo(() => ({ Footer: () => <Footer logic={logic} /> }), [logic]);
-  const actions = useMemo(() => itemActions(logic), [logic]);
+  const actions = useMemo(() => feedItemActions(logic), [logic]);
   return (
     <div className={css.page}>
       <PullRefreshScroller
@@ -171,7 +137,7 @@ export const WorkMomentsListPage = observer(function WorkMomentsListPage() {
             computeItemKey={(i, p) => p.workMomentID ?? i}
             increaseViewportBy={400}
             endReached={() => void logic.loadMore()}
-            itemContent={(_i, post) => <Item logic={logic} post={post} actions={actions} />}
+            itemContent={(_i, post) => <FeedItem logic={logic} post={post} actions={actions} />}
             components={components}
           />
         )}
