@@ -348,6 +348,56 @@ describe.each([
     await shot(page, `feed-${tag}`);
   });
 
+  it('a pull shows the refresh circle at its place, spinning while the feed reloads', async () => {
+    // The reload held back, so the spinning circle is there to measure.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/office/work_moment/find/recv*', async (r) => {
+      await held;
+      await r.continue();
+    });
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const from = { x: 187, y: 250 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: from.x, y: from.y + 24 * i }],
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const circle = page.locator('[data-testid="moments-indicator"][data-status="refreshing"]');
+      await circle.waitFor();
+      expect(await look(circle, ['position', 'top', 'left', 'z-index', 'pointer-events'])).toEqual({
+        position: 'absolute',
+        top: '0px',
+        left: '10px',
+        'z-index': '3',
+        'pointer-events': 'none',
+      });
+      expect(
+        await look(circle.locator(':scope > div'), ['transition-property', 'transition-duration']),
+      ).toEqual({ 'transition-property': 'transform', 'transition-duration': '0.3s' });
+      expect(
+        await look(circle.locator(':scope > div > div'), [
+          'animation-duration',
+          'animation-iteration-count',
+          'animation-timing-function',
+        ]),
+      ).toEqual({
+        'animation-duration': '1s',
+        'animation-iteration-count': 'infinite',
+        'animation-timing-function': 'linear',
+      });
+      release();
+      await page.getByTestId('moments-indicator').waitFor({ state: 'detached' });
+      await cdp.detach();
+    } finally {
+      release();
+      await page.unroute('**/office/work_moment/find/recv*');
+    }
+  });
+
   it('the like/comment strip and the comment box draw from their stylesheets', async () => {
     const feed = layer(page, FEED);
     await item(feed).getByTestId('moment-more').click();
