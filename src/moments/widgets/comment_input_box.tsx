@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StrRes } from '../../common/res/strings';
-import { Styles } from '../../common/res/styles';
-import { h, r, w } from '../../platform/ui';
+import '../../common/res/style_vars';
+import css from './comment_input_box.module.css';
 import type { PostActionsLogic } from '../post_actions_logic';
 import { SendIcon } from './moments_icons';
 
@@ -15,22 +15,7 @@ export const CommentInputBox = observer(function CommentInputBox({ logic }: { lo
   }, [shown, logic.commentHint]);
   if (!shown) return null;
   return (
-    <div
-      data-testid="moment-comment-box"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: w(12),
-        padding: `${h(8)} ${w(12)}`,
-        background: Styles.c_F8F9FA,
-        borderTop: `0.5px solid ${Styles.c_E8EAEF}`,
-      }}
-      onPointerDown={(e) => e.stopPropagation()}
-    >
+    <div data-testid="moment-comment-box" className={css.box} onPointerDown={(e) => e.stopPropagation()}>
       <textarea
         ref={field}
         aria-label={logic.commentHint}
@@ -38,38 +23,14 @@ export const CommentInputBox = observer(function CommentInputBox({ logic }: { lo
         rows={1}
         value={logic.commentText}
         onChange={(e) => logic.setCommentText(e.target.value)}
-        style={
-          {
-            flex: 1,
-            minHeight: h(36),
-            maxHeight: h(4 * 22 + 12),
-            resize: 'none',
-            border: 'none',
-            outline: 'none',
-            borderRadius: r(4),
-            padding: `${h(7)} ${w(8)}`,
-            background: Styles.c_FFFFFF,
-            fieldSizing: 'content',
-            fontFamily: 'inherit',
-            ...Styles.ts_0C1C33_14sp,
-            lineHeight: '22px',
-          } as React.CSSProperties
-        }
+        className={css.field}
       />
       <button
         type="button"
         aria-label={StrRes.send}
         data-testid="moment-comment-send"
         onClick={() => void logic.submitComment()}
-        style={{
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          cursor: 'pointer',
-          fontFamily: 'inherit',
-          flex: 'none',
-          marginBottom: h(2),
-        }}
+        className={css.send}
       >
         <SendIcon />
       </button>

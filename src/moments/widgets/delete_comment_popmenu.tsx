@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StrRes } from '../../common/res/strings';
-import { Styles } from '../../common/res/styles';
+import '../../common/res/style_vars';
 import { CopyCustomPopupMenu, CustomPopupMenuController, PressType } from '../../common/widgets/popup_menu';
-import { h, w } from '../../platform/ui';
 import { MENU_BACKGROUND } from './like_comment_popmenu';
+import css from './popmenu.module.css';
 
 /** Wraps a comment line the user may delete: a long press opens a bubble with "Delete". */
 export function DeleteCommentPopMenu({ child, onDelete }: { child: ReactNode; onDelete?: () => void }) {
@@ -29,17 +29,7 @@ export function DeleteCommentPopMenu({ child, onDelete }: { child: ReactNode; on
             controller.hideMenu();
             onDelete?.();
           }}
-          style={{
-            width: w(54),
-            height: h(26),
-            borderRadius: w(4),
-            border: 'none',
-            background: MENU_BACKGROUND,
-            boxShadow: '0 2px 4px 1px rgba(0,0,0,0.1)',
-            cursor: 'pointer',
-            fontFamily: 'inherit',
-            ...Styles.ts_FFFFFF_12sp,
-          }}
+          className={css.delete}
         >
           {StrRes.delete}
         </button>

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
-import { h, w } from '../../platform/ui';
+import '../../common/res/style_vars';
 import { ChatIcon, ThumbUpIcon } from './moments_icons';
+import css from './popmenu.module.css';
 
 export interface PopMenuRect {
   offset: { x: number; y: number };
@@ -16,22 +17,8 @@ export interface LikeCommentPopMenuProps {
   isLiked: boolean;
 }
 
+/** The strip's colour (`--vt-c-0C1C33-opacity85` in the stylesheet), for the bubble's arrow drawn from script. */
 export const MENU_BACKGROUND = Styles.c_0C1C33_opacity85;
-
-const entry: CSSProperties = {
-  height: h(26),
-  minWidth: w(58),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: w(2),
-  padding: `0 ${w(6)}`,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-  ...Styles.ts_FFFFFF_12sp,
-};
 
 /** The dark like/comment strip beside a post's "more" icon; tells its place once, after its first frame. */
 export function LikeCommentPopMenu({
@@ -55,23 +42,13 @@ export function LikeCommentPopMenu({
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <div
-      ref={ref}
-      data-testid="like-comment-menu"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        background: MENU_BACKGROUND,
-        borderRadius: w(2),
-        boxShadow: '0 2px 4px 1px rgba(0,0,0,0.1)',
-      }}
-    >
-      <button type="button" style={entry} onClick={() => onLike?.()} aria-pressed={isLiked}>
+    <div ref={ref} data-testid="like-comment-menu" className={css.strip}>
+      <button type="button" className={css.entry} onClick={() => onLike?.()} aria-pressed={isLiked}>
         <ThumbUpIcon filled={isLiked} color={isLiked ? '#2aabee' : '#fff'} size={16} />
         <span>{StrRes.like}</span>
       </button>
-      <span aria-hidden="true" style={{ width: 0.5, height: h(17), background: 'rgba(255,255,255,0.5)' }} />
-      <button type="button" style={entry} onClick={() => onComment?.()}>
+      <span aria-hidden="true" className={css.divider} />
+      <button type="button" className={css.entry} onClick={() => onComment?.()}>
         <ChatIcon size={16} />
         <span>{StrRes.comment}</span>
       </button>

@@ -1,13 +1,13 @@
 import { Fragment, type ReactNode } from 'react';
-import { Styles } from '../../common/res/styles';
+import '../../common/res/style_vars';
 import { ImageUtil } from '../../common/widgets/image_util';
-import { w } from '../../platform/ui';
+import css from './metas_image_view.module.css';
 
 const img = (url: string, width: number, height: number): ReactNode =>
   ImageUtil.networkImage(url, { width, height, fit: 'cover', loadProgress: false });
 
 const col = (children: ReactNode[]) => (
-  <div style={{ display: 'flex', flexDirection: 'column', gap: w(1) }}>
+  <div className={css.column}>
     {children.map((c, i) => (
       <Fragment key={i}>{c}</Fragment>
     ))}
@@ -27,19 +27,7 @@ export function MetasImageView({ urls }: { urls: readonly string[] }) {
       col([img(urls[2], 38, 38), img(urls[3], 38, 38)]),
     ];
   return (
-    <div
-      data-testid="metas-image-view"
-      data-count={Math.min(urls.length, 4)}
-      style={{
-        width: w(77),
-        height: w(77),
-        display: 'flex',
-        gap: w(1),
-        overflow: 'hidden',
-        flex: 'none',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <div data-testid="metas-image-view" data-count={Math.min(urls.length, 4)} className={css.block}>
       {Array.isArray(body) ? body.map((b, i) => <div key={i}>{b}</div>) : body}
     </div>
   );

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { w } from '../../platform/ui';
+import css from './moments_icons.module.css';
 
 interface IconProps {
   size?: number;
@@ -23,7 +24,9 @@ function Svg({
       viewBox={viewBox}
       aria-hidden="true"
       focusable="false"
-      style={{ width: w(width ?? size), height: w(height ?? size), display: 'block', flex: 'none', ...style }}
+      className={css.icon}
+      // The size is each caller's.
+      style={{ width: w(width ?? size), height: w(height ?? size), ...style }}
     >
       {children}
     </svg>

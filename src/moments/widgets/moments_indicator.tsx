@@ -1,5 +1,6 @@
 import { w } from '../../platform/ui';
 import { CircleIcon } from './moments_icons';
+import css from './moments_indicator.module.css';
 
 /** The feed's refresh header: the circle slides and turns with the pull, spins while reloading, shrinks when done. */
 export type RefreshStatus = 'idle' | 'drag' | 'armed' | 'refreshing' | 'done';
@@ -24,29 +25,21 @@ export function MomentsIndicator({ status, offset }: { status: RefreshStatus; of
   const scale = status === 'done' ? 0 : 1;
   if (status === 'idle' && offset <= 0) return null;
   return (
-    <div
-      data-testid="moments-indicator"
-      data-status={status}
-      aria-hidden="true"
-      style={{ position: 'absolute', top: 0, left: w(10), zIndex: 3, pointerEvents: 'none' }}
-    >
+    <div data-testid="moments-indicator" data-status={status} aria-hidden="true" className={css.indicator}>
       <div
-        style={{
-          transform: `translateY(calc(${slide} * ${w(24)})) scale(${scale})`,
-          transition: floating ? 'transform 300ms ease' : undefined,
-        }}
+        className={css.slide}
+        data-floating={floating}
+        // Follows the finger.
+        style={{ transform: `translateY(calc(${slide} * ${w(24)})) scale(${scale})` }}
       >
         <div
-          style={
-            refreshing
-              ? { animation: 'vt-moments-spin 1s linear infinite' }
-              : { transform: `rotate(${pullTurn(v) * Math.PI}rad)` }
-          }
+          className={refreshing ? css.spin : undefined}
+          // Turns with the pull.
+          style={refreshing ? undefined : { transform: `rotate(${pullTurn(v) * Math.PI}rad)` }}
         >
           <CircleIcon />
         </div>
       </div>
-      <style>{'@keyframes vt-moments-spin { to { transform: rotate(360deg); } }'}</style>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { INDICATOR, MomentsIndicator, type RefreshStatus } from './moments_indicator';
+import css from './pull_refresh.module.css';
 
 /** A pull moves by this share of the finger's travel. */
 const RESISTANCE = 0.5;
@@ -65,14 +66,14 @@ export function PullRefreshScroller({
   };
 
   return (
-    <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <div className={css.frame}>
       <div
         ref={(node) => {
           el.current = node;
           scrollerRef?.(node);
         }}
         data-testid={testId}
-        style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        className={css.scroller}
         onScroll={(e) => {
           syncTouch();
           onScroll?.(e.currentTarget);

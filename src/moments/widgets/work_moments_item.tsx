@@ -1,9 +1,10 @@
-import { Fragment, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, useRef, type ReactNode } from 'react';
 import { PackageBridge } from '../../common/bridge/package_bridge';
 import { thumbnailAbsoluteString } from '../../common/extension/str_ext';
 import type { Comments, LikeUsers, Metas, WorkMoments } from '../../common/models/work_moments';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
+import '../../common/res/style_vars';
 import { AvatarView } from '../../common/widgets/avatar_view';
 import { ExpandedText } from '../../common/widgets/expanded_text';
 import { ImageUtil } from '../../common/widgets/image_util';
@@ -11,14 +12,13 @@ import { IMUtils } from '../../common/utils/im_utils';
 import { isGif } from '../../common/utils/media/media_utils';
 import { Tavoro } from '../../binding/tavoro';
 import { fillTemplate } from '../../platform/get';
-import { h, w } from '../../platform/ui';
 import { HIT_TARGET } from '../../common/widgets/hit_target';
 import { LONG_PRESS_MS } from '../../common/widgets/popup_menu';
 import { DeleteCommentPopMenu } from './delete_comment_popmenu';
 import { LikeCommentPopMenu, type PopMenuRect } from './like_comment_popmenu';
 import { GroupIcon, LockIcon, MoreOpIcon, PlayIcon, ThumbUpIcon } from './moments_icons';
 import { momentsRelativeTime } from './relative_time';
-import './work_moments_item.css';
+import css from './work_moments_item.module.css';
 
 /** The signed-in user's ID, or "" before sign-in (tests, a screen shown while signing out). */
 export function myUserID(): string {
@@ -46,39 +46,17 @@ export interface WorkMomentsItemProps {
   onViewUserProfile?: (post: WorkMoments) => void;
 }
 
-const plain: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-  textAlign: 'left',
-};
-
 function viewProfile(userID?: string, nickname?: string, faceURL?: string): void {
   if (!userID) return;
   PackageBridge.viewUserProfileBridge?.viewUserProfile(userID, nickname ?? null, faceURL ?? null, null);
 }
 
 /** A tappable name in the name colour. */
-function NameLink({
-  userID,
-  nickname,
-  faceURL,
-  style,
-}: {
-  userID?: string;
-  nickname?: string;
-  faceURL?: string;
-  style: CSSProperties;
-}) {
+function NameLink({ userID, nickname, faceURL }: { userID?: string; nickname?: string; faceURL?: string }) {
   return (
     <button
       type="button"
-      style={{ ...plain, ...style, display: 'inline' }}
+      className={`${css.plain} ${css.name}`}
       onClick={(e) => {
         e.stopPropagation();
         viewProfile(userID, nickname, faceURL);
@@ -129,23 +107,15 @@ function MediaGrid({
   const metas = post.content?.metas ?? [];
   const video = type !== 0;
   return (
-    <div
-      data-testid="moment-media"
-      style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${w(CELL)})`, gap: w(4), marginTop: h(10) }}
-    >
+    <div data-testid="moment-media" className={css.media}>
       {metas.map((meta, i) => (
         <button
           key={`${meta.original ?? ''}-${i}`}
           type="button"
           aria-label={video ? StrRes.video : `${StrRes.picture} ${i + 1}`}
           data-hero-tag={meta.original}
-          style={{
-            ...plain,
-            position: 'relative',
-            aspectRatio: video ? '0.5625' : '1',
-            overflow: 'hidden',
-            background: Styles.c_F8F9FA,
-          }}
+          data-video={video}
+          className={`${css.plain} ${css.cell}`}
           onClick={(e) => {
             e.stopPropagation();
             if (video) onPreviewVideo?.(meta.original ?? '', shownUrl(meta));
@@ -159,15 +129,7 @@ function MediaGrid({
             loadProgress: false,
           })}
           {video && (
-            <span
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <span className={css.play}>
               <PlayIcon />
             </span>
           )}
@@ -180,21 +142,13 @@ function MediaGrid({
 function LikeList({ likeUsers }: { likeUsers: LikeUsers[] }) {
   const last = likeUsers.at(-1);
   return (
-    <p
-      data-testid="moment-likes"
-      style={{ margin: 0, padding: `${h(6)} ${w(8)} 0`, lineHeight: 1.5, ...Styles.ts_6085B1_12sp }}
-    >
-      <span style={{ display: 'inline-block', verticalAlign: 'middle', marginRight: w(2) }}>
+    <p data-testid="moment-likes" className={css.likes}>
+      <span className={css.thumb}>
         <ThumbUpIcon size={13} color={Styles.c_6085B1} />
       </span>
       {likeUsers.map((u, i) => (
         <Fragment key={`${u.userID ?? ''}-${i}`}>
-          <NameLink
-            userID={u.userID}
-            nickname={u.nickname}
-            faceURL={u.faceURL}
-            style={Styles.ts_6085B1_12sp}
-          />
+          <NameLink userID={u.userID} nickname={u.nickname} faceURL={u.faceURL} />
           {u.userID === last?.userID ? '' : '、'}
         </Fragment>
       ))}
@@ -217,22 +171,12 @@ function CommentLine({ comment, onReply }: { comment: Comments; onReply?: () => 
     // names replies; the line's reply control lies under the names, so keys and readers reach it.
     <div
       data-testid="moment-comment"
-      className="vt-wm-comment"
+      className={css.comment}
       onPointerDown={() => (downAt.current = performance.now())}
       onClick={tap}
-      style={{
-        minHeight: h(20),
-        padding: `${h(2)} ${w(8)}`,
-        ...Styles.ts_0C1C33_14sp,
-      }}
     >
-      <span className="vt-wm-comment-names">
-        <NameLink
-          userID={comment.userID}
-          nickname={comment.nickname}
-          faceURL={comment.faceURL}
-          style={Styles.ts_6085B1_14sp}
-        />
+      <span className={css.commentNames}>
+        <NameLink userID={comment.userID} nickname={comment.nickname} faceURL={comment.faceURL} />
         {isReply && (
           <>
             {` ${StrRes.reply} `}
@@ -240,7 +184,6 @@ function CommentLine({ comment, onReply }: { comment: Comments; onReply?: () => 
               userID={comment.replyUserID}
               nickname={comment.replyNickname}
               faceURL={comment.replyFaceURL}
-              style={Styles.ts_6085B1_14sp}
             />
           </>
         )}
@@ -248,7 +191,7 @@ function CommentLine({ comment, onReply }: { comment: Comments; onReply?: () => 
       <span aria-hidden="true">{text}</span>
       <button
         type="button"
-        className="vt-wm-comment-reply"
+        className={css.commentReply}
         aria-label={text}
         onClick={(e) => {
           e.stopPropagation();
@@ -277,15 +220,7 @@ function LabelButton({
     <button
       type="button"
       data-testid={testId}
-      style={{
-        ...plain,
-        height: h(26),
-        marginLeft: w(10),
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: w(4),
-        ...Styles.ts_6085B1_12sp,
-      }}
+      className={`${css.plain} ${css.label}`}
       onClick={(e) => {
         e.stopPropagation();
         onTap?.();
@@ -296,8 +231,11 @@ function LabelButton({
   );
 }
 
-/** One post with its media, mentions, time, labels, menu, likes and comments. */
-export function WorkMomentsItem(props: WorkMomentsItemProps) {
+/**
+ * One post with its media, mentions, time, labels, menu, likes and comments. Drawn again only
+ * when its props change: the list hands it stable callbacks.
+ */
+export const WorkMomentsItem = memo(function WorkMomentsItem(props: WorkMomentsItemProps) {
   const { workMoments: post, popMenuID, isLiked } = props;
   const me = myUserID();
   const mine = !!me && post.userID === me;
@@ -313,13 +251,7 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
       data-testid="moment-item"
       data-moment-id={post.workMomentID}
       aria-label={post.nickname ?? ''}
-      style={{
-        display: 'flex',
-        gap: w(12),
-        padding: `${h(16)} ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        borderBottom: `0.5px solid ${Styles.c_E8EAEF}`,
-      }}
+      className={css.item}
     >
       <AvatarView
         width={48}
@@ -328,12 +260,10 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
         text={post.nickname}
         onTap={props.onViewUserProfile ? () => props.onViewUserProfile?.(post) : undefined}
       />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...Styles.ts_6085B1_17sp_medium, marginBottom: h(4) }}>{post.nickname ?? ''}</div>
+      <div className={css.column}>
+        <div className={css.author}>{post.nickname ?? ''}</div>
         {surelyFits(text, 4) ? (
-          <div style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-            {text}
-          </div>
+          <div className={css.text}>{text}</div>
         ) : (
           <ExpandedText text={text} maxLines={4} />
         )}
@@ -345,22 +275,14 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
           />
         )}
         {atUsers.length > 0 && (
-          <div style={{ ...Styles.ts_8E9AB0_12sp, marginTop: h(6) }}>
+          <div className={css.mentioned}>
             {fillTemplate(StrRes.mentioned, [
               atUsers.map((u) => IMUtils.getShowName(u.userID ?? '', u.nickname)).join('、'),
             ])}
           </div>
         )}
-        <div
-          style={{
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: h(26),
-            marginTop: h(6),
-          }}
-        >
-          <span style={Styles.ts_8E9AB0_12sp}>{momentsRelativeTime(post.createTime ?? 0)}</span>
+        <div className={css.bar}>
+          <span className={css.time}>{momentsRelativeTime(post.createTime ?? 0)}</span>
           {mine && permission !== 0 && (
             <LabelButton testId="moment-permission" onTap={() => props.onPreviewWhoCanWatchList?.(post)}>
               {permission === 1 ? <LockIcon /> : <GroupIcon />}
@@ -372,16 +294,7 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
               {StrRes.delete}
             </LabelButton>
           )}
-          <div
-            style={{
-              position: 'absolute',
-              right: 0,
-              top: 0,
-              display: 'flex',
-              alignItems: 'center',
-              gap: w(6),
-            }}
-          >
+          <div className={css.menuSlot}>
             {menuOpen ? (
               <LikeCommentPopMenu
                 isLiked={isLiked}
@@ -390,15 +303,14 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
                 onComment={() => props.onComment?.(post)}
               />
             ) : (
-              <span style={{ height: h(26) }} />
+              <span className={css.menuSpace} />
             )}
             <button
               type="button"
               aria-label={`${StrRes.like} / ${StrRes.comment}`}
               aria-expanded={menuOpen}
               data-testid="moment-more"
-              className={HIT_TARGET}
-              style={{ ...plain, padding: `${h(1)} 0` }}
+              className={`${HIT_TARGET} ${css.plain} ${css.more}`}
               onClick={(e) => {
                 e.stopPropagation();
                 props.onShowLikeCommentPopMenu?.(post.workMomentID ?? '');
@@ -409,12 +321,10 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
           </div>
         </div>
         {(likeUsers.length > 0 || comments.length > 0) && (
-          <div
-            style={{ background: Styles.c_F8F9FA, borderRadius: w(2), marginTop: h(10), paddingBottom: h(6) }}
-          >
+          <div className={css.feedback}>
             {likeUsers.length > 0 && <LikeList likeUsers={likeUsers} />}
             {comments.length > 0 && (
-              <div data-testid="moment-comments" style={{ paddingTop: h(4) }}>
+              <div data-testid="moment-comments" className={css.comments}>
                 {comments.map((c, i) => {
                   const line = <CommentLine comment={c} onReply={() => props.onReplyComment?.(post, c)} />;
                   return canDelComment(post, c, me) ? (
@@ -434,4 +344,4 @@ export function WorkMomentsItem(props: WorkMomentsItemProps) {
       </div>
     </article>
   );
-}
+});

@@ -1,34 +1,27 @@
 import { observer } from 'mobx-react-lite';
-import { Styles } from '../../../common/res/styles';
+import { useMemo } from 'react';
+import '../../../common/res/style_vars';
 import { StrRes } from '../../../common/res/strings';
 import { TitleBar } from '../../../common/widgets/title_bar';
 import { useFind, useRoute } from '../../../platform/get';
-import { PostItem } from '../../post_item';
+import { PostItem, postItemActions } from '../../post_item';
 import { CommentInputBox } from '../../widgets/comment_input_box';
 import { WorkMomentsDetailLogic } from './detail_logic';
+import css from './detail_page.module.css';
 
 export const WorkMomentsDetailPage = observer(function WorkMomentsDetailPage() {
   const logic = useFind(WorkMomentsDetailLogic, useRoute().tag);
   const post = logic.workMoments;
+  const actions = useMemo(() => postItemActions(logic), [logic]);
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_FFFFFF,
-      }}
-    >
+    <div className={css.page}>
       <TitleBar.back title={StrRes.detail} />
       <main
         data-testid="moment-detail"
-        style={{ flex: 1, overflowY: 'auto' }}
+        className={css.body}
         onPointerDown={(e) => logic.onListPointerDown(e.clientX, e.clientY)}
       >
-        {logic.loaded && (
-          <PostItem logic={logic} post={post} />
-        )}
+        {logic.loaded && <PostItem logic={logic} post={post} actions={actions} />}
       </main>
       <CommentInputBox logic={logic} />
     </div>

@@ -1,11 +1,12 @@
 import { thumbnailAbsoluteString } from '../../../common/extension/str_ext';
 import type { Metas } from '../../../common/models/work_moments';
-import { Styles } from '../../../common/res/styles';
+import '../../../common/res/style_vars';
 import { previewUrlPicture } from '../../../common/utils/media_preview';
 import { chatVideoPlayerView } from '../../../common/widgets/chat_picture_preview_player';
 import { ImageUtil } from '../../../common/widgets/image_util';
 import { TransparentRoute } from '../../../common/widgets/transparent_route';
 import { Get } from '../../../platform/get';
+import css from './preview_media.module.css';
 
 /**
  * A post's pictures full screen, from the tapped one: zoom, slide away or tap to close; a long
@@ -23,31 +24,13 @@ export function previewPicture(index: number, metas: readonly Metas[]): Promise<
 /** The post's video: its cover until the player is ready, then playing; the player's own bar closes it. */
 function PreviewVideoPage({ url, coverUrl }: { url: string; coverUrl: string | null }) {
   return (
-    <div
-      data-testid="moment-video-viewer"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: Styles.c_000000,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-testid="moment-video-viewer" className={css.page}>
       {coverUrl && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className={css.cover}>
           {ImageUtil.networkImage(coverUrl, { width: 375, fit: 'contain', loadProgress: false })}
         </div>
       )}
-      <div style={{ position: 'absolute', inset: 0 }}>
+      <div className={css.player}>
         {chatVideoPlayerView({ path: null, url, coverUrl, autoPlay: true, muted: false, onDownload: null })}
       </div>
     </div>
