@@ -30,13 +30,25 @@ const crossSideZones = [
 /** The layers of src/, for the app's own code (docs/layers.md shows them: scripts/layers_doc.mjs). */
 export const layerZones = [
   ...ABOVE_PLATFORM.map((from) =>
-    zone('./src/platform', from, 'src/platform is the bottom layer: it may not import the binding, common services or features.'),
+    zone(
+      './src/platform',
+      from,
+      'src/platform is the bottom layer: it may not import the binding, common services or features.',
+    ),
   ),
   ...ABOVE_BINDING.map((from) =>
-    zone('./src/binding', from, 'src/binding sits on src/platform only: it may not import common services or features.'),
+    zone(
+      './src/binding',
+      from,
+      'src/binding sits on src/platform only: it may not import common services or features.',
+    ),
   ),
   ...ABOVE_COMMON.map((from) =>
-    zone('./src/common', from, 'src/common may not import the app or a feature package; features reach the app through PackageBridge.'),
+    zone(
+      './src/common',
+      from,
+      'src/common may not import the app or a feature package; features reach the app through PackageBridge.',
+    ),
   ),
   // Feature packages reach the app only through PackageBridge, and each other not at all.
   ...FEATURES.flatMap((target) =>
@@ -50,9 +62,17 @@ export const layerZones = [
       ),
     ),
   ),
-  zone('./src/common/utils', './src/common/widgets', 'utils may not import widgets: widgets build on utils, not the other way.'),
+  zone(
+    './src/common/utils',
+    './src/common/widgets',
+    'utils may not import widgets: widgets build on utils, not the other way.',
+  ),
   ...FEATURES.map((from) =>
-    zone(PHOTO_BROWSER, from, 'src/photo_browser is a common widget: it may not import the app or a feature package.'),
+    zone(
+      PHOTO_BROWSER,
+      from,
+      'src/photo_browser is a common widget: it may not import the app or a feature package.',
+    ),
   ),
   zone(
     PHOTO_BROWSER,
@@ -101,6 +121,8 @@ export const layerConfigs = [
     // Runtime cycles only: a type-only import cycle costs nothing at run time.
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
+    },
   },
 ];

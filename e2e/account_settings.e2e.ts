@@ -12,7 +12,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { ANDROID, device, registerUser, serverRecord, signedInPhone, type Account, befriend } from './support/accounts';
+import {
+  ANDROID,
+  device,
+  registerUser,
+  serverRecord,
+  signedInPhone,
+  type Account,
+  befriend,
+} from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, newPhone, screenshot } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
 import { bundleNetworkProbe, storeLogin } from './support/net_probe';

@@ -43,7 +43,8 @@ async function longPress(cdp: CDPSession, target: Locator, until: Locator): Prom
 
 const composer = (page: Page, T: Texts) => chat(page).getByRole('textbox', { name: T.enterMessage });
 /** What the composer shows, without the zero-width marks around a drawn mention. */
-const shown = async (page: Page, T: Texts) => (await composer(page, T).innerText()).replace(/\u200b/g, '').trim();
+const shown = async (page: Page, T: Texts) =>
+  (await composer(page, T).innerText()).replace(/\u200b/g, '').trim();
 
 const custom = (kind: number, data: JsonMap, description = '') => ({
   contentType: 110,
@@ -63,7 +64,9 @@ describe('taps and long presses in the chat, in Chromium', () => {
     browser = await launchBrowser();
     net = await bundleNetworkProbe();
     [ann, bea, cid, dee] = await Promise.all(['Ann', 'Bea', 'Cid', 'Dee'].map((n) => registerUser(n)));
-    [annTablet, beaTablet, cidTablet, deeTablet] = await Promise.all([ann, bea, cid, dee].map((a) => device(a)));
+    [annTablet, beaTablet, cidTablet, deeTablet] = await Promise.all(
+      [ann, bea, cid, dee].map((a) => device(a)),
+    );
     devices.push(annTablet, beaTablet, cidTablet, deeTablet);
     await befriend(deeTablet, dee, annTablet, ann);
     await befriend(deeTablet, dee, beaTablet, bea);
@@ -71,14 +74,19 @@ describe('taps and long presses in the chat, in Chromium', () => {
     await befriend(cidTablet, cid, beaTablet, bea);
     groupID = await createGroup(annTablet, { groupID: '', groupName: GROUP }, [bea.userID, cid.userID]);
     await sendText(cidTablet, cid.userID, { groupID }, 'hello from cid');
-    await sendMessage(beaTablet, bea.userID, { groupID }, {
-      contentType: 105,
-      fileElem: {
-        fileName: 'minutes.pdf',
-        fileSize: 4_000_000,
-        sourceUrl: `http://${E2E_HOST}:50002/object/none/minutes.pdf`,
+    await sendMessage(
+      beaTablet,
+      bea.userID,
+      { groupID },
+      {
+        contentType: 105,
+        fileElem: {
+          fileName: 'minutes.pdf',
+          fileSize: 4_000_000,
+          sourceUrl: `http://${E2E_HOST}:50002/object/none/minutes.pdf`,
+        },
       },
-    });
+    );
     await sendText(cidTablet, cid.userID, { groupID }, 'newest from cid');
   }, 90_000);
 
@@ -119,7 +127,10 @@ describe('taps and long presses in the chat, in Chromium', () => {
         await messageRow(page, line).getByRole('button', { name: T.unread, exact: true }).waitFor();
         const sentID = (await messageRow(page, line).getAttribute('data-chat-row'))!;
         for (const t of [beaTablet, cidTablet])
-          await t.call('markMessagesAsReadByMsgID', { conversationID: `sg_${groupID}`, messageIDList: [sentID] });
+          await t.call('markMessagesAsReadByMsgID', {
+            conversationID: `sg_${groupID}`,
+            messageIDList: [sentID],
+          });
         await messageRow(page, line).getByRole('button', { name: T.hasRead, exact: true }).waitFor();
         await messageRow(page, line).locator('[data-tap-content]').click({ button: 'right' });
         const header = page.locator('[data-read-header]');
@@ -135,7 +146,10 @@ describe('taps and long presses in the chat, in Chromium', () => {
         const time = (await file.locator('[data-file-time]').boundingBox())!;
         const icon = (await file.locator('[data-file-icon]').boundingBox())!;
         const apart =
-          time.x + time.width <= icon.x || icon.x + icon.width <= time.x || time.y + time.height <= icon.y || icon.y + icon.height <= time.y;
+          time.x + time.width <= icon.x ||
+          icon.x + icon.width <= time.x ||
+          time.y + time.height <= icon.y ||
+          icon.y + icon.height <= time.y;
         expect(apart).toBe(true);
         await file.locator('[data-tap-content]').click();
         const ring = file.getByRole('progressbar', { name: T.download });
@@ -166,7 +180,9 @@ describe('taps and long presses in the chat, in Chromium', () => {
         await page.goBack();
         await profile.waitFor({ state: 'detached' });
 
-        const notice = chat(page).getByRole('button', { name: new RegExp(T.groupAc) }).filter({ hasText: text });
+        const notice = chat(page)
+          .getByRole('button', { name: new RegExp(T.groupAc) })
+          .filter({ hasText: text });
         await notice.click();
         await page.getByRole('heading', { name: T.groupAc }).waitFor();
         await page.getByText(text).first().waitFor();
@@ -180,10 +196,20 @@ describe('taps and long presses in the chat, in Chromium', () => {
     it('one to one: the app bar’s avatar opens the peer’s profile; the deleted-by-friend link asks to be friends; an unknown kind shows its description; an own album shows its read mark', async () => {
       const peer = locale === 'en-US' ? ann : bea;
       const peerTablet = locale === 'en-US' ? annTablet : beaTablet;
-      await sendMessage(deeTablet, dee.userID, { userID: peer.userID }, custom(999, { poll: 1 }, `Poll ${tag}: lunch?`));
-      await sendMessage(deeTablet, dee.userID, { userID: peer.userID }, custom(CustomMessageKind.deletedByFriendHint, {}));
+      await sendMessage(
+        deeTablet,
+        dee.userID,
+        { userID: peer.userID },
+        custom(999, { poll: 1 }, `Poll ${tag}: lunch?`),
+      );
+      await sendMessage(
+        deeTablet,
+        dee.userID,
+        { userID: peer.userID },
+        custom(CustomMessageKind.deletedByFriendHint, {}),
+      );
       const album = JSON.parse(
-        await peerTablet.call('sendMessage', {
+        (await peerTablet.call('sendMessage', {
           message: {
             clientMsgID: newMessageID(),
             sendID: peer.userID,
@@ -204,7 +230,7 @@ describe('taps and long presses in the chat, in Chromium', () => {
           },
           userID: dee.userID,
           groupID: '',
-        }) as string,
+        })) as string,
       ) as { clientMsgID: string; conversationID?: string };
       const ids = [peer.userID, dee.userID].sort();
       await deeTablet.call('markMessagesAsReadByMsgID', {
@@ -217,7 +243,12 @@ describe('taps and long presses in the chat, in Chromium', () => {
         ['audio', 12],
         ['video', 65],
       ] as const)
-        await sendMessage(deeTablet, dee.userID, { userID: peer.userID }, custom(CustomMessageKind.call, { type, state: 'hangup', duration }));
+        await sendMessage(
+          deeTablet,
+          dee.userID,
+          { userID: peer.userID },
+          custom(CustomMessageKind.call, { type, state: 'hangup', duration }),
+        );
       const { context, page } = await signedInPhone(browser, net, peer, locale);
       try {
         await openChatWith(page, 'Dee');
@@ -289,34 +320,39 @@ describe('a member removed while the group chat is open, in Chromium', () => {
     await browser?.close();
   });
 
-  it.each(LOCALES)('sees the removal notice in the chat, also with a menu open ($locale)', async ({ locale, tag }) => {
-    const [owner, eve] = await Promise.all([registerUser('Zoe'), registerUser('Eve')]);
-    const [ownerTablet, eveTablet] = await Promise.all([device(owner), device(eve)]);
-    devices.push(ownerTablet, eveTablet);
-    const room = `Removal ${tag}`;
-    const id = await createGroup(ownerTablet, { groupID: '', groupName: room }, [eve.userID]);
-    await sendText(ownerTablet, owner.userID, { groupID: id }, 'before the removal');
-    const { context, page } = await signedInPhone(browser, net, eve, locale);
-    try {
-      await openChatWith(page, room);
-      await messageRow(page, 'before the removal').waitFor();
-      // Eve holds a message's menu open as she is removed: the notice waits for the menu, and
-      // the removal takes the menu away.
-      await messageRow(page, 'before the removal').locator('[data-tap-content]').click({ button: 'right' });
-      await page.getByRole('menuitem').first().waitFor();
-      await ownerTablet.call('kickGroupMember', { groupID: id, userIDList: [eve.userID], reason: '' });
-      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-      const notice = chat(page)
-        .locator('[data-chat-row]')
-        .filter({ hasText: locale === 'en-US' ? 'was removed from the group by' : '移出群组' });
-      await notice.waitFor();
-      expect(await notice.innerText()).toContain('Zoe');
-      // The row whose menu was open is back in sight.
-      await expect.poll(() => messageRow(page, 'before the removal').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-      await shot(page, `removed_member_notice-${tag}`);
-      await expectAccessible(page, `chat after a removal (${locale})`);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each(LOCALES)(
+    'sees the removal notice in the chat, also with a menu open ($locale)',
+    async ({ locale, tag }) => {
+      const [owner, eve] = await Promise.all([registerUser('Zoe'), registerUser('Eve')]);
+      const [ownerTablet, eveTablet] = await Promise.all([device(owner), device(eve)]);
+      devices.push(ownerTablet, eveTablet);
+      const room = `Removal ${tag}`;
+      const id = await createGroup(ownerTablet, { groupID: '', groupName: room }, [eve.userID]);
+      await sendText(ownerTablet, owner.userID, { groupID: id }, 'before the removal');
+      const { context, page } = await signedInPhone(browser, net, eve, locale);
+      try {
+        await openChatWith(page, room);
+        await messageRow(page, 'before the removal').waitFor();
+        // Eve holds a message's menu open as she is removed: the notice waits for the menu, and
+        // the removal takes the menu away.
+        await messageRow(page, 'before the removal').locator('[data-tap-content]').click({ button: 'right' });
+        await page.getByRole('menuitem').first().waitFor();
+        await ownerTablet.call('kickGroupMember', { groupID: id, userIDList: [eve.userID], reason: '' });
+        await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+        const notice = chat(page)
+          .locator('[data-chat-row]')
+          .filter({ hasText: locale === 'en-US' ? 'was removed from the group by' : '移出群组' });
+        await notice.waitFor();
+        expect(await notice.innerText()).toContain('Zoe');
+        // The row whose menu was open is back in sight.
+        await expect
+          .poll(() => messageRow(page, 'before the removal').evaluate((el) => getComputedStyle(el).opacity))
+          .toBe('1');
+        await shot(page, `removed_member_notice-${tag}`);
+        await expectAccessible(page, `chat after a removal (${locale})`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

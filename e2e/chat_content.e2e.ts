@@ -72,7 +72,10 @@ async function phoneWithClip(): Promise<{ context: BrowserContext; page: Page; r
   });
   // When the controls appear and every change of their hidden flag, in page time.
   await context.addInitScript(() => {
-    const record = { mounted: null as number | null, changes: [] as Array<{ at: number; hidden: string | null }> };
+    const record = {
+      mounted: null as number | null,
+      changes: [] as Array<{ at: number; hidden: string | null }>,
+    };
     window.__controls = record;
     new MutationObserver(() => {
       const el = document.querySelector('[data-video-controls]');
@@ -80,7 +83,12 @@ async function phoneWithClip(): Promise<{ context: BrowserContext; page: Page; r
       if (record.mounted === null) record.mounted = performance.now();
       const hidden = el.getAttribute('data-hidden');
       if (record.changes.at(-1)?.hidden !== hidden) record.changes.push({ at: performance.now(), hidden });
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-hidden'] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-hidden'],
+    });
   });
   return { context, page, requests: () => requests };
 }
@@ -95,7 +103,10 @@ describe('chat video player', () => {
     const { context, page } = await phoneWithClip();
     await page.goto(playerUrl('chat_content_player'));
     await page.waitForSelector('[data-video-controls]');
-    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement | null)!.currentTime > 0.3, video);
+    await page.waitForFunction(
+      (sel) => (document.querySelector(sel) as HTMLVideoElement | null)!.currentTime > 0.3,
+      video,
+    );
     await page.waitForSelector('[data-video-controls][data-hidden="true"]', { timeout: 8000 });
     const record = (await page.evaluate(() => window.__controls))!;
     const shown = record.changes.find((c) => c.hidden === 'false')!;
@@ -132,7 +143,10 @@ describe('chat video player', () => {
     const before = requests();
     await page.reload();
     await page.waitForSelector('[data-video-controls]');
-    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement | null)!.currentTime > 0.2, video);
+    await page.waitForFunction(
+      (sel) => (document.querySelector(sel) as HTMLVideoElement | null)!.currentTime > 0.2,
+      video,
+    );
     expect(await page.$eval(video, (v) => (v as HTMLVideoElement).src)).toMatch(/^blob:/);
     expect(requests()).toBe(before);
     await context.close();
@@ -143,15 +157,22 @@ describe('chat video player', () => {
     await page.goto(playerUrl('chat_content_player_speed'));
     await page.waitForSelector('[data-video-controls][data-hidden="false"]');
     await page.getByRole('button', { name: 'Playback Speed' }).click();
-    await expect.poll(() => page.getByRole('radio', { name: '1.0' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('radio', { name: '1.0' }).getAttribute('aria-checked'))
+      .toBe('true');
     expect(await page.getByRole('radio', { checked: true }).count()).toBe(1);
     await screenshot(page, 'chat_content/player-speed-sheet');
     await page.getByRole('radio', { name: '1.5' }).click();
-    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement).playbackRate === 1.5, video);
+    await page.waitForFunction(
+      (sel) => (document.querySelector(sel) as HTMLVideoElement).playbackRate === 1.5,
+      video,
+    );
     await page.getByRole('radio', { name: '1.5' }).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Playback Speed' }).click();
-    await expect.poll(() => page.getByRole('radio', { name: '1.5' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('radio', { name: '1.5' }).getAttribute('aria-checked'))
+      .toBe('true');
     await page.touchscreen.tap(187, 60);
     await page.getByRole('radio', { name: '1.5' }).waitFor({ state: 'detached' });
     expect(await page.$eval(video, (v) => (v as HTMLVideoElement).playbackRate)).toBe(1.5);
@@ -176,7 +197,8 @@ describe('chat list', () => {
     await page.$eval(scroller, (el) => (el.scrollTop = -el.scrollHeight));
     await page.waitForSelector(`${list}[data-loads="2"]`);
     // Scrolling about at the top while it loads asks for nothing more.
-    for (let i = 0; i < 6; i++) await page.$eval(scroller, (el, up) => el.scrollBy(0, up ? -20 : 20), i % 2 === 1);
+    for (let i = 0; i < 6; i++)
+      await page.$eval(scroller, (el, up) => el.scrollBy(0, up ? -20 : 20), i % 2 === 1);
     await page.$eval(scroller, (el) => (el.scrollTop = -el.scrollHeight));
     // Where the oldest row stood in the last frame before the page arrived, and at most how far
     // from there it was drawn in any frame after (read in each frame, after its scroll events).

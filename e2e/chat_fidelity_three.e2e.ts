@@ -123,11 +123,16 @@ describe('the chat, three looks, in Chromium', () => {
     benTablet = tablet;
     devices.push(annTablet, benTablet);
     await befriend(annTablet, ann, benTablet, ben);
-    const sent = JSON.parse(await sendText(benTablet, ben.userID, { userID: ann.userID }, 'soon withdrawn')) as {
+    const sent = JSON.parse(
+      await sendText(benTablet, ben.userID, { userID: ann.userID }, 'soon withdrawn'),
+    ) as {
       clientMsgID: string;
     };
     const ids = [ann.userID, ben.userID].sort();
-    await benTablet.call('revokeMessage', { conversationID: `si_${ids[0]}_${ids[1]}`, clientMsgID: sent.clientMsgID });
+    await benTablet.call('revokeMessage', {
+      conversationID: `si_${ids[0]}_${ids[1]}`,
+      clientMsgID: sent.clientMsgID,
+    });
     await sendText(benTablet, ben.userID, { userID: ann.userID }, 'hello Ann');
   }, 90_000);
 
@@ -195,7 +200,11 @@ describe('the chat, three looks, in Chromium', () => {
           page.getByRole('button', { name: T.toolboxAlbum, exact: true }).tap(),
         ]);
         // A light grey photo: grey notices and the faint time pill melt into it.
-        await chooser.setFiles({ name: `grey-${tag}.png`, mimeType: 'image/png', buffer: await flatPng(page, 200) });
+        await chooser.setFiles({
+          name: `grey-${tag}.png`,
+          mimeType: 'image/png',
+          buffer: await flatPng(page, 200),
+        });
         const crop = page.getByTestId('image-crop-page');
         await crop.waitFor();
         await crop.getByRole('button', { name: T.determine, exact: true }).tap();

@@ -18,7 +18,9 @@ beforeAll(async () => {
   const { context, page } = await newPhone(browser);
   await page.goto(server.url);
   await page.waitForSelector('html[data-gallery-ready]');
-  sections = await page.$$eval('section[data-section]', (els) => els.map((e) => e.getAttribute('data-section') ?? ''));
+  sections = await page.$$eval('section[data-section]', (els) =>
+    els.map((e) => e.getAttribute('data-section') ?? ''),
+  );
   await context.close();
 });
 
@@ -140,43 +142,46 @@ describe('chat message menu', () => {
 // A tappable avatar is a button; its initial must still be drawn as a plain avatar's is, in the
 // page's font at 16 units, white and centred, not in the browser's own button font.
 describe('avatar initial', () => {
-  it.each(['zh_CN', 'en_US'])('is drawn the same with and without a tap or long-press handler (%s)', async (locale) => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(`${server.url}?section=avatar_view&locale=${locale}`);
-    await page.locator('[data-avatar-case="plain"]').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    const drawn = await page.$$eval('[data-avatar-case]', (cases) =>
-      cases.map((c) => {
-        const avatar = c.firstElementChild!.getBoundingClientRect();
-        const initial = c.querySelector('[data-testid="avatar-text"] > span')!;
-        const range = document.createRange();
-        range.selectNodeContents(initial);
-        const glyph = range.getBoundingClientRect();
-        const s = getComputedStyle(initial);
-        return {
-          name: c.getAttribute('data-avatar-case'),
-          font: `${s.fontStyle} ${s.fontWeight} ${s.fontSize}/${s.lineHeight} ${s.fontFamily}`,
-          color: s.color,
-          // To the half pixel, with -0 read as 0.
-          dx: Math.round((glyph.left + glyph.width / 2 - (avatar.left + avatar.width / 2)) * 2) / 2 + 0,
-          dy: Math.round((glyph.top + glyph.height / 2 - (avatar.top + avatar.height / 2)) * 2) / 2 + 0,
-          height: glyph.height,
-        };
-      }),
-    );
-    const bodyFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
-    const plain = drawn.find((d) => d.name === 'plain')!;
-    expect(plain.font).toBe(`normal 400 16px/16px ${bodyFont}`);
-    expect(plain.color).toBe('rgb(255, 255, 255)');
-    for (const d of drawn) {
-      expect({ ...d, name: plain.name }, d.name!).toEqual(plain);
-      expect(Math.abs(d.dx), d.name!).toBeLessThanOrEqual(0.5);
-      expect(Math.abs(d.dy), d.name!).toBeLessThanOrEqual(0.5);
-    }
-    await expectAccessible(page, `avatar gallery (${locale})`);
-    await screenshot(page, `gallery/avatar_view-${locale}`);
-    await context.close();
-  });
+  it.each(['zh_CN', 'en_US'])(
+    'is drawn the same with and without a tap or long-press handler (%s)',
+    async (locale) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(`${server.url}?section=avatar_view&locale=${locale}`);
+      await page.locator('[data-avatar-case="plain"]').waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await page.$$eval('[data-avatar-case]', (cases) =>
+        cases.map((c) => {
+          const avatar = c.firstElementChild!.getBoundingClientRect();
+          const initial = c.querySelector('[data-testid="avatar-text"] > span')!;
+          const range = document.createRange();
+          range.selectNodeContents(initial);
+          const glyph = range.getBoundingClientRect();
+          const s = getComputedStyle(initial);
+          return {
+            name: c.getAttribute('data-avatar-case'),
+            font: `${s.fontStyle} ${s.fontWeight} ${s.fontSize}/${s.lineHeight} ${s.fontFamily}`,
+            color: s.color,
+            // To the half pixel, with -0 read as 0.
+            dx: Math.round((glyph.left + glyph.width / 2 - (avatar.left + avatar.width / 2)) * 2) / 2 + 0,
+            dy: Math.round((glyph.top + glyph.height / 2 - (avatar.top + avatar.height / 2)) * 2) / 2 + 0,
+            height: glyph.height,
+          };
+        }),
+      );
+      const bodyFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+      const plain = drawn.find((d) => d.name === 'plain')!;
+      expect(plain.font).toBe(`normal 400 16px/16px ${bodyFont}`);
+      expect(plain.color).toBe('rgb(255, 255, 255)');
+      for (const d of drawn) {
+        expect({ ...d, name: plain.name }, d.name!).toEqual(plain);
+        expect(Math.abs(d.dx), d.name!).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(d.dy), d.name!).toBeLessThanOrEqual(0.5);
+      }
+      await expectAccessible(page, `avatar gallery (${locale})`);
+      await screenshot(page, `gallery/avatar_view-${locale}`);
+      await context.close();
+    },
+  );
 });
 
 // The dialog's cancel button takes the focus as it opens; the ring that marks it is for keyboard
@@ -188,21 +193,24 @@ describe('confirmation dialog focus', () => {
       return { label: el.textContent, ring: getComputedStyle(el).outlineStyle !== 'none' };
     });
 
-  it.each(['zh_CN', 'en_US'])('shown without a tap, cancel has the focus but no ring until a key is used (%s)', async (locale) => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(`${server.url}?section=custom_dialog&locale=${locale}`);
-    await page.locator('[role="alertdialog"]').first().waitFor();
-    const cancel = locale === 'zh_CN' ? '取消' : 'Cancel';
-    await expect(outline(page)).resolves.toEqual({ label: cancel, ring: false });
-    await screenshot(page, `gallery/custom_dialog-${locale}`);
-    await expectAccessible(page, `dialog (${locale})`);
-    // Keyboard use: the next button and back to cancel, each with its ring.
-    await page.keyboard.press('Tab');
-    await expect(outline(page).then((o) => o.ring)).resolves.toBe(true);
-    await page.keyboard.press('Shift+Tab');
-    await expect(outline(page)).resolves.toEqual({ label: cancel, ring: true });
-    await context.close();
-  });
+  it.each(['zh_CN', 'en_US'])(
+    'shown without a tap, cancel has the focus but no ring until a key is used (%s)',
+    async (locale) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(`${server.url}?section=custom_dialog&locale=${locale}`);
+      await page.locator('[role="alertdialog"]').first().waitFor();
+      const cancel = locale === 'zh_CN' ? '取消' : 'Cancel';
+      await expect(outline(page)).resolves.toEqual({ label: cancel, ring: false });
+      await screenshot(page, `gallery/custom_dialog-${locale}`);
+      await expectAccessible(page, `dialog (${locale})`);
+      // Keyboard use: the next button and back to cancel, each with its ring.
+      await page.keyboard.press('Tab');
+      await expect(outline(page).then((o) => o.ring)).resolves.toBe(true);
+      await page.keyboard.press('Shift+Tab');
+      await expect(outline(page)).resolves.toEqual({ label: cancel, ring: true });
+      await context.close();
+    },
+  );
 
   it('opened by a tap shows no ring; opened from the keyboard shows it on cancel', async () => {
     const { context, page } = await newPhone(browser);
@@ -234,20 +242,30 @@ describe('map page', () => {
     return phone;
   }
 
-  const zoomedIn = () => [...document.querySelectorAll('img.leaflet-tile')].some((img) => /#1[6-8]$/.test((img as HTMLImageElement).src));
-
-  it.each(['zh_CN', 'en_US'])('has no zoom buttons; its only controls are back and the map-app button (%s)', async (locale) => {
-    const { context, page } = await openMap(locale);
-    await expect(page.locator('.leaflet-control-zoom, .leaflet-control-zoom-in, .leaflet-control-zoom-out').count()).resolves.toBe(0);
-    const names = await page.$$eval('button, a[href], [role="button"]', (els) =>
-      els.map((el) => el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent?.trim() ?? ''),
+  const zoomedIn = () =>
+    [...document.querySelectorAll('img.leaflet-tile')].some((img) =>
+      /#1[6-8]$/.test((img as HTMLImageElement).src),
     );
-    expect(names.filter((n) => /zoom|^[+−-]$|放大|缩小/i.test(n))).toEqual([]);
-    expect(names).toContain(locale === 'zh_CN' ? '在地图应用中打开' : 'Open in a map app');
-    await expectAccessible(page, `map page (${locale})`);
-    await screenshot(page, `gallery/map_view-${locale}`);
-    await context.close();
-  });
+
+  it.each(['zh_CN', 'en_US'])(
+    'has no zoom buttons; its only controls are back and the map-app button (%s)',
+    async (locale) => {
+      const { context, page } = await openMap(locale);
+      await expect(
+        page.locator('.leaflet-control-zoom, .leaflet-control-zoom-in, .leaflet-control-zoom-out').count(),
+      ).resolves.toBe(0);
+      const names = await page.$$eval('button, a[href], [role="button"]', (els) =>
+        els.map(
+          (el) => el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent?.trim() ?? '',
+        ),
+      );
+      expect(names.filter((n) => /zoom|^[+−-]$|放大|缩小/i.test(n))).toEqual([]);
+      expect(names).toContain(locale === 'zh_CN' ? '在地图应用中打开' : 'Open in a map app');
+      await expectAccessible(page, `map page (${locale})`);
+      await screenshot(page, `gallery/map_view-${locale}`);
+      await context.close();
+    },
+  );
 
   it('still zooms with two fingers and with the wheel', async () => {
     const { context, page } = await openMap('zh_CN');
@@ -255,9 +273,21 @@ describe('map page', () => {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx - 30, y: cy }, { x: cx + 30, y: cy }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [
+        { x: cx - 30, y: cy },
+        { x: cx + 30, y: cy },
+      ],
+    });
     for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 30 - i * 10, y: cy }, { x: cx + 30 + i * 10, y: cy }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [
+          { x: cx - 30 - i * 10, y: cy },
+          { x: cx + 30 + i * 10, y: cy },
+        ],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForFunction(zoomedIn);
@@ -282,47 +312,56 @@ describe('web page', () => {
       }),
     );
 
-  it.each(['zh_CN', 'en_US'])('shows the refresh indicator only while pulled or refreshing (%s)', async (locale) => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(`${server.url}?section=h5_container&locale=${locale}`);
-    const frame = page.frameLocator('iframe');
-    await frame.getByRole('heading', { name: 'Vantrel Discover' }).waitFor();
-    await page.waitForFunction(() => !document.querySelector('[data-h5-container] [role="progressbar"]'));
-    const refresh = page.getByRole('button', { name: locale === 'zh_CN' ? '重新加载' : 'Reload' });
-    await expect(drawn(page)).resolves.toBe(false);
-    await expectAccessible(page, `web page (${locale})`);
-    await screenshot(page, `gallery/h5_container-${locale}`);
+  it.each(['zh_CN', 'en_US'])(
+    'shows the refresh indicator only while pulled or refreshing (%s)',
+    async (locale) => {
+      const { context, page } = await newPhone(browser);
+      await page.goto(`${server.url}?section=h5_container&locale=${locale}`);
+      const frame = page.frameLocator('iframe');
+      await frame.getByRole('heading', { name: 'Vantrel Discover' }).waitFor();
+      await page.waitForFunction(() => !document.querySelector('[data-h5-container] [role="progressbar"]'));
+      const refresh = page.getByRole('button', { name: locale === 'zh_CN' ? '重新加载' : 'Reload' });
+      await expect(drawn(page)).resolves.toBe(false);
+      await expectAccessible(page, `web page (${locale})`);
+      await screenshot(page, `gallery/h5_container-${locale}`);
 
-    // Pulled part of the way: the indicator follows the finger; let go short, it is gone again.
-    const box = (await refresh.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-    await touch('touchStart', 0);
-    for (let dy = 10; dy <= 40; dy += 10) await touch('touchMove', dy);
-    await expect(drawn(page)).resolves.toBe(true);
-    await screenshot(page, `gallery/h5_container-pulling-${locale}`);
-    await touch('touchEnd', 40);
-    await page.waitForFunction(() => !document.querySelector('[data-h5-container] button *'));
-    await expect(drawn(page)).resolves.toBe(false);
+      // Pulled part of the way: the indicator follows the finger; let go short, it is gone again.
+      const box = (await refresh.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+        });
+      await touch('touchStart', 0);
+      for (let dy = 10; dy <= 40; dy += 10) await touch('touchMove', dy);
+      await expect(drawn(page)).resolves.toBe(true);
+      await screenshot(page, `gallery/h5_container-pulling-${locale}`);
+      await touch('touchEnd', 40);
+      await page.waitForFunction(() => !document.querySelector('[data-h5-container] button *'));
+      await expect(drawn(page)).resolves.toBe(false);
 
-    // Pulled far enough, it reloads (the mark left in the old page is gone); the indicator stays
-    // until the page is back, then goes.
-    const marked = () => page.$eval('iframe', (f) => 'pulled' in ((f as HTMLIFrameElement).contentWindow ?? {}));
-    await page.$eval('iframe', (f) => Object.assign((f as HTMLIFrameElement).contentWindow!, { pulled: true }));
-    await expect(marked()).resolves.toBe(true);
-    await touch('touchStart', 0);
-    for (let dy = 20; dy <= 100; dy += 20) await touch('touchMove', dy);
-    await touch('touchEnd', 100);
-    await page.waitForFunction(() => {
-      const f = document.querySelector('[data-h5-container] iframe') as HTMLIFrameElement;
-      return !('pulled' in (f.contentWindow ?? {}));
-    });
-    await frame.getByRole('heading', { name: 'Vantrel Discover' }).waitFor();
-    await page.waitForFunction(() => !document.querySelector('[data-h5-container] [role="progressbar"]'));
-    await expect(drawn(page)).resolves.toBe(false);
-    await context.close();
-  });
+      // Pulled far enough, it reloads (the mark left in the old page is gone); the indicator stays
+      // until the page is back, then goes.
+      const marked = () =>
+        page.$eval('iframe', (f) => 'pulled' in ((f as HTMLIFrameElement).contentWindow ?? {}));
+      await page.$eval('iframe', (f) =>
+        Object.assign((f as HTMLIFrameElement).contentWindow!, { pulled: true }),
+      );
+      await expect(marked()).resolves.toBe(true);
+      await touch('touchStart', 0);
+      for (let dy = 20; dy <= 100; dy += 20) await touch('touchMove', dy);
+      await touch('touchEnd', 100);
+      await page.waitForFunction(() => {
+        const f = document.querySelector('[data-h5-container] iframe') as HTMLIFrameElement;
+        return !('pulled' in (f.contentWindow ?? {}));
+      });
+      await frame.getByRole('heading', { name: 'Vantrel Discover' }).waitFor();
+      await page.waitForFunction(() => !document.querySelector('[data-h5-container] [role="progressbar"]'));
+      await expect(drawn(page)).resolves.toBe(false);
+      await context.close();
+    },
+  );
 });

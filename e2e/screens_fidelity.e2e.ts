@@ -11,7 +11,15 @@ import { zhCN } from '../src/common/res/translations/zh_cn';
 import { md5, post } from '../server/features/users/test_support';
 import type { GatewayTestClient } from '../server/testing';
 import { expectAccessible } from './support/a11y';
-import { createGroup, device, registerUser, serverRecord, signedInPhone, befriend, type Account } from './support/accounts';
+import {
+  createGroup,
+  device,
+  registerUser,
+  serverRecord,
+  signedInPhone,
+  befriend,
+  type Account,
+} from './support/accounts';
 import { animationsDone, APP_READY, launchBrowser, screenshot, WEB_URL } from './support/browser';
 import { openChatWith } from './support/chat_pages';
 import { newMessageID } from './support/messages';
@@ -74,12 +82,19 @@ async function reach(page: Page, selector: string, index = 0) {
         while (d < 30 && hits(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
         return d;
       };
-      return { drawn: [r.width, r.height], left: far(-1, 0), right: far(1, 0), up: far(0, -1), down: far(0, 1), cx, cy };
+      return {
+        drawn: [r.width, r.height],
+        left: far(-1, 0),
+        right: far(1, 0),
+        up: far(0, -1),
+        down: far(0, 1),
+        cx,
+        cy,
+      };
     },
     { selector, index },
   );
 }
-
 
 async function shot(page: Page, name: string, a11y = true): Promise<void> {
   await animationsDone(page);
@@ -168,100 +183,122 @@ describe('screens as they should be', () => {
     await browser?.close();
   });
 
-  it.each(LOCALES)('%s: the avatar changes from the me tab through the gallery sheet, confirmed with 应用', async (loc) => {
-    const page = pages[loc];
-    await atHome(page);
-    await openTab(page, T.mine[loc]);
-    await shot(page, `mine-${loc}`);
-    await page.getByRole('button', { name: '更改头像' }).tap();
-    const sheet = page.locator('[data-attachment-sheet]');
-    await sheet.waitFor();
-    // Only the gallery: no file, audio or contact tabs.
-    expect(await sheet.getByRole('tab').count()).toBe(0);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      sheet.getByRole('button', { name: T.addMedia[loc] }).first().tap(),
-    ]);
-    await chooser.setFiles({ name: `face-${loc}.png`, mimeType: 'image/png', buffer: await drawnPng(page, 200) });
-    await sheet.getByRole('button', { name: new RegExp(`face-${loc}`) }).tap();
-    const apply = sheet.getByRole('button', { name: '应用(1)' });
-    await apply.waitFor();
-    await shot(page, `avatar_sheet-${loc}`);
-    await apply.tap();
-    await page.getByTestId('image-crop-page').waitFor();
-    await shot(page, `avatar_crop-${loc}`);
-    await page.getByRole('button', { name: T.cropOk[loc], exact: true }).tap();
-    await expect
-      .poll(async () => String((await serverRecord(users[loc])).faceURL ?? ''), { timeout: 15000 })
-      .toMatch(/^http/);
-    // The tab shows the new picture in place of the initial.
-    const avatar = page.getByRole('tabpanel', { name: T.mine[loc] }).getByRole('button', { name: users[loc].nickname });
-    await avatar.locator('img').first().waitFor();
-    expect(await avatar.getByTestId('avatar-text').count()).toBe(0);
-    await shot(page, `mine_new_avatar-${loc}`);
-  });
+  it.each(LOCALES)(
+    '%s: the avatar changes from the me tab through the gallery sheet, confirmed with 应用',
+    async (loc) => {
+      const page = pages[loc];
+      await atHome(page);
+      await openTab(page, T.mine[loc]);
+      await shot(page, `mine-${loc}`);
+      await page.getByRole('button', { name: '更改头像' }).tap();
+      const sheet = page.locator('[data-attachment-sheet]');
+      await sheet.waitFor();
+      // Only the gallery: no file, audio or contact tabs.
+      expect(await sheet.getByRole('tab').count()).toBe(0);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        sheet.getByRole('button', { name: T.addMedia[loc] }).first().tap(),
+      ]);
+      await chooser.setFiles({
+        name: `face-${loc}.png`,
+        mimeType: 'image/png',
+        buffer: await drawnPng(page, 200),
+      });
+      await sheet.getByRole('button', { name: new RegExp(`face-${loc}`) }).tap();
+      const apply = sheet.getByRole('button', { name: '应用(1)' });
+      await apply.waitFor();
+      await shot(page, `avatar_sheet-${loc}`);
+      await apply.tap();
+      await page.getByTestId('image-crop-page').waitFor();
+      await shot(page, `avatar_crop-${loc}`);
+      await page.getByRole('button', { name: T.cropOk[loc], exact: true }).tap();
+      await expect
+        .poll(async () => String((await serverRecord(users[loc])).faceURL ?? ''), { timeout: 15000 })
+        .toMatch(/^http/);
+      // The tab shows the new picture in place of the initial.
+      const avatar = page
+        .getByRole('tabpanel', { name: T.mine[loc] })
+        .getByRole('button', { name: users[loc].nickname });
+      await avatar.locator('img').first().waitFor();
+      expect(await avatar.getByTestId('avatar-text').count()).toBe(0);
+      await shot(page, `mine_new_avatar-${loc}`);
+    },
+  );
 
-  it.each(LOCALES)('%s: book a meeting, enter, end it, and go back from its detail page without an error', async (loc) => {
-    const page = pages[loc];
-    const t = TEXTS[loc];
-    await atHome(page);
-    await openTab(page, '聊天');
-    await page.getByRole('button', { name: t.sendMessage, exact: true }).tap();
-    await page.getByRole('button', { name: t.videoMeeting }).tap();
-    await page.locator('[data-meeting-list]').waitFor();
-    await page.locator('.vt-m-page').last().getByRole('button', { name: t.bookAMeeting }).tap();
-    const form = page.locator('[data-book-meeting]');
-    await form.waitFor();
-    await form.getByRole('textbox', { name: t.plsInputMeetingSubject }).fill(`Sync ${loc}`);
-    const soon = await page.evaluate(() => {
-      const d = new Date(Date.now() + 60_000);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-    });
-    await form.getByLabel(t.meetingStartTime).fill(soon);
-    await form.getByRole('button', { name: t.meetingDuration }).tap();
-    await page.getByText(`1 ${t.hours}`, { exact: true }).tap();
-    await form.getByRole('button', { name: t.bookAMeeting }).tap();
-    const detail = page.locator('[data-meeting-detail]');
-    await detail.waitFor();
-    const before = errors[loc].length;
-    await detail.getByRole('button', { name: t.enterMeeting }).tap();
-    const view = page.locator('[data-meeting-view]');
-    await view.waitFor();
-    await view.getByRole('button', { name: t.over, exact: true }).tap();
-    await page.getByText(t.endMeeting, { exact: true }).last().tap();
-    await page.getByRole('button', { name: t.determine, exact: true }).last().tap();
-    await view.waitFor({ state: 'detached' });
-    await animationsDone(page);
-    await detail.getByRole('button', { name: t.back }).first().tap();
-    await page.locator('[data-meeting-list]').waitFor();
-    await animationsDone(page);
-    await shot(page, `meeting_list_after_end-${loc}`);
-    expect(errors[loc].slice(before)).toEqual([]);
-  });
+  it.each(LOCALES)(
+    '%s: book a meeting, enter, end it, and go back from its detail page without an error',
+    async (loc) => {
+      const page = pages[loc];
+      const t = TEXTS[loc];
+      await atHome(page);
+      await openTab(page, '聊天');
+      await page.getByRole('button', { name: t.sendMessage, exact: true }).tap();
+      await page.getByRole('button', { name: t.videoMeeting }).tap();
+      await page.locator('[data-meeting-list]').waitFor();
+      await page.locator('.vt-m-page').last().getByRole('button', { name: t.bookAMeeting }).tap();
+      const form = page.locator('[data-book-meeting]');
+      await form.waitFor();
+      await form.getByRole('textbox', { name: t.plsInputMeetingSubject }).fill(`Sync ${loc}`);
+      const soon = await page.evaluate(() => {
+        const d = new Date(Date.now() + 60_000);
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+      });
+      await form.getByLabel(t.meetingStartTime).fill(soon);
+      await form.getByRole('button', { name: t.meetingDuration }).tap();
+      await page.getByText(`1 ${t.hours}`, { exact: true }).tap();
+      await form.getByRole('button', { name: t.bookAMeeting }).tap();
+      const detail = page.locator('[data-meeting-detail]');
+      await detail.waitFor();
+      const before = errors[loc].length;
+      await detail.getByRole('button', { name: t.enterMeeting }).tap();
+      const view = page.locator('[data-meeting-view]');
+      await view.waitFor();
+      await view.getByRole('button', { name: t.over, exact: true }).tap();
+      await page.getByText(t.endMeeting, { exact: true }).last().tap();
+      await page.getByRole('button', { name: t.determine, exact: true }).last().tap();
+      await view.waitFor({ state: 'detached' });
+      await animationsDone(page);
+      await detail.getByRole('button', { name: t.back }).first().tap();
+      await page.locator('[data-meeting-list]').waitFor();
+      await animationsDone(page);
+      await shot(page, `meeting_list_after_end-${loc}`);
+      expect(errors[loc].slice(before)).toEqual([]);
+    },
+  );
 
-  it.each(LOCALES)("%s: the group profile's owner label sits on the avatar's lower edge, clear of the name", async (loc) => {
-    const page = pages[loc];
-    await atHome(page);
-    await openChatWith(page, 'Kites');
-    await page.getByTestId('chat-bar-title').tap();
-    const setup = page.locator('[data-screen="group-chat-setup"]');
-    const owner = setup.getByTestId('member-chip').filter({ hasText: 'Ann' });
-    const label = owner.getByTestId('owner-label');
-    await label.waitFor();
-    await shot(page, `group_profile-${loc}`);
-    const box = await owner.evaluate((chip) => {
-      const rect = (el: Element | null) => el!.getBoundingClientRect();
-      const avatar = rect(chip.querySelector('[role="img"], button, img'));
-      const tag = rect(chip.querySelector('[data-testid="owner-label"]'));
-      const name = [...chip.querySelectorAll('span')].find((s) => s.textContent === 'Ann' && !s.querySelector('span'));
-      return { avatarBottom: avatar.bottom, tagTop: tag.top, tagBottom: tag.bottom, nameTop: rect(name!).top };
-    });
-    // Laid over the avatar's lower edge, standing out 4 below it, and above the name.
-    expect(box.tagTop).toBeLessThan(box.avatarBottom);
-    expect(Math.abs(box.tagBottom - (box.avatarBottom + 4))).toBeLessThanOrEqual(1);
-    expect(box.tagBottom).toBeLessThanOrEqual(box.nameTop);
-  });
+  it.each(LOCALES)(
+    "%s: the group profile's owner label sits on the avatar's lower edge, clear of the name",
+    async (loc) => {
+      const page = pages[loc];
+      await atHome(page);
+      await openChatWith(page, 'Kites');
+      await page.getByTestId('chat-bar-title').tap();
+      const setup = page.locator('[data-screen="group-chat-setup"]');
+      const owner = setup.getByTestId('member-chip').filter({ hasText: 'Ann' });
+      const label = owner.getByTestId('owner-label');
+      await label.waitFor();
+      await shot(page, `group_profile-${loc}`);
+      const box = await owner.evaluate((chip) => {
+        const rect = (el: Element | null) => el!.getBoundingClientRect();
+        const avatar = rect(chip.querySelector('[role="img"], button, img'));
+        const tag = rect(chip.querySelector('[data-testid="owner-label"]'));
+        const name = [...chip.querySelectorAll('span')].find(
+          (s) => s.textContent === 'Ann' && !s.querySelector('span'),
+        );
+        return {
+          avatarBottom: avatar.bottom,
+          tagTop: tag.top,
+          tagBottom: tag.bottom,
+          nameTop: rect(name!).top,
+        };
+      });
+      // Laid over the avatar's lower edge, standing out 4 below it, and above the name.
+      expect(box.tagTop).toBeLessThan(box.avatarBottom);
+      expect(Math.abs(box.tagBottom - (box.avatarBottom + 4))).toBeLessThanOrEqual(1);
+      expect(box.tagBottom).toBeLessThanOrEqual(box.nameTop);
+    },
+  );
 
   it.each(LOCALES)('%s: an empty feed says so', async (loc) => {
     const page = pages[loc];
@@ -282,67 +319,77 @@ describe('screens as they should be', () => {
     }
   });
 
-  it.each(LOCALES)('%s: moments comments flow on after the name; the small controls take 44 × 44 touches', async (loc) => {
-    const page = pages[loc];
-    const author = users[loc];
-    const other = users[loc === 'zh_CN' ? 'en_US' : 'zh_CN'];
-    const { workMomentID } = await moments<{ workMomentID: string }>(author, '/add', {
-      content: { type: 0, metas: [], text: `A lake at dawn (${loc})` },
-      permissionUserIDs: [],
-      permissionGroupIDs: [],
-      atUserIDs: [],
-      permission: 0,
-    });
-    const long = 'What a lovely lake, we should all go there together next summer';
-    await moments(other, '/comment/add', { workMomentID, replyUserID: '', content: long });
-    await moments(author, '/comment/add', { workMomentID, replyUserID: other.userID, content: `${long} again` });
-    await atHome(page);
-    const feed = await openFeed(page, T.discover[loc]);
-    const item = feed.getByTestId('moment-item').filter({ hasText: `A lake at dawn (${loc})` });
-    const lines = item.getByTestId('moment-comment');
-    await expect.poll(() => lines.count()).toBe(2);
-    await shot(page, `moments_comments-${loc}`);
-    // No line of a comment starts with the colon: it stays on the line of the name before it.
-    const starts = await lines.evaluateAll((els) =>
-      els.map((line) => {
-        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
-        let node: Node | null;
-        while ((node = walker.nextNode()) && !node.textContent?.includes('：'));
-        const range = document.createRange();
-        const at = node!.textContent!.indexOf('：');
-        range.setStart(node!, at);
-        range.setEnd(node!, at + 1);
-        const colon = range.getBoundingClientRect();
-        const box = line.getBoundingClientRect();
-        const inset = parseFloat(getComputedStyle(line).paddingLeft);
-        return colon.left > box.left + inset + 1;
-      }),
-    );
-    expect(starts).toEqual([true, true]);
+  it.each(LOCALES)(
+    '%s: moments comments flow on after the name; the small controls take 44 × 44 touches',
+    async (loc) => {
+      const page = pages[loc];
+      const author = users[loc];
+      const other = users[loc === 'zh_CN' ? 'en_US' : 'zh_CN'];
+      const { workMomentID } = await moments<{ workMomentID: string }>(author, '/add', {
+        content: { type: 0, metas: [], text: `A lake at dawn (${loc})` },
+        permissionUserIDs: [],
+        permissionGroupIDs: [],
+        atUserIDs: [],
+        permission: 0,
+      });
+      const long = 'What a lovely lake, we should all go there together next summer';
+      await moments(other, '/comment/add', { workMomentID, replyUserID: '', content: long });
+      await moments(author, '/comment/add', {
+        workMomentID,
+        replyUserID: other.userID,
+        content: `${long} again`,
+      });
+      await atHome(page);
+      const feed = await openFeed(page, T.discover[loc]);
+      const item = feed.getByTestId('moment-item').filter({ hasText: `A lake at dawn (${loc})` });
+      const lines = item.getByTestId('moment-comment');
+      await expect.poll(() => lines.count()).toBe(2);
+      await shot(page, `moments_comments-${loc}`);
+      // No line of a comment starts with the colon: it stays on the line of the name before it.
+      const starts = await lines.evaluateAll((els) =>
+        els.map((line) => {
+          const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+          let node: Node | null;
+          while ((node = walker.nextNode()) && !node.textContent?.includes('：'));
+          const range = document.createRange();
+          const at = node!.textContent!.indexOf('：');
+          range.setStart(node!, at);
+          range.setEnd(node!, at + 1);
+          const colon = range.getBoundingClientRect();
+          const box = line.getBoundingClientRect();
+          const inset = parseFloat(getComputedStyle(line).paddingLeft);
+          return colon.left > box.left + inset + 1;
+        }),
+      );
+      expect(starts).toEqual([true, true]);
 
-    // The "like / comment" button, the header's back, messages and publish: touches reach 22
-    // from the centre (44 across) wherever the screen and the neighbour leave room.
-    const more = await reach(page, '.vt-get-layer[data-route="/work_moments_list"] [data-testid="moment-more"]');
-    expect(more.drawn).toEqual([22, 26]);
-    expect([more.left, more.right, more.up, more.down].every((d) => d >= 21)).toBe(true);
-    const layer = '.vt-get-layer[data-route="/work_moments_list"]';
-    const back = await reach(page, `${layer} header button[aria-label="${TEXTS[loc].back}"]`);
-    expect([back.right, back.up, back.down].every((d) => d >= 21)).toBe(true);
-    const messages = await reach(page, `${layer} [data-testid="feed-messages"]`);
-    expect(messages.drawn).toEqual([24, 24]);
-    expect([messages.left, messages.up, messages.down].every((d) => d >= 21)).toBe(true);
-    const publish = await reach(page, `${layer} header button[aria-label="${TEXTS[loc].publish}"]`);
-    expect([publish.up, publish.down].every((d) => d >= 21)).toBe(true);
-    expect(publish.right).toBeGreaterThanOrEqual(Math.min(21, 375 - publish.cx - 1));
+      // The "like / comment" button, the header's back, messages and publish: touches reach 22
+      // from the centre (44 across) wherever the screen and the neighbour leave room.
+      const more = await reach(
+        page,
+        '.vt-get-layer[data-route="/work_moments_list"] [data-testid="moment-more"]',
+      );
+      expect(more.drawn).toEqual([22, 26]);
+      expect([more.left, more.right, more.up, more.down].every((d) => d >= 21)).toBe(true);
+      const layer = '.vt-get-layer[data-route="/work_moments_list"]';
+      const back = await reach(page, `${layer} header button[aria-label="${TEXTS[loc].back}"]`);
+      expect([back.right, back.up, back.down].every((d) => d >= 21)).toBe(true);
+      const messages = await reach(page, `${layer} [data-testid="feed-messages"]`);
+      expect(messages.drawn).toEqual([24, 24]);
+      expect([messages.left, messages.up, messages.down].every((d) => d >= 21)).toBe(true);
+      const publish = await reach(page, `${layer} header button[aria-label="${TEXTS[loc].publish}"]`);
+      expect([publish.up, publish.down].every((d) => d >= 21)).toBe(true);
+      expect(publish.right).toBeGreaterThanOrEqual(Math.min(21, 375 - publish.cx - 1));
 
-    // The touch areas draw nothing: the screen is the same with them switched off.
-    await animationsDone(page);
-    const withAreas = await page.screenshot();
-    const off = await page.addStyleTag({ content: '.vt-hit-target::after { display: none !important; }' });
-    const without = await page.screenshot();
-    await off.evaluate((el) => (el as Element).remove());
-    expect(withAreas.equals(without)).toBe(true);
-  });
+      // The touch areas draw nothing: the screen is the same with them switched off.
+      await animationsDone(page);
+      const withAreas = await page.screenshot();
+      const off = await page.addStyleTag({ content: '.vt-hit-target::after { display: none !important; }' });
+      const without = await page.screenshot();
+      await off.evaluate((el) => (el as Element).remove());
+      expect(withAreas.equals(without)).toBe(true);
+    },
+  );
 
   it.each(LOCALES)('%s: an empty video history says so', async (loc) => {
     const page = pages[loc];
@@ -358,102 +405,120 @@ describe('screens as they should be', () => {
     await shot(page, `video_history_empty-${loc}`);
   });
 
-  it.each(LOCALES)('%s: after a language switch the account settings row names the new language, in it', async (loc) => {
-    const page = pages[loc];
-    const t = TEXTS[loc];
-    await atHome(page);
-    await openTab(page, T.mine[loc]);
-    await page.getByRole('button', { name: t.accountSetup }).tap();
-    const row = page.getByRole('button', { name: /^语言/ });
-    await row.filter({ hasText: t.followSystem }).waitFor();
-    await row.tap();
-    const other: Locale = loc === 'zh_CN' ? 'en_US' : 'zh_CN';
-    await page.getByRole('radio', { name: loc === 'zh_CN' ? t.english : t.chinese }).tap();
-    await page.getByRole('button', { name: '返回' }).last().tap();
-    const chosen = other === 'en_US' ? TEXTS.en_US.english : TEXTS.zh_CN.chinese;
-    await row.filter({ hasText: chosen }).waitFor();
-    await shot(page, `account_setup_language-${other}`);
-    // Back to following the device, for the tests after this one.
-    await row.tap();
-    await page.getByRole('radio', { name: TEXTS[other].followSystem }).tap();
-    await page.getByRole('button', { name: '返回' }).last().tap();
-    await row.filter({ hasText: t.followSystem }).waitFor();
-  });
+  it.each(LOCALES)(
+    '%s: after a language switch the account settings row names the new language, in it',
+    async (loc) => {
+      const page = pages[loc];
+      const t = TEXTS[loc];
+      await atHome(page);
+      await openTab(page, T.mine[loc]);
+      await page.getByRole('button', { name: t.accountSetup }).tap();
+      const row = page.getByRole('button', { name: /^语言/ });
+      await row.filter({ hasText: t.followSystem }).waitFor();
+      await row.tap();
+      const other: Locale = loc === 'zh_CN' ? 'en_US' : 'zh_CN';
+      await page.getByRole('radio', { name: loc === 'zh_CN' ? t.english : t.chinese }).tap();
+      await page.getByRole('button', { name: '返回' }).last().tap();
+      const chosen = other === 'en_US' ? TEXTS.en_US.english : TEXTS.zh_CN.chinese;
+      await row.filter({ hasText: chosen }).waitFor();
+      await shot(page, `account_setup_language-${other}`);
+      // Back to following the device, for the tests after this one.
+      await row.tap();
+      await page.getByRole('radio', { name: TEXTS[other].followSystem }).tap();
+      await page.getByRole('button', { name: '返回' }).last().tap();
+      await row.filter({ hasText: t.followSystem }).waitFor();
+    },
+  );
 
-  it.each(LOCALES)('%s: the A-Z bar takes touches 44 wide beside its letters and draws nothing more', async (loc) => {
-    const page = pages[loc];
-    await atHome(page);
-    await openTab(page, TEXTS[loc].contacts);
-    await page.getByRole('button', { name: '排序' }).tap();
-    await page.getByRole('menuitem', { name: '按名字排序' }).tap();
-    const bar = page.locator('[data-index-bar]');
-    await bar.waitFor();
-    await shot(page, `contacts_az-${loc}`);
-    // From a letter's centre, touches 22 to its left and out to the screen's edge land on the bar,
-    // which picks the letter of that height.
-    const row = await page.evaluate(() => {
-      const bar = document.querySelector('[data-index-bar]')!;
-      const r = bar.querySelector('button')!.getBoundingClientRect();
-      const cy = r.top + r.height / 2;
-      const onBar = (x: number) => {
-        const at = document.elementFromPoint(x, cy);
-        return !!at && (at === bar || bar.contains(at));
-      };
-      let from = r.left + r.width / 2;
-      while (from > 0 && onBar(from - 1)) from--;
-      let to = r.left + r.width / 2;
-      while (to < innerWidth - 1 && onBar(to + 1)) to++;
-      return { width: to - from + 1, toEdge: to >= innerWidth - 2, drawn: r.width };
-    });
-    expect(row.drawn).toBeLessThan(20);
-    expect(row.width).toBeGreaterThanOrEqual(44);
-    expect(row.toEdge).toBe(true);
-    await animationsDone(page);
-    const withStrip = await page.screenshot();
-    const off = await page.addStyleTag({ content: '.vt-az-index-bar::before { display: none !important; }' });
-    const without = await page.screenshot();
-    await off.evaluate((el) => (el as Element).remove());
-    expect(withStrip.equals(without)).toBe(true);
-  });
+  it.each(LOCALES)(
+    '%s: the A-Z bar takes touches 44 wide beside its letters and draws nothing more',
+    async (loc) => {
+      const page = pages[loc];
+      await atHome(page);
+      await openTab(page, TEXTS[loc].contacts);
+      await page.getByRole('button', { name: '排序' }).tap();
+      await page.getByRole('menuitem', { name: '按名字排序' }).tap();
+      const bar = page.locator('[data-index-bar]');
+      await bar.waitFor();
+      await shot(page, `contacts_az-${loc}`);
+      // From a letter's centre, touches 22 to its left and out to the screen's edge land on the bar,
+      // which picks the letter of that height.
+      const row = await page.evaluate(() => {
+        const bar = document.querySelector('[data-index-bar]')!;
+        const r = bar.querySelector('button')!.getBoundingClientRect();
+        const cy = r.top + r.height / 2;
+        const onBar = (x: number) => {
+          const at = document.elementFromPoint(x, cy);
+          return !!at && (at === bar || bar.contains(at));
+        };
+        let from = r.left + r.width / 2;
+        while (from > 0 && onBar(from - 1)) from--;
+        let to = r.left + r.width / 2;
+        while (to < innerWidth - 1 && onBar(to + 1)) to++;
+        return { width: to - from + 1, toEdge: to >= innerWidth - 2, drawn: r.width };
+      });
+      expect(row.drawn).toBeLessThan(20);
+      expect(row.width).toBeGreaterThanOrEqual(44);
+      expect(row.toEdge).toBe(true);
+      await animationsDone(page);
+      const withStrip = await page.screenshot();
+      const off = await page.addStyleTag({
+        content: '.vt-az-index-bar::before { display: none !important; }',
+      });
+      const without = await page.screenshot();
+      await off.evaluate((el) => (el as Element).remove());
+      expect(withStrip.equals(without)).toBe(true);
+    },
+  );
 
-  it.each(LOCALES)("%s: the chat background preview is the blue pattern, and the crop screen names the picture's own ratio once", async (loc) => {
-    const page = pages[loc];
-    const t = TEXTS[loc];
-    const peer = users[loc === 'zh_CN' ? 'en_US' : 'zh_CN'].nickname;
-    await atHome(page);
-    await openChatWith(page, peer);
-    await page.getByTestId('chat-bar-title').tap();
-    await page.getByRole('button', { name: t.setChatBackground }).first().tap();
-    const preview = page.locator('[data-screen="set-background-image"] [data-background="pattern"]');
-    await preview.waitFor();
-    await shot(page, `chat_background-${loc}`);
-    // The ground under the pattern: 0xFFD4E4F2, and no other picture laid over it.
-    const ground = await preview.evaluate((el) => {
-      const layers = [...el.querySelectorAll<HTMLElement>('*')].map((e) => getComputedStyle(e));
-      return {
-        colours: layers.map((s) => s.backgroundColor).filter((c) => c !== 'rgba(0, 0, 0, 0)'),
-        masks: layers.map((s) => s.maskImage || s.webkitMaskImage).filter((m) => m && m !== 'none').length,
-      };
-    });
-    expect(ground.colours).toContain('rgb(212, 228, 242)');
-    expect(ground.colours).toContain('rgba(107, 154, 184, 0.28)');
-    expect(ground.colours.some((c) => /^rgb\(153, 186, 146/.test(c))).toBe(false);
+  it.each(LOCALES)(
+    "%s: the chat background preview is the blue pattern, and the crop screen names the picture's own ratio once",
+    async (loc) => {
+      const page = pages[loc];
+      const t = TEXTS[loc];
+      const peer = users[loc === 'zh_CN' ? 'en_US' : 'zh_CN'].nickname;
+      await atHome(page);
+      await openChatWith(page, peer);
+      await page.getByTestId('chat-bar-title').tap();
+      await page.getByRole('button', { name: t.setChatBackground }).first().tap();
+      const preview = page.locator('[data-screen="set-background-image"] [data-background="pattern"]');
+      await preview.waitFor();
+      await shot(page, `chat_background-${loc}`);
+      // The ground under the pattern: 0xFFD4E4F2, and no other picture laid over it.
+      const ground = await preview.evaluate((el) => {
+        const layers = [...el.querySelectorAll<HTMLElement>('*')].map((e) => getComputedStyle(e));
+        return {
+          colours: layers.map((s) => s.backgroundColor).filter((c) => c !== 'rgba(0, 0, 0, 0)'),
+          masks: layers.map((s) => s.maskImage || s.webkitMaskImage).filter((m) => m && m !== 'none').length,
+        };
+      });
+      expect(ground.colours).toContain('rgb(212, 228, 242)');
+      expect(ground.colours).toContain('rgba(107, 154, 184, 0.28)');
+      expect(ground.colours.some((c) => /^rgb\(153, 186, 146/.test(c))).toBe(false);
 
-    // A 4:3 picture on the crop screen: "4:3" once, its own ratio as "original".
-    await page.locator('[data-screen="set-background-image"]').getByRole('button', { name: t.setChatBackground }).tap();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: t.toolboxAlbum, exact: true }).tap(),
-    ]);
-    await chooser.setFiles({ name: `bg-${loc}.png`, mimeType: 'image/png', buffer: await drawnPng(page, 30) });
-    const crop = page.getByTestId('image-crop-page');
-    await crop.waitFor();
-    await shot(page, `crop_presets-${loc}`);
-    const labels = await crop.locator('button[aria-pressed]').allTextContents();
-    expect(labels).toEqual(['1:1', '3:2', t.cropOriginal, '4:3', '16:9']);
-    await crop.getByRole('button', { name: t.cancel, exact: true }).tap();
-    await crop.waitFor({ state: 'detached' });
-  });
+      // A 4:3 picture on the crop screen: "4:3" once, its own ratio as "original".
+      await page
+        .locator('[data-screen="set-background-image"]')
+        .getByRole('button', { name: t.setChatBackground })
+        .tap();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: t.toolboxAlbum, exact: true }).tap(),
+      ]);
+      await chooser.setFiles({
+        name: `bg-${loc}.png`,
+        mimeType: 'image/png',
+        buffer: await drawnPng(page, 30),
+      });
+      const crop = page.getByTestId('image-crop-page');
+      await crop.waitFor();
+      await shot(page, `crop_presets-${loc}`);
+      const labels = await crop.locator('button[aria-pressed]').allTextContents();
+      expect(labels).toEqual(['1:1', '3:2', t.cropOriginal, '4:3', '16:9']);
+      await crop.getByRole('button', { name: t.cancel, exact: true }).tap();
+      await crop.waitFor({ state: 'detached' });
+    },
+  );
 
   it.each(LOCALES)('%s: the birthday is chosen on a date wheel, not a date field', async (loc) => {
     const page = pages[loc];
@@ -473,14 +538,18 @@ describe('screens as they should be', () => {
     // One year back on the year wheel, then confirm.
     const shown = Number(await year.locator('button[aria-pressed="true"]').getAttribute('data-index'));
     await year.locator(`button[data-index="${shown - 1}"]`).tap();
-    await expect.poll(() => year.locator('button[aria-pressed="true"]').getAttribute('data-index')).toBe(String(shown - 1));
+    await expect
+      .poll(() => year.locator('button[aria-pressed="true"]').getAttribute('data-index'))
+      .toBe(String(shown - 1));
     await page.getByRole('button', { name: t.confirm, exact: true }).tap();
     await expect
-      .poll(async () => new Date(Number((await serverRecord(users[loc])).birth ?? 0)).getFullYear(), { timeout: 15000 })
+      .poll(async () => new Date(Number((await serverRecord(users[loc])).birth ?? 0)).getFullYear(), {
+        timeout: 15000,
+      })
       .toBe(new Date().getFullYear() - 1);
   });
 
-  it('zh_CN: a photo taken with the sheet\'s camera becomes the avatar', async () => {
+  it("zh_CN: a photo taken with the sheet's camera becomes the avatar", async () => {
     const page = pages.zh_CN;
     await atHome(page);
     await openTab(page, T.mine.zh_CN);

@@ -157,7 +157,10 @@ function main(): void {
       console.log(`    ${n.padEnd(40)} ${(t / 1000).toFixed(1).padStart(8)} ms`);
   };
   const over50 = slow.filter(([a, b]) => b - a > 50_000).length;
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  const gaps = frames
+    .slice(1)
+    .map((t, i) => t - frames[i])
+    .sort((a, b) => a - b);
   const median = gaps.length ? gaps[Math.floor(gaps.length / 2)] / 1000 : 0;
   console.log(
     `${Math.max(0, frames.length - 1)} frames (${frameSource}) over ${(span / 1e6).toFixed(1)} s, ` +

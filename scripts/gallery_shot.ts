@@ -28,7 +28,9 @@ try {
   await page.waitForSelector('html[data-gallery-ready]');
   const sections = named.length
     ? named
-    : await page.$$eval('section[data-section]', (els) => els.map((e) => e.getAttribute('data-section') ?? ''));
+    : await page.$$eval('section[data-section]', (els) =>
+        els.map((e) => e.getAttribute('data-section') ?? ''),
+      );
   for (const locale of locales) {
     for (const section of sections) {
       await page.goto(`${server.url}?section=${encodeURIComponent(section)}&locale=${locale}`);

@@ -81,6 +81,7 @@ async function awaitFreshStart() {
 
 step('typecheck', bin('tsc'), ['-p', '.', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 step('file sizes', process.execPath, [join(root, 'scripts', 'file_size_check.mjs')]);
 step('inline styles of the rows', process.execPath, [join(root, 'scripts', 'inline_styles.mjs')]);
 step('unit tests', bin('vitest'), ['run']);

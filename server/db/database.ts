@@ -98,7 +98,7 @@ function preallocateLog(db: Db, logFile: string): void {
     const was = fs.fstatSync(fd).size;
     try {
       const zeros = Buffer.alloc(1 << 20);
-      for (let size = was; size < target; ) {
+      for (let size = was; size < target;) {
         size += fs.writeSync(fd, zeros, 0, Math.min(zeros.length, target - size), size);
       }
     } catch {

@@ -25,7 +25,12 @@ const SPRING_TOLERANCE = 0.001;
  * The position of a critically damped spring from `start` toward `target`, started at
  * `velocity` (units per second), `t` seconds in.
  */
-export function criticalSpring(start: number, target: number, velocity: number, t: number): { x: number; v: number } {
+export function criticalSpring(
+  start: number,
+  target: number,
+  velocity: number,
+  t: number,
+): { x: number; v: number } {
   const w = Math.sqrt(SPRING_STIFFNESS);
   const c1 = start - target;
   const c2 = velocity + w * c1;

@@ -113,12 +113,21 @@ export function CustomPage(props: CustomPageProps) {
       pullDownBgScale: g.pullDownBgColorScale,
       child: state.childSize,
     });
-    outer = { position: 'absolute', left: box.offset.dx, top: box.offset.dy, width: box.size.width, height: box.size.height };
+    outer = {
+      position: 'absolute',
+      left: box.offset.dx,
+      top: box.offset.dy,
+      width: box.size.width,
+      height: box.size.height,
+    };
     inner = { transformOrigin: '0 0', transform: `scale(${factor})` };
   }
   return (
     // A size container: a child that fills its page (a player) sizes itself by the page (cqw, cqh).
-    <div ref={setRoot} style={{ ...fill, background: props.backgroundColor, overflow: 'hidden', containerType: 'size' }}>
+    <div
+      ref={setRoot}
+      style={{ ...fill, background: props.backgroundColor, overflow: 'hidden', containerType: 'size' }}
+    >
       <div style={outer}>
         <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div style={inner}>
@@ -134,4 +143,5 @@ export function CustomPage(props: CustomPageProps) {
   );
 }
 
-const transformOf = (t: { tx: number; ty: number; scale: number }) => `translate(${t.tx}px, ${t.ty}px) scale(${t.scale})`;
+const transformOf = (t: { tx: number; ty: number; scale: number }) =>
+  `translate(${t.tx}px, ${t.ty}px) scale(${t.scale})`;

@@ -26,7 +26,9 @@ class TestTimers implements ArenaTimers {
   advance(ms: number) {
     const end = this.time + ms;
     for (;;) {
-      const next = [...this.due.entries()].filter(([, d]) => d.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      const next = [...this.due.entries()]
+        .filter(([, d]) => d.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
       if (!next) break;
       this.due.delete(next[0]);
       this.time = next[1].at;
@@ -67,7 +69,13 @@ function setup(members: Partial<ArenaMembers> = {}) {
     },
     timers,
   );
-  const finger = (id: number, x: number, y: number, extra: Partial<ArenaPointer> = {}): ArenaPointer => ({ id, x, y, kind: 'touch', ...extra });
+  const finger = (id: number, x: number, y: number, extra: Partial<ArenaPointer> = {}): ArenaPointer => ({
+    id,
+    x,
+    y,
+    kind: 'touch',
+    ...extra,
+  });
   return { arena, timers, events, scale, pager, finger };
 }
 
@@ -168,7 +176,14 @@ describe('pager against the scale gesture', () => {
   it.each([
     // moves of one finger from (100, 100), who takes the gesture
     ['a horizontal move past the touch slop', [[119, 100]], 'drag'],
-    ['a vertical move past the pan slop', [[100, 120], [100, 137]], 'start'],
+    [
+      'a vertical move past the pan slop',
+      [
+        [100, 120],
+        [100, 137],
+      ],
+      'start',
+    ],
     ['a small wobble', [[105, 104]], null],
   ])('%s goes to %s', (_name, moves, winner) => {
     const { arena, events, finger } = setup();
@@ -242,7 +257,12 @@ describe('pager against the scale gesture', () => {
 
   it('the pager takes nothing while it is disabled', () => {
     const { arena, events, finger } = setup({
-      pager: { enabled: () => false, onDragStart: () => events.push('drag'), onDragUpdate: () => {}, onDragEnd: () => {} },
+      pager: {
+        enabled: () => false,
+        onDragStart: () => events.push('drag'),
+        onDragUpdate: () => {},
+        onDragEnd: () => {},
+      },
     });
     arena.down(finger(1, 100, 100));
     arena.move(finger(1, 130, 100));
@@ -262,6 +282,14 @@ describe('pointerOf', () => {
 
   it('marks a pointer that went down on a control', () => {
     const target = { closest: (s: string) => (s.includes('button') ? {} : null) };
-    expect(pointerOf({ pointerId: 1, clientX: 0, clientY: 0, pointerType: 'touch', target: target as unknown as EventTarget }).tapsOwned).toBe(true);
+    expect(
+      pointerOf({
+        pointerId: 1,
+        clientX: 0,
+        clientY: 0,
+        pointerType: 'touch',
+        target: target as unknown as EventTarget,
+      }).tapsOwned,
+    ).toBe(true);
   });
 });

@@ -308,7 +308,8 @@ export class GestureArena {
     if (!scale) return;
     const spanNow = spreads([...this.pointers.values()], now).span;
     const moved = Math.hypot(now.dx - this.initialFocal.dx, now.dy - this.initialFocal.dy);
-    if (moved > this.panSlop || Math.abs(spanNow - this.initialSpan.span) > SCALE_SLOP) this.accept('scale', now);
+    if (moved > this.panSlop || Math.abs(spanNow - this.initialSpan.span) > SCALE_SLOP)
+      this.accept('scale', now);
   }
 
   private accept(decision: 'scale' | 'pager', now: Offset): void {
@@ -341,7 +342,11 @@ export class GestureArena {
   }
 
   private startDetails(focal: Offset): ScaleStartDetails {
-    return { focalPoint: focal, localFocalPoint: this.members.toLocal(focal), pointerCount: this.pointers.size };
+    return {
+      focalPoint: focal,
+      localFocalPoint: this.members.toLocal(focal),
+      pointerCount: this.pointers.size,
+    };
   }
 
   private updateDetails(focal: Offset): ScaleUpdateDetails {
@@ -427,7 +432,12 @@ export function swallowClick(arena: GestureArena, e: { preventDefault(): void; c
  * Keeps a mouse's moves coming once it drags. Touch pointers stay with their element anyway;
  * a mouse is captured only when it moves, so a plain click still reaches the button under it.
  */
-export function captureOnMove(e: { pointerId: number; pointerType: string; buttons: number; currentTarget: Element }): void {
+export function captureOnMove(e: {
+  pointerId: number;
+  pointerType: string;
+  buttons: number;
+  currentTarget: Element;
+}): void {
   if (e.pointerType !== 'mouse' || e.buttons === 0) return;
   try {
     if (!e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);

@@ -21,7 +21,13 @@ describe('flight curve and rectangles', () => {
   });
 
   it('moves a rectangle in a straight line', () => {
-    expect(lerpRect({ left: 0, top: 0, width: 100, height: 50 }, { left: 100, top: 200, width: 20, height: 10 }, 0.5)).toEqual({
+    expect(
+      lerpRect(
+        { left: 0, top: 0, width: 100, height: 50 },
+        { left: 100, top: 200, width: 20, height: 10 },
+        0.5,
+      ),
+    ).toEqual({
       left: 50,
       top: 100,
       width: 60,
@@ -42,10 +48,21 @@ describe('flight curve and rectangles', () => {
 });
 
 describe('flights between routes', () => {
-  function rectFor(tagged: (el: Element) => boolean, rect: { left: number; top: number; width: number; height: number }) {
+  function rectFor(
+    tagged: (el: Element) => boolean,
+    rect: { left: number; top: number; width: number; height: number },
+  ) {
     const original = HTMLElement.prototype.getBoundingClientRect;
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return tagged(this) ? ({ ...rect, right: rect.left + rect.width, bottom: rect.top + rect.height, x: rect.left, y: rect.top } as DOMRect) : original.call(this);
+      return tagged(this)
+        ? ({
+            ...rect,
+            right: rect.left + rect.width,
+            bottom: rect.top + rect.height,
+            x: rect.left,
+            y: rect.top,
+          } as DOMRect)
+        : original.call(this);
     });
   }
 
@@ -68,7 +85,12 @@ describe('flights between routes', () => {
         { opaque: false, transition: 'fade', transitionDuration: 400 },
       );
     });
-    rectFor((el) => el.getAttribute('data-hero-tag') === 'm1', { left: 10, top: 20, width: 300, height: 150 });
+    rectFor((el) => el.getAttribute('data-hero-tag') === 'm1', {
+      left: 10,
+      top: 20,
+      width: 300,
+      height: 150,
+    });
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     act(() => Get.back());
     const flight = document.querySelector('[data-hero-flight="m1"]') as HTMLElement;
@@ -83,9 +105,15 @@ describe('flights between routes', () => {
   });
 
   it('no hero of that tag below: no flight', () => {
-    render(<GetNavigator pages={[{ name: '/', component: () => <p>list</p> }]} initialRoute="/" history={null} />);
+    render(
+      <GetNavigator pages={[{ name: '/', component: () => <p>list</p> }]} initialRoute="/" history={null} />,
+    );
     act(() => {
-      void Get.to(() => <Hero tag="lonely">x</Hero>, { opaque: false, transition: 'fade', transitionDuration: 400 });
+      void Get.to(() => <Hero tag="lonely">x</Hero>, {
+        opaque: false,
+        transition: 'fade',
+        transitionDuration: 400,
+      });
     });
     rectFor(() => true, { left: 0, top: 0, width: 10, height: 10 });
     act(() => Get.back());

@@ -1,5 +1,11 @@
 import { useContext, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { Get, RouteContext, type GetNavigatorController, type RouteEntry, type StackChange } from '../platform/get';
+import {
+  Get,
+  RouteContext,
+  type GetNavigatorController,
+  type RouteEntry,
+  type StackChange,
+} from '../platform/get';
 
 export interface Rect {
   left: number;
@@ -41,7 +47,8 @@ export function fastOutSlowIn(t: number): number {
   // cubic-bezier(0.4, 0, 0.2, 1), solved for x by bisection.
   if (t <= 0) return 0;
   if (t >= 1) return 1;
-  const bez = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  const bez = (a: number, b: number, u: number) =>
+    3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 30; i++) {

@@ -68,9 +68,20 @@ describe('pull down to close', () => {
 
   it('starts only on a move that goes down more than sideways, at any moment of the gesture', () => {
     const { g } = makePage();
-    g.onScaleStart({ focalPoint: { dx: 200, dy: 400 }, localFocalPoint: { dx: 200, dy: 400 }, pointerCount: 1 });
+    g.onScaleStart({
+      focalPoint: { dx: 200, dy: 400 },
+      localFocalPoint: { dx: 200, dy: 400 },
+      pointerCount: 1,
+    });
     const move = (at: Offset) =>
-      g.onScaleUpdate({ focalPoint: at, localFocalPoint: at, pointerCount: 1, scale: 1, horizontalScale: 1, verticalScale: 1 });
+      g.onScaleUpdate({
+        focalPoint: at,
+        localFocalPoint: at,
+        pointerCount: 1,
+        scale: 1,
+        horizontalScale: 1,
+        verticalScale: 1,
+      });
     move({ dx: 200, dy: 380 });
     move({ dx: 240, dy: 390 });
     expect(g.pullDownStatus).toBe(PullDownPopStatus.none);
@@ -82,7 +93,11 @@ describe('pull down to close', () => {
 
   it('a second finger freezes the pull while the pinch goes on', () => {
     const { g } = makePage();
-    g.onScaleStart({ focalPoint: { dx: 200, dy: 400 }, localFocalPoint: { dx: 200, dy: 400 }, pointerCount: 1 });
+    g.onScaleStart({
+      focalPoint: { dx: 200, dy: 400 },
+      localFocalPoint: { dx: 200, dy: 400 },
+      pointerCount: 1,
+    });
     const update = (dy: number, pointers: number, scale: number) =>
       g.onScaleUpdate({
         focalPoint: { dx: 200, dy },

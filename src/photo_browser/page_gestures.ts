@@ -32,7 +32,10 @@ interface Animated<T> {
   end: T;
 }
 
-const lerpOffset = (a: Offset, b: Offset, t: number): Offset => ({ dx: lerp(a.dx, b.dx, t), dy: lerp(a.dy, b.dy, t) });
+const lerpOffset = (a: Offset, b: Offset, t: number): Offset => ({
+  dx: lerp(a.dx, b.dx, t),
+  dy: lerp(a.dy, b.dy, t),
+});
 
 /**
  * The gestures of one gallery page: pinch about the fingers, pan within the edges, double tap
@@ -121,7 +124,13 @@ export class PageMixin implements ScaleTarget {
 
   mDisposeAnimationController(): void {
     this.disposed = true;
-    for (const a of [this.scaleAnim, this.positionAnim, this.pullDownScaleAnim, this.pullDownPositionAnim, this.pullDownBgAnim])
+    for (const a of [
+      this.scaleAnim,
+      this.positionAnim,
+      this.pullDownScaleAnim,
+      this.pullDownPositionAnim,
+      this.pullDownBgAnim,
+    ])
       a?.driver.dispose();
     if (this.rebuildTimer !== null) clearTimeout(this.rebuildTimer);
     this.rebuildTimer = null;
@@ -131,7 +140,13 @@ export class PageMixin implements ScaleTarget {
   mSetImageSize(constraints?: Size): boolean {
     if (constraints) {
       const old = this.constraints;
-      if (old && old.width === constraints.width && old.height === constraints.height && this.fitWidth > 0 && this.fitHeight > 0)
+      if (
+        old &&
+        old.width === constraints.width &&
+        old.height === constraints.height &&
+        this.fitWidth > 0 &&
+        this.fitHeight > 0
+      )
         return true;
       if (old && (old.width !== constraints.width || old.height !== constraints.height)) {
         // A new page size (rotation, resize) starts the zoom over.
@@ -194,7 +209,10 @@ export class PageMixin implements ScaleTarget {
     const { width: W, height: H } = this.pageSize;
     if (this.scale > 1) {
       this.offset = clampOffset(
-        { dx: focal.dx - this.normalizedOffset.dx * this.scale, dy: focal.dy - this.normalizedOffset.dy * this.scale },
+        {
+          dx: focal.dx - this.normalizedOffset.dx * this.scale,
+          dy: focal.dy - this.normalizedOffset.dy * this.scale,
+        },
         this.pageSize,
         this.scale,
       );

@@ -17,15 +17,33 @@ const page = { width: 400, height: 800 };
 
 describe('fit and cover', () => {
   it.each([
-    ['a 2:1 picture on a 1:2 page', { width: 2000, height: 1000 }, { width: 400, height: 200 }, { width: 1600, height: 800 }],
-    ['a 1:4 picture on a 1:2 page', { width: 100, height: 400 }, { width: 200, height: 800 }, { width: 400, height: 1600 }],
-    ['a picture of the page’s own shape', { width: 40, height: 80 }, { width: 400, height: 800 }, { width: 400, height: 800 }],
+    [
+      'a 2:1 picture on a 1:2 page',
+      { width: 2000, height: 1000 },
+      { width: 400, height: 200 },
+      { width: 1600, height: 800 },
+    ],
+    [
+      'a 1:4 picture on a 1:2 page',
+      { width: 100, height: 400 },
+      { width: 200, height: 800 },
+      { width: 400, height: 1600 },
+    ],
+    [
+      'a picture of the page’s own shape',
+      { width: 40, height: 80 },
+      { width: 400, height: 800 },
+      { width: 400, height: 800 },
+    ],
   ])('%s', (_name, image, fit, cover) => {
     expect(fitAndCover(page, image)).toEqual({ fit, cover });
   });
 
   it.each([
-    [{ width: 0, height: 800 }, { width: 10, height: 10 }],
+    [
+      { width: 0, height: 800 },
+      { width: 10, height: 10 },
+    ],
     [page, { width: 0, height: 10 }],
     [page, { width: 10, height: 0 }],
   ])('is unknown while a side is 0 (%o, %o)', (p, image) => {
@@ -55,7 +73,10 @@ describe('double tap', () => {
 
   it.each([1.0001, 3, 0.5])('from scale %s goes back to 1 and no offset', (scale) => {
     const image = { width: 2000, height: 1000 };
-    expect(doubleTapTarget(scale, page, image, fitAndCover(page, image)!)).toEqual({ scale: 1, offset: { dx: 0, dy: 0 } });
+    expect(doubleTapTarget(scale, page, image, fitAndCover(page, image)!)).toEqual({
+      scale: 1,
+      offset: { dx: 0, dy: 0 },
+    });
   });
 });
 
@@ -93,7 +114,13 @@ describe('edges of a zoomed picture', () => {
 
 describe('the page transform', () => {
   it('shrinks a pulled picture about the page centre and moves it with the pull', () => {
-    const t = pageTransform({ page, offset: { dx: 0, dy: 0 }, scale: 1, pullDownOffset: { dx: 10, dy: 80 }, pullDownScale: 0.6 });
+    const t = pageTransform({
+      page,
+      offset: { dx: 0, dy: 0 },
+      scale: 1,
+      pullDownOffset: { dx: 10, dy: 80 },
+      pullDownScale: 0.6,
+    });
     expect(t).toEqual({ tx: 10 + 80, ty: 80 + 160, scale: 0.6 });
   });
 });
@@ -184,7 +211,13 @@ describe('layout while the browser closes', () => {
     expect(image).toBeNull();
     expect(box).toEqual({ size: { width: 800, height: 400 }, offset: { dx: o.dx, dy: o.dy + 600 } });
     // Where the transform drew it: the fitted picture's corner (0, 300) times 2, plus the offset.
-    const t = pageTransform({ page, offset: o, scale: 2, pullDownOffset: { dx: 0, dy: 0 }, pullDownScale: 1 });
+    const t = pageTransform({
+      page,
+      offset: o,
+      scale: 2,
+      pullDownOffset: { dx: 0, dy: 0 },
+      pullDownScale: 1,
+    });
     expect(box.offset).toEqual({ dx: t.tx + 0 * t.scale, dy: t.ty + 300 * t.scale });
   });
 
@@ -206,7 +239,12 @@ describe('layout while the browser closes', () => {
     // Centred in the box at (50, 300), scaled by 2 about its corner: o + (100, 600) to o + (700, 1000).
     const left = box.offset.dx + (W - 300) / 2;
     const top = box.offset.dy + (H - 200) / 2;
-    expect([left, top, left + 300 * factor, top + 200 * factor]).toEqual([o.dx + 100, o.dy + 600, o.dx + 700, o.dy + 1000]);
+    expect([left, top, left + 300 * factor, top + 200 * factor]).toEqual([
+      o.dx + 100,
+      o.dy + 600,
+      o.dx + 700,
+      o.dy + 1000,
+    ]);
   });
 
   it('uses the pull for a pulled custom child', () => {

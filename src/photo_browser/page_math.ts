@@ -132,7 +132,12 @@ export function pullDownMove(
 }
 
 /** At release: whether the picture's visible top came down far enough to close the browser. */
-export function pullDownClosesAt(offsetDy: number, scale: number, pageHeight: number, config: PullDownPopConfig): boolean {
+export function pullDownClosesAt(
+  offsetDy: number,
+  scale: number,
+  pageHeight: number,
+  config: PullDownPopConfig,
+): boolean {
   const e = offsetDy + (pageHeight - pageHeight * scale) * 0.5;
   return e > config.popRatio * pageHeight;
 }
@@ -191,7 +196,10 @@ export function customPoppingLayout(p: PoppingInput & { child: Size }): { box: L
   const ch = Math.min(p.child.height, fit.height);
   if (p.pullDownBgScale < 1) {
     const f = pd * s;
-    return { box: { size: page, offset: { dx: q.dx + ((1 - f) * cw) / 2, dy: q.dy + ((1 - f) * ch) / 2 } }, factor: f };
+    return {
+      box: { size: page, offset: { dx: q.dx + ((1 - f) * cw) / 2, dy: q.dy + ((1 - f) * ch) / 2 } },
+      factor: f,
+    };
   }
   const f = s;
   return {

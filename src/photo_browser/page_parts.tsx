@@ -66,7 +66,15 @@ export function LoadingRing({ progress }: { progress: ImageProgress | null }) {
   const r = 19;
   const c = 2 * Math.PI * r;
   return (
-    <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      style={{
+        ...fill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <svg
         width={40}
         height={40}
@@ -94,9 +102,25 @@ export function LoadingRing({ progress }: { progress: ImageProgress | null }) {
 /** The small spinner over a thumbnail while the full picture loads. */
 export function ActivitySpinner() {
   return (
-    <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      style={{
+        ...fill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" data-testid="photo-spinner">
-        <circle cx={10} cy={10} r={8} fill="none" stroke={SPINNER_BLUE} strokeWidth={2} strokeDasharray="30 100">
+        <circle
+          cx={10}
+          cy={10}
+          r={8}
+          fill="none"
+          stroke={SPINNER_BLUE}
+          strokeWidth={2}
+          strokeDasharray="30 100"
+        >
           <animateTransform
             attributeName="transform"
             type="rotate"
@@ -114,7 +138,13 @@ export function ActivitySpinner() {
 export const fill: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' };
 
 /** The content under the page's transform: a translation, then a scale about its top-left corner. */
-export function Transformed({ t, children }: { t: { tx: number; ty: number; scale: number }; children: ReactNode }) {
+export function Transformed({
+  t,
+  children,
+}: {
+  t: { tx: number; ty: number; scale: number };
+  children: ReactNode;
+}) {
   return (
     <div
       data-page-transform=""

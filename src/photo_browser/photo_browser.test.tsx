@@ -72,7 +72,16 @@ function setup(overrides: Partial<PhotoBrowserProps> = {}, showArrows = false) {
   const pager = view.container.querySelector('[data-photo-pager]') as HTMLElement;
   const pointer = (type: string, x: number, y: number, id = 1) =>
     act(() => {
-      fireEvent(pager, new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, pointerType: 'touch', bubbles: true }));
+      fireEvent(
+        pager,
+        new PointerEvent(type, {
+          pointerId: id,
+          clientX: x,
+          clientY: y,
+          pointerType: 'touch',
+          bubbles: true,
+        }),
+      );
     });
   // A quick swipe: 10 moves 10 ms apart, so it is a fling whatever its length.
   const swipe = (fromX: number, toX: number) => {

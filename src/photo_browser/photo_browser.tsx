@@ -14,18 +14,27 @@ import { Get, RouteContext, type RouteInfo } from '../platform/get';
 import { argbColor as color } from './colors';
 import { AnimationDriver, browserFrameClock, lerp, type FrameClock } from './animation';
 import { CustomPage } from './custom_page';
-import { captureOnMove, GestureArena, pointerOf, realArenaTimers, swallowClick, type ArenaMembers, type ArenaTimers, type PagerTarget } from './gesture_arena';
+import {
+  captureOnMove,
+  GestureArena,
+  pointerOf,
+  realArenaTimers,
+  swallowClick,
+  type ArenaMembers,
+  type ArenaTimers,
+  type PagerTarget,
+} from './gesture_arena';
 import type { ImageSource } from './image_source';
 import { PageHostContext, PageStore, useStore, type PageHost, type PageTarget } from './page_parts';
 import { dragPosition, easeInOut, easeOutCubic, isMobilePlatform, settlePage } from './pager';
-import { NotificationListener, NotificationName, PhotoBrowserController, PhotoBrowserProvider } from './photo_browser_controller';
-import { PhotoPage } from './photo_page';
 import {
-  DEFAULT_PULL_DOWN_POP_CONFIG,
-  DisplayType,
-  PullDownPopStatus,
-  type CustomChild,
-} from './types';
+  NotificationListener,
+  NotificationName,
+  PhotoBrowserController,
+  PhotoBrowserProvider,
+} from './photo_browser_controller';
+import { PhotoPage } from './photo_page';
+import { DEFAULT_PULL_DOWN_POP_CONFIG, DisplayType, PullDownPopStatus, type CustomChild } from './types';
 
 export interface PhotoBrowserProps {
   pageCount: number;
@@ -242,7 +251,8 @@ export class PhotoBrowserState {
     if (known) return known;
     const p = this.props;
     const tag = index === this._curIndex ? p.transitionTagBuilder(index) : null;
-    const onPullDownChanged = (status: PullDownPopStatus, value: number) => this.onPullDownChanged(status, value);
+    const onPullDownChanged = (status: PullDownPopStatus, value: number) =>
+      this.onPullDownChanged(status, value);
     const common = {
       index,
       backgroundColor: 'transparent',
@@ -341,14 +351,23 @@ export function PhotoBrowser(props: PhotoBrowserProps & { options?: PhotoBrowser
     <PageHostContext.Provider value={state.host}>
       <PhotoBrowserProvider controller={controller}>
         <div
-          style={{ ...layer, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
+          style={{
+            ...layer,
+            overflow: 'hidden',
+            touchAction: 'none',
+            userSelect: 'none',
+            WebkitUserSelect: 'none',
+          }}
           data-photo-browser=""
           onKeyDown={onKeyDown}
         >
           <NotificationListener
             names={[NotificationName.pullDownScaleChanged]}
             builder={() => (
-              <div style={{ ...layer, background: BLACK, opacity: state.pullDownScale }} data-photo-browser-bg="" />
+              <div
+                style={{ ...layer, background: BLACK, opacity: state.pullDownScale }}
+                data-photo-browser-bg=""
+              />
             )}
           />
           <Pager state={state} handlers={handlers} />
@@ -376,7 +395,13 @@ export function PhotoBrowser(props: PhotoBrowserProps & { options?: PhotoBrowser
   );
 }
 
-function Pager({ state, handlers }: { state: PhotoBrowserState; handlers: ReturnType<typeof usePointerHandlers> }) {
+function Pager({
+  state,
+  handlers,
+}: {
+  state: PhotoBrowserState;
+  handlers: ReturnType<typeof usePointerHandlers>;
+}) {
   const [pager, setPager] = useState<HTMLDivElement | null>(null);
   const [track, setTrack] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -393,7 +418,11 @@ function Pager({ state, handlers }: { state: PhotoBrowserState; handlers: Return
           <div ref={setPager} style={{ ...layer, overflow: 'hidden' }} data-photo-pager="" {...handlers}>
             <div
               ref={setTrack}
-              style={{ ...layer, transform: `translateX(${-state.position * 100}%)`, willChange: 'transform' }}
+              style={{
+                ...layer,
+                transform: `translateX(${-state.position * 100}%)`,
+                willChange: 'transform',
+              }}
             >
               {visible.map((i) => (
                 <div
@@ -418,7 +447,11 @@ function Chevron({ side }: { side: 'left' | 'right' }) {
     <svg width={36} height={36} viewBox="0 0 24 24" aria-hidden="true">
       <path
         fill={ARROW_WHITE}
-        d={side === 'left' ? 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z' : 'M8.59 16.59 10 18l6-6-6-6-1.41 1.41L13.17 12z'}
+        d={
+          side === 'left'
+            ? 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z'
+            : 'M8.59 16.59 10 18l6-6-6-6-1.41 1.41L13.17 12z'
+        }
       />
     </svg>
   );

@@ -1,17 +1,30 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NotificationListener, NotificationName, PhotoBrowserController, PhotoBrowserProvider } from './photo_browser_controller';
+import {
+  NotificationListener,
+  NotificationName,
+  PhotoBrowserController,
+  PhotoBrowserProvider,
+} from './photo_browser_controller';
 
 function mount(controller: PhotoBrowserController | null) {
   const builds = { index: 0, scale: 0 };
   const listeners = (
     <>
-      <NotificationListener names={[NotificationName.currentIndexChanged]} builder={() => <p>{`index ${++builds.index}`}</p>} />
-      <NotificationListener names={[NotificationName.pullDownScaleChanged]} builder={() => <p>{`scale ${++builds.scale}`}</p>} />
+      <NotificationListener
+        names={[NotificationName.currentIndexChanged]}
+        builder={() => <p>{`index ${++builds.index}`}</p>}
+      />
+      <NotificationListener
+        names={[NotificationName.pullDownScaleChanged]}
+        builder={() => <p>{`scale ${++builds.scale}`}</p>}
+      />
     </>
   );
-  render(controller ? <PhotoBrowserProvider controller={controller}>{listeners}</PhotoBrowserProvider> : listeners);
+  render(
+    controller ? <PhotoBrowserProvider controller={controller}>{listeners}</PhotoBrowserProvider> : listeners,
+  );
   return builds;
 }
 

@@ -38,7 +38,13 @@ export function usePhotoBrowserController(): PhotoBrowserController | null {
   return useContext(ProviderContext);
 }
 
-export function PhotoBrowserProvider({ controller, children }: { controller: PhotoBrowserController; children?: ReactNode }) {
+export function PhotoBrowserProvider({
+  controller,
+  children,
+}: {
+  controller: PhotoBrowserController;
+  children?: ReactNode;
+}) {
   return <ProviderContext.Provider value={controller}>{children}</ProviderContext.Provider>;
 }
 
@@ -46,7 +52,13 @@ export function PhotoBrowserProvider({ controller, children }: { controller: Pho
  * Rebuilds its builder only for the notifications it lists (or one without a name). Outside a
  * provider it finds no controller and never rebuilds by itself.
  */
-export function NotificationListener({ builder, names }: { builder: () => ReactNode; names: readonly string[] }) {
+export function NotificationListener({
+  builder,
+  names,
+}: {
+  builder: () => ReactNode;
+  names: readonly string[];
+}) {
   const controller = useContext(ProviderContext);
   const [, setVersion] = useState(0);
   const key = names.join('|');

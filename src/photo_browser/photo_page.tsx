@@ -86,7 +86,9 @@ export class PhotoPageState {
     const shown = () => this.shown;
     void loadImage(this.imageInfo, shown, () => this.loaded()).then((img) => this.props.onImageLoaded?.(img));
     if (this.thumbInfo)
-      void loadImage(this.thumbInfo, shown, () => this.loaded()).then((img) => this.props.onThumbLoaded?.(img));
+      void loadImage(this.thumbInfo, shown, () => this.loaded()).then((img) =>
+        this.props.onThumbLoaded?.(img),
+      );
   }
 
   stop(): void {
@@ -106,7 +108,11 @@ export class PhotoPageState {
     info.source.evict();
     info.info = null;
     info.status = null;
-    void loadImage(info, () => this.shown, () => this.loaded());
+    void loadImage(
+      info,
+      () => this.shown,
+      () => this.loaded(),
+    );
     this.store.changed();
   }
 
@@ -177,7 +183,15 @@ export function PhotoPage(props: PhotoPageProps) {
   );
 }
 
-function PictureContent({ state, info, props }: { state: PhotoPageState; info: ImageProviderInfo; props: PhotoPageProps }) {
+function PictureContent({
+  state,
+  info,
+  props,
+}: {
+  state: PhotoPageState;
+  info: ImageProviderInfo;
+  props: PhotoPageProps;
+}) {
   return (
     <>
       <div style={fill}>
@@ -208,7 +222,15 @@ function Img({ info, state, size }: { info: ImageProviderInfo; state: PhotoPageS
   );
 }
 
-function PictureImage({ state, info, props }: { state: PhotoPageState; info: ImageProviderInfo; props: PhotoPageProps }) {
+function PictureImage({
+  state,
+  info,
+  props,
+}: {
+  state: PhotoPageState;
+  info: ImageProviderInfo;
+  props: PhotoPageProps;
+}) {
   const g = state.gestures;
   const transformed = (
     <Transformed t={g.transform()}>

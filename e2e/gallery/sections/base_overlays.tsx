@@ -169,7 +169,10 @@ export const sections: GallerySection[] = [
     title: 'CustomDialog opened as a route',
     render: () => (
       <div style={{ padding: w(16) }}>
-        <button type="button" onClick={() => void Get.dialog<boolean>(<CustomDialog title={StrRes.areYouSureDelFriend} />)}>
+        <button
+          type="button"
+          onClick={() => void Get.dialog<boolean>(<CustomDialog title={StrRes.areYouSureDelFriend} />)}
+        >
           {StrRes.delete}
         </button>
       </div>

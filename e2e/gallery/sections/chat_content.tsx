@@ -10,10 +10,17 @@ import { ChatItemView, type ChatItemViewProps } from '../../../src/common/widget
 import { ChatListView } from '../../../src/common/widgets/chat/chat_list_view';
 import { ChatPreviewMergeMsgView } from '../../../src/common/widgets/chat/chat_merge_msg_view';
 import { ChatScrollController } from '../../../src/common/widgets/chat/chat_scroll_controller';
-import { ChatVideoPlayerView, CupertinoVideoPlayer } from '../../../src/common/widgets/chat/chat_video_player_view';
+import {
+  ChatVideoPlayerView,
+  CupertinoVideoPlayer,
+} from '../../../src/common/widgets/chat/chat_video_player_view';
 import { PatternType, type MatchPattern } from '../../../src/common/widgets/chat/match_text_view';
 import { MsgStreamEv } from '../../../src/common/widgets/chat/msg_stream_ev';
-import { PlayerController, PlayerNotifier, type PlayerScope } from '../../../src/common/widgets/chat/video_player_chrome';
+import {
+  PlayerController,
+  PlayerNotifier,
+  type PlayerScope,
+} from '../../../src/common/widgets/chat/video_player_chrome';
 import { VideoPlayerController } from '../../../src/common/widgets/chat/video_player_controller';
 import { WaterMarkBgView } from '../../../src/common/widgets/chat/water_mark_bg_view';
 import {
@@ -56,8 +63,23 @@ const progress = new BehaviorSubject(new MsgStreamEv('', 100));
 function Ground({ children, height = 812 }: { children: ReactNode; height?: number }) {
   return (
     <div style={{ height: h(height), position: 'relative' }}>
-      <WaterMarkBgView backgroundColor={Styles.c_99BA92} backgroundAsset="assets/images/chat_bg_base.png" patternAsset="assets/images/chatback.svg" patternColor="#4a8e3a66">
-        <div style={{ width: '100%', height: '100%', overflowY: 'auto', padding: `${h(6)} 0`, boxSizing: 'border-box' }}>{children}</div>
+      <WaterMarkBgView
+        backgroundColor={Styles.c_99BA92}
+        backgroundAsset="assets/images/chat_bg_base.png"
+        patternAsset="assets/images/chatback.svg"
+        patternColor="#4a8e3a66"
+      >
+        <div
+          style={{
+            width: '100%',
+            height: '100%',
+            overflowY: 'auto',
+            padding: `${h(6)} 0`,
+            boxSizing: 'border-box',
+          }}
+        >
+          {children}
+        </div>
       </WaterMarkBgView>
     </div>
   );
@@ -66,7 +88,9 @@ function Ground({ children, height = 812 }: { children: ReactNode; height?: numb
 function Row(props: Partial<ChatItemViewProps> & { message: Message }) {
   return (
     <ChatItemView
-      customTypeBuilder={(m) => fixtureCustomTypeBuilder(m, { onTapAlbumItem: (i) => void overlay.showToast(`#${i + 1}`) })}
+      customTypeBuilder={(m) =>
+        fixtureCustomTypeBuilder(m, { onTapAlbumItem: (i) => void overlay.showToast(`#${i + 1}`) })
+      }
       sendProgressSubject={progress}
       patterns={mentions}
       enabledReadStatus
@@ -85,15 +109,30 @@ function TextRows() {
   edited.exMap.edited = true;
   return (
     <Ground>
-      <Row message={textMessage('Hi! Did you get the photos from the trip? https://example.com/album')} timelineText="09:30" />
+      <Row
+        message={textMessage('Hi! Did you get the photos from the trip? https://example.com/album')}
+        timelineText="09:30"
+      />
       <Row message={textMessage('Yes, all of them. They look great 🎉', { own: true, isRead: true })} />
-      <Row message={withGroupReads(atTextMessage('@3001 can you check the draft before noon?', [['3001', 'Leo']], { own: true }), 3, 2)} allAtMap={{ '3001': 'Leo' }} />
+      <Row
+        message={withGroupReads(
+          atTextMessage('@3001 can you check the draft before noon?', [['3001', 'Leo']], { own: true }),
+          3,
+          2,
+        )}
+        allAtMap={{ '3001': 'Leo' }}
+      />
       <Row message={quoteMessage('Sure, I booked a table', quoted, { own: true })} />
       <Row message={edited} />
       <Row message={callMessage('audio', 65)} />
       <Row message={callMessage('video', 12, { own: true })} />
       <Row message={messageOf(MessageContentType.typing)} />
-      <Row message={groupNotification(MessageContentType.createGroupNotification, { opUser: { userID: 'u_ann', nickname: 'Ann' }, group: { groupID: 'g1', groupName: 'Design' } })} />
+      <Row
+        message={groupNotification(MessageContentType.createGroupNotification, {
+          opUser: { userID: 'u_ann', nickname: 'Ann' },
+          group: { groupID: 'g1', groupName: 'Design' },
+        })}
+      />
       <Row message={revokeMessage()} />
       <Row message={announcementMessage('Design review moves to Thursday 10:00. Bring the prototypes.')} />
       <Row message={hintMessage(910)} />
@@ -112,7 +151,15 @@ function MediaRows() {
       <Row message={videoMessage(1920, 1080, 75, {}, street)} />
       <Row message={ownVideo} />
       <Row message={voiceMessage(4)} />
-      <Row message={voiceMessage(23, { own: true, isRead: true }, Array.from({ length: 24 }, (_, i) => 0.2 + 0.7 * Math.abs(Math.sin(i / 3))))} isPlayingSound voicePlayProgress={0.5} />
+      <Row
+        message={voiceMessage(
+          23,
+          { own: true, isRead: true },
+          Array.from({ length: 24 }, (_, i) => 0.2 + 0.7 * Math.abs(Math.sin(i / 3))),
+        )}
+        isPlayingSound
+        voicePlayProgress={0.5}
+      />
       <Row message={voiceMessage(60, { isRead: true })} />
       <Row message={faceMessage({ url: square, width: 120, height: 120 })} />
     </Ground>
@@ -120,14 +167,25 @@ function MediaRows() {
 }
 
 function CardRows() {
-  const merged = mergeMessage('Chat history of Ann and Mia', ['Ann: the venue is booked', 'Mia: great, what time?', 'Ann: 7 pm', 'Mia: 👍', 'Ann: see you']);
+  const merged = mergeMessage('Chat history of Ann and Mia', [
+    'Ann: the venue is booked',
+    'Mia: great, what time?',
+    'Ann: 7 pm',
+    'Mia: 👍',
+    'Ann: see you',
+  ]);
   return (
     <Ground>
-      <Row message={fileMessage('Quarterly planning — final draft for the board meeting.pdf', 2_480_000)} timelineText="Mon 14:20" />
+      <Row
+        message={fileMessage('Quarterly planning — final draft for the board meeting.pdf', 2_480_000)}
+        timelineText="Mon 14:20"
+      />
       <Row message={fileMessage('notes.zip', 88_000, { own: true, isRead: true })} />
       <Row message={cardMessage('Leo Lindqvist')} />
       <Row message={cardMessage('Olga', { own: true, isRead: true })} />
-      <Row message={locationMessage({ url: street, name: 'Harbour Café', addr: '12 Quay Street, Old Town' })} />
+      <Row
+        message={locationMessage({ url: street, name: 'Harbour Café', addr: '12 Quay Street, Old Town' })}
+      />
       <Row message={merged} />
       <Row message={meetingMessage()} />
     </Ground>
@@ -211,7 +269,11 @@ function ChatPlayer() {
   const url = useClipUrl();
   const [downloads, setDownloads] = useState(0);
   return (
-    <div data-gallery-player="chat" data-downloads={downloads} style={{ height: h(812), background: Styles.c_000000 }}>
+    <div
+      data-gallery-player="chat"
+      data-downloads={downloads}
+      style={{ height: h(812), background: Styles.c_000000 }}
+    >
       {url && (
         <ChatVideoPlayerView
           url={url}
@@ -253,7 +315,10 @@ function SpeedPlayer() {
     };
   }, [url]);
   return (
-    <div data-gallery-player="speed" style={{ height: h(812), position: 'relative', background: Styles.c_000000 }}>
+    <div
+      data-gallery-player="speed"
+      style={{ height: h(812), position: 'relative', background: Styles.c_000000 }}
+    >
       {scope && <CupertinoVideoPlayer scope={scope} />}
     </div>
   );
@@ -278,7 +343,12 @@ function longListMessage(i: number): Message {
     case 8:
       return cardMessage(`Contact ${i}`, id);
     default:
-      return textMessage(i % 2 ? `Message ${i}: short one` : `Message ${i}: a longer line that wraps over more than one line in the bubble to vary the heights`, id);
+      return textMessage(
+        i % 2
+          ? `Message ${i}: short one`
+          : `Message ${i}: a longer line that wraps over more than one line in the bubble to vary the heights`,
+        id,
+      );
   }
 }
 
@@ -312,7 +382,12 @@ function LongList() {
           scrollController={scroll}
           itemCount={shown.length}
           itemKey={(i) => shown[i].clientMsgID ?? String(i)}
-          itemBuilder={(i) => <Row message={shown[i]} timelineText={i % 20 === 19 ? getChatTimeline(shown[i].sendTime ?? 0) : null} />}
+          itemBuilder={(i) => (
+            <Row
+              message={shown[i]}
+              timelineText={i % 20 === 19 ? getChatTimeline(shown[i].sendTime ?? 0) : null}
+            />
+          )}
           onScrollToBottomLoad={count < total ? loadOlder : async () => false}
           padding={{ top: 6, bottom: 6 }}
         />
@@ -322,12 +397,28 @@ function LongList() {
 }
 
 export const sections: GallerySection[] = [
-  { name: 'chat_content_text', title: 'Message contents: text, quotes, calls, sentences', render: () => <TextRows /> },
-  { name: 'chat_content_media', title: 'Message contents: pictures, videos, voice, stickers', render: () => <MediaRows /> },
-  { name: 'chat_content_cards', title: 'Message contents: files, cards, location, merged, meeting', render: () => <CardRows /> },
+  {
+    name: 'chat_content_text',
+    title: 'Message contents: text, quotes, calls, sentences',
+    render: () => <TextRows />,
+  },
+  {
+    name: 'chat_content_media',
+    title: 'Message contents: pictures, videos, voice, stickers',
+    render: () => <MediaRows />,
+  },
+  {
+    name: 'chat_content_cards',
+    title: 'Message contents: files, cards, location, merged, meeting',
+    render: () => <CardRows />,
+  },
   { name: 'chat_content_album', title: 'Message contents: albums', render: () => <AlbumRows /> },
   { name: 'chat_content_merged_page', title: 'Merged messages page', render: () => <MergedPage /> },
   { name: 'chat_content_player', title: 'Chat video player', render: () => <ChatPlayer /> },
-  { name: 'chat_content_player_speed', title: 'Video controls with speed and full screen', render: () => <SpeedPlayer /> },
+  {
+    name: 'chat_content_player_speed',
+    title: 'Video controls with speed and full screen',
+    render: () => <SpeedPlayer />,
+  },
   { name: 'chat_content_list', title: 'Chat list of 10,000 messages', render: () => <LongList /> },
 ];

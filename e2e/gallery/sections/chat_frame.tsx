@@ -7,16 +7,27 @@ import { h, overlay, w } from '../../../src/platform/ui';
 import { StrRes } from '../../../src/common/res/strings';
 import { Styles } from '../../../src/common/res/styles';
 import { CustomPopupMenuController } from '../../../src/common/widgets/popup_menu';
-import { containerProps, notificationMessage, sentMessage } from '../../../src/common/widgets/chat/chat_frame_fixture';
+import {
+  containerProps,
+  notificationMessage,
+  sentMessage,
+} from '../../../src/common/widgets/chat/chat_frame_fixture';
 import { ChatHintTextView } from '../../../src/common/widgets/chat/chat_hint_text_view';
-import { ChatItemContainer, type ChatItemContainerProps } from '../../../src/common/widgets/chat/chat_item_container';
+import {
+  ChatItemContainer,
+  type ChatItemContainerProps,
+} from '../../../src/common/widgets/chat/chat_item_container';
 import { MenuInfo } from '../../../src/common/widgets/chat/chat_long_press_menu';
 import { pictureBorderRadius, pictureWidth } from '../../../src/common/widgets/chat/chat_metrics';
 import { ChatNoticeView, TopNoticeView } from '../../../src/common/widgets/chat/chat_notice_view';
 import { ChatGroupReadMenuHeader, ChatReadTagView } from '../../../src/common/widgets/chat/chat_read_marks';
 import { ChatRevokeView } from '../../../src/common/widgets/chat/chat_revoke_view';
 import { ChatProgressView, ProgressType } from '../../../src/common/widgets/chat/chat_send_state';
-import { MatchTextView, PatternType, type MatchPattern } from '../../../src/common/widgets/chat/match_text_view';
+import {
+  MatchTextView,
+  PatternType,
+  type MatchPattern,
+} from '../../../src/common/widgets/chat/match_text_view';
 import { MsgStreamEv } from '../../../src/common/widgets/chat/msg_stream_ev';
 import { PinnedMessageBar } from '../../../src/common/widgets/chat/pinned_message_bar';
 import { WaterMarkBgView } from '../../../src/common/widgets/chat/water_mark_bg_view';
@@ -49,7 +60,9 @@ function ChatGround({ children, height = 812 }: { children: ReactNode; height?: 
         patternAsset="assets/images/chatback.svg"
         patternColor={PATTERN_TINT}
       >
-        <div style={{ width: '100%', height: '100%', overflowY: 'auto', padding: `${h(6)} 0` }}>{children}</div>
+        <div style={{ width: '100%', height: '100%', overflowY: 'auto', padding: `${h(6)} 0` }}>
+          {children}
+        </div>
       </WaterMarkBgView>
     </div>
   );
@@ -70,7 +83,9 @@ function textMenus(isISend: boolean, group: boolean): MenuInfo[] {
       text: StrRes.menuDel,
       destructive: true,
       subMenus: [
-        ...(isISend || group ? [new MenuInfo({ text: '为所有人删除', onTap: say('为所有人删除'), destructive: true })] : []),
+        ...(isISend || group
+          ? [new MenuInfo({ text: '为所有人删除', onTap: say('为所有人删除'), destructive: true })]
+          : []),
         new MenuInfo({ text: '仅为我删除', onTap: say('仅为我删除'), destructive: true }),
       ],
     }),
@@ -86,7 +101,8 @@ function Row({ openMenu = false, ...props }: Partial<ChatItemContainerProps> & {
     controller.addListener(l);
     let live = true;
     // Opened once the fonts have settled, so the bubble is measured where it finally sits.
-    if (openMenu) void document.fonts.ready.then(() => requestAnimationFrame(() => live && controller.showMenu()));
+    if (openMenu)
+      void document.fonts.ready.then(() => requestAnimationFrame(() => live && controller.showMenu()));
     return () => {
       live = false;
       controller.removeListener(l);
@@ -100,9 +116,16 @@ function Row({ openMenu = false, ...props }: Partial<ChatItemContainerProps> & {
 }
 
 const text = (t: string, scale = 1) => (
-  <MatchTextView text={t} textStyle={Styles.ts_0C1C33_17sp} matchTextStyle={Styles.ts_0089FF_17sp} textScaleFactor={scale} />
+  <MatchTextView
+    text={t}
+    textStyle={Styles.ts_0C1C33_17sp}
+    matchTextStyle={Styles.ts_0089FF_17sp}
+    textScaleFactor={scale}
+  />
 );
-const readTag = (m: ReturnType<typeof sentMessage>, onMedia = false) => <ChatReadTagView message={m} onMedia={onMedia} onTap={() => undefined} />;
+const readTag = (m: ReturnType<typeof sentMessage>, onMedia = false) => (
+  <ChatReadTagView message={m} onMedia={onMedia} onTap={() => undefined} />
+);
 
 function Bubbles() {
   const oneUnread = sentMessage({ read: false });
@@ -110,7 +133,11 @@ function Bubbles() {
   const groupNone = sentMessage({ group: { hasReadCount: 0, unreadCount: 5 } });
   const groupSome = sentMessage({ group: { hasReadCount: 3, unreadCount: 2 } });
   const groupAll = sentMessage({ group: { hasReadCount: 5, unreadCount: 0 } });
-  const own = (m: ReturnType<typeof sentMessage>, body: string, extra: Partial<ChatItemContainerProps> = {}) => (
+  const own = (
+    m: ReturnType<typeof sentMessage>,
+    body: string,
+    extra: Partial<ChatItemContainerProps> = {},
+  ) => (
     <Row
       id={m.clientMsgID ?? ''}
       isISend
@@ -122,11 +149,25 @@ function Bubbles() {
   );
   return (
     <ChatGround>
-      <Row timelineText="09:30" child={text('Hi! Are we still on for lunch?')} menus={textMenus(false, false)} />
+      <Row
+        timelineText="09:30"
+        child={text('Hi! Are we still on for lunch?')}
+        menus={textMenus(false, false)}
+      />
       {own(oneUnread, 'Sent, not read yet')}
       {own(oneRead, 'Read by the peer')}
-      <Row isGroupChat leftNickname="Charlotte Zhang" sendID="u3" child={text('Group message from a member')} />
-      <Row isGroupChat showLeftAvatar={false} showLeftNickname={false} child={text('…and one more, under the same avatar')} />
+      <Row
+        isGroupChat
+        leftNickname="Charlotte Zhang"
+        sendID="u3"
+        child={text('Group message from a member')}
+      />
+      <Row
+        isGroupChat
+        showLeftAvatar={false}
+        showLeftNickname={false}
+        child={text('…and one more, under the same avatar')}
+      />
       {own(groupNone, 'Group: nobody read it')}
       {own(groupSome, 'Group: 3 read, 2 not yet')}
       {own(groupAll, 'Group: everyone read it')}
@@ -175,7 +216,14 @@ function Picture({ id, label }: { id: string; label: string }) {
     >
       {label}
       <div style={{ position: 'absolute', inset: 0 }}>
-        <ChatProgressView isISend msgId={id} width="100%" height="100%" progressSubject={sendProgress} type={ProgressType.picture} />
+        <ChatProgressView
+          isISend
+          msgId={id}
+          width="100%"
+          height="100%"
+          progressSubject={sendProgress}
+          type={ProgressType.picture}
+        />
       </div>
     </div>
   );
@@ -197,26 +245,62 @@ function Media() {
   return (
     <ChatGround>
       <Caption>progress 35 %, live progress, media badge</Caption>
-      <Row isISend needBubble={false} child={<Picture id="gallery-upload" label="35 %" />} mediaReadStatusView={readTag(oneUnread, true)} />
-      <Row isISend needBubble={false} child={<Picture id="gallery-upload-live" label="live" />} mediaReadStatusView={readTag(oneRead, true)} />
+      <Row
+        isISend
+        needBubble={false}
+        child={<Picture id="gallery-upload" label="35 %" />}
+        mediaReadStatusView={readTag(oneUnread, true)}
+      />
+      <Row
+        isISend
+        needBubble={false}
+        child={<Picture id="gallery-upload-live" label="live" />}
+        mediaReadStatusView={readTag(oneRead, true)}
+      />
       <Row needBubble={false} child={<Picture id="done" label="received picture" />} />
       <Caption>file masks (own / received), voice bubble</Caption>
       <div style={{ display: 'flex', gap: w(24), padding: `0 ${w(24)}` }}>
         <FileMask id="gallery-upload" isISend />
         <FileMask id="gallery-upload" isISend={false} />
       </div>
-      <Row isISend isVoice child={<span style={Styles.ts_0C1C33_17sp}>▶ ||||||||| 0:07</span>} readStatusView={readTag(oneRead)} />
+      <Row
+        isISend
+        isVoice
+        child={<span style={Styles.ts_0C1C33_17sp}>▶ ||||||||| 0:07</span>}
+        readStatusView={readTag(oneRead)}
+      />
       <Caption>multi-select</Caption>
       <Row showCheckbox checked child={text('Selected')} />
-      <Row isISend showCheckbox checked={false} child={text('Not selected')} readStatusView={readTag(oneRead)} />
+      <Row
+        isISend
+        showCheckbox
+        checked={false}
+        child={text('Not selected')}
+        readStatusView={readTag(oneRead)}
+      />
     </ChatGround>
   );
 }
 
 function FileMask({ id, isISend }: { id: string; isISend: boolean }) {
   return (
-    <div style={{ position: 'relative', width: w(38), height: h(44), background: Styles.c_FFFFFF, borderRadius: 4 }}>
-      <ChatProgressView isISend={isISend} msgId={id} width={38} height={44} progressSubject={sendProgress} type={ProgressType.file} />
+    <div
+      style={{
+        position: 'relative',
+        width: w(38),
+        height: h(44),
+        background: Styles.c_FFFFFF,
+        borderRadius: 4,
+      }}
+    >
+      <ChatProgressView
+        isISend={isISend}
+        msgId={id}
+        width={38}
+        height={44}
+        progressSubject={sendProgress}
+        type={ProgressType.file}
+      />
     </div>
   );
 }
@@ -239,9 +323,32 @@ function Sentences() {
     notificationMessage(1701, { isPrivate: true }),
   ];
   const revokes = [
-    notificationMessage(2101, { revokerID: 'me', revokerNickname: 'Mia', sourceMessageSendID: 'me', sourceMessageSenderNickname: 'Mia' }, { sendID: 'me' }),
-    notificationMessage(2101, { revokerID: 'u1', revokerNickname: 'Ann Lee', sourceMessageSendID: 'u1', sourceMessageSenderNickname: 'Ann Lee' }, { sendID: 'u1', senderNickname: 'Ann Lee' }),
-    notificationMessage(2101, { revokerID: 'u3', revokerNickname: '王小明', sourceMessageSendID: 'me', sourceMessageSenderNickname: 'Mia' }),
+    notificationMessage(
+      2101,
+      {
+        revokerID: 'me',
+        revokerNickname: 'Mia',
+        sourceMessageSendID: 'me',
+        sourceMessageSenderNickname: 'Mia',
+      },
+      { sendID: 'me' },
+    ),
+    notificationMessage(
+      2101,
+      {
+        revokerID: 'u1',
+        revokerNickname: 'Ann Lee',
+        sourceMessageSendID: 'u1',
+        sourceMessageSenderNickname: 'Ann Lee',
+      },
+      { sendID: 'u1', senderNickname: 'Ann Lee' },
+    ),
+    notificationMessage(2101, {
+      revokerID: 'u3',
+      revokerNickname: '王小明',
+      sourceMessageSendID: 'me',
+      sourceMessageSenderNickname: 'Mia',
+    }),
   ];
   const centred = (node: ReactNode, key: number | string) => (
     <div key={key} style={{ padding: `${h(6)} ${w(10)}`, display: 'flex', justifyContent: 'center' }}>
@@ -253,31 +360,72 @@ function Sentences() {
       <Caption>hint sentences</Caption>
       {hints.map((m, i) => centred(<ChatHintTextView message={m} />, i))}
       <Caption>revoke notices</Caption>
-      {revokes.map((m, i) => centred(<ChatRevokeView message={m} canReEdit={i === 0} onReEdit={() => void overlay.showToast(StrRes.reEdit)} />, `r${i}`))}
+      {revokes.map((m, i) =>
+        centred(
+          <ChatRevokeView
+            message={m}
+            canReEdit={i === 0}
+            onReEdit={() => void overlay.showToast(StrRes.reEdit)}
+          />,
+          `r${i}`,
+        ),
+      )}
       <Caption>announcement cards</Caption>
-      <Row needBubble={false} hideTimeBadge child={<ChatNoticeView isISend={false} text={'Team lunch on Friday at 12:00.\nPlease reply with your order.'} />} />
-      <Row isISend needBubble={false} hideTimeBadge child={<ChatNoticeView isISend text="Slides are in the shared folder." />} />
+      <Row
+        needBubble={false}
+        hideTimeBadge
+        child={
+          <ChatNoticeView
+            isISend={false}
+            text={'Team lunch on Friday at 12:00.\nPlease reply with your order.'}
+          />
+        }
+      />
+      <Row
+        isISend
+        needBubble={false}
+        hideTimeBadge
+        child={<ChatNoticeView isISend text="Slides are in the shared folder." />}
+      />
     </ChatGround>
   );
 }
 
 function Bars() {
   const [index, setIndex] = useState(0);
-  const [notice, setNotice] = useState('The quarterly review moves to Thursday 15:00; the room is on the 3rd floor, next to the kitchen.');
+  const [notice, setNotice] = useState(
+    'The quarterly review moves to Thursday 15:00; the room is on the 3rd floor, next to the kitchen.',
+  );
   return (
     <ChatGround>
       {notice && <TopNoticeView text={notice} onTap={() => setNotice('')} onClose={() => setNotice('')} />}
       <PinnedMessageBar
         title={StrRes.pinnedMessageTitle}
-        preview={['Meeting notes are in the doc', 'Lunch at 12:00', 'Deadline Friday', 'Budget v3', 'Welcome!'][index]}
+        preview={
+          ['Meeting notes are in the doc', 'Lunch at 12:00', 'Deadline Friday', 'Budget v3', 'Welcome!'][
+            index
+          ]
+        }
         currentIndex={index}
         count={5}
         showClose
         onTap={() => setIndex((i) => (i + 1) % 5)}
         onClose={() => void overlay.showToast(StrRes.menuUnpin)}
       />
-      <PinnedMessageBar title={StrRes.pinnedMessageTitle} preview="Only one pinned message" currentIndex={0} count={1} showClose={false} />
-      <PinnedMessageBar title={StrRes.pinnedMessageTitle} preview="Twenty-five pinned, the third current" currentIndex={2} count={25} showClose={false} />
+      <PinnedMessageBar
+        title={StrRes.pinnedMessageTitle}
+        preview="Only one pinned message"
+        currentIndex={0}
+        count={1}
+        showClose={false}
+      />
+      <PinnedMessageBar
+        title={StrRes.pinnedMessageTitle}
+        preview="Twenty-five pinned, the third current"
+        currentIndex={2}
+        count={25}
+        showClose={false}
+      />
       <Row child={text('The background: colour, base picture and the tinted pattern.')} />
     </ChatGround>
   );
@@ -285,9 +433,13 @@ function Bars() {
 
 function Matching() {
   const say = (t: string) => void overlay.showToast(t);
-  const patterns: MatchPattern[] = [PatternType.at, PatternType.email, PatternType.url, PatternType.mobile, PatternType.tel].map(
-    (type) => ({ type, onTap: (link: string) => say(link) }),
-  );
+  const patterns: MatchPattern[] = [
+    PatternType.at,
+    PatternType.email,
+    PatternType.url,
+    PatternType.mobile,
+    PatternType.tel,
+  ].map((type) => ({ type, onTap: (link: string) => say(link) }));
   const names = { '1001': 'Ann Lee', '1002': '王小明' };
   const t = (s: string) => (
     <MatchTextView
@@ -302,7 +454,11 @@ function Matching() {
     <ChatGround>
       <Row child={t('@1001 @1002 please check www.vantrel.io/docs before 5')} />
       <Row child={t('@AtAllTag the build is green 🎉')} />
-      <Row isISend child={t('Mail ops@vantrel.io or see https://vantrel.io/status?x=1')} readStatusView={readTag(sentMessage({ read: true }))} />
+      <Row
+        isISend
+        child={t('Mail ops@vantrel.io or see https://vantrel.io/status?x=1')}
+        readStatusView={readTag(sentMessage({ read: true }))}
+      />
       <Row child={t('13812345678')} />
       <Row child={t('010-12345678 is the front desk')} />
       <Row child={t('Fish &amp; chips &lt;3 — R&D; stays as typed, <b>tags</b> go')} />
@@ -314,12 +470,23 @@ function Matching() {
 function MenuOpen() {
   // Opens only on its own page, so the overlay does not cover the whole gallery.
   const alone = new URLSearchParams(location.search).get('section') === 'chat_frame_menu';
-  const m = sentMessage({ group: { hasReadCount: 4, unreadCount: 1 }, text: 'Shall we move the review to Thursday?' });
+  const m = sentMessage({
+    group: { hasReadCount: 4, unreadCount: 1 },
+    text: 'Shall we move the review to Thursday?',
+  });
   m.sendTime = Date.now();
-  const readers = ['Ann Lee', 'Bob', '王小明', 'Charlotte Zhang'].map((n, i) => new GroupMembersInfo({ userID: `u${i}`, nickname: n }));
+  const readers = ['Ann Lee', 'Bob', '王小明', 'Charlotte Zhang'].map(
+    (n, i) => new GroupMembersInfo({ userID: `u${i}`, nickname: n }),
+  );
   return (
     <ChatGround>
-      <Row timelineText="10:02" isGroupChat leftNickname="Ann Lee" child={text('Is the review still on Wednesday?')} menus={textMenus(false, true)} />
+      <Row
+        timelineText="10:02"
+        isGroupChat
+        leftNickname="Ann Lee"
+        child={text('Is the review still on Wednesday?')}
+        menus={textMenus(false, true)}
+      />
       <Row
         isISend
         openMenu={alone}
@@ -328,15 +495,29 @@ function MenuOpen() {
         menus={textMenus(true, true)}
         menuReadHeader={<ChatGroupReadMenuHeader message={m} readMembers={readers} onTap={() => undefined} />}
       />
-      <Row isGroupChat leftNickname="Bob" sendID="u2" child={text('Thursday works for me.')} menus={textMenus(false, true)} />
+      <Row
+        isGroupChat
+        leftNickname="Bob"
+        sendID="u2"
+        child={text('Thursday works for me.')}
+        menus={textMenus(false, true)}
+      />
     </ChatGround>
   );
 }
 
 export const sections: GallerySection[] = [
   { name: 'chat_frame_bubbles', title: 'Chat rows: bubbles, ticks, send state', render: () => <Bubbles /> },
-  { name: 'chat_frame_media', title: 'Chat rows: progress, media badge, multi-select', render: () => <Media /> },
-  { name: 'chat_frame_sentences', title: 'Chat rows: sentences, revoke, announcements', render: () => <Sentences /> },
+  {
+    name: 'chat_frame_media',
+    title: 'Chat rows: progress, media badge, multi-select',
+    render: () => <Media />,
+  },
+  {
+    name: 'chat_frame_sentences',
+    title: 'Chat rows: sentences, revoke, announcements',
+    render: () => <Sentences />,
+  },
   { name: 'chat_frame_bars', title: 'Chat bars and background', render: () => <Bars /> },
   { name: 'chat_frame_match', title: 'Chat text matching', render: () => <Matching /> },
   { name: 'chat_frame_menu', title: 'Chat long-press menu', render: () => <MenuOpen /> },

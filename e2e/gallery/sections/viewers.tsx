@@ -58,7 +58,9 @@ async function recordClip(): Promise<string | null> {
   canvas.height = 180;
   const g = canvas.getContext('2d')!;
   const stream = canvas.captureStream(15);
-  const type = MediaRecorder.isTypeSupported('video/webm;codecs=vp8') ? 'video/webm;codecs=vp8' : 'video/webm';
+  const type = MediaRecorder.isTypeSupported('video/webm;codecs=vp8')
+    ? 'video/webm;codecs=vp8'
+    : 'video/webm';
   const recorder = new MediaRecorder(stream, { mimeType: type });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (e) => chunks.push(e.data);
@@ -93,7 +95,11 @@ function pictureMessage(id: string, url: string, w: number, h: number): Message 
 }
 
 function videoMessage(id: string, url: string): Message {
-  return new Message({ clientMsgID: id, contentType: MessageContentType.video, videoElem: new VideoElem({ videoUrl: url }) });
+  return new Message({
+    clientMsgID: id,
+    contentType: MessageContentType.video,
+    videoElem: new VideoElem({ videoUrl: url }),
+  });
 }
 
 const textMessage = new Message({ clientMsgID: 'text-1', contentType: MessageContentType.text });
@@ -105,7 +111,9 @@ function Screen({ children, background = Styles.c_000000 }: { children: ReactNod
   return (
     // Outside a route: a tap that would close the viewer closes nothing here.
     <RouteContext.Provider value={null}>
-      <div style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', background }}>{children}</div>
+      <div style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', background }}>
+        {children}
+      </div>
     </RouteContext.Provider>
   );
 }
@@ -113,13 +121,23 @@ function Screen({ children, background = Styles.c_000000 }: { children: ReactNod
 function InlineBrowser() {
   const [pages, setPages] = useState<MediaPage[] | null>(null);
   useEffect(() => {
-    void mediaPagesOf([pictureMessage('g-a', landscape, 1200, 600), pictureMessage('g-b', portrait, 600, 1200), pictureMessage('g-c', '', 0, 0)]).then(setPages);
+    void mediaPagesOf([
+      pictureMessage('g-a', landscape, 1200, 600),
+      pictureMessage('g-b', portrait, 600, 1200),
+      pictureMessage('g-c', '', 0, 0),
+    ]).then(setPages);
   }, []);
   if (!pages) return null;
   return (
     <Screen>
       <PhotoBrowser
-        {...mediaBrowserProps({ pages, currentIndex: 1, onLongPress: say('long press'), onPageChanged: null, onSave: say('save') })}
+        {...mediaBrowserProps({
+          pages,
+          currentIndex: 1,
+          onLongPress: say('long press'),
+          onPageChanged: null,
+          onSave: say('save'),
+        })}
         options={{ showArrows: false }}
       />
     </Screen>
@@ -172,7 +190,9 @@ function ControlsStage({ full, error, height }: { full: boolean; error?: boolean
   const [player] = useState(() => stillPlayer(full, error));
   return (
     <RouteContext.Provider value={null}>
-      <div style={{ position: 'relative', height, background: 'linear-gradient(#334, #556)', marginBottom: 8 }}>
+      <div
+        style={{ position: 'relative', height, background: 'linear-gradient(#334, #556)', marginBottom: 8 }}
+      >
         <CustomMaterialControls showPlayButton player={player} notifier={notifier} />
       </div>
     </RouteContext.Provider>
@@ -200,25 +220,43 @@ function Launcher() {
       onOperate: (type) => type === OperateType.forward && void overlay.showToast('forward'),
     });
   return (
-    <div style={{ display: 'flex', gap: 12, padding: 16, flexWrap: 'wrap', alignItems: 'flex-start' }} data-viewers-launcher="">
+    <div
+      style={{ display: 'flex', gap: 12, padding: 16, flexWrap: 'wrap', alignItems: 'flex-start' }}
+      data-viewers-launcher=""
+    >
       {media.map((m) => (
         <button
           key={m.clientMsgID}
           type="button"
           aria-label={`open ${m.clientMsgID}`}
           onClick={() => open(m)}
-          style={{ padding: 0, border: 'none', background: Styles.c_000000, width: 100, height: 100, borderRadius: 6, overflow: 'hidden' }}
+          style={{
+            padding: 0,
+            border: 'none',
+            background: Styles.c_000000,
+            width: 100,
+            height: 100,
+            borderRadius: 6,
+            overflow: 'hidden',
+          }}
         >
           <Hero tag={m.clientMsgID!}>
             {m.pictureElem ? (
-              <img src={m.pictureElem.sourcePicture!.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+              <img
+                src={m.pictureElem.sourcePicture!.url}
+                alt=""
+                style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              />
             ) : (
               <span style={{ ...Styles.ts_FFFFFF_14sp, lineHeight: '100px' }}>▶</span>
             )}
           </Hero>
         </button>
       ))}
-      <button type="button" onClick={() => void IMUtils.previewPicture(pictureMessage('single', portrait, 600, 1200))}>
+      <button
+        type="button"
+        onClick={() => void IMUtils.previewPicture(pictureMessage('single', portrait, 600, 1200))}
+      >
         picture viewer
       </button>
     </div>
@@ -232,7 +270,15 @@ export const sections: GallerySection[] = [
     title: 'Media preview bottom bar',
     render: () => (
       <RouteContext.Provider value={null}>
-        <div style={{ height: '100dvh', background: 'rgba(0, 0, 0, 0.54)', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+        <div
+          style={{
+            height: '100dvh',
+            background: 'rgba(0, 0, 0, 0.54)',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+          }}
+        >
           <PhotoBrowserBottomBar onOperate={(t) => void overlay.showToast(t)} />
         </div>
       </RouteContext.Provider>
@@ -279,10 +325,17 @@ export const sections: GallerySection[] = [
     title: 'Zoom box',
     render: () => (
       <div style={{ height: 400, background: Styles.c_000000 }}>
-        <GestureZoomBox maxScale={5} doubleTapScale={2} duration={200} onScaleEnd={() => undefined} child={<img src={landscape} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />} />
+        <GestureZoomBox
+          maxScale={5}
+          doubleTapScale={2}
+          duration={200}
+          onScaleEnd={() => undefined}
+          child={
+            <img src={landscape} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+          }
+        />
       </div>
     ),
   },
   { name: 'viewers_launcher', title: 'Media from a chat', render: () => <Launcher /> },
 ];
-

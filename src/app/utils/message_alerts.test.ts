@@ -26,7 +26,9 @@ class FakeAudio extends EventTarget {
   }
   play(): Promise<void> {
     this.paused = false;
-    return this.refuse || FakeAudio.refuseAll ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve();
+    return this.refuse || FakeAudio.refuseAll
+      ? Promise.reject(new Error('NotAllowedError'))
+      : Promise.resolve();
   }
   pause(): void {
     this.paused = true;

@@ -32,7 +32,8 @@ export function withoutTokens(value: unknown): unknown {
 }
 
 /** Keys whose values say which record or what kind, not what anyone wrote. */
-const ID_OR_KIND_KEY = /(?:id|ids|idlist|type|status|seq|count|time|num|opt|level|platform|flag|role|managername|method)$/i;
+const ID_OR_KIND_KEY =
+  /(?:id|ids|idlist|type|status|seq|count|time|num|opt|level|platform|flag|role|managername|method)$/i;
 
 /**
  * A copy of a value for the developer log that keeps IDs, kinds, numbers and flags and replaces

@@ -44,14 +44,28 @@ describe('withoutTokens', () => {
 
 describe('forLog', () => {
   it.each([
-    ['a draft', { conversationID: 'si_1_2', draftText: 'see you at 8' }, { conversationID: 'si_1_2', draftText: '<12 chars>' }],
+    [
+      'a draft',
+      { conversationID: 'si_1_2', draftText: 'see you at 8' },
+      { conversationID: 'si_1_2', draftText: '<12 chars>' },
+    ],
     [
       'a message inside JSON text',
-      { type: 'onRecvNewMessage', data: '{"clientMsgID":"c1","contentType":101,"textElem":{"content":"hi"}}' },
-      { type: 'onRecvNewMessage', data: { clientMsgID: 'c1', contentType: 101, textElem: { content: '<2 chars>' } } },
+      {
+        type: 'onRecvNewMessage',
+        data: '{"clientMsgID":"c1","contentType":101,"textElem":{"content":"hi"}}',
+      },
+      {
+        type: 'onRecvNewMessage',
+        data: { clientMsgID: 'c1', contentType: 101, textElem: { content: '<2 chars>' } },
+      },
     ],
     ['a token', { token: 'secret', userID: 'u1' }, { token: '<hidden>', userID: 'u1' }],
-    ['names and notices', { groupName: 'Family', notification: 'be kind' }, { groupName: '<6 chars>', notification: '<7 chars>' }],
+    [
+      'names and notices',
+      { groupName: 'Family', notification: 'be kind' },
+      { groupName: '<6 chars>', notification: '<7 chars>' },
+    ],
     ['numbers and flags as they are', { isPinned: true, unreadCount: 3 }, { isPinned: true, unreadCount: 3 }],
   ])('keeps IDs and kinds, not content: %s', (_label, input, expected) => {
     expect(forLog(input)).toEqual(expected);

@@ -95,7 +95,10 @@ let fs: MemoryFileSystem;
 let manager: DownloadManager;
 let storageGranted: boolean;
 
-function controller(over: ConstructorParameters<typeof DownloadController>[0] = {}, tag?: string): DownloadController {
+function controller(
+  over: ConstructorParameters<typeof DownloadController>[0] = {},
+  tag?: string,
+): DownloadController {
   const c = new DownloadController({
     manager,
     rewriteUrl: (u) => u,
@@ -250,18 +253,21 @@ describe('controllers sharing one manager', () => {
   it.each([
     ['the first opened closes first', 'a', 'b'],
     ['the last opened closes first', 'b', 'a'],
-  ] as const)('when %s, the one still open still lets its finished tasks go', async (_order, closed, open) => {
-    manager = new DownloadManager({ fileSystem: () => fs, fetch: untilCanceled });
-    const controllers = { a: controller({}, 'a'), b: controller({}, 'b') };
-    for (const tag of ['a', 'b'] as const) {
-      await controllers[tag].addDownload(`http://files.test/${tag}`, `/downloads/${tag}`);
-    }
-    Get.delete(DownloadController, { tag: closed });
-    for (const tag of ['a', 'b']) await manager.cancel(`http://files.test/${tag}`);
-    expect(controllers[open].taskMap.size).toBe(0);
-    // The closed one hears nothing more.
-    expect(controllers[closed].taskMap.size).toBe(1);
-  });
+  ] as const)(
+    'when %s, the one still open still lets its finished tasks go',
+    async (_order, closed, open) => {
+      manager = new DownloadManager({ fileSystem: () => fs, fetch: untilCanceled });
+      const controllers = { a: controller({}, 'a'), b: controller({}, 'b') };
+      for (const tag of ['a', 'b'] as const) {
+        await controllers[tag].addDownload(`http://files.test/${tag}`, `/downloads/${tag}`);
+      }
+      Get.delete(DownloadController, { tag: closed });
+      for (const tag of ['a', 'b']) await manager.cancel(`http://files.test/${tag}`);
+      expect(controllers[open].taskMap.size).toBe(0);
+      // The closed one hears nothing more.
+      expect(controllers[closed].taskMap.size).toBe(1);
+    },
+  );
 });
 
 describe('downloadFilePath', () => {

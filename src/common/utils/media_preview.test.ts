@@ -48,9 +48,14 @@ const video = (id: string) =>
   new Message({
     clientMsgID: id,
     contentType: T.video,
-    videoElem: new VideoElem({ videoUrl: `https://h/${id}.mp4`, snapshotUrl: `https://h/${id}.jpg`, videoPath: `/documents/${id}.mp4` }),
+    videoElem: new VideoElem({
+      videoUrl: `https://h/${id}.mp4`,
+      snapshotUrl: `https://h/${id}.jpg`,
+      videoPath: `/documents/${id}.mp4`,
+    }),
   });
-const text = (id: string) => new Message({ clientMsgID: id, contentType: T.text, textElem: new TextElem({ content: 'hi' }) });
+const text = (id: string) =>
+  new Message({ clientMsgID: id, contentType: T.text, textElem: new TextElem({ content: 'hi' }) });
 
 let fs: FileSystem;
 let viewers: { [K in keyof MediaViewers]: ReturnType<typeof vi.fn> };
@@ -106,9 +111,15 @@ describe('a tap on a message', () => {
   it.each([
     [
       'a merged message',
-      new Message({ contentType: T.merger, mergeElem: new MergeElem({ title: 'Chat history', multiMessage: [text('x')] }) }),
+      new Message({
+        contentType: T.merger,
+        mergeElem: new MergeElem({ title: 'Chat history', multiMessage: [text('x')] }),
+      }),
       () => {
-        expect(viewers.openMergeMessages).toHaveBeenCalledWith([expect.objectContaining({ clientMsgID: 'x' })], 'Chat history');
+        expect(viewers.openMergeMessages).toHaveBeenCalledWith(
+          [expect.objectContaining({ clientMsgID: 'x' })],
+          'Chat history',
+        );
       },
     ],
     [
@@ -120,13 +131,26 @@ describe('a tap on a message', () => {
       'a location',
       new Message({
         contentType: T.location,
-        locationElem: new LocationElem({ latitude: 31.2, longitude: 121.5, description: JSON.stringify({ name: 'Bund', addr: 'Zhongshan Rd' }) }),
+        locationElem: new LocationElem({
+          latitude: 31.2,
+          longitude: 121.5,
+          description: JSON.stringify({ name: 'Bund', addr: 'Zhongshan Rd' }),
+        }),
       }),
-      () => expect(viewers.openMap).toHaveBeenCalledWith({ latitude: 31.2, longitude: 121.5, name: 'Bund', addr: 'Zhongshan Rd' }),
+      () =>
+        expect(viewers.openMap).toHaveBeenCalledWith({
+          latitude: 31.2,
+          longitude: 121.5,
+          name: 'Bund',
+          addr: 'Zhongshan Rd',
+        }),
     ],
     [
       'a sticker',
-      new Message({ contentType: T.face, faceElem: new FaceElem({ data: JSON.stringify({ url: 'https://h/face.png', width: 1, height: 1 }) }) }),
+      new Message({
+        contentType: T.face,
+        faceElem: new FaceElem({ data: JSON.stringify({ url: 'https://h/face.png', width: 1, height: 1 }) }),
+      }),
       () => expect(viewers.openFacePreview).toHaveBeenCalledWith('https://h/face.png'),
     ],
   ])('on %s opens its page', async (_n, message, check) => {
@@ -134,13 +158,19 @@ describe('a tap on a message', () => {
     check();
   });
 
-  it.each([T.text, T.custom, T.voice, T.quote, 1501])('on content type %i does nothing', async (contentType) => {
-    await parseClickEvent(new Message({ contentType }), []);
-    for (const fn of Object.values(viewers)) expect(fn).not.toHaveBeenCalled();
-  });
+  it.each([T.text, T.custom, T.voice, T.quote, 1501])(
+    'on content type %i does nothing',
+    async (contentType) => {
+      await parseClickEvent(new Message({ contentType }), []);
+      for (const fn of Object.values(viewers)) expect(fn).not.toHaveBeenCalled();
+    },
+  );
 
   it('on a card hands its user to the callback, and does nothing without one', async () => {
-    const card = new Message({ contentType: T.card, cardElem: new CardElem({ userID: 'u7', nickname: 'Ann', faceURL: 'https://h/a.png' }) });
+    const card = new Message({
+      contentType: T.card,
+      cardElem: new CardElem({ userID: 'u7', nickname: 'Ann', faceURL: 'https://h/a.png' }),
+    });
     const seen: (UserInfo | null)[] = [];
     await parseClickEvent(card, [card], { onViewUserInfo: (u) => seen.push(u) });
     expect(seen).toHaveLength(1);
@@ -151,8 +181,14 @@ describe('a tap on a message', () => {
 
   it.each([
     ['a sticker without data', new Message({ contentType: T.face, faceElem: new FaceElem({}) })],
-    ['a sticker whose data is no JSON', new Message({ contentType: T.face, faceElem: new FaceElem({ data: '{' }) })],
-    ['a location without its description', new Message({ contentType: T.location, locationElem: new LocationElem({ latitude: 1 }) })],
+    [
+      'a sticker whose data is no JSON',
+      new Message({ contentType: T.face, faceElem: new FaceElem({ data: '{' }) }),
+    ],
+    [
+      'a location without its description',
+      new Message({ contentType: T.location, locationElem: new LocationElem({ latitude: 1 }) }),
+    ],
   ])('on %s fails the tap and opens nothing', async (_n, message) => {
     await expect(parseClickEvent(message, [message])).rejects.toThrow();
     expect(viewers.openFacePreview).not.toHaveBeenCalled();
@@ -163,14 +199,29 @@ describe('a tap on a message', () => {
 describe('the gallery pages', () => {
   it('a picture with its file on the device shows the file, else the big picture and the snapshot thumbnail', async () => {
     await fs.write('/documents/p1.jpg', new Uint8Array([1, 2, 3]));
-    const pages = await mediaPagesOf([picture('p1', { sourcePath: '/documents/p1.jpg' }), picture('p2', { sourcePath: '/documents/gone.jpg' })]);
-    expect(pages[0]).toMatchObject({ displayType: DisplayType.image, heroTag: 'p1', picture: { file: '/documents/p1.jpg' }, thumbnail: { file: '/documents/p1.jpg' } });
-    expect(pages[1]).toMatchObject({ picture: { url: 'https://h/p2_big.jpg' }, thumbnail: { url: `https://h/p2_s.jpg${SNAP}` } });
+    const pages = await mediaPagesOf([
+      picture('p1', { sourcePath: '/documents/p1.jpg' }),
+      picture('p2', { sourcePath: '/documents/gone.jpg' }),
+    ]);
+    expect(pages[0]).toMatchObject({
+      displayType: DisplayType.image,
+      heroTag: 'p1',
+      picture: { file: '/documents/p1.jpg' },
+      thumbnail: { file: '/documents/p1.jpg' },
+    });
+    expect(pages[1]).toMatchObject({
+      picture: { url: 'https://h/p2_big.jpg' },
+      thumbnail: { url: `https://h/p2_s.jpg${SNAP}` },
+    });
   });
 
   it.each([
     ['a picture', picture('p'), 'https://h/p.jpg'],
-    ['a picture without a source URL (its icon does nothing)', picture('p', { sourcePicture: undefined }), ''],
+    [
+      'a picture without a source URL (its icon does nothing)',
+      picture('p', { sourcePicture: undefined }),
+      '',
+    ],
     ['a video (no icon)', video('v'), null],
   ])('%s', async (_n, message, saveUrl) => {
     const [page] = await mediaPagesOf([message]);
@@ -181,7 +232,12 @@ describe('the gallery pages', () => {
     const pages = await mediaPagesOf([video('a'), video('b')], { muted: true, onAutoPlay: (i) => i === 1 });
     expect(pages.map((p) => p.displayType)).toEqual([DisplayType.custom, DisplayType.custom]);
     expect(pages.map((p) => p.video?.autoPlay)).toEqual([false, true]);
-    expect(pages[0].video).toMatchObject({ path: '/documents/a.mp4', url: 'https://h/a.mp4', coverUrl: `https://h/a.jpg${SNAP}`, muted: true });
+    expect(pages[0].video).toMatchObject({
+      path: '/documents/a.mp4',
+      url: 'https://h/a.mp4',
+      coverUrl: `https://h/a.jpg${SNAP}`,
+      muted: true,
+    });
   });
 
   it('the save icon saves the page picture when it has a URL', async () => {
@@ -206,7 +262,10 @@ describe('a long press in the gallery', () => {
     browserOptions().onLongPress(0);
     const choose = viewers.showOperateBar.mock.calls[0][0] as (t: OperateType) => void;
     choose(OperateType.forward);
-    expect(onOperate).toHaveBeenCalledWith(OperateType.forward, expect.objectContaining({ clientMsgID: 'p' }));
+    expect(onOperate).toHaveBeenCalledWith(
+      OperateType.forward,
+      expect.objectContaining({ clientMsgID: 'p' }),
+    );
     choose(OperateType.save);
     await vi.waitFor(() => expect(HttpUtil.saveUrlPicture).toHaveBeenCalledWith('https://h/p.jpg'));
     expect(onOperate).toHaveBeenCalledTimes(1);
@@ -222,7 +281,12 @@ describe('a long press in the gallery', () => {
   });
 
   it.each([
-    ['kept bytes go through a temporary file', new Blob([new Uint8Array([9])]), 'saveFileToGallerySaver', '/tmp/video/v.mp4'],
+    [
+      'kept bytes go through a temporary file',
+      new Blob([new Uint8Array([9])]),
+      'saveFileToGallerySaver',
+      '/tmp/video/v.mp4',
+    ],
     ['a kept file goes to the gallery as it is', '/cache/v.mp4', 'saveFileToGallerySaver', '/cache/v.mp4'],
     ['without a kept copy it is downloaded', null, 'saveUrlVideo', 'https://h/v.mp4'],
   ] as const)('saving a video: %s', async (_n, cached, method, arg) => {
@@ -237,14 +301,20 @@ describe('a long press in the gallery', () => {
 
 describe('a file message', () => {
   const fileMessage = (name: string, size: number, extra: Partial<FileElem> = {}) =>
-    new Message({ clientMsgID: 'f1', contentType: T.file, fileElem: new FileElem({ fileName: name, fileSize: size, sourceUrl: 'https://h/f', ...extra }) });
+    new Message({
+      clientMsgID: 'f1',
+      contentType: T.file,
+      fileElem: new FileElem({ fileName: name, fileSize: size, sourceUrl: 'https://h/f', ...extra }),
+    });
   let clicks: [string, string][];
 
   beforeEach(() => {
     clicks = [];
     vi.spyOn(Get, 'hasNavigator', 'get').mockReturnValue(true);
     vi.spyOn(Get, 'isRegistered').mockReturnValue(true);
-    vi.spyOn(Get, 'find').mockReturnValue({ clickFileMessage: async (u: string, p: string) => void clicks.push([u, p]) } as never);
+    vi.spyOn(Get, 'find').mockReturnValue({
+      clickFileMessage: async (u: string, p: string) => void clicks.push([u, p]),
+    } as never);
   });
 
   it.each([
@@ -260,7 +330,14 @@ describe('a file message', () => {
   it('a complete video plays its local copy with the URL as the fallback', async () => {
     await fs.write('/documents/clip.mp4', new Uint8Array(4));
     await previewFile(fileMessage('clip.mp4', 4, { filePath: '/documents/clip.mp4' }));
-    expect(viewers.openVideoPlayer).toHaveBeenCalledWith(expect.objectContaining({ path: '/documents/clip.mp4', url: 'https://h/f', autoPlay: true, muted: false }));
+    expect(viewers.openVideoPlayer).toHaveBeenCalledWith(
+      expect.objectContaining({
+        path: '/documents/clip.mp4',
+        url: 'https://h/f',
+        autoPlay: true,
+        muted: false,
+      }),
+    );
   });
 
   it('a copy one byte short is not opened; the download controller is asked instead', async () => {

@@ -13,12 +13,7 @@ import {
 } from '../../platform/fs';
 import { Get } from '../../platform/get';
 import { DisplayType, OperateType } from '../../photo_browser/types';
-import {
-  installedViewers,
-  theViewers,
-  type MediaPage,
-  type MediaSource,
-} from './media_viewers';
+import { installedViewers, theViewers, type MediaPage, type MediaSource } from './media_viewers';
 import { DownloadController, downloadFilePath } from '../controller/download_controller';
 import { adjustThumbnailAbsoluteString } from '../extension/str_ext';
 import { HttpUtil } from '../http_util';

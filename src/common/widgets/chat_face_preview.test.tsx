@@ -37,7 +37,9 @@ describe('ChatFacePreview', () => {
     const evict = provider('fail');
     render(<ChatFacePreview url="https://h/gone.png" clock={new ManualFrameClock()} />);
     await act(async () => undefined);
-    expect(document.querySelector('[data-face-preview] img')?.getAttribute('src')).toContain('ic_picture_error');
+    expect(document.querySelector('[data-face-preview] img')?.getAttribute('src')).toContain(
+      'ic_picture_error',
+    );
     expect(evict).toHaveBeenCalled();
   });
 });

@@ -62,14 +62,30 @@ export function ChatFacePreview({ url, clock = browserFrameClock, timers }: Chat
       </div>
     );
   return (
-    <main style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: Styles.c_FFFFFF }}>
+    <main
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: Styles.c_FFFFFF,
+      }}
+    >
       <TitleBar.back title={StrRes.emoji} />
       <div ref={setBox} style={{ position: 'relative', flex: 1, overflow: 'hidden' }} data-face-preview={url}>
         <MetaHero
           timers={timers}
           scale={() => zoom}
           child={
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               {content}
             </div>
           }

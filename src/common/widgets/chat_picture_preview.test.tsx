@@ -6,7 +6,13 @@ import { LONG_PRESS_MS, type ArenaTimers } from '../../photo_browser/gesture_are
 import type { VideoPlayerViewProps } from '../utils/media_preview';
 import { ChatPicturePreview, isVideoUrl } from './chat_picture_preview';
 import { setChatVideoPlayerView } from './chat_picture_preview_player';
-import { panLimits, pinchScale, settledScale, slideDismisses, ZoomPanState } from './chat_picture_preview_zoom';
+import {
+  panLimits,
+  pinchScale,
+  settledScale,
+  slideDismisses,
+  ZoomPanState,
+} from './chat_picture_preview_zoom';
 import { ImageUtil } from './image_util';
 
 class Timers implements ArenaTimers {
@@ -63,7 +69,10 @@ describe('zoom settings', () => {
   });
 
   it('an enlarged picture pans as far as its edges, not on an axis where it fits', () => {
-    expect(panLimits({ width: 400, height: 800 }, { width: 400, height: 200 }, 2)).toEqual({ dx: 200, dy: 0 });
+    expect(panLimits({ width: 400, height: 800 }, { width: 400, height: 200 }, 2)).toEqual({
+      dx: 200,
+      dy: 0,
+    });
   });
 
   it.each([
@@ -81,12 +90,26 @@ describe('zoom settings', () => {
     const z = new ZoomPanState(new ManualFrameClock(), () => undefined, slide);
     z.setPage({ width: 400, height: 800 });
     z.onScaleStart({ focalPoint: { dx: 0, dy: 0 }, localFocalPoint: { dx: 200, dy: 400 }, pointerCount: 1 });
-    z.onScaleUpdate({ focalPoint: { dx: 0, dy: 0 }, localFocalPoint: { dx: 200, dy: 460 }, pointerCount: 1, scale: 1, horizontalScale: 1, verticalScale: 1 });
+    z.onScaleUpdate({
+      focalPoint: { dx: 0, dy: 0 },
+      localFocalPoint: { dx: 200, dy: 460 },
+      pointerCount: 1,
+      scale: 1,
+      horizontalScale: 1,
+      verticalScale: 1,
+    });
     z.onScaleEnd({ velocity: { dx: 0, dy: 300 }, pointerCount: 0 });
     expect(slide.slideBy).toHaveBeenCalledWith(60);
     expect(slide.slideEnd).toHaveBeenCalledWith(300);
     z.onScaleStart({ focalPoint: { dx: 0, dy: 0 }, localFocalPoint: { dx: 200, dy: 400 }, pointerCount: 2 });
-    z.onScaleUpdate({ focalPoint: { dx: 0, dy: 0 }, localFocalPoint: { dx: 200, dy: 400 }, pointerCount: 2, scale: 2, horizontalScale: 2, verticalScale: 2 });
+    z.onScaleUpdate({
+      focalPoint: { dx: 0, dy: 0 },
+      localFocalPoint: { dx: 200, dy: 400 },
+      pointerCount: 2,
+      scale: 2,
+      horizontalScale: 2,
+      verticalScale: 2,
+    });
     expect(z.scale).toBe(2);
     expect(slide.slideBy).toHaveBeenCalledTimes(1);
   });
@@ -102,7 +125,14 @@ describe('ChatPicturePreview', () => {
       return <p>player</p>;
     });
     vi.spyOn(ImageUtil, 'networkImageProvider').mockImplementation(
-      (url: string) => ({ resolve: async () => `blob:${url}`, evict: () => undefined, url, cacheKey: url, originalUrl: url }) as never,
+      (url: string) =>
+        ({
+          resolve: async () => `blob:${url}`,
+          evict: () => undefined,
+          url,
+          cacheKey: url,
+          originalUrl: url,
+        }) as never,
     );
   });
 
@@ -116,20 +146,36 @@ describe('ChatPicturePreview', () => {
     const onLongPress = vi.fn();
     const view = render(
       <div style={{ width: 400, height: 800 }}>
-        <ChatPicturePreview currentIndex={currentIndex} sources={sources} onLongPress={onLongPress} clock={new ManualFrameClock()} timers={timers} />
+        <ChatPicturePreview
+          currentIndex={currentIndex}
+          sources={sources}
+          onLongPress={onLongPress}
+          clock={new ManualFrameClock()}
+          timers={timers}
+        />
       </div>,
     );
     const hold = () => {
       const target = view.container.querySelector('[data-preview-picture]')!.parentElement!;
       act(() => {
-        fireEvent(target, new PointerEvent('pointerdown', { pointerId: 1, clientX: 100, clientY: 100, pointerType: 'touch', bubbles: true }));
+        fireEvent(
+          target,
+          new PointerEvent('pointerdown', {
+            pointerId: 1,
+            clientX: 100,
+            clientY: 100,
+            pointerType: 'touch',
+            bubbles: true,
+          }),
+        );
       });
       timers.advance(LONG_PRESS_MS);
     };
     return { ...view, onLongPress, hold };
   }
 
-  const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `https://h/${i}.jpg`, thumbnail: `https://h/${i}_s.jpg` }));
+  const pics = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ url: `https://h/${i}.jpg`, thumbnail: `https://h/${i}_s.jpg` }));
 
   it('with one source has no pager, and a long press reports that source', async () => {
     const v = mount(pics(1), 0);
@@ -156,6 +202,13 @@ describe('ChatPicturePreview', () => {
   it('a video source shows a player playing at once, with sound, the thumbnail as its cover', async () => {
     mount([{ url: 'https://h/clip.mp4', thumbnail: 'https://h/clip.jpg' }], 0);
     await act(async () => undefined);
-    expect(player.at(-1)).toEqual({ path: null, url: 'https://h/clip.mp4', coverUrl: 'https://h/clip.jpg', autoPlay: true, muted: false, onDownload: null });
+    expect(player.at(-1)).toEqual({
+      path: null,
+      url: 'https://h/clip.mp4',
+      coverUrl: 'https://h/clip.jpg',
+      autoPlay: true,
+      muted: false,
+      onDownload: null,
+    });
   });
 });

@@ -62,7 +62,10 @@ export class PicturePreviewState {
     this.hasPager = count >= 2;
     this.position = this.hasPager ? Math.max(0, Math.min(count - 1, currentIndex)) : 0;
     this.slide = new SlidePageState(clock, close);
-    this.zooms = Array.from({ length: count }, () => new ZoomPanState(clock, () => this.changes.bump(), this.slide));
+    this.zooms = Array.from(
+      { length: count },
+      () => new ZoomPanState(clock, () => this.changes.bump(), this.slide),
+    );
     this.driver = new AnimationDriver(clock, 300, (t) => {
       if (!this.settle) return;
       this.setPosition(lerp(this.settle.from, this.settle.to, easeOutCubic(t)));
@@ -128,13 +131,19 @@ export type PictureLoad =
 
 /** Loads one network picture through the app's image caches. */
 export function usePicture(url: string | null): PictureLoad {
-  const [load, setLoad] = useState<{ url: string | null; load: PictureLoad }>({ url, load: { kind: 'loading', received: 0, total: null } });
+  const [load, setLoad] = useState<{ url: string | null; load: PictureLoad }>({
+    url,
+    load: { kind: 'loading', received: 0, total: null },
+  });
   useEffect(() => {
     if (url === null) return;
     const provider = ImageUtil.networkImageProvider(url);
     const abort = new AbortController();
     provider
-      .resolve((p) => setLoad({ url, load: { kind: 'loading', received: p.received, total: p.total } }), abort.signal)
+      .resolve(
+        (p) => setLoad({ url, load: { kind: 'loading', received: p.received, total: p.total } }),
+        abort.signal,
+      )
       .then(
         (src) => setLoad({ url, load: { kind: 'shown', src } }),
         () => {
@@ -159,7 +168,13 @@ export function LoadingRing({ received, total }: { received: number; total: numb
   const r = 6.75;
   const c = 2 * Math.PI * r;
   return (
-    <svg width={15} height={15} viewBox="0 0 15 15" role="progressbar" aria-valuenow={Math.round(value * 100)}>
+    <svg
+      width={15}
+      height={15}
+      viewBox="0 0 15 15"
+      role="progressbar"
+      aria-valuenow={Math.round(value * 100)}
+    >
       <circle
         cx={7.5}
         cy={7.5}
@@ -203,7 +218,15 @@ export function useZoomSizes(zoom: ZoomPanState): {
 }
 
 /** One zoomable source: its thumbnail first, then the full picture, or a player for a video. */
-function ZoomablePicture({ source, zoom, changes }: { source: MediaSource; zoom: ZoomPanState; changes: Changes }) {
+function ZoomablePicture({
+  source,
+  zoom,
+  changes,
+}: {
+  source: MediaSource;
+  zoom: ZoomPanState;
+  changes: Changes;
+}) {
   useSyncExternalStore(changes.subscribe, changes.get, changes.get);
   const video = isVideoUrl(source.url);
   const thumb = usePicture(source.thumbnail);
@@ -218,11 +241,22 @@ function ZoomablePicture({ source, zoom, changes }: { source: MediaSource; zoom:
       </div>
     );
   } else if (thumb.kind === 'loading') {
-    content = <div style={centred}>{video ? null : <LoadingRing received={thumb.received} total={thumb.total} />}</div>;
+    content = (
+      <div style={centred}>
+        {video ? null : <LoadingRing received={thumb.received} total={thumb.total} />}
+      </div>
+    );
   } else if (video) {
     content = (
       <div style={centred}>
-        {chatVideoPlayerView({ path: null, url: source.url, coverUrl: source.thumbnail, autoPlay: true, muted: false, onDownload: null })}
+        {chatVideoPlayerView({
+          path: null,
+          url: source.url,
+          coverUrl: source.thumbnail,
+          autoPlay: true,
+          muted: false,
+          onDownload: null,
+        })}
       </div>
     );
   } else {
@@ -265,8 +299,16 @@ export interface ChatPicturePreviewProps {
  * The full-screen picture viewer: black behind, each picture zoomable, several in a pager;
  * a tap closes it, a slide up or down lets the picture go, a long press reports its URL.
  */
-export function ChatPicturePreview({ currentIndex, sources, onLongPress, clock = browserFrameClock, timers }: ChatPicturePreviewProps) {
-  const [state] = useState(() => new PicturePreviewState(sources.length, currentIndex, clock, () => Get.back()));
+export function ChatPicturePreview({
+  currentIndex,
+  sources,
+  onLongPress,
+  clock = browserFrameClock,
+  timers,
+}: ChatPicturePreviewProps) {
+  const [state] = useState(
+    () => new PicturePreviewState(sources.length, currentIndex, clock, () => Get.back()),
+  );
   useSyncExternalStore(state.changes.subscribe, state.changes.get, state.changes.get);
   useEffect(() => () => state.dispose(), [state]);
   const [track, setTrack] = useState<HTMLDivElement | null>(null);
@@ -275,7 +317,9 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, clock =
   const cur = state.current;
   let body;
   if (!state.hasPager) {
-    body = sources[0] ? <ZoomablePicture source={sources[0]} zoom={state.zooms[0]} changes={state.changes} /> : null;
+    body = sources[0] ? (
+      <ZoomablePicture source={sources[0]} zoom={state.zooms[0]} changes={state.changes} />
+    ) : null;
   } else {
     const shown: number[] = [];
     for (let i = cur - PRELOAD; i <= cur + PRELOAD; i++) if (i >= 0 && i < sources.length) shown.push(i);
@@ -283,7 +327,11 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, clock =
       <div style={{ ...fill, overflow: 'hidden' }}>
         <div ref={setTrack} style={{ ...fill, transform: trackTransform(state.position) }}>
           {shown.map((i) => (
-            <div key={i} style={{ ...fill, left: `calc(${i} * (100% + ${PAGE_SPACING}px))` }} aria-hidden={i === cur ? undefined : true}>
+            <div
+              key={i}
+              style={{ ...fill, left: `calc(${i} * (100% + ${PAGE_SPACING}px))` }}
+              aria-hidden={i === cur ? undefined : true}
+            >
               <ZoomablePicture source={sources[i]} zoom={state.zooms[i]} changes={state.changes} />
             </div>
           ))}

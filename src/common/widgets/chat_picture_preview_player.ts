@@ -2,7 +2,9 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 import type { VideoPlayerViewProps } from '../utils/media_preview';
 
 // The stand-in player loads only when a video is shown before the chat's own is installed.
-const Fallback = lazy(() => import('./chat_picture_preview_video').then((m) => ({ default: m.FallbackVideoPlayerView })));
+const Fallback = lazy(() =>
+  import('./chat_picture_preview_video').then((m) => ({ default: m.FallbackVideoPlayerView })),
+);
 
 let view: ComponentType<VideoPlayerViewProps> | null = null;
 

@@ -17,7 +17,14 @@ export type { VideoPlayerViewProps };
  * videos in this one: the local file when it can be read, else the URL, with the Material
  * controls and a download entry that also closes the player.
  */
-export function FallbackVideoPlayerView({ path, url, coverUrl, autoPlay, muted, onDownload }: VideoPlayerViewProps) {
+export function FallbackVideoPlayerView({
+  path,
+  url,
+  coverUrl,
+  autoPlay,
+  muted,
+  onDownload,
+}: VideoPlayerViewProps) {
   const [local, setLocal] = useState<{ path: string; src: string | null } | null>(null);
   useEffect(() => {
     if (!path) return;

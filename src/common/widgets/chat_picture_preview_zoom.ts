@@ -1,5 +1,10 @@
 import { AnimationDriver, lerp, type FrameClock } from '../../photo_browser/animation';
-import type { ScaleEndDetails, ScaleStartDetails, ScaleTarget, ScaleUpdateDetails } from '../../photo_browser/gesture_arena';
+import type {
+  ScaleEndDetails,
+  ScaleStartDetails,
+  ScaleTarget,
+  ScaleUpdateDetails,
+} from '../../photo_browser/gesture_arena';
 import type { Offset, Size } from '../../photo_browser/types';
 
 /** The viewer's zoom settings: the range it settles in, and how far a pinch may overshoot it. */
@@ -135,7 +140,8 @@ export class ZoomPanState implements ScaleTarget {
     this.startOffset = this.offset;
     this.startFocal = d.localFocalPoint;
     this.lastFocalY = d.localFocalPoint.dy;
-    if (this.mode === 'none') this.mode = d.pointerCount === 1 && !this.zoomed && this.slide ? 'slide' : 'zoom';
+    if (this.mode === 'none')
+      this.mode = d.pointerCount === 1 && !this.zoomed && this.slide ? 'slide' : 'zoom';
     else if (d.pointerCount > 1 && this.mode === 'slide') {
       // A second finger turns a slide into a pinch: the page springs back first.
       this.slide?.slideEnd(0);
@@ -174,7 +180,10 @@ export class ZoomPanState implements ScaleTarget {
     const toScale = settledScale(this.scale);
     const lim = panLimits(this.page, this.fitted, toScale);
     const carry = ZOOM_SETTINGS.inertialSpeed / 1000;
-    const thrown = toScale > 1 ? { dx: this.offset.dx + d.velocity.dx * carry, dy: this.offset.dy + d.velocity.dy * carry } : { dx: 0, dy: 0 };
+    const thrown =
+      toScale > 1
+        ? { dx: this.offset.dx + d.velocity.dx * carry, dy: this.offset.dy + d.velocity.dy * carry }
+        : { dx: 0, dy: 0 };
     const to = clampPan(thrown, lim);
     if (toScale === this.scale && to.dx === this.offset.dx && to.dy === this.offset.dy) return;
     this.anim = { fromScale: this.scale, toScale, from: this.offset, to };

@@ -205,10 +205,18 @@ describe('FocusDetector', () => {
     it.each<[string, boolean, (q: (sel: string) => HTMLElement) => void]>([
       ['a scroll inside the child', false, (q) => q('[data-list]').dispatchEvent(new Event('scroll'))],
       ['rows changing inside the child', false, (q) => q('[data-list]').append(document.createElement('p'))],
-      ['a style change inside the child', false, (q) => q('[data-list]').setAttribute('style', 'height: 20px')],
+      [
+        'a style change inside the child',
+        false,
+        (q) => q('[data-list]').setAttribute('style', 'height: 20px'),
+      ],
       ['a document scroll', true, () => document.dispatchEvent(new Event('scroll'))],
       ['a scroll of an ancestor', true, (q) => q('[data-outer]').dispatchEvent(new Event('scroll'))],
-      ['a style change of the child itself', true, (q) => q('section').setAttribute('style', 'margin-top: 4px')],
+      [
+        'a style change of the child itself',
+        true,
+        (q) => q('section').setAttribute('style', 'margin-top: 4px'),
+      ],
       ['a style change of an ancestor', true, (q) => q('[data-outer]').setAttribute('class', 'covered')],
       ['the child replaced', true, (q) => q('[data-focus-detector]').append(document.createElement('div'))],
     ])('%s (measured: %s)', async (_case, measures, change) => {

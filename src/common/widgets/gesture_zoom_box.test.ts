@@ -48,19 +48,43 @@ describe('pinching', () => {
 
 describe('the end of a gesture', () => {
   it.each([
-    ['a pinch below 1 goes back to 1 and centred', at(0.7, 5, 5), false, { scale: 1, offset: { dx: 0, dy: 0 } }],
-    ['a pinch past the maximum goes back to it, keeping its offset', at(6, 40, 0), false, { scale: 5, offset: null }],
+    [
+      'a pinch below 1 goes back to 1 and centred',
+      at(0.7, 5, 5),
+      false,
+      { scale: 1, offset: { dx: 0, dy: 0 } },
+    ],
+    [
+      'a pinch past the maximum goes back to it, keeping its offset',
+      at(6, 40, 0),
+      false,
+      { scale: 5, offset: null },
+    ],
     ['a pinch ending in range leaves everything', at(2, 40, 0), false, { scale: null, offset: null }],
-    ['a drag past the edge bounces back into it', at(2, 250, 0), true, { scale: null, offset: { dx: 200, dy: 0 } }],
+    [
+      'a drag past the edge bounces back into it',
+      at(2, 250, 0),
+      true,
+      { scale: null, offset: { dx: 200, dy: 0 } },
+    ],
   ])('%s', (_name, s, dragging, targets) => {
     expect(endTargets(s, dragging, { dx: 0, dy: 0 }, box, screen, 5)).toEqual(targets);
   });
 
   it('a drag released within the edges carries on by 0.2 s of its speed, clamped', () => {
-    expect(endTargets(at(2, 100, 0), true, { dx: 300, dy: 0 }, box, screen, 5).offset).toEqual({ dx: 160, dy: 0 });
-    expect(endTargets(at(2, 100, 0), true, { dx: 3000, dy: 0 }, box, screen, 5).offset).toEqual({ dx: 200, dy: 0 });
+    expect(endTargets(at(2, 100, 0), true, { dx: 300, dy: 0 }, box, screen, 5).offset).toEqual({
+      dx: 160,
+      dy: 0,
+    });
+    expect(endTargets(at(2, 100, 0), true, { dx: 3000, dy: 0 }, box, screen, 5).offset).toEqual({
+      dx: 200,
+      dy: 0,
+    });
     // Not taller than the screen: the vertical offset stays 0.
-    expect(endTargets(at(2, 100, 0), true, { dx: 0, dy: 500 }, box, screen, 5).offset).toEqual({ dx: 100, dy: 0 });
+    expect(endTargets(at(2, 100, 0), true, { dx: 0, dy: 500 }, box, screen, 5).offset).toEqual({
+      dx: 100,
+      dy: 0,
+    });
   });
 
   it.each([
@@ -125,7 +149,11 @@ describe('GestureZoomBoxState', () => {
 
   it('a pinch past the maximum is allowed, then springs back to it at release', () => {
     const { s, clock, ends } = make();
-    s.onScaleStart({ focalPoint: { dx: 200, dy: 150 }, localFocalPoint: { dx: 200, dy: 150 }, pointerCount: 2 });
+    s.onScaleStart({
+      focalPoint: { dx: 200, dy: 150 },
+      localFocalPoint: { dx: 200, dy: 150 },
+      pointerCount: 2,
+    });
     s.onScaleUpdate(update(200, 150, 1.1));
     s.onScaleUpdate(update(200, 150, 1.2));
     for (let k = 2; k <= 8; k++) s.onScaleUpdate(update(200, 150, 1 + k));
@@ -141,7 +169,13 @@ describe('GestureZoomBoxState', () => {
   it('ignores gesture ends before it has a size', () => {
     const clock = new ManualFrameClock();
     const ends: number[] = [];
-    const s = new GestureZoomBoxState({ maxScale: 5, doubleTapScale: 2, duration: 200, onScaleEnd: (v) => ends.push(v), clock });
+    const s = new GestureZoomBoxState({
+      maxScale: 5,
+      doubleTapScale: 2,
+      duration: 200,
+      onScaleEnd: (v) => ends.push(v),
+      clock,
+    });
     s.onScaleEnd({ velocity: { dx: 0, dy: 0 }, pointerCount: 0 });
     expect(ends).toEqual([]);
   });

@@ -135,7 +135,14 @@ export class GestureZoomBoxState implements ScaleTarget {
       this.lastUpdate = u;
       return;
     }
-    const next = scaleStep(this.zoom, this.lastUpdate.scale, u.scale, u.focal, this.box, this.options.maxScale);
+    const next = scaleStep(
+      this.zoom,
+      this.lastUpdate.scale,
+      u.scale,
+      u.focal,
+      this.box,
+      this.options.maxScale,
+    );
     this.scale = next.scale;
     this.offset = next.offset;
     this.lastUpdate = u;
@@ -144,7 +151,14 @@ export class GestureZoomBoxState implements ScaleTarget {
   onScaleEnd(d: ScaleEndDetails): void {
     if (!this.box) return;
     this.options.onScaleEnd(this.scale);
-    const t = endTargets(this.zoom, this.isDragging, d.velocity, this.box, this.screen, this.options.maxScale);
+    const t = endTargets(
+      this.zoom,
+      this.isDragging,
+      d.velocity,
+      this.box,
+      this.screen,
+      this.options.maxScale,
+    );
     // The gesture is over before the animations start: their first step must not be lost.
     this.isScaling = false;
     this.isDragging = false;
@@ -223,7 +237,15 @@ export interface GestureZoomBoxProps {
 }
 
 /** Makes any child zoomable and movable by touch. */
-export function GestureZoomBox({ maxScale, doubleTapScale, child, onScaleEnd, duration, clock, timers }: GestureZoomBoxProps) {
+export function GestureZoomBox({
+  maxScale,
+  doubleTapScale,
+  child,
+  onScaleEnd,
+  duration,
+  clock,
+  timers,
+}: GestureZoomBoxProps) {
   const options: GestureZoomBoxOptions = { maxScale, doubleTapScale, onScaleEnd, duration, clock };
   const [state] = useState(() => new GestureZoomBoxState(options));
   const [arena] = useState(() => new GestureArena({ toLocal: (p) => p }, timers));

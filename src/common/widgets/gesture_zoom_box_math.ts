@@ -90,7 +90,10 @@ export function endTargets(
   const inY = (v: number) => (limitY <= 0 ? 0 : clamp(v, -limitY, limitY));
   const back = { dx: inX(s.offset.dx), dy: inY(s.offset.dy) };
   if (back.dx !== s.offset.dx || back.dy !== s.offset.dy) return { scale, offset: back };
-  return { scale, offset: { dx: inX(s.offset.dx + velocity.dx * 0.2), dy: inY(s.offset.dy + velocity.dy * 0.2) } };
+  return {
+    scale,
+    offset: { dx: inX(s.offset.dx + velocity.dx * 0.2), dy: inY(s.offset.dy + velocity.dy * 0.2) },
+  };
 }
 
 /** A double tap: from exactly 1 to the double-tap scale, from anything else back to 1 (and centred). */

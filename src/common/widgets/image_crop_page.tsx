@@ -186,7 +186,9 @@ export function ImageCropPage({ imageUrl, imageWidth, imageHeight, onDone }: Ima
             key={i}
             type="button"
             aria-pressed={i === choice}
-            aria-label={a.label ? undefined : `${StrRes.cropOriginal} ${ownRatioLabel(imageWidth, imageHeight)}`}
+            aria-label={
+              a.label ? undefined : `${StrRes.cropOriginal} ${ownRatioLabel(imageWidth, imageHeight)}`
+            }
             onClick={() => {
               setChoice(i);
               setRect(initialCropRect(imageWidth, imageHeight, a.ratio));

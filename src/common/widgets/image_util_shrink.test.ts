@@ -45,7 +45,10 @@ describe('ShrunkPictureCache', () => {
 
   it.each([
     ['cannot be encoded here', async () => null],
-    ['cannot be read back (a picture of another origin)', async () => Promise.reject(new DOMException('tainted', 'SecurityError'))],
+    [
+      'cannot be read back (a picture of another origin)',
+      async () => Promise.reject(new DOMException('tainted', 'SecurityError')),
+    ],
     ['comes out empty', async () => new Blob([])],
   ])('a canvas that %s leaves no copy, so the next view draws the picture again', async (_case, encode) => {
     const { deps } = fakeDeps(encode);

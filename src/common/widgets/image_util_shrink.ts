@@ -66,7 +66,12 @@ export class ShrunkPictureCache {
   }
 
   /** Keeps what `canvas` shows as the small copy of the picture, once. */
-  async keep(src: string, decodeWidth: number | null, decodeHeight: number | null, canvas: HTMLCanvasElement): Promise<void> {
+  async keep(
+    src: string,
+    decodeWidth: number | null,
+    decodeHeight: number | null,
+    canvas: HTMLCanvasElement,
+  ): Promise<void> {
     const key = ShrunkPictureCache.key(src, decodeWidth, decodeHeight);
     if (this.entries.has(key) || this.encoding.has(key)) return;
     this.encoding.add(key);

@@ -39,7 +39,11 @@ export interface ImageViewProps {
 
 /** An asset picture; a tap runs `onTap` and still reaches the views below. */
 export function ImageViewElement({ name, width, height, color, opacity, fit, onTap }: ImageViewProps) {
-  const size: CSSProperties = { width: widthLength(width), height: heightLength(height), opacity: opacity ?? 1 };
+  const size: CSSProperties = {
+    width: widthLength(width),
+    height: heightLength(height),
+    opacity: opacity ?? 1,
+  };
   const src = assetUrl(name);
   const picture = color ? (
     <span

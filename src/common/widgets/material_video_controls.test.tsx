@@ -2,7 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../platform/get';
-import { CustomMaterialControls, MaterialSpeedSheet } from './material_video_controls';
+import { CustomMaterialControls } from './material_video_controls';
+import { MaterialSpeedSheet } from './material_video_sheets';
 import {
   EMPTY_VIDEO_VALUE,
   VisibilityNotifier,
@@ -55,7 +56,15 @@ function mount(player: Partial<PlayerController> = {}, hidden = false) {
     ...player,
   };
   const sheets = { options: vi.fn(async () => undefined), speed: vi.fn(async () => null) };
-  render(<CustomMaterialControls showPlayButton player={p} notifier={notifier} sheets={sheets} timers={new Timers()} />);
+  render(
+    <CustomMaterialControls
+      showPlayButton
+      player={p}
+      notifier={notifier}
+      sheets={sheets}
+      timers={new Timers()}
+    />,
+  );
   return { notifier, sheets };
 }
 
@@ -71,15 +80,18 @@ describe('CustomMaterialControls', () => {
   it.each([
     [false, '72px', '20px', 'Full screen', '72px', false],
     [true, '82px', '0px', 'Exit full screen', '87px', true],
-  ])('full screen %s: bar %s, left padding %s, button %s of %s, gap %s', (full, height, left, label, buttonHeight, gap) => {
-    mount({ isFullScreen: full });
-    expect(bottomBar().style.height).toBe(height);
-    expect(bottomBar().style.paddingLeft).toBe(left);
-    expect(bottomBar().style.paddingBottom === '10px').toBe(!full);
-    const button = screen.getByRole('button', { name: label });
-    expect(button.style.height).toBe(buttonHeight);
-    expect([...bottomBar().children].some((c) => (c as HTMLElement).style.height === '15px')).toBe(gap);
-  });
+  ])(
+    'full screen %s: bar %s, left padding %s, button %s of %s, gap %s',
+    (full, height, left, label, buttonHeight, gap) => {
+      mount({ isFullScreen: full });
+      expect(bottomBar().style.height).toBe(height);
+      expect(bottomBar().style.paddingLeft).toBe(left);
+      expect(bottomBar().style.paddingBottom === '10px').toBe(!full);
+      const button = screen.getByRole('button', { name: label });
+      expect(button.style.height).toBe(buttonHeight);
+      expect([...bottomBar().children].some((c) => (c as HTMLElement).style.height === '15px')).toBe(gap);
+    },
+  );
 
   it('with the player’s options off there is no options button', () => {
     mount({ showOptions: false });
@@ -117,8 +129,26 @@ describe('MaterialSpeedSheet', () => {
     const back = vi.spyOn(Get, 'back').mockImplementation(() => undefined);
     render(<MaterialSpeedSheet speeds={PLAYBACK_SPEEDS} current={1} />);
     const rows = screen.getAllByRole('option');
-    expect(rows.map((r) => r.textContent)).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']);
-    expect(rows.map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'true', 'false', 'false', 'false', 'false']);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '0.25',
+      '0.5',
+      '0.75',
+      '1.0',
+      '1.25',
+      '1.5',
+      '1.75',
+      '2.0',
+    ]);
+    expect(rows.map((r) => r.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'true',
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
     expect(rows.filter((r) => r.querySelector('svg')).length).toBe(1);
     fireEvent.click(rows[6]);
     expect(back).toHaveBeenCalledWith(1.75);

@@ -28,6 +28,7 @@ import {
   type ControlTimers,
   type MaterialSheets,
 } from './material_video_controls_state';
+import { materialSheets, plainButton as plain } from './material_video_sheets';
 
 const WHITE = Styles.c_FFFFFF;
 const WHITE_75 = color(0xbfffffff);
@@ -37,20 +38,10 @@ const PLAYED = Styles.c_0089FF;
 const BUFFERED = color(0x80ffffff);
 const TRACK = color(0x30000000);
 
-const plain: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  background: 'transparent',
-  margin: 0,
-  padding: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-  WebkitTapHighlightColor: 'transparent',
-};
-
-const fade = (hidden: boolean, ms: number): CSSProperties => ({ opacity: hidden ? 0 : 1, transition: `opacity ${ms}ms` });
+const fade = (hidden: boolean, ms: number): CSSProperties => ({
+  opacity: hidden ? 0 : 1,
+  transition: `opacity ${ms}ms`,
+});
 
 /** A tap on a control is that control's alone: the area behind must not see it too. */
 const own = (fn: () => void) => (e: SyntheticEvent) => {
@@ -58,60 +49,6 @@ const own = (fn: () => void) => (e: SyntheticEvent) => {
   fn();
 };
 
-const speedText = (s: number) => (Number.isInteger(s) ? s.toFixed(1) : String(s));
-
-/** The Material options sheet: one row per entry, a divider, and a cancel row. */
-export function MaterialOptionsSheet({ entries, cancelText }: { entries: OptionItem[]; cancelText: string }) {
-  const row: CSSProperties = { ...plain, width: '100%', minHeight: 48, display: 'flex', alignItems: 'center', gap: 32, padding: '0 16px', textAlign: 'left', ...Styles.ts_0C1C33_14sp };
-  return (
-    <div style={{ background: Styles.c_FFFFFF, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }} data-material-options="">
-      {entries.map((entry, i) => (
-        <button key={i} type="button" style={row} onClick={entry.onTap}>
-          {entry.icon}
-          <span>{entry.title}</span>
-        </button>
-      ))}
-      <div style={{ height: 1, background: Styles.c_E8EAEF }} aria-hidden="true" />
-      <button type="button" style={row} onClick={() => Get.back()}>
-        <MaterialIcon name="close" color={Styles.c_0C1C33} />
-        <span>{cancelText}</span>
-      </button>
-    </div>
-  );
-}
-
-/** The Material speed sheet: one dense row per speed, the current one checked; a tap chooses. */
-export function MaterialSpeedSheet({ speeds, current }: { speeds: readonly number[]; current: number }) {
-  return (
-    <div role="listbox" aria-label={StrRes.videoPlaybackSpeed} style={{ background: Styles.c_FFFFFF, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
-      {speeds.map((s) => (
-        <button
-          key={s}
-          type="button"
-          role="option"
-          aria-selected={s === current}
-          onClick={() => Get.back(s)}
-          style={{ ...plain, width: '100%', height: 40, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 16, ...Styles.ts_0C1C33_14sp }}
-        >
-          {s === current ? <MaterialIcon name="check" size={20} color={Styles.c_0089FF} /> : <span style={{ width: 20, flex: 'none' }} />}
-          <span>{speedText(s)}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
-export const materialSheets: MaterialSheets = {
-  options: async (entries, cancelText) => {
-    await Get.bottomSheet(<MaterialOptionsSheet entries={entries} cancelText={cancelText} />);
-  },
-  speed: async (speeds, current) => {
-    const chosen = await Get.bottomSheet<number>(<MaterialSpeedSheet speeds={speeds} current={current} />);
-    return typeof chosen === 'number' ? chosen : null;
-  },
-};
-
-/** The Material seek bar: a tap seeks; a drag pauses a playing video and seeks where it is let go. */
 function MaterialSeekBar({
   controller,
   onDragStart,
@@ -192,11 +129,28 @@ function MaterialSeekBar({
         if (drag.wasPlaying) void controller.play();
         onDragEnd();
       }}
-      style={{ position: 'relative', height: 24, display: 'flex', alignItems: 'center', cursor: 'pointer', touchAction: 'none' }}
+      style={{
+        position: 'relative',
+        height: 24,
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        touchAction: 'none',
+      }}
     >
       <div style={{ position: 'relative', width: '100%', height: 10, borderRadius: 5, background: TRACK }}>
         {buffered}
-        <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fraction * 100}%`, background: PLAYED, borderRadius: 5 }} />
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            bottom: 0,
+            width: `${fraction * 100}%`,
+            background: PLAYED,
+            borderRadius: 5,
+          }}
+        />
         <div
           style={{
             position: 'absolute',
@@ -216,11 +170,30 @@ function MaterialSeekBar({
 }
 
 /** The round play button in the middle: replay once the video has ended. */
-function CenterPlayButton({ shown, playing, finished, onPress }: { shown: boolean; playing: boolean; finished: boolean; onPress: () => void }) {
+function CenterPlayButton({
+  shown,
+  playing,
+  finished,
+  onPress,
+}: {
+  shown: boolean;
+  playing: boolean;
+  finished: boolean;
+  onPress: () => void;
+}) {
   const icon = finished ? 'replay' : playing ? 'pause' : 'play';
   const label = finished ? StrRes.videoReplay : playing ? StrRes.videoPause : StrRes.videoPlay;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <button
         type="button"
         aria-label={label}
@@ -268,7 +241,13 @@ export interface CustomMaterialControlsProps {
  * The Material look of the video controls: close and options at the top, time, mute and full
  * screen above a wide seek bar at the bottom, and a dark round play button in the middle.
  */
-export function CustomMaterialControls({ showPlayButton, player, notifier, sheets = materialSheets, timers = realControlTimers }: CustomMaterialControlsProps) {
+export function CustomMaterialControls({
+  showPlayButton,
+  player,
+  notifier,
+  sheets = materialSheets,
+  timers = realControlTimers,
+}: CustomMaterialControlsProps) {
   const [version] = useState(() => new Version());
   const [state] = useState(() => new MaterialControlsState(sheets, () => version.bump(), timers));
   useSyncExternalStore(version.subscribe, version.get, version.get);
@@ -281,7 +260,17 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
   const v = state.latestValue;
   if (v.errorDescription !== null) {
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} role="img" aria-label={StrRes.videoError}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+        role="img"
+        aria-label={StrRes.videoError}
+      >
         <MaterialIcon name="error" size={42} color={WHITE} />
       </div>
     );
@@ -305,15 +294,42 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
     >
       <div style={{ position: 'absolute', inset: 0, pointerEvents: hidden ? 'none' : 'auto' }}>
         {state.showBuffering ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label={StrRes.loading}>
-              <circle cx={18} cy={18} r={15} fill="none" stroke={PLAYED} strokeWidth={4} strokeDasharray="60 100">
-                <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
+              <circle
+                cx={18}
+                cy={18}
+                r={15}
+                fill="none"
+                stroke={PLAYED}
+                strokeWidth={4}
+                strokeDasharray="60 100"
+              >
+                <animateTransform
+                  attributeName="transform"
+                  type="rotate"
+                  from="0 18 18"
+                  to="360 18 18"
+                  dur="1s"
+                  repeatCount="indefinite"
+                />
               </circle>
             </svg>
           </div>
         ) : (
-          <div style={{ position: 'absolute', inset: 0 }} data-hit-area="" onClick={own(() => state.onHitAreaTap())}>
+          <div
+            style={{ position: 'absolute', inset: 0 }}
+            data-hit-area=""
+            onClick={own(() => state.onHitAreaTap())}
+          >
             <CenterPlayButton
               shown={showPlayButton && !state.seekDragging && !hidden}
               playing={liveValue.isPlaying}
@@ -338,7 +354,16 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
             type="button"
             aria-label={StrRes.close}
             onClick={own(() => Get.back())}
-            style={{ ...plain, width: 38, height: 38, borderRadius: 10, background: BLACK_40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              ...plain,
+              width: 38,
+              height: 38,
+              borderRadius: 10,
+              background: BLACK_40,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <MaterialIcon name="close" color={WHITE} />
           </button>
@@ -347,8 +372,21 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
             <button
               type="button"
               aria-label={StrRes.videoMoreOptions}
-              onClick={own(() => void state.onOptions(<MaterialIcon name="speed" color={Styles.c_0C1C33} />, () => Get.back()))}
-              style={{ ...plain, width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', ...fade(hidden, 250) }}
+              onClick={own(
+                () =>
+                  void state.onOptions(<MaterialIcon name="speed" color={Styles.c_0C1C33} />, () =>
+                    Get.back(),
+                  ),
+              )}
+              style={{
+                ...plain,
+                width: 48,
+                height: 48,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                ...fade(hidden, 250),
+              }}
             >
               <MaterialIcon name="moreVert" color={WHITE} />
             </button>
@@ -373,15 +411,36 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
           data-bottom-bar=""
         >
           {/* The row and the seek bar share the bar's height; buttons taller than their share shrink to it. */}
-          <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <div
+            style={{
+              flex: '1 1 0',
+              minHeight: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+            }}
+          >
             <span style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
-              <span style={{ color: WHITE, fontSize: 14, fontWeight: 700, whiteSpace: 'pre' }}>{`${formatDuration(v.position)} `}</span>
-              <span style={{ color: WHITE_75, fontSize: 14, fontWeight: 400 }}>{`/ ${formatDuration(v.duration)}`}</span>
+              <span
+                style={{ color: WHITE, fontSize: 14, fontWeight: 700, whiteSpace: 'pre' }}
+              >{`${formatDuration(v.position)} `}</span>
+              <span
+                style={{ color: WHITE_75, fontSize: 14, fontWeight: 400 }}
+              >{`/ ${formatDuration(v.duration)}`}</span>
               <button
                 type="button"
                 aria-label={v.volume > 0 ? StrRes.videoMute : StrRes.videoUnmute}
                 onClick={own(() => state.onMute())}
-                style={{ ...plain, height: bar, maxHeight: '100%', paddingLeft: 6, overflow: 'hidden', display: 'flex', alignItems: 'center', ...fade(hidden, 300) }}
+                style={{
+                  ...plain,
+                  height: bar,
+                  maxHeight: '100%',
+                  paddingLeft: 6,
+                  overflow: 'hidden',
+                  display: 'flex',
+                  alignItems: 'center',
+                  ...fade(hidden, 300),
+                }}
               >
                 <MaterialIcon name={v.volume > 0 ? 'volumeUp' : 'volumeOff'} color={WHITE} />
               </button>
@@ -392,7 +451,17 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
                 type="button"
                 aria-label={full ? StrRes.videoExitFullScreen : StrRes.videoFullScreen}
                 onClick={own(() => state.onExpandCollapse())}
-                style={{ ...plain, height: full ? bar + 15 : bar, maxHeight: '100%', marginRight: 12, padding: '0 8px', display: 'flex', alignItems: 'center', justifyContent: 'center', ...fade(hidden, 300) }}
+                style={{
+                  ...plain,
+                  height: full ? bar + 15 : bar,
+                  maxHeight: '100%',
+                  marginRight: 12,
+                  padding: '0 8px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  ...fade(hidden, 300),
+                }}
                 data-fullscreen-button=""
               >
                 <MaterialIcon name={full ? 'fullscreenExit' : 'fullscreen'} color={WHITE} />
@@ -400,8 +469,21 @@ export function CustomMaterialControls({ showPlayButton, player, notifier, sheet
             )}
           </div>
           {full && <div style={{ height: 15, flex: 'none' }} />}
-          <div style={{ flex: '1 1 0', minHeight: 0, paddingRight: 20, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-            <MaterialSeekBar controller={controller} onDragStart={() => state.onSeekDragStart()} onDragEnd={() => state.onSeekDragEnd()} />
+          <div
+            style={{
+              flex: '1 1 0',
+              minHeight: 0,
+              paddingRight: 20,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+            }}
+          >
+            <MaterialSeekBar
+              controller={controller}
+              onDragStart={() => state.onSeekDragStart()}
+              onDragEnd={() => state.onSeekDragEnd()}
+            />
           </div>
         </div>
       </div>
@@ -536,7 +618,11 @@ export function MaterialVideoPlayer({
   }, []);
 
   return (
-    <div ref={setBox} style={{ position: 'relative', width: '100%', height: '100%', background: Styles.c_000000 }} data-material-player="">
+    <div
+      ref={setBox}
+      style={{ position: 'relative', width: '100%', height: '100%', background: Styles.c_000000 }}
+      data-material-player=""
+    >
       <video
         ref={setVideo}
         src={src}
@@ -546,7 +632,9 @@ export function MaterialVideoPlayer({
         preload="metadata"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
       />
-      {player && <CustomMaterialControls showPlayButton={showPlayButton} player={player} notifier={notifier} />}
+      {player && (
+        <CustomMaterialControls showPlayButton={showPlayButton} player={player} notifier={notifier} />
+      )}
     </div>
   );
 }

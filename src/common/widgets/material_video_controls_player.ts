@@ -174,7 +174,8 @@ export class HtmlVideoController implements VideoController {
   private refresh(): void {
     const v = this.element;
     const buffered: { start: number; end: number }[] = [];
-    for (let i = 0; i < (v.buffered?.length ?? 0); i++) buffered.push({ start: v.buffered.start(i), end: v.buffered.end(i) });
+    for (let i = 0; i < (v.buffered?.length ?? 0); i++)
+      buffered.push({ start: v.buffered.start(i), end: v.buffered.end(i) });
     const duration = Number.isFinite(v.duration) ? v.duration : 0;
     this.current = {
       duration,

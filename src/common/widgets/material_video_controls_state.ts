@@ -229,7 +229,10 @@ export class MaterialControlsState {
 
   async onOptions(speedIcon: OptionItem['icon'], closeSheet: () => void): Promise<void> {
     this.cancel('hideTimer');
-    await this.sheets.options(this.optionEntries(speedIcon, closeSheet), this.playerController?.cancelText ?? '');
+    await this.sheets.options(
+      this.optionEntries(speedIcon, closeSheet),
+      this.playerController?.cancelText ?? '',
+    );
     if (this.latestValue.isPlaying) this.startHideTimer();
   }
 

@@ -49,6 +49,8 @@ describe('PhotoBrowserBottomBar', () => {
 
   it('reads 转发, 保存 and 取消 in Chinese', () => {
     open(null, true);
-    expect(screen.getAllByRole('button').map((b) => b.textContent?.trim() || b.getAttribute('aria-label'))).toEqual(['转发', '保存', '取消']);
+    expect(
+      screen.getAllByRole('button').map((b) => b.textContent?.trim() || b.getAttribute('aria-label')),
+    ).toEqual(['转发', '保存', '取消']);
   });
 });

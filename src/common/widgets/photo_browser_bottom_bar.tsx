@@ -11,8 +11,20 @@ const DIVIDER = color(0x1f000000);
 /** The forward glyph: an arrow leaving a tray, drawn in the text colour. */
 function ForwardIcon() {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke={Styles.c_0C1C33} strokeWidth={1.6}>
-      <path d="m14.5 5 6 5.5-6 5.5M20 10.5h-9.5C6.6 10.5 4 13.1 4 17v2" strokeLinecap="round" strokeLinejoin="round" />
+    <svg
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke={Styles.c_0C1C33}
+      strokeWidth={1.6}
+    >
+      <path
+        d="m14.5 5 6 5.5-6 5.5M20 10.5h-9.5C6.6 10.5 4 13.1 4 17v2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -20,8 +32,20 @@ function ForwardIcon() {
 /** The save glyph: an arrow into a tray. */
 function SaveIcon() {
   return (
-    <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" fill="none" stroke={Styles.c_0C1C33} strokeWidth={1.5}>
-      <path d="M10 3v9.5M6 8.5l4 4 4-4M3.5 13.5v2.2c0 .7.6 1.3 1.3 1.3h10.4c.7 0 1.3-.6 1.3-1.3v-2.2" strokeLinecap="round" strokeLinejoin="round" />
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 20 20"
+      aria-hidden="true"
+      fill="none"
+      stroke={Styles.c_0C1C33}
+      strokeWidth={1.5}
+    >
+      <path
+        d="M10 3v9.5M6 8.5l4 4 4-4M3.5 13.5v2.2c0 .7.6 1.3 1.3 1.3h10.4c.7 0 1.3-.6 1.3-1.3v-2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -38,7 +62,17 @@ const plainButton: CSSProperties = {
 };
 
 /** A borderless button that dims while it is held. */
-function DimmingButton({ onTap, style, label, children }: { onTap: () => void; style: CSSProperties; label?: string; children: ReactNode }) {
+function DimmingButton({
+  onTap,
+  style,
+  label,
+  children,
+}: {
+  onTap: () => void;
+  style: CSSProperties;
+  label?: string;
+  children: ReactNode;
+}) {
   const [down, setDown] = useState(false);
   return (
     <button
@@ -59,7 +93,11 @@ function DimmingButton({ onTap, style, label, children }: { onTap: () => void; s
 function Item({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <DimmingButton onTap={onTap} label={label} style={{ padding: '16px 0 8px', minWidth: 44, minHeight: 44 }}>
+      <DimmingButton
+        onTap={onTap}
+        label={label}
+        style={{ padding: '16px 0 8px', minWidth: 44, minHeight: 44 }}
+      >
         <span
           style={{
             width: 48,
@@ -112,7 +150,14 @@ export function PhotoBrowserBottomBar({ onOperate }: PhotoBrowserBottomBarProps)
       </div>
       <DimmingButton
         onTap={() => Get.back()}
-        style={{ width: '100%', minHeight: h(40), maxHeight: h(40), height: h(40), padding: 0, ...Styles.ts_0C1C33_12sp }}
+        style={{
+          width: '100%',
+          minHeight: h(40),
+          maxHeight: h(40),
+          height: h(40),
+          padding: 0,
+          ...Styles.ts_0C1C33_12sp,
+        }}
       >
         {StrRes.cancel}
       </DimmingButton>
@@ -121,6 +166,8 @@ export function PhotoBrowserBottomBar({ onOperate }: PhotoBrowserBottomBarProps)
 }
 
 /** Opens the bar as a modal bottom sheet; resolves when it has closed. */
-PhotoBrowserBottomBar.show = function show(onOperate: ((type: OperateType) => void) | null): Promise<unknown> {
+PhotoBrowserBottomBar.show = function show(
+  onOperate: ((type: OperateType) => void) | null,
+): Promise<unknown> {
   return Get.bottomSheet(<PhotoBrowserBottomBar onOperate={onOperate} />);
 };

@@ -5,7 +5,12 @@ import { PhotoBrowser, type PhotoBrowserProps } from '../../photo_browser/photo_
 import { CustomChild } from '../../photo_browser/types';
 import { StrRes } from '../res/strings';
 import { color, Styles } from '../res/styles';
-import type { MediaBrowserOptions, MediaSource, PictureRef, VideoPlayerViewProps } from '../utils/media_preview';
+import type {
+  MediaBrowserOptions,
+  MediaSource,
+  PictureRef,
+  VideoPlayerViewProps,
+} from '../utils/media_preview';
 import { ChatFacePreview } from './chat_face_preview';
 import { ChatPicturePreview } from './chat_picture_preview';
 import { chatVideoPlayerView } from './chat_picture_preview_player';
@@ -73,7 +78,15 @@ export function mediaBrowserProps(o: MediaBrowserOptions): PhotoBrowserProps {
       const video = pages[i].video;
       return new CustomChild(
         // The player fills the page: a box of the page's size, which its 100 % sizes resolve against.
-        <div style={{ width: '100cqw', height: '100cqh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width: '100cqw',
+            height: '100cqh',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {video ? <GalleryVideo video={video} /> : null}
         </div>,
         true,
@@ -81,7 +94,15 @@ export function mediaBrowserProps(o: MediaBrowserOptions): PhotoBrowserProps {
     },
     failedChild: (
       <div
-        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: Styles.c_FFFFFF, fontSize: 16 }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: Styles.c_FFFFFF,
+          fontSize: 16,
+        }}
       >
         加载图片失败
       </div>
@@ -89,7 +110,16 @@ export function mediaBrowserProps(o: MediaBrowserOptions): PhotoBrowserProps {
     arrowLabels: { previous: StrRes.photoBrowserPrevious, next: StrRes.photoBrowserNext },
     pageCodeBuilder: (number, count) => (
       <div
-        style={{ position: 'absolute', top: 70, left: 0, right: 0, textAlign: 'center', color: WHITE_230, fontSize: 18, pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          top: 70,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: WHITE_230,
+          fontSize: 18,
+          pointerEvents: 'none',
+        }}
         data-page-code=""
       >
         {`${number}/${count}`}
@@ -145,16 +175,33 @@ export function openPicturePreview(
 export function openVideoPlayer(props: VideoPlayerViewProps): Promise<unknown> {
   return Get.to(
     () => (
-      <div style={{ position: 'absolute', inset: 0, background: Styles.c_000000, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: Styles.c_000000,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {chatVideoPlayerView(props)}
       </div>
     ),
-    { opaque: false, transition: 'downToUp', fullscreenDialog: true, routeName: '/ChatVideoPlayerView', preventDuplicates: false },
+    {
+      opaque: false,
+      transition: 'downToUp',
+      fullscreenDialog: true,
+      routeName: '/ChatVideoPlayerView',
+      preventDuplicates: false,
+    },
   );
 }
 
 /** The sticker page, pushed as a page. */
 export function openFacePreview(url: string): Promise<unknown> {
-  return Get.to(() => <ChatFacePreview url={url} />, { routeName: '/ChatFacePreview', preventDuplicates: false });
+  return Get.to(() => <ChatFacePreview url={url} />, {
+    routeName: '/ChatFacePreview',
+    preventDuplicates: false,
+  });
 }
-

@@ -8,7 +8,10 @@ function hero(text: string): HTMLElement {
   return el;
 }
 
-const rects = { fromRect: { left: 0, top: 0, width: 300, height: 600 }, toRect: { left: 10, top: 10, width: 60, height: 60 } };
+const rects = {
+  fromRect: { left: 0, top: 0, width: 300, height: 600 },
+  toRect: { left: 10, top: 10, width: 60, height: 60 },
+};
 
 describe('the flight of a previewed picture', () => {
   it('opening shows the picture itself, with no cross-fade', () => {

@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
-import { cloneForFlight, Hero, type FlightShuttle, type FlightShuttleBuilder } from '../../photo_browser/hero';
+import {
+  cloneForFlight,
+  Hero,
+  type FlightShuttle,
+  type FlightShuttleBuilder,
+} from '../../photo_browser/hero';
 
 /**
  * The flight of a previewed picture: opening shows the picture's own view; closing cross-fades
@@ -26,7 +31,13 @@ export const slideHeroShuttle: FlightShuttleBuilder = (ctx): FlightShuttle => {
     flex: 'none',
   });
   const belowBox = document.createElement('div');
-  Object.assign(belowBox.style, { position: 'absolute', inset: '0', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+  Object.assign(belowBox.style, {
+    position: 'absolute',
+    inset: '0',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
   belowBox.appendChild(below);
   const above = cloneForFlight(ctx.from);
   stack.append(belowBox, above);

@@ -93,7 +93,12 @@ export function SlidePage({ state, children }: { state: SlidePageState; children
   return (
     <div ref={setBox} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <div
-        style={{ position: 'absolute', inset: 0, background: Styles.c_000000, opacity: state.backgroundOpacity }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: Styles.c_000000,
+          opacity: state.backgroundOpacity,
+        }}
         data-slide-background=""
       />
       <div

@@ -15,7 +15,12 @@ describe('TransparentRoute', () => {
       result = new TransparentRoute(() => <p>preview</p>).push<string>();
     });
     const top = Get.navigator.top!;
-    expect([top.opaque, top.transition, top.transitionDuration, top.kind]).toEqual([false, 'fade', TRANSPARENT_ROUTE_MS, 'page']);
+    expect([top.opaque, top.transition, top.transitionDuration, top.kind]).toEqual([
+      false,
+      'fade',
+      TRANSPARENT_ROUTE_MS,
+      'page',
+    ]);
     expect(screen.getByText('preview')).toBeTruthy();
     const below = document.querySelector('[data-route="/"]') as HTMLElement;
     expect(below.style.visibility).not.toBe('hidden');

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeChannelPeer, MethodChannel, MissingPluginException, PlatformException, unbindChannelPeer } from '.';
+import {
+  FakeChannelPeer,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  unbindChannelPeer,
+} from '.';
 
 const NAME = 'test_channel';
 
@@ -7,7 +13,10 @@ describe('MethodChannel', () => {
   afterEach(() => unbindChannelPeer(NAME));
 
   it('records each call and its argument map in order, answering from the script', async () => {
-    const peer = new FakeChannelPeer(NAME).on('sum', (a: any) => a.x + a.y).onceValue('next', 1).onceValue('next', 2);
+    const peer = new FakeChannelPeer(NAME)
+      .on('sum', (a: any) => a.x + a.y)
+      .onceValue('next', 1)
+      .onceValue('next', 2);
     const ch = new MethodChannel(NAME);
     expect(await ch.invokeMethod('sum', { x: 2, y: 3 })).toBe(5);
     expect(await ch.invokeMethod('next')).toBe(1);
@@ -67,7 +76,9 @@ describe('MethodChannel', () => {
   });
 
   it('fails with MissingPluginException when no peer is bound', async () => {
-    await expect(new MethodChannel('nobody').invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('nobody').invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 
   it('delivers incoming calls one at a time in arrival order, even after a failing handler', async () => {

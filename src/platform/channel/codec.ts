@@ -1,12 +1,6 @@
 /** Values that may cross a method channel: what the standard message codec can carry. */
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+  null | boolean | number | string | Uint8Array | ChannelValue[] | { [key: string]: ChannelValue };
 
 export class ChannelCodecError extends Error {
   constructor(message: string) {
@@ -41,7 +35,9 @@ export function encodeChannelValue(value: unknown, path = '$'): ChannelValue {
   if (Array.isArray(value)) return value.map((v, i) => encodeChannelValue(v, `${path}[${i}]`));
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) {
-    throw new ChannelCodecError(`${path}: cannot encode an instance of ${proto?.constructor?.name ?? 'unknown'}`);
+    throw new ChannelCodecError(
+      `${path}: cannot encode an instance of ${proto?.constructor?.name ?? 'unknown'}`,
+    );
   }
   const out: { [key: string]: ChannelValue } = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {

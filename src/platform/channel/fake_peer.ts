@@ -37,7 +37,12 @@ export class FakeChannelPeer implements ChannelPeer {
 
   /** Every later call of `method` answers `value` (or what `fn(args)` returns). */
   on(method: string, value: unknown): this {
-    this.always.set(method, typeof value === 'function' ? { kind: 'fn', fn: value as (a: ChannelValue) => unknown } : { kind: 'value', value });
+    this.always.set(
+      method,
+      typeof value === 'function'
+        ? { kind: 'fn', fn: value as (a: ChannelValue) => unknown }
+        : { kind: 'value', value },
+    );
     return this;
   }
 

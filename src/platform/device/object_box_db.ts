@@ -27,7 +27,6 @@ export interface SequenceRow {
   last: number;
 }
 
-
 export class BoxDatabase extends Dexie {
   records!: Table<RecordRow, [string, number]>;
   entries!: Table<EntryRow, [string, string]>;

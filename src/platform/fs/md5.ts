@@ -15,7 +15,9 @@ export class Md5 {
     if (this.#hex !== null) throw new Error('md5: update after hex()');
     // spark-md5 reads an ArrayBuffer whole: hand it exactly the view's bytes.
     const own =
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
+      bytes.byteOffset === 0 &&
+      bytes.byteLength === bytes.buffer.byteLength &&
+      bytes.buffer instanceof ArrayBuffer
         ? bytes.buffer
         : bytes.slice().buffer;
     this.#spark.append(own);

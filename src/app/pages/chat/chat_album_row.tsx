@@ -167,7 +167,9 @@ function AlbumCaptionBubble({ message, time }: { message: Message; time: string 
   return (
     <div className="vt-album-caption" data-album-fallback="" data-own={own || undefined}>
       <span className="vt-album-caption-text">{caption === '' ? '[媒体]' : caption}</span>
-      <span className="vt-album-caption-meta">{isEditedAlbum(message) ? `  已编辑 ${time}` : `  ${time}`}</span>
+      <span className="vt-album-caption-meta">
+        {isEditedAlbum(message) ? `  已编辑 ${time}` : `  ${time}`}
+      </span>
     </div>
   );
 }

@@ -20,7 +20,11 @@ export const DeferredChatBackground = memo(function DeferredChatBackground({ pat
   }, []);
   const custom = path.trim() !== '';
   return (
-    <div data-chat-background={ready ? (custom ? 'custom' : 'pattern') : 'base'} aria-hidden="true" style={{ position: 'absolute', inset: 0, contain: 'strict' }}>
+    <div
+      data-chat-background={ready ? (custom ? 'custom' : 'pattern') : 'base'}
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, contain: 'strict' }}
+    >
       <WaterMarkBgView
         customImagePath={ready && custom ? path : null}
         backgroundAsset={CHAT_BG_BASE}

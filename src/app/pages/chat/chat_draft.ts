@@ -26,7 +26,9 @@ export function createDraftText(logic: ChatLogic): string {
 /** One-to-one chats only; fire and forget. */
 export function sendTypingMsg(logic: ChatLogic, focus: boolean): void {
   if (!logic.isSingleChat || !logic.userID) return;
-  Tavoro.iMManager.messageManager.typingStatusUpdate(focus ? 'yes' : 'no', logic.userID).catch(() => undefined);
+  Tavoro.iMManager.messageManager
+    .typingStatusUpdate(focus ? 'yes' : 'no', logic.userID)
+    .catch(() => undefined);
 }
 
 /** Forgets the mentioned users whose token is no longer in the text. */
@@ -36,7 +38,12 @@ export function clearCurAtMap(logic: ChatLogic): void {
   if (kept.length !== logic.curMsgAtUser.length) logic.curMsgAtUser = kept;
 }
 
-export function setAtMapping(logic: ChatLogic, nickname: string, userID: string, faceURL?: string | null): void {
+export function setAtMapping(
+  logic: ChatLogic,
+  nickname: string,
+  userID: string,
+  faceURL?: string | null,
+): void {
   logic.atUserNameMap.set(userID, nickname);
   logic.atUserInfoMap.set(userID, new UserInfo({ userID, nickname, faceURL: faceURL ?? undefined }));
 }
@@ -85,7 +92,8 @@ export function readDraftText(logic: ChatLogic): void {
   }
   for (const [userID, nickname] of Object.entries(at)) {
     if (!logic.curMsgAtUser.includes(userID)) logic.curMsgAtUser = [...logic.curMsgAtUser, userID];
-    if (!logic.atUserNameMap.has(userID)) logic.atUserNameMap.set(userID, typeof nickname === 'string' ? nickname : '');
+    if (!logic.atUserNameMap.has(userID))
+      logic.atUserNameMap.set(userID, typeof nickname === 'string' ? nickname : '');
   }
   logic.inputController.setValue({ text, selection: collapsed(text.length) });
   if (text !== '') logic.focusNode.requestFocus();

@@ -77,7 +77,13 @@ export function writeEditedContentToMessage(
   } else {
     return false;
   }
-  setExtension(message, { ...extensionBase(message), edited: true, editTime, cvEdited: true, cvEditTime: editTime });
+  setExtension(message, {
+    ...extensionBase(message),
+    edited: true,
+    editTime,
+    cvEdited: true,
+    cvEditTime: editTime,
+  });
   return true;
 }
 

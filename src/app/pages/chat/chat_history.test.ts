@@ -3,7 +3,21 @@ import { DataSp } from '../../../common/utils/storage/data_sp';
 import { json, useCoreHarness } from '../../core/controller/test_support';
 import { ListenerChannel } from '../../../../wire/listeners';
 import { Message } from '../../../binding/models/message';
-import { advanced, ids, ME, message, msg, openChat, page, PEER, push, scrollList, settle, single, type Fields } from './test_support';
+import {
+  advanced,
+  ids,
+  ME,
+  message,
+  msg,
+  openChat,
+  page,
+  PEER,
+  push,
+  scrollList,
+  settle,
+  single,
+  type Fields,
+} from './test_support';
 
 const h = useCoreHarness();
 
@@ -11,7 +25,8 @@ const h = useCoreHarness();
 const historyCalls = () =>
   h.peer.callsOf('getAdvancedHistoryMessageList').map((c) => c.arguments as Record<string, unknown>);
 
-const range = (from: number, n: number, prefix = 'm') => Array.from({ length: n }, (_, i) => `${prefix}${from + i}`);
+const range = (from: number, n: number, prefix = 'm') =>
+  Array.from({ length: n }, (_, i) => `${prefix}${from + i}`);
 
 describe('seeding and older pages', () => {
   it('a cached page of 10 that is not the end: the first call loads nothing, then pages of 20 until 20 are shown', async () => {
@@ -85,10 +100,18 @@ describe('seeding and older pages', () => {
   });
 
   it('an older page overlapping the list adds only what is not shown; its cursor and start come from the list', async () => {
-    const chat = await openChat(h, { args: { initialHistory: advanced(page(['m5', 'm6', 'm7'], { lastMinSeq: 42 })) } });
+    const chat = await openChat(h, {
+      args: { initialHistory: advanced(page(['m5', 'm6', 'm7'], { lastMinSeq: 42 })) },
+    });
     const { logic } = chat;
-    h.peer.onceValue('getAdvancedHistoryMessageList', json(page(['m3', 'm4', 'm5', 'm6'], { lastMinSeq: 9 })));
-    h.peer.onceValue('getAdvancedHistoryMessageList', json(page(['m1', 'm2', 'm3'], { isEnd: true, lastMinSeq: 1 })));
+    h.peer.onceValue(
+      'getAdvancedHistoryMessageList',
+      json(page(['m3', 'm4', 'm5', 'm6'], { lastMinSeq: 9 })),
+    );
+    h.peer.onceValue(
+      'getAdvancedHistoryMessageList',
+      json(page(['m1', 'm2', 'm3'], { isEnd: true, lastMinSeq: 1 })),
+    );
     const first = logic.onScrollToBottomLoad();
     await settle(400);
     await settle();
@@ -97,12 +120,20 @@ describe('seeding and older pages', () => {
     expect(historyCalls()[0]).toMatchObject({ count: 20, startClientMsgID: 'm5', lastMinSeq: 42 });
     expect(historyCalls()[1]).toMatchObject({ count: 20, startClientMsgID: 'm3', lastMinSeq: 9 });
     expect(logic.lastMinSeq).toBe(1);
-    expect(ids(chat.cache.get(logic.conversationInfo.conversationID)?.messageList ?? [])).toEqual(ids(logic.messageList));
+    expect(ids(chat.cache.get(logic.conversationInfo.conversationID)?.messageList ?? [])).toEqual(
+      ids(logic.messageList),
+    );
   });
 
   it.each([
-    ['a failure', (p: typeof h.peer) => p.fail('getAdvancedHistoryMessageList', '500', 'down', undefined, true)],
-    ['a 12 s silence', (p: typeof h.peer) => p.onceValue('getAdvancedHistoryMessageList', new Promise(() => undefined))],
+    [
+      'a failure',
+      (p: typeof h.peer) => p.fail('getAdvancedHistoryMessageList', '500', 'down', undefined, true),
+    ],
+    [
+      'a 12 s silence',
+      (p: typeof h.peer) => p.onceValue('getAdvancedHistoryMessageList', new Promise(() => undefined)),
+    ],
   ])('%s keeps the list, logs, and answers true so the view asks again', async (_name, script) => {
     const chat = await openChat(h);
     chat.logic.messageList = [message('m5')];
@@ -127,7 +158,12 @@ describe('seeding and older pages', () => {
       contentType: 2103,
       textElem: undefined,
       notificationElem: {
-        detail: json({ clientMsgID: 'm1', contentType: 101, content: json({ content: 'fixed' }), editTime: 77 }),
+        detail: json({
+          clientMsgID: 'm1',
+          contentType: 101,
+          content: json({ content: 'fixed' }),
+          editTime: 77,
+        }),
       },
     });
     const pinSync = msg('p1', {
@@ -149,19 +185,27 @@ describe('seeding and older pages', () => {
   });
 
   it.each([
-    [101, json({ content: 'new words' }), (m: { textElem?: { content?: string } }) => m.textElem?.content, 'new words'],
+    [
+      101,
+      json({ content: 'new words' }),
+      (m: { textElem?: { content?: string } }) => m.textElem?.content,
+      'new words',
+    ],
     [
       110,
       json({ data: 'd', description: 'desc', extension: null }),
       (m: { customElem?: { description?: string } }) => m.customElem?.description,
       'desc',
     ],
-  ])('a stored edit of type %s is laid over a loaded message', async (contentType, content, read, expected) => {
-    await DataSp.putEditedMessage('m1', { contentType: String(contentType), content, editTime: '5' });
-    const chat = await openChat(h, { args: { initialHistory: advanced(page(['m1'], { isEnd: true })) } });
-    expect(read(chat.logic.messageList[0] as never)).toBe(expected);
-    expect(chat.logic.messageList[0].exMap.editTime).toBe(5);
-  });
+  ])(
+    'a stored edit of type %s is laid over a loaded message',
+    async (contentType, content, read, expected) => {
+      await DataSp.putEditedMessage('m1', { contentType: String(contentType), content, editTime: '5' });
+      const chat = await openChat(h, { args: { initialHistory: advanced(page(['m1'], { isEnd: true })) } });
+      expect(read(chat.logic.messageList[0] as never)).toBe(expected);
+      expect(chat.logic.messageList[0].exMap.editTime).toBe(5);
+    },
+  );
 
   it.each([
     ['does not decode', { contentType: 101, content: 'not json', editTime: 1 }],
@@ -213,7 +257,9 @@ describe('the quiet refresh after a cached page', () => {
 
 describe('reload after a sync', () => {
   it('a sync that starts and ends replaces the list with the newest page and goes to the newest end', async () => {
-    const chat = await openChat(h, { args: { initialHistory: advanced(page(['m1', 'm2'], { isEnd: true })) } });
+    const chat = await openChat(h, {
+      args: { initialHistory: advanced(page(['m1', 'm2'], { isEnd: true })) },
+    });
     await chat.logic.onScrollToBottomLoad();
     await settle(200);
     h.peer.onceValue('getAdvancedHistoryMessageList', json(page(['m2', 'm3', 'm4'])));
@@ -254,7 +300,11 @@ describe('scrolling', () => {
     const chat = await openChat(h, {
       args: {
         initialHistory: advanced({
-          messageList: [msg('old', { sendTime: base - 3 * day }), msg('mid', { sendTime: base - day }), msg('new', { sendTime: base })],
+          messageList: [
+            msg('old', { sendTime: base - 3 * day }),
+            msg('mid', { sendTime: base - day }),
+            msg('new', { sendTime: base }),
+          ],
           isEnd: true,
         }),
       },
@@ -293,7 +343,10 @@ describe('held messages and the pages that may bring them', () => {
     await settle(200);
     scrollList(chat, 300);
     await push(h, msg('n1'));
-    h.peer.onceValue('getAdvancedHistoryMessageList', json({ messageList: [msg('m1'), msg('n1')], isEnd: true }));
+    h.peer.onceValue(
+      'getAdvancedHistoryMessageList',
+      json({ messageList: [msg('m1'), msg('n1')], isEnd: true }),
+    );
     await h.emit(ListenerChannel.conversation, 'onSyncServerStart');
     await h.emit(ListenerChannel.conversation, 'onSyncServerFinish');
     await settle();

@@ -59,7 +59,8 @@ export function appendLive(logic: ChatState, messages: readonly Message[]): void
 export function withLiveTail(logic: ChatState, page: readonly Message[]): Message[] {
   const inPage = new Set(page.map((m) => m.clientMsgID));
   const tail = logic.messageList.filter(
-    (m) => m.clientMsgID !== undefined && logic.liveMessageIDs.has(m.clientMsgID) && !inPage.has(m.clientMsgID),
+    (m) =>
+      m.clientMsgID !== undefined && logic.liveMessageIDs.has(m.clientMsgID) && !inPage.has(m.clientMsgID),
   );
   logic.liveMessageIDs = new Set(tail.map((m) => m.clientMsgID as string));
   return tail.length > 0 ? [...page, ...tail] : [...page];
@@ -126,7 +127,11 @@ async function softRefresh(logic: ChatState, future: Promise<AdvancedMessage | n
     logic._notifyMessageContentChanged();
     logic.deps.historyCache.put(
       cid(logic),
-      new AdvancedMessage({ messageList: [...messages], isEnd: logic.historyEnd, lastMinSeq: page.lastMinSeq }),
+      new AdvancedMessage({
+        messageList: [...messages],
+        isEnd: logic.historyEnd,
+        lastMinSeq: page.lastMinSeq,
+      }),
     );
   } catch (e) {
     Logger.print(`soft history refresh failed: ${errorText(e)}`, true);
@@ -195,7 +200,8 @@ export async function onScrollToBottomLoad(logic: ChatState): Promise<boolean> {
       const shown = new Set(logic.messageList.map((m) => m.clientMsgID));
       const fresh = messages.filter((m) => !shown.has(m.clientMsgID));
       logic._overlayLocalEdits(fresh);
-      if (fresh.length > 0) logic._safeObsUpdate(() => (logic.messageList = [...fresh, ...logic.messageList]));
+      if (fresh.length > 0)
+        logic._safeObsUpdate(() => (logic.messageList = [...fresh, ...logic.messageList]));
     }
     // A jump's window is not the conversation's newest history: the cache keeps what it had.
     if (!logic.hasMoreNewer) {
@@ -271,7 +277,8 @@ export function scheduleInitialHistoryPrefetch(logic: ChatState): Promise<void> 
       void (async () => {
         try {
           for (let loads = 0; !logic.isClosed; loads++) {
-            if (logic.messageList.length >= PAGE_SIZE || logic.historyEnd || loads >= PREFETCH_MAX_LOADS) break;
+            if (logic.messageList.length >= PAGE_SIZE || logic.historyEnd || loads >= PREFETCH_MAX_LOADS)
+              break;
             await logic.onScrollToBottomLoad();
           }
         } finally {
@@ -302,7 +309,8 @@ export function parsePinSyncData(message: Message): Record<string, unknown> | nu
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
     const envelope = decoded as Record<string, unknown>;
     const data = envelope.data;
-    if (envelope.customType !== 914 || typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+    if (envelope.customType !== 914 || typeof data !== 'object' || data === null || Array.isArray(data))
+      return null;
     return data as Record<string, unknown>;
   } catch {
     return null;
@@ -358,7 +366,10 @@ export function onChatScroll(logic: ChatState): void {
     logic._safeObsUpdate(() => syncScrollToBottomVisibility(logic));
     return;
   }
-  const fromNewest = Math.min(Math.max(Math.floor(logic.scrollController.offset / ROW_EXTENT), 0), list.length - 1);
+  const fromNewest = Math.min(
+    Math.max(Math.floor(logic.scrollController.offset / ROW_EXTENT), 0),
+    list.length - 1,
+  );
   const sendTime = list[list.length - 1 - fromNewest].sendTime;
   const label = sendTime ? getWorkMomentsTimeline(sendTime) : null;
   logic._safeObsUpdate(() => {

@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { PinnedMessageInfo } from '../../../common/models/pinned_message_info';
 import { useCoreHarness, json, type CoreHarness } from '../../core/controller/test_support';
 import { HIGHLIGHT_MS, STILL_SYNCING_TOAST } from './chat_jumps';
-import { advanced, ids, ME, msg, openChat, PEER, push, scrollList, settle, type Fields, type OpenedChat } from './test_support';
+import {
+  advanced,
+  ids,
+  ME,
+  msg,
+  openChat,
+  PEER,
+  push,
+  scrollList,
+  settle,
+  type Fields,
+  type OpenedChat,
+} from './test_support';
 
 const h = useCoreHarness();
 const CID = `si_${ME}_${PEER}`;
@@ -10,7 +22,9 @@ const T = 1_700_000_000_000;
 
 /** m1 … mN with seq 1 … N, one second apart. */
 const conversation = (n: number, from = 1): Fields[] =>
-  Array.from({ length: n }, (_, i) => msg(`m${from + i}`, { seq: from + i, sendTime: T + (from + i) * 1000 }));
+  Array.from({ length: n }, (_, i) =>
+    msg(`m${from + i}`, { seq: from + i, sendTime: T + (from + i) * 1000 }),
+  );
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 
@@ -35,7 +49,11 @@ function serveHistory(peer: CoreHarness['peer'], all: Fields[], missing: Readonl
     const side = newer ? list.slice(at + 1) : list.slice(0, at);
     const messageList = newer ? side.slice(0, count) : side.slice(-count);
     const seqs = messageList.map((m) => m.seq as number);
-    return json({ messageList, isEnd: side.length <= count, lastMinSeq: seqs.length ? Math.min(...seqs) : 0 });
+    return json({
+      messageList,
+      isEnd: side.length <= count,
+      lastMinSeq: seqs.length ? Math.min(...seqs) : 0,
+    });
   };
   peer
     .on('getAdvancedHistoryMessageList', (a: Fields) => pageOf(a, false))
@@ -43,17 +61,35 @@ function serveHistory(peer: CoreHarness['peer'], all: Fields[], missing: Readonl
     .on('findMessageList', (a: Fields) => {
       const wanted = ((a.searchParams as Fields[])[0].clientMsgIDList as string[])[0];
       const found = visible().filter((m) => m.clientMsgID === wanted);
-      return json({ totalCount: found.length, searchResultItems: found.length ? [{ conversationID: CID, messageList: found }] : [] });
+      return json({
+        totalCount: found.length,
+        searchResultItems: found.length ? [{ conversationID: CID, messageList: found }] : [],
+      });
     });
 }
 
 const pinOf = (m: Fields) =>
-  new PinnedMessageInfo({ clientMsgID: m.clientMsgID as string, preview: 'p', seq: m.seq as number, pinnedTime: T });
+  new PinnedMessageInfo({
+    clientMsgID: m.clientMsgID as string,
+    preview: 'p',
+    seq: m.seq as number,
+    pinnedTime: T,
+  });
 
 /** A chat showing the newest 20 of `all`, with `pinned` at the server, opened and settled. */
-async function openedAt(all: Fields[], pinned: PinnedMessageInfo[], missing?: Set<string>): Promise<OpenedChat> {
+async function openedAt(
+  all: Fields[],
+  pinned: PinnedMessageInfo[],
+  missing?: Set<string>,
+): Promise<OpenedChat> {
   const chat = await openChat(h, {
-    args: { initialHistory: advanced({ messageList: all.slice(-20), isEnd: all.length <= 20, lastMinSeq: all.at(-20)?.seq }) },
+    args: {
+      initialHistory: advanced({
+        messageList: all.slice(-20),
+        isEnd: all.length <= 20,
+        lastMinSeq: all.at(-20)?.seq,
+      }),
+    },
     script: (peer) => serveHistory(peer, all, missing),
   });
   chat.pins.server = pinned;
@@ -65,7 +101,8 @@ async function openedAt(all: Fields[], pinned: PinnedMessageInfo[], missing?: Se
 }
 
 const calls = (method: string) => h.peer.callsOf(method).map((c) => c.arguments as Fields);
-const countOf = (chat: OpenedChat, id: string) => chat.logic.messageList.filter((m) => m.clientMsgID === id).length;
+const countOf = (chat: OpenedChat, id: string) =>
+  chat.logic.messageList.filter((m) => m.clientMsgID === id).length;
 
 describe('the jump to a pinned message', () => {
   it('a message far back: a window around it, newer pages down to the newest end, held messages shown once', async () => {
@@ -170,24 +207,27 @@ describe('the jump to a pinned message', () => {
     ['a pinned seq far below the loaded history', 150, 15],
     // No seq anywhere: the default number of pages.
     ['a pin whose seq nobody knows', 0, 8],
-  ])('%s (seq %i) pages back %i times, then tells the user it is still syncing', async (_name, seq, pages) => {
-    // Shown: seq 401 … 420.
-    const all = conversation(21, 400);
-    const ghost = new PinnedMessageInfo({ clientMsgID: 'ghost', seq, pinnedTime: T });
-    const older = Array.from({ length: 40 }, (_, i) => conversation(20, 380 - i * 20));
-    const chat = await openedAt(all, [ghost]);
-    // Older history keeps coming, never with the message.
-    let served = 0;
-    h.peer.on('getAdvancedHistoryMessageList', (a: Fields) => {
-      if (a.startClientMsgID === '' && (a.lastMinSeq as number) === seq) throw new Error('1004');
-      return json({ messageList: older[served++], isEnd: false, lastMinSeq: 1 });
-    });
-    await chat.logic.onPinnedBarTap();
-    expect(served).toBe(pages);
-    expect(chat.rec.toasts).toEqual([STILL_SYNCING_TOAST]);
-    expect(chat.logic.highlightMessageID).toBeNull();
-    expect(chat.pins.calls.filter((c) => c === `seq ghost`)).toHaveLength(seq > 0 ? 0 : 1);
-  });
+  ])(
+    '%s (seq %i) pages back %i times, then tells the user it is still syncing',
+    async (_name, seq, pages) => {
+      // Shown: seq 401 … 420.
+      const all = conversation(21, 400);
+      const ghost = new PinnedMessageInfo({ clientMsgID: 'ghost', seq, pinnedTime: T });
+      const older = Array.from({ length: 40 }, (_, i) => conversation(20, 380 - i * 20));
+      const chat = await openedAt(all, [ghost]);
+      // Older history keeps coming, never with the message.
+      let served = 0;
+      h.peer.on('getAdvancedHistoryMessageList', (a: Fields) => {
+        if (a.startClientMsgID === '' && (a.lastMinSeq as number) === seq) throw new Error('1004');
+        return json({ messageList: older[served++], isEnd: false, lastMinSeq: 1 });
+      });
+      await chat.logic.onPinnedBarTap();
+      expect(served).toBe(pages);
+      expect(chat.rec.toasts).toEqual([STILL_SYNCING_TOAST]);
+      expect(chat.logic.highlightMessageID).toBeNull();
+      expect(chat.pins.calls.filter((c) => c === `seq ghost`)).toHaveLength(seq > 0 ? 0 : 1);
+    },
+  );
 
   it('a seq only the server knows: it is kept on the pin and the window is loaded around it', async () => {
     const all = conversation(100);
@@ -197,7 +237,11 @@ describe('the jump to a pinned message', () => {
     h.peer.onceValue('findMessageList', json({ totalCount: 0, searchResultItems: [] }));
     await chat.logic.onPinnedBarTap();
     expect(chat.logic.pinnedMessages[0].seq).toBe(40);
-    expect(calls('getAdvancedHistoryMessageList').at(-1)).toMatchObject({ startClientMsgID: '', lastMinSeq: 40, count: 21 });
+    expect(calls('getAdvancedHistoryMessageList').at(-1)).toMatchObject({
+      startClientMsgID: '',
+      lastMinSeq: 40,
+      count: 21,
+    });
     expect(ids(chat.logic.messageList)).toEqual(range(19, 61));
     expect(chat.logic.hasMoreNewer).toBe(true);
     expect(chat.logic.highlightMessageID).toBe('m40');
@@ -213,7 +257,9 @@ describe('pages in flight when a jump replaces the list', () => {
     h.peer.on('getAdvancedHistoryMessageList', async (a: Fields) => {
       // The view's load from the oldest row shown waits; the jump's own calls do not.
       if (a.startClientMsgID === 'm81') await gate;
-      const older = all.filter((m) => (m.seq as number) < (a.startClientMsgID === 'm81' ? 81 : 50)).slice(-(a.count as number));
+      const older = all
+        .filter((m) => (m.seq as number) < (a.startClientMsgID === 'm81' ? 81 : 50))
+        .slice(-(a.count as number));
       return json({ messageList: older, isEnd: false, lastMinSeq: older[0]?.seq ?? 0 });
     });
     const viewLoad = chat.logic.onScrollToBottomLoad();
@@ -230,7 +276,10 @@ describe('newer pages after a jump', () => {
     const all = conversation(100);
     const chat = await openedAt(all, [pinOf(all[49])]);
     await chat.logic.onPinnedBarTap();
-    h.peer.on('getAdvancedHistoryMessageListReverse', json({ messageList: [all[60]], isEnd: false, lastMinSeq: 61 }));
+    h.peer.on(
+      'getAdvancedHistoryMessageListReverse',
+      json({ messageList: [all[60]], isEnd: false, lastMinSeq: 61 }),
+    );
     await expect(chat.logic.onScrollToTopLoad()).resolves.toBe(false);
     expect(chat.logic.hasMoreNewer).toBe(false);
   });

@@ -58,7 +58,8 @@ export async function scrollToPinnedMessageById(logic: ChatState, clientMsgID: s
     logic._safeObsUpdate(() => (logic.pinnedIndex = n > 1 ? (now + 1) % n : now));
   }
   logic._delay(HIGHLIGHT_MS, () => {
-    if (logic.highlightMessageID === clientMsgID) logic._safeObsUpdate(() => (logic.highlightMessageID = null));
+    if (logic.highlightMessageID === clientMsgID)
+      logic._safeObsUpdate(() => (logic.highlightMessageID = null));
   });
 }
 
@@ -129,7 +130,9 @@ async function resolveSeq(logic: ChatState, clientMsgID: string): Promise<number
     if (logic.isClosed || seq < 1) return 0;
     if (pinOf(logic, clientMsgID)) {
       logic._safeObsUpdate(() => {
-        logic.pinnedMessages = logic.pinnedMessages.map((p) => (p.clientMsgID === clientMsgID ? p.copyWith({ seq }) : p));
+        logic.pinnedMessages = logic.pinnedMessages.map((p) =>
+          p.clientMsgID === clientMsgID ? p.copyWith({ seq }) : p,
+        );
       });
       logic.pinOrderKeys.set(clientMsgID, seq);
       void persistPinnedMessages(logic).catch((e: unknown) =>
@@ -158,7 +161,12 @@ async function loadWindow(
   const seqCursor = anchor === null ? targetSeq : null;
   const older = await manager.getAdvancedHistoryMessageList(cid(logic), WINDOW_SIDE, anchor, seqCursor);
   if (logic.isClosed) return;
-  const newer = await manager.getAdvancedHistoryMessageListReverse(cid(logic), WINDOW_SIDE, anchor, seqCursor);
+  const newer = await manager.getAdvancedHistoryMessageListReverse(
+    cid(logic),
+    WINDOW_SIDE,
+    anchor,
+    seqCursor,
+  );
   if (logic.isClosed) return;
   const collected = new Map<string, Message>();
   const pages = [...(older.messageList ?? []), ...(newer.messageList ?? [])];
@@ -182,7 +190,9 @@ async function loadWindow(
     // The window's older side decides whether older paging may go on.
     logic.historyEnd = older.isEnd === true;
     logic.newerMinSeq = newer.lastMinSeq ?? null;
-    logic.newerStartMessage = moreNewer ? (newer.messageList?.at(-1) ?? collected.get(clientMsgID) ?? null) : null;
+    logic.newerStartMessage = moreNewer
+      ? (newer.messageList?.at(-1) ?? collected.get(clientMsgID) ?? null)
+      : null;
     logic.hasMoreNewer = moreNewer;
     logic.showingPlaceholder = false;
     logic.replaceOnNextLoad = false;

@@ -10,9 +10,21 @@ const h = useCoreHarness();
 
 describe('leaving the chat', () => {
   it.each([
-    ['multi-select on', { multiSelMode: true, popMenuShowing: false }, { result: false, backs: 0, multi: false, menus: 0 }],
-    ['a menu open', { multiSelMode: false, popMenuShowing: true }, { result: false, backs: 0, multi: false, menus: 1 }],
-    ['nothing open', { multiSelMode: false, popMenuShowing: false }, { result: true, backs: 1, multi: false, menus: 0 }],
+    [
+      'multi-select on',
+      { multiSelMode: true, popMenuShowing: false },
+      { result: false, backs: 0, multi: false, menus: 0 },
+    ],
+    [
+      'a menu open',
+      { multiSelMode: false, popMenuShowing: true },
+      { result: false, backs: 0, multi: false, menus: 1 },
+    ],
+    [
+      'nothing open',
+      { multiSelMode: false, popMenuShowing: false },
+      { result: true, backs: 1, multi: false, menus: 0 },
+    ],
   ])('back with %s', async (_name, state, expected) => {
     const chat = await openChat(h);
     const menus: boolean[] = [];
@@ -45,7 +57,7 @@ describe('leaving the chat', () => {
 });
 
 describe('per-chat settings', () => {
-  it('a background is kept per chat: a group\'s is not used for a member\'s one-to-one chat', async () => {
+  it("a background is kept per chat: a group's is not used for a member's one-to-one chat", async () => {
     const groupChat = await openChat(h, { conversation: group() });
     await groupChat.logic.changeBackground('/docs/g.png');
     expect(groupChat.logic.chatBackgroundPath).toBe('/docs/g.png');
@@ -81,7 +93,9 @@ describe('per-chat settings', () => {
   });
 
   it('clearing the history empties the list', async () => {
-    const chat = await openChat(h, { args: { initialHistory: advanced({ messageList: [msg('m1')], isEnd: true }) } });
+    const chat = await openChat(h, {
+      args: { initialHistory: advanced({ messageList: [msg('m1')], isEnd: true }) },
+    });
     chat.logic.clearAllMessage();
     expect(chat.logic.messageList).toEqual([]);
   });
@@ -89,7 +103,9 @@ describe('per-chat settings', () => {
 
 describe('closing', () => {
   it('stores the shown history for the next opening and gives the hub back to the chat below', async () => {
-    const chat = await openChat(h, { args: { initialHistory: advanced({ messageList: [msg('m1'), msg('m2')], isEnd: true, lastMinSeq: 4 }) } });
+    const chat = await openChat(h, {
+      args: { initialHistory: advanced({ messageList: [msg('m1'), msg('m2')], isEnd: true, lastMinSeq: 4 }) },
+    });
     const top = Get.put(new ChatLogic(chat.logic.args, { ...chat.logic.deps, tag: '_top' }), { tag: '_top' });
     top.scrollController.attach(chat.list.port());
     await settle();
@@ -112,12 +128,17 @@ describe('closing', () => {
 
   it('a chat opened at a searched message, or with no messages, stores nothing', async () => {
     const searched = await openChat(h, {
-      args: { searchMessage: Message.fromJson(msg('s')), initialHistory: advanced({ messageList: [msg('m1')] }) },
+      args: {
+        searchMessage: Message.fromJson(msg('s')),
+        initialHistory: advanced({ messageList: [msg('m1')] }),
+      },
     });
     searched.logic.messageList = [...searched.logic.messageList, Message.fromJson(msg('m2'))];
     Get.delete(ChatLogic, { tag: '_chat' });
     // Only the seeded page is there, not what the chat showed at its close.
-    expect(ids(searched.cache.get(searched.logic.conversationInfo.conversationID)?.messageList ?? [])).toEqual(['m1']);
+    expect(
+      ids(searched.cache.get(searched.logic.conversationInfo.conversationID)?.messageList ?? []),
+    ).toEqual(['m1']);
   });
 
   it('timers of a closed chat do nothing', async () => {

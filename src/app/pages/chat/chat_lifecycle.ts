@@ -25,7 +25,8 @@ export function onInit(logic: ChatLogic): void {
 
   logic.searchMessage = args.searchMessage ?? null;
   const refreshAfterSeed = args.refreshHistoryAfterSeed === true;
-  logic.initialHistoryFuture = args.initialHistory && !refreshAfterSeed ? null : (args.initialHistoryFuture ?? null);
+  logic.initialHistoryFuture =
+    args.initialHistory && !refreshAfterSeed ? null : (args.initialHistoryFuture ?? null);
 
   logic.title = logic.conversationInfo.showName ?? '';
   logic.faceURL = logic.conversationInfo.faceURL ?? '';
@@ -60,7 +61,9 @@ export function onInit(logic: ChatLogic): void {
   logic.addDisposer(() => logic.scrollController.removeListener(onScroll));
 
   const im = logic.imController;
-  logic.addDisposer(im.totalUnreadMsgCountSubject.subscribe((n) => logic._safeObsUpdate(() => (logic.unreadMsgCount = n))));
+  logic.addDisposer(
+    im.totalUnreadMsgCountSubject.subscribe((n) => logic._safeObsUpdate(() => (logic.unreadMsgCount = n))),
+  );
 
   logic.deps.afterFrame(() => {
     if (logic.isClosed) return;
@@ -88,14 +91,24 @@ export function onInit(logic: ChatLogic): void {
   );
   logic.messageEditedSub = im.messageEditedSubject.subscribe((edit) => live.onRecvMessageEdited(logic, edit));
 
-  logic.joinedGroupAddedSub = im.joinedGroupAddedSubject.pipe(nonNull()).subscribe((g) => live.onJoinedGroupAdded(logic, g));
+  logic.joinedGroupAddedSub = im.joinedGroupAddedSubject
+    .pipe(nonNull())
+    .subscribe((g) => live.onJoinedGroupAdded(logic, g));
   logic.joinedGroupDeletedSub = im.joinedGroupDeletedSubject
     .pipe(nonNull())
     .subscribe((g) => live.onJoinedGroupDeleted(logic, g));
-  logic.memberAddSub = im.groupMemberAddedSubject.pipe(nonNull()).subscribe((m) => live.onMemberAdded(logic, m));
-  logic.memberDelSub = im.groupMemberDeletedSubject.pipe(nonNull()).subscribe((m) => live.onMemberDeleted(logic, m));
-  logic.memberInfoChangedSub = im.groupMemberInfoChangedSubject.subscribe((m) => live.onMemberInfoChanged(logic, m));
-  logic.groupInfoUpdatedSub = im.groupInfoChangedSubject.pipe(nonNull()).subscribe((g) => live.onGroupInfoChanged(logic, g));
+  logic.memberAddSub = im.groupMemberAddedSubject
+    .pipe(nonNull())
+    .subscribe((m) => live.onMemberAdded(logic, m));
+  logic.memberDelSub = im.groupMemberDeletedSubject
+    .pipe(nonNull())
+    .subscribe((m) => live.onMemberDeleted(logic, m));
+  logic.memberInfoChangedSub = im.groupMemberInfoChangedSubject.subscribe((m) =>
+    live.onMemberInfoChanged(logic, m),
+  );
+  logic.groupInfoUpdatedSub = im.groupInfoChangedSubject
+    .pipe(nonNull())
+    .subscribe((g) => live.onGroupInfoChanged(logic, g));
   logic.friendInfoChangedSub = im.friendInfoChangedSubject
     .pipe(nonNull())
     .subscribe((f) => live.onFriendInfoChanged(logic, f));
@@ -103,8 +116,12 @@ export function onInit(logic: ChatLogic): void {
   logic.addDisposer(logic.inputController.addListener(() => logic._onInputChanged()));
   logic.addDisposer(logic.focusNode.addListener(() => logic._onFocusChanged()));
 
-  logic.addDisposer(im.roomParticipantConnectedSubject.subscribe((info) => live.onRoomCallingChanged(logic, info)));
-  logic.addDisposer(im.roomParticipantDisconnectedSubject.subscribe((info) => live.onRoomCallingChanged(logic, info)));
+  logic.addDisposer(
+    im.roomParticipantConnectedSubject.subscribe((info) => live.onRoomCallingChanged(logic, info)),
+  );
+  logic.addDisposer(
+    im.roomParticipantDisconnectedSubject.subscribe((info) => live.onRoomCallingChanged(logic, info)),
+  );
 }
 
 const cancel = (sub: Subscription | null) => sub?.unsubscribe();

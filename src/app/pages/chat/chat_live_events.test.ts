@@ -173,7 +173,12 @@ describe('pin sync notices in the open chat', () => {
 });
 
 describe('typing', () => {
-  const typing = (tips: string) => msg(`t-${tips}-${Math.random()}`, { contentType: 113, textElem: undefined, typingElem: { msgTips: tips } });
+  const typing = (tips: string) =>
+    msg(`t-${tips}-${Math.random()}`, {
+      contentType: 113,
+      textElem: undefined,
+      typingElem: { msgTips: tips },
+    });
 
   it('two "yes" 1.5 s apart: the mark still ends 2 s after the first; notices never become rows', async () => {
     const chat = await seeded([msg('m1')]);
@@ -200,7 +205,9 @@ describe('typing', () => {
 describe('revokes, deletes and edits', () => {
   const revoke = (clientMsgID: string) =>
     h.emit(ListenerChannel.advancedMsg, 'onNewRecvMessageRevoked', {
-      messageRevoked: json(new RevokedInfo({ clientMsgID, revokerID: PEER, revokerNickname: 'Peer' }).toJson()),
+      messageRevoked: json(
+        new RevokedInfo({ clientMsgID, revokerID: PEER, revokerNickname: 'Peer' }).toJson(),
+      ),
     });
 
   it('a revoke turns the row into the notice in place and empties quotes of it; other quotes stay', async () => {
@@ -215,7 +222,10 @@ describe('revokes, deletes and edits', () => {
     await settle(120);
     const [m1, , q1, q2] = chat.logic.messageList;
     expect(m1.contentType).toBe(2101);
-    expect(JSON.parse(m1.notificationElem?.detail ?? '{}')).toMatchObject({ clientMsgID: 'm1', revokerID: PEER });
+    expect(JSON.parse(m1.notificationElem?.detail ?? '{}')).toMatchObject({
+      clientMsgID: 'm1',
+      revokerID: PEER,
+    });
     expect(q1.quoteElem?.quoteMessage?.textElem?.content).toBe('');
     expect(q2.quoteElem?.quoteMessage?.textElem?.content).toBe('text of m2');
     expect(chat.logic.messageList).toHaveLength(4);
@@ -241,7 +251,14 @@ describe('revokes, deletes and edits', () => {
     });
     const chat = await seeded([msg('m1')]);
     await push(h, album);
-    await push(h, msg('pic', { contentType: 102, textElem: undefined, pictureElem: { sourcePicture: { url: 'http://s/p.png' } } }));
+    await push(
+      h,
+      msg('pic', {
+        contentType: 102,
+        textElem: undefined,
+        pictureElem: { sourcePicture: { url: 'http://s/p.png' } },
+      }),
+    );
     expect(chat.logic.mediaMessages.map((m) => m.clientMsgID)).toEqual(['al#album#0', 'al#album#1', 'pic']);
     await DataSp.putEditedMessage('al', { contentType: 110, content: '{}', editTime: 1 });
     await h.emit(ListenerChannel.advancedMsg, 'onMsgDeleted', { message: json(album) });
@@ -266,7 +283,12 @@ describe('revokes, deletes and edits', () => {
   it('a received edit changes the row, is stored, and is told to the IM core; one for a message not loaded is only stored', async () => {
     const chat = await seeded([msg('m1')]);
     const edit = (clientMsgID: string) =>
-      chat.im.messageEditedSubject.next({ clientMsgID, contentType: '101', content: json({ content: 'edited' }), editTime: '9' });
+      chat.im.messageEditedSubject.next({
+        clientMsgID,
+        contentType: '101',
+        content: json({ content: 'edited' }),
+        editTime: '9',
+      });
     const version = chat.logic.messageContentVersion;
     edit('m1');
     edit('later');
@@ -282,7 +304,11 @@ describe('revokes, deletes and edits', () => {
 
 describe('read receipts', () => {
   it("the peer's receipt marks the listed messages read; another user's changes nothing; one redraw per burst", async () => {
-    const chat = await seeded([msg('m1', { sendID: ME }), msg('m2', { sendID: ME }), msg('m3', { sendID: ME })]);
+    const chat = await seeded([
+      msg('m1', { sendID: ME }),
+      msg('m2', { sendID: ME }),
+      msg('m3', { sendID: ME }),
+    ]);
     const receipt = (userID: string, msgIDList: string[]) =>
       h.emit(ListenerChannel.advancedMsg, 'onRecvC2CReadReceipt', {
         msgReceiptList: json([{ userID, msgIDList, readTime: 1 }]),
@@ -315,7 +341,12 @@ describe('read receipts', () => {
 
   it('a group receipt with readers merges them; one without readers but a higher count drops the cached list', async () => {
     const chat = await seeded(
-      [groupMsg('g1m', { sendID: ME, attachedInfoElem: { groupHasReadInfo: { hasReadCount: 0, unreadCount: 2 } } })],
+      [
+        groupMsg('g1m', {
+          sendID: ME,
+          attachedInfoElem: { groupHasReadInfo: { hasReadCount: 0, unreadCount: 2 } },
+        }),
+      ],
       { conversation: group() },
     );
     const member = (userID: string, nickname: string) => ({ groupID: GROUP, userID, nickname });
@@ -323,7 +354,9 @@ describe('read receipts', () => {
       h.emit(ListenerChannel.advancedMsg, 'onRecvGroupReadReceipt', {
         groupMsgReceiptList: json({
           conversationID: `sg_${GROUP}`,
-          groupMessageReadInfo: [{ clientMsgID: 'g1m', hasReadCount, unreadCount: 2 - hasReadCount, readMembers }],
+          groupMessageReadInfo: [
+            { clientMsgID: 'g1m', hasReadCount, unreadCount: 2 - hasReadCount, readMembers },
+          ],
         }),
       });
     chat.logic.groupReadMembers.set('g1m', [new GroupMembersInfo({ userID: 'a', nickname: 'A' })]);
@@ -354,7 +387,11 @@ describe('group and member changes', () => {
     return chat;
   }
   const changed = (userID: string, roleLevel: number) =>
-    h.emit(ListenerChannel.group, 'onGroupMemberInfoChanged', json({ groupID: GROUP, userID, roleLevel, nickname: userID }));
+    h.emit(
+      ListenerChannel.group,
+      'onGroupMemberInfoChanged',
+      json({ groupID: GROUP, userID, roleLevel, nickname: userID }),
+    );
 
   it.each([
     ['a listed administrator falls to member', 'adm', 20, ['adm:20'].slice(0, 0)],
@@ -382,8 +419,14 @@ describe('group and member changes', () => {
   });
 
   it.each([
-    ['I am removed', () => h.emit(ListenerChannel.group, 'onGroupMemberDeleted', json({ groupID: GROUP, userID: ME }))],
-    ['I left the group', () => h.emit(ListenerChannel.group, 'onJoinedGroupDeleted', json({ groupID: GROUP }))],
+    [
+      'I am removed',
+      () => h.emit(ListenerChannel.group, 'onGroupMemberDeleted', json({ groupID: GROUP, userID: ME })),
+    ],
+    [
+      'I left the group',
+      () => h.emit(ListenerChannel.group, 'onJoinedGroupDeleted', json({ groupID: GROUP })),
+    ],
   ])('%s: the group becomes invalid and the composer empties', async (_name, event) => {
     const chat = await groupChat();
     chat.logic.inputController.text = 'draft';
@@ -395,7 +438,11 @@ describe('group and member changes', () => {
   it('a change of the group renames the chat; another group changes nothing', async () => {
     const chat = await groupChat();
     await h.emit(ListenerChannel.group, 'onGroupInfoChanged', json({ groupID: 'other', groupName: 'Nope' }));
-    await h.emit(ListenerChannel.group, 'onGroupInfoChanged', json({ groupID: GROUP, groupName: 'Renamed', memberCount: 9, status: 3 }));
+    await h.emit(
+      ListenerChannel.group,
+      'onGroupInfoChanged',
+      json({ groupID: GROUP, groupName: 'Renamed', memberCount: 9, status: 3 }),
+    );
     expect(chat.logic.title).toBe('Renamed');
     expect(chat.logic.memberCount).toBe(9);
     expect(chat.logic.groupStatus).toBe(3);
@@ -403,7 +450,11 @@ describe('group and member changes', () => {
 
   it("the peer's new remark becomes the title", async () => {
     const chat = await seeded([]);
-    await h.emit(ListenerChannel.friend, 'onFriendInfoChanged', json({ userID: PEER, nickname: 'N', remark: 'Bestie', faceURL: 'http://f' }));
+    await h.emit(
+      ListenerChannel.friend,
+      'onFriendInfoChanged',
+      json({ userID: PEER, nickname: 'N', remark: 'Bestie', faceURL: 'http://f' }),
+    );
     expect(chat.logic.title).toBe('Bestie');
     expect(chat.logic.faceURL).toBe('http://f');
   });

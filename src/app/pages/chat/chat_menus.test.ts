@@ -12,22 +12,71 @@ const MINUTE = 60_000;
 describe('the revoke entry of a message menu', () => {
   // [case, chat kind, my role, the message, whether "Revoke" is offered]
   const cases: [string, 'single' | 'group', number, (now: number) => Fields, boolean][] = [
-    ['my message of a minute ago', 'single', 0, (now) => msg('x', { sendID: ME, sendTime: now - MINUTE }), true],
-    ['my message of six minutes ago', 'single', 0, (now) => msg('x', { sendID: ME, sendTime: now - 6 * MINUTE }), false],
+    [
+      'my message of a minute ago',
+      'single',
+      0,
+      (now) => msg('x', { sendID: ME, sendTime: now - MINUTE }),
+      true,
+    ],
+    [
+      'my message of six minutes ago',
+      'single',
+      0,
+      (now) => msg('x', { sendID: ME, sendTime: now - 6 * MINUTE }),
+      false,
+    ],
     ["the peer's fresh message", 'single', 0, (now) => msg('x', { sendID: PEER, sendTime: now }), false],
-    ['my message still sending', 'single', 0, (now) => msg('x', { sendID: ME, sendTime: now, status: 1 }), false],
+    [
+      'my message still sending',
+      'single',
+      0,
+      (now) => msg('x', { sendID: ME, sendTime: now, status: 1 }),
+      false,
+    ],
     [
       'my call record',
       'single',
       0,
-      (now) => msg('x', { sendID: ME, sendTime: now, contentType: 110, textElem: undefined, customElem: { data: json({ customType: 901, data: {} }) } }),
+      (now) =>
+        msg('x', {
+          sendID: ME,
+          sendTime: now,
+          contentType: 110,
+          textElem: undefined,
+          customElem: { data: json({ customType: 901, data: {} }) },
+        }),
       false,
     ],
     ['a notice', 'single', 0, (now) => msg('x', { sendID: ME, sendTime: now, contentType: 1501 }), false],
-    ["as owner, a member's day-old message", 'group', 100, (now) => groupMsg('x', { sendID: 'mem', sendTime: now - 24 * 60 * MINUTE }), true],
-    ["as administrator, a member's message", 'group', 60, (now) => groupMsg('x', { sendID: 'mem', sendTime: now - 60 * MINUTE }), true],
-    ["as administrator, the owner's message", 'group', 60, (now) => groupMsg('x', { sendID: 'own', sendTime: now }), false],
-    ["as member, another member's message", 'group', 20, (now) => groupMsg('x', { sendID: 'mem', sendTime: now }), false],
+    [
+      "as owner, a member's day-old message",
+      'group',
+      100,
+      (now) => groupMsg('x', { sendID: 'mem', sendTime: now - 24 * 60 * MINUTE }),
+      true,
+    ],
+    [
+      "as administrator, a member's message",
+      'group',
+      60,
+      (now) => groupMsg('x', { sendID: 'mem', sendTime: now - 60 * MINUTE }),
+      true,
+    ],
+    [
+      "as administrator, the owner's message",
+      'group',
+      60,
+      (now) => groupMsg('x', { sendID: 'own', sendTime: now }),
+      false,
+    ],
+    [
+      "as member, another member's message",
+      'group',
+      20,
+      (now) => groupMsg('x', { sendID: 'mem', sendTime: now }),
+      false,
+    ],
   ];
 
   it.each(cases)('%s: %s chat, role %s → offered %s', async (_name, kind, role, make, offered) => {
@@ -73,7 +122,9 @@ describe('resend and stickers', () => {
     const chat = await openChat(h, {
       deps: { favorites: () => [new EmojiInfo('http://s/a.png', 10, 20)] },
       script: (p) => {
-        p.on('createFaceMessage', (a: Fields) => json({ clientMsgID: 'face', contentType: 115, faceElem: { index: a.index, data: a.data } }));
+        p.on('createFaceMessage', (a: Fields) =>
+          json({ clientMsgID: 'face', contentType: 115, faceElem: { index: a.index, data: a.data } }),
+        );
         p.on('sendMessage', (a: Fields) => json({ ...(a.message as Fields), status: 2 }));
       },
     });

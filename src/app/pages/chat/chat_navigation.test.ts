@@ -4,7 +4,18 @@ import { collapsed } from '../../../common/widgets/chat/chat_input_editing';
 import { useEnglish } from '../../../common/widgets/test_support/overlay_fixture';
 import { json, useCoreHarness } from '../../core/controller/test_support';
 import { RECENTLY_ONLINE } from './chat_navigation';
-import { group, GROUP, groupMsg, ME, message, openChat, PEER, settle, single, type OpenedChat } from './test_support';
+import {
+  group,
+  GROUP,
+  groupMsg,
+  ME,
+  message,
+  openChat,
+  PEER,
+  settle,
+  single,
+  type OpenedChat,
+} from './test_support';
 
 const h = useCoreHarness();
 
@@ -18,12 +29,18 @@ async function groupChat(): Promise<OpenedChat> {
 /** The composer's field with the focus, as the page's input would be. */
 function focusComposer(chat: OpenedChat): void {
   const none = () => undefined;
-  const el = { focus: none, blur: none, addEventListener: none, removeEventListener: none } as unknown as HTMLElement;
+  const el = {
+    focus: none,
+    blur: none,
+    addEventListener: none,
+    removeEventListener: none,
+  } as unknown as HTMLElement;
   Object.defineProperty(el, 'ownerDocument', { value: { activeElement: el } });
   chat.logic.focusNode.attach(el);
 }
 
-const fromMia = () => message('m1', { ...groupMsg('m1'), sendID: 'mia', senderNickname: 'Mia', senderFaceUrl: 'f' });
+const fromMia = () =>
+  message('m1', { ...groupMsg('m1'), sendID: 'mia', senderNickname: 'Mia', senderFaceUrl: 'f' });
 
 describe('a long press on a member’s avatar', () => {
   it('puts the mention at the caret of the focused composer and the caret after it', async () => {

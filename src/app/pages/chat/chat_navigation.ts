@@ -41,13 +41,20 @@ export function viewUserInfo(logic: ChatState, info: UserInfo): void {
 export function onTapLeftAvatar(logic: ChatState, message: Message): void {
   viewUserInfo(
     logic,
-    new UserInfo({ userID: message.sendID, nickname: message.senderNickname, faceURL: message.senderFaceUrl }),
+    new UserInfo({
+      userID: message.sendID,
+      nickname: message.senderNickname,
+      faceURL: message.senderFaceUrl,
+    }),
   );
 }
 
 export function onTapRightAvatar(logic: ChatState): void {
   const me = logic.imController.userInfo;
-  viewUserInfo(logic, new UserInfo({ userID: me.userID ?? signedInUserID(), nickname: me.nickname, faceURL: me.faceURL }));
+  viewUserInfo(
+    logic,
+    new UserInfo({ userID: me.userID ?? signedInUserID(), nickname: me.nickname, faceURL: me.faceURL }),
+  );
 }
 
 /** A mention in a message text: that member's profile; a mention of everyone opens nothing. */
@@ -88,7 +95,9 @@ export function onLongPressLeftAvatar(logic: ChatState, message: Message): void 
 export function sendFriendVerification(logic: ChatState): Promise<unknown> {
   const userID = logic.userID;
   if (!userID) return Promise.resolve();
-  return logic.deps.navigator.startSendVerificationApplication(userID).catch(logFailure('open friend request'));
+  return logic.deps.navigator
+    .startSendVerificationApplication(userID)
+    .catch(logFailure('open friend request'));
 }
 
 /** The announcement notice in the list opens the group's announcement, once the group is known. */

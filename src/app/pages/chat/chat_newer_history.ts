@@ -41,7 +41,9 @@ export async function onScrollToTopLoad(logic: ChatState): Promise<boolean> {
     }
     const shown = new Set(logic.messageList.map((m) => m.clientMsgID));
     logic.newerStartMessage = page.messageList?.at(-1) ?? logic.newerStartMessage;
-    const fresh = logic._consumeEditNotifications(page.messageList ?? []).filter((m) => !shown.has(m.clientMsgID));
+    const fresh = logic
+      ._consumeEditNotifications(page.messageList ?? [])
+      .filter((m) => !shown.has(m.clientMsgID));
     if (fresh.length > 0) {
       logic._overlayLocalEdits(fresh);
       logic._safeObsUpdate(() => {

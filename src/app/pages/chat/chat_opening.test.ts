@@ -3,7 +3,17 @@ import { ListenerChannel } from '../../../../wire/listeners';
 import { DataSp } from '../../../common/utils/storage/data_sp';
 import { json, useCoreHarness } from '../../core/controller/test_support';
 import type { ChatCallPort } from './chat_deps';
-import { group, GROUP, ME, openChat, PEER, settle, single, type Fields, type OpenOptions } from './test_support';
+import {
+  group,
+  GROUP,
+  ME,
+  openChat,
+  PEER,
+  settle,
+  single,
+  type Fields,
+  type OpenOptions,
+} from './test_support';
 
 const h = useCoreHarness();
 
@@ -33,7 +43,9 @@ describe('the opening sequence', () => {
       conversation: single({ unreadCount: 2 }),
       script: (p) => p.on('getBlacklist', json([{ userID: PEER }])),
     });
-    expect(calls('markConversationMessageAsRead')).toEqual([expect.objectContaining({ conversationID: chat.logic.conversationInfo.conversationID })]);
+    expect(calls('markConversationMessageAsRead')).toEqual([
+      expect.objectContaining({ conversationID: chat.logic.conversationInfo.conversationID }),
+    ]);
     expect(chat.logic.isInBlacklist).toBe(true);
     expect(calls('subscribeUsersStatus')[0]).toMatchObject({ userIDs: [PEER] });
     expect(calls('isJoinGroup')).toEqual([]);
@@ -82,7 +94,12 @@ describe('a group chat opening', () => {
   it.each([
     ['an ordinary member of a muted group', 3, member({ roleLevel: 20 }), 'Group Muted'],
     ['an administrator of a muted group', 3, member({ roleLevel: 60 }), 'Message'],
-    ['a user with no member record in a muted group', 3, (p: typeof h.peer) => p.on('getGroupMembersInfo', json([])), 'Group Muted'],
+    [
+      'a user with no member record in a muted group',
+      3,
+      (p: typeof h.peer) => p.on('getGroupMembersInfo', json([])),
+      'Group Muted',
+    ],
     ['a member of an open group', 0, member({ roleLevel: 20 }), 'Message'],
     ['a member muted until later', 0, member({ muteEndTime: 1_900_000_000_000 }), 'You have been muted'],
   ])('%s reads %j', async (_name, status, script, hint) => {
@@ -101,7 +118,11 @@ describe('a group chat opening', () => {
   it('a mute that starts while typing empties the composer, the quote and the selection', async () => {
     const chat = await openChat(h, {
       conversation: group(),
-      script: (p) => p.on('getGroupMembersInfo', json([{ groupID: GROUP, userID: ME, roleLevel: 20, muteEndTime: 1_900_000_000_000 }])),
+      script: (p) =>
+        p.on(
+          'getGroupMembersInfo',
+          json([{ groupID: GROUP, userID: ME, roleLevel: 20, muteEndTime: 1_900_000_000_000 }]),
+        ),
     });
     chat.logic.inputController.text = 'unsent';
     chat.logic.quoteText = 'Ann：hi';
@@ -117,14 +138,17 @@ describe('a group chat opening', () => {
     [4, 'Rules: be kind', 1],
     [1, '', 1],
     [0, '', 0],
-  ])('groupAtType %s shows the announcement %j and resets the mark %s time(s)', async (groupAtType, announcement, resets) => {
-    const chat = await opened({
-      conversation: group({ groupAtType }),
-      script: (p) => p.on('getGroupsInfo', json([{ groupID: GROUP, notification: 'Rules: be kind' }])),
-    });
-    expect(chat.logic.announcement).toBe(announcement);
-    expect(calls('resetConversationGroupAtType')).toHaveLength(resets);
-  });
+  ])(
+    'groupAtType %s shows the announcement %j and resets the mark %s time(s)',
+    async (groupAtType, announcement, resets) => {
+      const chat = await opened({
+        conversation: group({ groupAtType }),
+        script: (p) => p.on('getGroupsInfo', json([{ groupID: GROUP, notification: 'Rules: be kind' }])),
+      });
+      expect(chat.logic.announcement).toBe(announcement);
+      expect(calls('resetConversationGroupAtType')).toHaveLength(resets);
+    },
+  );
 
   it('a user no longer in the group gets an invalid group, no group record and no call state', async () => {
     const chat = await opened({ conversation: group(), script: (p) => p.on('isJoinGroup', 'false') });
@@ -135,7 +159,10 @@ describe('a group chat opening', () => {
   });
 
   it('a failed group query leaves the chat usable with its start values', async () => {
-    const chat = await opened({ conversation: group(), script: (p) => p.fail('getGroupsInfo', '500', 'down') });
+    const chat = await opened({
+      conversation: group(),
+      script: (p) => p.fail('getGroupsInfo', '500', 'down'),
+    });
     expect(chat.logic.groupInfo).toBeNull();
     expect(chat.logic.isMuted).toBe(false);
     expect(chat.logic.hintText).toBe('Message');
@@ -144,7 +171,11 @@ describe('a group chat opening', () => {
   it('a running group call is noticed at opening', async () => {
     const chat = await opened({
       conversation: group(),
-      script: (p) => p.on('signalingGetRoomByGroupID', json({ groupID: GROUP, roomID: 'r1', participant: [{ userInfo: { userID: 'x' } }] })),
+      script: (p) =>
+        p.on(
+          'signalingGetRoomByGroupID',
+          json({ groupID: GROUP, roomID: 'r1', participant: [{ userInfo: { userID: 'x' } }] }),
+        ),
     });
     expect(chat.logic.roomCallingParticipants).toHaveLength(1);
   });
@@ -174,7 +205,9 @@ describe('calls from the chat', () => {
     const client = recorder();
     const chat = await opened({ deps: { rtcBusy: () => true, calls: () => client } });
     await chat.logic.call();
-    expect(chat.rec.toasts).toEqual(['You are already on a call or in a meeting and cannot perform this operation!']);
+    expect(chat.rec.toasts).toEqual([
+      'You are already on a call or in a meeting and cannot perform this operation!',
+    ]);
     expect(chat.rec.sheets).toEqual([]);
     expect(client.started).toEqual([]);
   });
@@ -184,7 +217,9 @@ describe('calls from the chat', () => {
     const chat = await opened({ deps: { calls: () => client } });
     await chat.logic.call();
     expect(chat.rec.sheets).toEqual([false]);
-    expect(client.started).toEqual([expect.objectContaining({ callObj: 'single', callType: 'audio', inviteeUserIDList: [PEER] })]);
+    expect(client.started).toEqual([
+      expect.objectContaining({ callObj: 'single', callType: 'audio', inviteeUserIDList: [PEER] }),
+    ]);
   });
 
   it('in a group with a running call, calling asks to join, and joining fetches the room certificate', async () => {
@@ -193,12 +228,21 @@ describe('calls from the chat', () => {
       conversation: group(),
       deps: { calls: () => client },
       script: (p) => {
-        p.on('signalingGetRoomByGroupID', json({
-          groupID: GROUP,
-          roomID: 'r1',
-          participant: [{ userInfo: { userID: 'x' } }],
-          invitation: { inviterUserID: 'x', inviteeUserIDList: [ME], groupID: GROUP, roomID: 'r1', mediaType: 'audio' },
-        }));
+        p.on(
+          'signalingGetRoomByGroupID',
+          json({
+            groupID: GROUP,
+            roomID: 'r1',
+            participant: [{ userInfo: { userID: 'x' } }],
+            invitation: {
+              inviterUserID: 'x',
+              inviteeUserIDList: [ME],
+              groupID: GROUP,
+              roomID: 'r1',
+              mediaType: 'audio',
+            },
+          }),
+        );
         p.on('signalingGetTokenByRoomID', json({ token: 't', roomID: 'r1', liveURL: 'ws://l' }));
       },
     });
@@ -207,7 +251,13 @@ describe('calls from the chat', () => {
     expect(chat.rec.sheets).toEqual([]);
     expect(calls('signalingGetTokenByRoomID')[0]).toMatchObject({ roomID: 'r1' });
     expect(client.started).toEqual([
-      expect.objectContaining({ callObj: 'group', callType: 'audio', callState: 'join', roomID: 'r1', inviterUserID: 'x' }),
+      expect.objectContaining({
+        callObj: 'group',
+        callType: 'audio',
+        callState: 'join',
+        roomID: 'r1',
+        inviterUserID: 'x',
+      }),
     ]);
   });
 

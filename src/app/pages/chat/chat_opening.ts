@@ -79,7 +79,12 @@ function queryUserOnlineStatus(logic: ChatLogic): void {
   });
   Tavoro.iMManager.userManager
     .subscribeUsersStatus([peer])
-    .then((list) => configUserStatusChanged(logic, list.find((s) => s.userID === peer)))
+    .then((list) =>
+      configUserStatusChanged(
+        logic,
+        list.find((s) => s.userID === peer),
+      ),
+    )
     .catch(log('subscribeUsersStatus'));
   logic.userStatusSub = logic.imController.userStatusChangedSubject.pipe(nonNull()).subscribe((status) => {
     if (status.userID === peer) configUserStatusChanged(logic, status);

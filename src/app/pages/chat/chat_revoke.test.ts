@@ -11,11 +11,16 @@ const admins = (...entries: [string, number][]) =>
 
 describe('who may revoke', () => {
   it.each([
-    ['the owner, an administrator\'s message', admins([ME, 100], ['adm', 60]), 'adm', true],
-    ['an administrator, the owner\'s message', admins(['own', 100], [ME, 60]), 'own', false],
-    ['an administrator, another administrator\'s message', admins(['own', 100], [ME, 60], ['adm', 60]), 'adm', false],
-    ['an administrator, an ordinary member\'s message', admins(['own', 100], [ME, 60]), 'mem', true],
-    ['an ordinary member, another member\'s message', admins(['own', 100]), 'mem', false],
+    ["the owner, an administrator's message", admins([ME, 100], ['adm', 60]), 'adm', true],
+    ["an administrator, the owner's message", admins(['own', 100], [ME, 60]), 'own', false],
+    [
+      "an administrator, another administrator's message",
+      admins(['own', 100], [ME, 60], ['adm', 60]),
+      'adm',
+      false,
+    ],
+    ["an administrator, an ordinary member's message", admins(['own', 100], [ME, 60]), 'mem', true],
+    ["an ordinary member, another member's message", admins(['own', 100]), 'mem', false],
     ['anyone, their own message', admins(), ME, true],
   ])('in a group: %s → %s', async (_name, ownerAndAdmin, sender, allowed) => {
     const target = groupMsg('t', { sendID: sender });
@@ -31,7 +36,9 @@ describe('who may revoke', () => {
   });
 
   it("in a one-to-one chat the peer's message cannot be revoked", async () => {
-    const chat = await openChat(h, { args: { initialHistory: advanced({ messageList: [msg('t')], isEnd: true }) } });
+    const chat = await openChat(h, {
+      args: { initialHistory: advanced({ messageList: [msg('t')], isEnd: true }) },
+    });
     await chat.logic.revokeMsgV2(chat.logic.messageList[0]);
     expect(chat.rec.toasts).toEqual([REVOKE_REFUSED_TOAST]);
     expect(h.peer.callsOf('revokeMessage')).toEqual([]);
@@ -56,7 +63,11 @@ describe('revoking', () => {
     customElem: {
       data: json({
         customType: 916,
-        data: { version: 2, caption: '', items: [{ kind: 'image', url: 'http://s/1.png', width: 1, height: 1 }] },
+        data: {
+          version: 2,
+          caption: '',
+          items: [{ kind: 'image', url: 'http://s/1.png', width: 1, height: 1 }],
+        },
       }),
     },
   };

@@ -58,7 +58,9 @@ export async function revokeMsgV2(logic: ChatState, message: Message): Promise<v
       (m) => m.clientMsgID !== id && !(m.clientMsgID ?? '').startsWith(`${id}${ALBUM_ITEM_MARKER}`),
     );
     message.contentType = MessageContentType.revoked;
-    message.notificationElem = new NotificationElem({ detail: JSON.stringify(buildRevokeInfo(logic, message).toJson()) });
+    message.notificationElem = new NotificationElem({
+      detail: JSON.stringify(buildRevokeInfo(logic, message).toJson()),
+    });
     formatQuoteMessage(logic, id);
     logic._refreshList();
   } catch (e) {

@@ -102,7 +102,11 @@ export function tagVoiceMessage(message: Message): Message | null {
 function descriptionRow(message: Message): CustomTypeInfo | null {
   const description = (message.customElem?.description ?? '').trim();
   if (description === '') return null;
-  return new CustomTypeInfo(<ChatText text={description} textScaleFactor={1} model={TextModel.normal} />, true, true);
+  return new CustomTypeInfo(
+    <ChatText text={description} textScaleFactor={1} model={TextModel.normal} />,
+    true,
+    true,
+  );
 }
 
 /**

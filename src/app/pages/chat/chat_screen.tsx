@@ -6,5 +6,10 @@ import { ChatPage } from './chat_page';
 export const screen: RouteScreen = {
   page: ChatPage,
   binding: (route, kind) =>
-    bindByKind(route, kind, ChatLogic, () => new ChatLogic(route.arguments as ChatArgs, { tag: route.tag ?? '' })),
+    bindByKind(
+      route,
+      kind,
+      ChatLogic,
+      () => new ChatLogic(route.arguments as ChatArgs, { tag: route.tag ?? '' }),
+    ),
 };

@@ -20,7 +20,8 @@ import {
 const h = useCoreHarness();
 
 /** The core's created message: a fresh own text (or `fields`). */
-const created = (id: string, fields: Fields = {}) => Message.fromJson(msg(id, { sendID: ME, recvID: PEER, status: 1, ...fields }));
+const created = (id: string, fields: Fields = {}) =>
+  Message.fromJson(msg(id, { sendID: ME, recvID: PEER, status: 1, ...fields }));
 
 /** The core stores what it is sent, with status 2. */
 function echoSends(peer: typeof h.peer): void {
@@ -37,7 +38,9 @@ async function events(chat: OpenedChat) {
 
 describe('the send pipeline', () => {
   it('a message shows at once as sending, then takes the stored copy in place: progress 100, status true', async () => {
-    const chat = await openChat(h, { args: { initialHistory: advanced({ messageList: [msg('m1')], isEnd: true }) } });
+    const chat = await openChat(h, {
+      args: { initialHistory: advanced({ messageList: [msg('m1')], isEnd: true }) },
+    });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     h.peer.on('sendMessage', async (a: Fields) => {
@@ -99,7 +102,11 @@ describe('the send pipeline', () => {
 
   it('a picture sent twice under one ID is listed once for the photo browser', async () => {
     const chat = await openChat(h, { script: echoSends });
-    const pic = created('p1', { contentType: 102, textElem: undefined, pictureElem: { sourcePicture: { url: 'http://s/p.png' } } });
+    const pic = created('p1', {
+      contentType: 102,
+      textElem: undefined,
+      pictureElem: { sourcePicture: { url: 'http://s/p.png' } },
+    });
     chat.logic._sendMessage(pic);
     chat.logic._sendMessage(pic, { addToUI: false });
     await settle();
@@ -117,7 +124,8 @@ describe('the send pipeline', () => {
 });
 
 describe('send failures and their hints', () => {
-  const hintKind = (m: Message) => (JSON.parse(m.customElem?.data ?? '{}') as { customType?: number }).customType;
+  const hintKind = (m: Message) =>
+    (JSON.parse(m.customElem?.data ?? '{}') as { customType?: number }).customType;
 
   /** A chat whose sends fail with `code`; hint creation and storage echo what they are given. */
   async function failing(code: string | null, options: Parameters<typeof openChat>[1] = {}) {
@@ -127,7 +135,12 @@ describe('send failures and their hints', () => {
         if (code === null) peer.on('sendMessage', () => Promise.reject(new TypeError('channel lost')));
         else peer.fail('sendMessage', code, 'refused');
         peer.on('createCustomMessage', (a: Fields) =>
-          json({ clientMsgID: `hint-${String(a.data)}`, contentType: 110, customElem: { data: a.data }, status: 1 }),
+          json({
+            clientMsgID: `hint-${String(a.data)}`,
+            contentType: 110,
+            customElem: { data: a.data },
+            status: 1,
+          }),
         );
         peer.on('insertSingleMessageToLocalStorage', (a: Fields) => json(a.message));
         peer.on('insertGroupMessageToLocalStorage', (a: Fields) => json(a.message));
@@ -167,7 +180,7 @@ describe('send failures and their hints', () => {
     ]);
   });
 
-  it('a forward to a third user refused with 1302 leaves the hint in that user\'s chat, not in this one', async () => {
+  it("a forward to a third user refused with 1302 leaves the hint in that user's chat, not in this one", async () => {
     const chat = await failing('1302');
     chat.logic._sendMessage(created('fw'), { userId: 'third' });
     await settle();
@@ -177,12 +190,14 @@ describe('send failures and their hints', () => {
     ]);
   });
 
-  it('a forward from a group chat to a user who blocked me leaves the hint in that user\'s chat', async () => {
+  it("a forward from a group chat to a user who blocked me leaves the hint in that user's chat", async () => {
     const chat = await failing('1302', { conversation: group() });
     chat.logic._sendMessage(created('fw', { sessionType: 2, groupID: GROUP }), { userId: 'third' });
     await settle();
     expect(chat.logic.messageList).toEqual([]);
-    expect(stored('insertSingleMessageToLocalStorage')).toEqual([expect.objectContaining({ receiverID: 'third' })]);
+    expect(stored('insertSingleMessageToLocalStorage')).toEqual([
+      expect.objectContaining({ receiverID: 'third' }),
+    ]);
     expect(stored('insertGroupMessageToLocalStorage')).toEqual([]);
   });
 
@@ -220,8 +235,14 @@ describe('send failures and their hints', () => {
 
 describe('voice, file and card', () => {
   it.each([
-    [[1.5, -0.2, 0.456], [1, 0, 0.46]],
-    [[0.004, 0.996], [0, 1]],
+    [
+      [1.5, -0.2, 0.456],
+      [1, 0, 0.46],
+    ],
+    [
+      [0.004, 0.996],
+      [0, 1],
+    ],
   ])('waveform %j is stored as %j in the ex map and its text', (samples, expected) => {
     const m = new Message({ clientMsgID: 'v', ex: json({ keep: 1 }) });
     attachVoiceWaveform(m, samples);
@@ -236,14 +257,25 @@ describe('voice, file and card', () => {
     const chat = await openChat(h, {
       script: (peer) => {
         peer.on('createSoundMessageFromFullPath', (a: Fields) =>
-          json({ clientMsgID: 'v1', contentType: 103, soundElem: { soundPath: a.soundPath, duration: a.duration }, sendID: ME, recvID: PEER }),
+          json({
+            clientMsgID: 'v1',
+            contentType: 103,
+            soundElem: { soundPath: a.soundPath, duration: a.duration },
+            sendID: ME,
+            recvID: PEER,
+          }),
         );
-        peer.on('sendMessage', (a: Fields) => json({ ...(a.message as Fields), exMap: returnedEx, ex: json(returnedEx), status: 2 }));
+        peer.on('sendMessage', (a: Fields) =>
+          json({ ...(a.message as Fields), exMap: returnedEx, ex: json(returnedEx), status: 2 }),
+        );
       },
     });
     await chat.logic.sendVoice(3, '/docs/rec.m4a', [0.5, 1.2]);
     await settle();
-    expect(h.peer.callsOf('createSoundMessageFromFullPath')[0].arguments).toMatchObject({ soundPath: '/docs/rec.m4a', duration: 3 });
+    expect(h.peer.callsOf('createSoundMessageFromFullPath')[0].arguments).toMatchObject({
+      soundPath: '/docs/rec.m4a',
+      duration: 3,
+    });
     expect(chat.logic.messageList[0].exMap.voiceWaveform).toEqual(expected);
   });
 
@@ -251,7 +283,10 @@ describe('voice, file and card', () => {
     const chat = await openChat(h, {
       script: (peer) => {
         echoSends(peer);
-        peer.on('createFileMessageFromFullPath', json({ clientMsgID: 'f', contentType: 105, fileElem: { fileName: 'a.pdf' } }));
+        peer.on(
+          'createFileMessageFromFullPath',
+          json({ clientMsgID: 'f', contentType: 105, fileElem: { fileName: 'a.pdf' } }),
+        );
         peer.on('createCardMessage', json({ clientMsgID: 'c', contentType: 108 }));
       },
     });

@@ -8,7 +8,10 @@ import { signedInUserID } from '../../../common/extension/signed_in_user';
 import { CustomMessageKind } from '../../../common/models/custom_message';
 import { SubjectExt } from '../../../common/utils/events/subject_ext';
 import { IMUtils } from '../../../common/utils/im_utils';
-import { expandAlbumMediaMessages, isImageAlbumMessage } from '../../../common/utils/message_rules/album_utils';
+import {
+  expandAlbumMediaMessages,
+  isImageAlbumMessage,
+} from '../../../common/utils/message_rules/album_utils';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { MsgStreamEv } from '../../../common/widgets/chat/msg_stream_ev';
 import { PlatformException } from '../../../platform/channel';
@@ -51,7 +54,11 @@ export function setQuoteMsg(logic: ChatLogic, message: Message | null): void {
 /** Text kinds empty the composer and drop the quote; every send leaves multi-select. */
 function reset(logic: ChatLogic, message: Message): void {
   const type = message.contentType;
-  if (type === MessageContentType.text || type === MessageContentType.atText || type === MessageContentType.quote) {
+  if (
+    type === MessageContentType.text ||
+    type === MessageContentType.atText ||
+    type === MessageContentType.quote
+  ) {
     logic.inputController.clear();
     setQuoteMsg(logic, null);
   }
@@ -76,7 +83,9 @@ export function sendMessage(logic: ChatLogic, message: Message, options: SendOpt
     logic._appendLive([message]);
     logic.scrollBottom();
   }
-  Logger.print(`uid:${logic.userID ?? ''} userId:${userId ?? ''} gid:${logic.groupID ?? ''} groupId:${groupId ?? ''}`);
+  Logger.print(
+    `uid:${logic.userID ?? ''} userId:${userId ?? ''} gid:${logic.groupID ?? ''} groupId:${groupId ?? ''}`,
+  );
   reset(logic, message);
 
   const explicit = userId !== null || groupId !== null;
@@ -89,7 +98,8 @@ export function sendMessage(logic: ChatLogic, message: Message, options: SendOpt
     .finally(() => logic._refreshList());
 
   for (const media of expandAlbumMediaMessages([message])) {
-    if (!logic.mediaMessages.some((m) => m.clientMsgID === media.clientMsgID)) logic.mediaMessages.push(media);
+    if (!logic.mediaMessages.some((m) => m.clientMsgID === media.clientMsgID))
+      logic.mediaMessages.push(media);
   }
 }
 
@@ -135,11 +145,18 @@ interface Target {
  * The hint kind a refusal leaves in the chat the message went to: the peer's chat for a
  * one-to-one target, this group's chat for this group (another group's state is not known here).
  */
-function hintKindFor(logic: ChatLogic, code: number, target: Target): { kind: number; userID?: string; groupID?: string } | null {
-  const toUser = target.userId ?? (target.groupId === null && logic.isSingleChat ? (logic.userID ?? null) : null);
+function hintKindFor(
+  logic: ChatLogic,
+  code: number,
+  target: Target,
+): { kind: number; userID?: string; groupID?: string } | null {
+  const toUser =
+    target.userId ?? (target.groupId === null && logic.isSingleChat ? (logic.userID ?? null) : null);
   if (toUser !== null) {
-    if (code === SendRefusal.blockedByPeer) return { kind: CustomMessageKind.blockedByFriendHint, userID: toUser };
-    if (code === SendRefusal.notPeersFriend) return { kind: CustomMessageKind.deletedByFriendHint, userID: toUser };
+    if (code === SendRefusal.blockedByPeer)
+      return { kind: CustomMessageKind.blockedByFriendHint, userID: toUser };
+    if (code === SendRefusal.notPeersFriend)
+      return { kind: CustomMessageKind.deletedByFriendHint, userID: toUser };
     return null;
   }
   const ownGroup = target.userId === null && target.groupId === null && logic.isGroupChat;
@@ -215,7 +232,12 @@ export async function sendFile(logic: ChatLogic, filePath: string, fileName: str
   sendMessage(logic, message);
 }
 
-export async function sendCarte(logic: ChatLogic, userID: string, nickname: string, faceURL: string): Promise<void> {
+export async function sendCarte(
+  logic: ChatLogic,
+  userID: string,
+  nickname: string,
+  faceURL: string,
+): Promise<void> {
   const message = await Tavoro.iMManager.messageManager.createCardMessage(userID, nickname, faceURL);
   if (logic.isClosed) return;
   sendMessage(logic, message);

@@ -20,7 +20,9 @@ export async function sendFavoritePic(logic: ChatLogic, index: number): Promise<
 }
 
 export function favoriteManage(logic: ChatLogic): void {
-  logic.deps.navigator.startFavoriteManage().catch((e: unknown) => Logger.print(`open favourites failed: ${errorText(e)}`, true));
+  logic.deps.navigator
+    .startFavoriteManage()
+    .catch((e: unknown) => Logger.print(`open favourites failed: ${errorText(e)}`, true));
 }
 
 /** What adding a sticker needs: where the favourites live and how to tell the user. */
@@ -35,7 +37,11 @@ export interface FavoriteSink {
 /** Whether a row may offer "add to favourites": a picture, or a sticker face with data. */
 export function canAddEmoji(message: Message): boolean {
   if (message.contentType === MessageContentType.picture) return !!message.pictureElem?.sourcePicture?.url;
-  return message.contentType === MessageContentType.face && message.faceElem?.index === -1 && !!message.faceElem.data;
+  return (
+    message.contentType === MessageContentType.face &&
+    message.faceElem?.index === -1 &&
+    !!message.faceElem.data
+  );
 }
 
 /** A received picture or sticker goes first into the favourites, even when it is there already. */

@@ -9,7 +9,10 @@ import { group, GROUP, ME, msg, openChat, PEER, settle, type Fields } from './te
 
 const h = useCoreHarness();
 
-const value = (text: string, base: number, extent = base): EditValue => ({ text, selection: { base, extent } });
+const value = (text: string, base: number, extent = base): EditValue => ({
+  text,
+  selection: { base, extent },
+});
 
 describe('the "@" formatter', () => {
   it.each([
@@ -29,7 +32,10 @@ describe('the "@" formatter', () => {
   });
 
   it('a replacement puts the caret behind it; null leaves the input as typed', () => {
-    expect(atTextInputFormatter(() => '@x ')(value('a', 1), value('a@', 2))).toEqual({ text: 'a@x ', selection: collapsed(4) });
+    expect(atTextInputFormatter(() => '@x ')(value('a', 1), value('a@', 2))).toEqual({
+      text: 'a@x ',
+      selection: collapsed(4),
+    });
     expect(atTextInputFormatter(() => null)(value('a', 1), value('a@', 2))).toEqual(value('a@', 2));
     expect(atTextInputFormatter(null)(value('a', 1), value('a@', 2))).toEqual(value('a@', 2));
   });
@@ -98,7 +104,10 @@ describe('mentions', () => {
     chat.logic.inputController.text = 'hey @7 and @8';
     expect(chat.logic.curMsgAtUser).toEqual(['7']);
     expect(JSON.parse(chat.logic.createDraftText())).toEqual({ text: 'hey @7 and @8', at: { '7': 'Ann' } });
-    expect(chat.rec.drafts.at(-1)).toEqual([chat.logic.conversationInfo.conversationID, chat.logic.createDraftText()]);
+    expect(chat.rec.drafts.at(-1)).toEqual([
+      chat.logic.conversationInfo.conversationID,
+      chat.logic.createDraftText(),
+    ]);
     chat.logic.inputController.clear();
     expect(chat.logic.createDraftText()).toBe('');
     expect(chat.rec.drafts.at(-1)?.[1]).toBe('');
@@ -148,7 +157,11 @@ describe('sending the composer text', () => {
 
   it.each([
     ['plain text', () => undefined, 'createTextMessage'],
-    ['a quote', (c: Awaited<ReturnType<typeof chatWithCore>>) => c.logic.setQuoteMsg(Message.fromJson(msg('q'))), 'createQuoteMessage'],
+    [
+      'a quote',
+      (c: Awaited<ReturnType<typeof chatWithCore>>) => c.logic.setQuoteMsg(Message.fromJson(msg('q'))),
+      'createQuoteMessage',
+    ],
     [
       'a quote and a mention together',
       (c: Awaited<ReturnType<typeof chatWithCore>>) => {

@@ -23,7 +23,10 @@ function safeAreaInsets(doc: Document): { top: number; bottom: number } {
     'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
   doc.body.appendChild(probe);
   const style = getComputedStyle(probe);
-  const insets = { top: Number.parseFloat(style.paddingTop) || 0, bottom: Number.parseFloat(style.paddingBottom) || 0 };
+  const insets = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+  };
   probe.remove();
   return insets;
 }
@@ -40,7 +43,9 @@ export function useViewInsets(): ViewInsets {
     const update = () =>
       setInsets((was) => {
         const next = read();
-        return next.top === was.top && next.bottom === was.bottom && next.keyboard === was.keyboard ? was : next;
+        return next.top === was.top && next.bottom === was.bottom && next.keyboard === was.keyboard
+          ? was
+          : next;
       });
     const vv = window.visualViewport;
     window.addEventListener('resize', update);

@@ -7,7 +7,13 @@ import { msg, openChat, settle } from './test_support';
 const h = useCoreHarness();
 
 const voice = (duration: number) =>
-  Message.fromJson(msg('v1', { contentType: 103, textElem: undefined, soundElem: { sourceUrl: 'http://s/v.m4a', duration } }));
+  Message.fromJson(
+    msg('v1', {
+      contentType: 103,
+      textElem: undefined,
+      soundElem: { sourceUrl: 'http://s/v.m4a', duration },
+    }),
+  );
 
 async function playing(duration: number, playerDuration: number | null) {
   const chat = await openChat(h);
@@ -58,7 +64,9 @@ describe('voice playback progress', () => {
     await chat.logic._playVoiceMessage(voice(3));
     expect(chat.player.volume).toBe(0);
     expect(chat.player.url).toBe('http://s/v.m4a');
-    const local = Message.fromJson(msg('v2', { contentType: 103, textElem: undefined, soundElem: { sourceUrl: 'javascript:alert(1)' } }));
+    const local = Message.fromJson(
+      msg('v2', { contentType: 103, textElem: undefined, soundElem: { sourceUrl: 'javascript:alert(1)' } }),
+    );
     await chat.logic._playVoiceMessage(local);
     expect(chat.player.played).toBe(1);
   });

@@ -10,6 +10,9 @@ describe('HighlightText', () => {
     );
     expect(container.querySelector('img, b')).toBeNull();
     expect(container.textContent).toBe('<img src=x onerror="alert(1)"> and <b>img</b>');
-    expect([...container.querySelectorAll('[data-highlight]')].map((e) => e.textContent)).toEqual(['img', 'img']);
+    expect([...container.querySelectorAll('[data-highlight]')].map((e) => e.textContent)).toEqual([
+      'img',
+      'img',
+    ]);
   });
 });

@@ -20,7 +20,10 @@ const sheet = vi.hoisted(() => ({
   opened: [] as { callbacks: AttachmentSheetCallbacks; options: AttachmentSheetOptions | undefined }[],
 }));
 vi.mock('../chat/chat_attachment_sheet', () => ({
-  showCorvanthAttachmentSheet: async (callbacks: AttachmentSheetCallbacks, options?: AttachmentSheetOptions) => {
+  showCorvanthAttachmentSheet: async (
+    callbacks: AttachmentSheetCallbacks,
+    options?: AttachmentSheetOptions,
+  ) => {
     sheet.opened.push({ callbacks, options });
   },
 }));
@@ -176,7 +179,10 @@ describe('MineLogic.changeAvatar', () => {
   });
 
   it('the first picture picked is cropped, uploaded at quality 15 and becomes the avatar', async () => {
-    const picked = [asset('image', '/documents/media_library/face.png'), asset('image', '/documents/media_library/anim.gif')];
+    const picked = [
+      asset('image', '/documents/media_library/face.png'),
+      asset('image', '/documents/media_library/anim.gif'),
+    ];
     const result = await pick(picked, uploaded);
     expect(result.uCrop.mock.calls).toEqual([['/documents/media_library/face.png', 15, true]]);
     expect(result.update.mock.calls).toEqual([[{ userID: 'u1', faceURL: 'http://files/face.jpg' }]]);

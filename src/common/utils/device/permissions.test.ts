@@ -65,4 +65,3 @@ describe('Permissions', () => {
     expect(asked).toEqual(['status storage', 'status systemAlertWindow']);
   });
 });
-

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installScreenScaling } from '../../../platform/ui';
-import { decodeHeightFor, decodeWidthFor, networkRetryCount, reloadDelayAfterFailure } from './image_load_rules';
+import {
+  decodeHeightFor,
+  decodeWidthFor,
+  networkRetryCount,
+  reloadDelayAfterFailure,
+} from './image_load_rules';
 
 function screenOf(width: number, height: number) {
   installScreenScaling({
@@ -39,10 +44,13 @@ describe('decode size', () => {
     [true, 406, 400],
     [true, 100, 98],
     [true, undefined, null],
-  ])('height with lowMemory %s and height %s on an 812-unit, 800-high screen is %s', (lowMemory, height, expected) => {
-    screenOf(400, 800);
-    expect(decodeHeightFor(height, lowMemory)).toBe(expected);
-  });
+  ])(
+    'height with lowMemory %s and height %s on an 812-unit, 800-high screen is %s',
+    (lowMemory, height, expected) => {
+      screenOf(400, 800);
+      expect(decodeHeightFor(height, lowMemory)).toBe(expected);
+    },
+  );
 });
 
 describe('reload counting', () => {

@@ -1,5 +1,11 @@
 import { px, screenMetrics } from '../../../platform/ui';
-import { evictFromMemory, imageCacheKey, loadNetworkImage, memoryKey, type ImageProgress } from './image_cache';
+import {
+  evictFromMemory,
+  imageCacheKey,
+  loadNetworkImage,
+  memoryKey,
+  type ImageProgress,
+} from './image_cache';
 
 /** What the photo viewer loads a network picture through: the same URL, key and caches as a network picture view. */
 export class NetworkImageProvider {

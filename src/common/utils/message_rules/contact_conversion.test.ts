@@ -168,7 +168,9 @@ describe('A-Z by the collation, without the converter', () => {
 
   it('orders a letter by pinyin (tone by tone, Chinese before Latin, as Chinese dictionaries do)', () => {
     const names = ['王五', '汪洋', 'wendy', 'Walt', '魏'];
-    const list = names.map((n, i) => az.setAzPinyinAndTag(new az.ISUserInfo({ userID: `${i}`, nickname: n })));
+    const list = names.map((n, i) =>
+      az.setAzPinyinAndTag(new az.ISUserInfo({ userID: `${i}`, nickname: n })),
+    );
     const sorted = [...list].sort(az.compareAzEntries).map((x) => x.nickname);
     expect(sorted).toEqual(['汪洋', '王五', '魏', 'Walt', 'wendy']);
     expect(az.compareAzName('李雷', '王芳')).toBeLessThan(0);

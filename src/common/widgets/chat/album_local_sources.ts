@@ -97,7 +97,11 @@ export function albumLocalSources(localEx: string | null | undefined): LocalSour
 }
 
 /** Item `index`'s local file under `key` ("preview", "media"), when it exists. */
-export function albumLocalPath(localEx: string | null | undefined, index: number, key: string): string | null {
+export function albumLocalPath(
+  localEx: string | null | undefined,
+  index: number,
+  key: string,
+): string | null {
   const sources = albumLocalSources(localEx);
   if (index >= sources.length) return null;
   const value = sources[index][key];

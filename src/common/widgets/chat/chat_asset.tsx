@@ -21,7 +21,12 @@ export function chatAssetUrl(name: string): string {
 /** A decorative picture of the app's assets; the control around it carries the name. */
 export function ChatAsset({ name, width, height, color, style }: ChatAssetProps) {
   const src = chatAssetUrl(name);
-  const size: CSSProperties = { width: widthLength(width), height: heightLength(height), flex: 'none', display: 'block' };
+  const size: CSSProperties = {
+    width: widthLength(width),
+    height: heightLength(height),
+    flex: 'none',
+    display: 'block',
+  };
   if (color) {
     return (
       <span
@@ -42,5 +47,13 @@ export function ChatAsset({ name, width, height, color, style }: ChatAssetProps)
       />
     );
   }
-  return <img src={src} alt="" data-asset={name} draggable={false} style={{ ...size, objectFit: 'contain', ...style }} />;
+  return (
+    <img
+      src={src}
+      alt=""
+      data-asset={name}
+      draggable={false}
+      style={{ ...size, objectFit: 'contain', ...style }}
+    />
+  );
 }

@@ -15,8 +15,21 @@ const segments = () =>
   );
 
 describe('PinnedMessageBar', () => {
-  const bar = (count: number, currentIndex: number, extra: Partial<Parameters<typeof PinnedMessageBar>[0]> = {}) =>
-    render(<PinnedMessageBar title="Pinned Message" preview="see you at 8" count={count} currentIndex={currentIndex} showClose={false} {...extra} />);
+  const bar = (
+    count: number,
+    currentIndex: number,
+    extra: Partial<Parameters<typeof PinnedMessageBar>[0]> = {},
+  ) =>
+    render(
+      <PinnedMessageBar
+        title="Pinned Message"
+        preview="see you at 8"
+        count={count}
+        currentIndex={currentIndex}
+        showClose={false}
+        {...extra}
+      />,
+    );
 
   it.each([
     ['no pinned messages: one active segment', 0, 0, ['2*']],
@@ -75,11 +88,20 @@ describe('announcement views', () => {
 
 describe('WaterMarkBgView', () => {
   afterEach(() => vi.restoreAllMocks());
-  const layers = () => [...document.querySelectorAll<HTMLElement>('[data-layer]')].map((l) => l.dataset.layer);
+  const layers = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-layer]')].map((l) => l.dataset.layer);
 
   it.each([
-    ['base picture and pattern', { backgroundAsset: 'assets/images/chat_bg_base.png', patternAsset: 'assets/images/chatback.svg' }, ['background', 'pattern']],
-    ['an empty custom path is no custom picture', { customImagePath: '', backgroundAsset: 'chat_bg_base', patternAsset: 'chatback' }, ['background', 'pattern']],
+    [
+      'base picture and pattern',
+      { backgroundAsset: 'assets/images/chat_bg_base.png', patternAsset: 'assets/images/chatback.svg' },
+      ['background', 'pattern'],
+    ],
+    [
+      'an empty custom path is no custom picture',
+      { customImagePath: '', backgroundAsset: 'chat_bg_base', patternAsset: 'chatback' },
+      ['background', 'pattern'],
+    ],
     ['nothing but the colour', {}, []],
   ])('%s', (_name, props, expected) => {
     render(
@@ -105,10 +127,20 @@ describe('WaterMarkBgView', () => {
       throw new Error('ENOENT');
     });
     const { rerender } = render(
-      <WaterMarkBgView customImagePath="/documents/bg.jpg" backgroundAsset="chat_bg_base" patternAsset="chatback" />,
+      <WaterMarkBgView
+        customImagePath="/documents/bg.jpg"
+        backgroundAsset="chat_bg_base"
+        patternAsset="chatback"
+      />,
     );
     await waitFor(() => expect(layers()).toEqual(['custom']));
-    rerender(<WaterMarkBgView customImagePath="/documents/gone.jpg" backgroundAsset="chat_bg_base" patternAsset="chatback" />);
+    rerender(
+      <WaterMarkBgView
+        customImagePath="/documents/gone.jpg"
+        backgroundAsset="chat_bg_base"
+        patternAsset="chatback"
+      />,
+    );
     await waitFor(() => expect(layers()).toEqual(['background', 'pattern']));
   });
 });

@@ -25,7 +25,9 @@ const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 
 describe('contact card', () => {
   it('has no border or shadow when own, both when received', () => {
-    const { rerender } = render(<ChatCarteView cardElem={new CardElem({ nickname: 'Leo' })} isISend timeStr="09:30" />);
+    const { rerender } = render(
+      <ChatCarteView cardElem={new CardElem({ nickname: 'Leo' })} isISend timeStr="09:30" />,
+    );
     expect(q('[data-carte]')?.style.border).toBe('');
     expect(q('[data-carte]')?.style.boxShadow).toBe('');
     rerender(<ChatCarteView cardElem={new CardElem({ nickname: 'Leo' })} isISend={false} timeStr="09:30" />);
@@ -58,7 +60,14 @@ describe('meeting invitation', () => {
 describe('refused-message hint', () => {
   it('reads the 911 template with the name, followed at once by the link', () => {
     const onTap = vi.fn();
-    render(<ChatFriendRelationshipAbnormalHintView blockedByFriend={false} deletedByFriend name="Ann" onTap={onTap} />);
+    render(
+      <ChatFriendRelationshipAbnormalHintView
+        blockedByFriend={false}
+        deletedByFriend
+        name="Ann"
+        onTap={onTap}
+      />,
+    );
     expect(q('[data-friend-hint]')?.textContent).toBe(
       'Ann enabled friend verification. You are not their friend yet.Send Friend Verification',
     );
@@ -67,10 +76,14 @@ describe('refused-message hint', () => {
   });
 
   it('draws the 910 sentence without a link, and nothing with neither flag', () => {
-    const { rerender, container } = render(<ChatFriendRelationshipAbnormalHintView blockedByFriend deletedByFriend={false} name="Ann" />);
+    const { rerender, container } = render(
+      <ChatFriendRelationshipAbnormalHintView blockedByFriend deletedByFriend={false} name="Ann" />,
+    );
     expect(container.textContent).toBe('The message has been sent but rejected by the recipient');
     expect(screen.queryByRole('button')).toBeNull();
-    rerender(<ChatFriendRelationshipAbnormalHintView blockedByFriend={false} deletedByFriend={false} name="Ann" />);
+    rerender(
+      <ChatFriendRelationshipAbnormalHintView blockedByFriend={false} deletedByFriend={false} name="Ann" />,
+    );
     expect(container.textContent).toBe('');
   });
 });
@@ -93,7 +106,9 @@ describe('location', () => {
 
 describe('merged card', () => {
   it('shows the first four of six summary lines, and only the title for none', () => {
-    const { rerender } = render(<ChatMergeMsgView title="Chats" summaryList={['1', '2', '3', '4', '5', '6']} />);
+    const { rerender } = render(
+      <ChatMergeMsgView title="Chats" summaryList={['1', '2', '3', '4', '5', '6']} />,
+    );
     expect(document.querySelectorAll('[data-merge-line]')).toHaveLength(4);
     rerender(<ChatMergeMsgView title="Chats" summaryList={[]} />);
     expect(document.querySelectorAll('[data-merge-line]')).toHaveLength(0);

@@ -18,7 +18,15 @@ import { TextWithMidEllipsis } from '../text_with_mid_ellipsis';
 import { ChatAsset } from './chat_asset';
 import { ContentColors } from './chat_content_colors';
 import { Glyph, MeetingBadge } from './chat_content_icons';
-import { bareButton, borderRadius, chatBubbleTimeStyle, LOCATION_WIDTH_UNITS, locationWidth, MAX_WIDTH_UNITS, maxWidth } from './chat_metrics';
+import {
+  bareButton,
+  borderRadius,
+  chatBubbleTimeStyle,
+  LOCATION_WIDTH_UNITS,
+  locationWidth,
+  MAX_WIDTH_UNITS,
+  maxWidth,
+} from './chat_metrics';
 import { ChatProgressView, ProgressType } from './chat_send_state';
 import type { MsgStreamEv } from './msg_stream_ev';
 
@@ -44,7 +52,10 @@ export function ChatCarteView({ cardElem, isISend, timeStr, readStatusView }: Ch
         background: isISend ? Styles.c_CCE7FE : Styles.c_FFFFFF,
         ...(isISend
           ? {}
-          : { border: `0.5px solid ${ContentColors.cardOtherBorder}`, boxShadow: `0 1px 2px ${Styles.c_000000_opacity4}` }),
+          : {
+              border: `0.5px solid ${ContentColors.cardOtherBorder}`,
+              boxShadow: `0 1px 2px ${Styles.c_000000_opacity4}`,
+            }),
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: `${h(12)} ${w(12)} ${h(10)}` }}>
@@ -79,7 +90,10 @@ export function ChatCarteView({ cardElem, isISend, timeStr, readStatusView }: Ch
         </span>
       </div>
       <div style={{ height: 1, background: isISend ? ContentColors.cardOwnDivider : Styles.c_E8EAEF }} />
-      <div aria-hidden="true" style={{ display: 'flex', alignItems: 'center', padding: `${h(6)} ${w(12)} ${h(8)}` }}>
+      <div
+        aria-hidden="true"
+        style={{ display: 'flex', alignItems: 'center', padding: `${h(6)} ${w(12)} ${h(8)}` }}
+      >
         <span style={{ flex: 1, color: Styles.c_8E9AB0, fontSize: sp(12) }}>{StrRes.carte}</span>
         <span style={chatBubbleTimeStyle(isISend)}>{timeStr}</span>
         {readStatusView && <span style={{ marginLeft: w(3), display: 'flex' }}>{readStatusView}</span>}
@@ -96,7 +110,11 @@ export interface ChatFileIconViewProps {
 }
 
 /** The file-type picture with the upload ring of an own file and the download progress over it. */
-export function ChatFileIconView({ message, sendProgressSubject, downloadProgressView }: ChatFileIconViewProps) {
+export function ChatFileIconView({
+  message,
+  sendProgressSubject,
+  downloadProgressView,
+}: ChatFileIconViewProps) {
   const isISend = message.sendID !== undefined && message.sendID === signedInUserID();
   return (
     <div data-file-icon="" style={{ position: 'relative', width: w(38), height: h(44), flex: 'none' }}>
@@ -158,7 +176,13 @@ export function ChatFileView({
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <TextWithMidEllipsis data={name} style={Styles.ts_0C1C33_17sp} textDirection="ltr" endPartLength={8} width={fileNameWidthPx()} />
+          <TextWithMidEllipsis
+            data={name}
+            style={Styles.ts_0C1C33_17sp}
+            textDirection="ltr"
+            endPartLength={8}
+            width={fileNameWidthPx()}
+          />
           <span className="vt-file-meta">
             <span style={Styles.ts_8E9AB0_14sp}>{formatBytes(message.fileElem?.fileSize ?? 0)}</span>
             {(timeStr !== '' || readStatusView) && (
@@ -170,7 +194,11 @@ export function ChatFileView({
           </span>
         </div>
         <span style={{ width: w(10), flex: 'none' }} />
-        <ChatFileIconView message={message} sendProgressSubject={sendProgressSubject} downloadProgressView={downloadProgressView} />
+        <ChatFileIconView
+          message={message}
+          sendProgressSubject={sendProgressSubject}
+          downloadProgressView={downloadProgressView}
+        />
       </div>
     </div>
   );
@@ -189,7 +217,8 @@ export function parseLocationDescription(description: string | null | undefined)
     const json: unknown = JSON.parse(description);
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
     const o = json as Record<string, unknown>;
-    const text = (v: unknown): string | null => (v === undefined || v === null ? '' : typeof v === 'string' ? v : null);
+    const text = (v: unknown): string | null =>
+      v === undefined || v === null ? '' : typeof v === 'string' ? v : null;
     const url = text(o.url);
     const name = text(o.name);
     const addr = text(o.addr);
@@ -200,7 +229,12 @@ export function parseLocationDescription(description: string | null | undefined)
   }
 }
 
-const ellipsisLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', padding: `0 ${w(4)}` } as const;
+const ellipsisLine = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  padding: `0 ${w(4)}`,
+} as const;
 
 /** A location: the place's name and address above its map picture. Nothing for an unreadable description. */
 export function ChatLocationView({ description }: { description: string }) {
@@ -227,11 +261,27 @@ export function ChatLocationView({ description }: { description: string }) {
       <span style={{ ...Styles.ts_0C1C33_14sp, ...ellipsisLine }}>{place.name}</span>
       <span style={{ ...Styles.ts_8E9AB0_12sp, ...ellipsisLine }}>{place.addr}</span>
       <span style={{ height: h(2), flex: 'none' }} />
-      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', background: Styles.c_F0F2F6 }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          position: 'relative',
+          background: Styles.c_F0F2F6,
+        }}
+      >
         {place.url ? (
           ImageUtil.networkImage(place.url, { width: LOCATION_WIDTH_UNITS, height: 130, fit: 'cover' })
         ) : (
-          <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Glyph glyph="location" size={w(28)} color={Styles.c_FF381F} />
           </span>
         )}
@@ -289,17 +339,39 @@ export function ChatMeetingView({ subject, start, duration, id }: ChatMeetingVie
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <MeetingBadge size={h(20)} accent={Styles.c_0089FF} />
         <span style={{ width: w(2), flex: 'none' }} />
-        <span style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subject}</span>
+        <span
+          style={{
+            ...Styles.ts_0C1C33_17sp,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {subject}
+        </span>
       </div>
       <span style={{ height: h(8), flex: 'none' }} />
-      <MeetingInfoLine text={fillTemplate(StrRes.meetingStartTimeIs, [formatDate(start * 1000, getTimeFormat2())])} />
+      <MeetingInfoLine
+        text={fillTemplate(StrRes.meetingStartTimeIs, [formatDate(start * 1000, getTimeFormat2())])}
+      />
       <span style={{ height: h(2), flex: 'none' }} />
-      <MeetingInfoLine text={fillTemplate(StrRes.meetingDurationIs, [`${meetingHoursText(duration)} ${StrRes.hours}`])} />
+      <MeetingInfoLine
+        text={fillTemplate(StrRes.meetingDurationIs, [`${meetingHoursText(duration)} ${StrRes.hours}`])}
+      />
       <span style={{ height: h(2), flex: 'none' }} />
       <MeetingInfoLine text={fillTemplate(StrRes.meetingNoIs, [id])} />
       <span style={{ height: h(2), flex: 'none' }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ ...Styles.ts_0089FF_17sp, flex: 1, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span
+          style={{
+            ...Styles.ts_0089FF_17sp,
+            flex: 1,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {StrRes.enterMeeting}
         </span>
         <Glyph glyph="chevronRight" size={w(24)} color={Styles.c_0089FF} style={{ height: h(24) }} />
@@ -335,9 +407,16 @@ export function ChatFriendRelationshipAbnormalHintView({
   }
   if (!deletedByFriend) return null;
   return (
-    <span data-friend-hint="deleted" style={{ ...Styles.ts_8E9AB0_12sp, maxWidth, display: 'inline-block', overflowWrap: 'anywhere' }}>
+    <span
+      data-friend-hint="deleted"
+      style={{ ...Styles.ts_8E9AB0_12sp, maxWidth, display: 'inline-block', overflowWrap: 'anywhere' }}
+    >
       {fillTemplate(StrRes.deletedByFriendHint, [name])}
-      <button type="button" style={{ ...bareButton, ...Styles.ts_0089FF_12sp, display: 'inline' }} onClick={() => onTap?.()}>
+      <button
+        type="button"
+        style={{ ...bareButton, ...Styles.ts_0089FF_12sp, display: 'inline' }}
+        onClick={() => onTap?.()}
+      >
         {StrRes.sendFriendVerification}
       </button>
     </span>

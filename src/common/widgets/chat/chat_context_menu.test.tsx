@@ -63,7 +63,8 @@ const overlay = () => document.querySelector<HTMLElement>('[data-chat-context-me
 const panelRows = () => screen.queryAllByRole('menuitem').map((b) => b.textContent);
 const down = (el: Element, id = 1, x = 10, y = 10) =>
   fireEvent.pointerDown(el, { pointerId: id, clientX: x, clientY: y, isPrimary: id === 1, button: 0 });
-const up = (el: Element, id = 1, x = 10, y = 10) => fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: y });
+const up = (el: Element, id = 1, x = 10, y = 10) =>
+  fireEvent.pointerUp(el, { pointerId: id, clientX: x, clientY: y });
 
 function longPress(el: Element) {
   down(el);
@@ -255,7 +256,9 @@ describe('CorvanthChatContextMenu', () => {
     longPress(bubble());
     rerender(
       <>
-        <ChatItemContainer {...containerProps({ isISend: true, menus: [], popupMenuController: controller })} />
+        <ChatItemContainer
+          {...containerProps({ isISend: true, menus: [], popupMenuController: controller })}
+        />
         <GetOverlay />
       </>,
     );
@@ -279,7 +282,9 @@ describe('CorvanthChatContextMenu and the back action', () => {
       { name: '/home', page: () => <p>home</p> },
       {
         name: '/chat',
-        page: () => <ChatItemContainer {...containerProps({ menus: rowMenus(), popupMenuController: controller })} />,
+        page: () => (
+          <ChatItemContainer {...containerProps({ menus: rowMenus(), popupMenuController: controller })} />
+        ),
       },
     ];
     render(<GetNavigator pages={pages} initialRoute="/home" history={null} />);
@@ -318,13 +323,19 @@ describe('ChatLongPressMenu', () => {
   it('draws nothing when every entry is invisible; n rows have n − 1 dividers', () => {
     const controller = new CustomPopupMenuController();
     const { container, rerender } = render(
-      <ChatLongPressMenu controller={controller} isISend={false} menus={[new MenuInfo({ text: 'Copy', visible: false })]} />,
+      <ChatLongPressMenu
+        controller={controller}
+        isISend={false}
+        menus={[new MenuInfo({ text: 'Copy', visible: false })]}
+      />,
     );
     expect(container.innerHTML).toBe('');
     rerender(<ChatLongPressMenu controller={controller} isISend={false} menus={rowMenus()} />);
     expect(container.querySelectorAll('[data-divider]')).toHaveLength(2);
     expect(container.querySelector('[data-menu-panel]')?.getAttribute('data-menu-panel')).toBe('peer');
-    rerender(<ChatLongPressMenu controller={controller} isISend={false} menus={[new MenuInfo({ text: 'Copy' })]} />);
+    rerender(
+      <ChatLongPressMenu controller={controller} isISend={false} menus={[new MenuInfo({ text: 'Copy' })]} />,
+    );
     expect(container.querySelectorAll('[data-divider]')).toHaveLength(0);
   });
 
@@ -332,7 +343,9 @@ describe('ChatLongPressMenu', () => {
     vi.useFakeTimers();
     const controller = new CustomPopupMenuController();
     controller.showMenu();
-    render(<ChatLongPressMenu controller={controller} isISend menus={rowMenus()} header={<p>read by 3</p>} />);
+    render(
+      <ChatLongPressMenu controller={controller} isISend menus={rowMenus()} header={<p>read by 3</p>} />,
+    );
     expect(screen.getByText('read by 3')).toBeTruthy();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
     expect(screen.queryByText('read by 3')).toBeNull();
@@ -358,9 +371,18 @@ describe('menu placement', () => {
   });
 
   it.each([
-    [{ x: 200, y: 300 }, { left: 156, top: 244 }],
-    [{ x: 10, y: 20 }, { left: 8, top: 48 }],
-    [{ x: 370, y: 800 }, { left: 279, top: 744 }],
+    [
+      { x: 200, y: 300 },
+      { left: 156, top: 244 },
+    ],
+    [
+      { x: 10, y: 20 },
+      { left: 8, top: 48 },
+    ],
+    [
+      { x: 370, y: 800 },
+      { left: 279, top: 744 },
+    ],
   ])('the copy pill near %j sits at %j', (at, pos) => {
     expect(
       copyPillPosition({ ...at, width: 375, height: 812, topInset: 44, bottomInset: 20, unitW: 1, unitH: 1 }),

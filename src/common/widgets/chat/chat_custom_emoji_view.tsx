@@ -17,7 +17,8 @@ function numberOr1(v: unknown): number {
 /** The picture of a face message's data ({"url", "width", "height"}) at its drawn size. */
 export function parseFaceData(data: string, p: number): FaceData {
   const json: unknown = JSON.parse(data);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('face data is not an object');
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new TypeError('face data is not an object');
   const o = json as Record<string, unknown>;
   if (typeof o.url !== 'string' || o.url === '') throw new TypeError('face data has no url');
   return { url: o.url, size: faceDisplaySize(numberOr1(o.width), numberOr1(o.height), p) };
@@ -48,9 +49,19 @@ export function ChatCustomEmojiView({ data, isISend, heroTag }: ChatCustomEmojiV
       data-hero={heroTag ?? undefined}
       role="img"
       aria-label={StrRes.emoji}
-      style={{ width: pxLength(width), height: pxLength(height), borderRadius: borderRadius(isISend), overflow: 'hidden', flex: 'none' }}
+      style={{
+        width: pxLength(width),
+        height: pxLength(height),
+        borderRadius: borderRadius(isISend),
+        overflow: 'hidden',
+        flex: 'none',
+      }}
     >
-      {ImageUtil.networkImage(face.url, { width: widthUnitsOf(width), height: heightUnitsOf(height), fit: 'cover' })}
+      {ImageUtil.networkImage(face.url, {
+        width: widthUnitsOf(width),
+        height: heightUnitsOf(height),
+        fit: 'cover',
+      })}
     </div>
   );
 }

@@ -1,6 +1,11 @@
 // Fixtures of the chat row's frame for tests and the widget gallery: messages in every read
 // state and container props with the values a message row hands over.
-import { AttachedInfoElem, GroupHasReadInfo, NotificationElem, TextElem } from '../../../binding/models/elements';
+import {
+  AttachedInfoElem,
+  GroupHasReadInfo,
+  NotificationElem,
+  TextElem,
+} from '../../../binding/models/elements';
 import { Message } from '../../../binding/models/message';
 import { CustomPopupMenuController } from '../popup_menu';
 import type { ChatItemContainerProps } from './chat_item_container';
@@ -9,7 +14,11 @@ let seq = 0;
 
 /** A sent text message; `group` gives it a group session with the read counts given. */
 export function sentMessage(
-  init: { read?: boolean; group?: { hasReadCount?: number; unreadCount?: number } | null; text?: string } = {},
+  init: {
+    read?: boolean;
+    group?: { hasReadCount?: number; unreadCount?: number } | null;
+    text?: string;
+  } = {},
 ): Message {
   seq += 1;
   const group = init.group ?? null;
@@ -35,7 +44,11 @@ export function sentMessage(
 }
 
 /** A notification message of `contentType` whose detail is `detail` as JSON. */
-export function notificationMessage(contentType: number, detail: unknown, init: Partial<Message> = {}): Message {
+export function notificationMessage(
+  contentType: number,
+  detail: unknown,
+  init: Partial<Message> = {},
+): Message {
   seq += 1;
   return new Message({
     clientMsgID: `n${seq}`,

@@ -32,12 +32,21 @@ afterEach(() => {
 
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const image = (w = 400, h = 300, url = fixturePhoto(w, h)) => new MediaAlbumImageItem(url, w, h);
-const video = (duration: number) => new MediaAlbumVideoItem(fixturePhoto(400, 300), 'https://files.example/v.mp4', 400, 300, duration);
-const album = (items: Array<MediaAlbumImageItem | MediaAlbumVideoItem>, caption = '') => new MediaAlbumPayload(2, caption, items);
+const video = (duration: number) =>
+  new MediaAlbumVideoItem(fixturePhoto(400, 300), 'https://files.example/v.mp4', 400, 300, duration);
+const album = (items: Array<MediaAlbumImageItem | MediaAlbumVideoItem>, caption = '') =>
+  new MediaAlbumPayload(2, caption, items);
 
 function draw(payload: MediaAlbumPayload, props: Partial<Parameters<typeof ChatImageAlbumView>[0]> = {}) {
   return render(
-    <ChatImageAlbumView payload={payload} isISend={false} timeStr="09:30" isEdited={false} onTapItem={() => undefined} {...props} />,
+    <ChatImageAlbumView
+      payload={payload}
+      isISend={false}
+      timeStr="09:30"
+      isEdited={false}
+      onTapItem={() => undefined}
+      {...props}
+    />,
   );
 }
 
@@ -46,7 +55,11 @@ describe('ChatImageAlbumView layout', () => {
     draw(album(Array.from({ length: 7 }, () => image())));
     const rows = [...document.querySelectorAll<HTMLElement>('[data-album-row]')];
     expect(rows.map((r) => r.querySelectorAll('[data-album-tile]').length)).toEqual([2, 2, 3]);
-    expect(rows.map((r) => r.style.height)).toEqual(['calc(var(--vt-h) * 100)', 'calc(var(--vt-h) * 100)', 'calc(var(--vt-h) * 90)']);
+    expect(rows.map((r) => r.style.height)).toEqual([
+      'calc(var(--vt-h) * 100)',
+      'calc(var(--vt-h) * 100)',
+      'calc(var(--vt-h) * 90)',
+    ]);
   });
 
   it('puts one tile on top and two below for 3 items, and reports taps by item index', () => {
@@ -124,7 +137,9 @@ describe('album local sources', () => {
   it('checks a local file once in the background and answers from the cache after', async () => {
     const exists = vi.fn(async (p: string) => p === '/documents/a.jpg');
     setAlbumFileDeps({ exists });
-    const localEx = JSON.stringify({ albumLocalSources: [{ preview: ' /documents/a.jpg ', media: '/m' }, 7, { preview: '/gone.jpg' }] });
+    const localEx = JSON.stringify({
+      albumLocalSources: [{ preview: ' /documents/a.jpg ', media: '/m' }, 7, { preview: '/gone.jpg' }],
+    });
     expect(albumLocalSources(localEx)).toHaveLength(2);
     expect(albumLocalPath(localEx, 0, 'preview')).toBeNull();
     await waitFor(() => expect(localFileExistsCache.get('/documents/a.jpg')).toBe(true));

@@ -88,7 +88,13 @@ describe('ChatItemContainer sides', () => {
   it('without a menu the bubble is not wrapped; with entries it is', () => {
     const { rerender } = render(<ChatItemContainer {...containerProps()} />);
     expect(q('[data-context-menu]')).toBeNull();
-    rerender(<ChatItemContainer {...containerProps({ menus: [{ text: 'Copy', onTap: null, visible: true, destructive: false, subMenus: [] }] })} />);
+    rerender(
+      <ChatItemContainer
+        {...containerProps({
+          menus: [{ text: 'Copy', onTap: null, visible: true, destructive: false, subMenus: [] }],
+        })}
+      />,
+    );
     expect(q('[data-context-menu]')).toBeTruthy();
   });
 
@@ -106,7 +112,12 @@ describe('ChatBubble time reserve', () => {
     [true, true, 90],
   ])('edited %s, read mark %s: %i units at the right', (isEdited, withTag, units) => {
     render(
-      <ChatBubble bubbleType={BubbleType.send} timeText="09:30" isEdited={isEdited} readTag={withTag ? <i /> : null}>
+      <ChatBubble
+        bubbleType={BubbleType.send}
+        timeText="09:30"
+        isEdited={isEdited}
+        readTag={withTag ? <i /> : null}
+      >
         text
       </ChatBubble>,
     );
@@ -143,10 +154,28 @@ describe('read marks', () => {
   it.each<Case>([
     ['one-to-one, not read', { read: false }, 1, ChatColors.readTickHalf, ChatColors.mediaTickUnread],
     ['one-to-one, read', { read: true }, 2, ChatColors.readTick, ChatColors.mediaTickRead],
-    ['group, nobody read', { group: { hasReadCount: 0, unreadCount: 4 } }, 1, ChatColors.readTickHalf, ChatColors.mediaTickUnread],
+    [
+      'group, nobody read',
+      { group: { hasReadCount: 0, unreadCount: 4 } },
+      1,
+      ChatColors.readTickHalf,
+      ChatColors.mediaTickUnread,
+    ],
     ['group, no counts at all', { group: {} }, 1, ChatColors.readTickHalf, ChatColors.mediaTickUnread],
-    ['group, some read', { group: { hasReadCount: 3, unreadCount: 2 } }, 2, ChatColors.readTickHalf, ChatColors.mediaTickUnread],
-    ['group, all read', { group: { hasReadCount: 3, unreadCount: 0 } }, 2, ChatColors.readTick, ChatColors.mediaTickRead],
+    [
+      'group, some read',
+      { group: { hasReadCount: 3, unreadCount: 2 } },
+      2,
+      ChatColors.readTickHalf,
+      ChatColors.mediaTickUnread,
+    ],
+    [
+      'group, all read',
+      { group: { hasReadCount: 3, unreadCount: 0 } },
+      2,
+      ChatColors.readTick,
+      ChatColors.mediaTickRead,
+    ],
   ])('%s: %i tick(s)', (_name, init, ticks, bubbleColour, mediaColour) => {
     const message = sentMessage(init);
     const { rerender } = render(<ChatReadTagView message={message} />);
@@ -161,7 +190,9 @@ describe('read marks', () => {
     const onTap = vi.fn();
     const { rerender } = render(<ChatReadTagView message={sentMessage({ read: true })} onTap={onTap} />);
     expect(screen.queryByRole('button')).toBeNull();
-    rerender(<ChatReadTagView message={sentMessage({ group: { hasReadCount: 1, unreadCount: 1 } })} onTap={onTap} />);
+    rerender(
+      <ChatReadTagView message={sentMessage({ group: { hasReadCount: 1, unreadCount: 1 } })} onTap={onTap} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Unread (1)' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -172,7 +203,13 @@ describe('send state', () => {
     const results = new Subject<MsgStreamEv<boolean>>();
     const onFailedToResend = vi.fn();
     render(
-      <ChatSendFailedView msgId="m1" isISend isFailed sendStatusSubject={results} onFailedToResend={onFailedToResend} />,
+      <ChatSendFailedView
+        msgId="m1"
+        isISend
+        isFailed
+        sendStatusSubject={results}
+        onFailedToResend={onFailedToResend}
+      />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
     expect(onFailedToResend).toHaveBeenCalledTimes(1);
@@ -195,7 +232,16 @@ describe('send state', () => {
     const listener = new OnMsgSendProgressListener({
       onProgress: (id, p) => progress.next(new MsgStreamEv(id, p)),
     });
-    render(<ChatProgressView isISend msgId="m1" width={185} height={120} progressSubject={progress} type={ProgressType.picture} />);
+    render(
+      <ChatProgressView
+        isISend
+        msgId="m1"
+        width={185}
+        height={120}
+        progressSubject={progress}
+        type={ProgressType.picture}
+      />,
+    );
     const ring = () => screen.queryByRole('progressbar');
     expect(ring()).toBeNull(); // the last event was another message's
     act(() => listener.progress('m1', 0));
@@ -214,7 +260,16 @@ describe('send state', () => {
     [ProgressType.video, false, false],
   ])('a %s mask (own %s) has the going mark: %s', (type, isISend, going) => {
     const progress = new BehaviorSubject(new MsgStreamEv('m1', 10));
-    render(<ChatProgressView isISend={isISend} msgId="m1" width={38} height={44} progressSubject={progress} type={type} />);
+    render(
+      <ChatProgressView
+        isISend={isISend}
+        msgId="m1"
+        width={38}
+        height={44}
+        progressSubject={progress}
+        type={type}
+      />,
+    );
     expect(!!q('[data-progress-going]')).toBe(going);
     expect(!!q('[data-asset="ic_file_mask"]')).toBe(type === ProgressType.file);
   });

@@ -1,7 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Message } from '../../../binding/models/message';
 import { useEnglish } from '../test_support/overlay_fixture';
-import { buildMenus, isEditedMessage, visibilityReport, voiceWaveformOf, type MenuFlags } from './chat_item_rules';
+import {
+  buildMenus,
+  isEditedMessage,
+  visibilityReport,
+  voiceWaveformOf,
+  type MenuFlags,
+} from './chat_item_rules';
 
 beforeAll(useEnglish);
 
@@ -20,16 +26,32 @@ const all: MenuFlags = {
 };
 
 const labels = (f: MenuFlags) =>
-  buildMenus(f).map((m) => (m.subMenus.length ? `${m.text}[${m.subMenus.map((s) => s.text).join('|')}]` : m.text));
+  buildMenus(f).map((m) =>
+    m.subMenus.length ? `${m.text}[${m.subMenus.map((s) => s.text).join('|')}]` : m.text,
+  );
 
 describe('message menu entries', () => {
   it.each<[string, MenuFlags, string[]]>([
     [
       'every flag: the fixed order, delete last with both sub-entries',
       all,
-      ['Reply', 'Copy', 'Forward', 'Edit', 'Pin', 'Select Multiple', 'Revoke', 'Add', 'Delete[Delete for Ann too|仅为我删除]'],
+      [
+        'Reply',
+        'Copy',
+        'Forward',
+        'Edit',
+        'Pin',
+        'Select Multiple',
+        'Revoke',
+        'Add',
+        'Delete[Delete for Ann too|仅为我删除]',
+      ],
     ],
-    ['a pinned message says Unpin in the same place', { showReplyMenu: true, showPinMenu: true, isPinned: true, showDelMenu: true }, ['Reply', 'Unpin', 'Delete[仅为我删除]']],
+    [
+      'a pinned message says Unpin in the same place',
+      { showReplyMenu: true, showPinMenu: true, isPinned: true, showDelMenu: true },
+      ['Reply', 'Unpin', 'Delete[仅为我删除]'],
+    ],
     ['the menu switched off has no entries whatever the flags', { ...all, enabledMenu: false }, []],
     ['delete for everyone alone is no delete entry', { showDelForEveryoneMenu: true }, []],
     ['delete alone has only "for me"', { showDelMenu: true }, ['Delete[仅为我删除]']],

@@ -60,7 +60,9 @@ export function buildMenus(f: MenuFlags): MenuInfo[] {
         }),
       );
     }
-    subMenus.push(new MenuInfo({ text: DELETE_FOR_ME_LABEL, onTap: f.onTapDelMenu ?? null, destructive: true }));
+    subMenus.push(
+      new MenuInfo({ text: DELETE_FOR_ME_LABEL, onTap: f.onTapDelMenu ?? null, destructive: true }),
+    );
     menus.push(new MenuInfo({ text: StrRes.menuDel, onTap: null, destructive: true, subMenus }));
   }
   return menus;
@@ -87,7 +89,10 @@ export const VISIBLE_FRACTION = 0.98;
  * What a visibility change reports: visible once 98 % shows, invisible once nothing does,
  * nothing in between or twice in a row. Returns the new reported state and the report, if any.
  */
-export function visibilityReport(reported: boolean, fraction: number): { reported: boolean; report: boolean | null } {
+export function visibilityReport(
+  reported: boolean,
+  fraction: number,
+): { reported: boolean; report: boolean | null } {
   if (fraction >= VISIBLE_FRACTION && !reported) return { reported: true, report: true };
   if (fraction === 0 && reported) return { reported: false, report: false };
   return { reported, report: null };

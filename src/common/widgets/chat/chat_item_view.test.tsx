@@ -41,7 +41,14 @@ beforeAll(() => {
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const mentions = [{ type: PatternType.at }];
 const row = (message: Message, props: Partial<ChatItemViewProps> = {}) =>
-  render(<ChatItemView message={message} patterns={mentions} customTypeBuilder={(m) => fixtureCustomTypeBuilder(m)} {...props} />);
+  render(
+    <ChatItemView
+      message={message}
+      patterns={mentions}
+      customTypeBuilder={(m) => fixtureCustomTypeBuilder(m)}
+      {...props}
+    />,
+  );
 
 describe('ChatItemView content by type', () => {
   it.each<[string, () => Message, string, boolean, boolean]>([
@@ -53,16 +60,44 @@ describe('ChatItemView content by type', () => {
     ['106 @-text', () => atTextMessage('@3001 hi', [['3001', 'Leo']]), '[data-match-text]', true, true],
     ['107 merged', () => mergeMessage('Chat history', ['Ann: hi']), '[data-merge-card]', true, false],
     ['108 card', () => cardMessage('Leo'), '[data-carte]', true, false],
-    ['109 location', () => locationMessage({ url: '', name: 'Harbour', addr: '1 Quay' }), '[data-location-view]', true, false],
+    [
+      '109 location',
+      () => locationMessage({ url: '', name: 'Harbour', addr: '1 Quay' }),
+      '[data-location-view]',
+      true,
+      false,
+    ],
     ['110 call record', () => callMessage('audio', 65), '[data-call-item="audio"]', true, true],
     ['110 meeting invitation', () => meetingMessage(), '[data-meeting-view]', true, false],
     ['110 album', () => albumMessage(3), '[data-album="3"]', true, false],
     ['110 refused hint, alone', () => hintMessage(910), '[data-friend-hint="blocked"]', false, false],
     ['114 quote', () => quoteMessage('sure', textMessage('lunch?')), '[data-quote]', true, true],
-    ['115 face', () => faceMessage({ url: fixturePhoto(100, 80), width: 100, height: 80 }), '[data-face-view]', true, false],
+    [
+      '115 face',
+      () => faceMessage({ url: fixturePhoto(100, 80), width: 100, height: 80 }),
+      '[data-face-view]',
+      true,
+      false,
+    ],
     ['2101 revoke, alone', () => revokeMessage(), '[data-revoke]', false, false],
-    ['1519 announcement', () => announcementMessage('Meeting moved to 10:00'), '[data-notice-card]', true, false],
-    ['1501 group created, alone', () => groupNotification(MessageContentType.createGroupNotification, { opUser: { userID: 'u_ann', nickname: 'Ann' }, group: { groupID: 'g1' } }), '[data-hint-text]', false, false],
+    [
+      '1519 announcement',
+      () => announcementMessage('Meeting moved to 10:00'),
+      '[data-notice-card]',
+      true,
+      false,
+    ],
+    [
+      '1501 group created, alone',
+      () =>
+        groupNotification(MessageContentType.createGroupNotification, {
+          opUser: { userID: 'u_ann', nickname: 'Ann' },
+          group: { groupID: 'g1' },
+        }),
+      '[data-hint-text]',
+      false,
+      false,
+    ],
   ])('%s', (_name, make, selector, inContainer, inBubble) => {
     row(make());
     expect(q(selector), selector).toBeTruthy();
@@ -214,7 +249,9 @@ describe('ChatItemView menu state', () => {
   });
 
   it('passes the builder answer\u2019s bubble choice through', () => {
-    row(albumMessage(2), { customTypeBuilder: () => new CustomTypeInfo(<span data-own-view="" />, true, true) });
+    row(albumMessage(2), {
+      customTypeBuilder: () => new CustomTypeInfo(<span data-own-view="" />, true, true),
+    });
     expect(q('[data-bubble] [data-own-view]')).toBeTruthy();
   });
 });
@@ -225,8 +262,13 @@ describe('ChatItemView visibility', () => {
     // Entries name their row, as the browser's do (rows share one observer).
     class FakeObserver {
       private target: Element | null = null;
-      constructor(cb: (entries: Array<{ target: Element | null; isIntersecting: boolean; intersectionRatio: number }>) => void) {
-        report = (ratio) => act(() => cb([{ target: this.target, isIntersecting: ratio > 0, intersectionRatio: ratio }]));
+      constructor(
+        cb: (
+          entries: Array<{ target: Element | null; isIntersecting: boolean; intersectionRatio: number }>,
+        ) => void,
+      ) {
+        report = (ratio) =>
+          act(() => cb([{ target: this.target, isIntersecting: ratio > 0, intersectionRatio: ratio }]));
       }
       observe(el: Element) {
         this.target = el;
@@ -246,4 +288,3 @@ describe('ChatItemView visibility', () => {
     vi.unstubAllGlobals();
   });
 });
-

@@ -26,7 +26,13 @@ export function ListRetryRow({ onRetry }: { onRetry: () => void }) {
     <div
       data-list-retry=""
       role="alert"
-      style={{ minHeight: LOADING_ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}
+      style={{
+        minHeight: LOADING_ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+      }}
     >
       <span style={Styles.ts_8E9AB0_12sp}>{StrRes.messagesLoadFailed}</span>
       <button

@@ -22,7 +22,9 @@ function deferred<T>() {
 }
 
 const mock = (children: ReactNode) => (
-  <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 40 }}>{children}</VirtuosoMockContext.Provider>
+  <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 40 }}>
+    {children}
+  </VirtuosoMockContext.Provider>
 );
 
 function list(props: Partial<ChatListViewProps> & { items?: string[] }) {
@@ -85,7 +87,13 @@ describe('ChatListView', () => {
   it('with newer loading off, reaching the newest end still tells the owner but loads nothing newer', async () => {
     const onScrollToTop = vi.fn();
     const onScrollToTopLoad = vi.fn(async () => true);
-    list({ items: ['a'], onScrollToBottomLoad: async () => false, onScrollToTop, onScrollToTopLoad, enabledTopLoad: false });
+    list({
+      items: ['a'],
+      onScrollToBottomLoad: async () => false,
+      onScrollToTop,
+      onScrollToTopLoad,
+      enabledTopLoad: false,
+    });
     await act(async () => undefined);
     expect(document.querySelectorAll('[data-list-loading]')).toHaveLength(0);
     expect(onScrollToTopLoad).not.toHaveBeenCalled();
@@ -114,7 +122,11 @@ describe('ChatListView', () => {
 
   it('shows no loading row at the top once the owner knows the oldest item is the first, and again when it no longer is', async () => {
     const load = vi.fn(() => new Promise<boolean>(() => undefined));
-    const { rerender, props } = list({ items: ['a', 'b'], onScrollToBottomLoad: load, delayInitialLoad: true });
+    const { rerender, props } = list({
+      items: ['a', 'b'],
+      onScrollToBottomLoad: load,
+      delayInitialLoad: true,
+    });
     const again = (olderEnd: boolean) => rerender(<ChatListView {...props} olderEnd={olderEnd} />);
     // Mounted without knowledge: the delayed first load still decides.
     again(false);
@@ -126,7 +138,11 @@ describe('ChatListView', () => {
   });
 
   it('a list that starts at the first item of its history has no loading row at its top', async () => {
-    list({ items: ['a', 'b'], onScrollToBottomLoad: () => new Promise<boolean>(() => undefined), olderEnd: true });
+    list({
+      items: ['a', 'b'],
+      onScrollToBottomLoad: () => new Promise<boolean>(() => undefined),
+      olderEnd: true,
+    });
     await act(async () => undefined);
     expect(q('[data-list-loading]')).toBeNull();
   });
@@ -145,7 +161,6 @@ describe('ChatListView', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('alert')).toBeNull();
   });
-
 });
 
 describe('CustomChatListViewController', () => {
@@ -165,7 +180,15 @@ describe('CustomChatListViewController', () => {
 
   it('takes the end flags from its completions: a finished end shows no loading row', async () => {
     const c = new CustomChatListViewController(['m']);
-    render(mock(<CustomChatListView controller={c} scrollController={new ChatScrollController()} itemBuilder={(_s, _a, item) => <p>{item}</p>} />));
+    render(
+      mock(
+        <CustomChatListView
+          controller={c}
+          scrollController={new ChatScrollController()}
+          itemBuilder={(_s, _a, item) => <p>{item}</p>}
+        />,
+      ),
+    );
     expect(document.querySelectorAll('[data-list-loading]')).toHaveLength(2);
     act(() => c.topLoadCompleted(false));
     expect(document.querySelectorAll('[data-list-loading]')).toHaveLength(1);

@@ -51,7 +51,12 @@ const END_SLOP = 2;
  */
 const OLDER_AHEAD_PX = 800;
 
-const fill: CSSProperties = { display: 'grid', gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)', height: '100%', minHeight: 0 };
+const fill: CSSProperties = {
+  display: 'grid',
+  gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
+  height: '100%',
+  minHeight: 0,
+};
 
 /**
  * The chat's message list: the newest message at the bottom, older pages loaded when the top is
@@ -60,7 +65,16 @@ const fill: CSSProperties = { display: 'grid', gridTemplate: 'minmax(0, 1fr) / m
  * end at a time; a failed one leaves a retry at its end.
  */
 export function ChatListView(props: ChatListViewProps) {
-  const { scrollController, itemCount, itemBuilder, itemKey, padding = {}, enabledTopLoad = false, onTouch, olderEnd } = props;
+  const {
+    scrollController,
+    itemCount,
+    itemBuilder,
+    itemKey,
+    padding = {},
+    enabledTopLoad = false,
+    onTouch,
+    olderEnd,
+  } = props;
   const [loads] = useState(() => new ListEndLoads({ older: !props.delayInitialLoad }));
   useSyncExternalStore(loads.subscribe, loads.getVersion, loads.getVersion);
   const [handle, setHandle] = useState<ReversedListHandle | null>(null);
@@ -84,7 +98,8 @@ export function ChatListView(props: ChatListViewProps) {
   useEffect(() => {
     loads.revive();
     // Near the oldest end with more to come there: the zone where older pages are asked for.
-    const nearOldest = (h: ReversedListHandle) => loads.state('older').hasMore && h.oldestGap() <= OLDER_AHEAD_PX;
+    const nearOldest = (h: ReversedListHandle) =>
+      loads.state('older').hasMore && h.oldestGap() <= OLDER_AHEAD_PX;
     const loadOlder = () => {
       const before = latest.current.itemCount;
       started.current = true;
@@ -139,7 +154,10 @@ export function ChatListView(props: ChatListViewProps) {
       if (near && !ends.current.oldest) loadOlder();
       ends.current.oldest = near;
     };
-    retry.current = { older: loadOlder, newer: () => void loads.load('newer', latest.current.onScrollToTopLoad) };
+    retry.current = {
+      older: loadOlder,
+      newer: () => void loads.load('newer', latest.current.onScrollToTopLoad),
+    };
     let timer: ReturnType<typeof setTimeout> | null = null;
     if (latest.current.delayInitialLoad) timer = setTimeout(loadOlder, INITIAL_LOAD_DELAY_MS);
     else loadOlder();
@@ -186,7 +204,11 @@ export function ChatListView(props: ChatListViewProps) {
             renderRow={itemBuilder}
             follow={!enabledTopLoad}
             rowClassName="vt-chat-list-row"
-            rowStyle={padding.left || padding.right ? { paddingLeft: padding.left ?? 0, paddingRight: padding.right ?? 0 } : undefined}
+            rowStyle={
+              padding.left || padding.right
+                ? { paddingLeft: padding.left ?? 0, paddingRight: padding.right ?? 0 }
+                : undefined
+            }
             onReady={setHandle}
             onScroll={(h) => {
               reach.current(h);

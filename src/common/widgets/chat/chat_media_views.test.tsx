@@ -121,7 +121,9 @@ describe('ChatVideoView', () => {
 describe('ChatVoiceView', () => {
   it('fills its bars with the accent as it plays, and shows none played when it does not', () => {
     const wave = Array.from({ length: 24 }, () => 0.6);
-    const { rerender } = render(<ChatVoiceView isISend={false} duration={60} isPlaying progress={0} waveform={wave} />);
+    const { rerender } = render(
+      <ChatVoiceView isISend={false} duration={60} isPlaying progress={0} waveform={wave} />,
+    );
     const played = () => Number(q('[data-voice-wave]')?.dataset.played);
     expect(q('[data-voice-wave]')?.dataset.bars).toBe('24');
     expect(played()).toBe(0);
@@ -129,7 +131,9 @@ describe('ChatVoiceView', () => {
     expect(played()).toBe(12);
     rerender(<ChatVoiceView isISend={false} duration={60} isPlaying progress={1} waveform={wave} />);
     expect(played()).toBe(24);
-    rerender(<ChatVoiceView isISend={false} duration={60} isPlaying={false} progress={0.5} waveform={wave} />);
+    rerender(
+      <ChatVoiceView isISend={false} duration={60} isPlaying={false} progress={0.5} waveform={wave} />,
+    );
     expect(played()).toBe(0);
     expect(q('[data-voice-play]')?.dataset.voicePlay).toBe('play');
   });

@@ -6,7 +6,13 @@ import { ChatAsset } from './chat_asset';
 import { bareButton, borderRadius, maxWidth } from './chat_metrics';
 
 /** A group announcement in the message list: a white card with the announcement's text. */
-export const ChatNoticeView = observer(function ChatNoticeView({ isISend, text }: { isISend: boolean; text: string }) {
+export const ChatNoticeView = observer(function ChatNoticeView({
+  isISend,
+  text,
+}: {
+  isISend: boolean;
+  text: string;
+}) {
   return (
     <div
       data-notice-card=""

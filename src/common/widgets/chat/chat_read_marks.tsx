@@ -36,7 +36,15 @@ export function CorvanthReadChecksIcon({ color, isDouble, label }: CorvanthReadC
       className={rowCss.ticks}
     >
       {(isDouble ? DOUBLE : [SINGLE]).map((d) => (
-        <path key={d} d={d} fill="none" stroke={color} strokeWidth={1.3} strokeLinecap="round" strokeLinejoin="round" />
+        <path
+          key={d}
+          d={d}
+          fill="none"
+          stroke={color}
+          strokeWidth={1.3}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       ))}
     </svg>
   );
@@ -51,7 +59,11 @@ export interface ChatReadTagViewProps {
 }
 
 /** The read mark of an own message: one tick sent, two read (half strength while some of a group have not). */
-export const ChatReadTagView = observer(function ChatReadTagView({ message, onTap, onMedia = false }: ChatReadTagViewProps) {
+export const ChatReadTagView = observer(function ChatReadTagView({
+  message,
+  onTap,
+  onMedia = false,
+}: ChatReadTagViewProps) {
   const state = readStateOf(message);
   const isDouble = state.allRead || state.partlyRead;
   const colour = onMedia
@@ -118,7 +130,14 @@ export function ChatGroupReadAvatarsView({ members, onTap }: ChatGroupReadAvatar
       <div style={{ display: 'inline-flex', gap: w(6), padding: '2px 3px 4px' }}>
         {members.map((m, i) => (
           <span key={m.userID ?? i} style={readerCircle}>
-            <AvatarView width={26} height={26} isCircle url={m.faceURL} text={m.nickname} textStyle={readerName} />
+            <AvatarView
+              width={26}
+              height={26}
+              isCircle
+              url={m.faceURL}
+              text={m.nickname}
+              textStyle={readerName}
+            />
           </span>
         ))}
       </div>

@@ -14,12 +14,21 @@ export interface ChatRevokeViewProps {
 }
 
 /** The sentence in place of a withdrawn message, with tappable names and, for one's own text, "Re-edit". */
-export const ChatRevokeView = observer(function ChatRevokeView({ message, onReEdit, canReEdit }: ChatRevokeViewProps) {
+export const ChatRevokeView = observer(function ChatRevokeView({
+  message,
+  onReEdit,
+  canReEdit,
+}: ChatRevokeViewProps) {
   const sentence = parseRevokeSpans(message);
   if (!sentence) {
     // An unreadable notice still says that something was withdrawn.
     const who = message.senderNickname ? `${message.senderNickname} ` : '';
-    return <div className={NOTICE_CLASS} style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>{`${who}${StrRes.revokeMsg}`}</div>;
+    return (
+      <div
+        className={NOTICE_CLASS}
+        style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}
+      >{`${who}${StrRes.revokeMsg}`}</div>
+    );
   }
   const { spans, selfRevoke, isISend } = sentence;
   const reEdit = selfRevoke && isISend && canReEdit && spans[0]?.text === `${StrRes.you} `;

@@ -81,7 +81,14 @@ export interface ChatProgressViewProps {
 }
 
 /** The mask over media being sent: a ring of the percent done, gone at 100. */
-export function ChatProgressView({ isISend, width, height, msgId, progressSubject, type }: ChatProgressViewProps) {
+export function ChatProgressView({
+  isISend,
+  width,
+  height,
+  msgId,
+  progressSubject,
+  type,
+}: ChatProgressViewProps) {
   const progress = useMessageEvents(progressSubject, msgId, 100);
   if (progress === 100) return null;
   const isFile = type === ProgressType.file;
@@ -100,7 +107,15 @@ export function ChatProgressView({ isISend, width, height, msgId, progressSubjec
       }}
     >
       {isFile && (
-        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <ChatAsset name="ic_file_mask" width={38} height={44} />
         </span>
       )}
@@ -115,7 +130,13 @@ export function ChatProgressView({ isISend, width, height, msgId, progressSubjec
         {isFile && !isISend && (
           <span
             data-progress-going=""
-            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <ChatAsset name="ic_progress_going" width={11} height={11} />
           </span>

@@ -13,7 +13,11 @@ import { ChatRevokeView } from './chat_revoke_view';
 const EN = { languageCode: 'en', countryCode: 'US' };
 const ZH = { languageCode: 'zh', countryCode: 'CN' };
 
-const member = (userID: string, nickname: string) => ({ userID, nickname, faceURL: `https://f/${userID}.png` });
+const member = (userID: string, nickname: string) => ({
+  userID,
+  nickname,
+  faceURL: `https://f/${userID}.png`,
+});
 const ME = member('me', 'Mia');
 const ANN = member('1', 'Ann');
 const BOB = member('12', 'Bob');
@@ -68,7 +72,13 @@ describe('ChatHintTextView', () => {
       'Theo was removed from the group by Gus',
       ['Theo', 'Gus'],
     ],
-    ['1509 invited nobody', 1509, { opUser: ANN, invitedUserList: [] }, 'Ann invited  to join the group', ['Ann']],
+    [
+      '1509 invited nobody',
+      1509,
+      { opUser: ANN, invitedUserList: [] },
+      'Ann invited  to join the group',
+      ['Ann'],
+    ],
     [
       '1512 mute with its duration as grey text',
       1512,
@@ -95,7 +105,9 @@ describe('ChatHintTextView', () => {
   });
 
   it('a name opens that member’s profile with their own nickname, in the message’s group', () => {
-    render(<ChatHintTextView message={notificationMessage(1508, { opUser: BOB, kickedUserList: [ANN, ME] })} />);
+    render(
+      <ChatHintTextView message={notificationMessage(1508, { opUser: BOB, kickedUserList: [ANN, ME] })} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'You' }));
     fireEvent.click(screen.getByRole('button', { name: 'Bob' }));
     expect(viewUserProfile.mock.calls).toEqual([
@@ -128,8 +140,20 @@ describe('ChatRevokeView', () => {
   });
 
   it.each<[string, ReturnType<typeof revoke>, boolean, string, string[]]>([
-    ['own text revoked in this visit', revoke(self('me', 'Mia'), { sendID: 'me' }), true, 'You withdrew a message Re-edit', ['You', 'Re-edit']],
-    ['own text after reopening the chat', revoke(self('me', 'Mia'), { sendID: 'me' }), false, 'You withdrew a message', ['You']],
+    [
+      'own text revoked in this visit',
+      revoke(self('me', 'Mia'), { sendID: 'me' }),
+      true,
+      'You withdrew a message Re-edit',
+      ['You', 'Re-edit'],
+    ],
+    [
+      'own text after reopening the chat',
+      revoke(self('me', 'Mia'), { sendID: 'me' }),
+      false,
+      'You withdrew a message',
+      ['You'],
+    ],
     [
       'a member revokes their own',
       revoke(self('1', 'Ann'), { sendID: '1', senderNickname: 'Ann' }),
@@ -139,21 +163,36 @@ describe('ChatRevokeView', () => {
     ],
     [
       'the owner revokes my message',
-      revoke({ revokerID: '12', revokerNickname: 'Bob', sourceMessageSendID: 'me', sourceMessageSenderNickname: 'Mia' }),
+      revoke({
+        revokerID: '12',
+        revokerNickname: 'Bob',
+        sourceMessageSendID: 'me',
+        sourceMessageSenderNickname: 'Mia',
+      }),
       true,
       "Bob withdrew You's message",
       ['Bob', 'You'],
     ],
     [
       'one ID inside the other',
-      revoke({ revokerID: '12', revokerNickname: 'Bob', sourceMessageSendID: '1', sourceMessageSenderNickname: 'Ann' }),
+      revoke({
+        revokerID: '12',
+        revokerNickname: 'Bob',
+        sourceMessageSendID: '1',
+        sourceMessageSenderNickname: 'Ann',
+      }),
       false,
       "Bob withdrew Ann's message",
       ['Bob', 'Ann'],
     ],
     [
       'an ID that is a word of the template',
-      revoke({ revokerID: 'withdrew', revokerNickname: 'Wes', sourceMessageSendID: 's', sourceMessageSenderNickname: 'Sam' }),
+      revoke({
+        revokerID: 'withdrew',
+        revokerNickname: 'Wes',
+        sourceMessageSendID: 's',
+        sourceMessageSenderNickname: 'Sam',
+      }),
       false,
       "Wes withdrew Sam's message",
       ['Wes', 'Sam'],
@@ -168,7 +207,12 @@ describe('ChatRevokeView', () => {
     const onReEdit = vi.fn();
     render(
       <ChatRevokeView
-        message={revoke({ revokerID: '12', revokerNickname: 'Bob', sourceMessageSendID: 'me', sourceMessageSenderNickname: 'Mia' })}
+        message={revoke({
+          revokerID: '12',
+          revokerNickname: 'Bob',
+          sourceMessageSendID: 'me',
+          sourceMessageSenderNickname: 'Mia',
+        })}
         canReEdit
         onReEdit={onReEdit}
       />,
@@ -177,7 +221,9 @@ describe('ChatRevokeView', () => {
     expect(viewUserProfile).toHaveBeenCalledWith('me', 'You', undefined, 'g1');
     expect(onReEdit).not.toHaveBeenCalled();
 
-    render(<ChatRevokeView message={revoke(self('me', 'Mia'), { sendID: 'me' })} canReEdit onReEdit={onReEdit} />);
+    render(
+      <ChatRevokeView message={revoke(self('me', 'Mia'), { sendID: 'me' })} canReEdit onReEdit={onReEdit} />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Re-edit' }));
     expect(onReEdit).toHaveBeenCalledTimes(1);
   });
@@ -185,7 +231,10 @@ describe('ChatRevokeView', () => {
   it('the sender’s name in Chinese, and an unreadable notice still says what happened', () => {
     updateLocale(ZH);
     const { container, rerender } = render(
-      <ChatRevokeView message={revoke(self('1', 'Ann'), { sendID: '1', senderNickname: 'Ann' })} canReEdit={false} />,
+      <ChatRevokeView
+        message={revoke(self('1', 'Ann'), { sendID: '1', senderNickname: 'Ann' })}
+        canReEdit={false}
+      />,
     );
     expect(container.textContent).toBe('Ann 撤回了一条消息');
     const broken = revoke({}, { senderNickname: 'Ann' });

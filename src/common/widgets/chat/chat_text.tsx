@@ -52,7 +52,12 @@ export function ChatCallItemView({ content, type }: ChatCallItemViewProps) {
   return (
     <div data-call-item={audio ? 'audio' : 'video'} style={{ display: 'flex', alignItems: 'center' }}>
       <span role="img" aria-label={audio ? StrRes.callVoice : StrRes.callVideo} style={{ display: 'flex' }}>
-        <Glyph glyph={audio ? 'phone' : 'videocam'} size={w(18)} color={Styles.c_0C1C33} style={{ height: h(18) }} />
+        <Glyph
+          glyph={audio ? 'phone' : 'videocam'}
+          size={w(18)}
+          color={Styles.c_0C1C33}
+          style={{ height: h(18) }}
+        />
       </span>
       <span style={{ width: w(8), flex: 'none' }} />
       <span style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'nowrap' }}>{content}</span>

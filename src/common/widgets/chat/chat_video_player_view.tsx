@@ -120,7 +120,11 @@ export function CupertinoVideoPlayer({ scope }: { scope: PlayerScope }) {
   return (
     <PlayerContext.Provider value={scope}>
       <VideoSurface controller={scope.player.videoPlayerController} />
-      <CustomCupertinoControls backgroundColor={Styles.c_000000_opacity70} iconColor={Styles.c_FFFFFF} showPlayButton />
+      <CustomCupertinoControls
+        backgroundColor={Styles.c_000000_opacity70}
+        iconColor={Styles.c_FFFFFF}
+        showPlayButton
+      />
     </PlayerContext.Provider>
   );
 }
@@ -129,8 +133,18 @@ export function CupertinoVideoPlayer({ scope }: { scope: PlayerScope }) {
  * The full-screen video player: the cover with a spinner until the video is ready, then the video
  * with the iOS-style controls and a download entry in their options.
  */
-export function ChatVideoPlayerView({ path, url, coverUrl, autoPlay, muted, onDownload, videoService }: ChatVideoPlayerViewProps) {
-  const [service] = useState<VideoControllerService>(() => videoService ?? new CachedVideoControllerService());
+export function ChatVideoPlayerView({
+  path,
+  url,
+  coverUrl,
+  autoPlay,
+  muted,
+  onDownload,
+  videoService,
+}: ChatVideoPlayerViewProps) {
+  const [service] = useState<VideoControllerService>(
+    () => videoService ?? new CachedVideoControllerService(),
+  );
   const [scope, setScope] = useState<PlayerScope | null>(null);
 
   useEffect(() => {
@@ -184,20 +198,47 @@ export function ChatVideoPlayerView({ path, url, coverUrl, autoPlay, muted, onDo
         height: '100%',
         background: Styles.c_000000,
         boxSizing: 'border-box',
-        padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+        padding:
+          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
       }}
     >
       <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
         {ready && scope ? (
           <CupertinoVideoPlayer scope={scope} />
         ) : (
-          <div data-video-cover="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            data-video-cover=""
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             {coverUrl && (
-              <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                {ImageUtil.networkImage(coverUrl, { width: 375, fit: 'contain', loadProgress: false, errorWidget: <span /> })}
+              <div
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {ImageUtil.networkImage(coverUrl, {
+                  width: 375,
+                  fit: 'contain',
+                  loadProgress: false,
+                  errorWidget: <span />,
+                })}
               </div>
             )}
-            <span role="progressbar" aria-label={StrRes.loading} style={{ position: 'relative', display: 'flex' }}>
+            <span
+              role="progressbar"
+              aria-label={StrRes.loading}
+              style={{ position: 'relative', display: 'flex' }}
+            >
               <ActivitySpinner radius={10} color={Styles.c_FFFFFF} />
             </span>
           </div>

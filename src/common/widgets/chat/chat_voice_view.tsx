@@ -31,7 +31,11 @@ export interface ChatVoiceViewProps {
 
 function colours(isISend: boolean) {
   return isISend
-    ? { accent: ContentColors.voiceOwnAccent, unplayed: ContentColors.voiceOwnUnplayed, length: ContentColors.ownGreen }
+    ? {
+        accent: ContentColors.voiceOwnAccent,
+        unplayed: ContentColors.voiceOwnUnplayed,
+        length: ContentColors.ownGreen,
+      }
     : { accent: Styles.c_0089FF, unplayed: ContentColors.voiceOtherUnplayed, length: Styles.c_8E9AB0 };
 }
 
@@ -66,7 +70,15 @@ function VoiceWave({
       style={{ width: w(widthUnits), height: h(WAVE_HEIGHT_UNITS), display: 'block', flex: 'none' }}
     >
       {rects.map((r, i) => (
-        <rect key={i} x={r.x} y={r.y} width={r.width} height={r.height} rx={bar / 2} fill={r.played ? played : unplayed} />
+        <rect
+          key={i}
+          x={r.x}
+          y={r.y}
+          width={r.width}
+          height={r.height}
+          rx={bar / 2}
+          fill={r.played ? played : unplayed}
+        />
       ))}
     </svg>
   );
@@ -98,7 +110,15 @@ function PlayButton({ color, isPlaying }: { color: string; isPlaying: boolean })
  * plays, the length, the send time and the read mark. It draws only what it is given; playing is
  * the chat screen's, which rebuilds it with the progress.
  */
-export function ChatVoiceView({ isISend, duration, isPlaying, progress, timeText, readTag, waveform }: ChatVoiceViewProps) {
+export function ChatVoiceView({
+  isISend,
+  duration,
+  isPlaying,
+  progress,
+  timeText,
+  readTag,
+  waveform,
+}: ChatVoiceViewProps) {
   const c = colours(isISend);
   const waveUnits = voiceWaveWidthUnits(duration);
   const widthUnits = voiceContentWidthUnits(duration, timeText, !!readTag);
@@ -141,7 +161,14 @@ export function ChatVoiceReadStatusView() {
       data-voice-unread=""
       role="img"
       aria-label={StrRes.unread}
-      style={{ width: w(6), height: w(6), borderRadius: '50%', background: Styles.c_FF381F, flex: 'none', alignSelf: 'center' }}
+      style={{
+        width: w(6),
+        height: w(6),
+        borderRadius: '50%',
+        background: Styles.c_FF381F,
+        flex: 'none',
+        alignSelf: 'center',
+      }}
     />
   );
 }

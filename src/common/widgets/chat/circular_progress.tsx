@@ -14,7 +14,14 @@ export interface CircularProgressProps {
 }
 
 /** A thin ring: the share done drawn clockwise from the top, or a spinning arc while loading. */
-export function CircularProgress({ size, strokeWidth, value, color, trackColor, style }: CircularProgressProps) {
+export function CircularProgress({
+  size,
+  strokeWidth,
+  value,
+  color,
+  trackColor,
+  style,
+}: CircularProgressProps) {
   const determinate = value !== undefined;
   const done = determinate ? Math.min(1, Math.max(0, value)) : 0.25;
   const rest = trackColor ?? 'transparent';

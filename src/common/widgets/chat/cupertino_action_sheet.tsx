@@ -50,7 +50,10 @@ export function CupertinoActionSheet({
   radio?: boolean;
 }) {
   return (
-    <div data-action-sheet="" style={{ padding: '0 8px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+    <div
+      data-action-sheet=""
+      style={{ padding: '0 8px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}
+    >
       <div role={radio ? 'radiogroup' : 'group'} style={group}>
         {actions.map((a, i) => (
           <button
@@ -78,7 +81,13 @@ export function CupertinoActionSheet({
 }
 
 /** The speed chooser: a check on the current speed; a press closes the sheet with that speed. */
-export function PlaybackSpeedDialog({ speeds = PLAYBACK_SPEEDS, selected }: { speeds?: readonly number[]; selected: number }) {
+export function PlaybackSpeedDialog({
+  speeds = PLAYBACK_SPEEDS,
+  selected,
+}: {
+  speeds?: readonly number[];
+  selected: number;
+}) {
   return (
     <CupertinoActionSheet
       radio
@@ -100,7 +109,13 @@ export function PlaybackSpeedDialog({ speeds = PLAYBACK_SPEEDS, selected }: { sp
 const OPTION_GLYPH: Record<OptionItem['icon'], ContentGlyph> = { download: 'download', speed: 'speed' };
 
 /** The player's extra options; an entry runs its own action (which closes the sheet), cancel closes it. */
-export function PlayerOptionsSheet({ entries, cancelText }: { entries: readonly OptionItem[]; cancelText: string }) {
+export function PlayerOptionsSheet({
+  entries,
+  cancelText,
+}: {
+  entries: readonly OptionItem[];
+  cancelText: string;
+}) {
   return (
     <CupertinoActionSheet
       actions={entries.map((entry) => ({
@@ -120,10 +135,17 @@ export function PlayerOptionsSheet({ entries, cancelText }: { entries: readonly 
 }
 
 /** Opens the speed chooser from the bottom; a tap outside closes it without a choice. */
-export function openPlaybackSpeedSheet(speeds: readonly number[], selected: number): Promise<number | undefined> {
-  return Get.bottomSheet<number>(<PlaybackSpeedDialog speeds={speeds} selected={selected} />, { isDismissible: true });
+export function openPlaybackSpeedSheet(
+  speeds: readonly number[],
+  selected: number,
+): Promise<number | undefined> {
+  return Get.bottomSheet<number>(<PlaybackSpeedDialog speeds={speeds} selected={selected} />, {
+    isDismissible: true,
+  });
 }
 
 export function openPlayerOptionsSheet(entries: OptionItem[], cancelText: string): Promise<unknown> {
-  return Get.bottomSheet(<PlayerOptionsSheet entries={entries} cancelText={cancelText} />, { isDismissible: true });
+  return Get.bottomSheet(<PlayerOptionsSheet entries={entries} cancelText={cancelText} />, {
+    isDismissible: true,
+  });
 }

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CupertinoControlsLogic, formatPlayerDuration, PLAYBACK_SPEEDS, speedLabel } from './cupertino_controls_logic';
+import {
+  CupertinoControlsLogic,
+  formatPlayerDuration,
+  PLAYBACK_SPEEDS,
+  speedLabel,
+} from './cupertino_controls_logic';
 import { FakeMedia } from './test_support/fake_media';
-import { PlayerController, PlayerNotifier, type OptionItem, type PlayerControllerOptions } from './video_player_chrome';
+import {
+  PlayerController,
+  PlayerNotifier,
+  type OptionItem,
+  type PlayerControllerOptions,
+} from './video_player_chrome';
 import { setVideoControllerDeps, VideoPlayerController } from './video_player_controller';
 
 let media: FakeMedia;
@@ -16,7 +26,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function player(options: Partial<PlayerControllerOptions> & { playing?: boolean; duration?: number } = {}) {
+async function player(
+  options: Partial<PlayerControllerOptions> & { playing?: boolean; duration?: number } = {},
+) {
   const video = VideoPlayerController.network('https://files.example/clip.webm');
   const started = video.initialize();
   media.loadMetadata(options.duration ?? 600);
@@ -167,7 +179,9 @@ describe('buffering indicator', () => {
 describe('sheets', () => {
   it('opens the speed sheet on the current speed; a choice sets it, a dismissal leaves it', async () => {
     const { logic, video } = await player({ playing: true });
-    const open = vi.fn(async (_speeds: readonly number[], selected: number) => (selected === 1 ? 1.5 : undefined));
+    const open = vi.fn(async (_speeds: readonly number[], selected: number) =>
+      selected === 1 ? 1.5 : undefined,
+    );
     await logic.openSpeed(open);
     expect(open).toHaveBeenCalledWith(PLAYBACK_SPEEDS, 1);
     expect(video.value.playbackSpeed).toBe(1.5);
@@ -227,7 +241,7 @@ describe('player time texts', () => {
     [65_000, '01:05'],
     [3_600_000, '01:00:00'],
     [(3 * 3600 + 2 * 60 + 5) * 1000, '03:02:05'],
-    [(12 * 3600) * 1000, '12:00:00'],
+    [12 * 3600 * 1000, '12:00:00'],
     [0, '00:00'],
     [Number.NaN, '00:00'],
   ])('%d ms reads %s', (ms, text) => {
@@ -239,6 +253,15 @@ describe('player time texts', () => {
   });
 
   it('writes the speeds as the sheet shows them', () => {
-    expect(PLAYBACK_SPEEDS.map(speedLabel)).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']);
+    expect(PLAYBACK_SPEEDS.map(speedLabel)).toEqual([
+      '0.25',
+      '0.5',
+      '0.75',
+      '1.0',
+      '1.25',
+      '1.5',
+      '1.75',
+      '2.0',
+    ]);
   });
 });

@@ -34,7 +34,10 @@ export function speedLabel(speed: number): string {
 }
 
 export type OpenOptionsSheet = (entries: OptionItem[], cancelText: string) => Promise<unknown>;
-export type OpenSpeedSheet = (speeds: readonly number[], selected: number) => Promise<number | null | undefined>;
+export type OpenSpeedSheet = (
+  speeds: readonly number[],
+  selected: number,
+) => Promise<number | null | undefined>;
 
 export class CupertinoControlsLogic {
   latestValue: VideoValue = UNINITIALIZED_VIDEO;

@@ -107,12 +107,24 @@ interface RowContext {
 }
 
 function Header({ context }: { context?: RowContext }) {
-  return context ? <ListEndRow state={context.top} showLoading={context.top.hasMore} onRetry={context.retryTop} color={LOADING_BLUE} /> : null;
+  return context ? (
+    <ListEndRow
+      state={context.top}
+      showLoading={context.top.hasMore}
+      onRetry={context.retryTop}
+      color={LOADING_BLUE}
+    />
+  ) : null;
 }
 
 function Footer({ context }: { context?: RowContext }) {
   return context ? (
-    <ListEndRow state={context.bottom} showLoading={context.bottom.hasMore} onRetry={context.retryBottom} color={LOADING_BLUE} />
+    <ListEndRow
+      state={context.bottom}
+      showLoading={context.bottom.hasMore}
+      onRetry={context.retryBottom}
+      color={LOADING_BLUE}
+    />
   ) : null;
 }
 
@@ -125,7 +137,9 @@ const COMPONENTS = { Header, Footer };
 export function CustomChatListView<T>(props: CustomChatListViewProps<T>) {
   const { controller, itemBuilder, scrollController, itemKey } = props;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
-  const [loads] = useState(() => new ListEndLoads({ older: controller.topHasMore, newer: controller.bottomHasMore }));
+  const [loads] = useState(
+    () => new ListEndLoads({ older: controller.topHasMore, newer: controller.bottomHasMore }),
+  );
   useSyncExternalStore(loads.subscribe, loads.getVersion, loads.getVersion);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const list = useRef<VirtuosoHandle>(null);
@@ -172,7 +186,8 @@ export function CustomChatListView<T>(props: CustomChatListViewProps<T>) {
         scroller.scrollTop = offset;
       },
       animateTo: (offset) => scroller.scrollTo({ top: offset, behavior: 'smooth' }),
-      scrollToIndex: (index, align, smooth) => list.current?.scrollToIndex({ index, align, behavior: smooth ? 'smooth' : 'auto' }),
+      scrollToIndex: (index, align, smooth) =>
+        list.current?.scrollToIndex({ index, align, behavior: smooth ? 'smooth' : 'auto' }),
     });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
@@ -205,7 +220,11 @@ export function CustomChatListView<T>(props: CustomChatListViewProps<T>) {
         computeItemKey={(abs, item) => (itemKey ? itemKey(item, abs - first) : abs)}
         itemContent={(abs, item) => {
           const listIndex = abs - first;
-          return <div data-list-index={listIndex}>{itemBuilder(segmentIndexOf(listIndex, topCount), listIndex, item)}</div>;
+          return (
+            <div data-list-index={listIndex}>
+              {itemBuilder(segmentIndexOf(listIndex, topCount), listIndex, item)}
+            </div>
+          );
         }}
       />
     </div>

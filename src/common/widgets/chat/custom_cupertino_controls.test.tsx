@@ -4,7 +4,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { useEnglish } from '../test_support/overlay_fixture';
 import { CustomCupertinoControls } from './custom_cupertino_controls';
 import { FakeMedia } from './test_support/fake_media';
-import { PlayerContext, PlayerController, PlayerNotifier, type PlayerControllerOptions } from './video_player_chrome';
+import {
+  PlayerContext,
+  PlayerController,
+  PlayerNotifier,
+  type PlayerControllerOptions,
+} from './video_player_chrome';
 import { setVideoControllerDeps, VideoPlayerController } from './video_player_controller';
 
 let media: FakeMedia;
@@ -21,7 +26,10 @@ afterEach(() => {
 
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 
-async function mount(options: Partial<PlayerControllerOptions> = {}, extra: { openOptionsSheet?: () => Promise<unknown> } = {}) {
+async function mount(
+  options: Partial<PlayerControllerOptions> = {},
+  extra: { openOptionsSheet?: () => Promise<unknown> } = {},
+) {
   const video = VideoPlayerController.network('https://files.example/v.webm');
   const ready = video.initialize();
   media.loadMetadata(600);
@@ -85,7 +93,11 @@ describe('CustomCupertinoControls', () => {
     ['portrait', false, '30px'],
     ['landscape', true, '47px'],
   ])('bars are %s-high', async (_name, landscape, height) => {
-    vi.stubGlobal('matchMedia', () => ({ matches: landscape, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    vi.stubGlobal('matchMedia', () => ({
+      matches: landscape,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
     await mount();
     expect(q('[data-video-bar]')?.style.height).toBe(height);
   });

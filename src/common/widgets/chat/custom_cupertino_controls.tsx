@@ -40,7 +40,9 @@ const FADE = 'opacity 300ms ease';
 
 function useLandscape(): boolean {
   const query = '(orientation: landscape)';
-  const [landscape, setLandscape] = useState(() => typeof matchMedia === 'function' && matchMedia(query).matches);
+  const [landscape, setLandscape] = useState(
+    () => typeof matchMedia === 'function' && matchMedia(query).matches,
+  );
   useEffect(() => {
     if (typeof matchMedia !== 'function') return;
     const list = matchMedia(query);
@@ -71,7 +73,14 @@ function ControlButton({
         e.stopPropagation();
         onTap();
       }}
-      style={{ ...bareButton, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', ...style }}
+      style={{
+        ...bareButton,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        ...style,
+      }}
     >
       {children}
     </button>
@@ -96,7 +105,16 @@ function CenterPlayButton({
 }) {
   const label = isFinished ? StrRes.videoReplay : isPlaying ? StrRes.videoPause : StrRes.videoPlay;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <button
         type="button"
         aria-label={label}
@@ -151,7 +169,18 @@ export function CustomCupertinoControls({
   const controller = logic.controller;
   if (value.errorDescription !== null) {
     return (
-      <div data-video-error="" role="img" aria-label={StrRes.videoError} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-video-error=""
+        role="img"
+        aria-label={StrRes.videoError}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Glyph glyph="error" size="42px" color={Styles.c_FFFFFF} />
       </div>
     );
@@ -167,7 +196,12 @@ export function CustomCupertinoControls({
     backdropFilter: y === 0 ? `blur(${x / 2}px)` : `blur(${x}px)`,
     WebkitBackdropFilter: y === 0 ? `blur(${x / 2}px)` : `blur(${x}px)`,
   });
-  const timeText: CSSProperties = { color: iconColor, fontSize: 12, whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' };
+  const timeText: CSSProperties = {
+    color: iconColor,
+    fontSize: 12,
+    whiteSpace: 'nowrap',
+    fontVariantNumeric: 'tabular-nums',
+  };
   const remaining = Math.max(0, value.duration - value.position);
   const anyTap = (e: MouseEvent) => {
     e.stopPropagation();
@@ -188,7 +222,16 @@ export function CustomCupertinoControls({
     >
       <div style={{ position: 'absolute', inset: 0, pointerEvents: hidden ? 'none' : undefined }}>
         {logic.showBuffering ? (
-          <div data-video-buffering="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            data-video-buffering=""
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <ActivitySpinner radius={10} color={Styles.c_FFFFFF} />
           </div>
         ) : (
@@ -210,8 +253,19 @@ export function CustomCupertinoControls({
             />
           </div>
         )}
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', pointerEvents: 'none' }}>
-          <div style={{ height: barHeight, margin: '5px 5px 0', display: 'flex', justifyContent: 'flex-end' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            pointerEvents: 'none',
+          }}
+        >
+          <div
+            style={{ height: barHeight, margin: '5px 5px 0', display: 'flex', justifyContent: 'flex-end' }}
+          >
             {logic.allowFullScreen && (
               <ControlButton
                 label={logic.isFullScreen ? StrRes.videoExitFullScreen : StrRes.videoFullScreen}
@@ -226,7 +280,11 @@ export function CustomCupertinoControls({
                   background: backgroundColor,
                 }}
               >
-                <Glyph glyph={logic.isFullScreen ? 'fullscreenExit' : 'fullscreen'} size="16px" color={iconColor} />
+                <Glyph
+                  glyph={logic.isFullScreen ? 'fullscreenExit' : 'fullscreen'}
+                  size="16px"
+                  color={iconColor}
+                />
               </ControlButton>
             )}
           </div>
@@ -280,7 +338,12 @@ export function CustomCupertinoControls({
                 onTap={() => void logic.openSpeed(openSpeedSheet)}
                 style={{ height: barHeight, padding: '0 8px 0 6px', marginRight: 8 }}
               >
-                <Glyph glyph="speed" size="18px" color={iconColor} style={{ transform: 'rotateX(180deg) rotateZ(144deg)' }} />
+                <Glyph
+                  glyph="speed"
+                  size="18px"
+                  color={iconColor}
+                  style={{ transform: 'rotateX(180deg) rotateZ(144deg)' }}
+                />
               </ControlButton>
             )}
             {logic.hasOptions && (

@@ -78,7 +78,8 @@ const MARKUP = /<[^>]*>|&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{
 
 function decodeEntity(body: string, whole: string): string {
   if (body.startsWith('#')) {
-    const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+    const code =
+      body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
     const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
     // A reference to no character is dropped, as a browser would not draw it either.
     return valid ? String.fromCodePoint(code) : '';
@@ -217,7 +218,8 @@ export function matchPieces(
   let at = 0;
   for (const m of cleaned.matchAll(new RegExp(combined, 'g'))) {
     if (m[0] === '') continue;
-    if (m.index > at) pieces.push({ text: cleaned.slice(at, m.index), type: null, styled: false, pattern: null });
+    if (m.index > at)
+      pieces.push({ text: cleaned.slice(at, m.index), type: null, styled: false, pattern: null });
     pieces.push(matchedPiece(m[0], table, atNicknames, everyone));
     at = m.index + m[0].length;
   }

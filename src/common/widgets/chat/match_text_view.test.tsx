@@ -50,7 +50,10 @@ describe('MatchTextView', () => {
 
   it('received markup is text: no element is made from it and only tags are blanked', () => {
     const { container } = render(
-      <MatchTextView text={'<img src=x onerror=alert(1)>hi &lt;b&gt; R&D; ok'} patterns={patterns(vi.fn())} />,
+      <MatchTextView
+        text={'<img src=x onerror=alert(1)>hi &lt;b&gt; R&D; ok'}
+        patterns={patterns(vi.fn())}
+      />,
     );
     expect(container.querySelector('img, b, script')).toBeNull();
     expect(container.textContent).toBe(' hi <b> R&D; ok');
@@ -64,7 +67,11 @@ describe('MatchTextView', () => {
 
   it('in normal mode draws the text as typed, with nothing tappable', () => {
     const { container } = render(
-      <MatchTextView text="@AtAllTag <b>x</b> www.a.com" model={TextModel.normal} patterns={patterns(vi.fn())} />,
+      <MatchTextView
+        text="@AtAllTag <b>x</b> www.a.com"
+        model={TextModel.normal}
+        patterns={patterns(vi.fn())}
+      />,
     );
     expect(container.textContent).toBe('@AtAllTag <b>x</b> www.a.com');
     expect(container.querySelectorAll('a, button')).toHaveLength(0);
@@ -73,7 +80,12 @@ describe('MatchTextView', () => {
   it('tells the caller the text it shows, after every render, without invisible characters', () => {
     const onRenderedText = vi.fn();
     const { rerender } = render(
-      <MatchTextView text="@7 long" atNicknames={{ '7': 'Zoe' }} patterns={patterns(vi.fn())} onRenderedText={onRenderedText} />,
+      <MatchTextView
+        text="@7 long"
+        atNicknames={{ '7': 'Zoe' }}
+        patterns={patterns(vi.fn())}
+        onRenderedText={onRenderedText}
+      />,
     );
     expect(onRenderedText).toHaveBeenLastCalledWith('@Zoe long');
     rerender(<MatchTextView text="plain" onRenderedText={onRenderedText} />);

@@ -33,9 +33,18 @@ const NO_PATTERNS: readonly MatchPattern[] = [];
 function lineLimit(maxLines: number | undefined, overflow: 'clip' | 'ellipsis'): CSSProperties {
   if (!maxLines || maxLines < 1) return {};
   if (maxLines === 1) {
-    return { whiteSpace: 'pre', overflow: 'hidden', textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip' };
+    return {
+      whiteSpace: 'pre',
+      overflow: 'hidden',
+      textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
+    };
   }
-  return { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' };
+  return {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: maxLines,
+    overflow: 'hidden',
+  };
 }
 
 function Piece({ piece, style }: { piece: MatchPiece; style: CSSProperties }) {
@@ -55,7 +64,13 @@ function Piece({ piece, style }: { piece: MatchPiece; style: CSSProperties }) {
     );
   }
   return (
-    <a href={link} target="_blank" rel="noopener noreferrer" style={{ ...style, textDecoration: 'none' }} onClick={tap}>
+    <a
+      href={link}
+      target="_blank"
+      rel="noopener noreferrer"
+      style={{ ...style, textDecoration: 'none' }}
+      onClick={tap}
+    >
       {piece.text}
     </a>
   );
@@ -110,9 +125,7 @@ export const MatchTextView = observer(function MatchTextView({
           key={i}
           piece={p}
           style={
-            p.styled
-              ? scaledStyle(p.pattern?.style ?? matchTextStyle ?? textStyle, textScaleFactor)
-              : {}
+            p.styled ? scaledStyle(p.pattern?.style ?? matchTextStyle ?? textStyle, textScaleFactor) : {}
           }
         />
       ))}

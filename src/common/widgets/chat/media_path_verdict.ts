@@ -64,7 +64,9 @@ export async function checkLocalPath(message: Message, path: string | null | und
   if (!path) return false;
   let usable: boolean;
   try {
-    usable = deps.isIOS() ? await deps.exists(path) : (await deps.checkStorage()) && (await deps.exists(path));
+    usable = deps.isIOS()
+      ? await deps.exists(path)
+      : (await deps.checkStorage()) && (await deps.exists(path));
   } catch {
     usable = false;
   }
@@ -73,7 +75,11 @@ export async function checkLocalPath(message: Message, path: string | null | und
 }
 
 /** Whether an own message's local file may be shown: a stored verdict is final, else one check. */
-export async function usableOwnPath(message: Message, path: string | null | undefined, isISend: boolean): Promise<boolean> {
+export async function usableOwnPath(
+  message: Message,
+  path: string | null | undefined,
+  isISend: boolean,
+): Promise<boolean> {
   if (!isISend || !path) return false;
   const stored = pathVerdict(message, path);
   if (stored !== undefined) return stored;

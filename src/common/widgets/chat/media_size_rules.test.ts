@@ -87,7 +87,11 @@ describe('album layout', () => {
 describe('thumbnail addresses', () => {
   it.each([
     ['a GIF stays as it is, so it still moves', 'https://h/o/a.gif?x=1', 'https://h/o/a.gif?x=1'],
-    ['another picture loses its query and asks for 540 × 540', 'https://h/o/a.png?x=1', 'https://h/o/a.png?height=540&width=540&type=image'],
+    [
+      'another picture loses its query and asks for 540 × 540',
+      'https://h/o/a.png?x=1',
+      'https://h/o/a.png?height=540&width=540&type=image',
+    ],
     ['no address stays empty, so the big picture is used', '', ''],
   ])('picture: %s', (_name, url, expected) => {
     expect(pictureThumbnailUrl(url)).toBe(expected);

@@ -20,7 +20,11 @@ function clampTall(size: MediaSize, p: number): MediaSize {
 }
 
 /** A picture message: its own size when narrower than `p`, else `p` wide; never taller than 1.5 `p`. */
-export function pictureDisplaySize(width: number | null | undefined, height: number | null | undefined, p: number): MediaSize {
+export function pictureDisplaySize(
+  width: number | null | undefined,
+  height: number | null | undefined,
+  p: number,
+): MediaSize {
   const w0 = dimension(width);
   const h0 = dimension(height);
   const size = w0 < p ? { width: w0, height: h0 } : { width: p, height: (p * h0) / w0 };
@@ -28,14 +32,22 @@ export function pictureDisplaySize(width: number | null | undefined, height: num
 }
 
 /** A video thumbnail: always `p` wide (a small video is not drawn small); never taller than 1.5 `p`. */
-export function videoDisplaySize(width: number | null | undefined, height: number | null | undefined, p: number): MediaSize {
+export function videoDisplaySize(
+  width: number | null | undefined,
+  height: number | null | undefined,
+  p: number,
+): MediaSize {
   const w0 = dimension(width);
   const h0 = dimension(height);
   return clampTall({ width: p, height: (p * h0) / w0 }, p);
 }
 
 /** A custom face: narrowed to `p` when wider, else its own size; no height limit. */
-export function faceDisplaySize(width: number | null | undefined, height: number | null | undefined, p: number): MediaSize {
+export function faceDisplaySize(
+  width: number | null | undefined,
+  height: number | null | undefined,
+  p: number,
+): MediaSize {
   const w0 = dimension(width);
   const h0 = dimension(height);
   if (p < w0) return { width: p, height: (p * h0) / w0 };

@@ -63,8 +63,18 @@ export function SegmentIndicator({
 /** A cross of two diagonals, inset from the corners. */
 export function CvCloseIcon({ size }: { size: string }) {
   return (
-    <svg viewBox="0 0 100 100" aria-hidden="true" style={{ width: size, height: size, display: 'block', flex: 'none' }}>
-      <path d="M18 18 82 82M82 18 18 82" stroke={Styles.c_8E9AB0} strokeWidth={11} strokeLinecap="round" fill="none" />
+    <svg
+      viewBox="0 0 100 100"
+      aria-hidden="true"
+      style={{ width: size, height: size, display: 'block', flex: 'none' }}
+    >
+      <path
+        d="M18 18 82 82M82 18 18 82"
+        stroke={Styles.c_8E9AB0}
+        strokeWidth={11}
+        strokeLinecap="round"
+        fill="none"
+      />
     </svg>
   );
 }
@@ -129,7 +139,14 @@ export const PinnedMessageBar = observer(function PinnedMessageBar({
           <span style={{ width: w(10), flex: 'none' }} />
           <button
             type="button"
-            style={{ ...bareButton, flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column' }}
+            style={{
+              ...bareButton,
+              flex: 1,
+              minWidth: 0,
+              textAlign: 'left',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
           >
             <span style={{ ...oneLine, fontSize: sp(13), fontWeight: 800 }}>{title}</span>
             <span style={{ height: h(1) }} />
@@ -139,7 +156,14 @@ export const PinnedMessageBar = observer(function PinnedMessageBar({
             <button
               type="button"
               aria-label={StrRes.menuUnpin}
-              style={{ ...bareButton, paddingLeft: w(8), lineHeight: 0, alignSelf: 'stretch', display: 'flex', alignItems: 'center' }}
+              style={{
+                ...bareButton,
+                paddingLeft: w(8),
+                lineHeight: 0,
+                alignSelf: 'stretch',
+                display: 'flex',
+                alignItems: 'center',
+              }}
               onClick={(e) => {
                 e.stopPropagation();
                 onClose?.();

@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { ReversedListEngine, type Overscan, type ReversedListHandle } from './reversed_list_engine';
 
@@ -48,11 +57,25 @@ const scrollerStyle: CSSProperties = {
  * (measured once drawn, else the mean of those measured).
  */
 export function ReversedList(props: ReversedListProps) {
-  const { count, keyAt, renderRow, header, footer, follow, overscan = OVERSCAN, rowClassName, rowStyle, onScroll, onReady } = props;
+  const {
+    count,
+    keyAt,
+    renderRow,
+    header,
+    footer,
+    follow,
+    overscan = OVERSCAN,
+    rowClassName,
+    rowStyle,
+    onScroll,
+    onReady,
+  } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A scroll's frame draws its rows at once, before that frame's paint (a plain update would
   // wait for a later task, after it); inside React's commit a plain update is drawn before the paint.
-  const [engine] = useState(() => new ReversedListEngine((inCommit) => (inCommit ? redraw() : flushSync(redraw))));
+  const [engine] = useState(
+    () => new ReversedListEngine((inCommit) => (inCommit ? redraw() : flushSync(redraw))),
+  );
   useLayoutEffect(() => engine.listen(onScroll, onReady));
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
@@ -74,7 +97,14 @@ export function ReversedList(props: ReversedListProps) {
   for (let i = range.hi; i >= range.lo; i--) {
     const key = engine.model.keyAt(i);
     rows.push(
-      <div key={key} ref={observeRow} data-item-key={key} data-list-index={i} className={rowClassName} style={rowStyle}>
+      <div
+        key={key}
+        ref={observeRow}
+        data-item-key={key}
+        data-list-index={i}
+        className={rowClassName}
+        style={rowStyle}
+      >
         <Row index={i} build={renderRow} />
       </div>,
     );

@@ -41,8 +41,18 @@ describe('ReversedListModel', () => {
   // The corrections a list makes: rows added or measured above the viewport's bottom edge must
   // leave it where it is, those below move it by exactly what they changed.
   it.each([
-    { name: 'older rows added at the top', next: ['n2', 'n1', 'old1', 'old2', 'old3'], measure: {}, shift: 0 },
-    { name: 'newer rows added at the bottom', next: ['new', 'n2', 'n1', 'old1'], measure: { new: 33 }, shift: 33 },
+    {
+      name: 'older rows added at the top',
+      next: ['n2', 'n1', 'old1', 'old2', 'old3'],
+      measure: {},
+      shift: 0,
+    },
+    {
+      name: 'newer rows added at the bottom',
+      next: ['new', 'n2', 'n1', 'old1'],
+      measure: { new: 33 },
+      shift: 33,
+    },
     { name: 'a row below the anchor grew', next: null, measure: { n2: 50 }, shift: 30 },
     { name: 'a row above the anchor grew', next: null, measure: { old1: 90 }, shift: 0 },
     { name: 'the anchor itself grew', next: null, measure: { n1: 100 }, shift: 0 },

@@ -27,14 +27,23 @@ export const nameButton: CSSProperties = { ...bareButton, ...Styles.ts_0089FF_12
 /** One span: a person's name as a button that opens their profile, anything else as grey text. */
 export function SentenceSpanView({ span, groupID }: { span: SentenceSpan; groupID?: string | null }) {
   if (span.userID === undefined || span.text.trim() === '') {
-    return <span style={span.userID === undefined ? Styles.ts_8E9AB0_12sp : Styles.ts_0089FF_12sp}>{span.text}</span>;
+    return (
+      <span style={span.userID === undefined ? Styles.ts_8E9AB0_12sp : Styles.ts_0089FF_12sp}>
+        {span.text}
+      </span>
+    );
   }
   // Blanks around a name are part of the sentence, not of the button.
   const [, lead, name, trail] = /^(\s*)(.*?)(\s*)$/s.exec(span.text) ?? ['', '', span.text, ''];
   return (
     <>
       {lead}
-      <button type="button" data-user-id={span.userID} style={nameButton} onClick={() => openProfile(span, groupID)}>
+      <button
+        type="button"
+        data-user-id={span.userID}
+        style={nameButton}
+        onClick={() => openProfile(span, groupID)}
+      >
         {name}
       </button>
       {trail}

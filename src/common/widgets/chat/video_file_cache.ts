@@ -96,7 +96,9 @@ export class MediaFileCache {
       if (blob.size === 0) throw new Error('empty body');
       await cache.put(
         this.request(key),
-        new Response(blob, { headers: { 'content-type': type || 'video/mp4', 'content-length': String(blob.size) } }),
+        new Response(blob, {
+          headers: { 'content-type': type || 'video/mp4', 'content-length': String(blob.size) },
+        }),
       );
       await this.trim(cache);
       return true;

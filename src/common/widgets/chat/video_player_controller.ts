@@ -55,7 +55,8 @@ export interface MediaElementLike {
 }
 
 /** Where the video comes from: a file of the local file system, or an address (http(s) or blob:). */
-export type VideoSource = { kind: 'file'; path: string } | { kind: 'network'; url: string } | { kind: 'blob'; blob: Blob };
+export type VideoSource =
+  { kind: 'file'; path: string } | { kind: 'network'; url: string } | { kind: 'blob'; blob: Blob };
 
 export interface VideoControllerDeps {
   createElement: () => MediaElementLike;
@@ -228,7 +229,11 @@ export class VideoPlayerController {
       await this.element.play();
     } catch (e) {
       // The browser may refuse to start without a gesture; the controls then offer play.
-      if ((e as { name?: string })?.name !== 'NotAllowedError' && (e as { name?: string })?.name !== 'AbortError') throw e;
+      if (
+        (e as { name?: string })?.name !== 'NotAllowedError' &&
+        (e as { name?: string })?.name !== 'AbortError'
+      )
+        throw e;
     }
   }
 
@@ -278,7 +283,14 @@ export class VideoPlayerController {
     if (this.disposed || this.probingDuration) return;
     const type = (event as { type?: string } | undefined)?.type;
     if (type === 'waiting') this.buffering = true;
-    else if (type === 'playing' || type === 'canplay' || type === 'seeked' || type === 'pause' || type === 'ended') this.buffering = false;
+    else if (
+      type === 'playing' ||
+      type === 'canplay' ||
+      type === 'seeked' ||
+      type === 'pause' ||
+      type === 'ended'
+    )
+      this.buffering = false;
     this.update();
   };
 

@@ -56,7 +56,11 @@ describe('MediaFileCache', () => {
     const second = cache.downloadFile('https://cdn/v.webm', 'https://orig/v.webm');
     expect(cache.isDownloading('https://orig/v.webm')).toBe(true);
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
-    answer(new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'video/webm', 'content-length': '3' } }));
+    answer(
+      new Response(new Uint8Array([1, 2, 3]), {
+        headers: { 'content-type': 'video/webm', 'content-length': '3' },
+      }),
+    );
     expect(await first).toBe(true);
     expect(await second).toBe(true);
     expect(store.size).toBe(1);
@@ -65,9 +69,15 @@ describe('MediaFileCache', () => {
   });
 
   it.each([
-    ['a body shorter than announced', () => new Response(new Uint8Array([1]), { headers: { 'content-length': '10' } })],
+    [
+      'a body shorter than announced',
+      () => new Response(new Uint8Array([1]), { headers: { 'content-length': '10' } }),
+    ],
     ['an error status', () => new Response('gone', { status: 404 })],
-    ['an HTML page in place of a video', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
+    [
+      'an HTML page in place of a video',
+      () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+    ],
     ['an empty body', () => new Response(new Uint8Array(0))],
   ])('never stores %s', async (_name, make) => {
     const { store, caches } = memoryCaches();
@@ -79,7 +89,11 @@ describe('MediaFileCache', () => {
 
   it('keeps at most its limit, dropping the earliest', async () => {
     const { store, caches } = memoryCaches();
-    const cache = new MediaFileCache({ fetch: async () => new Response(new Uint8Array([9])), caches }, 'v', 2);
+    const cache = new MediaFileCache(
+      { fetch: async () => new Response(new Uint8Array([9])), caches },
+      'v',
+      2,
+    );
     for (const k of ['a', 'b', 'c']) await cache.downloadFile(`https://cdn/${k}`, k);
     expect(store.size).toBe(2);
     expect(await cache.getFile('a')).toBeNull();
@@ -96,7 +110,9 @@ describe('MediaFileCache', () => {
 describe('CachedVideoControllerService', () => {
   it('streams an uncached video while keeping it, then plays the kept file the second time', async () => {
     const { caches } = memoryCaches();
-    const fetch = vi.fn(async () => new Response(new Uint8Array([1, 2]), { headers: { 'content-type': 'video/webm' } }));
+    const fetch = vi.fn(
+      async () => new Response(new Uint8Array([1, 2]), { headers: { 'content-type': 'video/webm' } }),
+    );
     const cache = new MediaFileCache({ fetch, caches });
     const service = new CachedVideoControllerService(cache, (u) => u.replace('orig', 'cdn'));
     const first = await service.getVideo('https://orig/v.webm');
@@ -141,14 +157,24 @@ describe('starting the chat player', () => {
     ['a file without storage permission is passed over', 100, false],
   ])('%s', async (_name, length, storage) => {
     const service = serviceOf('loads');
-    const c = await startChatVideo({ path: '/documents/v.mp4', url: 'https://h/v.mp4', muted: false }, service, () => true, device(length, storage));
+    const c = await startChatVideo(
+      { path: '/documents/v.mp4', url: 'https://h/v.mp4', muted: false },
+      service,
+      () => true,
+      device(length, storage),
+    );
     expect(c?.source.kind).toBe('network');
     expect(service.calls).toEqual(['https://h/v.mp4']);
   });
 
   it('plays a usable local file, muted when asked', async () => {
     const service = serviceOf('loads');
-    const started = startChatVideo({ path: '/documents/v.mp4', url: 'https://h/v.mp4', muted: true }, service, () => true, device(100));
+    const started = startChatVideo(
+      { path: '/documents/v.mp4', url: 'https://h/v.mp4', muted: true },
+      service,
+      () => true,
+      device(100),
+    );
     await vi.waitFor(() => expect(medias[0]?.src).toBe('blob:file/documents/v.mp4'));
     medias[0].loadMetadata(12);
     const c = await started;
@@ -159,7 +185,12 @@ describe('starting the chat player', () => {
 
   it('retries once with the URL when the local file will not play', async () => {
     const service = serviceOf('loads');
-    const started = startChatVideo({ path: '/documents/v.mp4', url: 'https://h/v.mp4', muted: false }, service, () => true, device(100));
+    const started = startChatVideo(
+      { path: '/documents/v.mp4', url: 'https://h/v.mp4', muted: false },
+      service,
+      () => true,
+      device(100),
+    );
     await vi.waitFor(() => expect(medias[0]?.src).toContain('blob:file'));
     medias[0].fail(3);
     const c = await started;
@@ -170,7 +201,12 @@ describe('starting the chat player', () => {
 
   it('gives up after the single retry fails, and says why', async () => {
     const service = serviceOf('fails');
-    const started = startChatVideo({ path: '/documents/v.mp4', url: 'https://h/v.mp4', muted: false }, service, () => true, device(100));
+    const started = startChatVideo(
+      { path: '/documents/v.mp4', url: 'https://h/v.mp4', muted: false },
+      service,
+      () => true,
+      device(100),
+    );
     await vi.waitFor(() => expect(medias[0]?.src).toContain('blob:file'));
     medias[0].fail(3);
     expect(await started).toBeNull();
@@ -179,18 +215,25 @@ describe('starting the chat player', () => {
   });
 
   it('stays on the cover with only a log line when there is neither file nor URL', async () => {
-    expect(await startChatVideo({ path: '', url: '', muted: false }, serviceOf('loads'), () => true, device(0))).toBeNull();
+    expect(
+      await startChatVideo({ path: '', url: '', muted: false }, serviceOf('loads'), () => true, device(0)),
+    ).toBeNull();
     expect(said('[ChatVideoPlayerView]: empty video path/url')).toBe(true);
   });
 
   it('drops a start that finishes after the page was closed', async () => {
     let live = true;
-    const started = startChatVideo({ path: '', url: 'https://h/v.mp4', muted: false }, {
-      getVideo: async (url) => {
-        live = false;
-        return VideoPlayerController.network(url);
+    const started = startChatVideo(
+      { path: '', url: 'https://h/v.mp4', muted: false },
+      {
+        getVideo: async (url) => {
+          live = false;
+          return VideoPlayerController.network(url);
+        },
       },
-    }, () => live, device(0));
+      () => live,
+      device(0),
+    );
     expect(await started).toBeNull();
     expect(medias[0].listenerCount()).toBe(0);
   });

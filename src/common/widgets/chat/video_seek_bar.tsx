@@ -31,7 +31,14 @@ const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
  * The seek bar: a tap seeks to the tapped point; a drag pauses a playing video, follows the
  * finger and at release seeks there and plays on if it played before. Arrow keys step 5 s.
  */
-export function VideoSeekBar({ controller, value, colors, onDragStart, onDragUpdate, onDragEnd }: VideoSeekBarProps) {
+export function VideoSeekBar({
+  controller,
+  value,
+  colors,
+  onDragStart,
+  onDragUpdate,
+  onDragEnd,
+}: VideoSeekBarProps) {
   const track = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; dragging: boolean; wasPlaying: boolean } | null>(null);
   const [dragFraction, setDragFraction] = useState<number | null>(null);
@@ -116,9 +123,26 @@ export function VideoSeekBar({ controller, value, colors, onDragStart, onDragUpd
       onPointerCancel={(e) => finish(e, true)}
       onClick={(e) => e.stopPropagation()}
       onKeyDown={onKeyDown}
-      style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', touchAction: 'none', cursor: 'pointer' }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        touchAction: 'none',
+        cursor: 'pointer',
+      }}
     >
-      <div ref={track} style={{ position: 'relative', width: '100%', height: TRACK, borderRadius: TRACK / 2, background: colors.background }}>
+      <div
+        ref={track}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: TRACK,
+          borderRadius: TRACK / 2,
+          background: colors.background,
+        }}
+      >
         {value.buffered.map((r, i) =>
           duration > 0 ? (
             <span
@@ -137,7 +161,15 @@ export function VideoSeekBar({ controller, value, colors, onDragStart, onDragUpd
         )}
         <span
           data-seek-played={Math.round(played * 100)}
-          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: pct(played), borderRadius: TRACK / 2, background: colors.played }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: pct(played),
+            borderRadius: TRACK / 2,
+            background: colors.played,
+          }}
         />
         <span
           style={{

@@ -3,8 +3,8 @@
 
 /** Drawn whenever the message has no usable waveform of its own. */
 export const VOICE_PLACEHOLDER_WAVEFORM: readonly number[] = [
-  0.34, 0.58, 0.42, 0.74, 0.52, 0.88, 0.46, 0.68, 0.38, 0.82, 0.62, 0.44, 0.72, 0.5, 0.9, 0.56, 0.36, 0.76, 0.48, 0.64,
-  0.4, 0.84, 0.54, 0.7,
+  0.34, 0.58, 0.42, 0.74, 0.52, 0.88, 0.46, 0.68, 0.38, 0.82, 0.62, 0.44, 0.72, 0.5, 0.9, 0.56, 0.36, 0.76,
+  0.48, 0.64, 0.4, 0.84, 0.54, 0.7,
 ];
 
 export const VOICE_BAR_UNITS = 2.4;

@@ -94,7 +94,13 @@ export function WaterMarkBgView({
   return (
     <div
       data-water-mark=""
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: backgroundColor ?? undefined }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: backgroundColor ?? undefined,
+      }}
     >
       {useCustomFile && custom?.url && (
         <img
@@ -107,11 +113,26 @@ export function WaterMarkBgView({
         />
       )}
       {useAssetBackground && backgroundAsset && (
-        <img data-layer="background" src={chatAssetUrl(backgroundAsset)} alt="" draggable={false} style={cover} />
+        <img
+          data-layer="background"
+          src={chatAssetUrl(backgroundAsset)}
+          alt=""
+          draggable={false}
+          style={cover}
+        />
       )}
       {pattern}
       <div style={{ ...fill, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {children}
         </div>
       </div>

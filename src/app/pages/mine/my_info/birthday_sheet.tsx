@@ -105,8 +105,15 @@ export function BirthdaySheet({ initial }: { initial: Date }) {
           {StrRes.confirm}
         </button>
       </div>
-      <div role="group" aria-label={StrRes.birthDay} style={{ flex: '1 1 auto', background: Styles.c_FFFFFF }}>
-        <WheelPicker model={model} columnLabel={(i) => [StrRes.dateYear, StrRes.dateMonth, StrRes.dateDay][i]} />
+      <div
+        role="group"
+        aria-label={StrRes.birthDay}
+        style={{ flex: '1 1 auto', background: Styles.c_FFFFFF }}
+      >
+        <WheelPicker
+          model={model}
+          columnLabel={(i) => [StrRes.dateYear, StrRes.dateMonth, StrRes.dateDay][i]}
+        />
       </div>
     </div>
   );

@@ -52,7 +52,11 @@ export interface MessageInit {
 }
 
 /** A message of `contentType` with the element fields given; received from Ann unless `own`. */
-export function messageOf(contentType: number, fields: Partial<Message> = {}, init: MessageInit = {}): Message {
+export function messageOf(
+  contentType: number,
+  fields: Partial<Message> = {},
+  init: MessageInit = {},
+): Message {
   seq += 1;
   const own = init.own ?? false;
   return new Message({
@@ -87,7 +91,12 @@ export function fixturePhoto(width: number, height: number, hue = 200): string {
 export const textMessage = (content: string, init?: MessageInit) =>
   messageOf(MessageContentType.text, { textElem: new TextElem({ content }) }, init);
 
-export const atTextMessage = (text: string, users: Array<[string, string]>, init?: MessageInit, quoteMessage?: Message) =>
+export const atTextMessage = (
+  text: string,
+  users: Array<[string, string]>,
+  init?: MessageInit,
+  quoteMessage?: Message,
+) =>
   messageOf(
     MessageContentType.atText,
     {
@@ -101,18 +110,34 @@ export const atTextMessage = (text: string, users: Array<[string, string]>, init
     { group: true, ...init },
   );
 
-export function pictureMessage(width: number | undefined, height: number | undefined, init?: MessageInit, url?: string): Message {
+export function pictureMessage(
+  width: number | undefined,
+  height: number | undefined,
+  init?: MessageInit,
+  url?: string,
+): Message {
   const photo = url ?? fixturePhoto(width ?? 300, height ?? 200);
   const info = () => new PictureInfo({ url: photo, width, height });
   return messageOf(
     MessageContentType.picture,
-    { pictureElem: new PictureElem({ sourcePath: '/documents/pic/sent.jpg', sourcePicture: info(), bigPicture: info(), snapshotPicture: info() }) },
+    {
+      pictureElem: new PictureElem({
+        sourcePath: '/documents/pic/sent.jpg',
+        sourcePicture: info(),
+        bigPicture: info(),
+        snapshotPicture: info(),
+      }),
+    },
     init,
   );
 }
 
 export const voiceMessage = (duration: number | undefined, init?: MessageInit, waveform?: unknown[]) => {
-  const m = messageOf(MessageContentType.voice, { soundElem: new SoundElem({ duration, sourceUrl: 'https://files.example/v.m4a' }) }, init);
+  const m = messageOf(
+    MessageContentType.voice,
+    { soundElem: new SoundElem({ duration, sourceUrl: 'https://files.example/v.m4a' }) },
+    init,
+  );
   if (waveform) m.exMap.voiceWaveform = waveform as JsonMap[string];
   return m;
 };
@@ -141,13 +166,31 @@ export const videoMessage = (
   );
 
 export const fileMessage = (fileName: string, fileSize: number | undefined, init?: MessageInit) =>
-  messageOf(MessageContentType.file, { fileElem: new FileElem({ fileName, fileSize, sourceUrl: `https://files.example/${encodeURIComponent(fileName)}` }) }, init);
+  messageOf(
+    MessageContentType.file,
+    {
+      fileElem: new FileElem({
+        fileName,
+        fileSize,
+        sourceUrl: `https://files.example/${encodeURIComponent(fileName)}`,
+      }),
+    },
+    init,
+  );
 
 export const mergeMessage = (title: string, lines: string[], init?: MessageInit, inner: Message[] = []) =>
-  messageOf(MessageContentType.merger, { mergeElem: new MergeElem({ title, abstractList: lines, multiMessage: inner }) }, init);
+  messageOf(
+    MessageContentType.merger,
+    { mergeElem: new MergeElem({ title, abstractList: lines, multiMessage: inner }) },
+    init,
+  );
 
 export const cardMessage = (nickname: string, init?: MessageInit) =>
-  messageOf(MessageContentType.card, { cardElem: new CardElem({ userID: 'u_leo', nickname, faceURL: '' }) }, init);
+  messageOf(
+    MessageContentType.card,
+    { cardElem: new CardElem({ userID: 'u_leo', nickname, faceURL: '' }) },
+    init,
+  );
 
 export const locationMessage = (description: unknown, init?: MessageInit) =>
   messageOf(
@@ -163,13 +206,21 @@ export const locationMessage = (description: unknown, init?: MessageInit) =>
   );
 
 export const faceMessage = (data: unknown, init?: MessageInit) =>
-  messageOf(MessageContentType.face, { faceElem: new FaceElem({ data: typeof data === 'string' ? data : JSON.stringify(data) }) }, init);
+  messageOf(
+    MessageContentType.face,
+    { faceElem: new FaceElem({ data: typeof data === 'string' ? data : JSON.stringify(data) }) },
+    init,
+  );
 
 export const quoteMessage = (text: string, quoted: Message, init?: MessageInit) =>
   messageOf(MessageContentType.quote, { quoteElem: new QuoteElem({ text, quoteMessage: quoted }) }, init);
 
 export const customMessage = (kind: number, data: JsonMap, init?: MessageInit) =>
-  messageOf(MessageContentType.custom, { customElem: new CustomElem({ data: encodeCustomEnvelope(kind, data) }) }, init);
+  messageOf(
+    MessageContentType.custom,
+    { customElem: new CustomElem({ data: encodeCustomEnvelope(kind, data) }) },
+    init,
+  );
 
 export const callMessage = (type: 'audio' | 'video', duration: number, init?: MessageInit) =>
   customMessage(CustomMessageKind.call, { type, duration, state: 'hangup' }, init);
@@ -177,7 +228,14 @@ export const callMessage = (type: 'audio' | 'video', duration: number, init?: Me
 export const meetingMessage = (init?: MessageInit) =>
   customMessage(
     CustomMessageKind.meetingInvite,
-    { inviterUserID: PEER, inviterNickname: 'Ann', subject: 'Weekly design review', id: '784 221 903', start: Math.floor(SEND_TIME / 1000) + 3600, duration: 5400 },
+    {
+      inviterUserID: PEER,
+      inviterNickname: 'Ann',
+      subject: 'Weekly design review',
+      id: '784 221 903',
+      start: Math.floor(SEND_TIME / 1000) + 3600,
+      duration: 5400,
+    },
     init,
   );
 
@@ -185,8 +243,20 @@ export const meetingMessage = (init?: MessageInit) =>
 export function albumMessage(count: number, caption = '', init?: MessageInit): Message {
   const items = Array.from({ length: count }, (_, i) =>
     i % 3 === 2
-      ? { kind: 'video', coverUrl: fixturePhoto(400, 300, (i * 47) % 360), videoUrl: `https://files.example/a${i}.mp4`, width: 400, height: 300, duration: 59 + i * 16 }
-      : { kind: 'image', url: fixturePhoto(400, 300 + (i % 2) * 100, (i * 47) % 360), width: 400, height: 300 + (i % 2) * 100 },
+      ? {
+          kind: 'video',
+          coverUrl: fixturePhoto(400, 300, (i * 47) % 360),
+          videoUrl: `https://files.example/a${i}.mp4`,
+          width: 400,
+          height: 300,
+          duration: 59 + i * 16,
+        }
+      : {
+          kind: 'image',
+          url: fixturePhoto(400, 300 + (i % 2) * 100, (i * 47) % 360),
+          width: 400,
+          height: 300 + (i % 2) * 100,
+        },
   );
   return customMessage(CustomMessageKind.imageAlbum, { version: 2, caption, items }, init);
 }
@@ -198,7 +268,13 @@ export const revokeMessage = (init?: MessageInit) =>
     MessageContentType.revoked,
     {
       notificationElem: new NotificationElem({
-        detail: JSON.stringify({ revokerID: PEER, revokerNickname: 'Ann', sourceMessageSendID: PEER, sourceMessageSenderNickname: 'Ann', revokeTime: SEND_TIME }),
+        detail: JSON.stringify({
+          revokerID: PEER,
+          revokerNickname: 'Ann',
+          sourceMessageSendID: PEER,
+          sourceMessageSenderNickname: 'Ann',
+          revokeTime: SEND_TIME,
+        }),
       }),
     },
     init,
@@ -210,23 +286,35 @@ export const announcementMessage = (text: string, init?: MessageInit) =>
     {
       senderNickname: 'System',
       notificationElem: new NotificationElem({
-        detail: JSON.stringify({ group: { groupID: 'g1', groupName: 'Design', notification: text }, opUser: { userID: 'u_owner', nickname: 'Owner Olga', faceURL: '' } }),
+        detail: JSON.stringify({
+          group: { groupID: 'g1', groupName: 'Design', notification: text },
+          opUser: { userID: 'u_owner', nickname: 'Owner Olga', faceURL: '' },
+        }),
       }),
     },
     { group: true, ...init },
   );
 
 export const groupNotification = (contentType: number, detail: JsonMap, init?: MessageInit) =>
-  messageOf(contentType, { notificationElem: new NotificationElem({ detail: JSON.stringify(detail) }) }, { group: true, ...init });
+  messageOf(
+    contentType,
+    { notificationElem: new NotificationElem({ detail: JSON.stringify(detail) }) },
+    { group: true, ...init },
+  );
 
 /** A sent group message read by `read` of `read + unread` members. */
 export function withGroupReads(message: Message, read: number, unread: number): Message {
-  message.attachedInfoElem = new AttachedInfoElem({ groupHasReadInfo: new GroupHasReadInfo({ hasReadCount: read, unreadCount: unread }) });
+  message.attachedInfoElem = new AttachedInfoElem({
+    groupHasReadInfo: new GroupHasReadInfo({ hasReadCount: read, unreadCount: unread }),
+  });
   return message;
 }
 
 /** The chat screen's answers for custom messages: calls in a bubble, invitations and albums without, hints alone. */
-export function fixtureCustomTypeBuilder(message: Message, options: { onTapAlbumItem?: (i: number) => void } = {}): CustomTypeInfo | null {
+export function fixtureCustomTypeBuilder(
+  message: Message,
+  options: { onTapAlbumItem?: (i: number) => void } = {},
+): CustomTypeInfo | null {
   let envelope: { customType?: unknown; data?: Record<string, unknown> };
   try {
     envelope = JSON.parse(message.customElem?.data ?? '') as typeof envelope;
@@ -238,11 +326,20 @@ export function fixtureCustomTypeBuilder(message: Message, options: { onTapAlbum
   switch (envelope.customType) {
     case CustomMessageKind.call: {
       const view = parseCustomMessage(message);
-      return new CustomTypeInfo(<ChatCallItemView content={String(view?.content ?? '')} type={String(data.type)} />, true, true);
+      return new CustomTypeInfo(
+        <ChatCallItemView content={String(view?.content ?? '')} type={String(data.type)} />,
+        true,
+        true,
+      );
     }
     case CustomMessageKind.meetingInvite:
       return new CustomTypeInfo(
-        <ChatMeetingView subject={String(data.subject)} start={Number(data.start)} duration={Number(data.duration)} id={String(data.id)} />,
+        <ChatMeetingView
+          subject={String(data.subject)}
+          start={Number(data.start)}
+          duration={Number(data.duration)}
+          id={String(data.id)}
+        />,
         false,
         true,
       );
