@@ -29,6 +29,7 @@ import {
   type MaterialSheets,
 } from './material_video_controls_state';
 import { materialSheets, plainButton as plain } from './material_video_sheets';
+import controlsCss from './video_controls.module.css';
 
 const WHITE = Styles.c_FFFFFF;
 const WHITE_75 = color(0xbfffffff);
@@ -184,16 +185,7 @@ function CenterPlayButton({
   const icon = finished ? 'replay' : playing ? 'pause' : 'play';
   const label = finished ? StrRes.videoReplay : playing ? StrRes.videoPause : StrRes.videoPlay;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <div className={controlsCss.centerLayer}>
       <button
         type="button"
         aria-label={label}

@@ -22,6 +22,7 @@ import {
 } from './cupertino_controls_logic';
 import { usePlayerScope } from './video_player_chrome';
 import { VideoSeekBar } from './video_seek_bar';
+import controlsCss from '../video_controls.module.css';
 
 export interface CustomCupertinoControlsProps {
   /** Fill of the bars, the full-screen button and the centre button. */
@@ -105,16 +106,7 @@ function CenterPlayButton({
 }) {
   const label = isFinished ? StrRes.videoReplay : isPlaying ? StrRes.videoPause : StrRes.videoPlay;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <div className={controlsCss.centerLayer}>
       <button
         type="button"
         aria-label={label}
