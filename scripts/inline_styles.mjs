@@ -29,6 +29,13 @@ export const ALLOWED = {
   'src/common/widgets/chat/chat_row_parts.tsx': {
     '{ color: color(getSenderNameColor(sendID)) }': "the sender's name colour, picked from their ID",
   },
+  // The moments feed's and timeline's posts.
+  'src/moments/post_item.tsx': {},
+  'src/moments/widgets/work_moments_item.tsx': {},
+  'src/moments/widgets/metas_image_view.tsx': {},
+  'src/moments/widgets/like_comment_popmenu.tsx': {},
+  'src/moments/widgets/delete_comment_popmenu.tsx': {},
+  'src/moments/pages/user_work_moments_list/user_moments_page.tsx': {},
 };
 
 /** The `style=` props of a TSX source: the expression inside the braces (spaces folded) and its line. */
