@@ -2,6 +2,7 @@
 // on the gateway or signed in on a phone of the browser.
 import type { Browser } from 'playwright-core';
 import { expect } from 'vitest';
+import { AccountErrCode } from '../../wire/errors';
 import { md5, post } from '../../server/features/users/test_support';
 import { GatewayTestClient } from '../../server/testing';
 import { APP_READY, newPhone, openApp } from './browser';
@@ -23,10 +24,17 @@ let phoneSeq = 0;
 
 /** A new user; `prefix` (three digits) keeps the numbers of one test file apart from another's. */
 export async function registerUser(nickname: string, prefix: string, password: string): Promise<Account> {
-  const phoneNumber = `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
-  expect(
-    (await post(APP_SERVER, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 })).errCode,
-  ).toBe(0);
+  // Files that share a prefix can run one after another in the same worker, whose count starts
+  // again with each file: a number already taken is skipped.
+  let phoneNumber = '';
+  let sent: number | undefined;
+  for (let tries = 0; tries < 1000; tries++) {
+    phoneNumber = `${prefix}${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+    sent = (await post(APP_SERVER, '/account/code/send', { areaCode: '+86', phoneNumber, usedFor: 1 }))
+      .errCode;
+    if (sent !== AccountErrCode.phoneRegistered) break;
+  }
+  expect(sent).toBe(0);
   const made = await post(APP_SERVER, '/account/register', {
     user: { areaCode: '+86', phoneNumber, password: md5(password), nickname },
     verifyCode: CODE,
