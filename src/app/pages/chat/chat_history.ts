@@ -352,6 +352,8 @@ export function setSdkSyncDataListener(logic: ChatState): void {
       logic.replaceOnNextLoad = true;
       logic.historyEnd = false;
       void logic.onScrollToBottomLoad();
+      // Pin notices are pushed, never stored: what changed while the link was down is only in the server's list.
+      void logic._refreshPinnedMessagesFromServer();
     } else if (status === IMSdkStatus.syncFailed) {
       logic.syncStarted = false;
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Message } from '../../../binding/models/message';
 import { PinnedMessageInfo, type PinnedMessageFields } from '../../../common/models/pinned_message_info';
 import { DataSp } from '../../../common/utils/storage/data_sp';
+import { IMSdkStatus } from '../../core/controller/im_callback';
 import { json, useCoreHarness } from '../../core/controller/test_support';
 import {
   advanced,
@@ -237,6 +238,34 @@ describe('pin sync notices', () => {
     expect(chat.logic._tryHandlePinSyncMessage(m)).toBe(consumed);
     await settle();
     expect(shown(chat.logic.pinnedMessages)).toEqual(after);
+  });
+
+  it('a server list answered before an unpin notice arrived does not bring the pin back', async () => {
+    const chat = await opened({ device: [pin('a')], server: [pin('a')] });
+    let answer = () => {};
+    chat.pins.gate = new Promise<void>((resolve) => (answer = resolve));
+    const refresh = chat.logic._refreshPinnedMessagesFromServer();
+    await settle();
+    // The other phone unpins while the list is on its way.
+    chat.pins.server = [];
+    const unpin = notice({ action: 'unpin', conversationID: CID, clientMsgID: 'a' });
+    expect(chat.logic._tryHandlePinSyncMessage(Message.fromJson(unpin))).toBe(true);
+    chat.pins.gate = null;
+    answer();
+    await refresh;
+    await settle();
+    expect(shown(chat.logic.pinnedMessages)).toEqual([]);
+    expect(chat.pins.calls.filter((c) => c.startsWith('get'))).toHaveLength(3);
+  });
+
+  it('after a reconnect and its sync the chat takes the server list, since missed notices are not stored', async () => {
+    const chat = await opened({ server: [pin('a', { seq: 2 })] });
+    expect(shown(chat.logic.pinnedMessages)).toEqual(['a']);
+    chat.pins.server = [pin('b', { seq: 3 })];
+    chat.logic.imController.imSdkStatusSubject.next(IMSdkStatus.syncStart);
+    chat.logic.imController.imSdkStatusSubject.next(IMSdkStatus.syncEnded);
+    await settle();
+    expect(shown(chat.logic.pinnedMessages)).toEqual(['b']);
   });
 
   it('a notice from the server reaches the open chat through the hub and never shows as a row', async () => {

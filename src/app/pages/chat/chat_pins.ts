@@ -54,12 +54,27 @@ export function loadPinnedMessage(logic: ChatState): void {
   void ensurePinnedDefaultIsBottom(logic);
 }
 
-/** The server's list replaces the local one; a failure leaves the local one. */
+/** Counts the pin changes sync notices applied to each open chat. */
+const syncedChanges = new WeakMap<ChatState, number>();
+const syncedChangeCount = (logic: ChatState) => syncedChanges.get(logic) ?? 0;
+/** Lists asked for again when a notice overtook the answer, before the answer is taken as it is. */
+const STALE_LIST_RETRIES = 2;
+
+/**
+ * The server's list replaces the local one; a failure leaves the local one. A list answered
+ * before a pin or unpin notice that arrived while it travelled is older than the notice, so it
+ * is asked for again rather than undoing the notice.
+ */
 export async function refreshPinnedMessagesFromServer(logic: ChatState): Promise<void> {
   try {
-    const answer = await logic.deps.pinApi.getPinnedMessages(cid(logic));
-    if (logic.isClosed) return;
-    logic._safeObsUpdate(() => replacePinnedMessages(logic, answer));
+    for (let attempt = 0; ; attempt++) {
+      const before = syncedChangeCount(logic);
+      const answer = await logic.deps.pinApi.getPinnedMessages(cid(logic));
+      if (logic.isClosed) return;
+      if (syncedChangeCount(logic) !== before && attempt < STALE_LIST_RETRIES) continue;
+      logic._safeObsUpdate(() => replacePinnedMessages(logic, answer));
+      return;
+    }
   } catch (e) {
     Logger.print(`load pinned messages from server failed: ${errorText(e)}`, true);
   }
@@ -373,11 +388,11 @@ export function tryHandlePinSyncMessage(logic: ChatState, message: Message): boo
   if (data === null) return false;
   if (!isTrustedPinSync(message, cid(logic)) || textOf(data.conversationID) !== cid(logic)) return true;
   const id = textOf(data.clientMsgID);
+  const pin = data.action === 'pin' ? readPin(data as JsonMap) : null;
   if (data.action === 'unpin' && id !== '') void removePinnedMessageLocal(logic, id);
-  else if (data.action === 'pin') {
-    const pin = readPin(data as JsonMap);
-    if (pin && pin.clientMsgID !== '') void addPinnedMessageLocal(logic, pin);
-  }
+  else if (pin && pin.clientMsgID !== '') void addPinnedMessageLocal(logic, pin);
+  else return true;
+  syncedChanges.set(logic, syncedChangeCount(logic) + 1);
   return true;
 }
 

@@ -147,11 +147,15 @@ export class FakePinApi implements ChatPinApi {
   readonly seqs = new Map<string, number>();
   readonly calls: string[] = [];
   pinTime = 1_900_000_000_000;
+  gate: Promise<void> | null = null;
 
   async getPinnedMessages(conversationID: string): Promise<PinnedMessageInfo[]> {
     this.calls.push(`get ${conversationID}`);
     if (this.fail.get) throw this.fail.get;
-    return [...this.server];
+    const list = [...this.server];
+    // The list as it stood when asked, answered once the gate opens.
+    if (this.gate) await this.gate;
+    return list;
   }
   async pinMessage(params: PinMessageParams): Promise<PinnedMessageInfo[]> {
     this.calls.push(`pin ${params.clientMsgID}`);
