@@ -19,7 +19,7 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_MESSAGES (default
  * 100000), BENCH_PAGE_BACK (messages to page back, default 1000), BENCH_SCROLL_PX (pixels per
  * frame of the paging scroll, default 120), BENCH_PICTURES (distinct pictures, default 60),
- * BENCH_FLING_PX (fling speeds, default "100,300,480"), BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path),
+ * BENCH_FLING_PX (fling speeds, default "100,300,480"), BENCH_PHASE_S (the longest a scroll phase runs, default 120), BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path),
  * BENCH_TRACE (a file for a Chromium performance trace of the paging back, or with --flings of
  * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_NO_MINIFY
  * (an unminified build, so profiles and traces name the functions), BENCH_CPU_SLOWDOWN (the CPU
@@ -45,7 +45,8 @@ const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 120);
 const OWN_HOST = '127.0.0.78';
 const CONVERSATION_ROW = '[data-testid="cv-chat-row"]';
 const CHAT_ROW = '[data-chat-page] [data-chat-row]';
-const PHASE_LIMIT_MS = 120_000;
+/** BENCH_PHASE_S: the longest a scroll phase may run, in seconds (a fling up pages older messages until then). */
+const PHASE_LIMIT_MS = Number(process.env.BENCH_PHASE_S ?? 120) * 1000;
 const PEER = '8000000001';
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 60);
 const FLINGS = process.argv.includes('--flings');
