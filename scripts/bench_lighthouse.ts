@@ -78,4 +78,4 @@ const keys = ['score', 'fcp', 'lcp', 'tbt', 'si'] as const;
 console.log(
   line('median', Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Run),
 );
-console.log('aims: performance >= 90, FCP <= 1.8 s, LCP <= 2.5 s');
+console.log('aims (medians): performance >= 95, FCP <= 1.0 s, LCP <= 1.5 s, TBT <= 150 ms');
