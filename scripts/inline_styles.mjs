@@ -84,6 +84,13 @@ export const ALLOWED = {
   'src/common/widgets/chat/chat_emoji_view.tsx': {},
   'src/common/widgets/chat/chat_list_rows.tsx': {},
   'src/app/pages/chat/chat_rows.tsx': {},
+  // The message row's content, one renderer per kind.
+  'src/common/widgets/chat/chat_item_kind.tsx': {},
+  'src/common/widgets/chat/chat_item_text_kinds.tsx': {},
+  'src/common/widgets/chat/chat_item_media_kinds.tsx': {},
+  'src/common/widgets/chat/chat_item_card_kinds.tsx': {},
+  'src/common/widgets/chat/chat_item_notice_kinds.tsx': {},
+  'src/common/widgets/chat/chat_item_marks.tsx': {},
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},
