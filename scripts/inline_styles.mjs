@@ -1,7 +1,7 @@
-// The list rows and chat rows draw their static looks from stylesheets: every `style=` prop left
-// in those files is listed here with what makes it this element's own (a size the caller gives,
-// a colour from the data, a value computed per row). A new one fails `npm test` until it moves
-// to the file's stylesheet or is listed with its reason.
+// The list rows, the chat rows and the contents they draw take their static looks from
+// stylesheets: every `style=` prop left in those files is listed here with what makes it this
+// element's own (a size the caller gives, a colour from the data, a value computed per row). A
+// new one fails `npm test` until it moves to the file's stylesheet or is listed with its reason.
 //   node scripts/inline_styles.mjs
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -29,6 +29,68 @@ export const ALLOWED = {
   'src/common/widgets/chat/chat_row_parts.tsx': {
     '{ color: color(getSenderNameColor(sendID)) }': "the sender's name colour, picked from their ID",
   },
+  // The contents the chat rows draw.
+  'src/common/widgets/chat/chat_card_views.tsx': {
+    'Styles.ts_0C1C33_17sp': "the text style a file's name is measured in, to cut it in the middle",
+  },
+  'src/common/widgets/chat/chat_image_album_view.tsx': {
+    '{ height: tileHeight }': "the tile's row height, from the item count or the single item's box",
+    '{ width: gridWidth }': "the album's width: the single item's own box, else the grid's",
+    '{ height: rowHeights[row] }': "the row's height, from the item count or the single item's box",
+  },
+  'src/common/widgets/chat/chat_read_marks.tsx': {},
+  'src/common/widgets/chat/chat_merge_msg_view.tsx': {},
+  'src/common/widgets/chat/chat_voice_view.tsx': {
+    '{ width: w(widthUnits), height: h(WAVE_HEIGHT_UNITS) }':
+      "the wave's width from the message's length, in the units its bars are drawn in",
+    '{ width: w(widthUnits) }': "the view's width from the message's length, time and read mark",
+  },
+  'src/common/widgets/chat/chat_notice_view.tsx': {},
+  'src/common/widgets/chat/chat_send_state.tsx': {
+    '{ width: widthLength(width), height: heightLength(height) }': 'the size of the media the mask covers',
+  },
+  'src/common/widgets/chat/chat_text.tsx': {},
+  'src/common/widgets/chat/chat_video_view.tsx': {
+    '{ width: pxLength(size.width), height: pxLength(size.height) }': "the size from the video's proportions",
+  },
+  'src/common/widgets/chat/chat_quote_view.tsx': {},
+  'src/common/widgets/chat/chat_revoke_view.tsx': {},
+  'src/common/widgets/chat/chat_picture_view.tsx': {
+    '{ width: pxLength(size.width), height: pxLength(size.height) }':
+      "the size from the picture's proportions",
+  },
+  'src/common/widgets/chat/chat_content_icons.tsx': {
+    '{ width: size, height: height ?? size, ...style }':
+      "the glyph's sides and any transform the caller gives",
+    '{ width, height }': 'the sides the caller gives',
+    '{ width: size, height: size }': 'the side the caller gives',
+  },
+  'src/common/widgets/chat/chat_asset.tsx': {
+    '{ ...size, backgroundColor: color, maskImage: mask, WebkitMaskImage: mask, ...style }':
+      "the caller's size and tint, and this picture's shape as the mask",
+    '{ ...size, ...style }': "the caller's size (and a style of its own)",
+  },
+  'src/common/widgets/chat/sentence_view.tsx': {},
+  'src/common/widgets/chat/match_text_view.tsx': {
+    style: "a matched piece's style: its pattern's (or the caller's), at the chat's text size",
+    own: "the caller's text style at the chat's text size, and an alignment or line count it asks for",
+    'p.styled ? scaledStyle(p.pattern?.style ?? matchTextStyle ?? textStyle, textScaleFactor) : {}':
+      "a matched piece's style: its pattern's (or the caller's), at the chat's text size",
+  },
+  'src/common/widgets/chat/chat_custom_emoji_view.tsx': {
+    '{ width: pxLength(width), height: pxLength(height) }': "the size from the sticker's proportions",
+  },
+  'src/common/widgets/chat/chat_hint_text_view.tsx': {},
+  'src/common/widgets/chat/chat_emoji_view.tsx': {},
+  'src/common/widgets/chat/chat_list_rows.tsx': {},
+  'src/app/pages/chat/chat_rows.tsx': {},
+  // The message row's content, one renderer per kind.
+  'src/common/widgets/chat/chat_item_kind.tsx': {},
+  'src/common/widgets/chat/chat_item_text_kinds.tsx': {},
+  'src/common/widgets/chat/chat_item_media_kinds.tsx': {},
+  'src/common/widgets/chat/chat_item_card_kinds.tsx': {},
+  'src/common/widgets/chat/chat_item_notice_kinds.tsx': {},
+  'src/common/widgets/chat/chat_item_marks.tsx': {},
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},

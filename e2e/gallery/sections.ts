@@ -7,6 +7,7 @@ import { sections as chatFrame } from './sections/chat_frame';
 import { sections as composer } from './sections/composer';
 import { sections as viewers } from './sections/viewers';
 import { sections as chatContent } from './sections/chat_content';
+import { sections as chatContentLooks } from './sections/chat_content_looks';
 
 // Each file belongs to one group of widgets; later widget groups add their own file here.
 export const allSections: readonly GallerySection[] = [
@@ -18,4 +19,5 @@ export const allSections: readonly GallerySection[] = [
   ...composer,
   ...viewers,
   ...chatContent,
+  ...chatContentLooks,
 ];

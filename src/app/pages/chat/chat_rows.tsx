@@ -17,6 +17,7 @@ import {
 } from '../../../common/models/custom_message';
 import { StrRes } from '../../../common/res/strings';
 import { Styles } from '../../../common/res/styles';
+import { defineStyleVars } from '../../../common/res/style_vars';
 import { IMUtils } from '../../../common/utils/im_utils';
 import { Logger } from '../../../common/utils/reporting/logger';
 import { errorText } from '../../core/controller/log_safety';
@@ -41,6 +42,7 @@ import type { ChatState } from './chat_state';
 import { customRowOf } from './chat_album_row';
 import { contentTapOf } from './chat_content_taps';
 import { addEmoji, canAddEmoji } from './chat_stickers';
+import css from './chat_rows.module.css';
 
 function customKind(message: Message): number | undefined {
   try {
@@ -51,7 +53,7 @@ function customKind(message: Message): number | undefined {
 }
 
 const hintLine = (text: string) => (
-  <span data-send-hint="" style={{ ...Styles.ts_8E9AB0_12sp, display: 'block', textAlign: 'center' }}>
+  <span data-send-hint="" className={css.hint}>
     {text}
   </span>
 );
@@ -170,6 +172,11 @@ const NO_NEWER_NAMES: Readonly<Record<string, string>> = Object.freeze({});
 /** How long the highlight of a jumped-to row takes to fade. */
 const HIGHLIGHT_FADE_MS = 600;
 
+defineStyleVars({
+  '--vt-chat-jump-fade': `${HIGHLIGHT_FADE_MS}ms`,
+  '--vt-chat-jump-highlight': Styles.chatJumpHighlight,
+});
+
 /** A tap on a message: a voice plays (and counts as read), the other kinds open their viewer. */
 function onTapContent(logic: ChatState, message: Message): void {
   logic.focusNode.unfocus();
@@ -251,10 +258,7 @@ export const ChatRow = observer(function ChatRow({
       key={itemKey(message)}
       data-highlighted={highlighted || undefined}
       data-starts-run={grouping.startsRun || undefined}
-      style={{
-        background: highlighted ? Styles.chatJumpHighlight : 'transparent',
-        transition: `background-color ${highlighted ? 0 : HIGHLIGHT_FADE_MS}ms ease-out`,
-      }}
+      className={css.row}
     >
       <ChatItemView
         message={message}

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { ImageRes } from '../image_res';
 import { assetUrl, heightLength, widthLength, type Length } from '../image_view';
+import css from './chat_asset.module.css';
 
 export interface ChatAssetProps {
   /** Asset name, with or without folder and extension ("ic_notice", "assets/images/ic_notice.webp"). */
@@ -21,29 +22,16 @@ export function chatAssetUrl(name: string): string {
 /** A decorative picture of the app's assets; the control around it carries the name. */
 export function ChatAsset({ name, width, height, color, style }: ChatAssetProps) {
   const src = chatAssetUrl(name);
-  const size: CSSProperties = {
-    width: widthLength(width),
-    height: heightLength(height),
-    flex: 'none',
-    display: 'block',
-  };
+  // The size the caller gives; a tint paints this picture's shape in the caller's colour.
+  const size: CSSProperties = { width: widthLength(width), height: heightLength(height) };
   if (color) {
+    const mask = `url("${src}")`;
     return (
       <span
         aria-hidden="true"
         data-asset={name}
-        style={{
-          ...size,
-          backgroundColor: color,
-          maskImage: `url("${src}")`,
-          WebkitMaskImage: `url("${src}")`,
-          maskSize: 'contain',
-          WebkitMaskSize: 'contain',
-          maskRepeat: 'no-repeat',
-          WebkitMaskRepeat: 'no-repeat',
-          maskPosition: 'center',
-          ...style,
-        }}
+        className={`${css.asset} ${css.tinted}`}
+        style={{ ...size, backgroundColor: color, maskImage: mask, WebkitMaskImage: mask, ...style }}
       />
     );
   }
@@ -53,7 +41,8 @@ export function ChatAsset({ name, width, height, color, style }: ChatAssetProps)
       alt=""
       data-asset={name}
       draggable={false}
-      style={{ ...size, objectFit: 'contain', ...style }}
+      className={`${css.asset} ${css.picture}`}
+      style={{ ...size, ...style }}
     />
   );
 }

@@ -23,16 +23,15 @@ beforeAll(useEnglish);
 
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 
+// Its border and shadow (none when own) are measured in the browser: e2e/chat_content_look.e2e.ts.
 describe('contact card', () => {
-  it('has no border or shadow when own, both when received', () => {
+  it('tells the sheet its side, and shows the kind with the time', () => {
     const { rerender } = render(
       <ChatCarteView cardElem={new CardElem({ nickname: 'Leo' })} isISend timeStr="09:30" />,
     );
-    expect(q('[data-carte]')?.style.border).toBe('');
-    expect(q('[data-carte]')?.style.boxShadow).toBe('');
+    expect(q('[data-carte]')?.dataset.carte).toBe('own');
     rerender(<ChatCarteView cardElem={new CardElem({ nickname: 'Leo' })} isISend={false} timeStr="09:30" />);
-    expect(q('[data-carte]')?.style.border).toContain('0.5px');
-    expect(q('[data-carte]')?.style.boxShadow).not.toBe('');
+    expect(q('[data-carte]')?.dataset.carte).toBe('other');
     expect(q('[data-carte]')?.textContent).toContain('Card09:30');
   });
 });

@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import type { CardElem } from '../../../binding/models/elements';
 import type { Message } from '../../../binding/models/message';
 import { fillTemplate } from '../../../platform/get/translations';
-import { h, px, r, sp, w } from '../../../platform/ui';
+import { h, px, w } from '../../../platform/ui';
 import { signedInUserID } from '../../extension/signed_in_user';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
@@ -16,19 +16,14 @@ import { AvatarView } from '../avatar_view';
 import { ImageUtil } from '../image_util';
 import { TextWithMidEllipsis } from '../text_with_mid_ellipsis';
 import { ChatAsset } from './chat_asset';
-import { ContentColors } from './chat_content_colors';
+// Writes the --vt-content-* colours the sheets read.
+import './chat_content_colors';
 import { Glyph, MeetingBadge } from './chat_content_icons';
-import {
-  bareButton,
-  borderRadius,
-  chatBubbleTimeStyle,
-  LOCATION_WIDTH_UNITS,
-  locationWidth,
-  MAX_WIDTH_UNITS,
-  maxWidth,
-} from './chat_metrics';
+import { LOCATION_WIDTH_UNITS, MAX_WIDTH_UNITS } from './chat_metrics';
 import { ChatProgressView, ProgressType } from './chat_send_state';
 import type { MsgStreamEv } from './msg_stream_ev';
+import css from './chat_card_views.module.css';
+import shared from './chat_content.module.css';
 
 export interface ChatCarteViewProps {
   cardElem: CardElem;
@@ -42,25 +37,10 @@ export interface ChatCarteViewProps {
 export function ChatCarteView({ cardElem, isISend, timeStr, readStatusView }: ChatCarteViewProps) {
   const nickname = cardElem.nickname ?? '';
   return (
-    <div
-      data-carte={isISend ? 'own' : 'other'}
-      style={{
-        width: locationWidth,
-        boxSizing: 'border-box',
-        borderRadius: r(14),
-        overflow: 'hidden',
-        background: isISend ? Styles.c_CCE7FE : Styles.c_FFFFFF,
-        ...(isISend
-          ? {}
-          : {
-              border: `0.5px solid ${ContentColors.cardOtherBorder}`,
-              boxShadow: `0 1px 2px ${Styles.c_000000_opacity4}`,
-            }),
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', padding: `${h(12)} ${w(12)} ${h(10)}` }}>
+    <div data-carte={isISend ? 'own' : 'other'} className={css.carte}>
+      <div className={css.carteHead}>
         {/* The row is named "card" and the nickname; the avatar's letter and the footer would not match it. */}
-        <span aria-hidden="true" style={{ display: 'flex' }}>
+        <span aria-hidden="true" className={css.avatar}>
           <AvatarView
             width={46}
             height={46}
@@ -71,32 +51,16 @@ export function ChatCarteView({ cardElem, isISend, timeStr, readStatusView }: Ch
             enabledPreview={false}
           />
         </span>
-        <span style={{ width: w(10), flex: 'none' }} />
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            color: Styles.c_0C1C33,
-            fontSize: sp(16),
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {nickname}
-        </span>
+        <span className={css.gap10} />
+        <span className={css.carteName}>{nickname}</span>
       </div>
-      <div style={{ height: 1, background: isISend ? ContentColors.cardOwnDivider : Styles.c_E8EAEF }} />
-      <div
-        aria-hidden="true"
-        style={{ display: 'flex', alignItems: 'center', padding: `${h(6)} ${w(12)} ${h(8)}` }}
-      >
-        <span style={{ flex: 1, color: Styles.c_8E9AB0, fontSize: sp(12) }}>{StrRes.carte}</span>
-        <span style={chatBubbleTimeStyle(isISend)}>{timeStr}</span>
-        {readStatusView && <span style={{ marginLeft: w(3), display: 'flex' }}>{readStatusView}</span>}
+      <div className={css.carteLine} />
+      <div aria-hidden="true" className={css.carteFoot}>
+        <span className={css.carteKind}>{StrRes.carte}</span>
+        <span className={shared.time} data-side={isISend ? 'send' : 'receiver'}>
+          {timeStr}
+        </span>
+        {readStatusView && <span className={shared.readMark}>{readStatusView}</span>}
       </div>
     </div>
   );
@@ -117,9 +81,9 @@ export function ChatFileIconView({
 }: ChatFileIconViewProps) {
   const isISend = message.sendID !== undefined && message.sendID === signedInUserID();
   return (
-    <div data-file-icon="" style={{ position: 'relative', width: w(38), height: h(44), flex: 'none' }}>
+    <div data-file-icon="" className={css.fileIcon}>
       <ChatAsset name={fileIcon(message.fileElem?.fileName ?? '')} width={38} height={44} />
-      <span style={{ position: 'absolute', inset: 0 }}>
+      <span className={shared.cover}>
         <ChatProgressView
           isISend={isISend}
           width={38}
@@ -129,7 +93,7 @@ export function ChatFileIconView({
           type={ProgressType.file}
         />
       </span>
-      {downloadProgressView && <span style={{ position: 'absolute', inset: 0 }}>{downloadProgressView}</span>}
+      {downloadProgressView && <span className={shared.cover}>{downloadProgressView}</span>}
     </div>
   );
 }
@@ -160,22 +124,9 @@ export function ChatFileView({
 }: ChatFileViewProps) {
   const name = message.fileElem?.fileName ?? '';
   return (
-    <div
-      data-file-view=""
-      style={{
-        width: maxWidth,
-        height: h(64),
-        boxSizing: 'border-box',
-        padding: `0 ${w(12)}`,
-        background: Styles.c_FFFFFF,
-        border: `1px solid ${Styles.c_E8EAEF}`,
-        borderRadius: borderRadius(isISend),
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+    <div data-file-view="" data-side={isISend ? 'send' : 'receiver'} className={css.file}>
+      <div className={css.fileBody}>
+        <div className={css.fileText}>
           <TextWithMidEllipsis
             data={name}
             style={Styles.ts_0C1C33_17sp}
@@ -184,16 +135,20 @@ export function ChatFileView({
             width={fileNameWidthPx()}
           />
           <span className="vt-file-meta">
-            <span style={Styles.ts_8E9AB0_14sp}>{formatBytes(message.fileElem?.fileSize ?? 0)}</span>
+            <span className={css.fileSize}>{formatBytes(message.fileElem?.fileSize ?? 0)}</span>
             {(timeStr !== '' || readStatusView) && (
-              <span data-file-time="" className="vt-file-time" style={chatBubbleTimeStyle(isISend)}>
+              <span
+                data-file-time=""
+                data-side={isISend ? 'send' : 'receiver'}
+                className={`vt-file-time ${shared.time}`}
+              >
                 {timeStr}
                 {readStatusView}
               </span>
             )}
           </span>
         </div>
-        <span style={{ width: w(10), flex: 'none' }} />
+        <span className={css.gap10} />
         <ChatFileIconView
           message={message}
           sendProgressSubject={sendProgressSubject}
@@ -229,13 +184,6 @@ export function parseLocationDescription(description: string | null | undefined)
   }
 }
 
-const ellipsisLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  padding: `0 ${w(4)}`,
-} as const;
-
 /** A location: the place's name and address above its map picture. Nothing for an unreadable description. */
 export function ChatLocationView({ description }: { description: string }) {
   const place = parseLocationDescription(description);
@@ -244,44 +192,17 @@ export function ChatLocationView({ description }: { description: string }) {
     <div
       data-location-view=""
       aria-label={`${StrRes.location} ${place.name} ${place.addr}`}
-      style={{
-        width: locationWidth,
-        height: h(130),
-        boxSizing: 'border-box',
-        background: Styles.c_FFFFFF,
-        border: `1px solid ${Styles.c_E8EAEF}`,
-        borderRadius: r(6),
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-      }}
+      className={css.location}
     >
-      <span style={{ height: h(4), flex: 'none' }} />
-      <span style={{ ...Styles.ts_0C1C33_14sp, ...ellipsisLine }}>{place.name}</span>
-      <span style={{ ...Styles.ts_8E9AB0_12sp, ...ellipsisLine }}>{place.addr}</span>
-      <span style={{ height: h(2), flex: 'none' }} />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'hidden',
-          position: 'relative',
-          background: Styles.c_F0F2F6,
-        }}
-      >
+      <span className={css.space4} />
+      <span className={css.placeName}>{place.name}</span>
+      <span className={css.placeAddr}>{place.addr}</span>
+      <span className={css.space2} />
+      <div className={css.map}>
         {place.url ? (
           ImageUtil.networkImage(place.url, { width: LOCATION_WIDTH_UNITS, height: 130, fit: 'cover' })
         ) : (
-          <span
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <span className={shared.layer}>
             <Glyph glyph="location" size={w(28)} color={Styles.c_FF381F} />
           </span>
         )}
@@ -309,12 +230,12 @@ export interface ChatMeetingViewProps {
 
 function MeetingInfoLine({ text }: { text: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-      <span style={{ height: h(24), display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <span style={{ width: w(6), height: h(6), borderRadius: '50%', background: Styles.c_0C1C33 }} />
+    <div className={css.infoLine}>
+      <span className={css.dotBox}>
+        <span className={css.dot} />
       </span>
-      <span style={{ width: w(8), flex: 'none' }} />
-      <span style={{ ...Styles.ts_0C1C33_17sp, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</span>
+      <span className={css.gap8} />
+      <span className={css.infoText}>{text}</span>
     </div>
   );
 }
@@ -322,59 +243,26 @@ function MeetingInfoLine({ text }: { text: string }) {
 /** A meeting invitation: its subject, start, length and number, and "Enter Meeting". */
 export function ChatMeetingView({ subject, start, duration, id }: ChatMeetingViewProps) {
   return (
-    <div
-      data-meeting-view=""
-      style={{
-        width: maxWidth,
-        boxSizing: 'border-box',
-        background: Styles.c_FFFFFF,
-        border: `1px solid ${Styles.c_E8EAEF}`,
-        borderRadius: r(6),
-        padding: `${h(10)} ${w(10)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div data-meeting-view="" className={css.meeting}>
+      <div className={css.line}>
         <MeetingBadge size={h(20)} accent={Styles.c_0089FF} />
-        <span style={{ width: w(2), flex: 'none' }} />
-        <span
-          style={{
-            ...Styles.ts_0C1C33_17sp,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {subject}
-        </span>
+        <span className={css.gap2} />
+        <span className={css.subject}>{subject}</span>
       </div>
-      <span style={{ height: h(8), flex: 'none' }} />
+      <span className={css.space8} />
       <MeetingInfoLine
         text={fillTemplate(StrRes.meetingStartTimeIs, [formatDate(start * 1000, getTimeFormat2())])}
       />
-      <span style={{ height: h(2), flex: 'none' }} />
+      <span className={css.space2} />
       <MeetingInfoLine
         text={fillTemplate(StrRes.meetingDurationIs, [`${meetingHoursText(duration)} ${StrRes.hours}`])}
       />
-      <span style={{ height: h(2), flex: 'none' }} />
+      <span className={css.space2} />
       <MeetingInfoLine text={fillTemplate(StrRes.meetingNoIs, [id])} />
-      <span style={{ height: h(2), flex: 'none' }} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span
-          style={{
-            ...Styles.ts_0089FF_17sp,
-            flex: 1,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {StrRes.enterMeeting}
-        </span>
-        <Glyph glyph="chevronRight" size={w(24)} color={Styles.c_0089FF} style={{ height: h(24) }} />
+      <span className={css.space2} />
+      <div className={css.line}>
+        <span className={css.enter}>{StrRes.enterMeeting}</span>
+        <Glyph glyph="chevronRight" size={w(24)} height={h(24)} color={Styles.c_0089FF} />
       </div>
     </div>
   );
@@ -400,23 +288,16 @@ export function ChatFriendRelationshipAbnormalHintView({
 }: ChatFriendRelationshipAbnormalHintViewProps) {
   if (blockedByFriend) {
     return (
-      <span data-friend-hint="blocked" style={Styles.ts_8E9AB0_12sp}>
+      <span data-friend-hint="blocked" className={css.hint}>
         {StrRes.blockedByFriendHint}
       </span>
     );
   }
   if (!deletedByFriend) return null;
   return (
-    <span
-      data-friend-hint="deleted"
-      style={{ ...Styles.ts_8E9AB0_12sp, maxWidth, display: 'inline-block', overflowWrap: 'anywhere' }}
-    >
+    <span data-friend-hint="deleted" className={css.hint}>
       {fillTemplate(StrRes.deletedByFriendHint, [name])}
-      <button
-        type="button"
-        style={{ ...bareButton, ...Styles.ts_0089FF_12sp, display: 'inline' }}
-        onClick={() => onTap?.()}
-      >
+      <button type="button" className={`${shared.bare} ${css.hintAction}`} onClick={() => onTap?.()}>
         {StrRes.sendFriendVerification}
       </button>
     </span>

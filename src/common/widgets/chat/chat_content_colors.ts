@@ -1,4 +1,5 @@
 import { color, withOpacity } from '../../res/styles';
+import { defineStyleVars } from '../../res/style_vars';
 
 /** Colours of the message contents and the video player that the palette has no member for. */
 export const ContentColors = {
@@ -27,3 +28,17 @@ export const ContentColors = {
   cardOwnDivider: color(withOpacity(0xff000000, 0.08)),
   cardOtherBorder: color(withOpacity(0xffc6c6c8, 0.8)),
 } as const;
+
+/** `voiceOwnAccent` → `--vt-content-voice-own-accent`, the name the content views' sheets read. */
+export function contentVarName(member: keyof typeof ContentColors): string {
+  return `--vt-content-${member.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`)}`;
+}
+
+defineStyleVars(
+  Object.fromEntries(
+    Object.entries(ContentColors).map(([name, value]) => [
+      contentVarName(name as keyof typeof ContentColors),
+      value,
+    ]),
+  ),
+);

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Styles } from '../../res/styles';
 import { ContentColors } from './chat_content_colors';
+import shared from './chat_content.module.css';
 
 // Glyphs of the message contents and the video controls, drawn inline so they need no asset
 // files and take any colour. All on a 24 × 24 canvas.
@@ -34,19 +35,22 @@ export interface GlyphProps {
   glyph: ContentGlyph;
   /** CSS length of both sides. */
   size: string;
+  /** CSS length of the height, when it differs from the width. */
+  height?: string;
   color: string;
   style?: CSSProperties;
 }
 
 /** A decorative glyph; the control around it carries the accessible name. */
-export function Glyph({ glyph, size, color, style }: GlyphProps) {
+export function Glyph({ glyph, size, height, color, style }: GlyphProps) {
   return (
     <svg
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
       data-glyph={glyph}
-      style={{ width: size, height: size, display: 'block', flex: 'none', ...style }}
+      className={shared.glyph}
+      style={{ width: size, height: height ?? size, ...style }}
     >
       <path d={PATHS[glyph]} fill={color} />
     </svg>
@@ -61,7 +65,8 @@ export function VideoPlayBadge({ width, height }: { width: string; height: strin
       aria-hidden="true"
       focusable="false"
       data-glyph="videoPlay"
-      style={{ width, height, display: 'block' }}
+      className={shared.glyph}
+      style={{ width, height }}
     >
       <circle
         cx={20}
@@ -84,7 +89,8 @@ export function MeetingBadge({ size, accent }: { size: string; accent: string })
       aria-hidden="true"
       focusable="false"
       data-glyph="meeting"
-      style={{ width: size, height: size, display: 'block', flex: 'none' }}
+      className={shared.glyph}
+      style={{ width: size, height: size }}
     >
       <rect width={20} height={20} rx={5} fill={accent} />
       <path

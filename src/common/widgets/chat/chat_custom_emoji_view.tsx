@@ -2,8 +2,9 @@ import { StrRes } from '../../res/strings';
 import { Logger } from '../../utils/reporting/logger';
 import { ImageUtil } from '../image_util';
 import { heightUnitsOf, pictureWidthPx, pxLength, widthUnitsOf } from './chat_media_box';
-import { borderRadius } from './chat_metrics';
+import './chat_metrics';
 import { faceDisplaySize, type MediaSize } from './media_size_rules';
+import css from './chat_custom_emoji_view.module.css';
 
 export interface FaceData {
   url: string;
@@ -49,13 +50,10 @@ export function ChatCustomEmojiView({ data, isISend, heroTag }: ChatCustomEmojiV
       data-hero={heroTag ?? undefined}
       role="img"
       aria-label={StrRes.emoji}
-      style={{
-        width: pxLength(width),
-        height: pxLength(height),
-        borderRadius: borderRadius(isISend),
-        overflow: 'hidden',
-        flex: 'none',
-      }}
+      data-side={isISend ? 'send' : 'receiver'}
+      className={css.face}
+      // The size from the sticker's own proportions.
+      style={{ width: pxLength(width), height: pxLength(height) }}
     >
       {ImageUtil.networkImage(face.url, {
         width: widthUnitsOf(width),

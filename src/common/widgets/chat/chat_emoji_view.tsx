@@ -1,11 +1,11 @@
-import { useState, type CSSProperties } from 'react';
-import { h, w } from '../../../platform/ui';
+import { useState } from 'react';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { ImageUtil } from '../image_util';
 import type { ChatTextController } from './chat_input_controller';
 import { AssetPicture } from './chat_input_icons';
 import { EmojiLayout } from './emoji_layout';
+import css from './chat_emoji_view.module.css';
 
 export interface ChatEmojiViewProps {
   /** Image URLs of the favourite stickers, in the order shown. */
@@ -17,19 +17,6 @@ export interface ChatEmojiViewProps {
   /** The composer's text, which the emoji grid types into. */
   controller: ChatTextController;
 }
-
-const cellButton: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  background: 'transparent',
-  margin: 0,
-  padding: 0,
-  width: w(66),
-  height: h(66),
-  cursor: 'pointer',
-  overflow: 'hidden',
-  '--vt-focus-color': Styles.c_0089FF,
-} as CSSProperties;
 
 function TabButton({
   selected,
@@ -48,17 +35,8 @@ function TabButton({
       role="tab"
       aria-selected={selected}
       aria-label={label}
-      className="vt-plain-button vt-inset-focus"
+      className={`vt-plain-button vt-inset-focus ${css.cell} ${css.tab}`}
       onClick={onTap}
-      style={{
-        ...cellButton,
-        width: w(62),
-        height: h(56),
-        background: selected ? Styles.c_E8EAEF : 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
     >
       <AssetPicture name={image} width={28} height={28} tint={selected ? Styles.c_0089FF : Styles.c_8E9AB0} />
     </button>
@@ -79,30 +57,16 @@ export function ChatEmojiView({
   // Built once: switching tabs leaves the grid (its category, its recent list) as it was.
   const [grid] = useState(() => <EmojiLayout controller={controller} />);
   return (
-    <div style={{ background: Styles.c_FFFFFF, display: 'flex', flexDirection: 'column' }}>
+    <div className={css.panel}>
       <div role="tabpanel" aria-label={StrRes.composerEmoji} hidden={tabIndex !== 0}>
         {grid}
       </div>
       <div role="tabpanel" aria-label={StrRes.favoriteFace} hidden={tabIndex !== 1}>
-        <div
-          style={{
-            height: h(188),
-            background: Styles.c_FFFFFF,
-            overflowY: 'auto',
-            padding: `${h(12)} ${w(22)} ${h(22)} ${w(22)}`,
-            display: 'grid',
-            gridTemplateColumns: `repeat(4, ${w(66)})`,
-            justifyContent: 'space-between',
-            alignContent: 'start',
-            rowGap: h(22),
-            columnGap: w(22),
-          }}
-        >
+        <div className={css.favorites}>
           <button
             type="button"
-            className="vt-plain-button"
+            className={`vt-plain-button ${css.cell}`}
             aria-label={StrRes.favoriteManage}
-            style={cellButton}
             onClick={onAddFavorite}
           >
             <AssetPicture name="ic_add_favorite" width={66} height={66} />
@@ -111,9 +75,8 @@ export function ChatEmojiView({
             <button
               key={`${i}-${url}`}
               type="button"
-              className="vt-plain-button"
+              className={`vt-plain-button ${css.cell}`}
               aria-label={`${StrRes.favoriteFace} ${i + 1}`}
-              style={cellButton}
               onClick={() => onSelectFavorite?.(i, url)}
             >
               {ImageUtil.networkImage(url, { width: 66, height: 66, fit: 'cover' })}
@@ -121,16 +84,7 @@ export function ChatEmojiView({
           ))}
         </div>
       </div>
-      <div
-        role="tablist"
-        style={{
-          height: h(56),
-          background: Styles.c_FFFFFF,
-          borderTop: `${h(1)} solid ${Styles.c_E8EAEF}`,
-          display: 'flex',
-          flex: 'none',
-        }}
-      >
+      <div role="tablist" className={css.tabs}>
         <TabButton
           selected={tabIndex === 0}
           image="ic_emoji_tab"

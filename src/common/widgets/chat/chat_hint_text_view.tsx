@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../binding/models/message';
-import { Styles } from '../../res/styles';
 import { parseNtfSpans } from '../../utils/message_rules/notification_sentence';
-import { NOTICE_CLASS, SentenceSpanView, sentenceBox } from './sentence_view';
+import { SENTENCE_CLASS, SentenceSpanView } from './sentence_view';
 
 /**
  * The centred sentence of a friend or group notification, with every person's name tappable.
@@ -12,7 +11,7 @@ export const ChatHintTextView = observer(function ChatHintTextView({ message }: 
   const spans = parseNtfSpans(message);
   if (!spans || spans.length === 0) return null;
   return (
-    <div data-hint-text="" className={NOTICE_CLASS} style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>
+    <div data-hint-text="" className={SENTENCE_CLASS}>
       {spans.map((span, i) => (
         <SentenceSpanView key={i} span={span} groupID={message.groupID} />
       ))}

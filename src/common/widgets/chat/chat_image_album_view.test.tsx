@@ -50,16 +50,13 @@ function draw(payload: MediaAlbumPayload, props: Partial<Parameters<typeof ChatI
   );
 }
 
+// The rows' heights and a single item's box are measured in the browser:
+// e2e/chat_content_look.e2e.ts.
 describe('ChatImageAlbumView layout', () => {
-  it('lays 7 items in rows of 2, 2 and 3, 100, 100 and 90 units high', () => {
+  it('lays 7 items in rows of 2, 2 and 3', () => {
     draw(album(Array.from({ length: 7 }, () => image())));
     const rows = [...document.querySelectorAll<HTMLElement>('[data-album-row]')];
     expect(rows.map((r) => r.querySelectorAll('[data-album-tile]').length)).toEqual([2, 2, 3]);
-    expect(rows.map((r) => r.style.height)).toEqual([
-      'calc(var(--vt-h) * 100)',
-      'calc(var(--vt-h) * 100)',
-      'calc(var(--vt-h) * 90)',
-    ]);
   });
 
   it('puts one tile on top and two below for 3 items, and reports taps by item index', () => {
@@ -69,15 +66,6 @@ describe('ChatImageAlbumView layout', () => {
     expect(rows.map((r) => r.querySelectorAll('[data-album-tile]').length)).toEqual([1, 2]);
     fireEvent.click(screen.getByRole('button', { name: 'Video 0:59' }));
     expect(onTapItem).toHaveBeenCalledWith(2);
-  });
-
-  it.each([
-    ['a very wide single item', 4000, 1000, '240px', '120px'],
-    ['a very tall single item', 1000, 4000, '140px', '320px'],
-  ])('sizes %s by its own box', (_name, w0, h0, width, height) => {
-    draw(album([image(w0, h0, fixturePhoto(40, 10))]));
-    expect(q('[data-album]')?.style.width).toBe(width);
-    expect(q('[data-album-row]')?.style.height).toBe(height);
   });
 });
 

@@ -1,9 +1,8 @@
 import { Hero } from '../../../photo_browser/hero';
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { h, px, r, sp, w } from '../../../platform/ui';
+import { h, px, w } from '../../../platform/ui';
 import { StrRes } from '../../res/strings';
-import { Styles } from '../../res/styles';
 import {
   ALBUM_ITEM_MARKER,
   MediaAlbumImageItem,
@@ -22,7 +21,7 @@ import { EDITED_PREFIX } from './chat_bubble';
 import { Glyph } from './chat_content_icons';
 import { ContentColors } from './chat_content_colors';
 import { decodeWidthOf, heightUnitsOf, pxLength, widthUnitsOf } from './chat_media_box';
-import { bareButton, ChatColors } from './chat_metrics';
+import './chat_metrics';
 import { ChatProgressView, ProgressType } from './chat_send_state';
 import {
   ALBUM_GRID_WIDTH_UNITS,
@@ -32,6 +31,8 @@ import {
   formatAlbumDuration,
 } from './media_size_rules';
 import type { MsgStreamEv } from './msg_stream_ev';
+import css from './chat_image_album_view.module.css';
+import shared from './chat_content.module.css';
 
 export interface ChatImageAlbumViewProps {
   payload: MediaAlbumPayload;
@@ -71,23 +72,17 @@ function MetaRow({
   onMedia: boolean;
   isISend: boolean;
 }) {
-  if (label === '' && !readStatusView)
-    return <span data-album-meta="" style={{ display: 'inline-block', width: 0, height: 0 }} />;
-  const colour = onMedia ? Styles.c_FFFFFF : isISend ? ContentColors.ownGreen : Styles.c_8E9AB0;
+  if (label === '' && !readStatusView) return <span data-album-meta="" className={css.metaEmpty} />;
   return (
-    <span
-      data-album-meta=""
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        whiteSpace: 'nowrap',
-        verticalAlign: 'baseline',
-      }}
-    >
-      {label !== '' && <span style={{ fontSize: sp(11), lineHeight: 1.1, color: colour }}>{label}</span>}
+    <span data-album-meta="" className={css.meta}>
+      {label !== '' && (
+        <span className={css.metaLabel} data-on={onMedia ? 'media' : isISend ? 'send' : 'receiver'}>
+          {label}
+        </span>
+      )}
       {readStatusView && (
         <>
-          {label !== '' && <span style={{ width: w(3) }} />}
+          {label !== '' && <span className={css.metaGap} />}
           {readStatusView}
         </>
       )}
@@ -149,39 +144,19 @@ export function ChatImageAlbumView({
           e.stopPropagation();
           onTapItem(index);
         }}
-        style={{
-          ...bareButton,
-          position: 'relative',
-          flex: '1 1 0',
-          minWidth: 0,
-          height: tileHeight,
-          background: Styles.c_FFFFFF,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={`${shared.bare} ${css.tile}`}
+        // The row's height, from the item count (or the single item's own box).
+        style={{ height: tileHeight }}
       >
-        <span style={fillTile}>
+        <span className={shared.layer}>
           <Hero tag={clientMsgID ? `${clientMsgID}${ALBUM_ITEM_MARKER}${index}` : null}>{picture}</Hero>
         </span>
         {video && (
           <>
-            <span style={{ ...fillTile, pointerEvents: 'none' }}>
+            <span className={`${shared.layer} ${css.mark}`}>
               <Glyph glyph="playCircle" size="40px" color={ContentColors.white70} />
             </span>
-            <span
-              style={{
-                position: 'absolute',
-                right: 6,
-                bottom: 4,
-                color: Styles.c_FFFFFF,
-                fontSize: sp(11),
-                textShadow: `0 0 2px ${ContentColors.darkVeil54}`,
-              }}
-            >
-              {formatAlbumDuration(video.duration)}
-            </span>
+            <span className={css.length}>{formatAlbumDuration(video.duration)}</span>
           </>
         )}
       </button>
@@ -190,9 +165,8 @@ export function ChatImageAlbumView({
 
   const rowStarts = rows.map((_, i) => rows.slice(0, i).reduce((a, b) => a + b, 0));
   const grid = (
-    <div
-      style={{ position: 'relative', width: gridWidth, display: 'flex', flexDirection: 'column', gap: h(2) }}
-    >
+    // The grid's width: the single item's own, else the album's.
+    <div className={css.grid} style={{ width: gridWidth }}>
       {rows.map((count, row) => {
         // Tiles share the row's width equally, 2 units apart; their pictures are drawn at that size.
         const size = single
@@ -206,13 +180,13 @@ export function ChatImageAlbumView({
           .slice(start, start + count)
           .map((item, i) => tile(start + i, item, rowHeights[row], size));
         return (
-          <div key={row} data-album-row={row} style={{ display: 'flex', gap: w(2), height: rowHeights[row] }}>
+          <div key={row} data-album-row={row} className={css.row} style={{ height: rowHeights[row] }}>
             {rowItems}
           </div>
         );
       })}
       {isISend && clientMsgID && (
-        <span style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <span className={`${shared.cover} ${css.mark}`}>
           <ChatProgressView
             isISend
             width={gridWidth}
@@ -224,20 +198,7 @@ export function ChatImageAlbumView({
         </span>
       )}
       {caption === '' && (
-        <span
-          data-album-pill=""
-          style={{
-            position: 'absolute',
-            right: w(6),
-            bottom: h(6),
-            padding: `${h(2)} ${w(6)}`,
-            background: ChatColors.mediaBadge,
-            borderRadius: r(8),
-            display: 'flex',
-            alignItems: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <span data-album-pill="" className={css.pill}>
           <MetaRow label={label} readStatusView={readStatusView} onMedia isISend={isISend} />
         </span>
       )}
@@ -248,35 +209,17 @@ export function ChatImageAlbumView({
   return (
     <div
       data-album={n}
-      style={{
-        width: gridWidth,
-        borderRadius: r(14),
-        overflow: 'hidden',
-        ...(withCaption
-          ? {
-              background: isISend ? Styles.c_CCE7FE : Styles.c_FFFFFF,
-              boxShadow: `0 1px 1px ${Styles.c_000000_opacity4}`,
-              ...(isISend ? {} : { border: `0.5px solid ${Styles.c_E8EAEF_opacity50}` }),
-            }
-          : {}),
-      }}
+      data-captioned={withCaption || undefined}
+      data-side={isISend ? 'send' : 'receiver'}
+      className={css.album}
+      style={{ width: gridWidth }}
     >
       {grid}
       {withCaption && (
-        <div
-          data-album-caption=""
-          style={{
-            padding: `${h(7)} ${w(10)} ${h(6)}`,
-            color: ContentColors.albumCaption,
-            fontSize: sp(16),
-            lineHeight: 1.35,
-            overflowWrap: 'anywhere',
-            whiteSpace: 'pre-wrap',
-          }}
-        >
+        <div data-album-caption="" className={css.caption}>
           {caption}
-          <span style={{ display: 'inline-block', width: w(7) }} />
-          <span style={{ position: 'relative', top: 1 }}>
+          <span className={css.captionGap} />
+          <span className={css.captionMeta}>
             <MetaRow label={label} readStatusView={readStatusView} onMedia={false} isISend={isISend} />
           </span>
         </div>
@@ -284,11 +227,3 @@ export function ChatImageAlbumView({
     </div>
   );
 }
-
-const fillTile: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};

@@ -142,14 +142,6 @@ describe('ChatItemView content by type', () => {
 });
 
 describe('ChatItemView text', () => {
-  it('draws text at the chat scale, and a reply at 1.0 in the same list', () => {
-    row(textMessage('big'), { textScaleFactor: 1.5 });
-    expect(q('[data-match-text]')?.style.fontSize).toContain('* 1.5');
-    document.body.innerHTML = '';
-    row(quoteMessage('small', textMessage('q')), { textScaleFactor: 1.5 });
-    expect(q('[data-bubble] [data-match-text]')?.style.fontSize).not.toContain('* 1.5');
-  });
-
   it('shows a quoted message of an @-text above the bubble, and of a reply inside it, once each', () => {
     const quoted = textMessage('the original line');
     row(atTextMessage('@3001 agreed', [['3001', 'Leo']], {}, quoted));

@@ -1,20 +1,19 @@
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { ActivitySpinner } from '../activity_spinner';
-import { bareButton } from './chat_metrics';
+import { defineStyleVars } from '../../res/style_vars';
 import type { EndState } from './list_end_loads';
+import shared from './chat_content.module.css';
+import css from './chat_list_rows.module.css';
 
 export const LOADING_ROW_HEIGHT = 44;
+
+defineStyleVars({ '--vt-chat-loading-row': `${LOADING_ROW_HEIGHT}px` });
 
 /** The row at an end of a message list while more may come: a small spinner. */
 export function ListLoadingRow({ color = Styles.c_0089FF }: { color?: string }) {
   return (
-    <div
-      data-list-loading=""
-      role="progressbar"
-      aria-label={StrRes.loading}
-      style={{ height: LOADING_ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div data-list-loading="" role="progressbar" aria-label={StrRes.loading} className={css.loading}>
       <ActivitySpinner radius={8} color={color} />
     </div>
   );
@@ -23,25 +22,15 @@ export function ListLoadingRow({ color = Styles.c_0089FF }: { color?: string }) 
 /** In place of the loading row after a load failed: what happened, and a way to try again. */
 export function ListRetryRow({ onRetry }: { onRetry: () => void }) {
   return (
-    <div
-      data-list-retry=""
-      role="alert"
-      style={{
-        minHeight: LOADING_ROW_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-      }}
-    >
-      <span style={Styles.ts_8E9AB0_12sp}>{StrRes.messagesLoadFailed}</span>
+    <div data-list-retry="" role="alert" className={css.retry}>
+      <span className={css.failed}>{StrRes.messagesLoadFailed}</span>
       <button
         type="button"
         onClick={(e) => {
           e.stopPropagation();
           onRetry();
         }}
-        style={{ ...bareButton, ...Styles.ts_0089FF_12sp, padding: '6px 8px' }}
+        className={`${shared.bare} ${css.action}`}
       >
         {StrRes.messagesLoadRetry}
       </button>

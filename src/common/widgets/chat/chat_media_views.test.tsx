@@ -67,18 +67,8 @@ describe('the own-file verdict of pictures and videos', () => {
   });
 });
 
+// The pictures' and videos' boxes are measured in the browser: e2e/chat_content_look.e2e.ts.
 describe('ChatPictureView', () => {
-  it.each([
-    ['a small picture keeps its size', 100, 50, '100px', '50px'],
-    ['a wide picture is 185 wide', 1000, 500, '185px', '92.5px'],
-    ['a tall picture is capped', 1000, 4000, '69.375px', '277.5px'],
-  ])('%s', (_name, w0, h0, width, height) => {
-    deviceWith([]);
-    render(<ChatPictureView isISend={false} message={pictureMessage(w0, h0)} />);
-    const box = q('[data-picture-view]')!;
-    expect([box.style.width, box.style.height]).toEqual([width, height]);
-  });
-
   it('shows the upload ring over an own picture drawn from its file', async () => {
     deviceWith(['/documents/pic/sent.jpg']);
     const m = pictureMessage(300, 200, { own: true });
@@ -100,14 +90,9 @@ describe('ChatPictureView', () => {
 });
 
 describe('ChatVideoView', () => {
-  it.each([
-    ['landscape', 1920, 1080, '185px', '104.0625px'],
-    ['a small square is drawn at the picture width', 100, 100, '185px', '185px'],
-  ])('%s', (_name, w0, h0, width, height) => {
+  it('shows the length at its corner', () => {
     deviceWith([]);
-    render(<ChatVideoView isISend={false} message={videoMessage(w0, h0, 75)} />);
-    const box = q('[data-video-view]')!;
-    expect([box.style.width, box.style.height]).toEqual([width, height]);
+    render(<ChatVideoView isISend={false} message={videoMessage(1920, 1080, 75)} />);
     expect(q('[data-video-duration]')?.textContent).toBe('01:15');
   });
 

@@ -4,7 +4,6 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Message } from '../../../binding/models/message';
 import type { UserInfo } from '../../../binding/models/user_info';
 import { Get } from '../../../platform/get';
-import { h, r, w } from '../../../platform/ui';
 import { Styles } from '../../res/styles';
 import { getChatTimeline } from '../../utils/formatting/time_format';
 import { parseClickEvent } from '../../utils/media_preview';
@@ -13,8 +12,9 @@ import { Logger } from '../../utils/reporting/logger';
 import { GetTags } from '../../utils/routing/get_tags';
 import { AvatarView } from '../avatar_view';
 import { TitleBar } from '../title_bar';
-import { maxWidth } from './chat_metrics';
+import './chat_metrics';
 import { MatchTextView, TextModel } from './match_text_view';
+import css from './chat_merge_msg_view.module.css';
 
 /** At most this many summary lines are shown on the card. */
 export const MERGE_SUMMARY_LINES = 4;
@@ -27,38 +27,12 @@ export interface ChatMergeMsgViewProps {
 /** A bundle of forwarded messages: its title, a line, and the first four summary lines. */
 export function ChatMergeMsgView({ title, summaryList }: ChatMergeMsgViewProps) {
   return (
-    <div
-      data-merge-card=""
-      style={{
-        maxWidth,
-        boxSizing: 'border-box',
-        background: Styles.c_FFFFFF,
-        border: `1px solid ${Styles.c_E8EAEF}`,
-        borderRadius: r(6),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-      }}
-    >
-      <span style={{ height: h(10), flex: 'none' }} />
-      <span style={{ ...Styles.ts_0C1C33_17sp, padding: `0 ${w(13)}`, overflowWrap: 'anywhere' }}>
-        {title}
-      </span>
-      <span
-        style={{
-          alignSelf: 'stretch',
-          height: 1,
-          margin: `${h(10)} 0`,
-          background: Styles.c_E8EAEF,
-          flex: 'none',
-        }}
-      />
+    <div data-merge-card="" className={css.card}>
+      <span className={css.space10} />
+      <span className={css.title}>{title}</span>
+      <span className={css.divider} />
       {summaryList.slice(0, MERGE_SUMMARY_LINES).map((line, i) => (
-        <div
-          key={i}
-          data-merge-line=""
-          style={{ padding: `0 ${w(13)}`, marginBottom: h(6), maxWidth: '100%', boxSizing: 'border-box' }}
-        >
+        <div key={i} data-merge-line="" className={css.summary}>
           <MatchTextView
             text={line.trim()}
             textStyle={Styles.ts_8E9AB0_14sp}
@@ -118,36 +92,15 @@ const MergeEntry = observer(function MergeEntry({ message, onTap }: { message: M
         e.preventDefault();
         onTap();
       }}
-      style={{ display: 'flex', alignItems: 'flex-start', padding: `${h(10)} ${w(10)} 0`, cursor: 'pointer' }}
+      className={css.entry}
     >
       <AvatarView url={message.senderFaceUrl} text={message.senderNickname} enabledPreview={false} />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          marginLeft: w(10),
-          paddingBottom: h(10),
-          borderBottom: `1px solid ${Styles.c_E8EAEF}`,
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span
-            style={{
-              ...Styles.ts_8E9AB0_12sp,
-              flex: 1,
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {name}
-          </span>
-          <span style={{ ...Styles.ts_8E9AB0_12sp, whiteSpace: 'nowrap' }}>
-            {getChatTimeline(message.sendTime ?? 0)}
-          </span>
+      <div className={css.entryBody}>
+        <div className={css.entryHead}>
+          <span className={css.name}>{name}</span>
+          <span className={css.sent}>{getChatTimeline(message.sendTime ?? 0)}</span>
         </div>
-        <div style={{ height: h(10) }} />
+        <div className={css.space10} />
         <MatchTextView
           text={parseMsg(message, true)}
           textStyle={Styles.ts_0C1C33_17sp}
@@ -168,13 +121,10 @@ export function ChatPreviewMergeMsgView({
 }: ChatPreviewMergeMsgViewProps) {
   const open = (message: Message) => onOpenMessage(message, messageList);
   return (
-    <div
-      data-merge-page=""
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Styles.c_F8F9FA }}
-    >
+    <div data-merge-page="" className={css.page}>
       <TitleBar.back title={title} />
       <Virtuoso
-        style={{ flex: 1 }}
+        className={css.list}
         data={messageList}
         computeItemKey={(i, m) => m.clientMsgID ?? i}
         itemContent={(_i, m) => <MergeEntry message={m} onTap={() => open(m)} />}

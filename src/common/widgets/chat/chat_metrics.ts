@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { r, sp, w } from '../../../platform/ui';
+import { r, w } from '../../../platform/ui';
 import { color, Styles, StylesArgb, withOpacity } from '../../res/styles';
 import { defineStyleVars } from '../../res/style_vars';
 
@@ -47,24 +47,17 @@ export function pictureBorderRadius(): string {
   return r(20);
 }
 
-// What the chat rows' stylesheet (chat_row.module.css) reads of these definitions.
+// What the chat rows' and contents' stylesheets read of these definitions.
 defineStyleVars({
   '--vt-chat-max-width': maxWidth,
+  '--vt-chat-location-width': locationWidth,
+  '--vt-chat-picture-radius': pictureBorderRadius(),
   '--vt-chat-bubble-radius': borderRadius(false),
   '--vt-chat-bubble-radius-send': borderRadius(true),
   '--vt-chat-own-time': ChatColors.ownTime,
   '--vt-chat-media-badge': ChatColors.mediaBadge,
   '--vt-chat-timeline': ChatColors.timeline,
 });
-
-/** The send time drawn inside a bubble. */
-export function chatBubbleTimeStyle(isSend: boolean): CSSProperties {
-  return {
-    fontSize: sp(11),
-    lineHeight: 1.1,
-    color: isSend ? ChatColors.ownTime : Styles.c_8E9AB0,
-  };
-}
 
 /** A text style with its font size multiplied, for the chat's text scale. */
 export function scaledStyle<T extends CSSProperties>(style: T | undefined, factor: number): CSSProperties {

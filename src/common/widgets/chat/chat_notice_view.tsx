@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { h, r, w } from '../../../platform/ui';
 import { StrRes } from '../../res/strings';
-import { Styles } from '../../res/styles';
 import { ChatAsset } from './chat_asset';
-import { bareButton, borderRadius, maxWidth } from './chat_metrics';
+import './chat_metrics';
+import shared from './chat_content.module.css';
+import css from './chat_notice_view.module.css';
 
 /** A group announcement in the message list: a white card with the announcement's text. */
 export const ChatNoticeView = observer(function ChatNoticeView({
@@ -14,26 +14,13 @@ export const ChatNoticeView = observer(function ChatNoticeView({
   text: string;
 }) {
   return (
-    <div
-      data-notice-card=""
-      style={{
-        maxWidth,
-        boxSizing: 'border-box',
-        padding: `${h(10)} ${w(12)}`,
-        background: Styles.c_FFFFFF,
-        border: `1px solid ${Styles.c_E8EAEF}`,
-        borderRadius: borderRadius(isISend),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div data-notice-card="" data-side={isISend ? 'send' : 'receiver'} className={css.card}>
+      <div className={css.line}>
         <ChatAsset name="ic_notice" width={24} height={24} />
-        <span style={Styles.ts_0089FF_17sp}>{StrRes.groupAc}</span>
+        <span className={css.title}>{StrRes.groupAc}</span>
       </div>
-      <div style={{ height: h(6) }} />
-      <div style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>
+      <div className={css.space6} />
+      <div className={css.text}>{text}</div>
     </div>
   );
 });
@@ -49,27 +36,19 @@ export const TopNoticeView = observer(function TopNoticeView({ text, onTap, onCl
   return (
     <div
       data-top-notice=""
-      className="vt-chat-ink"
-      style={{
-        margin: `${h(10)} ${w(10)} 0`,
-        padding: `${h(10)} ${w(10)}`,
-        background: Styles.c_F2F8FF,
-        borderRadius: r(6),
-        display: 'flex',
-        flexDirection: 'column',
-        cursor: 'pointer',
-      }}
+      // No pressed shade: the bar's own fill stays (the shared ink would wash it out).
+      className={css.bar}
       onClick={() => onTap?.()}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className={css.line}>
         <ChatAsset name="ic_notice" width={24} height={24} />
-        <span style={{ width: w(2) }} />
-        <span style={Styles.ts_0089FF_17sp}>{StrRes.groupAc}</span>
-        <span style={{ flex: 1 }} />
+        <span className={css.gap2} />
+        <span className={css.title}>{StrRes.groupAc}</span>
+        <span className={css.spring} />
         <button
           type="button"
           aria-label={StrRes.closeAnnouncement}
-          style={{ ...bareButton, lineHeight: 0 }}
+          className={`${shared.bare} ${shared.noLine}`}
           onClick={(e) => {
             // The close control only clears the bar; the announcement page does not open.
             e.stopPropagation();
@@ -79,20 +58,8 @@ export const TopNoticeView = observer(function TopNoticeView({ text, onTap, onCl
           <ChatAsset name="ic_close_notice" width={16} height={16} />
         </button>
       </div>
-      <div style={{ height: h(8) }} />
-      <button
-        type="button"
-        style={{
-          ...bareButton,
-          ...Styles.ts_0C1C33_14sp,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          textAlign: 'left',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <div className={css.space8} />
+      <button type="button" className={`${shared.bare} ${css.preview}`}>
         {text}
       </button>
     </div>

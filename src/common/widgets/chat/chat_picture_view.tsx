@@ -3,14 +3,15 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { Message } from '../../../binding/models/message';
 import { StrRes } from '../../res/strings';
-import { Styles } from '../../res/styles';
 import { ImageUtil } from '../image_util';
 import { decodeWidthOf, heightUnitsOf, pictureWidthPx, pxLength, widthUnitsOf } from './chat_media_box';
-import { pictureBorderRadius } from './chat_metrics';
+import './chat_metrics';
 import { ChatProgressView, ProgressType } from './chat_send_state';
 import { currentCachePath, needsCachePathRewrite, usableOwnPath } from './media_path_verdict';
 import { pictureDisplaySize, pictureThumbnailUrl, type MediaSize } from './media_size_rules';
 import type { MsgStreamEv } from './msg_stream_ev';
+import shared from './chat_content.module.css';
+import css from './chat_picture_view.module.css';
 
 export interface ChatPictureViewProps {
   /** Upload percent per `clientMsgID`. */
@@ -66,7 +67,7 @@ export function ChatPictureView({ sendProgressSubject, isISend, message }: ChatP
               lowMemory: true,
               cacheWidth: setup.decodeWidth,
             })}
-            <span style={{ position: 'absolute', inset: 0 }}>
+            <span className={shared.cover}>
               <ChatProgressView
                 isISend={isISend}
                 width={pxLength(size.width)}
@@ -102,31 +103,13 @@ export function ChatPictureView({ sendProgressSubject, isISend, message }: ChatP
       data-picture-view=""
       role="img"
       aria-label={StrRes.picture}
-      style={{
-        position: 'relative',
-        width: pxLength(size.width),
-        height: pxLength(size.height),
-        background: Styles.c_FFFFFF,
-        borderRadius: pictureBorderRadius(),
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
+      className={css.picture}
+      // The size from the picture's own proportions.
+      style={{ width: pxLength(size.width), height: pxLength(size.height) }}
     >
       {/* The viewer flies from and back to this picture. */}
-      <Hero
-        tag={message.clientMsgID ?? null}
-        style={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {child}
+      <Hero tag={message.clientMsgID ?? null}>
+        <div className={css.centre}>{child}</div>
       </Hero>
     </div>
   );

@@ -1,9 +1,8 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { Message } from '../../../binding/models/message';
-import { h, r, sp, w } from '../../../platform/ui';
-import { Styles } from '../../res/styles';
 import { parseMsg } from '../../utils/message_rules/message_preview';
-import { ContentColors } from './chat_content_colors';
+import './chat_content_colors';
+import css from './chat_quote_view.module.css';
 
 const REPLY_PREFIX = '回复 ';
 const NO_NAME = '消息';
@@ -28,13 +27,6 @@ export function quotePreviewOf(message: Message): string {
   }
   return (preview || NO_PREVIEW).replace(/\r\n|\r|\n/g, ' ');
 }
-
-const oneLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  textDecoration: 'none',
-} as const;
 
 export interface ChatQuoteViewProps {
   quoteMessage: Message;
@@ -67,37 +59,13 @@ export function ChatQuoteView({ quoteMessage, onTap }: ChatQuoteViewProps) {
       }
     : {};
   return (
-    <div
-      data-quote=""
-      {...control}
-      style={{
-        maxWidth: w(200),
-        boxSizing: 'border-box',
-        marginBottom: h(5),
-        padding: `${h(1)} ${w(4)} ${h(1)} ${w(7)}`,
-        borderRadius: r(4),
-        boxShadow: `inset 3px 0 0 ${ContentColors.quoteAccent}`,
-        cursor: onTap ? 'pointer' : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        minWidth: 0,
-      }}
-    >
-      <span
-        style={{
-          ...oneLine,
-          color: ContentColors.quoteAccent,
-          fontSize: sp(13),
-          fontWeight: 600,
-          lineHeight: 1.2,
-        }}
-      >
+    <div data-quote="" {...control} className={css.quote}>
+      <span className={css.name}>
         {REPLY_PREFIX}
         {name}
       </span>
-      <span style={{ height: h(1), flex: 'none' }} />
-      <span style={{ ...oneLine, color: Styles.c_8E9AB0, fontSize: sp(12), lineHeight: 1.2 }}>{preview}</span>
+      <span className={css.space1} />
+      <span className={css.preview}>{preview}</span>
     </div>
   );
 }

@@ -1,16 +1,18 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { GroupMembersInfo } from '../../../binding/models/group';
 import type { Message } from '../../../binding/models/message';
 import { fillTemplate } from '../../../platform/get/translations';
-import { h, sp, w } from '../../../platform/ui';
+import { sp, w } from '../../../platform/ui';
 import { StrRes } from '../../res/strings';
 import { Styles, type TextStyle } from '../../res/styles';
 import { getChatTimeline } from '../../utils/formatting/time_format';
 import { AvatarView } from '../avatar_view';
-import { bareButton, ChatColors } from './chat_metrics';
+import { ChatColors } from './chat_metrics';
 import { CircularProgress } from './circular_progress';
 import rowCss from './chat_row.module.css';
+import shared from './chat_content.module.css';
+import css from './chat_read_marks.module.css';
 import { readStateOf } from './read_state';
 
 export interface CorvanthReadChecksIconProps {
@@ -84,7 +86,7 @@ export const ChatReadTagView = observer(function ChatReadTagView({
     <button
       type="button"
       aria-label={label}
-      style={{ ...bareButton, lineHeight: 0 }}
+      className={`${shared.bare} ${shared.noLine}`}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
@@ -100,17 +102,6 @@ export interface ChatGroupReadAvatarsViewProps {
   onTap?: () => void;
 }
 
-const readerCircle: CSSProperties = {
-  width: w(26),
-  height: w(26),
-  flex: 'none',
-  borderRadius: '50%',
-  border: `1.5px solid ${Styles.c_FFFFFF}`,
-  boxShadow: `0 1px 3px ${Styles.c_000000_opacity10}`,
-  overflow: 'hidden',
-  boxSizing: 'content-box',
-};
-
 const readerName: TextStyle = { color: Styles.c_FFFFFF, fontSize: sp(10), fontWeight: 600 };
 
 /** The readers' avatars in one line, scrolled to the last ones first. */
@@ -122,14 +113,10 @@ export function ChatGroupReadAvatarsView({ members, onTap }: ChatGroupReadAvatar
   }, [members.length]);
   if (members.length === 0) return null;
   const line = (
-    <div
-      ref={scroller}
-      data-readers=""
-      style={{ maxWidth: w(220), overflowX: 'auto', scrollbarWidth: 'none', marginTop: h(6) }}
-    >
-      <div style={{ display: 'inline-flex', gap: w(6), padding: '2px 3px 4px' }}>
+    <div ref={scroller} data-readers="" className={css.readers}>
+      <div className={css.readerLine}>
         {members.map((m, i) => (
-          <span key={m.userID ?? i} style={readerCircle}>
+          <span key={m.userID ?? i} className={css.reader}>
             <AvatarView
               width={26}
               height={26}
@@ -145,7 +132,7 @@ export function ChatGroupReadAvatarsView({ members, onTap }: ChatGroupReadAvatar
   );
   if (!onTap) return line;
   return (
-    <div role="presentation" style={{ cursor: 'pointer' }} onClick={onTap}>
+    <div role="presentation" className={css.tappable} onClick={onTap}>
       {line}
     </div>
   );
@@ -158,8 +145,6 @@ export interface ChatGroupReadMenuHeaderProps {
   onTap?: () => void;
 }
 
-const headerText: CSSProperties = { fontSize: sp(13), color: Styles.c_8E9AB0, whiteSpace: 'nowrap' };
-
 /** Above the long-press panel of an own group message: when it was read, and by whom. */
 export const ChatGroupReadMenuHeader = observer(function ChatGroupReadMenuHeader({
   message,
@@ -170,19 +155,19 @@ export const ChatGroupReadMenuHeader = observer(function ChatGroupReadMenuHeader
   if (count < 1) return null;
   const sent = message.sendTime ?? 0;
   const summary = (
-    <span style={{ display: 'flex', alignItems: 'center' }}>
+    <span className={css.summary}>
       <CorvanthReadChecksIcon color={ChatColors.readTick} isDouble />
-      <span style={{ ...headerText, marginLeft: w(6) }}>{getChatTimeline(sent, 'MM/dd/yy')}</span>
-      <span style={{ ...headerText, marginLeft: w(8) }}>{getChatTimeline(sent, 'HH:mm')}</span>
-      <span style={{ ...headerText, marginLeft: w(8) }}>{StrRes.hasRead}</span>
+      <span className={css.headerText}>{getChatTimeline(sent, 'MM/dd/yy')}</span>
+      <span className={css.headerText}>{getChatTimeline(sent, 'HH:mm')}</span>
+      <span className={css.headerText}>{StrRes.hasRead}</span>
     </span>
   );
   return (
-    <div data-read-header="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <div data-read-header="" className={css.header}>
       {onTap ? (
         <button
           type="button"
-          style={{ ...bareButton, display: 'block' }}
+          className={`${shared.bare} ${css.summaryButton}`}
           onClick={(e) => {
             e.stopPropagation();
             onTap();
@@ -193,15 +178,15 @@ export const ChatGroupReadMenuHeader = observer(function ChatGroupReadMenuHeader
       ) : (
         summary
       )}
-      <div style={{ height: 8 }} />
+      <div className={css.space8} />
       {!readMembers || readMembers.length === 0 ? (
         <CircularProgress size={w(16)} strokeWidth={1.5} color={Styles.c_0089FF} />
       ) : (
         <ChatGroupReadAvatarsView members={readMembers} onTap={onTap} />
       )}
-      <div style={{ height: 10 }} />
-      <div style={{ alignSelf: 'stretch', height: 1, background: Styles.c_000000_opacity8 }} />
-      <div style={{ height: 4 }} />
+      <div className={css.space10} />
+      <div className={css.divider} />
+      <div className={css.space4} />
     </div>
   );
 });

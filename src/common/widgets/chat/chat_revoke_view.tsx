@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../binding/models/message';
 import { StrRes } from '../../res/strings';
-import { Styles } from '../../res/styles';
 import { parseRevokeSpans } from '../../utils/message_rules/notification_sentence';
-import { nameButton, NOTICE_CLASS, SentenceSpanView, sentenceBox } from './sentence_view';
+import { NAME_BUTTON_CLASS, SENTENCE_CLASS, SentenceSpanView } from './sentence_view';
 
 export interface ChatRevokeViewProps {
   /** The revoke notice (content type 2101). */
@@ -23,24 +22,19 @@ export const ChatRevokeView = observer(function ChatRevokeView({
   if (!sentence) {
     // An unreadable notice still says that something was withdrawn.
     const who = message.senderNickname ? `${message.senderNickname} ` : '';
-    return (
-      <div
-        className={NOTICE_CLASS}
-        style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}
-      >{`${who}${StrRes.revokeMsg}`}</div>
-    );
+    return <div className={SENTENCE_CLASS}>{`${who}${StrRes.revokeMsg}`}</div>;
   }
   const { spans, selfRevoke, isISend } = sentence;
   const reEdit = selfRevoke && isISend && canReEdit && spans[0]?.text === `${StrRes.you} `;
   return (
-    <div data-revoke="" className={NOTICE_CLASS} style={{ ...sentenceBox, ...Styles.ts_8E9AB0_12sp }}>
+    <div data-revoke="" className={SENTENCE_CLASS}>
       {spans.map((span, i) => (
         <SentenceSpanView key={i} span={span} groupID={message.groupID} />
       ))}
       {reEdit && (
         <>
           {' '}
-          <button type="button" style={nameButton} onClick={() => onReEdit?.()}>
+          <button type="button" className={NAME_BUTTON_CLASS} onClick={() => onReEdit?.()}>
             {StrRes.reEdit}
           </button>
         </>

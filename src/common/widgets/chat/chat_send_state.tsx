@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Observable } from 'rxjs';
-import { w } from '../../../platform/ui';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { heightLength, widthLength, type Length } from '../image_view';
 import { ChatAsset } from './chat_asset';
-import { bareButton, pictureBorderRadius } from './chat_metrics';
+import './chat_metrics';
 import { CircularProgress } from './circular_progress';
 import type { MsgStreamEv } from './msg_stream_ev';
+import shared from './chat_content.module.css';
+import css from './chat_send_state.module.css';
 
 /** What a progress mask covers. */
 export const ProgressType = { picture: 'picture', video: 'video', file: 'file' } as const;
@@ -58,7 +59,7 @@ export const ChatSendFailedView = observer(function ChatSendFailedView({
       type="button"
       aria-label={StrRes.resendMessage}
       data-send-failed=""
-      style={{ ...bareButton, lineHeight: 0, flex: 'none' }}
+      className={`${shared.bare} ${shared.noLine} ${css.failed}`}
       onClick={(e) => {
         e.stopPropagation();
         onFailedToResend?.();
@@ -92,52 +93,29 @@ export function ChatProgressView({
   const progress = useMessageEvents(progressSubject, msgId, 100);
   if (progress === 100) return null;
   const isFile = type === ProgressType.file;
-  const ring = isFile ? w(22) : w(40);
   return (
     <div
       data-progress-mask={type}
-      style={{
-        position: 'relative',
-        width: widthLength(width),
-        height: heightLength(height),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...(isFile ? {} : { background: Styles.c_000000_opacity70, borderRadius: pictureBorderRadius() }),
-      }}
+      className={css.mask}
+      // The size of the media it covers.
+      style={{ width: widthLength(width), height: heightLength(height) }}
     >
       {isFile && (
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <span className={shared.layer}>
           <ChatAsset name="ic_file_mask" width={38} height={44} />
         </span>
       )}
-      <span style={{ position: 'relative', width: ring, height: ring }}>
+      <span className={css.ring}>
         <CircularProgress
-          size={ring}
+          // The ring fills its box, which the sheet sizes by the kind of media.
+          size="100%"
           strokeWidth={1.5}
           value={progress / 100}
           color={Styles.c_0089FF}
           trackColor={Styles.c_FFFFFF}
         />
         {isFile && !isISend && (
-          <span
-            data-progress-going=""
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <span data-progress-going="" className={shared.layer}>
             <ChatAsset name="ic_progress_going" width={11} height={11} />
           </span>
         )}

@@ -3,6 +3,7 @@ import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { Glyph } from './chat_content_icons';
 import { MatchTextView, TextModel, type MatchPattern } from './match_text_view';
+import css from './chat_text.module.css';
 
 export interface ChatTextProps {
   text: string;
@@ -50,17 +51,12 @@ export interface ChatCallItemViewProps {
 export function ChatCallItemView({ content, type }: ChatCallItemViewProps) {
   const audio = type === 'audio';
   return (
-    <div data-call-item={audio ? 'audio' : 'video'} style={{ display: 'flex', alignItems: 'center' }}>
-      <span role="img" aria-label={audio ? StrRes.callVoice : StrRes.callVideo} style={{ display: 'flex' }}>
-        <Glyph
-          glyph={audio ? 'phone' : 'videocam'}
-          size={w(18)}
-          color={Styles.c_0C1C33}
-          style={{ height: h(18) }}
-        />
+    <div data-call-item={audio ? 'audio' : 'video'} className={css.call}>
+      <span role="img" aria-label={audio ? StrRes.callVoice : StrRes.callVideo} className={css.icon}>
+        <Glyph glyph={audio ? 'phone' : 'videocam'} size={w(18)} height={h(18)} color={Styles.c_0C1C33} />
       </span>
-      <span style={{ width: w(8), flex: 'none' }} />
-      <span style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'nowrap' }}>{content}</span>
+      <span className={css.gap8} />
+      <span className={css.callText}>{content}</span>
     </div>
   );
 }

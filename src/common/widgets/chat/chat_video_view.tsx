@@ -4,31 +4,24 @@ import type { Observable } from 'rxjs';
 import type { Message } from '../../../binding/models/message';
 import { h, w } from '../../../platform/ui';
 import { StrRes } from '../../res/strings';
-import { Styles } from '../../res/styles';
 import { seconds2HMS } from '../../utils/formatting/size_format';
 import { ImageUtil } from '../image_util';
 import { VideoPlayBadge } from './chat_content_icons';
-import { ContentColors } from './chat_content_colors';
+import './chat_content_colors';
 import { heightUnitsOf, pictureWidthPx, pxLength, widthUnitsOf } from './chat_media_box';
-import { pictureBorderRadius } from './chat_metrics';
+import './chat_metrics';
 import { ChatProgressView, ProgressType } from './chat_send_state';
 import { currentCachePath, needsCachePathRewrite, usableOwnPath } from './media_path_verdict';
 import { videoDisplaySize, videoThumbnailUrl } from './media_size_rules';
 import type { MsgStreamEv } from './msg_stream_ev';
+import shared from './chat_content.module.css';
+import css from './chat_video_view.module.css';
 
 export interface ChatVideoViewProps {
   isISend: boolean;
   sendProgressSubject?: Observable<MsgStreamEv<number>> | null;
   message: Message;
 }
-
-const layer = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 /**
  * A video message: the first frame (the sender's own file, else the thumbnail URL) with the
@@ -73,24 +66,19 @@ export function ChatVideoView({ isISend, sendProgressSubject, message }: ChatVid
       data-video-view=""
       role="img"
       aria-label={StrRes.video}
-      style={{
-        position: 'relative',
-        width: pxLength(size.width),
-        height: pxLength(size.height),
-        borderRadius: pictureBorderRadius(),
-        overflow: 'hidden',
-        flex: 'none',
-      }}
+      className={css.video}
+      // The size from the video's own proportions.
+      style={{ width: pxLength(size.width), height: pxLength(size.height) }}
     >
       {thumbnail && (
-        <div style={layer}>
+        <div className={shared.layer}>
           <Hero tag={message.clientMsgID ?? null}>{thumbnail}</Hero>
         </div>
       )}
-      <div style={layer}>
+      <div className={shared.layer}>
         <VideoPlayBadge width={w(40)} height={h(40)} />
       </div>
-      <div style={layer}>
+      <div className={shared.layer}>
         <ChatProgressView
           isISend={isISend}
           width={pxLength(size.width)}
@@ -101,20 +89,8 @@ export function ChatVideoView({ isISend, sendProgressSubject, message }: ChatVid
         />
       </div>
       {hasDuration && (
-        // At the bottom left: the row's time badge takes the bottom right of bubble-less media.
         // Named by the view's own label; as text it would not match the row's name.
-        <span
-          data-video-duration=""
-          aria-hidden="true"
-          style={{
-            ...Styles.ts_FFFFFF_12sp,
-            position: 'absolute',
-            left: w(8),
-            bottom: h(6),
-            lineHeight: 1.2,
-            textShadow: `0 0 2px ${ContentColors.darkVeil54}`,
-          }}
-        >
+        <span data-video-duration="" aria-hidden="true" className={css.length}>
           {seconds2HMS(duration)}
         </span>
       )}

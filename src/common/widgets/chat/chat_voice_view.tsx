@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { h, px, sp, w } from '../../../platform/ui';
+import { h, px, w } from '../../../platform/ui';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { Glyph } from './chat_content_icons';
-import { ContentColors } from './chat_content_colors';
-import { chatBubbleTimeStyle } from './chat_metrics';
+import './chat_content_colors';
+import './chat_metrics';
+import shared from './chat_content.module.css';
+import css from './chat_voice_view.module.css';
 import {
   VOICE_BAR_UNITS,
   VOICE_GAP_UNITS,
@@ -29,29 +31,15 @@ export interface ChatVoiceViewProps {
   waveform?: readonly number[] | null;
 }
 
-function colours(isISend: boolean) {
-  return isISend
-    ? {
-        accent: ContentColors.voiceOwnAccent,
-        unplayed: ContentColors.voiceOwnUnplayed,
-        length: ContentColors.ownGreen,
-      }
-    : { accent: Styles.c_0089FF, unplayed: ContentColors.voiceOtherUnplayed, length: Styles.c_8E9AB0 };
-}
-
 const WAVE_HEIGHT_UNITS = 30;
 
 /** The bars, drawn in logical pixels of this screen; the played ones in the accent. */
 function VoiceWave({
   widthUnits,
-  played,
-  unplayed,
   progress,
   waveform,
 }: {
   widthUnits: number;
-  played: string;
-  unplayed: string;
   progress: number;
   waveform?: readonly number[] | null;
 }) {
@@ -67,7 +55,9 @@ function VoiceWave({
       data-played={rects.filter((r) => r.played).length}
       aria-hidden="true"
       viewBox={`0 0 ${width} ${height}`}
-      style={{ width: w(widthUnits), height: h(WAVE_HEIGHT_UNITS), display: 'block', flex: 'none' }}
+      className={css.wave}
+      // The wave's width follows the message's length.
+      style={{ width: w(widthUnits), height: h(WAVE_HEIGHT_UNITS) }}
     >
       {rects.map((r, i) => (
         <rect
@@ -77,7 +67,8 @@ function VoiceWave({
           width={r.width}
           height={r.height}
           rx={bar / 2}
-          fill={r.played ? played : unplayed}
+          className={css.bar}
+          data-played={r.played || undefined}
         />
       ))}
     </svg>
@@ -85,21 +76,9 @@ function VoiceWave({
 }
 
 /** The round play button of a voice message; the row's tap plays it. */
-function PlayButton({ color, isPlaying }: { color: string; isPlaying: boolean }) {
+function PlayButton({ isPlaying }: { isPlaying: boolean }) {
   return (
-    <span
-      data-voice-play={isPlaying ? 'pause' : 'play'}
-      style={{
-        width: w(36),
-        height: w(36),
-        borderRadius: '50%',
-        background: color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
+    <span data-voice-play={isPlaying ? 'pause' : 'play'} className={css.play}>
       <Glyph glyph={isPlaying ? 'pause' : 'play'} size={w(22)} color={Styles.c_FFFFFF} />
     </span>
   );
@@ -119,7 +98,6 @@ export function ChatVoiceView({
   readTag,
   waveform,
 }: ChatVoiceViewProps) {
-  const c = colours(isISend);
   const waveUnits = voiceWaveWidthUnits(duration);
   const widthUnits = voiceContentWidthUnits(duration, timeText, !!readTag);
   const length = voiceLengthText(duration);
@@ -127,28 +105,29 @@ export function ChatVoiceView({
     <div
       data-voice-view=""
       aria-label={`${StrRes.voice} ${length}`}
-      style={{ width: w(widthUnits), display: 'flex', flexDirection: 'column' }}
+      data-side={isISend ? 'send' : 'receiver'}
+      className={css.voice}
+      // The view's width follows the message's length (and its time and read mark).
+      style={{ width: w(widthUnits) }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <PlayButton color={c.accent} isPlaying={isPlaying} />
-        <span style={{ width: w(8), flex: 'none' }} />
-        <VoiceWave
-          widthUnits={waveUnits}
-          played={c.accent}
-          unplayed={c.unplayed}
-          progress={isPlaying ? progress : 0}
-          waveform={waveform}
-        />
+      <div className={css.line}>
+        <PlayButton isPlaying={isPlaying} />
+        <span className={css.gap8} />
+        <VoiceWave widthUnits={waveUnits} progress={isPlaying ? progress : 0} waveform={waveform} />
       </div>
-      <span style={{ height: h(2) }} />
-      <div style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
-        <span style={{ width: w(44), flex: 'none' }} />
-        <span data-voice-length="" style={{ color: c.length, fontSize: sp(11), lineHeight: 1.1 }}>
+      <span className={css.space2} />
+      <div className={css.foot}>
+        <span className={css.indent} />
+        <span data-voice-length="" className={css.length}>
           {length}
         </span>
-        <span style={{ flex: 1 }} />
-        {timeText && <span style={chatBubbleTimeStyle(isISend)}>{timeText}</span>}
-        {readTag && <span style={{ marginLeft: w(3), display: 'flex' }}>{readTag}</span>}
+        <span className={css.spring} />
+        {timeText && (
+          <span className={shared.time} data-side={isISend ? 'send' : 'receiver'}>
+            {timeText}
+          </span>
+        )}
+        {readTag && <span className={shared.readMark}>{readTag}</span>}
       </div>
     </div>
   );
@@ -156,19 +135,5 @@ export function ChatVoiceView({
 
 /** The red dot beside a received voice message nobody has listened to yet. */
 export function ChatVoiceReadStatusView() {
-  return (
-    <span
-      data-voice-unread=""
-      role="img"
-      aria-label={StrRes.unread}
-      style={{
-        width: w(6),
-        height: w(6),
-        borderRadius: '50%',
-        background: Styles.c_FF381F,
-        flex: 'none',
-        alignSelf: 'center',
-      }}
-    />
-  );
+  return <span data-voice-unread="" role="img" aria-label={StrRes.unread} className={css.unread} />;
 }

@@ -91,19 +91,5 @@ describe('MatchTextView', () => {
     rerender(<MatchTextView text="plain" onRenderedText={onRenderedText} />);
     expect(onRenderedText).toHaveBeenLastCalledWith('plain');
   });
-
-  it('scales every style by the text scale', () => {
-    const { container } = render(
-      <MatchTextView
-        text="a www.b.com"
-        textStyle={{ fontSize: '17px' }}
-        matchTextStyle={{ fontSize: '17px', color: 'blue' }}
-        textScaleFactor={1.5}
-        patterns={patterns(vi.fn())}
-      />,
-    );
-    const root = container.firstElementChild as HTMLElement;
-    expect(root.style.fontSize).toBe('calc(17px * 1.5)');
-    expect(screen.getByRole('link').style.fontSize).toBe('calc(17px * 1.5)');
-  });
+  // Scaling by the text scale is measured in the browser: e2e/chat_content_look.e2e.ts.
 });

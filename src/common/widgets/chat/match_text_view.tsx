@@ -1,8 +1,11 @@
 import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../res/strings';
-import { bareButton, maxWidth, scaledStyle } from './chat_metrics';
+import { scaledStyle } from './chat_metrics';
 import { matchPieces, PatternType, TextModel, type MatchPattern, type MatchPiece } from './match_text_rules';
+
+import shared from './chat_content.module.css';
+import css from './match_text_view.module.css';
 
 export { PatternType, TextModel, type MatchPattern } from './match_text_rules';
 
@@ -30,25 +33,15 @@ export interface MatchTextViewProps {
 const NO_NAMES: Readonly<Record<string, string>> = {};
 const NO_PATTERNS: readonly MatchPattern[] = [];
 
-function lineLimit(maxLines: number | undefined, overflow: 'clip' | 'ellipsis'): CSSProperties {
-  if (!maxLines || maxLines < 1) return {};
-  if (maxLines === 1) {
-    return {
-      whiteSpace: 'pre',
-      overflow: 'hidden',
-      textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
-    };
-  }
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: maxLines,
-    overflow: 'hidden',
-  };
+/** How the sheet limits the lines: not at all, to one, or to the caller's number. */
+function linesOf(maxLines: number | undefined): 'one' | 'many' | undefined {
+  if (!maxLines || maxLines < 1) return undefined;
+  return maxLines === 1 ? 'one' : 'many';
 }
 
 function Piece({ piece, style }: { piece: MatchPiece; style: CSSProperties }) {
   const { pattern, link } = piece;
+  // A piece's style is the caller's (its pattern's, scaled by the chat's text size).
   if (!pattern?.onTap || link === undefined) return <span style={style}>{piece.text}</span>;
   const tap = (e: MouseEvent) => {
     // The span's own tap; the bubble's tap underneath must not run as well.
@@ -58,19 +51,13 @@ function Piece({ piece, style }: { piece: MatchPiece; style: CSSProperties }) {
   };
   if (piece.type === PatternType.at) {
     return (
-      <button type="button" style={{ ...bareButton, ...style }} onClick={tap}>
+      <button type="button" className={shared.bare} style={style} onClick={tap}>
         {piece.text}
       </button>
     );
   }
   return (
-    <a
-      href={link}
-      target="_blank"
-      rel="noopener noreferrer"
-      style={{ ...style, textDecoration: 'none' }}
-      onClick={tap}
-    >
+    <a href={link} target="_blank" rel="noopener noreferrer" className={css.link} style={style} onClick={tap}>
       {piece.text}
     </a>
   );
@@ -95,6 +82,13 @@ export const MatchTextView = observer(function MatchTextView({
   onRenderedText,
 }: MatchTextViewProps) {
   const plain = scaledStyle(textStyle, textScaleFactor);
+  const lines = linesOf(maxLines);
+  // The caller's text style at the chat's text size; an alignment or a line count it asks for.
+  const own: CSSProperties = {
+    ...plain,
+    ...(textAlign === 'left' ? {} : { textAlign }),
+    ...(lines === 'many' ? { WebkitLineClamp: maxLines } : {}),
+  };
   const pieces: MatchPiece[] =
     model === TextModel.normal
       ? [{ text, type: null, styled: false, pattern: null }]
@@ -109,15 +103,10 @@ export const MatchTextView = observer(function MatchTextView({
   return (
     <div
       data-match-text=""
-      style={{
-        ...plain,
-        maxWidth,
-        textAlign,
-        // Lines may break anywhere, as a long link or number must not push the bubble wider.
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        ...lineLimit(maxLines, overflow),
-      }}
+      data-lines={lines}
+      data-overflow={lines === 'one' ? overflow : undefined}
+      className={css.text}
+      style={own}
     >
       {prefixSpan}
       {pieces.map((p, i) => (

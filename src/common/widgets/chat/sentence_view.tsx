@@ -1,9 +1,9 @@
-import type { CSSProperties } from 'react';
 import { PackageBridge } from '../../bridge/package_bridge';
-import { Styles } from '../../res/styles';
 import type { SentenceSpan } from '../../utils/message_rules/notification_sentence';
-import { bareButton, maxWidth } from './chat_metrics';
+import './chat_metrics';
 import './chat_notice_backing.css';
+import shared from './chat_content.module.css';
+import css from './sentence_view.module.css';
 
 /** Opens a named person's profile; nothing while the contacts screen (the bridge) is not alive. */
 export function openProfile(span: SentenceSpan, groupID: string | null | undefined): void {
@@ -14,24 +14,16 @@ export function openProfile(span: SentenceSpan, groupID: string | null | undefin
 /** Class of every notice sentence (hint, revoke), which gains a backing over a custom picture. */
 export const NOTICE_CLASS = 'vt-chat-notice';
 
-export const sentenceBox: CSSProperties = {
-  maxWidth,
-  margin: '0 auto',
-  textAlign: 'center',
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-};
+/** The classes of a sentence's box: centred grey text, held to the widest message content. */
+export const SENTENCE_CLASS = `${NOTICE_CLASS} ${css.sentence}`;
 
-export const nameButton: CSSProperties = { ...bareButton, ...Styles.ts_0089FF_12sp, display: 'inline' };
+/** The classes of a name (or an action) inside a sentence: a blue button inline with the text. */
+export const NAME_BUTTON_CLASS = `${shared.bare} ${css.name}`;
 
 /** One span: a person's name as a button that opens their profile, anything else as grey text. */
 export function SentenceSpanView({ span, groupID }: { span: SentenceSpan; groupID?: string | null }) {
   if (span.userID === undefined || span.text.trim() === '') {
-    return (
-      <span style={span.userID === undefined ? Styles.ts_8E9AB0_12sp : Styles.ts_0089FF_12sp}>
-        {span.text}
-      </span>
-    );
+    return <span className={span.userID === undefined ? css.plain : css.name}>{span.text}</span>;
   }
   // Blanks around a name are part of the sentence, not of the button.
   const [, lead, name, trail] = /^(\s*)(.*?)(\s*)$/s.exec(span.text) ?? ['', '', span.text, ''];
@@ -41,7 +33,7 @@ export function SentenceSpanView({ span, groupID }: { span: SentenceSpan; groupI
       <button
         type="button"
         data-user-id={span.userID}
-        style={nameButton}
+        className={NAME_BUTTON_CLASS}
         onClick={() => openProfile(span, groupID)}
       >
         {name}
