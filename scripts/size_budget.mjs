@@ -1,6 +1,6 @@
 // The first page's script budget: after a build, the scripts index.html loads before anything
 // is shown (its entry, the entry's static imports and every modulepreload) must stay under
-// 145 KB of gzip. Dynamic imports do not count: they load when their screen or feature is used.
+// 137 KB of gzip. Dynamic imports do not count: they load when their screen or feature is used.
 //
 //   node scripts/size_budget.mjs [dist]
 //
@@ -11,14 +11,14 @@ import { dirname, join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET_BYTES = 145 * 1024;
+export const BUDGET_BYTES = 137 * 1024;
 // What a user pays in the browser (e2e/start_budget.e2e.ts): every script fetched from the start
 // until its first screen is drawn and the network has been idle for 500 ms. Held where the
 // build stands; they go down as the start's code does (the aim: 250 KB and 100 KB).
 /** A signed-in start, until its conversations are drawn and the network is idle. */
-export const SIGNED_IN_BUDGET_BYTES = 272 * 1024;
+export const SIGNED_IN_BUDGET_BYTES = 267 * 1024;
 /** The sign-in screen's start, until it is drawn and the network is idle. */
-export const SIGN_IN_BUDGET_BYTES = 182 * 1024;
+export const SIGN_IN_BUDGET_BYTES = 163 * 1024;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RECORD = join(root, 'node_modules', '.cache', 'vantrel', 'size-budget.json');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startChunkNamer, startChunks, staticClosure, type GraphInfo } from './start_chunks';
+import { startChunkNamer, startChunks, startPreloads, staticClosure, type GraphInfo } from './start_chunks';
 
 /** A module graph of static imports: module → what it imports. Unknown ids are not modules. */
 function graph(
@@ -107,5 +107,25 @@ describe('startChunks', () => {
     const out = run(input);
     expect(Boolean(out && 'codeSplitting' in out)).toBe(gathers);
     if (out) expect(out.format).toBe('es');
+  });
+});
+
+describe('what a dynamic import preloads', () => {
+  const deps = [
+    'assets/start-AAAAAAAA.js',
+    'assets/button-BBBBBBBB.css',
+    'assets/rolldown-runtime-CCCCCCCC.js',
+  ];
+  it.each([
+    ['a start chunk', 'assets/signed_in-DDDDDDDD.js', deps],
+    ['the sign-in screens', 'assets/sign_in-EEEEEEEE.js', deps],
+    ['a later screen', 'assets/chat_screen-FFFFFFFF.js', ['assets/button-BBBBBBBB.css']],
+    [
+      'a screen named like a start chunk but longer',
+      'assets/signed_in_more-GGGGGGGG.js',
+      ['assets/button-BBBBBBBB.css'],
+    ],
+  ])('%s: %s', (_what, file, kept) => {
+    expect(startPreloads(file, deps)).toEqual(kept);
   });
 });

@@ -145,3 +145,21 @@ export function startChunks(entries: StartEntries): Plugin {
     },
   };
 }
+
+/** The start chunks' names: what a start fetches besides the page's entry. */
+export const START_CHUNK_NAMES: ReadonlySet<string> = new Set(['start', 'sign_in', 'signed_in']);
+
+const chunkBaseName = (file: string) => file.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '');
+
+/**
+ * What a dynamic import preloads along with its chunk (`build.modulePreload.resolveDependencies`):
+ * a start chunk its scripts and styles, so a start fetches them at once; any other screen only
+ * its styles, which it cannot show without. Every preload list is written into the importing
+ * chunk, and the route table, in the page's entry, imports every screen: their script lists
+ * would cost each start some 4 KB of gzip. The browser fetches a later screen's scripts as it
+ * reads its imports, by then mostly from the service worker's cache.
+ */
+export function startPreloads(filename: string, deps: readonly string[]): string[] {
+  if (START_CHUNK_NAMES.has(chunkBaseName(filename))) return [...deps];
+  return deps.filter((d) => d.endsWith('.css'));
+}

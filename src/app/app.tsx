@@ -1,19 +1,26 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { TRANSLATION_SOURCES } from '../common/res/translations/translation_sources';
+import {
+  START_TRANSLATION_SOURCES,
+  TRANSLATION_SOURCES,
+} from '../common/res/translations/translation_sources';
 import {
   hasLocaleTable,
+  hasStartTable,
   installRootLocale,
   loadLocaleTable,
+  loadStartTable,
+  localeInForce,
   onLocaleResolved,
   prefetchLocaleTable,
+  prefetchStartTable,
   resolveLocale,
 } from '../common/root_locale';
 import { Logger } from '../common/utils/reporting/logger';
 import { DataSp } from '../common/utils/storage/data_sp';
 import { FocusDetector } from '../common/widgets/focus_detector';
 import { Get, GetNavigator, type HistoryPort } from '../platform/get';
-import { deviceLocale, textLocale, translationState, type Locale } from '../platform/get/translations';
+import { deviceLocale, textLocale, type Locale } from '../platform/get/translations';
 import { OverlayHost } from '../platform/ui';
 import { AppController } from './core/controller/app_controller';
 import { loadSession } from './core/session_loader';
@@ -53,14 +60,23 @@ export function initialRouteName(): string {
   return DataSp.imToken ? AppRoutes.home.name : AppRoutes.login.name;
 }
 
-const localeInForce = (): Locale => translationState.locale ?? resolveLocale([deviceLocale()]);
+/** A sign-in start draws with the sign-in screens' texts; the rest of the table comes with the session. */
+const signInStart = (): boolean => initialRouteName() === AppRoutes.login.name;
+
+/** Loads what the first screen draws with: the start part of the table or the whole one. */
+const loadFirstTexts = (): Promise<boolean> =>
+  signInStart() ? loadStartTable(localeInForce()) : loadLocaleTable(localeInForce());
+const firstTextsIn = (): boolean =>
+  signInStart() ? hasStartTable(localeInForce()) : hasLocaleTable(localeInForce());
 
 /**
  * Starts fetching the texts of the locale a start comes up in (the stored choice, else the
  * device's), ahead of the first screen's chunks: the root draws nothing until they are in.
  */
 export function prefetchStartTexts(): void {
-  void prefetchLocaleTable(AppController.getLocale() ?? resolveLocale([deviceLocale()]), TRANSLATION_SOURCES);
+  const locale = AppController.getLocale() ?? resolveLocale([deviceLocale()]);
+  if (signInStart()) prefetchStartTable(locale, TRANSLATION_SOURCES, START_TRANSLATION_SOURCES);
+  else void prefetchLocaleTable(locale, TRANSLATION_SOURCES);
 }
 
 /**
@@ -68,18 +84,22 @@ export function prefetchStartTexts(): void {
  * start-up locale, whose table starts loading at once.
  */
 function installLocale(): void {
-  installRootLocale({ sources: TRANSLATION_SOURCES, initialLocale: AppController.getLocale() });
+  installRootLocale({
+    sources: TRANSLATION_SOURCES,
+    startSources: START_TRANSLATION_SOURCES,
+    initialLocale: AppController.getLocale(),
+  });
   onLocaleResolved(resolveLocale([deviceLocale()]));
-  void loadLocaleTable(localeInForce());
+  void loadFirstTexts();
 }
 
 /** True once the start-up locale's table is in or its load gave up (the texts then fall back). */
 function useStartTable(): boolean {
-  const [settled, setSettled] = useState(() => hasLocaleTable(localeInForce()));
+  const [settled, setSettled] = useState(firstTextsIn);
   useEffect(() => {
     if (settled) return;
     let live = true;
-    void loadLocaleTable(localeInForce()).then(() => live && setSettled(true));
+    void loadFirstTexts().then(() => live && setSettled(true));
     return () => {
       live = false;
     };

@@ -1,6 +1,6 @@
 import { TOKEN_HEADER } from '../../wire/http';
 import type { SoundElem, TextElem } from '../binding/models/elements';
-import { FriendInfo } from '../binding/models/user_info';
+import type { FriendInfo } from '../binding/models/user_info';
 import { isJsonMap, typeError, type JsonMap } from '../binding/utils/json';
 import { tr } from '../platform/get/translations';
 import { ApiException } from './api_resp';
@@ -384,7 +384,9 @@ export class Apis {
       Apis.chatTokenOptions,
     );
     const users = dataObject(data, 'friend search data').users;
-    return Array.isArray(users) ? readMaps(users, FriendInfo.fromJson, 'users') : [];
+    if (!Array.isArray(users)) return [];
+    const { FriendInfo } = await import('../binding/models/user_info');
+    return readMaps(users, FriendInfo.fromJson, 'users');
   }
 
   // Tags and tag notifications

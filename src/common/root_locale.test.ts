@@ -17,6 +17,11 @@ import {
   prefetchLocaleTable,
   loadLocaleTable,
   hasLocaleTable,
+  hasStartTable,
+  loadStartTable,
+  prefetchStartTable,
+  completeLocaleTable,
+  isStartPartOnly,
   type TableSources,
 } from './root_locale';
 
@@ -189,5 +194,125 @@ describe('a table that fails to load', () => {
     const { own, reported } = await load(EN);
     expect(own).toBe(false);
     expect(reported.at(-1)).toBe('no texts loaded for en_US');
+  });
+});
+
+/** The sign-in screens' parts of the tables, scripted like `scriptedSources`. */
+function scriptedParts(...failing: string[]) {
+  const offline = new Set(failing);
+  const fetched: string[] = [];
+  const parts = { en_US: { hi: 'Hello' }, zh_CN: { hi: '你好' } };
+  const source =
+    (tag: keyof typeof parts): TableSources[string] =>
+    () => {
+      fetched.push(`${tag} part`);
+      return offline.has(tag) ? Promise.reject(new Error('offline')) : Promise.resolve(parts[tag]);
+    };
+  return { sources: { en_US: source('en_US'), zh_CN: source('zh_CN') }, fetched, offline };
+}
+
+describe("a table's start part", () => {
+  // The whole tables also have a text the sign-in screens do not draw.
+  const whole = { en_US: { hi: 'Hello', later: 'Later' }, zh_CN: { hi: '你好', later: '稍后' } };
+  function scriptedWhole(...failing: string[]) {
+    const offline = new Set(failing);
+    const fetched: string[] = [];
+    const source = (tag: keyof typeof whole) => () => {
+      fetched.push(tag);
+      return offline.has(tag) ? Promise.reject(new Error('offline')) : Promise.resolve(whole[tag]);
+    };
+    return { sources: { en_US: source('en_US'), zh_CN: source('zh_CN') }, fetched, offline };
+  }
+
+  it('is all a sign-in start fetches; the rest comes when the session asks for it', async () => {
+    const full = scriptedWhole();
+    const parts = scriptedParts();
+    installRootLocale({ sources: full.sources, startSources: parts.sources, initialLocale: EN });
+    expect(await loadStartTable(EN)).toBe(true);
+    expect([...parts.fetched, ...full.fetched]).toEqual(['en_US part']);
+    expect([hasStartTable(EN), hasLocaleTable(EN), isStartPartOnly(EN)]).toEqual([true, false, true]);
+    expect([tr('hi'), tr('later')]).toEqual(['Hello', 'later']);
+    await completeLocaleTable(EN);
+    expect(full.fetched).toEqual(['en_US']);
+    expect([hasLocaleTable(EN), isStartPartOnly(EN), tr('later')]).toEqual([true, false, 'Later']);
+    // Nothing more to fetch, neither for the part nor for the rest.
+    expect(await loadStartTable(EN)).toBe(true);
+    await completeLocaleTable(EN);
+    expect([...parts.fetched, ...full.fetched]).toEqual(['en_US part', 'en_US']);
+  });
+
+  it.each([
+    ['finds the part the prefetch brought', [], ['en_US part']],
+    [
+      'fetches the part again after a failed prefetch, then the whole table',
+      ['en_US'],
+      ['en_US part', 'en_US part', 'en_US'],
+    ],
+  ])('the root %s', async (_what, offline: string[], fetched) => {
+    const full = scriptedWhole();
+    const parts = scriptedParts(...offline);
+    prefetchStartTable(EN, full.sources, parts.sources);
+    await new Promise((r) => setTimeout(r, 0));
+    installRootLocale({ sources: full.sources, startSources: parts.sources, initialLocale: EN });
+    expect(await loadStartTable(EN, () => undefined)).toBe(true);
+    expect([...parts.fetched, ...full.fetched]).toEqual(fetched);
+  });
+
+  it('never takes the place of the whole table when that came first', async () => {
+    const full = scriptedWhole();
+    const parts = scriptedParts();
+    installRootLocale({ sources: full.sources, startSources: parts.sources, initialLocale: EN });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    parts.sources.en_US = () => held.then(() => ({ hi: 'Hello' }));
+    const part = loadStartTable(EN);
+    expect(await loadLocaleTable(EN)).toBe(true);
+    release();
+    expect(await part).toBe(true);
+    expect([hasLocaleTable(EN), tr('later')]).toEqual([true, 'Later']);
+  });
+
+  it('that fails to load is replaced by the whole table, and the log says so', async () => {
+    const full = scriptedWhole();
+    const parts = scriptedParts('en_US');
+    installRootLocale({ sources: full.sources, startSources: parts.sources, initialLocale: EN });
+    const reported: string[] = [];
+    expect(await loadStartTable(EN, (t) => reported.push(t))).toBe(true);
+    expect(reported).toEqual(['start texts of en_US failed to load: Error: offline']);
+    expect([hasLocaleTable(EN), tr('later')]).toEqual([true, 'Later']);
+  });
+
+  it.each([
+    ["only the fallback's whole table", ['en_US'], true],
+    ['no whole table', ['en_US', 'zh_CN'], false],
+  ])(
+    'when %s can be fetched, lets the session go on only with whole texts',
+    async (_what, offline, fellBack) => {
+      const full = scriptedWhole(...offline);
+      installRootLocale({ sources: full.sources, startSources: scriptedParts().sources, initialLocale: EN });
+      await loadStartTable(EN);
+      const done = completeLocaleTable(EN, () => undefined);
+      if (fellBack) {
+        // The fallback's whole table stands in: its texts show, never keys.
+        await done;
+        expect(tr('later')).toBe('稍后');
+      } else {
+        await expect(done).rejects.toThrow('the texts of en_US did not load');
+        expect(tr('later')).toBe('later');
+        // Back online, the next try brings them.
+        full.offline.clear();
+        await completeLocaleTable(EN);
+        expect(tr('later')).toBe('Later');
+      }
+    },
+  );
+
+  it('is not split off where the sources have none: the whole table loads', async () => {
+    const full = scriptedWhole();
+    installRootLocale({ sources: full.sources, initialLocale: EN });
+    expect(await loadStartTable(EN)).toBe(true);
+    expect([full.fetched, hasLocaleTable(EN), isStartPartOnly(EN)]).toEqual([['en_US'], true, false]);
+    await completeLocaleTable(EN);
+    expect(full.fetched).toEqual(['en_US']);
   });
 });

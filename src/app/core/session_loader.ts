@@ -1,5 +1,6 @@
 // The shell's door to the session half (src/app/core/session_start.ts): a sign-in start loads it
 // only once the user signs in, registers or switches the server route.
+import { completeLocaleTable, localeInForce } from '../../common/root_locale';
 import type { Session } from './session_start';
 
 type SessionModule = typeof import('./session_start');
@@ -14,8 +15,9 @@ export function sessionInstallsImCore(): void {
 }
 
 function sessionModule(): Promise<SessionModule> {
-  loading ??= import('./session_start')
-    .then((m) => (loaded = m))
+  // A sign-in start has the sign-in screens' texts only: the session's screens need the rest.
+  loading ??= Promise.all([import('./session_start'), completeLocaleTable(localeInForce())])
+    .then(([m]) => (loaded = m))
     .catch((e: unknown) => {
       loading = null;
       throw e;

@@ -208,6 +208,25 @@ describe('AppNavigator results on pop', () => {
     await expect(created).resolves.toBe('g9');
   });
 
+  it('the picker gets a given list as records keyed by their IDs, in order', async () => {
+    mount();
+    const ann = new UserInfo({ userID: 'ann' });
+    const group = new GroupInfo({ groupID: 'g1' });
+    const chat = conversation('si_ann_me');
+    const picked = AppNavigator.startSelectContacts({
+      action: SelAction.createTag,
+      checkedList: [ann, group],
+    });
+    await vi.waitFor(() => expect(top().name).toBe('/select_contacts'));
+    const checked = (top().arguments as { checkedList: Map<string, unknown> }).checkedList;
+    expect([...checked]).toEqual([
+      ['ann', ann],
+      ['g1', group],
+    ]);
+    act(() => void Get.backFrom(AppRoutes.selectContacts, new Map([['c', chat]])));
+    await expect(picked).resolves.toEqual(new Map([['c', chat]]));
+  });
+
   it('group creation stops when the picker is left without a selection', async () => {
     mount();
     const created = AppNavigator.startCreateGroup();

@@ -7,10 +7,6 @@ import type { AdvancedMessage, SearchResultItems } from '../../binding/models/se
 import type { UserInfo } from '../../binding/models/user_info';
 import type { TagInfo, TagNotification } from '../../common/models/tag';
 import { Permissions } from '../../common/utils/device/permissions';
-import {
-  convertCheckedListToMap,
-  convertSelectContactsResultToUserInfo,
-} from '../../common/utils/message_rules/contact_conversion';
 import { GetTags } from '../../common/utils/routing/get_tags';
 import { Get, withName, type PushOptions } from '../../platform/get';
 import { AppRoutes as R } from './app_routes';
@@ -37,6 +33,8 @@ const from = (opener: OpenedFrom | undefined): PushOptions => ({ tag: opener?.op
 
 const HOME = withName(R.home.name);
 const LOGIN = withName(R.login.name);
+
+const contactConversion = () => import('../../common/utils/message_rules/contact_conversion');
 
 export interface StartChatOptions {
   conversationInfo: ConversationInfo;
@@ -398,16 +396,22 @@ export class AppNavigator {
 
   /** Completes with the picker's selection, whose shape depends on the action. */
   static startSelectContacts<T = unknown>(options: StartSelectContactsOptions): Promise<T | undefined> {
-    return Get.to(R.selectContacts, {
-      action: options.action,
-      defaultCheckedIDList: options.defaultCheckedIDList ?? null,
-      // No list is no value, not an empty map: the picker tells the two apart.
-      checkedList: convertCheckedListToMap(options.checkedList),
-      excludeIDList: null,
-      openSelectedSheet: options.openSelectedSheet ?? false,
-      groupID: options.groupID ?? null,
-      ex: options.ex ?? null,
-    }) as Promise<T | undefined>;
+    const open = (checkedList: Map<string, unknown> | null) =>
+      Get.to(R.selectContacts, {
+        action: options.action,
+        defaultCheckedIDList: options.defaultCheckedIDList ?? null,
+        checkedList,
+        excludeIDList: null,
+        openSelectedSheet: options.openSelectedSheet ?? false,
+        groupID: options.groupID ?? null,
+        ex: options.ex ?? null,
+      }) as Promise<T | undefined>;
+    // No list is no value, not an empty map: the picker tells the two apart. The records'
+    // conversion (and the IM models it knows) loads only for a list: the sign-in screens
+    // navigate through this class too.
+    if (options.checkedList === null || options.checkedList === undefined) return open(null);
+    const list = options.checkedList;
+    return contactConversion().then((m) => open(m.convertCheckedListToMap(list)));
   }
 
   static startSelectContactsFromFriends(): Promise<unknown> {
@@ -444,7 +448,8 @@ export class AppNavigator {
       action: SelAction.crateGroup,
       defaultCheckedIDList,
     });
-    const checkedList = convertSelectContactsResultToUserInfo(selection);
+    if (selection === undefined || selection === null) return undefined;
+    const checkedList = (await contactConversion()).convertSelectContactsResultToUserInfo(selection);
     if (!checkedList) return undefined;
     // Let the picker's pop finish before the next push.
     await new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -10,7 +10,6 @@ import type {
   LocationElemJson,
   MessageEntityJson,
   NotificationElemJson,
-  OfflinePushInfoJson,
   PictureElemJson,
   PictureInfoJson,
   SoundElemJson,
@@ -19,6 +18,9 @@ import type {
   VideoElemJson,
 } from '../../../wire/elements';
 import { JsonReader, listToJson, type Fields, type JsonMap } from '../utils/json';
+
+// In a file of its own: the app's settings make one at start, without the message elements.
+export { OfflinePushInfo } from './offline_push_info';
 
 /** Plain text (101); built by the message reader from its one key. */
 export class TextElem {
@@ -492,40 +494,5 @@ export class TypingElem {
 
   toJson(): TypingElemJson {
     return { msgTips: this.msgTips ?? null };
-  }
-}
-
-/** Push text for receivers that are offline; sent with every message. */
-export class OfflinePushInfo {
-  title?: string;
-  desc?: string;
-  ex?: string;
-  iOSPushSound?: string;
-  /** Whether the push counts on the iOS app badge (a flag, not a number). */
-  iOSBadgeCount?: boolean;
-
-  constructor(init: Fields<OfflinePushInfo> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: JsonMap): OfflinePushInfo {
-    const r = new JsonReader<OfflinePushInfoJson>(json, 'OfflinePushInfo');
-    return new OfflinePushInfo({
-      title: r.text('title'),
-      desc: r.text('desc'),
-      ex: r.text('ex'),
-      iOSPushSound: r.text('iOSPushSound'),
-      iOSBadgeCount: r.bool('iOSBadgeCount'),
-    });
-  }
-
-  toJson(): OfflinePushInfoJson {
-    return {
-      title: this.title ?? null,
-      desc: this.desc ?? null,
-      ex: this.ex ?? null,
-      iOSPushSound: this.iOSPushSound ?? null,
-      iOSBadgeCount: this.iOSBadgeCount ?? null,
-    };
   }
 }

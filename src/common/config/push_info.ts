@@ -1,4 +1,4 @@
-import { OfflinePushInfo } from '../../binding/models/elements';
+import { OfflinePushInfo } from '../../binding/models/offline_push_info';
 import { tr } from '../../platform/get/translations';
 
 let pushInfo: OfflinePushInfo | null = null;

@@ -1,5 +1,6 @@
 import { Apis } from '../../../common/apis';
 import { Config } from '../../../common/config';
+import { completeLocaleTable, localeInForce } from '../../../common/root_locale';
 import { HttpUtil } from '../../../common/http_util';
 import { StrRes } from '../../../common/res/strings';
 import { emptyStrToNull, isMobile } from '../../../common/utils/formatting/validation';
@@ -159,7 +160,11 @@ export class LoginLogic extends GetxController {
   configService(): void {
     const open =
       this.options.openServerConfig ??
-      (() => import('./server_config_page').then((m) => m.openServerConfigPage()));
+      // The page draws with texts beyond the sign-in screens' part of the table.
+      (() =>
+        Promise.all([import('./server_config_page'), completeLocaleTable(localeInForce())]).then(([m]) =>
+          m.openServerConfigPage(),
+        ));
     void open().catch((e: unknown) => Logger.print(`open server config failed: ${String(e)}`, true));
   }
 }
