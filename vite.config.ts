@@ -1,12 +1,19 @@
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appOutput } from './scripts/build/app_output.ts';
+import { inlineStartCss } from './scripts/build/inline_start_css.ts';
 import { APP_START_ENTRIES, startChunks, startPreloads } from './scripts/build/start_chunks.ts';
 import { startTexts } from './scripts/build/start_texts.ts';
 import { START_TEXT_KEYS } from './src/common/res/translations/start_keys.ts';
 
 export default defineConfig({
-  plugins: [react(), startTexts(START_TEXT_KEYS), startChunks(APP_START_ENTRIES), appOutput()],
+  plugins: [
+    react(),
+    startTexts(START_TEXT_KEYS),
+    startChunks(APP_START_ENTRIES),
+    inlineStartCss(),
+    appOutput(),
+  ],
   // rxjs's ES2015 build: its default one is ES5 with tslib's helpers, larger in every chunk.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   // ffmpeg's worker must not be pre-bundled, or its core URL resolution breaks.
