@@ -236,7 +236,7 @@ runBench('vantrel-bench-chat-', OWN_HOST, async ({ backend, url, signedInPhone }
     const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
     console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
     reportMs('tap to the newest message shown', 34, opening.shownAt! - opening.touchAt!);
-    reportMs('  as the driver saw it (its checks too)', 34, seenMs);
+    reportMs('  as the driver saw it', 34, seenMs);
     report(`page back ${PAGE_BACK} messages`, back, 'messages listed');
     report('scroll down over the loaded rows', down, 'offset');
   } else {
