@@ -21,7 +21,8 @@
  * frame of the paging scroll, default 120), BENCH_PICTURES (distinct pictures, default 60),
  * BENCH_FLING_PX (fling speeds, default "100,300,480"), BENCH_PHASE_S (the longest a scroll phase runs, default 120), BENCH_DETAIL (list the slow frames), BENCH_SHOT (a screenshot of the open chat, to this path),
  * BENCH_TRACE (a file for a Chromium performance trace of the paging back, or with --flings of
- * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_NO_MINIFY
+ * the first 300 px fling up; `npx tsx scripts/bench_trace.ts <file>` sums it up), BENCH_TRACE_OPEN
+ * (a file for one of the tap that opens the chat), BENCH_NO_MINIFY
  * (an unminified build, so profiles and traces name the functions), BENCH_CPU_SLOWDOWN (the CPU
  * slowed that many times, e.g. 4), BENCH_SCROLL (steps, flings or both, the default: with
  * --flings, each speed also as flicks that start at it and slow down as a finger's do).
@@ -72,8 +73,8 @@ interface ChatStats extends FrameStats {
 /**
  * Scrolls the chat's scroller by `step` pixels per frame (negative: towards the oldest
  * messages, which loads older pages at the top) until `until` messages are listed, or down to
- * the newest end (positive, `until` 0), or up to the oldest row listed (negative, `until` -1),
- * and records every frame's delta and whether what the last frame painted had an empty strip.
+ * the newest end (positive, `until` 0), and records every frame's delta and whether what the
+ * last frame painted had an empty strip.
  */
 async function scrollPhase(
   page: Page,
@@ -118,7 +119,6 @@ async function scrollPhase(
         return scroller.scrollTop < -2 && box.bottom - covered >= stripPx && max > 0;
       };
       let reached = 0;
-      let top = Number.NaN;
       const run = await window.__benchFrames!(
         () => {
           if (emptyStrip()) strips++;
@@ -126,13 +126,7 @@ async function scrollPhase(
           const max = scroller.scrollHeight - scroller.clientHeight;
           scroller.scrollTop = Math.min(0, Math.max(-max, scroller.scrollTop + sign * move()));
           reached = step < 0 ? Math.max(reached, oldestListed()) : Math.round(max + scroller.scrollTop);
-          const stuck = scroller.scrollTop === top;
-          top = scroller.scrollTop;
-          return step > 0
-            ? scroller.scrollTop >= -2
-            : until < 0
-              ? stuck && scroller.scrollTop <= -max + 2
-              : reached >= until;
+          return step > 0 ? scroller.scrollTop >= -2 : reached >= until;
         },
         () => scroller.scrollTop,
         limitMs,
@@ -141,6 +135,41 @@ async function scrollPhase(
     },
     { step, until, limitMs, stripPx: STRIP_PX, mode },
   );
+}
+
+declare global {
+  interface Window {
+    __opening?: { touchAt?: number; shownAt?: number };
+  }
+}
+
+/**
+ * Runs in the page before the tap: notes when the touch came (the event's own time) and when the
+ * frame that first holds `text` in a row of `row` had been drawn. The driver's checks around its
+ * tap (the row's place held for two frames, the round trips, its polling for the row) are not the
+ * app's time, and at a slowed CPU they add hundreds of milliseconds.
+ */
+function timeOpening({ row, text }: { row: string; text: string }): void {
+  const opening: { touchAt?: number; shownAt?: number } = {};
+  window.__opening = opening;
+  document.addEventListener('touchstart', (e) => void (opening.touchAt ??= e.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+  const has = () => [...document.querySelectorAll(row)].some((el) => el.textContent?.includes(text));
+  // The frame after the row came in draws it; a message posted from its animation-frame step is
+  // taken once that frame's rendering is done.
+  const afterDrawn = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => void (opening.shownAt = performance.now());
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  };
+  const watch = new MutationObserver(() => {
+    if (!has()) return;
+    watch.disconnect();
+    afterDrawn();
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
 function report(what: string, s: ChatStats, unit: string): void {
@@ -178,12 +207,24 @@ runBench('vantrel-bench-chat-', OWN_HOST, async ({ backend, url, signedInPhone }
   // Let the list's warm-up settle, as a user would glance first.
   await page.waitForTimeout(1500);
 
-  const tapped = await page.evaluate(() => performance.now());
-  // A tap, as on a phone: a mouse left resting over the list would make every scroll step
-  // a hover update (a hit test and a paint pass) that a touch screen never does.
-  await page.locator(CONVERSATION_ROW).first().tap();
-  await page.locator(CHAT_ROW, { hasText: `newest #${COUNT}` }).waitFor({ timeout: 20000 });
-  const openMs = (await page.evaluate(() => performance.now())) - tapped;
+  const newest = `newest #${COUNT}`;
+  await page.evaluate(timeOpening, { row: CHAT_ROW, text: newest });
+  const { seenMs, opening } = await withTrace(
+    browser,
+    page,
+    TRACE_CATEGORIES,
+    async () => {
+      const tapped = await page.evaluate(() => performance.now());
+      // A tap, as on a phone: a mouse left resting over the list would make every scroll step
+      // a hover update (a hit test and a paint pass) that a touch screen never does.
+      await page.locator(CONVERSATION_ROW).first().tap();
+      await page.locator(CHAT_ROW, { hasText: newest }).waitFor({ timeout: 20000 });
+      const seenMs = (await page.evaluate(() => performance.now())) - tapped;
+      await page.waitForFunction(() => window.__opening?.shownAt);
+      return { seenMs, opening: await page.evaluate(() => window.__opening!) };
+    },
+    process.env.BENCH_TRACE_OPEN,
+  );
   await page.waitForTimeout(1000);
 
   // BENCH_SHOT=<file.png>: what the open chat looks like, to check the content drew.
@@ -195,28 +236,33 @@ runBench('vantrel-bench-chat-', OWN_HOST, async ({ backend, url, signedInPhone }
   if (!FLINGS) {
     const down = await scrollPhase(page, STEP_PX * 4, 0, PHASE_LIMIT_MS);
     console.log(`\nchat screen, ${COUNT} messages, ${STEP_PX} px per frame towards the oldest:`);
-    reportMs('tap to the newest message shown', 34, openMs);
+    reportMs('tap to the newest message shown', 34, opening.shownAt! - opening.touchAt!);
+    reportMs('  as the driver saw it', 34, seenMs);
     report(`page back ${PAGE_BACK} messages`, back, 'messages listed');
     report('scroll down over the loaded rows', down, 'offset');
   } else {
     console.log(`\nchat list, ${back.reached} messages loaded, flings over the loaded rows:`);
+    // Up to the oldest message paged back and no further: past it the list pages on (what the
+    // paging phase measures), a fling to the top would load on until its time ran out, and the
+    // heap after two flings would grow with the rows they loaded.
+    const loaded = back.reached;
     await scrollPhase(page, 480, 0, PHASE_LIMIT_MS);
     const heap: number[] = [await heapMiB(page)];
     for (const px of FLING_PX) {
-      const fling = () => scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+      const fling = () => scrollPhase(page, -px, loaded, PHASE_LIMIT_MS);
       const up = await (px === 300 ? traced(fling) : fling());
       report(`${px} px a frame, up`, up, 'messages listed');
       const down = await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
       report(`${px} px a frame, down`, down, 'offset');
       if (scrollModes().includes('flings')) {
-        const upFlings = await scrollPhase(page, -px, -1, PHASE_LIMIT_MS, 'flings');
+        const upFlings = await scrollPhase(page, -px, loaded, PHASE_LIMIT_MS, 'flings');
         report(`flings from ${px} px a frame, up`, upFlings, 'messages listed');
         const downFlings = await scrollPhase(page, px, 0, PHASE_LIMIT_MS, 'flings');
         report(`flings from ${px} px a frame, down`, downFlings, 'offset');
       }
       if (px === 300) {
         heap.push(await heapMiB(page));
-        await scrollPhase(page, -px, -1, PHASE_LIMIT_MS);
+        await scrollPhase(page, -px, loaded, PHASE_LIMIT_MS);
         await scrollPhase(page, px, 0, PHASE_LIMIT_MS);
         heap.push(await heapMiB(page));
       }

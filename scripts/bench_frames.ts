@@ -177,14 +177,14 @@ export function reportMs(what: string, width: number, ms: number): void {
   console.log(`${what.padEnd(width)} ${ms.toFixed(0)} ms`);
 }
 
-/** Runs `run` under a Chromium trace written to BENCH_TRACE, when that names a file. */
+/** Runs `run` under a Chromium trace written to `path` (BENCH_TRACE by default), when there is one. */
 export async function withTrace<T>(
   browser: Browser,
   page: Page,
   categories: string[],
   run: () => Promise<T>,
+  path = process.env.BENCH_TRACE,
 ): Promise<T> {
-  const path = process.env.BENCH_TRACE;
   if (!path) return run();
   await browser.startTracing(page, { path, categories });
   try {

@@ -18,7 +18,7 @@ import { CorvanthMetrics, CV_EASE_OUT_CUBIC, cvChatBottomBarLift } from '../../w
 import { DeferredChatBackground } from './chat_background';
 import { ChatColors } from './chat_colors';
 import { ChatLogic } from './chat_logic';
-import { ChatRow } from './chat_rows';
+import { chatRowBuilder } from './chat_list_row';
 import { displayMessages } from './chat_row_rules';
 import { atTextInputFormatter } from './chat_text_input';
 import { useBoxHeight, useViewInsets, type ViewInsets } from './chat_view_insets';
@@ -97,7 +97,7 @@ const ListLayer = observer(function ListLayer({
       <ChatListView
         scrollController={logic.scrollController}
         itemCount={count}
-        itemBuilder={(i) => <ChatRow logic={logic} list={list} index={i} />}
+        itemBuilder={chatRowBuilder(logic, list)}
         itemKey={(i) => list[i]?.clientMsgID ?? `#${i}`}
         padding={{ top, bottom: px.h(4) }}
         onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
