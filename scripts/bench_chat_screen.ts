@@ -46,7 +46,7 @@ const STEP_PX = Number(process.env.BENCH_SCROLL_PX ?? 120);
 const OWN_HOST = '127.0.0.78';
 const CONVERSATION_ROW = '[data-testid="cv-chat-row"]';
 const CHAT_ROW = '[data-chat-page] [data-chat-row]';
-/** BENCH_PHASE_S: the longest a scroll phase may run, in seconds (a fling up pages older messages until then). */
+/** BENCH_PHASE_S: the longest a scroll phase may run, in seconds. */
 const PHASE_LIMIT_MS = Number(process.env.BENCH_PHASE_S ?? 120) * 1000;
 const PEER = '8000000001';
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 60);
