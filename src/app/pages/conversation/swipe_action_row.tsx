@@ -203,6 +203,7 @@ export function SwipeActionRow({
   const panelOffset = drag !== null ? `${drag}px` : open ? '-100%' : '0px';
   const transition = drag !== null ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
   const moved = drag !== null || open;
+  const built = engaged || open || drag !== null;
   const total = actions.reduce((s, a) => s + a.flex, 0) || 1;
 
   return (
@@ -210,6 +211,7 @@ export function SwipeActionRow({
       ref={box}
       data-swipe-key={rowKey}
       data-swipe-open={open}
+      data-swipe-built={built}
       className={css.swipe}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -235,7 +237,7 @@ export function SwipeActionRow({
       >
         {children}
       </div>
-      {(engaged || open || drag !== null) && (
+      {built && (
         <div
           data-swipe-actions=""
           style={{
