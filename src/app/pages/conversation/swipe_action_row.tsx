@@ -87,7 +87,8 @@ export interface SwipeActionRowProps {
   rowKey: string;
   /** How much of the row's width the actions take when open (0 to 1). */
   extentRatio: number;
-  actions: readonly SwipeAction[];
+  /** The actions, or how to make them: a list called only once the row is touched or focused. */
+  actions: readonly SwipeAction[] | (() => readonly SwipeAction[]);
   /** A finger went down on the row (not on an action): before any tap or swipe is known. */
   onPressStart?: () => void;
   children: ReactNode;
@@ -118,7 +119,7 @@ type Gesture = {
 export function SwipeActionRow({
   rowKey,
   extentRatio,
-  actions,
+  actions: actionsOrMake,
   onPressStart,
   children,
 }: SwipeActionRowProps) {
@@ -204,6 +205,11 @@ export function SwipeActionRow({
   const transition = drag !== null ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
   const moved = drag !== null || open;
   const built = engaged || open || drag !== null;
+  const actions: readonly SwipeAction[] = !built
+    ? []
+    : typeof actionsOrMake === 'function'
+      ? actionsOrMake()
+      : actionsOrMake;
   const total = actions.reduce((s, a) => s + a.flex, 0) || 1;
 
   return (
