@@ -219,12 +219,15 @@ export function AvatarView({
   const inner = valid ? <span className={`vt-avatar-picture ${css.picture}`}>{content}</span> : content;
 
   if (!tap && !onLongPress) {
-    return decorative ? (
-      <span aria-hidden="true" className={css.box} data-shape={shape} style={sized}>
-        {inner}
-      </span>
-    ) : (
-      <span role="img" aria-label={name} className={css.box} data-shape={shape} style={sized}>
+    return (
+      <span
+        role={decorative ? undefined : 'img'}
+        aria-label={decorative ? undefined : name}
+        aria-hidden={decorative || undefined}
+        className={css.box}
+        data-shape={shape}
+        style={sized}
+      >
         {inner}
       </span>
     );
