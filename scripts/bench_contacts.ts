@@ -134,10 +134,13 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => 
   const tab = page.getByRole('tab', { name: /^通讯录/ });
   await tab.waitFor({ timeout: 20000 });
   await page.evaluate((row: string) => {
-    new MutationObserver(() => {
-      if (window.__firstRowAt === undefined && document.querySelector(row))
-        window.__firstRowAt = performance.now();
-    }).observe(document, { childList: true, subtree: true });
+    // Stopped once it has seen the row: left on, it would record every row the scrolls add.
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(row)) return;
+      window.__firstRowAt = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
     window.__tabAt = performance.now();
   }, ROW);
   // Taps, as on a phone: a mouse left resting over the list would add hover updates to each step.

@@ -116,11 +116,13 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => 
   const { browser, context, page } = await signedInPhone(owner, 'zh-CN');
   // The moment the first row is on screen, in the page's own clock.
   await context.addInitScript((row: string) => {
-    const seen = () => {
-      if (window.__firstRowAt === undefined && document.querySelector(row))
-        window.__firstRowAt = performance.now();
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    // Stopped once it has seen the row: left on, it would record every row the scrolls add.
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(row)) return;
+      window.__firstRowAt = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
   }, ROW);
   const openTrace = process.env.BENCH_TRACE_OPEN;
   if (openTrace) await browser.startTracing(page, { path: openTrace, categories: TIMELINE_TRACE });
