@@ -152,30 +152,15 @@ describe('loading and ordering', () => {
       expect(firstOnlineFirst(users, n, isOnline).map((u) => u.userID)).toEqual(sorted.slice(0, n));
   });
 
-  it('asks presence in batches of 100, the shown rows first and one batch per task, and subscribes each user once', async () => {
+  it('asks presence in batches of 100 and subscribes each user once', async () => {
     const ports = new FakePorts();
     ports.friends = Array.from({ length: 250 }, (_, i) => friendMap(`u${i}`, `User ${i}`));
     const { logic } = await started(ports);
     await logic._getFriendList();
-    // The first batch at once, for the rows on top; the page gets a task between the others.
-    expect(ports.statusBatches).toEqual([logic.friendList.slice(0, 100).map((u) => u.userID)]);
-    await vi.waitFor(() => expect(ports.statusBatches.map((b) => b.length)).toEqual([100, 100, 50]));
+    expect(ports.statusBatches.map((b) => b.length)).toEqual([100, 100, 50]);
     await logic._getFriendList();
     await vi.waitFor(() => expect(ports.subscribed.flat()).toHaveLength(250));
     expect(ports.subscribed).toHaveLength(1);
-  });
-
-  it('a tab closed while the presence batches go out asks no more', async () => {
-    const ports = new FakePorts();
-    ports.friends = Array.from({ length: 250 }, (_, i) => friendMap(`u${i}`, `User ${i}`));
-    const { logic } = await started(ports);
-    await logic._getFriendList();
-    await vi.waitFor(() => expect(ports.statusBatches).toHaveLength(3));
-    ports.statusBatches = [];
-    const asking = logic._queryAllOnlineStatus();
-    Get.delete(ContactsLogic);
-    await asking;
-    expect(ports.statusBatches).toHaveLength(1);
   });
 
   it('runs exactly one more load for any number of requests during a load', async () => {

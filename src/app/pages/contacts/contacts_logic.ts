@@ -53,11 +53,6 @@ function afterPaint(): Promise<void> {
   });
 }
 
-/** The next task: the page draws and takes input before a long load goes on. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Users per online-status request. */
 const STATUS_BATCH = 100;
 
@@ -112,7 +107,6 @@ export class ContactsLogic
   _reloadPending = false;
   readonly #ports: ContactsPorts;
   #releaseSlots: (() => void) | null = null;
-  #resortQueued = false;
 
   constructor(ports: Partial<ContactsPorts> = {}) {
     super();
@@ -315,7 +309,7 @@ export class ContactsLogic
       if (this.isClosed) return;
       this._allFriends = list;
       this._applySort();
-      void this._queryAllOnlineStatus();
+      this._queryAllOnlineStatus();
       this._subscribeAllStatus();
     } catch (e) {
       Logger.print(`load contacts friend list failed: ${errorText(e)}`, true);
@@ -352,18 +346,9 @@ export class ContactsLogic
     runInAction(() => (this.friendList = moved));
   }
 
-  /**
-   * Asks the presence of every friend, the shown ones first, one batch per task: thousands of
-   * friends are dozens of requests, which in one go held the page still after its first screen.
-   * The answers re-sort the list once per task, however many land together.
-   */
-  async _queryAllOnlineStatus(): Promise<void> {
+  _queryAllOnlineStatus(): void {
     const ids = this.friendList.map((u) => u.userID).filter((id): id is string => !!id);
-    let first = true;
     for (const batch of batches(ids, STATUS_BATCH)) {
-      if (!first) await nextTask();
-      first = false;
-      if (this.isClosed) return;
       void this.#ports.queryUserOnlineStatus({
         userIDs: batch,
         onlineStatusDescCallback: (desc) => {
@@ -372,19 +357,10 @@ export class ContactsLogic
         onlineCallback: (flags) => {
           if (this.isClosed) return;
           runInAction(() => this.onlineStatus.merge(flags));
-          this.#resortSoon();
+          this._resortByStatus();
         },
       });
     }
-  }
-
-  #resortSoon(): void {
-    if (this.#resortQueued) return;
-    this.#resortQueued = true;
-    setTimeout(() => {
-      this.#resortQueued = false;
-      if (!this.isClosed) this._resortByStatus();
-    }, 0);
   }
 
   _subscribeAllStatus(): void {
