@@ -13,7 +13,8 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_FRIENDS (default
  * 5000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow frames),
  * BENCH_TRACE (a file for a Chromium performance trace of the A-Z scroll; sum it up with
- * `npx tsx scripts/bench_trace.ts <file>`), BENCH_NO_MINIFY (an unminified build),
+ * `npx tsx scripts/bench_trace.ts <file>`), BENCH_TRACE_OPEN (one of the tab tapped to its first
+ * row), BENCH_NO_MINIFY (an unminified build),
  * BENCH_CPU_SLOWDOWN (the CPU slowed that many times, e.g. 4), BENCH_SCROLL (steps, flings or
  * both, the default; flings start at BENCH_SCROLL_PX and slow down as a finger's do).
  */
@@ -133,15 +134,21 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => 
   const tab = page.getByRole('tab', { name: /^通讯录/ });
   await tab.waitFor({ timeout: 20000 });
   await page.evaluate((row: string) => {
-    new MutationObserver(() => {
-      if (window.__firstRowAt === undefined && document.querySelector(row))
-        window.__firstRowAt = performance.now();
-    }).observe(document, { childList: true, subtree: true });
+    // Stopped once it has seen the row: left on, it would record every row the scrolls add.
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(row)) return;
+      window.__firstRowAt = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
     window.__tabAt = performance.now();
   }, ROW);
   // Taps, as on a phone: a mouse left resting over the list would add hover updates to each step.
+  const openTrace = process.env.BENCH_TRACE_OPEN;
+  if (openTrace) await browser.startTracing(page, { path: openTrace, categories: TIMELINE_TRACE });
   await tab.tap();
   await page.locator(ROW).first().waitFor({ timeout: 30000 });
+  if (openTrace) await browser.stopTracing();
   const openMs = await page.evaluate(() => (window.__firstRowAt ?? Number.NaN) - (window.__tabAt ?? 0));
   // The presence answers re-sort the list once; let them land as a user's first glance would.
   await page.waitForTimeout(1500);

@@ -12,8 +12,9 @@
  *
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_CONVERSATIONS
  * (default 10000), BENCH_SCROLL_PX (pixels per frame, default 300), BENCH_DETAIL (list the slow
- * frames), BENCH_TRACE (a file for a Chromium trace of the upward scroll), BENCH_CPU_SLOWDOWN (the
- * CPU slowed that many times, e.g. 4), BENCH_SCROLL (steps, flings or both, the default).
+ * frames), BENCH_TRACE (a file for a Chromium trace of the upward scroll), BENCH_TRACE_OPEN (one of
+ * the open, from the navigation to the first row), BENCH_CPU_SLOWDOWN (the CPU slowed that many
+ * times, e.g. 4), BENCH_SCROLL (steps, flings or both, the default).
  */
 import type { Backend } from '../server/backend';
 import {
@@ -115,14 +116,19 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, signedInPhone }) => 
   const { browser, context, page } = await signedInPhone(owner, 'zh-CN');
   // The moment the first row is on screen, in the page's own clock.
   await context.addInitScript((row: string) => {
-    const seen = () => {
-      if (window.__firstRowAt === undefined && document.querySelector(row))
-        window.__firstRowAt = performance.now();
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    // Stopped once it has seen the row: left on, it would record every row the scrolls add.
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(row)) return;
+      window.__firstRowAt = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
   }, ROW);
+  const openTrace = process.env.BENCH_TRACE_OPEN;
+  if (openTrace) await browser.startTracing(page, { path: openTrace, categories: TIMELINE_TRACE });
   await page.goto(url);
   await page.locator(ROW).first().waitFor({ timeout: 20000 });
+  if (openTrace) await browser.stopTracing();
   const openMs = await page.evaluate(() => window.__firstRowAt ?? Number.NaN);
 
   // Let the first page's warm-up and online queries settle, as a user would glance first.

@@ -10,14 +10,24 @@
  * Options (environment): CHROMIUM_PATH (default /usr/bin/chromium), BENCH_POSTS (default 1000),
  * BENCH_SCROLL_PX (pixels per frame, default 100), BENCH_DETAIL (list the slow frames),
  * BENCH_PROFILE (sample the scroll down and print the functions that took the most time; best
- * with BENCH_NO_MINIFY=1), BENCH_CPU_SLOWDOWN (the CPU slowed that many times, e.g. 4),
- * BENCH_SCROLL (steps, flings or both, the default).
+ * with BENCH_NO_MINIFY=1), BENCH_TRACE (a file for a Chromium performance trace of the scroll
+ * down, the pages loading; sum it up with `npx tsx scripts/bench_trace.ts <file>`),
+ * BENCH_CPU_SLOWDOWN (the CPU slowed that many times, e.g. 4), BENCH_SCROLL (steps, flings or
+ * both, the default).
  */
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Backend } from '../server/backend';
-import { frameVerdict, reportFrames, scrollList, scrollModes, type FrameStats } from './bench_frames';
+import {
+  frameVerdict,
+  reportFrames,
+  scrollList,
+  scrollModes,
+  TIMELINE_TRACE,
+  withTrace,
+  type FrameStats,
+} from './bench_frames';
 import { BENCH_CODE as CODE, runBench, timedSeed } from './bench_servers';
 
 const COUNT = Number(process.env.BENCH_POSTS ?? 1000);
@@ -139,7 +149,7 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, staticDir, signedInP
     publishPosts(backend, owner.chatToken, new URL('bench_moment.png', url).href, COUNT),
   );
 
-  const { context, page } = await signedInPhone(owner, 'en-US');
+  const { browser, context, page } = await signedInPhone(owner, 'en-US');
   await page.goto(url);
   await page.getByRole('tab', { name: 'Discover' }).click({ timeout: 20000 });
   await page.getByTestId('work-circle-entry').click();
@@ -152,7 +162,9 @@ runBench('vantrel-bench-', OWN_HOST, async ({ backend, url, staticDir, signedInP
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  const down = await scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS);
+  const down = await withTrace(browser, page, TIMELINE_TRACE, () =>
+    scrollList(page, SCROLLER, STEP_PX, COUNT, PHASE_LIMIT_MS),
+  );
   if (cdp) printProfile((await cdp.send('Profiler.stop')).profile);
   const up = await scrollList(page, SCROLLER, -STEP_PX, 0, PHASE_LIMIT_MS);
   const flings = scrollModes().includes('flings')

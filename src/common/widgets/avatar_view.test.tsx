@@ -84,6 +84,16 @@ describe('AvatarView size and shape', () => {
     render(<AvatarView isCircle={isCircle} text="A" />);
     expect(screen.getByRole('img').dataset.shape).toBe(shape);
   });
+
+  it.each([
+    ['a plain avatar is heard by its name', false, ['Ann']],
+    ['a shown-only one (its row names it) is not heard at all', true, []],
+  ])('%s', (_case, decorative, heard) => {
+    render(<AvatarView text="Ann" decorative={decorative} />);
+    expect(screen.queryAllByRole('img').map((el) => el.getAttribute('aria-label'))).toEqual(heard);
+    // Either way the stand-in is drawn.
+    expect(textAvatar()?.textContent).toBe('A');
+  });
 });
 
 describe('AvatarView taps', () => {

@@ -102,6 +102,8 @@ export interface AvatarViewProps {
   text?: string | null;
   textStyle?: TextStyle;
   isGroup?: boolean;
+  /** Shown only: the row around it names what it shows, so the picture adds nothing to hear. */
+  decorative?: boolean;
 }
 
 /** A Font Awesome style solid person (one, or two for a group), in white. */
@@ -190,6 +192,7 @@ export function AvatarView({
   text,
   textStyle = Styles.ts_FFFFFF_16sp,
   isGroup = false,
+  decorative = false,
 }: AvatarViewProps) {
   const side = avatarSide(width, height);
   const valid = isUrlValid(url);
@@ -211,11 +214,20 @@ export function AvatarView({
   const sized = { '--vt-avatar-side': side } as CSSProperties;
   const shape = isCircle ? 'circle' : 'square';
   const name = text && text.trim() !== '' ? text : StrRes.avatar;
-  const inner = <span className={`vt-avatar-picture ${css.picture}`}>{content}</span>;
+  // The stand-in fills the box itself; only a picture (and its loading and error views) needs
+  // the frame that sizes it. A list draws hundreds of these: one element fewer each.
+  const inner = valid ? <span className={`vt-avatar-picture ${css.picture}`}>{content}</span> : content;
 
   if (!tap && !onLongPress) {
     return (
-      <span role="img" aria-label={name} className={css.box} data-shape={shape} style={sized}>
+      <span
+        role={decorative ? undefined : 'img'}
+        aria-label={decorative ? undefined : name}
+        aria-hidden={decorative || undefined}
+        className={css.box}
+        data-shape={shape}
+        style={sized}
+      >
         {inner}
       </span>
     );

@@ -1,6 +1,8 @@
 import {
+  memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -74,6 +76,78 @@ function groupsOf(data: readonly AzTagged[], count: number): Groups {
   headed.forEach((x, i) => x && starts.push(i));
   return { tags: tagsInOrder(data, count), headed, shape: `${count}:${starts.join(',')}` };
 }
+
+interface IndexBarEvents {
+  down: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  move: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  end: () => void;
+  jump: (tag: string) => void;
+}
+
+/** The letters down the right edge: drawn again when they or the picked one change, not per scroll step. */
+const IndexBar = memo(function IndexBar({
+  tags,
+  picked,
+  events,
+}: {
+  tags: readonly string[];
+  picked: string | null;
+  events: IndexBarEvents;
+}) {
+  return (
+    <div
+      data-index-bar=""
+      className={AZ_INDEX_BAR}
+      style={{
+        position: 'absolute',
+        right: 0,
+        top: '50%',
+        transform: 'translateY(-50%)',
+        width: INDEX_BAR_WIDTH,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+      onPointerDown={events.down}
+      onPointerMove={events.move}
+      onPointerUp={events.end}
+      onPointerCancel={events.end}
+    >
+      {tags.map((tag) => {
+        const selected = tag === picked;
+        return (
+          <button
+            key={tag}
+            type="button"
+            aria-pressed={selected}
+            onClick={() => events.jump(tag)}
+            style={{
+              height: INDEX_ITEM_HEIGHT,
+              width: INDEX_ITEM_HEIGHT,
+              padding: 0,
+              border: 'none',
+              fontFamily: 'inherit',
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              lineHeight: 1,
+              cursor: 'pointer',
+              background: selected ? Styles.c_0089FF : 'transparent',
+              ...(selected
+                ? { ...Styles.ts_FFFFFF_12sp, fontSize: 12 }
+                : { color: INDEX_TEXT, fontSize: 12 }),
+            }}
+          >
+            {tag}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
 
 /**
  * An alphabetical list with a letter header over each group and an index bar on the right.
@@ -158,6 +232,29 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
     setPicked(null);
   };
 
+  // The bar's handlers stay the same functions for the list's life and call the latest
+  // closures, so the memoised bar is not drawn again with each scroll step.
+  const latest = useRef({ pickAt, endPick, jumpTo });
+  useLayoutEffect(() => {
+    latest.current = { pickAt, endPick, jumpTo };
+  });
+  const [barEvents] = useState<IndexBarEvents>(() => ({
+    down: (e) => {
+      dragging.current = true;
+      try {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      } catch {
+        // the pointer is already gone
+      }
+      latest.current.pickAt(e);
+    },
+    move: (e) => {
+      if (dragging.current) latest.current.pickAt(e);
+    },
+    end: () => latest.current.endPick(),
+    jump: (tag) => latest.current.jumpTo(tag),
+  }));
+
   const fallbackViewport = typeof window !== 'undefined' ? window.innerHeight : 800;
   const { start, end } = heights.range(
     scrollStep * SCROLL_STEP_PX,
@@ -188,69 +285,7 @@ function WrapAzListViewImpl<T extends AzTagged>({ data, itemCount, itemBuilder }
           <div style={{ height: Math.max(0, heights.total - heights.offsetOf(end)) }} />
         </div>
       </div>
-      {tags.length > 0 && (
-        <div
-          data-index-bar=""
-          className={AZ_INDEX_BAR}
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            width: INDEX_BAR_WIDTH,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            touchAction: 'none',
-            userSelect: 'none',
-          }}
-          onPointerDown={(e) => {
-            dragging.current = true;
-            try {
-              e.currentTarget.setPointerCapture?.(e.pointerId);
-            } catch {
-              // the pointer is already gone
-            }
-            pickAt(e);
-          }}
-          onPointerMove={(e) => {
-            if (dragging.current) pickAt(e);
-          }}
-          onPointerUp={endPick}
-          onPointerCancel={endPick}
-        >
-          {tags.map((tag) => {
-            const selected = tag === picked;
-            return (
-              <button
-                key={tag}
-                type="button"
-                aria-pressed={selected}
-                onClick={() => jumpTo(tag)}
-                style={{
-                  height: INDEX_ITEM_HEIGHT,
-                  width: INDEX_ITEM_HEIGHT,
-                  padding: 0,
-                  border: 'none',
-                  fontFamily: 'inherit',
-                  borderRadius: '50%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  lineHeight: 1,
-                  cursor: 'pointer',
-                  background: selected ? Styles.c_0089FF : 'transparent',
-                  ...(selected
-                    ? { ...Styles.ts_FFFFFF_12sp, fontSize: 12 }
-                    : { color: INDEX_TEXT, fontSize: 12 }),
-                }}
-              >
-                {tag}
-              </button>
-            );
-          })}
-        </div>
-      )}
+      {tags.length > 0 && <IndexBar tags={tags} picked={picked} events={barEvents} />}
       {picked !== null && (
         <div
           data-index-hint=""

@@ -179,16 +179,20 @@ describe('loading and ordering', () => {
     expect(ports.loads).toBe(2);
   });
 
-  it('never lists a blacklisted friend, nor one user twice', async () => {
+  it('never lists a blacklisted friend, nor one user twice; a record it cannot read costs only itself', async () => {
     const ports = new FakePorts();
     ports.friends = [
       friendMap('1', 'Ann'),
       friendMap('2', 'Bea', { blackInfo: { userID: '2' } }),
       friendMap('1', 'Ann'),
+      'not a record',
+      // A user record, but not one the list can index (its pinyin is no text).
+      friendMap('3', 'Cal', { pinyin: 7 }),
+      friendMap('4', 'Dan'),
     ];
     const { logic } = await started(ports);
     await logic._getFriendList();
-    expect(names(logic)).toEqual(['Ann']);
+    expect(names(logic)).toEqual(['Ann', 'Dan']);
   });
 });
 

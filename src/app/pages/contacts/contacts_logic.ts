@@ -296,8 +296,7 @@ export class ContactsLogic
     this._loadingFriends = true;
     runInAction(() => (this.isLoading = true));
     try {
-      const maps = (await this.#ports.getFriendListMap()).filter(notBlacklisted);
-      const users = dedupe(maps.map((m) => ISUserInfo.fromJson(m)));
+      const users = listableFriends(await this.#ports.getFriendListMap());
       // The online-first order needs no A-Z index: the first screen of it is shown before the
       // whole list is indexed, copied and sorted.
       if (!this.isClosed && !this.sortByName && this.friendList.length === 0 && users.length > FIRST_SCREEN) {
@@ -470,6 +469,25 @@ export class ContactsLogic
     runInAction(() => (this.friendList = this.friendList.filter((u) => u.userID !== id)));
     void this._addUser(info.toJson());
   }
+}
+
+/**
+ * The friends of the core's answer, each record read once: blacklisted ones are left out, and so
+ * is a record that cannot be read, rather than the whole list.
+ */
+export function listableFriends(maps: readonly unknown[]): ISUserInfo[] {
+  const users: ISUserInfo[] = [];
+  for (const map of maps) {
+    if (!isJsonMap(map)) continue;
+    let user: ISUserInfo;
+    try {
+      user = ISUserInfo.fromJson(map);
+    } catch {
+      continue;
+    }
+    if (user.isBlacklist !== true) users.push(user);
+  }
+  return dedupe(users);
 }
 
 /** One entry per user ID, the last record winning in the first one's place. */

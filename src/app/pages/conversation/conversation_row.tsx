@@ -59,7 +59,10 @@ export function swipeActions(logic: ConversationLogic, c: ConversationInfo): Swi
   return actions;
 }
 
-/** The avatar, with the green dot of an online peer. */
+/**
+ * The avatar, with the green dot of an online peer; placed in the tile's avatar slot, which
+ * the dot is positioned in.
+ */
 export function ConversationAvatar({
   conversation,
   online,
@@ -70,23 +73,22 @@ export function ConversationAvatar({
   title: string;
 }) {
   return (
-    <span className={css.avatar}>
+    <>
       {/* The row names the conversation already; the picture adds nothing to hear. */}
-      <span aria-hidden="true" className={css.picture}>
-        <AvatarView
-          width={56}
-          height={56}
-          isCircle
-          url={conversation.faceURL}
-          text={title}
-          textStyle={Styles.ts_FFFFFF_14sp_medium}
-          isGroup={isGroupConversation(conversation)}
-        />
-      </span>
+      <AvatarView
+        width={56}
+        height={56}
+        isCircle
+        decorative
+        url={conversation.faceURL}
+        text={title}
+        textStyle={Styles.ts_FFFFFF_14sp_medium}
+        isGroup={isGroupConversation(conversation)}
+      />
       {online && (
         <span role="img" aria-label={StrRes.online} data-testid="online-dot" className={css.onlineDot} />
       )}
-    </span>
+    </>
   );
 }
 
@@ -195,7 +197,7 @@ export const ConversationItem = observer(function ConversationItem({
       <SwipeActionRow
         rowKey={conversation.conversationID}
         extentRatio={swipeExtentRatio(conversation)}
-        actions={swipeActions(logic, conversation)}
+        actions={() => swipeActions(logic, conversation)}
         onPressStart={() => logic.prefetchChatHistoryOnPress(conversation)}
       >
         <ConversationTile

@@ -87,7 +87,8 @@ export interface SwipeActionRowProps {
   rowKey: string;
   /** How much of the row's width the actions take when open (0 to 1). */
   extentRatio: number;
-  actions: readonly SwipeAction[];
+  /** The actions, or how to make them: a list called only once the row is touched or focused. */
+  actions: readonly SwipeAction[] | (() => readonly SwipeAction[]);
   /** A finger went down on the row (not on an action): before any tap or swipe is known. */
   onPressStart?: () => void;
   children: ReactNode;
@@ -118,7 +119,7 @@ type Gesture = {
 export function SwipeActionRow({
   rowKey,
   extentRatio,
-  actions,
+  actions: actionsOrMake,
   onPressStart,
   children,
 }: SwipeActionRowProps) {
@@ -203,6 +204,12 @@ export function SwipeActionRow({
   const panelOffset = drag !== null ? `${drag}px` : open ? '-100%' : '0px';
   const transition = drag !== null ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
   const moved = drag !== null || open;
+  const built = engaged || open || drag !== null;
+  const actions: readonly SwipeAction[] = !built
+    ? []
+    : typeof actionsOrMake === 'function'
+      ? actionsOrMake()
+      : actionsOrMake;
   const total = actions.reduce((s, a) => s + a.flex, 0) || 1;
 
   return (
@@ -210,6 +217,7 @@ export function SwipeActionRow({
       ref={box}
       data-swipe-key={rowKey}
       data-swipe-open={open}
+      data-swipe-built={built}
       className={css.swipe}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -235,7 +243,7 @@ export function SwipeActionRow({
       >
         {children}
       </div>
-      {(engaged || open || drag !== null) && (
+      {built && (
         <div
           data-swipe-actions=""
           style={{

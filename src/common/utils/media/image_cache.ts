@@ -52,8 +52,19 @@ export function setImageCacheDeps(next: Partial<ImageCacheDeps> | null): void {
 }
 
 /** The disk key of a picture: MD5 of the URL as passed in, before any rewriting. */
+// Every view of a picture asks for its key a few times as it is drawn, and a list draws the
+// same pictures again as it scrolls: each URL is hashed once, the newest ones kept.
+const KEYS_KEPT = 512;
+const keys = new Map<string, string>();
+
 export function imageCacheKey(url: string): string {
-  return generateMD5(url);
+  let key = keys.get(url);
+  if (key === undefined) {
+    key = generateMD5(url);
+    if (keys.size >= KEYS_KEPT) keys.delete(keys.keys().next().value as string);
+    keys.set(url, key);
+  }
+  return key;
 }
 
 export function memoryKey(rewrittenUrl: string, cacheKey: string): string {
