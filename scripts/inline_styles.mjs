@@ -91,6 +91,11 @@ export const ALLOWED = {
   'src/common/widgets/chat/chat_item_card_kinds.tsx': {},
   'src/common/widgets/chat/chat_item_notice_kinds.tsx': {},
   'src/common/widgets/chat/chat_item_marks.tsx': {},
+  // The shared widgets every page draws with.
+  'src/app/widgets/corvanth_app_bars.tsx': {
+    "{ paddingBottom: typeof bottomInset === 'number' ? h(bottomInset) : bottomInset }":
+      'the room the caller keeps clear below the page (its own bottom bar)',
+  },
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { StylesArgb, type Argb } from '../src/common/res/styles';
+import { launchBrowser, newPhone } from './support/browser';
+import { buildGallery, serveGallery, type GalleryServer } from './support/gallery_server';
+import { expectAccessible } from './support/a11y';
+
+// What the shared widgets' stylesheets draw, measured in the browser on the widget gallery at
+// 375 × 812, where a design unit is one CSS pixel and the safe-area insets are zero.
+let browser: Browser;
+let server: GalleryServer;
+
+beforeAll(async () => {
+  await buildGallery();
+  server = await serveGallery();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** `rgb(r, g, b)` or `rgba(r, g, b, a)` as the browser answers a computed colour. */
+function rgb(argb: Argb): string {
+  const a = (argb >>> 24) / 255;
+  const c = `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
+  return a === 1 ? `rgb(${c})` : `rgba(${c}, ${Number(a.toFixed(2))})`;
+}
+
+async function section(name: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPhone(browser);
+  await page.goto(`${server.url}?section=${name}&locale=en_US`);
+  await page.waitForSelector(`section[data-section="${name}"]`);
+  return { page, close: () => context.close() };
+}
+
+/** Computed style properties of `el`. */
+function look(el: Locator, props: string[]): Promise<Record<string, string>> {
+  return el.evaluate((node: Element, names: string[]) => {
+    const cs = getComputedStyle(node);
+    return Object.fromEntries(names.map((n) => [n, cs.getPropertyValue(n)]));
+  }, props);
+}
+
+describe('app bars', () => {
+  it('draw their bands, pills, badge and subtitles from the stylesheet', async () => {
+    const { page, close } = await section('cv_app_bars');
+    try {
+      await expectAccessible(page, 'gallery: app bars');
+      // The main bar: a 52-unit row with the large title.
+      const mainTitle = page.getByRole('heading', { name: 'Discover' }).first();
+      expect(await look(mainTitle, ['font-size', 'font-weight'])).toEqual({
+        'font-size': '28px',
+        'font-weight': '700',
+      });
+      expect(await look(mainTitle.locator('..'), ['height'])).toEqual({ height: '52px' });
+      // The chats bar: a 44-unit band on the page colour, its white pills with their shadow.
+      const chats = page.locator('header').filter({ has: page.getByTestId('chats-action-pill') }).first();
+      expect(await look(chats, ['background-color', 'padding-left', 'height'])).toEqual({
+        'background-color': rgb(StylesArgb.c_F8F9FA),
+        'padding-left': '12px',
+        height: '44px',
+      });
+      expect(
+        await look(page.getByTestId('chats-action-pill'), [
+          'height',
+          'background-color',
+          'border-radius',
+          'box-shadow',
+        ]),
+      ).toEqual({
+        height: '36px',
+        'background-color': rgb(StylesArgb.c_FFFFFF),
+        'border-radius': '20px',
+        'box-shadow': `${rgb(StylesArgb.c_000000_opacity6)} 0px 2px 10px 0px`,
+      });
+      const edit = chats.getByRole('button', { name: 'Edit' });
+      expect(await look(edit, ['font-size', 'font-weight', 'padding', 'cursor'])).toEqual({
+        'font-size': '15px',
+        'font-weight': '500',
+        padding: '7px 14px',
+        cursor: 'pointer',
+      });
+      // The sort pill of a bar without a sort menu takes no action and says so by its pointer.
+      const idleSort = page.locator('button[aria-disabled="true"]').first();
+      expect(await look(idleSort, ['cursor'])).toEqual({ cursor: 'default' });
+      expect(await look(page.getByTestId('chats-bar-spacer'), ['width'])).toEqual({ width: '88px' });
+      const search = page.getByRole('button', { name: 'Search' }).first();
+      expect(await search.boundingBox()).toMatchObject({ width: 36, height: 36 });
+
+      // The chat bar: translucent pills, the black badge, the subtitle's colour by the online state.
+      const back = page.getByRole('button', { name: /^Back, 5$/ });
+      expect(await look(back, ['height', 'background-color', 'box-shadow'])).toEqual({
+        height: '36px',
+        'background-color': rgb(StylesArgb.c_FFFFFF_opacity75),
+        'box-shadow': `${rgb(StylesArgb.c_000000_opacity4)} 0px 1px 6px 0px`,
+      });
+      const badge = back.getByTestId('chat-bar-unread');
+      expect(await look(badge, ['background-color', 'color', 'font-size', 'top', 'right'])).toEqual({
+        'background-color': rgb(StylesArgb.c_000000),
+        color: rgb(StylesArgb.c_FFFFFF),
+        'font-size': '11px',
+        top: '-4px',
+        right: '-6px',
+      });
+      const subtitles: Array<[string, Argb, string]> = [
+        ['Online', StylesArgb.c_0089FF, '500'],
+        ['Offline', StylesArgb.c_8E9AB0, '400'],
+      ];
+      for (const [text, colour, weight] of subtitles)
+        expect([
+          text,
+          await look(page.getByTestId('chat-bar-subtitle').getByText(text, { exact: true }), [
+            'color',
+            'font-weight',
+            'font-size',
+          ]),
+        ]).toEqual([text, { color: rgb(colour), 'font-weight': weight, 'font-size': '12px' }]);
+      // A long name is cut inside a pill at most 62 % of the screen wide.
+      const longTitle = page.getByTestId('chat-bar-title').filter({ hasText: 'Charlotte' });
+      const pill = page.getByRole('button', { name: /Charlotte/ });
+      expect((await pill.boundingBox())!.width).toBeCloseTo(232.5, 0);
+      expect(await look(longTitle, ['text-overflow', 'font-size', 'font-weight'])).toEqual({
+        'text-overflow': 'ellipsis',
+        'font-size': '15px',
+        'font-weight': '600',
+      });
+      for (const name of ['Avatar', 'Call']) {
+        const ring = page.getByRole('button', { name }).first();
+        if ((await ring.count()) === 0) continue;
+        expect([name, await ring.boundingBox()]).toMatchObject([name, { width: 40, height: 40 }]);
+        expect(await look(ring, ['border-radius'])).toEqual({ 'border-radius': '50%' });
+      }
+      // Multi-select: the accent Cancel and a centred title.
+      const cancel = page.getByRole('button', { name: 'Cancel' });
+      expect(await look(cancel, ['color', 'font-size'])).toEqual({
+        color: rgb(StylesArgb.c_0089FF),
+        'font-size': '17px',
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  it('the glass page keeps its body clear of the bar above and the tab bar below', async () => {
+    const { page, close } = await section('cv_glass_page');
+    try {
+      await expectAccessible(page, 'gallery: glass page');
+      const body = page.locator('[data-glass-page-body]');
+      expect(await look(body, ['padding-top', 'padding-bottom', 'overflow-y'])).toEqual({
+        'padding-top': '52px',
+        'padding-bottom': '72px',
+        'overflow-y': 'auto',
+      });
+    } finally {
+      await close();
+    }
+  });
+});
