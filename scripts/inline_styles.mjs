@@ -96,6 +96,19 @@ export const ALLOWED = {
     "{ paddingBottom: typeof bottomInset === 'number' ? h(bottomInset) : bottomInset }":
       'the room the caller keeps clear below the page (its own bottom bar)',
   },
+  'src/app/widgets/profile_header.tsx': {
+    '{ height: h(lip), borderRadius: `${r(lip)} ${r(lip)} 0 0`, marginTop: h(-lip) }':
+      "the lip's height and corners the screen gives",
+    frame: "the tile's size and card the screen gives",
+    labelStyle: "the label's text size the screen gives",
+    '{ gap: h(gap) }': 'the room between label and value the screen gives',
+    '{ color: labelColour }': "the label's colour the screen gives",
+    '{ width: w(close.size) }': 'a blank as wide as the close button, to centre the title',
+    titleStyle: "the sheet's title style the screen gives",
+  },
+  'src/app/widgets/plain_button.tsx': {
+    '{ ...cvPlainButton, ...style }': "the caller's look, over the kit's accent focus ring",
+  },
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},
