@@ -109,6 +109,9 @@ export const ALLOWED = {
   'src/app/widgets/plain_button.tsx': {
     '{ ...cvPlainButton, ...style }': "the caller's look, over the kit's accent focus ring",
   },
+  'src/app/widgets/selection_views.tsx': {
+    summaryLayout: "how the screen lays out its summary (a row of pictures or a line of names)",
+  },
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},
