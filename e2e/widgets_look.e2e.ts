@@ -56,7 +56,10 @@ describe('app bars', () => {
       });
       expect(await look(mainTitle.locator('..'), ['height'])).toEqual({ height: '52px' });
       // The chats bar: a 44-unit band on the page colour, its white pills with their shadow.
-      const chats = page.locator('header').filter({ has: page.getByTestId('chats-action-pill') }).first();
+      const chats = page
+        .locator('header')
+        .filter({ has: page.getByTestId('chats-action-pill') })
+        .first();
       expect(await look(chats, ['background-color', 'padding-left', 'height'])).toEqual({
         'background-color': rgb(StylesArgb.c_F8F9FA),
         'padding-left': '12px',
@@ -153,6 +156,22 @@ describe('app bars', () => {
         'padding-bottom': '72px',
         'overflow-y': 'auto',
       });
+      // The tab bar: the selected tab (the gallery's third) accented and filled, the others grey.
+      const tabs = page.getByRole('tab');
+      const looks = await tabs.evaluateAll((els) =>
+        els.map((el) => {
+          const cs = getComputedStyle(el);
+          const label = getComputedStyle(el.lastElementChild!);
+          return [cs.color, cs.backgroundColor, label.fontWeight, el.getBoundingClientRect().height];
+        }),
+      );
+      const grey = [rgb(StylesArgb.c_AEAEB2), 'rgba(0, 0, 0, 0)', '400', 54];
+      expect(looks).toEqual([
+        grey,
+        grey,
+        [rgb(StylesArgb.c_0089FF), rgb(StylesArgb.c_0089FF_opacity18), '600', 54],
+        grey,
+      ]);
     } finally {
       await close();
     }

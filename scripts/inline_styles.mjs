@@ -112,6 +112,7 @@ export const ALLOWED = {
   'src/app/widgets/selection_views.tsx': {
     summaryLayout: "how the screen lays out its summary (a row of pictures or a line of names)",
   },
+  'src/app/widgets/corvanth_glass_bottom_bar.tsx': {},
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},
