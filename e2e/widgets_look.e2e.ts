@@ -177,3 +177,86 @@ describe('app bars', () => {
     }
   });
 });
+
+describe('chat overlays and the chats list bars', () => {
+  it('the scroll button fades out untouchable, the fades run from the edge inward', async () => {
+    const { page, close } = await section('cv_chat_overlays');
+    try {
+      await expectAccessible(page, 'gallery: chat overlays');
+      const buttons = await page.getByTestId('cv-scroll-to-bottom').evaluateAll((els) =>
+        els.map((el) => {
+          const cs = getComputedStyle(el);
+          const b = el.querySelector('button')!.getBoundingClientRect();
+          return [
+            el.getAttribute('data-visible'),
+            cs.opacity,
+            cs.transform,
+            cs.pointerEvents,
+            Math.round(b.width * 100) / 100,
+          ];
+        }),
+      );
+      const shown = ['true', '1', 'matrix(1, 0, 0, 1, 0, 0)', 'auto', 42];
+      // Hidden: at 0.86 of its size, so its box is 42 × 0.86 wide.
+      expect(buttons).toEqual([
+        shown,
+        shown,
+        shown,
+        ['false', '0', 'matrix(0.86, 0, 0, 0.86, 0, 0)', 'none', 36.12],
+      ]);
+      expect(
+        await look(page.getByTestId('cv-scroll-badge').first(), ['background-color', 'font-size', 'top']),
+      ).toEqual({ 'background-color': rgb(StylesArgb.c_E53935), 'font-size': '10px', top: '-4px' });
+      const fades: Array<[string, string, string]> = [
+        ['cv-edge-fade-top', '120px', 'linear-gradient(rgba('],
+        ['cv-edge-fade-bottom', '88px', 'linear-gradient(to top, rgba('],
+      ];
+      for (const [id, height, start] of fades) {
+        const got = await look(page.getByTestId(id), ['height', 'pointer-events', 'background-image']);
+        expect([id, got.height, got['pointer-events'], got['background-image'].startsWith(start)]).toEqual([
+          id,
+          height,
+          'none',
+          true,
+        ]);
+        // The chat green lightened at the edge, half of it in the middle, nothing at the far end.
+        expect(got['background-image']).toContain('rgba(165, 194, 159, 0.82) 0%');
+        expect(got['background-image']).toContain(`${rgb(StylesArgb.c_99BA92_opacity48)} 50%`);
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  it('the search pill keeps its margin inside the button; the edit bar greys a Delete it cannot do', async () => {
+    const { page, close } = await section('cv_chat_list_edit');
+    try {
+      await expectAccessible(page, 'gallery: chats list in edit mode');
+      const search = page.getByRole('button', { name: 'Search' }).last();
+      expect(await look(search, ['padding-top', 'padding-left', 'padding-bottom'])).toEqual({
+        'padding-top': '4px',
+        'padding-left': '16px',
+        'padding-bottom': '8px',
+      });
+      expect(await look(search.locator('span').first(), ['height', 'background-color'])).toEqual({
+        height: '36px',
+        'background-color': rgb(StylesArgb.c_F0F2F6),
+      });
+      // The gallery's last bar has nothing selected.
+      const colours = await page
+        .getByRole('button', { name: 'Delete' })
+        .evaluateAll((els) =>
+          els.map((el) => [(el as HTMLButtonElement).disabled, getComputedStyle(el).color]),
+        );
+      expect(colours.at(-1)).toEqual([true, rgb(StylesArgb.c_AEAEB2)]);
+      const readAll = page.getByRole('button', { name: 'All Read' }).last();
+      expect(await look(readAll, ['color', 'font-size', 'border-radius'])).toEqual({
+        color: rgb(StylesArgb.c_0C1C33),
+        'font-size': '15px',
+        'border-radius': '22px',
+      });
+    } finally {
+      await close();
+    }
+  });
+});

@@ -110,9 +110,11 @@ export const ALLOWED = {
     '{ ...cvPlainButton, ...style }': "the caller's look, over the kit's accent focus ring",
   },
   'src/app/widgets/selection_views.tsx': {
-    summaryLayout: "how the screen lays out its summary (a row of pictures or a line of names)",
+    summaryLayout: 'how the screen lays out its summary (a row of pictures or a line of names)',
   },
   'src/app/widgets/corvanth_glass_bottom_bar.tsx': {},
+  'src/app/widgets/corvanth_chats_bars.tsx': {},
+  'src/app/widgets/corvanth_chat_overlays.tsx': {},
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},
