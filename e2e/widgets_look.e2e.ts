@@ -260,3 +260,19 @@ describe('chat overlays and the chats list bars', () => {
     }
   });
 });
+
+describe('file download overlay', () => {
+  it('covers the 38 × 44 file icon with the 22-unit ring in its middle', async () => {
+    const { page, close } = await section('cv_file_progress');
+    try {
+      await expectAccessible(page, 'gallery: file download overlay');
+      const overlay = page.locator('[data-testid="cv-download-overlay"][data-state]').first();
+      const box = (await overlay.boundingBox())!;
+      expect([box.width, box.height]).toEqual([38, 44]);
+      const ring = (await overlay.getByRole('progressbar').boundingBox())!;
+      expect([ring.width, ring.height, ring.x - box.x, ring.y - box.y]).toEqual([22, 22, 8, 11]);
+    } finally {
+      await close();
+    }
+  });
+});

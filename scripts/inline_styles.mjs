@@ -115,6 +115,7 @@ export const ALLOWED = {
   'src/app/widgets/corvanth_glass_bottom_bar.tsx': {},
   'src/app/widgets/corvanth_chats_bars.tsx': {},
   'src/app/widgets/corvanth_chat_overlays.tsx': {},
+  'src/app/widgets/file_download_progress_view.tsx': {},
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},
