@@ -55,6 +55,13 @@ describe('app bars', () => {
         'font-weight': '700',
       });
       expect(await look(mainTitle.locator('..'), ['height'])).toEqual({ height: '52px' });
+      // Its glass has no height of its own and square corners, and blurs by 48.
+      const mainGlass = page.locator('[data-glass]').first();
+      expect(await look(mainGlass, ['border-top-left-radius'])).toEqual({ 'border-top-left-radius': '0px' });
+      expect(await look(mainGlass.locator('[data-glass-backdrop]'), ['backdrop-filter'])).toEqual({
+        'backdrop-filter': 'blur(48px)',
+      });
+      expect((await mainGlass.boundingBox())!.height).toBe(52);
       // The chats bar: a 44-unit band on the page colour, its white pills with their shadow.
       const chats = page
         .locator('header')
@@ -155,6 +162,30 @@ describe('app bars', () => {
         'padding-top': '52px',
         'padding-bottom': '72px',
         'overflow-y': 'auto',
+      });
+      // The tab bar's glass: its height and radius, the blur of what is behind, the frosting.
+      const glass = page.locator('nav [data-glass]');
+      expect(await look(glass, ['height', 'border-top-left-radius', 'box-shadow'])).toEqual({
+        height: '62px',
+        'border-top-left-radius': '31px',
+        'box-shadow': `${rgb(StylesArgb.c_000000_opacity15)} 0px 6px 22px 0px, ${rgb(StylesArgb.c_000000_opacity8)} 0px 0.5px 1px 0px`,
+      });
+      expect(
+        await look(glass.locator('[data-glass-backdrop]'), [
+          'backdrop-filter',
+          'background-color',
+          'border-top-left-radius',
+          'height',
+        ]),
+      ).toEqual({
+        'backdrop-filter': 'blur(52px)',
+        'background-color': rgb(StylesArgb.c_FFFFFF_opacity65),
+        'border-top-left-radius': '31px',
+        height: '62px',
+      });
+      expect(await look(glass.getByRole('tablist').locator('..'), ['padding', 'height'])).toEqual({
+        padding: '0px 4px',
+        height: '62px',
       });
       // The tab bar: the selected tab (the gallery's third) accented and filled, the others grey.
       const tabs = page.getByRole('tab');

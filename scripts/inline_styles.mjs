@@ -116,6 +116,10 @@ export const ALLOWED = {
   'src/app/widgets/corvanth_chats_bars.tsx': {},
   'src/app/widgets/corvanth_chat_overlays.tsx': {},
   'src/app/widgets/file_download_progress_view.tsx': {},
+  'src/app/widgets/corvanth_liquid_glass.tsx': {
+    own: "the surface's height, and its radius and blur as the custom properties its layers read",
+    '{ padding }': "the content's padding the caller gives",
+  },
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},
