@@ -307,3 +307,37 @@ describe('file download overlay', () => {
     }
   });
 });
+
+describe('forward confirmation', () => {
+  it('lists many targets five to a row, scrolling inside 120 units; the actions in their colours', async () => {
+    const { page, close } = await section('forward_hint_dialog');
+    try {
+      await expectAccessible(page, 'gallery: forward confirmation');
+      const grid = page.getByTestId('forward-targets');
+      const geometry = await grid.evaluate((el) => {
+        const cells = [...el.children].map((c) => c.getBoundingClientRect());
+        return {
+          firstRow: cells.filter((c) => c.top === cells[0].top).length,
+          height: el.getBoundingClientRect().height,
+          scrolls: el.scrollHeight > el.clientHeight,
+          overflow: getComputedStyle(el).overflowY,
+        };
+      });
+      expect(geometry).toEqual({ firstRow: 5, height: 120, scrolls: true, overflow: 'auto' });
+      const dialog = page.getByRole('alertdialog').last();
+      expect(await look(dialog.getByRole('button', { name: 'Cancel' }), ['color', 'font-size'])).toEqual({
+        color: rgb(StylesArgb.c_0C1C33),
+        'font-size': '17px',
+      });
+      const confirm = dialog.getByRole('button').last();
+      expect(await look(confirm, ['color'])).toEqual({ color: rgb(StylesArgb.c_0089FF) });
+      const field = dialog.getByRole('textbox');
+      expect(await look(field.locator('..'), ['height', 'background-color'])).toEqual({
+        height: '38px',
+        'background-color': rgb(StylesArgb.c_E8EAEF),
+      });
+    } finally {
+      await close();
+    }
+  });
+});

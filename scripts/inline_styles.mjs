@@ -120,6 +120,7 @@ export const ALLOWED = {
     own: "the surface's height, and its radius and blur as the custom properties its layers read",
     '{ padding }': "the content's padding the caller gives",
   },
+  'src/common/widgets/forward_hint_dialog.tsx': {},
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},
