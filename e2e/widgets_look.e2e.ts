@@ -341,3 +341,26 @@ describe('forward confirmation', () => {
     }
   });
 });
+
+describe('chat bubbles', () => {
+  it('keep room at the right for the time, more with a read mark and with "edited"', async () => {
+    const { page, close } = await section('chat_frame_bubbles');
+    try {
+      const cases: Array<[string, number]> = [
+        ['Hi! Are we still on for lunch?', 48],
+        ['Sent, not read yet', 62],
+        ['Edited on their side', 76],
+        ['Edited and read', 90],
+      ];
+      for (const [text, room] of cases) {
+        const reserve = page.locator('[data-time-reserve]', { has: page.getByText(text, { exact: true }) });
+        expect([text, await look(reserve.first(), ['padding-right'])]).toEqual([
+          text,
+          { 'padding-right': `${room}px` },
+        ]);
+      }
+    } finally {
+      await close();
+    }
+  });
+});
