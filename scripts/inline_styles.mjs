@@ -91,6 +91,36 @@ export const ALLOWED = {
   'src/common/widgets/chat/chat_item_card_kinds.tsx': {},
   'src/common/widgets/chat/chat_item_notice_kinds.tsx': {},
   'src/common/widgets/chat/chat_item_marks.tsx': {},
+  // The shared widgets every page draws with.
+  'src/app/widgets/corvanth_app_bars.tsx': {
+    "{ paddingBottom: typeof bottomInset === 'number' ? h(bottomInset) : bottomInset }":
+      'the room the caller keeps clear below the page (its own bottom bar)',
+  },
+  'src/app/widgets/profile_header.tsx': {
+    '{ height: h(lip), borderRadius: `${r(lip)} ${r(lip)} 0 0`, marginTop: h(-lip) }':
+      "the lip's height and corners the screen gives",
+    frame: "the tile's size and card the screen gives",
+    labelStyle: "the label's text size the screen gives",
+    '{ gap: h(gap) }': 'the room between label and value the screen gives',
+    '{ color: labelColour }': "the label's colour the screen gives",
+    '{ width: w(close.size) }': 'a blank as wide as the close button, to centre the title',
+    titleStyle: "the sheet's title style the screen gives",
+  },
+  'src/app/widgets/plain_button.tsx': {
+    '{ ...cvPlainButton, ...style }': "the caller's look, over the kit's accent focus ring",
+  },
+  'src/app/widgets/selection_views.tsx': {
+    summaryLayout: 'how the screen lays out its summary (a row of pictures or a line of names)',
+  },
+  'src/app/widgets/corvanth_glass_bottom_bar.tsx': {},
+  'src/app/widgets/corvanth_chats_bars.tsx': {},
+  'src/app/widgets/corvanth_chat_overlays.tsx': {},
+  'src/app/widgets/file_download_progress_view.tsx': {},
+  'src/app/widgets/corvanth_liquid_glass.tsx': {
+    own: "the surface's height, and its radius and blur as the custom properties its layers read",
+    '{ padding }': "the content's padding the caller gives",
+  },
+  'src/common/widgets/forward_hint_dialog.tsx': {},
   // The moments feed's and timeline's posts.
   'src/moments/post_item.tsx': {},
   'src/moments/widgets/work_moments_item.tsx': {},

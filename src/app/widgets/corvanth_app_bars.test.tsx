@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Styles } from '../../common/res/styles';
 import { registerTranslations } from '../../common/res/translations/translation_service';
 import { Get } from '../../platform/get';
 import { updateLocale } from '../../platform/get/translations';
@@ -33,15 +32,16 @@ describe('CorvanthMainAppBar and CorvanthGlassPage', () => {
     expect(CorvanthMainAppBar.preferredHeight).toBe(100);
   });
 
+  // The inset below is the caller's, on the element; the bar's room above is the sheet's
+  // (both measured in e2e/widgets_look.e2e.ts).
   it.each<[string | number, string]>([
     [CorvanthMetrics.homeBottomBarHeight(), CorvanthMetrics.homeBottomBarHeight()],
     [20, h(20)],
-  ])('the page pads its body by the bar above and %s below', (inset, expected) => {
+  ])('the page pads its body by %s below', (inset, expected) => {
     const { container } = render(
       <CorvanthGlassPage title="Discover" body={<p>content</p>} bottomInset={inset} />,
     );
     const body = container.querySelector<HTMLElement>('[data-glass-page-body]')!;
-    expect(body.style.paddingTop).toBe(CorvanthMetrics.mainAppBarHeight());
     expect(body.style.paddingBottom).toBe(expected);
     expect(within(body).getByText('content')).toBeTruthy();
   });
@@ -163,15 +163,14 @@ describe('CorvanthChatAppBar', () => {
     expect(screen.getByTestId('chat-bar-title').textContent).toBe(shown);
   });
 
-  it.each<[boolean, boolean, string, number]>([
-    [true, true, Styles.c_0089FF, 500],
-    [false, true, Styles.c_8E9AB0, 400],
-    [true, false, Styles.c_8E9AB0, 400],
-  ])('show online %s, online %s: subtitle %s', (showOnlineStatus, isOnline, colour, weight) => {
+  // The sheet draws an online subtitle in the accent colour (measured in e2e/widgets_look.e2e.ts).
+  it.each<[boolean, boolean, string]>([
+    [true, true, 'true'],
+    [false, true, 'false'],
+    [true, false, 'false'],
+  ])('show online %s, online %s: subtitle marked online %s', (showOnlineStatus, isOnline, online) => {
     chat({ showOnlineStatus, isOnline });
-    const subtitle = screen.getByTestId('chat-bar-subtitle');
-    expect(subtitle.style.color).toBe(colour);
-    expect(Number(subtitle.style.fontWeight)).toBe(weight);
+    expect(screen.getByTestId('chat-bar-subtitle').dataset.online).toBe(online);
   });
 
   it.each([[''], [null]])('subtitle %j leaves the title alone in the pill', (subtitle) => {

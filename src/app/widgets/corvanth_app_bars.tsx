@@ -1,48 +1,28 @@
-import { useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
+import { defineStyleVars } from '../../common/res/style_vars';
 import { AvatarView } from '../../common/widgets/avatar_view';
 import { unreadBadgeText } from '../../common/widgets/unread_count_view';
 import { Get } from '../../platform/get';
-import { h, r, sp, w } from '../../platform/ui';
+import { h } from '../../platform/ui';
 import { CvChevronBackIcon, CvPhoneIcon, CvPlusCircleIcon, CvSearchIcon } from './corvanth_icons';
 import { CorvanthLiquidGlass } from './corvanth_liquid_glass';
-import {
-  CorvanthMetrics,
-  CV_CHAT_PILL_SHADOW,
-  cvChatPillDecoration,
-  cvEllipsis,
-  cvHairline,
-  cvPlainButton,
-  cvSide,
-  cvWhitePillDecoration,
-} from './corvanth_metrics';
+import { CV_CHAT_PILL_SHADOW, cvWhitePillDecoration } from './corvanth_metrics';
 import { CorvanthComposeIcon, CorvanthVerifiedBadge } from './corvanth_painted_icons';
 import { useDarkStatusBarIcons } from './corvanth_status_bar';
+import css from './corvanth_app_bars.module.css';
+
+// The kit's two pill shadows, for the sheet.
+defineStyleVars({
+  '--cv-white-pill-shadow': String(cvWhitePillDecoration(20).boxShadow),
+  '--cv-chat-pill-shadow': CV_CHAT_PILL_SHADOW,
+});
 
 // Fixed texts of the bars: the chats title and the two pills are not translated.
 const CHATS_TITLE = '聊天';
 const DONE_TEXT = '完成';
 const SORT_TEXT = '排序';
-
-/** The bars draw under the status bar: the safe-area inset is their top padding. */
-const underStatusBar: CSSProperties = { paddingTop: CorvanthMetrics.statusBarTop(), colorScheme: 'light' };
-
-/** The chats and contacts bars: on the page colour, 12 units in from the sides. */
-const sideBarFrame: CSSProperties = {
-  ...underStatusBar,
-  backgroundColor: Styles.c_F8F9FA,
-  paddingLeft: w(12),
-  paddingRight: w(12),
-};
-
-const pillText: CSSProperties = {
-  fontSize: sp(15),
-  fontWeight: 500,
-  color: Styles.c_0C1C33,
-  lineHeight: 1.2,
-  whiteSpace: 'nowrap',
-};
 
 /** A bar's white pill with a short text. Without `onTap` it is shown but takes no action. */
 function PillButton({
@@ -58,16 +38,9 @@ function PillButton({
     <button
       ref={buttonRef}
       type="button"
-      className="cv-button"
+      className={`cv-button ${css.pill}`}
       aria-disabled={onTap ? undefined : true}
       onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        ...cvWhitePillDecoration(20),
-        ...pillText,
-        padding: `${h(7)} ${w(14)}`,
-        cursor: onTap ? 'pointer' : 'default',
-      }}
     >
       {text}
     </button>
@@ -79,10 +52,9 @@ function IconButton({ label, onTap, children }: { label: string; onTap: () => vo
   return (
     <button
       type="button"
-      className="cv-button cv-inset-focus"
+      className={`cv-button cv-inset-focus ${css.iconButton}`}
       aria-label={label}
       onClick={onTap}
-      style={{ ...cvPlainButton, padding: `${h(6)} ${w(10)}`, display: 'flex', alignItems: 'center' }}
     >
       {children}
     </button>
@@ -92,41 +64,11 @@ function IconButton({ label, onTap, children }: { label: string; onTap: () => vo
 /** A 44-unit band with the title in the middle, over the pills at its two ends. */
 function Band({ title, left, right }: { title: ReactNode; left: ReactNode; right: ReactNode }) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: h(44),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-      }}
-    >
+    <div className={css.band}>
       {left}
       {right}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <h1
-          style={{
-            margin: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(4),
-            fontSize: sp(17),
-            fontWeight: 600,
-            color: Styles.c_0C1C33,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </h1>
+      <div className={css.bandCentre}>
+        <h1 className={css.bandTitle}>{title}</h1>
       </div>
     </div>
   );
@@ -140,23 +82,11 @@ export interface CorvanthMainAppBarProps {
 function MainAppBar({ title }: CorvanthMainAppBarProps) {
   useDarkStatusBarIcons();
   return (
-    <header style={{ colorScheme: 'light' }}>
+    <header className={css.main}>
       <CorvanthLiquidGlass blur={48}>
-        <div style={{ ...underStatusBar, paddingLeft: w(16), paddingRight: w(4) }}>
-          <div style={{ height: h(52), display: 'flex', alignItems: 'center' }}>
-            <h1
-              style={{
-                ...cvEllipsis,
-                margin: 0,
-                flex: '1 1 auto',
-                fontSize: sp(28),
-                fontWeight: 700,
-                letterSpacing: 0,
-                color: Styles.c_0C1C33,
-              }}
-            >
-              {title}
-            </h1>
+        <div className={css.mainInner}>
+          <div className={css.mainRow}>
+            <h1 className={css.mainTitle}>{title}</h1>
           </div>
         </div>
       </CorvanthLiquidGlass>
@@ -177,21 +107,17 @@ export interface CorvanthGlassPageProps {
 /** A main tab's page: the content scrolls under the glass bar and clear of the bottom bar. */
 export function CorvanthGlassPage({ title, body, bottomInset }: CorvanthGlassPageProps) {
   return (
-    <div
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: Styles.c_F8F9FA }}
-    >
+    <div className={css.glassPage}>
       <div
         data-glass-page-body=""
-        style={{
-          height: '100%',
-          overflowY: 'auto',
-          paddingTop: CorvanthMetrics.mainAppBarHeight(),
-          paddingBottom: typeof bottomInset === 'number' ? h(bottomInset) : bottomInset,
-        }}
+        className={css.glassBody}
+        // A keyboard can scroll it even when nothing in it takes the focus.
+        tabIndex={0}
+        style={{ paddingBottom: typeof bottomInset === 'number' ? h(bottomInset) : bottomInset }}
       >
         {body}
       </div>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}>
+      <div className={css.glassBar}>
         <CorvanthMainAppBar title={title} />
       </div>
     </div>
@@ -214,37 +140,20 @@ function ChatsAppBar({ isEditing, onEdit, onDone, onAdd, onCompose }: CorvanthCh
     <PillButton text={StrRes.edit} onTap={onEdit} />
   );
   const right = isEditing ? (
-    <div data-testid="chats-bar-spacer" style={{ width: w(88), flex: 'none' }} />
+    <div data-testid="chats-bar-spacer" className={css.spacer} />
   ) : (
-    <div
-      data-testid="chats-action-pill"
-      style={{
-        ...cvWhitePillDecoration(20),
-        height: h(36),
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="chats-action-pill" className={css.actions}>
       <IconButton label={StrRes.add} onTap={onAdd}>
         <CvPlusCircleIcon size={22} color={Styles.c_0089FF} />
       </IconButton>
-      <div
-        aria-hidden="true"
-        style={{
-          ...cvHairline('vertical'),
-          height: h(20),
-          backgroundColor: Styles.c_E8EAEF_opacity80,
-          flex: 'none',
-        }}
-      />
+      <div aria-hidden="true" className={css.actionsDivider} />
       <IconButton label={StrRes.sendMessage} onTap={onCompose}>
         <CorvanthComposeIcon size={22} />
       </IconButton>
     </div>
   );
   return (
-    <header style={sideBarFrame}>
+    <header className={css.side}>
       <Band
         left={left}
         right={right}
@@ -279,18 +188,9 @@ export function CorvanthContactsAppBar({ onSort, onSearch }: CorvanthContactsApp
   const right = onSearch ? (
     <button
       type="button"
-      className="cv-button"
+      className={`cv-button ${css.search}`}
       aria-label={StrRes.search}
       onClick={onSearch}
-      style={{
-        ...cvPlainButton,
-        ...cvWhitePillDecoration(20),
-        width: cvSide(36),
-        height: cvSide(36),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
     >
       <CvSearchIcon size={22} color={Styles.c_0089FF} />
     </button>
@@ -298,7 +198,7 @@ export function CorvanthContactsAppBar({ onSort, onSearch }: CorvanthContactsApp
     <span />
   );
   return (
-    <header style={sideBarFrame}>
+    <header className={css.side}>
       <Band
         left={<PillButton text={SORT_TEXT} onTap={sort} buttonRef={sortPill} />}
         right={right}
@@ -333,77 +233,28 @@ function BackBadge({ count }: { count: number }) {
   const text = unreadBadgeText(count);
   if (text === null) return null;
   return (
-    <span
-      data-testid="chat-bar-unread"
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        top: `calc(-1 * ${h(4)})`,
-        right: `calc(-1 * ${w(6)})`,
-        minWidth: cvSide(18),
-        height: cvSide(18),
-        padding: `0 ${w(4)}`,
-        borderRadius: r(999),
-        backgroundColor: Styles.c_000000,
-        color: Styles.c_FFFFFF,
-        fontSize: sp(11),
-        fontWeight: 600,
-        lineHeight: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        whiteSpace: 'nowrap',
-        pointerEvents: 'none',
-      }}
-    >
+    <span data-testid="chat-bar-unread" aria-hidden="true" className={css.backBadge}>
       {text}
     </span>
   );
 }
-
-const chatBarFrame: CSSProperties = {
-  ...underStatusBar,
-  paddingLeft: w(8),
-  paddingRight: w(8),
-  paddingBottom: h(6),
-};
 
 function ChatAppBar(props: CorvanthChatAppBarProps) {
   useDarkStatusBarIcons();
   const title = props.title.trim();
   if (props.multiSelMode) {
     return (
-      <header style={chatBarFrame}>
-        <div style={{ height: h(44), display: 'flex', alignItems: 'center' }}>
+      <header className={css.chat}>
+        <div className={css.chatRow}>
           <button
             type="button"
-            className="cv-button"
+            className={`cv-button ${css.cancel}`}
             onClick={props.onCancel}
-            style={{
-              ...cvPlainButton,
-              flex: 'none',
-              padding: `${h(6)} ${w(8)}`,
-              fontSize: sp(17),
-              color: Styles.c_0089FF,
-              whiteSpace: 'nowrap',
-            }}
           >
             {StrRes.cancel}
           </button>
-          <h1
-            style={{
-              ...cvEllipsis,
-              flex: '1 1 0',
-              margin: 0,
-              textAlign: 'center',
-              fontSize: sp(17),
-              fontWeight: 600,
-              color: Styles.c_0C1C33,
-            }}
-          >
-            {title}
-          </h1>
-          <div style={{ width: w(48), flex: 'none' }} />
+          <h1 className={css.selectTitle}>{title}</h1>
+          <div className={css.selectEnd} />
         </div>
       </header>
     );
@@ -415,71 +266,25 @@ function ChatAppBar(props: CorvanthChatAppBarProps) {
   // parentheses, which name checks drop, leaving the visible count out of the name.
   const badge = unreadBadgeText(props.unreadCount);
   return (
-    <header style={chatBarFrame}>
-      <div style={{ height: h(44), display: 'flex', alignItems: 'center' }}>
+    <header className={css.chat}>
+      <div className={css.chatRow}>
         <button
           type="button"
-          className="cv-button"
+          className={`cv-button ${css.back}`}
           aria-label={badge === null ? StrRes.back : `${StrRes.back}, ${badge}`}
           onClick={() => (props.onBack ? props.onBack() : Get.back())}
-          style={{
-            ...cvPlainButton,
-            ...cvChatPillDecoration(),
-            position: 'relative',
-            flex: 'none',
-            height: h(36),
-            padding: `0 ${w(10)}`,
-            display: 'flex',
-            alignItems: 'center',
-          }}
         >
           <CvChevronBackIcon size={22} color={Styles.c_0089FF} />
           <BackBadge count={props.unreadCount} />
         </button>
-        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          <button
-            type="button"
-            className="cv-button"
-            onClick={props.onTitleTap}
-            style={{
-              ...cvPlainButton,
-              ...cvChatPillDecoration(),
-              maxWidth: `min(100%, ${w(375 * 0.62)})`,
-              minWidth: 0,
-              height: h(44),
-              padding: `${h(4)} ${w(22)}`,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <span
-              data-testid="chat-bar-title"
-              style={{
-                ...cvEllipsis,
-                maxWidth: '100%',
-                fontSize: sp(15),
-                fontWeight: 600,
-                color: Styles.c_0C1C33,
-                lineHeight: 1.25,
-              }}
-            >
+        <div className={css.titleSlot}>
+          <button type="button" className={`cv-button ${css.titlePill}`} onClick={props.onTitleTap}>
+            <span data-testid="chat-bar-title" className={css.title}>
               {title}
               {props.titleSuffix}
             </span>
             {subtitle !== '' && (
-              <span
-                data-testid="chat-bar-subtitle"
-                style={{
-                  ...cvEllipsis,
-                  maxWidth: '100%',
-                  fontSize: sp(12),
-                  lineHeight: 1.25,
-                  fontWeight: online ? 500 : 400,
-                  color: online ? Styles.c_0089FF : Styles.c_8E9AB0,
-                }}
-              >
+              <span data-testid="chat-bar-subtitle" data-online={online} className={css.subtitle}>
                 {subtitle}
               </span>
             )}
@@ -488,44 +293,19 @@ function ChatAppBar(props: CorvanthChatAppBarProps) {
         {props.onCall && (
           <button
             type="button"
-            className="cv-button"
+            className={`cv-button ${css.ring} ${css.call}`}
             aria-label={StrRes.audioAndVideoCall}
             data-testid="chat-bar-call"
             onClick={props.onCall}
-            style={{
-              ...cvPlainButton,
-              flex: 'none',
-              width: cvSide(40),
-              height: cvSide(40),
-              marginRight: w(6),
-              borderRadius: '50%',
-              backgroundColor: Styles.c_FFFFFF_opacity75,
-              boxShadow: CV_CHAT_PILL_SHADOW,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
           >
             <CvPhoneIcon size={20} color={Styles.c_0089FF} />
           </button>
         )}
         <button
           type="button"
-          className="cv-button"
+          className={`cv-button ${css.ring}`}
           aria-label={StrRes.avatar}
           onClick={props.onAvatarTap}
-          style={{
-            ...cvPlainButton,
-            flex: 'none',
-            width: cvSide(40),
-            height: cvSide(40),
-            borderRadius: '50%',
-            backgroundColor: Styles.c_FFFFFF_opacity75,
-            boxShadow: CV_CHAT_PILL_SHADOW,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
         >
           <AvatarView
             width={34}

@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Styles } from '../../common/res/styles';
 import { registerTranslations } from '../../common/res/translations/translation_service';
 import { updateLocale } from '../../platform/get/translations';
-import { h } from '../../platform/ui';
 import { CorvanthScrollToBottomButton, CV_EDGE_FADE_STOPS, CvChatEdgeFade } from './corvanth_chat_overlays';
 import { CorvanthChatsEditBottomBar, CorvanthChatsSearchBar } from './corvanth_chats_bars';
 
@@ -18,7 +17,7 @@ describe('CorvanthChatsSearchBar', () => {
     const onTap = vi.fn();
     render(<CorvanthChatsSearchBar onTap={onTap} />);
     const button = screen.getByRole('button', { name: 'Search' });
-    expect(button.style.padding).toContain(h(4));
+    // Its margin is its own padding (measured in e2e/widgets_look.e2e.ts).
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('textbox')).toBeNull();
@@ -26,19 +25,20 @@ describe('CorvanthChatsSearchBar', () => {
 });
 
 describe('CorvanthChatsEditBottomBar', () => {
+  // Red when it works, grey when not: measured in e2e/widgets_look.e2e.ts.
   it.each([
-    [true, Styles.c_FF381F, 1],
-    [false, Styles.c_AEAEB2, 0],
+    [true, false, 1],
+    [false, true, 0],
   ])(
-    'with a selection %s, Delete is %s and reacts %i times; All Read always works',
-    (hasSelection, colour, deletes) => {
+    'with a selection %s, Delete is disabled %s and reacts %i times; All Read always works',
+    (hasSelection, disabled, deletes) => {
       const onReadAll = vi.fn();
       const onDelete = vi.fn();
       render(
         <CorvanthChatsEditBottomBar onReadAll={onReadAll} onDelete={onDelete} hasSelection={hasSelection} />,
       );
       const del = screen.getByRole('button', { name: 'Delete' });
-      expect(del.style.color).toBe(colour);
+      expect((del as HTMLButtonElement).disabled).toBe(disabled);
       fireEvent.click(del);
       fireEvent.click(screen.getByRole('button', { name: 'All Read' }));
       expect(onDelete).toHaveBeenCalledTimes(deletes);
@@ -70,10 +70,9 @@ describe('CorvanthScrollToBottomButton', () => {
     const onTap = vi.fn();
     const { rerender } = render(<CorvanthScrollToBottomButton visible onTap={onTap} count={2} />);
     rerender(<CorvanthScrollToBottomButton visible={false} onTap={onTap} count={2} />);
+    // The sheet fades and shrinks it and lets touches through (measured in e2e/widgets_look.e2e.ts).
     const wrapper = screen.getByTestId('cv-scroll-to-bottom');
-    expect(wrapper.style.pointerEvents).toBe('none');
-    expect(wrapper.style.opacity).toBe('0');
-    expect(wrapper.style.transform).toBe('scale(0.86)');
+    expect(wrapper.dataset.visible).toBe('false');
     const button = wrapper.querySelector('button')!;
     expect(button.disabled).toBe(true);
     expect(button.tabIndex).toBe(-1);
@@ -83,19 +82,16 @@ describe('CorvanthScrollToBottomButton', () => {
 });
 
 describe('CvChatEdgeFade', () => {
+  // Their heights, directions and stops are measured in e2e/widgets_look.e2e.ts.
   it.each([
-    ['topCenter', 'cv-edge-fade-top', 120, 'to bottom'],
-    ['bottomCenter', 'cv-edge-fade-bottom', 88, 'to top'],
-  ] as const)(
-    '%s: %i units, fading from the edge inward, never touched',
-    (alignment, id, height, direction) => {
-      render(<CvChatEdgeFade alignment={alignment} />);
-      const band = screen.getByTestId(id);
-      expect(band.style.height).toBe(h(height));
-      expect(band.style.pointerEvents).toBe('none');
-      expect(band.style.backgroundImage).toContain(direction);
-    },
-  );
+    ['topCenter', 'cv-edge-fade-top', 'top'],
+    ['bottomCenter', 'cv-edge-fade-bottom', 'bottom'],
+  ] as const)('%s: the band at the %s edge, hidden from assistive technology', (alignment, id, edge) => {
+    render(<CvChatEdgeFade alignment={alignment} />);
+    const band = screen.getByTestId(id);
+    expect(band.dataset.edge).toBe(edge);
+    expect(band.getAttribute('aria-hidden')).toBe('true');
+  });
 
   it('starts with the chat green lightened 12 % at 82 %, then half, then clear', () => {
     // 0x99BA92 twelve per cent toward white is 0xA5C29F; 82 % opacity is alpha 0xD1.

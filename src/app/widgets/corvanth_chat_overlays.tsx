@@ -3,9 +3,10 @@ import { StrRes } from '../../common/res/strings';
 import { Styles, StylesArgb } from '../../common/res/styles';
 import { unreadBadgeText } from '../../common/widgets/unread_count_view';
 import { fillTemplate } from '../../platform/get';
-import { h, r, sp, w } from '../../platform/ui';
+import { defineStyleVars } from '../../common/res/style_vars';
 import { CvChevronDownIcon } from './corvanth_icons';
-import { CV_EASE_OUT_CUBIC, cvLerp, cvPlainButton, cvSide } from './corvanth_metrics';
+import { CV_EASE_OUT_CUBIC, cvLerp } from './corvanth_metrics';
+import css from './corvanth_chat_overlays.module.css';
 
 export interface CorvanthScrollToBottomButtonProps {
   visible: boolean;
@@ -23,62 +24,19 @@ const SHADOW = `0 3px 10px ${Styles.c_000000_opacity12}, 0 0.5px 1px ${Styles.c_
 export function CorvanthScrollToBottomButton({ visible, onTap, count }: CorvanthScrollToBottomButtonProps) {
   const badge = unreadBadgeText(count);
   return (
-    <span
-      data-testid="cv-scroll-to-bottom"
-      data-visible={visible}
-      style={{
-        display: 'inline-block',
-        opacity: visible ? 1 : 0,
-        transform: `scale(${visible ? 1 : 0.86})`,
-        transition: `opacity 180ms linear, transform 180ms ${CV_EASE_OUT_CUBIC}`,
-        pointerEvents: visible ? 'auto' : 'none',
-      }}
-    >
+    <span data-testid="cv-scroll-to-bottom" data-visible={visible} className={css.scroll}>
       <button
         type="button"
-        className="cv-button"
+        className={`cv-button ${css.button}`}
         disabled={!visible}
         aria-hidden={visible ? undefined : true}
         tabIndex={visible ? undefined : -1}
         aria-label={badge === null ? StrRes.message : fillTemplate(StrRes.nMessage, [badge])}
         onClick={onTap}
-        style={{
-          ...cvPlainButton,
-          position: 'relative',
-          width: cvSide(42),
-          height: cvSide(42),
-          borderRadius: '50%',
-          backgroundColor: Styles.c_FFFFFF,
-          boxShadow: SHADOW,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
       >
         <CvChevronDownIcon size={34} color={Styles.c_8E9AB0} />
         {badge !== null && (
-          <span
-            data-testid="cv-scroll-badge"
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              top: `calc(-1 * ${h(4)})`,
-              right: `calc(-1 * ${w(2)})`,
-              minWidth: cvSide(18),
-              height: cvSide(18),
-              padding: `0 ${w(5)}`,
-              borderRadius: r(999),
-              backgroundColor: Styles.c_E53935,
-              color: Styles.c_FFFFFF,
-              fontSize: sp(10),
-              fontWeight: 700,
-              lineHeight: 1,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              whiteSpace: 'nowrap',
-            }}
-          >
+          <span data-testid="cv-scroll-badge" aria-hidden="true" className={css.badge}>
             {badge}
           </span>
         )}
@@ -96,23 +54,23 @@ export const CV_EDGE_FADE_STOPS = Object.freeze([
   Styles.c_99BA92_opacity0,
 ]);
 
+defineStyleVars({
+  '--cv-scroll-shadow': SHADOW,
+  '--cv-ease-out-cubic': CV_EASE_OUT_CUBIC,
+  '--cv-edge-fade-edge': CV_EDGE_FADE_STOPS[0],
+  '--cv-edge-fade-half': CV_EDGE_FADE_STOPS[1],
+  '--cv-edge-fade-clear': CV_EDGE_FADE_STOPS[2],
+});
+
 /** A band that fades the chat list out under the bars; it never takes a touch. */
 export const CvChatEdgeFade = memo(function CvChatEdgeFade({ alignment }: { alignment: CvEdgeAlignment }) {
   const isTop = alignment === 'topCenter';
-  const [edge, half, clear] = CV_EDGE_FADE_STOPS;
   return (
     <div
       aria-hidden="true"
       data-testid={isTop ? 'cv-edge-fade-top' : 'cv-edge-fade-bottom'}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        ...(isTop ? { top: 0 } : { bottom: 0 }),
-        height: h(isTop ? 120 : 88),
-        pointerEvents: 'none',
-        backgroundImage: `linear-gradient(${isTop ? 'to bottom' : 'to top'}, ${edge} 0%, ${half} 50%, ${clear} 100%)`,
-      }}
+      data-edge={isTop ? 'top' : 'bottom'}
+      className={css.fade}
     />
   );
 });

@@ -1,8 +1,11 @@
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
-import { h, r, sp, w } from '../../platform/ui';
+import { defineStyleVars } from '../../common/res/style_vars';
 import { CvSearchIcon } from './corvanth_icons';
-import { cvPlainButton, cvWhitePillDecoration } from './corvanth_metrics';
+import { cvWhitePillDecoration } from './corvanth_metrics';
+import css from './corvanth_chats_bars.module.css';
+
+defineStyleVars({ '--cv-white-pill-shadow': String(cvWhitePillDecoration(22).boxShadow) });
 
 export interface CorvanthChatsSearchBarProps {
   onTap: () => void;
@@ -14,31 +17,10 @@ export interface CorvanthChatsSearchBarProps {
  */
 export function CorvanthChatsSearchBar({ onTap }: CorvanthChatsSearchBarProps) {
   return (
-    <button
-      type="button"
-      className="cv-button cv-inset-focus"
-      onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        display: 'block',
-        width: '100%',
-        padding: `${h(4)} ${w(16)} ${h(8)}`,
-      }}
-    >
-      <span
-        style={{
-          height: h(36),
-          padding: `0 ${w(12)}`,
-          backgroundColor: Styles.c_F0F2F6,
-          borderRadius: r(18),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: w(6),
-        }}
-      >
+    <button type="button" className={`cv-button cv-inset-focus ${css.search}`} onClick={onTap}>
+      <span className={css.pill}>
         <CvSearchIcon size={17} color={Styles.c_8E9AB0} />
-        <span style={{ fontSize: sp(17), color: Styles.c_8E9AB0, lineHeight: 1.2 }}>{StrRes.search}</span>
+        <span className={css.hint}>{StrRes.search}</span>
       </span>
     </button>
   );
@@ -51,33 +33,25 @@ export interface CorvanthChatsEditBottomBarProps {
   hasSelection: boolean;
 }
 
+/** A white pill; `danger` draws its text red. Disabled, the text is grey. */
 function EditButton({
   text,
-  color,
+  tone,
   enabled,
   onTap,
 }: {
   text: string;
-  color: string;
+  tone: 'plain' | 'danger';
   enabled: boolean;
   onTap: () => void;
 }) {
   return (
     <button
       type="button"
-      className="cv-button"
+      className={`cv-button ${css.edit}`}
+      data-tone={tone}
       disabled={!enabled}
       onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        ...cvWhitePillDecoration(22),
-        padding: `${h(8)} ${w(14)}`,
-        fontSize: sp(15),
-        fontWeight: 500,
-        lineHeight: 1.45,
-        whiteSpace: 'nowrap',
-        color: enabled ? color : Styles.c_AEAEB2,
-      }}
     >
       {text}
     </button>
@@ -91,17 +65,9 @@ export function CorvanthChatsEditBottomBar({
   hasSelection,
 }: CorvanthChatsEditBottomBarProps) {
   return (
-    <div
-      style={{
-        backgroundColor: Styles.c_F8F9FA,
-        padding: `${h(6)} ${w(8)} calc(${h(14)} + env(safe-area-inset-bottom, 0px))`,
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-      }}
-    >
-      <EditButton text={StrRes.allRead} color={Styles.c_0C1C33} enabled onTap={onReadAll} />
-      <EditButton text={StrRes.delete} color={Styles.c_FF381F} enabled={hasSelection} onTap={onDelete} />
+    <div className={css.editBar}>
+      <EditButton text={StrRes.allRead} tone="plain" enabled onTap={onReadAll} />
+      <EditButton text={StrRes.delete} tone="danger" enabled={hasSelection} onTap={onDelete} />
     </div>
   );
 }

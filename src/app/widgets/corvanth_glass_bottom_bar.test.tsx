@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Styles } from '../../common/res/styles';
 import { registerTranslations } from '../../common/res/translations/translation_service';
 import { DOUBLE_TAP_TIMEOUT_MS } from '../../common/widgets/gesture_recognition';
 import { updateLocale } from '../../platform/get/translations';
@@ -44,9 +43,7 @@ describe('CorvanthGlassBottomBar', () => {
     const { tabs } = bar({ currentIndex: 2 });
     expect(tabs.map((t) => t.textContent)).toEqual(['聊天', 'Contacts', 'Discover', 'Mine']);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true', 'false']);
-    expect(tabs[2].style.backgroundColor).toBe(Styles.c_0089FF_opacity18);
-    expect(tabs[2].style.color).toBe(Styles.c_0089FF);
-    expect(tabs[0].style.color).toBe(Styles.c_AEAEB2);
+    // The selected tab's accent is the sheet's, measured in e2e/widgets_look.e2e.ts.
     expect(tabs[2].querySelector('[data-icon="grid-filled"]')).toBeTruthy();
     expect(tabs[0].querySelector('[data-icon="chats"]')).toBeTruthy();
   });

@@ -3,10 +3,12 @@ import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
 import { XGestureDetector } from '../../common/widgets/gesture_detector';
 import { UnreadCountView, unreadBadgeText } from '../../common/widgets/unread_count_view';
-import { h, r, sp, w } from '../../platform/ui';
+import { defineStyleVars } from '../../common/res/style_vars';
+import { w } from '../../platform/ui';
 import { CvChatsTabIcon, CvContactsTabIcon, CvGearTabIcon, CvGridTabIcon } from './corvanth_icons';
 import { CorvanthLiquidGlass } from './corvanth_liquid_glass';
-import { CV_EASE_OUT_CUBIC, cvEllipsis, cvPlainButton } from './corvanth_metrics';
+import { CV_EASE_OUT_CUBIC } from './corvanth_metrics';
+import css from './corvanth_glass_bottom_bar.module.css';
 
 export interface CorvanthGlassBottomBarProps {
   /** The shown tab, 0 to 3. */
@@ -25,7 +27,7 @@ const CHATS_LABEL = '聊天';
 
 const ICONS = [CvChatsTabIcon, CvContactsTabIcon, CvGridTabIcon, CvGearTabIcon] as const;
 
-const TRANSITION = ['background-color', 'color'].map((p) => `${p} 200ms ${CV_EASE_OUT_CUBIC}`).join(', ');
+defineStyleVars({ '--cv-ease-out-cubic': CV_EASE_OUT_CUBIC });
 
 function label(index: number): string {
   switch (index) {
@@ -53,15 +55,9 @@ export function CorvanthGlassBottomBar({
 }: CorvanthGlassBottomBarProps) {
   const badges = [unreadCount, unhandledCount, 0, 0];
   return (
-    <nav
-      style={{
-        paddingLeft: `max(${w(14)}, env(safe-area-inset-left, 0px))`,
-        paddingRight: `max(${w(14)}, env(safe-area-inset-right, 0px))`,
-        paddingBottom: `max(${h(10)}, env(safe-area-inset-bottom, 0px))`,
-      }}
-    >
+    <nav className={css.bar}>
       <CorvanthLiquidGlass height={62} borderRadius={31} padding={`0 ${w(4)}`} blur={52}>
-        <div role="tablist" style={{ display: 'flex', height: '100%' }}>
+        <div role="tablist" className={css.tabs}>
           {ICONS.map((Icon, index) => {
             const selected = index === currentIndex;
             const text = label(index);
@@ -73,67 +69,28 @@ export function CorvanthGlassBottomBar({
               if (e.detail === 0) onTap(index);
             };
             return (
-              // A grid cell stretches the detector over the whole item, margins included.
-              <div
-                key={index}
-                data-tab-cell=""
-                style={{ flex: '1 1 0', minWidth: 0, display: 'grid', position: 'relative' }}
-              >
+              <div key={index} data-tab-cell="" className={css.cell}>
                 <XGestureDetector onPointerDown={() => onTap(index)} onDoubleTap={doubleTap}>
-                  <div style={{ height: '100%', padding: `${h(4)} ${w(2)}`, display: 'flex' }}>
+                  <div className={css.slot}>
                     <button
                       type="button"
                       role="tab"
                       aria-selected={selected}
                       aria-label={badge === null ? text : `${text} (${badge})`}
-                      className="cv-button cv-inset-focus"
+                      className={`cv-button cv-inset-focus ${css.tab}`}
                       onClick={keyboardTap}
-                      style={{
-                        ...cvPlainButton,
-                        flex: '1 1 0',
-                        minWidth: 0,
-                        height: h(54),
-                        borderRadius: r(22),
-                        backgroundColor: selected ? Styles.c_0089FF_opacity18 : 'transparent',
-                        transition: TRANSITION,
-                        color: colour,
-                        display: 'flex',
-                        flexDirection: 'column',
-                        alignItems: 'center',
-                        justifyContent: 'center',
-                      }}
                     >
-                      <span style={{ position: 'relative', display: 'flex' }}>
+                      <span className={css.icon}>
                         <Icon size={23} color={colour} filled={selected} />
                       </span>
-                      <span
-                        style={{
-                          ...cvEllipsis,
-                          maxWidth: '100%',
-                          marginTop: h(2),
-                          fontSize: sp(10),
-                          lineHeight: 1.2,
-                          fontWeight: selected ? 600 : 400,
-                        }}
-                      >
-                        {text}
-                      </span>
+                      <span className={css.label}>{text}</span>
                     </button>
                   </div>
                 </XGestureDetector>
                 {badge !== null && (
                   // Beside the button, not in it: the count is already in the tab's name, and text
                   // inside would make the visible label differ from that name.
-                  <span
-                    aria-hidden="true"
-                    style={{
-                      position: 'absolute',
-                      top: `calc(${h(4)} + ${h(54)} / 2 - ${h(23 + 2 + 12)} / 2 - ${h(4)})`,
-                      right: `calc(50% - ${w(23)} / 2 - ${w(10)})`,
-                      display: 'flex',
-                      pointerEvents: 'none',
-                    }}
-                  >
+                  <span aria-hidden="true" className={css.badge}>
                     <UnreadCountView count={badges[index]} size={16} />
                   </span>
                 )}

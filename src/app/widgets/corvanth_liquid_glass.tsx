@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Styles } from '../../common/res/styles';
+import { defineStyleVars } from '../../common/res/style_vars';
 import { h, r } from '../../platform/ui';
+import css from './corvanth_liquid_glass.module.css';
 
 export interface CorvanthLiquidGlassProps {
   children?: ReactNode;
@@ -23,6 +25,12 @@ export const CV_GLASS_PAINT: CSSProperties = Object.freeze({
   backgroundImage: `linear-gradient(to bottom, ${Styles.c_FFFFFF_opacity35}, ${Styles.c_FFFFFF_opacity65})`,
 });
 
+defineStyleVars({
+  '--cv-glass-shadow': CV_GLASS_SHADOW,
+  '--cv-glass-paint': String(CV_GLASS_PAINT.backgroundColor),
+  '--cv-glass-paint-gradient': String(CV_GLASS_PAINT.backgroundImage),
+});
+
 /**
  * The frosted surface of the bars and the tab bar: what scrolls behind it is blurred and veiled
  * in white, with a thin light border and two shadows.
@@ -34,37 +42,19 @@ export function CorvanthLiquidGlass({
   padding,
   blur,
 }: CorvanthLiquidGlassProps) {
-  const radius = borderRadius === undefined ? undefined : r(borderRadius);
-  const fill = height === undefined ? undefined : '100%';
-  const filter = `blur(${blur}px)`;
+  const sized = height !== undefined;
+  const own = {
+    height: sized ? h(height) : undefined,
+    '--cv-glass-radius': borderRadius === undefined ? undefined : r(borderRadius),
+    '--cv-glass-filter': `blur(${blur}px)`,
+  } as CSSProperties;
   return (
-    <div
-      data-glass=""
-      style={{
-        position: 'relative',
-        height: height === undefined ? undefined : h(height),
-        borderRadius: radius,
-        boxShadow: CV_GLASS_SHADOW,
-      }}
-    >
-      <div style={{ position: 'relative', overflow: 'hidden', borderRadius: radius, height: fill }}>
-        <div
-          data-glass-backdrop=""
-          aria-hidden="true"
-          style={
-            {
-              position: 'absolute',
-              inset: 0,
-              borderRadius: radius,
-              backdropFilter: filter,
-              WebkitBackdropFilter: filter,
-              ...CV_GLASS_PAINT,
-              border: `0.5px solid ${Styles.c_FFFFFF_opacity40}`,
-              pointerEvents: 'none',
-            } as CSSProperties
-          }
-        />
-        <div style={{ position: 'relative', padding, height: fill }}>{children}</div>
+    <div data-glass="" data-sized={sized} className={css.glass} style={own}>
+      <div className={css.clip}>
+        <div data-glass-backdrop="" aria-hidden="true" className={css.backdrop} />
+        <div className={css.content} style={{ padding }}>
+          {children}
+        </div>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Styles, StylesArgb } from '../../common/res/styles';
 import { h, r, w } from '../../platform/ui';
-import { CorvanthLiquidGlass, CV_GLASS_SHADOW } from './corvanth_liquid_glass';
+import { CorvanthLiquidGlass } from './corvanth_liquid_glass';
 import {
   CorvanthMetrics,
   cvChatBottomBarLift,
@@ -73,28 +73,21 @@ describe('cvPlainCount', () => {
   });
 });
 
+// Its height, radius, blur, paint and shadow are measured in the browser (e2e/widgets_look.e2e.ts).
 describe('CorvanthLiquidGlass', () => {
-  it('blurs what lies behind with the sigma given, under the white frosting, inside its radius', () => {
+  it.each<[number | undefined, string]>([
+    [62, 'true'],
+    [undefined, 'false'],
+  ])('height %s: the layers fill it (%s), the content inside the glass', (height, sized) => {
     const { container } = render(
-      <CorvanthLiquidGlass blur={52} height={62} borderRadius={31} padding="0 4px">
+      <CorvanthLiquidGlass blur={52} height={height} borderRadius={31} padding="0 4px">
         <span>content</span>
       </CorvanthLiquidGlass>,
     );
     const outer = container.querySelector<HTMLElement>('[data-glass]')!;
-    const back = container.querySelector<HTMLElement>('[data-glass-backdrop]')!;
-    expect(outer.style.height).toBe(h(62));
-    expect(outer.style.borderRadius).toBe(r(31));
-    expect(outer.style.boxShadow).toBe(CV_GLASS_SHADOW);
-    expect(back.getAttribute('style')).toContain('blur(52px)');
-    expect(back.style.backgroundColor).toBe(Styles.c_FFFFFF_opacity65);
-    expect(screen.getByText('content').parentElement!.style.padding).toBe('0px 4px');
-  });
-
-  it('without a height it takes its content size, with square corners', () => {
-    const { container } = render(<CorvanthLiquidGlass blur={48}>x</CorvanthLiquidGlass>);
-    const outer = container.querySelector<HTMLElement>('[data-glass]')!;
-    expect(outer.style.height).toBe('');
-    expect(outer.style.borderRadius).toBe('');
+    expect(outer.dataset.sized).toBe(sized);
+    expect(outer.querySelector('[data-glass-backdrop]')?.getAttribute('aria-hidden')).toBe('true');
+    expect(outer.contains(screen.getByText('content'))).toBe(true);
   });
 });
 

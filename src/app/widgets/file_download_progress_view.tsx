@@ -4,8 +4,8 @@ import type { DownloadController } from '../../common/controller/download_contro
 import type { DownloadState } from '../../common/controller/download_manager';
 import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
-import { h, w } from '../../platform/ui';
 import { CvPauseIcon, CvPlayIcon } from './corvanth_icons';
+import css from './file_download_progress_view.module.css';
 
 export interface FileDownloadProgressViewProps {
   message: Message;
@@ -27,12 +27,7 @@ function ProgressRing({ value }: { value: number }) {
   const radius = (RING - STROKE) / 2;
   const length = 2 * Math.PI * radius;
   return (
-    <svg
-      viewBox={`0 0 ${RING} ${RING}`}
-      aria-hidden="true"
-      focusable="false"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-    >
+    <svg viewBox={`0 0 ${RING} ${RING}`} aria-hidden="true" focusable="false" className={css.fill}>
       <circle
         cx={RING / 2}
         cy={RING / 2}
@@ -67,7 +62,7 @@ function FileMask() {
       preserveAspectRatio="none"
       aria-hidden="true"
       focusable="false"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      className={css.fill}
     >
       <path
         fill={Styles.c_0C1C33_opacity30}
@@ -86,14 +81,13 @@ export const FileDownloadProgressView = observer(function FileDownloadProgressVi
   message,
   downloadController,
 }: FileDownloadProgressViewProps) {
-  const box = { position: 'relative', width: w(38), height: h(44), flex: 'none' } as const;
   const url = message.contentType === MessageContentType.file ? message.fileElem?.sourceUrl : undefined;
   const task = url ? downloadController.taskMap.get(url) : undefined;
   if (!task || !cvShowsDownload(task.state))
-    return <span data-testid="cv-download-overlay" style={{ ...box, display: 'block' }} />;
+    return <span data-testid="cv-download-overlay" className={css.overlay} />;
   const value = clamp01(task.progress);
   return (
-    <span data-testid="cv-download-overlay" data-state={task.state} style={{ ...box, display: 'block' }}>
+    <span data-testid="cv-download-overlay" data-state={task.state} className={css.overlay}>
       <FileMask />
       <span
         role="progressbar"
@@ -101,17 +95,7 @@ export const FileDownloadProgressView = observer(function FileDownloadProgressVi
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(value * 100)}
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '50%',
-          width: w(RING),
-          height: w(RING),
-          transform: 'translate(-50%, -50%)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={css.ring}
       >
         <ProgressRing value={value} />
         {task.state === 'downloading' && <CvPauseIcon size={16} color={Styles.c_FFFFFF} />}

@@ -1,12 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { StrRes } from '../../common/res/strings';
 import { color, Styles } from '../../common/res/styles';
+import { defineStyleVars } from '../../common/res/style_vars';
 import { WaterMarkBgView } from '../../common/widgets/chat/water_mark_bg_view';
 import { Get } from '../../platform/get';
 import { h, r, sp, w } from '../../platform/ui';
-import { cvEllipsis } from './corvanth_metrics';
 import { PlainButton } from './plain_button';
 import { RoundIconButton } from './round_icon_button';
+import css from './profile_header.module.css';
 
 /** The colours the group and user profile screens share where `Styles` has no name for them. */
 export const ProfilePalette = Object.freeze({
@@ -21,6 +22,13 @@ export const ProfilePalette = Object.freeze({
 });
 
 const P = ProfilePalette;
+
+defineStyleVars({
+  '--cv-profile-accent': P.accent,
+  '--cv-profile-page': P.page,
+  '--cv-profile-grey': P.grey,
+  '--cv-profile-hairline': P.hairline,
+});
 
 /** A white card with rounded corners that clips its rows. */
 export const profileCard = { background: Styles.c_FFFFFF, borderRadius: r(12), overflow: 'hidden' } as const;
@@ -66,8 +74,8 @@ export function ProfileHeader({
   children: ReactNode;
 }) {
   return (
-    <header style={{ position: 'relative' }}>
-      <div style={{ position: 'absolute', inset: 0 }}>
+    <header className={css.header}>
+      <div className={css.wallpaper}>
         <WaterMarkBgView
           customImagePath={wallpaperPath}
           patternAsset="chatback.svg"
@@ -75,35 +83,21 @@ export function ProfileHeader({
           backgroundColor={`linear-gradient(${P.gradientTop}, ${P.gradientBottom})`}
         />
       </div>
-      <div
-        style={{
-          position: 'relative',
-          padding: `calc(env(safe-area-inset-top) + ${h(8)}) ${w(16)} ${h(28)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: h(6),
-        }}
-      >
+      <div className={css.column}>
         <RoundIconButton
           label={StrRes.back}
           size={36}
           background={Styles.c_FFFFFF}
           onTap={() => Get.back()}
-          style={{ alignSelf: 'flex-start' }}
+          className={css.back}
         >
           {backIcon}
         </RoundIconButton>
         {children}
       </div>
       <div
-        style={{
-          position: 'relative',
-          height: h(lip),
-          background: P.page,
-          borderRadius: `${r(lip)} ${r(lip)} 0 0`,
-          marginTop: h(-lip),
-        }}
+        className={css.lip}
+        style={{ height: h(lip), borderRadius: `${r(lip)} ${r(lip)} 0 0`, marginTop: h(-lip) }}
       />
     </header>
   );
@@ -112,7 +106,7 @@ export function ProfileHeader({
 /** The header's row of equally wide action tiles. */
 export function ProfileActionRow({ testId, children }: { testId?: string; children: ReactNode }) {
   return (
-    <div data-testid={testId} style={{ display: 'flex', gap: w(8), width: '100%', marginTop: h(8) }}>
+    <div data-testid={testId} className={css.actionRow}>
       {children}
     </div>
   );
@@ -136,20 +130,11 @@ export function ProfileActionTile({
   labelStyle: CSSProperties;
 }) {
   return (
-    <PlainButton
-      onTap={onTap}
-      style={{
-        ...frame,
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: h(4),
-      }}
-    >
+    <PlainButton onTap={onTap} className={css.tile} style={frame}>
       {icon}
-      <span style={{ ...labelStyle, color: P.accent, ...cvEllipsis, maxWidth: '100%' }}>{label}</span>
+      <span className={css.tileLabel} style={labelStyle}>
+        {label}
+      </span>
     </PlainButton>
   );
 }
@@ -171,16 +156,10 @@ export function ProfileInfoRow({
   children: ReactNode;
 }) {
   return (
-    <div
-      style={{
-        padding: `${h(10)} ${w(16)}`,
-        borderBottom: line ? profileHairline : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(gap),
-      }}
-    >
-      <span style={{ fontSize: sp(13), color: labelColour }}>{label}</span>
+    <div className={css.infoRow} data-line={line} style={{ gap: h(gap) }}>
+      <span className={css.infoLabel} style={{ color: labelColour }}>
+        {label}
+      </span>
       {children}
     </div>
   );
@@ -189,17 +168,7 @@ export function ProfileInfoRow({
 /** The centred grey text of an empty list. */
 export function ProfileEmptyText({ text, testId }: { text: string; testId?: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: sp(14),
-        color: P.grey,
-      }}
-    >
+    <div data-testid={testId} className={css.empty}>
       {text}
     </div>
   );
@@ -219,9 +188,11 @@ export function SheetTitleBar({
   close: { label: string; size: number; background: string; icon: ReactNode };
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+    <div className={css.sheetBar}>
       <span style={{ width: w(close.size) }} />
-      <h2 style={{ flex: 1, margin: 0, textAlign: 'center', ...titleStyle }}>{title}</h2>
+      <h2 className={css.sheetTitle} style={titleStyle}>
+        {title}
+      </h2>
       <RoundIconButton
         label={close.label}
         size={close.size}

@@ -11,14 +11,25 @@ export interface RoundIconButtonProps {
   onTap: () => void;
   /** Placement or decoration; the size, the circle and the centring always win. */
   style?: CSSProperties;
+  /** Placement from the caller's stylesheet. */
+  className?: string;
   children: ReactNode;
 }
 
 /** A circle with one centred icon: the back and close buttons of the profile screens and sheets. */
-export function RoundIconButton({ label, size, background, onTap, style, children }: RoundIconButtonProps) {
+export function RoundIconButton({
+  label,
+  size,
+  background,
+  onTap,
+  style,
+  className,
+  children,
+}: RoundIconButtonProps) {
   return (
     <PlainButton
       aria-label={label}
+      className={className}
       onTap={onTap}
       style={{
         ...style,

@@ -3,9 +3,10 @@ import { StrRes } from '../../common/res/strings';
 import { Styles } from '../../common/res/styles';
 import { Button } from '../../common/widgets/button';
 import { SearchBox } from '../../common/widgets/search_box';
-import { h, r, w } from '../../platform/ui';
+import { w } from '../../platform/ui';
 import { CvSvg, cvRound } from './corvanth_icons';
-import { cvEllipsis, cvPlainButton } from './corvanth_metrics';
+import { cvPlainButton } from './corvanth_metrics';
+import css from './selection_views.module.css';
 
 /** A whole-width white row that is a button: the base of the picking lists' rows. */
 /** The small up chevron after the picked count: a tap there opens the picked-items sheet. */
@@ -31,14 +32,6 @@ export const listRowButtonStyle: CSSProperties = {
   textAlign: 'left',
 };
 
-/** A text-only button: no frame, no fill. */
-const bareButton: CSSProperties = {
-  ...cvPlainButton,
-  border: 'none',
-  background: 'none',
-  cursor: 'pointer',
-};
-
 /** A search box that cannot be typed into: a tap opens the search page. */
 export function SearchEntry({ onTap, testId }: { onTap: () => void; testId: string }) {
   return (
@@ -54,9 +47,9 @@ export function SearchEntry({ onTap, testId }: { onTap: () => void; testId: stri
           onTap();
         }
       }}
-      style={{ padding: `${h(8)} ${w(16)}`, background: Styles.c_FFFFFF, cursor: 'pointer' }}
+      className={css.searchEntry}
     >
-      <div style={{ pointerEvents: 'none' }} aria-hidden="true">
+      <div className={css.searchShow} aria-hidden="true">
         <SearchBox enabled={false} />
       </div>
     </div>
@@ -85,33 +78,13 @@ export function PickedConfirmBar({
   testIds?: { bar: string; summary: string };
 }) {
   return (
-    <div
-      data-testid={testIds?.bar}
-      style={{
-        flex: 'none',
-        height: h(66),
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `0 ${w(16)}`,
-        background: Styles.c_FFFFFF,
-        boxShadow: `0 -1px 4px ${Styles.c_000000_opacity8}`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid={testIds?.bar} className={css.confirmBar}>
       <button
         type="button"
-        className="cv-button"
+        className={`cv-button ${css.summary}`}
         data-testid={testIds?.summary}
         onClick={onOpenSheet}
-        style={{
-          ...bareButton,
-          flex: '1 1 auto',
-          minWidth: 0,
-          textAlign: 'left',
-          padding: 0,
-          ...summaryLayout,
-        }}
+        style={summaryLayout}
       >
         {summary}
       </button>
@@ -131,23 +104,9 @@ export function PickedConfirmBar({
 export function PickedSheetHeader(props: { title: string; onClose: () => void; divided: boolean }) {
   const { title, onClose, divided } = props;
   return (
-    <div
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        height: h(52),
-        padding: `0 ${w(16)}`,
-        ...(divided ? { borderBottom: `0.5px solid ${Styles.c_E8EAEF}` } : {}),
-      }}
-    >
-      <span style={{ ...Styles.ts_0C1C33_17sp_medium, flex: '1 1 auto' }}>{title}</span>
-      <button
-        type="button"
-        className="cv-button"
-        onClick={onClose}
-        style={{ ...bareButton, ...Styles.ts_0089FF_17sp }}
-      >
+    <div className={css.sheetHead} data-divided={divided}>
+      <span className={css.sheetTitle}>{title}</span>
+      <button type="button" className={`cv-button ${css.close}`} onClick={onClose}>
         {StrRes.confirm}
       </button>
     </div>
@@ -163,25 +122,14 @@ export function PickedItemRow(props: {
 }) {
   const { picture, name, onRemove, testId } = props;
   return (
-    <div
-      data-testid={testId}
-      style={{ display: 'flex', alignItems: 'center', gap: w(12), height: h(64), padding: `0 ${w(16)}` }}
-    >
+    <div data-testid={testId} className={css.itemRow}>
       {picture}
-      <span style={{ ...Styles.ts_0C1C33_17sp, ...cvEllipsis, flex: '1 1 auto' }}>{name}</span>
+      <span className={css.itemName}>{name}</span>
       <button
         type="button"
-        className="cv-button"
+        className={`cv-button ${css.remove}`}
         aria-label={`${StrRes.remove} ${name}`}
         onClick={onRemove}
-        style={{
-          ...bareButton,
-          ...Styles.ts_0089FF_14sp,
-          flex: 'none',
-          border: `1px solid ${Styles.c_0089FF}`,
-          borderRadius: r(6),
-          padding: `${h(4)} ${w(10)}`,
-        }}
       >
         {StrRes.remove}
       </button>

@@ -47,9 +47,7 @@ describe('ForwardHintDialog', () => {
     expect(screen.getByRole('alertdialog', { name: 'Sent separately to:' })).toBeTruthy();
     const grid = screen.getByTestId('forward-targets');
     expect(grid.children).toHaveLength(cells);
-    expect(grid.style.gridTemplateColumns).toBe('repeat(5, minmax(0, 1fr))');
-    // Three rows of eleven do not fit: the grid scrolls inside its 120 h.
-    expect([grid.style.maxHeight, grid.style.overflowY]).toEqual(['calc(var(--vt-h) * 120)', 'auto']);
+    // Its five columns and its scrolling inside 120 units are measured in e2e/widgets_look.e2e.ts.
   });
 
   it('skips records that are no target and keeps the picker\u2019s order', () => {

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OnMsgSendProgressListener } from '../../../binding/listener/msg_send_progress_listener';
-import { w } from '../../../platform/ui';
 import { useEnglish } from '../test_support/overlay_fixture';
 import { ChatBubble, BubbleType } from './chat_bubble';
 import { containerProps, sentMessage } from './chat_frame_fixture';
@@ -122,7 +121,8 @@ describe('ChatBubble time reserve', () => {
       </ChatBubble>,
     );
     const reserve = q('[data-time-reserve]')!;
-    expect(reserve.style.paddingRight).toBe(w(units));
+    // The room it keeps (the padding at the right) is measured in e2e/widgets_look.e2e.ts.
+    expect(reserve.dataset.timeReserve).toBe(String(units));
     expect(q('[data-bubble-time]')?.textContent).toBe(isEdited ? '已编辑 09:30' : '09:30');
   });
 
