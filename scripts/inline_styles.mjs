@@ -98,6 +98,19 @@ export const ALLOWED = {
   'src/moments/widgets/like_comment_popmenu.tsx': {},
   'src/moments/widgets/delete_comment_popmenu.tsx': {},
   'src/moments/pages/user_work_moments_list/user_moments_page.tsx': {},
+  // The me tab and the frame of the account-settings screens.
+  'src/app/pages/mine/mine_page.tsx': {
+    actionTileStyle: "the tile's look, handed to the ink plate, which takes a style and no class",
+    menuTileStyle: "the tile's look, handed to the ink plate, which takes a style and no class",
+    '{ background: badge }': 'the badge colour the caller gives this tile',
+    'labelColor ? { color: labelColor } : undefined': 'a label colour the caller gives this tile',
+  },
+  'src/app/pages/mine/settings_frame.tsx': {
+    '{ width: w(size), height: w(size), borderRadius: r(size / 3.4), background: color }':
+      'the side and the colour the caller gives this badge',
+    rowStyle: "the row's look, handed to the ink plate, which takes a style and no class",
+    'titleColor ? { color: titleColor } : undefined': 'a title colour the caller gives this row',
+  },
 };
 
 /** The `style=` props of a TSX source: the expression inside the braces (spaces folded) and its line. */

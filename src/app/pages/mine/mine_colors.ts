@@ -1,4 +1,5 @@
 import { color } from '../../../common/res/styles';
+import { defineStyleVars } from '../../../common/res/style_vars';
 
 /**
  * Colours of the me tab and the account-settings screens that the shared palette does not
@@ -35,3 +36,14 @@ export const MineColors = Object.freeze({
   switchOff: color(0xffe9e9eb),
   switchOn: color(0xff34c759),
 });
+
+/** `pageBackground` → `--vt-mine-page-background`, the name the screens' sheets read. */
+export function mineVarName(member: keyof typeof MineColors): string {
+  return `--vt-mine-${member.replace(/[A-Z]+/g, (m) => `-${m.toLowerCase()}`)}`;
+}
+
+defineStyleVars(
+  Object.fromEntries(
+    Object.entries(MineColors).map(([name, value]) => [mineVarName(name as keyof typeof MineColors), value]),
+  ),
+);
