@@ -105,6 +105,19 @@ export const ALLOWED = {
     '{ background: badge }': 'the badge colour the caller gives this tile',
     'labelColor ? { color: labelColor } : undefined': 'a label colour the caller gives this tile',
   },
+  'src/app/pages/mine/about_us/about_us_page.tsx': {},
+  'src/app/pages/mine/account_setup/settings_sub_pages.tsx': {},
+  'src/app/pages/mine/blacklist/blacklist_page.tsx': {
+    '{ ...plateStyle, borderRadius: corners(i, list.length) }':
+      "the row's look, handed to the ink plate (no class), and the corners from its place in the list",
+  },
+  'src/app/pages/mine/change_password/change_password_page.tsx': {},
+  'src/app/pages/mine/edit_my_info/edit_my_info_page.tsx': {
+    visuallyHidden: "the shared hidden label's look, which has no class yet",
+  },
+  'src/app/pages/mine/my_qrcode/my_qrcode_page.tsx': {
+    '{ width: w(size), height: w(size) }': 'the side the caller gives the code',
+  },
   'src/app/pages/mine/settings_frame.tsx': {
     '{ width: w(size), height: w(size), borderRadius: r(size / 3.4), background: color }':
       'the side and the colour the caller gives this badge',
