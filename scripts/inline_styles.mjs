@@ -107,6 +107,9 @@ export const ALLOWED = {
   },
   'src/app/pages/mine/about_us/about_us_page.tsx': {},
   'src/app/pages/mine/account_setup/settings_sub_pages.tsx': {},
+  'src/app/pages/mine/account_setup/appearance_page.tsx': {
+    '{ fontSize: `calc(${sp(17)} * ${factor})` }': 'the chat text size the user is choosing',
+  },
   'src/app/pages/mine/blacklist/blacklist_page.tsx': {
     '{ ...plateStyle, borderRadius: corners(i, list.length) }':
       "the row's look, handed to the ink plate (no class), and the corners from its place in the list",
@@ -114,6 +117,16 @@ export const ALLOWED = {
   'src/app/pages/mine/change_password/change_password_page.tsx': {},
   'src/app/pages/mine/edit_my_info/edit_my_info_page.tsx': {
     visuallyHidden: "the shared hidden label's look, which has no class yet",
+  },
+  'src/app/pages/mine/mine_profile_color_page.tsx': {
+    "{ '--vt-swatch': color(argb), '--vt-swatch-fill': fill } as CSSProperties":
+      "this swatch's colour and fill, from the palette entry it shows",
+    PREVIEW_HEIGHT: "the preview's height, handed to the cover backdrop, which takes a style and no class",
+  },
+  'src/app/pages/mine/my_info/my_info_page.tsx': {
+    tileStyle: "the field's look, handed to the ink plate, which takes a style and no class",
+    backPill: "the back control's pill, handed to the shared round button, which takes no class",
+    namesStyle: "the names' layout, handed to the shared plain button, which takes no class",
   },
   'src/app/pages/mine/my_qrcode/my_qrcode_page.tsx': {
     '{ width: w(size), height: w(size) }': 'the side the caller gives the code',

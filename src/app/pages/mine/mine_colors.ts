@@ -1,4 +1,4 @@
-import { color } from '../../../common/res/styles';
+import { color, withOpacity } from '../../../common/res/styles';
 import { defineStyleVars } from '../../../common/res/style_vars';
 
 /**
@@ -35,6 +35,8 @@ export const MineColors = Object.freeze({
   logoutRed: color(0xffff3b30),
   switchOff: color(0xffe9e9eb),
   switchOn: color(0xff34c759),
+  /** The glow under the cover colour page's apply button. */
+  applyShadow: color(withOpacity(0xff2aabee, 0.28)),
 });
 
 /** `pageBackground` → `--vt-mine-page-background`, the name the screens' sheets read. */
