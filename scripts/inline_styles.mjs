@@ -99,6 +99,9 @@ export const ALLOWED = {
   'src/moments/widgets/delete_comment_popmenu.tsx': {},
   'src/moments/pages/user_work_moments_list/user_moments_page.tsx': {},
   // The me tab and the frame of the account-settings screens.
+  'src/app/pages/mine/mine_icons.tsx': {
+    '{ width: w(size), height: w(size) }': 'the side the caller gives',
+  },
   'src/app/pages/mine/mine_page.tsx': {
     actionTileStyle: "the tile's look, handed to the ink plate, which takes a style and no class",
     menuTileStyle: "the tile's look, handed to the ink plate, which takes a style and no class",
@@ -121,7 +124,6 @@ export const ALLOWED = {
   'src/app/pages/mine/mine_profile_color_page.tsx': {
     "{ '--vt-swatch': color(argb), '--vt-swatch-fill': fill } as CSSProperties":
       "this swatch's colour and fill, from the palette entry it shows",
-    PREVIEW_HEIGHT: "the preview's height, handed to the cover backdrop, which takes a style and no class",
   },
   'src/app/pages/mine/my_info/my_info_page.tsx': {
     tileStyle: "the field's look, handed to the ink plate, which takes a style and no class",
@@ -131,6 +133,11 @@ export const ALLOWED = {
   'src/app/pages/mine/my_qrcode/my_qrcode_page.tsx': {
     '{ width: w(size), height: w(size) }': 'the side the caller gives the code',
   },
+  'src/app/pages/mine/profile_cover.tsx': {
+    'tinted ? coverLayers(argb, TINT_VEIL) : undefined': "the layers of this header's cover colour",
+  },
+  'src/app/pages/mine/my_info/birthday_sheet.tsx': {},
+  'src/app/pages/mine/unlock_setup/pin_setup_pad.tsx': {},
   'src/app/pages/mine/settings_frame.tsx': {
     '{ width: w(size), height: w(size), borderRadius: r(size / 3.4), background: color }':
       'the side and the colour the caller gives this badge',

@@ -20,6 +20,9 @@ export const MineColors = Object.freeze({
   headerTop: color(0xfff8f8fc),
   headerBottom: color(0xffededf6),
   headerVeil: color(0x33f5f5fa),
+  headerSheen: color(0x1affffff),
+  /** The chat pattern over a cover colour. */
+  patternWhite: color(0x33ffffff),
   nameDark: color(0xde000000),
   whiteSoft: color(0xb8ffffff),
   /** Badges of the menu rows. */

@@ -3,7 +3,6 @@ import { useState, type CSSProperties } from 'react';
 import { color, Styles, withOpacity } from '../../../common/res/styles';
 import { AvatarView } from '../../../common/widgets/avatar_view';
 import { Get } from '../../../platform/get';
-import { h } from '../../../platform/ui';
 import '../../widgets/corvanth.css';
 import './mine_colors';
 import { MineIcon } from './mine_icons';
@@ -11,9 +10,6 @@ import type { MineLogic } from './mine_logic';
 import { ownUser } from './own_user';
 import { CoverBackdrop } from './profile_cover';
 import css from './mine_profile_color_page.module.css';
-
-// The backdrop takes a style only; the preview inside is as tall.
-const PREVIEW_HEIGHT: CSSProperties = { height: h(250) };
 
 /** The palette: a solid row and a two-tone row. */
 export const COVER_PALETTE: readonly (readonly number[])[] = [
@@ -75,7 +71,7 @@ export const MineProfileColorPage = observer(function MineProfileColorPage({ log
       </header>
       <div className={css.body}>
         <section className={css.card}>
-          <CoverBackdrop argb={selected} style={PREVIEW_HEIGHT}>
+          <CoverBackdrop argb={selected} className={css.previewCover}>
             <div data-testid="cover-preview" className={css.preview}>
               <AvatarView width={88} height={88} isCircle url={user.faceURL} text={user.nickname} />
               <span className={css.name}>{user.nickname ?? ''}</span>
