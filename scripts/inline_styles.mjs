@@ -138,6 +138,7 @@ export const ALLOWED = {
   },
   'src/app/pages/mine/my_info/birthday_sheet.tsx': {},
   'src/app/pages/mine/unlock_setup/pin_setup_pad.tsx': {},
+  'src/app/pages/mine/set_self_info/set_self_info_page.tsx': {},
   'src/app/pages/mine/settings_frame.tsx': {
     '{ width: w(size), height: w(size), borderRadius: r(size / 3.4), background: color }':
       'the side and the colour the caller gives this badge',
