@@ -145,6 +145,7 @@ export const ALLOWED = {
     rowStyle: "the row's look, handed to the ink plate, which takes a style and no class",
     'titleColor ? { color: titleColor } : undefined': 'a title colour the caller gives this row',
   },
+  'src/app/pages/send_verification_application/send_verification_application_page.tsx': {},
 };
 
 /** The `style=` props of a TSX source: the expression inside the braces (spaces folded) and its line. */
