@@ -120,6 +120,8 @@ describe('the me tab and the account screens', () => {
     await openMine(page, '我的');
     await page.getByTestId('mine-nickname').filter({ hasText: 'Ann' }).waitFor();
     await shot(page, 'mine-zh_CN');
+    const nameColour = () => page.getByTestId('mine-nickname').evaluate((el) => getComputedStyle(el).color);
+    expect(await nameColour()).toBe('rgba(0, 0, 0, 0.87)');
 
     await page.getByRole('button', { name: '编辑' }).tap();
     await routeIs(page, '/my_info');
@@ -193,6 +195,8 @@ describe('the me tab and the account screens', () => {
     await page.getByRole('button', { name: '应用风格' }).tap();
     await page.locator('[data-cover="ff40b82e"]').first().waitFor();
     await shot(page, 'mine_tinted-zh_CN');
+    // Over the cover colour the name turns white.
+    expect(await nameColour()).toBe('rgb(255, 255, 255)');
   });
 
   it('every switch round-trips to the server, the blacklist unblocks, and the language switches live', async () => {
