@@ -7,7 +7,7 @@
  */
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, post } from '../server/features/users/test_support';
 import type { GatewayTestClient } from '../server/testing';
@@ -56,6 +56,18 @@ async function shot(page: Page, name: string, a11y = true): Promise<void> {
   await animationsDone(page);
   if (a11y) await expectAccessible(page, name);
   await screenshot(page, `account/${name}`);
+}
+
+/** A switch's track colour and which end its knob stands at. */
+function switchLook(control: Locator): Promise<{ track: string; knob: 'start' | 'end' | 'middle' }> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const knob = (el.firstElementChild as HTMLElement).getBoundingClientRect();
+    const gapStart = knob.left - box.left;
+    const gapEnd = box.right - knob.right;
+    const at = Math.abs(gapStart - gapEnd) < 1 ? 'middle' : gapStart < gapEnd ? 'start' : 'end';
+    return { track: getComputedStyle(el).backgroundColor, knob: at };
+  });
 }
 
 async function openMine(page: Page, label: string): Promise<void> {
@@ -108,6 +120,8 @@ describe('the me tab and the account screens', () => {
     await openMine(page, '我的');
     await page.getByTestId('mine-nickname').filter({ hasText: 'Ann' }).waitFor();
     await shot(page, 'mine-zh_CN');
+    const nameColour = () => page.getByTestId('mine-nickname').evaluate((el) => getComputedStyle(el).color);
+    expect(await nameColour()).toBe('rgba(0, 0, 0, 0.87)');
 
     await page.getByRole('button', { name: '编辑' }).tap();
     await routeIs(page, '/my_info');
@@ -181,6 +195,8 @@ describe('the me tab and the account screens', () => {
     await page.getByRole('button', { name: '应用风格' }).tap();
     await page.locator('[data-cover="ff40b82e"]').first().waitFor();
     await shot(page, 'mine_tinted-zh_CN');
+    // Over the cover colour the name turns white.
+    expect(await nameColour()).toBe('rgb(255, 255, 255)');
   });
 
   it('every switch round-trips to the server, the blacklist unblocks, and the language switches live', async () => {
@@ -205,6 +221,12 @@ describe('the me tab and the account screens', () => {
       .poll(() => page.getByRole('switch', { name: '勿扰模式' }).getAttribute('aria-checked'))
       .toBe('true');
     await shot(page, 'notifications-zh_CN');
+    // The switch draws its state: green with the knob at the right when on, grey with it at the left when off.
+    expect(await switchLook(sound)).toEqual({ track: 'rgb(233, 233, 235)', knob: 'start' });
+    expect(await switchLook(page.getByRole('switch', { name: '勿扰模式' }))).toEqual({
+      track: 'rgb(52, 199, 89)',
+      knob: 'end',
+    });
     await top(page).getByRole('button', { name: '返回' }).tap();
 
     await top(page).getByRole('button', { name: '隐私和安全' }).tap();

@@ -128,6 +128,54 @@ export const ALLOWED = {
   'src/moments/widgets/like_comment_popmenu.tsx': {},
   'src/moments/widgets/delete_comment_popmenu.tsx': {},
   'src/moments/pages/user_work_moments_list/user_moments_page.tsx': {},
+  // The me tab and the frame of the account-settings screens.
+  'src/app/pages/mine/mine_icons.tsx': {
+    '{ width: w(size), height: w(size) }': 'the side the caller gives',
+  },
+  'src/app/pages/mine/mine_page.tsx': {
+    actionTileStyle: "the tile's look, handed to the ink plate, which takes a style and no class",
+    menuTileStyle: "the tile's look, handed to the ink plate, which takes a style and no class",
+    '{ background: badge }': 'the badge colour the caller gives this tile',
+    'labelColor ? { color: labelColor } : undefined': 'a label colour the caller gives this tile',
+  },
+  'src/app/pages/mine/about_us/about_us_page.tsx': {},
+  'src/app/pages/mine/account_setup/settings_sub_pages.tsx': {},
+  'src/app/pages/mine/account_setup/appearance_page.tsx': {
+    '{ fontSize: `calc(${sp(17)} * ${factor})` }': 'the chat text size the user is choosing',
+  },
+  'src/app/pages/mine/blacklist/blacklist_page.tsx': {
+    '{ ...plateStyle, borderRadius: corners(i, list.length) }':
+      "the row's look, handed to the ink plate (no class), and the corners from its place in the list",
+  },
+  'src/app/pages/mine/change_password/change_password_page.tsx': {},
+  'src/app/pages/mine/edit_my_info/edit_my_info_page.tsx': {
+    visuallyHidden: "the shared hidden label's look, which has no class yet",
+  },
+  'src/app/pages/mine/mine_profile_color_page.tsx': {
+    "{ '--vt-swatch': color(argb), '--vt-swatch-fill': fill } as CSSProperties":
+      "this swatch's colour and fill, from the palette entry it shows",
+  },
+  'src/app/pages/mine/my_info/my_info_page.tsx': {
+    tileStyle: "the field's look, handed to the ink plate, which takes a style and no class",
+    backPill: "the back control's pill, handed to the shared round button, which takes no class",
+    namesStyle: "the names' layout, handed to the shared plain button, which takes no class",
+  },
+  'src/app/pages/mine/my_qrcode/my_qrcode_page.tsx': {
+    '{ width: w(size), height: w(size) }': 'the side the caller gives the code',
+  },
+  'src/app/pages/mine/profile_cover.tsx': {
+    'tinted ? coverLayers(argb, TINT_VEIL) : undefined': "the layers of this header's cover colour",
+  },
+  'src/app/pages/mine/my_info/birthday_sheet.tsx': {},
+  'src/app/pages/mine/unlock_setup/pin_setup_pad.tsx': {},
+  'src/app/pages/mine/set_self_info/set_self_info_page.tsx': {},
+  'src/app/pages/mine/settings_frame.tsx': {
+    '{ width: w(size), height: w(size), borderRadius: r(size / 3.4), background: color }':
+      'the side and the colour the caller gives this badge',
+    rowStyle: "the row's look, handed to the ink plate, which takes a style and no class",
+    'titleColor ? { color: titleColor } : undefined': 'a title colour the caller gives this row',
+  },
+  'src/app/pages/send_verification_application/send_verification_application_page.tsx': {},
 };
 
 /** The `style=` props of a TSX source: the expression inside the braces (spaces folded) and its line. */

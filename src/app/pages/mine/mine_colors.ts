@@ -1,4 +1,5 @@
-import { color } from '../../../common/res/styles';
+import { color, withOpacity } from '../../../common/res/styles';
+import { defineStyleVars } from '../../../common/res/style_vars';
 
 /**
  * Colours of the me tab and the account-settings screens that the shared palette does not
@@ -19,6 +20,9 @@ export const MineColors = Object.freeze({
   headerTop: color(0xfff8f8fc),
   headerBottom: color(0xffededf6),
   headerVeil: color(0x33f5f5fa),
+  headerSheen: color(0x1affffff),
+  /** The chat pattern over a cover colour. */
+  patternWhite: color(0x33ffffff),
   nameDark: color(0xde000000),
   whiteSoft: color(0xb8ffffff),
   /** Badges of the menu rows. */
@@ -34,4 +38,17 @@ export const MineColors = Object.freeze({
   logoutRed: color(0xffff3b30),
   switchOff: color(0xffe9e9eb),
   switchOn: color(0xff34c759),
+  /** The glow under the cover colour page's apply button. */
+  applyShadow: color(withOpacity(0xff2aabee, 0.28)),
 });
+
+/** `pageBackground` → `--vt-mine-page-background`, the name the screens' sheets read. */
+export function mineVarName(member: keyof typeof MineColors): string {
+  return `--vt-mine-${member.replace(/[A-Z]+/g, (m) => `-${m.toLowerCase()}`)}`;
+}
+
+defineStyleVars(
+  Object.fromEntries(
+    Object.entries(MineColors).map(([name, value]) => [mineVarName(name as keyof typeof MineColors), value]),
+  ),
+);

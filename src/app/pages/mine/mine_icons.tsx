@@ -1,4 +1,5 @@
 import { w } from '../../../platform/ui';
+import css from './mine_icons.module.css';
 
 /** The me tab's and the settings screens' glyphs: stroked outlines in `color`. */
 export type MineIconName =
@@ -43,7 +44,12 @@ const PATHS: Record<MineIconName, string> = {
 
 export function MineIcon({ name, size, color }: { name: MineIconName; size: number; color: string }) {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: w(size), height: w(size), flex: '0 0 auto' }}>
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      className={css.icon}
+      style={{ width: w(size), height: w(size) }}
+    >
       <path
         d={PATHS[name]}
         fill="none"

@@ -6,20 +6,19 @@ import { emptyStrToNull } from '../../../common/utils/formatting/validation';
 import { AvatarView } from '../../../common/widgets/avatar_view';
 import { InkButton } from '../../../common/widgets/button';
 import { Get, useFind } from '../../../platform/get';
-import { h, r, sp, w } from '../../../platform/ui';
+import { h, w } from '../../../platform/ui';
 import { currentEndpointRoute, endpointRouteLabel, showRouteSwitchSheet } from '../../utils/route_switch';
 import { CvChevronForwardIcon } from '../../widgets/corvanth_icons';
-import {
-  CorvanthMetrics,
-  cvHairline,
-  cvPlainButton,
-  cvWhitePillDecoration,
-} from '../../widgets/corvanth_metrics';
+import { CorvanthMetrics } from '../../widgets/corvanth_metrics';
+import { defineStyleVars } from '../../../common/res/style_vars';
 import { MineColors } from './mine_colors';
 import { MineIcon, type MineIconName } from './mine_icons';
 import { MineLogic } from './mine_logic';
 import { CoverBackdrop } from './profile_cover';
 import { ownUser } from './own_user';
+import css from './mine_page.module.css';
+
+defineStyleVars({ '--vt-home-bar-height': CorvanthMetrics.homeBottomBarHeight() });
 
 /** The second header line: the phone number and the ID, or the ID alone. */
 export function phoneAndId(phoneNumber: string | undefined, userID: string | undefined): string {
@@ -27,15 +26,7 @@ export function phoneAndId(phoneNumber: string | undefined, userID: string | und
   return phone ? `${phoneNumber} · @${userID ?? ''}` : `@${userID ?? ''}`;
 }
 
-const divider: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  background: MineColors.divider,
-  ...cvHairline('horizontal'),
-};
-
+// The tiles' plate takes a style only.
 const tileBase: CSSProperties = {
   position: 'relative',
   width: '100%',
@@ -47,6 +38,8 @@ const tileBase: CSSProperties = {
   background: Styles.c_FFFFFF,
   textAlign: 'start',
 };
+const actionTileStyle: CSSProperties = { ...tileBase, minHeight: h(52) };
+const menuTileStyle: CSSProperties = { ...tileBase, minHeight: h(60) };
 
 function ActionTile({
   icon,
@@ -60,10 +53,10 @@ function ActionTile({
   divide?: boolean;
 }) {
   return (
-    <InkButton lightPlate onTap={onTap} style={{ ...tileBase, minHeight: h(52) }}>
+    <InkButton lightPlate onTap={onTap} style={actionTileStyle}>
       <MineIcon name={icon} size={23} color={Styles.c_0089FF} />
-      <span style={{ ...Styles.ts_0089FF_17sp_medium }}>{label}</span>
-      {divide && <span aria-hidden="true" style={divider} />}
+      <span className={css.actionLabel}>{label}</span>
+      {divide && <span aria-hidden="true" className={css.divider} />}
     </InkButton>
   );
 }
@@ -86,42 +79,24 @@ function MenuTile({
   divide?: boolean;
 }) {
   return (
-    <InkButton lightPlate onTap={onTap} style={{ ...tileBase, minHeight: h(60) }}>
-      <span
-        aria-hidden="true"
-        style={{
-          width: w(34),
-          height: w(34),
-          borderRadius: r(10),
-          background: badge,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: '0 0 auto',
-        }}
-      >
+    <InkButton lightPlate onTap={onTap} style={menuTileStyle}>
+      <span aria-hidden="true" className={css.menuBadge} style={{ background: badge }}>
         <MineIcon name={icon} size={20} color={Styles.c_FFFFFF} />
       </span>
-      <span
-        style={{ flex: '1 1 auto', fontSize: sp(17), fontWeight: 500, color: labelColor ?? Styles.c_0C1C33 }}
-      >
+      <span className={css.menuLabel} style={labelColor ? { color: labelColor } : undefined}>
         {label}
       </span>
-      {value && <span style={{ fontSize: sp(15), color: MineColors.grey }}>{value}</span>}
-      <span style={{ opacity: 0.5, display: 'flex' }}>
+      {value && <span className={css.menuValue}>{value}</span>}
+      <span className={css.chevron}>
         <CvChevronForwardIcon size={16} color={MineColors.grey} />
       </span>
-      {divide && <span aria-hidden="true" style={divider} />}
+      {divide && <span aria-hidden="true" className={css.divider} />}
     </InkButton>
   );
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ ...cvWhitePillDecoration(22), overflow: 'hidden', margin: `0 ${w(16)} ${h(14)}` }}>
-      {children}
-    </div>
-  );
+  return <div className={css.card}>{children}</div>;
 }
 
 async function openCoverColour(logic: MineLogic): Promise<void> {
@@ -140,68 +115,27 @@ export const MinePage = observer(function MinePage() {
   const route = currentEndpointRoute().get();
   const tinted = cover !== null;
   return (
-    <main
-      aria-label={StrRes.mine}
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        background: MineColors.tabBackground,
-        boxSizing: 'border-box',
-      }}
-    >
+    <main aria-label={StrRes.mine} className={css.page} data-tinted={tinted || undefined}>
       <CoverBackdrop argb={cover}>
-        <div style={{ paddingTop: `calc(env(safe-area-inset-top) + ${h(10)})` }}>
-          <div
-            style={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              alignItems: 'center',
-              padding: `0 ${w(16)}`,
-            }}
-          >
+        <div className={css.header}>
+          <div className={css.headerBar}>
             <button
               type="button"
-              className="cv-button"
+              className={`cv-button ${css.pill} ${css.qr}`}
               aria-label={StrRes.qrcode}
               onClick={() => void logic.viewMyQrcode()}
-              style={{
-                ...cvPlainButton,
-                ...cvWhitePillDecoration(22),
-                width: w(44),
-                height: w(44),
-                borderRadius: '50%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
             >
               <MineIcon name="qr" size={22} color={Styles.c_0C1C33} />
             </button>
             <button
               type="button"
-              className="cv-button"
+              className={`cv-button ${css.pill} ${css.edit}`}
               onClick={() => void logic.editProfile()}
-              style={{
-                ...cvPlainButton,
-                ...cvWhitePillDecoration(20),
-                padding: `${h(8)} ${w(16)}`,
-                fontSize: sp(15),
-                fontWeight: 500,
-                color: Styles.c_0C1C33,
-              }}
             >
               {StrRes.edit}
             </button>
           </div>
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: h(8),
-              padding: `${h(6)} ${w(24)} ${h(30)}`,
-            }}
-          >
+          <div className={css.identity}>
             <AvatarView
               width={86}
               height={86}
@@ -212,45 +146,16 @@ export const MinePage = observer(function MinePage() {
             />
             <button
               type="button"
-              className="cv-button"
+              className={`cv-button ${css.names}`}
               onClick={() => void logic.viewMyInfo()}
-              style={{
-                ...cvPlainButton,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: h(4),
-                maxWidth: '100%',
-              }}
             >
-              <span
-                data-testid="mine-nickname"
-                style={{
-                  fontSize: sp(24),
-                  fontWeight: 700,
-                  textAlign: 'center',
-                  color: tinted ? Styles.c_FFFFFF : MineColors.nameDark,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                  wordBreak: 'break-word',
-                }}
-              >
+              <span data-testid="mine-nickname" className={css.nickname}>
                 {user.nickname ?? ''}
               </span>
-              <span style={{ fontSize: sp(15), color: tinted ? MineColors.whiteSoft : MineColors.grey }}>
-                {phoneAndId(user.phoneNumber, user.userID)}
-              </span>
+              <span className={css.idLine}>{phoneAndId(user.phoneNumber, user.userID)}</span>
             </button>
           </div>
-          <div
-            style={{
-              height: h(24),
-              background: MineColors.tabBackground,
-              borderRadius: `${r(24)} ${r(24)} 0 0`,
-            }}
-          />
+          <div className={css.headerEnd} />
         </div>
       </CoverBackdrop>
       <Card>
@@ -311,7 +216,7 @@ export const MinePage = observer(function MinePage() {
           onTap={() => void logic.logout()}
         />
       </Card>
-      <div style={{ height: `calc(${CorvanthMetrics.homeBottomBarHeight()} + ${h(24)})` }} />
+      <div className={css.end} />
     </main>
   );
 });

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { color, Styles, withOpacity } from '../../../common/res/styles';
 import { AvatarView } from '../../../common/widgets/avatar_view';
 import { Get } from '../../../platform/get';
-import { h, r, sp, w } from '../../../platform/ui';
-import { cvPlainButton, cvWhitePillDecoration } from '../../widgets/corvanth_metrics';
-import { MineColors } from './mine_colors';
+import '../../widgets/corvanth.css';
+import './mine_colors';
 import { MineIcon } from './mine_icons';
 import type { MineLogic } from './mine_logic';
 import { ownUser } from './own_user';
 import { CoverBackdrop } from './profile_cover';
+import css from './mine_profile_color_page.module.css';
 
 /** The palette: a solid row and a two-tone row. */
 export const COVER_PALETTE: readonly (readonly number[])[] = [
@@ -36,21 +36,11 @@ function Swatch({
   return (
     <button
       type="button"
-      className="cv-button"
+      className={`cv-button ${css.swatch}`}
       aria-label={`#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`}
       aria-pressed={selected}
       onClick={onTap}
-      style={{
-        ...cvPlainButton,
-        width: w(38),
-        height: w(38),
-        borderRadius: '50%',
-        boxSizing: 'border-box',
-        padding: selected ? w(3) : 0,
-        border: selected ? `${w(2)} solid ${color(argb)}` : 'none',
-        backgroundClip: 'content-box',
-        background: selected ? `${fill} content-box` : fill,
-      }}
+      style={{ '--vt-swatch': color(argb), '--vt-swatch-fill': fill } as CSSProperties}
     />
   );
 }
@@ -67,85 +57,30 @@ export const MineProfileColorPage = observer(function MineProfileColorPage({ log
     Get.back();
   };
   return (
-    <main
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: MineColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-        position: 'relative',
-      }}
-    >
-      <header style={{ display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(8)} ${w(20)}` }}>
+    <main className={css.page}>
+      <header className={css.bar}>
         <button
           type="button"
-          className="cv-button"
+          className={`cv-button ${css.back}`}
           aria-label="返回"
           onClick={() => Get.back()}
-          style={{
-            ...cvPlainButton,
-            ...cvWhitePillDecoration(22),
-            width: w(44),
-            height: w(44),
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
         >
           <MineIcon name="back" size={22} color={Styles.c_0C1C33} />
         </button>
-        <h1 style={{ margin: 0, fontSize: sp(18), fontWeight: 700, color: Styles.c_0C1C33 }}>个人资料颜色</h1>
+        <h1 className={css.title}>个人资料颜色</h1>
       </header>
-      <div
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          padding: `${h(16)} ${w(20)} calc(${h(120)} + env(safe-area-inset-bottom))`,
-        }}
-      >
-        <section style={{ ...cvWhitePillDecoration(26), overflow: 'hidden' }}>
-          <CoverBackdrop argb={selected} style={{ height: h(250) }}>
-            <div
-              data-testid="cover-preview"
-              style={{
-                height: h(250),
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+      <div className={css.body}>
+        <section className={css.card}>
+          <CoverBackdrop argb={selected} className={css.previewCover}>
+            <div data-testid="cover-preview" className={css.preview}>
               <AvatarView width={88} height={88} isCircle url={user.faceURL} text={user.nickname} />
-              <span
-                style={{
-                  marginTop: h(18),
-                  fontSize: sp(25),
-                  fontWeight: 700,
-                  color: Styles.c_FFFFFF,
-                  maxWidth: '90%',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {user.nickname ?? ''}
-              </span>
-              <span style={{ marginTop: h(6), fontSize: sp(16), color: MineColors.whiteSoft }}>在线</span>
+              <span className={css.name}>{user.nickname ?? ''}</span>
+              <span className={css.status}>在线</span>
             </div>
           </CoverBackdrop>
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: h(12),
-              padding: `${h(14)} ${w(14)} ${h(12)}`,
-            }}
-          >
+          <div className={css.palette}>
             {COVER_PALETTE.map((row, i) => (
-              <div key={i} style={{ display: 'flex', justifyContent: 'space-between' }}>
+              <div key={i} className={css.paletteRow}>
                 {row.map((argb) => (
                   <Swatch
                     key={argb}
@@ -161,42 +96,16 @@ export const MineProfileColorPage = observer(function MineProfileColorPage({ log
         </section>
         <button
           type="button"
-          className="cv-button"
+          className={`cv-button ${css.reset}`}
           onClick={() => void done(() => logic.resetProfileCoverColor())()}
-          style={{
-            ...cvPlainButton,
-            marginTop: h(30),
-            width: '100%',
-            height: h(58),
-            borderRadius: r(24),
-            background: Styles.c_FFFFFF,
-            padding: `0 ${w(18)}`,
-            textAlign: 'start',
-            ...Styles.ts_0089FF_17sp_semibold,
-          }}
         >
           重置个人资料页的颜色
         </button>
       </div>
       <button
         type="button"
-        className="cv-button"
+        className={`cv-button ${css.apply}`}
         onClick={() => void done(() => logic.applyProfileCoverColor(selected))()}
-        style={{
-          ...cvPlainButton,
-          position: 'absolute',
-          left: w(20),
-          right: w(20),
-          bottom: `calc(${h(16)} + env(safe-area-inset-bottom))`,
-          height: h(58),
-          borderRadius: r(24),
-          background: Styles.c_0089FF,
-          boxShadow: `0 ${h(8)} ${h(20)} ${color(withOpacity(0xff2aabee, 0.28))}`,
-          color: Styles.c_FFFFFF,
-          fontSize: sp(17),
-          fontWeight: 700,
-          textAlign: 'center',
-        }}
       >
         应用风格
       </button>

@@ -1,7 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { color, withOpacity } from '../../../common/res/styles';
 import { chatAssetUrl } from '../../../common/widgets/chat/chat_asset';
-import { MineColors } from './mine_colors';
+import { defineStyleVars } from '../../../common/res/style_vars';
+import './mine_colors';
+import css from './profile_cover.module.css';
 
 /** The chat background's pattern, drawn under a profile cover colour. */
 export const COVER_PATTERN = 'assets/images/chatback.svg';
@@ -14,6 +16,12 @@ export function coverLayers(argb: number, veil: string): CSSProperties {
   };
 }
 
+// The pattern's address is known at run time only.
+defineStyleVars({ '--vt-mine-cover-pattern': `url("${chatAssetUrl(COVER_PATTERN)}")` });
+
+/** The veil over a cover colour: a light top and a faint shade at the bottom. */
+const TINT_VEIL = `linear-gradient(${color(0x1fffffff)}, transparent, ${color(0x14000000)})`;
+
 /**
  * A header background: the cover colour with the pattern, or without one the light grey
  * gradient. The children stand above it.
@@ -21,43 +29,21 @@ export function coverLayers(argb: number, veil: string): CSSProperties {
 export function CoverBackdrop({
   argb,
   children,
-  style,
+  className,
 }: {
   argb: number | null;
   children: ReactNode;
-  style?: CSSProperties;
+  className?: string;
 }) {
   const tinted = argb !== null;
   return (
     <div
       data-cover={tinted ? (argb >>> 0).toString(16) : 'none'}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        ...(tinted
-          ? coverLayers(argb, `linear-gradient(${color(0x1fffffff)}, transparent, ${color(0x14000000)})`)
-          : {
-              backgroundImage: `linear-gradient(transparent, ${color(0x1affffff)}, ${MineColors.headerVeil}), linear-gradient(${MineColors.headerTop}, ${MineColors.headerBottom})`,
-            }),
-        ...style,
-      }}
+      className={className ? `${css.cover} ${className}` : css.cover}
+      style={tinted ? coverLayers(argb, TINT_VEIL) : undefined}
     >
-      {tinted && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: color(0x33ffffff),
-            maskImage: `url("${chatAssetUrl(COVER_PATTERN)}")`,
-            WebkitMaskImage: `url("${chatAssetUrl(COVER_PATTERN)}")`,
-            maskSize: 'cover',
-            WebkitMaskSize: 'cover',
-            maskPosition: 'center',
-          }}
-        />
-      )}
-      <div style={{ position: 'relative' }}>{children}</div>
+      {tinted && <span aria-hidden="true" className={css.pattern} />}
+      <div className={css.content}>{children}</div>
     </div>
   );
 }

@@ -3,10 +3,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Styles } from '../../../common/res/styles';
 import { InkButton } from '../../../common/widgets/button';
 import { Get } from '../../../platform/get';
-import { h, r, sp, w } from '../../../platform/ui';
+import { h, r, w } from '../../../platform/ui';
 import { CvChevronBackIcon, CvChevronForwardIcon } from '../../widgets/corvanth_icons';
-import { cvHairline, cvPlainButton } from '../../widgets/corvanth_metrics';
+import '../../widgets/corvanth.css';
 import { MineColors } from './mine_colors';
+import css from './settings_frame.module.css';
 
 /** The fixed label of the settings screens' back control. */
 export const BACK_TEXT = '返回';
@@ -25,50 +26,22 @@ export const SettingsScaffold = observer(function SettingsScaffold({
   children: ReactNode;
 }) {
   return (
-    <main
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: MineColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <header
-        style={{
-          flex: '0 0 auto',
-          height: h(44),
-          display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
-          alignItems: 'center',
-          padding: `0 ${w(8)}`,
-        }}
-      >
-        <button
-          type="button"
-          className="cv-button"
-          style={{ ...cvPlainButton, justifySelf: 'start', display: 'flex', alignItems: 'center', gap: w(2) }}
-          onClick={() => Get.back()}
-        >
+    <main className={css.scaffold}>
+      <header className={css.bar}>
+        <button type="button" className={`cv-button ${css.back}`} onClick={() => Get.back()}>
           <CvChevronBackIcon size={22} color={Styles.c_0089FF} />
-          <span style={Styles.ts_0089FF_17sp}>{BACK_TEXT}</span>
+          <span className={css.backLabel}>{BACK_TEXT}</span>
         </button>
-        <h1 style={{ margin: 0, ...Styles.ts_0C1C33_17sp_semibold, whiteSpace: 'nowrap' }}>{title}</h1>
+        <h1 className={css.title}>{title}</h1>
         {action ? (
-          <button
-            type="button"
-            className="cv-button"
-            style={{ ...cvPlainButton, justifySelf: 'end' }}
-            onClick={action.onTap}
-          >
-            <span style={Styles.ts_0089FF_17sp_semibold}>{action.label}</span>
+          <button type="button" className={`cv-button ${css.action}`} onClick={action.onTap}>
+            <span className={css.actionLabel}>{action.label}</span>
           </button>
         ) : (
           <span />
         )}
       </header>
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', paddingBottom: h(32) }}>{children}</div>
+      <div className={css.body}>{children}</div>
     </main>
   );
 });
@@ -76,20 +49,13 @@ export const SettingsScaffold = observer(function SettingsScaffold({
 /** A group of white rows inset 16, rounded 10 at its outer corners, 22 below what comes before. */
 export function SettingsGroup({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <section
-      aria-label={label}
-      style={{
-        margin: `${h(22)} ${w(16)} 0`,
-        borderRadius: r(10),
-        overflow: 'hidden',
-        background: Styles.c_FFFFFF,
-      }}
-    >
+    <section aria-label={label} className={css.group}>
       {children}
     </section>
   );
 }
 
+// The tappable rows' plate takes a style only; the figures are the sheet's `.row`.
 const rowStyle: CSSProperties = {
   position: 'relative',
   width: '100%',
@@ -105,19 +71,7 @@ const rowStyle: CSSProperties = {
 
 /** The 0.5-wide line under a row, inset 16 at the left (32 with `deep`) and 16 at the right. */
 export function RowDivider({ deep = false }: { deep?: boolean }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: w(deep ? 32 : 16),
-        right: w(16),
-        bottom: 0,
-        background: MineColors.divider,
-        ...cvHairline('horizontal'),
-      }}
-    />
-  );
+  return <span aria-hidden="true" className={css.divider} data-deep={deep || undefined} />;
 }
 
 /** A square badge holding a white icon. */
@@ -133,17 +87,8 @@ export function IconBadge({
   return (
     <span
       aria-hidden="true"
-      style={{
-        flex: '0 0 auto',
-        width: w(size),
-        height: w(size),
-        borderRadius: r(size / 3.4),
-        background: color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: Styles.c_FFFFFF,
-      }}
+      className={css.badge}
+      style={{ width: w(size), height: w(size), borderRadius: r(size / 3.4), background: color }}
     >
       {children}
     </span>
@@ -169,21 +114,10 @@ export function ActionRow({
   return (
     <InkButton lightPlate onTap={onTap} style={rowStyle}>
       {icon}
-      <span
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          ...Styles.ts_0C1C33_17sp,
-          ...(titleColor ? { color: titleColor } : {}),
-        }}
-      >
+      <span className={css.rowTitle} style={titleColor ? { color: titleColor } : undefined}>
         {title}
       </span>
-      {value ? (
-        <span style={{ flex: '0 1 auto', color: MineColors.grey, fontSize: sp(16), whiteSpace: 'nowrap' }}>
-          {value}
-        </span>
-      ) : null}
+      {value ? <span className={css.rowValue}>{value}</span> : null}
       <CvChevronForwardIcon size={16} color={MineColors.grey} />
       {!last && <RowDivider />}
     </InkButton>
@@ -203,36 +137,13 @@ export function Switch({
   return (
     <button
       type="button"
-      className="cv-button"
+      className={`cv-button ${css.switch}`}
       role="switch"
       aria-checked={checked}
       aria-label={label}
       onClick={onChange}
-      style={{
-        ...cvPlainButton,
-        flex: '0 0 auto',
-        width: w(51),
-        height: w(31),
-        borderRadius: w(16),
-        background: checked ? MineColors.switchOn : MineColors.switchOff,
-        position: 'relative',
-        transition: 'background 160ms',
-      }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: w(2),
-          left: checked ? w(22) : w(2),
-          width: w(27),
-          height: w(27),
-          borderRadius: '50%',
-          background: Styles.c_FFFFFF,
-          boxShadow: `0 ${h(2)} ${h(4)} ${Styles.c_000000_opacity15}`,
-          transition: 'left 160ms',
-        }}
-      />
+      <span aria-hidden="true" className={css.thumb} />
     </button>
   );
 }
@@ -252,8 +163,8 @@ export function SwitchRow({
   deepDivider?: boolean;
 }) {
   return (
-    <div style={rowStyle}>
-      <span style={{ flex: '1 1 auto', minWidth: 0, ...Styles.ts_0C1C33_17sp }}>{title}</span>
+    <div className={css.row}>
+      <span className={css.rowTitle}>{title}</span>
       <Switch checked={checked} label={title} onChange={onChange} />
       {!last && <RowDivider deep={deepDivider} />}
     </div>
@@ -274,11 +185,11 @@ export function CheckRow({
 }) {
   return (
     <InkButton lightPlate onTap={onTap} style={rowStyle}>
-      <span role="radio" aria-checked={selected} style={{ flex: '1 1 auto', ...Styles.ts_0C1C33_17sp }}>
+      <span role="radio" aria-checked={selected} className={css.checkRadio}>
         {title}
       </span>
       {selected && (
-        <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: w(20), height: w(20) }}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" className={css.check}>
           <path
             d="M5 12.5l4.5 4.5L19 7.5"
             fill="none"

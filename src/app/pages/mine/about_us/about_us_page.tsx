@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../../../common/res/strings';
-import { Styles } from '../../../../common/res/styles';
 import { useFind } from '../../../../platform/get';
-import { h, r, sp, w } from '../../../../platform/ui';
-import { cvHairline } from '../../../widgets/corvanth_metrics';
-import { MineColors } from '../mine_colors';
+import '../mine_colors';
 import { ActionRow, SettingsScaffold } from '../settings_frame';
 import { AboutUsLogic, versionLine } from './about_us_logic';
+import css from './about_us_page.module.css';
 
 /** The app's mark, as on the launcher. */
 const LOGO_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
@@ -16,37 +14,17 @@ export const AboutUsPage = observer(function AboutUsPage() {
   const logic = useFind(AboutUsLogic);
   return (
     <SettingsScaffold title={StrRes.aboutUs}>
-      <section
-        style={{
-          margin: `${h(22)} ${w(16)} 0`,
-          borderRadius: r(10),
-          background: Styles.c_FFFFFF,
-          overflow: 'hidden',
-        }}
-      >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(23) }}>
-          <img
-            src={LOGO_URL}
-            alt=""
-            style={{ width: w(96), height: w(96), objectFit: 'cover', borderRadius: r(18) }}
-          />
-          <p
-            data-testid="about-version"
-            style={{ margin: `${h(10)} 0 0`, color: MineColors.grey, fontSize: sp(14), textAlign: 'center' }}
-          >
+      <section className={css.card}>
+        <div className={css.mark}>
+          <img src={LOGO_URL} alt="" className={css.logo} />
+          <p data-testid="about-version" className={css.version}>
             {versionLine(logic.appName, logic.version, logic.buildNumber)}
           </p>
         </div>
-        <div
-          style={{
-            margin: `${h(16)} ${w(16)} 0`,
-            background: MineColors.divider,
-            ...cvHairline('horizontal'),
-          }}
-        />
+        <div className={css.line} />
         {logic.canCheck && <ActionRow title={StrRes.checkNewVersion} onTap={() => logic.checkUpdate()} />}
         <ActionRow title={StrRes.uploadErrorLog} onTap={() => void logic.uploadLogs()} last />
-        <div style={{ height: h(8) }} />
+        <div className={css.end} />
       </section>
     </SettingsScaffold>
   );

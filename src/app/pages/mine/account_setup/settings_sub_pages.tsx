@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../../../common/res/strings';
-import { h, sp, w } from '../../../../platform/ui';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { MineColors } from '../mine_colors';
 import { ActionRow, SettingsGroup, SettingsScaffold, SwitchRow } from '../settings_frame';
 import type { AccountSetupLogic } from './account_setup_logic';
+import css from './settings_sub_pages.module.css';
 
 /** The switches follow the user record: each moves once the server has taken the change. */
 export const NotificationsAndSoundsPage = observer(function NotificationsAndSoundsPage({
@@ -73,9 +73,7 @@ export const DataAndStoragePage = observer(function DataAndStoragePage({
           last
         />
       </SettingsGroup>
-      <p style={{ margin: `${h(10)} ${w(28)} 0`, color: MineColors.grey, fontSize: sp(13) }}>
-        可先管理最近通话和清理聊天记录，后续也可以继续补文件与缓存管理。
-      </p>
+      <p className={css.note}>可先管理最近通话和清理聊天记录，后续也可以继续补文件与缓存管理。</p>
     </SettingsScaffold>
   );
 });

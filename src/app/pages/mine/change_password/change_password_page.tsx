@@ -1,26 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useRef, type CSSProperties } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { StrRes } from '../../../../common/res/strings';
-import { Styles } from '../../../../common/res/styles';
 import type { TextEditingController } from '../../../../common/widgets/text_editing_controller';
 import '../../../../common/widgets/text_field.css';
 import { TouchCloseSoftKeyboard } from '../../../../common/widgets/touch_close_soft_keyboard';
 import { useFind } from '../../../../platform/get';
-import { h, w } from '../../../../platform/ui';
 import { RowDivider, SettingsGroup, SettingsScaffold } from '../settings_frame';
 import { ChangePwdLogic } from './change_password_logic';
-
-const input = {
-  ...Styles.ts_0C1C33_17sp,
-  flex: '1 1 auto',
-  minWidth: 0,
-  textAlign: 'end',
-  border: 'none',
-  background: 'transparent',
-  padding: `${h(12)} 0`,
-  fontFamily: 'inherit',
-  outline: 'none',
-} as CSSProperties;
+import css from './change_password_page.module.css';
 
 const PasswordRow = observer(function PasswordRow({
   label,
@@ -39,23 +26,14 @@ const PasswordRow = observer(function PasswordRow({
     if (autoFocus) ref.current?.focus();
   }, [autoFocus]);
   return (
-    <div
-      style={{
-        position: 'relative',
-        minHeight: h(48),
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `0 ${w(16)}`,
-      }}
-    >
-      <label htmlFor={id} style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'nowrap' }}>
+    <div className={css.row}>
+      <label htmlFor={id} className={css.label}>
         {label}
       </label>
       <input
         ref={ref}
         id={id}
-        className="vt-text-field"
+        className={`vt-text-field ${css.input}`}
         type="password"
         autoComplete="off"
         autoCorrect="off"
@@ -64,7 +42,6 @@ const PasswordRow = observer(function PasswordRow({
         onChange={(e) => {
           controller.text = e.currentTarget.value;
         }}
-        style={input}
       />
       {!last && <RowDivider deep />}
     </div>

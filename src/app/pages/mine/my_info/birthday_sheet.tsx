@@ -1,13 +1,12 @@
 import { reaction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { StrRes } from '../../../../common/res/strings';
-import { Styles } from '../../../../common/res/styles';
 import { WheelPicker, WheelPickerModel } from '../../../../common/widgets/wheel_picker';
 import { Get } from '../../../../platform/get';
 import { translationState } from '../../../../platform/get/translations';
-import { h, sp, w } from '../../../../platform/ui';
-import { cvPlainButton } from '../../../widgets/corvanth_metrics';
-import { MineColors } from '../mine_colors';
+import '../../../widgets/corvanth.css';
+import '../mine_colors';
+import css from './birthday_sheet.module.css';
 
 /** The first year the wheel offers. */
 export const FIRST_YEAR = 1900;
@@ -71,45 +70,21 @@ export function BirthdaySheet({ initial }: { initial: Date }) {
   );
 
   return (
-    <div
-      style={{
-        height: h(300),
-        background: MineColors.pageBackground,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div
-        style={{
-          height: h(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: `0 ${w(16)}`,
-        }}
-      >
-        <button
-          type="button"
-          className="cv-button"
-          style={{ ...cvPlainButton, color: Styles.c_0089FF, fontSize: sp(16) }}
-          onClick={() => Get.back()}
-        >
+    <div className={css.sheet}>
+      <div className={css.bar}>
+        <button type="button" className={`cv-button ${css.barButton}`} onClick={() => Get.back()}>
           {StrRes.cancel}
         </button>
         <button
           type="button"
-          className="cv-button"
-          style={{ ...cvPlainButton, color: Styles.c_0089FF, fontSize: sp(16), fontWeight: 600 }}
+          className={`cv-button ${css.barButton}`}
+          data-primary=""
           onClick={() => Get.back(selected())}
         >
           {StrRes.confirm}
         </button>
       </div>
-      <div
-        role="group"
-        aria-label={StrRes.birthDay}
-        style={{ flex: '1 1 auto', background: Styles.c_FFFFFF }}
-      >
+      <div role="group" aria-label={StrRes.birthDay} className={css.wheels}>
         <WheelPicker
           model={model}
           columnLabel={(i) => [StrRes.dateYear, StrRes.dateMonth, StrRes.dateDay][i]}

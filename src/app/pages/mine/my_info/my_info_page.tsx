@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { StrRes } from '../../../../common/res/strings';
 import { Styles } from '../../../../common/res/styles';
 import { formatDate, getTimeFormat1 } from '../../../../common/utils/formatting/time_format';
@@ -7,9 +7,9 @@ import { emptyStrToNull } from '../../../../common/utils/formatting/validation';
 import { AvatarView } from '../../../../common/widgets/avatar_view';
 import { InkButton } from '../../../../common/widgets/button';
 import { Get, useFind } from '../../../../platform/get';
-import { h, r, sp, w } from '../../../../platform/ui';
+import { h, w } from '../../../../platform/ui';
 import { CvChevronForwardIcon } from '../../../widgets/corvanth_icons';
-import { CorvanthMetrics, cvHairline, cvWhitePillDecoration } from '../../../widgets/corvanth_metrics';
+import { cvWhitePillDecoration } from '../../../widgets/corvanth_metrics';
 import { RoundIconButton } from '../../../widgets/round_icon_button';
 import { PlainButton } from '../../../widgets/plain_button';
 import { MineColors } from '../mine_colors';
@@ -19,6 +19,7 @@ import { phoneAndId } from '../mine_page';
 import { ownUser } from '../own_user';
 import { CoverBackdrop } from '../profile_cover';
 import { MyInfoLogic } from './my_info_logic';
+import css from './my_info_page.module.css';
 
 export function genderText(gender: number | undefined): string {
   return gender === 1 ? StrRes.man : gender === 2 ? StrRes.woman : '-';
@@ -29,6 +30,30 @@ export function birthdayText(birth: number | undefined): string {
 }
 
 const orDash = (text: string | undefined) => emptyStrToNull(text?.trim()) ?? '-';
+
+// The tappable fields' plate takes a style only; the figures are the sheet's `.tile`.
+const tileStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  minHeight: h(56),
+  display: 'flex',
+  alignItems: 'center',
+  gap: w(10),
+  padding: `0 ${w(16)}`,
+  boxSizing: 'border-box',
+  background: Styles.c_FFFFFF,
+  textAlign: 'start',
+};
+
+// The shared round button and plain button take a style and no class.
+const backPill = cvWhitePillDecoration(22);
+const namesStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: h(4),
+  maxWidth: '100%',
+};
 
 function InfoTile({
   label,
@@ -47,63 +72,22 @@ function InfoTile({
 }) {
   const content = (
     <>
-      <span style={{ minWidth: w(84), fontSize: sp(17), fontWeight: 500, color: Styles.c_0C1C33 }}>
-        {label}
-      </span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
-        {trailing ?? (
-          <span
-            style={{
-              fontSize: sp(16),
-              fontWeight: 500,
-              color: MineColors.grey,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {value}
-          </span>
-        )}
-      </span>
+      <span className={css.label}>{label}</span>
+      <span className={css.trailing}>{trailing ?? <span className={css.value}>{value}</span>}</span>
       {chevron && (
-        <span style={{ opacity: 0.5, display: 'flex' }}>
+        <span className={css.chevron}>
           <CvChevronForwardIcon size={16} color={MineColors.grey} />
         </span>
       )}
-      {divide && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: w(16),
-            right: 0,
-            bottom: 0,
-            background: MineColors.divider,
-            ...cvHairline('horizontal'),
-          }}
-        />
-      )}
+      {divide && <span aria-hidden="true" className={css.divider} />}
     </>
   );
-  const style = {
-    position: 'relative' as const,
-    width: '100%',
-    minHeight: h(56),
-    display: 'flex',
-    alignItems: 'center',
-    gap: w(10),
-    padding: `0 ${w(16)}`,
-    boxSizing: 'border-box' as const,
-    background: Styles.c_FFFFFF,
-    textAlign: 'start' as const,
-  };
   return onTap ? (
-    <InkButton lightPlate onTap={onTap} style={style}>
+    <InkButton lightPlate onTap={onTap} style={tileStyle}>
       {content}
     </InkButton>
   ) : (
-    <div style={style}>{content}</div>
+    <div className={css.tile}>{content}</div>
   );
 }
 
@@ -114,30 +98,16 @@ export const MyInfoPage = observer(function MyInfoPage() {
   const cover = Get.maybeFind(MineLogic)?.profileCoverColor ?? null;
   const tinted = cover !== null;
   const name = emptyStrToNull(user.nickname) ?? user.userID ?? '';
-  const card = { ...cvWhitePillDecoration(18), overflow: 'hidden', margin: `0 ${w(16)}` };
   return (
-    <main style={{ height: '100%', overflowY: 'auto', background: MineColors.pageBackground }}>
+    <main className={css.page} data-tinted={tinted || undefined}>
       <CoverBackdrop argb={cover}>
-        <div style={{ paddingTop: `calc(env(safe-area-inset-top) + ${h(10)})` }}>
-          <div style={{ padding: `0 ${w(16)}` }}>
-            <RoundIconButton
-              label={StrRes.back}
-              size={44}
-              onTap={() => Get.back()}
-              style={cvWhitePillDecoration(22)}
-            >
+        <div className={css.header}>
+          <div className={css.headerBar}>
+            <RoundIconButton label={StrRes.back} size={44} onTap={() => Get.back()} style={backPill}>
               <MineIcon name="back" size={22} color={MineColors.grey} />
             </RoundIconButton>
           </div>
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: h(8),
-              padding: `0 ${w(24)} ${h(24)}`,
-            }}
-          >
+          <div className={css.identity}>
             <AvatarView
               width={80}
               height={80}
@@ -146,42 +116,15 @@ export const MyInfoPage = observer(function MyInfoPage() {
               text={user.nickname}
               enabledPreview
             />
-            <PlainButton
-              onTap={() => void logic.openPhotoSheet()}
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: h(4),
-                maxWidth: '100%',
-              }}
-            >
-              <span
-                style={{
-                  fontSize: sp(22),
-                  fontWeight: 700,
-                  textAlign: 'center',
-                  color: tinted ? Styles.c_FFFFFF : MineColors.nameDark,
-                  wordBreak: 'break-word',
-                }}
-              >
-                {name}
-              </span>
-              <span style={{ fontSize: sp(14), color: tinted ? MineColors.whiteSoft : MineColors.grey }}>
-                {phoneAndId(user.phoneNumber, user.userID)}
-              </span>
+            <PlainButton onTap={() => void logic.openPhotoSheet()} style={namesStyle}>
+              <span className={css.name}>{name}</span>
+              <span className={css.idLine}>{phoneAndId(user.phoneNumber, user.userID)}</span>
             </PlainButton>
           </div>
-          <div
-            style={{
-              height: h(18),
-              background: MineColors.pageBackground,
-              borderRadius: `${r(18)} ${r(18)} 0 0`,
-            }}
-          />
+          <div className={css.headerEnd} />
         </div>
       </CoverBackdrop>
-      <section style={card}>
+      <section className={css.card}>
         <InfoTile
           label={StrRes.avatar}
           trailing={<AvatarView width={36} height={36} isCircle url={user.faceURL} text={user.nickname} />}
@@ -210,7 +153,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
           chevron
         />
       </section>
-      <section style={{ ...card, marginTop: h(14) }}>
+      <section className={css.card}>
         <InfoTile label="ID" value={`@${user.userID ?? ''}`} divide />
         <InfoTile label={StrRes.mobile} value={orDash(user.phoneNumber)} divide />
         <InfoTile
@@ -220,7 +163,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
           chevron
         />
       </section>
-      <div style={{ height: `calc(${CorvanthMetrics.homeBottomBarHeight()} + ${h(24)})` }} />
+      <div className={css.end} />
     </main>
   );
 });

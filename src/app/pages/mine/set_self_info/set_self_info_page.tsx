@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { StrRes } from '../../../../common/res/strings';
-import { Styles } from '../../../../common/res/styles';
+import '../../../../common/res/style_vars';
 import { AvatarView } from '../../../../common/widgets/avatar_view';
 import { useFind } from '../../../../platform/get';
-import { h, sp } from '../../../../platform/ui';
 import {
   CorvanthAuthScaffold,
   CorvanthField,
@@ -13,6 +12,7 @@ import {
   CorvanthTextField,
 } from '../../../widgets/corvanth_auth_style';
 import { SELF_INFO_NICKNAME_MAX, SetSelfInfoLogic } from './set_self_info_logic';
+import css from './set_self_info_page.module.css';
 
 // A pasted or dropped text is cut as well as a typed one.
 const NICKNAME_FILTERS = [(text: string) => Array.from(text).slice(0, SELF_INFO_NICKNAME_MAX).join('')];
@@ -29,7 +29,7 @@ export const SetSelfInfoPage = observer(function SetSelfInfoPage() {
       title={StrRes.plsCompleteInfo}
       subtitle={SET_SELF_INFO_SUBTITLE}
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: h(12) }}>
+        <div className={css.fields}>
           <div>
             <CorvanthFieldLabel text={StrRes.nickname} htmlFor={id} />
             <CorvanthField>
@@ -52,7 +52,7 @@ export const SetSelfInfoPage = observer(function SetSelfInfoPage() {
           />
           <CorvanthListTile
             label={StrRes.gender}
-            value={<span style={{ fontSize: sp(17), color: Styles.c_0C1C33 }}>{StrRes.gender}</span>}
+            value={<span className={css.value}>{StrRes.gender}</span>}
           />
         </div>
       }

@@ -1,37 +1,22 @@
 import { useRef, useState } from 'react';
 import { StrRes } from '../../../../common/res/strings';
-import { Styles } from '../../../../common/res/styles';
 import { Get } from '../../../../platform/get';
-import { h, sp, w } from '../../../../platform/ui';
 import { PinPad } from '../../../../platform/ui/pin_pad';
-import { cvPlainButton } from '../../../widgets/corvanth_metrics';
+import '../../../widgets/corvanth.css';
 import { LOCK_PIN_DIGITS } from '../../home/home_logic';
+import css from './pin_setup_pad.module.css';
 
 /** The route names the two pads are pushed under. */
 export const PIN_CREATE_ROUTE = '/pin_create';
 export const PIN_VERIFY_ROUTE = '/pin_verify';
 
 function Title({ text }: { text: string }) {
-  return <p style={{ margin: 0, ...Styles.ts_FFFFFF_17sp }}>{text}</p>;
+  return <p className={css.title}>{text}</p>;
 }
 
 function CancelButton() {
   return (
-    <button
-      type="button"
-      className="cv-button"
-      onClick={() => Get.back()}
-      style={{
-        ...cvPlainButton,
-        position: 'absolute',
-        top: `calc(env(safe-area-inset-top) + ${h(12)})`,
-        right: w(16),
-        zIndex: 1,
-        color: Styles.c_FFFFFF,
-        fontSize: sp(17),
-        padding: `${h(6)} ${w(8)}`,
-      }}
-    >
+    <button type="button" className={`cv-button ${css.cancel}`} onClick={() => Get.back()}>
       {StrRes.cancel}
     </button>
   );
@@ -50,7 +35,7 @@ function PinCreatePage() {
     setRound((n) => n + 1);
   };
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div className={css.screen}>
       <PinPad
         key={`${round}-${first === null ? 'first' : 'again'}`}
         correctString=""
@@ -66,7 +51,7 @@ function PinCreatePage() {
           return true;
         }}
         customizedButton={{
-          child: <span style={{ fontSize: sp(15) }}>{StrRes.reset}</span>,
+          child: <span className={css.reset}>{StrRes.reset}</span>,
           label: StrRes.reset,
           onTap: restart,
         }}
@@ -80,7 +65,7 @@ function PinCreatePage() {
 /** The stored PIN asked before it is removed; any number of tries, cancel closes with false. */
 function PinVerifyPage({ matches }: { matches: (input: string) => Promise<boolean> }) {
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div className={css.screen}>
       <PinPad
         correctString=""
         digits={LOCK_PIN_DIGITS}
