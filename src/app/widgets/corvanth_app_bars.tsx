@@ -186,12 +186,7 @@ export function CorvanthContactsAppBar({ onSort, onSearch }: CorvanthContactsApp
       }
     : undefined;
   const right = onSearch ? (
-    <button
-      type="button"
-      className={`cv-button ${css.search}`}
-      aria-label={StrRes.search}
-      onClick={onSearch}
-    >
+    <button type="button" className={`cv-button ${css.search}`} aria-label={StrRes.search} onClick={onSearch}>
       <CvSearchIcon size={22} color={Styles.c_0089FF} />
     </button>
   ) : (
@@ -246,11 +241,7 @@ function ChatAppBar(props: CorvanthChatAppBarProps) {
     return (
       <header className={css.chat}>
         <div className={css.chatRow}>
-          <button
-            type="button"
-            className={`cv-button ${css.cancel}`}
-            onClick={props.onCancel}
-          >
+          <button type="button" className={`cv-button ${css.cancel}`} onClick={props.onCancel}>
             {StrRes.cancel}
           </button>
           <h1 className={css.selectTitle}>{title}</h1>
