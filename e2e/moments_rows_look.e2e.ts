@@ -9,6 +9,7 @@ import { befriend, device, registerUser, type Account } from './support/accounts
 import { buildAppProbe, serveAppProbe, type AppProbe } from './support/app_probe';
 import { animationsDone, APP_READY, launchBrowser, newPhone, screenshot, WEB_URL } from './support/browser';
 import { E2E_HOST } from './support/e2e_host';
+import { rgb } from './support/gallery_looks';
 
 const APP_SERVER = `http://${E2E_HOST}:50008`;
 const PIC = (n: number) => `http://${E2E_HOST}:50002/object/e2e/look-${n}.png`;
@@ -38,13 +39,6 @@ declare global {
 
 interface User extends Account {
   chatToken: string;
-}
-
-/** `rgb(r, g, b)` or `rgba(r, g, b, a)` as the browser answers a computed colour. */
-function rgb(argb: Argb): string {
-  const a = (argb >>> 24) / 255;
-  const c = `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
-  return a === 1 ? `rgb(${c})` : `rgba(${c}, ${Number(a.toFixed(2))})`;
 }
 
 /** Computed style properties of `el`. */

@@ -1,39 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { StylesArgb, type Argb } from '../src/common/res/styles';
-import { launchBrowser, newPhone } from './support/browser';
-import { buildGallery, serveGallery, type GalleryServer } from './support/gallery_server';
+import { rgb, useGallery } from './support/gallery_looks';
 import { expectAccessible } from './support/a11y';
 
 // What the shared widgets' stylesheets draw, measured in the browser on the widget gallery at
 // 375 × 812, where a design unit is one CSS pixel and the safe-area insets are zero.
-let browser: Browser;
-let server: GalleryServer;
-
-beforeAll(async () => {
-  await buildGallery();
-  server = await serveGallery();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** `rgb(r, g, b)` or `rgba(r, g, b, a)` as the browser answers a computed colour. */
-function rgb(argb: Argb): string {
-  const a = (argb >>> 24) / 255;
-  const c = `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
-  return a === 1 ? `rgb(${c})` : `rgba(${c}, ${Number(a.toFixed(2))})`;
-}
-
-async function section(name: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhone(browser);
-  await page.goto(`${server.url}?section=${name}&locale=en_US`);
-  await page.waitForSelector(`section[data-section="${name}"]`);
-  return { page, close: () => context.close() };
-}
+const { section } = useGallery();
 
 /** Computed style properties of `el`. */
 function look(el: Locator, props: string[]): Promise<Record<string, string>> {
